@@ -1,0 +1,79 @@
+import type { Disposable } from '../lifecycle/disposable'
+
+import { MissingPluginError } from './binary-messenger'
+import type { BinaryMessageHandler, BinaryMessenger } from './binary-messenger'
+import type { MessageFrame, MessageTransport } from './message-frame'
+
+/** Reports a handler that threw; the message is still answered with no data. */
+export type HandlerErrorSink = (channel: string, error: unknown) => void
+
+/**
+ * A `BinaryMessenger` over a frame transport: it numbers outgoing messages, matches replies by
+ * number, and answers incoming messages from the channel's handler.
+ */
+export class FrameMessenger implements BinaryMessenger, Disposable {
+  private readonly handlers = new Map<string, BinaryMessageHandler>()
+  private readonly pending = new Map<number, (reply: Uint8Array | null) => void>()
+  private nextId = 1
+  private closed = false
+
+  constructor(
+    private readonly transport: MessageTransport | null,
+    private readonly onHandlerError: HandlerErrorSink = () => undefined,
+  ) {
+    transport?.onFrame((frame) => this.receive(frame))
+  }
+
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    if (this.transport === null || this.closed) {
+      return Promise.reject(new MissingPluginError(channel))
+    }
+    const id = this.nextId++
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve)
+      this.transport!.post({ kind: 'message', id, channel, data: message })
+    })
+  }
+
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
+    if (handler === null) this.handlers.delete(channel)
+    else this.handlers.set(channel, handler)
+  }
+
+  /** Answers every message still waiting with no data and stops taking frames. */
+  dispose(): void {
+    if (this.closed) return
+    this.closed = true
+    const waiting = [...this.pending.values()]
+    this.pending.clear()
+    for (const resolve of waiting) resolve(null)
+    this.transport?.close()
+  }
+
+  private receive(frame: MessageFrame): void {
+    if (this.closed) return
+    if (frame.kind === 'reply') {
+      const resolve = this.pending.get(frame.id)
+      if (resolve === undefined) return // a duplicate or a reply to nothing of ours
+      this.pending.delete(frame.id)
+      resolve(frame.data)
+      return
+    }
+    void this.answer(frame.id, frame.channel, frame.data)
+  }
+
+  private async answer(id: number, channel: string, data: Uint8Array | null): Promise<void> {
+    const handler = this.handlers.get(channel)
+    let reply: Uint8Array | null = null
+    if (handler !== undefined) {
+      try {
+        reply = await handler(data)
+      } catch (error) {
+        this.onHandlerError(channel, error)
+        reply = null
+      }
+    }
+    if (this.closed) return
+    this.transport?.post({ kind: 'reply', id, data: reply })
+  }
+}
