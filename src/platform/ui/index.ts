@@ -1,0 +1,39 @@
+export { ChangeNotifier } from './change-notifier'
+export type { Listener } from './change-notifier'
+export {
+  FRAME_FALLBACK_TIMEOUT_MS,
+  TIMER_FRAME_INTERVAL_MS,
+  createFrameScheduler,
+} from './frame-scheduler'
+export type { FrameScheduler, FrameSchedulerOptions, FrameSource } from './frame-scheduler'
+export { ManualFrameScheduler } from './manual-frame-scheduler'
+export { Navigator } from './navigator'
+export type {
+  NavigatorObserver,
+  NavigatorOptions,
+  NavigatorSnapshot,
+  RouteLayer,
+} from './navigator'
+export { NavigatorError, NavigatorErrorCode } from './navigator-error'
+export { useNavigator, useOverlay, useRoute, useWillPop } from './navigator-hooks'
+export type { RouteScope } from './navigator-hooks'
+export { NavigatorKey } from './navigator-key'
+export { NavigatorView } from './navigator-view'
+export type { NavigatorViewProps } from './navigator-view'
+export { OverlayController } from './overlay-controller'
+export type { OverlayEntry, OverlayEntryHandle, OverlayItem } from './overlay-controller'
+export { OverlayLayer } from './overlay-layer'
+export type { OverlayLayerProps } from './overlay-layer'
+export type { UiErrorSink } from './report-uncaught-error'
+export { DEFAULT_BARRIER_COLOR, Route } from './route'
+export type {
+  RouteKind,
+  RouteOptions,
+  RoutePopDisposition,
+  RouteSettings,
+  RouteStatus,
+  WillPopCallback,
+} from './route'
+export { useListenable } from './use-listenable'
+export type { ExternalStore } from './use-listenable'
+export { ValueNotifier } from './value-notifier'

@@ -1,0 +1,57 @@
+import { createContext, useContext, useEffect, useRef } from 'react'
+
+import type { Navigator } from './navigator'
+import { NavigatorError, NavigatorErrorCode } from './navigator-error'
+import type { OverlayController } from './overlay-controller'
+import type { Route, WillPopCallback } from './route'
+
+/** What a route's view knows of its route. */
+export interface RouteScope<T = unknown> {
+  readonly route: Route<T>
+  /** The top route: the one that takes input. */
+  readonly isCurrent: boolean
+  /** Popped and drawn only until its exit duration has passed. */
+  readonly isLeaving: boolean
+  /** Pops this route with `result` when it is the current route; answers whether it did. */
+  pop(result?: T): boolean
+}
+
+export const NavigatorContext = createContext<Navigator | undefined>(undefined)
+export const OverlayContext = createContext<OverlayController | undefined>(undefined)
+export const RouteContext = createContext<RouteScope | undefined>(undefined)
+
+/** The navigator whose view holds this component, or undefined outside one. */
+export function useNavigator(): Navigator | undefined {
+  return useContext(NavigatorContext)
+}
+
+/** The overlay above the routes of the enclosing navigator view, or undefined outside one. */
+export function useOverlay(): OverlayController | undefined {
+  return useContext(OverlayContext)
+}
+
+/**
+ * The route whose view holds this component. `T` is the route's result type as the caller knows
+ * it. Throws `NO_ROUTE` outside a route.
+ */
+export function useRoute<T = unknown>(): RouteScope<T> {
+  const scope = useContext(RouteContext)
+  if (scope === undefined) throw new NavigatorError(NavigatorErrorCode.NO_ROUTE)
+  return scope as RouteScope<T>
+}
+
+/**
+ * Asks `callback` before the enclosing route is popped by a back request or a scrim tap; false
+ * keeps the route. The latest callback is asked; it is registered while the component is mounted.
+ */
+export function useWillPop(callback: WillPopCallback): void {
+  const { route } = useRoute()
+  const latest = useRef(callback)
+  useEffect(() => {
+    latest.current = callback
+  })
+  useEffect(() => {
+    const registration = route.addWillPopCallback(() => latest.current())
+    return () => registration.dispose()
+  }, [route])
+}
