@@ -1,0 +1,2 @@
+export * from './l10n'
+export * from './toast'

@@ -1,0 +1,63 @@
+import { ToastPresenter } from './toast-presenter'
+import type { ToastOverlay } from './toast-presenter'
+import { TOAST_ALERT_DURATION_MS, TOAST_DEFAULT_DURATION_MS } from './toast-options'
+import type { ToastOptions } from './toast-options'
+import { ToastView } from './toast-view'
+
+// Every surface runs its own copy of the module, so this is the one toast slot of the surface.
+const presenter = new ToastPresenter((toast) => <ToastView toast={toast} />)
+
+/**
+ * Short messages over whatever the surface shows. Pass the overlay of the surface's navigator
+ * (`useOverlay()` while rendering, kept for the callbacks of that render): a toast sits above the
+ * routes, dialogs and sheets, so it outlives the page that showed it. At most one toast is shown;
+ * a new one replaces the current one at once. No operation throws.
+ */
+export const Toast = {
+  /**
+   * Shows `message`, trimmed, as a plain toast: 1800 ms, at the top, info, no icon unless asked.
+   * An empty message or a missing overlay shows nothing and leaves the current toast alone.
+   */
+  show(overlay: ToastOverlay | null | undefined, message: string, options?: ToastOptions): void {
+    presenter.show(overlay, message, options)
+  },
+
+  /** An error toast with its icon, 2200 ms, at the top. */
+  showError(overlay: ToastOverlay | null | undefined, message: string): void {
+    presenter.show(overlay, message, {
+      durationMs: TOAST_ALERT_DURATION_MS,
+      position: 'top',
+      type: 'error',
+      showIcon: true,
+    })
+  },
+
+  /** A warning toast with its icon, 2200 ms, at the top. */
+  showWarning(overlay: ToastOverlay | null | undefined, message: string): void {
+    presenter.show(overlay, message, {
+      durationMs: TOAST_ALERT_DURATION_MS,
+      position: 'top',
+      type: 'warning',
+      showIcon: true,
+    })
+  },
+
+  /** A success toast with its icon; 1800 ms at the top unless given. */
+  showSuccess(
+    overlay: ToastOverlay | null | undefined,
+    message: string,
+    options?: Pick<ToastOptions, 'durationMs' | 'position'>,
+  ): void {
+    presenter.show(overlay, message, {
+      durationMs: options?.durationMs ?? TOAST_DEFAULT_DURATION_MS,
+      position: options?.position ?? 'top',
+      type: 'success',
+      showIcon: true,
+    })
+  },
+
+  /** Lets the current toast leave with its exit; nothing when there is none. */
+  dismiss(): void {
+    presenter.dismiss()
+  },
+}
