@@ -18,10 +18,20 @@ export interface BinaryMessenger {
   setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void
 }
 
-/** The embedding has no implementation behind the messenger (no host is connected). */
+/**
+ * Nothing implements what was asked: the messenger has no connection to the other side at all,
+ * or (with `method`) nobody on the other side answered that method call.
+ */
 export class MissingPluginError extends Error {
-  constructor(readonly channel: string) {
-    super(`No implementation found on channel ${channel}`)
+  constructor(
+    readonly channel: string,
+    readonly method?: string,
+  ) {
+    super(
+      method === undefined
+        ? `No implementation found on channel ${channel}`
+        : `No implementation found for method ${method} on channel ${channel}`,
+    )
     this.name = 'MissingPluginError'
   }
 }

@@ -5,7 +5,14 @@ const SAFE_HIGH_LIMIT = 0x200000 // |high word| below 2^21 keeps the value withi
 const SHORT_TEXT_CHARS = 84 // 84 chars encode to at most 252 bytes: a one-byte size is certain
 
 const textEncoder = new TextEncoder()
-const textDecoder = new TextDecoder('utf-8', { fatal: true })
+// ignoreBOM keeps a leading U+FEFF: it is part of the text, not a marker to strip.
+const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+/**
+ * How deep lists and maps may nest in one message. Far beyond any real message, and well inside
+ * the call stack, so hostile bytes or a value that contains itself fail as a codec error.
+ */
+export const MAX_NESTING_DEPTH = 1000
+
 const littleEndianHost = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1
 
 /** A growable little-endian byte writer; offsets count from the start of the message. */
@@ -13,6 +20,7 @@ export class WriteBuffer {
   private bytes = new Uint8Array(256)
   private view = new DataView(this.bytes.buffer)
   private length = 0
+  private depth = 0
 
   /** The bytes written so far, as a view of exactly that length. */
   done(): Uint8Array {
@@ -136,6 +144,17 @@ export class WriteBuffer {
     this.length += written
   }
 
+  /** Call before writing the elements of a list or map; pair with `leaveNesting`. */
+  enterNesting(): void {
+    if (++this.depth > MAX_NESTING_DEPTH) {
+      throw new MessageCodecError('INVALID_VALUE', 'Value nested too deeply, or contains itself')
+    }
+  }
+
+  leaveNesting(): void {
+    this.depth--
+  }
+
   private reserve(extra: number): void {
     const needed = this.length + extra
     if (needed <= this.bytes.length) return
@@ -152,6 +171,7 @@ export class WriteBuffer {
 export class ReadBuffer {
   private readonly view: DataView
   private position = 0
+  private depth = 0
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
@@ -241,6 +261,17 @@ export class ReadBuffer {
       return text
     }
     return decodeUtf8(this.bytes.subarray(start, start + count))
+  }
+
+  /** Call before reading the elements of a list or map; pair with `leaveNesting`. */
+  enterNesting(): void {
+    if (++this.depth > MAX_NESTING_DEPTH) {
+      throw new MessageCodecError('INVALID_VALUE', 'Message corrupted: values nested too deeply')
+    }
+  }
+
+  leaveNesting(): void {
+    this.depth--
   }
 
   /** Skips padding up to the next multiple of `alignment` from the message start. */

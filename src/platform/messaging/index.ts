@@ -1,17 +1,24 @@
 export { MissingPluginError } from './binary-messenger'
 export type { BinaryMessageHandler, BinaryMessenger } from './binary-messenger'
-export { ReadBuffer, WriteBuffer } from './byte-buffers'
+export { MAX_NESTING_DEPTH, ReadBuffer, WriteBuffer } from './byte-buffers'
+export { EventChannel, EventChannelMethod } from './event-channel'
+export type { EventSink, EventStream, EventStreamHandlers, StreamHandler } from './event-channel'
 export { FrameMessenger } from './frame-messenger'
 export type { HandlerErrorSink } from './frame-messenger'
 export { createInMemoryMessengerPair } from './in-memory-messenger'
 export { createInMemoryTransportPair } from './in-memory-transport'
 export { MessageCodecError } from './message-codec'
-export type { MessageCodec } from './message-codec'
+export type { MessageCodec, MessageCodecErrorCode } from './message-codec'
 export type { MessageFrame, MessageTransport } from './message-frame'
 export { MessagePortTransport } from './message-port-transport'
+export { HANDLER_ERROR_CODE, MethodChannel, NotImplemented, errorText } from './method-channel'
+export type { MethodCallHandler } from './method-channel'
+export type { MethodCall, MethodCodec, MethodEnvelope } from './method-codec'
+export { PlatformError } from './platform-error'
 export {
   StandardFloat,
   StandardMessageCodec,
   StandardType,
   asFloat,
 } from './standard-message-codec'
+export { EnvelopeKind, StandardMethodCodec } from './standard-method-codec'

@@ -1,7 +1,18 @@
-/** Bytes that could not be read as a message. */
+/**
+ * Why a message could not be read or written:
+ * - `TRUNCATED`: the bytes end inside a value;
+ * - `UNKNOWN_TYPE`: a type byte the codec does not know;
+ * - `TRAILING_BYTES`: bytes left after the one value of the message;
+ * - `INVALID_VALUE`: a value that is malformed (bad UTF-8, nested too deeply, of the wrong kind
+ *   where the reader needs one kind) or, when writing, one the codec cannot carry.
+ */
+export type MessageCodecErrorCode =
+  'TRUNCATED' | 'UNKNOWN_TYPE' | 'TRAILING_BYTES' | 'INVALID_VALUE'
+
+/** Bytes that could not be read as a message, or a value that cannot be written as one. */
 export class MessageCodecError extends Error {
   constructor(
-    readonly code: 'TRUNCATED' | 'UNKNOWN_TYPE' | 'TRAILING_BYTES' | 'INVALID_VALUE',
+    readonly code: MessageCodecErrorCode,
     message: string,
   ) {
     super(message)

@@ -85,7 +85,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else if (Array.isArray(value)) {
       buffer.putUint8(StandardType.LIST)
       this.writeSize(buffer, value.length)
+      buffer.enterNesting()
       for (const element of value) this.writeValue(buffer, element)
+      buffer.leaveNesting()
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(StandardType.UINT8_LIST)
       this.writeSize(buffer, value.length)
@@ -101,19 +103,23 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else if (value instanceof Map) {
       buffer.putUint8(StandardType.MAP)
       this.writeSize(buffer, value.size)
+      buffer.enterNesting()
       for (const [key, entry] of value) {
         this.writeValue(buffer, key)
         this.writeValue(buffer, entry)
       }
+      buffer.leaveNesting()
     } else if (isPlainObject(value)) {
       const keys = Object.keys(value)
       buffer.putUint8(StandardType.MAP)
       this.writeSize(buffer, keys.length)
+      buffer.enterNesting()
       for (const key of keys) {
         buffer.putUint8(StandardType.STRING)
         writeString(buffer, key, this)
         this.writeValue(buffer, value[key])
       }
+      buffer.leaveNesting()
     } else {
       throw new MessageCodecError(
         'INVALID_VALUE',
@@ -200,7 +206,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         const length = this.readSize(buffer)
         buffer.ensure(length) // every element takes at least one byte
         const list = new Array<unknown>(length)
+        buffer.enterNesting()
         for (let index = 0; index < length; index++) list[index] = this.readValue(buffer)
+        buffer.leaveNesting()
         return list
       }
       case StandardType.MAP:
@@ -223,12 +231,14 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     const keys = new Array<unknown>(size)
     const values = new Array<unknown>(size)
     let allText = true
+    buffer.enterNesting()
     for (let index = 0; index < size; index++) {
       const key = this.readValue(buffer)
       if (typeof key !== 'string') allText = false
       keys[index] = key
       values[index] = this.readValue(buffer)
     }
+    buffer.leaveNesting()
     if (!allText) {
       const map = new Map<unknown, unknown>()
       for (let index = 0; index < size; index++) map.set(keys[index], values[index])

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest'
+
+import { MissingPluginError } from './binary-messenger'
+import { FrameMessenger } from './frame-messenger'
+import { MessagePortTransport } from './message-port-transport'
+
+const bytes = (...values: number[]) => new Uint8Array(values)
+
+const messengers: FrameMessenger[] = []
+afterEach(() => {
+  for (const messenger of messengers.splice(0)) messenger.dispose()
+})
+
+/** A surface and its host talking over the two ports of one `MessageChannel`. */
+function connect() {
+  const channel = new MessageChannel()
+  const surface = new FrameMessenger(new MessagePortTransport(channel.port1))
+  const host = new FrameMessenger(new MessagePortTransport(channel.port2))
+  messengers.push(surface, host)
+  return { surface, host, surfacePort: channel.port1 }
+}
+
+describe('MessagePortTransport', () => {
+  it('carries exactly the bytes of a view and leaves the sender its own bytes', async () => {
+    const { surface, host } = connect()
+    const received: Array<Uint8Array | null> = []
+    host.setMessageHandler('echo', (message) => {
+      received.push(message)
+      return message === null ? null : message.map((byte) => byte * 2)
+    })
+    const larger = bytes(9, 9, 1, 2, 3, 9)
+    const view = larger.subarray(2, 5)
+    const reply = await surface.send('echo', view)
+    expect({ received, reply, view, larger }).toEqual({
+      received: [bytes(1, 2, 3)],
+      reply: bytes(2, 4, 6),
+      view: bytes(1, 2, 3),
+      larger: bytes(9, 9, 1, 2, 3, 9),
+    })
+  })
+
+  it('carries no data both ways, and answers no data where no handler is set', async () => {
+    const { surface, host } = connect()
+    const received: Array<Uint8Array | null> = []
+    host.setMessageHandler('quiet', (message) => {
+      received.push(message)
+      return null
+    })
+    expect({
+      quiet: await surface.send('quiet', null),
+      empty: await surface.send('quiet', new Uint8Array(0)),
+      nobody: await surface.send('nobody', bytes(1)),
+      received,
+    }).toEqual({ quiet: null, empty: null, nobody: null, received: [null, new Uint8Array(0)] })
+  })
+
+  it('matches many replies in flight to their messages, whatever order they come in', async () => {
+    const { surface, host } = connect()
+    const pending: Array<() => void> = []
+    host.setMessageHandler(
+      'slow',
+      (message) => new Promise((resolve) => pending.push(() => resolve(message))),
+    )
+    const count = 100
+    const sends = Array.from({ length: count }, (_, index) => surface.send('slow', bytes(index)))
+    // The host's messages arrive on the port's own turns; wait until all of them are held.
+    await new Promise<void>((resolve) => {
+      host.setMessageHandler('ready', () => {
+        resolve()
+        return null
+      })
+      void surface.send('ready', null)
+    })
+    expect(pending).toHaveLength(count)
+    for (const release of pending.reverse()) release()
+    expect(await Promise.all(sends)).toEqual(
+      Array.from({ length: count }, (_, index) => bytes(index)),
+    )
+  })
+
+  it.each([
+    { name: 'a text', frame: 'hello' },
+    { name: 'null', frame: null },
+    { name: 'a number', frame: 42 },
+    { name: 'a message without id', frame: { t: 'm', ch: 'echo', data: null } },
+    { name: 'a message with a fractional id', frame: { t: 'm', id: 1.5, ch: 'echo', data: null } },
+    { name: 'a message without channel', frame: { t: 'm', id: 7, data: null } },
+    { name: 'a message with text data', frame: { t: 'm', id: 7, ch: 'echo', data: 'bytes' } },
+    {
+      name: 'a message with a typed array for data',
+      frame: { t: 'm', id: 7, ch: 'echo', data: bytes(1) },
+    },
+    { name: 'an unknown kind', frame: { t: 'x', id: 7, ch: 'echo', data: null } },
+    { name: 'a reply to nothing', frame: { t: 'r', id: 123456, data: null } },
+  ])('ignores $name and stays usable', async ({ frame }) => {
+    const { surface, host, surfacePort } = connect()
+    let handled = 0
+    host.setMessageHandler('echo', (message) => {
+      handled += 1
+      return message
+    })
+    surfacePort.postMessage(frame)
+    expect({ reply: await surface.send('echo', bytes(5)), handled }).toEqual({
+      reply: bytes(5),
+      handled: 1,
+    })
+  })
+
+  it('answers waiting messages with no data on dispose, and refuses new ones', async () => {
+    const { surface, host } = connect()
+    host.setMessageHandler('never', () => new Promise<Uint8Array | null>(() => undefined))
+    const waiting = surface.send('never', bytes(1))
+    surface.dispose()
+    expect(await waiting).toBeNull()
+    await expect(surface.send('never', null)).rejects.toBeInstanceOf(MissingPluginError)
+  })
+})
