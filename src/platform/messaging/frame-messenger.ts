@@ -3,6 +3,7 @@ import type { Disposable } from '../lifecycle/disposable'
 import { MissingPluginError } from './binary-messenger'
 import type { BinaryMessageHandler, BinaryMessenger } from './binary-messenger'
 import type { MessageFrame, MessageTransport } from './message-frame'
+import { MAX_PORT_FRAME_ID } from './port-frame-codec'
 
 /** Reports a handler that threw; the message is still answered with no data. */
 export type HandlerErrorSink = (channel: string, error: unknown) => void
@@ -28,7 +29,7 @@ export class FrameMessenger implements BinaryMessenger, Disposable {
     if (this.transport === null || this.closed) {
       return Promise.reject(new MissingPluginError(channel))
     }
-    const id = this.nextId++
+    const id = this.takeId()
     return new Promise((resolve) => {
       this.pending.set(id, resolve)
       this.transport!.post({ kind: 'message', id, channel, data: message })
@@ -48,6 +49,14 @@ export class FrameMessenger implements BinaryMessenger, Disposable {
     this.pending.clear()
     for (const resolve of waiting) resolve(null)
     this.transport?.close()
+  }
+
+  /** Ids are unsigned 32-bit on the wire; wrap around, skipping ids still waiting. */
+  private takeId(): number {
+    let id = this.nextId
+    while (this.pending.has(id)) id = id >= MAX_PORT_FRAME_ID ? 1 : id + 1
+    this.nextId = id >= MAX_PORT_FRAME_ID ? 1 : id + 1
+    return id
   }
 
   private receive(frame: MessageFrame): void {

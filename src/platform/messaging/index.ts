@@ -11,6 +11,13 @@ export { MessageCodecError } from './message-codec'
 export type { MessageCodec, MessageCodecErrorCode } from './message-codec'
 export type { MessageFrame, MessageTransport } from './message-frame'
 export { MessagePortTransport } from './message-port-transport'
+export {
+  MAX_PORT_FRAME_ID,
+  PORT_FRAME_HAS_DATA,
+  PortFrameKind,
+  decodePortFrame,
+  encodePortFrame,
+} from './port-frame-codec'
 export { HANDLER_ERROR_CODE, MethodChannel, NotImplemented, errorText } from './method-channel'
 export type { MethodCallHandler } from './method-channel'
 export type { MethodCall, MethodCodec, MethodEnvelope } from './method-codec'

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { MissingPluginError } from './binary-messenger'
 import { FrameMessenger } from './frame-messenger'
 import { MessagePortTransport } from './message-port-transport'
+import { decodePortFrame, encodePortFrame } from './port-frame-codec'
 
 const bytes = (...values: number[]) => new Uint8Array(values)
 
@@ -81,17 +82,18 @@ describe('MessagePortTransport', () => {
   it.each([
     { name: 'a text', frame: 'hello' },
     { name: 'null', frame: null },
-    { name: 'a number', frame: 42 },
-    { name: 'a message without id', frame: { t: 'm', ch: 'echo', data: null } },
-    { name: 'a message with a fractional id', frame: { t: 'm', id: 1.5, ch: 'echo', data: null } },
-    { name: 'a message without channel', frame: { t: 'm', id: 7, data: null } },
-    { name: 'a message with text data', frame: { t: 'm', id: 7, ch: 'echo', data: 'bytes' } },
+    { name: 'a plain object', frame: { t: 'm', id: 7, ch: 'echo', data: null } },
+    { name: 'a typed array instead of a buffer', frame: bytes(1, 0, 7, 0, 0, 0, 4, 0) },
+    { name: 'a frame shorter than its header', frame: bytes(1, 0, 7, 0).buffer },
     {
-      name: 'a message with a typed array for data',
-      frame: { t: 'm', id: 7, ch: 'echo', data: bytes(1) },
+      name: 'a channel name running past the end',
+      frame: bytes(1, 0, 7, 0, 0, 0, 9, 0, 101).buffer,
     },
-    { name: 'an unknown kind', frame: { t: 'x', id: 7, ch: 'echo', data: null } },
-    { name: 'a reply to nothing', frame: { t: 'r', id: 123456, data: null } },
+    { name: 'an unknown kind', frame: bytes(3, 0, 7, 0, 0, 0).buffer },
+    { name: 'unknown flags', frame: bytes(2, 0x80, 7, 0, 0, 0).buffer },
+    { name: 'bytes after a frame without data', frame: bytes(2, 0, 7, 0, 0, 0, 1).buffer },
+    { name: 'a channel name that is not UTF-8', frame: bytes(1, 0, 7, 0, 0, 0, 1, 0, 0xff).buffer },
+    { name: 'a reply to nothing', frame: bytes(2, 0, 0x40, 0xe2, 0x01, 0).buffer },
   ])('ignores $name and stays usable', async ({ frame }) => {
     const { surface, host, surfacePort } = connect()
     let handled = 0
@@ -113,5 +115,36 @@ describe('MessagePortTransport', () => {
     surface.dispose()
     expect(await waiting).toBeNull()
     await expect(surface.send('never', null)).rejects.toBeInstanceOf(MissingPluginError)
+  })
+})
+
+describe('port frames', () => {
+  it.each([
+    {
+      name: 'a message with data',
+      frame: { kind: 'message', id: 0x01020304, channel: 'a.b', data: bytes(7, 8) },
+      wire: [1, 1, 4, 3, 2, 1, 3, 0, 0x61, 0x2e, 0x62, 7, 8],
+    },
+    {
+      name: 'a message with no data',
+      frame: { kind: 'message', id: 1, channel: 'é', data: null },
+      wire: [1, 0, 1, 0, 0, 0, 2, 0, 0xc3, 0xa9],
+    },
+    {
+      name: 'a reply with empty data',
+      frame: { kind: 'reply', id: 2, data: new Uint8Array(0) },
+      wire: [2, 1, 2, 0, 0, 0],
+    },
+    {
+      name: 'a reply with no data',
+      frame: { kind: 'reply', id: 0xffffffff, data: null },
+      wire: [2, 0, 255, 255, 255, 255],
+    },
+  ] as const)('lays out $name byte for byte and reads it back', ({ frame, wire }) => {
+    const encoded = encodePortFrame(frame)
+    expect({ wire: [...new Uint8Array(encoded)], back: decodePortFrame(encoded) }).toEqual({
+      wire,
+      back: frame,
+    })
   })
 })

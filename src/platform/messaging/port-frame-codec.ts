@@ -1,0 +1,75 @@
+import type { MessageFrame } from './message-frame'
+
+/** First byte of a port frame. */
+export const PortFrameKind = { MESSAGE: 1, REPLY: 2 } as const
+
+/** Bit of the second byte: the frame carries data (absent means "no data"). */
+export const PORT_FRAME_HAS_DATA = 0x01
+
+/** Message ids are unsigned 32-bit; senders wrap around before this. */
+export const MAX_PORT_FRAME_ID = 0xffffffff
+
+const MAX_CHANNEL_BYTES = 0xffff
+const textEncoder = new TextEncoder()
+const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+/**
+ * Lays one frame out as one `ArrayBuffer`, so any host that can post binary messages on a port
+ * can speak it:
+ *
+ *   byte 0      kind: 1 message, 2 reply
+ *   byte 1      flags: bit 0 set when the frame carries data
+ *   bytes 2–5   message id, unsigned 32-bit little-endian
+ *   message only: bytes 6–7 channel name length (UTF-8 bytes, 16-bit LE), then the name
+ *   the rest    the encoded message, when bit 0 is set (it may be empty)
+ */
+export function encodePortFrame(frame: MessageFrame): ArrayBuffer {
+  const channel = frame.kind === 'message' ? textEncoder.encode(frame.channel) : null
+  if (channel !== null && channel.length > MAX_CHANNEL_BYTES) {
+    throw new RangeError('Channel name too long for a port frame')
+  }
+  const headerBytes = 6 + (channel === null ? 0 : 2 + channel.length)
+  const dataBytes = frame.data?.length ?? 0
+  const buffer = new ArrayBuffer(headerBytes + dataBytes)
+  const bytes = new Uint8Array(buffer)
+  const view = new DataView(buffer)
+  bytes[0] = channel === null ? PortFrameKind.REPLY : PortFrameKind.MESSAGE
+  bytes[1] = frame.data === null ? 0 : PORT_FRAME_HAS_DATA
+  view.setUint32(2, frame.id, true)
+  if (channel !== null) {
+    view.setUint16(6, channel.length, true)
+    bytes.set(channel, 8)
+  }
+  if (frame.data !== null) bytes.set(frame.data, headerBytes)
+  return buffer
+}
+
+/** Reads one port frame; `null` for anything that is not a well-formed frame. */
+export function decodePortFrame(value: unknown): MessageFrame | null {
+  if (!(value instanceof ArrayBuffer) || value.byteLength < 6) return null
+  const bytes = new Uint8Array(value)
+  const view = new DataView(value)
+  const kind = bytes[0]
+  const flags = bytes[1]!
+  if ((flags & ~PORT_FRAME_HAS_DATA) !== 0) return null
+  const id = view.getUint32(2, true)
+  let dataStart = 6
+  let channel: string | null = null
+  if (kind === PortFrameKind.MESSAGE) {
+    if (value.byteLength < 8) return null
+    const channelBytes = view.getUint16(6, true)
+    dataStart = 8 + channelBytes
+    if (value.byteLength < dataStart) return null
+    try {
+      channel = textDecoder.decode(bytes.subarray(8, dataStart))
+    } catch {
+      return null
+    }
+  } else if (kind !== PortFrameKind.REPLY) {
+    return null
+  }
+  const hasData = (flags & PORT_FRAME_HAS_DATA) !== 0
+  if (!hasData && value.byteLength !== dataStart) return null
+  const data = hasData ? bytes.subarray(dataStart) : null
+  return channel === null ? { kind: 'reply', id, data } : { kind: 'message', id, channel, data }
+}
