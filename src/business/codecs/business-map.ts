@@ -1,0 +1,35 @@
+/** A decoded JSON object with text keys. */
+export type BusinessMap = Record<string, unknown>
+
+function isPlainObject(value: unknown): value is BusinessMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const prototype: unknown = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+/**
+ * A copy of a decoded JSON object (a plain object, or a `Map` whose keys are all texts). Anything
+ * else fails with a `TypeError`: a list, a text, null, or a map with a key that is not a text.
+ */
+export function businessMap(value: unknown): BusinessMap {
+  if (value instanceof Map) {
+    const entries = [...(value as Map<unknown, unknown>)]
+    const badKey = entries.find(([key]) => typeof key !== 'string')
+    if (badKey !== undefined) {
+      throw new TypeError(`Expected text keys, got a key of type ${typeof badKey[0]}`)
+    }
+    // fromEntries defines own properties, so a "__proto__" key stays a plain key.
+    return Object.fromEntries(entries) as BusinessMap
+  }
+  if (!isPlainObject(value)) {
+    throw new TypeError(`Expected a JSON object, got ${describeKind(value)}`)
+  }
+  return { ...value }
+}
+
+/** The kind of a value for error messages; never its content. */
+export function describeKind(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'a list'
+  return `a value of type ${typeof value}`
+}

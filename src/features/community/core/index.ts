@@ -1,0 +1,47 @@
+export {
+  COMMUNITY_POST_DELETED_MESSAGE,
+  CommunityApiException,
+  CommunityPostNotFoundException,
+} from './community-api-exception'
+export {
+  CommunityAssetMetadata,
+  MAX_VIDEO_DURATION_MS,
+  MAX_VIDEO_SIZE_BYTES,
+  MIN_VIDEO_DURATION_MS,
+  VideoValidationCode,
+} from './community-asset-metadata'
+export type {
+  CommunityAssetMetadataFields,
+  CommunityAssetMetadataJson,
+  CommunityAssetType,
+} from './community-asset-metadata'
+export {
+  CommentLikeResult,
+  CommunityComment,
+  CommunityCommentAuthor,
+  CommunityCommentMention,
+  CommunityCommentPage,
+} from './community-comment'
+export type { CommunityCommentChanges, CommunityCommentFields } from './community-comment'
+export { CommunityFeedPost } from './community-feed-post'
+export type { CommunityFeedPostFields } from './community-feed-post'
+export { CommunityFeedResponse } from './community-feed-response'
+export { CommunityPostAssetRequest } from './community-post-asset-request'
+export type {
+  CommunityPostAssetRequestFields,
+  CommunityPostAssetRequestJson,
+  CommunityPostMediaType,
+} from './community-post-asset-request'
+export {
+  CommunityPublishAsset,
+  CommunityPublishAssetStateError,
+  CommunityPublishAssetType,
+  DAILY_ASSET_WITHOUT_TASK_MESSAGE,
+} from './community-publish-asset'
+export type { AlbumAssetFields, DailyAssetFields } from './community-publish-asset'
+export {
+  CommunityPublishTaskState,
+  CommunityPublishTaskStatus,
+  isCommunityPublishTaskStatus,
+} from './community-publish-task-state'
+export type { CommunityPublishTaskStateFields } from './community-publish-task-state'

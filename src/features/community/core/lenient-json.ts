@@ -1,0 +1,85 @@
+// The lenient value readers shared by the community records. They never throw: a missing or
+// malformed value reads as the field's default.
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/** A decoded JSON object with text keys. */
+export type TextKeyedObject = Record<string, unknown>
+
+/** Whether `value` is a decoded JSON object: a plain object or a `Map`. */
+export function isJsonObject(value: unknown): value is TextKeyedObject | Map<unknown, unknown> {
+  if (value instanceof Map) return true
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const prototype: unknown = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+/** The text form of a decoded JSON value, as it would be printed. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value === null || value === undefined) return 'null'
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value, (_key, entry: unknown) =>
+        typeof entry === 'bigint' ? entry.toString() : entry,
+      )
+    } catch {
+      return String(value)
+    }
+  }
+  return String(value)
+}
+
+/**
+ * `value` as an object with text keys: a plain object as it is, a `Map` copied with each key as
+ * its text; anything else (absent, a list, a number) gives an empty object.
+ */
+export function asStringKeyMap(value: unknown): TextKeyedObject {
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([key, entry]) => [textForm(key), entry]))
+  }
+  return isJsonObject(value) ? (value as TextKeyedObject) : {}
+}
+
+/** The first of `values` that is present (neither missing nor null), even when empty. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null)
+}
+
+/** A whole decimal number text within 64 bits (surrounding blanks allowed), else `null`. */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^[+-]?\d+$/.test(trimmed)) return null
+  const value = BigInt(trimmed)
+  return value < INT64_MIN || value > INT64_MAX ? null : Number(value)
+}
+
+/** An integer as it is; anything else as its text parsed as a whole number; otherwise 0. */
+export function readInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value === 0 ? 0 : value
+  if (typeof value === 'bigint') return Number(value)
+  if (value === undefined || value === null) return 0
+  return parseWholeNumber(textForm(value)) ?? 0
+}
+
+/** True for true, 1, "1" and "true"; false for everything else. */
+export function readBool(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/** Missing and null stay `null`; anything else is its text, trimmed, and `null` when empty. */
+export function readStringOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null
+  const text = textForm(value).trim()
+  return text === '' ? null : text
+}
+
+/** The first of `values` whose trimmed text is not empty, trimmed; the empty text when none. */
+export function firstNonEmptyString(...values: unknown[]): string {
+  for (const value of values) {
+    const text = readStringOrNull(value)
+    if (text !== null) return text
+  }
+  return ''
+}

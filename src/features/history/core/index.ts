@@ -1,0 +1,24 @@
+export { AiTaskResult } from './ai-task-result'
+export type { AiTaskResultJson } from './ai-task-result'
+export { LocalDateTime } from './local-date-time'
+export type { LocalNow } from './local-date-time'
+export { NormalPendingTask } from './normal-pending-task'
+export type {
+  NormalPendingTaskChanges,
+  NormalPendingTaskFields,
+  NormalPendingTaskJson,
+} from './normal-pending-task'
+export { PendingUploadTask } from './pending-upload-task'
+export type { PendingUploadTaskFields, PendingUploadTaskJson } from './pending-upload-task'
+export { PendingWorkItem } from './pending-work-item'
+export type { PendingWorkItemFields, PendingWorkItemJson } from './pending-work-item'
+export {
+  NormalPendingTaskState,
+  PendingWorkUploadState,
+  describeNormalPendingTaskState,
+  describePendingWorkUploadState,
+  readNormalPendingTaskState,
+  readPendingWorkUploadState,
+} from './pending-work-states'
+export { UnreadWorkItem } from './unread-work-item'
+export type { UnreadWorkItemFields, UnreadWorkItemJson } from './unread-work-item'

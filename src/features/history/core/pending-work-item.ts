@@ -1,0 +1,90 @@
+import type { LocalDateTime, LocalNow } from './local-date-time'
+import type { PendingWorkUploadState } from './pending-work-states'
+import { readPendingWorkUploadState } from './pending-work-states'
+import { optionalText, readLocalDateTime, requiredText, toTextKeyedObject } from './record-fields'
+
+/** The stored and sent form of `PendingWorkItem`, keys in writing order. */
+export interface PendingWorkItemJson {
+  id: string
+  templateId: string | null
+  localImagePath: string
+  createdAt: string
+  state: PendingWorkUploadState
+  submittedImageUrl: string | null
+}
+
+export interface PendingWorkItemFields {
+  /** Local id; the same as its upload or generation task. Never empty. */
+  readonly id: string
+  readonly templateId: string | null
+  /** Never empty. */
+  readonly localImagePath: string
+  readonly createdAt: LocalDateTime
+  readonly state: PendingWorkUploadState
+  readonly submittedImageUrl: string | null
+}
+
+/**
+ * The local entry of an upload or a generation: what the works history shows until the server's
+ * history holds the work. Immutable.
+ */
+export class PendingWorkItem implements PendingWorkItemFields {
+  readonly id: string
+  readonly templateId: string | null
+  readonly localImagePath: string
+  readonly createdAt: LocalDateTime
+  readonly state: PendingWorkUploadState
+  readonly submittedImageUrl: string | null
+
+  constructor(fields: PendingWorkItemFields) {
+    this.id = fields.id
+    this.templateId = fields.templateId
+    this.localImagePath = fields.localImagePath
+    this.createdAt = fields.createdAt
+    this.state = fields.state
+    this.submittedImageUrl = fields.submittedImageUrl
+  }
+
+  /**
+   * Reads a stored or sent work; `null` when `value` is not an object or has no `id` or
+   * `localImagePath`. Never throws. `now` stands in for a missing or unreadable "createdAt".
+   */
+  static fromJson(value: unknown, now: LocalNow): PendingWorkItem | null {
+    const object = toTextKeyedObject(value)
+    if (object === null) return null
+    const id = requiredText(object, 'id')
+    const localImagePath = requiredText(object, 'localImagePath')
+    if (id === '' || localImagePath === '') return null
+    return new PendingWorkItem({
+      id,
+      templateId: optionalText(object, 'templateId'),
+      localImagePath,
+      createdAt: readLocalDateTime(object['createdAt'], now),
+      state: readPendingWorkUploadState(object['state']),
+      submittedImageUrl: optionalText(object, 'submittedImageUrl'),
+    })
+  }
+
+  /** A copy in the new state; the URL is replaced only when one is given. */
+  copyWith(changes: {
+    state: PendingWorkUploadState
+    submittedImageUrl?: string | null
+  }): PendingWorkItem {
+    return new PendingWorkItem({
+      ...this,
+      state: changes.state,
+      submittedImageUrl: changes.submittedImageUrl ?? this.submittedImageUrl,
+    })
+  }
+
+  toJson(): PendingWorkItemJson {
+    return {
+      id: this.id,
+      templateId: this.templateId,
+      localImagePath: this.localImagePath,
+      createdAt: this.createdAt.toString(),
+      state: this.state,
+      submittedImageUrl: this.submittedImageUrl,
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { LocalDateTime } from './local-date-time'
+import type { LocalNow } from './local-date-time'
+
+// The shared field readers of the pending-works records. They never throw: a value of the wrong
+// kind reads as the field's default.
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/** A decoded JSON object with text keys. */
+export type TextKeyedObject = Record<string, unknown>
+
+/**
+ * `value` as an object with text keys: a plain object as it is, a `Map` copied with each key as
+ * its text; anything else (lists, texts, numbers, null) gives `null`.
+ */
+export function toTextKeyedObject(value: unknown): TextKeyedObject | null {
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([key, entry]) => [textForm(key), entry]))
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const prototype: unknown = Object.getPrototypeOf(value)
+  if (prototype !== Object.prototype && prototype !== null) return null
+  return value as TextKeyedObject
+}
+
+/** The text form of a decoded JSON value, as it would be printed. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value === null || value === undefined) return 'null'
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value, (_key, entry: unknown) =>
+        typeof entry === 'bigint' ? entry.toString() : entry,
+      )
+    } catch {
+      return String(value)
+    }
+  }
+  return String(value)
+}
+
+/** A required text: trimmed, the empty text when missing or null. */
+export function requiredText(object: TextKeyedObject, key: string): string {
+  const value = object[key]
+  return value === undefined || value === null ? '' : textForm(value).trim()
+}
+
+/** An optional text: trimmed, `null` when missing or null; a blank text stays an empty text. */
+export function optionalText(object: TextKeyedObject, key: string): string | null {
+  const value = object[key]
+  return value === undefined || value === null ? null : textForm(value).trim()
+}
+
+/** A whole decimal number text within 64 bits (surrounding blanks allowed), else `null`. */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^[+-]?\d+$/.test(trimmed)) return null
+  const value = BigInt(trimmed)
+  return value < INT64_MIN || value > INT64_MAX ? null : Number(value)
+}
+
+/**
+ * An integer: an integer as it is, another number cut toward zero, else its text form parsed as
+ * a decimal integer; anything else 0.
+ */
+export function readInteger(value: unknown): number {
+  if (typeof value === 'number') {
+    // `|| 0` turns the -0 of a cut small negative number into 0.
+    return Number.isFinite(value) ? Math.trunc(value) || 0 : 0
+  }
+  if (typeof value === 'bigint') return Number(value)
+  return parseWholeNumber(textForm(value)) ?? 0
+}
+
+/** A local date-time text; missing or unreadable gives `now()`. */
+export function readLocalDateTime(value: unknown, now: LocalNow): LocalDateTime {
+  if (value === undefined || value === null) return now()
+  return LocalDateTime.parse(textForm(value)) ?? now()
+}
