@@ -9,14 +9,14 @@ export interface Listenable<T> {
 }
 
 /**
- * A broadcast stream with asynchronous delivery: a value added now reaches the listeners that are
- * subscribed when it is delivered, after the code that added it has run to its end, in the order
- * values were added. Nothing is kept for late listeners; a listener that throws does not stop the
- * others.
+ * A broadcast stream with asynchronous delivery: a value added now reaches the listeners that were
+ * subscribed when it was added and still are when it is delivered, after the code that added it
+ * has run to its end, in the order values were added. Nothing is kept for late listeners; a
+ * listener that throws does not stop the others.
  */
 export class BroadcastStream<T> implements Listenable<T> {
   private readonly listeners = new Set<(value: T) => void>()
-  private readonly pending: T[] = []
+  private readonly pending: Array<{ value: T; recipients: Array<(value: T) => void> }> = []
   private scheduled = false
 
   constructor(private readonly onListenerError: (error: unknown) => void = reportListenerError) {}
@@ -37,7 +37,8 @@ export class BroadcastStream<T> implements Listenable<T> {
   }
 
   add(value: T): void {
-    this.pending.push(value)
+    if (this.listeners.size === 0) return
+    this.pending.push({ value, recipients: [...this.listeners] })
     if (this.scheduled) return
     this.scheduled = true
     queueMicrotask(() => this.flush())
@@ -45,9 +46,10 @@ export class BroadcastStream<T> implements Listenable<T> {
 
   private flush(): void {
     this.scheduled = false
-    const values = this.pending.splice(0)
-    for (const value of values) {
-      for (const listener of [...this.listeners]) {
+    const deliveries = this.pending.splice(0)
+    for (const { value, recipients } of deliveries) {
+      for (const listener of recipients) {
+        if (!this.listeners.has(listener)) continue
         try {
           listener(value)
         } catch (error) {

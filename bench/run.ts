@@ -1,0 +1,11 @@
+import { runBridgeCodecBenchmark } from './bridge-codec.bench'
+
+// Every benchmark, one after another; run with `npm run bench`.
+const benchmarks: Array<{ name: string; run: () => unknown }> = [
+  { name: 'bridge codec', run: () => runBridgeCodecBenchmark() },
+]
+
+for (const benchmark of benchmarks) {
+  console.log(`\n== ${benchmark.name} ==`)
+  benchmark.run()
+}

@@ -1,0 +1,249 @@
+import {
+  MessageCodecError,
+  StandardFloat,
+  StandardMessageCodec,
+  StandardType,
+} from '../platform/messaging'
+import type { ReadBuffer, WriteBuffer } from '../platform/messaging'
+
+import { BRIDGE_MESSAGE_SCHEMAS, BridgeFieldKind, BridgeMessage } from './bridge-messages'
+import type { BridgeFieldSpec, BridgeMessageSchema } from './bridge-messages'
+
+/** The codec ids of the bridge message classes: 129 to 137. */
+export const FIRST_BRIDGE_CODEC_ID = 129
+export const LAST_BRIDGE_CODEC_ID = FIRST_BRIDGE_CODEC_ID + BRIDGE_MESSAGE_SCHEMAS.length - 1
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/**
+ * The standard message codec extended with the bridge message classes. Every integer is written
+ * in the 64-bit form, also inside messages and in values of any kind; float fields are written
+ * as floats even when whole. Reading a message checks each field against its class and throws
+ * `MessageCodecError` (code "INVALID_VALUE") for a missing, absent required or mistyped field.
+ */
+export class BridgeCodec extends StandardMessageCodec {
+  override writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value instanceof BridgeMessage) {
+      this.writeMessage(buffer, value)
+      return
+    }
+    super.writeValue(buffer, value)
+  }
+
+  override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    if (type >= FIRST_BRIDGE_CODEC_ID && type <= LAST_BRIDGE_CODEC_ID) {
+      return this.readMessage(BRIDGE_MESSAGE_SCHEMAS[type - FIRST_BRIDGE_CODEC_ID]!, buffer)
+    }
+    return super.readValueOfType(type, buffer)
+  }
+
+  protected override writeNumber(buffer: WriteBuffer, value: number): void {
+    if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
+      buffer.putUint8(StandardType.INT64)
+      buffer.putInt64Number(value)
+      return
+    }
+    if (Number.isInteger(value)) {
+      const big = BigInt(value)
+      if (big >= INT64_MIN && big <= INT64_MAX) {
+        buffer.putUint8(StandardType.INT64)
+        buffer.putBigInt64(big)
+        return
+      }
+    }
+    buffer.putUint8(StandardType.FLOAT64)
+    buffer.putFloat64(value)
+  }
+
+  private writeMessage(buffer: WriteBuffer, message: BridgeMessage): void {
+    const schema = message.schema
+    const fields = schema.fields
+    const values = message.toFieldList()
+    buffer.putUint8(schema.codecId)
+    buffer.putUint8(StandardType.LIST)
+    this.writeSize(buffer, fields.length)
+    for (let index = 0; index < fields.length; index++) {
+      this.writeField(buffer, schema, fields[index]!, values[index])
+    }
+  }
+
+  private writeField(
+    buffer: WriteBuffer,
+    schema: BridgeMessageSchema,
+    field: BridgeFieldSpec,
+    value: unknown,
+  ): void {
+    if (value === null || value === undefined) {
+      if (field.required) throw fieldError(schema, field, 'is required')
+      buffer.putUint8(StandardType.NULL)
+      return
+    }
+    switch (field.kind) {
+      case BridgeFieldKind.TEXT:
+        if (typeof value !== 'string') throw fieldError(schema, field, 'must be a text')
+        break
+      case BridgeFieldKind.BOOLEAN:
+        if (typeof value !== 'boolean') throw fieldError(schema, field, 'must be a boolean')
+        break
+      case BridgeFieldKind.INTEGER:
+        if (!isInteger(value)) throw fieldError(schema, field, 'must be an integer')
+        // -0 would go out as a float; an unsafe number goes through the range check of bigints.
+        if (value === 0) value = 0
+        else if (typeof value === 'number' && !Number.isSafeInteger(value)) value = BigInt(value)
+        break
+      case BridgeFieldKind.FLOAT:
+        if (value instanceof StandardFloat) value = value.value
+        if (typeof value !== 'number') throw fieldError(schema, field, 'must be a float')
+        buffer.putUint8(StandardType.FLOAT64)
+        buffer.putFloat64(value)
+        return
+      case BridgeFieldKind.TEXT_MAP:
+        if (!isTextKeyed(value)) throw fieldError(schema, field, 'must be a map with text keys')
+        break
+      case BridgeFieldKind.FLOAT_MAP:
+        this.writeFloatMap(buffer, schema, field, value)
+        return
+      case BridgeFieldKind.ANY:
+        break
+    }
+    this.writeValue(buffer, value)
+  }
+
+  private writeFloatMap(
+    buffer: WriteBuffer,
+    schema: BridgeMessageSchema,
+    field: BridgeFieldSpec,
+    value: unknown,
+  ): void {
+    if (!isTextKeyed(value)) throw fieldError(schema, field, 'must be a map with text keys')
+    const entries = value instanceof Map ? [...value.entries()] : Object.entries(value)
+    buffer.putUint8(StandardType.MAP)
+    this.writeSize(buffer, entries.length)
+    for (const [key, entry] of entries) {
+      const number = entry instanceof StandardFloat ? entry.value : entry
+      if (typeof number !== 'number') throw fieldError(schema, field, 'must hold floats')
+      this.writeValue(buffer, key)
+      buffer.putUint8(StandardType.FLOAT64)
+      buffer.putFloat64(number)
+    }
+  }
+
+  private readMessage(schema: BridgeMessageSchema, buffer: ReadBuffer): BridgeMessage {
+    if (buffer.getUint8() !== StandardType.LIST) {
+      throw new MessageCodecError('INVALID_VALUE', `${schema.name} must be followed by a list`)
+    }
+    const size = this.readSize(buffer)
+    const fields = schema.fields
+    if (size < fields.length) {
+      throw new MessageCodecError(
+        'INVALID_VALUE',
+        `${schema.name} has ${size} of its ${fields.length} fields`,
+      )
+    }
+    buffer.ensure(size)
+    const values = new Array<unknown>(fields.length)
+    for (let index = 0; index < size; index++) {
+      const type = buffer.getUint8()
+      const field = fields[index]
+      // Elements past the known fields come from a newer peer; they are read and left out.
+      if (field === undefined) this.readValueOfType(type, buffer)
+      else values[index] = this.readField(schema, field, type, buffer)
+    }
+    return schema.create(values)
+  }
+
+  private readField(
+    schema: BridgeMessageSchema,
+    field: BridgeFieldSpec,
+    type: number,
+    buffer: ReadBuffer,
+  ): unknown {
+    if (type === StandardType.NULL) {
+      if (field.required) throw fieldError(schema, field, 'is required')
+      return null
+    }
+    switch (field.kind) {
+      case BridgeFieldKind.TEXT:
+        if (type !== StandardType.STRING) throw fieldError(schema, field, 'must be a text')
+        return buffer.getUtf8(this.readSize(buffer))
+      case BridgeFieldKind.BOOLEAN:
+        if (type === StandardType.TRUE) return true
+        if (type === StandardType.FALSE) return false
+        throw fieldError(schema, field, 'must be a boolean')
+      case BridgeFieldKind.INTEGER:
+        if (type === StandardType.INT64) return buffer.getInt64()
+        if (type === StandardType.INT32) return buffer.getInt32()
+        throw fieldError(schema, field, 'must be an integer')
+      case BridgeFieldKind.FLOAT:
+        if (type !== StandardType.FLOAT64) throw fieldError(schema, field, 'must be a float')
+        return buffer.getFloat64()
+      case BridgeFieldKind.TEXT_MAP: {
+        if (type !== StandardType.MAP) throw fieldError(schema, field, 'must be a map')
+        const map = this.readValueOfType(type, buffer)
+        // The standard reader gives a plain object exactly when every key is a text.
+        if (map instanceof Map) throw fieldError(schema, field, 'must have text keys')
+        return map
+      }
+      case BridgeFieldKind.FLOAT_MAP:
+        if (type !== StandardType.MAP) throw fieldError(schema, field, 'must be a map')
+        return this.readFloatMap(schema, field, buffer)
+      case BridgeFieldKind.ANY:
+        return this.readValueOfType(type, buffer)
+    }
+  }
+
+  private readFloatMap(
+    schema: BridgeMessageSchema,
+    field: BridgeFieldSpec,
+    buffer: ReadBuffer,
+  ): Record<string, number> {
+    const size = this.readSize(buffer)
+    buffer.ensure(size * 2)
+    const map: Record<string, number> = {}
+    for (let index = 0; index < size; index++) {
+      if (buffer.getUint8() !== StandardType.STRING) {
+        throw fieldError(schema, field, 'must have text keys')
+      }
+      const key = buffer.getUtf8(this.readSize(buffer))
+      if (buffer.getUint8() !== StandardType.FLOAT64) {
+        throw fieldError(schema, field, 'must hold floats')
+      }
+      // Defined rather than assigned, so a "__proto__" key stays a plain entry.
+      Object.defineProperty(map, key, {
+        value: buffer.getFloat64(),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
+    }
+    return map
+  }
+}
+
+function fieldError(
+  schema: BridgeMessageSchema,
+  field: BridgeFieldSpec,
+  problem: string,
+): MessageCodecError {
+  return new MessageCodecError('INVALID_VALUE', `${schema.name}.${field.name} ${problem}`)
+}
+
+function isInteger(value: unknown): boolean {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))
+}
+
+function isTextKeyed(
+  value: unknown,
+): value is ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null) return false
+  if (value instanceof Map) {
+    for (const key of value.keys()) if (typeof key !== 'string') return false
+    return true
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown
+  return prototype === Object.prototype || prototype === null
+}
+
+/** The codec of every bridge channel. */
+export const bridgeCodec = new BridgeCodec()

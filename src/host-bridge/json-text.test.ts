@@ -1,0 +1,48 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+
+import { toJsonText } from './json-text'
+import type { JsonValue } from './json-types'
+
+describe('toJsonText', () => {
+  it.each<{ name: string; value: JsonValue; text: string }>([
+    {
+      name: 'a 64-bit id as its digits',
+      value: { id: 9007199254740993n },
+      text: '{"id":9007199254740993}',
+    },
+    { name: 'a negative bigint', value: [-(2n ** 63n)], text: '[-9223372036854775808]' },
+    { name: 'non-finite numbers as null', value: [NaN, Infinity], text: '[null,null]' },
+    {
+      name: 'undefined properties left out, undefined elements as null',
+      value: { a: undefined, b: [undefined] } as unknown as JsonValue,
+      text: '{"b":[null]}',
+    },
+    {
+      name: 'texts escaped',
+      value: { 'k"ey': 'line\nbreak "quoted" 照片' },
+      text: '{"k\\"ey":"line\\nbreak \\"quoted\\" 照片"}',
+    },
+  ])('writes $name', ({ value, text }) => {
+    expect(toJsonText(value)).toBe(text)
+  })
+
+  it('writes what JSON.stringify writes for values without bigints', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(toJsonText(value as JsonValue)).toBe(JSON.stringify(value))
+      }),
+    )
+  })
+
+  it('refuses a value that contains itself', () => {
+    const list: JsonValue[] = []
+    list.push(list)
+    expect(() => toJsonText(list)).toThrow(TypeError)
+  })
+
+  it('writes a value shared by two branches', () => {
+    const shared = { n: 1 }
+    expect(toJsonText({ a: shared, b: shared })).toBe('{"a":{"n":1},"b":{"n":1}}')
+  })
+})

@@ -1,0 +1,62 @@
+import type { JsonValue } from './json-types'
+
+/**
+ * Writes `value` as JSON text. Unlike `JSON.stringify`, a `bigint` is written as its digits, so
+ * 64-bit ids keep every digit. As with `JSON.stringify`, a number that is not finite becomes
+ * `null`, an `undefined` property is left out and an `undefined` list element becomes `null`.
+ * Throws `TypeError` for a value that contains itself.
+ */
+export function toJsonText(value: JsonValue): string {
+  const parts: string[] = []
+  writeJson(value, parts, new Set())
+  return parts.join('')
+}
+
+function writeJson(value: unknown, parts: string[], open: Set<object>): void {
+  switch (typeof value) {
+    case 'string':
+      parts.push(JSON.stringify(value))
+      return
+    case 'number':
+      parts.push(Number.isFinite(value) ? String(value) : 'null')
+      return
+    case 'bigint':
+      parts.push(value.toString())
+      return
+    case 'boolean':
+      parts.push(value ? 'true' : 'false')
+      return
+    case 'object':
+      break
+    default:
+      parts.push('null')
+      return
+  }
+  if (value === null) {
+    parts.push('null')
+    return
+  }
+  if (open.has(value)) throw new TypeError('Cannot write a value that contains itself as JSON')
+  open.add(value)
+  if (Array.isArray(value)) {
+    parts.push('[')
+    for (let index = 0; index < value.length; index++) {
+      if (index > 0) parts.push(',')
+      writeJson(value[index], parts, open)
+    }
+    parts.push(']')
+  } else {
+    parts.push('{')
+    let first = true
+    for (const key of Object.keys(value)) {
+      const entry = (value as Record<string, unknown>)[key]
+      if (entry === undefined || typeof entry === 'function' || typeof entry === 'symbol') continue
+      if (!first) parts.push(',')
+      first = false
+      parts.push(JSON.stringify(key), ':')
+      writeJson(entry, parts, open)
+    }
+    parts.push('}')
+  }
+  open.delete(value)
+}

@@ -1,0 +1,106 @@
+import type { AppOperation } from '../platform/async/app-operation'
+
+import type { BridgeEvent, BridgeInteger, BridgeResponse } from './bridge-messages'
+
+/** The gateway's own failure codes. */
+export const GatewayFailureCode = {
+  /** The surface has no host connection, or nobody answered on the channel. */
+  HOST_UNAVAILABLE: 'HOST_UNAVAILABLE',
+  /** The host's handler failed: it answered its error envelope or an absent result. */
+  BRIDGE_HANDLER_ERROR: 'BRIDGE_HANDLER_ERROR',
+  /** The answer could not be read as the call's result. */
+  BRIDGE_INVALID_RESPONSE: 'BRIDGE_INVALID_RESPONSE',
+} as const
+export type GatewayFailureCode = (typeof GatewayFailureCode)[keyof typeof GatewayFailureCode]
+
+/** The messages that go with the gateway's failure codes (`BRIDGE_INVALID_RESPONSE` has none). */
+export const HOST_UNAVAILABLE_MESSAGE = 'Native host bridge is unavailable'
+export const BRIDGE_HANDLER_ERROR_MESSAGE = 'Native handler failed'
+
+export interface NativeBridgeResultFields {
+  success: boolean
+  code?: string | null
+  message?: string | null
+  dataJson?: string | null
+}
+
+/** The answer of every gateway call: the host's answer, or one of the gateway's failures. */
+export class NativeBridgeResult {
+  readonly success: boolean
+  /** The host's code, or one of `GatewayFailureCode`. */
+  readonly code: string | null
+  readonly message: string | null
+  /** The JSON text of the answer's data. */
+  readonly dataJson: string | null
+
+  constructor(fields: NativeBridgeResultFields) {
+    this.success = fields.success
+    this.code = fields.code ?? null
+    this.message = fields.message ?? null
+    this.dataJson = fields.dataJson ?? null
+  }
+
+  /** Copies the host's answer unchanged; its request id is not kept. */
+  static fromResponse(response: BridgeResponse): NativeBridgeResult {
+    return new NativeBridgeResult({
+      success: response.success,
+      code: response.code,
+      message: response.message,
+      dataJson: response.dataJson,
+    })
+  }
+
+  /** A failure made by the gateway itself. */
+  static failure(code: GatewayFailureCode, message: string | null): NativeBridgeResult {
+    return new NativeBridgeResult({ success: false, code, message })
+  }
+}
+
+/**
+ * A gateway call in flight. `result` completes with the host's answer to this very request;
+ * `cancel()` asks the host to cancel it and answers the cancel request's own result (it does not
+ * complete `result`).
+ */
+export class NativeBridgeOperation implements AppOperation<NativeBridgeResult> {
+  constructor(
+    readonly requestId: string,
+    readonly result: Promise<NativeBridgeResult>,
+    private readonly cancelAction: () => Promise<NativeBridgeResult>,
+  ) {}
+
+  cancel(): Promise<NativeBridgeResult> {
+    return this.cancelAction()
+  }
+}
+
+export interface NativeBridgeEventFields {
+  name: string
+  sequence: BridgeInteger
+  sessionId: string
+  payloadJson?: string | null
+}
+
+/** A host event as module code sees it. */
+export class NativeBridgeEvent {
+  readonly name: string
+  /** The host's numbering. */
+  readonly sequence: BridgeInteger
+  readonly sessionId: string
+  readonly payloadJson: string | null
+
+  constructor(fields: NativeBridgeEventFields) {
+    this.name = fields.name
+    this.sequence = fields.sequence
+    this.sessionId = fields.sessionId
+    this.payloadJson = fields.payloadJson ?? null
+  }
+
+  static fromBridgeEvent(event: BridgeEvent): NativeBridgeEvent {
+    return new NativeBridgeEvent({
+      name: event.name,
+      sequence: event.sequence,
+      sessionId: event.sessionId,
+      payloadJson: event.payloadJson,
+    })
+  }
+}

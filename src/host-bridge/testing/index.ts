@@ -1,0 +1,2 @@
+export { FakeNativeHost, UNSCRIPTED_CODE } from './fake-native-host'
+export type { FakeAnswer, FakeHostOperation, RecordedRequest } from './fake-native-host'

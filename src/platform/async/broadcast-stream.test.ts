@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+
+import { BroadcastStream, filterStream } from './broadcast-stream'
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+describe('BroadcastStream', () => {
+  it('delivers after the adding code has run, in order, to those listening when it was added', async () => {
+    const stream = new BroadcastStream<number>()
+    const seen: string[] = []
+    stream.listen((value) => seen.push(`early:${value}`))
+    stream.add(1)
+    seen.push('added')
+    stream.listen((value) => seen.push(`late:${value}`))
+    stream.add(2)
+    await settle()
+    expect(seen).toEqual(['added', 'early:1', 'early:2', 'late:2'])
+  })
+
+  it('skips a listener that left before delivery, and keeps delivering past one that throws', async () => {
+    const errors: unknown[] = []
+    const stream = new BroadcastStream<number>((error) => errors.push(error))
+    const seen: number[] = []
+    const leaving = stream.listen(() => seen.push(-1))
+    stream.listen(() => {
+      throw new Error('listener failed')
+    })
+    stream.listen((value) => seen.push(value))
+    stream.add(7)
+    leaving.dispose()
+    await settle()
+    expect({ seen, errors: errors.length }).toEqual({ seen: [7], errors: 1 })
+  })
+
+  it('filters a stream without touching the source', async () => {
+    const stream = new BroadcastStream<number>()
+    const even: number[] = []
+    filterStream(stream, (value) => value % 2 === 0).listen((value) => even.push(value))
+    for (const value of [1, 2, 3, 4]) stream.add(value)
+    await settle()
+    expect(even).toEqual([2, 4])
+  })
+})
