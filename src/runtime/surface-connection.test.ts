@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import type { Disposable } from '../platform/lifecycle/disposable'
+import { FrameMessenger, MessagePortTransport, MissingPluginError } from '../platform/messaging'
+import {
+  DEFAULT_ROUTE_NAME,
+  HOST_PORT_MESSAGE_TYPE,
+  connectSurface,
+  readDefaultRouteName,
+} from './surface-connection'
+
+const held: Disposable[] = []
+
+afterEach(() => {
+  for (const item of held.splice(0)) item.dispose()
+  vi.useRealTimers()
+})
+
+/** A window stand-in that the test posts messages to. */
+function createWindow() {
+  const target = new EventTarget()
+  return {
+    source: target as unknown as Parameters<typeof connectSurface>[0]['source'],
+    post(data: unknown, ports: MessagePort[] = []) {
+      target.dispatchEvent(new MessageEvent('message', { data, ports }))
+    },
+  }
+}
+
+/** The host's end of a port pair, answering "echo" with the bytes it got. */
+function createHostEnd(): { port: MessagePort } {
+  const channel = new MessageChannel()
+  const host = new FrameMessenger(new MessagePortTransport(channel.port2))
+  host.setMessageHandler('echo', async (message) => message)
+  held.push(host)
+  return { port: channel.port1 }
+}
+
+describe('connectSurface', () => {
+  it('talks to the host over the first port handed over, ignoring other messages', async () => {
+    const window = createWindow()
+    const connecting = connectSurface({ source: window.source, url: 'index.html?route=/prewarm' })
+    const first = createHostEnd()
+    const second = createHostEnd()
+
+    window.post({ type: 'something-else' }, [createHostEnd().port])
+    window.post({ type: HOST_PORT_MESSAGE_TYPE })
+    window.post({ type: HOST_PORT_MESSAGE_TYPE }, [first.port])
+    window.post({ type: HOST_PORT_MESSAGE_TYPE }, [second.port])
+    const connection = await connecting
+    held.push(connection.messenger)
+
+    const reply = await connection.messenger.send('echo', new Uint8Array([1, 2, 3]))
+    expect({
+      connected: connection.connected,
+      route: connection.defaultRouteName,
+      reply: [...(reply ?? [])],
+    }).toEqual({ connected: true, route: '/prewarm', reply: [1, 2, 3] })
+  })
+
+  it('goes on without a host when no port comes in time', async () => {
+    vi.useFakeTimers()
+    const window = createWindow()
+    const connecting = connectSurface({ source: window.source, url: 'index.html', waitMs: 500 })
+
+    await vi.advanceTimersByTimeAsync(500)
+    const connection = await connecting
+    held.push(connection.messenger)
+    window.post({ type: HOST_PORT_MESSAGE_TYPE }, [createHostEnd().port])
+
+    expect(connection.connected).toBe(false)
+    await expect(connection.messenger.send('echo', null)).rejects.toBeInstanceOf(MissingPluginError)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('readDefaultRouteName', () => {
+  it.each([
+    { url: 'https://surface.local/index.html?route=/prewarm', expected: '/prewarm' },
+    { url: 'index.html?route=%2Fprewarm&x=1', expected: '/prewarm' },
+    { url: 'index.html?route=/community', expected: '/community' },
+    { url: 'index.html?route=', expected: DEFAULT_ROUTE_NAME },
+    { url: 'index.html', expected: DEFAULT_ROUTE_NAME },
+    { url: 'http://[bad', expected: DEFAULT_ROUTE_NAME },
+  ])('reads $url as $expected', ({ url, expected }) => {
+    expect(readDefaultRouteName(url)).toBe(expected)
+  })
+})
