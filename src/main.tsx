@@ -4,13 +4,7 @@ import { createRoot } from 'react-dom/client'
 import type { AppOperation } from './platform/async/app-operation'
 import { createFrameScheduler } from './platform/ui'
 import type { BusinessRuntimeFactory } from './business/business-runtime-port'
-import {
-  HOST_PORT_WAIT_MS,
-  QFlutterApp,
-  browserDeviceLanguages,
-  connectSurface,
-  startSurface,
-} from './runtime'
+import { QFlutterApp, browserDeviceLanguages, connectSurface, startSurface } from './runtime'
 
 /** The document title of every surface. */
 const APP_TITLE = 'Q Flutter Module'
@@ -26,12 +20,8 @@ const createBusinessRuntime: BusinessRuntimeFactory = () => {
 
 // Every surface (page or business owner) starts here. The listener for the host's port is added
 // while this module runs, before the page's load event after which the host posts the port.
-async function main(): Promise<void> {
-  const connection = await connectSurface({
-    source: window,
-    url: window.location.href,
-    waitMs: HOST_PORT_WAIT_MS,
-  })
+function main(): void {
+  const connection = connectSurface({ source: window, url: window.location.href })
   document.title = APP_TITLE
   const { controller, registry } = startSurface({
     messenger: connection.messenger,
@@ -58,4 +48,4 @@ async function main(): Promise<void> {
   )
 }
 
-void main()
+main()

@@ -36,7 +36,6 @@ export type { UncaughtErrorHandler, UncaughtErrorSource } from './window-error-s
 export {
   DEFAULT_ROUTE_NAME,
   HOST_PORT_MESSAGE_TYPE,
-  HOST_PORT_WAIT_MS,
   ROUTE_QUERY_PARAMETER,
   connectSurface,
   isHostPortMessage,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
 import type { Disposable } from '../platform/lifecycle/disposable'
 import { FrameMessenger, MessagePortTransport, MissingPluginError } from '../platform/messaging'
@@ -13,7 +13,6 @@ const held: Disposable[] = []
 
 afterEach(() => {
   for (const item of held.splice(0)) item.dispose()
-  vi.useRealTimers()
 })
 
 /** A window stand-in that the test posts messages to. */
@@ -39,7 +38,9 @@ function createHostEnd(): { port: MessagePort } {
 describe('connectSurface', () => {
   it('talks to the host over the first port handed over, ignoring other messages', async () => {
     const window = createWindow()
-    const connecting = connectSurface({ source: window.source, url: 'index.html?route=/prewarm' })
+    const connection = connectSurface({ source: window.source, url: 'index.html?route=/prewarm' })
+    held.push(connection.messenger)
+    await expect(connection.messenger.send('echo', null)).rejects.toBeInstanceOf(MissingPluginError)
     const first = createHostEnd()
     const second = createHostEnd()
 
@@ -47,30 +48,24 @@ describe('connectSurface', () => {
     window.post({ type: HOST_PORT_MESSAGE_TYPE })
     window.post({ type: HOST_PORT_MESSAGE_TYPE }, [first.port])
     window.post({ type: HOST_PORT_MESSAGE_TYPE }, [second.port])
-    const connection = await connecting
-    held.push(connection.messenger)
 
     const reply = await connection.messenger.send('echo', new Uint8Array([1, 2, 3]))
     expect({
-      connected: connection.connected,
+      connected: connection.messenger.isConnected,
       route: connection.defaultRouteName,
       reply: [...(reply ?? [])],
     }).toEqual({ connected: true, route: '/prewarm', reply: [1, 2, 3] })
   })
 
-  it('goes on without a host when no port comes in time', async () => {
-    vi.useFakeTimers()
+  it('stays without a host once it stopped waiting', async () => {
     const window = createWindow()
-    const connecting = connectSurface({ source: window.source, url: 'index.html', waitMs: 500 })
-
-    await vi.advanceTimersByTimeAsync(500)
-    const connection = await connecting
+    const connection = connectSurface({ source: window.source, url: 'index.html' })
     held.push(connection.messenger)
+    connection.stopWaiting()
     window.post({ type: HOST_PORT_MESSAGE_TYPE }, [createHostEnd().port])
 
-    expect(connection.connected).toBe(false)
+    expect(connection.messenger.isConnected).toBe(false)
     await expect(connection.messenger.send('echo', null)).rejects.toBeInstanceOf(MissingPluginError)
-    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -7,12 +7,6 @@ export const HOST_PORT_MESSAGE_TYPE = 'tavik-host-port'
 /** The page URL's query parameter that names the engine's default route. */
 export const ROUTE_QUERY_PARAMETER = 'route'
 
-/**
- * How long a surface waits for its host port before it goes on without a host, in ms. The host
- * posts the port right after the page has loaded.
- */
-export const HOST_PORT_WAIT_MS = 1000
-
 /** The default route when the page URL names none. */
 export const DEFAULT_ROUTE_NAME = '/'
 
@@ -23,12 +17,15 @@ export interface HostPortMessage {
 
 /** What a surface learns at load: its messenger to the host and the engine's default route. */
 export interface SurfaceConnection {
-  /** Over the host's port, or a messenger with no transport when no host answered. */
+  /**
+   * Connected to the host's port once it arrives; until then every send fails as if no host were
+   * there (`isConnected` tells which).
+   */
   readonly messenger: FrameMessenger
   /** The page URL's `route` parameter, `"/"` when absent or empty. */
   readonly defaultRouteName: string
-  /** Whether a host port arrived; false when the bundle was opened on its own. */
-  readonly connected: boolean
+  /** Stops waiting for a port, if none came yet. */
+  stopWaiting(): void
 }
 
 /** The part of `window` the connection step listens on. */
@@ -42,11 +39,6 @@ export interface ConnectSurfaceOptions {
   readonly source: HostPortSource
   /** The page URL, whose `route` parameter names the default route. */
   readonly url: string
-  /**
-   * How long to wait for the port before going on without a host, in ms. Absent: wait for the
-   * first port message however long it takes.
-   */
-  readonly waitMs?: number
   /** Reports a message handler that threw. */
   readonly onHandlerError?: HandlerErrorSink
 }
@@ -74,30 +66,24 @@ export function readDefaultRouteName(url: string): string {
 }
 
 /**
- * Waits for the host's port message and builds the surface's messenger over it. Only the first
- * port message counts; later ones are ignored. When `waitMs` passes first, the surface goes on
- * with a messenger that fails every call, so the host-unavailable path runs as it would in the
- * web view. The caller owns the messenger and disposes it.
+ * Builds the surface's messenger at once and attaches it to the host's port when the host hands
+ * it over, however late. Calls made before then fail as "no host" — the initial route's retries
+ * keep asking for about two seconds, and a surface started on "/prewarm" simply waits for the
+ * pushed route. Only the first port message counts. The caller owns the messenger.
  */
-export function connectSurface(options: ConnectSurfaceOptions): Promise<SurfaceConnection> {
-  const defaultRouteName = readDefaultRouteName(options.url)
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const finish = (port: MessagePort | null): void => {
-      options.source.removeEventListener('message', listener)
-      if (timer !== undefined) clearTimeout(timer)
-      const transport = port === null ? null : new MessagePortTransport(port)
-      resolve({
-        messenger: new FrameMessenger(transport, options.onHandlerError),
-        defaultRouteName,
-        connected: port !== null,
-      })
-    }
-    const listener = (event: MessageEvent): void => {
-      if (!isHostPortMessage(event)) return
-      finish(event.ports[0] ?? null)
-    }
-    options.source.addEventListener('message', listener)
-    if (options.waitMs !== undefined) timer = setTimeout(() => finish(null), options.waitMs)
-  })
+export function connectSurface(options: ConnectSurfaceOptions): SurfaceConnection {
+  const messenger = new FrameMessenger(null, options.onHandlerError)
+  const listener = (event: MessageEvent): void => {
+    if (!isHostPortMessage(event)) return
+    const port = event.ports[0]
+    if (port === undefined) return
+    options.source.removeEventListener('message', listener)
+    messenger.connect(new MessagePortTransport(port))
+  }
+  options.source.addEventListener('message', listener)
+  return {
+    messenger,
+    defaultRouteName: readDefaultRouteName(options.url),
+    stopWaiting: () => options.source.removeEventListener('message', listener),
+  }
 }

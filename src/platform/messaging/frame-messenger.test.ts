@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { MissingPluginError } from './binary-messenger'
 import { FrameMessenger } from './frame-messenger'
 import { createInMemoryMessengerPair } from './in-memory-messenger'
+import { createInMemoryTransportPair } from './in-memory-transport'
 
 const bytes = (...values: number[]) => new Uint8Array(values)
 
@@ -47,5 +48,22 @@ describe('FrameMessenger', () => {
   it('rejects with MissingPluginError when no transport is connected', async () => {
     const lonely = new FrameMessenger(null)
     await expect(lonely.send('any', null)).rejects.toBeInstanceOf(MissingPluginError)
+  })
+
+  it('fails sends until a transport is attached, then talks over the first one only', async () => {
+    const [surfaceEnd, hostEnd] = createInMemoryTransportPair()
+    const [spareEnd] = createInMemoryTransportPair()
+    const host = new FrameMessenger(hostEnd)
+    host.setMessageHandler('echo', (message) => message)
+    const surface = new FrameMessenger(null)
+    await expect(surface.send('echo', bytes(1))).rejects.toBeInstanceOf(MissingPluginError)
+    surface.connect(surfaceEnd)
+    surface.connect(spareEnd)
+    expect({ reply: await surface.send('echo', bytes(2)), connected: surface.isConnected }).toEqual(
+      {
+        reply: bytes(2),
+        connected: true,
+      },
+    )
   })
 })

@@ -19,10 +19,29 @@ export class FrameMessenger implements BinaryMessenger, Disposable {
   private closed = false
 
   constructor(
-    private readonly transport: MessageTransport | null,
+    private transport: MessageTransport | null,
     private readonly onHandlerError: HandlerErrorSink = () => undefined,
   ) {
     transport?.onFrame((frame) => this.receive(frame))
+  }
+
+  /** Whether a transport is attached and the messenger is not disposed. */
+  get isConnected(): boolean {
+    return this.transport !== null && !this.closed
+  }
+
+  /**
+   * Attaches the transport of a messenger made without one (a surface whose host hands over its
+   * port later). Until then every send fails as if no host were there. Only the first transport
+   * counts; a later one, or one after `dispose`, is closed at once.
+   */
+  connect(transport: MessageTransport): void {
+    if (this.transport !== null || this.closed) {
+      transport.close()
+      return
+    }
+    this.transport = transport
+    transport.onFrame((frame) => this.receive(frame))
   }
 
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
