@@ -1,0 +1,56 @@
+export { AccountBook, AccountState, GUEST_ACCOUNT_ID, TEST_ACCOUNTS } from './account-book'
+export type { TestAccount } from './account-book'
+export { CapabilityErrorCode, CapabilityRegistry, HostCapabilityError } from './capability-registry'
+export type {
+  CapabilityAction,
+  CapabilityAnswer,
+  CapabilityCall,
+  HostCapabilityHandler,
+  ResolvedAction,
+} from './capability-registry'
+export { DEFAULT_HOST_CONFIGURATION, requirePayload, requireText } from './capabilities'
+export {
+  CLOSE_TIMEOUT_MS,
+  DevHost,
+  HostAnswerCode,
+  SHOW_ROUTE_ATTEMPTS,
+  SHOW_ROUTE_RETRY_MS,
+} from './dev-host'
+export type {
+  BackOutcome,
+  DevHostOptions,
+  DevHostSnapshot,
+  SurfaceLauncher,
+  SurfaceSnapshot,
+  TabContentOptions,
+} from './dev-host'
+export { DevHostError, DevHostErrorCode } from './dev-host-error'
+export { FlutterRuntimeClient, RuntimeCallFailure } from './flutter-runtime-client'
+export type { RuntimeReply } from './flutter-runtime-client'
+export { HostLog } from './host-log'
+export type {
+  AnswerEntry,
+  CallEntry,
+  EventEntry,
+  FailureEntry,
+  HostLogEntry,
+  HostOperation,
+  LoggedEntry,
+  RuntimeEntry,
+  RuntimeOperation,
+  SurfaceRef,
+} from './host-log'
+export { HOST_ROUTE_PAGES, resolveHostRoute } from './host-route-table'
+export type { ResolvedHostRoute } from './host-route-table'
+export { HostSurface, OWNER_PAGE_ID, PREWARM_ROUTE_NAME, surfaceEntryUrl } from './host-surface'
+export type {
+  ConnectionService,
+  LocalOverlayState,
+  SurfaceAnswer,
+  SurfaceRole,
+  TabContentState,
+} from './host-surface'
+export { HostChannelErrorCode, serveNativeHostApi } from './native-host-api-server'
+export type { NativeHostApiReceiver, RequestOperation } from './native-host-api-server'
+export { START_UP_LANGUAGES, StartUpParameter, readStartUpParameters } from './start-up-parameters'
+export type { StartUpParameters } from './start-up-parameters'

@@ -1,0 +1,60 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+
+import { DevHost, StartUpParameter, TEST_ACCOUNTS, readStartUpParameters } from '../core'
+import type { DevHostOptions } from '../core'
+import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
+
+import { DevHostApp } from './dev-host-app'
+import { createDevHostWindowApi } from './dev-host-window-api'
+
+/**
+ * Builds the host from the link's start-up parameters (`?page=…&args=…&lang=…&account=…`).
+ * What the link gets wrong is reported in the panel; the host starts all the same.
+ */
+function startHost(search: string): { host: DevHost; notices: string[] } {
+  const parameters = readStartUpParameters(search)
+  const notices: string[] = []
+  const options: { -readonly [K in keyof DevHostOptions]: DevHostOptions[K] } = {}
+  if (parameters.accountId !== null) {
+    if (TEST_ACCOUNTS.some((account) => account.id === parameters.accountId)) {
+      options.accountId = parameters.accountId
+    } else {
+      notices.push(
+        `The link names no test account "${parameters.accountId}"; the guest is signed in.`,
+      )
+    }
+  }
+  const language = new URLSearchParams(search).get(StartUpParameter.LANG)
+  if (parameters.languageCode !== null) options.languageCode = parameters.languageCode
+  else if (language !== null && language !== '') {
+    notices.push(`The link's language "${language}" is not one of en, zh, system.`)
+  }
+  const fileSystem = new OriginPrivateFileSystem()
+  options.connectionServices = [(messenger) => serveFileChannel(messenger, fileSystem)]
+
+  const host = new DevHost(options)
+  host.start()
+  if (parameters.pageId !== null) {
+    try {
+      host.openPage(parameters.pageId, parameters.argumentsJson)
+    } catch (error) {
+      notices.push(
+        `The link's page cannot open: ${error instanceof Error ? error.message : String(error)}`,
+      )
+    }
+  }
+  return { host, notices }
+}
+
+const { host, notices } = startHost(window.location.search)
+window.devHost = createDevHostWindowApi(host)
+
+const element = document.getElementById('dev-host-root')
+if (element !== null) {
+  createRoot(element).render(
+    <StrictMode>
+      <DevHostApp host={host} notices={notices} />
+    </StrictMode>,
+  )
+}

@@ -1,0 +1,59 @@
+import { fileURLToPath } from 'node:url'
+
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
+
+/** Where the development host's page is served. */
+export const DEV_HOST_PATH = '/dev-host/'
+/** The port `npm start` serves on unless `PORT` names another. */
+export const DEFAULT_DEV_HOST_PORT = 5173
+
+/** The repository: the module's own `index.html` and sources are served from here as well. */
+const repositoryRoot = fileURLToPath(new URL('..', import.meta.url))
+
+function portFromEnvironment(): number | undefined {
+  const text = process.env['PORT']
+  if (text === undefined || text.trim() === '') return undefined
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${text}"`)
+  }
+  return port
+}
+
+/** Sends a visit of "/" to the development host; the module's page stays at /index.html. */
+function redirectRootToDevHost(): Plugin {
+  return {
+    name: 'tavik-dev-host-root',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url !== '/') {
+          next()
+          return
+        }
+        response.statusCode = 302
+        response.setHeader('Location', DEV_HOST_PATH)
+        response.end()
+      })
+    },
+  }
+}
+
+const port = portFromEnvironment()
+
+// Serves the development host at /dev-host/ and the module's page at /index.html, on
+// 127.0.0.1 only. `PORT` chooses the port (then it must be free); BROWSER=none keeps Vite from
+// opening a browser.
+export default defineConfig({
+  root: repositoryRoot,
+  // Its own dependency cache, so serving the host and building the bundle do not undo each other's.
+  cacheDir: 'node_modules/.vite-dev-host',
+  plugins: [react(), redirectRootToDevHost()],
+  server: {
+    host: '127.0.0.1',
+    port: port ?? DEFAULT_DEV_HOST_PORT,
+    strictPort: port !== undefined,
+    open: DEV_HOST_PATH,
+  },
+})

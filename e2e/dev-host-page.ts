@@ -1,0 +1,40 @@
+import { inject } from 'vitest'
+import type { Browser, FrameLocator, Page } from 'playwright-core'
+
+import type { SurfaceSnapshot } from '../dev-host/core'
+
+/** How long a wait on the development host may take: the first compile of a surface is slow. */
+export const DEV_HOST_WAIT_MS = 60_000
+
+/** Opens the development host in a new browser context; `search` carries start-up parameters. */
+export async function openDevHost(browser: Browser, search = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } })
+  const page = await context.newPage()
+  page.setDefaultTimeout(DEV_HOST_WAIT_MS)
+  await page.goto(`${inject('devHostOrigin')}/dev-host/${search}`)
+  await page.waitForFunction(() => window.devHost !== undefined)
+  return page
+}
+
+/** Closes the page and its context. */
+export async function closeDevHost(page: Page): Promise<void> {
+  await page.context().close()
+}
+
+/** Waits until the host has a surface matching every field of `fields`, and answers it. */
+export async function waitForSurface(
+  page: Page,
+  fields: Partial<SurfaceSnapshot>,
+): Promise<SurfaceSnapshot> {
+  const handle = await page.waitForFunction((wanted) => {
+    const matches = (surface: Record<string, unknown>) =>
+      Object.entries(wanted).every(([key, value]) => surface[key] === value)
+    return window.devHost?.surfaces().find((surface) => matches({ ...surface })) ?? false
+  }, fields)
+  return (await handle.jsonValue()) as SurfaceSnapshot
+}
+
+/** The iframe of one surface. */
+export function surfaceFrame(page: Page, surfaceId: string): FrameLocator {
+  return page.frameLocator(`iframe[data-surface-id="${surfaceId}"]`)
+}

@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url'
+
+import { createServer } from 'vite'
+import type { TestProject } from 'vitest/node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The development host's server, e.g. "http://127.0.0.1:40123". */
+    devHostOrigin: string
+  }
+}
+
+const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
+
+/**
+ * Serves the development host for the browser tests on a free port of 127.0.0.1, and stops it
+ * afterwards. The pages are requested once here so the tests do not wait for the first compile.
+ */
+export default async function serveDevHost(project: TestProject): Promise<() => Promise<void>> {
+  const server = await createServer({
+    configFile: DEV_HOST_CONFIG,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  })
+  await server.listen()
+  const address = server.httpServer?.address()
+  if (address === null || address === undefined || typeof address === 'string') {
+    await server.close()
+    throw new Error('The development host server has no port')
+  }
+  const origin = `http://127.0.0.1:${address.port}`
+  for (const path of ['/dev-host/', '/index.html']) {
+    const response = await fetch(`${origin}${path}`)
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`)
+  }
+  project.provide('devHostOrigin', origin)
+  return () => server.close()
+}
