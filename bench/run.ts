@@ -1,8 +1,10 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
+import { runOutsideJsonBenchmark } from './outside-json.bench'
 
 // Every benchmark, one after another; run with `npm run bench`.
 const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'bridge codec', run: () => runBridgeCodecBenchmark() },
+  { name: 'outside JSON', run: () => runOutsideJsonBenchmark() },
 ]
 
 for (const benchmark of benchmarks) {

@@ -1,2 +1,3 @@
+export * from './dialogs'
 export * from './l10n'
 export * from './toast'

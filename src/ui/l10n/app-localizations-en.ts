@@ -80,4 +80,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get viewOrders(): string {
     return 'View orders'
   }
+
+  // Dialogs and sheets
+  get imageActionSave(): string {
+    return 'Save Image'
+  }
+  get sheetCancel(): string {
+    return 'Cancel'
+  }
 }

@@ -80,4 +80,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get viewOrders(): string {
     return '查看订单'
   }
+
+  // Dialogs and sheets
+  get imageActionSave(): string {
+    return '保存图片'
+  }
+  get sheetCancel(): string {
+    return '取消'
+  }
 }

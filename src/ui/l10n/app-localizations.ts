@@ -54,6 +54,12 @@ export interface AppLocalizations {
   // Payment
   readonly paymentSucceeded: string
   readonly viewOrders: string
+
+  // Dialogs and sheets
+  /** The image action sheet's save row. */
+  readonly imageActionSave: string
+  /** The cancel row of a bottom sheet. */
+  readonly sheetCancel: string
 }
 
 /**

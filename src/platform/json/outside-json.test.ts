@@ -1,0 +1,213 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+
+import {
+  OutsideJsonError,
+  copyJsonField,
+  copyJsonObject,
+  isJsonEncodable,
+  isWholeFloat,
+  parseOutsideJson,
+  parseOutsideJsonExact,
+  readJsonInteger,
+} from './outside-json'
+import type { OutsideJsonObject } from './outside-json'
+
+const READERS = [
+  { reader: 'parseOutsideJson', parse: parseOutsideJson },
+  { reader: 'parseOutsideJsonExact', parse: parseOutsideJsonExact },
+]
+
+describe('reading outside JSON', () => {
+  it.each([
+    {
+      name: 'a 64-bit id',
+      text: '{"id":9223372036854775807}',
+      expected: { id: 9223372036854775807n },
+    },
+    { name: 'a negative 64-bit id', text: '[-9007199254740993]', expected: [-9007199254740993n] },
+    {
+      name: '2^53, the first unsafe integer',
+      text: '[9007199254740992]',
+      expected: [9007199254740992n],
+    },
+    { name: 'the largest safe integer', text: '[9007199254740991]', expected: [9007199254740991] },
+    {
+      name: 'a long id beside a whole float',
+      text: '[12345678901234567890,2.0]',
+      expected: [12345678901234567890n, 2],
+    },
+    {
+      name: 'long digits inside a text',
+      text: '{"t":"12345678901234567890"}',
+      expected: { t: '12345678901234567890' },
+    },
+    {
+      name: 'escapes',
+      text: '["a\\"b\\\\c\\/\\n\\u4f60\\ud83d\\ude00", 1.0]',
+      expected: ['a"b\\c/\n你😀', 1],
+    },
+    {
+      name: 'nested containers',
+      text: ' {"a":[{},[],{"b":null}],"c":true,"d":false} ',
+      expected: { a: [{}, [], { b: null }], c: true, d: false },
+    },
+    { name: 'a repeated key, last wins', text: '{"a":1.0,"a":2}', expected: { a: 2 } },
+    { name: 'a fraction', text: '[-0.5,1e-2,2.5E+3]', expected: [-0.5, 0.01, 2500] },
+    {
+      name: 'an escaped NUL beside a long id',
+      text: '["\\u0000", 12345678901234567890]',
+      expected: ['\u0000', 12345678901234567890n],
+    },
+  ])('reads $name alike on both paths', ({ text, expected }) => {
+    expect(parseOutsideJson(text)).toEqual(expected)
+    expect(parseOutsideJsonExact(text)).toEqual(expected)
+  })
+
+  it.each(READERS)('keeps "__proto__" as a plain own key ($reader)', ({ parse }) => {
+    const value = parse('{"__proto__":{"polluted":1},"n":1.0}') as OutsideJsonObject
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype)
+    expect(Object.keys(value)).toEqual(['__proto__', 'n'])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'an empty text', text: '' },
+    { name: 'a trailing comma', text: '[1,]' },
+    { name: 'a leading zero', text: '[01]' },
+    { name: 'a leading zero beside a long id', text: '[01, 12345678901234567890]' },
+    { name: 'single quotes', text: "{'a':1}" },
+    { name: 'a raw line feed in a text', text: '["a\nb", 1.0]' },
+    { name: 'an unterminated text', text: '["abc' },
+    { name: 'an unknown escape', text: '["\\x41", 1.0]' },
+    { name: 'a short \\u escape', text: '["\\u12", 1.0]' },
+    { name: 'NaN', text: '[NaN, 1.0]' },
+    { name: 'text after the value', text: '{} {}' },
+    { name: 'a key without a colon', text: '{"a" 1.0}' },
+    { name: 'a bare minus', text: '[-]' },
+    { name: 'a whole float where a key belongs', text: '{"a":1, 2.0: 3}' },
+    { name: 'a long id where a key belongs', text: '{12345678901234567890: 3}' },
+    { name: 'a long id with a leading zero', text: '[012345678901234567890]' },
+    { name: 'a whole float with a leading zero', text: '[-01.0]' },
+    { name: 'a whole float run into a minus', text: '[1.0-2]' },
+  ])('refuses $name on both paths', ({ text }) => {
+    for (const { parse } of READERS) {
+      expect(() => parse(text)).toThrow(OutsideJsonError)
+      expect(() => parse(text)).toThrow(expect.objectContaining({ code: 'INVALID_JSON' }))
+    }
+  })
+
+  it('reads nesting deeper than the call stack', () => {
+    const depth = 100_000
+    const text = `${'['.repeat(depth)}1.0${']'.repeat(depth)}`
+    let value = parseOutsideJson(text)
+    for (let level = 0; level < depth; level++) value = (value as unknown[])[0] as never
+    expect(value).toBe(1)
+  })
+
+  it('reads any JSON text alike on both paths, and as JSON.parse does without long integers', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const text = JSON.stringify(value)
+        const fast = parseOutsideJson(text)
+        expect(parseOutsideJsonExact(text)).toEqual(fast)
+        if (!hasLongIntegerLiteral(value)) expect(fast).toEqual(JSON.parse(text))
+      }),
+    )
+  })
+
+  it('keeps every digit of any 64-bit integer', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n - 1n }), (id) => {
+        const value = parseOutsideJson(`{"id":${id},"name":"x"}`) as OutsideJsonObject
+        const expected =
+          Number.isSafeInteger(Number(id)) && BigInt(Number(id)) === id ? Number(id) : id
+        expect(value.id).toEqual(expected)
+      }),
+    )
+  })
+})
+
+/** Whether JSON.stringify writes a number of `value` as an integer literal beyond 2^53. */
+function hasLongIntegerLiteral(value: unknown): boolean {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && !Number.isSafeInteger(value) && !String(value).includes('e')
+  }
+  if (typeof value !== 'object' || value === null) return false
+  return Object.values(value).some(hasLongIntegerLiteral)
+}
+
+describe('strict reading of integers', () => {
+  const text =
+    '{"int":3,"float":3.0,"exp":3e0,"half":2.5,"id":18446744073709551615,"text":"3","list":[1,1.0]}'
+
+  it.each(READERS)('tells 3 from 3.0 ($reader)', ({ parse }) => {
+    const value = parse(text) as OutsideJsonObject
+    const list = value.list as object
+    expect({
+      int: readJsonInteger(value, 'int'),
+      float: readJsonInteger(value, 'float'),
+      exp: readJsonInteger(value, 'exp'),
+      half: readJsonInteger(value, 'half'),
+      id: readJsonInteger(value, 'id'),
+      text: readJsonInteger(value, 'text'),
+      absent: readJsonInteger(value, 'absent'),
+      listInt: readJsonInteger(list, 0),
+      listFloat: readJsonInteger(list, 1),
+      lenientSeesNumbers: [value.int, value.float, value.exp],
+    }).toEqual({
+      int: 3,
+      float: undefined,
+      exp: undefined,
+      half: undefined,
+      id: 18446744073709551615n,
+      text: undefined,
+      absent: undefined,
+      listInt: 1,
+      listFloat: undefined,
+      lenientSeesNumbers: [3, 3, 3],
+    })
+  })
+
+  it('forgets a whole float that a repeated key replaced', () => {
+    const value = parseOutsideJson('{"a":1.0,"a":1}') as OutsideJsonObject
+    expect(isWholeFloat(value, 'a')).toBe(false)
+  })
+
+  it('keeps how numbers were written through copies', () => {
+    const source = parseOutsideJson('{"a":1.0,"b":2,"c":7.0}') as OutsideJsonObject
+    const copy = copyJsonObject(source)
+    copyJsonField(source, 'c', copy, 'b')
+    copyJsonField(source, 'missing', copy, 'a')
+    expect({ copy, b: readJsonInteger(copy, 'b'), aWasFloat: isWholeFloat(copy, 'a') }).toEqual({
+      copy: { b: 7, c: 7 },
+      b: undefined,
+      aWasFloat: false,
+    })
+    expect(isWholeFloat(source, 'a')).toBe(true)
+  })
+})
+
+describe('isJsonEncodable', () => {
+  const self: Record<string, unknown> = {}
+  self.self = self
+  const shared = { x: 1 }
+
+  it.each([
+    {
+      name: 'plain data',
+      value: { a: [1, 'b', null, true, 2n], c: { d: undefined } },
+      expected: true,
+    },
+    { name: 'one object in two places', value: [shared, shared], expected: true },
+    { name: 'NaN', value: { a: Number.NaN }, expected: false },
+    { name: 'infinity in a list', value: [Infinity], expected: false },
+    { name: 'a value inside itself', value: self, expected: false },
+    { name: 'a date', value: { at: new Date(0) }, expected: false },
+    { name: 'a map', value: new Map(), expected: false },
+    { name: 'a function', value: [() => 1], expected: false },
+    { name: 'undefined in a list', value: [undefined], expected: false },
+  ])('$name: $expected', ({ value, expected }) => {
+    expect(isJsonEncodable(value)).toBe(expected)
+  })
+})

@@ -1,0 +1,590 @@
+/**
+ * A value read from JSON that came from outside the module (the host, the service). Integers
+ * beyond 2^53 are `bigint`, so 64-bit ids keep every digit; every other number is a `number`.
+ */
+export type OutsideJsonValue =
+  null | boolean | number | bigint | string | OutsideJsonValue[] | OutsideJsonObject
+
+/** A JSON object read from outside: text keys to values, every key an own property. */
+export interface OutsideJsonObject {
+  [key: string]: OutsideJsonValue
+}
+
+/** The code of every failure to read outside JSON. */
+export const OutsideJsonErrorCode = {
+  /** The text is not one JSON value. */
+  INVALID_JSON: 'INVALID_JSON',
+} as const
+export type OutsideJsonErrorCode = (typeof OutsideJsonErrorCode)[keyof typeof OutsideJsonErrorCode]
+
+/** Text that is not JSON. The message says what was wrong and where, never what the text held. */
+export class OutsideJsonError extends Error {
+  readonly code: OutsideJsonErrorCode = OutsideJsonErrorCode.INVALID_JSON
+
+  constructor(
+    message: string,
+    /** Where reading stopped, in UTF-16 units; -1 when the platform reader did not say. */
+    readonly offset: number,
+  ) {
+    super(message)
+    this.name = 'OutsideJsonError'
+  }
+}
+
+const QUOTE = 0x22
+const BACKSLASH = 0x5c
+const COMMA = 0x2c
+const COLON = 0x3a
+const MINUS = 0x2d
+const PLUS = 0x2b
+const DOT = 0x2e
+const DIGIT_0 = 0x30
+const DIGIT_9 = 0x39
+const LOWER_E = 0x65
+const UPPER_E = 0x45
+const OPEN_BRACE = 0x7b
+const CLOSE_BRACE = 0x7d
+const OPEN_BRACKET = 0x5b
+const CLOSE_BRACKET = 0x5d
+const SPACE = 0x20
+const TAB = 0x09
+const LINE_FEED = 0x0a
+const CARRIAGE_RETURN = 0x0d
+
+/** The longest integer literal that is always exact as a `number` (2^53 has 16 digits). */
+const ALWAYS_SAFE_DIGITS = 15
+
+/**
+ * Numbers that were written with a fraction or an exponent although their value is whole (3.0,
+ * 1e3), by the object or list that holds them and their key (a list's index as text). Only the
+ * exact reader writes here; kept aside so that lenient readers see plain numbers.
+ */
+const wholeFloats = new WeakMap<object, Set<string>>()
+
+/**
+ * Reads outside JSON. Integers that a `number` cannot hold exactly become `bigint`; numbers with a
+ * fraction or an exponent stay `number`, and those whose value is whole are remembered so that
+ * strict readers can tell 3 from 3.0 (`isWholeFloat`, `readJsonInteger`). Keys such as
+ * "__proto__" are plain own keys, as with `JSON.parse`. Throws `OutsideJsonError` for anything
+ * that is not exactly one JSON value.
+ *
+ * `JSON.parse` reads faster than any reader written in JavaScript, so it does the reading: a scan
+ * that skips the text of strings finds the numbers that need care, and when there are any, each is
+ * handed to `JSON.parse` as a marked text and turned back into its number afterwards.
+ */
+export function parseOutsideJson(text: string): OutsideJsonValue {
+  const spans = carefulNumberSpans(text)
+  if (spans === null) return parsePlatform(text)
+  // An escaped NUL in the text would read like one of the markers below.
+  if (text.includes('\\u0000')) return parseOutsideJsonExact(text)
+  return parseMarked(text, spans)
+}
+
+/** `parseOutsideJson` without its fast path: every text goes through the exact reader. */
+export function parseOutsideJsonExact(text: string): OutsideJsonValue {
+  return new ExactReader(text).readDocument()
+}
+
+/**
+ * Whether the number at `container[key]` was written with a fraction or an exponent though its
+ * value is whole (3.0, 30e-1, 1e3). False for anything else, including values made in code.
+ */
+export function isWholeFloat(container: object, key: string | number): boolean {
+  return wholeFloats.get(container)?.has(String(key)) === true
+}
+
+/**
+ * The integer at `container[key]` as it was written: a `bigint`, or a whole `number` written
+ * without fraction or exponent. Anything else (3.0, 2.5, a text, absent) gives undefined.
+ */
+export function readJsonInteger(
+  container: object,
+  key: string | number,
+): number | bigint | undefined {
+  const value = (container as Record<string, unknown>)[String(key)]
+  if (typeof value === 'bigint') return value
+  if (typeof value === 'number' && Number.isInteger(value) && !isWholeFloat(container, key)) {
+    return value
+  }
+  return undefined
+}
+
+/** Whether `value` is a JSON object: a plain object (not a list, not null, no class instance). */
+export function isJsonObject(value: unknown): value is OutsideJsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const prototype: unknown = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+/** A shallow copy of `source` that keeps how its numbers were written. */
+export function copyJsonObject(source: OutsideJsonObject): OutsideJsonObject {
+  const copy: OutsideJsonObject = {}
+  for (const key of Object.keys(source)) setOwn(copy, key, source[key] as OutsideJsonValue)
+  const marks = wholeFloats.get(source)
+  if (marks !== undefined) wholeFloats.set(copy, new Set(marks))
+  return copy
+}
+
+/**
+ * Sets `target[targetKey]` to `source[sourceKey]`, keeping how that number was written. An absent
+ * source value removes the target's key, as if it had never been given.
+ */
+export function copyJsonField(
+  source: object,
+  sourceKey: string,
+  target: OutsideJsonObject,
+  targetKey: string,
+): void {
+  const value = (source as Record<string, unknown>)[sourceKey]
+  if (value === undefined) {
+    delete target[targetKey]
+    markWholeFloat(target, targetKey, false)
+    return
+  }
+  setOwn(target, targetKey, value as OutsideJsonValue)
+  markWholeFloat(target, targetKey, isWholeFloat(source, sourceKey))
+}
+
+/**
+ * Whether `value` can be written as JSON exactly: null, flags, finite numbers, `bigint`, texts,
+ * lists and plain objects of these, with no value inside itself. An `undefined` object entry
+ * counts as absent.
+ */
+export function isJsonEncodable(value: unknown): boolean {
+  return encodable(value, new Set())
+}
+
+function encodable(value: unknown, open: Set<object>): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'bigint':
+      return true
+    case 'number':
+      return Number.isFinite(value)
+    case 'object':
+      break
+    default:
+      return false
+  }
+  if (value === null) return true
+  if (open.has(value)) return false
+  if (!Array.isArray(value) && !isJsonObject(value)) return false
+  open.add(value)
+  try {
+    if (Array.isArray(value)) return value.every((entry) => encodable(entry, open))
+    return Object.values(value).every((entry) => entry === undefined || encodable(entry, open))
+  } finally {
+    open.delete(value)
+  }
+}
+
+/** Sets `object[key]` as a plain own entry, even for the key "__proto__". */
+export function setJsonEntry(
+  object: OutsideJsonObject,
+  key: string,
+  value: OutsideJsonValue,
+): void {
+  setOwn(object, key, value)
+}
+
+function setOwn(object: OutsideJsonObject, key: string, value: OutsideJsonValue): void {
+  if (key === '__proto__') {
+    // An assignment would replace the object's prototype instead of adding a key.
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    })
+  } else {
+    object[key] = value
+  }
+}
+
+function markWholeFloat(container: object, key: string, whole: boolean): void {
+  const marks = wholeFloats.get(container)
+  if (whole) {
+    if (marks === undefined) wholeFloats.set(container, new Set([key]))
+    else marks.add(key)
+  } else {
+    // A repeated key replaces the earlier value and how it was written.
+    marks?.delete(key)
+  }
+}
+
+/**
+ * Where the text holds numbers that `JSON.parse` would not read exactly: integer literals beyond
+ * 2^53, and whole values written with a fraction or an exponent. Answers start and end offsets,
+ * one pair after the other, or null when there are none. The text of strings is skipped, so
+ * "v2.0" inside a caption costs nothing.
+ */
+function carefulNumberSpans(text: string): number[] | null {
+  let spans: number[] | null = null
+  const length = text.length
+  let index = 0
+  while (index < length) {
+    const code = text.charCodeAt(index)
+    if (code === QUOTE) {
+      index = stringEnd(text, index)
+      continue
+    }
+    if (code !== MINUS && (code < DIGIT_0 || code > DIGIT_9)) {
+      index += 1
+      continue
+    }
+    const start = index
+    if (code === MINUS) index += 1
+    let integerDigits = 0
+    while (index < length) {
+      const digit = text.charCodeAt(index)
+      if (digit < DIGIT_0 || digit > DIGIT_9) break
+      integerDigits += 1
+      index += 1
+    }
+    // After the integer part: a whole value needs a fraction of zeros or an exponent.
+    let plain = true
+    let mayBeWhole = true
+    while (index < length) {
+      const next = text.charCodeAt(index)
+      if (next > DIGIT_0 && next <= DIGIT_9) {
+        mayBeWhole = false
+      } else if (next === LOWER_E || next === UPPER_E) {
+        mayBeWhole = true
+        plain = false
+        index += 1
+        break
+      } else if (next !== DIGIT_0 && next !== DOT && next !== PLUS && next !== MINUS) {
+        break
+      }
+      plain = false
+      index += 1
+    }
+    while (index < length) {
+      const next = text.charCodeAt(index)
+      const partOfNumber = (next >= DIGIT_0 && next <= DIGIT_9) || next === PLUS || next === MINUS
+      if (!partOfNumber) break
+      index += 1
+    }
+    const careful = plain
+      ? integerDigits > ALWAYS_SAFE_DIGITS &&
+        !Number.isSafeInteger(Number(text.slice(start, index)))
+      : mayBeWhole && Number.isInteger(Number(text.slice(start, index)))
+    if (careful) (spans ??= []).push(start, index)
+  }
+  return spans
+}
+
+/** The first character of a marker: a NUL, which no text read from valid JSON can start with. */
+const MARKER = '\u0000'
+
+/**
+ * Reads a text whose careful numbers sit at `spans`: each is written as a marked JSON text, the
+ * platform reads the whole, and every marker found is turned back into its number.
+ */
+function parseMarked(text: string, spans: readonly number[]): OutsideJsonValue {
+  const parts: string[] = []
+  let copied = 0
+  for (let index = 0; index < spans.length; index += 2) {
+    const start = spans[index] as number
+    const end = spans[index + 1] as number
+    const literal = text.slice(start, end)
+    // A run that is no JSON number must not slip through as a marked text.
+    if (!isJsonNumberLiteral(literal)) {
+      throw new OutsideJsonError(`Malformed number at offset ${start}`, start)
+    }
+    parts.push(text.slice(copied, start), '"\\u0000', literal, '"')
+    copied = end
+  }
+  parts.push(text.slice(copied))
+  const value = parsePlatform(parts.join(''))
+  if (typeof value === 'string') return isMarker(value) ? numberOfMarker(value) : value
+  if (typeof value === 'object' && value !== null) restoreMarkers(value)
+  return value
+}
+
+function restoreMarkers(root: OutsideJsonObject | OutsideJsonValue[]): void {
+  // A stack of its own, so that deep nesting never overflows the call stack.
+  const pending: Array<OutsideJsonObject | OutsideJsonValue[]> = [root]
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    if (Array.isArray(container)) {
+      for (let index = 0; index < container.length; index++) {
+        const entry = container[index]
+        if (typeof entry === 'string') {
+          if (isMarker(entry)) {
+            container[index] = numberOfMarker(entry, container, String(index))
+          }
+        } else if (typeof entry === 'object' && entry !== null) {
+          pending.push(entry)
+        }
+      }
+      continue
+    }
+    for (const key of Object.keys(container)) {
+      // A marker as a key means that a number stood where a key belongs.
+      if (isMarker(key)) throw new OutsideJsonError('Expected a text key', -1)
+      const entry = container[key]
+      if (typeof entry === 'string') {
+        if (isMarker(entry)) setOwn(container, key, numberOfMarker(entry, container, key))
+      } else if (typeof entry === 'object' && entry !== null) {
+        pending.push(entry)
+      }
+    }
+  }
+}
+
+/** Whether a run of number characters is one JSON number; most are plain long integers. */
+function isJsonNumberLiteral(literal: string): boolean {
+  if (!PLAIN_INTEGER.test(literal)) return STRICT_NUMBER.test(literal)
+  const first = literal.charCodeAt(0) === MINUS ? 1 : 0
+  return literal.charCodeAt(first) !== DIGIT_0 || literal.length === first + 1
+}
+
+function isMarker(text: string): boolean {
+  return text.charCodeAt(0) === 0
+}
+
+function numberOfMarker(marker: string, container?: object, key?: string): number | bigint {
+  const literal = marker.slice(MARKER.length)
+  if (!WHOLE_FLOAT_PART.test(literal)) return BigInt(literal)
+  if (container !== undefined && key !== undefined) markWholeFloat(container, key, true)
+  return Number(literal)
+}
+
+function parsePlatform(text: string): OutsideJsonValue {
+  try {
+    return JSON.parse(text) as OutsideJsonValue
+  } catch (error) {
+    throw new OutsideJsonError(error instanceof Error ? error.message : 'Not JSON', -1)
+  }
+}
+
+/** The index after the quote that closes the string opening at `quote`; the text's end if none. */
+function stringEnd(text: string, quote: number): number {
+  let index = text.indexOf('"', quote + 1)
+  while (index !== -1 && text.charCodeAt(index - 1) === BACKSLASH) {
+    let backslashes = 1
+    for (let before = index - 2; text.charCodeAt(before) === BACKSLASH; before -= 1)
+      backslashes += 1
+    if (backslashes % 2 === 0) break
+    index = text.indexOf('"', index + 1)
+  }
+  return index === -1 ? text.length : index + 1
+}
+
+const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y
+const STRICT_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/
+const PLAIN_INTEGER = /^-?[0-9]+$/
+/** What only a number written with a fraction or an exponent holds. */
+const WHOLE_FLOAT_PART = /[.eE]/
+const HEX4 = /^[0-9a-fA-F]{4}$/
+
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+}
+
+interface Frame {
+  readonly container: OutsideJsonObject | OutsideJsonValue[]
+  readonly isList: boolean
+  /** The key that the next value of an object goes to. */
+  key: string
+}
+
+/**
+ * The exact reader. It keeps its own stack instead of recursing, so deep nesting is read as far
+ * as `JSON.parse` reads it and never overflows the call stack.
+ */
+class ExactReader {
+  private index = 0
+  /** Set by `readNumber` for a whole value written with a fraction or an exponent. */
+  private lastWasWholeFloat = false
+
+  constructor(private readonly text: string) {}
+
+  readDocument(): OutsideJsonValue {
+    const stack: Frame[] = []
+    for (;;) {
+      this.skipWhitespace()
+      let value: OutsideJsonValue
+      let wholeFloat = false
+      const code = this.text.charCodeAt(this.index)
+      if (code === OPEN_BRACE) {
+        this.index += 1
+        this.skipWhitespace()
+        const object: OutsideJsonObject = {}
+        if (this.text.charCodeAt(this.index) !== CLOSE_BRACE) {
+          stack.push({ container: object, isList: false, key: this.readKey() })
+          continue
+        }
+        this.index += 1
+        value = object
+      } else if (code === OPEN_BRACKET) {
+        this.index += 1
+        this.skipWhitespace()
+        const list: OutsideJsonValue[] = []
+        if (this.text.charCodeAt(this.index) !== CLOSE_BRACKET) {
+          stack.push({ container: list, isList: true, key: '' })
+          continue
+        }
+        this.index += 1
+        value = list
+      } else {
+        value = this.readPrimitive()
+        wholeFloat = this.lastWasWholeFloat
+      }
+      // Hand the value to its container, and close every container that it completes.
+      for (;;) {
+        const frame = stack[stack.length - 1]
+        if (frame === undefined) {
+          this.skipWhitespace()
+          if (this.index !== this.text.length) this.fail('Unexpected text after the JSON value')
+          return value
+        }
+        if (frame.isList) {
+          const list = frame.container as OutsideJsonValue[]
+          if (wholeFloat) markWholeFloat(list, String(list.length), true)
+          list.push(value)
+        } else {
+          const object = frame.container as OutsideJsonObject
+          setOwn(object, frame.key, value)
+          markWholeFloat(object, frame.key, wholeFloat)
+        }
+        wholeFloat = false
+        this.skipWhitespace()
+        const next = this.text.charCodeAt(this.index)
+        if (next === COMMA) {
+          this.index += 1
+          if (!frame.isList) {
+            this.skipWhitespace()
+            frame.key = this.readKey()
+          }
+          break
+        }
+        if (next !== (frame.isList ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          this.fail(frame.isList ? 'Expected , or ] in a list' : 'Expected , or } in an object')
+        }
+        this.index += 1
+        stack.pop()
+        value = frame.container
+      }
+    }
+  }
+
+  private readKey(): string {
+    if (this.text.charCodeAt(this.index) !== QUOTE) this.fail('Expected a text key')
+    const key = this.readString()
+    this.skipWhitespace()
+    if (this.text.charCodeAt(this.index) !== COLON) this.fail('Expected : after a key')
+    this.index += 1
+    return key
+  }
+
+  private readPrimitive(): OutsideJsonValue {
+    this.lastWasWholeFloat = false
+    const code = this.text.charCodeAt(this.index)
+    if (code === QUOTE) return this.readString()
+    if (code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9)) return this.readNumber()
+    if (this.text.startsWith('true', this.index)) {
+      this.index += 4
+      return true
+    }
+    if (this.text.startsWith('false', this.index)) {
+      this.index += 5
+      return false
+    }
+    if (this.text.startsWith('null', this.index)) {
+      this.index += 4
+      return null
+    }
+    return this.fail(
+      Number.isNaN(code) ? 'Unexpected end of the JSON text' : 'Expected a JSON value',
+    )
+  }
+
+  private readNumber(): number | bigint {
+    NUMBER.lastIndex = this.index
+    const match = NUMBER.exec(this.text)
+    if (match === null) return this.fail('Malformed number')
+    const literal = match[0]
+    this.index += literal.length
+    const isPlainInteger = match[1] === undefined && match[2] === undefined
+    const value = Number(literal)
+    if (isPlainInteger) {
+      return Number.isSafeInteger(value) ? value : BigInt(literal)
+    }
+    this.lastWasWholeFloat = Number.isInteger(value)
+    return value
+  }
+
+  private readString(): string {
+    const text = this.text
+    const start = this.index + 1
+    let end = start
+    for (;;) {
+      const code = text.charCodeAt(end)
+      if (code === QUOTE) {
+        this.index = end + 1
+        return text.slice(start, end)
+      }
+      if (code === BACKSLASH) break
+      if (Number.isNaN(code)) this.failAt(end, 'Unterminated text')
+      if (code < SPACE) this.failAt(end, 'Control character in a text')
+      end += 1
+    }
+    // Escapes: build the text from its pieces.
+    const parts: string[] = [text.slice(start, end)]
+    let index = end
+    for (;;) {
+      const code = text.charCodeAt(index)
+      if (code === QUOTE) {
+        this.index = index + 1
+        return parts.join('')
+      }
+      if (Number.isNaN(code)) this.failAt(index, 'Unterminated text')
+      if (code < SPACE) this.failAt(index, 'Control character in a text')
+      if (code !== BACKSLASH) {
+        parts.push(text[index] as string)
+        index += 1
+        continue
+      }
+      const escape = text[index + 1]
+      if (escape === 'u') {
+        const hex = text.slice(index + 2, index + 6)
+        if (!HEX4.test(hex)) this.failAt(index, 'Malformed \\u escape')
+        parts.push(String.fromCharCode(Number.parseInt(hex, 16)))
+        index += 6
+        continue
+      }
+      const replacement = escape === undefined ? undefined : ESCAPES[escape]
+      if (replacement === undefined) this.failAt(index, 'Unknown escape')
+      parts.push(replacement as string)
+      index += 2
+    }
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text
+    let index = this.index
+    for (;;) {
+      const code = text.charCodeAt(index)
+      if (code !== SPACE && code !== LINE_FEED && code !== CARRIAGE_RETURN && code !== TAB) break
+      index += 1
+    }
+    this.index = index
+  }
+
+  private fail(message: string): never {
+    return this.failAt(this.index, message)
+  }
+
+  private failAt(offset: number, message: string): never {
+    throw new OutsideJsonError(`${message} at offset ${offset}`, offset)
+  }
+}
