@@ -1,0 +1,463 @@
+import { BroadcastStream } from '../../platform/async/broadcast-stream'
+import type { Listenable, Subscription } from '../../platform/async/broadcast-stream'
+import { debugLog } from '../../platform/log/debug-log'
+
+import { HostAction, HostCapability, HostEvent, toJsonText } from '../../host-bridge'
+import type {
+  BusinessCommand,
+  JsonObject,
+  JsonValue,
+  NativeBridgeEvent,
+  NativeBridgeOperation,
+  NativeBridgeResult,
+  NativeHostGateway,
+} from '../../host-bridge'
+
+import type { BusinessMap } from '../codecs'
+import { AppCapabilityException } from '../persistence'
+import {
+  APPLICATION_TARGET,
+  BusinessErrorCode,
+  BusinessTopic,
+  MAX_IDENTIFIER_BYTES,
+  businessCommand,
+  businessEventMap,
+  businessObject,
+  businessState,
+  businessValue,
+  decodeBusinessJson,
+  isBusinessCode,
+  utf8ByteLength,
+  validateBusinessArguments,
+  validateBusinessState,
+} from '../protocol'
+
+import { businessLogArea } from './business-log-area'
+
+/** What the broker reads of the surface's account: the epoch of its current snapshot. */
+export interface BusinessBrokerAccount {
+  readonly snapshot: { readonly epoch: string }
+}
+
+/**
+ * Answers the commands of one target: takes the method and a fresh copy of the arguments and
+ * resolves with the reply value (undefined is sent as null). An `AppCapabilityException` becomes
+ * the reply's code; any other failure "BUSINESS_OPERATION_FAILED".
+ */
+export type BusinessHandler = (method: string, args: BusinessMap) => Promise<unknown>
+
+/**
+ * An accepted state event: the object the host sent, with `payload` and `revision` in their
+ * checked form. `target` is as the host sent it (absent or null means the application).
+ */
+export interface BusinessEvent {
+  readonly [key: string]: unknown
+  readonly target?: string | null
+  readonly topic: string
+  readonly payload: unknown
+  readonly revision: number
+  readonly epoch: string
+}
+
+export interface BindOptions {
+  /** Commands of the target wait for it; when it fails, they fail with its code. */
+  readonly ready?: Promise<unknown>
+}
+
+export interface PublishOptions {
+  /** The target the state belongs to; the application by default. */
+  readonly target?: string
+}
+
+/** Raised when a target is bound twice: a programming error of the caller. */
+export class BusinessBrokerStateError extends Error {
+  override readonly name = 'BusinessBrokerStateError'
+}
+
+export const DUPLICATE_TARGET_MESSAGE = 'Duplicate business target'
+export const EVENT_FAILURE_LINE = '[Tavik][Broker] event failure code=INVALID_PARAMS'
+export const REPLY_FAILURE_LINE = '[Tavik][Broker] reply failure code=REPLY_DELIVERY_FAILED'
+
+/** Reply codes that mean the command was overtaken rather than failed. */
+const OVERTAKEN_CODES: readonly string[] = [
+  BusinessErrorCode.CANCELLED,
+  BusinessErrorCode.ACCOUNT_CHANGED,
+  BusinessErrorCode.SCOPE_CLOSED,
+]
+
+let brokerCount = 0
+
+/**
+ * One surface's endpoint of the business protocol. It sends calls to a target and resolves with
+ * the value, publishes revisioned state, answers the commands of the targets bound to it, and
+ * streams the state events of the current account epoch that are newer than the last one of
+ * their epoch, target and topic. Subscribed to the gateway's events from construction.
+ *
+ * The component that creates a broker disposes it; disposing cancels its calls in flight and
+ * releases its resource targets.
+ */
+export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAccount> {
+  /** Accepted state events, delivered after the host event that carried them was handled. */
+  readonly events: Listenable<BusinessEvent>
+
+  private readonly stream = new BroadcastStream<BusinessEvent>()
+  private readonly subscription: Subscription
+  private readonly handlers = new Map<string, BusinessHandler>()
+  private readonly readiness = new Map<string, Promise<unknown>>()
+  private readonly inFlight = new Set<NativeBridgeOperation>()
+  private readonly activeCommands = new Set<string>()
+  private readonly cancelledCommands = new Set<string>()
+  private readonly lastRevisions = new Map<string, number>()
+  private readonly identity = ++brokerCount
+  private revision = 0
+  private traceCounter = 0
+  private closed = false
+  private disposal: Promise<void> | undefined
+
+  constructor(
+    readonly gateway: NativeHostGateway,
+    readonly sessionId: string,
+    readonly account: A,
+  ) {
+    this.events = this.stream
+    this.subscription = gateway.events.listen((event) => this.onHostEvent(event))
+  }
+
+  /** The revision of the last state this broker published; 0 before any. */
+  get publishRevision(): number {
+    return this.revision
+  }
+
+  get isClosed(): boolean {
+    return this.closed
+  }
+
+  /**
+   * Calls `method` on `target` and resolves with the reply value. Rejects with an
+   * `AppCapabilityException`: "INVALID_PARAMS" (nothing sent), the host's or the target's code,
+   * "INVALID_RESPONSE", "ACCOUNT_CHANGED" or "SCOPE_CLOSED"; arguments that are not JSON reject
+   * with the JSON writer's `TypeError` before anything is sent.
+   */
+  async call(
+    method: string,
+    args: BusinessMap = {},
+    target = APPLICATION_TARGET,
+  ): Promise<unknown> {
+    validateBusinessArguments(method, args)
+    const epoch = this.currentEpoch()
+    const answer = await this.invoke(HostAction.BUSINESS.CALL, {
+      target,
+      method,
+      args: args as JsonObject,
+      epoch,
+    })
+    if (this.currentEpoch() !== epoch) throw failure(BusinessErrorCode.ACCOUNT_CHANGED)
+    if (this.closed) throw failure(BusinessErrorCode.SCOPE_CLOSED)
+    return businessValue(answer, method).value
+  }
+
+  /**
+   * Publishes `payload` as the state of `topic`, with a revision above every earlier one of this
+   * broker; resolves when the host accepted it. A payload that fails its topic's checks is not
+   * sent and uses no revision.
+   */
+  async publish(topic: string, payload: unknown, options: PublishOptions = {}): Promise<void> {
+    validateBusinessState(topic, payload)
+    this.revision += 1
+    await this.invoke(HostAction.BUSINESS.EMIT, {
+      target: options.target ?? APPLICATION_TARGET,
+      topic,
+      payload: payload as JsonValue,
+      revision: this.revision,
+      epoch: this.currentEpoch(),
+    })
+  }
+
+  /**
+   * Registers a resource target that `handler` answers and resolves with the target the host
+   * chose. When the account changed or the broker closed meanwhile, the target is released and
+   * the registration fails with "ACCOUNT_CHANGED". The caller releases the target when done.
+   */
+  async registerResource(name: string, handler: BusinessHandler): Promise<string> {
+    const epoch = this.currentEpoch()
+    const answer = await this.invoke(HostAction.BUSINESS.REGISTER_RESOURCE, { name, epoch })
+    const target = answer.target
+    if (typeof target !== 'string' || target === '') {
+      throw failure(BusinessErrorCode.INVALID_RESPONSE)
+    }
+    if (epoch === this.currentEpoch() && !this.closed) {
+      this.bind(target, handler)
+      return target
+    }
+    await this.releaseResource(target)
+    throw failure(BusinessErrorCode.ACCOUNT_CHANGED)
+  }
+
+  /**
+   * Stops answering `target` at once and tells the host. Works after `dispose`; the host's
+   * answer is not read.
+   */
+  async releaseResource(target: string): Promise<void> {
+    this.handlers.delete(target)
+    this.readiness.delete(target)
+    await this.gateway.invoke({
+      capability: HostCapability.BUSINESS,
+      action: HostAction.BUSINESS.RELEASE_RESOURCE,
+      sessionId: this.sessionId,
+      payload: { target },
+    })
+  }
+
+  /** Answers the commands of `target` with `handler`; throws when the target is already bound. */
+  bind(target: string, handler: BusinessHandler, options: BindOptions = {}): void {
+    if (this.handlers.has(target)) throw new BusinessBrokerStateError(DUPLICATE_TARGET_MESSAGE)
+    this.handlers.set(target, handler)
+    const { ready } = options
+    if (ready !== undefined) {
+      // Commands that wait for it see its failure; until one does, the failure is expected.
+      ready.catch(() => undefined)
+      this.readiness.set(target, ready)
+    }
+  }
+
+  /** The owner's storage directory, as the host answers it. */
+  async ready(): Promise<string> {
+    const answer = await this.invoke(HostAction.BUSINESS.READY, {})
+    const directory = answer.storageDirectory
+    if (typeof directory !== 'string') {
+      throw new TypeError('The host answered "ready" without a storage directory text')
+    }
+    return directory
+  }
+
+  /**
+   * Closes the broker: stops reading host events, asks the host to cancel every call in flight,
+   * releases every resource target and stops the event stream. Commands still running reply
+   * "CANCELLED". Every call after the first returns the first one's promise.
+   */
+  dispose(): Promise<void> {
+    this.disposal ??= this.close()
+    return this.disposal
+  }
+
+  private async close(): Promise<void> {
+    this.closed = true
+    this.subscription.dispose()
+    const calls = [...this.inFlight]
+    this.inFlight.clear()
+    for (const operation of calls) void operation.cancel()
+    for (const target of [...this.handlers.keys()]) {
+      if (target !== APPLICATION_TARGET) await this.releaseResource(target)
+    }
+    this.handlers.clear()
+    this.readiness.clear()
+  }
+
+  private currentEpoch(): string {
+    return this.account.snapshot.epoch
+  }
+
+  /** Sends one business action and resolves with its answer data object. */
+  private async invoke(action: string, payload: JsonObject): Promise<BusinessMap> {
+    if (this.closed) throw failure(BusinessErrorCode.SCOPE_CLOSED)
+    // The gateway would swallow a payload it cannot write; the caller gets the writer's error.
+    toJsonText(payload)
+    const operation = this.gateway.beginInvoke({
+      capability: HostCapability.BUSINESS,
+      action,
+      sessionId: this.sessionId,
+      payload,
+    })
+    this.inFlight.add(operation)
+    let result: NativeBridgeResult
+    try {
+      result = await operation.result
+    } finally {
+      this.inFlight.delete(operation)
+    }
+    if (!result.success) {
+      throw failure(result.code ?? BusinessErrorCode.BUSINESS_OPERATION_FAILED)
+    }
+    try {
+      return businessObject(decodeBusinessJson(result.dataJson ?? '{}'))
+    } catch {
+      throw failure(BusinessErrorCode.INVALID_RESPONSE)
+    }
+  }
+
+  private onHostEvent(event: NativeBridgeEvent): void {
+    if (this.closed || event.sessionId !== this.sessionId) return
+    try {
+      switch (event.name) {
+        case HostEvent.BUSINESS_CANCEL:
+          this.acceptCancel(businessEventMap(event))
+          return
+        case HostEvent.BUSINESS_COMMAND:
+          void this.execute(businessCommand(businessEventMap(event)))
+          return
+        case HostEvent.BUSINESS_EVENT:
+          this.acceptState(businessEventMap(event))
+          return
+        default:
+          return
+      }
+    } catch {
+      debugLog(EVENT_FAILURE_LINE)
+      if (event.name === HostEvent.BUSINESS_COMMAND) void this.rejectMalformedCommand(event)
+    }
+  }
+
+  private acceptCancel(cancel: BusinessMap): void {
+    const id = cancel.id
+    // A cancel that overtook its command, or came after its reply, has nothing to cancel.
+    if (typeof id === 'string' && this.activeCommands.has(id)) this.cancelledCommands.add(id)
+  }
+
+  private acceptState(object: BusinessMap): void {
+    const state = businessState(object)
+    const revision = Number(state.revision)
+    const event: BusinessEvent = {
+      ...object,
+      topic: state.topic,
+      epoch: state.epoch,
+      payload: state.payload,
+      revision,
+    }
+    if (state.epoch !== this.currentEpoch()) return
+    if (state.topic !== BusinessTopic.RESOURCE_CLOSED) {
+      // A list key cannot collide the way texts joined by a separator can.
+      const key = JSON.stringify([state.epoch, state.target, state.topic])
+      if (revision <= (this.lastRevisions.get(key) ?? -1)) return
+      this.lastRevisions.set(key, revision)
+    }
+    this.stream.add(event)
+  }
+
+  private async execute(command: BusinessCommand): Promise<void> {
+    const { id, epoch, target, method } = command
+    const area = businessLogArea(method)
+    const startedMs = performance.now()
+    const trace = area === undefined ? '' : this.nextTrace()
+    if (area !== undefined) {
+      debugLog(
+        `[Tavik][${area}] component=broker action=${method} stage=dispatch_start trace=${trace}`,
+      )
+    }
+    this.activeCommands.add(id)
+    try {
+      let reply: JsonObject
+      try {
+        const ready = this.readiness.get(target)
+        if (ready !== undefined) await ready
+        this.checkRunnable(command)
+        const handler = this.handlers.get(target)
+        if (handler === undefined) throw failure(BusinessErrorCode.RESOURCE_CLOSED)
+        const value: unknown = await handler(method, { ...command.args })
+        this.checkRunnable(command)
+        reply = {
+          id,
+          epoch,
+          success: true,
+          code: BusinessErrorCode.OK,
+          data: { value: (value === undefined ? null : value) as JsonValue },
+        }
+      } catch (error) {
+        reply = { id, epoch, success: false, code: codeOf(error) }
+      }
+      reply = deliverable(reply)
+      if (area !== undefined) {
+        const elapsedMs = Math.floor(performance.now() - startedMs)
+        const code = logCode(reply)
+        const stage =
+          reply.success === true
+            ? 'rpc_return'
+            : OVERTAKEN_CODES.includes(code)
+              ? 'cancelled'
+              : 'failure'
+        debugLog(
+          `[Tavik][${area}] component=broker action=${method} stage=${stage} trace=${trace} elapsed_ms=${elapsedMs} code=${code}`,
+        )
+      }
+      await this.gateway.invoke({
+        capability: HostCapability.BUSINESS,
+        action: HostAction.BUSINESS.REPLY,
+        sessionId: this.sessionId,
+        payload: reply,
+      })
+    } catch {
+      debugLog(REPLY_FAILURE_LINE)
+    } finally {
+      this.activeCommands.delete(id)
+      this.cancelledCommands.delete(id)
+    }
+  }
+
+  /** Fails a command that was cancelled, whose broker closed, or whose account epoch passed. */
+  private checkRunnable(command: BusinessCommand): void {
+    if (this.closed || this.cancelledCommands.has(command.id)) {
+      throw failure(BusinessErrorCode.CANCELLED)
+    }
+    if (command.epoch !== this.currentEpoch()) throw failure(BusinessErrorCode.ACCOUNT_CHANGED)
+  }
+
+  private nextTrace(): string {
+    this.traceCounter += 1
+    return `${this.identity.toString(16)}-${this.traceCounter}`
+  }
+
+  /** Answers "INVALID_PARAMS" to a malformed command whose id and epoch can still be answered. */
+  private async rejectMalformedCommand(event: NativeBridgeEvent): Promise<void> {
+    try {
+      const { id, epoch } = businessEventMap(event)
+      const current = this.currentEpoch()
+      if (this.closed || !isReplyId(id) || epoch !== current) return
+      await this.gateway.invoke({
+        capability: HostCapability.BUSINESS,
+        action: HostAction.BUSINESS.REPLY,
+        sessionId: this.sessionId,
+        payload: { id, epoch: current, success: false, code: BusinessErrorCode.INVALID_PARAMS },
+      })
+    } catch {
+      debugLog(REPLY_FAILURE_LINE)
+    }
+  }
+}
+
+function failure(code: string): AppCapabilityException {
+  return new AppCapabilityException(code)
+}
+
+function codeOf(error: unknown): string {
+  return error instanceof AppCapabilityException
+    ? error.code
+    : BusinessErrorCode.BUSINESS_OPERATION_FAILED
+}
+
+/** The reply's code as log lines show it: a code that is not upper snake is the fallback. */
+function logCode(reply: JsonObject): string {
+  if (reply.success === true) return BusinessErrorCode.OK
+  return isBusinessCode(reply.code) ? reply.code : BusinessErrorCode.BUSINESS_OPERATION_FAILED
+}
+
+/**
+ * The reply as it can be written. A value that cannot be written as JSON would leave the caller
+ * waiting for ever (calls have no time-out), so the caller is told the command failed instead.
+ */
+function deliverable(reply: JsonObject): JsonObject {
+  try {
+    toJsonText(reply)
+    return reply
+  } catch {
+    debugLog(REPLY_FAILURE_LINE)
+    return {
+      id: reply.id ?? null,
+      epoch: reply.epoch ?? null,
+      success: false,
+      code: BusinessErrorCode.BUSINESS_OPERATION_FAILED,
+    }
+  }
+}
+
+function isReplyId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && utf8ByteLength(id) <= MAX_IDENTIFIER_BYTES
+}

@@ -1,0 +1,15 @@
+export {
+  BusinessBroker,
+  BusinessBrokerStateError,
+  DUPLICATE_TARGET_MESSAGE,
+  EVENT_FAILURE_LINE,
+  REPLY_FAILURE_LINE,
+} from './business-broker'
+export type {
+  BindOptions,
+  BusinessBrokerAccount,
+  BusinessEvent,
+  BusinessHandler,
+  PublishOptions,
+} from './business-broker'
+export { BUSINESS_LOG_AREAS, businessLogArea } from './business-log-area'
