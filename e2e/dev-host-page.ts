@@ -1,5 +1,5 @@
 import { inject } from 'vitest'
-import type { Browser, FrameLocator, Page } from 'playwright-core'
+import type { Browser, Frame, FrameLocator, Page } from 'playwright-core'
 
 import type { SurfaceSnapshot } from '../dev-host/core'
 
@@ -37,4 +37,12 @@ export async function waitForSurface(
 /** The iframe of one surface. */
 export function surfaceFrame(page: Page, surfaceId: string): FrameLocator {
   return page.frameLocator(`iframe[data-surface-id="${surfaceId}"]`)
+}
+
+/** The document of one surface, to run module code in it. */
+export async function surfaceDocument(page: Page, surfaceId: string): Promise<Frame> {
+  const element = await page.locator(`iframe[data-surface-id="${surfaceId}"]`).elementHandle()
+  const frame = await element?.contentFrame()
+  if (frame === null || frame === undefined) throw new Error(`No document for ${surfaceId}`)
+  return frame
 }

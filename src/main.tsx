@@ -1,22 +1,13 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
-import type { AppOperation } from './platform/async/app-operation'
+import { FileChannelFileSystem } from './platform/fs'
 import { createFrameScheduler } from './platform/ui'
-import type { BusinessRuntimeFactory } from './business/business-runtime-port'
+import { createLazyBusinessRuntime } from './business/business-runtime-port'
 import { QFlutterApp, browserDeviceLanguages, connectSurface, startSurface } from './runtime'
 
 /** The document title of every surface. */
 const APP_TITLE = 'Q Flutter Module'
-
-/**
- * The business runtime of the owner surface. For now it starts at once and holds nothing; the
- * owner runtime's own issue replaces this factory with the real runtime.
- */
-const createBusinessRuntime: BusinessRuntimeFactory = () => {
-  const started: AppOperation<void> = { result: Promise.resolve(), cancel() {} }
-  return { start: () => started }
-}
 
 // Every surface (page or business owner) starts here. The listener for the host's port is added
 // while this module runs, before the page's load event after which the host posts the port.
@@ -27,7 +18,17 @@ function main(): void {
     messenger: connection.messenger,
     defaultRouteName: connection.defaultRouteName,
     frames: createFrameScheduler(),
-    createBusinessRuntime,
+    // The owner keeps its files on the host's disk, through the file channel of its own port.
+    createBusinessRuntime: (gateway, sessionId) =>
+      createLazyBusinessRuntime(async () => {
+        const { BusinessApplicationRuntime } =
+          await import('./business/business-application-runtime')
+        return new BusinessApplicationRuntime({
+          gateway,
+          sessionId,
+          fileSystem: new FileChannelFileSystem(connection.messenger),
+        })
+      }),
   })
   const element = document.getElementById('root')
   if (element === null) return

@@ -5,21 +5,25 @@ import type { DevHost } from '../core'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
 import { HostLogView } from './host-log-view'
+import type { HostServices } from './host-services'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
+import { ServicesPanel } from './services-panel'
 
 export interface DevHostAppProps {
   readonly host: DevHost
+  readonly services: HostServices
   /** Problems with the start-up link. */
   readonly notices: readonly string[]
 }
 
 /** The development host's page: the phone with the page surfaces, the panel, the log. */
-export function DevHostApp({ host, notices }: DevHostAppProps): ReactNode {
+export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactNode {
   return (
     <div className={styles.app}>
       <PhoneScreen host={host} />
       <div className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
+        <ServicesPanel services={services} />
         <HostLogView host={host} />
       </div>
       <OwnerFrame host={host} />

@@ -10,6 +10,8 @@ import type {
   SurfaceSnapshot,
 } from '../core'
 
+import type { HostServices } from './host-services'
+
 /** A page the host opened: which surface shows it, under which session. */
 export interface OpenedPage {
   readonly surfaceId: string
@@ -46,6 +48,8 @@ export interface DevHostWindowApi {
   stack(): readonly string[]
   /** Surfaces, stack, account and language at once. */
   snapshot(): DevHostSnapshot
+  /** The development service (`failNext`, `clearFailures`), the account gate and the business relay. */
+  readonly services: HostServices
 }
 
 declare global {
@@ -59,8 +63,9 @@ function opened(surface: { id: string; sessionId: string | null }): OpenedPage {
 }
 
 /** The `window.devHost` object over `host`. */
-export function createDevHostWindowApi(host: DevHost): DevHostWindowApi {
+export function createDevHostWindowApi(host: DevHost, services: HostServices): DevHostWindowApi {
   return {
+    services,
     openPage: (pageId, argumentsJson = null) => opened(host.openPage(pageId, argumentsJson)),
     prewarm: () => opened(host.prewarm()),
     back: () => host.back(),

@@ -7,12 +7,14 @@ import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
 
 import { DevHostApp } from './dev-host-app'
 import { createDevHostWindowApi } from './dev-host-window-api'
+import { installHostServices } from './host-services'
+import type { HostServices } from './host-services'
 
 /**
  * Builds the host from the link's start-up parameters (`?page=…&args=…&lang=…&account=…`).
  * What the link gets wrong is reported in the panel; the host starts all the same.
  */
-function startHost(search: string): { host: DevHost; notices: string[] } {
+function startHost(search: string): { host: DevHost; services: HostServices; notices: string[] } {
   const parameters = readStartUpParameters(search)
   const notices: string[] = []
   const options: { -readonly [K in keyof DevHostOptions]: DevHostOptions[K] } = {}
@@ -34,6 +36,7 @@ function startHost(search: string): { host: DevHost; notices: string[] } {
   options.connectionServices = [(messenger) => serveFileChannel(messenger, fileSystem)]
 
   const host = new DevHost(options)
+  const services = installHostServices(host)
   host.start()
   if (parameters.pageId !== null) {
     try {
@@ -44,17 +47,17 @@ function startHost(search: string): { host: DevHost; notices: string[] } {
       )
     }
   }
-  return { host, notices }
+  return { host, services, notices }
 }
 
-const { host, notices } = startHost(window.location.search)
-window.devHost = createDevHostWindowApi(host)
+const { host, services, notices } = startHost(window.location.search)
+window.devHost = createDevHostWindowApi(host, services)
 
 const element = document.getElementById('dev-host-root')
 if (element !== null) {
   createRoot(element).render(
     <StrictMode>
-      <DevHostApp host={host} notices={notices} />
+      <DevHostApp host={host} services={services} notices={notices} />
     </StrictMode>,
   )
 }

@@ -15,3 +15,22 @@ export type BusinessRuntimeFactory = (
   gateway: NativeHostGateway,
   sessionId: string,
 ) => BusinessRuntimePort
+
+/**
+ * A runtime whose code loads on its first start, so page surfaces never download the owner's
+ * code. `start` answers the same operation on every call.
+ */
+export function createLazyBusinessRuntime(
+  load: () => Promise<BusinessRuntimePort>,
+): BusinessRuntimePort {
+  let operation: AppOperation<void> | undefined
+  return {
+    start() {
+      operation ??= {
+        result: load().then((runtime) => runtime.start().result),
+        cancel: () => undefined,
+      }
+      return operation
+    },
+  }
+}

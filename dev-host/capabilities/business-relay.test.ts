@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { setDebugLogSink } from '../../src/platform/log/debug-log'
+
+import { AppCapabilityException } from '../../src/business/persistence'
+import type { BusinessBroker, BusinessEvent, BusinessHandler } from '../../src/business/broker'
+
+import { DevHost } from '../core'
+
+import { BusinessRelay, BusinessRelayCode, DEFAULT_STORAGE_DIRECTORY } from './business-relay'
+import { BrokerSurfaceLauncher } from './testing/broker-surface'
+import type { BrokerSurface } from './testing/broker-surface'
+
+/** Runs every message in flight: the in-memory messengers deliver on microtasks only. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
+interface Deferred {
+  promise: Promise<void>
+  resolve(): void
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void
+  const promise = new Promise<void>((fulfil) => (resolve = fulfil))
+  return { promise, resolve }
+}
+
+async function outcome(promise: Promise<unknown>): Promise<Record<string, unknown>> {
+  try {
+    return { value: await promise }
+  } catch (error) {
+    return error instanceof AppCapabilityException ? { code: error.code } : { error: String(error) }
+  }
+}
+
+interface World {
+  host: DevHost
+  relay: BusinessRelay
+  launcher: BrokerSurfaceLauncher
+}
+
+let worlds: World[] = []
+let restoreLog: () => void = () => undefined
+
+beforeEach(() => {
+  restoreLog = setDebugLogSink(() => undefined)
+})
+
+afterEach(async () => {
+  for (const { host, relay, launcher } of worlds) {
+    await Promise.all([...launcher.engines.values()].map((engine) => engine.disposeBrokers()))
+    await settle()
+    // Nothing stays held: every target was released and every command answered.
+    expect({ held: relay.heldTargets(), inFlight: relay.commandsInFlight }).toEqual({
+      held: [],
+      inFlight: 0,
+    })
+    relay.dispose()
+    host.dispose()
+  }
+  worlds = []
+  restoreLog()
+})
+
+function createWorld(): World {
+  const launcher = new BrokerSurfaceLauncher()
+  const host = new DevHost({ now: () => 1_700_000_000_000, accountId: 'mira', launcher })
+  launcher.host = host
+  const relay = new BusinessRelay(host)
+  host.capabilities.register(relay.capability)
+  const world = { host, relay, launcher }
+  worlds.push(world)
+  return world
+}
+
+/** A host with its owner and one page booted, and a broker on each. */
+async function boot(): Promise<
+  World & {
+    ownerEngine: BrokerSurface
+    pageEngine: BrokerSurface
+    owner: BusinessBroker
+    page: BusinessBroker
+  }
+> {
+  const world = createWorld()
+  const ownerEngine = world.launcher.engine(world.host.start())
+  const pageEngine = world.launcher.engine(world.host.openPage('community'))
+  await Promise.all([ownerEngine.ready(), pageEngine.ready()])
+  return {
+    ...world,
+    ownerEngine,
+    pageEngine,
+    owner: ownerEngine.createBroker(),
+    page: pageEngine.createBroker(),
+  }
+}
+
+function collect(broker: BusinessBroker): BusinessEvent[] {
+  const events: BusinessEvent[] = []
+  broker.events.listen((event) => events.push(event))
+  return events
+}
+
+/** A handler that waits for `release`, then answers; `finished` tells whether it got there. */
+function blockingHandler(release: Deferred): BusinessHandler & { finished: boolean } {
+  const handler = Object.assign(
+    async () => {
+      await release.promise
+      handler.finished = true
+      return 'late value'
+    },
+    { finished: false },
+  )
+  return handler
+}
+
+/** The codes of the replies the surfaces sent, from the host's log. */
+function replyCodes(host: DevHost): unknown[] {
+  return host.log
+    .ofKind('call')
+    .filter((entry) => entry.capability === 'business' && entry.action === 'reply')
+    .map((entry) => (entry.payload as { code?: unknown }).code)
+}
+
+describe('business calls between surfaces', () => {
+  it("carries a page's call to the owner's handler and its value back", async () => {
+    const { host, owner, page } = await boot()
+    const seen: unknown[] = []
+    owner.bind('application', async (method, args) => {
+      seen.push([method, args])
+      return { printers: 2 }
+    })
+    const value = await page.call('printer.bindings', { limit: 5 })
+    // What the panel's log shows of it: the call, the command sent on, and the reply.
+    const logged = host.log
+      .getSnapshot()
+      .flatMap((entry) =>
+        entry.kind === 'event' && entry.name.startsWith('business.')
+          ? [`event ${entry.name}`]
+          : entry.kind === 'call' && entry.capability === 'business'
+            ? [`call ${entry.action}`]
+            : [],
+      )
+    expect({ value, seen, logged }).toEqual({
+      value: { printers: 2 },
+      seen: [['printer.bindings', { limit: 5 }]],
+      logged: ['call call', 'event business.command', 'call reply'],
+    })
+  })
+
+  it("passes the target's failure code to the caller", async () => {
+    const { owner, page } = await boot()
+    owner.bind('application', () => Promise.reject(new AppCapabilityException('PRINTER_BUSY')))
+    expect(await outcome(page.call('printer.print'))).toEqual({ code: 'PRINTER_BUSY' })
+  })
+
+  it('fails a call to a resource target no surface holds with RESOURCE_CLOSED', async () => {
+    const { page } = await boot()
+    expect(await outcome(page.call('epaper.flow.connect', {}, 'epaper.flow#9'))).toEqual({
+      code: BusinessRelayCode.RESOURCE_CLOSED,
+    })
+  })
+
+  it('fails a call to the application while no owner surface is connected', async () => {
+    const world = createWorld()
+    const engine = world.launcher.engine(world.host.openPage('community'))
+    await engine.ready()
+    expect(await outcome(engine.createBroker().call('snapshot'))).toEqual({
+      code: BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE,
+    })
+  })
+
+  it('a cancelled call lets the handler finish and only turns its reply into CANCELLED', async () => {
+    const { host, owner, page } = await boot()
+    const release = deferred()
+    const handler = blockingHandler(release)
+    owner.bind('application', handler)
+    const call = outcome(page.call('printer.print'))
+    await settle()
+    await page.dispose()
+    await settle()
+    release.resolve()
+    await settle()
+    expect({ call: await call, finished: handler.finished, replies: replyCodes(host) }).toEqual({
+      call: { code: 'CANCELLED' },
+      finished: true,
+      replies: ['CANCELLED'],
+    })
+  })
+
+  it('fails a call with ACCOUNT_CHANGED on both sides when the account switches meanwhile', async () => {
+    const { host, owner, page } = await boot()
+    const release = deferred()
+    const handler = blockingHandler(release)
+    owner.bind('application', handler)
+    const call = outcome(page.call('printer.print'))
+    await settle()
+    await host.switchAccount('tomas')
+    release.resolve()
+    await settle()
+    expect({ call: await call, finished: handler.finished, replies: replyCodes(host) }).toEqual({
+      call: { code: 'ACCOUNT_CHANGED' },
+      finished: true,
+      replies: ['ACCOUNT_CHANGED'],
+    })
+  })
+
+  it('answers "ready" with the storage directory of the owner', async () => {
+    const { owner } = await boot()
+    expect(await owner.ready()).toBe(DEFAULT_STORAGE_DIRECTORY)
+  })
+
+  it('refuses a reply from a surface that does not execute the command', async () => {
+    const { owner, page, pageEngine } = await boot()
+    const release = deferred()
+    owner.bind('application', blockingHandler(release))
+    const call = outcome(page.call('printer.print'))
+    await settle()
+    const forged = await pageEngine.gateway.invoke({
+      capability: 'business',
+      action: 'reply',
+      sessionId: pageEngine.sessionId,
+      payload: {
+        id: 'command-1',
+        epoch: 'mira:1',
+        success: true,
+        code: 'OK',
+        data: { value: 'forged' },
+      },
+    })
+    release.resolve()
+    expect({ forged: forged.code, call: await call }).toEqual({
+      forged: BusinessRelayCode.BUSINESS_COMMAND_NOT_FOUND,
+      call: { value: 'late value' },
+    })
+  })
+})
+
+describe('resource targets between surfaces', () => {
+  it('lets another surface call a registered target until it is released, then says it closed', async () => {
+    const { owner, page } = await boot()
+    const ownerEvents = collect(owner)
+    const target = await page.registerResource('route.arguments', async () => ({ page: 'orders' }))
+    const before = await outcome(owner.call('route.arguments', {}, target))
+    await page.releaseResource(target)
+    await settle()
+    const after = await outcome(owner.call('route.arguments', {}, target))
+    expect({
+      before,
+      after,
+      closed: ownerEvents.map((event) => [event.topic, event.target, event.payload]),
+    }).toEqual({
+      before: { value: { page: 'orders' } },
+      after: { code: 'RESOURCE_CLOSED' },
+      closed: [['resource.closed', target, null]],
+    })
+  })
+
+  it('keeps a target to the surface that holds it', async () => {
+    const { owner, page, ownerEngine } = await boot()
+    const target = await page.registerResource('history', async () => null)
+    const foreign = await ownerEngine.gateway.invoke({
+      capability: 'business',
+      action: 'releaseResource',
+      sessionId: ownerEngine.sessionId,
+      payload: { target },
+    })
+    expect({
+      foreign: foreign.code,
+      stillAnswers: await outcome(owner.call('history.loadMore', {}, target)),
+    }).toEqual({
+      foreign: BusinessRelayCode.RESOURCE_NOT_HELD,
+      stillAnswers: { value: null },
+    })
+  })
+
+  it('releases the targets of a surface that goes away and fails the commands it was running', async () => {
+    const { host, relay, owner, page, pageEngine } = await boot()
+    const ownerEvents = collect(owner)
+    const release = deferred()
+    const target = await page.registerResource('epaper.flow', blockingHandler(release))
+    const call = outcome(owner.call('epaper.flow.connect', {}, target))
+    await settle()
+    await host.closePage(pageEngine.hostSurface)
+    await settle()
+    expect({
+      call: await call,
+      closed: ownerEvents.map((event) => event.target),
+      held: relay.heldTargets(),
+    }).toEqual({ call: { code: 'RESOURCE_CLOSED' }, closed: [target], held: [] })
+  })
+})
+
+describe('state events between surfaces', () => {
+  it('delivers published state to the other surfaces only, newest per epoch, target and topic', async () => {
+    const { host, owner, page, ownerEngine } = await boot()
+    const pageEvents = collect(page)
+    const ownerEvents = collect(owner)
+    // A second publisher on the owner surface counts its revisions from 1 again.
+    const restarted = ownerEngine.createBroker()
+    await owner.publish('printer.state', { connected: true })
+    await owner.publish('printer.state', { connected: false })
+    await restarted.publish('printer.state', { connected: true })
+    await restarted.publish('printer.state', { stale: false }, { target: 'printer.route' })
+    await host.switchAccount('tomas')
+    await settle()
+    await restarted.publish('printer.state', { account: 'tomas' })
+    await settle()
+    expect({
+      page: pageEvents.map((event) => [event.epoch, event.target, event.revision, event.payload]),
+      owner: ownerEvents,
+    }).toEqual({
+      page: [
+        ['mira:1', 'application', 1, { connected: true }],
+        ['mira:1', 'application', 2, { connected: false }],
+        ['mira:1', 'printer.route', 2, { stale: false }],
+        ['tomas:2', 'application', 3, { account: 'tomas' }],
+      ],
+      owner: [],
+    })
+  })
+
+  it('drops events published under the account the receiver has left', async () => {
+    const { host, owner, page, ownerEngine } = await boot()
+    const pageEvents = collect(page)
+    await host.switchAccount('tomas')
+    await settle()
+    // The owner still believes in the old account, as a surface does until its event arrives.
+    ownerEngine.account.snapshot = { epoch: 'mira:1' }
+    await owner.publish('printer.state', { from: 'old account' })
+    await settle()
+    expect(pageEvents).toEqual([])
+  })
+
+  it("tells the owner's runtime when the app pauses and resumes", async () => {
+    const { relay, ownerEngine, pageEngine } = await boot()
+    await relay.setLifecycle('paused')
+    await relay.setLifecycle('resumed')
+    expect({
+      owner: ownerEngine.eventsNamed('business.lifecycle'),
+      page: pageEngine.eventsNamed('business.lifecycle'),
+    }).toEqual({ owner: [{ state: 'paused' }, { state: 'resumed' }], page: [] })
+  })
+})
+
+describe('disposing a broker with work in flight', () => {
+  it('ends its calls, releases its targets and leaves nothing held at the host', async () => {
+    const { relay, owner, page } = await boot()
+    const ownerEvents = collect(owner)
+    const release = deferred()
+    const handler = blockingHandler(release)
+    owner.bind('application', handler)
+    const target = await page.registerResource('route.arguments', async () => ({}))
+    const call = outcome(page.call('camera.snapshot'))
+    await settle()
+    await page.dispose()
+    await settle()
+    const afterDispose = {
+      held: relay.heldTargets(),
+      closed: ownerEvents.map((event) => event.target),
+    }
+    release.resolve()
+    await settle()
+    expect({
+      call: await call,
+      afterDispose,
+      inFlight: relay.commandsInFlight,
+      finished: handler.finished,
+    }).toEqual({
+      call: { code: 'CANCELLED' },
+      afterDispose: { held: [], closed: [target] },
+      inFlight: 0,
+      finished: true,
+    })
+  })
+})

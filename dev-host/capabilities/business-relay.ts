@@ -1,0 +1,285 @@
+import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
+import type { JsonObject, JsonValue } from '../../src/host-bridge'
+import type { Disposable } from '../../src/platform/lifecycle/disposable'
+
+import { requirePayload, requireText } from '../core'
+import type {
+  CapabilityAnswer,
+  CapabilityCall,
+  HostCapabilityHandler,
+  HostSurface,
+  RuntimeReply,
+} from '../core'
+
+/** The target of the owner surface's runtime. */
+export const APPLICATION_TARGET = 'application'
+
+/** The topic of the event that tells surfaces a resource target has closed. */
+export const RESOURCE_CLOSED_TOPIC = 'resource.closed'
+
+/** Where the owner surface keeps its store, unless the relay is told otherwise. */
+export const DEFAULT_STORAGE_DIRECTORY = '/business-owner/store'
+
+/** The longest resource name kept in a target, so targets stay well within 128 bytes. */
+const MAX_TARGET_LABEL_LENGTH = 48
+
+/** The relay's own failure codes; codes of the executing surface pass through unchanged. */
+export const BusinessRelayCode = {
+  /** A call to the application while no owner surface is connected. */
+  BUSINESS_OWNER_UNAVAILABLE: 'BUSINESS_OWNER_UNAVAILABLE',
+  /** A call to a resource target that no surface holds (never registered, released, or gone). */
+  RESOURCE_CLOSED: 'RESOURCE_CLOSED',
+  /** The command could not be delivered to the surface that holds its target. */
+  BUSINESS_TARGET_UNREACHABLE: 'BUSINESS_TARGET_UNREACHABLE',
+  /** A reply for no command in flight, or from a surface that does not execute it. */
+  BUSINESS_COMMAND_NOT_FOUND: 'BUSINESS_COMMAND_NOT_FOUND',
+  /** A surface asked to release a target that another surface holds. */
+  RESOURCE_NOT_HELD: 'RESOURCE_NOT_HELD',
+  /** A failed reply that named no code. */
+  BUSINESS_OPERATION_FAILED: 'BUSINESS_OPERATION_FAILED',
+} as const
+export type BusinessRelayCode = (typeof BusinessRelayCode)[keyof typeof BusinessRelayCode]
+
+/** The app's lifecycle as the owner's runtime hears it ("business.lifecycle"). */
+export type BusinessLifecycleState = 'resumed' | 'paused'
+
+/** What the relay needs of the host; `DevHost` is one. */
+export interface BusinessRelayHost {
+  readonly owner: HostSurface | null
+  /** Every live surface. */
+  surfaces(): HostSurface[]
+  /** Sends one host event; resolves when the surface handled it, or with why it could not. */
+  sendEvent(surface: HostSurface, name: string, payload?: JsonObject): Promise<RuntimeReply<null>>
+  /** Calls `listener` whenever surfaces come or go; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void
+}
+
+export interface BusinessRelayOptions {
+  /** What "ready" answers; `DEFAULT_STORAGE_DIRECTORY` by default. */
+  readonly storageDirectory?: string
+}
+
+interface ResourceBinding {
+  readonly holder: HostSurface
+  /** The holder's account epoch when it registered; the closing event carries it. */
+  readonly epoch: JsonValue
+}
+
+interface CommandInFlight {
+  readonly executor: HostSurface
+  readonly target: string
+  settle(answer: CapabilityAnswer): void
+}
+
+/**
+ * The host's side of the business protocol between surfaces. A "call" becomes a
+ * "business.command" to the surface that holds its target (the owner for the application, the
+ * registering surface for a resource) and is answered from that surface's "reply"; cancelling
+ * the call sends "business.cancel" to the executing surface. "emit" goes to every other surface
+ * as "business.event". "registerResource" names a new target for the caller and
+ * "releaseResource" tells the other surfaces "resource.closed"; a surface that goes away
+ * releases its targets and fails the commands it was executing. Register `capability` with the
+ * host; dispose the relay with it.
+ */
+export class BusinessRelay implements Disposable {
+  readonly capability: HostCapabilityHandler
+  private readonly storageDirectory: string
+  private readonly bindings = new Map<string, ResourceBinding>()
+  private readonly commands = new Map<string, CommandInFlight>()
+  private readonly unsubscribe: () => void
+  private commandCount = 0
+  private resourceCount = 0
+
+  constructor(
+    private readonly host: BusinessRelayHost,
+    options: BusinessRelayOptions = {},
+  ) {
+    this.storageDirectory = options.storageDirectory ?? DEFAULT_STORAGE_DIRECTORY
+    this.capability = {
+      name: HostCapability.BUSINESS,
+      actions: {
+        [HostAction.BUSINESS.CALL]: (call) => this.call(call),
+        [HostAction.BUSINESS.REPLY]: (call) => this.reply(call),
+        [HostAction.BUSINESS.EMIT]: (call) => this.emit(call),
+        [HostAction.BUSINESS.REGISTER_RESOURCE]: (call) => this.register(call),
+        [HostAction.BUSINESS.RELEASE_RESOURCE]: (call) => this.release(call),
+        [HostAction.BUSINESS.READY]: () => ({
+          data: { storageDirectory: this.storageDirectory },
+        }),
+      },
+    }
+    this.unsubscribe = host.subscribe(() => this.sweep())
+  }
+
+  /** The resource targets held now, with the id of the surface that holds each. */
+  heldTargets(): Array<{ target: string; surfaceId: string }> {
+    return [...this.bindings].map(([target, binding]) => ({
+      target,
+      surfaceId: binding.holder.id,
+    }))
+  }
+
+  /** How many commands wait for their reply. */
+  get commandsInFlight(): number {
+    return this.commands.size
+  }
+
+  /** Tells the owner's runtime that the app was paused or resumed. */
+  async setLifecycle(state: BusinessLifecycleState): Promise<void> {
+    const owner = this.host.owner
+    if (owner === null || !isReachable(owner)) return
+    await this.host.sendEvent(owner, HostEvent.BUSINESS_LIFECYCLE, { state })
+  }
+
+  dispose(): void {
+    this.unsubscribe()
+    for (const command of [...this.commands.values()]) {
+      command.settle(failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped'))
+    }
+    this.bindings.clear()
+  }
+
+  private call(call: CapabilityCall): Promise<CapabilityAnswer> | CapabilityAnswer {
+    const payload = requirePayload(call)
+    const target = optionalText(payload.target) ?? APPLICATION_TARGET
+    const method = requireText(call, 'method')
+    const epoch = requireText(call, 'epoch')
+    const executor = this.executorOf(target)
+    if (executor === null) {
+      return target === APPLICATION_TARGET
+        ? failed(BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE, 'No owner surface is connected')
+        : failed(BusinessRelayCode.RESOURCE_CLOSED, `No surface holds the target "${target}"`)
+    }
+    this.commandCount += 1
+    const id = `command-${this.commandCount}`
+    return new Promise((resolve) => {
+      const command: CommandInFlight = {
+        executor,
+        target,
+        settle: (answer) => {
+          if (this.commands.get(id) !== command) return
+          this.commands.delete(id)
+          resolve(answer)
+        },
+      }
+      this.commands.set(id, command)
+      // The host answers the cancelled caller itself; the executor only learns to reply
+      // "CANCELLED", and that late reply is taken and dropped.
+      call.signal.addEventListener(
+        'abort',
+        () => {
+          if (this.commands.get(id) === command && isReachable(executor)) {
+            void this.host.sendEvent(executor, HostEvent.BUSINESS_CANCEL, { id })
+          }
+        },
+        { once: true },
+      )
+      const args = payload.args ?? {}
+      void this.host
+        .sendEvent(executor, HostEvent.BUSINESS_COMMAND, { id, target, method, args, epoch })
+        .then((delivery) => {
+          if (delivery.status === 'failed') {
+            command.settle(failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, delivery.message))
+          }
+        })
+    })
+  }
+
+  private reply(call: CapabilityCall): CapabilityAnswer {
+    const payload = requirePayload(call)
+    const id = payload.id
+    const command = typeof id === 'string' ? this.commands.get(id) : undefined
+    // Only the surface that runs a command may answer it.
+    if (command === undefined || command.executor !== call.surface) {
+      return failed(BusinessRelayCode.BUSINESS_COMMAND_NOT_FOUND, 'No such command in flight here')
+    }
+    if (payload.success === true) {
+      command.settle(payload.data === undefined ? {} : { data: payload.data })
+    } else {
+      const code = optionalText(payload.code) ?? BusinessRelayCode.BUSINESS_OPERATION_FAILED
+      command.settle({ success: false, code, message: null })
+    }
+    return {}
+  }
+
+  private emit(call: CapabilityCall): CapabilityAnswer {
+    const payload = requirePayload(call)
+    requireText(call, 'topic')
+    for (const surface of this.receivers(call.surface)) {
+      void this.host.sendEvent(surface, HostEvent.BUSINESS_EVENT, payload)
+    }
+    return {}
+  }
+
+  private register(call: CapabilityCall): CapabilityAnswer {
+    const name = requireText(call, 'name')
+    this.resourceCount += 1
+    const target = `${name.slice(0, MAX_TARGET_LABEL_LENGTH)}#${this.resourceCount}`
+    this.bindings.set(target, { holder: call.surface, epoch: requirePayload(call).epoch ?? null })
+    return { data: { target } }
+  }
+
+  private release(call: CapabilityCall): CapabilityAnswer {
+    const target = requireText(call, 'target')
+    const binding = this.bindings.get(target)
+    // Releasing twice is harmless: a broker releases on dispose what it may have released already.
+    if (binding === undefined) return {}
+    if (binding.holder !== call.surface) {
+      return failed(BusinessRelayCode.RESOURCE_NOT_HELD, `Another surface holds "${target}"`)
+    }
+    this.close(target, binding)
+    return {}
+  }
+
+  private close(target: string, binding: ResourceBinding): void {
+    this.bindings.delete(target)
+    const closed: JsonObject = {
+      target,
+      topic: RESOURCE_CLOSED_TOPIC,
+      payload: null,
+      revision: 0,
+      epoch: binding.epoch,
+    }
+    for (const surface of this.receivers(binding.holder)) {
+      void this.host.sendEvent(surface, HostEvent.BUSINESS_EVENT, closed)
+    }
+  }
+
+  /** Drops what surfaces that went away held, so no caller waits on them for ever. */
+  private sweep(): void {
+    for (const [target, binding] of [...this.bindings]) {
+      if (binding.holder.closed) this.close(target, binding)
+    }
+    for (const command of [...this.commands.values()]) {
+      if (!command.executor.closed) continue
+      command.settle(
+        command.target === APPLICATION_TARGET
+          ? failed(BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE, 'The owner surface went away')
+          : failed(BusinessRelayCode.RESOURCE_CLOSED, 'The surface holding the target went away'),
+      )
+    }
+  }
+
+  private executorOf(target: string): HostSurface | null {
+    const surface =
+      target === APPLICATION_TARGET ? this.host.owner : (this.bindings.get(target)?.holder ?? null)
+    return surface !== null && isReachable(surface) ? surface : null
+  }
+
+  /** The live surfaces other than `sender`. */
+  private receivers(sender: HostSurface): HostSurface[] {
+    return this.host.surfaces().filter((surface) => surface !== sender && isReachable(surface))
+  }
+}
+
+function isReachable(surface: HostSurface): boolean {
+  return !surface.closed && surface.connected && surface.sessionId !== null
+}
+
+function optionalText(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+function failed(code: string, message: string): CapabilityAnswer {
+  return { success: false, code, message }
+}

@@ -1,0 +1,76 @@
+import { HostEvent } from '../../../src/host-bridge'
+import type { BridgeEvent } from '../../../src/host-bridge'
+import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
+import type { FrameMessenger } from '../../../src/platform/messaging'
+
+import { BusinessBroker } from '../../../src/business/broker'
+
+import type { DevHost, HostSurface, SurfaceLauncher } from '../../core'
+import { TestSurface } from '../../core/testing/test-surface'
+
+/** A surface's account as its broker reads it: the epoch follows "account.changed". */
+export interface BrokerSurfaceAccount {
+  snapshot: { epoch: string }
+}
+
+/**
+ * A test surface that also hands its host events to its gateway, as a surface's runtime does, so
+ * business brokers over that gateway hear commands and events.
+ */
+export class BrokerSurface extends TestSurface {
+  readonly account: BrokerSurfaceAccount
+  private readonly brokers: BusinessBroker[] = []
+
+  constructor(hostSurface: HostSurface, messenger: FrameMessenger, epoch: string) {
+    super(hostSurface, messenger)
+    this.account = { snapshot: { epoch } }
+  }
+
+  override onNativeEvent(event: BridgeEvent): void {
+    super.onNativeEvent(event)
+    if (this.closed || event.sessionId !== this.route?.sessionId) return
+    if (event.name === HostEvent.ACCOUNT_CHANGED && event.payloadJson !== null) {
+      const { epoch } = JSON.parse(event.payloadJson) as { epoch?: unknown }
+      if (typeof epoch === 'string') this.account.snapshot = { epoch }
+    }
+    this.gateway.acceptNativeEvent(event)
+  }
+
+  /** A broker of this surface; `disposeBrokers` disposes every one made here. */
+  createBroker(): BusinessBroker {
+    const broker = new BusinessBroker(this.gateway, this.sessionId, this.account)
+    this.brokers.push(broker)
+    return broker
+  }
+
+  async disposeBrokers(): Promise<void> {
+    await Promise.all(this.brokers.map((broker) => broker.dispose()))
+  }
+}
+
+/** Launches a `BrokerSurface` for every surface the host makes, over in-memory messengers. */
+export class BrokerSurfaceLauncher implements SurfaceLauncher {
+  readonly engines = new Map<string, BrokerSurface>()
+  host: DevHost | null = null
+
+  launch(surface: HostSurface): void {
+    const host = this.host
+    if (host === null) throw new Error('Set the launcher host first')
+    const [surfaceMessenger, hostMessenger] = createInMemoryMessengerPair()
+    const engine = new BrokerSurface(surface, surfaceMessenger, host.accounts.epoch)
+    this.engines.set(surface.id, engine)
+    host.connect(surface.id, hostMessenger)
+    engine.start()
+  }
+
+  stop(surface: HostSurface): void {
+    this.engines.get(surface.id)?.messenger.dispose()
+    this.engines.delete(surface.id)
+  }
+
+  engine(surface: HostSurface): BrokerSurface {
+    const engine = this.engines.get(surface.id)
+    if (engine === undefined) throw new Error('No engine for that surface')
+    return engine
+  }
+}
