@@ -1,24 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 
-import { launchChromium } from './chromium'
-import { closeDevHost, openDevHost, surfaceDocument, waitForSurface } from './dev-host-page'
+import { surfaceDocument, waitForSurface, setUpDevHostPages } from './dev-host-page'
 
-let browser: Browser
-let page: Page | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser.close()
-})
-
-afterEach(async () => {
-  if (page !== undefined) await closeDevHost(page)
-  page = undefined
-})
+const devHost = setUpDevHostPages()
 
 /**
  * Runs in a page surface: a broker over the surface's own gateway calls "snapshot" on the
@@ -48,7 +32,7 @@ const CALL_SNAPSHOT_FROM_PAGE = `(async () => {
 
 describe('business calls between surfaces in Chromium', () => {
   it('carries a page command to the owner and its reply back', async () => {
-    page = await openDevHost(browser, '?page=route-error&args=E2E&account=mira')
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     await page.waitForFunction(() =>
       window.devHost!.calls.some(

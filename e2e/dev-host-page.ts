@@ -1,7 +1,9 @@
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core'
 
 import type { SurfaceSnapshot } from '../dev-host/core'
+
+import { launchChromium } from './chromium'
 
 /** How long a wait on the development host may take: the first compile of a surface is slow. */
 export const DEV_HOST_WAIT_MS = 60_000
@@ -45,4 +47,30 @@ export async function surfaceDocument(page: Page, surfaceId: string): Promise<Fr
   const frame = await element?.contentFrame()
   if (frame === null || frame === undefined) throw new Error(`No document for ${surfaceId}`)
   return frame
+}
+
+/**
+ * One Chromium for the test file, and a fresh development host page for each test, closed after
+ * it. Call at the top of a test file; `open` takes the start-up parameters.
+ */
+export function setUpDevHostPages(): { open(search?: string): Promise<Page> } {
+  let browser: Browser | undefined
+  const opened: Page[] = []
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  afterEach(async () => {
+    for (const page of opened.splice(0)) await closeDevHost(page)
+  })
+  return {
+    async open(search = '') {
+      if (browser === undefined) throw new Error('Chromium is not running')
+      const page = await openDevHost(browser, search)
+      opened.push(page)
+      return page
+    },
+  }
 }

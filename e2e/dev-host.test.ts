@@ -1,33 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 
 import { AppLocalizationsEn, AppLocalizationsZh } from '../src/ui'
 
-import { launchChromium } from './chromium'
-import { closeDevHost, openDevHost, surfaceFrame, waitForSurface } from './dev-host-page'
+import { surfaceFrame, setUpDevHostPages, waitForSurface } from './dev-host-page'
 
-let browser: Browser
-let page: Page | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser.close()
-})
-
-afterEach(async () => {
-  if (page !== undefined) await closeDevHost(page)
-  page = undefined
-})
+const devHost = setUpDevHostPages()
 
 const english = new AppLocalizationsEn()
 const chinese = new AppLocalizationsZh()
 
 describe('the development host in Chromium', () => {
   it('boots a page surface that handshakes and reports its page ready', async () => {
-    page = await openDevHost(browser, '?page=route-error&args=E2E_CODE')
+    const page = await devHost.open('?page=route-error&args=E2E_CODE')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     await waitForSurface(page, { role: 'owner', handshakes: 1 })
 
@@ -57,19 +42,19 @@ describe('the development host in Chromium', () => {
       data: { telemetryEpoch: expect.stringMatching(/^\d+:\d+$/) },
     })
     await expect
-      .poll(() => surfaceFrame(page!, surface.id).getByTestId('route-error-code').textContent())
+      .poll(() => surfaceFrame(page, surface.id).getByTestId('route-error-code').textContent())
       .toBe('E2E_CODE')
   })
 
   it('shows "ROUTE_NOT_REGISTERED" for a page id without a page', async () => {
-    page = await openDevHost(browser)
+    const page = await devHost.open()
     const opened = await page.evaluate(() => window.devHost!.openPage('no-such-page'))
     await waitForSurface(page, { id: opened.surfaceId, routeReadyCode: 'ROUTE_NOT_REGISTERED' })
     await surfaceFrame(page, opened.surfaceId).getByText('ROUTE_NOT_REGISTERED').waitFor()
   })
 
   it('switches the language of a page without losing the page', async () => {
-    page = await openDevHost(browser, '?page=no-such-page&lang=en')
+    const page = await devHost.open('?page=no-such-page&lang=en')
     const surface = await waitForSurface(page, { pageId: 'no-such-page', connected: true })
     const frame = surfaceFrame(page, surface.id)
     await frame.getByText(english.routeUnavailable).waitFor()
@@ -101,7 +86,7 @@ describe('the development host in Chromium', () => {
   })
 
   it('closes a page with "OK" and keeps the owner, which answers "OWNER_RETAINED"', async () => {
-    page = await openDevHost(browser, '?page=route-error')
+    const page = await devHost.open('?page=route-error')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const owner = await waitForSurface(page, { role: 'owner', handshakes: 1 })
 
@@ -118,7 +103,7 @@ describe('the development host in Chromium', () => {
   })
 
   it('keeps a prewarmed surface waiting until the host pushes its route', async () => {
-    page = await openDevHost(browser)
+    const page = await devHost.open()
     const prewarmed = await page.evaluate(() => window.devHost!.prewarm())
     const frame = surfaceFrame(page, prewarmed.surfaceId)
     await frame.locator('[data-page="bootstrap"]').waitFor({ state: 'attached' })
@@ -151,7 +136,7 @@ describe('the development host in Chromium', () => {
   })
 
   it('tells every surface about an account switch', async () => {
-    page = await openDevHost(browser, '?page=route-error&account=mira')
+    const page = await devHost.open('?page=route-error&account=mira')
     await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     await waitForSurface(page, { role: 'owner', handshakes: 1 })
     await page.evaluate(() => window.devHost!.switchAccount('tomas'))

@@ -1,30 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 
-import { launchChromium } from './chromium'
-import {
-  closeDevHost,
-  openDevHost,
-  surfaceDocument,
-  surfaceFrame,
-  waitForSurface,
-} from './dev-host-page'
+import { surfaceDocument, surfaceFrame, setUpDevHostPages, waitForSurface } from './dev-host-page'
 
-let browser: Browser
-let page: Page | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser.close()
-})
-
-afterEach(async () => {
-  if (page !== undefined) await closeDevHost(page)
-  page = undefined
-})
+const devHost = setUpDevHostPages()
 
 // Kept as text so the test runner does not rewrite the import: the dev server serves the probe
 // to the surface, next to the surface's own modules.
@@ -33,7 +11,7 @@ const CALL_FAILING_SERVICE = `import('/e2e/fixtures/prompt-probe.tsx').then((pro
 
 describe('business prompts in Chromium', () => {
   it('shows a business error of a service call as the policy toast', async () => {
-    page = await openDevHost(browser, '?page=route-error&args=E2E&account=mira')
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     await page.evaluate(() =>
       window.devHost!.services.service.failNext({

@@ -1,3 +1,5 @@
+import { PlatformError } from '../platform/messaging'
+
 /** Error codes of the bridge channels themselves (not of the host's capabilities). */
 export const BridgeErrorCode = {
   /** Nobody answered on the channel. */
@@ -12,18 +14,10 @@ export const BridgeErrorCode = {
  * A failure reported by the other side of a channel: its error envelope of code, message and
  * details, or one of the channel codes of `BridgeErrorCode`.
  */
-export class BridgePlatformError extends Error {
-  /** The message as sent; `null` when none was (`message` is then empty). */
-  readonly platformMessage: string | null
-
-  constructor(
-    readonly code: string,
-    message: string | null = null,
-    readonly details: unknown = null,
-  ) {
-    super(message ?? '')
+export class BridgePlatformError extends PlatformError {
+  constructor(code: string, message: string | null = null, details: unknown = null) {
+    super(code, message, details)
     this.name = 'BridgePlatformError'
-    this.platformMessage = message
   }
 
   /** The failure of a call that nobody answered on `channel`. */
