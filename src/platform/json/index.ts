@@ -12,3 +12,4 @@ export {
   setJsonEntry,
 } from './outside-json'
 export type { OutsideJsonObject, OutsideJsonValue } from './outside-json'
+export { parseWholeNumber, textForm } from './lenient-values'

@@ -1,8 +1,7 @@
+import { parseWholeNumber, textForm } from '../../../platform/json/lenient-values'
+
 // The lenient value readers shared by the community records. They never throw: a missing or
 // malformed value reads as the field's default.
-
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
 
 /** A decoded JSON object with text keys. */
 export type TextKeyedObject = Record<string, unknown>
@@ -13,22 +12,6 @@ export function isJsonObject(value: unknown): value is TextKeyedObject | Map<unk
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
   const prototype: unknown = Object.getPrototypeOf(value)
   return prototype === Object.prototype || prototype === null
-}
-
-/** The text form of a decoded JSON value, as it would be printed. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value === null || value === undefined) return 'null'
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value, (_key, entry: unknown) =>
-        typeof entry === 'bigint' ? entry.toString() : entry,
-      )
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
 }
 
 /**
@@ -45,14 +28,6 @@ export function asStringKeyMap(value: unknown): TextKeyedObject {
 /** The first of `values` that is present (neither missing nor null), even when empty. */
 export function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null)
-}
-
-/** A whole decimal number text within 64 bits (surrounding blanks allowed), else `null`. */
-export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim()
-  if (!/^[+-]?\d+$/.test(trimmed)) return null
-  const value = BigInt(trimmed)
-  return value < INT64_MIN || value > INT64_MAX ? null : Number(value)
 }
 
 /** An integer as it is; anything else as its text parsed as a whole number; otherwise 0. */
@@ -83,3 +58,5 @@ export function firstNonEmptyString(...values: unknown[]): string {
   }
   return ''
 }
+
+export { parseWholeNumber, textForm }

@@ -1,11 +1,9 @@
+import { parseWholeNumber, textForm } from '../../../platform/json/lenient-values'
 import { LocalDateTime } from './local-date-time'
 import type { LocalNow } from './local-date-time'
 
 // The shared field readers of the pending-works records. They never throw: a value of the wrong
 // kind reads as the field's default.
-
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
 
 /** A decoded JSON object with text keys. */
 export type TextKeyedObject = Record<string, unknown>
@@ -24,22 +22,6 @@ export function toTextKeyedObject(value: unknown): TextKeyedObject | null {
   return value as TextKeyedObject
 }
 
-/** The text form of a decoded JSON value, as it would be printed. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value === null || value === undefined) return 'null'
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value, (_key, entry: unknown) =>
-        typeof entry === 'bigint' ? entry.toString() : entry,
-      )
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
-}
-
 /** A required text: trimmed, the empty text when missing or null. */
 export function requiredText(object: TextKeyedObject, key: string): string {
   const value = object[key]
@@ -50,14 +32,6 @@ export function requiredText(object: TextKeyedObject, key: string): string {
 export function optionalText(object: TextKeyedObject, key: string): string | null {
   const value = object[key]
   return value === undefined || value === null ? null : textForm(value).trim()
-}
-
-/** A whole decimal number text within 64 bits (surrounding blanks allowed), else `null`. */
-export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim()
-  if (!/^[+-]?\d+$/.test(trimmed)) return null
-  const value = BigInt(trimmed)
-  return value < INT64_MIN || value > INT64_MAX ? null : Number(value)
 }
 
 /**
@@ -78,3 +52,5 @@ export function readLocalDateTime(value: unknown, now: LocalNow): LocalDateTime 
   if (value === undefined || value === null) return now()
   return LocalDateTime.parse(textForm(value)) ?? now()
 }
+
+export { parseWholeNumber, textForm }
