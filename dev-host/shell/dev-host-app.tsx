@@ -6,6 +6,7 @@ import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
 import { HostLogView } from './host-log-view'
 import type { HostServices } from './host-services'
+import { MediaPanel } from './media-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { ServicesPanel } from './services-panel'
 
@@ -24,6 +25,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
       <div className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
         <ServicesPanel services={services} />
+        <MediaPanel services={services} />
         <HostLogView host={host} />
       </div>
       <OwnerFrame host={host} />

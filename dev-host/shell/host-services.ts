@@ -1,19 +1,32 @@
-import { AccountGate, BusinessRelay, createNetworkCapability } from '../capabilities'
+import {
+  AccountGate,
+  BusinessRelay,
+  createMediaServices,
+  createNetworkCapability,
+} from '../capabilities'
+import type { MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
 import { DevService } from '../service'
+import type { FileSystem } from '../../src/platform/fs'
+
+import { FileInputAlbum } from './file-input-album'
 
 /**
  * The parts of the development host beyond its core: the development service behind "network",
- * the account gate behind "auth" and "/account/required", and the business relay between
- * surfaces. Registered before the host starts, so the first surface already sees them.
+ * the account gate behind "auth" and "/account/required", the business relay between
+ * surfaces, and the media, upload and permission capabilities over the host's files. Registered before the host starts, so the first surface already sees them.
  */
 export interface HostServices {
   readonly service: DevService
   readonly accountGate: AccountGate
   readonly business: BusinessRelay
+  readonly media: MediaServices
+  /** Where the panel answers the module's album picks. */
+  readonly album: FileInputAlbum
 }
 
-export function installHostServices(host: DevHost): HostServices {
+/** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
+export function installHostServices(host: DevHost, fileSystem: FileSystem): HostServices {
   const service = new DevService()
   const accountGate = new AccountGate(host)
   accountGate.install()
@@ -22,5 +35,8 @@ export function installHostServices(host: DevHost): HostServices {
   )
   const business = new BusinessRelay(host)
   host.capabilities.register(business.capability)
-  return { service, accountGate, business }
+  const album = new FileInputAlbum()
+  const media = createMediaServices(host, { fileSystem, album, permissionMode: 'ask' })
+  for (const capability of media.capabilities) host.capabilities.register(capability)
+  return { service, accountGate, business, media, album }
 }

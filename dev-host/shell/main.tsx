@@ -36,7 +36,7 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
   options.connectionServices = [(messenger) => serveFileChannel(messenger, fileSystem)]
 
   const host = new DevHost(options)
-  const services = installHostServices(host)
+  const services = installHostServices(host, fileSystem)
   host.start()
   if (parameters.pageId !== null) {
     try {
