@@ -52,6 +52,8 @@ export default defineConfig({
   plugins: [react(), redirectRootToDevHost()],
   server: {
     host: '127.0.0.1',
+    // The object worker lives under /dev-host/ but answers the whole origin.
+    headers: { 'Service-Worker-Allowed': '/' },
     port: port ?? DEFAULT_DEV_HOST_PORT,
     strictPort: port !== undefined,
     open: DEV_HOST_PATH,

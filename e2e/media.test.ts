@@ -53,4 +53,32 @@ describe('media between surfaces in Chromium', () => {
     })
     await expect.poll(held).toEqual({ held: [], leaks: 0 })
   })
+
+  it('serves an uploaded object to the surfaces at its URL', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E')
+    const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    const url = await page.evaluate(
+      async (bytes) => {
+        const object = await window.devHost!.services.media.objects.put(
+          'uploads/images',
+          new Uint8Array(bytes),
+          'image/png',
+        )
+        return object.url
+      },
+      [...PHOTO],
+    )
+
+    const fetched = await (
+      await surfaceDocument(page, surface.id)
+    ).evaluate(async (objectUrl) => {
+      const response = await fetch(objectUrl)
+      return {
+        type: response.headers.get('Content-Type'),
+        size: (await response.arrayBuffer()).byteLength,
+      }
+    }, url)
+
+    expect(fetched).toEqual({ type: 'image/png', size: PHOTO.length })
+  })
 })

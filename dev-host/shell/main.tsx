@@ -8,6 +8,7 @@ import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
 import { DevHostApp } from './dev-host-app'
 import { createDevHostWindowApi } from './dev-host-window-api'
 import { installHostServices } from './host-services'
+import { registerObjectWorker } from './register-object-worker'
 import type { HostServices } from './host-services'
 
 /**
@@ -50,7 +51,9 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
   return { host, services, notices }
 }
 
+const objectsServed = await registerObjectWorker()
 const { host, services, notices } = startHost(window.location.search)
+if (!objectsServed) notices.push('Uploaded objects cannot be served in this browser.')
 window.devHost = createDevHostWindowApi(host, services)
 
 const element = document.getElementById('dev-host-root')
