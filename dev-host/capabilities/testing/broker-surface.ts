@@ -1,12 +1,11 @@
 import { HostEvent } from '../../../src/host-bridge'
 import type { BridgeEvent } from '../../../src/host-bridge'
-import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 
 import { BusinessBroker } from '../../../src/business/broker'
 
-import type { DevHost, HostSurface, SurfaceLauncher } from '../../core'
-import { TestSurface } from '../../core/testing/test-surface'
+import type { HostSurface } from '../../core'
+import { TestSurface, TestSurfaceLauncher } from '../../core/testing/test-surface'
 
 /** A surface's account as its broker reads it: the epoch follows "account.changed". */
 export interface BrokerSurfaceAccount {
@@ -49,28 +48,8 @@ export class BrokerSurface extends TestSurface {
 }
 
 /** Launches a `BrokerSurface` for every surface the host makes, over in-memory messengers. */
-export class BrokerSurfaceLauncher implements SurfaceLauncher {
-  readonly engines = new Map<string, BrokerSurface>()
-  host: DevHost | null = null
-
-  launch(surface: HostSurface): void {
-    const host = this.host
-    if (host === null) throw new Error('Set the launcher host first')
-    const [surfaceMessenger, hostMessenger] = createInMemoryMessengerPair()
-    const engine = new BrokerSurface(surface, surfaceMessenger, host.accounts.epoch)
-    this.engines.set(surface.id, engine)
-    host.connect(surface.id, hostMessenger)
-    engine.start()
-  }
-
-  stop(surface: HostSurface): void {
-    this.engines.get(surface.id)?.messenger.dispose()
-    this.engines.delete(surface.id)
-  }
-
-  engine(surface: HostSurface): BrokerSurface {
-    const engine = this.engines.get(surface.id)
-    if (engine === undefined) throw new Error('No engine for that surface')
-    return engine
+export class BrokerSurfaceLauncher extends TestSurfaceLauncher<BrokerSurface> {
+  constructor() {
+    super((surface, messenger, host) => new BrokerSurface(surface, messenger, host.accounts.epoch))
   }
 }

@@ -2,7 +2,6 @@ import type { BridgeResponse } from '../../../src/host-bridge'
 import { FileChannelFileSystem, MemoryFileSystem } from '../../../src/platform/fs'
 import type { Disposable } from '../../../src/platform/lifecycle/disposable'
 import { setDebugLogSink } from '../../../src/platform/log/debug-log'
-import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 
 import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../src/hosting'
@@ -17,7 +16,6 @@ import type {
   CapabilityCall,
   HostCapabilityHandler,
   HostSurface,
-  SurfaceLauncher,
 } from '../../core'
 import { serveFileChannel } from '../../fs'
 
@@ -25,6 +23,8 @@ import { BusinessRelay } from '../business-relay'
 import { createMediaServices } from '../media-services'
 import type { MediaServices } from '../media-services'
 import type { PermissionMode } from '../permission-prompts'
+
+import { TestSurfaceLauncher } from '../../core/testing/test-surface'
 
 import { BrokerSurface } from './broker-surface'
 import { ScriptedAlbum } from './scripted-album'
@@ -104,29 +104,11 @@ export class MediaTestSurface extends BrokerSurface {
   }
 }
 
-class MediaSurfaceLauncher implements SurfaceLauncher {
-  readonly engines = new Map<string, MediaTestSurface>()
-  host: DevHost | null = null
-
-  launch(surface: HostSurface): void {
-    const host = this.host
-    if (host === null) throw new Error('Set the launcher host first')
-    const [surfaceMessenger, hostMessenger] = createInMemoryMessengerPair()
-    const engine = new MediaTestSurface(surface, surfaceMessenger, host.accounts.epoch)
-    this.engines.set(surface.id, engine)
-    host.connect(surface.id, hostMessenger)
-    engine.start()
-  }
-
-  stop(surface: HostSurface): void {
-    this.engines.get(surface.id)?.messenger.dispose()
-    this.engines.delete(surface.id)
-  }
-
-  engine(surface: HostSurface): MediaTestSurface {
-    const engine = this.engines.get(surface.id)
-    if (engine === undefined) throw new Error('No engine for that surface')
-    return engine
+class MediaSurfaceLauncher extends TestSurfaceLauncher<MediaTestSurface> {
+  constructor() {
+    super(
+      (surface, messenger, host) => new MediaTestSurface(surface, messenger, host.accounts.epoch),
+    )
   }
 }
 

@@ -131,16 +131,29 @@ export class TestSurface extends FlutterRuntimeApi {
   }
 }
 
+/** Makes the engine of one surface over the surface's end of its messenger pair. */
+export type TestSurfaceFactory<E extends TestSurface> = (
+  surface: HostSurface,
+  messenger: FrameMessenger,
+  host: DevHost,
+) => E
+
 /**
- * Launches a `TestSurface` for every surface the host makes, over an in-memory messenger pair.
- * `autoConnect` false leaves surfaces unconnected until `connect(surface)` is called.
+ * Launches a `TestSurface` (or the subclass `createEngine` makes) for every surface the host
+ * makes, over an in-memory messenger pair. `autoConnect` false leaves surfaces unconnected until
+ * `connect(surface)` is called.
  */
-export class TestSurfaceLauncher implements SurfaceLauncher {
-  readonly engines = new Map<string, TestSurface>()
+export class TestSurfaceLauncher<E extends TestSurface = TestSurface> implements SurfaceLauncher {
+  readonly engines = new Map<string, E>()
   host: DevHost | null = null
   autoConnect = true
   /** Set to launch surfaces that connect but never register their runtime handlers. */
   silent = false
+
+  constructor(
+    private readonly createEngine: TestSurfaceFactory<E> = (surface, messenger) =>
+      new TestSurface(surface, messenger) as E,
+  ) {}
 
   launch(surface: HostSurface): void {
     if (this.autoConnect) this.connect(surface)
@@ -151,10 +164,10 @@ export class TestSurfaceLauncher implements SurfaceLauncher {
     this.engines.delete(surface.id)
   }
 
-  connect(surface: HostSurface): TestSurface {
+  connect(surface: HostSurface): E {
     if (this.host === null) throw new Error('Set the launcher host first')
     const [surfaceMessenger, hostMessenger] = createInMemoryMessengerPair()
-    const engine = new TestSurface(surface, surfaceMessenger)
+    const engine = this.createEngine(surface, surfaceMessenger, this.host)
     this.engines.set(surface.id, engine)
     this.host.connect(surface.id, hostMessenger)
     if (!this.silent) engine.start()
@@ -162,7 +175,7 @@ export class TestSurfaceLauncher implements SurfaceLauncher {
   }
 
   /** The engine of a surface. */
-  engine(surface: HostSurface | null): TestSurface {
+  engine(surface: HostSurface | null): E {
     const engine = surface === null ? undefined : this.engines.get(surface.id)
     if (engine === undefined) throw new Error('No engine for that surface')
     return engine
