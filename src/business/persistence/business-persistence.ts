@@ -66,7 +66,6 @@ export class BusinessPersistence {
         await this.fileSystem.delete(temporary).catch(() => undefined)
         throw error
       }
-      await this.fileSystem.delete(temporary).catch(() => undefined)
     })
   }
 
