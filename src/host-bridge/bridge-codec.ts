@@ -13,9 +13,6 @@ import type { BridgeFieldSpec, BridgeMessageSchema } from './bridge-messages'
 export const FIRST_BRIDGE_CODEC_ID = 129
 export const LAST_BRIDGE_CODEC_ID = FIRST_BRIDGE_CODEC_ID + BRIDGE_MESSAGE_SCHEMAS.length - 1
 
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
-
 /**
  * The standard message codec extended with the bridge message classes. Every integer is written
  * in the 64-bit form, also inside messages and in values of any kind; float fields are written
@@ -39,19 +36,7 @@ export class BridgeCodec extends StandardMessageCodec {
   }
 
   protected override writeNumber(buffer: WriteBuffer, value: number): void {
-    if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
-      buffer.putUint8(StandardType.INT64)
-      buffer.putInt64Number(value)
-      return
-    }
-    if (Number.isInteger(value)) {
-      const big = BigInt(value)
-      if (big >= INT64_MIN && big <= INT64_MAX) {
-        buffer.putUint8(StandardType.INT64)
-        buffer.putBigInt64(big)
-        return
-      }
-    }
+    if (this.writeInt64Number(buffer, value)) return
     buffer.putUint8(StandardType.FLOAT64)
     buffer.putFloat64(value)
   }

@@ -18,9 +18,6 @@ import {
 } from './native-bridge-result'
 import type { NativeHostApi } from './native-host-api'
 
-// The result types also reach callers through this file, next to the gateway that makes them.
-export { NativeBridgeEvent, NativeBridgeOperation, NativeBridgeResult }
-
 /** Every request carries this protocol version. */
 export const BRIDGE_PROTOCOL_VERSION = 1
 /** How many times `initialRoute` asks, and how long it waits between two attempts. */

@@ -1,5 +1,5 @@
 import { HostSessionBinding } from './host-session-binding'
-import type { NativeBridgeResult } from './native-host-gateway'
+import type { NativeBridgeResult } from './native-bridge-result'
 
 /** Route arguments as texts, keyed by argument name. */
 export type RouteArguments = Readonly<Record<string, string>>

@@ -136,20 +136,28 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         buffer.putInt32(value)
         return
       }
-      if (Number.isSafeInteger(value)) {
-        buffer.putUint8(StandardType.INT64)
-        buffer.putInt64Number(value)
-        return
-      }
-      const big = BigInt(value)
-      if (big >= INT64_MIN && big <= INT64_MAX) {
-        buffer.putUint8(StandardType.INT64)
-        buffer.putBigInt64(big)
-        return
-      }
+      if (this.writeInt64Number(buffer, value)) return
     }
     buffer.putUint8(StandardType.FLOAT64)
     buffer.putFloat64(value)
+  }
+
+  /**
+   * Writes a whole number in the 64-bit form and answers true; answers false, writing nothing,
+   * for a number that is not whole or lies outside the 64-bit range.
+   */
+  protected writeInt64Number(buffer: WriteBuffer, value: number): boolean {
+    if (Number.isSafeInteger(value)) {
+      buffer.putUint8(StandardType.INT64)
+      buffer.putInt64Number(value)
+      return true
+    }
+    if (!Number.isInteger(value)) return false
+    const big = BigInt(value)
+    if (big < INT64_MIN || big > INT64_MAX) return false
+    buffer.putUint8(StandardType.INT64)
+    buffer.putBigInt64(big)
+    return true
   }
 
   protected writeBigInt(buffer: WriteBuffer, value: bigint): void {
