@@ -1,7 +1,7 @@
 import { HostAction, HostCapability } from '../../src/host-bridge'
-import type { JsonObject } from '../../src/host-bridge'
 import { toDisposable } from '../../src/platform/lifecycle/disposable'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { JsonObject } from '../../src/platform/json'
 
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type {

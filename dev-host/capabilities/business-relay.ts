@@ -1,6 +1,6 @@
 import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
-import type { JsonObject, JsonValue } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import { requirePayload, requireText } from '../core'
 import type {

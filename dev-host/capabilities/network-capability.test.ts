@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { JsonObject } from '../../src/host-bridge'
+import type { JsonObject } from '../../src/platform/json'
 import { AppCancelToken, AppHttpException, AppHttpOptions } from '../../src/hosting'
 import type { AppCapabilities } from '../../src/hosting'
 

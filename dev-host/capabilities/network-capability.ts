@@ -1,5 +1,5 @@
+import type { JsonValue } from '../../src/platform/json'
 import { HostAction, HostCapability } from '../../src/host-bridge'
-import type { JsonValue } from '../../src/host-bridge'
 
 import { CapabilityErrorCode, HostCapabilityError, requirePayload } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'

@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../src/host-bridge'
-
+import type { JsonObject } from '../../src/platform/json'
 import { DevHostError, DevHostErrorCode } from './dev-host-error'
 
 /** The id of the guest, who is not signed in. */

@@ -1,6 +1,6 @@
-import type { JsonObject, JsonValue } from '../../src/host-bridge'
 import { toDisposable } from '../../src/platform/lifecycle/disposable'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import type { HostSurface } from './host-surface'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import type { JsonObject } from '../../src/platform/json'
 import { BridgeChannel, BridgeRequest, bridgeCodec } from '../../src/host-bridge'
-import type { JsonObject } from '../../src/host-bridge'
 
 import { GUEST_ACCOUNT_ID } from './account-book'
 import { CapabilityErrorCode } from './capability-registry'

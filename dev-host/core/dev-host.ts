@@ -4,11 +4,12 @@ import {
   BridgeResponse,
   FlutterRoute,
   HostEvent,
-  toJsonText,
 } from '../../src/host-bridge'
-import type { BridgeRequest, JsonObject, JsonValue } from '../../src/host-bridge'
+import type { BridgeRequest } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
 import type { BinaryMessenger } from '../../src/platform/messaging'
+import { isJsonObject, parseOutsideJson, toJsonText } from '../../src/platform/json'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import { AccountBook, GUEST_ACCOUNT_ID } from './account-book'
 import type { AccountState, TestAccount } from './account-book'
@@ -540,7 +541,7 @@ export class DevHost implements Disposable {
       success: response.success,
       code: response.code,
       message: response.message,
-      data: response.dataJson === null ? undefined : (JSON.parse(response.dataJson) as unknown),
+      data: response.dataJson === null ? undefined : parseOutsideJson(response.dataJson),
     })
     return response
   }
@@ -821,14 +822,13 @@ function readPayload(payloadJson: string | null): {
   logged: unknown
 } {
   if (payloadJson === null) return { value: undefined, logged: undefined }
-  let parsed: unknown
+  let parsed: JsonValue
   try {
-    parsed = JSON.parse(payloadJson)
+    parsed = parseOutsideJson(payloadJson)
   } catch {
     return { value: null, logged: payloadJson }
   }
-  const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-  return { value: isObject ? (parsed as JsonObject) : null, logged: parsed }
+  return { value: isJsonObject(parsed) ? parsed : null, logged: parsed }
 }
 
 async function runAction(

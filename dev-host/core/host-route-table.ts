@@ -1,4 +1,4 @@
-import { toJsonText } from '../../src/host-bridge'
+import { toJsonText } from '../../src/platform/json'
 
 /** Which module page serves each host route path. */
 export const HOST_ROUTE_PAGES: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
-import type { FlutterRoute, JsonValue } from '../../src/host-bridge'
+import type { FlutterRoute } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
 import type { BinaryMessenger } from '../../src/platform/messaging'
+import type { JsonValue } from '../../src/platform/json'
 
 import { FlutterRuntimeClient } from './flutter-runtime-client'
 import type { SurfaceRef } from './host-log'

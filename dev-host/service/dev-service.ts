@@ -1,6 +1,6 @@
-import type { JsonValue } from '../../src/host-bridge'
 import { toDisposable } from '../../src/platform/lifecycle/disposable'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { JsonValue } from '../../src/platform/json'
 
 import { businessErrorReply, httpErrorReply } from './service-reply'
 import type { PathParameters, ServiceReply, ServiceRequest } from './service-reply'

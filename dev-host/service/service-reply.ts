@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../src/host-bridge'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 /** The envelope of every reply of the service: `code` 0 means success. */
 export interface ServiceEnvelope {

@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react'
 import type { ReactNode } from 'react'
 
+import { toJsonText } from '../../src/platform/json'
+import type { JsonValue } from '../../src/platform/json'
 import {
   BOOTSTRAP_PAGE_ID,
   BUSINESS_PAGE_IDS,
@@ -41,7 +43,7 @@ function isJsonText(text: string): boolean {
 function describe(value: unknown): string {
   if (value === undefined) return 'done'
   try {
-    return JSON.stringify(value)
+    return toJsonText(value as JsonValue)
   } catch {
     return String(value)
   }

@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react'
 import type { ReactNode } from 'react'
 
+import { toJsonText } from '../../src/platform/json'
+import type { JsonValue } from '../../src/platform/json'
 import type { DevHost, LoggedEntry } from '../core'
 
 import styles from './dev-host-app.module.css'
@@ -12,7 +14,7 @@ const SHOWN_ENTRIES = 400
 function json(value: unknown): string {
   if (value === undefined) return ''
   try {
-    return JSON.stringify(value)
+    return toJsonText(value as JsonValue)
   } catch {
     return String(value)
   }

@@ -1,3 +1,6 @@
+import { normalizeInt64 } from '../platform/numbers'
+import type { Int64 } from '../platform/numbers'
+
 import {
   BridgeValueBase,
   bridgeValueHash,
@@ -24,11 +27,15 @@ export const BridgeFieldKind = {
 export type BridgeFieldKind = (typeof BridgeFieldKind)[keyof typeof BridgeFieldKind]
 
 /** One field of a message class, at its position on the wire. */
-export interface BridgeFieldSpec {
-  readonly name: string
-  readonly kind: BridgeFieldKind
+export interface BridgeFieldSpec<
+  Name extends string = string,
+  Kind extends BridgeFieldKind = BridgeFieldKind,
+  Required extends boolean = boolean,
+> {
+  readonly name: Name
+  readonly kind: Kind
   /** A required field is never null; an optional one is written as null when absent. */
-  readonly required: boolean
+  readonly required: Required
 }
 
 /** The wire layout of one message class. */
@@ -41,11 +48,50 @@ export interface BridgeMessageSchema<T extends BridgeMessage = BridgeMessage> {
   create(values: readonly unknown[]): T
 }
 
-/** An integer field: a `number` while it is safe, a `bigint` beyond. */
-export type BridgeInteger = number | bigint
-
 /** A map with text keys, as the codec reads it. */
 export type BridgeTextMap = Readonly<Record<string, unknown>>
+
+/** A map with text keys and float values. */
+export type BridgeFloatMap = Readonly<Record<string, number>>
+
+/** What a field of each kind holds. */
+interface BridgeKindValues {
+  text: string
+  boolean: boolean
+  integer: Int64
+  float: number
+  textMap: BridgeTextMap
+  floatMap: BridgeFloatMap
+  any: unknown
+}
+
+type FieldValue<Field extends BridgeFieldSpec> = BridgeKindValues[Field['kind']]
+
+/** What a message of the field list `List` is built from: optional fields may be left out. */
+export type BridgeMessageFields<List extends readonly BridgeFieldSpec[]> = {
+  [
+    Field in List[number] as Field['required'] extends true ? Field['name'] : never
+  ]: FieldValue<Field>
+} & {
+  [
+    Field in List[number] as Field['required'] extends true ? never : Field['name']
+  ]?: FieldValue<Field> | null
+}
+
+/** The fields a message of the field list `List` holds; an absent optional field is null. */
+export type BridgeMessageValues<List extends readonly BridgeFieldSpec[]> = {
+  readonly [Field in List[number] as Field['name']]: Field['required'] extends true
+    ? FieldValue<Field>
+    : FieldValue<Field> | null
+}
+
+/** A message class made by `defineBridgeMessage`. */
+export interface BridgeMessageClass<List extends readonly BridgeFieldSpec[]> {
+  new (fields: BridgeMessageFields<List>): BridgeMessage & BridgeMessageValues<List>
+  readonly schema: BridgeMessageSchema<BridgeMessage & BridgeMessageValues<List>> & {
+    readonly fields: List
+  }
+}
 
 /**
  * A message class of the bridge: a plain value record whose fields, in order, are also its wire
@@ -85,491 +131,179 @@ export abstract class BridgeMessage extends BridgeValueBase {
   }
 }
 
-function required(name: string, kind: BridgeFieldKind): BridgeFieldSpec {
+function required<Name extends string, Kind extends BridgeFieldKind>(
+  name: Name,
+  kind: Kind,
+): BridgeFieldSpec<Name, Kind, true> {
   return { name, kind, required: true }
 }
 
-function optional(name: string, kind: BridgeFieldKind): BridgeFieldSpec {
+function optional<Name extends string, Kind extends BridgeFieldKind>(
+  name: Name,
+  kind: Kind,
+): BridgeFieldSpec<Name, Kind, false> {
   return { name, kind, required: false }
 }
 
-/** Integers read back as `number` while safe; a safe `bigint` is kept the same way. */
-function toInteger(value: BridgeInteger): BridgeInteger {
-  if (
-    typeof value === 'bigint' &&
-    value >= Number.MIN_SAFE_INTEGER &&
-    value <= Number.MAX_SAFE_INTEGER
-  ) {
-    return Number(value)
+/**
+ * Makes the message class whose fields, in wire order, are `fields`: its constructor takes the
+ * fields by name (an optional one left out is null), integers are kept as a `number` while safe,
+ * and its schema builds messages read from the wire. The field list is the one place a field is
+ * named.
+ */
+function defineBridgeMessage<const List extends readonly BridgeFieldSpec[]>(
+  name: string,
+  codecId: number,
+  fields: List,
+): BridgeMessageClass<List> {
+  type Message = BridgeMessage & BridgeMessageValues<List>
+  const schema: BridgeMessageSchema<Message> & { readonly fields: List } = {
+    name,
+    codecId,
+    fields,
+    create(values) {
+      const message = Object.create(MessageClass.prototype) as Message
+      for (let index = 0; index < fields.length; index++) {
+        setField(message, fields[index]!, values[index])
+      }
+      return message
+    },
   }
-  return value
+  class MessageClass extends BridgeMessage {
+    static readonly schema = schema
+
+    constructor(values: BridgeMessageFields<List>) {
+      super()
+      for (const field of fields) {
+        setField(this, field, (values as Readonly<Record<string, unknown>>)[field.name])
+      }
+    }
+
+    get schema(): BridgeMessageSchema {
+      return schema
+    }
+
+    toFieldList(): unknown[] {
+      const own = this as unknown as Readonly<Record<string, unknown>>
+      return fields.map((field) => own[field.name])
+    }
+  }
+  Object.defineProperty(MessageClass, 'name', { value: name })
+  return MessageClass as unknown as BridgeMessageClass<List>
+}
+
+function setField(message: object, field: BridgeFieldSpec, value: unknown): void {
+  let held = value
+  if (!field.required) held ??= null
+  if (field.kind === BridgeFieldKind.INTEGER && typeof held === 'bigint')
+    held = normalizeInt64(held)
+  ;(message as Record<string, unknown>)[field.name] = held
 }
 
 const { TEXT, BOOLEAN, INTEGER, FLOAT, TEXT_MAP, FLOAT_MAP, ANY } = BridgeFieldKind
 
-export interface BridgeRequestFields {
-  /** Id of this call; for a cancel, the id of the call to cancel. */
-  requestId: string
-  /** The calling surface's host session id. */
-  sessionId: string
-  /** Always 1. */
-  protocolVersion: BridgeInteger
-  capability: string
-  action: string
-  /** The payload object as JSON text; absent when the call has no payload. */
-  payloadJson?: string | null
-}
-
 /** Sent with every call of the module to the host. */
-export class BridgeRequest extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BridgeRequest> = {
-    name: 'BridgeRequest',
-    codecId: 129,
-    fields: [
-      required('requestId', TEXT),
-      required('sessionId', TEXT),
-      required('protocolVersion', INTEGER),
-      required('capability', TEXT),
-      required('action', TEXT),
-      optional('payloadJson', TEXT),
-    ],
-    create: (values) =>
-      new BridgeRequest({
-        requestId: values[0] as string,
-        sessionId: values[1] as string,
-        protocolVersion: values[2] as BridgeInteger,
-        capability: values[3] as string,
-        action: values[4] as string,
-        payloadJson: values[5] as string | null,
-      }),
-  }
-
-  readonly requestId: string
-  readonly sessionId: string
-  readonly protocolVersion: BridgeInteger
-  readonly capability: string
-  readonly action: string
-  readonly payloadJson: string | null
-
-  constructor(fields: BridgeRequestFields) {
-    super()
-    this.requestId = fields.requestId
-    this.sessionId = fields.sessionId
-    this.protocolVersion = toInteger(fields.protocolVersion)
-    this.capability = fields.capability
-    this.action = fields.action
-    this.payloadJson = fields.payloadJson ?? null
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BridgeRequest.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [
-      this.requestId,
-      this.sessionId,
-      this.protocolVersion,
-      this.capability,
-      this.action,
-      this.payloadJson,
-    ]
-  }
-}
-
-export interface BridgeResponseFields {
-  /** Id of the request answered; the session id in answers to `showRoute` and `prepareToClose`. */
-  requestId: string
-  success: boolean
-  /** "OK" or an upper-snake failure code. */
-  code: string
-  message?: string | null
-  /** Result data as JSON text. */
-  dataJson?: string | null
-}
+export const BridgeRequest = defineBridgeMessage('BridgeRequest', 129, [
+  // Id of this call; for a cancel, the id of the call to cancel.
+  required('requestId', TEXT),
+  // The calling surface's host session id.
+  required('sessionId', TEXT),
+  // Always 1.
+  required('protocolVersion', INTEGER),
+  required('capability', TEXT),
+  required('action', TEXT),
+  // The payload object as JSON text; absent when the call has no payload.
+  optional('payloadJson', TEXT),
+])
+export type BridgeRequest = InstanceType<typeof BridgeRequest>
+export type BridgeRequestFields = ConstructorParameters<typeof BridgeRequest>[0]
 
 /** The answer to every call that carries a `BridgeRequest`. */
-export class BridgeResponse extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BridgeResponse> = {
-    name: 'BridgeResponse',
-    codecId: 130,
-    fields: [
-      required('requestId', TEXT),
-      required('success', BOOLEAN),
-      required('code', TEXT),
-      optional('message', TEXT),
-      optional('dataJson', TEXT),
-    ],
-    create: (values) =>
-      new BridgeResponse({
-        requestId: values[0] as string,
-        success: values[1] as boolean,
-        code: values[2] as string,
-        message: values[3] as string | null,
-        dataJson: values[4] as string | null,
-      }),
-  }
-
-  readonly requestId: string
-  readonly success: boolean
-  readonly code: string
-  readonly message: string | null
-  readonly dataJson: string | null
-
-  constructor(fields: BridgeResponseFields) {
-    super()
-    this.requestId = fields.requestId
-    this.success = fields.success
-    this.code = fields.code
-    this.message = fields.message ?? null
-    this.dataJson = fields.dataJson ?? null
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BridgeResponse.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.requestId, this.success, this.code, this.message, this.dataJson]
-  }
-}
-
-export interface BridgeEventFields {
-  /** The surface the event is addressed to. */
-  sessionId: string
-  /** The host's sequence number. */
-  sequence: BridgeInteger
-  name: string
-  payloadJson?: string | null
-}
+export const BridgeResponse = defineBridgeMessage('BridgeResponse', 130, [
+  // Id of the request answered; the session id in answers to `showRoute` and `prepareToClose`.
+  required('requestId', TEXT),
+  required('success', BOOLEAN),
+  // "OK" or an upper-snake failure code.
+  required('code', TEXT),
+  optional('message', TEXT),
+  // Result data as JSON text.
+  optional('dataJson', TEXT),
+])
+export type BridgeResponse = InstanceType<typeof BridgeResponse>
+export type BridgeResponseFields = ConstructorParameters<typeof BridgeResponse>[0]
 
 /** An event pushed by the host. */
-export class BridgeEvent extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BridgeEvent> = {
-    name: 'BridgeEvent',
-    codecId: 131,
-    fields: [
-      required('sessionId', TEXT),
-      required('sequence', INTEGER),
-      required('name', TEXT),
-      optional('payloadJson', TEXT),
-    ],
-    create: (values) =>
-      new BridgeEvent({
-        sessionId: values[0] as string,
-        sequence: values[1] as BridgeInteger,
-        name: values[2] as string,
-        payloadJson: values[3] as string | null,
-      }),
-  }
-
-  readonly sessionId: string
-  readonly sequence: BridgeInteger
-  readonly name: string
-  readonly payloadJson: string | null
-
-  constructor(fields: BridgeEventFields) {
-    super()
-    this.sessionId = fields.sessionId
-    this.sequence = toInteger(fields.sequence)
-    this.name = fields.name
-    this.payloadJson = fields.payloadJson ?? null
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BridgeEvent.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.sessionId, this.sequence, this.name, this.payloadJson]
-  }
-}
-
-export interface FlutterRouteFields {
-  sessionId: string
-  /** The host's id of this route instance. */
-  routeId: string
-  /** A registered page id. */
-  pageId: string
-  argumentsJson?: string | null
-}
+export const BridgeEvent = defineBridgeMessage('BridgeEvent', 131, [
+  // The surface the event is addressed to.
+  required('sessionId', TEXT),
+  // The host's sequence number.
+  required('sequence', INTEGER),
+  required('name', TEXT),
+  optional('payloadJson', TEXT),
+])
+export type BridgeEvent = InstanceType<typeof BridgeEvent>
+export type BridgeEventFields = ConstructorParameters<typeof BridgeEvent>[0]
 
 /** What a surface shows. */
-export class FlutterRoute extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<FlutterRoute> = {
-    name: 'FlutterRoute',
-    codecId: 132,
-    fields: [
-      required('sessionId', TEXT),
-      required('routeId', TEXT),
-      required('pageId', TEXT),
-      optional('argumentsJson', TEXT),
-    ],
-    create: (values) =>
-      new FlutterRoute({
-        sessionId: values[0] as string,
-        routeId: values[1] as string,
-        pageId: values[2] as string,
-        argumentsJson: values[3] as string | null,
-      }),
-  }
-
-  readonly sessionId: string
-  readonly routeId: string
-  readonly pageId: string
-  readonly argumentsJson: string | null
-
-  constructor(fields: FlutterRouteFields) {
-    super()
-    this.sessionId = fields.sessionId
-    this.routeId = fields.routeId
-    this.pageId = fields.pageId
-    this.argumentsJson = fields.argumentsJson ?? null
-  }
-
-  get schema(): BridgeMessageSchema {
-    return FlutterRoute.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.sessionId, this.routeId, this.pageId, this.argumentsJson]
-  }
-}
-
-export interface BackResultFields {
-  /** Whether the surface consumed the back press. */
-  handled: boolean
-}
+export const FlutterRoute = defineBridgeMessage('FlutterRoute', 132, [
+  required('sessionId', TEXT),
+  // The host's id of this route instance.
+  required('routeId', TEXT),
+  // A registered page id.
+  required('pageId', TEXT),
+  optional('argumentsJson', TEXT),
+])
+export type FlutterRoute = InstanceType<typeof FlutterRoute>
+export type FlutterRouteFields = ConstructorParameters<typeof FlutterRoute>[0]
 
 /** The answer to a back press offered by the host. */
-export class BackResult extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BackResult> = {
-    name: 'BackResult',
-    codecId: 133,
-    fields: [required('handled', BOOLEAN)],
-    create: (values) => new BackResult({ handled: values[0] as boolean }),
-  }
-
-  readonly handled: boolean
-
-  constructor(fields: BackResultFields) {
-    super()
-    this.handled = fields.handled
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BackResult.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.handled]
-  }
-}
-
-export interface BusinessCommandFields {
-  id: string
-  target: string
-  method: string
-  args: BridgeTextMap
-  epoch: string
-}
+export const BackResult = defineBridgeMessage('BackResult', 133, [
+  // Whether the surface consumed the back press.
+  required('handled', BOOLEAN),
+])
+export type BackResult = InstanceType<typeof BackResult>
+export type BackResultFields = ConstructorParameters<typeof BackResult>[0]
 
 /** A business command between surfaces. */
-export class BusinessCommand extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BusinessCommand> = {
-    name: 'BusinessCommand',
-    codecId: 134,
-    fields: [
-      required('id', TEXT),
-      required('target', TEXT),
-      required('method', TEXT),
-      required('args', TEXT_MAP),
-      required('epoch', TEXT),
-    ],
-    create: (values) =>
-      new BusinessCommand({
-        id: values[0] as string,
-        target: values[1] as string,
-        method: values[2] as string,
-        args: values[3] as BridgeTextMap,
-        epoch: values[4] as string,
-      }),
-  }
-
-  readonly id: string
-  readonly target: string
-  readonly method: string
-  readonly args: BridgeTextMap
-  readonly epoch: string
-
-  constructor(fields: BusinessCommandFields) {
-    super()
-    this.id = fields.id
-    this.target = fields.target
-    this.method = fields.method
-    this.args = fields.args
-    this.epoch = fields.epoch
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BusinessCommand.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.id, this.target, this.method, this.args, this.epoch]
-  }
-}
-
-export interface BusinessValueFields {
-  value?: unknown
-}
+export const BusinessCommand = defineBridgeMessage('BusinessCommand', 134, [
+  required('id', TEXT),
+  required('target', TEXT),
+  required('method', TEXT),
+  required('args', TEXT_MAP),
+  required('epoch', TEXT),
+])
+export type BusinessCommand = InstanceType<typeof BusinessCommand>
+export type BusinessCommandFields = ConstructorParameters<typeof BusinessCommand>[0]
 
 /** A business reply value. */
-export class BusinessValue extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BusinessValue> = {
-    name: 'BusinessValue',
-    codecId: 135,
-    fields: [optional('value', ANY)],
-    create: (values) => new BusinessValue({ value: values[0] }),
-  }
-
-  readonly value: unknown
-
-  constructor(fields: BusinessValueFields) {
-    super()
-    this.value = fields.value ?? null
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BusinessValue.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.value]
-  }
-}
-
-export interface BusinessStateFields {
-  target: string
-  topic: string
-  payload?: unknown
-  revision: BridgeInteger
-  epoch: string
-}
+export const BusinessValue = defineBridgeMessage('BusinessValue', 135, [optional('value', ANY)])
+export type BusinessValue = InstanceType<typeof BusinessValue>
+export type BusinessValueFields = ConstructorParameters<typeof BusinessValue>[0]
 
 /** A published business state. */
-export class BusinessState extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BusinessState> = {
-    name: 'BusinessState',
-    codecId: 136,
-    fields: [
-      required('target', TEXT),
-      required('topic', TEXT),
-      optional('payload', ANY),
-      required('revision', INTEGER),
-      required('epoch', TEXT),
-    ],
-    create: (values) =>
-      new BusinessState({
-        target: values[0] as string,
-        topic: values[1] as string,
-        payload: values[2],
-        revision: values[3] as BridgeInteger,
-        epoch: values[4] as string,
-      }),
-  }
-
-  readonly target: string
-  readonly topic: string
-  readonly payload: unknown
-  readonly revision: BridgeInteger
-  readonly epoch: string
-
-  constructor(fields: BusinessStateFields) {
-    super()
-    this.target = fields.target
-    this.topic = fields.topic
-    this.payload = fields.payload ?? null
-    this.revision = toInteger(fields.revision)
-    this.epoch = fields.epoch
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BusinessState.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [this.target, this.topic, this.payload, this.revision, this.epoch]
-  }
-}
-
-export interface BusinessCameraStartFields {
-  handoffId: string
-  template: BridgeTextMap
-  /** Float, also when whole. */
-  previewW: number
-  /** Float, also when whole. */
-  previewH: number
-  frontMirrored: boolean
-  normalizedCrop?: Readonly<Record<string, number>> | null
-}
+export const BusinessState = defineBridgeMessage('BusinessState', 136, [
+  required('target', TEXT),
+  required('topic', TEXT),
+  optional('payload', ANY),
+  required('revision', INTEGER),
+  required('epoch', TEXT),
+])
+export type BusinessState = InstanceType<typeof BusinessState>
+export type BusinessStateFields = ConstructorParameters<typeof BusinessState>[0]
 
 /** A camera start request. */
-export class BusinessCameraStart extends BridgeMessage {
-  static readonly schema: BridgeMessageSchema<BusinessCameraStart> = {
-    name: 'BusinessCameraStart',
-    codecId: 137,
-    fields: [
-      required('handoffId', TEXT),
-      required('template', TEXT_MAP),
-      required('previewW', FLOAT),
-      required('previewH', FLOAT),
-      required('frontMirrored', BOOLEAN),
-      optional('normalizedCrop', FLOAT_MAP),
-    ],
-    create: (values) =>
-      new BusinessCameraStart({
-        handoffId: values[0] as string,
-        template: values[1] as BridgeTextMap,
-        previewW: values[2] as number,
-        previewH: values[3] as number,
-        frontMirrored: values[4] as boolean,
-        normalizedCrop: values[5] as Readonly<Record<string, number>> | null,
-      }),
-  }
-
-  readonly handoffId: string
-  readonly template: BridgeTextMap
-  readonly previewW: number
-  readonly previewH: number
-  readonly frontMirrored: boolean
-  readonly normalizedCrop: Readonly<Record<string, number>> | null
-
-  constructor(fields: BusinessCameraStartFields) {
-    super()
-    this.handoffId = fields.handoffId
-    this.template = fields.template
-    this.previewW = fields.previewW
-    this.previewH = fields.previewH
-    this.frontMirrored = fields.frontMirrored
-    this.normalizedCrop = fields.normalizedCrop ?? null
-  }
-
-  get schema(): BridgeMessageSchema {
-    return BusinessCameraStart.schema
-  }
-
-  toFieldList(): unknown[] {
-    return [
-      this.handoffId,
-      this.template,
-      this.previewW,
-      this.previewH,
-      this.frontMirrored,
-      this.normalizedCrop,
-    ]
-  }
-}
+export const BusinessCameraStart = defineBridgeMessage('BusinessCameraStart', 137, [
+  required('handoffId', TEXT),
+  required('template', TEXT_MAP),
+  // Written as a float, also when whole.
+  required('previewW', FLOAT),
+  // Written as a float, also when whole.
+  required('previewH', FLOAT),
+  required('frontMirrored', BOOLEAN),
+  optional('normalizedCrop', FLOAT_MAP),
+])
+export type BusinessCameraStart = InstanceType<typeof BusinessCameraStart>
+export type BusinessCameraStartFields = ConstructorParameters<typeof BusinessCameraStart>[0]
 
 /** Every message class, by codec id. */
 export const BRIDGE_MESSAGE_SCHEMAS: readonly BridgeMessageSchema[] = [

@@ -23,7 +23,6 @@ export type {
   BackResultFields,
   BridgeEventFields,
   BridgeFieldSpec,
-  BridgeInteger,
   BridgeMessageSchema,
   BridgeRequestFields,
   BridgeResponseFields,
@@ -39,8 +38,6 @@ export { FlutterRuntimeApi } from './flutter-runtime-api'
 export type { FrameworkErrorSink } from './flutter-runtime-api'
 export { HostAction, HostCapability, HostEvent } from './host-contract'
 export type { HostActionOf } from './host-contract'
-export { toJsonText } from './json-text'
-export type { JsonObject, JsonValue } from './json-types'
 export {
   BRIDGE_HANDLER_ERROR_MESSAGE,
   GatewayFailureCode,

@@ -1,6 +1,8 @@
 import type { AppOperation } from '../platform/async/app-operation'
 
-import type { BridgeEvent, BridgeInteger, BridgeResponse } from './bridge-messages'
+import type { Int64 } from '../platform/numbers'
+
+import type { BridgeEvent, BridgeResponse } from './bridge-messages'
 
 /** The gateway's own failure codes. */
 export const GatewayFailureCode = {
@@ -75,7 +77,7 @@ export class NativeBridgeOperation implements AppOperation<NativeBridgeResult> {
 
 export interface NativeBridgeEventFields {
   name: string
-  sequence: BridgeInteger
+  sequence: Int64
   sessionId: string
   payloadJson?: string | null
 }
@@ -84,7 +86,7 @@ export interface NativeBridgeEventFields {
 export class NativeBridgeEvent {
   readonly name: string
   /** The host's numbering. */
-  readonly sequence: BridgeInteger
+  readonly sequence: Int64
   readonly sessionId: string
   readonly payloadJson: string | null
 

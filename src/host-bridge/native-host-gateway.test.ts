@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { FrameMessenger } from '../platform/messaging'
 import type { BinaryMessenger } from '../platform/messaging'
+import type { JsonObject } from '../platform/json'
 
 import { BridgeChannel } from './bridge-channels'
 import { bridgeCodec } from './bridge-codec'
 import { BridgeEvent, FlutterRoute } from './bridge-messages'
-import type { JsonObject } from './json-types'
 import { NativeBridgeEvent, NativeBridgeResult } from './native-bridge-result'
 import { NativeHostApi } from './native-host-api'
 import { INITIAL_ROUTE_RETRY_MS, NativeHostGateway } from './native-host-gateway'

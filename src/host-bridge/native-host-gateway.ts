@@ -1,13 +1,13 @@
 import { BroadcastStream, filterStream } from '../platform/async/broadcast-stream'
 import type { Listenable } from '../platform/async/broadcast-stream'
 import { MissingPluginError } from '../platform/messaging'
+import { toJsonText } from '../platform/json'
+import type { JsonObject, JsonValue } from '../platform/json'
 
 import { BridgeErrorCode, BridgePlatformError } from './bridge-errors'
 import { BridgeRequest } from './bridge-messages'
 import type { BridgeEvent, BridgeResponse, FlutterRoute } from './bridge-messages'
 import { HostAction, HostCapability, HostEvent } from './host-contract'
-import { toJsonText } from './json-text'
-import type { JsonObject, JsonValue } from './json-types'
 import {
   BRIDGE_HANDLER_ERROR_MESSAGE,
   GatewayFailureCode,

@@ -40,6 +40,11 @@ describe('decodeRouteArguments', () => {
       expected: { list: '[1,"a"]', map: '{"b":null}' },
     },
     {
+      name: 'numbers as they were written',
+      json: '{"id":12345678901234567890,"r":3.0,"e":1E3,"n":[9007199254740993]}',
+      expected: { id: '12345678901234567890', r: '3.0', e: '1000.0', n: '[9007199254740993]' },
+    },
+    {
       name: 'a "__proto__" key as an ordinary entry',
       json: '{"__proto__":"x"}',
       expected: { ['__proto__']: 'x' },

@@ -1,3 +1,6 @@
+import { isJsonObject, parseOutsideJson, textFormAt } from '../platform/json'
+import type { JsonValue } from '../platform/json'
+
 import { HostSessionBinding } from './host-session-binding'
 import type { NativeBridgeResult } from './native-bridge-result'
 
@@ -42,28 +45,23 @@ export class QNRouter {
 }
 
 /**
- * Route arguments from their JSON text: each entry of a JSON object, its value as text (null as
- * the empty text). Anything else (no text, invalid JSON, another JSON value) gives an empty map.
+ * Route arguments from their JSON text: each entry of a JSON object, its value as text as it was
+ * written (a 64-bit id with every digit, 3.0 as "3.0", null as the empty text, a list or object
+ * as JSON). Anything else (no text, invalid JSON, another JSON value) gives an empty map.
  */
 export function decodeRouteArguments(argumentsJson: string | null | undefined): RouteArguments {
   if (argumentsJson === null || argumentsJson === undefined || argumentsJson === '') return {}
-  let decoded: unknown
+  let decoded: JsonValue
   try {
-    decoded = JSON.parse(argumentsJson)
+    decoded = parseOutsideJson(argumentsJson)
   } catch {
     return {}
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return {}
+  if (!isJsonObject(decoded)) return {}
   // Built as data properties, so a key such as "__proto__" stays an ordinary entry.
   return Object.fromEntries(
-    Object.entries(decoded).map(([key, value]) => [key, argumentText(value)]),
+    Object.keys(decoded).map((key) => [key, textFormAt(decoded, key) ?? '']),
   )
-}
-
-function argumentText(value: unknown): string {
-  if (value === null) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
 }
 
 /** Empties the argument stack, as at the start of a surface. For tests. */

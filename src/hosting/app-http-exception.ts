@@ -1,7 +1,7 @@
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { AppHttpResponse } from './app-http-reply'
 import type { AppHttpReply } from './app-http-reply'
-import type { OutsideJsonObject } from '../platform/json'
+import type { JsonObject } from '../platform/json'
 
 /** The codes of HTTP failures; the host's own failure codes pass through as well. */
 export const HttpErrorCode = {
@@ -53,7 +53,7 @@ export class AppHttpException extends AppCapabilityException {
   }
 
   /** The reply's envelope as a response, or null without a reply. */
-  get response(): AppHttpResponse<OutsideJsonObject> | null {
+  get response(): AppHttpResponse<JsonObject> | null {
     return this.reply === null ? null : new AppHttpResponse(this.reply.envelope)
   }
 

@@ -1,14 +1,13 @@
-import type { OutsideJsonObject, OutsideJsonValue } from '../platform/json'
-
-import type { Int64 } from './lenient-json'
+import type { JsonObject, JsonValue } from '../platform/json'
+import type { Int64 } from '../platform/numbers'
 
 export interface AppHttpReplyFields {
   readonly httpStatus: Int64
   readonly businessCode: Int64
   readonly message?: string | null
-  readonly data?: OutsideJsonValue
+  readonly data?: JsonValue
   /** The whole envelope, when the creator already holds it. */
-  readonly rawEnvelope?: OutsideJsonObject | null
+  readonly rawEnvelope?: JsonObject | null
 }
 
 /** One answer of the host to an HTTP call: the HTTP status and the service envelope's parts. */
@@ -16,8 +15,8 @@ export class AppHttpReply {
   readonly httpStatus: Int64
   readonly businessCode: Int64
   readonly message: string | null
-  readonly data: OutsideJsonValue
-  readonly rawEnvelope: OutsideJsonObject | null
+  readonly data: JsonValue
+  readonly rawEnvelope: JsonObject | null
 
   constructor(fields: AppHttpReplyFields) {
     this.httpStatus = fields.httpStatus
@@ -28,7 +27,7 @@ export class AppHttpReply {
   }
 
   /** The service envelope: the raw one when given, else {code, message, data} made afresh. */
-  get envelope(): OutsideJsonObject {
+  get envelope(): JsonObject {
     return this.rawEnvelope ?? { code: this.businessCode, message: this.message, data: this.data }
   }
 }

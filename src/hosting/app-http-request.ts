@@ -1,5 +1,5 @@
-import type { JsonValue } from '../host-bridge'
 import { isJsonEncodable } from '../platform/json'
+import type { JsonValue } from '../platform/json'
 
 import { AppCapabilityException } from './app-capability-exception'
 import { HttpErrorCode } from './app-http-exception'

@@ -1,6 +1,5 @@
-import type { JsonValue } from '../host-bridge'
 import { isJsonObject } from '../platform/json'
-import type { OutsideJsonObject } from '../platform/json'
+import type { JsonObject, JsonValue } from '../platform/json'
 import { debugLog } from '../platform/log/debug-log'
 
 import type { AppCancelToken } from './app-cancel-token'
@@ -22,7 +21,7 @@ export interface AppHttpCallOptions {
    * Whether the envelope is of the type the caller reads; "INVALID_RESPONSE_TYPE" when not. Any
    * envelope object passes without it.
    */
-  readonly accepts?: (envelope: OutsideJsonObject) => boolean
+  readonly accepts?: (envelope: JsonObject) => boolean
 }
 
 export interface AppHttpGetOptions extends AppHttpCallOptions {
@@ -44,14 +43,11 @@ export abstract class AppHttp {
   /** Closes the port and cancels its calls in flight; later calls fail with "HTTP_CLOSED". */
   abstract close(): Promise<void>
 
-  get<T = OutsideJsonObject>(
-    path: string,
-    options: AppHttpGetOptions = {},
-  ): Promise<AppHttpResponse<T>> {
+  get<T = JsonObject>(path: string, options: AppHttpGetOptions = {}): Promise<AppHttpResponse<T>> {
     return this.send(path, HttpMethod.GET, options.queryParameters, undefined, options)
   }
 
-  post<T = OutsideJsonObject>(
+  post<T = JsonObject>(
     path: string,
     options: AppHttpPostOptions = {},
   ): Promise<AppHttpResponse<T>> {

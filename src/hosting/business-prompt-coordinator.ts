@@ -2,6 +2,7 @@ import { debugLog } from '../platform/log/debug-log'
 
 import type { AppHttpReply } from './app-http-reply'
 import type { AppHttpRequest } from './app-http-request'
+import type { Int64 } from '../platform/numbers'
 
 /** How a business error is shown: a short toast or a modal dialog. */
 export const BusinessPrompt = { toast: 'toast', dialog: 'dialog' } as const
@@ -64,7 +65,7 @@ export class BusinessPromptCoordinator {
   }
 
   /** How the business error `code` of `request` is shown, or null when it is not. */
-  static policy(request: AppHttpRequest, code: number | bigint): BusinessPrompt | null {
+  static policy(request: AppHttpRequest, code: Int64): BusinessPrompt | null {
     const path = request.path
     if (isCode(code, 0)) return null
     if (request.options.silent) return null
@@ -126,6 +127,6 @@ function promptMessage(message: string | null): string {
   return text === '' || text === 'success' ? DEFAULT_PROMPT_MESSAGE : text
 }
 
-function isCode(code: number | bigint, expected: number): boolean {
+function isCode(code: Int64, expected: number): boolean {
   return typeof code === 'bigint' ? code === BigInt(expected) : code === expected
 }

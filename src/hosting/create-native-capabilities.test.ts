@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject } from '../host-bridge'
-
+import type { JsonObject } from '../platform/json'
 import { createNativeCapabilities } from './create-native-capabilities'
 import {
   CapabilityTestHost,

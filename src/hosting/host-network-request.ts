@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../host-bridge'
+import type { JsonObject, JsonValue } from '../platform/json'
 
 /** The host's name for the service's API endpoint; the only host the module calls. */
 export const API_HOST = 'api'

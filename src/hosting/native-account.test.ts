@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import type { JsonObject } from '../platform/json'
 import { BridgeEvent } from '../host-bridge'
-import type { JsonObject } from '../host-bridge'
 
 import type { AppAccountSnapshot } from './app-account'
 import type { AppCapabilities } from './app-capabilities'

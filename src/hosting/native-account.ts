@@ -2,18 +2,25 @@ import { HostAction, HostCapability, HostEvent } from '../host-bridge'
 import type { NativeBridgeEvent } from '../host-bridge'
 import { BroadcastStream } from '../platform/async/broadcast-stream'
 import type { Listenable, Subscription } from '../platform/async/broadcast-stream'
-import { copyJsonField, copyJsonObject, isJsonObject, parseOutsideJson } from '../platform/json'
-import type { OutsideJsonValue } from '../platform/json'
+import {
+  copyJsonField,
+  copyJsonObject,
+  isJsonObject,
+  parseOutsideJson,
+  readObject,
+  textFormAt,
+} from '../platform/json'
+import type { JsonValue } from '../platform/json'
 import { toDisposable } from '../platform/lifecycle/disposable'
 import type { Disposable } from '../platform/lifecycle/disposable'
 
 import { AccountRequirement, AccountState, AppAccountSnapshot } from './app-account'
 import type { AppAccount } from './app-account'
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
-import { readObject, textFormAt } from './lenient-json'
 import { checkResult, decodeResultObject } from './native-result'
 import type { NativeScope } from './native-scope'
 import { UserDetail } from './user-detail'
+import type { Int64 } from '../platform/numbers'
 
 /** What `ensureLoggedIn` sends the host. */
 export const CHECK_LOGIN_PAYLOAD = { channel: 'phone' } as const
@@ -140,7 +147,7 @@ export class NativeAccount implements AppAccount {
     if (sequence === undefined || sequence <= this.lastSequence) return
     this.lastSequence = sequence
     this.loadCounter += 1
-    let payload: OutsideJsonValue
+    let payload: JsonValue
     try {
       payload = parseOutsideJson(event.payloadJson ?? '{}')
     } catch {
@@ -182,7 +189,7 @@ export class NativeAccount implements AppAccount {
  * The profile of a signed-in user who is not a guest: the user's "profile" object with the user's
  * own id, nickname and avatar set over it (an absent one removes the profile's).
  */
-function readProfile(user: OutsideJsonValue | undefined): UserDetail | null {
+function readProfile(user: JsonValue | undefined): UserDetail | null {
   if (!isJsonObject(user) || user.isGuest !== false) return null
   const profile = copyJsonObject(readObject(user, 'profile'))
   copyJsonField(user, 'userId', profile, 'user_id')
@@ -191,7 +198,7 @@ function readProfile(user: OutsideJsonValue | undefined): UserDetail | null {
   return UserDetail.fromJson(profile)
 }
 
-function toSequence(sequence: number | bigint): bigint | undefined {
+function toSequence(sequence: Int64): bigint | undefined {
   try {
     return BigInt(sequence)
   } catch {

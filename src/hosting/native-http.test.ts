@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { JsonObject, JsonValue } from '../host-bridge'
+import type { JsonObject, JsonValue } from '../platform/json'
 import type { FakeAnswer } from '../host-bridge/testing'
 
 import { AppCancelToken } from './app-cancel-token'

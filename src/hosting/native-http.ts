@@ -1,7 +1,7 @@
 import { HostAction, HostCapability } from '../host-bridge'
 import type { NativeBridgeResult } from '../host-bridge'
 import { readJsonInteger, setJsonEntry } from '../platform/json'
-import type { OutsideJsonObject } from '../platform/json'
+import type { JsonObject } from '../platform/json'
 import { debugLog } from '../platform/log/debug-log'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
@@ -153,7 +153,7 @@ export class NativeHttp extends AppHttp {
 
 /** Query values as text; null stays null and an absent entry is left out. */
 function normalizeQuery(query: Readonly<Record<string, unknown>>): Record<string, string | null> {
-  const normalized: OutsideJsonObject = {}
+  const normalized: JsonObject = {}
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined) continue
     if (value === null) {

@@ -1,5 +1,4 @@
-import type { JsonValue } from '../host-bridge'
-import type { OutsideJsonValue } from '../platform/json'
+import type { JsonValue } from '../platform/json'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { failedOperation } from './app-operation'
@@ -26,7 +25,7 @@ export class NativeNavigation {
    * Opens `url` and answers the page's result when it closes: any JSON value, or null when it gave
    * none. Fails with "ACCOUNT_CHANGED" when the account changed while the page was showing.
    */
-  openForResult(url: string): AppOperation<OutsideJsonValue | null> {
+  openForResult(url: string): AppOperation<JsonValue | null> {
     if (this.scope.isClosed) return failedOperation(scopeClosed())
     const epoch = this.account.epoch
     const { gateway, sessionId } = this.scope

@@ -1,6 +1,6 @@
 import type { NativeBridgeResult } from '../host-bridge'
 import { isJsonObject, parseOutsideJson } from '../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../platform/json'
+import type { JsonObject, JsonValue } from '../platform/json'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 
@@ -19,14 +19,14 @@ export function checkResult(result: NativeBridgeResult): void {
  * The answer's data as a JSON object (no data counts as `{}`); "INVALID_RESPONSE" when it is not
  * JSON or not an object.
  */
-export function decodeResultObject(result: NativeBridgeResult): OutsideJsonObject {
+export function decodeResultObject(result: NativeBridgeResult): JsonObject {
   const value = decodeJsonText(result.dataJson ?? '{}')
   if (!isJsonObject(value)) throw new AppCapabilityException(CapabilityErrorCode.INVALID_RESPONSE)
   return value
 }
 
 /** Any JSON value of a text from the host; "INVALID_RESPONSE" when it is not JSON. */
-export function decodeJsonText(text: string): OutsideJsonValue {
+export function decodeJsonText(text: string): JsonValue {
   try {
     return parseOutsideJson(text)
   } catch {

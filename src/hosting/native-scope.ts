@@ -1,9 +1,5 @@
-import type {
-  JsonObject,
-  NativeBridgeOperation,
-  NativeBridgeResult,
-  NativeHostGateway,
-} from '../host-bridge'
+import type { JsonObject } from '../platform/json'
+import type { NativeBridgeOperation, NativeBridgeResult, NativeHostGateway } from '../host-bridge'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { failedOperation } from './app-operation'

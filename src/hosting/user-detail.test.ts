@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 
-import { LocalDateTime } from '../features/history/core'
-import { parseOutsideJson } from '../platform/json'
-import type { OutsideJsonObject } from '../platform/json'
+import { parseOutsideJson, readLenientFlag } from '../platform/json'
+import type { JsonObject } from '../platform/json'
+import { LocalDateTime, readLenientTime } from '../platform/time'
 
-import { readLenientFlag, readLenientTime } from './lenient-json'
 import { UserDetail } from './user-detail'
 
 function read(json: string): UserDetail {
-  return UserDetail.fromJson(parseOutsideJson(json) as OutsideJsonObject)
+  return UserDetail.fromJson(parseOutsideJson(json) as JsonObject)
 }
 
 describe('UserDetail.fromJson', () => {

@@ -1,15 +1,7 @@
-import { LocalDateTime } from '../features/history/core'
-import type { OutsideJsonObject } from '../platform/json'
-
-import {
-  compareLocalDateTimes,
-  readLenientFlag,
-  readLenientTime,
-  readObject,
-  readWholeNumber,
-  textFormAt,
-} from './lenient-json'
-import type { Int64 } from './lenient-json'
+import type { JsonObject } from '../platform/json'
+import { compareLocalDateTimes, LocalDateTime, readLenientTime } from '../platform/time'
+import type { Int64 } from '../platform/numbers'
+import { readLenientFlag, readObject, readWholeNumber, textFormAt } from '../platform/json'
 
 /** The keys that may carry the Tavik id, in the order they are tried. */
 export const TAVIK_ID_KEYS = ['tavik_id', 'tavikId', 'ta_vik_id', 'tavik', 'nubo_id'] as const
@@ -19,7 +11,7 @@ export class UserCredits {
   constructor(readonly balance: Int64 = 0) {}
 
   /** Reads "balance" as a whole number; 0 otherwise. */
-  static fromJson(json: OutsideJsonObject): UserCredits {
+  static fromJson(json: JsonObject): UserCredits {
     return new UserCredits(readWholeNumber(json, 'balance'))
   }
 }
@@ -64,7 +56,7 @@ export class UserDetail implements UserDetailFields {
   }
 
   /** Reads the service's profile object leniently; keys it does not know (such as "phone") are dropped. */
-  static fromJson(json: OutsideJsonObject): UserDetail {
+  static fromJson(json: JsonObject): UserDetail {
     const tavikIdKey = TAVIK_ID_KEYS.find((key) => json[key] !== undefined && json[key] !== null)
     return new UserDetail({
       userId: readWholeNumber(json, 'user_id'),

@@ -1,3 +1,5 @@
+import { isJsonObject, parseOutsideJson } from '../platform/json'
+
 import type { FlutterRoute } from '../host-bridge'
 import { BOOTSTRAP_PAGE_ID, ROUTE_ERROR_PAGE_ID } from './flutter-page-ids'
 import { BOOTSTRAP_SESSION_ID } from './local-overlay-observer'
@@ -71,13 +73,11 @@ export class FlutterRouteSnapshot {
   get usesTransparentBackground(): boolean {
     if (this.argumentsJson === null || this.argumentsJson === '') return false
     try {
-      const decoded: unknown = JSON.parse(this.argumentsJson)
+      const decoded = parseOutsideJson(this.argumentsJson)
       return (
-        typeof decoded === 'object' &&
-        decoded !== null &&
-        !Array.isArray(decoded) &&
+        isJsonObject(decoded) &&
         Object.hasOwn(decoded, 'background') &&
-        (decoded as { background?: unknown }).background === 'transparent'
+        decoded.background === 'transparent'
       )
     } catch {
       return false

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toDisposable } from '../platform/lifecycle/disposable'
 import { setDebugLogSink } from '../platform/log/debug-log'
 import { ManualFrameScheduler, Navigator, Route } from '../platform/ui'
+import type { JsonObject } from '../platform/json'
 import {
   BackResult,
   BridgeChannel,
@@ -11,7 +12,7 @@ import {
   INITIAL_ROUTE_ATTEMPTS,
   INITIAL_ROUTE_RETRY_MS,
 } from '../host-bridge'
-import type { FlutterRouteFields, JsonObject } from '../host-bridge'
+import type { FlutterRouteFields } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
 import { FlutterFrameKind } from './flutter-frame-kind'
@@ -446,6 +447,26 @@ describe('FlutterRuntimeController host events', () => {
       { visible: true, active: true, refreshRevision: 2 },
       { visible: true, active: true, refreshRevision: 2 },
       { visible: true, active: true, refreshRevision: 2 },
+    ])
+  })
+
+  it('takes only a revision written as an integer', async () => {
+    const controller = createController()
+    await deliver({ pageId: 'community' })
+    const tab = controller.tabContent.value!
+    const seen: unknown[] = []
+    for (const payloadJson of [
+      '{"visible":true,"refreshRevision":3.0}',
+      '{"visible":true,"refreshRevision":3}',
+    ]) {
+      await host.callSurface(BridgeChannel.ON_NATIVE_EVENT, [
+        new BridgeEvent({ sessionId: 's1', sequence: 1, name: 'tab.content', payloadJson }),
+      ])
+      seen.push({ ...tab.getSnapshot() })
+    }
+    expect(seen).toEqual([
+      { visible: false, active: true, refreshRevision: 0 },
+      { visible: true, active: true, refreshRevision: 1 },
     ])
   })
 

@@ -2,6 +2,8 @@ import type { AppOperation } from '../platform/async/app-operation'
 import type { Disposable } from '../platform/lifecycle/disposable'
 import { toDisposable } from '../platform/lifecycle/disposable'
 import { debugLog } from '../platform/log/debug-log'
+import { isJsonObject, parseOutsideJson, readJsonInteger } from '../platform/json'
+import type { JsonValue } from '../platform/json'
 import type { BinaryMessenger } from '../platform/messaging'
 import { NavigatorKey, ValueNotifier } from '../platform/ui'
 import type { FrameScheduler } from '../platform/ui'
@@ -441,7 +443,7 @@ export class FlutterRuntimeController implements FlutterRuntimeApi {
     }
   }
 
-  private acceptAccountChange(payload: unknown): void {
+  private acceptAccountChange(payload: JsonValue): void {
     const epoch = telemetryEpochOf(payload)
     if (epoch !== undefined) this.localOverlayObserver.bindEpoch(epoch)
     const current = this.routeValue.value
@@ -470,9 +472,10 @@ export class FlutterRuntimeController implements FlutterRuntimeApi {
     if (tabContent === null) return
     const payload = parsePayload(payloadJson)
     if (!isJsonObject(payload)) return
-    const { visible, active, refreshRevision } = payload
-    if (typeof visible !== 'boolean' || !Number.isSafeInteger(refreshRevision)) return
-    const revision = refreshRevision as number
+    const { visible, active } = payload
+    // Only an integer as written counts: 3.0 is no revision.
+    const revision = readJsonInteger(payload, 'refreshRevision')
+    if (typeof visible !== 'boolean' || typeof revision !== 'number') return
     tabContent.setVisible(visible, active !== false)
     if (revision > this.tabRefreshRevision) tabContent.requestRefresh()
     // Taken as it comes, also when lower: the host may have started counting again.
@@ -506,13 +509,12 @@ function answer(sessionId: string, success: boolean, code: string): BridgeRespon
   return new BridgeResponse({ requestId: sessionId, success, code })
 }
 
-/** Parses a payload's JSON text, null standing for an empty object; throws for text that is not JSON. */
-function parsePayload(json: string | null): unknown {
-  return JSON.parse(json ?? '{}')
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+/**
+ * Reads a payload's JSON text, null standing for an empty object; throws `OutsideJsonError` for
+ * text that is not JSON.
+ */
+function parsePayload(json: string | null): JsonValue {
+  return parseOutsideJson(json ?? '{}')
 }
 
 function telemetryEpochOf(data: unknown): string | undefined {

@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toDisposable } from '../platform/lifecycle/disposable'
 import { setDebugLogSink } from '../platform/log/debug-log'
 import { ManualFrameScheduler, Route, useNavigator } from '../platform/ui'
-import type { BackResult, BridgeResponse, FlutterRouteFields, JsonObject } from '../host-bridge'
+import type { JsonObject } from '../platform/json'
+import type { BackResult, BridgeResponse, FlutterRouteFields } from '../host-bridge'
 import {
   INITIAL_ROUTE_ATTEMPTS,
   INITIAL_ROUTE_RETRY_MS,

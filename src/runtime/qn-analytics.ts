@@ -1,3 +1,5 @@
+import { isJsonObject, parseOutsideJson } from '../platform/json'
+
 import { HostAction, HostCapability, HostSessionBinding } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
 import { AnalyticsContext } from './analytics-context'
@@ -34,9 +36,9 @@ export class QNAnalytics {
         sessionId: target.sessionId,
       })
       if (!snapshot.success) return null
-      const data: unknown = JSON.parse(snapshot.dataJson ?? '{}')
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-      const epoch: unknown = (data as Record<string, unknown>).epoch
+      const data = parseOutsideJson(snapshot.dataJson ?? '{}')
+      if (!isJsonObject(data)) return null
+      const epoch = data.epoch
       if (typeof epoch !== 'string' || epoch === '') return null
       return new AnalyticsContext(target.gateway, target.sessionId, epoch)
     } catch {

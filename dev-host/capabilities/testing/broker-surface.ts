@@ -1,6 +1,7 @@
 import { HostEvent } from '../../../src/host-bridge'
 import type { BridgeEvent } from '../../../src/host-bridge'
 import type { FrameMessenger } from '../../../src/platform/messaging'
+import { isJsonObject, parseOutsideJson } from '../../../src/platform/json'
 
 import { BusinessBroker } from '../../../src/business/broker'
 
@@ -29,7 +30,8 @@ export class BrokerSurface extends TestSurface {
     super.onNativeEvent(event)
     if (this.closed || event.sessionId !== this.route?.sessionId) return
     if (event.name === HostEvent.ACCOUNT_CHANGED && event.payloadJson !== null) {
-      const { epoch } = JSON.parse(event.payloadJson) as { epoch?: unknown }
+      const payload = parseOutsideJson(event.payloadJson)
+      const epoch = isJsonObject(payload) ? payload.epoch : undefined
       if (typeof epoch === 'string') this.account.snapshot = { epoch }
     }
     this.gateway.acceptNativeEvent(event)

@@ -1,5 +1,5 @@
+import type { JsonObject } from '../../../src/platform/json'
 import { HostAction, HostCapability } from '../../../src/host-bridge'
-import type { JsonObject } from '../../../src/host-bridge'
 
 import type { HostCapabilityHandler } from '../capability-registry'
 

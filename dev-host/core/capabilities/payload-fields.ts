@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../../src/host-bridge'
-
+import type { JsonObject } from '../../../src/platform/json'
 import { CapabilityErrorCode, HostCapabilityError } from '../capability-registry'
 import type { CapabilityCall } from '../capability-registry'
 

@@ -1,5 +1,5 @@
+import type { JsonObject, JsonValue } from '../../../src/platform/json'
 import { HostAction, HostCapability } from '../../../src/host-bridge'
-import type { JsonObject, JsonValue } from '../../../src/host-bridge'
 
 import { CapabilityErrorCode, HostCapabilityError } from '../capability-registry'
 import type {

@@ -8,6 +8,7 @@ import {
 import type { BridgeEvent, FlutterRoute, NativeBridgeResult } from '../../../src/host-bridge'
 import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
 import type { FrameMessenger } from '../../../src/platform/messaging'
+import { parseOutsideJson } from '../../../src/platform/json'
 
 import type { DevHost, SurfaceLauncher } from '../dev-host'
 import type { HostSurface } from '../host-surface'
@@ -107,7 +108,7 @@ export class TestSurface extends FlutterRuntimeApi {
   eventsNamed(name: string): unknown[] {
     return this.events
       .filter((event) => event.name === name)
-      .map((event) => (event.payloadJson === null ? null : JSON.parse(event.payloadJson)))
+      .map((event) => (event.payloadJson === null ? null : parseOutsideJson(event.payloadJson)))
   }
 
   private async bind(route: FlutterRoute): Promise<NativeBridgeResult> {

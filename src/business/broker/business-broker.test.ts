@@ -2,9 +2,9 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { setDebugLogSink } from '../../platform/log/debug-log'
+import type { JsonObject } from '../../platform/json'
 
 import { BridgeEvent, NativeHostApi, NativeHostGateway } from '../../host-bridge'
-import type { JsonObject } from '../../host-bridge'
 import { FakeNativeHost } from '../../host-bridge/testing'
 import type { FakeAnswer } from '../../host-bridge/testing'
 

@@ -1,12 +1,12 @@
 import { BroadcastStream } from '../../platform/async/broadcast-stream'
 import type { Listenable, Subscription } from '../../platform/async/broadcast-stream'
 import { debugLog } from '../../platform/log/debug-log'
+import { toJsonText } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
 
-import { HostAction, HostCapability, HostEvent, toJsonText } from '../../host-bridge'
+import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
 import type {
   BusinessCommand,
-  JsonObject,
-  JsonValue,
   NativeBridgeEvent,
   NativeBridgeOperation,
   NativeBridgeResult,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
+import { LocalDateTime } from '../../platform/time'
 import {
   AiTaskResult,
-  LocalDateTime,
   NormalPendingTask,
   PendingUploadTask,
   PendingWorkItem,

@@ -6,6 +6,8 @@ import {
   joinPath,
 } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
+import { parseInt64 } from '../../platform/numbers'
+import type { Int64 } from '../../platform/numbers'
 
 import { AppCapabilityException } from './app-capability-exception'
 import { toBase64UrlUnpadded } from './base64-url'
@@ -18,22 +20,9 @@ export const READ_MARKER_KEY_PREFIX = 'message.read.'
 
 export const INVALID_STORAGE_KEY = 'INVALID_STORAGE_KEY'
 
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
-
 /** The name of the file that holds `key`: its UTF-8 bytes in unpadded base64url, then ".json". */
 export function storageFileName(key: string): string {
   return toBase64UrlUnpadded(encodeUtf8(key)) + '.json'
-}
-
-/** A decimal integer text within 64 bits: a `number` while safe, a `bigint` beyond. */
-function parseInteger(text: string): number | bigint | null {
-  if (!/^[+-]?\d+$/.test(text)) return null
-  const value = BigInt(text)
-  if (value < INT64_MIN || value > INT64_MAX) return null
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value
 }
 
 /**
@@ -102,14 +91,14 @@ export class BusinessPersistence {
   }
 
   /** Stores the messaging read marker of `userId`. */
-  write(userId: number | bigint, marker: number | bigint): Promise<void> {
+  write(userId: Int64, marker: Int64): Promise<void> {
     return this.writeString(READ_MARKER_KEY_PREFIX + String(userId), String(marker))
   }
 
   /** The read marker of `userId`, or `null` when none is stored or the text is not an integer. */
-  async read(userId: number | bigint): Promise<number | bigint | null> {
+  async read(userId: Int64): Promise<Int64 | null> {
     const text = await this.readString(READ_MARKER_KEY_PREFIX + String(userId))
-    return text === null ? null : parseInteger(text)
+    return text === null ? null : (parseInt64(text) ?? null)
   }
 
   private fileOf(key: string): string {

@@ -1,12 +1,13 @@
 import { createInMemoryMessengerPair } from '../../platform/messaging'
 import type { BinaryMessageHandler, FrameMessenger } from '../../platform/messaging'
+import { parseOutsideJson, toJsonText } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { BridgeChannel } from '../bridge-channels'
 import { bridgeCodec } from '../bridge-codec'
 import { BridgeEvent, BridgeRequest, BridgeResponse, FlutterRoute } from '../bridge-messages'
 import type { FlutterRouteFields } from '../bridge-messages'
-import { toJsonText } from '../json-text'
-import type { JsonObject, JsonValue } from '../json-types'
+import type { Int64 } from '../../platform/numbers'
 
 /** The host-side operations that carry a `BridgeRequest`. */
 export type FakeHostOperation = 'invoke' | 'cancel' | 'openRoute' | 'popRoute' | 'handshake'
@@ -148,7 +149,7 @@ export class FakeNativeHost {
     sessionId: string
     name: string
     payload?: JsonObject
-    sequence?: number | bigint
+    sequence?: Int64
   }): Promise<unknown> {
     this.sequence += 1
     const message = new BridgeEvent({
@@ -206,7 +207,7 @@ export class FakeNativeHost {
         sessionId: message.sessionId,
         capability: message.capability,
         action: message.action,
-        payload: message.payloadJson === null ? undefined : JSON.parse(message.payloadJson),
+        payload: message.payloadJson === null ? undefined : parseOutsideJson(message.payloadJson),
         message,
       }
       this.requests.push(request)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject } from '../../host-bridge'
 import type { FileSystem } from '../../platform/fs'
+import type { JsonObject } from '../../platform/json'
 
 import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'

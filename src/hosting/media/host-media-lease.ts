@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../platform/json'
-import type { OutsideJsonValue } from '../../platform/json'
+import type { JsonValue } from '../../platform/json'
 
 import { CommunityAssetMetadata } from '../../features/community/core'
 
@@ -52,7 +52,7 @@ export class HostMediaLease {
    * Reads the host's lease object. A missing or unusable `mediaId`, `filePath` or `mimeType` fails
    * with "INVALID_MEDIA_RESPONSE"; an optional field of the wrong type with `MediaFormatError`.
    */
-  static fromJson(value: OutsideJsonValue | undefined): HostMediaLease {
+  static fromJson(value: JsonValue | undefined): HostMediaLease {
     if (value === undefined || !isJsonObject(value)) throw invalidLease()
     const { mediaId, filePath, mimeType } = value
     if (typeof mediaId !== 'string' || mediaId === '') throw invalidLease()
@@ -80,14 +80,14 @@ function invalidLease(): AppCapabilityException {
 }
 
 // A null counts as absent: hosts write null for what they do not know.
-function optionalWhole(value: OutsideJsonValue | undefined, key: string): number | null {
+function optionalWhole(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null
   if (typeof value === 'bigint') return Number(value)
   if (typeof value === 'number') return Math.trunc(value)
   throw new MediaFormatError(`The lease's "${key}" is not a number`)
 }
 
-function optionalText(value: OutsideJsonValue | undefined, key: string): string | null {
+function optionalText(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null
   if (typeof value === 'string') return value
   throw new MediaFormatError(`The lease's "${key}" is not a text`)

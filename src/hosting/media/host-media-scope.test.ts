@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject } from '../../host-bridge'
 import type { FakeAnswer } from '../../host-bridge/testing'
 import { MemoryFileSystem } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
+import type { JsonObject } from '../../platform/json'
 
 import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'

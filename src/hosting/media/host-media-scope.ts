@@ -1,10 +1,10 @@
 import { HostAction, HostCapability } from '../../host-bridge'
-import type { JsonObject, NativeBridgeOperation, NativeHostGateway } from '../../host-bridge'
+import type { NativeBridgeOperation, NativeHostGateway } from '../../host-bridge'
 import type { Subscription } from '../../platform/async/broadcast-stream'
 import { FileSystemError, FileSystemErrorCode } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
 import { isJsonObject, parseOutsideJson } from '../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
 import type { Disposable } from '../../platform/lifecycle/disposable'
 import { debugLog } from '../../platform/log/debug-log'
 
@@ -89,7 +89,7 @@ export class HostMediaScope implements Disposable {
    * `MediaFormatError`. A reply that comes after the scope closed or the account moved has its
    * ids, and everything else held, given back before the call fails with the `check` code.
    */
-  async call(capability: string, action: string, payload?: JsonObject): Promise<OutsideJsonObject> {
+  async call(capability: string, action: string, payload?: JsonObject): Promise<JsonObject> {
     this.check()
     const operation = this.gateway.beginInvoke({
       capability,
@@ -207,7 +207,7 @@ export class HostMediaScope implements Disposable {
    * Reads the lease of a reply. A reply that is not a usable lease still had its media id
    * recorded: that id goes back to the host before the read fails, so a bad answer holds nothing.
    */
-  async readLease(reply: OutsideJsonObject): Promise<HostMediaLease> {
+  async readLease(reply: JsonObject): Promise<HostMediaLease> {
     try {
       return HostMediaLease.fromJson(reply)
     } catch (error) {
@@ -221,7 +221,7 @@ export class HostMediaScope implements Disposable {
    * its elements is unusable, every media id of the reply goes back to the host before the read
    * fails.
    */
-  async readLeaseList(reply: OutsideJsonObject): Promise<HostMediaLease[]> {
+  async readLeaseList(reply: JsonObject): Promise<HostMediaLease[]> {
     try {
       const images = reply.images
       if (!Array.isArray(images)) throw new MediaFormatError('The reply has no "images" list')
@@ -301,7 +301,7 @@ export class HostMediaScope implements Disposable {
   }
 
   /** Remembers the ids a reply hands out. */
-  private record(data: OutsideJsonObject): void {
+  private record(data: JsonObject): void {
     for (const mediaId of mediaIdsOf(data)) this.mediaIds.add(mediaId)
     if (typeof data.handoffId === 'string' && data.handoffId !== '') {
       this.handoffIds.add(data.handoffId)
@@ -311,7 +311,7 @@ export class HostMediaScope implements Disposable {
     }
   }
 
-  private async releaseRecorded(data: OutsideJsonObject): Promise<void> {
+  private async releaseRecorded(data: JsonObject): Promise<void> {
     await Promise.all(mediaIdsOf(data).map((mediaId) => this.release(mediaId)))
   }
 
@@ -362,9 +362,9 @@ export class HostMediaScope implements Disposable {
 }
 
 /** The media ids a reply hands out: those of its `images` list, else its own. */
-function mediaIdsOf(data: OutsideJsonObject): string[] {
+function mediaIdsOf(data: JsonObject): string[] {
   const images = data.images
-  const elements: OutsideJsonValue[] = Array.isArray(images) ? images : [data]
+  const elements: JsonValue[] = Array.isArray(images) ? images : [data]
   const ids: string[] = []
   for (const element of elements) {
     if (!isJsonObject(element)) continue
@@ -374,8 +374,8 @@ function mediaIdsOf(data: OutsideJsonObject): string[] {
   return ids
 }
 
-function decodeData(dataJson: string | null): OutsideJsonObject {
-  let value: OutsideJsonValue
+function decodeData(dataJson: string | null): JsonObject {
+  let value: JsonValue
   try {
     value = parseOutsideJson(dataJson ?? '{}')
   } catch {

@@ -1,6 +1,7 @@
 import { BridgeEvent, HostEvent, NativeHostApi, NativeHostGateway } from '../../host-bridge'
-import type { JsonObject, JsonValue } from '../../host-bridge'
 import { setDebugLogSink } from '../../platform/log/debug-log'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import { toJsonText } from '../../platform/json'
 import { FakeNativeHost } from '../../host-bridge/testing'
 import type { FakeAnswer, RecordedRequest } from '../../host-bridge/testing'
 
@@ -129,7 +130,7 @@ export class CapabilityTestHost {
         sessionId: event.sessionId ?? SESSION_ID,
         sequence: this.sequence,
         name: HostEvent.ACCOUNT_CHANGED,
-        payloadJson: event.payloadJson !== undefined ? event.payloadJson : JSON.stringify(payload),
+        payloadJson: event.payloadJson !== undefined ? event.payloadJson : toJsonText(payload),
       }),
     )
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject } from '../../host-bridge'
-
+import type { JsonObject } from '../../platform/json'
 import type { AppCapabilities } from '../app-capabilities'
 import { HostMediaScope } from '../media'
 import { PNG_BYTES, ScriptedMediaHost } from '../media/testing/scripted-media-host'

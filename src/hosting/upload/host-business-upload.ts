@@ -1,5 +1,5 @@
+import type { JsonObject } from '../../platform/json'
 import { HostAction, HostCapability } from '../../host-bridge'
-import type { JsonObject } from '../../host-bridge'
 
 import { AppCapabilityException } from '../app-capability-exception'
 import { AppImageDownloadPolicy } from '../media'

@@ -1,3 +1,16 @@
+export { toJsonText } from './json-text'
+export type { JsonObject, JsonValue } from './json-value'
+export {
+  isKeyedObject,
+  parseWholeNumber,
+  readLenientFlag,
+  readObject,
+  readWholeNumber,
+  textForm,
+  textFormAt,
+  toTextKeyedObject,
+} from './lenient-values'
+export type { TextKeyedObject } from './lenient-values'
 export {
   OutsideJsonError,
   OutsideJsonErrorCode,
@@ -11,5 +24,3 @@ export {
   readJsonInteger,
   setJsonEntry,
 } from './outside-json'
-export type { OutsideJsonObject, OutsideJsonValue } from './outside-json'
-export { parseWholeNumber, textForm } from './lenient-values'

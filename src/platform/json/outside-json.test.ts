@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
+import type { JsonObject } from './json-value'
 import {
   OutsideJsonError,
   copyJsonField,
@@ -11,7 +12,6 @@ import {
   parseOutsideJsonExact,
   readJsonInteger,
 } from './outside-json'
-import type { OutsideJsonObject } from './outside-json'
 
 const READERS = [
   { reader: 'parseOutsideJson', parse: parseOutsideJson },
@@ -65,7 +65,7 @@ describe('reading outside JSON', () => {
   })
 
   it.each(READERS)('keeps "__proto__" as a plain own key ($reader)', ({ parse }) => {
-    const value = parse('{"__proto__":{"polluted":1},"n":1.0}') as OutsideJsonObject
+    const value = parse('{"__proto__":{"polluted":1},"n":1.0}') as JsonObject
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype)
     expect(Object.keys(value)).toEqual(['__proto__', 'n'])
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
@@ -119,7 +119,7 @@ describe('reading outside JSON', () => {
   it('keeps every digit of any 64-bit integer', () => {
     fc.assert(
       fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n - 1n }), (id) => {
-        const value = parseOutsideJson(`{"id":${id},"name":"x"}`) as OutsideJsonObject
+        const value = parseOutsideJson(`{"id":${id},"name":"x"}`) as JsonObject
         const expected =
           Number.isSafeInteger(Number(id)) && BigInt(Number(id)) === id ? Number(id) : id
         expect(value.id).toEqual(expected)
@@ -142,7 +142,7 @@ describe('strict reading of integers', () => {
     '{"int":3,"float":3.0,"exp":3e0,"half":2.5,"id":18446744073709551615,"text":"3","list":[1,1.0]}'
 
   it.each(READERS)('tells 3 from 3.0 ($reader)', ({ parse }) => {
-    const value = parse(text) as OutsideJsonObject
+    const value = parse(text) as JsonObject
     const list = value.list as object
     expect({
       int: readJsonInteger(value, 'int'),
@@ -170,12 +170,12 @@ describe('strict reading of integers', () => {
   })
 
   it('forgets a whole float that a repeated key replaced', () => {
-    const value = parseOutsideJson('{"a":1.0,"a":1}') as OutsideJsonObject
+    const value = parseOutsideJson('{"a":1.0,"a":1}') as JsonObject
     expect(isWholeFloat(value, 'a')).toBe(false)
   })
 
   it('keeps how numbers were written through copies', () => {
-    const source = parseOutsideJson('{"a":1.0,"b":2,"c":7.0}') as OutsideJsonObject
+    const source = parseOutsideJson('{"a":1.0,"b":2,"c":7.0}') as JsonObject
     const copy = copyJsonObject(source)
     copyJsonField(source, 'c', copy, 'b')
     copyJsonField(source, 'missing', copy, 'a')

@@ -1,14 +1,5 @@
-/**
- * A value read from JSON that came from outside the module (the host, the service). Integers
- * beyond 2^53 are `bigint`, so 64-bit ids keep every digit; every other number is a `number`.
- */
-export type OutsideJsonValue =
-  null | boolean | number | bigint | string | OutsideJsonValue[] | OutsideJsonObject
-
-/** A JSON object read from outside: text keys to values, every key an own property. */
-export interface OutsideJsonObject {
-  [key: string]: OutsideJsonValue
-}
+import type { JsonObject, JsonValue } from './json-value'
+import type { Int64 } from '../numbers'
 
 /** The code of every failure to read outside JSON. */
 export const OutsideJsonErrorCode = {
@@ -72,7 +63,7 @@ const wholeFloats = new WeakMap<object, Set<string>>()
  * that skips the text of strings finds the numbers that need care, and when there are any, each is
  * handed to `JSON.parse` as a marked text and turned back into its number afterwards.
  */
-export function parseOutsideJson(text: string): OutsideJsonValue {
+export function parseOutsideJson(text: string): JsonValue {
   const spans = carefulNumberSpans(text)
   if (spans === null) return parsePlatform(text)
   // An escaped NUL in the text would read like one of the markers below.
@@ -81,7 +72,7 @@ export function parseOutsideJson(text: string): OutsideJsonValue {
 }
 
 /** `parseOutsideJson` without its fast path: every text goes through the exact reader. */
-export function parseOutsideJsonExact(text: string): OutsideJsonValue {
+export function parseOutsideJsonExact(text: string): JsonValue {
   return new ExactReader(text).readDocument()
 }
 
@@ -97,10 +88,7 @@ export function isWholeFloat(container: object, key: string | number): boolean {
  * The integer at `container[key]` as it was written: a `bigint`, or a whole `number` written
  * without fraction or exponent. Anything else (3.0, 2.5, a text, absent) gives undefined.
  */
-export function readJsonInteger(
-  container: object,
-  key: string | number,
-): number | bigint | undefined {
+export function readJsonInteger(container: object, key: string | number): Int64 | undefined {
   const value = (container as Record<string, unknown>)[String(key)]
   if (typeof value === 'bigint') return value
   if (typeof value === 'number' && Number.isInteger(value) && !isWholeFloat(container, key)) {
@@ -110,16 +98,16 @@ export function readJsonInteger(
 }
 
 /** Whether `value` is a JSON object: a plain object (not a list, not null, no class instance). */
-export function isJsonObject(value: unknown): value is OutsideJsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
   const prototype: unknown = Object.getPrototypeOf(value)
   return prototype === Object.prototype || prototype === null
 }
 
 /** A shallow copy of `source` that keeps how its numbers were written. */
-export function copyJsonObject(source: OutsideJsonObject): OutsideJsonObject {
-  const copy: OutsideJsonObject = {}
-  for (const key of Object.keys(source)) setOwn(copy, key, source[key] as OutsideJsonValue)
+export function copyJsonObject(source: JsonObject): JsonObject {
+  const copy: JsonObject = {}
+  for (const key of Object.keys(source)) setOwn(copy, key, source[key] as JsonValue)
   const marks = wholeFloats.get(source)
   if (marks !== undefined) wholeFloats.set(copy, new Set(marks))
   return copy
@@ -132,7 +120,7 @@ export function copyJsonObject(source: OutsideJsonObject): OutsideJsonObject {
 export function copyJsonField(
   source: object,
   sourceKey: string,
-  target: OutsideJsonObject,
+  target: JsonObject,
   targetKey: string,
 ): void {
   const value = (source as Record<string, unknown>)[sourceKey]
@@ -141,7 +129,7 @@ export function copyJsonField(
     markWholeFloat(target, targetKey, false)
     return
   }
-  setOwn(target, targetKey, value as OutsideJsonValue)
+  setOwn(target, targetKey, value as JsonValue)
   markWholeFloat(target, targetKey, isWholeFloat(source, sourceKey))
 }
 
@@ -180,15 +168,11 @@ function encodable(value: unknown, open: Set<object>): boolean {
 }
 
 /** Sets `object[key]` as a plain own entry, even for the key "__proto__". */
-export function setJsonEntry(
-  object: OutsideJsonObject,
-  key: string,
-  value: OutsideJsonValue,
-): void {
+export function setJsonEntry(object: JsonObject, key: string, value: JsonValue): void {
   setOwn(object, key, value)
 }
 
-function setOwn(object: OutsideJsonObject, key: string, value: OutsideJsonValue): void {
+function setOwn(object: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__') {
     // An assignment would replace the object's prototype instead of adding a key.
     Object.defineProperty(object, key, {
@@ -282,7 +266,7 @@ const MARKER = '\u0000'
  * Reads a text whose careful numbers sit at `spans`: each is written as a marked JSON text, the
  * platform reads the whole, and every marker found is turned back into its number.
  */
-function parseMarked(text: string, spans: readonly number[]): OutsideJsonValue {
+function parseMarked(text: string, spans: readonly number[]): JsonValue {
   const parts: string[] = []
   let copied = 0
   for (let index = 0; index < spans.length; index += 2) {
@@ -303,9 +287,9 @@ function parseMarked(text: string, spans: readonly number[]): OutsideJsonValue {
   return value
 }
 
-function restoreMarkers(root: OutsideJsonObject | OutsideJsonValue[]): void {
+function restoreMarkers(root: JsonObject | JsonValue[]): void {
   // A stack of its own, so that deep nesting never overflows the call stack.
-  const pending: Array<OutsideJsonObject | OutsideJsonValue[]> = [root]
+  const pending: Array<JsonObject | JsonValue[]> = [root]
   for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
     if (Array.isArray(container)) {
       for (let index = 0; index < container.length; index++) {
@@ -344,16 +328,16 @@ function isMarker(text: string): boolean {
   return text.charCodeAt(0) === 0
 }
 
-function numberOfMarker(marker: string, container?: object, key?: string): number | bigint {
+function numberOfMarker(marker: string, container?: object, key?: string): Int64 {
   const literal = marker.slice(MARKER.length)
   if (!WHOLE_FLOAT_PART.test(literal)) return BigInt(literal)
   if (container !== undefined && key !== undefined) markWholeFloat(container, key, true)
   return Number(literal)
 }
 
-function parsePlatform(text: string): OutsideJsonValue {
+function parsePlatform(text: string): JsonValue {
   try {
-    return JSON.parse(text) as OutsideJsonValue
+    return JSON.parse(text) as JsonValue
   } catch (error) {
     throw new OutsideJsonError(error instanceof Error ? error.message : 'Not JSON', -1)
   }
@@ -391,7 +375,7 @@ const ESCAPES: Record<string, string> = {
 }
 
 interface Frame {
-  readonly container: OutsideJsonObject | OutsideJsonValue[]
+  readonly container: JsonObject | JsonValue[]
   readonly isList: boolean
   /** The key that the next value of an object goes to. */
   key: string
@@ -408,17 +392,17 @@ class ExactReader {
 
   constructor(private readonly text: string) {}
 
-  readDocument(): OutsideJsonValue {
+  readDocument(): JsonValue {
     const stack: Frame[] = []
     for (;;) {
       this.skipWhitespace()
-      let value: OutsideJsonValue
+      let value: JsonValue
       let wholeFloat = false
       const code = this.text.charCodeAt(this.index)
       if (code === OPEN_BRACE) {
         this.index += 1
         this.skipWhitespace()
-        const object: OutsideJsonObject = {}
+        const object: JsonObject = {}
         if (this.text.charCodeAt(this.index) !== CLOSE_BRACE) {
           stack.push({ container: object, isList: false, key: this.readKey() })
           continue
@@ -428,7 +412,7 @@ class ExactReader {
       } else if (code === OPEN_BRACKET) {
         this.index += 1
         this.skipWhitespace()
-        const list: OutsideJsonValue[] = []
+        const list: JsonValue[] = []
         if (this.text.charCodeAt(this.index) !== CLOSE_BRACKET) {
           stack.push({ container: list, isList: true, key: '' })
           continue
@@ -448,11 +432,11 @@ class ExactReader {
           return value
         }
         if (frame.isList) {
-          const list = frame.container as OutsideJsonValue[]
+          const list = frame.container as JsonValue[]
           if (wholeFloat) markWholeFloat(list, String(list.length), true)
           list.push(value)
         } else {
-          const object = frame.container as OutsideJsonObject
+          const object = frame.container as JsonObject
           setOwn(object, frame.key, value)
           markWholeFloat(object, frame.key, wholeFloat)
         }
@@ -486,7 +470,7 @@ class ExactReader {
     return key
   }
 
-  private readPrimitive(): OutsideJsonValue {
+  private readPrimitive(): JsonValue {
     this.lastWasWholeFloat = false
     const code = this.text.charCodeAt(this.index)
     if (code === QUOTE) return this.readString()
@@ -508,7 +492,7 @@ class ExactReader {
     )
   }
 
-  private readNumber(): number | bigint {
+  private readNumber(): Int64 {
     NUMBER.lastIndex = this.index
     const match = NUMBER.exec(this.text)
     if (match === null) return this.fail('Malformed number')

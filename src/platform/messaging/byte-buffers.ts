@@ -1,4 +1,5 @@
 import { MessageCodecError } from './message-codec'
+import type { Int64 } from '../numbers'
 
 const TWO_POW_32 = 4294967296
 const SAFE_HIGH_LIMIT = 0x200000 // |high word| below 2^21 keeps the value within 2^53
@@ -215,7 +216,7 @@ export class ReadBuffer {
   }
 
   /** A `number` while the value is a safe integer, a `bigint` beyond. */
-  getInt64(): number | bigint {
+  getInt64(): Int64 {
     this.ensure(8)
     const low = this.view.getUint32(this.position, true)
     const high = this.view.getInt32(this.position + 4, true)

@@ -1,3 +1,6 @@
+import { isJsonObject } from '../json'
+import { isInt64Range } from '../numbers'
+
 import { ReadBuffer, WriteBuffer } from './byte-buffers'
 import { MessageCodecError } from './message-codec'
 import type { MessageCodec } from './message-codec'
@@ -22,8 +25,6 @@ export const StandardType = {
 
 const INT32_MIN = -0x80000000
 const INT32_MAX = 0x7fffffff
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
 
 /**
  * A number that must travel as a float even when it is whole. Plain JavaScript numbers are written
@@ -109,7 +110,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         this.writeValue(buffer, entry)
       }
       buffer.leaveNesting()
-    } else if (isPlainObject(value)) {
+    } else if (isJsonObject(value)) {
       const keys = Object.keys(value)
       buffer.putUint8(StandardType.MAP)
       this.writeSize(buffer, keys.length)
@@ -154,14 +155,14 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     }
     if (!Number.isInteger(value)) return false
     const big = BigInt(value)
-    if (big < INT64_MIN || big > INT64_MAX) return false
+    if (!isInt64Range(big)) return false
     buffer.putUint8(StandardType.INT64)
     buffer.putBigInt64(big)
     return true
   }
 
   protected writeBigInt(buffer: WriteBuffer, value: bigint): void {
-    if (value < INT64_MIN || value > INT64_MAX) {
+    if (!isInt64Range(value)) {
       throw new MessageCodecError('INVALID_VALUE', 'Integer outside the 64-bit range')
     }
     buffer.putUint8(StandardType.INT64)
@@ -292,12 +293,6 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
 
 function writeString(buffer: WriteBuffer, text: string, codec: StandardMessageCodec): void {
   buffer.putUtf8WithSize(text, (size) => codec.writeSize(buffer, size))
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false
-  const prototype = Object.getPrototypeOf(value) as unknown
-  return prototype === Object.prototype || prototype === null
 }
 
 function describe(value: unknown): string {

@@ -1,4 +1,4 @@
-import { asStringKeyMap, readInt, readStringOrNull } from './lenient-json'
+import { asStringKeyMap, readInt, readStringOrNull } from './community-fields'
 
 /** Largest video the service takes: 300 MiB. */
 export const MAX_VIDEO_SIZE_BYTES = 314_572_800

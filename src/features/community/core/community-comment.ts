@@ -1,15 +1,13 @@
+import { isKeyedObject, parseWholeNumber, textForm } from '../../../platform/json'
+import type { TextKeyedObject } from '../../../platform/json'
 import {
   asStringKeyMap,
   firstNonEmptyString,
   firstPresent,
-  isJsonObject,
-  parseWholeNumber,
   readBool,
   readInt,
   readStringOrNull,
-  textForm,
-} from './lenient-json'
-import type { TextKeyedObject } from './lenient-json'
+} from './community-fields'
 
 /** A commenter, or the user a reply answers. */
 export class CommunityCommentAuthor {
@@ -40,7 +38,7 @@ export class CommunityCommentAuthor {
 /** `object[key]` as a whole number when the key is there (-1 when unreadable), else `null`. */
 function offsetOf(object: TextKeyedObject, key: string): number | null {
   if (!Object.hasOwn(object, key)) return null
-  return parseWholeNumber(textForm(object[key])) ?? -1
+  return Number(parseWholeNumber(textForm(object[key])) ?? -1)
 }
 
 /** A user mentioned in a comment's text. */
@@ -147,7 +145,7 @@ export class CommunityComment implements CommunityCommentFields {
     const object = asStringKeyMap(value)
     const images = asStringKeyMap(object['images'])['items']
     const imageUrls = (Array.isArray(images) ? images : [])
-      .filter((element) => isJsonObject(element))
+      .filter((element) => isKeyedObject(element))
       .map((element) => readStringOrNull(asStringKeyMap(element)['image_url']))
       .filter((url): url is string => url !== null)
     let mentionList = firstPresent(
@@ -155,9 +153,9 @@ export class CommunityComment implements CommunityCommentFields {
       object['mention_users'],
       object['mentioned_users'],
     )
-    if (isJsonObject(mentionList)) mentionList = asStringKeyMap(mentionList)['items']
+    if (isKeyedObject(mentionList)) mentionList = asStringKeyMap(mentionList)['items']
     const mentions = (Array.isArray(mentionList) ? mentionList : [])
-      .filter((element) => isJsonObject(element))
+      .filter((element) => isKeyedObject(element))
       .map((element) => CommunityCommentMention.fromJson(element))
       .filter((mention) => mention.userId >= 1)
     const replyTo = object['reply_to_user']
@@ -172,7 +170,7 @@ export class CommunityComment implements CommunityCommentFields {
       createdDesc: untrimmedText(object['created_desc']),
       isPostAuthor: readBool(object['is_post_author']),
       author: CommunityCommentAuthor.fromJson(object['author']),
-      replyToUser: isJsonObject(replyTo) ? CommunityCommentAuthor.fromJson(replyTo) : null,
+      replyToUser: isKeyedObject(replyTo) ? CommunityCommentAuthor.fromJson(replyTo) : null,
       imageUrls,
       likeCount: readInt(object['like_count']),
       isLiked: readBool(object['is_liked']),
@@ -209,7 +207,7 @@ export class CommunityCommentPage {
     const items = data['items']
     return new CommunityCommentPage(
       (Array.isArray(items) ? items : [])
-        .filter((element) => isJsonObject(element))
+        .filter((element) => isKeyedObject(element))
         .map((element) => CommunityComment.fromJson(element)),
       readStringOrNull(data['next_cursor']),
     )

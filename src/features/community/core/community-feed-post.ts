@@ -1,14 +1,14 @@
+import { isKeyedObject } from '../../../platform/json'
+import type { TextKeyedObject } from '../../../platform/json'
 import { CommunityAssetMetadata } from './community-asset-metadata'
 import {
   asStringKeyMap,
   firstNonEmptyString,
   firstPresent,
-  isJsonObject,
   readBool,
   readInt,
   readStringOrNull,
-} from './lenient-json'
-import type { TextKeyedObject } from './lenient-json'
+} from './community-fields'
 
 export interface CommunityFeedPostFields {
   /** Post id; 0 when the reply has none. */
@@ -78,7 +78,7 @@ function imageFields(
 function readImages(post: TextKeyedObject, postMetadata: CommunityAssetMetadata): PostImage[] {
   const isVideoPost = postMetadata.isVideo
   const imagesValue = post['images']
-  const imagesObject = isJsonObject(imagesValue) ? asStringKeyMap(imagesValue) : null
+  const imagesObject = isKeyedObject(imagesValue) ? asStringKeyMap(imagesValue) : null
   const list =
     imagesObject !== null && Object.keys(imagesObject).length > 0
       ? imagesObject['items']
@@ -109,7 +109,7 @@ function readImages(post: TextKeyedObject, postMetadata: CommunityAssetMetadata)
         tabId: null,
         orderable: false,
       })
-    } else if (isJsonObject(element)) {
+    } else if (isKeyedObject(element)) {
       const item = asStringKeyMap(element)
       const metadata = CommunityAssetMetadata.fromJson({ ...post, ...item })
       const url = metadata.isVideo

@@ -1,5 +1,6 @@
+import { isKeyedObject } from '../../../platform/json'
 import { CommunityFeedPost } from './community-feed-post'
-import { asStringKeyMap, firstPresent, isJsonObject, readStringOrNull } from './lenient-json'
+import { asStringKeyMap, firstPresent, readStringOrNull } from './community-fields'
 
 /** One page of posts. */
 export class CommunityFeedResponse {
@@ -27,7 +28,7 @@ export class CommunityFeedResponse {
           envelope['posts'],
         )
     const posts = (Array.isArray(list) ? list : [])
-      .filter((element) => isJsonObject(element))
+      .filter((element) => isKeyedObject(element))
       .map((element) => CommunityFeedPost.fromJson(element))
     const nextCursor = readStringOrNull(
       firstPresent(

@@ -1,4 +1,4 @@
-import { parseWholeNumber, textForm, toTextKeyedObject } from './record-fields'
+import { parseWholeNumber, textForm, toTextKeyedObject } from '../../../platform/json'
 
 const IMAGE_URL_KEYS = ['image_url', 'result_image_url', 'url'] as const
 const RESULT_ID_KEYS = ['task_result_id', 'result_id', 'img_id', 'id'] as const
@@ -11,13 +11,9 @@ export interface AiTaskResultJson {
 
 function positiveInteger(value: unknown): number | null {
   if (value === undefined || value === null) return null
-  const whole =
-    typeof value === 'number'
-      ? Number.isInteger(value)
-        ? value
-        : null
-      : parseWholeNumber(textForm(value))
-  return whole !== null && whole > 0 ? whole : null
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null
+  const whole = parseWholeNumber(textForm(value))
+  return whole !== undefined && whole > 0 ? Number(whole) : null
 }
 
 /** One result image of an AI generation: its URL and, when the service gave one, its result id. */

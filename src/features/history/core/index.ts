@@ -1,7 +1,5 @@
 export { AiTaskResult } from './ai-task-result'
 export type { AiTaskResultJson } from './ai-task-result'
-export { LocalDateTime } from './local-date-time'
-export type { LocalNow } from './local-date-time'
 export { NormalPendingTask } from './normal-pending-task'
 export type {
   NormalPendingTaskChanges,

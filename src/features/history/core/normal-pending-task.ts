@@ -1,15 +1,9 @@
+import type { LocalDateTime, LocalNow } from '../../../platform/time'
+import { textForm, toTextKeyedObject } from '../../../platform/json'
 import { AiTaskResult } from './ai-task-result'
 import type { AiTaskResultJson } from './ai-task-result'
-import type { LocalDateTime, LocalNow } from './local-date-time'
 import { NormalPendingTaskState, readNormalPendingTaskState } from './pending-work-states'
-import {
-  optionalText,
-  readInteger,
-  readLocalDateTime,
-  requiredText,
-  textForm,
-  toTextKeyedObject,
-} from './record-fields'
+import { optionalText, readInteger, readLocalDateTime, requiredText } from './record-fields'
 
 /** The stored and sent form of `NormalPendingTask`, keys in writing order. */
 export interface NormalPendingTaskJson {

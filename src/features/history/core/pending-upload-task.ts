@@ -1,7 +1,8 @@
-import type { LocalDateTime, LocalNow } from './local-date-time'
+import type { LocalDateTime, LocalNow } from '../../../platform/time'
+import { toTextKeyedObject } from '../../../platform/json'
 import type { PendingWorkUploadState } from './pending-work-states'
 import { readPendingWorkUploadState } from './pending-work-states'
-import { optionalText, readLocalDateTime, requiredText, toTextKeyedObject } from './record-fields'
+import { optionalText, readLocalDateTime, requiredText } from './record-fields'
 
 /** The stored and sent form of `PendingUploadTask`, keys in writing order. */
 export interface PendingUploadTaskJson {

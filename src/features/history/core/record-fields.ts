@@ -1,26 +1,10 @@
-import { parseWholeNumber, textForm } from '../../../platform/json/lenient-values'
-import { LocalDateTime } from './local-date-time'
-import type { LocalNow } from './local-date-time'
+import { parseWholeNumber, textForm } from '../../../platform/json'
+import type { TextKeyedObject } from '../../../platform/json'
+import { LocalDateTime } from '../../../platform/time'
+import type { LocalNow } from '../../../platform/time'
 
 // The shared field readers of the pending-works records. They never throw: a value of the wrong
 // kind reads as the field's default.
-
-/** A decoded JSON object with text keys. */
-export type TextKeyedObject = Record<string, unknown>
-
-/**
- * `value` as an object with text keys: a plain object as it is, a `Map` copied with each key as
- * its text; anything else (lists, texts, numbers, null) gives `null`.
- */
-export function toTextKeyedObject(value: unknown): TextKeyedObject | null {
-  if (value instanceof Map) {
-    return Object.fromEntries([...value].map(([key, entry]) => [textForm(key), entry]))
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const prototype: unknown = Object.getPrototypeOf(value)
-  if (prototype !== Object.prototype && prototype !== null) return null
-  return value as TextKeyedObject
-}
 
 /** A required text: trimmed, the empty text when missing or null. */
 export function requiredText(object: TextKeyedObject, key: string): string {
@@ -44,7 +28,7 @@ export function readInteger(value: unknown): number {
     return Number.isFinite(value) ? Math.trunc(value) || 0 : 0
   }
   if (typeof value === 'bigint') return Number(value)
-  return parseWholeNumber(textForm(value)) ?? 0
+  return Number(parseWholeNumber(textForm(value)) ?? 0)
 }
 
 /** A local date-time text; missing or unreadable gives `now()`. */
@@ -52,5 +36,3 @@ export function readLocalDateTime(value: unknown, now: LocalNow): LocalDateTime 
   if (value === undefined || value === null) return now()
   return LocalDateTime.parse(textForm(value)) ?? now()
 }
-
-export { parseWholeNumber, textForm }

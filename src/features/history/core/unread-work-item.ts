@@ -1,5 +1,6 @@
-import type { LocalDateTime, LocalNow } from './local-date-time'
-import { optionalText, readLocalDateTime, requiredText, toTextKeyedObject } from './record-fields'
+import type { LocalDateTime, LocalNow } from '../../../platform/time'
+import { toTextKeyedObject } from '../../../platform/json'
+import { optionalText, readLocalDateTime, requiredText } from './record-fields'
 
 /** The stored form of `UnreadWorkItem`, keys in writing order. */
 export interface UnreadWorkItemJson {

@@ -1,7 +1,7 @@
-import type { JsonObject, JsonValue } from '../../../host-bridge'
 import type { FakeAnswer, RecordedRequest } from '../../../host-bridge/testing'
 import { MemoryFileSystem } from '../../../platform/fs'
 import type { FileStat, FileSystem } from '../../../platform/fs'
+import type { JsonObject, JsonValue } from '../../../platform/json'
 
 import type { AppCapabilities } from '../../app-capabilities'
 import { CapabilityTestHost } from '../../testing/capability-test-host'

@@ -110,3 +110,17 @@ export class LocalDateTime {
     return this.toString() === other.toString()
   }
 }
+
+/** Orders two local times: negative when `a` is earlier, 0 when equal, positive when later. */
+export function compareLocalDateTimes(a: LocalDateTime, b: LocalDateTime): number {
+  return (
+    a.year - b.year ||
+    a.month - b.month ||
+    a.day - b.day ||
+    a.hour - b.hour ||
+    a.minute - b.minute ||
+    a.second - b.second ||
+    a.millisecond - b.millisecond ||
+    a.microsecond - b.microsecond
+  )
+}

@@ -1,28 +1,15 @@
-import { parseWholeNumber, textForm } from '../../../platform/json/lenient-values'
+import { parseWholeNumber, textForm, toTextKeyedObject } from '../../../platform/json'
+import type { TextKeyedObject } from '../../../platform/json'
 
 // The lenient value readers shared by the community records. They never throw: a missing or
 // malformed value reads as the field's default.
-
-/** A decoded JSON object with text keys. */
-export type TextKeyedObject = Record<string, unknown>
-
-/** Whether `value` is a decoded JSON object: a plain object or a `Map`. */
-export function isJsonObject(value: unknown): value is TextKeyedObject | Map<unknown, unknown> {
-  if (value instanceof Map) return true
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  const prototype: unknown = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
-}
 
 /**
  * `value` as an object with text keys: a plain object as it is, a `Map` copied with each key as
  * its text; anything else (absent, a list, a number) gives an empty object.
  */
 export function asStringKeyMap(value: unknown): TextKeyedObject {
-  if (value instanceof Map) {
-    return Object.fromEntries([...value].map(([key, entry]) => [textForm(key), entry]))
-  }
-  return isJsonObject(value) ? (value as TextKeyedObject) : {}
+  return toTextKeyedObject(value) ?? {}
 }
 
 /** The first of `values` that is present (neither missing nor null), even when empty. */
@@ -35,7 +22,7 @@ export function readInt(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value === 0 ? 0 : value
   if (typeof value === 'bigint') return Number(value)
   if (value === undefined || value === null) return 0
-  return parseWholeNumber(textForm(value)) ?? 0
+  return Number(parseWholeNumber(textForm(value)) ?? 0)
 }
 
 /** True for true, 1, "1" and "true"; false for everything else. */
@@ -58,5 +45,3 @@ export function firstNonEmptyString(...values: unknown[]): string {
   }
   return ''
 }
-
-export { parseWholeNumber, textForm }

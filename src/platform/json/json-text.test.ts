@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { toJsonText } from './json-text'
-import type { JsonValue } from './json-types'
+import type { JsonValue } from './json-value'
 
 describe('toJsonText', () => {
   it.each<{ name: string; value: JsonValue; text: string }>([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { LocalDateTime } from './local-date-time'
+import { LocalDateTime, compareLocalDateTimes } from './local-date-time'
 
 function local(...fields: ConstructorParameters<typeof LocalDateTime>): LocalDateTime {
   return new LocalDateTime(...fields)
@@ -59,5 +59,19 @@ describe('LocalDateTime.toString', () => {
       text,
       back: time,
     })
+  })
+})
+
+describe('compareLocalDateTimes', () => {
+  const base = new LocalDateTime(2024, 5, 1, 8, 30, 15, 123, 456)
+  it.each([
+    { name: 'the same time', other: local(2024, 5, 1, 8, 30, 15, 123, 456), sign: 0 },
+    { name: 'a later year', other: local(2025, 1, 1), sign: -1 },
+    { name: 'an earlier month', other: local(2024, 4, 30, 23, 59, 59, 999, 999), sign: 1 },
+    { name: 'a later microsecond', other: local(2024, 5, 1, 8, 30, 15, 123, 457), sign: -1 },
+    { name: 'an earlier millisecond', other: local(2024, 5, 1, 8, 30, 15, 122, 999), sign: 1 },
+  ])('orders a time against $name', ({ other, sign }) => {
+    expect(Math.sign(compareLocalDateTimes(base, other))).toBe(sign)
+    expect(Math.sign(compareLocalDateTimes(other, base))).toBe(-sign || 0)
   })
 })

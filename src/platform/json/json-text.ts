@@ -1,4 +1,4 @@
-import type { JsonValue } from './json-types'
+import type { JsonValue } from './json-value'
 
 /**
  * Writes `value` as JSON text. Unlike `JSON.stringify`, a `bigint` is written as its digits, so
