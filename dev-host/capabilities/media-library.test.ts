@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../src/platform/errors'
 import { AppCapabilityException } from '../../src/hosting'
-import { HostMediaScope, MediaFormatError } from '../../src/hosting/media'
+import { HostMediaScope } from '../../src/hosting/media'
 
 import { MediaLibraryCode } from './media-library'
 import { MediaWorld } from './testing/media-world'
@@ -24,7 +25,7 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
     return { value: await promise }
   } catch (error) {
     if (error instanceof AppCapabilityException) return { code: error.code }
-    if (error instanceof MediaFormatError) return { formatError: true }
+    if (error instanceof FormatError) return { formatError: true }
     return { error: String(error) }
   }
 }

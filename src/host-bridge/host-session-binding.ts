@@ -3,6 +3,7 @@ import type { NativeHostGateway } from './native-host-gateway'
 /** A call that the surface's current state does not allow: a programming error of the caller. */
 export class SurfaceStateError extends Error {
   override readonly name = 'SurfaceStateError'
+  readonly code = 'INVALID_STATE'
 }
 
 /** The text of the state error raised when no surface session is bound. */

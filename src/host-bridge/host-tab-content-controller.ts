@@ -8,6 +8,7 @@ export const TAB_CONTENT_CLOSED = 'TAB_CONTENT_CLOSED'
 /** An argument that the callee cannot take: a programming error of the caller. */
 export class InvalidArgumentError extends Error {
   override readonly name = 'InvalidArgumentError'
+  readonly code = 'INVALID_ARGUMENT'
 
   constructor(
     readonly argumentName: string,

@@ -415,9 +415,9 @@ describe('ready', () => {
     })
   })
 
-  it('fails with a type error when the directory is not a text', async () => {
+  it('fails with a format error when the directory is not a text', async () => {
     host.answer('business', 'ready', { data: { storageDirectory: 3 } })
-    expect(await outcome(broker.ready())).toEqual({ error: 'TypeError' })
+    expect(await outcome(broker.ready())).toEqual({ error: 'FormatError' })
   })
 })
 

@@ -3,6 +3,7 @@ import type { Listenable, Subscription } from '../../platform/async/broadcast-st
 import { debugLog } from '../../platform/log/debug-log'
 import { toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
+import { FormatError, FormatErrorCode } from '../../platform/errors'
 
 import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
 import type {
@@ -72,6 +73,7 @@ export interface PublishOptions {
 /** Raised when a target is bound twice: a programming error of the caller. */
 export class BusinessBrokerStateError extends Error {
   override readonly name = 'BusinessBrokerStateError'
+  readonly code = 'INVALID_STATE'
 }
 
 export const DUPLICATE_TARGET_MESSAGE = 'Duplicate business target'
@@ -225,7 +227,10 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     const answer = await this.invoke(HostAction.BUSINESS.READY, {})
     const directory = answer.storageDirectory
     if (typeof directory !== 'string') {
-      throw new TypeError('The host answered "ready" without a storage directory text')
+      throw new FormatError(
+        FormatErrorCode.INVALID_VALUE,
+        'The host answered "ready" without a storage directory text',
+      )
     }
     return directory
   }

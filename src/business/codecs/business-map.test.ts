@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import { FormatError, FormatErrorCode } from '../../platform/errors'
+
 import { businessMap } from './business-map'
 
 describe('businessMap', () => {
@@ -10,8 +12,10 @@ describe('businessMap', () => {
     { name: 'a number', value: 3 },
     { name: 'a map with a number key', value: new Map<unknown, unknown>([[1, 'a']]) },
     { name: 'a date', value: new Date(0) },
-  ])('refuses $name with a TypeError', ({ value }) => {
-    expect(() => businessMap(value)).toThrow(TypeError)
+  ])('refuses $name with a format error', ({ value }) => {
+    expect(() => businessMap(value)).toThrow(
+      expect.objectContaining({ constructor: FormatError, code: FormatErrorCode.INVALID_VALUE }),
+    )
   })
 
   it('copies an object, so changing the copy leaves the original alone', () => {

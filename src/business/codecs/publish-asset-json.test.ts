@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../platform/errors'
+
 import { CommunityAssetMetadata, CommunityPublishAsset } from '../../features/community/core'
 
 import { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
@@ -110,7 +112,7 @@ describe('publishAssetFromJson', () => {
     { name: 'a task result id as text', value: { type: 'daily', taskResultId: '55' } },
     { name: 'a fractional task result id', value: { type: 'daily', taskResultId: 5.5 } },
     { name: 'a list as task id', value: { taskId: ['t'] } },
-  ])('fails $name with a TypeError', ({ value }) => {
-    expect(() => publishAssetFromJson(value)).toThrow(TypeError)
+  ])('fails $name with a format error', ({ value }) => {
+    expect(() => publishAssetFromJson(value)).toThrow(FormatError)
   })
 })

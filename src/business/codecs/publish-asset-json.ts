@@ -5,7 +5,7 @@ import {
 } from '../../features/community/core'
 import type { CommunityAssetMetadataJson } from '../../features/community/core'
 
-import { businessMap, describeKind } from './business-map'
+import { businessMap, describeKind, invalidValue } from './business-map'
 import type { BusinessMap } from './business-map'
 
 /** The wire map of a publish asset: all fifteen keys, in this order, absent values null. */
@@ -52,7 +52,7 @@ function optionalText(map: BusinessMap, key: string): string | null {
   const value = map[key]
   if (value === undefined || value === null) return null
   if (typeof value !== 'string') {
-    throw new TypeError(`Publish asset "${key}" must be text, got ${describeKind(value)}`)
+    throw invalidValue(`Publish asset "${key}" must be text, got ${describeKind(value)}`)
   }
   return value
 }
@@ -61,7 +61,7 @@ function optionalInteger(map: BusinessMap, key: string): number | null {
   const value = map[key]
   if (value === undefined || value === null) return null
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`Publish asset "${key}" must be an integer, got ${describeKind(value)}`)
+    throw invalidValue(`Publish asset "${key}" must be an integer, got ${describeKind(value)}`)
   }
   return value
 }
@@ -77,13 +77,13 @@ function metadataOf(map: BusinessMap): CommunityAssetMetadata {
  * Reads a publish asset map. "album" gives an album asset (its local path required, all four
  * flags false whatever the map says); any other type, or none, a daily asset (each flag true only
  * for the boolean true). Only the keys of the asset's kind are read. A value of the wrong kind
- * fails with a `TypeError`.
+ * fails with a `FormatError` ("INVALID_VALUE").
  */
 export function publishAssetFromJson(value: unknown): CommunityPublishAsset {
   const map = businessMap(value)
   if (map['type'] === CommunityPublishAssetType.album) {
     const localPath = optionalText(map, 'localPath')
-    if (localPath === null) throw new TypeError('An album publish asset needs "localPath"')
+    if (localPath === null) throw invalidValue('An album publish asset needs "localPath"')
     return CommunityPublishAsset.album({
       localPath,
       objectKey: optionalText(map, 'objectKey'),

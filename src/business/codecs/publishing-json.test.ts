@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../platform/errors'
+
 import {
   CommunityFeedPost,
   CommunityPublishAsset,
@@ -88,19 +90,21 @@ describe('publishingFromJson', () => {
   })
 
   it.each([
-    { name: 'a status that names none', map: { ...valid, status: 'done' }, error: RangeError },
-    { name: 'a status in capitals', map: { ...valid, status: 'SUCCESS' }, error: RangeError },
-    { name: 'no status', map: { ...valid, status: undefined }, error: RangeError },
-    { name: 'progress as text', map: { ...valid, progress: '1' }, error: TypeError },
-    { name: 'no cover', map: { ...valid, coverAsset: null }, error: TypeError },
+    { name: 'a status that names none', map: { ...valid, status: 'done' } },
+    { name: 'a status in capitals', map: { ...valid, status: 'SUCCESS' } },
+    { name: 'no status', map: { ...valid, status: undefined } },
+    { name: 'progress as text', map: { ...valid, progress: '1' } },
+    { name: 'no cover', map: { ...valid, coverAsset: null } },
     {
       name: 'a failure message that is no text',
       map: { ...valid, failureMessage: 3 },
-      error: TypeError,
     },
-    { name: 'a post that is a list', map: { ...valid, publishedPost: [] }, error: TypeError },
-    { name: 'a list', map: [valid], error: TypeError },
-  ])('fails $name', ({ map, error }) => {
-    expect(() => publishingFromJson(map)).toThrow(error)
+    { name: 'a post that is a list', map: { ...valid, publishedPost: [] } },
+    { name: 'a list', map: [valid] },
+  ])('fails $name with a format error', ({ map }) => {
+    expect(() => publishingFromJson(map)).toThrow(FormatError)
+    expect(() => publishingFromJson(map)).toThrow(
+      expect.objectContaining({ code: 'INVALID_VALUE' }),
+    )
   })
 })

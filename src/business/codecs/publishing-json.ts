@@ -5,7 +5,7 @@ import {
 } from '../../features/community/core'
 import type { CommunityPublishTaskStatus } from '../../features/community/core'
 
-import { businessMap, describeKind } from './business-map'
+import { businessMap, describeKind, invalidValue } from './business-map'
 import { communityPostJson } from './community-post-json'
 import type { CommunityPostJson } from './community-post-json'
 import { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
@@ -33,23 +33,23 @@ export function publishingJson(state: CommunityPublishTaskState | null): Publish
 }
 
 /**
- * Reads the publish state; null gives null. An unknown `status` fails with a `RangeError`, a
- * value of the wrong kind with a `TypeError`.
+ * Reads the publish state; null gives null. An unknown `status` or a value of the wrong kind
+ * fails with a `FormatError` ("INVALID_VALUE").
  */
 export function publishingFromJson(value: unknown): CommunityPublishTaskState | null {
   if (value === null || value === undefined) return null
   const map = businessMap(value)
   const status = map['status']
   if (!isCommunityPublishTaskStatus(status)) {
-    throw new RangeError('Publish state "status" names no publish status')
+    throw invalidValue('Publish state "status" names no publish status')
   }
   const progress = map['progress']
   if (typeof progress !== 'number') {
-    throw new TypeError(`Publish state "progress" must be a number, got ${describeKind(progress)}`)
+    throw invalidValue(`Publish state "progress" must be a number, got ${describeKind(progress)}`)
   }
   const failureMessage = map['failureMessage'] ?? null
   if (failureMessage !== null && typeof failureMessage !== 'string') {
-    throw new TypeError(
+    throw invalidValue(
       `Publish state "failureMessage" must be text, got ${describeKind(failureMessage)}`,
     )
   }

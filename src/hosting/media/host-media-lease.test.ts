@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../platform/errors'
 import { AppCapabilityException } from '../app-capability-exception'
 
 import { HostMediaLease } from './host-media-lease'
-import { MediaFormatError } from './media-format-error'
 
 const LEASE = { mediaId: 'm1', filePath: '/host/media/m1.png', mimeType: 'image/png' }
 
@@ -18,7 +18,7 @@ function readOutcome(value: Parameters<typeof HostMediaLease.fromJson>[0]): unkn
     }
   } catch (error) {
     if (error instanceof AppCapabilityException) return { code: error.code }
-    if (error instanceof MediaFormatError) return { formatError: true }
+    if (error instanceof FormatError) return { formatError: true }
     throw error
   }
 }

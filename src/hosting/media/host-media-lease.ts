@@ -1,12 +1,12 @@
 import { isJsonObject } from '../../platform/json'
 import type { JsonValue } from '../../platform/json'
+import { FormatError, FormatErrorCode } from '../../platform/errors'
 
 import { CommunityAssetMetadata } from '../../features/community/core'
 
 import { AppCapabilityException } from '../app-capability-exception'
 
 import { MediaErrorCode } from './media-error-code'
-import { MediaFormatError } from './media-format-error'
 
 /** The smallest and largest medium adopted from a file or from bytes, inclusive (25 MiB). */
 export const MIN_ADOPTED_BYTES = 1
@@ -50,7 +50,7 @@ export class HostMediaLease {
 
   /**
    * Reads the host's lease object. A missing or unusable `mediaId`, `filePath` or `mimeType` fails
-   * with "INVALID_MEDIA_RESPONSE"; an optional field of the wrong type with `MediaFormatError`.
+   * with "INVALID_MEDIA_RESPONSE"; an optional field of the wrong type with `FormatError` ("INVALID_VALUE").
    */
   static fromJson(value: JsonValue | undefined): HostMediaLease {
     if (value === undefined || !isJsonObject(value)) throw invalidLease()
@@ -84,11 +84,11 @@ function optionalWhole(value: JsonValue | undefined, key: string): number | null
   if (value === undefined || value === null) return null
   if (typeof value === 'bigint') return Number(value)
   if (typeof value === 'number') return Math.trunc(value)
-  throw new MediaFormatError(`The lease's "${key}" is not a number`)
+  throw new FormatError(FormatErrorCode.INVALID_VALUE, `The lease's "${key}" is not a number`)
 }
 
 function optionalText(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null
   if (typeof value === 'string') return value
-  throw new MediaFormatError(`The lease's "${key}" is not a text`)
+  throw new FormatError(FormatErrorCode.INVALID_VALUE, `The lease's "${key}" is not a text`)
 }

@@ -4,6 +4,7 @@ import type { FakeAnswer } from '../../host-bridge/testing'
 import { MemoryFileSystem } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
 import type { JsonObject } from '../../platform/json'
+import { FormatError } from '../../platform/errors'
 
 import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'
@@ -12,7 +13,6 @@ import { SESSION_ID, until } from '../testing/capability-test-host'
 import { MAX_ADOPTED_BYTES } from './host-media-lease'
 import { HostMediaScope } from './host-media-scope'
 import type { HostMediaHoldings } from './host-media-scope'
-import { MediaFormatError } from './media-format-error'
 import { GatedFileSystem, PNG_BYTES, ScriptedMediaHost } from './testing/scripted-media-host'
 
 let host: ScriptedMediaHost
@@ -45,7 +45,7 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
     return { value: await promise }
   } catch (error) {
     if (error instanceof AppCapabilityException) return { code: error.code }
-    if (error instanceof MediaFormatError) return { formatError: true }
+    if (error instanceof FormatError) return { formatError: true }
     return { error: String(error) }
   }
 }

@@ -7,6 +7,7 @@ import { isJsonObject, parseOutsideJson } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import type { Disposable } from '../../platform/lifecycle/disposable'
 import { debugLog } from '../../platform/log/debug-log'
+import { FormatError, FormatErrorCode } from '../../platform/errors'
 
 import type { AppAccount } from '../app-account'
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
@@ -15,7 +16,6 @@ import { failureCodeOf } from '../native-result'
 import type { AppImageDownloadPolicy } from './app-image-download-policy'
 import { HostMediaLease, isAdoptableSize } from './host-media-lease'
 import { MediaErrorCode } from './media-error-code'
-import { MediaFormatError } from './media-format-error'
 
 /** The asset type every adopted medium is committed as. */
 export const ADOPTED_ASSET_TYPE = 'image'
@@ -86,7 +86,7 @@ export class HostMediaScope implements Disposable {
   /**
    * The guarded host call: answers the reply's data object and records the ids it carries. A
    * failed answer throws its code (and is logged); data that is not a JSON object throws
-   * `MediaFormatError`. A reply that comes after the scope closed or the account moved has its
+   * `FormatError` ("INVALID_VALUE"). A reply that comes after the scope closed or the account moved has its
    * ids, and everything else held, given back before the call fails with the `check` code.
    */
   async call(capability: string, action: string, payload?: JsonObject): Promise<JsonObject> {
@@ -163,7 +163,10 @@ export class HostMediaScope implements Disposable {
       })
       const handoffId = reply.handoffId
       if (typeof handoffId !== 'string') {
-        throw new MediaFormatError('The host answered "copyToOwner" without a hand-off id')
+        throw new FormatError(
+          FormatErrorCode.INVALID_VALUE,
+          'The host answered "copyToOwner" without a hand-off id',
+        )
       }
       return handoffId
     } finally {
@@ -224,9 +227,11 @@ export class HostMediaScope implements Disposable {
   async readLeaseList(reply: JsonObject): Promise<HostMediaLease[]> {
     try {
       const images = reply.images
-      if (!Array.isArray(images)) throw new MediaFormatError('The reply has no "images" list')
+      if (!Array.isArray(images))
+        throw new FormatError(FormatErrorCode.INVALID_VALUE, 'The reply has no "images" list')
       return images.map((image) => {
-        if (!isJsonObject(image)) throw new MediaFormatError('An image of the reply is no object')
+        if (!isJsonObject(image))
+          throw new FormatError(FormatErrorCode.INVALID_VALUE, 'An image of the reply is no object')
         return HostMediaLease.fromJson(image)
       })
     } catch (error) {
@@ -259,13 +264,19 @@ export class HostMediaScope implements Disposable {
     const created = await this.call(HostCapability.MEDIA, HostAction.MEDIA.CREATE_TRANSFER)
     const { transferId, filePath } = created
     if (typeof transferId !== 'string') {
-      throw new MediaFormatError('The host answered "createTransfer" without a transfer id')
+      throw new FormatError(
+        FormatErrorCode.INVALID_VALUE,
+        'The host answered "createTransfer" without a transfer id',
+      )
     }
     // From here this routine owns the transfer and releases it itself, whatever happens.
     this.transferIds.delete(transferId)
     try {
       if (typeof filePath !== 'string') {
-        throw new MediaFormatError('The host answered "createTransfer" without a file path')
+        throw new FormatError(
+          FormatErrorCode.INVALID_VALUE,
+          'The host answered "createTransfer" without a file path',
+        )
       }
       return await this.fillAndCommit(transferId, filePath, write)
     } finally {
@@ -379,8 +390,9 @@ function decodeData(dataJson: string | null): JsonObject {
   try {
     value = parseOutsideJson(dataJson ?? '{}')
   } catch {
-    throw new MediaFormatError('The host answered data that is not JSON')
+    throw new FormatError(FormatErrorCode.INVALID_VALUE, 'The host answered data that is not JSON')
   }
-  if (!isJsonObject(value)) throw new MediaFormatError('The host answered data that is no object')
+  if (!isJsonObject(value))
+    throw new FormatError(FormatErrorCode.INVALID_VALUE, 'The host answered data that is no object')
   return value
 }

@@ -1,3 +1,4 @@
+import { FormatError, FormatErrorCode } from '../errors'
 import { MethodChannel, MissingPluginError, PlatformError } from '../messaging'
 import type { BinaryMessenger } from '../messaging'
 
@@ -30,7 +31,10 @@ const FILE_KINDS: readonly string[] = ['file', 'directory', 'other'] satisfies F
 
 function malformedReply(operation: string, path: string): FileSystemError {
   return new FileSystemError(FileSystemErrorCode.IO_ERROR, operation, path, {
-    cause: new TypeError(`Malformed ${operation} reply on ${FILE_CHANNEL_NAME}`),
+    cause: new FormatError(
+      FormatErrorCode.INVALID_VALUE,
+      `Malformed ${operation} reply on ${FILE_CHANNEL_NAME}`,
+    ),
   })
 }
 

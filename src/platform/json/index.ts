@@ -13,7 +13,6 @@ export {
 export type { TextKeyedObject } from './lenient-values'
 export {
   OutsideJsonError,
-  OutsideJsonErrorCode,
   copyJsonField,
   copyJsonObject,
   isJsonEncodable,

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
+import { FormatError } from '../errors'
 import type { JsonObject } from './json-value'
 import {
   OutsideJsonError,
@@ -93,6 +94,7 @@ describe('reading outside JSON', () => {
   ])('refuses $name on both paths', ({ text }) => {
     for (const { parse } of READERS) {
       expect(() => parse(text)).toThrow(OutsideJsonError)
+      expect(() => parse(text)).toThrow(FormatError)
       expect(() => parse(text)).toThrow(expect.objectContaining({ code: 'INVALID_JSON' }))
     }
   })

@@ -1,23 +1,18 @@
+import { FormatError, FormatErrorCode } from '../errors'
+
 import type { JsonObject, JsonValue } from './json-value'
 import type { Int64 } from '../numbers'
 
-/** The code of every failure to read outside JSON. */
-export const OutsideJsonErrorCode = {
-  /** The text is not one JSON value. */
-  INVALID_JSON: 'INVALID_JSON',
-} as const
-export type OutsideJsonErrorCode = (typeof OutsideJsonErrorCode)[keyof typeof OutsideJsonErrorCode]
-
-/** Text that is not JSON. The message says what was wrong and where, never what the text held. */
-export class OutsideJsonError extends Error {
-  readonly code: OutsideJsonErrorCode = OutsideJsonErrorCode.INVALID_JSON
+/** Text that is not JSON (code "INVALID_JSON"). The message says what was wrong and where. */
+export class OutsideJsonError extends FormatError {
+  declare readonly code: typeof FormatErrorCode.INVALID_JSON
 
   constructor(
     message: string,
     /** Where reading stopped, in UTF-16 units; -1 when the platform reader did not say. */
     readonly offset: number,
   ) {
-    super(message)
+    super(FormatErrorCode.INVALID_JSON, message)
     this.name = 'OutsideJsonError'
   }
 }

@@ -23,6 +23,8 @@ export interface BinaryMessenger {
  * or (with `method`) nobody on the other side answered that method call.
  */
 export class MissingPluginError extends Error {
+  readonly code = 'MISSING_PLUGIN'
+
   constructor(
     readonly channel: string,
     readonly method?: string,

@@ -1,21 +1,18 @@
-/**
- * Why a message could not be read or written:
- * - `TRUNCATED`: the bytes end inside a value;
- * - `UNKNOWN_TYPE`: a type byte the codec does not know;
- * - `TRAILING_BYTES`: bytes left after the one value of the message;
- * - `INVALID_VALUE`: a value that is malformed (bad UTF-8, nested too deeply, of the wrong kind
- *   where the reader needs one kind) or, when writing, one the codec cannot carry.
- */
-export type MessageCodecErrorCode =
+import { FormatError } from '../errors'
+import type { FormatErrorCode } from '../errors'
+
+/** Why a message could not be read or written; each code is described at `FormatErrorCode`. */
+export type MessageCodecErrorCode = Extract<
+  FormatErrorCode,
   'TRUNCATED' | 'UNKNOWN_TYPE' | 'TRAILING_BYTES' | 'INVALID_VALUE'
+>
 
 /** Bytes that could not be read as a message, or a value that cannot be written as one. */
-export class MessageCodecError extends Error {
-  constructor(
-    readonly code: MessageCodecErrorCode,
-    message: string,
-  ) {
-    super(message)
+export class MessageCodecError extends FormatError {
+  declare readonly code: MessageCodecErrorCode
+
+  constructor(code: MessageCodecErrorCode, message: string) {
+    super(code, message)
     this.name = 'MessageCodecError'
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
+import { FormatError } from '../errors'
 import { MAX_NESTING_DEPTH } from './byte-buffers'
 import { MessageCodecError } from './message-codec'
 import { StandardFloat, StandardMessageCodec, asFloat } from './standard-message-codec'
@@ -25,12 +26,15 @@ function utf8(text: string): string {
   return toHex(new TextEncoder().encode(text))!
 }
 
-/** The code of the `MessageCodecError` that `action` throws; fails on any other outcome. */
+/**
+ * The code of the `MessageCodecError` that `action` throws, which readers of outside input catch
+ * as a `FormatError`; fails on any other outcome.
+ */
 function codecErrorOf(action: () => unknown): string {
   try {
     action()
   } catch (error) {
-    if (error instanceof MessageCodecError) return error.code
+    if (error instanceof MessageCodecError && error instanceof FormatError) return error.code
     throw error
   }
   throw new Error('expected a MessageCodecError, but nothing was thrown')

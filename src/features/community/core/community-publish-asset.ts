@@ -16,6 +16,8 @@ export const DAILY_ASSET_WITHOUT_TASK_MESSAGE = '日常图片缺少有效的 tas
 
 /** An asset used in a way its kind does not allow. */
 export class CommunityPublishAssetStateError extends Error {
+  readonly code = 'INVALID_STATE'
+
   constructor(message: string) {
     super(message)
     this.name = 'CommunityPublishAssetStateError'

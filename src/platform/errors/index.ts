@@ -1,0 +1,1 @@
+export { FormatError, FormatErrorCode } from './format-error'
