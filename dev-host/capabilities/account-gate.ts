@@ -1,6 +1,6 @@
 import { HostAction, HostCapability } from '../../src/host-bridge'
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { toDisposable } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject } from '../../src/platform/json'
 
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { setDebugLogSink } from '../../src/platform/log/debug-log'
+import { setDebugLogSink } from '../../src/platform/log'
 
 import { AppCapabilityException } from '../../src/business/persistence'
 import type { BusinessBroker, BusinessEvent, BusinessHandler } from '../../src/business/broker'

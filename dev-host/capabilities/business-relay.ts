@@ -1,5 +1,5 @@
 import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import { requirePayload, requireText } from '../core'

@@ -1,6 +1,6 @@
 import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { FileSystem } from '../../src/platform/fs'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import { isAdoptableSize } from '../../src/hosting/media'

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../src/platform/fs'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
 
 import type { HostCapabilityHandler } from '../core'
 

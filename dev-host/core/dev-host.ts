@@ -6,7 +6,7 @@ import {
   HostEvent,
 } from '../../src/host-bridge'
 import type { BridgeRequest } from '../../src/host-bridge'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
 import { isJsonObject, parseOutsideJson, toJsonText } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
@@ -21,7 +21,6 @@ import type {
   HostCapabilityHandler,
 } from './capability-registry'
 import {
-  DEFAULT_HOST_CONFIGURATION,
   createAnalyticsCapability,
   createAuthCapability,
   createBaseCapability,
@@ -29,6 +28,7 @@ import {
   createRouterCapability,
   createStorageCapability,
   createTelemetryCapability,
+  DEFAULT_HOST_CONFIGURATION,
 } from './capabilities'
 import { DevHostError, DevHostErrorCode } from './dev-host-error'
 import { RuntimeCallFailure } from './flutter-runtime-client'

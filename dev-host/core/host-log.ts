@@ -1,5 +1,5 @@
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { toDisposable } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 
 /** The `NativeHostApi` operations a surface calls on its host. */
 export type HostOperation =

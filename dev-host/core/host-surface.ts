@@ -1,5 +1,5 @@
 import type { FlutterRoute } from '../../src/host-bridge'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
 import type { JsonValue } from '../../src/platform/json'
 

@@ -1,7 +1,7 @@
-import { BridgeChannel, BridgeRequest, bridgeCodec } from '../../src/host-bridge'
+import { BridgeChannel, bridgeCodec, BridgeRequest } from '../../src/host-bridge'
 import type { BridgeResponse, FlutterRoute } from '../../src/host-bridge'
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { toDisposable } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
 
 import type { HostOperation } from './host-log'

@@ -1,5 +1,5 @@
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { toDisposable } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 import {
   FILE_CHANNEL_NAME,
   FileChannelMethod,

@@ -1,5 +1,5 @@
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { toDisposable } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonValue } from '../../src/platform/json'
 
 import { businessErrorReply, httpErrorReply } from './service-reply'

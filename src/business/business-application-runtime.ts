@@ -1,6 +1,6 @@
-import type { AppOperation } from '../platform/async/app-operation'
 import type { FileSystem } from '../platform/fs'
-import { debugLog } from '../platform/log/debug-log'
+import { debugLog } from '../platform/log'
+import type { AppOperation } from '../platform/async'
 import type { NativeHostGateway } from '../host-bridge'
 import {
   AppCapabilityException,
@@ -55,7 +55,7 @@ export class BusinessApplicationRuntime implements BusinessRuntimePort {
 
   /** Starts once; every call answers the same operation. */
   start(): AppOperation<void> {
-    this.operation ??= { result: this.run(), cancel: () => undefined }
+    this.operation ??= { result: this.run(), cancel: () => Promise.resolve() }
     return this.operation
   }
 

@@ -1,4 +1,4 @@
-import type { AppOperation } from '../platform/async/app-operation'
+import type { AppOperation } from '../platform/async'
 import type { NativeHostGateway } from '../host-bridge'
 
 /**
@@ -28,7 +28,7 @@ export function createLazyBusinessRuntime(
     start() {
       operation ??= {
         result: load().then((runtime) => runtime.start().result),
-        cancel: () => undefined,
+        cancel: () => Promise.resolve(),
       }
       return operation
     },

@@ -1,6 +1,5 @@
-import type { AppOperation } from '../platform/async/app-operation'
-
 import type { Int64 } from '../platform/numbers'
+import type { AppOperation } from '../platform/async'
 
 import type { BridgeEvent, BridgeResponse } from './bridge-messages'
 

@@ -1,5 +1,5 @@
-import { BroadcastStream, filterStream } from '../platform/async/broadcast-stream'
-import type { Listenable } from '../platform/async/broadcast-stream'
+import { BroadcastStream, filterStream } from '../platform/async'
+import type { Listenable } from '../platform/async'
 import { MissingPluginError } from '../platform/messaging'
 import { toJsonText } from '../platform/json'
 import type { JsonObject, JsonValue } from '../platform/json'

@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform/async/broadcast-stream'
+import type { Subscription } from '../platform/async'
 import { ChangeNotifier } from '../platform/ui'
 import type { ExternalStore } from '../platform/ui'
 

@@ -1,4 +1,4 @@
-import type { Listenable } from '../platform/async/broadcast-stream'
+import type { Listenable } from '../platform/async'
 
 import type { UserDetail } from './user-detail'
 

@@ -1,8 +1,8 @@
+import type { AppOperation } from '../platform/async'
 import { AppHttp } from './app-http'
 import { AppHttpException, HttpErrorCode } from './app-http-exception'
 import type { AppHttpReply } from './app-http-reply'
 import type { AppHttpRequest } from './app-http-request'
-import type { AppOperation } from './app-operation'
 
 /**
  * The HTTP client of one API object, over the surface's port. Closing it cancels exactly the
@@ -11,7 +11,7 @@ import type { AppOperation } from './app-operation'
  */
 export class AppHttpScope extends AppHttp {
   private closed = false
-  private readonly cancels = new Set<() => Promise<void>>()
+  private readonly cancels = new Set<() => Promise<unknown>>()
 
   constructor(private readonly port: AppHttp) {
     super()

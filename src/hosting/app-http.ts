@@ -1,6 +1,8 @@
 import { isJsonObject } from '../platform/json'
 import type { JsonObject, JsonValue } from '../platform/json'
-import { debugLog } from '../platform/log/debug-log'
+import { debugLog } from '../platform/log'
+import { failedOperation } from '../platform/async'
+import type { AppOperation } from '../platform/async'
 
 import type { AppCancelToken } from './app-cancel-token'
 import { AppHttpException, HttpErrorCode, toAppHttpException } from './app-http-exception'
@@ -8,8 +10,6 @@ import { AppHttpOptions, HttpContentType, SUPPRESS_BUSINESS_PROMPT } from './app
 import { AppHttpResponse } from './app-http-reply'
 import type { AppHttpReply } from './app-http-reply'
 import { AppHttpRequest, HttpEncoding, HttpMethod } from './app-http-request'
-import { failedOperation } from './app-operation'
-import type { AppOperation } from './app-operation'
 
 /** The log line of a background release that failed. */
 export const RELEASE_FAILED_LOG = '[AppHttp] scope release failed code=RELEASE_FAILED'

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/log/debug-log'
+import { debugLog } from '../platform/log'
 
 import type { AppHttpReply } from './app-http-reply'
 import type { AppHttpRequest } from './app-http-request'

@@ -35,8 +35,6 @@ export type { AppHttpReplyFields } from './app-http-reply'
 export { AppHttpRequest, HttpEncoding, HttpMethod, isHttpMethod } from './app-http-request'
 export type { AppHttpRequestInit, HttpQueryValue } from './app-http-request'
 export { AppHttpScope } from './app-http-scope'
-export { failedOperation } from './app-operation'
-export type { AppOperation } from './app-operation'
 export {
   BusinessPrompt,
   BusinessPromptCoordinator,

@@ -1,7 +1,7 @@
 import { HostAction, HostCapability, HostEvent } from '../host-bridge'
 import type { NativeBridgeEvent } from '../host-bridge'
-import { BroadcastStream } from '../platform/async/broadcast-stream'
-import type { Listenable, Subscription } from '../platform/async/broadcast-stream'
+import { BroadcastStream } from '../platform/async'
+import type { Listenable, Subscription } from '../platform/async'
 import {
   copyJsonField,
   copyJsonObject,
@@ -11,8 +11,8 @@ import {
   textFormAt,
 } from '../platform/json'
 import type { JsonValue } from '../platform/json'
-import { toDisposable } from '../platform/lifecycle/disposable'
-import type { Disposable } from '../platform/lifecycle/disposable'
+import { toDisposable } from '../platform/lifecycle'
+import type { Disposable } from '../platform/lifecycle'
 
 import { AccountRequirement, AccountState, AppAccountSnapshot } from './app-account'
 import type { AppAccount } from './app-account'

@@ -2,7 +2,8 @@ import { HostAction, HostCapability } from '../host-bridge'
 import type { NativeBridgeResult } from '../host-bridge'
 import { readJsonInteger, setJsonEntry } from '../platform/json'
 import type { JsonObject } from '../platform/json'
-import { debugLog } from '../platform/log/debug-log'
+import { debugLog } from '../platform/log'
+import type { AppOperation } from '../platform/async'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { AppHttp } from './app-http'
@@ -11,7 +12,6 @@ import { SUPPRESS_BUSINESS_PROMPT } from './app-http-options'
 import { AppHttpReply } from './app-http-reply'
 import { isHttpMethod } from './app-http-request'
 import type { AppHttpRequest } from './app-http-request'
-import type { AppOperation } from './app-operation'
 import type { BusinessPromptCoordinator } from './business-prompt-coordinator'
 import { HostNetworkRequest } from './host-network-request'
 import type { NativeAccount } from './native-account'
@@ -40,7 +40,7 @@ export class NativeHttp extends AppHttp {
   effectiveIsOverseas = false
 
   private closed = false
-  private readonly cancels = new Set<() => Promise<void>>()
+  private readonly cancels = new Set<() => Promise<unknown>>()
 
   constructor(
     private readonly scope: NativeScope,

@@ -1,8 +1,8 @@
 import type { JsonValue } from '../platform/json'
+import { failedOperation } from '../platform/async'
+import type { AppOperation } from '../platform/async'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
-import { failedOperation } from './app-operation'
-import type { AppOperation } from './app-operation'
 import type { NativeAccount } from './native-account'
 import { checkResult, decodeJsonText } from './native-result'
 import type { NativeScope } from './native-scope'

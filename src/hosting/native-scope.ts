@@ -1,9 +1,9 @@
 import type { JsonObject } from '../platform/json'
+import { failedOperation } from '../platform/async'
+import type { AppOperation } from '../platform/async'
 import type { NativeBridgeOperation, NativeBridgeResult, NativeHostGateway } from '../host-bridge'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
-import { failedOperation } from './app-operation'
-import type { AppOperation } from './app-operation'
 
 /**
  * The host calls of one surface session. Every call is tracked until it settles, so that

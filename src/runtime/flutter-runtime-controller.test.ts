@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { toDisposable } from '../platform/lifecycle/disposable'
-import { setDebugLogSink } from '../platform/log/debug-log'
+import { toDisposable } from '../platform/lifecycle'
+import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler, Navigator, Route } from '../platform/ui'
 import type { JsonObject } from '../platform/json'
 import {
@@ -361,7 +361,7 @@ describe('FlutterRuntimeController route delivery', () => {
     const sessions: string[] = []
     controller.onOwnerRoute = (sessionId) => {
       sessions.push(sessionId)
-      return { result: Promise.reject(new Error('no storage')), cancel() {} }
+      return { result: Promise.reject(new Error('no storage')), cancel: () => Promise.resolve() }
     }
 
     await deliver({ pageId: 'business-owner' })

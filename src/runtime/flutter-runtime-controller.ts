@@ -1,12 +1,12 @@
-import type { AppOperation } from '../platform/async/app-operation'
-import type { Disposable } from '../platform/lifecycle/disposable'
-import { toDisposable } from '../platform/lifecycle/disposable'
-import { debugLog } from '../platform/log/debug-log'
+import type { Disposable } from '../platform/lifecycle'
+import { toDisposable } from '../platform/lifecycle'
+import { debugLog } from '../platform/log'
 import { isJsonObject, parseOutsideJson, readJsonInteger } from '../platform/json'
 import type { JsonValue } from '../platform/json'
 import type { BinaryMessenger } from '../platform/messaging'
 import { NavigatorKey, ValueNotifier } from '../platform/ui'
 import type { FrameScheduler } from '../platform/ui'
+import type { AppOperation } from '../platform/async'
 import {
   BackResult,
   BridgeResponse,

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/log/debug-log'
+import { debugLog } from '../platform/log'
 import type { NavigatorObserver, Route } from '../platform/ui'
 import { GatewayFailureCode, HostAction, HostCapability } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'

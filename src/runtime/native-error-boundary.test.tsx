@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { setDebugLogSink } from '../platform/log/debug-log'
+import { setDebugLogSink } from '../platform/log'
 import { NativeHostApi, NativeHostGateway } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import { NativeErrorBoundary } from './native-error-boundary'

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { setDebugLogSink } from '../platform/log/debug-log'
+import { setDebugLogSink } from '../platform/log'
 import { NavigatorError, NavigatorErrorCode } from '../platform/ui'
 import { NativeHostApi, NativeHostGateway } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'

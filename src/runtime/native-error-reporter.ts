@@ -1,5 +1,5 @@
-import type { Disposable } from '../platform/lifecycle/disposable'
-import { debugLog } from '../platform/log/debug-log'
+import type { Disposable } from '../platform/lifecycle'
+import { debugLog } from '../platform/log'
 import { NavigatorErrorCode } from '../platform/ui'
 import {
   GatewayFailureCode,

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/log/debug-log'
+import { debugLog } from '../platform/log'
 import type { FrameScheduler } from '../platform/ui'
 import type { JsonObject, JsonValue } from '../platform/json'
 import { HostAction, HostCapability } from '../host-bridge'

@@ -4,8 +4,8 @@ import { StrictMode, useState } from 'react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { toDisposable } from '../platform/lifecycle/disposable'
-import { setDebugLogSink } from '../platform/log/debug-log'
+import { toDisposable } from '../platform/lifecycle'
+import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler, Route, useNavigator } from '../platform/ui'
 import type { JsonObject } from '../platform/json'
 import type { BackResult, BridgeResponse, FlutterRouteFields } from '../host-bridge'
@@ -107,7 +107,7 @@ function mount(options: MountOptions = {}): StartedSurface {
     frames,
     errorSource: { onUncaughtError: () => toDisposable(() => {}) },
     createBusinessRuntime: () => ({
-      start: () => ({ result: Promise.resolve(), cancel() {} }),
+      start: () => ({ result: Promise.resolve(), cancel: () => Promise.resolve() }),
     }),
     registry: options.registry ?? testRegistry(),
   })

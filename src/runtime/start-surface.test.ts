@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { toDisposable } from '../platform/lifecycle/disposable'
-import { setDebugLogSink } from '../platform/log/debug-log'
+import { toDisposable } from '../platform/lifecycle'
+import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler } from '../platform/ui'
 import type { BusinessRuntimePort } from '../business/business-runtime-port'
 import type { BridgeResponse } from '../host-bridge'
@@ -36,7 +36,7 @@ function countingRuntimes() {
   let starts = 0
   const factory = (_gateway: unknown, sessionId: string): BusinessRuntimePort => {
     made.push(sessionId)
-    const started = { result: Promise.resolve(), cancel() {} }
+    const started = { result: Promise.resolve(), cancel: () => Promise.resolve() }
     return {
       start: () => {
         starts += 1

@@ -1,4 +1,4 @@
-import type { AppOperation } from '../platform/async/app-operation'
+import type { AppOperation } from '../platform/async'
 import type { BusinessRuntimeFactory, BusinessRuntimePort } from '../business/business-runtime-port'
 import { BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'
 import { createDefaultFlutterPageRegistry } from './flutter-page-registry'

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
-import type { Disposable } from '../platform/lifecycle/disposable'
+import type { Disposable } from '../platform/lifecycle'
 import { FrameMessenger, MessagePortTransport, MissingPluginError } from '../platform/messaging'
 import {
+  connectSurface,
   DEFAULT_ROUTE_NAME,
   HOST_PORT_MESSAGE_TYPE,
-  connectSurface,
   readDefaultRouteName,
 } from './surface-connection'
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 
-import type { Disposable } from '../platform/lifecycle/disposable'
+import type { Disposable } from '../platform/lifecycle'
 import { windowErrorSource } from './window-error-source'
 
 interface Heard {

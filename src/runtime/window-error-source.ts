@@ -1,5 +1,5 @@
-import type { Disposable } from '../platform/lifecycle/disposable'
-import { toDisposable } from '../platform/lifecycle/disposable'
+import type { Disposable } from '../platform/lifecycle'
+import { toDisposable } from '../platform/lifecycle'
 
 /**
  * Receives one uncaught error: the error object (or, when the platform withholds it, the event

@@ -1,7 +1,7 @@
 import type { BridgeResponse } from '../../../src/host-bridge'
 import { FileChannelFileSystem, MemoryFileSystem } from '../../../src/platform/fs'
-import type { Disposable } from '../../../src/platform/lifecycle/disposable'
-import { setDebugLogSink } from '../../../src/platform/log/debug-log'
+import type { Disposable } from '../../../src/platform/lifecycle'
+import { setDebugLogSink } from '../../../src/platform/log'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 
 import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../src/hosting'

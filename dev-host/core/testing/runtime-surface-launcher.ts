@@ -1,6 +1,6 @@
 import { startSurface } from '../../../src/runtime'
 import type { FlutterRuntimeController } from '../../../src/runtime'
-import { toDisposable } from '../../../src/platform/lifecycle/disposable'
+import { toDisposable } from '../../../src/platform/lifecycle'
 import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 import { createFrameScheduler } from '../../../src/platform/ui'
@@ -36,7 +36,7 @@ export class RuntimeSurfaceLauncher implements SurfaceLauncher {
       frames,
       errorSource: { onUncaughtError: () => toDisposable(() => undefined) },
       createBusinessRuntime: () => {
-        const started = { result: Promise.resolve(), cancel: () => undefined }
+        const started = { result: Promise.resolve(), cancel: () => Promise.resolve() }
         return { start: () => started }
       },
     })

@@ -1,6 +1,6 @@
-import { createHostBusinessCapabilities, BusinessPromptCoordinator } from '../../../src/hosting'
+import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../src/hosting'
 import type { AppCapabilities, BusinessPrompt } from '../../../src/hosting'
-import { setDebugLogSink } from '../../../src/platform/log/debug-log'
+import { setDebugLogSink } from '../../../src/platform/log'
 import { ROUTE_ERROR_PAGE_ID } from '../../../src/runtime'
 
 import { AccountGate } from '../../capabilities/account-gate'

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { setDebugLogSink } from '../../platform/log/debug-log'
+import { setDebugLogSink } from '../../platform/log'
 import type { JsonObject } from '../../platform/json'
 
 import { BridgeEvent, NativeHostApi, NativeHostGateway } from '../../host-bridge'

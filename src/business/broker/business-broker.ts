@@ -1,6 +1,6 @@
-import { BroadcastStream } from '../../platform/async/broadcast-stream'
-import type { Listenable, Subscription } from '../../platform/async/broadcast-stream'
-import { debugLog } from '../../platform/log/debug-log'
+import { BroadcastStream } from '../../platform/async'
+import type { Listenable, Subscription } from '../../platform/async'
+import { debugLog } from '../../platform/log'
 import { toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { FormatError, FormatErrorCode } from '../../platform/errors'
@@ -18,16 +18,16 @@ import type { BusinessMap } from '../codecs'
 import { AppCapabilityException } from '../persistence'
 import {
   APPLICATION_TARGET,
-  BusinessErrorCode,
-  BusinessTopic,
-  MAX_IDENTIFIER_BYTES,
   businessCommand,
+  BusinessErrorCode,
   businessEventMap,
   businessObject,
   businessState,
+  BusinessTopic,
   businessValue,
   decodeBusinessJson,
   isBusinessCode,
+  MAX_IDENTIFIER_BYTES,
   utf8ByteLength,
   validateBusinessArguments,
   validateBusinessState,

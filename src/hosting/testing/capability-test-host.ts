@@ -1,5 +1,5 @@
 import { BridgeEvent, HostEvent, NativeHostApi, NativeHostGateway } from '../../host-bridge'
-import { setDebugLogSink } from '../../platform/log/debug-log'
+import { setDebugLogSink } from '../../platform/log'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { toJsonText } from '../../platform/json'
 import { FakeNativeHost } from '../../host-bridge/testing'

@@ -1,5 +1,5 @@
-import type { Subscription } from '../../platform/async/broadcast-stream'
-import { debugLog } from '../../platform/log/debug-log'
+import type { Subscription } from '../../platform/async'
+import { debugLog } from '../../platform/log'
 
 import type { AppAccount } from '../app-account'
 import { CapabilityErrorCode, isCapabilityError } from '../app-capability-exception'

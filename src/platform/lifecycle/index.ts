@@ -1,0 +1,2 @@
+export { DisposableStore, toDisposable } from './disposable'
+export type { Disposable } from './disposable'

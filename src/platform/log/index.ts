@@ -1,0 +1,2 @@
+export { debugLog, setDebugLogSink } from './debug-log'
+export type { DebugLogSink } from './debug-log'
