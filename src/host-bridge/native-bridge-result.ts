@@ -1,5 +1,7 @@
 import type { Int64 } from '../platform/numbers'
 import type { AppOperation } from '../platform/async'
+import { field, optionalField, recordClass } from '../platform/records'
+import type { RecordFields } from '../platform/records'
 
 import type { BridgeEvent, BridgeResponse } from './bridge-messages'
 
@@ -18,29 +20,19 @@ export type GatewayFailureCode = (typeof GatewayFailureCode)[keyof typeof Gatewa
 export const HOST_UNAVAILABLE_MESSAGE = 'Native host bridge is unavailable'
 export const BRIDGE_HANDLER_ERROR_MESSAGE = 'Native handler failed'
 
-export interface NativeBridgeResultFields {
-  success: boolean
-  code?: string | null
-  message?: string | null
-  dataJson?: string | null
+const nativeBridgeResultFields = {
+  success: field<boolean>(),
+  /** The host's code, or one of `GatewayFailureCode`. */
+  code: optionalField<string | null>(null),
+  message: optionalField<string | null>(null),
+  /** The JSON text of the answer's data. */
+  dataJson: optionalField<string | null>(null),
 }
 
+export type NativeBridgeResultFields = RecordFields<typeof nativeBridgeResultFields>
+
 /** The answer of every gateway call: the host's answer, or one of the gateway's failures. */
-export class NativeBridgeResult {
-  readonly success: boolean
-  /** The host's code, or one of `GatewayFailureCode`. */
-  readonly code: string | null
-  readonly message: string | null
-  /** The JSON text of the answer's data. */
-  readonly dataJson: string | null
-
-  constructor(fields: NativeBridgeResultFields) {
-    this.success = fields.success
-    this.code = fields.code ?? null
-    this.message = fields.message ?? null
-    this.dataJson = fields.dataJson ?? null
-  }
-
+export class NativeBridgeResult extends recordClass(nativeBridgeResultFields) {
   /** Copies the host's answer unchanged; its request id is not kept. */
   static fromResponse(response: BridgeResponse): NativeBridgeResult {
     return new NativeBridgeResult({
@@ -74,28 +66,18 @@ export class NativeBridgeOperation implements AppOperation<NativeBridgeResult> {
   }
 }
 
-export interface NativeBridgeEventFields {
-  name: string
-  sequence: Int64
-  sessionId: string
-  payloadJson?: string | null
+const nativeBridgeEventFields = {
+  name: field<string>(),
+  /** The host's numbering. */
+  sequence: field<Int64>(),
+  sessionId: field<string>(),
+  payloadJson: optionalField<string | null>(null),
 }
 
+export type NativeBridgeEventFields = RecordFields<typeof nativeBridgeEventFields>
+
 /** A host event as module code sees it. */
-export class NativeBridgeEvent {
-  readonly name: string
-  /** The host's numbering. */
-  readonly sequence: Int64
-  readonly sessionId: string
-  readonly payloadJson: string | null
-
-  constructor(fields: NativeBridgeEventFields) {
-    this.name = fields.name
-    this.sequence = fields.sequence
-    this.sessionId = fields.sessionId
-    this.payloadJson = fields.payloadJson ?? null
-  }
-
+export class NativeBridgeEvent extends recordClass(nativeBridgeEventFields) {
   static fromBridgeEvent(event: BridgeEvent): NativeBridgeEvent {
     return new NativeBridgeEvent({
       name: event.name,

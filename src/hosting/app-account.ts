@@ -1,4 +1,6 @@
 import type { Listenable } from '../platform/async'
+import { field, optionalField, recordClass } from '../platform/records'
+import type { RecordFields } from '../platform/records'
 
 import type { UserDetail } from './user-detail'
 
@@ -26,33 +28,23 @@ export const AccountState = {
 /** The host states in which nobody is signed in. */
 export const SIGNED_OUT_STATES: readonly string[] = ['signedOut', 'invalidated', 'guest']
 
-export interface AppAccountSnapshotFields {
-  readonly state: string
-  readonly epoch: string
-  readonly errorCode?: string | null
-  readonly profile?: UserDetail | null
+const appAccountSnapshotFields = {
+  /** "loading", "refreshing", "unavailable" or the host's state. */
+  state: field<string>(),
+  /** The host's identifier of the account session; "" before the first load. */
+  epoch: field<string>(),
+  /** Why the state is "unavailable". */
+  errorCode: optionalField<string | null>(null),
+  /** Present only for a signed-in user who is not a guest. */
+  profile: optionalField<UserDetail | null>(null),
 }
 
+export type AppAccountSnapshotFields = RecordFields<typeof appAccountSnapshotFields>
+
 /** One state of the account; immutable. Logged in exactly when there is a profile. */
-export class AppAccountSnapshot {
+export class AppAccountSnapshot extends recordClass(appAccountSnapshotFields) {
   /** The snapshot before the first load. */
   static readonly INITIAL = new AppAccountSnapshot({ state: AccountState.LOADING, epoch: '' })
-
-  /** "loading", "refreshing", "unavailable" or the host's state. */
-  readonly state: string
-  /** The host's identifier of the account session; "" before the first load. */
-  readonly epoch: string
-  /** Why the state is "unavailable". */
-  readonly errorCode: string | null
-  /** Present only for a signed-in user who is not a guest. */
-  readonly profile: UserDetail | null
-
-  constructor(fields: AppAccountSnapshotFields) {
-    this.state = fields.state
-    this.epoch = fields.epoch
-    this.errorCode = fields.errorCode ?? null
-    this.profile = fields.profile ?? null
-  }
 
   get loggedIn(): boolean {
     return this.profile !== null

@@ -1,3 +1,5 @@
+import { optionalField, recordClass } from '../platform/records'
+import type { RecordFields } from '../platform/records'
 import { AppCapabilityException } from './app-capability-exception'
 import { HttpErrorCode } from './app-http-exception'
 
@@ -16,41 +18,36 @@ export const DEFAULT_STAGE_TIMEOUT_MS = 30_000
 export const MIN_STAGE_TIMEOUT_MS = 1
 export const MAX_STAGE_TIMEOUT_MS = 30_000
 
-export interface AppHttpOptionsFields {
+const NO_ENTRIES = Object.freeze({})
+
+const appHttpOptionsFields = {
   /** "application/json" or "application/x-www-form-urlencoded"; none by default. */
-  readonly contentType?: string | null
-  readonly connectTimeoutMs?: number | null
-  readonly sendTimeoutMs?: number | null
+  contentType: optionalField<string | null>(null),
+  connectTimeoutMs: optionalField<number | null>(null),
+  sendTimeoutMs: optionalField<number | null>(null),
   /** The one time-out the host applies, as the request's time-out. */
-  readonly receiveTimeoutMs?: number | null
+  receiveTimeoutMs: optionalField<number | null>(null),
   /** The native port accepts only Cache-Control and Pragma (any case) with "no-cache". */
-  readonly headers?: Readonly<Record<string, string>>
+  headers: optionalField<Readonly<Record<string, string>>>(NO_ENTRIES),
   /** Only "suppress_business_prompt" is accepted. */
-  readonly extra?: Readonly<Record<string, unknown>>
+  extra: optionalField<Readonly<Record<string, unknown>>>(NO_ENTRIES),
   /** A silent request never shows a business prompt. */
-  readonly silent?: boolean
+  silent: optionalField<boolean>(false),
 }
 
+export type AppHttpOptionsFields = RecordFields<typeof appHttpOptionsFields>
+
 /** How one request is sent; immutable. */
-export class AppHttpOptions {
+export class AppHttpOptions extends recordClass(appHttpOptionsFields) {
   static readonly DEFAULT = new AppHttpOptions()
 
-  readonly contentType: string | null
-  readonly connectTimeoutMs: number | null
-  readonly sendTimeoutMs: number | null
-  readonly receiveTimeoutMs: number | null
-  readonly headers: Readonly<Record<string, string>>
-  readonly extra: Readonly<Record<string, unknown>>
-  readonly silent: boolean
-
   constructor(fields: AppHttpOptionsFields = {}) {
-    this.contentType = fields.contentType ?? null
-    this.connectTimeoutMs = fields.connectTimeoutMs ?? null
-    this.sendTimeoutMs = fields.sendTimeoutMs ?? null
-    this.receiveTimeoutMs = fields.receiveTimeoutMs ?? null
-    this.headers = Object.freeze({ ...fields.headers })
-    this.extra = Object.freeze({ ...fields.extra })
-    this.silent = fields.silent ?? false
+    // Frozen copies, so the caller's maps may change without changing the options.
+    super({
+      ...fields,
+      headers: Object.freeze({ ...fields.headers }),
+      extra: Object.freeze({ ...fields.extra }),
+    })
   }
 }
 

@@ -1,41 +1,28 @@
 import type { JsonObject, JsonValue } from '../platform/json'
+import { field, recordClass } from '../platform/records'
+import type { RecordFields } from '../platform/records'
 
 /** The host's name for the service's API endpoint; the only host the module calls. */
 export const API_HOST = 'api'
 /** Every call bypasses the host's HTTP cache. */
 export const NO_CACHE_POLICY = 'noCache'
 
-export interface HostNetworkRequestFields {
-  readonly path: string
-  readonly method: string
-  readonly encoding: string
-  readonly query: Readonly<Record<string, string | null>>
-  readonly headers: Readonly<Record<string, string>>
-  readonly body: JsonValue | null
-  readonly timeoutMs: number
+const hostNetworkRequestFields = {
+  path: field<string>(),
+  method: field<string>(),
+  encoding: field<string>(),
+  query: field<Readonly<Record<string, string | null>>>(),
+  headers: field<Readonly<Record<string, string>>>(),
+  body: field<JsonValue | null>(),
+  timeoutMs: field<number>(),
 }
 
-/** The payload of "network"/"execute": one HTTP call for the host to perform. */
-export class HostNetworkRequest implements HostNetworkRequestFields {
-  readonly path: string
-  readonly method: string
-  readonly host = API_HOST
-  readonly encoding: string
-  readonly cachePolicy = NO_CACHE_POLICY
-  readonly query: Readonly<Record<string, string | null>>
-  readonly headers: Readonly<Record<string, string>>
-  readonly body: JsonValue | null
-  readonly timeoutMs: number
+export type HostNetworkRequestFields = RecordFields<typeof hostNetworkRequestFields>
 
-  constructor(fields: HostNetworkRequestFields) {
-    this.path = fields.path
-    this.method = fields.method
-    this.encoding = fields.encoding
-    this.query = fields.query
-    this.headers = fields.headers
-    this.body = fields.body
-    this.timeoutMs = fields.timeoutMs
-  }
+/** The payload of "network"/"execute": one HTTP call for the host to perform. */
+export class HostNetworkRequest extends recordClass(hostNetworkRequestFields) {
+  readonly host = API_HOST
+  readonly cachePolicy = NO_CACHE_POLICY
 
   /** The wire object, keys in this order; "headers" is left out when there are none. */
   toJson(): JsonObject {

@@ -2,6 +2,8 @@ import type { JsonObject } from '../platform/json'
 import { compareLocalDateTimes, LocalDateTime, readLenientTime } from '../platform/time'
 import type { Int64 } from '../platform/numbers'
 import { readLenientFlag, readObject, readWholeNumber, textFormAt } from '../platform/json'
+import { field, recordClass } from '../platform/records'
+import type { RecordFields } from '../platform/records'
 
 /** The keys that may carry the Tavik id, in the order they are tried. */
 export const TAVIK_ID_KEYS = ['tavik_id', 'tavikId', 'ta_vik_id', 'tavik', 'nubo_id'] as const
@@ -16,45 +18,23 @@ export class UserCredits {
   }
 }
 
-export interface UserDetailFields {
-  readonly userId: Int64
-  readonly tavikId: string
-  readonly nickname: string
-  readonly avatarUrl: string
-  readonly gender: string
-  readonly isWatermark: Int64
-  readonly inviteCompleted: boolean
-  readonly isVip: boolean
-  readonly vipExpiresAt: LocalDateTime | null
-  readonly credits: UserCredits
+const userDetailFields = {
+  userId: field<Int64>(),
+  tavikId: field<string>(),
+  nickname: field<string>(),
+  avatarUrl: field<string>(),
+  gender: field<string>(),
+  isWatermark: field<Int64>(),
+  inviteCompleted: field<boolean>(),
+  isVip: field<boolean>(),
+  vipExpiresAt: field<LocalDateTime | null>(),
+  credits: field<UserCredits>(),
 }
 
+export type UserDetailFields = RecordFields<typeof userDetailFields>
+
 /** The signed-in user's profile. Every field has a value; only the VIP expiry may be null. */
-export class UserDetail implements UserDetailFields {
-  readonly userId: Int64
-  readonly tavikId: string
-  readonly nickname: string
-  readonly avatarUrl: string
-  readonly gender: string
-  readonly isWatermark: Int64
-  readonly inviteCompleted: boolean
-  readonly isVip: boolean
-  readonly vipExpiresAt: LocalDateTime | null
-  readonly credits: UserCredits
-
-  constructor(fields: UserDetailFields) {
-    this.userId = fields.userId
-    this.tavikId = fields.tavikId
-    this.nickname = fields.nickname
-    this.avatarUrl = fields.avatarUrl
-    this.gender = fields.gender
-    this.isWatermark = fields.isWatermark
-    this.inviteCompleted = fields.inviteCompleted
-    this.isVip = fields.isVip
-    this.vipExpiresAt = fields.vipExpiresAt
-    this.credits = fields.credits
-  }
-
+export class UserDetail extends recordClass(userDetailFields) {
   /** Reads the service's profile object leniently; keys it does not know (such as "phone") are dropped. */
   static fromJson(json: JsonObject): UserDetail {
     const tavikIdKey = TAVIK_ID_KEYS.find((key) => json[key] !== undefined && json[key] !== null)

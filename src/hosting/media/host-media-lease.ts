@@ -1,6 +1,8 @@
 import { isJsonObject } from '../../platform/json'
 import type { JsonValue } from '../../platform/json'
 import { FormatError, FormatErrorCode } from '../../platform/errors'
+import { field, optionalField, recordClass } from '../../platform/records'
+import type { RecordFields } from '../../platform/records'
 
 import { CommunityAssetMetadata } from '../../features/community/core'
 
@@ -17,37 +19,25 @@ export function isAdoptableSize(sizeBytes: number): boolean {
   return sizeBytes >= MIN_ADOPTED_BYTES && sizeBytes <= MAX_ADOPTED_BYTES
 }
 
-export interface HostMediaLeaseFields {
-  readonly mediaId: string
-  readonly filePath: string
-  readonly mimeType: string
-  readonly metadata: CommunityAssetMetadata
-  readonly previewPath?: string | null
+const hostMediaLeaseFields = {
+  /** The key of every later operation on the medium. */
+  mediaId: field<string>(),
+  /** Absolute path of the file. */
+  filePath: field<string>(),
+  mimeType: field<string>(),
+  /** "video" when the MIME type begins with "video/", else "image"; never a cover URL. */
+  metadata: field<CommunityAssetMetadata>(),
+  /** A still frame of a video. */
+  previewPath: optionalField<string | null>(null),
 }
+
+export type HostMediaLeaseFields = RecordFields<typeof hostMediaLeaseFields>
 
 /**
  * One medium the host holds for a media scope: the file at `filePath` may be read while the scope
  * holds `mediaId`, and not after. Immutable.
  */
-export class HostMediaLease {
-  /** The key of every later operation on the medium. */
-  readonly mediaId: string
-  /** Absolute path of the file. */
-  readonly filePath: string
-  readonly mimeType: string
-  /** "video" when the MIME type begins with "video/", else "image"; never a cover URL. */
-  readonly metadata: CommunityAssetMetadata
-  /** A still frame of a video. */
-  readonly previewPath: string | null
-
-  constructor(fields: HostMediaLeaseFields) {
-    this.mediaId = fields.mediaId
-    this.filePath = fields.filePath
-    this.mimeType = fields.mimeType
-    this.metadata = fields.metadata
-    this.previewPath = fields.previewPath ?? null
-  }
-
+export class HostMediaLease extends recordClass(hostMediaLeaseFields) {
   /**
    * Reads the host's lease object. A missing or unusable `mediaId`, `filePath` or `mimeType` fails
    * with "INVALID_MEDIA_RESPONSE"; an optional field of the wrong type with `FormatError` ("INVALID_VALUE").

@@ -1,3 +1,5 @@
+import { field, optionalField, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import { asStringKeyMap, readInt, readStringOrNull } from './community-fields'
 
 /** Largest video the service takes: 300 MiB. */
@@ -32,18 +34,20 @@ export interface CommunityAssetMetadataJson {
   cover_url?: string
 }
 
-export interface CommunityAssetMetadataFields {
-  readonly assetType: CommunityAssetType
+const communityAssetMetadataFields = {
+  assetType: field<CommunityAssetType>(),
   /** Pixels. */
-  readonly width?: number | null
+  width: optionalField<number | null>(null),
   /** Pixels. */
-  readonly height?: number | null
-  readonly durationMs?: number | null
-  readonly sizeBytes?: number | null
-  readonly mimeType?: string | null
+  height: optionalField<number | null>(null),
+  durationMs: optionalField<number | null>(null),
+  sizeBytes: optionalField<number | null>(null),
+  mimeType: optionalField<string | null>(null),
   /** Cover image of a video. */
-  readonly coverUrl?: string | null
+  coverUrl: optionalField<string | null>(null),
 }
+
+export type CommunityAssetMetadataFields = RecordFields<typeof communityAssetMetadataFields>
 
 function optionalInt(value: unknown): number | null {
   // A present but unreadable value counts as 0, not as absent.
@@ -51,25 +55,7 @@ function optionalInt(value: unknown): number | null {
 }
 
 /** The size and type of one image or video of a post. Immutable. */
-export class CommunityAssetMetadata {
-  readonly assetType: CommunityAssetType
-  readonly width: number | null
-  readonly height: number | null
-  readonly durationMs: number | null
-  readonly sizeBytes: number | null
-  readonly mimeType: string | null
-  readonly coverUrl: string | null
-
-  constructor(fields: CommunityAssetMetadataFields) {
-    this.assetType = fields.assetType
-    this.width = fields.width ?? null
-    this.height = fields.height ?? null
-    this.durationMs = fields.durationMs ?? null
-    this.sizeBytes = fields.sizeBytes ?? null
-    this.mimeType = fields.mimeType ?? null
-    this.coverUrl = fields.coverUrl ?? null
-  }
-
+export class CommunityAssetMetadata extends recordClass(communityAssetMetadataFields) {
   /** Reads metadata from an object (anything else reads as an empty one: an image). */
   static fromJson(value: unknown): CommunityAssetMetadata {
     const object = asStringKeyMap(value)

@@ -1,5 +1,7 @@
 import { isKeyedObject, parseWholeNumber, textForm } from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import {
   asStringKeyMap,
   firstNonEmptyString,
@@ -67,28 +69,30 @@ export class CommunityCommentMention {
   }
 }
 
-export interface CommunityCommentFields {
-  readonly id: number
-  readonly postId: number
+const communityCommentFields = {
+  id: field<number>(),
+  postId: field<number>(),
   /** Root comment of the thread; 0 for a root comment. */
-  readonly rootId: number
+  rootId: field<number>(),
   /** The comment answered; 0 when none. */
-  readonly parentId: number
+  parentId: field<number>(),
   /** As sent, not trimmed. */
-  readonly content: string
-  readonly isDeleted: boolean
-  readonly createdAt: string
+  content: field<string>(),
+  isDeleted: field<boolean>(),
+  createdAt: field<string>(),
   /** Display form of the time, as sent. */
-  readonly createdDesc: string
-  readonly isPostAuthor: boolean
-  readonly author: CommunityCommentAuthor
-  readonly replyToUser: CommunityCommentAuthor | null
-  readonly imageUrls: readonly string[]
-  readonly likeCount: number
-  readonly isLiked: boolean
-  readonly replyCount: number
-  readonly mentions: readonly CommunityCommentMention[]
+  createdDesc: field<string>(),
+  isPostAuthor: field<boolean>(),
+  author: field<CommunityCommentAuthor>(),
+  replyToUser: field<CommunityCommentAuthor | null>(),
+  imageUrls: field<readonly string[]>(),
+  likeCount: field<number>(),
+  isLiked: field<boolean>(),
+  replyCount: field<number>(),
+  mentions: field<readonly CommunityCommentMention[]>(),
 }
+
+export type CommunityCommentFields = RecordFields<typeof communityCommentFields>
 
 /** The fields `copyWith` may replace. */
 export type CommunityCommentChanges = Partial<
@@ -103,43 +107,7 @@ function untrimmedText(value: unknown): string {
 }
 
 /** One comment or reply. Immutable. */
-export class CommunityComment implements CommunityCommentFields {
-  readonly id: number
-  readonly postId: number
-  readonly rootId: number
-  readonly parentId: number
-  readonly content: string
-  readonly isDeleted: boolean
-  readonly createdAt: string
-  readonly createdDesc: string
-  readonly isPostAuthor: boolean
-  readonly author: CommunityCommentAuthor
-  readonly replyToUser: CommunityCommentAuthor | null
-  readonly imageUrls: readonly string[]
-  readonly likeCount: number
-  readonly isLiked: boolean
-  readonly replyCount: number
-  readonly mentions: readonly CommunityCommentMention[]
-
-  constructor(fields: CommunityCommentFields) {
-    this.id = fields.id
-    this.postId = fields.postId
-    this.rootId = fields.rootId
-    this.parentId = fields.parentId
-    this.content = fields.content
-    this.isDeleted = fields.isDeleted
-    this.createdAt = fields.createdAt
-    this.createdDesc = fields.createdDesc
-    this.isPostAuthor = fields.isPostAuthor
-    this.author = fields.author
-    this.replyToUser = fields.replyToUser
-    this.imageUrls = fields.imageUrls
-    this.likeCount = fields.likeCount
-    this.isLiked = fields.isLiked
-    this.replyCount = fields.replyCount
-    this.mentions = fields.mentions
-  }
-
+export class CommunityComment extends recordClass(communityCommentFields) {
   /** Reads a comment; never fails. */
   static fromJson(value: unknown): CommunityComment {
     const object = asStringKeyMap(value)

@@ -1,5 +1,7 @@
 import { isKeyedObject } from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import { CommunityAssetMetadata } from './community-asset-metadata'
 import {
   asStringKeyMap,
@@ -10,44 +12,46 @@ import {
   readStringOrNull,
 } from './community-fields'
 
-export interface CommunityFeedPostFields {
+const communityFeedPostFields = {
   /** Post id; 0 when the reply has none. */
-  readonly id: number
-  readonly authorId: number
-  readonly nickname: string
+  id: field<number>(),
+  authorId: field<number>(),
+  nickname: field<string>(),
   /** The viewer's remark name for the author; empty when none. */
-  readonly remarkName: string
-  readonly avatarUrl: string
+  remarkName: field<string>(),
+  avatarUrl: field<string>(),
   // The eight per-image lists below are parallel: entry i of each belongs to the i-th image.
-  readonly imageMetadata: readonly CommunityAssetMetadata[]
+  imageMetadata: field<readonly CommunityAssetMetadata[]>(),
   /** For a video entry, the video's URL; its cover is in the metadata. */
-  readonly imageUrls: readonly string[]
-  readonly imageIds: readonly number[]
-  readonly taskResultIds: readonly number[]
-  readonly taskIds: readonly string[]
-  readonly templateIds: readonly number[]
-  readonly tabIds: readonly (string | null)[]
-  readonly imageOrderable: readonly boolean[]
+  imageUrls: field<readonly string[]>(),
+  imageIds: field<readonly number[]>(),
+  taskResultIds: field<readonly number[]>(),
+  taskIds: field<readonly string[]>(),
+  templateIds: field<readonly number[]>(),
+  tabIds: field<readonly (string | null)[]>(),
+  imageOrderable: field<readonly boolean[]>(),
   /** Images the post has; never below the number of URLs. */
-  readonly imageTotal: number
+  imageTotal: field<number>(),
   /** The caption, trimmed. */
-  readonly content: string
+  content: field<string>(),
   /** Publication time as the service sends it: a relative time text or a timestamp. */
-  readonly createdAt: string
-  readonly isLiked: boolean
-  readonly isFavorited: boolean
-  readonly likeCount: number
-  readonly favoriteCount: number
-  readonly commentCount: number
-  readonly isCustomizable: boolean
-  readonly canSame: boolean
-  readonly isPrintable: boolean
-  readonly isPinned: boolean
-  readonly isOrderable: boolean
-  readonly isProjectable: boolean
+  createdAt: field<string>(),
+  isLiked: field<boolean>(),
+  isFavorited: field<boolean>(),
+  likeCount: field<number>(),
+  favoriteCount: field<number>(),
+  commentCount: field<number>(),
+  isCustomizable: field<boolean>(),
+  canSame: field<boolean>(),
+  isPrintable: field<boolean>(),
+  isPinned: field<boolean>(),
+  isOrderable: field<boolean>(),
+  isProjectable: field<boolean>(),
   /** The viewer's relation to the author ("friend" and others); empty when none. */
-  readonly relationStatus: string
+  relationStatus: field<string>(),
 }
+
+export type CommunityFeedPostFields = RecordFields<typeof communityFeedPostFields>
 
 interface PostImage {
   metadata: CommunityAssetMetadata
@@ -160,67 +164,7 @@ function readImages(post: TextKeyedObject, postMetadata: CommunityAssetMetadata)
 }
 
 /** One post of the community feed. Immutable. */
-export class CommunityFeedPost implements CommunityFeedPostFields {
-  readonly id: number
-  readonly authorId: number
-  readonly nickname: string
-  readonly remarkName: string
-  readonly avatarUrl: string
-  readonly imageMetadata: readonly CommunityAssetMetadata[]
-  readonly imageUrls: readonly string[]
-  readonly imageIds: readonly number[]
-  readonly taskResultIds: readonly number[]
-  readonly taskIds: readonly string[]
-  readonly templateIds: readonly number[]
-  readonly tabIds: readonly (string | null)[]
-  readonly imageOrderable: readonly boolean[]
-  readonly imageTotal: number
-  readonly content: string
-  readonly createdAt: string
-  readonly isLiked: boolean
-  readonly isFavorited: boolean
-  readonly likeCount: number
-  readonly favoriteCount: number
-  readonly commentCount: number
-  readonly isCustomizable: boolean
-  readonly canSame: boolean
-  readonly isPrintable: boolean
-  readonly isPinned: boolean
-  readonly isOrderable: boolean
-  readonly isProjectable: boolean
-  readonly relationStatus: string
-
-  constructor(fields: CommunityFeedPostFields) {
-    this.id = fields.id
-    this.authorId = fields.authorId
-    this.nickname = fields.nickname
-    this.remarkName = fields.remarkName
-    this.avatarUrl = fields.avatarUrl
-    this.imageMetadata = fields.imageMetadata
-    this.imageUrls = fields.imageUrls
-    this.imageIds = fields.imageIds
-    this.taskResultIds = fields.taskResultIds
-    this.taskIds = fields.taskIds
-    this.templateIds = fields.templateIds
-    this.tabIds = fields.tabIds
-    this.imageOrderable = fields.imageOrderable
-    this.imageTotal = fields.imageTotal
-    this.content = fields.content
-    this.createdAt = fields.createdAt
-    this.isLiked = fields.isLiked
-    this.isFavorited = fields.isFavorited
-    this.likeCount = fields.likeCount
-    this.favoriteCount = fields.favoriteCount
-    this.commentCount = fields.commentCount
-    this.isCustomizable = fields.isCustomizable
-    this.canSame = fields.canSame
-    this.isPrintable = fields.isPrintable
-    this.isPinned = fields.isPinned
-    this.isOrderable = fields.isOrderable
-    this.isProjectable = fields.isProjectable
-    this.relationStatus = fields.relationStatus
-  }
-
+export class CommunityFeedPost extends recordClass(communityFeedPostFields) {
   /**
    * Reads a post from the service, or from the owner's post map. Never fails: each field takes
    * the first present of its alias keys (the author object's first where it has any), and

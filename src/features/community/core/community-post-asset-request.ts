@@ -1,3 +1,5 @@
+import { field, optionalField, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import type { CommunityAssetMetadata } from './community-asset-metadata'
 
 /** "daily": a generated work of the user's history; "album": an uploaded photo or video. */
@@ -6,37 +8,23 @@ export type CommunityPostMediaType = 'daily' | 'album'
 /** The written form of one medium of a publish request. */
 export type CommunityPostAssetRequestJson = Record<string, string | number | null>
 
-export interface CommunityPostAssetRequestFields {
-  readonly mediaType: CommunityPostMediaType
+const communityPostAssetRequestFields = {
+  mediaType: field<CommunityPostMediaType>(),
   /** Generation task of a daily work. */
-  readonly taskId?: string | null
+  taskId: optionalField<string | null>(null),
   /** Object-storage key of an uploaded album photo or video (for a video: its cover). */
-  readonly objkey?: string | null
+  objkey: optionalField<string | null>(null),
   /** Object-storage key of an album video's file. */
-  readonly videoObjkey?: string | null
+  videoObjkey: optionalField<string | null>(null),
   /** Generation task result of a daily work. */
-  readonly taskResultId?: number | null
-  readonly metadata: CommunityAssetMetadata
+  taskResultId: optionalField<number | null>(null),
+  metadata: field<CommunityAssetMetadata>(),
 }
 
+export type CommunityPostAssetRequestFields = RecordFields<typeof communityPostAssetRequestFields>
+
 /** One medium of a post to publish, as the service takes it. */
-export class CommunityPostAssetRequest {
-  readonly mediaType: CommunityPostMediaType
-  readonly taskId: string | null
-  readonly objkey: string | null
-  readonly videoObjkey: string | null
-  readonly taskResultId: number | null
-  readonly metadata: CommunityAssetMetadata
-
-  constructor(fields: CommunityPostAssetRequestFields) {
-    this.mediaType = fields.mediaType
-    this.taskId = fields.taskId ?? null
-    this.objkey = fields.objkey ?? null
-    this.videoObjkey = fields.videoObjkey ?? null
-    this.taskResultId = fields.taskResultId ?? null
-    this.metadata = fields.metadata
-  }
-
+export class CommunityPostAssetRequest extends recordClass(communityPostAssetRequestFields) {
   /**
    * "media_type"; "task_id" for a daily work, else "objkey" (also when absent); a daily work's
    * "task_result_id" as decimal text; "video_objkey" for a video; then the metadata's keys, without

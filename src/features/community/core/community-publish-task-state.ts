@@ -1,3 +1,5 @@
+import { field, optionalField, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import type { CommunityFeedPost } from './community-feed-post'
 import type { CommunityPublishAsset } from './community-publish-asset'
 
@@ -17,33 +19,21 @@ export function isCommunityPublishTaskStatus(value: unknown): value is Community
   return typeof value === 'string' && STATUSES.includes(value)
 }
 
-export interface CommunityPublishTaskStateFields {
-  readonly status: CommunityPublishTaskStatus
-  readonly progress: number
+const communityPublishTaskStateFields = {
+  status: field<CommunityPublishTaskStatus>(),
+  progress: field<number>(),
   /** The asset shown as the job's cover. */
-  readonly coverAsset: CommunityPublishAsset
+  coverAsset: field<CommunityPublishAsset>(),
   /** User-facing text of the last failure. */
-  readonly failureMessage?: string | null
+  failureMessage: optionalField<string | null>(null),
   /** The post a successful job created. */
-  readonly publishedPost?: CommunityFeedPost | null
+  publishedPost: optionalField<CommunityFeedPost | null>(null),
 }
 
+export type CommunityPublishTaskStateFields = RecordFields<typeof communityPublishTaskStateFields>
+
 /** One publish job as its owner reports it. Immutable. */
-export class CommunityPublishTaskState {
-  readonly status: CommunityPublishTaskStatus
-  readonly progress: number
-  readonly coverAsset: CommunityPublishAsset
-  readonly failureMessage: string | null
-  readonly publishedPost: CommunityFeedPost | null
-
-  constructor(fields: CommunityPublishTaskStateFields) {
-    this.status = fields.status
-    this.progress = fields.progress
-    this.coverAsset = fields.coverAsset
-    this.failureMessage = fields.failureMessage ?? null
-    this.publishedPost = fields.publishedPost ?? null
-  }
-
+export class CommunityPublishTaskState extends recordClass(communityPublishTaskStateFields) {
   /**
    * A copy with each given value in place of the old one; a value left out or null keeps it, so a
    * copy cannot clear the failure message or the post. The cover is always kept.

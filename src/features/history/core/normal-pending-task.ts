@@ -1,5 +1,7 @@
 import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { textForm, toTextKeyedObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import { AiTaskResult } from './ai-task-result'
 import type { AiTaskResultJson } from './ai-task-result'
 import { NormalPendingTaskState, readNormalPendingTaskState } from './pending-work-states'
@@ -21,29 +23,31 @@ export interface NormalPendingTaskJson {
   errorMessage: string | null
 }
 
-export interface NormalPendingTaskFields {
+const normalPendingTaskFields = {
   /** Local id; the same as its `PendingWorkItem`. Never empty. */
-  readonly id: string
+  id: field<string>(),
   /** The generation template; never empty in a record read from JSON. */
-  readonly templateId: string
+  templateId: field<string>(),
   /** The source photo. Never empty. */
-  readonly localImagePath: string
-  readonly createdAt: LocalDateTime
-  readonly state: NormalPendingTaskState
+  localImagePath: field<string>(),
+  createdAt: field<LocalDateTime>(),
+  state: field<NormalPendingTaskState>(),
   /** The server's task id once known. */
-  readonly taskId: string | null
+  taskId: field<string | null>(),
   /** Results the server announced; 0 while not reported. */
-  readonly resultCount: number
+  resultCount: field<number>(),
   /** Result images received so far, in the server's order. */
-  readonly resultImageUrls: readonly string[]
-  readonly resultItems: readonly AiTaskResult[]
+  resultImageUrls: field<readonly string[]>(),
+  resultItems: field<readonly AiTaskResult[]>(),
   /** Empty until the server reports it. */
-  readonly styleMode: string
+  styleMode: field<string>(),
   /** How many result images the user has seen. */
-  readonly seenResultCount: number
+  seenResultCount: field<number>(),
   /** The failure text shown for a failed task. */
-  readonly errorMessage: string | null
+  errorMessage: field<string | null>(),
 }
+
+export type NormalPendingTaskFields = RecordFields<typeof normalPendingTaskFields>
 
 /** The fields `copyWith` may replace; a value left out or null keeps the old one. */
 export interface NormalPendingTaskChanges {
@@ -77,35 +81,7 @@ function readResultItems(value: unknown): AiTaskResult[] {
 }
 
 /** An AI generation of one photo with one template. Immutable. */
-export class NormalPendingTask implements NormalPendingTaskFields {
-  readonly id: string
-  readonly templateId: string
-  readonly localImagePath: string
-  readonly createdAt: LocalDateTime
-  readonly state: NormalPendingTaskState
-  readonly taskId: string | null
-  readonly resultCount: number
-  readonly resultImageUrls: readonly string[]
-  readonly resultItems: readonly AiTaskResult[]
-  readonly styleMode: string
-  readonly seenResultCount: number
-  readonly errorMessage: string | null
-
-  constructor(fields: NormalPendingTaskFields) {
-    this.id = fields.id
-    this.templateId = fields.templateId
-    this.localImagePath = fields.localImagePath
-    this.createdAt = fields.createdAt
-    this.state = fields.state
-    this.taskId = fields.taskId
-    this.resultCount = fields.resultCount
-    this.resultImageUrls = fields.resultImageUrls
-    this.resultItems = fields.resultItems
-    this.styleMode = fields.styleMode
-    this.seenResultCount = fields.seenResultCount
-    this.errorMessage = fields.errorMessage
-  }
-
+export class NormalPendingTask extends recordClass(normalPendingTaskFields) {
   /**
    * Reads a stored or sent task; `null` when `value` is not an object or has no `id`,
    * `templateId` or `localImagePath`. Never throws. `now` stands in for a missing or unreadable

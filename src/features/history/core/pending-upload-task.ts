@@ -1,5 +1,7 @@
 import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { toTextKeyedObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import type { PendingWorkUploadState } from './pending-work-states'
 import { readPendingWorkUploadState } from './pending-work-states'
 import { optionalText, readLocalDateTime, requiredText } from './record-fields'
@@ -15,42 +17,26 @@ export interface PendingUploadTaskJson {
   submittedImageUrl: string | null
 }
 
-export interface PendingUploadTaskFields {
+const pendingUploadTaskFields = {
   /** Local id of the work; the same as its `PendingWorkItem`. Never empty. */
-  readonly id: string
+  id: field<string>(),
   /** The frame template of the photo; absent or blank: a plain photo. */
-  readonly templateId: string | null
+  templateId: field<string | null>(),
   /** The photo file on the device. Never empty. */
-  readonly localImagePath: string
+  localImagePath: field<string>(),
   /** When the upload was registered. */
-  readonly createdAt: LocalDateTime
-  readonly state: PendingWorkUploadState
+  createdAt: field<LocalDateTime>(),
+  state: field<PendingWorkUploadState>(),
   /** The photo is PNG-compressed before upload. */
-  readonly compressBeforeUpload: boolean
+  compressBeforeUpload: field<boolean>(),
   /** The URL of the uploaded image once submitted. */
-  readonly submittedImageUrl: string | null
+  submittedImageUrl: field<string | null>(),
 }
 
+export type PendingUploadTaskFields = RecordFields<typeof pendingUploadTaskFields>
+
 /** A photo being uploaded as a work. Immutable. */
-export class PendingUploadTask implements PendingUploadTaskFields {
-  readonly id: string
-  readonly templateId: string | null
-  readonly localImagePath: string
-  readonly createdAt: LocalDateTime
-  readonly state: PendingWorkUploadState
-  readonly compressBeforeUpload: boolean
-  readonly submittedImageUrl: string | null
-
-  constructor(fields: PendingUploadTaskFields) {
-    this.id = fields.id
-    this.templateId = fields.templateId
-    this.localImagePath = fields.localImagePath
-    this.createdAt = fields.createdAt
-    this.state = fields.state
-    this.compressBeforeUpload = fields.compressBeforeUpload
-    this.submittedImageUrl = fields.submittedImageUrl
-  }
-
+export class PendingUploadTask extends recordClass(pendingUploadTaskFields) {
   /**
    * Reads a stored or sent upload; `null` when `value` is not an object or has no `id` or
    * `localImagePath`. Never throws. `now` stands in for a missing or unreadable "createdAt".

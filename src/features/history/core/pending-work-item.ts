@@ -1,5 +1,7 @@
 import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { toTextKeyedObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import type { PendingWorkUploadState } from './pending-work-states'
 import { readPendingWorkUploadState } from './pending-work-states'
 import { optionalText, readLocalDateTime, requiredText } from './record-fields'
@@ -14,38 +16,24 @@ export interface PendingWorkItemJson {
   submittedImageUrl: string | null
 }
 
-export interface PendingWorkItemFields {
+const pendingWorkItemFields = {
   /** Local id; the same as its upload or generation task. Never empty. */
-  readonly id: string
-  readonly templateId: string | null
+  id: field<string>(),
+  templateId: field<string | null>(),
   /** Never empty. */
-  readonly localImagePath: string
-  readonly createdAt: LocalDateTime
-  readonly state: PendingWorkUploadState
-  readonly submittedImageUrl: string | null
+  localImagePath: field<string>(),
+  createdAt: field<LocalDateTime>(),
+  state: field<PendingWorkUploadState>(),
+  submittedImageUrl: field<string | null>(),
 }
+
+export type PendingWorkItemFields = RecordFields<typeof pendingWorkItemFields>
 
 /**
  * The local entry of an upload or a generation: what the works history shows until the server's
  * history holds the work. Immutable.
  */
-export class PendingWorkItem implements PendingWorkItemFields {
-  readonly id: string
-  readonly templateId: string | null
-  readonly localImagePath: string
-  readonly createdAt: LocalDateTime
-  readonly state: PendingWorkUploadState
-  readonly submittedImageUrl: string | null
-
-  constructor(fields: PendingWorkItemFields) {
-    this.id = fields.id
-    this.templateId = fields.templateId
-    this.localImagePath = fields.localImagePath
-    this.createdAt = fields.createdAt
-    this.state = fields.state
-    this.submittedImageUrl = fields.submittedImageUrl
-  }
-
+export class PendingWorkItem extends recordClass(pendingWorkItemFields) {
   /**
    * Reads a stored or sent work; `null` when `value` is not an object or has no `id` or
    * `localImagePath`. Never throws. `now` stands in for a missing or unreadable "createdAt".

@@ -1,5 +1,7 @@
 import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { toTextKeyedObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import { optionalText, readLocalDateTime, requiredText } from './record-fields'
 
 /** The stored form of `UnreadWorkItem`, keys in writing order. */
@@ -11,32 +13,20 @@ export interface UnreadWorkItemJson {
   localImagePath: string | null
 }
 
-export interface UnreadWorkItemFields {
+const unreadWorkItemFields = {
   /** A fresh local id. Never empty. */
-  readonly id: string
+  id: field<string>(),
   /** When the work finished. */
-  readonly createdAt: LocalDateTime
-  readonly templateId: string | null
-  readonly taskId: string | null
-  readonly localImagePath: string | null
+  createdAt: field<LocalDateTime>(),
+  templateId: field<string | null>(),
+  taskId: field<string | null>(),
+  localImagePath: field<string | null>(),
 }
 
+export type UnreadWorkItemFields = RecordFields<typeof unreadWorkItemFields>
+
 /** A finished work the user has not looked at yet. Immutable. */
-export class UnreadWorkItem implements UnreadWorkItemFields {
-  readonly id: string
-  readonly createdAt: LocalDateTime
-  readonly templateId: string | null
-  readonly taskId: string | null
-  readonly localImagePath: string | null
-
-  constructor(fields: UnreadWorkItemFields) {
-    this.id = fields.id
-    this.createdAt = fields.createdAt
-    this.templateId = fields.templateId
-    this.taskId = fields.taskId
-    this.localImagePath = fields.localImagePath
-  }
-
+export class UnreadWorkItem extends recordClass(unreadWorkItemFields) {
   /**
    * Reads a stored item; `null` when `value` is not an object or has no `id`. Never throws.
    * `now` stands in for a missing or unreadable "createdAt".
