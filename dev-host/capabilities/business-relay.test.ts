@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { setDebugLogSink } from '../../src/platform/log'
+import { deferred, settle } from '../../src/platform/testing'
+import type { Deferred } from '../../src/platform/testing'
+import { capabilityOutcome } from '../../src/hosting/testing/outcomes'
 
 import { AppCapabilityException } from '../../src/business/persistence'
 import type { BusinessBroker, BusinessEvent, BusinessHandler } from '../../src/business/broker'
@@ -12,29 +15,6 @@ import { BrokerSurfaceLauncher } from './testing/broker-surface'
 import type { BrokerSurface } from './testing/broker-surface'
 
 /** Runs every message in flight: the in-memory messengers deliver on microtasks only. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve))
-}
-
-interface Deferred {
-  promise: Promise<void>
-  resolve(): void
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void
-  const promise = new Promise<void>((fulfil) => (resolve = fulfil))
-  return { promise, resolve }
-}
-
-async function outcome(promise: Promise<unknown>): Promise<Record<string, unknown>> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    return error instanceof AppCapabilityException ? { code: error.code } : { error: String(error) }
-  }
-}
-
 interface World {
   host: DevHost
   relay: BusinessRelay
@@ -153,12 +133,12 @@ describe('business calls between surfaces', () => {
   it("passes the target's failure code to the caller", async () => {
     const { owner, page } = await boot()
     owner.bind('application', () => Promise.reject(new AppCapabilityException('PRINTER_BUSY')))
-    expect(await outcome(page.call('printer.print'))).toEqual({ code: 'PRINTER_BUSY' })
+    expect(await capabilityOutcome(page.call('printer.print'))).toEqual({ code: 'PRINTER_BUSY' })
   })
 
   it('fails a call to a resource target no surface holds with RESOURCE_CLOSED', async () => {
     const { page } = await boot()
-    expect(await outcome(page.call('epaper.flow.connect', {}, 'epaper.flow#9'))).toEqual({
+    expect(await capabilityOutcome(page.call('epaper.flow.connect', {}, 'epaper.flow#9'))).toEqual({
       code: BusinessRelayCode.RESOURCE_CLOSED,
     })
   })
@@ -167,7 +147,7 @@ describe('business calls between surfaces', () => {
     const world = createWorld()
     const engine = world.launcher.engine(world.host.openPage('community'))
     await engine.ready()
-    expect(await outcome(engine.createBroker().call('snapshot'))).toEqual({
+    expect(await capabilityOutcome(engine.createBroker().call('snapshot'))).toEqual({
       code: BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE,
     })
   })
@@ -177,7 +157,7 @@ describe('business calls between surfaces', () => {
     const release = deferred()
     const handler = blockingHandler(release)
     owner.bind('application', handler)
-    const call = outcome(page.call('printer.print'))
+    const call = capabilityOutcome(page.call('printer.print'))
     await settle()
     await page.dispose()
     await settle()
@@ -195,7 +175,7 @@ describe('business calls between surfaces', () => {
     const release = deferred()
     const handler = blockingHandler(release)
     owner.bind('application', handler)
-    const call = outcome(page.call('printer.print'))
+    const call = capabilityOutcome(page.call('printer.print'))
     await settle()
     await host.switchAccount('tomas')
     release.resolve()
@@ -216,7 +196,7 @@ describe('business calls between surfaces', () => {
     const { owner, page, pageEngine } = await boot()
     const release = deferred()
     owner.bind('application', blockingHandler(release))
-    const call = outcome(page.call('printer.print'))
+    const call = capabilityOutcome(page.call('printer.print'))
     await settle()
     const forged = await pageEngine.gateway.invoke({
       capability: 'business',
@@ -243,10 +223,10 @@ describe('resource targets between surfaces', () => {
     const { owner, page } = await boot()
     const ownerEvents = collect(owner)
     const target = await page.registerResource('route.arguments', async () => ({ page: 'orders' }))
-    const before = await outcome(owner.call('route.arguments', {}, target))
+    const before = await capabilityOutcome(owner.call('route.arguments', {}, target))
     await page.releaseResource(target)
     await settle()
-    const after = await outcome(owner.call('route.arguments', {}, target))
+    const after = await capabilityOutcome(owner.call('route.arguments', {}, target))
     expect({
       before,
       after,
@@ -269,7 +249,7 @@ describe('resource targets between surfaces', () => {
     })
     expect({
       foreign: foreign.code,
-      stillAnswers: await outcome(owner.call('history.loadMore', {}, target)),
+      stillAnswers: await capabilityOutcome(owner.call('history.loadMore', {}, target)),
     }).toEqual({
       foreign: BusinessRelayCode.RESOURCE_NOT_HELD,
       stillAnswers: { value: null },
@@ -281,7 +261,7 @@ describe('resource targets between surfaces', () => {
     const ownerEvents = collect(owner)
     const release = deferred()
     const target = await page.registerResource('epaper.flow', blockingHandler(release))
-    const call = outcome(owner.call('epaper.flow.connect', {}, target))
+    const call = capabilityOutcome(owner.call('epaper.flow.connect', {}, target))
     await settle()
     await host.closePage(pageEngine.hostSurface)
     await settle()
@@ -353,7 +333,7 @@ describe('disposing a broker with work in flight', () => {
     const handler = blockingHandler(release)
     owner.bind('application', handler)
     const target = await page.registerResource('route.arguments', async () => ({}))
-    const call = outcome(page.call('camera.snapshot'))
+    const call = capabilityOutcome(page.call('camera.snapshot'))
     await settle()
     await page.dispose()
     await settle()

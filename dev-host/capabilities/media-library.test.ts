@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { FormatError } from '../../src/platform/errors'
-import { AppCapabilityException } from '../../src/hosting'
+import { capabilityOutcome } from '../../src/hosting/testing/outcomes'
 import { HostMediaScope } from '../../src/hosting/media'
 
 import { MediaLibraryCode } from './media-library'
@@ -19,16 +18,6 @@ afterEach(async () => {
   await world.expectNothingHeld()
   world.dispose()
 })
-
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppCapabilityException) return { code: error.code }
-    if (error instanceof FormatError) return { formatError: true }
-    return { error: String(error) }
-  }
-}
 
 function heldIds(): string[] {
   return world.services.library
@@ -116,7 +105,7 @@ describe('picking from the album', () => {
     const { page } = await world.boot()
     world.album.willWait()
     const media = page.media()
-    const picking = outcome(media.pickImages())
+    const picking = capabilityOutcome(media.pickImages())
     await world.settle()
     media.dispose()
     await world.settle()
@@ -206,7 +195,7 @@ describe('a file crossing from a page to the owner', () => {
   ])('refuses the claim of a hand-off that is $name, holding nothing', async ({ prepare }) => {
     const { owner, page } = await world.boot()
     const handoffId = await prepare(page.scope())
-    const result = await outcome(owner.scope().claimHandoff(handoffId))
+    const result = await capabilityOutcome(owner.scope().claimHandoff(handoffId))
     expect({ result, held: heldIds(), log: world.logs.at(-1) }).toEqual({
       result: { code: MediaLibraryCode.HANDOFF_NOT_FOUND },
       held: [],
@@ -220,7 +209,7 @@ describe('a file crossing from a page to the owner', () => {
     const pageScope = page.scope()
     const handoffId = await pageScope.handoffFile('/print.png')
     await world.fileSystem.delete('/host-media/handoffs', { recursive: true })
-    const result = await outcome(owner.scope().claimHandoff(handoffId))
+    const result = await capabilityOutcome(owner.scope().claimHandoff(handoffId))
     await pageScope.releaseHandoff(handoffId)
     expect({ result, held: heldIds() }).toEqual({
       result: { code: MediaLibraryCode.MEDIA_FILE_UNREADABLE },
@@ -269,7 +258,7 @@ describe('adopting into host transfers', () => {
     const scope = page.scope()
     const created = await scope.call('media', 'createTransfer')
     await page.files.writeFile(String(created.filePath), bytes)
-    const result = await outcome(
+    const result = await capabilityOutcome(
       scope.call('media', 'commitTransfer', {
         transferId: String(created.transferId),
         assetType: 'image',
@@ -283,7 +272,7 @@ describe('adopting into host transfers', () => {
     const { page } = await world.boot()
     const held = world.hold(world.services.library.capability, 'commitTransfer')
     const scope = page.scope()
-    const adopting = outcome(scope.adoptBytes(PNG_PHOTO))
+    const adopting = capabilityOutcome(scope.adoptBytes(PNG_PHOTO))
     await held.reached
     scope.dispose()
     await world.settle()
@@ -306,7 +295,7 @@ describe('giving everything back', () => {
     expect(heldIds()).toHaveLength(2)
     await world.host.switchAccount('tomas')
     await world.settle()
-    expect({ held: heldIds(), pick: await outcome(media.pickImages()) }).toEqual({
+    expect({ held: heldIds(), pick: await capabilityOutcome(media.pickImages()) }).toEqual({
       held: [],
       pick: { code: 'ACCOUNT_CHANGED' },
     })

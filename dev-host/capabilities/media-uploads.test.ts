@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { AppUploadException, runUploadQueue } from '../../src/hosting/upload'
+import { uploadOutcome } from '../../src/hosting/testing/outcomes'
+import { runUploadQueue } from '../../src/hosting/upload'
 
 import { OBJECT_URL_PREFIX } from './object-store'
 import { MediaWorld } from './testing/media-world'
@@ -16,17 +17,6 @@ afterEach(async () => {
   await world.expectNothingHeld()
   world.dispose()
 })
-
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppUploadException) {
-      return { code: error.code, message: error.message, retryable: error.retryable }
-    }
-    return { error: String(error) }
-  }
-}
 
 /** A PNG fixture whose last byte tells uploads apart. */
 function numberedPng(number: number): Uint8Array {
@@ -83,7 +73,7 @@ describe('uploading into the object store', () => {
     world.album.willPick(photo())
     const media = page.media()
     const [picked] = await media.pickImages()
-    expect(await outcome(page.upload().uploadVideoResource(picked?.mediaId ?? ''))).toEqual({
+    expect(await uploadOutcome(page.upload().uploadVideoResource(picked?.mediaId ?? ''))).toEqual({
       code: 'UNSUPPORTED_MEDIA_TYPE',
       message: '视频上传失败',
       retryable: false,
@@ -113,7 +103,7 @@ describe('the upload queue against the host', () => {
       () => upload.uploadJpgBytes(numberedPng(3)),
       () => upload.uploadJpgBytes(numberedPng(4)),
     ]
-    expect(await outcome(runUploadQueue(jobs, 3))).toEqual({
+    expect(await uploadOutcome(runUploadQueue(jobs, 3))).toEqual({
       code: 'IMAGE_SIZE_LIMIT',
       message: '图片上传失败',
       retryable: false,
@@ -127,7 +117,7 @@ describe('an upload the page leaves', () => {
   it('fails with 上传已取消 when the page closes mid-upload, and gives its lease back', async () => {
     const { page } = await world.boot()
     const held = world.hold(world.services.uploads.capability, 'image')
-    const uploading = outcome(page.upload().uploadJpgBytes(PNG_PHOTO))
+    const uploading = uploadOutcome(page.upload().uploadJpgBytes(PNG_PHOTO))
     await held.reached
     await world.host.closePage(page.hostSurface)
     expect(await uploading).toEqual({ code: 'CANCELLED', message: '上传已取消', retryable: false })
@@ -139,7 +129,7 @@ describe('an upload the page leaves', () => {
   it('fails with 上传已取消 and ACCOUNT_CHANGED when the account switches mid-upload', async () => {
     const { page } = await world.boot()
     const held = world.hold(world.services.uploads.capability, 'image')
-    const uploading = outcome(page.upload().uploadJpgBytes(PNG_PHOTO))
+    const uploading = uploadOutcome(page.upload().uploadJpgBytes(PNG_PHOTO))
     await held.reached
     await world.host.switchAccount('tomas')
     expect(await uploading).toEqual({

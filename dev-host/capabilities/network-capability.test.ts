@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { JsonObject } from '../../src/platform/json'
-import { AppCancelToken, AppHttpException, AppHttpOptions } from '../../src/hosting'
+import { httpOutcome } from '../../src/hosting/testing/outcomes'
+import { AppCancelToken, AppHttpOptions } from '../../src/hosting'
 import type { AppCapabilities } from '../../src/hosting'
 
 import { okReply } from '../service/service-reply'
@@ -26,23 +27,14 @@ afterEach(async () => {
   await test.dispose()
 })
 
-async function outcome(call: Promise<{ data: unknown }>) {
-  try {
-    return { envelope: (await call).data }
-  } catch (error) {
-    if (!(error instanceof AppHttpException)) throw error
-    return { code: error.code, envelope: error.response?.data ?? null }
-  }
-}
-
 describe('"network" / "execute" against the development service', () => {
   it('answers a page’s call from the data of the signed-in account', async () => {
-    const first = await outcome(
+    const first = await httpOutcome(
       capabilities.http.get('/community/feed', { queryParameters: { page: 2 } }),
     )
     await test.host.switchAccount('tomas')
     const afterSwitch = await test.capabilities()
-    const second = await outcome(afterSwitch.http.get('/community/feed'))
+    const second = await httpOutcome(afterSwitch.http.get('/community/feed'))
     expect([first, second]).toEqual([
       { envelope: { code: 0, message: 'success', data: { list: [{ id: 'mira-1' }], page: '2' } } },
       {
@@ -72,8 +64,8 @@ describe('"network" / "execute" against the development service', () => {
     },
   ])('fails the next reply with $name', async ({ failure, expected, prompts }) => {
     test.service.failNext(failure)
-    const failed = await outcome(capabilities.http.get('/community/feed'))
-    const next = await outcome(capabilities.http.get('/community/feed'))
+    const failed = await httpOutcome(capabilities.http.get('/community/feed'))
+    const next = await httpOutcome(capabilities.http.get('/community/feed'))
     expect({ failed, prompts: test.prompts, nextCode: (next.envelope as JsonObject).code }).toEqual(
       {
         failed: expected,
@@ -84,13 +76,13 @@ describe('"network" / "execute" against the development service', () => {
   })
 
   it('answers a path nobody serves with HTTP 404', async () => {
-    expect((await outcome(capabilities.http.get('/nothing'))).code).toBe('HTTP_ERROR')
+    expect((await httpOutcome(capabilities.http.get('/nothing'))).code).toBe('HTTP_ERROR')
   })
 
   it('honours the request’s receive time-out', async () => {
     test.service.failNext({ kind: 'timeout' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const call = outcome(
+    const call = httpOutcome(
       capabilities.http.get('/community/feed', {
         options: new AppHttpOptions({ receiveTimeoutMs: 1500 }),
       }),
@@ -109,7 +101,7 @@ describe('"network" / "execute" against the development service', () => {
   it('stops the service call when the caller cancels', async () => {
     test.service.failNext({ kind: 'timeout' })
     const token = new AppCancelToken()
-    const call = outcome(capabilities.http.get('/community/feed', { cancelToken: token }))
+    const call = httpOutcome(capabilities.http.get('/community/feed', { cancelToken: token }))
     await vi.waitFor(() => expect(test.service.getSnapshot().inFlight).toBe(1))
     token.cancel()
     expect(await call).toEqual({ code: 'CANCELLED', envelope: null })
@@ -123,7 +115,7 @@ describe('"network" / "execute" against the development service', () => {
       '/held',
       () => new Promise<ServiceReply>((resolve) => (release = resolve)),
     )
-    const call = outcome(capabilities.http.get('/held'))
+    const call = httpOutcome(capabilities.http.get('/held'))
     await vi.waitFor(() => expect(test.service.getSnapshot().handled).toBe(1))
     await test.host.switchAccount('tomas')
     release(okReply({ owner: 'mira' }))

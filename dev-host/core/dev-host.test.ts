@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { JsonObject } from '../../src/platform/json'
+import { settle } from '../../src/platform/testing'
 import { BridgeChannel, BridgeRequest, bridgeCodec } from '../../src/host-bridge'
 
 import { GUEST_ACCOUNT_ID } from './account-book'
@@ -13,10 +14,6 @@ import { TestSurfaceLauncher } from './testing/test-surface'
 import type { TestSurface } from './testing/test-surface'
 
 /** Runs every message in flight: the in-memory messengers deliver on microtasks only. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve))
-}
-
 let hosts: DevHost[] = []
 
 afterEach(() => {

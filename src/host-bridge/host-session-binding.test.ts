@@ -5,11 +5,8 @@ import {
   NO_GATEWAY_MESSAGE,
   NO_SESSION_MESSAGE,
   SurfaceStateError,
-  resetHostSessionBinding,
 } from './host-session-binding'
-import { NativeHostApi } from './native-host-api'
-import { NativeHostGateway } from './native-host-gateway'
-import { FakeNativeHost } from './testing'
+import { FakeNativeHost, resetHostSessionBinding } from './testing'
 
 let host: FakeNativeHost
 
@@ -21,10 +18,6 @@ afterEach(() => {
   resetHostSessionBinding()
   host.dispose()
 })
-
-function createGateway(): NativeHostGateway {
-  return new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
-}
 
 describe('HostSessionBinding', () => {
   it.each([
@@ -39,7 +32,11 @@ describe('HostSessionBinding', () => {
   })
 
   it('makes a session bound again the current one, with its new gateway', () => {
-    const [first, second, third] = [createGateway(), createGateway(), createGateway()]
+    const [first, second, third] = [
+      host.createGateway(),
+      host.createGateway(),
+      host.createGateway(),
+    ]
     HostSessionBinding.bind(first, 'a')
     HostSessionBinding.bind(second, 'b')
     HostSessionBinding.bind(third, 'a')
@@ -56,7 +53,7 @@ describe('HostSessionBinding', () => {
   })
 
   it('falls back to the earlier binding when the current one is unbound, and to none', () => {
-    const gateway = createGateway()
+    const gateway = host.createGateway()
     HostSessionBinding.bind(gateway, 'a')
     HostSessionBinding.bind(gateway, 'b')
     HostSessionBinding.unbind('b')

@@ -60,7 +60,6 @@ export {
   NO_GATEWAY_MESSAGE,
   NO_SESSION_MESSAGE,
   SurfaceStateError,
-  resetHostSessionBinding,
 } from './host-session-binding'
 export {
   HostTabContentController,
@@ -72,5 +71,5 @@ export { NativeTabContentScope, useNativeTabContent } from './native-tab-content
 export type { NativeTabContentScopeProps } from './native-tab-content-scope'
 export { QNRouterScope } from './qn-router-scope'
 export type { QNRouterScopeProps } from './qn-router-scope'
-export { QNRouter, decodeRouteArguments, resetQNRouter } from './qn-router'
+export { QNRouter, decodeRouteArguments } from './qn-router'
 export type { RouteArguments } from './qn-router'

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { FrameMessenger, MessageCodecError, MissingPluginError } from '../platform/messaging'
+import { outcome } from '../platform/testing'
+import type { Outcome } from '../platform/testing'
 
 import { BridgeChannel } from './bridge-channels'
 import { bridgeCodec } from './bridge-codec'
@@ -21,20 +23,18 @@ function request(action: string): BridgeRequest {
 }
 
 /** What a call settled with, in a form one `toEqual` can compare. */
-async function settle(call: Promise<unknown>): Promise<Record<string, unknown>> {
-  try {
-    return { value: await call }
-  } catch (error) {
-    if (error instanceof BridgePlatformError) {
-      return {
-        error: error.name,
-        code: error.code,
-        message: error.platformMessage,
-        details: error.details,
-      }
-    }
-    return { error: (error as Error).name }
-  }
+/** How a call ended: its value, or the kind of its failure with a platform error's fields. */
+function settled(call: Promise<unknown>): Promise<Outcome> {
+  return outcome(call, (error) =>
+    error instanceof BridgePlatformError
+      ? {
+          error: error.name,
+          code: error.code,
+          message: error.platformMessage,
+          details: error.details,
+        }
+      : { error: (error as Error).name },
+  )
 }
 
 let host: FakeNativeHost
@@ -55,7 +55,7 @@ describe('NativeHostApi', () => {
       host = new FakeNativeHost().unplug(operation)
       const api = new NativeHostApi(host.surfaceMessenger)
       const call = operation === 'initialRoute' ? api.initialRoute() : api[operation](request('x'))
-      expect(await settle(call)).toEqual({
+      expect(await settled(call)).toEqual({
         error: 'BridgePlatformError',
         code: 'channel-error',
         message: `Unable to establish connection on channel: "${channel}".`,
@@ -146,7 +146,7 @@ describe('NativeHostApi', () => {
   ])('fails on $name', async ({ reply, expected }) => {
     host = new FakeNativeHost().answerRaw('auth', 'snapshot', bridgeCodec.encodeMessage(reply))
     const api = new NativeHostApi(host.surfaceMessenger)
-    expect(await settle(api.invoke(request('snapshot')))).toEqual(expected)
+    expect(await settled(api.invoke(request('snapshot')))).toEqual(expected)
   })
 
   it('fails on an undecodable reply and keeps the channel usable', async () => {

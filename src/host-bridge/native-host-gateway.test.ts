@@ -65,7 +65,7 @@ describe('NativeHostGateway requests', () => {
 
   it('takes the microseconds of the wall clock by default', async () => {
     vi.useFakeTimers({ now: new Date('2024-05-01T00:00:00.000Z') })
-    await new NativeHostGateway(new NativeHostApi(host.surfaceMessenger)).handshake('s1')
+    await host.createGateway().handshake('s1')
     expect(host.requests[0]?.requestId).toBe(`${Date.UTC(2024, 4, 1) * 1000}-1`)
   })
 

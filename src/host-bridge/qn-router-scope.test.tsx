@@ -3,15 +3,9 @@ import { cleanup, render } from '@testing-library/react'
 import { useEffect } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import {
-  HostSessionBinding,
-  NO_SESSION_MESSAGE,
-  resetHostSessionBinding,
-} from './host-session-binding'
-import { NativeHostApi } from './native-host-api'
-import { NativeHostGateway } from './native-host-gateway'
+import { HostSessionBinding, NO_SESSION_MESSAGE } from './host-session-binding'
 import { QNRouterScope } from './qn-router-scope'
-import { FakeNativeHost } from './testing'
+import { FakeNativeHost, resetHostSessionBinding } from './testing'
 
 let host: FakeNativeHost
 
@@ -25,17 +19,13 @@ afterEach(() => {
   host.dispose()
 })
 
-function createGateway(): NativeHostGateway {
-  return new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
-}
-
 function current() {
   return { sessionId: HostSessionBinding.sessionId, gateway: HostSessionBinding.hostGateway }
 }
 
 describe('QNRouterScope', () => {
   it('binds while mounted, before the effects of its views run, and unbinds when removed', () => {
-    const gateway = createGateway()
+    const gateway = host.createGateway()
     const seenInEffect: string[] = []
     function Page() {
       useEffect(() => {
@@ -60,7 +50,7 @@ describe('QNRouterScope', () => {
   })
 
   it('moves the binding to a new session and to a new gateway', () => {
-    const [first, second] = [createGateway(), createGateway()]
+    const [first, second] = [host.createGateway(), host.createGateway()]
     const { rerender, unmount } = render(<QNRouterScope gateway={first} sessionId="s1" />)
     rerender(<QNRouterScope gateway={first} sessionId="s2" />)
     expect(current()).toEqual({ sessionId: 's2', gateway: first })
@@ -73,8 +63,8 @@ describe('QNRouterScope', () => {
   })
 
   it('keeps its binding untouched when rebuilt with the same session and gateway', () => {
-    const gateway = createGateway()
-    const other = createGateway()
+    const gateway = host.createGateway()
+    const other = host.createGateway()
     // The same element each time, so only the first scope is rebuilt.
     const otherScope = <QNRouterScope gateway={other} sessionId="s2" />
     const tree = (label: string) => (

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import {
-  HostSessionBinding,
-  NO_GATEWAY_MESSAGE,
-  SurfaceStateError,
-  resetHostSessionBinding,
-} from './host-session-binding'
-import { NativeHostApi } from './native-host-api'
-import { NativeHostGateway } from './native-host-gateway'
-import { QNRouter, decodeRouteArguments, resetQNRouter } from './qn-router'
-import { FakeNativeHost } from './testing'
+import { HostSessionBinding, NO_GATEWAY_MESSAGE, SurfaceStateError } from './host-session-binding'
+import { QNRouter, decodeRouteArguments } from './qn-router'
+import { FakeNativeHost, resetHostSessionBinding, resetQNRouter } from './testing'
 
 let host: FakeNativeHost
 
@@ -22,10 +15,6 @@ afterEach(() => {
   resetQNRouter()
   host.dispose()
 })
-
-function createGateway(): NativeHostGateway {
-  return new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
-}
 
 describe('decodeRouteArguments', () => {
   it.each([
@@ -85,7 +74,7 @@ describe('QNRouter', () => {
 
   it('opens a host route for the bound surface and answers the host result', async () => {
     host.answer('router', 'open', { code: 'OPENED', data: { routeId: 'r2' } })
-    HostSessionBinding.bind(createGateway(), 'page-7')
+    HostSessionBinding.bind(host.createGateway(), 'page-7')
     const result = await QNRouter.open('/devices?tab=printer')
     expect({ success: result.success, code: result.code, data: result.dataJson }).toEqual({
       success: true,

@@ -2,10 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { until } from '../platform/testing'
 import { AppAccountBuilder } from './app-account-builder'
 import { AppAccountView } from './app-account-view'
 import type { AppCapabilities } from './app-capabilities'
-import { CapabilityTestHost, signedInUser, until } from './testing/capability-test-host'
+import { CapabilityTestHost, signedInUser } from './testing/capability-test-host'
 
 let test: CapabilityTestHost
 let capabilities: AppCapabilities

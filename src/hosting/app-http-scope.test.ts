@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { until } from '../platform/testing'
 import type { AppCapabilities } from './app-capabilities'
 import { AppHttpRequest } from './app-http-request'
 import { AppHttpScope } from './app-http-scope'
-import { CapabilityTestHost, until } from './testing/capability-test-host'
+import { CapabilityTestHost } from './testing/capability-test-host'
 
 let test: CapabilityTestHost
 let capabilities: AppCapabilities

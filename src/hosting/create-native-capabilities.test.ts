@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../platform/json'
+import { settle, until } from '../platform/testing'
 import { createNativeCapabilities } from './create-native-capabilities'
 import {
   CapabilityTestHost,
   GOOD_CONFIGURATION,
-  settle,
-  until,
+  HOST_TRAFFIC_TURNS,
 } from './testing/capability-test-host'
 
 let test: CapabilityTestHost
@@ -137,7 +137,7 @@ describe('createNativeCapabilities', () => {
       // The failed account no longer follows the host: an account event starts no reload.
       const loads = test.requestsFor('auth', 'snapshot').length
       test.pushAccountChanged({ epoch: 'e2' })
-      await settle()
+      await settle(HOST_TRAFFIC_TURNS)
       expect(test.requestsFor('auth', 'snapshot').length).toBe(loads)
     },
   )

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { until } from '../platform/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
 
 import type { AppCapabilities } from './app-capabilities'
-import { CapabilityTestHost, signedInUser, until } from './testing/capability-test-host'
+import { CapabilityTestHost, signedInUser } from './testing/capability-test-host'
 
 let test: CapabilityTestHost
 let capabilities: AppCapabilities

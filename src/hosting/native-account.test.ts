@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../platform/json'
+import { settle, until } from '../platform/testing'
 import { BridgeEvent } from '../host-bridge'
 
 import type { AppAccountSnapshot } from './app-account'
 import type { AppCapabilities } from './app-capabilities'
 import { createNativeCapabilities } from './create-native-capabilities'
-import { CapabilityTestHost, settle, signedInUser, until } from './testing/capability-test-host'
+import {
+  CapabilityTestHost,
+  HOST_TRAFFIC_TURNS,
+  signedInUser,
+} from './testing/capability-test-host'
 
 let test: CapabilityTestHost
 let capabilities: AppCapabilities | undefined
@@ -163,7 +168,7 @@ describe('following account changes', () => {
     const { account } = await create()
     test.pushAccountChanged({ epoch: 'e2', sequence: 5 })
     test.pushAccountChanged(second)
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({
       epoch: account.snapshot.epoch,
       reloads: test.requestsFor('auth', 'snapshot').length,
@@ -181,7 +186,7 @@ describe('following account changes', () => {
         payloadJson: '{"epoch":"e9"}',
       }),
     )
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({
       epoch: account.snapshot.epoch,
       reloads: test.requestsFor('auth', 'snapshot').length,
@@ -193,7 +198,7 @@ describe('following account changes', () => {
     const published = record(account)
     test.pushAccountChanged({ sequence: 3, payloadJson: '{"epoch":' })
     test.pushAccountChanged({ sequence: 3, epoch: 'e2' })
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({ published, reloads: test.requestsFor('auth', 'snapshot').length }).toEqual({
       published: [],
       reloads: 1,
@@ -229,7 +234,7 @@ describe('following account changes', () => {
     await until(() => test.heldAnswers('auth', 'snapshot').length === 1)
     test.heldAnswers('auth', 'snapshot')[0]?.release(e2)
     await refreshing
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(
       published.map((snapshot) => [snapshot.state, snapshot.epoch, snapshot.profile?.nickname]),
     ).toEqual([
@@ -244,7 +249,7 @@ describe('following account changes', () => {
     const published = record(current.account)
     await current.dispose()
     test.pushAccountChanged({ epoch: 'e2' })
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({ published, reloads: test.requestsFor('auth', 'snapshot').length }).toEqual({
       published: [],
       reloads: 1,

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { JsonObject, JsonValue } from '../platform/json'
+import { until } from '../platform/testing'
+import { httpOutcome } from './testing/outcomes'
 import type { FakeAnswer } from '../host-bridge/testing'
 
 import { AppCancelToken } from './app-cancel-token'
 import type { AppCapabilities } from './app-capabilities'
-import { AppHttpException } from './app-http-exception'
 import { AppHttpOptions } from './app-http-options'
 import { AppHttpReply } from './app-http-reply'
 import type { AppHttpOptionsFields } from './app-http-options'
 import { AppHttpRequest } from './app-http-request'
 import type { AppHttpRequestInit } from './app-http-request'
-import { CapabilityTestHost, until } from './testing/capability-test-host'
+import { CapabilityTestHost } from './testing/capability-test-host'
 
 let test: CapabilityTestHost
 let capabilities: AppCapabilities
@@ -40,16 +41,6 @@ function sentPayloads(): Array<string | null> {
 }
 
 /** The outcome of a call as one comparable value. */
-async function outcome(call: Promise<{ data: unknown }>) {
-  try {
-    const response = await call
-    return { envelope: response.data }
-  } catch (error) {
-    if (!(error instanceof AppHttpException)) throw error
-    return { code: error.code, envelope: error.response?.data ?? null }
-  }
-}
-
 describe('the request as the host receives it', () => {
   it.each<{ name: string; send: () => Promise<unknown>; payload: string }>([
     {
@@ -224,7 +215,7 @@ describe('validating a request before it reaches the host', () => {
       code: 'INVALID_PARAMS',
     },
   ])('$name: $code', async ({ send, code }) => {
-    const result = await outcome(send())
+    const result = await httpOutcome(send())
     expect({ code: result.code ?? null, sent: sentPayloads().length }).toEqual({
       code,
       sent: code === null ? 1 : 0,
@@ -312,13 +303,13 @@ describe('turning the host answer into a reply or an error', () => {
     },
   ])('$name', async ({ answer, expected, prompts }) => {
     test.answer('network', 'execute', () => answer)
-    expect(await outcome(capabilities.http.get('/a'))).toEqual(expected)
+    expect(await httpOutcome(capabilities.http.get('/a'))).toEqual(expected)
     expect(test.prompts).toEqual(prompts ?? [])
   })
 
   it('answers HOST_UNAVAILABLE when nobody answers the bridge', async () => {
     test.host.unplug('invoke')
-    expect(await outcome(capabilities.http.get('/a'))).toEqual({
+    expect(await httpOutcome(capabilities.http.get('/a'))).toEqual({
       code: 'HOST_UNAVAILABLE',
       envelope: null,
     })
@@ -328,7 +319,7 @@ describe('turning the host answer into a reply or an error', () => {
     test.answer('network', 'execute', () => ({
       data: { httpStatus: 500, businessCode: 1001, message: 'busy' },
     }))
-    const result = await outcome(
+    const result = await httpOutcome(
       capabilities.http.get('/a', { options: new AppHttpOptions({ silent: true }) }),
     )
     expect({ code: result.code, prompts: test.prompts }).toEqual({
@@ -338,7 +329,7 @@ describe('turning the host answer into a reply or an error', () => {
   })
 
   it('fails with INVALID_RESPONSE_TYPE when the envelope is not what the caller reads', async () => {
-    const result = await outcome(
+    const result = await httpOutcome(
       capabilities.http.get('/a', { accepts: (envelope) => typeof envelope.code === 'string' }),
     )
     expect(result.code).toBe('INVALID_RESPONSE_TYPE')
@@ -349,7 +340,7 @@ describe('cancelling', () => {
   it('fails at once without a host call when the token was cancelled before', async () => {
     const token = new AppCancelToken()
     token.cancel()
-    expect(await outcome(capabilities.http.get('/a', { cancelToken: token }))).toEqual({
+    expect(await httpOutcome(capabilities.http.get('/a', { cancelToken: token }))).toEqual({
       code: 'CANCELLED',
       envelope: null,
     })
@@ -359,7 +350,7 @@ describe('cancelling', () => {
   it('cancels the host call when the token is cancelled while it runs', async () => {
     test.hold('network', 'execute')
     const token = new AppCancelToken()
-    const call = outcome(capabilities.http.get('/a', { cancelToken: token }))
+    const call = httpOutcome(capabilities.http.get('/a', { cancelToken: token }))
     await until(() => test.heldAnswers('network', 'execute').length === 1)
     const [held] = test.heldAnswers('network', 'execute')
     token.cancel()
@@ -374,7 +365,7 @@ describe('cancelling', () => {
       data: { httpStatus: 200, businessCode: 1001, message: 'x' },
     }))
     test.onPrompt = () => token.cancel()
-    expect(await outcome(capabilities.http.get('/a', { cancelToken: token }))).toEqual({
+    expect(await httpOutcome(capabilities.http.get('/a', { cancelToken: token }))).toEqual({
       code: 'CANCELLED',
       envelope: null,
     })
@@ -383,12 +374,12 @@ describe('cancelling', () => {
 
   it('ends a call with CANCELLED when the capabilities are disposed, and refuses later calls', async () => {
     test.hold('network', 'execute')
-    const call = outcome(capabilities.http.get('/a'))
+    const call = httpOutcome(capabilities.http.get('/a'))
     await until(() => test.heldAnswers('network', 'execute').length === 1)
     await capabilities.dispose()
     expect({
       during: await call,
-      after: await outcome(capabilities.http.get('/a')),
+      after: await httpOutcome(capabilities.http.get('/a')),
       cancels: test.cancelledIds().length,
     }).toEqual({
       during: { code: 'CANCELLED', envelope: null },
@@ -399,7 +390,7 @@ describe('cancelling', () => {
 
   it('refuses calls with HTTP_CLOSED once the port itself is closed', async () => {
     await capabilities.http.close()
-    expect((await outcome(capabilities.http.get('/a'))).code).toBe('HTTP_CLOSED')
+    expect((await httpOutcome(capabilities.http.get('/a'))).code).toBe('HTTP_CLOSED')
   })
 })
 
@@ -462,7 +453,7 @@ describe('account epoch races', () => {
     answerLate(answerAfterMs)
     test.auth = { ...test.auth, epoch: reloadEpoch }
     setTimeout(() => test.pushAccountChanged({ epoch: eventEpoch }), eventAfterMs)
-    const call = outcome(capabilities.http.get('/a'))
+    const call = httpOutcome(capabilities.http.get('/a'))
     await vi.advanceTimersByTimeAsync(1000)
     expect(await call).toEqual(expected)
   })
@@ -472,7 +463,7 @@ describe('account epoch races', () => {
     answerLate(300, { data: { httpStatus: 200, businessCode: 1001, message: 'old account' } })
     test.auth = { ...test.auth, epoch: 'e2' }
     setTimeout(() => test.pushAccountChanged({ epoch: 'e2' }), 100)
-    const call = outcome(capabilities.http.get('/a'))
+    const call = httpOutcome(capabilities.http.get('/a'))
     await vi.advanceTimersByTimeAsync(1000)
     expect({ result: await call, prompts: test.prompts }).toEqual({
       result: CHANGED,

@@ -3,8 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 
-import { NativeHostApi, NativeHostGateway, QNRouter, resetQNRouter } from '../host-bridge'
-import { FakeNativeHost } from '../host-bridge/testing'
+import { QNRouter } from '../host-bridge'
+import { FakeNativeHost, resetQNRouter } from '../host-bridge/testing'
 import { AppLocalizationsProvider } from '../ui'
 import { BUSINESS_PAGE_IDS, DEVELOPER_PAGE_IDS, ORDERS_ADDRESSES_PAGE_ID } from './flutter-page-ids'
 import { FlutterPageRegistry, createDefaultFlutterPageRegistry } from './flutter-page-registry'
@@ -12,7 +12,7 @@ import type { PageFactory } from './flutter-page-registry'
 import { FlutterRouteSnapshot } from './flutter-route-snapshot'
 
 const host = new FakeNativeHost()
-const gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+const gateway = host.createGateway()
 
 afterEach(() => {
   cleanup()

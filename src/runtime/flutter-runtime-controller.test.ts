@@ -4,6 +4,7 @@ import { toDisposable } from '../platform/lifecycle'
 import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler, Navigator, Route } from '../platform/ui'
 import type { JsonObject } from '../platform/json'
+import { deferred } from '../platform/testing'
 import {
   BackResult,
   BridgeChannel,
@@ -121,14 +122,6 @@ function milestones(): unknown[] {
 
 function runtimeLogs(): string[] {
   return logs.filter((line) => line.startsWith('flutter_runtime '))
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {}
-  const promise = new Promise<T>((done) => {
-    resolve = done
-  })
-  return { promise, resolve }
 }
 
 function pushEvent(name: string, payload?: JsonObject, sessionId = 's1'): Promise<unknown> {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDebugLogSink } from '../platform/log'
 import { Navigator, Route } from '../platform/ui'
 import type { RouteKind } from '../platform/ui'
-import { NativeHostApi, NativeHostGateway } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import { LocalOverlayObserver } from './local-overlay-observer'
 
@@ -44,7 +43,7 @@ function route(kind: RouteKind, name?: string): Route {
 }
 
 function createSurface(sessionId = 's1') {
-  const gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  const gateway = host.createGateway()
   const observer = new LocalOverlayObserver(gateway, sessionId)
   const root = route('page', '/')
   const navigator = new Navigator({ initialRoutes: [root], observers: [observer] })

@@ -3,7 +3,6 @@ import { cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
-import { NativeHostApi, NativeHostGateway } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import { NativeErrorBoundary } from './native-error-boundary'
 import { NativeErrorReporter } from './native-error-reporter'
@@ -33,10 +32,7 @@ function Failing({ message }: { message: string }): never {
 
 describe('NativeErrorBoundary', () => {
   it('reports a render error as a framework error and shows its fallback', () => {
-    const reporter = new NativeErrorReporter(
-      new NativeHostGateway(new NativeHostApi(host.surfaceMessenger)),
-      { moduleBaseUrl: null },
-    )
+    const reporter = new NativeErrorReporter(host.createGateway(), { moduleBaseUrl: null })
     render(
       <NativeErrorBoundary reporter={reporter} fallback={<p>unavailable</p>}>
         <Failing message="Too many re-renders. React limits the number of renders." />
@@ -50,10 +46,7 @@ describe('NativeErrorBoundary', () => {
   })
 
   it('reports once an error that the window hook sees as well', () => {
-    const reporter = new NativeErrorReporter(
-      new NativeHostGateway(new NativeHostApi(host.surfaceMessenger)),
-      { moduleBaseUrl: null },
-    )
+    const reporter = new NativeErrorReporter(host.createGateway(), { moduleBaseUrl: null })
     const hold = reporter.install(windowErrorSource(window))
     const error = new Error('render failed')
     function FailingWith(): never {

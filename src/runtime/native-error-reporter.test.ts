@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
 import { NavigatorError, NavigatorErrorCode } from '../platform/ui'
-import { NativeHostApi, NativeHostGateway } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
 import {
@@ -39,7 +38,7 @@ afterEach(async () => {
 })
 
 function createReporter(): NativeErrorReporter {
-  const gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  const gateway = host.createGateway()
   return new NativeErrorReporter(gateway, { moduleBaseUrl: BASE })
 }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler } from '../platform/ui'
-import { NativeHostApi, NativeHostGateway } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
 import { FlutterFrameKind } from './flutter-frame-kind'
@@ -38,7 +37,7 @@ afterEach(async () => {
 })
 
 function createTiming(frameKind: FlutterFrameKind = FlutterFrameKind.shell) {
-  const gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  const gateway = host.createGateway()
   const frames = new ManualFrameScheduler()
   const timing = new NativePageTiming(gateway, 's1', frameKind, { frames, nowMs: () => nowMs })
   return {

@@ -9,14 +9,8 @@ import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler, Route, useNavigator } from '../platform/ui'
 import type { JsonObject } from '../platform/json'
 import type { BackResult, BridgeResponse, FlutterRouteFields } from '../host-bridge'
-import {
-  INITIAL_ROUTE_ATTEMPTS,
-  INITIAL_ROUTE_RETRY_MS,
-  QNRouter,
-  resetHostSessionBinding,
-  resetQNRouter,
-} from '../host-bridge'
-import { FakeNativeHost } from '../host-bridge/testing'
+import { INITIAL_ROUTE_ATTEMPTS, INITIAL_ROUTE_RETRY_MS, QNRouter } from '../host-bridge'
+import { FakeNativeHost, resetHostSessionBinding, resetQNRouter } from '../host-bridge/testing'
 import { useAppLocalizations } from '../ui'
 import { fixedDeviceLanguages } from './device-languages'
 import { DEVELOPER_PAGE_IDS } from './flutter-page-ids'

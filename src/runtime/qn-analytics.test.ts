@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import {
-  HostSessionBinding,
-  NativeHostApi,
-  NativeHostGateway,
-  resetHostSessionBinding,
-} from '../host-bridge'
-import { FakeNativeHost } from '../host-bridge/testing'
+import type { NativeHostGateway } from '../host-bridge'
+import { HostSessionBinding } from '../host-bridge'
+import { FakeNativeHost, resetHostSessionBinding } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
 import { AnalyticsContext } from './analytics-context'
 import { QNAnalytics } from './qn-analytics'
@@ -16,7 +12,7 @@ let gateway: NativeHostGateway
 
 beforeEach(() => {
   host = new FakeNativeHost()
-  gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  gateway = host.createGateway()
 })
 
 afterEach(() => {

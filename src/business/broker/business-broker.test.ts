@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { setDebugLogSink } from '../../platform/log'
 import type { JsonObject } from '../../platform/json'
+import { deferred, outcome as settledOutcome, settle } from '../../platform/testing'
+import type { Outcome } from '../../platform/testing'
 
-import { BridgeEvent, NativeHostApi, NativeHostGateway } from '../../host-bridge'
+import type { NativeHostGateway } from '../../host-bridge'
+import { BridgeEvent } from '../../host-bridge'
 import { FakeNativeHost } from '../../host-bridge/testing'
 import type { FakeAnswer } from '../../host-bridge/testing'
 
@@ -31,35 +34,15 @@ const CAMERA_START_ARGS = {
   frontMirrored: false,
 }
 
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((fulfil, fail) => {
-    resolve = fulfil
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
-
 /** Lets every queued delivery through the in-memory bridge run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve))
-}
-
 /** How a promise ended, in a form one `toEqual` compares. */
-async function outcome(promise: Promise<unknown>): Promise<Record<string, unknown>> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppCapabilityException) return { code: error.code }
-    return { error: error instanceof Error ? error.name : String(error) }
-  }
+/** The broker's failures by code, any other by the error's name. */
+function outcome(promise: Promise<unknown>): Promise<Outcome> {
+  return settledOutcome(promise, (error) =>
+    error instanceof AppCapabilityException
+      ? { code: error.code }
+      : { error: error instanceof Error ? error.name : String(error) },
+  )
 }
 
 let host: FakeNativeHost
@@ -73,7 +56,7 @@ let sequence: number
 
 beforeEach(() => {
   host = new FakeNativeHost()
-  gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  gateway = host.createGateway()
   account = { snapshot: { epoch: EPOCH } }
   broker = new BusinessBroker(gateway, SESSION, account)
   lines = []

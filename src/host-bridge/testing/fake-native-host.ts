@@ -2,12 +2,15 @@ import { createInMemoryMessengerPair } from '../../platform/messaging'
 import type { BinaryMessageHandler, FrameMessenger } from '../../platform/messaging'
 import { parseOutsideJson, toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
+import type { Int64 } from '../../platform/numbers'
 
 import { BridgeChannel } from '../bridge-channels'
 import { bridgeCodec } from '../bridge-codec'
 import { BridgeEvent, BridgeRequest, BridgeResponse, FlutterRoute } from '../bridge-messages'
 import type { FlutterRouteFields } from '../bridge-messages'
-import type { Int64 } from '../../platform/numbers'
+import { NativeHostApi } from '../native-host-api'
+import { NativeHostGateway } from '../native-host-gateway'
+import type { NativeHostGatewayOptions } from '../native-host-gateway'
 
 /** The host-side operations that carry a `BridgeRequest`. */
 export type FakeHostOperation = 'invoke' | 'cancel' | 'openRoute' | 'popRoute' | 'handshake'
@@ -56,7 +59,7 @@ export const UNSCRIPTED_CODE = 'UNSCRIPTED'
  * ```ts
  * const host = new FakeNativeHost()
  * host.answer('auth', 'snapshot', { data: { state: 'signedIn' } })
- * const gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+ * const gateway = host.createGateway()
  * await gateway.invoke({ capability: 'auth', action: 'snapshot', sessionId: 's1' })
  * host.requests // [{ operation: 'invoke', capability: 'auth', … }]
  * ```
@@ -80,6 +83,11 @@ export class FakeNativeHost {
     for (const operation of Object.keys(OPERATION_CHANNELS) as FakeHostOperation[]) {
       this.plug(operation)
     }
+  }
+
+  /** A surface's gateway that talks to this host. */
+  createGateway(options?: NativeHostGatewayOptions): NativeHostGateway {
+    return new NativeHostGateway(new NativeHostApi(this.surfaceMessenger), options)
   }
 
   /** Answers `capability`/`action` with a `BridgeResponse`, fixed or made per request. */

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { FileSystem } from '../../platform/fs'
 import type { JsonObject } from '../../platform/json'
+import { until } from '../../platform/testing'
+import { capabilityOutcome } from '../testing/outcomes'
 
 import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'
-import { SESSION_ID, until } from '../testing/capability-test-host'
+import { SESSION_ID } from '../testing/capability-test-host'
 
 import { HostBusinessMedia, downloadImage } from './host-business-media'
 import { GatedFileSystem, PNG_BYTES, ScriptedMediaHost } from './testing/scripted-media-host'
@@ -32,14 +34,6 @@ function openPort(files: FileSystem = host.files): HostBusinessMedia {
   const port = new HostBusinessMedia(host.gateway, SESSION_ID, capabilities.account, files)
   ports.push(port)
   return port
-}
-
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    return error instanceof AppCapabilityException ? { code: error.code } : { error: String(error) }
-  }
 }
 
 const VIDEO: JsonObject = {
@@ -75,7 +69,9 @@ describe('picking from the album', () => {
     host.answer('media', 'importMedia', () => ({
       data: { images: [host.lease('image/png'), { mediaId: 'broken', mimeType: 'image/png' }] },
     }))
-    const result = await outcome(openPort().pickCommunityMedia({ allowVideo: false, limit: 3 }))
+    const result = await capabilityOutcome(
+      openPort().pickCommunityMedia({ allowVideo: false, limit: 3 }),
+    )
     expect({ result, released: host.releasedMediaIds().sort() }).toEqual({
       result: { code: 'INVALID_MEDIA_RESPONSE' },
       released: ['broken', 'm1'],
@@ -107,7 +103,7 @@ describe('claiming a video handed over by another surface', () => {
     host.answer('media', 'claimHandoff', () => ({
       data: host.lease(String(lease.mimeType), lease),
     }))
-    const result = await outcome(openPort().claimVideoHandoff('h1'))
+    const result = await capabilityOutcome(openPort().claimVideoHandoff('h1'))
     const value = (result as { value?: { isVideo: boolean } }).value
     const seen =
       value === undefined ? result : { isVideo: value.isVideo, released: host.releasedMediaIds() }
@@ -118,7 +114,7 @@ describe('claiming a video handed over by another surface', () => {
 
 describe('saving to the album', () => {
   it('refuses 30 MB of bytes before asking the host anything', async () => {
-    expect(await outcome(openPort().saveImageBytes(new Uint8Array(30_000_000)))).toEqual({
+    expect(await capabilityOutcome(openPort().saveImageBytes(new Uint8Array(30_000_000)))).toEqual({
       code: 'IMAGE_SIZE_LIMIT',
     })
     expect(host.mediaCallCount()).toBe(0)
@@ -140,7 +136,7 @@ describe('saving to the album', () => {
     await until(() => host.releasedMediaIds().includes('m2'))
     expect(host.cancelledIds()).toContain(request?.requestId)
     host.heldAnswers('media', 'savePhoto')[0]?.release({ success: false, code: 'CANCELLED' })
-    expect(await outcome(saving)).toEqual({ code: 'CANCELLED' })
+    expect(await capabilityOutcome(saving)).toEqual({ code: 'CANCELLED' })
   })
 })
 
@@ -176,7 +172,9 @@ describe('downloading', () => {
   })
 
   it('gives the lease back when the downloaded file cannot be read', async () => {
-    const result = await outcome(downloadImage(openPort(), 'https://cdn.example.com/a.png'))
+    const result = await capabilityOutcome(
+      downloadImage(openPort(), 'https://cdn.example.com/a.png'),
+    )
     expect({ result, released: host.releasedMediaIds() }).toEqual({
       result: { error: 'FileSystemError: readFile /host/media/m1: NOT_FOUND' },
       released: ['m1'],
@@ -193,7 +191,7 @@ describe('downloading', () => {
     await gate.reached
     downloader.dispose()
     gate.open()
-    expect(await outcome(getting)).toEqual({ code: 'SCOPE_CLOSED' })
+    expect(await capabilityOutcome(getting)).toEqual({ code: 'SCOPE_CLOSED' })
     // The closed scope gave it back, and the get once more: a closed scope still sends releases.
     expect(new Set(host.releasedMediaIds())).toEqual(new Set(['m1']))
   })

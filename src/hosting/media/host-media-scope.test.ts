@@ -4,11 +4,11 @@ import type { FakeAnswer } from '../../host-bridge/testing'
 import { MemoryFileSystem } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
 import type { JsonObject } from '../../platform/json'
-import { FormatError } from '../../platform/errors'
+import { until } from '../../platform/testing'
+import { capabilityOutcome } from '../testing/outcomes'
 
 import type { AppCapabilities } from '../app-capabilities'
-import { AppCapabilityException } from '../app-capability-exception'
-import { SESSION_ID, until } from '../testing/capability-test-host'
+import { SESSION_ID } from '../testing/capability-test-host'
 
 import { MAX_ADOPTED_BYTES } from './host-media-lease'
 import { HostMediaScope } from './host-media-scope'
@@ -38,16 +38,6 @@ function openScope(files: FileSystem = host.files): HostMediaScope {
   const scope = new HostMediaScope(host.gateway, SESSION_ID, capabilities.account, files)
   scopes.push(scope)
   return scope
-}
-
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppCapabilityException) return { code: error.code }
-    if (error instanceof FormatError) return { formatError: true }
-    return { error: String(error) }
-  }
 }
 
 async function switchAccount(epoch: string): Promise<void> {
@@ -96,14 +86,14 @@ describe('the guarded call', () => {
     },
   ])('$name', async ({ answer, expected }) => {
     host.answer('media', 'savePhoto', () => answer as FakeAnswer)
-    expect(await outcome(openScope().call('media', 'savePhoto', { mediaId: 'x' }))).toEqual(
-      expected,
-    )
+    expect(
+      await capabilityOutcome(openScope().call('media', 'savePhoto', { mediaId: 'x' })),
+    ).toEqual(expected)
   })
 
   it('logs a failed host call with its action and code', async () => {
     host.answer('media', 'savePhoto', () => ({ success: false, code: 'DISK_FULL' }))
-    await outcome(openScope().call('media', 'savePhoto', { mediaId: 'x' }))
+    await capabilityOutcome(openScope().call('media', 'savePhoto', { mediaId: 'x' }))
     expect(host.logs).toContain('[BusinessMedia] action=savePhoto result=failure code=DISK_FULL')
   })
 
@@ -116,7 +106,7 @@ describe('the guarded call', () => {
     host.pushAccountChanged({ epoch: 'e2' })
     await until(() => scope.isClosed)
     host.heldAnswers('media', 'claimHandoff')[0]?.release()
-    expect(await outcome(claiming)).toEqual({ code: 'ACCOUNT_CHANGED' })
+    expect(await capabilityOutcome(claiming)).toEqual({ code: 'ACCOUNT_CHANGED' })
     expect(host.releasedMediaIds()).toHaveLength(1)
   })
 
@@ -124,7 +114,9 @@ describe('the guarded call', () => {
     const scope = openScope()
     await switchAccount('e2')
     const before = host.mediaCallCount()
-    expect(await outcome(scope.download('https://cdn.example.com/a.jpg', 'public'))).toEqual({
+    expect(
+      await capabilityOutcome(scope.download('https://cdn.example.com/a.jpg', 'public')),
+    ).toEqual({
       code: 'ACCOUNT_CHANGED',
     })
     expect(host.mediaCallCount()).toBe(before)
@@ -147,13 +139,15 @@ describe('adopting files and bytes', () => {
     },
   ])('$name', async ({ size, expected }) => {
     await host.files.writeFile('/page/photo.png', new Uint8Array(size))
-    const result = (await outcome(openScope().adoptFile('/page/photo.png'))) as { code?: string }
+    const result = (await capabilityOutcome(openScope().adoptFile('/page/photo.png'))) as {
+      code?: string
+    }
     const seen = result.code === undefined ? { leased: true } : { code: result.code }
     expect({ ...seen, calls: host.mediaCallCount() }).toEqual(expected)
   })
 
   it('fails with the file error for a file that does not exist, asking the host nothing', async () => {
-    const result = await outcome(openScope().adoptFile('/page/missing.png'))
+    const result = await capabilityOutcome(openScope().adoptFile('/page/missing.png'))
     expect({ result, calls: host.mediaCallCount() }).toEqual({
       result: { error: 'FileSystemError: stat /page/missing.png: NOT_FOUND' },
       calls: 0,
@@ -170,7 +164,7 @@ describe('adopting files and bytes', () => {
     await until(() => host.cancelledIds().includes(commit?.request.requestId ?? ''))
     // The host answers with a lease all the same.
     commit?.release()
-    expect(await outcome(adopting)).toEqual({ code: 'SCOPE_CLOSED' })
+    expect(await capabilityOutcome(adopting)).toEqual({ code: 'SCOPE_CLOSED' })
     expect({
       log: host.logs.at(-1),
       transferFile: await host.files.stat('/host/transfers/t1'),
@@ -191,7 +185,7 @@ describe('adopting files and bytes', () => {
     await gate.reached
     await switchAccount('e2')
     gate.open()
-    expect(await outcome(adopting)).toEqual({ code: 'ACCOUNT_CHANGED' })
+    expect(await capabilityOutcome(adopting)).toEqual({ code: 'ACCOUNT_CHANGED' })
     expect({
       log: host.logs.at(-1),
       commits: host.requestsFor('media', 'commitTransfer').length,
@@ -206,7 +200,7 @@ describe('adopting files and bytes', () => {
   it('logs a file error of the copy as MEDIA_TRANSFER_FAILED and passes it on', async () => {
     const files = new MemoryFileSystem()
     // The host's transfer directory does not exist for this file system: the write fails.
-    const result = await outcome(openScope(files).adoptBytes(PNG_BYTES))
+    const result = await capabilityOutcome(openScope(files).adoptBytes(PNG_BYTES))
     expect({ result, log: host.logs.at(-1) }).toEqual({
       result: { error: 'FileSystemError: writeFile /host/transfers/t1: NOT_FOUND' },
       log: '[BusinessMedia] action=transfer assetType=image stage=copy result=failure code=MEDIA_TRANSFER_FAILED',
@@ -226,7 +220,7 @@ describe('hand-offs', () => {
     if (answer !== undefined) host.answer('media', 'copyToOwner', () => answer)
     await host.files.writeFile('/page/photo.png', PNG_BYTES)
     const scope = openScope()
-    expect(await outcome(scope.handoffFile('/page/photo.png'))).toEqual(expected)
+    expect(await capabilityOutcome(scope.handoffFile('/page/photo.png'))).toEqual(expected)
     expect({ released: host.releasedMediaIds(), held: scope.holdings.mediaIds }).toEqual({
       released: ['m2'],
       held: [],
@@ -237,13 +231,13 @@ describe('hand-offs', () => {
     { name: 'handoffVideo', run: (scope: HostMediaScope) => scope.handoffVideo('') },
     { name: 'retainVideo', run: (scope: HostMediaScope) => scope.retainVideo('') },
   ])('$name without a media id asks the host nothing', async ({ run }) => {
-    expect(await outcome(run(openScope()))).toEqual({ code: 'MEDIA_REFERENCE_REQUIRED' })
+    expect(await capabilityOutcome(run(openScope()))).toEqual({ code: 'MEDIA_REFERENCE_REQUIRED' })
     expect(host.mediaCallCount()).toBe(0)
   })
 
   it('refuses a video hand-off answered without a hand-off id', async () => {
     host.answer('media', 'handoffVideo', () => ({ data: { handoffId: '' } }))
-    expect(await outcome(openScope().handoffVideo('v1'))).toEqual({
+    expect(await capabilityOutcome(openScope().handoffVideo('v1'))).toEqual({
       code: 'INVALID_MEDIA_HANDOFF',
     })
   })
@@ -253,7 +247,9 @@ describe('hand-offs', () => {
       data: { mediaId: 'm9', filePath: 'relative/m9', mimeType: 'image/png' },
     }))
     const scope = openScope()
-    expect(await outcome(scope.claimHandoff('h1'))).toEqual({ code: 'INVALID_MEDIA_RESPONSE' })
+    expect(await capabilityOutcome(scope.claimHandoff('h1'))).toEqual({
+      code: 'INVALID_MEDIA_RESPONSE',
+    })
     expect({ held: scope.holdings.mediaIds, released: host.releasedMediaIds() }).toEqual({
       held: [],
       released: ['m9'],

@@ -1,4 +1,4 @@
-import { BridgeEvent, HostEvent, NativeHostApi, NativeHostGateway } from '../../host-bridge'
+import { BridgeEvent, HostEvent } from '../../host-bridge'
 import { setDebugLogSink } from '../../platform/log'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { toJsonText } from '../../platform/json'
@@ -46,7 +46,7 @@ export interface HeldAnswer {
  */
 export class CapabilityTestHost {
   readonly host = new FakeNativeHost()
-  readonly gateway = new NativeHostGateway(new NativeHostApi(this.host.surfaceMessenger), {
+  readonly gateway = this.host.createGateway({
     nowMicros: () => 1_700_000_000_000_000n,
   })
   readonly prompts: Array<{ kind: BusinessPrompt; message: string }> = []
@@ -190,16 +190,5 @@ function key(capability: string, action: string): string {
   return `${capability}/${action}`
 }
 
-/** Lets host answers and deliveries run until `condition` holds (real timers only). */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
-    if (condition()) return
-    await new Promise<void>((resolve) => setImmediate(resolve))
-  }
-  throw new Error('The condition never held')
-}
-
-/** Lets every pending host answer and delivery run (real timers only). */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => setImmediate(resolve))
-}
+/** Turns of the event loop, with `settle`, after which every pending host answer and delivery ran. */
+export const HOST_TRAFFIC_TURNS = 20

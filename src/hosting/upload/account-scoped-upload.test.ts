@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { until } from '../../platform/testing'
+import { uploadOutcome } from '../testing/outcomes'
 import type { AppCapabilities } from '../app-capabilities'
 import { HostMediaScope } from '../media'
 import { PNG_BYTES, ScriptedMediaHost } from '../media/testing/scripted-media-host'
-import { SESSION_ID, until } from '../testing/capability-test-host'
+import { SESSION_ID } from '../testing/capability-test-host'
 
 import { AccountScopedUpload, UPLOAD_RELEASE_FAILED_LOG } from './account-scoped-upload'
 import type { AppUpload, AppUploadResult } from './app-upload'
@@ -70,17 +72,6 @@ function wrap(inner: AppUpload): AccountScopedUpload {
   return wrapper
 }
 
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppUploadException) {
-      return { code: error.code, message: error.message, retryable: error.retryable }
-    }
-    return { error: String(error) }
-  }
-}
-
 function cancelled(code: string): unknown {
   return { code, message: '上传已取消', retryable: false }
 }
@@ -96,7 +87,7 @@ describe('an upload bound to the account', () => {
     const scope = new HostMediaScope(host.gateway, SESSION_ID, capabilities.account, host.files)
     const upload = wrap(new HostBusinessUpload(scope))
     host.hold('upload', 'image')
-    const uploading = outcome(upload.uploadJpgBytes(PNG_BYTES))
+    const uploading = uploadOutcome(upload.uploadJpgBytes(PNG_BYTES))
     await until(() => host.heldAnswers('upload', 'image').length === 1)
     const request = host.heldAnswers('upload', 'image')[0]?.request
     await switchAccount()
@@ -112,7 +103,7 @@ describe('an upload bound to the account', () => {
     upload.dispose()
     upload.dispose()
     expect({
-      result: await outcome(upload.uploadPngBytes(PNG_BYTES)),
+      result: await uploadOutcome(upload.uploadPngBytes(PNG_BYTES)),
       disposals: inner.disposals,
       calls: inner.calls,
       logs: host.logs.filter((line) => line.includes('AppUpload')),
@@ -124,7 +115,7 @@ describe('an upload bound to the account', () => {
     const upload = wrap(inner)
     const uploading = upload.uploadImageFile('/page/a.jpg')
     upload.dispose()
-    expect(await outcome(uploading)).toEqual(cancelled('CANCELLED'))
+    expect(await uploadOutcome(uploading)).toEqual(cancelled('CANCELLED'))
   })
 
   it('lets a close that comes together with the result win', async () => {
@@ -133,7 +124,7 @@ describe('an upload bound to the account', () => {
     const uploading = upload.uploadImageUrl('https://cdn.example.com/a.jpg')
     inner.resolve()
     upload.dispose()
-    expect(await outcome(uploading)).toEqual(cancelled('CANCELLED'))
+    expect(await uploadOutcome(uploading)).toEqual(cancelled('CANCELLED'))
   })
 
   it.each([
@@ -164,7 +155,7 @@ describe('an upload bound to the account', () => {
     const inner = new ControlledUpload()
     const nested = wrap(inner)
     const outer = wrap(nested)
-    const uploading = outcome(outer.uploadPngBytes(PNG_BYTES))
+    const uploading = uploadOutcome(outer.uploadPngBytes(PNG_BYTES))
     await switchAccount()
     expect({
       caller: await uploading,
@@ -192,6 +183,6 @@ describe('an upload bound to the account', () => {
   it('closes with SCOPE_CLOSED once the surface capabilities, and the account with them, are gone', async () => {
     const upload = wrap(new ControlledUpload())
     await capabilities.dispose()
-    expect(await outcome(upload.uploadPngBytes(PNG_BYTES))).toEqual(cancelled('SCOPE_CLOSED'))
+    expect(await uploadOutcome(upload.uploadPngBytes(PNG_BYTES))).toEqual(cancelled('SCOPE_CLOSED'))
   })
 })

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../../platform/json'
+import { until } from '../../platform/testing'
+import { uploadOutcome } from '../testing/outcomes'
 import type { AppCapabilities } from '../app-capabilities'
 import { HostMediaScope } from '../media'
 import { PNG_BYTES, ScriptedMediaHost } from '../media/testing/scripted-media-host'
-import { SESSION_ID, until } from '../testing/capability-test-host'
+import { SESSION_ID } from '../testing/capability-test-host'
 
 import type { AppUpload } from './app-upload'
-import { AppUploadException } from './app-upload-exception'
 import { HostBusinessUpload } from './host-business-upload'
 
 let host: ScriptedMediaHost
@@ -33,17 +34,6 @@ function openUpload(): HostBusinessUpload {
   const upload = new HostBusinessUpload(scope)
   uploads.push(upload)
   return upload
-}
-
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppUploadException) {
-      return { code: error.code, message: error.message, retryable: error.retryable }
-    }
-    return { error: String(error) }
-  }
 }
 
 describe('uploading through the host', () => {
@@ -105,7 +95,7 @@ describe('uploading through the host', () => {
     async ({ data }) => {
       host.answer('upload', 'image', () => ({ data }))
       expect({
-        result: await outcome(openUpload().uploadJpgBytes(PNG_BYTES)),
+        result: await uploadOutcome(openUpload().uploadJpgBytes(PNG_BYTES)),
         released: host.releasedMediaIds(),
       }).toEqual({
         result: { code: 'INVALID_UPLOAD_RESPONSE', message: '图片上传失败', retryable: false },
@@ -132,7 +122,7 @@ describe('uploading through the host', () => {
     'reports a host $code of a video upload (cover: $cover)',
     async ({ code, cover, expected }) => {
       host.answer('upload', cover ? 'image' : 'video', () => ({ success: false, code }))
-      expect(await outcome(openUpload().uploadVideoResource('v0', { cover }))).toEqual({
+      expect(await uploadOutcome(openUpload().uploadVideoResource('v0', { cover }))).toEqual({
         code,
         ...expected,
       })
@@ -156,14 +146,14 @@ describe('uploading through the host', () => {
       expected: { error: 'FileSystemError: stat /page/missing.jpg: NOT_FOUND' },
     },
   ])('fails $name before uploading', async ({ run, expected }) => {
-    expect(await outcome(run(openUpload()))).toEqual(expected)
+    expect(await uploadOutcome(run(openUpload()))).toEqual(expected)
     expect(host.requestsFor('upload', 'image')).toEqual([])
   })
 
   it('fails with SCOPE_CLOSED once disposed', async () => {
     const upload = openUpload()
     upload.dispose()
-    expect(await outcome(upload.uploadPngBytes(PNG_BYTES))).toEqual({
+    expect(await uploadOutcome(upload.uploadPngBytes(PNG_BYTES))).toEqual({
       code: 'SCOPE_CLOSED',
       message: '图片上传失败',
       retryable: false,

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import { settle } from '../testing'
 import { BroadcastStream, filterStream } from './broadcast-stream'
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 describe('BroadcastStream', () => {
   it('delivers after the adding code has run, in order, to those listening when it was added', async () => {
