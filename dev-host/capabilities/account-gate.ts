@@ -1,7 +1,8 @@
 import { HostAction, HostCapability } from '../../src/host-bridge'
-import { toDisposable } from '../../src/platform/lifecycle'
+import { DisposableStore, toDisposable } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type {
@@ -42,15 +43,18 @@ interface Pending {
  * {"completed": true}) or decline (answered "CANCELLED"). Completing a profile or an invitation
  * keeps the account and its epoch; signing in is an account switch.
  */
-export class AccountGate implements Disposable {
+export class AccountGate
+  extends SnapshotNotifier<readonly AccountGateRequest[]>
+  implements Disposable
+{
   private readonly pending = new Map<number, Pending>()
   private readonly completions = new Map<string, JsonObject>()
-  private readonly listeners = new Set<() => void>()
-  private readonly registrations: Disposable[] = []
+  private readonly registrations = new DisposableStore()
   private nextId = 1
-  private snapshot: readonly AccountGateRequest[] | undefined
 
-  constructor(private readonly host: DevHost) {}
+  constructor(private readonly host: DevHost) {
+    super()
+  }
 
   /**
    * Stands in for the host's "auth" and "router" capabilities; "router" keeps its own actions
@@ -58,10 +62,8 @@ export class AccountGate implements Disposable {
    */
   install(): Disposable {
     const router = this.builtInRouterActions()
-    this.registrations.push(
-      this.host.capabilities.register(this.authCapability()),
-      this.host.capabilities.register(this.routerCapability(router)),
-    )
+    this.registrations.add(this.host.capabilities.register(this.authCapability()))
+    this.registrations.add(this.host.capabilities.register(this.routerCapability(router)))
     return toDisposable(() => this.dispose())
   }
 
@@ -94,13 +96,8 @@ export class AccountGate implements Disposable {
   }
 
   /** The questions waiting for the user, oldest first. */
-  getSnapshot = (): readonly AccountGateRequest[] =>
-    (this.snapshot ??= [...this.pending.values()].map((entry) => entry.request))
-
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
+  protected buildSnapshot(): readonly AccountGateRequest[] {
+    return [...this.pending.values()].map((entry) => entry.request)
   }
 
   /**
@@ -136,9 +133,10 @@ export class AccountGate implements Disposable {
     )
   }
 
-  dispose(): void {
-    for (const registration of this.registrations.splice(0)) registration.dispose()
+  override dispose(): void {
+    this.registrations.dispose()
     for (const id of [...this.pending.keys()]) this.decline(id)
+    super.dispose()
   }
 
   private authCapability(): HostCapabilityHandler {
@@ -237,11 +235,6 @@ export class AccountGate implements Disposable {
 
   private forget(requestId: number): void {
     if (this.pending.delete(requestId)) this.changed()
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

@@ -2,6 +2,7 @@ import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { FileSystem } from '../../src/platform/fs'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { isAdoptableSize } from '../../src/hosting/media'
 
@@ -177,7 +178,7 @@ interface Handoff {
  * leak. An action whose call was cancelled hands out nothing. Register `capability` with the
  * host; dispose the library with it.
  */
-export class MediaLibrary implements Disposable {
+export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> implements Disposable {
   readonly capability: HostCapabilityHandler
   private readonly fileSystem: FileSystem
   private readonly album: AlbumSource
@@ -190,12 +191,11 @@ export class MediaLibrary implements Disposable {
   private readonly leaked: MediaLeak[] = []
   private readonly saved: AlbumEntry[] = []
   private readonly shared: SharedText[] = []
-  private readonly listeners = new Set<() => void>()
   private readonly unsubscribe: () => void
-  private snapshot: MediaLibrarySnapshot | undefined
   private counter = 0
 
   constructor(host: MediaLibraryHost, options: MediaLibraryOptions) {
+    super()
     this.fileSystem = options.fileSystem
     this.album = options.album
     this.objects = options.objects
@@ -294,23 +294,18 @@ export class MediaLibrary implements Disposable {
     )
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  getSnapshot = (): MediaLibrarySnapshot =>
-    (this.snapshot ??= {
+  protected buildSnapshot(): MediaLibrarySnapshot {
+    return {
       held: this.held(),
       leaks: this.leaks(),
       album: this.albumEntries(),
       shares: [...this.shared],
-    })
+    }
+  }
 
-  dispose(): void {
+  override dispose(): void {
     this.unsubscribe()
-    this.listeners.clear()
+    super.dispose()
   }
 
   private async createTransfer(call: CapabilityCall): Promise<CapabilityAnswer> {
@@ -743,11 +738,6 @@ export class MediaLibrary implements Disposable {
       this.deleteMediumFiles(handoff.medium)
     }
     if (changed) this.changed()
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

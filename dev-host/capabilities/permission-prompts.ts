@@ -1,3 +1,4 @@
+import { SnapshotNotifier } from '../../src/platform/ui'
 import { HostAction, HostCapability } from '../../src/host-bridge'
 
 import { HostMediaPermission } from '../../src/hosting/media'
@@ -37,15 +38,14 @@ const KNOWN_PERMISSIONS: readonly string[] = Object.values(HostMediaPermission)
  * answers at once; in mode "ask" the prompt waits until the panel grants or refuses it (or the
  * module cancels the call). Register `capability` with the host.
  */
-export class PermissionPrompts {
+export class PermissionPrompts extends SnapshotNotifier<PermissionPromptsSnapshot> {
   readonly capability: HostCapabilityHandler
   private modeValue: PermissionMode
   private readonly waiting = new Map<string, Waiting>()
-  private readonly listeners = new Set<() => void>()
-  private snapshot: PermissionPromptsSnapshot | undefined
   private counter = 0
 
   constructor(options: { readonly mode?: PermissionMode } = {}) {
+    super()
     this.modeValue = options.mode ?? 'grant'
     this.capability = {
       name: HostCapability.PERMISSIONS,
@@ -76,14 +76,9 @@ export class PermissionPrompts {
     return true
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
+  protected buildSnapshot(): PermissionPromptsSnapshot {
+    return { mode: this.modeValue, pending: this.pending() }
   }
-
-  getSnapshot = (): PermissionPromptsSnapshot =>
-    (this.snapshot ??= { mode: this.modeValue, pending: this.pending() })
 
   private request(call: CapabilityCall): CapabilityAnswer | Promise<CapabilityAnswer> {
     const permission = requireText(call, 'permission')
@@ -127,11 +122,6 @@ export class PermissionPrompts {
       )
       this.changed()
     })
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

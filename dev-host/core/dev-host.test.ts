@@ -6,7 +6,9 @@ import { BridgeChannel, BridgeRequest, bridgeCodec } from '../../src/host-bridge
 
 import { GUEST_ACCOUNT_ID } from './account-book'
 import { CapabilityErrorCode } from './capability-registry'
-import { CLOSE_TIMEOUT_MS, DevHost, HostAnswerCode, SHOW_ROUTE_RETRY_MS } from './dev-host'
+import { DevHost } from './dev-host'
+import { HostAnswerCode } from './host-answers'
+import { CLOSE_TIMEOUT_MS, SHOW_ROUTE_RETRY_MS } from './surface-lifecycle'
 import type { DevHostOptions } from './dev-host'
 import { DevHostErrorCode } from './dev-host-error'
 import { OWNER_PAGE_ID } from './host-surface'

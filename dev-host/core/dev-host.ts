@@ -1,25 +1,14 @@
-import {
-  BRIDGE_PROTOCOL_VERSION,
-  BridgeEvent,
-  BridgeResponse,
-  FlutterRoute,
-  HostEvent,
-} from '../../src/host-bridge'
-import type { BridgeRequest } from '../../src/host-bridge'
+import { BridgeEvent, FlutterRoute, HostEvent } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
-import { isJsonObject, parseOutsideJson, toJsonText } from '../../src/platform/json'
+import { toJsonText } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { AccountBook, GUEST_ACCOUNT_ID } from './account-book'
-import type { AccountState, TestAccount } from './account-book'
-import { CapabilityErrorCode, CapabilityRegistry, HostCapabilityError } from './capability-registry'
-import type {
-  CapabilityAction,
-  CapabilityAnswer,
-  CapabilityCall,
-  HostCapabilityHandler,
-} from './capability-registry'
+import type { TestAccount } from './account-book'
+import { CapabilityRegistry } from './capability-registry'
+import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from './capability-registry'
 import {
   createAnalyticsCapability,
   createAuthCapability,
@@ -30,42 +19,19 @@ import {
   createTelemetryCapability,
   DEFAULT_HOST_CONFIGURATION,
 } from './capabilities'
+import { toSurfaceSnapshot } from './dev-host-snapshot'
+import type { DevHostSnapshot } from './dev-host-snapshot'
 import { DevHostError, DevHostErrorCode } from './dev-host-error'
-import { RuntimeCallFailure } from './flutter-runtime-client'
 import type { RuntimeReply } from './flutter-runtime-client'
+import { HostAnswerCode, failure, notDelivered, success } from './host-answers'
 import { HostLog } from './host-log'
-import type { HostOperation } from './host-log'
+import { HostRequestHandler } from './host-request-handler'
 import { HOST_ROUTE_PAGES, resolveHostRoute } from './host-route-table'
 import { HostSurface, OWNER_PAGE_ID, PREWARM_ROUTE_NAME } from './host-surface'
-import type {
-  ConnectionService,
-  LocalOverlayState,
-  SurfaceAnswer,
-  SurfaceRole,
-  TabContentState,
-} from './host-surface'
-import type { RequestOperation } from './native-host-api-server'
-
-/** How long the host waits for a surface to answer `prepareToClose` before it destroys it. */
-export const CLOSE_TIMEOUT_MS = 5000
-/** How often, and how far apart, the host pushes a route to a surface that has no handler yet. */
-export const SHOW_ROUTE_ATTEMPTS = 40
-export const SHOW_ROUTE_RETRY_MS = 50
-
-/** Codes of the host's own answers about routes and surfaces. */
-export const HostAnswerCode = {
-  OK: 'OK',
-  /** No module page serves the host route URL. */
-  ROUTE_NOT_FOUND: 'ROUTE_NOT_FOUND',
-  /** The owner surface has no route to pop and is never closed. */
-  OWNER_RETAINED: 'OWNER_RETAINED',
-  /** There is no page to act on. */
-  NO_PAGE: 'NO_PAGE',
-  /** The surface has no connection to the host, so the host destroyed it without asking. */
-  NOT_CONNECTED: 'NOT_CONNECTED',
-  /** The surface did not answer `prepareToClose` in time and was destroyed. */
-  CLOSE_TIMEOUT: 'CLOSE_TIMEOUT',
-} as const
+import type { ConnectionService, SurfaceAnswer, SurfaceRole, TabContentState } from './host-surface'
+import { RouteStack } from './route-stack'
+import { logFailure, logRuntime } from './runtime-log'
+import { deliverRoute, runClose } from './surface-lifecycle'
 
 /** Starts and stops the engine of a surface: an iframe in the browser, an in-memory surface in tests. */
 export interface SurfaceLauncher {
@@ -112,36 +78,6 @@ export interface TabContentOptions {
   readonly refresh?: boolean
 }
 
-/** One surface as the panel shows it. */
-export interface SurfaceSnapshot {
-  readonly id: string
-  readonly role: SurfaceRole
-  readonly sessionId: string | null
-  readonly routeId: string | null
-  readonly pageId: string | null
-  readonly argumentsJson: string | null
-  readonly defaultRouteName: string
-  readonly connected: boolean
-  readonly handshakes: number
-  readonly routeReadyCode: string | null
-  readonly showRouteAnswer: SurfaceAnswer | null
-  readonly localOverlay: LocalOverlayState | null
-  readonly tabContent: TabContentState | null
-  readonly closing: boolean
-}
-
-/** The host as the panel shows it; a new object after every change. */
-export interface DevHostSnapshot {
-  /** Every live surface, in the order they were made (the order their iframes are kept in). */
-  readonly surfaces: readonly SurfaceSnapshot[]
-  /** The route stack, bottom first: surface ids. */
-  readonly stack: readonly string[]
-  readonly ownerId: string | null
-  readonly accountId: string
-  readonly accountState: AccountState
-  readonly languageCode: string
-}
-
 const NO_LAUNCHER: SurfaceLauncher = { launch: () => undefined, stop: () => undefined }
 
 /**
@@ -150,7 +86,7 @@ const NO_LAUNCHER: SurfaceLauncher = { launch: () => undefined, stop: () => unde
  * runtimes. It holds no DOM; engines are started by its `SurfaceLauncher` and connect through
  * `connect`. Every call and event is appended to `log`.
  */
-export class DevHost implements Disposable {
+export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Disposable {
   readonly log: HostLog
   readonly accounts: AccountBook
   readonly capabilities = new CapabilityRegistry()
@@ -159,12 +95,11 @@ export class DevHost implements Disposable {
   private readonly routeTable: Readonly<Record<string, string>>
   private readonly configurationOverrides: JsonObject
   private readonly connectionServices: readonly ConnectionService[]
+  private readonly requests: HostRequestHandler
   private readonly surfaceMap = new Map<string, HostSurface>()
-  private readonly stack: HostSurface[] = []
-  private readonly listeners = new Set<() => void>()
+  private readonly stack = new RouteStack()
   private ownerSurface: HostSurface | null = null
   private languageCode: string
-  private snapshot: DevHostSnapshot | undefined
   private sequence = 0
   private surfaceCount = 0
   private sessionCount = 0
@@ -172,8 +107,10 @@ export class DevHost implements Disposable {
   private disposed = false
 
   constructor(options: DevHostOptions = {}) {
+    super()
     const now = options.now ?? Date.now
     this.log = new HostLog(now)
+    this.requests = new HostRequestHandler(this.capabilities, this.log)
     this.accounts = new AccountBook(now(), options.accounts, options.accountId ?? GUEST_ACCOUNT_ID)
     this.launcher = options.launcher ?? NO_LAUNCHER
     this.routeTable = options.routeTable ?? HOST_ROUTE_PAGES
@@ -191,12 +128,12 @@ export class DevHost implements Disposable {
 
   /** The page surfaces on the route stack, bottom first. */
   get pages(): HostSurface[] {
-    return [...this.stack]
+    return this.stack.pages
   }
 
   /** The page the phone shows. */
   get top(): HostSurface | null {
-    return this.stack.at(-1) ?? null
+    return this.stack.top
   }
 
   /** Every live surface, in the order they were made. */
@@ -272,7 +209,7 @@ export class DevHost implements Disposable {
     surface.connect(
       messenger,
       {
-        request: (operation, request) => this.answer(surface, operation, request),
+        request: (operation, request) => this.requests.answer(surface, operation, request),
         initialRoute: () => {
           this.log.append({
             kind: 'call',
@@ -307,7 +244,7 @@ export class DevHost implements Disposable {
     const sessionId = top.sessionId
     if (client !== null && sessionId !== null) {
       const reply = await client.handleBack(sessionId)
-      this.logRuntime(top, 'handleBack', reply, (value) => ({ handled: value.handled }))
+      logRuntime(this.log, top, 'handleBack', reply, (value) => ({ handled: value.handled }))
       if (reply.status === 'answered' && reply.value.handled) return { handled: true, close: null }
     }
     if (top.closed) return { handled: false, close: null }
@@ -340,7 +277,7 @@ export class DevHost implements Disposable {
   closeSurface(surface: HostSurface): Promise<SurfaceAnswer> {
     if (surface.closed) return Promise.resolve(success())
     if (surface.closing !== null) return surface.closing
-    const closing = this.runClose(surface).finally(() => {
+    const closing = runClose(surface, this.log, (closed) => this.remove(closed)).finally(() => {
       if (!surface.closed) surface.closing = null
       this.changed()
     })
@@ -403,7 +340,7 @@ export class DevHost implements Disposable {
     const client = surface.client
     if (sessionId === null || client === null) {
       const reply = notDelivered(`The surface ${surface.id} is not connected to a session`)
-      this.logFailure(surface, `event ${name}`, reply)
+      logFailure(this.log, surface, `event ${name}`, reply)
       return reply
     }
     this.sequence += 1
@@ -421,7 +358,7 @@ export class DevHost implements Disposable {
       payload,
     })
     const reply = await client.onNativeEvent(event)
-    if (reply.status === 'failed') this.logFailure(surface, `event ${name}`, reply)
+    logFailure(this.log, surface, `event ${name}`, reply)
     return reply
   }
 
@@ -436,31 +373,15 @@ export class DevHost implements Disposable {
 
   /** A surface's route and its place on the stack ("router" / "snapshot", "router.changed"). */
   routeSnapshot(surface: HostSurface): JsonObject {
-    const index = this.stack.indexOf(surface)
-    return {
-      sessionId: surface.sessionId,
-      routeId: surface.route?.routeId ?? null,
-      pageId: surface.pageId,
-      argumentsJson: surface.route?.argumentsJson ?? null,
-      position: index + 1,
-      depth: this.stack.length,
-      top: index >= 0 && index === this.stack.length - 1,
-    }
+    return this.stack.routeSnapshot(surface)
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  getSnapshot = (): DevHostSnapshot => (this.snapshot ??= this.buildSnapshot())
 
   /** Drops every surface without asking it; the host answers nothing after this. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return
     this.disposed = true
     for (const surface of this.surfaces()) this.remove(surface)
+    super.dispose()
   }
 
   private builtInCapabilities(): HostCapabilityHandler[] {
@@ -498,87 +419,6 @@ export class DevHost implements Disposable {
       createAnalyticsCapability(),
       createStorageCapability(() => this.accounts.current.id),
     ]
-  }
-
-  private async answer(
-    surface: HostSurface,
-    operation: RequestOperation,
-    request: BridgeRequest,
-  ): Promise<BridgeResponse> {
-    const payload = readPayload(request.payloadJson)
-    const entry = {
-      ...surface.ref,
-      operation,
-      requestId: request.requestId,
-      capability: request.capability,
-      action: request.action,
-    }
-    this.log.append({ kind: 'call', ...entry, payload: payload.logged })
-    let answer: CapabilityAnswer
-    if (BigInt(request.protocolVersion) !== BigInt(BRIDGE_PROTOCOL_VERSION)) {
-      answer = failure(
-        CapabilityErrorCode.PROTOCOL_VERSION_UNSUPPORTED,
-        `This host speaks protocol version ${BRIDGE_PROTOCOL_VERSION}`,
-      )
-    } else if (surface.sessionId === null || request.sessionId !== surface.sessionId) {
-      // One port per surface: a surface may only speak for its own session.
-      answer = failure(
-        CapabilityErrorCode.SESSION_MISMATCH,
-        'The request names another session than its surface',
-      )
-    } else if (payload.value === null) {
-      answer = failure(CapabilityErrorCode.INVALID_PAYLOAD, 'The payload is not a JSON object')
-    } else {
-      const resolved = this.capabilities.resolve(request.capability, request.action)
-      answer = resolved.found
-        ? await this.run(surface, operation, request, resolved.run, payload.value)
-        : failure(resolved.code, resolved.message)
-    }
-    const response = toResponse(request.requestId, answer)
-    this.log.append({
-      kind: 'answer',
-      ...entry,
-      success: response.success,
-      code: response.code,
-      message: response.message,
-      data: response.dataJson === null ? undefined : parseOutsideJson(response.dataJson),
-    })
-    return response
-  }
-
-  private async run(
-    surface: HostSurface,
-    operation: HostOperation,
-    request: BridgeRequest,
-    action: CapabilityAction,
-    payload: JsonObject | undefined,
-  ): Promise<CapabilityAnswer> {
-    const controller = new AbortController()
-    // A cancel repeats the id of the call it cancels, so it must not stand in that call's place.
-    const cancellable = operation !== 'cancel'
-    if (cancellable) surface.pendingCalls.set(request.requestId, controller)
-    const call: CapabilityCall = {
-      capability: request.capability,
-      action: request.action,
-      surface,
-      requestId: request.requestId,
-      payload,
-      signal: controller.signal,
-    }
-    const cancelled = new Promise<CapabilityAnswer>((resolve) => {
-      controller.signal.addEventListener(
-        'abort',
-        () => resolve(failure(CapabilityErrorCode.CANCELLED, 'The caller cancelled the call')),
-        { once: true },
-      )
-    })
-    try {
-      return await Promise.race([runAction(action, call), cancelled])
-    } finally {
-      if (cancellable && surface.pendingCalls.get(request.requestId) === controller) {
-        surface.pendingCalls.delete(request.requestId)
-      }
-    }
   }
 
   private async openRoute(
@@ -632,67 +472,15 @@ export class DevHost implements Disposable {
     return {}
   }
 
-  private async runClose(surface: HostSurface): Promise<SurfaceAnswer> {
-    const client = surface.client
-    const sessionId = surface.sessionId
-    if (client === null || sessionId === null) {
-      if (surface.role === 'page') this.remove(surface)
-      return failure(HostAnswerCode.NOT_CONNECTED, `The surface ${surface.id} is not connected`)
-    }
-    const reply = await withTimeout(client.prepareToClose(sessionId), CLOSE_TIMEOUT_MS)
-    if (reply === null) {
-      this.log.append({
-        kind: 'failure',
-        ...surface.ref,
-        what: 'prepareToClose',
-        code: HostAnswerCode.CLOSE_TIMEOUT,
-        message: `No answer within ${CLOSE_TIMEOUT_MS} ms`,
-      })
-      if (surface.role === 'page') this.remove(surface)
-      return failure(HostAnswerCode.CLOSE_TIMEOUT, `No answer within ${CLOSE_TIMEOUT_MS} ms`)
-    }
-    this.logRuntime(surface, 'prepareToClose', reply, toSurfaceAnswer)
-    if (reply.status === 'failed') {
-      if (surface.role === 'page') this.remove(surface)
-      return failure(reply.code, reply.message)
-    }
-    const answer = toSurfaceAnswer(reply.value)
-    if (answer.success && answer.code === HostAnswerCode.OK) this.remove(surface)
-    return answer
-  }
-
   /** Pushes a prewarmed surface's route, again while the surface has no handler for it yet. */
-  private async deliverRoute(surface: HostSurface): Promise<void> {
-    const route = surface.route
-    const generation = surface.connectionGeneration
-    for (let attempt = 1; route !== null; attempt++) {
-      const client = surface.client
-      if (client === null || surface.connectionGeneration !== generation) return
-      if (surface.route !== route || surface.closed) return
-      const reply = await client.showRoute(route)
-      const settled =
-        reply.status === 'answered' ||
-        reply.failure !== RuntimeCallFailure.NO_HANDLER ||
-        attempt >= SHOW_ROUTE_ATTEMPTS
-      if (settled) {
-        if (surface.route !== route) return
-        this.logRuntime(surface, 'showRoute', reply, toSurfaceAnswer)
-        surface.showRouteAnswer =
-          reply.status === 'answered'
-            ? toSurfaceAnswer(reply.value)
-            : failure(reply.code, reply.message)
-        this.changed()
-        return
-      }
-      await delay(SHOW_ROUTE_RETRY_MS)
-    }
+  private deliverRoute(surface: HostSurface): Promise<void> {
+    return deliverRoute(surface, this.log, () => this.changed())
   }
 
   private remove(surface: HostSurface): void {
     if (surface.closed) return
     surface.closed = true
-    const index = this.stack.indexOf(surface)
-    if (index >= 0) this.stack.splice(index, 1)
+    const wasOnStack = this.stack.remove(surface)
     if (this.ownerSurface === surface) this.ownerSurface = null
     this.surfaceMap.delete(surface.id)
     surface.abortPendingCalls()
@@ -700,12 +488,12 @@ export class DevHost implements Disposable {
     surface.disconnect()
     this.launcher.stop(surface)
     this.changed()
-    if (index >= 0 && !this.disposed) this.announceRoutes()
+    if (wasOnStack && !this.disposed) this.announceRoutes()
   }
 
   /** Tells every connected page where it now stands ("router.changed"). */
   private announceRoutes(): void {
-    for (const page of this.stack) {
+    for (const page of this.stack.pages) {
       if (page.connected)
         void this.sendEvent(page, HostEvent.ROUTER_CHANGED, this.routeSnapshot(page))
     }
@@ -736,43 +524,10 @@ export class DevHost implements Disposable {
     })
   }
 
-  private logRuntime<T>(
-    surface: HostSurface,
-    operation: 'showRoute' | 'handleBack' | 'prepareToClose',
-    reply: RuntimeReply<T>,
-    describe: (value: T) => unknown,
-  ): void {
-    this.log.append({
-      kind: 'runtime',
-      ...surface.ref,
-      operation,
-      answer:
-        reply.status === 'answered'
-          ? describe(reply.value)
-          : { failure: reply.failure, code: reply.code, message: reply.message },
-    })
-  }
-
-  private logFailure(surface: HostSurface, what: string, reply: RuntimeReply<unknown>): void {
-    if (reply.status !== 'failed') return
-    this.log.append({
-      kind: 'failure',
-      ...surface.ref,
-      what,
-      code: reply.code,
-      message: reply.message,
-    })
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
-  }
-
-  private buildSnapshot(): DevHostSnapshot {
+  protected buildSnapshot(): DevHostSnapshot {
     return {
       surfaces: this.surfaces().map(toSurfaceSnapshot),
-      stack: this.stack.map((surface) => surface.id),
+      stack: this.stack.ids,
       ownerId: this.ownerSurface?.id ?? null,
       accountId: this.accounts.current.id,
       accountState: this.accounts.state,
@@ -786,25 +541,6 @@ export class DevHost implements Disposable {
   }
 }
 
-function toSurfaceSnapshot(surface: HostSurface): SurfaceSnapshot {
-  return {
-    id: surface.id,
-    role: surface.role,
-    sessionId: surface.sessionId,
-    routeId: surface.route?.routeId ?? null,
-    pageId: surface.pageId,
-    argumentsJson: surface.route?.argumentsJson ?? null,
-    defaultRouteName: surface.defaultRouteName,
-    connected: surface.connected,
-    handshakes: surface.handshakes,
-    routeReadyCode: surface.routeReadyCode,
-    showRouteAnswer: surface.showRouteAnswer,
-    localOverlay: surface.localOverlay,
-    tabContent: surface.tabContent,
-    closing: surface.closing !== null,
-  }
-}
-
 /**
  * Arguments go to the page unchanged, as a host passes them: normally JSON text, though the
  * route error page takes a bare code. Blank text is none.
@@ -813,102 +549,8 @@ function readArgumentsJson(argumentsJson: string | null): string | null {
   return argumentsJson === null || argumentsJson.trim() === '' ? null : argumentsJson
 }
 
-/**
- * A request's payload: `value` is the object (`undefined` without a payload, null when the text
- * is not a JSON object); `logged` is what the log shows, the raw text when it does not parse.
- */
-function readPayload(payloadJson: string | null): {
-  value: JsonObject | undefined | null
-  logged: unknown
-} {
-  if (payloadJson === null) return { value: undefined, logged: undefined }
-  let parsed: JsonValue
-  try {
-    parsed = parseOutsideJson(payloadJson)
-  } catch {
-    return { value: null, logged: payloadJson }
-  }
-  return { value: isJsonObject(parsed) ? parsed : null, logged: parsed }
-}
-
-async function runAction(
-  action: CapabilityAction,
-  call: CapabilityCall,
-): Promise<CapabilityAnswer> {
-  try {
-    return (await action(call)) ?? {}
-  } catch (error) {
-    if (error instanceof HostCapabilityError) return failure(error.code, error.message)
-    return failure(
-      CapabilityErrorCode.HOST_ACTION_FAILED,
-      error instanceof Error ? error.message : String(error),
-    )
-  }
-}
-
-function toResponse(requestId: string, answer: CapabilityAnswer): BridgeResponse {
-  let dataJson: string | null = null
-  if (answer.data !== undefined) {
-    try {
-      dataJson = toJsonText(answer.data)
-    } catch {
-      return toResponse(
-        requestId,
-        failure(
-          CapabilityErrorCode.HOST_ACTION_FAILED,
-          'The answer data cannot be written as JSON',
-        ),
-      )
-    }
-  }
-  const succeeded = answer.success ?? true
-  return new BridgeResponse({
-    requestId,
-    success: succeeded,
-    code: answer.code ?? (succeeded ? HostAnswerCode.OK : CapabilityErrorCode.HOST_ACTION_FAILED),
-    message: answer.message ?? null,
-    dataJson,
-  })
-}
-
 function deliverResult(surface: HostSurface, result: JsonValue | undefined): void {
   const waiter = surface.resultWaiter
   surface.resultWaiter = null
   waiter?.deliver(result)
-}
-
-function toSurfaceAnswer(response: BridgeResponse): SurfaceAnswer {
-  return { success: response.success, code: response.code, message: response.message }
-}
-
-function success(): SurfaceAnswer {
-  return { success: true, code: HostAnswerCode.OK, message: null }
-}
-
-function failure(code: string, message: string): SurfaceAnswer & CapabilityAnswer {
-  return { success: false, code, message }
-}
-
-function notDelivered(message: string): RuntimeReply<never> {
-  return {
-    status: 'failed',
-    failure: RuntimeCallFailure.UNREACHABLE,
-    code: RuntimeCallFailure.UNREACHABLE,
-    message,
-  }
-}
-
-/** The promise's value, or null when `ms` pass first. */
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms)
-    void promise.then((value) => {
-      clearTimeout(timer)
-      resolve(value)
-    })
-  })
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }

@@ -1,5 +1,4 @@
-import { toDisposable } from '../../src/platform/lifecycle'
-import type { Disposable } from '../../src/platform/lifecycle'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 /** The `NativeHostApi` operations a surface calls on its host. */
 export type HostOperation =
@@ -72,44 +71,26 @@ export type LoggedEntry = HostLogEntry & { readonly index: number; readonly atMs
 
 /**
  * Everything that crossed between the host and its surfaces, as plain data, in order. Entries are
- * kept for the life of the host. `subscribe`/`getSnapshot` suit `useSyncExternalStore`;
- * `onEntry` hands each new entry to a listener as it is appended.
+ * kept for the life of the host; listeners hear of every append, and `getSnapshot` answers every
+ * entry so far (the same array until the next append).
  */
-export class HostLog {
+export class HostLog extends SnapshotNotifier<readonly LoggedEntry[]> {
   private readonly entries: LoggedEntry[] = []
-  private readonly listeners = new Set<(entry: LoggedEntry) => void>()
-  private snapshot: readonly LoggedEntry[] | undefined
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    super()
+  }
 
   append(entry: HostLogEntry): LoggedEntry {
     const logged = { ...entry, index: this.entries.length, atMs: this.now() } as LoggedEntry
     this.entries.push(logged)
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(logged)
-      } catch {
-        // One broken listener (a panel view) must not stop the log or the other listeners.
-      }
-    }
+    this.changed()
     return logged
   }
 
-  /** Calls `listener` with every entry appended from now on, until disposed. */
-  onEntry(listener: (entry: LoggedEntry) => void): Disposable {
-    const entry = (logged: LoggedEntry) => listener(logged)
-    this.listeners.add(entry)
-    return toDisposable(() => this.listeners.delete(entry))
+  protected buildSnapshot(): readonly LoggedEntry[] {
+    return [...this.entries]
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.onEntry(() => listener())
-    return () => subscription.dispose()
-  }
-
-  /** Every entry so far; the same array until the next append. */
-  getSnapshot = (): readonly LoggedEntry[] => (this.snapshot ??= [...this.entries])
 
   /** The entries of one kind, in order. */
   ofKind<K extends HostLogEntry['kind']>(kind: K): Array<Extract<LoggedEntry, { kind: K }>> {

@@ -9,24 +9,13 @@ export type {
   ResolvedAction,
 } from './capability-registry'
 export { DEFAULT_HOST_CONFIGURATION, requirePayload, requireText } from './capabilities'
-export {
-  CLOSE_TIMEOUT_MS,
-  DevHost,
-  HostAnswerCode,
-  SHOW_ROUTE_ATTEMPTS,
-  SHOW_ROUTE_RETRY_MS,
-} from './dev-host'
-export type {
-  BackOutcome,
-  DevHostOptions,
-  DevHostSnapshot,
-  SurfaceLauncher,
-  SurfaceSnapshot,
-  TabContentOptions,
-} from './dev-host'
+export { DevHost } from './dev-host'
+export type { BackOutcome, DevHostOptions, SurfaceLauncher, TabContentOptions } from './dev-host'
+export type { DevHostSnapshot, SurfaceSnapshot } from './dev-host-snapshot'
 export { DevHostError, DevHostErrorCode } from './dev-host-error'
 export { FlutterRuntimeClient, RuntimeCallFailure } from './flutter-runtime-client'
 export type { RuntimeReply } from './flutter-runtime-client'
+export { HostAnswerCode } from './host-answers'
 export { HostLog } from './host-log'
 export type {
   AnswerEntry,
@@ -52,5 +41,6 @@ export type {
 } from './host-surface'
 export { HostChannelErrorCode, serveNativeHostApi } from './native-host-api-server'
 export type { NativeHostApiReceiver, RequestOperation } from './native-host-api-server'
+export { CLOSE_TIMEOUT_MS, SHOW_ROUTE_ATTEMPTS, SHOW_ROUTE_RETRY_MS } from './surface-lifecycle'
 export { START_UP_LANGUAGES, StartUpParameter, readStartUpParameters } from './start-up-parameters'
 export type { StartUpParameters } from './start-up-parameters'

@@ -1,6 +1,7 @@
 import { toDisposable } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonValue } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { businessErrorReply, httpErrorReply } from './service-reply'
 import type { PathParameters, ServiceReply, ServiceRequest } from './service-reply'
@@ -91,15 +92,13 @@ export const DEFAULT_FAILURE_MESSAGE = '服务繁忙，请稍后重试'
  * can be made to fail (an HTTP error, a business error code, or no answer at all) so that the
  * module's error handling can be seen.
  */
-export class DevService {
+export class DevService extends SnapshotNotifier<DevServiceSnapshot> {
   private readonly routes: RouteEntry[] = []
   private readonly seeders: ServiceSeeder[] = []
   private readonly stores = new Map<string, AccountStore>()
-  private readonly listeners = new Set<() => void>()
   private failures: ServiceFailure[] = []
   private handled = 0
   private inFlight = 0
-  private snapshot: DevServiceSnapshot | undefined
 
   /**
    * Answers `method` requests whose path matches `pattern` ("/community/post/detail/:id": a
@@ -166,19 +165,14 @@ export class DevService {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  getSnapshot = (): DevServiceSnapshot =>
-    (this.snapshot ??= {
+  protected buildSnapshot(): DevServiceSnapshot {
+    return {
       failures: [...this.failures],
       routes: this.routes.map((route) => `${route.method} ${route.pattern}`),
       handled: this.handled,
       inFlight: this.inFlight,
-    })
+    }
+  }
 
   private async answer(
     request: ServiceRequest,
@@ -214,11 +208,6 @@ export class DevService {
           signal.addEventListener('abort', () => reject(new ServiceTimeout()), { once: true })
         })
     }
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../src/platform/ui'
 import type { AlbumPickRequest, AlbumSource, PickedFile } from '../capabilities'
 
 /** A pick the panel is showing, waiting for the user's files. */
@@ -18,10 +19,9 @@ interface Waiting {
  * user chooses there are what the module picked. One pick at a time; a newer one closes the
  * older one as cancelled, as a real picker would.
  */
-export class FileInputAlbum implements AlbumSource {
+export class FileInputAlbum extends ChangeNotifier implements AlbumSource {
   private waiting: Waiting | null = null
   private nextId = 1
-  private readonly listeners = new Set<() => void>()
 
   pickImages(request: AlbumPickRequest): Promise<readonly PickedFile[] | null> {
     this.settle(null)
@@ -36,7 +36,7 @@ export class FileInputAlbum implements AlbumSource {
       request.signal.addEventListener('abort', () => {
         if (this.waiting?.pick === pick) this.settle(null)
       })
-      this.notify()
+      this.notifyListeners()
     })
   }
 
@@ -62,21 +62,11 @@ export class FileInputAlbum implements AlbumSource {
 
   getSnapshot = (): PendingPick | null => this.waiting?.pick ?? null
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
   private settle(files: readonly PickedFile[] | null): void {
     const waiting = this.waiting
     if (waiting === null) return
     this.waiting = null
     waiting.resolve(files)
-    this.notify()
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener()
+    this.notifyListeners()
   }
 }

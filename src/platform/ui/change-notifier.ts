@@ -17,29 +17,33 @@ interface ListenerEntry {
  * (its error goes to the error sink). After `dispose()` nothing is notified and adding does nothing.
  */
 export class ChangeNotifier implements Disposable {
-  private entries: ListenerEntry[] = []
-  private disposed = false
+  // Hash-private, so that subclasses may name their own fields freely.
+  #entries: ListenerEntry[] = []
+  #disposed = false
+  readonly #onListenerError: UiErrorSink
 
-  constructor(private readonly onListenerError: UiErrorSink = reportUncaughtError) {}
+  constructor(onListenerError: UiErrorSink = reportUncaughtError) {
+    this.#onListenerError = onListenerError
+  }
 
   get hasListeners(): boolean {
-    return this.entries.length > 0
+    return this.#entries.length > 0
   }
 
   get isDisposed(): boolean {
-    return this.disposed
+    return this.#disposed
   }
 
   /** Adds `listener`; adding the same function twice calls it twice. */
   addListener(listener: Listener): void {
-    if (this.disposed) return
-    this.entries.push({ listener, active: true })
+    if (this.#disposed) return
+    this.#entries.push({ listener, active: true })
   }
 
   /** Removes one registration of `listener`, the oldest; nothing when it is not registered. */
   removeListener(listener: Listener): void {
-    const index = this.entries.findIndex((entry) => entry.listener === listener)
-    if (index >= 0) this.removeAt(index)
+    const index = this.#entries.findIndex((entry) => entry.listener === listener)
+    if (index >= 0) this.#removeAt(index)
   }
 
   /**
@@ -47,37 +51,37 @@ export class ChangeNotifier implements Disposable {
    * `useSyncExternalStore`). Calling it again does nothing.
    */
   subscribe = (listener: Listener): (() => void) => {
-    if (this.disposed) return noop
+    if (this.#disposed) return noop
     const entry: ListenerEntry = { listener, active: true }
-    this.entries.push(entry)
+    this.#entries.push(entry)
     return () => {
-      const index = this.entries.indexOf(entry)
-      if (index >= 0) this.removeAt(index)
+      const index = this.#entries.indexOf(entry)
+      if (index >= 0) this.#removeAt(index)
     }
   }
 
   protected notifyListeners(): void {
-    if (this.disposed) return
+    if (this.#disposed) return
     // A copy, so listeners may add and remove listeners while we walk it.
-    for (const entry of [...this.entries]) {
+    for (const entry of [...this.#entries]) {
       if (!entry.active) continue
       try {
         entry.listener()
       } catch (error) {
-        this.onListenerError(error)
+        this.#onListenerError(error)
       }
     }
   }
 
   dispose(): void {
-    if (this.disposed) return
-    this.disposed = true
-    for (const entry of this.entries) entry.active = false
-    this.entries = []
+    if (this.#disposed) return
+    this.#disposed = true
+    for (const entry of this.#entries) entry.active = false
+    this.#entries = []
   }
 
-  private removeAt(index: number): void {
-    const [entry] = this.entries.splice(index, 1)
+  #removeAt(index: number): void {
+    const [entry] = this.#entries.splice(index, 1)
     if (entry !== undefined) entry.active = false
   }
 }

@@ -1,4 +1,5 @@
 export { ChangeNotifier } from './change-notifier'
+export { SnapshotNotifier } from './snapshot-notifier'
 export type { Listener } from './change-notifier'
 export {
   FRAME_FALLBACK_TIMEOUT_MS,
