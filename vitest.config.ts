@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev-host/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'dev-host/**/*.test.{ts,tsx}',
+      'bench/**/*.test.ts',
+      'eslint/**/*.test.js',
+    ],
     environment: 'node',
     restoreMocks: true,
   },

@@ -3,8 +3,9 @@ import { createRoot } from 'react-dom/client'
 
 import { FileChannelFileSystem } from './platform/fs'
 import { createFrameScheduler } from './platform/ui'
-import { createLazyBusinessRuntime } from './business/business-runtime-port'
 import { QFlutterApp, browserDeviceLanguages, connectSurface, startSurface } from './runtime'
+
+import { createLazyBusinessRuntime } from './app/lazy-business-runtime'
 
 /** The document title of every surface. */
 const APP_TITLE = 'Q Flutter Module'

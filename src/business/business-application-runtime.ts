@@ -10,7 +10,6 @@ import {
 import type { AppCapabilities } from '../hosting'
 
 import { BusinessBroker } from './broker'
-import type { BusinessRuntimePort } from './business-runtime-port'
 import { BusinessPersistence } from './persistence'
 import { APPLICATION_TARGET, BusinessErrorCode } from './protocol'
 
@@ -37,7 +36,7 @@ export interface BusinessApplicationRuntimeOptions {
  * "application" is answered "BUSINESS_METHOD_NOT_REGISTERED". Commands wait until start-up is
  * done, and after a failed start-up fail with its error for the rest of the surface's life.
  */
-export class BusinessApplicationRuntime implements BusinessRuntimePort {
+export class BusinessApplicationRuntime {
   private operation: AppOperation<void> | undefined
   private capabilities: AppCapabilities | undefined
   private broker: BusinessBroker | undefined
