@@ -5,6 +5,7 @@ import {
   StandardType,
 } from '../platform/messaging'
 import type { ReadBuffer, WriteBuffer } from '../platform/messaging'
+import { isJsonObject } from '../platform/json'
 
 import { BRIDGE_MESSAGE_SCHEMAS, BridgeFieldKind, BridgeMessage } from './bridge-messages'
 import type { BridgeFieldSpec, BridgeMessageSchema } from './bridge-messages'
@@ -226,8 +227,7 @@ function isTextKeyed(
     for (const key of value.keys()) if (typeof key !== 'string') return false
     return true
   }
-  const prototype = Object.getPrototypeOf(value) as unknown
-  return prototype === Object.prototype || prototype === null
+  return isJsonObject(value)
 }
 
 /** The codec of every bridge channel. */

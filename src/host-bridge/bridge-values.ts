@@ -1,4 +1,5 @@
 import { StandardFloat } from '../platform/messaging'
+import { isKeyedObject } from '../platform/json'
 
 /**
  * A value that knows its own equality, hash and text (the bridge messages); nested inside other
@@ -147,9 +148,7 @@ function isList(value: object): value is ListLike {
 }
 
 function isMapLike(value: object): value is MapLike {
-  if (value instanceof Map) return true
-  const prototype = Object.getPrototypeOf(value) as unknown
-  return prototype === Object.prototype || prototype === null
+  return isKeyedObject(value)
 }
 
 function mapEntries(map: MapLike): Iterable<[unknown, unknown]> {
