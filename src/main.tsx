@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client'
 
 import { FileChannelFileSystem } from './platform/fs'
 import { createFrameScheduler } from './platform/ui'
-import { QFlutterApp, browserDeviceLanguages, connectSurface, startSurface } from './runtime'
 
+import { QFlutterApp, browserDeviceLanguages, connectSurface, startSurface } from './runtime'
 import { createLazyBusinessRuntime } from './app/lazy-business-runtime'
 
 /** The document title of every surface. */

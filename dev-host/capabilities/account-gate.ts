@@ -1,9 +1,9 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
 import { DisposableStore, toDisposable } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject } from '../../src/platform/json'
 import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type {
   CapabilityAction,

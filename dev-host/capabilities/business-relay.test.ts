@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setDebugLogSink } from '../../src/platform/log'
 import { deferred, settle } from '../../src/platform/testing'
 import type { Deferred } from '../../src/platform/testing'
-import { capabilityOutcome } from '../../src/hosting/testing/outcomes'
 
+import { capabilityOutcome } from '../../src/hosting/testing/outcomes'
 import { AppCapabilityException } from '../../src/business/persistence'
 import type { BusinessBroker, BusinessEvent, BusinessHandler } from '../../src/business/broker'
-
 import { DevHost } from '../core'
 
 import { BusinessRelay, BusinessRelayCode, DEFAULT_STORAGE_DIRECTORY } from './business-relay'

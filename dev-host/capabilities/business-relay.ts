@@ -1,7 +1,7 @@
-import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
+import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
 import { requirePayload, requireText } from '../core'
 import type {
   CapabilityAnswer,

@@ -1,11 +1,10 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { FileSystem } from '../../src/platform/fs'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { isAdoptableSize } from '../../src/hosting/media'
-
 import { CapabilityErrorCode, HostCapabilityError, requirePayload, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurface } from '../core'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { JsonObject } from '../../src/platform/json'
+
 import { httpOutcome } from '../../src/hosting/testing/outcomes'
 import { AppCancelToken, AppHttpOptions } from '../../src/hosting'
 import type { AppCapabilities } from '../../src/hosting'
-
 import { okReply } from '../service/service-reply'
 import type { ServiceReply } from '../service/service-reply'
 import { ServiceTestHost } from '../service/testing/service-test-host'

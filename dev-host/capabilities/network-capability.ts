@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../src/platform/json'
-import { HostAction, HostCapability } from '../../src/host-bridge'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requirePayload } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
 import { ServiceTimeout } from '../service/dev-service'

@@ -1,8 +1,7 @@
 import { SnapshotNotifier } from '../../src/platform/ui'
+
 import { HostAction, HostCapability } from '../../src/host-bridge'
-
 import { HostMediaPermission } from '../../src/hosting/media'
-
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
 

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../src/platform/json'
+
 import { DevHostError, DevHostErrorCode } from './dev-host-error'
 
 /** The id of the guest, who is not signed in. */

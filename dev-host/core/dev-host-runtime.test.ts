@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { NativeBridgeEvent } from '../../src/host-bridge'
 import { setDebugLogSink } from '../../src/platform/log'
+
+import type { NativeBridgeEvent } from '../../src/host-bridge'
 import { BUSINESS_OWNER_PAGE_ID, ROUTE_ERROR_PAGE_ID } from '../../src/runtime'
 
 import { DevHost } from './dev-host'

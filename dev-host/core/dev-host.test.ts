@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { JsonObject } from '../../src/platform/json'
 import { settle } from '../../src/platform/testing'
+
 import { BridgeChannel, BridgeRequest, bridgeCodec } from '../../src/host-bridge'
 
 import { GUEST_ACCOUNT_ID } from './account-book'

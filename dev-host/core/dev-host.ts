@@ -1,9 +1,10 @@
-import { BridgeEvent, FlutterRoute, HostEvent } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
 import { toJsonText } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { SnapshotNotifier } from '../../src/platform/ui'
+
+import { BridgeEvent, FlutterRoute, HostEvent } from '../../src/host-bridge'
 
 import { AccountBook, GUEST_ACCOUNT_ID } from './account-book'
 import type { TestAccount } from './account-book'

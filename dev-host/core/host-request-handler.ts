@@ -1,7 +1,8 @@
-import { BRIDGE_PROTOCOL_VERSION, BridgeResponse } from '../../src/host-bridge'
-import type { BridgeRequest } from '../../src/host-bridge'
 import { isJsonObject, parseOutsideJson, toJsonText } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
+
+import { BRIDGE_PROTOCOL_VERSION, BridgeResponse } from '../../src/host-bridge'
+import type { BridgeRequest } from '../../src/host-bridge'
 
 import { CapabilityErrorCode, HostCapabilityError } from './capability-registry'
 import type {

@@ -1,7 +1,8 @@
-import type { FlutterRoute } from '../../src/host-bridge'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
 import type { JsonValue } from '../../src/platform/json'
+
+import type { FlutterRoute } from '../../src/host-bridge'
 
 import { FlutterRuntimeClient } from './flutter-runtime-client'
 import type { SurfaceRef } from './host-log'

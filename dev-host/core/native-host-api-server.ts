@@ -1,8 +1,9 @@
-import { BridgeChannel, bridgeCodec, BridgeRequest } from '../../src/host-bridge'
-import type { BridgeResponse, FlutterRoute } from '../../src/host-bridge'
 import { toDisposable } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 import type { BinaryMessenger } from '../../src/platform/messaging'
+
+import { BridgeChannel, bridgeCodec, BridgeRequest } from '../../src/host-bridge'
+import type { BridgeResponse, FlutterRoute } from '../../src/host-bridge'
 
 import type { HostOperation } from './host-log'
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 
 import { toJsonText } from '../../src/platform/json'
 import type { JsonValue } from '../../src/platform/json'
+
 import {
   BOOTSTRAP_PAGE_ID,
   BUSINESS_PAGE_IDS,

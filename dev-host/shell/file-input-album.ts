@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../src/platform/ui'
+
 import type { AlbumPickRequest, AlbumSource, PickedFile } from '../capabilities'
 
 /** A pick the panel is showing, waiting for the user's files. */

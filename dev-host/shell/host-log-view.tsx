@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 
 import { toJsonText } from '../../src/platform/json'
 import type { JsonValue } from '../../src/platform/json'
+
 import type { DevHost, LoggedEntry } from '../core'
 
 import styles from './dev-host-app.module.css'

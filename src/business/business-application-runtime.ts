@@ -1,6 +1,7 @@
 import type { FileSystem } from '../platform/fs'
 import { debugLog } from '../platform/log'
 import type { AppOperation } from '../platform/async'
+
 import type { NativeHostGateway } from '../host-bridge'
 import {
   AppCapabilityException,

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../platform/ui'
 import type { ExternalStore } from '../platform/ui'
+
 import { SurfaceStateError } from './host-session-binding'
 
 /** The message of the state error raised by a call after `dispose()`. */

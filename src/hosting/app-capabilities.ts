@@ -1,38 +1,32 @@
+import { field, recordClass } from '../platform/records'
+import type { RecordFields } from '../platform/records'
+
 import type { AppAccount } from './app-account'
 import type { AppHttp } from './app-http'
 import type { NativeNavigation } from './native-navigation'
 
-export interface AppCapabilitiesFields {
-  readonly account: AppAccount
+const appCapabilitiesFields = {
+  account: field<AppAccount>(),
   /** The surface's native HTTP port. */
-  readonly http: AppHttp
-  readonly navigation: NativeNavigation
-  readonly customerServiceQrCodeUrl: string | null
-  readonly isOverseas: boolean
-  readonly effectiveIsOverseas: boolean
+  http: field<AppHttp>(),
+  navigation: field<NativeNavigation>(),
+  customerServiceQrCodeUrl: field<string | null>(),
+  isOverseas: field<boolean>(),
+  effectiveIsOverseas: field<boolean>(),
+}
+
+export type AppCapabilitiesFields = RecordFields<typeof appCapabilitiesFields> & {
   /** Runs once, on the first `dispose()`. */
   readonly dispose: () => Promise<void>
 }
 
 /** What one surface gets from the host for as long as its page scope or owner runtime lives. */
-export class AppCapabilities {
-  readonly account: AppAccount
-  readonly http: AppHttp
-  readonly navigation: NativeNavigation
-  readonly customerServiceQrCodeUrl: string | null
-  readonly isOverseas: boolean
-  readonly effectiveIsOverseas: boolean
-
+export class AppCapabilities extends recordClass(appCapabilitiesFields) {
   private readonly disposeAction: () => Promise<void>
   private disposal: Promise<void> | undefined
 
   constructor(fields: AppCapabilitiesFields) {
-    this.account = fields.account
-    this.http = fields.http
-    this.navigation = fields.navigation
-    this.customerServiceQrCodeUrl = fields.customerServiceQrCodeUrl
-    this.isOverseas = fields.isOverseas
-    this.effectiveIsOverseas = fields.effectiveIsOverseas
+    super(fields)
     this.disposeAction = fields.dispose
   }
 

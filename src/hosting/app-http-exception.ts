@@ -1,7 +1,8 @@
+import type { JsonObject } from '../platform/json'
+
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { AppHttpResponse } from './app-http-reply'
 import type { AppHttpReply } from './app-http-reply'
-import type { JsonObject } from '../platform/json'
 
 /** The codes of HTTP failures; the host's own failure codes pass through as well. */
 export const HttpErrorCode = {

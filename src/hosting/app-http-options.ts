@@ -1,5 +1,6 @@
 import { optionalField, recordClass } from '../platform/records'
 import type { RecordFields } from '../platform/records'
+
 import { AppCapabilityException } from './app-capability-exception'
 import { HttpErrorCode } from './app-http-exception'
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { until } from '../platform/testing'
+
 import type { AppCapabilities } from './app-capabilities'
 import { AppHttpRequest } from './app-http-request'
 import { AppHttpScope } from './app-http-scope'

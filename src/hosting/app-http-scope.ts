@@ -1,4 +1,5 @@
 import type { AppOperation } from '../platform/async'
+
 import { AppHttp } from './app-http'
 import { AppHttpException, HttpErrorCode } from './app-http-exception'
 import type { AppHttpReply } from './app-http-reply'

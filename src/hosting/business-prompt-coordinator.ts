@@ -1,8 +1,8 @@
 import { debugLog } from '../platform/log'
+import type { Int64 } from '../platform/numbers'
 
 import type { AppHttpReply } from './app-http-reply'
 import type { AppHttpRequest } from './app-http-request'
-import type { Int64 } from '../platform/numbers'
 
 /** How a business error is shown: a short toast or a modal dialog. */
 export const BusinessPrompt = { toast: 'toast', dialog: 'dialog' } as const

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../platform/json'
 import { settle, until } from '../platform/testing'
+
 import { createNativeCapabilities } from './create-native-capabilities'
 import {
   CapabilityTestHost,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { until } from '../platform/testing'
+
 import type { FakeAnswer } from '../host-bridge/testing'
 
 import type { AppCapabilities } from './app-capabilities'

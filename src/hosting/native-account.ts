@@ -1,5 +1,3 @@
-import { HostAction, HostCapability, HostEvent } from '../host-bridge'
-import type { NativeBridgeEvent } from '../host-bridge'
 import { BroadcastStream } from '../platform/async'
 import type { Listenable, Subscription } from '../platform/async'
 import {
@@ -13,6 +11,10 @@ import {
 import type { JsonValue } from '../platform/json'
 import { toDisposable } from '../platform/lifecycle'
 import type { Disposable } from '../platform/lifecycle'
+import type { Int64 } from '../platform/numbers'
+
+import { HostAction, HostCapability, HostEvent } from '../host-bridge'
+import type { NativeBridgeEvent } from '../host-bridge'
 
 import { AccountRequirement, AccountState, AppAccountSnapshot } from './app-account'
 import type { AppAccount } from './app-account'
@@ -20,7 +22,6 @@ import { AppCapabilityException, CapabilityErrorCode } from './app-capability-ex
 import { checkResult, decodeResultObject } from './native-result'
 import type { NativeScope } from './native-scope'
 import { UserDetail } from './user-detail'
-import type { Int64 } from '../platform/numbers'
 
 /** What `ensureLoggedIn` sends the host. */
 export const CHECK_LOGIN_PAYLOAD = { channel: 'phone' } as const

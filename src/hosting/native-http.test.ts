@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { JsonObject, JsonValue } from '../platform/json'
 import { until } from '../platform/testing'
-import { httpOutcome } from './testing/outcomes'
+
 import type { FakeAnswer } from '../host-bridge/testing'
 
+import { httpOutcome } from './testing/outcomes'
 import { AppCancelToken } from './app-cancel-token'
 import type { AppCapabilities } from './app-capabilities'
 import { AppHttpOptions } from './app-http-options'

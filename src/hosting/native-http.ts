@@ -1,9 +1,10 @@
-import { HostAction, HostCapability } from '../host-bridge'
-import type { NativeBridgeResult } from '../host-bridge'
 import { readJsonInteger, setJsonEntry } from '../platform/json'
 import type { JsonObject } from '../platform/json'
 import { debugLog } from '../platform/log'
 import type { AppOperation } from '../platform/async'
+
+import { HostAction, HostCapability } from '../host-bridge'
+import type { NativeBridgeResult } from '../host-bridge'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { AppHttp } from './app-http'

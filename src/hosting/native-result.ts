@@ -1,6 +1,7 @@
-import type { NativeBridgeResult } from '../host-bridge'
 import { isJsonObject, parseOutsideJson } from '../platform/json'
 import type { JsonObject, JsonValue } from '../platform/json'
+
+import type { NativeBridgeResult } from '../host-bridge'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../platform/json'
 import { failedOperation } from '../platform/async'
 import type { AppOperation } from '../platform/async'
+
 import type { NativeBridgeOperation, NativeBridgeResult, NativeHostGateway } from '../host-bridge'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'

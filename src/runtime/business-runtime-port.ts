@@ -1,4 +1,5 @@
 import type { AppOperation } from '../platform/async'
+
 import type { NativeHostGateway } from '../host-bridge'
 
 /**

@@ -1,6 +1,7 @@
 import { isJsonObject, parseOutsideJson } from '../platform/json'
 
 import type { FlutterRoute } from '../host-bridge'
+
 import { BOOTSTRAP_PAGE_ID, ROUTE_ERROR_PAGE_ID } from './flutter-page-ids'
 import { BOOTSTRAP_SESSION_ID } from './local-overlay-observer'
 import type { NativePageTiming } from './native-page-timing'

@@ -5,6 +5,7 @@ import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler, Navigator, Route } from '../platform/ui'
 import type { JsonObject } from '../platform/json'
 import { deferred } from '../platform/testing'
+
 import {
   BackResult,
   BridgeChannel,
@@ -16,6 +17,7 @@ import {
 import type { FlutterRouteFields } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
+
 import { FlutterFrameKind } from './flutter-frame-kind'
 import { FlutterRouteSnapshot } from './flutter-route-snapshot'
 import { FlutterRuntimeController, PREWARM_ROUTE_NAME } from './flutter-runtime-controller'

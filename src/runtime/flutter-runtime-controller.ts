@@ -7,6 +7,7 @@ import type { BinaryMessenger } from '../platform/messaging'
 import { NavigatorKey, ValueNotifier } from '../platform/ui'
 import type { FrameScheduler } from '../platform/ui'
 import type { AppOperation } from '../platform/async'
+
 import {
   BackResult,
   BridgeResponse,
@@ -21,6 +22,7 @@ import {
 } from '../host-bridge'
 import type { BridgeEvent, FlutterRoute, NativeHostGatewayOptions } from '../host-bridge'
 import type { AppLanguage } from '../ui'
+
 import { FlutterFrameKind } from './flutter-frame-kind'
 import { BOOTSTRAP_PAGE_ID, BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'
 import { FlutterRouteSnapshot, HOST_UNAVAILABLE_CODE } from './flutter-route-snapshot'

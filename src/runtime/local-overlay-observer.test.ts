@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDebugLogSink } from '../platform/log'
 import { Navigator, Route } from '../platform/ui'
 import type { RouteKind } from '../platform/ui'
+
 import { FakeNativeHost } from '../host-bridge/testing'
+
 import { LocalOverlayObserver } from './local-overlay-observer'
 
 const EXIT_MS = 200

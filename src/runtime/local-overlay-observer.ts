@@ -1,7 +1,9 @@
 import { debugLog } from '../platform/log'
 import type { NavigatorObserver, Route } from '../platform/ui'
+
 import { GatewayFailureCode, HostAction, HostCapability } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
+
 import { QNAnalytics } from './qn-analytics'
 
 /** The session id of a surface before its first route; such an observer never reports. */

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
 import { NavigatorError, NavigatorErrorCode } from '../platform/ui'
+
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
+
 import {
   MAX_PENDING_REPORTS,
   MAX_RECENT_ERRORS,

@@ -1,6 +1,7 @@
 import type { Disposable } from '../platform/lifecycle'
 import { debugLog } from '../platform/log'
 import { NavigatorErrorCode } from '../platform/ui'
+
 import {
   GatewayFailureCode,
   HOST_UNAVAILABLE_MESSAGE,
@@ -9,6 +10,7 @@ import {
   NativeBridgeResult,
 } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
+
 import { toReportFrames } from './report-frames'
 import type { ReportFrame } from './report-frames'
 import type { UncaughtErrorSource } from './window-error-source'

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler } from '../platform/ui'
+
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
+
 import { FlutterFrameKind } from './flutter-frame-kind'
 import {
   MAX_REPORTED_DURATION_MS,

@@ -1,8 +1,10 @@
 import { debugLog } from '../platform/log'
 import type { FrameScheduler } from '../platform/ui'
 import type { JsonObject, JsonValue } from '../platform/json'
+
 import { HostAction, HostCapability } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
+
 import { FlutterFrameKind } from './flutter-frame-kind'
 
 /** The duration key of each preparation stage; a stage not listed here is timed under no key. */

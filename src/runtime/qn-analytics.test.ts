@@ -4,6 +4,7 @@ import type { NativeHostGateway } from '../host-bridge'
 import { HostSessionBinding } from '../host-bridge'
 import { FakeNativeHost, resetHostSessionBinding } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
+
 import { AnalyticsContext } from './analytics-context'
 import { QNAnalytics } from './qn-analytics'
 

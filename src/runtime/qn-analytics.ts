@@ -2,6 +2,7 @@ import { isJsonObject, parseOutsideJson } from '../platform/json'
 
 import { HostAction, HostCapability, HostSessionBinding } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
+
 import { AnalyticsContext } from './analytics-context'
 
 /** Which surface an analytics context is captured for; both or neither. */

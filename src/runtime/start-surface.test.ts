@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toDisposable } from '../platform/lifecycle'
 import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler } from '../platform/ui'
-import type { BusinessRuntimePort } from './business-runtime-port'
+
 import type { BridgeResponse } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
+
+import type { BusinessRuntimePort } from './business-runtime-port'
 import { PREWARM_ROUTE_NAME } from './flutter-runtime-controller'
 import { startSurface } from './start-surface'
 

@@ -1,4 +1,5 @@
 import type { AppOperation } from '../platform/async'
+
 import type { BusinessRuntimeFactory, BusinessRuntimePort } from './business-runtime-port'
 import { BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'
 import { createDefaultFlutterPageRegistry } from './flutter-page-registry'

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 import type { Disposable } from '../platform/lifecycle'
 import { FrameMessenger, MessagePortTransport, MissingPluginError } from '../platform/messaging'
+
 import {
   connectSurface,
   DEFAULT_ROUTE_NAME,

@@ -1,10 +1,9 @@
-import { HostEvent } from '../../../src/host-bridge'
-import type { BridgeEvent } from '../../../src/host-bridge'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 import { isJsonObject, parseOutsideJson } from '../../../src/platform/json'
 
+import { HostEvent } from '../../../src/host-bridge'
+import type { BridgeEvent } from '../../../src/host-bridge'
 import { BusinessBroker } from '../../../src/business/broker'
-
 import type { HostSurface } from '../../core'
 import { TestSurface, TestSurfaceLauncher } from '../../core/testing/test-surface'
 

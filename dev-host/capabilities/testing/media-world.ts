@@ -1,15 +1,14 @@
-import type { BridgeResponse } from '../../../src/host-bridge'
 import { FileChannelFileSystem, MemoryFileSystem } from '../../../src/platform/fs'
 import type { Disposable } from '../../../src/platform/lifecycle'
 import { setDebugLogSink } from '../../../src/platform/log'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 
+import type { BridgeResponse } from '../../../src/host-bridge'
 import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../src/hosting'
 import type { AppCapabilities } from '../../../src/hosting'
 import { HostBusinessMedia, HostMediaScope } from '../../../src/hosting/media'
 import { createHostUpload } from '../../../src/hosting/upload'
 import type { AppUpload } from '../../../src/hosting/upload'
-
 import { DevHost } from '../../core'
 import type {
   CapabilityAction,
@@ -18,12 +17,10 @@ import type {
   HostSurface,
 } from '../../core'
 import { serveFileChannel } from '../../fs'
-
 import { BusinessRelay } from '../business-relay'
 import { createMediaServices } from '../media-services'
 import type { MediaServices } from '../media-services'
 import type { PermissionMode } from '../permission-prompts'
-
 import { TestSurfaceLauncher } from '../../core/testing/test-surface'
 
 import { BrokerSurface } from './broker-surface'

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../src/platform/json'
-import { HostAction, HostCapability } from '../../../src/host-bridge'
 
+import { HostAction, HostCapability } from '../../../src/host-bridge'
 import type { HostCapabilityHandler } from '../capability-registry'
 
 /**

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../src/platform/json'
+
 import { CapabilityErrorCode, HostCapabilityError } from '../capability-registry'
 import type { CapabilityCall } from '../capability-registry'
 

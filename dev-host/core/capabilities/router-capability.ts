@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../../src/platform/json'
-import { HostAction, HostCapability } from '../../../src/host-bridge'
 
+import { HostAction, HostCapability } from '../../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError } from '../capability-registry'
 import type {
   CapabilityAnswer,

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../../src/platform/json'
-import { HostAction, HostCapability } from '../../../src/host-bridge'
 
+import { HostAction, HostCapability } from '../../../src/host-bridge'
 import type { HostCapabilityHandler } from '../capability-registry'
 
 import { requirePayload, requireText } from './payload-fields'

@@ -1,11 +1,11 @@
-import { startSurface } from '../../../src/runtime'
-import type { FlutterRuntimeController } from '../../../src/runtime'
 import { toDisposable } from '../../../src/platform/lifecycle'
 import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
 import type { FrameMessenger } from '../../../src/platform/messaging'
 import { createFrameScheduler } from '../../../src/platform/ui'
 import type { FrameScheduler } from '../../../src/platform/ui'
 
+import { startSurface } from '../../../src/runtime'
+import type { FlutterRuntimeController } from '../../../src/runtime'
 import type { DevHost, SurfaceLauncher } from '../dev-host'
 import type { HostSurface } from '../host-surface'
 

@@ -1,3 +1,7 @@
+import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
+import type { FrameMessenger } from '../../../src/platform/messaging'
+import { parseOutsideJson } from '../../../src/platform/json'
+
 import {
   BackResult,
   BridgeResponse,
@@ -6,10 +10,6 @@ import {
   NativeHostGateway,
 } from '../../../src/host-bridge'
 import type { BridgeEvent, FlutterRoute, NativeBridgeResult } from '../../../src/host-bridge'
-import { createInMemoryMessengerPair } from '../../../src/platform/messaging'
-import type { FrameMessenger } from '../../../src/platform/messaging'
-import { parseOutsideJson } from '../../../src/platform/json'
-
 import type { DevHost, SurfaceLauncher } from '../dev-host'
 import type { HostSurface } from '../host-surface'
 import { OWNER_PAGE_ID, PREWARM_ROUTE_NAME } from '../host-surface'

@@ -1,8 +1,8 @@
+import { setDebugLogSink } from '../../../src/platform/log'
+
 import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../src/hosting'
 import type { AppCapabilities, BusinessPrompt } from '../../../src/hosting'
-import { setDebugLogSink } from '../../../src/platform/log'
 import { ROUTE_ERROR_PAGE_ID } from '../../../src/runtime'
-
 import { AccountGate } from '../../capabilities/account-gate'
 import { createNetworkCapability } from '../../capabilities/network-capability'
 import { DevHost } from '../../core'

@@ -10,7 +10,6 @@ import type { NativeHostGateway } from '../../host-bridge'
 import { BridgeEvent } from '../../host-bridge'
 import { FakeNativeHost } from '../../host-bridge/testing'
 import type { FakeAnswer } from '../../host-bridge/testing'
-
 import type { BusinessMap } from '../codecs'
 import { businessCommand, businessEventMap } from '../protocol'
 import { AppCapabilityException } from '../persistence'

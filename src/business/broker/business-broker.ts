@@ -13,7 +13,6 @@ import type {
   NativeBridgeResult,
   NativeHostGateway,
 } from '../../host-bridge'
-
 import type { BusinessMap } from '../codecs'
 import { AppCapabilityException } from '../persistence'
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { LocalDateTime } from '../../platform/time'
+
 import {
   AiTaskResult,
   NormalPendingTask,

@@ -1,5 +1,6 @@
 import { field, optionalField, recordClass } from '../../platform/records'
 import type { RecordFields } from '../../platform/records'
+
 import type { HostMediaLease } from './host-media-lease'
 
 const appPickedImageFields = {

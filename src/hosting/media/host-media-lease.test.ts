@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { FormatError } from '../../platform/errors'
+
 import { AppCapabilityException } from '../app-capability-exception'
 
 import { HostMediaLease } from './host-media-lease'

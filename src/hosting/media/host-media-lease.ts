@@ -5,7 +5,6 @@ import { field, optionalField, recordClass } from '../../platform/records'
 import type { RecordFields } from '../../platform/records'
 
 import { CommunityAssetMetadata } from '../../features/community/core'
-
 import { AppCapabilityException } from '../app-capability-exception'
 
 import { MediaErrorCode } from './media-error-code'

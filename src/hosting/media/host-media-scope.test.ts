@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { FakeAnswer } from '../../host-bridge/testing'
 import { MemoryFileSystem } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
 import type { JsonObject } from '../../platform/json'
 import { until } from '../../platform/testing'
-import { capabilityOutcome } from '../testing/outcomes'
 
+import type { FakeAnswer } from '../../host-bridge/testing'
+import { capabilityOutcome } from '../testing/outcomes'
 import type { AppCapabilities } from '../app-capabilities'
 import { SESSION_ID } from '../testing/capability-test-host'
 

@@ -1,10 +1,10 @@
-import { BridgeEvent, HostEvent } from '../../host-bridge'
 import { setDebugLogSink } from '../../platform/log'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { toJsonText } from '../../platform/json'
+
+import { BridgeEvent, HostEvent } from '../../host-bridge'
 import { FakeNativeHost } from '../../host-bridge/testing'
 import type { FakeAnswer, RecordedRequest } from '../../host-bridge/testing'
-
 import type { AppCapabilities } from '../app-capabilities'
 import { BusinessPromptCoordinator } from '../business-prompt-coordinator'
 import type { BusinessPrompt } from '../business-prompt-coordinator'

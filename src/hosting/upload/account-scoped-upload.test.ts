@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { until } from '../../platform/testing'
+
 import { uploadOutcome } from '../testing/outcomes'
 import type { AppCapabilities } from '../app-capabilities'
 import { HostMediaScope } from '../media'

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../../platform/json'
 import { until } from '../../platform/testing'
+
 import { uploadOutcome } from '../testing/outcomes'
 import type { AppCapabilities } from '../app-capabilities'
 import { HostMediaScope } from '../media'

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../platform/json'
-import { HostAction, HostCapability } from '../../host-bridge'
 
+import { HostAction, HostCapability } from '../../host-bridge'
 import { AppCapabilityException } from '../app-capability-exception'
 import { AppImageDownloadPolicy } from '../media'
 import type { HostMediaLease, HostMediaScope } from '../media'

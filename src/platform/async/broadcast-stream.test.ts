@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { settle } from '../testing'
+
 import { BroadcastStream, filterStream } from './broadcast-stream'
 
 describe('BroadcastStream', () => {

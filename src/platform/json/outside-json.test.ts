@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { FormatError } from '../errors'
+
 import type { JsonObject } from './json-value'
 import {
   OutsideJsonError,

@@ -1,7 +1,7 @@
 import { FormatError, FormatErrorCode } from '../errors'
+import type { Int64 } from '../numbers'
 
 import type { JsonObject, JsonValue } from './json-value'
-import type { Int64 } from '../numbers'
 
 /** Text that is not JSON (code "INVALID_JSON"). The message says what was wrong and where. */
 export class OutsideJsonError extends FormatError {

@@ -1,5 +1,6 @@
-import { MessageCodecError } from './message-codec'
 import type { Int64 } from '../numbers'
+
+import { MessageCodecError } from './message-codec'
 
 const TWO_POW_32 = 4294967296
 const SAFE_HIGH_LIMIT = 0x200000 // |high word| below 2^21 keeps the value within 2^53

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { FormatError } from '../errors'
+
 import { MAX_NESTING_DEPTH } from './byte-buffers'
 import { MessageCodecError } from './message-codec'
 import { StandardFloat, StandardMessageCodec, asFloat } from './standard-message-codec'

@@ -1,4 +1,5 @@
 import type { Disposable } from '../lifecycle/disposable'
+
 import { reportUncaughtError } from './report-uncaught-error'
 import type { UiErrorSink } from './report-uncaught-error'
 

@@ -1,5 +1,6 @@
 import { field, optionalField, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import { asStringKeyMap, readInt, readStringOrNull } from './community-fields'
 
 /** Largest video the service takes: 300 MiB. */

@@ -2,6 +2,7 @@ import { isKeyedObject, parseWholeNumber, textForm } from '../../../platform/jso
 import type { TextKeyedObject } from '../../../platform/json'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import {
   asStringKeyMap,
   firstNonEmptyString,

@@ -2,6 +2,7 @@ import { isKeyedObject } from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import { CommunityAssetMetadata } from './community-asset-metadata'
 import {
   asStringKeyMap,

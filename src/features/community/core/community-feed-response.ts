@@ -1,4 +1,5 @@
 import { isKeyedObject } from '../../../platform/json'
+
 import { CommunityFeedPost } from './community-feed-post'
 import { asStringKeyMap, firstPresent, readStringOrNull } from './community-fields'
 

@@ -1,5 +1,6 @@
 import { field, optionalField, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import type { CommunityAssetMetadata } from './community-asset-metadata'
 
 /** "daily": a generated work of the user's history; "album": an uploaded photo or video. */

@@ -1,5 +1,6 @@
 import { field, optionalField, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import type { CommunityFeedPost } from './community-feed-post'
 import type { CommunityPublishAsset } from './community-publish-asset'
 

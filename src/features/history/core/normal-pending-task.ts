@@ -2,6 +2,7 @@ import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { textForm, toTextKeyedObject } from '../../../platform/json'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import { AiTaskResult } from './ai-task-result'
 import type { AiTaskResultJson } from './ai-task-result'
 import { NormalPendingTaskState, readNormalPendingTaskState } from './pending-work-states'

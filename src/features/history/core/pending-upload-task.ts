@@ -2,6 +2,7 @@ import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { toTextKeyedObject } from '../../../platform/json'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import type { PendingWorkUploadState } from './pending-work-states'
 import { readPendingWorkUploadState } from './pending-work-states'
 import { optionalText, readLocalDateTime, requiredText } from './record-fields'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { LocalDateTime } from '../../../platform/time'
+
 import { AiTaskResult } from './ai-task-result'
 import { NormalPendingTask } from './normal-pending-task'
 import { PendingUploadTask } from './pending-upload-task'

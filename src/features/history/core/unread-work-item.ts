@@ -2,6 +2,7 @@ import type { LocalDateTime, LocalNow } from '../../../platform/time'
 import { toTextKeyedObject } from '../../../platform/json'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
+
 import { optionalText, readLocalDateTime, requiredText } from './record-fields'
 
 /** The stored form of `UnreadWorkItem`, keys in writing order. */

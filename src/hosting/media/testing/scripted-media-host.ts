@@ -1,8 +1,8 @@
-import type { FakeAnswer, RecordedRequest } from '../../../host-bridge/testing'
 import { MemoryFileSystem } from '../../../platform/fs'
 import type { FileStat, FileSystem } from '../../../platform/fs'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 
+import type { FakeAnswer, RecordedRequest } from '../../../host-bridge/testing'
 import type { AppCapabilities } from '../../app-capabilities'
 import { CapabilityTestHost } from '../../testing/capability-test-host'
 
