@@ -1,3 +1,6 @@
+export { isoYear, padDigits, parseIsoDateTime } from './iso-date-time'
+export type { IsoDateTimeParts } from './iso-date-time'
 export { LocalDateTime, compareLocalDateTimes } from './local-date-time'
 export type { LocalNow } from './local-date-time'
-export { SECONDS_LIMIT, readLenientTime } from './read-lenient-time'
+export { SECONDS_LIMIT, readLenientInstant, readLenientTime } from './read-lenient-time'
+export { MAX_EPOCH_MS, UtcDateTime } from './utc-date-time'

@@ -1,20 +1,4 @@
-const ZONE = String.raw`\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?`
-const EXTENDED = new RegExp(
-  String.raw`^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?${ZONE})?$`,
-)
-const BASIC = new RegExp(
-  String.raw`^([+-]\d{6}|\d{4})(\d{2})(\d{2})(?:[Tt ](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?${ZONE})?$`,
-)
-const OFFSET = /^([+-])(\d{2}):?(\d{2})?$/
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0')
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
+import { isoYear, padDigits, parseIsoDateTime } from './iso-date-time'
 
 /** Gives the current local date-time; passed in so record readers never read the clock. */
 export type LocalNow = () => LocalDateTime
@@ -58,35 +42,16 @@ export class LocalDateTime {
    * Anything else, or a date or time out of range, gives `null`.
    */
   static parse(text: string): LocalDateTime | null {
-    const match = EXTENDED.exec(text) ?? BASIC.exec(text)
-    if (match === null) return null
-    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match
-    const year = Number(yearText)
-    const month = Number(monthText)
-    const day = Number(dayText)
-    const hour = Number(hourText ?? 0)
-    const minute = Number(minuteText ?? 0)
-    const second = Number(secondText ?? 0)
-    const micros = Number((fraction ?? '').slice(0, 6).padEnd(6, '0'))
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
-    if (hour > 23 || minute > 59 || second > 59) return null
-    const millisecond = Math.floor(micros / 1000)
-    const microsecond = micros % 1000
-    if (zone === undefined) {
+    const parts = parseIsoDateTime(text)
+    if (parts === null) return null
+    const { year, month, day, hour, minute, second, millisecond, microsecond } = parts
+    if (parts.offsetMinutes === null) {
       return new LocalDateTime(year, month, day, hour, minute, second, millisecond, microsecond)
-    }
-    let offsetMinutes = 0
-    const offset = OFFSET.exec(zone)
-    if (offset !== null) {
-      const offsetHours = Number(offset[2])
-      const offsetRest = Number(offset[3] ?? 0)
-      if (offsetHours > 23 || offsetRest > 59) return null
-      offsetMinutes = (offset[1] === '-' ? -1 : 1) * (offsetHours * 60 + offsetRest)
     }
     const instant = new Date(0)
     // setUTCFullYear keeps years 0 to 99 as they are, unlike Date.UTC.
     instant.setUTCFullYear(year, month - 1, day)
-    instant.setUTCHours(hour, minute - offsetMinutes, second, millisecond)
+    instant.setUTCHours(hour, minute - parts.offsetMinutes, second, millisecond)
     return LocalDateTime.fromDate(instant, microsecond)
   }
 
@@ -95,13 +60,10 @@ export class LocalDateTime {
    * outside 0 to 9999 as a sign and six digits.
    */
   toString(): string {
-    const year =
-      this.year >= 0 && this.year <= 9999
-        ? pad(this.year, 4)
-        : (this.year < 0 ? '-' : '+') + pad(Math.abs(this.year), 6)
+    const pad = padDigits
     const micros = this.microsecond === 0 ? '' : pad(this.microsecond, 3)
     return (
-      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +
+      `${isoYear(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +
       `${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micros}`
     )
   }

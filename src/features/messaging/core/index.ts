@@ -1,0 +1,51 @@
+export type { AppMessageStore, MessageStoreAddress } from './app-message-store'
+export {
+  CachedChatMessage,
+  CachedMessageImage,
+  CachedMessageStatus,
+  MAX_CACHED_MESSAGES,
+  MessageCacheCursors,
+  compareCachedChatMessages,
+  retainCachedChatMessages,
+} from './cached-chat-message'
+export type { CachedChatMessageJson, CachedMessageImageJson } from './cached-chat-message'
+export {
+  AUTHOR_BADGE,
+  FRIEND_BADGE,
+  INTERACTION_NOTICE_ACTION_TEXTS,
+  InteractionNotice,
+  InteractionNoticeAction,
+  InteractionNoticePage,
+  interactionNoticeAction,
+} from './interaction-notice'
+export { MessageChat, MessageChatLastMessage, MessageChatPage } from './message-chat'
+export { MessageClientIssuePhase } from './message-client-signals'
+export type { MessageClientIssue, MessageResyncRequest } from './message-client-signals'
+export {
+  MessageChatType,
+  MessageConnectionState,
+  MessageImageSource,
+  MessageKind,
+  MessageResyncReason,
+  MessageSenderType,
+} from './message-enums'
+export {
+  MessageAcknowledgementTimeoutException,
+  MessageBackpressureException,
+  MessageDisconnectedException,
+  MessageProtocolException,
+  MessageServerException,
+  MessageValidationException,
+} from './message-errors'
+export { MessageHistoryPage } from './message-history-page'
+export { parseDecimalInteger, textFormAt, truncateNumber, valueAt } from './message-json'
+export type { Int64 } from './message-json'
+export {
+  ConnectionReady,
+  MessageAcknowledgement,
+  MessageRealtimeEvent,
+} from './message-realtime-event'
+export { OutgoingMessageImage, PreparedOutgoingMessage } from './outgoing-message'
+export type { MessageSendOperation } from './outgoing-message'
+export { ServerMessage, ServerMessageImage } from './server-message'
+export { WebSocketTicket } from './web-socket-ticket'

@@ -1,0 +1,8 @@
+export {
+  MAX_CACHED_CHATS,
+  MAX_DRAFT_CODE_POINTS,
+  MessageStore,
+  friendVerificationKey,
+  messageCacheKey,
+  messageDraftKey,
+} from './message-store'
