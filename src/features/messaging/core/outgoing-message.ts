@@ -19,7 +19,7 @@ export class OutgoingMessageImage {
   declare readonly isPrintable: boolean | null
   declare readonly isProjectable: boolean | null
 
-  constructor(fields: RecordFields<OutgoingMessageImage>) {
+  constructor(fields: Omit<RecordFields<OutgoingMessageImage>, 'numericTemplateId'>) {
     Object.assign(this, fields)
   }
 
