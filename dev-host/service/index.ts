@@ -1,3 +1,5 @@
+export { CHAT_PANEL_FAILURE_MESSAGE, ChatService, ChatServiceCode } from './chat-service'
+export type { ChatReplyChange, ChatServiceSnapshot } from './chat-service'
 export {
   AccountStore,
   DEFAULT_FAILURE_MESSAGE,

@@ -6,7 +6,7 @@ import {
 } from '../capabilities'
 import type { MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
-import { DevService } from '../service'
+import { ChatService, DevService } from '../service'
 import type { FileSystem } from '../../src/platform/fs'
 
 import { FileInputAlbum } from './file-input-album'
@@ -18,6 +18,8 @@ import { FileInputAlbum } from './file-input-album'
  */
 export interface HostServices {
   readonly service: DevService
+  /** The messaging paths of the service, with their panel switches. */
+  readonly chat: ChatService
   readonly accountGate: AccountGate
   readonly business: BusinessRelay
   readonly media: MediaServices
@@ -28,6 +30,8 @@ export interface HostServices {
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
 export function installHostServices(host: DevHost, fileSystem: FileSystem): HostServices {
   const service = new DevService()
+  const chat = new ChatService()
+  chat.install(service)
   const accountGate = new AccountGate(host)
   accountGate.install()
   host.capabilities.register(
@@ -38,5 +42,5 @@ export function installHostServices(host: DevHost, fileSystem: FileSystem): Host
   const album = new FileInputAlbum()
   const media = createMediaServices(host, { fileSystem, album, permissionMode: 'ask' })
   for (const capability of media.capabilities) host.capabilities.register(capability)
-  return { service, accountGate, business, media, album }
+  return { service, chat, accountGate, business, media, album }
 }
