@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 
 import type { DevHost } from '../core'
 
+import { ChatServicePanel } from './chat-service-panel'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
 import { HostLogView } from './host-log-view'
@@ -25,6 +26,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
       <div className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
         <ServicesPanel services={services} />
+        <ChatServicePanel services={services} />
         <MediaPanel services={services} />
         <HostLogView host={host} />
       </div>
