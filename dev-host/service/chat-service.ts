@@ -2,6 +2,7 @@ import { toJsonText } from '../../src/host-bridge'
 import type { JsonObject, JsonValue } from '../../src/host-bridge'
 import { DisposableStore } from '../../src/platform/lifecycle/disposable'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { ChangeNotifier } from '../../src/platform/ui'
 
 import { TEST_ACCOUNTS } from '../core'
 import type { TestAccount } from '../core'
@@ -62,15 +63,15 @@ const INTERACTION_CHAT_NAME = '互动消息'
  * mira and tomas see one direct chat; each account sees only its own chats and notices. The panel
  * can make the next replies a business failure or send their data as JSON text.
  */
-export class ChatService {
+export class ChatService extends ChangeNotifier {
   private readonly chats = new Map<number, ChatState>()
   private readonly notices = new Map<string, JsonObject[]>()
-  private readonly listeners = new Set<() => void>()
   private nextReplies: ChatReplyChange[] = []
   private nextChatId = 1000
   private snapshot: ChatServiceSnapshot | undefined
 
   constructor(private readonly accounts: readonly TestAccount[] = TEST_ACCOUNTS) {
+    super()
     for (const seed of SEED_CHATS) {
       this.chats.set(seed.chatId, {
         seed,
@@ -127,12 +128,6 @@ export class ChatService {
   clearReplyChanges(): void {
     this.nextReplies = []
     this.changed()
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
   }
 
   getSnapshot = (): ChatServiceSnapshot =>
@@ -360,7 +355,7 @@ export class ChatService {
 
   private changed(): void {
     this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
+    this.notifyListeners()
   }
 }
 

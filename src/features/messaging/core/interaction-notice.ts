@@ -1,6 +1,7 @@
 import type { OutsideJsonObject } from '../../../platform/json'
 import { UtcDateTime } from '../../../platform/time'
 
+import { appendUnseen } from './append-unseen'
 import { integerAt, readBoolean, readObject, textFormAt, valueAt } from './message-json'
 import type { Int64 } from './message-json'
 import type { RecordFields } from './record-fields'
@@ -378,15 +379,8 @@ export class InteractionNoticePage {
    * once), with the unread count and the cursor of `next`.
    */
   append(next: InteractionNoticePage): InteractionNoticePage {
-    const seen = new Set(this.items.map((notice) => notice.id))
-    const items = [...this.items]
-    for (const notice of next.items) {
-      if (seen.has(notice.id)) continue
-      seen.add(notice.id)
-      items.push(notice)
-    }
     return new InteractionNoticePage({
-      items,
+      items: appendUnseen(this.items, next.items, (notice) => notice.id),
       unreadCount: next.unreadCount,
       nextCursor: next.nextCursor,
     })

@@ -1,6 +1,7 @@
 import type { OutsideJsonObject } from '../../../platform/json'
 import type { UtcDateTime } from '../../../platform/time'
 
+import { appendUnseen } from './append-unseen'
 import { MessageChatType } from './message-enums'
 import type { MessageKind } from './message-enums'
 import { MessageProtocolException } from './message-errors'
@@ -159,15 +160,8 @@ export class MessageChatPage {
    * added once), with the totals and the cursor of `next`.
    */
   appendDirectPage(next: MessageChatPage): MessageChatPage {
-    const seen = new Set(this.items.map((chat) => chat.chatId))
-    const items = [...this.items]
-    for (const chat of next.items) {
-      if (seen.has(chat.chatId)) continue
-      seen.add(chat.chatId)
-      items.push(chat)
-    }
     return new MessageChatPage({
-      items,
+      items: appendUnseen(this.items, next.items, (chat) => chat.chatId),
       unreadCount: next.unreadCount,
       friendRequestCount: next.friendRequestCount,
       nextCursor: next.nextCursor,
