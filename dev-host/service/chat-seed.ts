@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/host-bridge'
+import type { JsonObject } from '../../src/platform/json'
 
 // The conversations the development chat service starts with. Times are fixed so that pages and
 // tests see the same history on every run.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { MessageApi, MessageApiException } from '../../src/features/messaging/api'
 import { AppHttpScope } from '../../src/hosting'
+import { describeFailure, outcome } from '../../src/platform/testing'
 
 import { CHAT_PANEL_FAILURE_MESSAGE, ChatService, ChatServiceCode } from './chat-service'
 import { MIRA_TOMAS_CHAT_ID, OFFICIAL_CHAT_ID } from './chat-seed'
@@ -33,14 +34,13 @@ async function messageApi(): Promise<MessageApi> {
   return new MessageApi(scope, true)
 }
 
-async function failureOf(call: Promise<unknown>) {
-  try {
-    await call
-    return 'no failure'
-  } catch (error) {
-    if (!(error instanceof MessageApiException)) throw error
-    return { message: error.message, code: error.code }
-  }
+/** The message and code of a `MessageApiException`; any other failure as its text. */
+function failureOf(call: Promise<unknown>) {
+  return outcome(call, (error) =>
+    error instanceof MessageApiException
+      ? { message: error.message, code: error.code }
+      : describeFailure(error),
+  )
 }
 
 describe('the development chat service through the message API', () => {

@@ -1,8 +1,8 @@
-import { toJsonText } from '../../src/host-bridge'
-import type { JsonObject, JsonValue } from '../../src/host-bridge'
+import { toJsonText } from '../../src/platform/json'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle/disposable'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
-import { ChangeNotifier } from '../../src/platform/ui'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { TEST_ACCOUNTS } from '../core'
 import type { TestAccount } from '../core'
@@ -63,12 +63,11 @@ const INTERACTION_CHAT_NAME = '互动消息'
  * mira and tomas see one direct chat; each account sees only its own chats and notices. The panel
  * can make the next replies a business failure or send their data as JSON text.
  */
-export class ChatService extends ChangeNotifier {
+export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
   private readonly chats = new Map<number, ChatState>()
   private readonly notices = new Map<string, JsonObject[]>()
   private nextReplies: ChatReplyChange[] = []
   private nextChatId = 1000
-  private snapshot: ChatServiceSnapshot | undefined
 
   constructor(private readonly accounts: readonly TestAccount[] = TEST_ACCOUNTS) {
     super()
@@ -130,14 +129,15 @@ export class ChatService extends ChangeNotifier {
     this.changed()
   }
 
-  getSnapshot = (): ChatServiceSnapshot =>
-    (this.snapshot ??= {
+  protected buildSnapshot(): ChatServiceSnapshot {
+    return {
       nextReplies: [...this.nextReplies],
       chats: [...this.chats.values()].map((chat) => ({
         chatId: chat.seed.chatId,
         messages: chat.messages.length,
       })),
-    })
+    }
+  }
 
   private reply(
     request: ServiceRequest,
@@ -351,11 +351,6 @@ export class ChatService extends ChangeNotifier {
     if (message.actionType !== undefined) json.action_type = message.actionType
     if (message.actionValue !== undefined) json.action_value = message.actionValue
     return json
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    this.notifyListeners()
   }
 }
 

@@ -1,14 +1,14 @@
-import type { OutsideJsonObject } from '../../platform/json'
+import type { JsonObject } from '../../platform/json'
 
 import { AppHttp } from '../app-http'
 import { AppHttpException, HttpErrorCode } from '../app-http-exception'
 import { AppHttpReply } from '../app-http-reply'
 import type { AppHttpRequest } from '../app-http-request'
-import type { AppOperation } from '../app-operation'
+import type { AppOperation } from '../../platform/async'
 
 /** What the scripted port answers one request with: a service envelope, or a failure. */
 export type ScriptedAnswer =
-  | { readonly envelope: OutsideJsonObject; readonly httpStatus?: number }
+  | { readonly envelope: JsonObject; readonly httpStatus?: number }
   | { readonly error: unknown }
 
 /**
@@ -28,7 +28,7 @@ export class ScriptedHttp extends AppHttp {
   }
 
   /** Queues success envelopes with `data`, in order. */
-  answerData(...data: OutsideJsonObject[string][]): this {
+  answerData(...data: JsonObject[string][]): this {
     return this.answer(
       ...data.map((entry) => ({ envelope: { code: 0, message: 'success', data: entry } })),
     )

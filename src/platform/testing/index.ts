@@ -1,5 +1,5 @@
 export { deferred } from './deferred'
 export type { Deferred } from './deferred'
-export { describeFailure, outcome } from './outcome'
+export { describeFailure, outcome, outcomeOf } from './outcome'
 export type { Outcome } from './outcome'
 export { settle, until } from './settle'

@@ -20,3 +20,15 @@ export async function outcome(
     return describe(error)
   }
 }
+
+/** `outcome` for a call that answers at once: `{ value }`, or `describe`'s description of what it threw. */
+export function outcomeOf(
+  read: () => unknown,
+  describe: (error: unknown) => Outcome = describeFailure,
+): Outcome {
+  try {
+    return { value: read() }
+  } catch (error) {
+    return describe(error)
+  }
+}

@@ -1,4 +1,4 @@
-import type { OutsideJsonValue } from '../../../platform/json'
+import type { JsonValue } from '../../../platform/json'
 
 /**
  * A failure of the messaging HTTP API that the user can be shown: an argument that failed its
@@ -9,7 +9,7 @@ export class MessageApiException extends Error {
   constructor(
     message: string,
     /** The envelope's code as the service sent it; null for an argument check. */
-    readonly code: OutsideJsonValue | null = null,
+    readonly code: JsonValue | null = null,
   ) {
     super(message)
     this.name = 'MessageApiException'

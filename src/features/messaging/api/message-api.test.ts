@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest'
 
 import { AppHttpException, HttpErrorCode } from '../../../hosting'
 import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import { outcome } from '../../../platform/testing'
 
 import { json } from '../core/testing/message-fixtures'
 import { MessageApi } from './message-api'
+import { MessageApiException } from './message-api-exception'
 
 const TICKET = { ticket: 't-1', ws_url: 'wss://chat.example.com/ws', expires_in: 300 }
 const CHAT_PAGE = { items: [], unread_count: 0, friend_request_count: 0, next_cursor: '' }
 const HISTORY_PAGE = { items: [], has_more: false, next_before_id: 0 }
 
-function setUp(...data: OutsideJsonObject[string][]) {
+function setUp(...data: JsonObject[string][]) {
   const http = new ScriptedHttp().answerData(...data)
   return { http, api: new MessageApi(http) }
 }
@@ -33,14 +35,13 @@ function sent(http: ScriptedHttp) {
   }))
 }
 
-async function failure(promise: Promise<unknown>) {
-  try {
-    await promise
-    return 'no failure'
-  } catch (error) {
-    const { name, message, code } = error as { name: string; message: string; code?: unknown }
-    return { name, message, code: code ?? null }
-  }
+/** How a call failed: the type and message, and the code of a `MessageApiException`. */
+function failure(promise: Promise<unknown>) {
+  return outcome(promise, (error) =>
+    error instanceof MessageApiException
+      ? { name: error.name, message: error.message, code: error.code }
+      : { name: (error as Error).name, message: (error as Error).message },
+  )
 }
 
 const NO_TIMEOUTS = [null, null, null]
@@ -235,7 +236,7 @@ describe('MessageApi requests', () => {
 })
 
 describe('MessageApi envelopes', () => {
-  function ticketWith(envelope: OutsideJsonObject) {
+  function ticketWith(envelope: JsonObject) {
     const http = new ScriptedHttp().answer({ envelope })
     return new MessageApi(http).getWebSocketTicket()
   }
@@ -272,32 +273,32 @@ describe('MessageApi envelopes', () => {
     {
       name: 'no data',
       envelope: { code: 0 },
-      expected: { name: 'MessageProtocolException', message: '接口响应不是 JSON 对象', code: null },
+      expected: { name: 'MessageProtocolException', message: '接口响应不是 JSON 对象' },
     },
     {
       name: 'null data',
       envelope: { code: 0, data: null },
-      expected: { name: 'MessageProtocolException', message: '接口响应不是 JSON 对象', code: null },
+      expected: { name: 'MessageProtocolException', message: '接口响应不是 JSON 对象' },
     },
     {
       name: 'data as a list',
       envelope: { code: 0, data: [TICKET] },
-      expected: { name: 'MessageProtocolException', message: '接口响应不是 JSON 对象', code: null },
+      expected: { name: 'MessageProtocolException', message: '接口响应不是 JSON 对象' },
     },
     {
       name: 'data as the text of an empty object',
       envelope: { code: 0, data: '{}' },
-      expected: { name: 'MessageProtocolException', message: '接口响应缺少 data 对象', code: null },
+      expected: { name: 'MessageProtocolException', message: '接口响应缺少 data 对象' },
     },
     {
       name: 'data as text that is not JSON',
       envelope: { code: 0, data: '{ticket' },
-      expected: { name: 'MessageProtocolException', message: '接口响应不是有效 JSON', code: null },
+      expected: { name: 'MessageProtocolException', message: '接口响应不是有效 JSON' },
     },
     {
       name: 'an empty data object, which the ticket reader then refuses',
       envelope: { code: 0, data: {} },
-      expected: { name: 'MessageProtocolException', message: '响应缺少字段 ticket', code: null },
+      expected: { name: 'MessageProtocolException', message: '响应缺少字段 ticket' },
     },
   ])('fails $name', async ({ envelope, expected }) => {
     expect(await failure(ticketWith(envelope as never))).toEqual(expected)
@@ -314,7 +315,6 @@ describe('MessageApi envelopes', () => {
     expect(await failure(api.getChatList(20))).toEqual({
       name: 'MessageProtocolException',
       message: '未知 chat_type: Direct',
-      code: null,
     })
   })
 })

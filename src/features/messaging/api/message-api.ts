@@ -1,7 +1,8 @@
 import { AppHttpOptions } from '../../../hosting'
 import type { AppHttp } from '../../../hosting'
 import { OutsideJsonError, isJsonObject, parseOutsideJson } from '../../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../../platform/json'
+import type { JsonObject, JsonValue } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
 
 import {
   InteractionNoticePage,
@@ -14,7 +15,6 @@ import {
   truncateNumber,
   valueAt,
 } from '../core'
-import type { Int64 } from '../core'
 
 import { MessageApiException } from './message-api-exception'
 
@@ -175,7 +175,7 @@ function isWholeIn(value: number, minimum: number, maximum: number): boolean {
  * missing code is success). Data given as JSON text is decoded, as often as it takes; an empty
  * object is returned as it came, but a text that decodes to one means the data is missing.
  */
-export function responseData(envelope: OutsideJsonValue | undefined): OutsideJsonObject {
+export function responseData(envelope: JsonValue | undefined): JsonObject {
   const reply = stringKeyMap(envelope)
   const code = valueAt(reply, 'code')
   if (code !== undefined && code !== null && code !== 0 && code !== '0') {
@@ -189,7 +189,7 @@ export function responseData(envelope: OutsideJsonValue | undefined): OutsideJso
   return data
 }
 
-function stringKeyMap(value: OutsideJsonValue | undefined): OutsideJsonObject {
+function stringKeyMap(value: JsonValue | undefined): JsonObject {
   let current = value
   while (typeof current === 'string') {
     try {
@@ -206,7 +206,7 @@ function stringKeyMap(value: OutsideJsonValue | undefined): OutsideJsonObject {
 }
 
 /** data.unread_count: a number truncated, else its text as a decimal integer; never negative. */
-function unreadCountOf(data: OutsideJsonObject): Int64 {
+function unreadCountOf(data: JsonObject): Int64 {
   const value = valueAt(data, 'unread_count')
   const count =
     typeof value === 'number' || typeof value === 'bigint'

@@ -1,5 +1,6 @@
+import type { Int64 } from '../../../platform/numbers'
+
 import type { CachedChatMessage } from './cached-chat-message'
-import type { Int64 } from './message-json'
 
 /** Which chat of which user an operation is about; both ids are above 0. */
 export interface MessageStoreAddress {

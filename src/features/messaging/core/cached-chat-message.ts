@@ -1,11 +1,12 @@
 import { isJsonObject } from '../../../platform/json'
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import { UtcDateTime } from '../../../platform/time'
 
 import { MessageImageSource, MessageSenderType } from './message-enums'
 import { integerAt, textFormAt, valueAt } from './message-json'
-import type { Int64 } from './message-json'
-import type { RecordFields } from './record-fields'
 import type { ServerMessage } from './server-message'
 
 /** The state of a cached message, in this order; stored by name. */
@@ -53,31 +54,29 @@ export type CachedChatMessageJson = {
   status: CachedMessageStatus
 }
 
-/** One image of a cached message. */
-export class CachedMessageImage {
+const cachedMessageImageFields = {
   /** What the page shows: the server's image URL, or a local file path before the upload. */
-  declare readonly displaySource: string
+  displaySource: field<string>(),
   /** The object-storage key once uploaded; what a send carries. */
-  declare readonly objectKey: string | null
+  objectKey: field<string | null>(),
   /** A local file shown while an album image uploads. */
-  declare readonly localPreviewSource: string | null
-  declare readonly sourceType: MessageImageSource
-  declare readonly taskId: string | null
-  declare readonly taskResultId: Int64 | null
-  declare readonly templateId: string | null
-  declare readonly canSame: boolean
-  declare readonly isOrderable: boolean
-  declare readonly isPrintable: boolean
-  declare readonly isProjectable: boolean
+  localPreviewSource: field<string | null>(),
+  sourceType: field<MessageImageSource>(),
+  taskId: field<string | null>(),
+  taskResultId: field<Int64 | null>(),
+  templateId: field<string | null>(),
+  canSame: field<boolean>(),
+  isOrderable: field<boolean>(),
+  isPrintable: field<boolean>(),
+  isProjectable: field<boolean>(),
   /** Whether the four flags are the server's; false means defaults to refresh from the server. */
-  declare readonly capabilitiesKnown: boolean
+  capabilitiesKnown: field<boolean>(),
+}
 
-  constructor(fields: RecordFields<CachedMessageImage>) {
-    Object.assign(this, fields)
-  }
-
+/** One image of a cached message. */
+export class CachedMessageImage extends recordClass(cachedMessageImageFields) {
   /** Reads a stored image leniently; a value of the wrong type reads as the field's default. */
-  static fromJson(json: OutsideJsonObject): CachedMessageImage {
+  static fromJson(json: JsonObject): CachedMessageImage {
     const source = valueAt(json, 'source_type')
     return new CachedMessageImage({
       displaySource: textFormAt(json, 'display_source') ?? '',
@@ -116,30 +115,32 @@ export class CachedMessageImage {
   }
 }
 
-/** One message of a chat as held on the device. */
-export class CachedChatMessage {
+const cachedChatMessageFields = {
   /** The message's identity on the device. */
-  declare readonly localId: string
+  localId: field<string>(),
   /** The server's id; null until the server acknowledged the message. */
-  declare readonly messageId: Int64 | null
+  messageId: field<Int64 | null>(),
   /** The client id sent with the message; null for a server message that had none. */
-  declare readonly clientMessageId: string | null
-  declare readonly chatId: Int64
+  clientMessageId: field<string | null>(),
+  chatId: field<Int64>(),
   /** Empty for an image-only message. */
-  declare readonly content: string
+  content: field<string>(),
   /** In display order. */
-  declare readonly images: readonly CachedMessageImage[]
-  declare readonly sentAt: UtcDateTime
+  images: field<readonly CachedMessageImage[]>(),
+  sentAt: field<UtcDateTime>(),
   /** The signed-in user sent it. */
-  declare readonly isMine: boolean
-  declare readonly status: CachedMessageStatus
+  isMine: field<boolean>(),
+  status: field<CachedMessageStatus>(),
+}
 
-  constructor(fields: Omit<RecordFields<CachedChatMessage>, 'needsImageCapabilityRefresh'>) {
-    Object.assign(this, fields, { images: Object.freeze([...fields.images]) })
+/** One message of a chat as held on the device. */
+export class CachedChatMessage extends recordClass(cachedChatMessageFields) {
+  constructor(fields: RecordFields<typeof cachedChatMessageFields>) {
+    super({ ...fields, images: Object.freeze([...fields.images]) })
   }
 
   /** Reads a stored message leniently; never throws on values of the wrong type. */
-  static fromJson(json: OutsideJsonObject): CachedChatMessage {
+  static fromJson(json: JsonObject): CachedChatMessage {
     const images = valueAt(json, 'images')
     const sentAtText = textFormAt(json, 'sent_at')
     const status = valueAt(json, 'status')

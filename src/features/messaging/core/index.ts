@@ -33,13 +33,13 @@ export {
   MessageAcknowledgementTimeoutException,
   MessageBackpressureException,
   MessageDisconnectedException,
+  MessageErrorCode,
   MessageProtocolException,
   MessageServerException,
   MessageValidationException,
 } from './message-errors'
 export { MessageHistoryPage } from './message-history-page'
 export { parseDecimalInteger, textFormAt, truncateNumber, valueAt } from './message-json'
-export type { Int64 } from './message-json'
 export {
   ConnectionReady,
   MessageAcknowledgement,

@@ -1,10 +1,12 @@
-import type { OutsideJsonObject } from '../../../platform/json'
-import { UtcDateTime } from '../../../platform/time'
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
+import { readLenientInstant } from '../../../platform/time'
+import type { UtcDateTime } from '../../../platform/time'
 
 import { appendUnseen } from './append-unseen'
-import { integerAt, readBoolean, readObject, textFormAt, valueAt } from './message-json'
-import type { Int64 } from './message-json'
-import type { RecordFields } from './record-fields'
+import { integerAt, readBoolean, objectOf, textFormAt, valueAt } from './message-json'
 
 /** What an interaction notice tells of, in this order. */
 export const InteractionNoticeAction = {
@@ -34,16 +36,11 @@ export const INTERACTION_NOTICE_ACTION_TEXTS: Readonly<Record<InteractionNoticeA
 export const AUTHOR_BADGE = '作者'
 export const FRIEND_BADGE = '好友'
 
-/** Numbers below this, in absolute value, are seconds since the epoch; others milliseconds. */
-export const NOTICE_SECONDS_LIMIT = 100_000_000_000
-
 /** How deep an image candidate may nest lists and objects before it counts as none. */
 const MAX_IMAGE_DEPTH = 32
 
-const NUMBER_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/
-
 /** One key of one object: where a value is read from. */
-type Source = readonly [container: OutsideJsonObject, key: string]
+type Source = readonly [container: JsonObject, key: string]
 
 /** The first source whose value is present and not null; later ones only when earlier are absent. */
 function first(...sources: Source[]): Source | null {
@@ -74,28 +71,14 @@ function booleanValue(source: Source | null): boolean | null {
 }
 
 /** The object reading of the first present source, or an empty object. */
-function subObject(...sources: Source[]): OutsideJsonObject {
+function subObject(...sources: Source[]): JsonObject {
   const source = first(...sources)
-  return (source === null ? null : readObject(valueAt(source[0], source[1]))) ?? {}
+  return (source === null ? null : objectOf(valueAt(source[0], source[1]))) ?? {}
 }
 
-/**
- * A time given as seconds or milliseconds since the epoch (as a number or a text of one), or as an
- * ISO-8601 text; null for anything else, and for a number beyond what a date can hold.
- */
+/** A time in seconds or milliseconds since the epoch, as a number or a text, or ISO-8601 text. */
 function dateValue(source: Source | null): UtcDateTime | null {
-  if (source === null) return null
-  const value = valueAt(source[0], source[1])
-  if (typeof value === 'number' || typeof value === 'bigint') return fromEpochNumber(Number(value))
-  const text = textValue(source)
-  if (text === '') return null
-  if (NUMBER_TEXT.test(text)) return fromEpochNumber(Number(text))
-  return UtcDateTime.parse(text)
-}
-
-function fromEpochNumber(value: number): UtcDateTime | null {
-  if (!Number.isFinite(value)) return null
-  return UtcDateTime.fromEpochMs(Math.abs(value) < NOTICE_SECONDS_LIMIT ? value * 1000 : value)
+  return source === null ? null : readLenientInstant(valueAt(source[0], source[1]))
 }
 
 /** The action of a service type text. */
@@ -162,7 +145,7 @@ function imageUrlAt(container: object, key: string | number, depth: number): str
     }
     return null
   }
-  const object = readObject(value)
+  const object = objectOf(value)
   if (object !== null) {
     const source = first(...IMAGE_OBJECT_KEYS.map((name): Source => [object, name]))
     return source === null ? null : imageUrlAt(object, source[1], depth + 1)
@@ -171,39 +154,41 @@ function imageUrlAt(container: object, key: string | number, depth: number): str
   return text === '' ? null : text
 }
 
-/** One interaction notice: someone liked, favourited, commented on, replied to or mentioned. */
-export class InteractionNotice {
+const interactionNoticeFields = {
   /** 0 when the service sent none. */
-  declare readonly id: Int64
-  declare readonly actorUserId: Int64 | null
-  declare readonly actorNickname: string
-  declare readonly actorAvatarUrl: string
+  id: field<Int64>(),
+  actorUserId: field<Int64 | null>(),
+  actorNickname: field<string>(),
+  actorAvatarUrl: field<string>(),
   /** "作者" and/or "好友", in this order. */
-  declare readonly actorBadges: readonly string[]
-  declare readonly noticeType: string
+  actorBadges: field<readonly string[]>(),
+  noticeType: field<string>(),
   /** The sentence shown after the nickname. */
-  declare readonly actionText: string
+  actionText: field<string>(),
   /** The quoted text: the comment or reply, or the quoted passage. */
-  declare readonly summary: string | null
-  declare readonly imageUrl: string | null
-  declare readonly targetId: Int64 | null
-  declare readonly targetType: string | null
-  declare readonly postId: Int64 | null
-  declare readonly commentId: Int64 | null
-  declare readonly rootCommentId: Int64 | null
-  declare readonly commentDeleted: boolean
-  declare readonly createdAt: UtcDateTime | null
-  declare readonly isRead: boolean
+  summary: field<string | null>(),
+  imageUrl: field<string | null>(),
+  targetId: field<Int64 | null>(),
+  targetType: field<string | null>(),
+  postId: field<Int64 | null>(),
+  commentId: field<Int64 | null>(),
+  rootCommentId: field<Int64 | null>(),
+  commentDeleted: field<boolean>(),
+  createdAt: field<UtcDateTime | null>(),
+  isRead: field<boolean>(),
+}
 
-  constructor(fields: Omit<RecordFields<InteractionNotice>, 'action' | 'showsCommentPreview'>) {
-    Object.assign(this, fields, { actorBadges: Object.freeze([...fields.actorBadges]) })
+/** One interaction notice: someone liked, favourited, commented on, replied to or mentioned. */
+export class InteractionNotice extends recordClass(interactionNoticeFields) {
+  constructor(fields: RecordFields<typeof interactionNoticeFields>) {
+    super({ ...fields, actorBadges: Object.freeze([...fields.actorBadges]) })
   }
 
   /**
    * Reads one notice from whichever of its accepted keys the service used. Never throws: a
    * missing key or a value of another type reads as the field's default.
    */
-  static fromJson(json: OutsideJsonObject): InteractionNotice {
+  static fromJson(json: JsonObject): InteractionNotice {
     const n = json
     const actor = subObject([n, 'actor'], [n, 'from_user'], [n, 'sender'], [n, 'user'])
     const target = subObject([n, 'target'], [n, 'subject'])
@@ -336,28 +321,30 @@ export class InteractionNotice {
   }
 }
 
-/** One page of interaction notices. */
-export class InteractionNoticePage {
-  declare readonly items: readonly InteractionNotice[]
-  declare readonly unreadCount: Int64
+const interactionNoticePageFields = {
+  items: field<readonly InteractionNotice[]>(),
+  unreadCount: field<Int64>(),
   /** Never empty: a page without a next one has none. */
-  declare readonly nextCursor: string | null
+  nextCursor: field<string | null>(),
+}
 
-  constructor(fields: Omit<RecordFields<InteractionNoticePage>, 'hasMore'>) {
-    Object.assign(this, fields, { items: Object.freeze([...fields.items]) })
+/** One page of interaction notices. */
+export class InteractionNoticePage extends recordClass(interactionNoticePageFields) {
+  constructor(fields: RecordFields<typeof interactionNoticePageFields>) {
+    super({ ...fields, items: Object.freeze([...fields.items]) })
   }
 
   /**
    * Reads a page; never throws. Elements that are not objects are skipped, and so are notices
    * whose id is not above 0.
    */
-  static fromJson(json: OutsideJsonObject): InteractionNoticePage {
+  static fromJson(json: JsonObject): InteractionNoticePage {
     const list = ['items', 'notices', 'list', 'rows', 'interaction_notices']
       .map((key) => valueAt(json, key))
       .find((value) => Array.isArray(value))
     const items: InteractionNotice[] = []
     for (const element of Array.isArray(list) ? list : []) {
-      const object = readObject(element)
+      const object = objectOf(element)
       if (object === null) continue
       const notice = InteractionNotice.fromJson(object)
       if (notice.id > 0) items.push(notice)
@@ -396,16 +383,16 @@ export class InteractionNoticePage {
   }
 }
 
-function isPresentValue(container: OutsideJsonObject, key: string): boolean {
+function isPresentValue(container: JsonObject, key: string): boolean {
   const value = valueAt(container, key)
   return value !== undefined && value !== null
 }
 
 function actorBadges(
-  n: OutsideJsonObject,
-  actor: OutsideJsonObject,
-  target: OutsideJsonObject,
-  post: OutsideJsonObject,
+  n: JsonObject,
+  actor: JsonObject,
+  target: JsonObject,
+  post: JsonObject,
 ): string[] {
   const labels = (
     [
@@ -455,11 +442,7 @@ function actorBadges(
   return [...(author ? [AUTHOR_BADGE] : []), ...(friend ? [FRIEND_BADGE] : [])]
 }
 
-function firstImageUrl(
-  n: OutsideJsonObject,
-  post: OutsideJsonObject,
-  target: OutsideJsonObject,
-): string | null {
+function firstImageUrl(n: JsonObject, post: JsonObject, target: JsonObject): string | null {
   const candidates: Source[] = [
     ...NOTICE_IMAGE_KEYS.map((key): Source => [n, key]),
     ...NESTED_IMAGE_KEYS.map((key): Source => [post, key]),

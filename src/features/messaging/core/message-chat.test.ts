@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
+import { outcomeOf } from '../../../platform/testing'
+
 import { MessageChat, MessageChatPage } from './message-chat'
-import { chatJson, json, outcome } from './testing/message-fixtures'
+import { chatJson, json } from './testing/message-fixtures'
 
 function readChat(changes: Record<string, unknown>) {
-  return outcome(() => MessageChat.fromJson(chatJson(changes)))
+  return outcomeOf(() => MessageChat.fromJson(chatJson(changes)))
 }
 
 function page(chatIds: number[], totals: { unread: number; cursor: string }): MessageChatPage {
@@ -200,7 +202,7 @@ describe('MessageChatPage', () => {
       error: '响应字段 friend_request_count 不是整数',
     },
   ])('fails the whole page for $name', ({ page: pageJson, error }) => {
-    expect(outcome(() => MessageChatPage.fromJson(pageJson as never))).toEqual({
+    expect(outcomeOf(() => MessageChatPage.fromJson(pageJson as never))).toEqual({
       error: `MessageProtocolException: ${error}`,
     })
   })

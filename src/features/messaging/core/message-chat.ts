@@ -1,4 +1,7 @@
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import type { UtcDateTime } from '../../../platform/time'
 
 import { appendUnseen } from './append-unseen'
@@ -13,7 +16,7 @@ import {
   memberAt,
   objectArray,
   optionalText,
-  readObject,
+  objectOf,
   requiredBoolean,
   requiredNonNegativeInteger,
   requiredPositiveInteger,
@@ -21,25 +24,21 @@ import {
   textFormAt,
   valueAt,
 } from './message-json'
-import type { Int64 } from './message-json'
-import type { RecordFields } from './record-fields'
 import { readMessageKind, readSentAt } from './server-message'
 
-/** The last message shown in a chat-list row. */
-export class MessageChatLastMessage {
-  declare readonly msgId: Int64
-  declare readonly msgType: MessageKind
+const messageChatLastMessageFields = {
+  msgId: field<Int64>(),
+  msgType: field<MessageKind>(),
   /** "" when the service sent none. */
-  declare readonly summary: string
-  declare readonly isMine: boolean
-  declare readonly sentAt: UtcDateTime
+  summary: field<string>(),
+  isMine: field<boolean>(),
+  sentAt: field<UtcDateTime>(),
+}
 
-  constructor(fields: RecordFields<MessageChatLastMessage>) {
-    Object.assign(this, fields)
-  }
-
+/** The last message shown in a chat-list row. */
+export class MessageChatLastMessage extends recordClass(messageChatLastMessageFields) {
   /** Reads the last message; throws `MessageProtocolException` at the first broken rule. */
-  static fromJson(json: OutsideJsonObject): MessageChatLastMessage {
+  static fromJson(json: JsonObject): MessageChatLastMessage {
     const msgId = requiredPositiveInteger(json, 'msg_id')
     const msgType = readMessageKind(json)
     const summary = optionalText(json, 'summary') ?? ''
@@ -48,34 +47,32 @@ export class MessageChatLastMessage {
   }
 }
 
-/** One row of the chat list. */
-export class MessageChat {
+const messageChatFields = {
   /** 0 is allowed for the interaction chat; every other chat has an id above 0. */
-  declare readonly chatId: Int64
-  declare readonly chatType: MessageChatType
-  declare readonly name: string
+  chatId: field<Int64>(),
+  chatType: field<MessageChatType>(),
+  name: field<string>(),
   /** May be empty; never trimmed. */
-  declare readonly avatarUrl: string
+  avatarUrl: field<string>(),
   /** The other user of a direct chat (always above 0 there). */
-  declare readonly toUserId: Int64 | null
+  toUserId: field<Int64 | null>(),
   /** "" when the service sent none. */
-  declare readonly tavikId: string
-  declare readonly online: boolean | null
-  declare readonly lastActiveAt: UtcDateTime | null
-  declare readonly onlineDesc: string | null
-  declare readonly unreadCount: Int64
-  declare readonly canSend: boolean
-  declare readonly lastMessage: MessageChatLastMessage | null
+  tavikId: field<string>(),
+  online: field<boolean | null>(),
+  lastActiveAt: field<UtcDateTime | null>(),
+  onlineDesc: field<string | null>(),
+  unreadCount: field<Int64>(),
+  canSend: field<boolean>(),
+  lastMessage: field<MessageChatLastMessage | null>(),
+}
 
-  constructor(fields: RecordFields<MessageChat>) {
-    Object.assign(this, fields)
-  }
-
+/** One row of the chat list. */
+export class MessageChat extends recordClass(messageChatFields) {
   /**
    * Reads one chat; throws `MessageProtocolException` at the first broken rule. The keys are read
    * from chat_type on, so a chat of an unknown type fails on its type whatever else is wrong.
    */
-  static fromJson(json: OutsideJsonObject): MessageChat {
+  static fromJson(json: JsonObject): MessageChat {
     const chatType = memberAt(json, 'chat_type', MessageChatType)
     if (chatType === null) {
       throw new MessageProtocolException(
@@ -90,7 +87,7 @@ export class MessageChat {
     if (chatType === MessageChatType.direct && (toUserId === null || toUserId <= 0)) {
       throw new MessageProtocolException('direct 会话缺少有效 to_user_id')
     }
-    const lastMessageJson = readObject(valueAt(json, 'last_msg'))
+    const lastMessageJson = objectOf(valueAt(json, 'last_msg'))
     const name = requiredText(json, 'name')
     const avatarUrl = valueAt(json, 'avatar_url')
     if (typeof avatarUrl !== 'string') {
@@ -126,21 +123,23 @@ export class MessageChat {
   }
 }
 
-/** One page of the chat list, with the account's totals. */
-export class MessageChatPage {
-  declare readonly items: readonly MessageChat[]
+const messageChatPageFields = {
+  items: field<readonly MessageChat[]>(),
   /** Unread messages over every chat. */
-  declare readonly unreadCount: Int64
-  declare readonly friendRequestCount: Int64
+  unreadCount: field<Int64>(),
+  friendRequestCount: field<Int64>(),
   /** "" on the last page. */
-  declare readonly nextCursor: string
+  nextCursor: field<string>(),
+}
 
-  constructor(fields: Omit<RecordFields<MessageChatPage>, 'hasMore'>) {
-    Object.assign(this, fields, { items: Object.freeze([...fields.items]) })
+/** One page of the chat list, with the account's totals. */
+export class MessageChatPage extends recordClass(messageChatPageFields) {
+  constructor(fields: RecordFields<typeof messageChatPageFields>) {
+    super({ ...fields, items: Object.freeze([...fields.items]) })
   }
 
   /** Reads one page; one chat that breaks a rule fails the whole page. */
-  static fromJson(json: OutsideJsonObject): MessageChatPage {
+  static fromJson(json: JsonObject): MessageChatPage {
     const items = objectArray(json, 'items').map((chat) => MessageChat.fromJson(chat))
     return new MessageChatPage({
       items,

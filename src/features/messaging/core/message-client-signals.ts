@@ -1,7 +1,7 @@
+import type { Int64 } from '../../../platform/numbers'
 import type { UtcDateTime } from '../../../platform/time'
 
 import type { MessageResyncReason } from './message-enums'
-import type { Int64 } from './message-json'
 
 /** Chats may be out of step with the server and should be reloaded over HTTP. */
 export interface MessageResyncRequest {

@@ -1,15 +1,34 @@
-import type { OutsideJsonValue } from '../../../platform/json'
+import { FormatError, FormatErrorCode } from '../../../platform/errors'
+import type { JsonValue } from '../../../platform/json'
 
-/** Data from the service or a realtime frame broke one of its reading rules. */
-export class MessageProtocolException extends Error {
+/** The codes of the messaging errors that carry one of their own. */
+export const MessageErrorCode = {
+  /** An outgoing message or a read mark failed local validation. */
+  MESSAGE_INVALID: 'MESSAGE_INVALID',
+  /** No usable realtime connection. */
+  MESSAGE_DISCONNECTED: 'MESSAGE_DISCONNECTED',
+  /** No acknowledgement of a send came in time. */
+  MESSAGE_ACK_TIMEOUT: 'MESSAGE_ACK_TIMEOUT',
+  /** Too many sends await their acknowledgement. */
+  MESSAGE_BACKPRESSURE: 'MESSAGE_BACKPRESSURE',
+} as const
+export type MessageErrorCode = (typeof MessageErrorCode)[keyof typeof MessageErrorCode]
+
+/**
+ * Data from the service or a realtime frame broke one of its reading rules; the message is the
+ * rule's own wording. A `FormatError` with the code "INVALID_VALUE".
+ */
+export class MessageProtocolException extends FormatError {
   constructor(message: string) {
-    super(message)
+    super(FormatErrorCode.INVALID_VALUE, message)
     this.name = 'MessageProtocolException'
   }
 }
 
 /** An outgoing message or a read mark failed local validation; nothing was sent. */
 export class MessageValidationException extends Error {
+  readonly code = MessageErrorCode.MESSAGE_INVALID
+
   constructor(message: string) {
     super(message)
     this.name = 'MessageValidationException'
@@ -18,6 +37,8 @@ export class MessageValidationException extends Error {
 
 /** There is no usable realtime connection, or a pending send lost its connection. */
 export class MessageDisconnectedException extends Error {
+  readonly code = MessageErrorCode.MESSAGE_DISCONNECTED
+
   constructor(message: string) {
     super(message)
     this.name = 'MessageDisconnectedException'
@@ -29,7 +50,7 @@ export class MessageServerException extends Error {
   constructor(
     message: string,
     /** The server's code as it sent it (any JSON value), or null when it sent none. */
-    readonly code: OutsideJsonValue | null = null,
+    readonly code: JsonValue | null = null,
   ) {
     super(message)
     this.name = 'MessageServerException'
@@ -38,6 +59,8 @@ export class MessageServerException extends Error {
 
 /** No acknowledgement of a send came within its time. */
 export class MessageAcknowledgementTimeoutException extends Error {
+  readonly code = MessageErrorCode.MESSAGE_ACK_TIMEOUT
+
   constructor(
     readonly requestId: string,
     /** How long the send waited, in milliseconds. */
@@ -54,6 +77,8 @@ export class MessageAcknowledgementTimeoutException extends Error {
 
 /** Too many sends await their acknowledgement. */
 export class MessageBackpressureException extends Error {
+  readonly code = MessageErrorCode.MESSAGE_BACKPRESSURE
+
   constructor(
     /** How many sends may await their acknowledgement at once. */
     readonly limit: number,

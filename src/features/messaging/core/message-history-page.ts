@@ -1,23 +1,26 @@
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 
 import { objectArray, requiredBoolean, requiredNonNegativeInteger } from './message-json'
-import type { Int64 } from './message-json'
-import type { RecordFields } from './record-fields'
 import { ServerMessage } from './server-message'
 
-/** One page of a chat's history. */
-export class MessageHistoryPage {
-  declare readonly items: readonly ServerMessage[]
-  declare readonly hasMore: boolean
+const messageHistoryPageFields = {
+  items: field<readonly ServerMessage[]>(),
+  hasMore: field<boolean>(),
   /** Where the next older page starts. */
-  declare readonly nextBeforeId: Int64
+  nextBeforeId: field<Int64>(),
+}
 
-  constructor(fields: RecordFields<MessageHistoryPage>) {
-    Object.assign(this, fields, { items: Object.freeze([...fields.items]) })
+/** One page of a chat's history. */
+export class MessageHistoryPage extends recordClass(messageHistoryPageFields) {
+  constructor(fields: RecordFields<typeof messageHistoryPageFields>) {
+    super({ ...fields, items: Object.freeze([...fields.items]) })
   }
 
   /** Reads one page; one message that breaks a rule fails the whole page. */
-  static fromJson(json: OutsideJsonObject): MessageHistoryPage {
+  static fromJson(json: JsonObject): MessageHistoryPage {
     const items = objectArray(json, 'items').map((message) => ServerMessage.fromJson(message))
     return new MessageHistoryPage({
       items,

@@ -1,5 +1,11 @@
-import { isJsonObject, isWholeFloat, textForm } from '../../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../../platform/json'
+import {
+  isJsonObject,
+  parseWholeNumber,
+  textFormAt as platformTextFormAt,
+} from '../../../platform/json'
+import type { JsonObject, JsonValue } from '../../../platform/json'
+import { toInt64 } from '../../../platform/numbers'
+import type { Int64 } from '../../../platform/numbers'
 import { UtcDateTime } from '../../../platform/time'
 
 import { MessageProtocolException } from './message-errors'
@@ -7,23 +13,14 @@ import { MessageProtocolException } from './message-errors'
 // The reading rules of the messaging records. The strict rules throw `MessageProtocolException`
 // with the service's own wording; the plain readings never throw.
 
-/** A 64-bit signed integer: a `number` while safe, a `bigint` beyond. */
-export type Int64 = number | bigint
-
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
-const DECIMAL_INTEGER = /^[+-]?[0-9]+$/
-
 /** `container[key]` when it is the container's own entry; undefined otherwise. */
-export function valueAt(container: object, key: string | number): OutsideJsonValue | undefined {
+export function valueAt(container: object, key: string | number): JsonValue | undefined {
   const name = String(key)
-  return Object.hasOwn(container, name)
-    ? (container as Record<string, OutsideJsonValue>)[name]
-    : undefined
+  return Object.hasOwn(container, name) ? (container as Record<string, JsonValue>)[name] : undefined
 }
 
 /** Whether `container[key]` is present and not null. */
-export function isPresent(container: OutsideJsonObject, key: string): boolean {
+export function isPresent(container: JsonObject, key: string): boolean {
   const value = valueAt(container, key)
   return value !== undefined && value !== null
 }
@@ -34,33 +31,21 @@ export function isPresent(container: OutsideJsonObject, key: string): boolean {
  * JSON; null when absent or null.
  */
 export function textFormAt(container: object, key: string | number): string | null {
-  const value = valueAt(container, key)
-  if (value === undefined || value === null) return null
-  if (typeof value === 'number') {
-    const text = String(value)
-    return isWholeFloat(container, key) && !/[e.]/.test(text) ? `${text}.0` : text
-  }
-  return textForm(value)
-}
-
-/** `value` within 64 bits as an `Int64`; null beyond. */
-export function toInt64(value: bigint): Int64 | null {
-  if (value < INT64_MIN || value > INT64_MAX) return null
-  const small = Number(value)
-  return Number.isSafeInteger(small) ? small : value
+  // Own entries only, so that a key never reads what the object inherits.
+  const name = String(key)
+  return Object.hasOwn(container, name) ? (platformTextFormAt(container, name) ?? null) : null
 }
 
 /** A decimal integer text (optional sign, surrounding blanks ignored) within 64 bits, else null. */
 export function parseDecimalInteger(text: string): Int64 | null {
-  const trimmed = text.trim()
-  return DECIMAL_INTEGER.test(trimmed) ? toInt64(BigInt(trimmed)) : null
+  return parseWholeNumber(text) ?? null
 }
 
 /** A number truncated toward zero, within 64 bits; null beyond. */
 export function truncateNumber(value: number | bigint): Int64 | null {
-  if (typeof value === 'bigint') return toInt64(value)
+  if (typeof value === 'bigint') return toInt64(value) ?? null
   if (!Number.isFinite(value)) return null
-  return toInt64(BigInt(Math.trunc(value)))
+  return toInt64(BigInt(Math.trunc(value))) ?? null
 }
 
 /**
@@ -77,7 +62,7 @@ export function integerAt(container: object, key: string | number): Int64 | null
 }
 
 /** The boolean reading of `value`: a flag, 1/0, "1"/"0", "true"/"false"; null for anything else. */
-export function readBoolean(value: OutsideJsonValue | undefined): boolean | null {
+export function readBoolean(value: JsonValue | undefined): boolean | null {
   if (typeof value === 'boolean') return value
   if (value === 1 || value === '1' || value === 'true') return true
   if (value === 0 || value === '0' || value === 'false') return false
@@ -85,63 +70,63 @@ export function readBoolean(value: OutsideJsonValue | undefined): boolean | null
 }
 
 /** The boolean reading of `container[key]`. */
-export function booleanAt(container: OutsideJsonObject, key: string): boolean | null {
+export function booleanAt(container: JsonObject, key: string): boolean | null {
   return readBoolean(valueAt(container, key))
 }
 
 /** `value` when it is a JSON object, else null. */
-export function readObject(value: OutsideJsonValue | undefined): OutsideJsonObject | null {
+export function objectOf(value: JsonValue | undefined): JsonObject | null {
   return isJsonObject(value) ? value : null
 }
 
 /** The date reading of `container[key]`: its trimmed text form as ISO-8601; null otherwise. */
-export function dateAt(container: OutsideJsonObject, key: string): UtcDateTime | null {
+export function dateAt(container: JsonObject, key: string): UtcDateTime | null {
   const text = textFormAt(container, key)?.trim() ?? ''
   return text === '' ? null : UtcDateTime.parse(text)
 }
 
 /** Required text: the trimmed text form; "响应缺少字段 <key>" when empty, null or absent. */
-export function requiredText(container: OutsideJsonObject, key: string): string {
+export function requiredText(container: JsonObject, key: string): string {
   const text = textFormAt(container, key)?.trim() ?? ''
   if (text === '') throw new MessageProtocolException(`响应缺少字段 ${key}`)
   return text
 }
 
 /** Optional text: the text form, untrimmed; null when absent or null. */
-export function optionalText(container: OutsideJsonObject, key: string): string | null {
+export function optionalText(container: JsonObject, key: string): string | null {
   return textFormAt(container, key)
 }
 
-export function requiredInteger(container: OutsideJsonObject, key: string): Int64 {
+export function requiredInteger(container: JsonObject, key: string): Int64 {
   const value = integerAt(container, key)
   if (value === null) throw new MessageProtocolException(`响应字段 ${key} 不是整数`)
   return value
 }
 
-export function requiredPositiveInteger(container: OutsideJsonObject, key: string): Int64 {
+export function requiredPositiveInteger(container: JsonObject, key: string): Int64 {
   const value = requiredInteger(container, key)
   if (value <= 0) throw new MessageProtocolException(`响应字段 ${key} 必须大于 0`)
   return value
 }
 
-export function requiredNonNegativeInteger(container: OutsideJsonObject, key: string): Int64 {
+export function requiredNonNegativeInteger(container: JsonObject, key: string): Int64 {
   const value = requiredInteger(container, key)
   if (value < 0) throw new MessageProtocolException(`响应字段 ${key} 不能小于 0`)
   return value
 }
 
-export function requiredBoolean(container: OutsideJsonObject, key: string): boolean {
+export function requiredBoolean(container: JsonObject, key: string): boolean {
   const value = booleanAt(container, key)
   if (value === null) throw new MessageProtocolException(`响应字段 ${key} 不是布尔值`)
   return value
 }
 
 /** Every element of the list at `container[key]`, each of which must be a JSON object. */
-export function objectArray(container: OutsideJsonObject, key: string): OutsideJsonObject[] {
+export function objectArray(container: JsonObject, key: string): JsonObject[] {
   const value = valueAt(container, key)
   if (!Array.isArray(value)) throw new MessageProtocolException('响应字段不是数组')
   return value.map((element) => {
-    const object = readObject(element)
+    const object = objectOf(element)
     if (object === null) throw new MessageProtocolException('响应数组包含无效对象')
     return object
   })
@@ -149,7 +134,7 @@ export function objectArray(container: OutsideJsonObject, key: string): OutsideJ
 
 /** The member of `members` whose name equals the text form of `container[key]`, else null. */
 export function memberAt<T extends string>(
-  container: OutsideJsonObject,
+  container: JsonObject,
   key: string,
   members: Readonly<Record<string, T>>,
 ): T | null {

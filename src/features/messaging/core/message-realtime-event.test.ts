@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import { outcomeOf } from '../../../platform/testing'
+
 import {
   MessageAcknowledgementTimeoutException,
   MessageBackpressureException,
@@ -9,7 +11,7 @@ import {
   MessageAcknowledgement,
   MessageRealtimeEvent,
 } from './message-realtime-event'
-import { outcome, serverMessageJson } from './testing/message-fixtures'
+import { serverMessageJson } from './testing/message-fixtures'
 import { WebSocketTicket } from './web-socket-ticket'
 
 describe('WebSocketTicket.fromJson', () => {
@@ -63,7 +65,7 @@ describe('WebSocketTicket.fromJson', () => {
       error: 'WebSocket ticket 已过期',
     },
   ])('fails $name', ({ ticket, error }) => {
-    expect(outcome(() => WebSocketTicket.fromJson(ticket as never))).toEqual({
+    expect(outcomeOf(() => WebSocketTicket.fromJson(ticket as never))).toEqual({
       error: `MessageProtocolException: ${error}`,
     })
   })
@@ -95,7 +97,7 @@ describe('MessageRealtimeEvent.fromJson', () => {
         frame.serverTime?.toIsoString(),
         frame.data,
       ],
-      nameless: outcome(() => MessageRealtimeEvent.fromJson({ event: ' ' })),
+      nameless: outcomeOf(() => MessageRealtimeEvent.fromJson({ event: ' ' })),
     }).toEqual({
       read: ['message.ack', '5', 'r-1', '2024-05-01T08:30:15.500Z', { a: 1 }],
       nameless: { error: 'MessageProtocolException: 响应缺少字段 event' },
@@ -128,7 +130,7 @@ describe('ConnectionReady.fromJson', () => {
       expected: { error: 'MessageProtocolException: 响应字段 heartbeat_interval 必须大于 0' },
     },
   ])('reads $name', ({ ready, expected }) => {
-    const read = outcome(() => ({ ...ConnectionReady.fromJson(ready as never) }))
+    const read = outcomeOf(() => ({ ...ConnectionReady.fromJson(ready as never) }))
     expect(read).toEqual(expected)
   })
 })
@@ -183,7 +185,7 @@ describe('MessageAcknowledgement.fromEvent', () => {
       error: '响应字段 msg_id 必须大于 0',
     },
   ])('fails $name', ({ data, error }) => {
-    expect(outcome(() => MessageAcknowledgement.fromEvent(ack(data)))).toEqual({
+    expect(outcomeOf(() => MessageAcknowledgement.fromEvent(ack(data)))).toEqual({
       error: `MessageProtocolException: ${error}`,
     })
   })

@@ -1,57 +1,53 @@
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
 import type { UtcDateTime } from '../../../platform/time'
 
 import { MessageProtocolException } from './message-errors'
 import {
   dateAt,
   optionalText,
-  readObject,
+  objectOf,
   requiredBoolean,
   requiredPositiveInteger,
   requiredText,
   valueAt,
 } from './message-json'
-import type { RecordFields } from './record-fields'
 import { ServerMessage } from './server-message'
 
-/** One frame received on the realtime connection. */
-export class MessageRealtimeEvent {
-  declare readonly event: string
-  declare readonly eventId: string | null
-  declare readonly requestId: string | null
-  declare readonly serverTime: UtcDateTime | null
+const messageRealtimeEventFields = {
+  event: field<string>(),
+  eventId: field<string | null>(),
+  requestId: field<string | null>(),
+  serverTime: field<UtcDateTime | null>(),
   /** An empty object when the frame carried no object. */
-  declare readonly data: OutsideJsonObject
+  data: field<JsonObject>(),
+}
 
-  constructor(fields: RecordFields<MessageRealtimeEvent>) {
-    Object.assign(this, fields)
-  }
-
+/** One frame received on the realtime connection. */
+export class MessageRealtimeEvent extends recordClass(messageRealtimeEventFields) {
   /** Reads one frame; throws `MessageProtocolException` when it names no event. */
-  static fromJson(json: OutsideJsonObject): MessageRealtimeEvent {
+  static fromJson(json: JsonObject): MessageRealtimeEvent {
     return new MessageRealtimeEvent({
       event: requiredText(json, 'event'),
       eventId: optionalText(json, 'event_id'),
       requestId: optionalText(json, 'request_id'),
       serverTime: dateAt(json, 'server_time'),
-      data: readObject(valueAt(json, 'data')) ?? {},
+      data: objectOf(valueAt(json, 'data')) ?? {},
     })
   }
 }
 
-/** The data of the "connection.ready" event. */
-export class ConnectionReady {
+const connectionReadyFields = {
   /** Whole seconds between heartbeats; above 0. */
-  declare readonly heartbeatInterval: number
+  heartbeatInterval: field<number>(),
   /** Whole seconds without an answer after which the connection counts as lost; above the interval. */
-  declare readonly heartbeatTimeout: number
+  heartbeatTimeout: field<number>(),
+}
 
-  constructor(fields: RecordFields<ConnectionReady>) {
-    Object.assign(this, fields)
-  }
-
+/** The data of the "connection.ready" event. */
+export class ConnectionReady extends recordClass(connectionReadyFields) {
   /** Reads the ready notice; throws `MessageProtocolException` at the first broken rule. */
-  static fromJson(json: OutsideJsonObject): ConnectionReady {
+  static fromJson(json: JsonObject): ConnectionReady {
     const heartbeatInterval = requiredPositiveInteger(json, 'heartbeat_interval')
     const heartbeatTimeout = requiredPositiveInteger(json, 'heartbeat_timeout')
     if (heartbeatInterval >= heartbeatTimeout) {
@@ -66,24 +62,22 @@ export class ConnectionReady {
   }
 }
 
-/** The server's answer to one "message.send". */
-export class MessageAcknowledgement {
+const messageAcknowledgementFields = {
   /** The frame's request id; "" when it had none. */
-  declare readonly requestId: string
+  requestId: field<string>(),
   /** "sent" is the only status a send accepts. */
-  declare readonly status: string
-  declare readonly duplicate: boolean
-  declare readonly message: ServerMessage
-  declare readonly serverTime: UtcDateTime | null
+  status: field<string>(),
+  duplicate: field<boolean>(),
+  message: field<ServerMessage>(),
+  serverTime: field<UtcDateTime | null>(),
+}
 
-  constructor(fields: RecordFields<MessageAcknowledgement>) {
-    Object.assign(this, fields)
-  }
-
+/** The server's answer to one "message.send". */
+export class MessageAcknowledgement extends recordClass(messageAcknowledgementFields) {
   /** Reads a "message.ack" frame; throws `MessageProtocolException` at the first broken rule. */
   static fromEvent(event: MessageRealtimeEvent): MessageAcknowledgement {
     const data = event.data
-    const messageJson = readObject(valueAt(data, 'message'))
+    const messageJson = objectOf(valueAt(data, 'message'))
     if (messageJson === null) throw new MessageProtocolException('响应缺少对象字段 message')
     const status = requiredText(data, 'status')
     const duplicate = requiredBoolean(data, 'duplicate')

@@ -1,28 +1,27 @@
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 
 import { MessageImageSource } from './message-enums'
 import { parseDecimalInteger } from './message-json'
-import type { Int64 } from './message-json'
-import type { RecordFields } from './record-fields'
 import type { MessageAcknowledgement } from './message-realtime-event'
 
-/** One image of an outgoing message, already uploaded to object storage. */
-export class OutgoingMessageImage {
+const outgoingMessageImageFields = {
   /** The image's object key in object storage, never a URL. */
-  declare readonly objectKey: string
-  declare readonly source: MessageImageSource
-  declare readonly taskId: string | null
-  declare readonly taskResultId: Int64 | null
-  declare readonly templateId: string | null
-  declare readonly canSame: boolean | null
-  declare readonly isOrderable: boolean | null
-  declare readonly isPrintable: boolean | null
-  declare readonly isProjectable: boolean | null
+  objectKey: field<string>(),
+  source: field<MessageImageSource>(),
+  taskId: field<string | null>(),
+  taskResultId: field<Int64 | null>(),
+  templateId: field<string | null>(),
+  canSame: field<boolean | null>(),
+  isOrderable: field<boolean | null>(),
+  isPrintable: field<boolean | null>(),
+  isProjectable: field<boolean | null>(),
+}
 
-  constructor(fields: Omit<RecordFields<OutgoingMessageImage>, 'numericTemplateId'>) {
-    Object.assign(this, fields)
-  }
-
+/** One image of an outgoing message, already uploaded to object storage. */
+export class OutgoingMessageImage extends recordClass(outgoingMessageImageFields) {
   /** `templateId`, trimmed, as a decimal integer above 0; null otherwise. */
   get numericTemplateId(): Int64 | null {
     const value = this.templateId === null ? null : parseDecimalInteger(this.templateId)
@@ -33,8 +32,8 @@ export class OutgoingMessageImage {
    * The image as a send carries it. Only a daily work image carries its task, template and
    * capability keys; album, camera and admin images carry the object key and the source alone.
    */
-  toJson(): OutsideJsonObject {
-    const json: OutsideJsonObject = { objkey: this.objectKey.trim(), source_type: this.source }
+  toJson(): JsonObject {
+    const json: JsonObject = { objkey: this.objectKey.trim(), source_type: this.source }
     if (this.source !== MessageImageSource.daily) return json
     const taskId = this.taskId?.trim() ?? ''
     if (taskId !== '') json.task_id = taskId
@@ -49,17 +48,19 @@ export class OutgoingMessageImage {
   }
 }
 
-/** An outgoing chat message that passed local validation. */
-export class PreparedOutgoingMessage {
-  declare readonly chatId: Int64
+const preparedOutgoingMessageFields = {
+  chatId: field<Int64>(),
   /** The client's own id of the message, trimmed; a retry of the same message reuses it. */
-  declare readonly clientMessageId: string
+  clientMessageId: field<string>(),
   /** As typed, untrimmed. */
-  declare readonly content: string
-  declare readonly images: readonly OutgoingMessageImage[]
+  content: field<string>(),
+  images: field<readonly OutgoingMessageImage[]>(),
+}
 
-  constructor(fields: RecordFields<PreparedOutgoingMessage>) {
-    Object.assign(this, fields, { images: Object.freeze([...fields.images]) })
+/** An outgoing chat message that passed local validation. */
+export class PreparedOutgoingMessage extends recordClass(preparedOutgoingMessageFields) {
+  constructor(fields: RecordFields<typeof preparedOutgoingMessageFields>) {
+    super({ ...fields, images: Object.freeze([...fields.images]) })
   }
 }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
+import { outcomeOf } from '../../../platform/testing'
+
 import { ServerMessage, ServerMessageImage } from './server-message'
-import { json, outcome, serverImageJson, serverMessageJson } from './testing/message-fixtures'
+import { json, serverImageJson, serverMessageJson } from './testing/message-fixtures'
 
 function readMessage(changes: Record<string, unknown>) {
-  return outcome(() => ServerMessage.fromJson(serverMessageJson(changes)))
+  return outcomeOf(() => ServerMessage.fromJson(serverMessageJson(changes)))
 }
 
 describe('ServerMessage.fromJson', () => {
@@ -107,7 +109,7 @@ describe('ServerMessage.fromJson', () => {
 
 describe('ServerMessageImage.fromJson', () => {
   function readImage(changes: Record<string, unknown>) {
-    return outcome(() => ServerMessageImage.fromJson(serverImageJson(changes)))
+    return outcomeOf(() => ServerMessageImage.fromJson(serverImageJson(changes)))
   }
 
   it.each([

@@ -1,4 +1,7 @@
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 import type { UtcDateTime } from '../../../platform/time'
 
 import { MessageImageSource, MessageKind, MessageSenderType } from './message-enums'
@@ -16,29 +19,25 @@ import {
   requiredText,
   textFormAt,
 } from './message-json'
-import type { Int64 } from './message-json'
-import type { RecordFields } from './record-fields'
+
+const serverMessageImageFields = {
+  id: field<Int64>(),
+  imageUrl: field<string>(),
+  sourceType: field<MessageImageSource>(),
+  taskId: field<string | null>(),
+  taskResultId: field<Int64 | null>(),
+  templateId: field<string | null>(),
+  canSame: field<boolean | null>(),
+  isOrderable: field<boolean | null>(),
+  isPrintable: field<boolean | null>(),
+  isProjectable: field<boolean | null>(),
+  sortOrder: field<Int64>(),
+}
 
 /** One image of a server message. */
-export class ServerMessageImage {
-  declare readonly id: Int64
-  declare readonly imageUrl: string
-  declare readonly sourceType: MessageImageSource
-  declare readonly taskId: string | null
-  declare readonly taskResultId: Int64 | null
-  declare readonly templateId: string | null
-  declare readonly canSame: boolean | null
-  declare readonly isOrderable: boolean | null
-  declare readonly isPrintable: boolean | null
-  declare readonly isProjectable: boolean | null
-  declare readonly sortOrder: Int64
-
-  constructor(fields: RecordFields<ServerMessageImage>) {
-    Object.assign(this, fields)
-  }
-
+export class ServerMessageImage extends recordClass(serverMessageImageFields) {
   /** Reads one image; throws `MessageProtocolException` at the first broken rule. */
-  static fromJson(json: OutsideJsonObject): ServerMessageImage {
+  static fromJson(json: JsonObject): ServerMessageImage {
     const id = requiredPositiveInteger(json, 'id')
     const imageUrl = requiredText(json, 'image_url')
     const sourceType = memberAt(json, 'source_type', MessageImageSource)
@@ -63,31 +62,33 @@ export class ServerMessageImage {
   }
 }
 
-/** One chat message as the service sends it. */
-export class ServerMessage {
-  declare readonly msgId: Int64
-  declare readonly chatId: Int64
-  declare readonly clientMsgId: string | null
-  declare readonly senderType: MessageSenderType
+const serverMessageFields = {
+  msgId: field<Int64>(),
+  chatId: field<Int64>(),
+  clientMsgId: field<string | null>(),
+  senderType: field<MessageSenderType>(),
   /** 0 when the service sent none. */
-  declare readonly senderId: Int64
-  declare readonly msgType: MessageKind
-  declare readonly title: string | null
+  senderId: field<Int64>(),
+  msgType: field<MessageKind>(),
+  title: field<string | null>(),
   /** "" when the service sent none. */
-  declare readonly content: string
-  declare readonly actionType: string | null
-  declare readonly actionValue: string | null
+  content: field<string>(),
+  actionType: field<string | null>(),
+  actionValue: field<string | null>(),
   /** In the order the service sent them. */
-  declare readonly images: readonly ServerMessageImage[]
-  declare readonly sentAt: UtcDateTime
-  declare readonly isRead: boolean | null
+  images: field<readonly ServerMessageImage[]>(),
+  sentAt: field<UtcDateTime>(),
+  isRead: field<boolean | null>(),
+}
 
-  constructor(fields: RecordFields<ServerMessage>) {
-    Object.assign(this, fields, { images: Object.freeze([...fields.images]) })
+/** One chat message as the service sends it. */
+export class ServerMessage extends recordClass(serverMessageFields) {
+  constructor(fields: RecordFields<typeof serverMessageFields>) {
+    super({ ...fields, images: Object.freeze([...fields.images]) })
   }
 
   /** Reads one message; throws `MessageProtocolException` at the first broken rule. */
-  static fromJson(json: OutsideJsonObject): ServerMessage {
+  static fromJson(json: JsonObject): ServerMessage {
     const msgId = requiredPositiveInteger(json, 'msg_id')
     const chatId = requiredPositiveInteger(json, 'chat_id')
     const clientMsgId = optionalText(json, 'client_msg_id')
@@ -132,18 +133,18 @@ const MESSAGE_KINDS = {
 } as const
 
 /** msg_type as a `MessageKind`; anything unknown (absent included) is `unknown`. */
-export function readMessageKind(json: OutsideJsonObject): MessageKind {
+export function readMessageKind(json: JsonObject): MessageKind {
   return memberAt(json, 'msg_type', MESSAGE_KINDS) ?? MessageKind.unknown
 }
 
 /** sent_at as an instant; "响应字段 sent_at 不是有效时间" when it is none. */
-export function readSentAt(json: OutsideJsonObject): UtcDateTime {
+export function readSentAt(json: JsonObject): UtcDateTime {
   const sentAt = dateAt(json, 'sent_at')
   if (sentAt === null) throw new MessageProtocolException('响应字段 sent_at 不是有效时间')
   return sentAt
 }
 
 /** The boolean reading of the first of the two keys whose value is not null. */
-function firstFlag(json: OutsideJsonObject, key: string, alias: string): boolean | null {
+function firstFlag(json: JsonObject, key: string, alias: string): boolean | null {
   return booleanAt(json, isPresent(json, key) ? key : alias)
 }

@@ -1,29 +1,27 @@
-import type { OutsideJsonObject } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
+import { field, recordClass } from '../../../platform/records'
 
 import { MessageProtocolException } from './message-errors'
 import { requiredInteger, requiredText } from './message-json'
-import type { RecordFields } from './record-fields'
 
 const WEB_SOCKET_SCHEMES: readonly string[] = ['ws', 'wss']
 /** The scheme and the authority of a URI text: "wss://user@host:443/…" gives "wss", "user@host:443". */
 const SCHEME_AND_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/
 
-/** The short-lived permission to open the realtime connection. */
-export class WebSocketTicket {
-  declare readonly ticket: string
-  declare readonly wsUrl: URL
+const webSocketTicketFields = {
+  ticket: field<string>(),
+  wsUrl: field<URL>(),
   /** How long the ticket stays valid, in whole seconds; at least 1. */
-  declare readonly expiresIn: number
+  expiresIn: field<number>(),
+}
 
-  constructor(fields: RecordFields<WebSocketTicket>) {
-    Object.assign(this, fields)
-  }
-
+/** The short-lived permission to open the realtime connection. */
+export class WebSocketTicket extends recordClass(webSocketTicketFields) {
   /**
    * Reads a ticket; throws `MessageProtocolException` at the first broken rule. The address is
    * checked only after all three keys were read, and the lifetime only after the address.
    */
-  static fromJson(json: OutsideJsonObject): WebSocketTicket {
+  static fromJson(json: JsonObject): WebSocketTicket {
     const ticket = requiredText(json, 'ticket')
     const wsUrlText = requiredText(json, 'ws_url')
     const expiresIn = requiredInteger(json, 'expires_in')

@@ -1,10 +1,11 @@
 import type { BusinessPersistence } from '../../../business/persistence'
-import { toJsonText } from '../../../host-bridge'
+import { toJsonText } from '../../../platform/json'
 import { isJsonObject, parseOutsideJson } from '../../../platform/json'
-import type { OutsideJsonValue } from '../../../platform/json'
+import type { JsonValue } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
 
 import { CachedChatMessage, compareCachedChatMessages, retainCachedChatMessages } from '../core'
-import type { AppMessageStore, Int64, MessageStoreAddress } from '../core'
+import type { AppMessageStore, MessageStoreAddress } from '../core'
 
 /** The most chats whose messages are held in process; the least recently used goes first. */
 export const MAX_CACHED_CHATS = 12
@@ -156,7 +157,7 @@ export class MessageStore implements AppMessageStore {
  */
 function readChatDocument(text: string | null, chatId: Int64): CachedChatMessage[] {
   if (text === null || text === '') return []
-  let document: OutsideJsonValue
+  let document: JsonValue
   try {
     document = parseOutsideJson(text)
   } catch {

@@ -1,17 +1,17 @@
 import { parseOutsideJson } from '../../../../platform/json'
-import type { OutsideJsonObject } from '../../../../platform/json'
+import type { JsonObject } from '../../../../platform/json'
 
 /** Outside JSON text read as the service's JSON arrives: 64-bit ids and 15.0 kept as written. */
-export function json(text: string): OutsideJsonObject {
-  return parseOutsideJson(text) as OutsideJsonObject
+export function json(text: string): JsonObject {
+  return parseOutsideJson(text) as JsonObject
 }
 
 /** `base` with `changes` applied; a change to `undefined` removes the key. */
 export function withKeys(
-  base: OutsideJsonObject,
-  changes: Readonly<Record<string, OutsideJsonObject[string] | undefined>>,
-): OutsideJsonObject {
-  const result: OutsideJsonObject = { ...base }
+  base: JsonObject,
+  changes: Readonly<Record<string, JsonObject[string] | undefined>>,
+): JsonObject {
+  const result: JsonObject = { ...base }
   for (const [key, value] of Object.entries(changes)) {
     if (value === undefined) delete result[key]
     else result[key] = value
@@ -19,17 +19,8 @@ export function withKeys(
   return result
 }
 
-/** What a reader gives: its value, or the failure's type and whole message. */
-export function outcome<T>(read: () => T): { value: T } | { error: string } {
-  try {
-    return { value: read() }
-  } catch (error) {
-    return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }
-  }
-}
-
 /** A server image as the service sends it. */
-export function serverImageJson(changes: Record<string, unknown> = {}): OutsideJsonObject {
+export function serverImageJson(changes: Record<string, unknown> = {}): JsonObject {
   return withKeys(
     {
       id: 7,
@@ -44,12 +35,12 @@ export function serverImageJson(changes: Record<string, unknown> = {}): OutsideJ
       is_projectable: true,
       sort_order: 0,
     },
-    changes as Record<string, OutsideJsonObject[string]>,
+    changes as Record<string, JsonObject[string]>,
   )
 }
 
 /** A server message as the service sends it. */
-export function serverMessageJson(changes: Record<string, unknown> = {}): OutsideJsonObject {
+export function serverMessageJson(changes: Record<string, unknown> = {}): JsonObject {
   return withKeys(
     {
       msg_id: 501,
@@ -63,12 +54,12 @@ export function serverMessageJson(changes: Record<string, unknown> = {}): Outsid
       sent_at: '2024-05-01T08:30:15.123456Z',
       is_read: false,
     },
-    changes as Record<string, OutsideJsonObject[string]>,
+    changes as Record<string, JsonObject[string]>,
   )
 }
 
 /** A chat-list row as the service sends it. */
-export function chatJson(changes: Record<string, unknown> = {}): OutsideJsonObject {
+export function chatJson(changes: Record<string, unknown> = {}): JsonObject {
   return withKeys(
     {
       chat_type: 'direct',
@@ -89,6 +80,6 @@ export function chatJson(changes: Record<string, unknown> = {}): OutsideJsonObje
         sent_at: '2024-05-01T08:30:15Z',
       },
     },
-    changes as Record<string, OutsideJsonObject[string]>,
+    changes as Record<string, JsonObject[string]>,
   )
 }
