@@ -1,0 +1,49 @@
+export { R48CommandArbiter, R48QueryKind, R48QueryLease } from './r48-command-arbiter'
+export {
+  R48ConnectionMachine,
+  R48LinkPhase,
+  R48_INITIAL_CONNECTION_MESSAGE,
+} from './r48-connection-machine'
+export { R48ConnectionState, toR48ConnectionState } from './r48-connection-state'
+export { r48DataText } from './r48-data-text'
+export { isR48DeviceName } from './r48-device-name'
+export {
+  R48CancelStage,
+  R48JobPhase,
+  R48PrintJobMachine,
+  R48_INITIAL_JOB_MESSAGE,
+} from './r48-print-job-machine'
+export { R48PrintMode, R48PrintOptions } from './r48-print-options'
+export { R48BluetoothTransport, R48PrinterDevice } from './r48-printer-device'
+export {
+  R48PrinterEvent,
+  R48PrinterEventError,
+  R48PrinterEventErrorCode,
+  R48PrinterEventType,
+  isTerminalPrintEvent,
+  toTruncatedInteger,
+} from './r48-printer-event'
+export type { R48EventData } from './r48-printer-event'
+export type { R48PrinterGateway } from './r48-printer-gateway'
+export {
+  R48PendingQuery,
+  R48ProtocolParser,
+  R48StatusBit,
+  R48_BATTERY_MIN_LENGTH,
+  R48_BATTERY_PREFIX,
+  R48_CANCEL_EJECTED_MASK,
+  R48_COMPLETION_BYTE,
+  R48_CONFIG_MIN_LENGTH,
+  R48_CONFIG_PREFIX,
+  R48_ERROR_PREFIXES,
+  R48_FATAL_DURING_PRINT_MASK,
+  R48_FATAL_WHILE_CANCELLING_MASK,
+  R48_PROGRESS_FRAME_BYTE,
+  R48_PROGRESS_FRAME_LENGTH,
+  R48_RAW_STATUS_LENGTH,
+  R48_STATUS_FRAME_BYTE,
+  R48_STATUS_FRAME_LENGTH,
+  R48_STATUS_LABELS,
+  r48Hex,
+  r48StatusLabels,
+} from './r48-protocol-parser'

@@ -1,0 +1,169 @@
+import { R48PrinterDevice } from './r48-printer-device'
+
+/** The kinds of printer events, in the plug-in's order; on the wire an event's "type" is the name. */
+export const R48PrinterEventType = {
+  scanStarted: 'scanStarted',
+  scanStopped: 'scanStopped',
+  scanError: 'scanError',
+  deviceFound: 'deviceFound',
+  connectionState: 'connectionState',
+  printerStatus: 'printerStatus',
+  battery: 'battery',
+  printerInfo: 'printerInfo',
+  imageTransferProgress: 'imageTransferProgress',
+  printProgress: 'printProgress',
+  printSuccess: 'printSuccess',
+  printFailure: 'printFailure',
+  printCancelled: 'printCancelled',
+  rawData: 'rawData',
+  log: 'log',
+  unknown: 'unknown',
+} as const
+export type R48PrinterEventType = (typeof R48PrinterEventType)[keyof typeof R48PrinterEventType]
+
+/** Whether `type` ends a print job: success, failure or cancel. */
+export function isTerminalPrintEvent(type: R48PrinterEventType): boolean {
+  return (
+    type === R48PrinterEventType.printSuccess ||
+    type === R48PrinterEventType.printFailure ||
+    type === R48PrinterEventType.printCancelled
+  )
+}
+
+/** The data of an event, by text key. */
+export type R48EventData = Readonly<Record<string, unknown>>
+
+/** Codes of `R48PrinterEventError`. */
+export const R48PrinterEventErrorCode = {
+  /** The native event is not a map. */
+  EVENT_NOT_A_MAP: 'EVENT_NOT_A_MAP',
+  /** The native event's "data" is present but not a map. */
+  DATA_NOT_A_MAP: 'DATA_NOT_A_MAP',
+  /** "jobId" or "progress" is present but not a number. */
+  NOT_A_NUMBER: 'NOT_A_NUMBER',
+} as const
+export type R48PrinterEventErrorCode =
+  (typeof R48PrinterEventErrorCode)[keyof typeof R48PrinterEventErrorCode]
+
+/** A native printer event of the wrong shape. */
+export class R48PrinterEventError extends Error {
+  constructor(
+    readonly code: R48PrinterEventErrorCode,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'R48PrinterEventError'
+  }
+}
+
+/** One piece of printer news, from the plug-in or read from the printer's bytes. Immutable. */
+export class R48PrinterEvent {
+  readonly type: R48PrinterEventType
+  /** A Chinese text for people, where the producer has one. */
+  readonly message: string | null
+  /** Never null; the event's own copy. */
+  readonly data: R48EventData
+
+  constructor(type: R48PrinterEventType, message: string | null = null, data: R48EventData = {}) {
+    this.type = type
+    this.message = message
+    this.data = { ...data }
+  }
+
+  /**
+   * Reads a native event {"type", "message"?, "data"?}: an unknown type becomes `unknown`, absent
+   * data an empty map. Throws `R48PrinterEventError` when the event or its data is not a map, or
+   * "jobId" or "progress" is present but not a number, so such an event never reaches a reader.
+   */
+  static fromMap(value: unknown): R48PrinterEvent {
+    const event = asTextKeyedMap(value)
+    if (event === null) {
+      throw new R48PrinterEventError(
+        R48PrinterEventErrorCode.EVENT_NOT_A_MAP,
+        'A printer event must be a map',
+      )
+    }
+    const rawType = event['type']
+    const typeName = rawType === undefined || rawType === null ? '' : String(rawType)
+    const type = Object.hasOwn(R48PrinterEventType, typeName)
+      ? (typeName as R48PrinterEventType)
+      : R48PrinterEventType.unknown
+    const rawMessage = event['message']
+    const message = rawMessage === undefined || rawMessage === null ? null : String(rawMessage)
+    const rawData = event['data']
+    let data: R48EventData = {}
+    if (rawData !== undefined && rawData !== null) {
+      const map = asTextKeyedMap(rawData)
+      if (map === null) {
+        throw new R48PrinterEventError(
+          R48PrinterEventErrorCode.DATA_NOT_A_MAP,
+          'The data of a printer event must be a map',
+        )
+      }
+      data = map
+    }
+    const parsed = new R48PrinterEvent(type, message, data)
+    // Read once here, so that a reader of the event can rely on them.
+    void parsed.jobId
+    void parsed.progress
+    return parsed
+  }
+
+  /** "jobId" truncated to an integer, or null; throws `R48PrinterEventError` when not a number. */
+  get jobId(): number | null {
+    return readInteger(this.data, 'jobId')
+  }
+
+  /** "progress" truncated to an integer, or null; throws `R48PrinterEventError` when not a number. */
+  get progress(): number | null {
+    return readInteger(this.data, 'progress')
+  }
+
+  /** The printer a `deviceFound` event reports; null for every other type. */
+  get device(): R48PrinterDevice | null {
+    return this.type === R48PrinterEventType.deviceFound
+      ? R48PrinterDevice.fromMap(this.data)
+      : null
+  }
+}
+
+/** A number (or a 64-bit integer) truncated to a safe integer, else null. Never throws. */
+export function toTruncatedInteger(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
+  if (typeof value === 'bigint') return Number(value)
+  return null
+}
+
+function readInteger(data: R48EventData, key: string): number | null {
+  const value = data[key]
+  if (value === undefined || value === null) return null
+  const integer = toTruncatedInteger(value)
+  if (integer === null) {
+    throw new R48PrinterEventError(
+      R48PrinterEventErrorCode.NOT_A_NUMBER,
+      `The "${key}" of a printer event must be a number`,
+    )
+  }
+  return integer
+}
+
+/** A fresh text-keyed copy of a plain object or a `Map`; null for anything else. */
+function asTextKeyedMap(value: unknown): Record<string, unknown> | null {
+  if (value instanceof Map) {
+    const copy: Record<string, unknown> = {}
+    for (const [key, entry] of value) {
+      // A plain assignment of "__proto__" would replace the prototype.
+      Object.defineProperty(copy, String(key), {
+        value: entry,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
+    }
+    return copy
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const prototype = Object.getPrototypeOf(value) as unknown
+  if (prototype !== Object.prototype && prototype !== null) return null
+  return { ...(value as Record<string, unknown>) }
+}

@@ -1,0 +1,24 @@
+export { MethodChannelR48PrinterGateway } from './method-channel-r48-printer-gateway'
+export { readNativeR48Event } from './r48-native-event-reader'
+export {
+  R48ControllerError,
+  R48PrinterControllerCore,
+  R48TimeoutError,
+  R48_CONNECT_TIMEOUT_MS,
+  R48_DISPLAY_NAME,
+  R48_LOG_CAPACITY,
+  R48_QUERY_TIMEOUT_MS,
+  R48_RESTORE_TIMEOUT_MS,
+  R48_SCAN_DURATION_MS,
+  formatError,
+} from './r48-printer-controller-core'
+export type {
+  R48PrinterControllerCoreOptions,
+  R48RememberedPrinter,
+} from './r48-printer-controller-core'
+export {
+  R48PluginMethod,
+  R48PrinterPlugin,
+  R48_EVENT_CHANNEL,
+  R48_METHOD_CHANNEL,
+} from './r48-printer-plugin'
