@@ -9,6 +9,7 @@ import { HostLogView } from './host-log-view'
 import type { HostServices } from './host-services'
 import { MediaPanel } from './media-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
+import { PrinterPanel } from './printer-panel'
 import { ServicesPanel } from './services-panel'
 
 export interface DevHostAppProps {
@@ -28,6 +29,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ServicesPanel services={services} />
         <ChatServicePanel services={services} />
         <MediaPanel services={services} />
+        <PrinterPanel printer={services.devices.printer} />
         <HostLogView host={host} />
       </div>
       <OwnerFrame host={host} />

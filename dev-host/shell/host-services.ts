@@ -6,6 +6,7 @@ import {
 } from '../capabilities'
 import type { MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
+import type { SimulatedDevices } from '../devices'
 import { ChatService, DevService } from '../service'
 import type { FileSystem } from '../../src/platform/fs'
 
@@ -25,10 +26,16 @@ export interface HostServices {
   readonly media: MediaServices
   /** Where the panel answers the module's album picks. */
   readonly album: FileInputAlbum
+  /** The simulated printer and e-paper devices on the plug-in channels. */
+  readonly devices: SimulatedDevices
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
-export function installHostServices(host: DevHost, fileSystem: FileSystem): HostServices {
+export function installHostServices(
+  host: DevHost,
+  fileSystem: FileSystem,
+  devices: SimulatedDevices,
+): HostServices {
   const service = new DevService()
   const chat = new ChatService()
   chat.install(service)
@@ -42,5 +49,5 @@ export function installHostServices(host: DevHost, fileSystem: FileSystem): Host
   const album = new FileInputAlbum()
   const media = createMediaServices(host, { fileSystem, album, permissionMode: 'ask' })
   for (const capability of media.capabilities) host.capabilities.register(capability)
-  return { service, chat, accountGate, business, media, album }
+  return { service, chat, accountGate, business, media, album, devices }
 }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client'
 
 import { DevHost, StartUpParameter, TEST_ACCOUNTS, readStartUpParameters } from '../core'
 import type { DevHostOptions } from '../core'
+import { createSimulatedDevices } from '../devices'
 import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
 
 import { DevHostApp } from './dev-host-app'
@@ -34,10 +35,14 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
     notices.push(`The link's language "${language}" is not one of en, zh, system.`)
   }
   const fileSystem = new OriginPrivateFileSystem()
-  options.connectionServices = [(messenger) => serveFileChannel(messenger, fileSystem)]
+  const devices = createSimulatedDevices()
+  options.connectionServices = [
+    (messenger) => serveFileChannel(messenger, fileSystem),
+    ...devices.connectionServices,
+  ]
 
   const host = new DevHost(options)
-  const services = installHostServices(host, fileSystem)
+  const services = installHostServices(host, fileSystem, devices)
   host.start()
   if (parameters.pageId !== null) {
     try {

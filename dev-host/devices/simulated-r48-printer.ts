@@ -1,0 +1,429 @@
+import { R48StatusBit } from '../../src/features/printer/core'
+import {
+  R48PluginMethod,
+  R48_EVENT_CHANNEL,
+  R48_METHOD_CHANNEL,
+} from '../../src/features/printer/owner'
+import { toDisposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import {
+  EventChannel,
+  MethodChannel,
+  NotImplemented,
+  PlatformError,
+} from '../../src/platform/messaging'
+import type { BinaryMessenger, EventSink, MethodCall } from '../../src/platform/messaging'
+
+import type { ConnectionService } from '../core'
+
+/** The simulated printer as a scan reports it. */
+export const SIMULATED_PRINTER = { id: 'C8:47:8C:5F:2A:01', name: 'R48-5F2A', rssi: -55 } as const
+/** A device nearby that is not a printer. */
+export const SIMULATED_OTHER_DEVICE = {
+  id: 'E4:AA:01:7B:10:22',
+  name: 'Mi Band 7',
+  rssi: -78,
+} as const
+
+/** How long the simulated printer takes for each step, in ms. */
+export interface SimulatedPrinterTimings {
+  /** From "startScan" to the other device, and again to the printer. */
+  readonly scanStepMs: number
+  /** From "connecting" to "connected" (or "failed"). */
+  readonly connectMs: number
+  /** From a query to the printer's bytes. */
+  readonly answerMs: number
+}
+
+export const DEFAULT_PRINTER_TIMINGS: SimulatedPrinterTimings = {
+  scanStepMs: 300,
+  connectMs: 400,
+  answerMs: 80,
+}
+
+/** The status bits the panel switches. */
+export const SimulatedStatusFlag = {
+  lidOpen: R48StatusBit.lidOpen,
+  paperJam: R48StatusBit.paperJam,
+  outOfPaper: R48StatusBit.outOfPaper,
+  outOfInk: R48StatusBit.outOfInk,
+  noCartridge: R48StatusBit.noCartridge,
+} as const
+export type SimulatedStatusFlag = keyof typeof SimulatedStatusFlag
+
+/** The link as the printer sees it. */
+export type SimulatedLink = 'disconnected' | 'connecting' | 'connected'
+
+/** One line of the printer's log: a call it got, an event it sent, or bytes it answered. */
+export interface SimulatedPrinterLogEntry {
+  readonly serial: number
+  readonly kind: 'call' | 'event' | 'bytes'
+  readonly text: string
+}
+
+export interface SimulatedR48PrinterSnapshot {
+  readonly powered: boolean
+  /** Percent, 0 to 100. */
+  readonly batteryLevel: number
+  readonly charging: boolean
+  readonly flags: Readonly<Record<SimulatedStatusFlag, boolean>>
+  /** The status word the printer answers now. */
+  readonly statusWord: number
+  readonly link: SimulatedLink
+  readonly scanning: boolean
+  /** Whether an owner surface is listening to the printer's events. */
+  readonly listening: boolean
+  /** Answers go out in several raw data events. */
+  readonly splitAnswers: boolean
+  /** A connect stays in "connecting" and never comes up. */
+  readonly holdConnect: boolean
+  /** The next call fails. */
+  readonly failNextCall: boolean
+  /** The newest last. */
+  readonly log: readonly SimulatedPrinterLogEntry[]
+}
+
+const LOG_CAPACITY = 200
+/** The code of a call failed on purpose from the panel. */
+export const SIMULATED_FAILURE_CODE = 'SIMULATED_FAILURE'
+
+/**
+ * An R48 printer for the development host: it answers the printer plug-in's method channel and
+ * sends its event channel on the owner surface's messenger. A scan finds it and one device that
+ * is not a printer; connect and restore report "connecting", then "connected"; status and
+ * battery queries are answered with the printer's own bytes in raw data events. The panel
+ * switches its power, battery, status bits and faults.
+ */
+export class SimulatedR48Printer implements Disposable {
+  private readonly timings: SimulatedPrinterTimings
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly listeners = new Set<() => void>()
+  private sink: EventSink | null = null
+  private state: Omit<SimulatedR48PrinterSnapshot, 'statusWord' | 'listening' | 'log'> = {
+    powered: true,
+    batteryLevel: 85,
+    charging: false,
+    flags: {
+      lidOpen: false,
+      paperJam: false,
+      outOfPaper: false,
+      outOfInk: false,
+      noCartridge: false,
+    },
+    link: 'disconnected',
+    scanning: false,
+    splitAnswers: false,
+    holdConnect: false,
+    failNextCall: false,
+  }
+  private log: SimulatedPrinterLogEntry[] = []
+  private logSerial = 0
+  private snapshot: SimulatedR48PrinterSnapshot | undefined
+  // Timers of the scan and the connect, so that a stop or a disconnect can end them.
+  private scanTimers: Array<ReturnType<typeof setTimeout>> = []
+  private connectTimer: ReturnType<typeof setTimeout> | null = null
+  private serving: object | null = null
+
+  constructor(timings: Partial<SimulatedPrinterTimings> = {}) {
+    this.timings = { ...DEFAULT_PRINTER_TIMINGS, ...timings }
+  }
+
+  /** Serves the plug-in channels on the owner surface's messenger only. */
+  readonly connectionService: ConnectionService = (messenger, surface) =>
+    surface.role === 'owner' ? this.serve(messenger) : toDisposable(() => undefined)
+
+  subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener()
+    this.listeners.add(entry)
+    return () => this.listeners.delete(entry)
+  }
+
+  getSnapshot = (): SimulatedR48PrinterSnapshot => {
+    this.snapshot ??= {
+      ...this.state,
+      statusWord: this.statusWord(),
+      listening: this.sink !== null,
+      log: this.log,
+    }
+    return this.snapshot
+  }
+
+  /**
+   * Answers the plug-in's calls on `messenger` and sends it events, until disposed. A newer
+   * connection (a reloaded owner surface) takes over and finds the printer unlinked.
+   */
+  serve(messenger: BinaryMessenger): Disposable {
+    const token = {}
+    this.serving = token
+    this.endLink()
+    this.stopScanning()
+    const methods = new MethodChannel(R48_METHOD_CHANNEL, messenger)
+    const events = new EventChannel(R48_EVENT_CHANNEL, messenger)
+    methods.setMethodCallHandler((call) => this.answer(call))
+    events.setStreamHandler({
+      onListen: (_args, sink) => {
+        this.sink = sink
+        this.changed()
+      },
+      onCancel: () => {
+        this.sink = null
+        this.changed()
+      },
+    })
+    return toDisposable(() => {
+      if (this.serving !== token) return
+      this.serving = null
+      methods.setMethodCallHandler(null)
+      events.setStreamHandler(null)
+      this.sink = null
+      this.endLink()
+      this.stopScanning()
+      this.changed()
+    })
+  }
+
+  setPowered(powered: boolean): void {
+    if (powered === this.state.powered) return
+    this.update({ powered })
+    if (!powered) {
+      this.stopScanning()
+      if (this.state.link !== 'disconnected') this.dropLink()
+    }
+  }
+
+  setBattery(level: number, charging = this.state.charging): void {
+    this.update({ batteryLevel: Math.max(0, Math.min(100, Math.round(level))), charging })
+  }
+
+  setFlag(flag: SimulatedStatusFlag, on: boolean): void {
+    this.update({ flags: { ...this.state.flags, [flag]: on } })
+  }
+
+  setSplitAnswers(splitAnswers: boolean): void {
+    this.update({ splitAnswers })
+  }
+
+  setHoldConnect(holdConnect: boolean): void {
+    this.update({ holdConnect })
+  }
+
+  /** The next call the plug-in gets fails with `SIMULATED_FAILURE_CODE`. */
+  failNextCall(): void {
+    this.update({ failNextCall: true })
+  }
+
+  /** The printer drops the link, as when it goes out of range. */
+  dropLink(): void {
+    if (this.state.link === 'disconnected') return
+    this.endLink()
+    this.send({
+      type: 'connectionState',
+      message: '打印机连接断开',
+      data: { state: 'disconnected' },
+    })
+  }
+
+  clearLog(): void {
+    this.log = []
+    this.changed()
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+    this.scanTimers = []
+    this.connectTimer = null
+    this.serving = null
+    this.sink = null
+  }
+
+  /** The status word: the panel's bits, and the charging bits while charging. */
+  private statusWord(): number {
+    let word = 0
+    for (const [flag, bit] of Object.entries(SimulatedStatusFlag)) {
+      if (this.state.flags[flag as SimulatedStatusFlag]) word |= bit
+    }
+    if (this.state.charging) {
+      word |= this.state.batteryLevel >= 100 ? R48StatusBit.chargingComplete : R48StatusBit.charging
+    }
+    return word >>> 0
+  }
+
+  private answer(call: MethodCall): unknown {
+    const args = isMap(call.args) ? call.args : {}
+    this.append(
+      'call',
+      `${call.method}${Object.keys(args).length > 0 ? ` ${JSON.stringify(args)}` : ''}`,
+    )
+    if (call.method === R48PluginMethod.finishPrint) return null
+    if (this.state.failNextCall) {
+      this.update({ failNextCall: false })
+      throw new PlatformError(SIMULATED_FAILURE_CODE, '模拟的调用失败')
+    }
+    switch (call.method) {
+      case R48PluginMethod.initialize:
+        return null
+      case R48PluginMethod.startScan:
+        this.startScanning()
+        return null
+      case R48PluginMethod.stopScan:
+        if (this.state.scanning) {
+          this.stopScanning()
+          this.send({ type: 'scanStopped' })
+        }
+        return null
+      case R48PluginMethod.connect:
+      case R48PluginMethod.restoreConnection:
+        this.beginLink(typeof args['deviceId'] === 'string' ? args['deviceId'] : '')
+        return null
+      case R48PluginMethod.disconnect:
+        if (this.state.link !== 'disconnected') {
+          this.endLink()
+          this.send({ type: 'connectionState', data: { state: 'disconnected' } })
+        }
+        return null
+      case R48PluginMethod.connectionState:
+        return this.state.link
+      case R48PluginMethod.queryStatus:
+        this.requireLink()
+        this.later(this.timings.answerMs, () => this.sendBytes(this.statusBytes()))
+        return null
+      case R48PluginMethod.queryBattery:
+        this.requireLink()
+        this.later(this.timings.answerMs, () => this.sendBytes(this.batteryBytes()))
+        return null
+      default:
+        return NotImplemented
+    }
+  }
+
+  private requireLink(): void {
+    if (this.state.link !== 'connected') {
+      throw new PlatformError('PRINTER_NOT_CONNECTED', '打印机未连接')
+    }
+  }
+
+  private startScanning(): void {
+    this.stopScanning()
+    this.update({ scanning: true })
+    this.send({ type: 'scanStarted' })
+    const found = [SIMULATED_OTHER_DEVICE, ...(this.state.powered ? [SIMULATED_PRINTER] : [])]
+    this.scanTimers = found.map((device, index) =>
+      this.later(this.timings.scanStepMs * (index + 1), () =>
+        this.send({ type: 'deviceFound', data: { ...device, transport: 'ble' } }),
+      ),
+    )
+  }
+
+  private stopScanning(): void {
+    for (const timer of this.scanTimers) this.cancel(timer)
+    this.scanTimers = []
+    if (this.state.scanning) this.update({ scanning: false })
+  }
+
+  private beginLink(deviceId: string): void {
+    if (this.connectTimer !== null) this.cancel(this.connectTimer)
+    this.connectTimer = null
+    this.update({ link: 'connecting' })
+    this.send({ type: 'connectionState', message: '正在连接打印机', data: { state: 'connecting' } })
+    if (this.state.holdConnect) return
+    const reachable = this.state.powered && deviceId === SIMULATED_PRINTER.id
+    this.connectTimer = this.later(this.timings.connectMs, () => {
+      this.connectTimer = null
+      if (!reachable) {
+        this.update({ link: 'disconnected' })
+        this.send({ type: 'connectionState', message: '未找到打印机', data: { state: 'failed' } })
+        return
+      }
+      this.update({ link: 'connected' })
+      this.send({ type: 'connectionState', data: { state: 'connected' } })
+    })
+  }
+
+  private endLink(): void {
+    if (this.connectTimer !== null) this.cancel(this.connectTimer)
+    this.connectTimer = null
+    if (this.state.link !== 'disconnected') this.update({ link: 'disconnected' })
+  }
+
+  /** FF and the status word, big-endian. */
+  private statusBytes(): number[] {
+    const word = this.statusWord()
+    return [0xff, word >>> 24, (word >>> 16) & 0xff, (word >>> 8) & 0xff, word & 0xff]
+  }
+
+  /** "BATTERY ", the level in binary-coded decimal, the charging flag, CR LF. */
+  private batteryBytes(): number[] {
+    // 100 % reads as ten tens: the high nibble is then 0xA.
+    const level = this.state.batteryLevel
+    return [
+      ...[...'BATTERY '].map((character) => character.charCodeAt(0)),
+      (Math.floor(level / 10) << 4) | (level % 10),
+      this.state.charging ? 1 : 0,
+      13,
+      10,
+    ]
+  }
+
+  private sendBytes(bytes: number[]): void {
+    if (this.state.link !== 'connected') return
+    const chunks = this.state.splitAnswers ? splitInThree(bytes) : [bytes]
+    for (const chunk of chunks) {
+      this.append('bytes', hex(chunk))
+      this.sink?.success({ type: 'rawData', data: { bytes: Uint8Array.from(chunk) } })
+    }
+  }
+
+  private send(event: { type: string; message?: string; data?: Record<string, unknown> }): void {
+    const state = event.data?.['state']
+    this.append('event', `${event.type}${typeof state === 'string' ? ` ${state}` : ''}`)
+    this.sink?.success(event)
+  }
+
+  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      action()
+    }, ms)
+    this.timers.add(timer)
+    return timer
+  }
+
+  private cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer)
+    this.timers.delete(timer)
+  }
+
+  private append(kind: SimulatedPrinterLogEntry['kind'], text: string): void {
+    this.logSerial += 1
+    this.log = [...this.log.slice(-(LOG_CAPACITY - 1)), { serial: this.logSerial, kind, text }]
+    this.changed()
+  }
+
+  private update(change: Partial<typeof this.state>): void {
+    this.state = { ...this.state, ...change }
+    this.changed()
+  }
+
+  private changed(): void {
+    this.snapshot = undefined
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Three pieces of at least one byte, as a slow link delivers them. */
+function splitInThree(bytes: number[]): number[][] {
+  const first = Math.max(1, Math.floor(bytes.length / 3))
+  const second = Math.max(first + 1, Math.floor((bytes.length * 2) / 3))
+  return [bytes.slice(0, first), bytes.slice(first, second), bytes.slice(second)].filter(
+    (chunk) => chunk.length > 0,
+  )
+}
+
+function hex(bytes: readonly number[]): string {
+  return bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ')
+}
