@@ -1,10 +1,12 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
+import { runR48ProtocolParserBenchmark } from './r48-protocol-parser.bench'
 
 // Every benchmark, one after another; run with `npm run bench`.
 const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'bridge codec', run: () => runBridgeCodecBenchmark() },
   { name: 'outside JSON', run: () => runOutsideJsonBenchmark() },
+  { name: 'R48 protocol parser', run: () => runR48ProtocolParserBenchmark() },
 ]
 
 for (const benchmark of benchmarks) {

@@ -30,6 +30,9 @@ export function isTerminalPrintEvent(type: R48PrinterEventType): boolean {
   )
 }
 
+// Known only here: events made from a map that nobody else holds need not copy it.
+const ADOPT: unique symbol = Symbol('adopt')
+
 /** The data of an event, by text key. */
 export type R48EventData = Readonly<Record<string, unknown>>
 
@@ -64,10 +67,15 @@ export class R48PrinterEvent {
   /** Never null; the event's own copy. */
   readonly data: R48EventData
 
-  constructor(type: R48PrinterEventType, message: string | null = null, data: R48EventData = {}) {
+  constructor(
+    type: R48PrinterEventType,
+    message: string | null = null,
+    data: R48EventData = {},
+    ownership?: typeof ADOPT,
+  ) {
     this.type = type
     this.message = message
-    this.data = { ...data }
+    this.data = ownership === ADOPT ? data : { ...data }
   }
 
   /**
@@ -102,7 +110,7 @@ export class R48PrinterEvent {
       }
       data = map
     }
-    const parsed = new R48PrinterEvent(type, message, data)
+    const parsed = adoptR48Event(type, message, data)
     // Read once here, so that a reader of the event can rely on them.
     void parsed.jobId
     void parsed.progress
@@ -125,6 +133,15 @@ export class R48PrinterEvent {
       ? R48PrinterDevice.fromMap(this.data)
       : null
   }
+}
+
+/** An event that takes `data` as its own: the caller made it for the event and keeps no hold. */
+export function adoptR48Event(
+  type: R48PrinterEventType,
+  message: string | null,
+  data: R48EventData,
+): R48PrinterEvent {
+  return new R48PrinterEvent(type, message, data, ADOPT)
 }
 
 /** A number (or a 64-bit integer) truncated to a safe integer, else null. Never throws. */

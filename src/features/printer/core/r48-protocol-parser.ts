@@ -1,5 +1,5 @@
-import { R48PrinterEvent, R48PrinterEventType } from './r48-printer-event'
-import type { R48EventData } from './r48-printer-event'
+import { R48PrinterEventType, adoptR48Event } from './r48-printer-event'
+import type { R48EventData, R48PrinterEvent } from './r48-printer-event'
 
 /** The query answer the parser may be waiting for. */
 export const R48PendingQuery = { status: 'status', battery: 'battery', info: 'info' } as const
@@ -75,7 +75,10 @@ const ERROR = asciiBytes('Error')
 /** Texts whose proper beginnings wait for more bytes, in the order they are checked. */
 const KNOWN_PREFIXES = [BATTERY, CONFIG, ERROR, ER]
 
-const HEX_DIGITS = '0123456789ABCDEF'
+/** Every byte's two upper-case hexadecimal digits. */
+const HEX_BYTES: readonly string[] = Array.from({ length: 256 }, (_, byte) =>
+  byte.toString(16).toUpperCase().padStart(2, '0'),
+)
 
 /**
  * Reads the printer's own byte stream: status, progress and completion frames and the battery,
@@ -232,7 +235,7 @@ export class R48ProtocolParser {
       if (this._pendingQuery === R48PendingQuery.battery) this._pendingQuery = null
       const level = buffer[start + 8]!
       events.push(
-        new R48PrinterEvent(R48PrinterEventType.battery, '电池状态', {
+        adoptR48Event(R48PrinterEventType.battery, '电池状态', {
           level: (level >> 4) * 10 + (level & 0x0f),
           charging: buffer[start + 9] === 1,
         }),
@@ -267,9 +270,7 @@ export class R48ProtocolParser {
       return true
     }
     this.start += 1
-    events.push(
-      new R48PrinterEvent(R48PrinterEventType.rawData, '收到设备数据', { hex: hexByte(first) }),
-    )
+    events.push(adoptR48Event(R48PrinterEventType.rawData, '收到设备数据', { hex: hexByte(first) }))
     return true
   }
 
@@ -333,7 +334,7 @@ export class R48ProtocolParser {
     data: Record<string, unknown>,
   ): R48PrinterEvent {
     data['jobId'] = this._jobId
-    return new R48PrinterEvent(type, message, data)
+    return adoptR48Event(type, message, data)
   }
 
   private startsWith(text: Uint8Array): boolean {
@@ -405,7 +406,7 @@ export function r48StatusLabels(word: number): string[] {
 
 function statusEvent(word: number): R48PrinterEvent {
   const statuses = r48StatusLabels(word)
-  return new R48PrinterEvent(R48PrinterEventType.printerStatus, statuses.join(' + '), {
+  return adoptR48Event(R48PrinterEventType.printerStatus, statuses.join(' + '), {
     code: word,
     statuses,
   })
@@ -420,7 +421,7 @@ function readConfiguration(buffer: Uint8Array, start: number): R48PrinterEvent {
     autoShutdown: byte(15),
     beepEnabled: byte(16),
   }
-  return new R48PrinterEvent(R48PrinterEventType.printerInfo, '打印机信息', data)
+  return adoptR48Event(R48PrinterEventType.printerInfo, '打印机信息', data)
 }
 
 /** The big-endian unsigned 32-bit word at `offset`. */
@@ -435,13 +436,13 @@ function readWord(buffer: Uint8Array, offset: number): number {
 }
 
 function hexByte(byte: number): string {
-  return HEX_DIGITS[byte >> 4]! + HEX_DIGITS[byte & 0x0f]!
+  return HEX_BYTES[byte]!
 }
 
 /** Every byte as two upper-case hexadecimal digits, without separators. */
 export function r48Hex(bytes: Uint8Array): string {
   let text = ''
-  for (const byte of bytes) text += hexByte(byte)
+  for (let index = 0; index < bytes.length; index++) text += HEX_BYTES[bytes[index]!]!
   return text
 }
 

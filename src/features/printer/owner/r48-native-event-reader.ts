@@ -28,13 +28,13 @@ export function readNativeR48Event(
   finishNativePrint: (jobId: number) => void,
 ): R48PrinterEvent[] {
   const event = R48PrinterEvent.fromMap(native)
-  debugLog(eventLine('native', event))
+  debugLog(() => eventLine('native', event))
   const bytes = event.data['bytes']
   if (event.type === R48PrinterEventType.rawData && bytes instanceof Uint8Array) {
-    debugLog(`[R48][raw-rx] length=${bytes.length} hex=${r48Hex(bytes)}`)
+    debugLog(() => `[R48][raw-rx] length=${bytes.length} hex=${r48Hex(bytes)}`)
     const parsed = parser.add(bytes)
     for (const item of parsed) {
-      debugLog(eventLine('parsed', item))
+      debugLog(() => eventLine('parsed', item))
       const jobId = item.data['jobId']
       if (isTerminalPrintEvent(item.type) && typeof jobId === 'number') finishNativePrint(jobId)
     }

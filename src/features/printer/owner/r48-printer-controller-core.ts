@@ -584,7 +584,8 @@ export class R48PrinterControllerCore extends ChangeNotifier {
 
   private _handleEvent(event: R48PrinterEvent): void {
     debugLog(
-      `[R48][controller] type=${event.type} message=${event.message ?? '-'} data=${r48DataText(event.data)}`,
+      () =>
+        `[R48][controller] type=${event.type} message=${event.message ?? '-'} data=${r48DataText(event.data)}`,
     )
     switch (event.type) {
       case R48PrinterEventType.scanStarted:
