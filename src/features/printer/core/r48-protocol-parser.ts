@@ -351,24 +351,25 @@ export class R48ProtocolParser {
    * a missing terminator cannot hold the buffer for ever. Null: wait.
    */
   private terminatedFrameLength(minLength: number): number | null {
-    const available = this.end - this.start
-    for (let index = this.start + minLength - 2; index + 1 < this.end; index++) {
-      if (this.buffer[index] === CR && this.buffer[index + 1] === LF) {
-        return index - this.start + 2
-      }
-    }
-    return available >= minLength ? minLength : null
+    const terminator = this.indexOfCrLf(this.start + minLength - 2)
+    if (terminator >= 0) return terminator - this.start + 2
+    return this.end - this.start >= minLength ? minLength : null
   }
 
   /** Up to the first CR LF, or everything here (at least 2 bytes). Null: wait. */
   private lineLengthOrAvailable(): number | null {
-    for (let index = this.start; index + 1 < this.end; index++) {
-      if (this.buffer[index] === CR && this.buffer[index + 1] === LF) {
-        return index - this.start + 2
-      }
-    }
+    const terminator = this.indexOfCrLf(this.start)
+    if (terminator >= 0) return terminator - this.start + 2
     const available = this.end - this.start
     return available < 2 ? null : available
+  }
+
+  /** Where the first CR followed by LF at or after `from` begins in `buffer`; -1 for none. */
+  private indexOfCrLf(from: number): number {
+    for (let index = from; index + 1 < this.end; index++) {
+      if (this.buffer[index] === CR && this.buffer[index + 1] === LF) return index
+    }
+    return -1
   }
 
   /** The buffer holds a proper beginning of one of the known texts. */
