@@ -375,8 +375,8 @@ export class SimulatedR48Printer implements Disposable {
   }
 
   private send(event: { type: string; message?: string; data?: Record<string, unknown> }): void {
-    const state = event.data?.['state']
-    this.append('event', `${event.type}${typeof state === 'string' ? ` ${state}` : ''}`)
+    const detail = event.data?.['state'] ?? event.data?.['name']
+    this.append('event', `${event.type}${typeof detail === 'string' ? ` ${detail}` : ''}`)
     this.sink?.success(event)
   }
 

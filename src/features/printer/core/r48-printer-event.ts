@@ -86,10 +86,7 @@ export class R48PrinterEvent {
   static fromMap(value: unknown): R48PrinterEvent {
     const event = asTextKeyedMap(value)
     if (event === null) {
-      throw new R48PrinterEventError(
-        R48PrinterEventErrorCode.EVENT_NOT_A_MAP,
-        'A printer event must be a map',
-      )
+      throw new R48PrinterEventError(R48PrinterEventErrorCode.EVENT_NOT_A_MAP, '打印机事件格式无效')
     }
     const rawType = event['type']
     const typeName = rawType === undefined || rawType === null ? '' : String(rawType)
@@ -105,7 +102,7 @@ export class R48PrinterEvent {
       if (map === null) {
         throw new R48PrinterEventError(
           R48PrinterEventErrorCode.DATA_NOT_A_MAP,
-          'The data of a printer event must be a map',
+          '打印机事件数据格式无效',
         )
       }
       data = map
@@ -158,7 +155,7 @@ function readInteger(data: R48EventData, key: string): number | null {
   if (integer === null) {
     throw new R48PrinterEventError(
       R48PrinterEventErrorCode.NOT_A_NUMBER,
-      `The "${key}" of a printer event must be a number`,
+      `打印机事件的 ${key} 不是数字`,
     )
   }
   return integer

@@ -121,7 +121,7 @@ export class R48ProtocolParser {
   }
 
   /** Appends `bytes` and answers the events of every frame now complete, in frame order. */
-  add(bytes: Uint8Array): R48PrinterEvent[] {
+  add(bytes: Uint8Array | readonly number[]): R48PrinterEvent[] {
     this.append(bytes)
     const events: R48PrinterEvent[] = []
     while (this.start < this.end && this.step(events)) {
@@ -177,7 +177,7 @@ export class R48ProtocolParser {
     this._cancelAcknowledged = false
   }
 
-  private append(bytes: Uint8Array): void {
+  private append(bytes: Uint8Array | readonly number[]): void {
     const length = bytes.length
     if (length === 0) return
     if (this.end + length > this.buffer.length) {
