@@ -145,6 +145,20 @@ describe('R48PrinterControllerCore link', () => {
       link: { phase: 'idle', message: '发现 2 台 R48 打印机', lastError: null },
     },
     {
+      name: 'a scan the plug-in reports ended while it stops it still gets its summary',
+      arrange: async (w) => {
+        await found(w, 'Mi Band 7')
+        w.gateway.hold('stopScan')
+      },
+      act: async (w) => {
+        const stopping = w.core.stopScan()
+        w.gateway.emit('scanStopped')
+        w.gateway.release('stopScan')
+        await stopping
+      },
+      link: { phase: 'idle', message: '附近有蓝牙设备，但未识别到 R48', lastError: null },
+    },
+    {
       name: 'the plug-in stopping the scan keeps the message',
       arrange: (w) => found(w, 'r48-5f2a'),
       act: (w) => w.gateway.emit('scanStopped'),

@@ -107,6 +107,8 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   private _disposed = false
   private _scanStarting = false
   private _connecting = false
+  /** Counts the scans the plug-in reported ended, so a stop under way can tell. */
+  private _scanEndedByPlugin = 0
 
   constructor(options: R48PrinterControllerCoreOptions) {
     super()
@@ -428,12 +430,20 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   /** Stops the scan; a scanning link ends with a summary of what was found. */
   async stopScan(): Promise<void> {
     this._cancelScanTimer()
+    const scanEndedBefore = this._scanEndedByPlugin
+    const wasScanning = this.isScanning
     try {
       await this.gateway.stopScan()
     } catch (error) {
       this._appendLog(`停止扫描异常：${formatError(error)}`)
     }
-    if (!this.isScanning) return
+    // A plug-in may report the end of the scan before it answers the stop; the scan's summary
+    // is still due then, or the link would rest on a message of the scan in progress.
+    const endedMeanwhile =
+      wasScanning &&
+      this._scanEndedByPlugin !== scanEndedBefore &&
+      this.linkPhase === this._phaseAfterScan()
+    if (!this.isScanning && !endedMeanwhile) return
     this._connection.move(this._phaseAfterScan(), this._scanSummary())
     this._notify()
   }
@@ -594,7 +604,10 @@ export class R48PrinterControllerCore extends ChangeNotifier {
         }
         break
       case R48PrinterEventType.scanStopped:
-        if (this.isScanning) this._connection.move(this._phaseAfterScan(), this.connectionMessage)
+        if (this.isScanning) {
+          this._connection.move(this._phaseAfterScan(), this.connectionMessage)
+          this._scanEndedByPlugin += 1
+        }
         break
       case R48PrinterEventType.scanError:
         if (this.isRestoringConnection) {
