@@ -13,6 +13,7 @@ import {
   PlatformError,
 } from '../../src/platform/messaging'
 import type { BinaryMessenger, EventSink, MethodCall } from '../../src/platform/messaging'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
 import type { ConnectionService } from '../core'
 
@@ -94,10 +95,9 @@ export const SIMULATED_FAILURE_CODE = 'SIMULATED_FAILURE'
  * battery queries are answered with the printer's own bytes in raw data events. The panel
  * switches its power, battery, status bits and faults.
  */
-export class SimulatedR48Printer implements Disposable {
+export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSnapshot> {
   private readonly timings: SimulatedPrinterTimings
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  private readonly listeners = new Set<() => void>()
   private sink: EventSink | null = null
   private state: Omit<SimulatedR48PrinterSnapshot, 'statusWord' | 'listening' | 'log'> = {
     powered: true,
@@ -118,13 +118,13 @@ export class SimulatedR48Printer implements Disposable {
   }
   private log: SimulatedPrinterLogEntry[] = []
   private logSerial = 0
-  private snapshot: SimulatedR48PrinterSnapshot | undefined
   // Timers of the scan and the connect, so that a stop or a disconnect can end them.
   private scanTimers: Array<ReturnType<typeof setTimeout>> = []
   private connectTimer: ReturnType<typeof setTimeout> | null = null
   private serving: object | null = null
 
   constructor(timings: Partial<SimulatedPrinterTimings> = {}) {
+    super()
     this.timings = { ...DEFAULT_PRINTER_TIMINGS, ...timings }
   }
 
@@ -132,20 +132,13 @@ export class SimulatedR48Printer implements Disposable {
   readonly connectionService: ConnectionService = (messenger, surface) =>
     surface.role === 'owner' ? this.serve(messenger) : toDisposable(() => undefined)
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  getSnapshot = (): SimulatedR48PrinterSnapshot => {
-    this.snapshot ??= {
+  protected buildSnapshot(): SimulatedR48PrinterSnapshot {
+    return {
       ...this.state,
       statusWord: this.statusWord(),
       listening: this.sink !== null,
       log: this.log,
     }
-    return this.snapshot
   }
 
   /**
@@ -228,13 +221,14 @@ export class SimulatedR48Printer implements Disposable {
     this.changed()
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
     this.scanTimers = []
     this.connectTimer = null
     this.serving = null
     this.sink = null
+    super.dispose()
   }
 
   /** The status word: the panel's bits, and the charging bits while charging. */
@@ -403,11 +397,6 @@ export class SimulatedR48Printer implements Disposable {
   private update(change: Partial<typeof this.state>): void {
     this.state = { ...this.state, ...change }
     this.changed()
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

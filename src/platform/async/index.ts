@@ -1,4 +1,5 @@
 export { failedOperation } from './app-operation'
 export type { AppOperation } from './app-operation'
 export { BroadcastStream, filterStream } from './broadcast-stream'
+export { Completer } from './completer'
 export type { Listenable, Subscription } from './broadcast-stream'

@@ -17,9 +17,10 @@ export { R48PrintMode, R48PrintOptions } from './r48-print-options'
 export { R48BluetoothTransport, R48PrinterDevice } from './r48-printer-device'
 export {
   R48PrinterEvent,
-  R48PrinterEventError,
-  R48PrinterEventErrorCode,
   R48PrinterEventType,
+  R48_EVENT_DATA_NOT_A_MAP,
+  R48_EVENT_NOT_A_MAP,
+  R48_EVENT_NOT_A_NUMBER,
   isTerminalPrintEvent,
   toTruncatedInteger,
 } from './r48-printer-event'

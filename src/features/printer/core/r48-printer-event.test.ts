@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 
 import { toR48ConnectionState } from './r48-connection-state'
 import { isR48DeviceName } from './r48-device-name'
-import { R48PrinterEvent, R48PrinterEventError } from './r48-printer-event'
+import { FormatError } from '../../../platform/errors'
+
+import {
+  R48PrinterEvent,
+  R48_EVENT_DATA_NOT_A_MAP,
+  R48_EVENT_NOT_A_MAP,
+  R48_EVENT_NOT_A_NUMBER,
+} from './r48-printer-event'
 
 describe('R48PrinterEvent.fromMap', () => {
   it.each([
@@ -68,32 +75,36 @@ describe('R48PrinterEvent.fromMap', () => {
   })
 
   it.each([
-    { name: 'an event that is not a map', native: ['type', 'battery'], code: 'EVENT_NOT_A_MAP' },
-    { name: 'a text', native: 'battery', code: 'EVENT_NOT_A_MAP' },
+    {
+      name: 'an event that is not a map',
+      native: ['type', 'battery'],
+      message: R48_EVENT_NOT_A_MAP,
+    },
+    { name: 'a text', native: 'battery', message: R48_EVENT_NOT_A_MAP },
     {
       name: 'data that is not a map',
       native: { type: 'battery', data: [1] },
-      code: 'DATA_NOT_A_MAP',
+      message: R48_EVENT_DATA_NOT_A_MAP,
     },
     {
       name: 'a job id that is not a number',
       native: { type: 'log', data: { jobId: '7' } },
-      code: 'NOT_A_NUMBER',
+      message: `${R48_EVENT_NOT_A_NUMBER}jobId`,
     },
     {
       name: 'progress that is not a number',
       native: { type: 'printProgress', data: { progress: true } },
-      code: 'NOT_A_NUMBER',
+      message: `${R48_EVENT_NOT_A_NUMBER}progress`,
     },
-  ])('refuses $name', ({ native, code }) => {
+  ])('refuses $name', ({ native, message }) => {
     let failure: unknown
     try {
       R48PrinterEvent.fromMap(native)
     } catch (error) {
       failure = error
     }
-    expect(failure).toBeInstanceOf(R48PrinterEventError)
-    expect((failure as R48PrinterEventError).code).toBe(code)
+    expect(failure).toBeInstanceOf(FormatError)
+    expect(failure).toMatchObject({ code: 'INVALID_VALUE', message })
   })
 
   it('owns a copy of its data', () => {

@@ -1,3 +1,6 @@
+import { FormatError, FormatErrorCode } from '../../../platform/errors'
+import { toTextKeyedObject } from '../../../platform/json'
+
 import { R48PrinterDevice } from './r48-printer-device'
 
 /** The kinds of printer events, in the plug-in's order; on the wire an event's "type" is the name. */
@@ -36,28 +39,12 @@ const ADOPT: unique symbol = Symbol('adopt')
 /** The data of an event, by text key. */
 export type R48EventData = Readonly<Record<string, unknown>>
 
-/** Codes of `R48PrinterEventError`. */
-export const R48PrinterEventErrorCode = {
-  /** The native event is not a map. */
-  EVENT_NOT_A_MAP: 'EVENT_NOT_A_MAP',
-  /** The native event's "data" is present but not a map. */
-  DATA_NOT_A_MAP: 'DATA_NOT_A_MAP',
-  /** "jobId" or "progress" is present but not a number. */
-  NOT_A_NUMBER: 'NOT_A_NUMBER',
-} as const
-export type R48PrinterEventErrorCode =
-  (typeof R48PrinterEventErrorCode)[keyof typeof R48PrinterEventErrorCode]
-
-/** A native printer event of the wrong shape. */
-export class R48PrinterEventError extends Error {
-  constructor(
-    readonly code: R48PrinterEventErrorCode,
-    message: string,
-  ) {
-    super(message)
-    this.name = 'R48PrinterEventError'
-  }
-}
+/** The message of a native event that is not a map. */
+export const R48_EVENT_NOT_A_MAP = '打印机事件格式无效'
+/** The message of a native event whose data is not a map. */
+export const R48_EVENT_DATA_NOT_A_MAP = '打印机事件数据格式无效'
+/** The beginning of the message of a "jobId" or "progress" that is not a number; the key follows. */
+export const R48_EVENT_NOT_A_NUMBER = '打印机事件字段不是数字：'
 
 /** One piece of printer news, from the plug-in or read from the printer's bytes. Immutable. */
 export class R48PrinterEvent {
@@ -80,13 +67,13 @@ export class R48PrinterEvent {
 
   /**
    * Reads a native event {"type", "message"?, "data"?}: an unknown type becomes `unknown`, absent
-   * data an empty map. Throws `R48PrinterEventError` when the event or its data is not a map, or
+   * data an empty map. Throws `FormatError` when the event or its data is not a map, or
    * "jobId" or "progress" is present but not a number, so such an event never reaches a reader.
    */
   static fromMap(value: unknown): R48PrinterEvent {
-    const event = asTextKeyedMap(value)
+    const event = toTextKeyedObject(value)
     if (event === null) {
-      throw new R48PrinterEventError(R48PrinterEventErrorCode.EVENT_NOT_A_MAP, '打印机事件格式无效')
+      throw new FormatError(FormatErrorCode.INVALID_VALUE, R48_EVENT_NOT_A_MAP)
     }
     const rawType = event['type']
     const typeName = rawType === undefined || rawType === null ? '' : String(rawType)
@@ -98,28 +85,26 @@ export class R48PrinterEvent {
     const rawData = event['data']
     let data: R48EventData = {}
     if (rawData !== undefined && rawData !== null) {
-      const map = asTextKeyedMap(rawData)
+      const map = toTextKeyedObject(rawData)
       if (map === null) {
-        throw new R48PrinterEventError(
-          R48PrinterEventErrorCode.DATA_NOT_A_MAP,
-          '打印机事件数据格式无效',
-        )
+        throw new FormatError(FormatErrorCode.INVALID_VALUE, R48_EVENT_DATA_NOT_A_MAP)
       }
       data = map
     }
-    const parsed = adoptR48Event(type, message, data)
+    // The data may be the native map itself: the event takes a copy.
+    const parsed = new R48PrinterEvent(type, message, data)
     // Read once here, so that a reader of the event can rely on them.
     void parsed.jobId
     void parsed.progress
     return parsed
   }
 
-  /** "jobId" truncated to an integer, or null; throws `R48PrinterEventError` when not a number. */
+  /** "jobId" truncated to an integer, or null; throws `FormatError` when not a number. */
   get jobId(): number | null {
     return readInteger(this.data, 'jobId')
   }
 
-  /** "progress" truncated to an integer, or null; throws `R48PrinterEventError` when not a number. */
+  /** "progress" truncated to an integer, or null; throws `FormatError` when not a number. */
   get progress(): number | null {
     return readInteger(this.data, 'progress')
   }
@@ -153,31 +138,7 @@ function readInteger(data: R48EventData, key: string): number | null {
   if (value === undefined || value === null) return null
   const integer = toTruncatedInteger(value)
   if (integer === null) {
-    throw new R48PrinterEventError(
-      R48PrinterEventErrorCode.NOT_A_NUMBER,
-      `打印机事件的 ${key} 不是数字`,
-    )
+    throw new FormatError(FormatErrorCode.INVALID_VALUE, `${R48_EVENT_NOT_A_NUMBER}${key}`)
   }
   return integer
-}
-
-/** A fresh text-keyed copy of a plain object or a `Map`; null for anything else. */
-function asTextKeyedMap(value: unknown): Record<string, unknown> | null {
-  if (value instanceof Map) {
-    const copy: Record<string, unknown> = {}
-    for (const [key, entry] of value) {
-      // A plain assignment of "__proto__" would replace the prototype.
-      Object.defineProperty(copy, String(key), {
-        value: entry,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      })
-    }
-    return copy
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const prototype = Object.getPrototypeOf(value) as unknown
-  if (prototype !== Object.prototype && prototype !== null) return null
-  return { ...(value as Record<string, unknown>) }
 }

@@ -1,5 +1,5 @@
-import { Completer } from '../../../platform/async/completer'
-import type { Subscription } from '../../../platform/async/broadcast-stream'
+import { Completer } from '../../../platform/async'
+import type { Subscription } from '../../../platform/async'
 import { parseWholeNumber } from '../../../platform/json'
 import { debugLog } from '../../../platform/log/debug-log'
 import { PlatformError } from '../../../platform/messaging'
@@ -217,7 +217,8 @@ export class R48PrinterControllerCore extends ChangeNotifier {
     const percent = text.indexOf('%')
     if (percent <= 0) return null
     const before = text.slice(0, percent).trim()
-    return parseWholeNumber(before.slice(before.lastIndexOf(' ') + 1))
+    const level = parseWholeNumber(before.slice(before.lastIndexOf(' ') + 1))
+    return level === undefined ? null : Number(level)
   }
 
   /** The last status summary ("正常", or the status labels joined with " + "). */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../../platform/errors'
 import { setDebugLogSink } from '../../../platform/log/debug-log'
 import {
   EventChannel,
@@ -8,7 +9,14 @@ import {
   createInMemoryMessengerPair,
 } from '../../../platform/messaging'
 import type { EventSink, FrameMessenger } from '../../../platform/messaging'
-import { R48PrintMode, R48PrintOptions, R48PrinterEventError } from '../core'
+import { settle } from '../../../platform/testing'
+import {
+  R48PrintMode,
+  R48PrintOptions,
+  R48_EVENT_DATA_NOT_A_MAP,
+  R48_EVENT_NOT_A_MAP,
+  R48_EVENT_NOT_A_NUMBER,
+} from '../core'
 import type { R48PrinterEvent } from '../core'
 
 import { R48PrinterPlugin, R48_EVENT_CHANNEL, R48_METHOD_CHANNEL } from './r48-printer-plugin'
@@ -89,11 +97,6 @@ afterEach(() => {
   expect(held, 'calls left unanswered').toEqual([])
 })
 
-/** Lets every frame in flight between the in-memory pair arrive and be answered. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 50; turn++) await Promise.resolve()
-}
-
 async function connect() {
   const [surface, host] = createInMemoryMessengerPair()
   messengers.push(surface, host)
@@ -102,7 +105,7 @@ async function connect() {
   const heard: unknown[] = []
   plugin.events.listen((event) => heard.push(summary(event)), {
     onError: (error) =>
-      heard.push({ error: error instanceof R48PrinterEventError ? error.code : String(error) }),
+      heard.push({ error: error instanceof FormatError ? error.message : String(error) }),
   })
   await settle()
   return { plugin, native, heard, surface }
@@ -273,10 +276,10 @@ describe('R48PrinterPlugin events', () => {
     native.send({ type: 'rawData', data: { bytes: [1, 2] } })
     await settle()
     expect(heard).toEqual([
-      { error: 'EVENT_NOT_A_MAP' },
-      { error: 'DATA_NOT_A_MAP' },
-      { error: 'NOT_A_NUMBER' },
-      { error: 'NOT_A_NUMBER' },
+      { error: R48_EVENT_NOT_A_MAP },
+      { error: R48_EVENT_DATA_NOT_A_MAP },
+      { error: `${R48_EVENT_NOT_A_NUMBER}jobId` },
+      { error: `${R48_EVENT_NOT_A_NUMBER}progress` },
       { type: 'unknown', message: '新事件', data: { a: 1 } },
       { type: 'rawData', message: null, data: {} },
     ])

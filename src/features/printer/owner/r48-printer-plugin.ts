@@ -1,4 +1,4 @@
-import type { Subscription } from '../../../platform/async/broadcast-stream'
+import type { Subscription } from '../../../platform/async'
 import { EventChannel, MethodChannel } from '../../../platform/messaging'
 import type { BinaryMessenger, EventStream, EventStreamHandlers } from '../../../platform/messaging'
 import { R48PendingQuery, R48ProtocolParser, toR48ConnectionState } from '../core'
