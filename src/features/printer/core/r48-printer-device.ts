@@ -1,28 +1,22 @@
+import { field, optionalField, recordClass } from '../../../platform/records'
+
 /** How a printer is reached over Bluetooth. */
 export const R48BluetoothTransport = { ble: 'ble', classic: 'classic' } as const
 export type R48BluetoothTransport =
   (typeof R48BluetoothTransport)[keyof typeof R48BluetoothTransport]
 
-/** A printer seen by a scan, or made from a remembered printer (then `classic`). Immutable. */
-export class R48PrinterDevice {
-  readonly id: string
-  readonly name: string
-  readonly transport: R48BluetoothTransport
+const r48PrinterDeviceFields = {
+  /** The plug-in's device identifier. */
+  id: field<string>(),
+  /** The advertised name. */
+  name: field<string>(),
+  transport: optionalField<R48BluetoothTransport>(R48BluetoothTransport.classic),
   /** Signal strength in dBm, or null when the plug-in gave none. */
-  readonly rssi: number | null
+  rssi: optionalField<number | null>(null),
+}
 
-  constructor(fields: {
-    readonly id: string
-    readonly name: string
-    readonly transport?: R48BluetoothTransport
-    readonly rssi?: number | null
-  }) {
-    this.id = fields.id
-    this.name = fields.name
-    this.transport = fields.transport ?? R48BluetoothTransport.classic
-    this.rssi = fields.rssi ?? null
-  }
-
+/** A printer seen by a scan, or made from a remembered printer (then `classic`). Immutable. */
+export class R48PrinterDevice extends recordClass(r48PrinterDeviceFields) {
   /**
    * Reads the data of a "deviceFound" event: "id" and "name" as texts (absent: empty), "transport"
    * `ble` exactly when it is "ble", "rssi" truncated when it is a number. Never throws.
