@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { sharedImageCache } from '../platform/image'
+import { FakeImageCodec, pngHeader } from '../platform/image/testing/fake-image-codec'
 import { toDisposable } from '../platform/lifecycle'
 import { setDebugLogSink } from '../platform/log'
 import { ManualFrameScheduler } from '../platform/ui'
@@ -105,5 +107,29 @@ describe('startSurface', () => {
     await showRoute('page-1', 'bootstrap')
 
     expect(runtimes.made).toEqual([])
+  })
+
+  it('empties the surface image cache when the host closes the page', async () => {
+    const codec = new FakeImageCodec()
+    start(countingRuntimes().factory)
+    await showRoute('page-1', 'bootstrap')
+    sharedImageCache().resolve({
+      cacheKey: 'photo',
+      load: () => codec.decodeDisplayImage(pngHeader(8, 8)),
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    const cachedBefore = sharedImageCache().size
+
+    const closing = host.prepareToClose('page-1')
+    await vi.advanceTimersByTimeAsync(0)
+    frames.pumpFrame()
+    const [answer] = (await closing) as [BridgeResponse]
+
+    expect({ cachedBefore, code: answer.code, cached: sharedImageCache().size }).toEqual({
+      cachedBefore: 1,
+      code: 'OK',
+      cached: 0,
+    })
+    expect(codec.liveImages).toBe(0)
   })
 })

@@ -1,4 +1,5 @@
 import type { AppOperation } from '../platform/async'
+import { sharedImageCache } from '../platform/image'
 
 import type { BusinessRuntimeFactory, BusinessRuntimePort } from './business-runtime-port'
 import { BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'
@@ -33,6 +34,8 @@ export function startSurface(options: StartSurfaceOptions): StartedSurface {
   controller.isPageRegistered = (pageId) =>
     pageId === BUSINESS_OWNER_PAGE_ID || registry.builderFor(pageId) !== undefined
   controller.frameKindFor = (pageId) => registry.frameKindFor(pageId)
+  // Closing the surface empties its image cache, cached and live images alike.
+  controller.addCacheClearer(() => sharedImageCache().clear())
   controller.register()
   return { controller, registry }
 }

@@ -47,7 +47,10 @@ function gif(width: number, height: number): Uint8Array {
 function webp(chunk: string, payload: number[]): Uint8Array {
   const bytes = new Uint8Array(40)
   bytes.set([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50])
-  bytes.set([...chunk].map((c) => c.charCodeAt(0)), 12)
+  bytes.set(
+    [...chunk].map((c) => c.charCodeAt(0)),
+    12,
+  )
   bytes.set(payload, 20)
   return bytes
 }
