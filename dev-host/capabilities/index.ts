@@ -41,3 +41,7 @@ export type {
   PermissionPrompt,
   PermissionPromptsSnapshot,
 } from './permission-prompts'
+export { DEFAULT_IMAGES_ROOT, HostImages, HostImagesCode } from './host-images'
+export type { HeldImagesRow, HostImagesOptions, HostImagesSnapshot, ImageLeak } from './host-images'
+export { VideoLeases, VideoLeasesCode } from './video-leases'
+export type { VideoLease, VideoLeasesSnapshot } from './video-leases'

@@ -21,3 +21,7 @@ export {
   okReply,
 } from './service-reply'
 export type { PathParameters, ServiceEnvelope, ServiceReply, ServiceRequest } from './service-reply'
+export { SEED_CLIP, SEED_MEDIA_PATH, SEED_PICTURES, seedMediaUrl } from './seed-media'
+export type { SeedPicture } from './seed-media'
+export { DEFAULT_WORKS_PAGE_DAYS, UserRouteCode, installUserRoutes } from './user-routes'
+export type { UserRoutesOptions } from './user-routes'

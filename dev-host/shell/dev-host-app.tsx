@@ -6,6 +6,7 @@ import { ChatServicePanel } from './chat-service-panel'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
 import { HostLogView } from './host-log-view'
+import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
 import { MediaPanel } from './media-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
@@ -29,6 +30,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ServicesPanel services={services} />
         <ChatServicePanel services={services} />
         <MediaPanel services={services} />
+        <ImagesVideosPanel services={services} />
         <PrinterPanel printer={services.devices.printer} />
         <HostLogView host={host} />
       </div>

@@ -1,16 +1,19 @@
 import {
   AccountGate,
   BusinessRelay,
+  HostImages,
+  VideoLeases,
   createMediaServices,
   createNetworkCapability,
 } from '../capabilities'
 import type { MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
 import type { SimulatedDevices } from '../devices'
-import { ChatService, DevService } from '../service'
+import { ChatService, DevService, installUserRoutes } from '../service'
 import type { FileSystem } from '../../src/platform/fs'
 
 import { FileInputAlbum } from './file-input-album'
+import { fetchImageUrl } from './fetch-image-url'
 
 /**
  * The parts of the development host beyond its core: the development service behind "network",
@@ -28,6 +31,10 @@ export interface HostServices {
   readonly album: FileInputAlbum
   /** The simulated printer and e-paper devices on the plug-in channels. */
   readonly devices: SimulatedDevices
+  /** "image": network images loaded into files for the surfaces. */
+  readonly images: HostImages
+  /** "videos": full-screen presentation leases. */
+  readonly videos: VideoLeases
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -49,5 +56,14 @@ export function installHostServices(
   const album = new FileInputAlbum()
   const media = createMediaServices(host, { fileSystem, album, permissionMode: 'ask' })
   for (const capability of media.capabilities) host.capabilities.register(capability)
-  return { service, chat, accountGate, business, media, album, devices }
+  const images = new HostImages(host, {
+    fileSystem,
+    objects: media.objects,
+    fetchImage: fetchImageUrl,
+  })
+  host.capabilities.register(images.capability)
+  const videos = new VideoLeases(host)
+  host.capabilities.register(videos.capability)
+  installUserRoutes(service, { mediaOrigin: window.location.origin })
+  return { service, chat, accountGate, business, media, album, devices, images, videos }
 }

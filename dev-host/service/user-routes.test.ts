@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest'
+
+import { AppHttpScope, UserApi, UserApiException } from '../../src/hosting'
+
+import { SEED_PICTURES, seedMediaUrl } from './seed-media'
+import { ServiceTestHost } from './testing/service-test-host'
+import { installUserRoutes } from './user-routes'
+
+const ORIGIN = 'http://127.0.0.1:5173'
+
+let test: ServiceTestHost | undefined
+
+afterEach(async () => {
+  await test?.dispose()
+  test = undefined
+})
+
+/** The development host signed in as `accountId`, with a page's user API over its service. */
+async function userApiAs(accountId: string): Promise<UserApi> {
+  test = new ServiceTestHost(accountId)
+  installUserRoutes(test.service, { mediaOrigin: ORIGIN })
+  await test.boot()
+  const capabilities = await test.capabilities()
+  return new UserApi(new AppHttpScope(capabilities.http), true)
+}
+
+async function profileOf(api: UserApi, userId: number): Promise<unknown> {
+  try {
+    const profile = await api.getPublicProfile(userId)
+    return [profile.displayName, profile.relationStatus, profile.isSelf]
+  } catch (error) {
+    return error instanceof UserApiException ? error.message : String(error)
+  }
+}
+
+describe('the user routes of the development service', () => {
+  it('pages through the signed-in account’s works by cursor', async () => {
+    const api = await userApiAs('mira')
+    const pages = []
+    let cursor: string | null = null
+    do {
+      const page = await api.getMyWorks({ cursor })
+      pages.push({
+        dates: page.days.map((day) => day.date),
+        tasks: page.days.flatMap((day) => day.tasks.map((task) => task.id)),
+        next: page.nextCursor,
+        hasMore: page.hasMore,
+      })
+      cursor = page.nextCursor
+    } while (cursor !== null)
+    const first = await api.getMyWorks()
+    api.dispose()
+
+    expect({ pages, firstImage: first.days[0]?.tasks[0]?.works[0]?.imageUrl }).toEqual({
+      pages: [
+        { dates: ['2024-05-20', '2024-05-19'], tasks: [1, 2, 3], next: 'day-2', hasMore: true },
+        { dates: ['2024-05-18', '2024-05-17'], tasks: [4, 5, 6, 7], next: 'day-4', hasMore: true },
+        { dates: ['2024-05-16'], tasks: [8, 9], next: null, hasMore: false },
+      ],
+      firstImage: seedMediaUrl(ORIGIN, SEED_PICTURES[1]?.name ?? ''),
+    })
+  })
+
+  it('answers public profiles as the signed-in account sees them', async () => {
+    const api = await userApiAs('mira')
+    const profiles = {
+      self: await profileOf(api, 10001),
+      friend: await profileOf(api, 10002),
+      asking: await profileOf(api, 10003),
+      stranger: await profileOf(api, 10004),
+      unknown: await profileOf(api, 99999),
+    }
+    api.dispose()
+
+    expect(profiles).toEqual({
+      self: ['Mira', 'none', true],
+      friend: ['Tom', 'friend', false],
+      asking: ['Juno', 'incomingPending', false],
+      stranger: ['Pavel', 'none', false],
+      unknown: '用户不存在',
+    })
+  })
+
+  it('keeps each account’s own works and relations', async () => {
+    const api = await userApiAs('tomas')
+    const works = await api.getMyWorks()
+    const mira = await profileOf(api, 10001)
+    api.dispose()
+
+    expect({ days: works.days.length, hasMore: works.hasMore, mira }).toEqual({
+      days: 0,
+      hasMore: false,
+      mira: ['Mira', 'friend', false],
+    })
+  })
+
+  it('answers a guest’s works with a business error that reads as an empty page', async () => {
+    const api = await userApiAs('guest')
+    const works = await api.getMyWorks()
+    api.dispose()
+
+    expect({ days: works.days, prompts: test?.prompts.map((prompt) => prompt.message) }).toEqual({
+      days: [],
+      prompts: ['请先登录'],
+    })
+  })
+})
