@@ -1,4 +1,5 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
+import { runImageLoadBenchmark } from './image-load.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
 import { runR48ProtocolParserBenchmark } from './r48-protocol-parser.bench'
 
@@ -7,9 +8,10 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'bridge codec', run: () => runBridgeCodecBenchmark() },
   { name: 'outside JSON', run: () => runOutsideJsonBenchmark() },
   { name: 'R48 protocol parser', run: () => runR48ProtocolParserBenchmark() },
+  { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
 ]
 
 for (const benchmark of benchmarks) {
   console.log(`\n== ${benchmark.name} ==`)
-  benchmark.run()
+  await benchmark.run()
 }
