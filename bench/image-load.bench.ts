@@ -1,13 +1,9 @@
-import { fileURLToPath } from 'node:url'
-
-import { createServer } from 'vite'
-
 import { launchChromium } from '../e2e/chromium'
+import { startDevHostServer } from '../e2e/dev-host-server'
 
 import { isMainModule, printTable } from './bench-harness'
 import type { ImageLoadResults } from './image-load-page'
 
-const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
 const ROUNDS = 9
 const FEED_URLS = 500
 /** The module's side of a load may take this much longer than the platform's decode alone. */
@@ -29,21 +25,12 @@ function mib(bytes: number): string {
  * pictures and reports the decoded memory the image cache kept.
  */
 export async function runImageLoadBenchmark(): Promise<void> {
-  const server = await createServer({
-    configFile: DEV_HOST_CONFIG,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  })
-  await server.listen()
-  const address = server.httpServer?.address()
+  const server = await startDevHostServer()
   const browser = await launchChromium()
   try {
-    if (address === null || address === undefined || typeof address === 'string') {
-      throw new Error('The benchmark server has no port')
-    }
     const page = await browser.newPage()
     page.setDefaultTimeout(300_000)
-    await page.goto(`http://127.0.0.1:${address.port}/bench/image-load-page.html`)
+    await page.goto(`${server.origin}/bench/image-load-page.html`)
     await page.waitForFunction(() => window.runImageLoadBench !== undefined)
     const results: ImageLoadResults = await page.evaluate(
       ([rounds, urls]) => window.runImageLoadBench!(rounds, urls),

@@ -12,11 +12,8 @@ declare module 'vitest' {
 
 const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
 
-/**
- * Serves the development host for the browser tests on a free port of 127.0.0.1, and stops it
- * afterwards. The pages are requested once here so the tests do not wait for the first compile.
- */
-export default async function serveDevHost(project: TestProject): Promise<() => Promise<void>> {
+/** A development host server on a free port of 127.0.0.1; the caller closes it. */
+export async function startDevHostServer(): Promise<{ origin: string; close(): Promise<void> }> {
   const server = await createServer({
     configFile: DEV_HOST_CONFIG,
     logLevel: 'warn',
@@ -28,11 +25,19 @@ export default async function serveDevHost(project: TestProject): Promise<() => 
     await server.close()
     throw new Error('The development host server has no port')
   }
-  const origin = `http://127.0.0.1:${address.port}`
+  return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() }
+}
+
+/**
+ * Serves the development host for the browser tests on a free port of 127.0.0.1, and stops it
+ * afterwards. The pages are requested once here so the tests do not wait for the first compile.
+ */
+export default async function serveDevHost(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startDevHostServer()
   for (const path of ['/dev-host/', '/index.html']) {
-    const response = await fetch(`${origin}${path}`)
+    const response = await fetch(`${server.origin}${path}`)
     if (!response.ok) throw new Error(`${path} answered ${response.status}`)
   }
-  project.provide('devHostOrigin', origin)
+  project.provide('devHostOrigin', server.origin)
   return () => server.close()
 }
