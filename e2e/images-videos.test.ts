@@ -89,4 +89,18 @@ describe('host-loaded images and videos in Chromium', () => {
     await surface.evaluate(probe('closeProbe()'))
     expect(source).toBe(`${origin}/host-files/host-media/e2e/clip%20copy.webm`)
   })
+
+  it('pages through the seeded works of the signed-in account and shows one', async () => {
+    const { page, surface } = await openProbePage()
+    const browsed = await surface.evaluate(probe('browseWorks(10002)'))
+    await surface.evaluate(probe('closeProbe()'))
+
+    expect(browsed).toEqual({
+      dates: ['2024-05-20', '2024-05-19', '2024-05-18', '2024-05-17', '2024-05-16'],
+      profile: ['Tom', 'friend'],
+      // The first work is the seeded portrait: 900 × 1600 under 200 × 200.
+      shown: { width: 113, height: 200, middle: expect.arrayContaining([255]) as unknown },
+    })
+    await expect.poll(() => heldImageIds(page)).toEqual([])
+  })
 })
