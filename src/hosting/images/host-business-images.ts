@@ -97,10 +97,6 @@ class HostImageOwner implements Disposable {
     })
   }
 
-  get inFlightCount(): number {
-    return this.inFlight.size
-  }
-
   async load(image: HostImage): Promise<DisplayImage> {
     this.check()
     const payload: JsonObject = { url: image.url, encoded: true }
@@ -260,11 +256,6 @@ export class HostBusinessImages extends ImageProviders {
       loading.imageCache,
     )
     this.owner = owner
-  }
-
-  /** How many host loads are in flight now. */
-  get loadsInFlight(): number {
-    return this.owner.inFlightCount
   }
 
   override dispose(): void {
