@@ -3,7 +3,7 @@ import { FakeNativeHost } from '../src/host-bridge/testing'
 import { AppAccountSnapshot, HostBusinessImages } from '../src/hosting'
 import type { AppAccount } from '../src/hosting'
 import { FileChannelFileSystem, MemoryFileSystem } from '../src/platform/fs'
-import { IMAGE_CACHE_MAX_BYTES, ImageCache, WebImageCodec } from '../src/platform/image'
+import { IMAGE_CACHE_MAX_BYTES, ImageCache, createWebImageCodec } from '../src/platform/image'
 import type {
   DisplayImage,
   ImageCodec,
@@ -67,10 +67,10 @@ async function photoJpeg(width: number, height: number): Promise<Uint8Array<Arra
 }
 
 /** Counts the decoded bytes alive: the memory the cache's budget is about. */
-class CountingCodec implements ImageCodec {
+class CountingCodec implements Pick<ImageCodec, 'decodeDisplayImage'> {
   liveBytes = 0
   maxLiveBytes = 0
-  private readonly inner = new WebImageCodec()
+  private readonly inner = createWebImageCodec()
 
   async decodeDisplayImage(bytes: Uint8Array, rule?: TargetSizeRule): Promise<DisplayImage> {
     const image = await this.inner.decodeDisplayImage(bytes, rule)

@@ -63,7 +63,8 @@ function roundHalfAwayFromZero(value: number): number {
 export interface HostImageLoading {
   /** The host's files, where "load" answers put the encoded image. */
   readonly fileSystem: FileSystem
-  readonly codec: ImageCodec
+  /** Only display decoding is used. */
+  readonly codec: Pick<ImageCodec, 'decodeDisplayImage'>
   /** The surface's image cache; the shared one by default. */
   readonly imageCache?: ImageCache
 }

@@ -25,13 +25,13 @@ export interface DisplayImage extends Disposable {
   readonly bitmap: ImageBitmap | null
 }
 
-/**
- * The image codec port. Display decoding: encoded bytes (JPEG, PNG, GIF, WebP, BMP) become a
- * drawable image, EXIF orientation applied, at the size `targetSize` picks or at the intrinsic
- * size without one. Bytes that are no image the platform decodes reject with the platform's own
- * error.
- */
+/** The image codec port: what the module asks of the platform's picture decoding. */
 export interface ImageCodec {
+  /**
+   * Decodes encoded bytes (JPEG, PNG, GIF, WebP, BMP) into a drawable image, EXIF orientation
+   * applied, at the size `targetSize` picks or at the intrinsic size without one. Bytes that are
+   * no image the platform decodes reject with the platform's own error.
+   */
   decodeDisplayImage(bytes: Uint8Array, targetSize?: TargetSizeRule): Promise<DisplayImage>
 }
 

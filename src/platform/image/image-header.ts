@@ -1,9 +1,9 @@
 /** The encoded formats whose size the header reader knows. */
-export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp'
+export type ImageHeaderFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp'
 
 /** What an encoded image's first bytes say about it. */
 export interface ImageHeader {
-  readonly format: ImageFormat
+  readonly format: ImageHeaderFormat
   /** The size as the image is shown: EXIF orientations 5 to 8 swap the stored sides. */
   readonly width: number
   readonly height: number
@@ -47,7 +47,7 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 const WEBP_MARK = [0x57, 0x45, 0x42, 0x50]
 const EXIF_MARK = [0x45, 0x78, 0x69, 0x66, 0, 0]
 
-function plain(format: ImageFormat, width: number, height: number): ImageHeader {
+function plain(format: ImageHeaderFormat, width: number, height: number): ImageHeader {
   return { format, width, height, orientation: 1 }
 }
 

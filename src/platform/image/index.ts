@@ -8,5 +8,6 @@ export type {
 export { displayImageBytes } from './image-codec'
 export type { DisplayImage, ImageCodec, ImageSize, TargetSizeRule } from './image-codec'
 export { readImageHeader } from './image-header'
-export type { ImageFormat, ImageHeader } from './image-header'
-export { WebImageCodec } from './web-image-codec'
+export type { ImageHeader, ImageHeaderFormat } from './image-header'
+export { decodeWebDisplayImage } from './web-display-image'
+export { createWebImageCodec } from './web-image-codec'

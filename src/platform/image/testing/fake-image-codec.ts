@@ -21,7 +21,7 @@ export interface FakeDecode {
  * `pngHeader(w, h)`), answers images of the size the rule picks, and counts the images that are
  * not disposed yet. `hold()` keeps decodes waiting until `releaseHeld()`.
  */
-export class FakeImageCodec implements ImageCodec {
+export class FakeImageCodec implements Pick<ImageCodec, 'decodeDisplayImage'> {
   readonly decodes: FakeDecode[] = []
   private readonly live = new Set<FakeDisplayImage>()
   private readonly waiting: Array<() => void> = []
