@@ -1,7 +1,3 @@
-import { NativeHostApi, NativeHostGateway } from '../src/host-bridge'
-import { FakeNativeHost } from '../src/host-bridge/testing'
-import { AppAccountSnapshot, HostBusinessImages } from '../src/hosting'
-import type { AppAccount } from '../src/hosting'
 import { FileChannelFileSystem, MemoryFileSystem } from '../src/platform/fs'
 import { IMAGE_CACHE_MAX_BYTES, ImageCache, createWebImageCodec } from '../src/platform/image'
 import type {
@@ -11,6 +7,10 @@ import type {
   TargetSizeRule,
 } from '../src/platform/image'
 import { FrameMessenger, MessagePortTransport } from '../src/platform/messaging'
+
+import { FakeNativeHost } from '../src/host-bridge/testing'
+import { AppAccountSnapshot, HostBusinessImages } from '../src/hosting'
+import type { AppAccount } from '../src/hosting'
 import { serveFileChannel } from '../dev-host/fs'
 
 // The browser side of the image load benchmark: the module's image set over a host that answers
@@ -123,7 +123,7 @@ window.runImageLoadBench = async (rounds, feedUrls) => {
     return { data: { imageId: `image-${loads}`, filePath: `/host-images/${file}` } }
   })
   host.answer('image', 'release', {})
-  const gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  const gateway = host.createGateway()
   const codec = new CountingCodec()
 
   const moduleMs: number[] = []

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject } from '../../src/host-bridge'
-import { AppCapabilityException, HostBusinessImages } from '../../src/hosting'
+import type { JsonObject } from '../../src/platform/json'
 import { ImageCache } from '../../src/platform/image'
 import type { DisplayImage } from '../../src/platform/image'
 import { FakeImageCodec, pngHeader } from '../../src/platform/image/testing/fake-image-codec'
+
+import { AppCapabilityException, HostBusinessImages } from '../../src/hosting'
 
 import { DEFAULT_IMAGES_ROOT, HostImages } from './host-images'
 import type { MediaTestSurface } from './testing/media-world'

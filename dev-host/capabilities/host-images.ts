@@ -1,7 +1,8 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { FileSystem } from '../../src/platform/fs'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requirePayload, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurface } from '../core'
 
@@ -73,7 +74,7 @@ interface HeldImage {
  * the ids each surface holds and can make the next load fail or wait. Register `capability` with
  * the host; dispose it with the host.
  */
-export class HostImages implements Disposable {
+export class HostImages extends SnapshotNotifier<HostImagesSnapshot> implements Disposable {
   readonly capability: HostCapabilityHandler
   private readonly fileSystem: FileSystem
   private readonly objects: ObjectStore
@@ -81,15 +82,14 @@ export class HostImages implements Disposable {
   private readonly root: string
   private readonly images = new Map<string, HeldImage>()
   private readonly leaked: ImageLeak[] = []
-  private readonly listeners = new Set<() => void>()
   private readonly unsubscribe: () => void
-  private snapshot: HostImagesSnapshot | undefined
   private nextFailure: string | null = null
   private nextDelayMs: number | null = null
   private loaded = 0
   private counter = 0
 
   constructor(host: MediaLibraryHost, options: HostImagesOptions) {
+    super()
     this.fileSystem = options.fileSystem
     this.objects = options.objects
     this.fetchImage = options.fetchImage
@@ -137,24 +137,19 @@ export class HostImages implements Disposable {
     }))
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  getSnapshot = (): HostImagesSnapshot =>
-    (this.snapshot ??= {
+  protected buildSnapshot(): HostImagesSnapshot {
+    return {
       held: this.held(),
       leaks: [...this.leaked],
       loaded: this.loaded,
       nextFailure: this.nextFailure,
       nextDelayMs: this.nextDelayMs,
-    })
+    }
+  }
 
-  dispose(): void {
+  override dispose(): void {
     this.unsubscribe()
-    this.listeners.clear()
+    super.dispose()
   }
 
   private async load(call: CapabilityCall): Promise<CapabilityAnswer> {
@@ -268,11 +263,6 @@ export class HostImages implements Disposable {
       changed = true
     }
     if (changed) this.changed()
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

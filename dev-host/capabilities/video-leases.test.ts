@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { HostVideos } from '../../src/hosting'
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/app-lifecycle'
 import { FakeVideoPlayers } from '../../src/platform/video/testing/fake-video-player'
+
+import { HostVideos } from '../../src/hosting'
 
 import { MediaWorld } from './testing/media-world'
 import { VideoLeases } from './video-leases'

@@ -1,6 +1,7 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurface } from '../core'
 
@@ -32,16 +33,15 @@ export interface VideoLeasesSnapshot {
  * unknown lease does nothing. The panel lists the leases held and those left behind by a surface
  * that went away.
  */
-export class VideoLeases implements Disposable {
+export class VideoLeases extends SnapshotNotifier<VideoLeasesSnapshot> implements Disposable {
   readonly capability: HostCapabilityHandler
   private readonly leases = new Map<string, { holder: HostSurface; leaseId: string }>()
   private readonly leaked: VideoLease[] = []
-  private readonly listeners = new Set<() => void>()
   private readonly unsubscribe: () => void
-  private snapshot: VideoLeasesSnapshot | undefined
   private counter = 0
 
   constructor(host: MediaLibraryHost) {
+    super()
     this.capability = {
       name: HostCapability.VIDEOS,
       actions: {
@@ -52,17 +52,12 @@ export class VideoLeases implements Disposable {
     this.unsubscribe = host.subscribe(() => this.sweep())
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener()
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  getSnapshot = (): VideoLeasesSnapshot =>
-    (this.snapshot ??= {
+  protected buildSnapshot(): VideoLeasesSnapshot {
+    return {
       leases: [...this.leases.values()].map(({ holder, leaseId }) => describe(holder, leaseId)),
       leaks: [...this.leaked],
-    })
+    }
+  }
 
   /** Forgets the leaks reported so far (the panel's "clear"). */
   clearLeaks(): void {
@@ -71,9 +66,9 @@ export class VideoLeases implements Disposable {
     this.changed()
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.unsubscribe()
-    this.listeners.clear()
+    super.dispose()
   }
 
   private enter(call: CapabilityCall): CapabilityAnswer {
@@ -109,11 +104,6 @@ export class VideoLeases implements Disposable {
       changed = true
     }
     if (changed) this.changed()
-  }
-
-  private changed(): void {
-    this.snapshot = undefined
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

@@ -1,6 +1,6 @@
-import type { JsonObject, JsonValue } from '../../src/host-bridge'
-import { DisposableStore } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
+import { DisposableStore } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 
 import { TEST_ACCOUNTS } from '../core'
 

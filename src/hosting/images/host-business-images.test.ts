@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonValue } from '../../host-bridge'
 import { MemoryFileSystem } from '../../platform/fs'
+import type { JsonValue } from '../../platform/json'
 import { ImageCache } from '../../platform/image'
 import type { DisplayImage, ImageProvider } from '../../platform/image'
 import {
@@ -9,10 +9,11 @@ import {
   FakeImageCodec,
   pngHeader,
 } from '../../platform/image/testing/fake-image-codec'
+import { settle, until } from '../../platform/testing'
 
 import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'
-import { CapabilityTestHost, SESSION_ID, settle, until } from '../testing/capability-test-host'
+import { CapabilityTestHost, HOST_TRAFFIC_TURNS, SESSION_ID } from '../testing/capability-test-host'
 
 import { HostBusinessImages, hostImageTargetSize } from './host-business-images'
 
@@ -49,7 +50,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   images.dispose()
-  await settle()
+  await settle(HOST_TRAFFIC_TURNS)
   // Every image id the host handed out was given back, and no decoded image is left.
   expect({ held: heldImageIds(), live: codec.liveImages }).toEqual({ held: [], live: 0 })
   host.expectNothingHeld()

@@ -1,6 +1,5 @@
-import { HostAction, HostCapability } from '../../host-bridge'
-import type { JsonObject, NativeBridgeOperation, NativeHostGateway } from '../../host-bridge'
-import type { Subscription } from '../../platform/async/broadcast-stream'
+import type { JsonObject } from '../../platform/json'
+import type { Subscription } from '../../platform/async'
 import type { FileSystem } from '../../platform/fs'
 import type {
   DisplayImage,
@@ -10,9 +9,11 @@ import type {
   ImageSize,
   TargetSizeRule,
 } from '../../platform/image'
-import type { Disposable } from '../../platform/lifecycle/disposable'
-import { debugLog } from '../../platform/log/debug-log'
+import type { Disposable } from '../../platform/lifecycle'
+import { debugLog } from '../../platform/log'
 
+import { HostAction, HostCapability } from '../../host-bridge'
+import type { NativeBridgeOperation, NativeHostGateway } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 import { decodeResultObject, failureCodeOf } from '../native-result'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { settle } from '../../platform/testing'
 import { ImageCache } from '../../platform/image'
 import type { DisplayImage, ImageProvider } from '../../platform/image'
 import { FakeImageCodec, pngHeader } from '../../platform/image/testing/fake-image-codec'
@@ -41,10 +42,6 @@ afterEach(async () => {
   await settle()
   expect({ cached: imageCache.size, live: codec.liveImages }).toEqual({ cached: 0, live: 0 })
 })
-
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await Promise.resolve()
-}
 
 /** Loads `provider`'s image into the image cache, as a view that showed it once would. */
 async function show(provider: ImageProvider): Promise<void> {

@@ -5,7 +5,7 @@ import type {
   ImageStream,
   ImageStreamListener,
 } from '../../platform/image'
-import type { Disposable } from '../../platform/lifecycle/disposable'
+import type { Disposable } from '../../platform/lifecycle'
 
 import { AppCapabilityException } from '../app-capability-exception'
 

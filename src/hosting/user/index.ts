@@ -5,7 +5,7 @@ export {
 } from './public-user-profile'
 export type { PublicUserProfileFields } from './public-user-profile'
 export { UserApi, UserApiPath } from './user-api'
-export { UserApiException, UserApiMessage, UserWorksFormatError } from './user-api-exception'
+export { UserApiException, UserApiMessage } from './user-api-exception'
 export { UserGenerationTask, UserWork } from './user-generation-task'
 export type { UserGenerationTaskFields } from './user-generation-task'
 export { UserWorksDay, UserWorksResponse } from './user-works-response'

@@ -1,7 +1,8 @@
-import type { OutsideJsonObject } from '../../platform/json'
-
-import { readLenientFlag, readWholeNumber, textFormAt } from '../lenient-json'
-import type { Int64 } from '../lenient-json'
+import type { JsonObject } from '../../platform/json'
+import { readLenientFlag, readWholeNumber, textFormAt } from '../../platform/json'
+import type { Int64 } from '../../platform/numbers'
+import { field, recordClass } from '../../platform/records'
+import type { RecordFields } from '../../platform/records'
 
 /** How the signed-in user stands to the user of a public profile. */
 export const PublicProfileRelationStatus = {
@@ -27,44 +28,24 @@ export function readRelationStatus(text: string | undefined): PublicProfileRelat
   return RELATION_BY_TEXT[text] as PublicProfileRelationStatus
 }
 
-export interface PublicUserProfileFields {
-  readonly userId: Int64
-  readonly tavikId: string
-  readonly nickname: string
-  readonly avatarUrl: string
-  readonly relationStatus: PublicProfileRelationStatus
-  readonly isSelf: boolean
-  readonly remarkName: string
-  readonly gender: string
-  readonly isVip: boolean
+const publicUserProfileFields = {
+  userId: field<Int64>(),
+  tavikId: field<string>(),
+  nickname: field<string>(),
+  avatarUrl: field<string>(),
+  relationStatus: field<PublicProfileRelationStatus>(),
+  isSelf: field<boolean>(),
+  remarkName: field<string>(),
+  gender: field<string>(),
+  isVip: field<boolean>(),
 }
 
+export type PublicUserProfileFields = RecordFields<typeof publicUserProfileFields>
+
 /** The public profile of one user, as the profile page shows it; immutable. */
-export class PublicUserProfile implements PublicUserProfileFields {
-  readonly userId: Int64
-  readonly tavikId: string
-  readonly nickname: string
-  readonly avatarUrl: string
-  readonly relationStatus: PublicProfileRelationStatus
-  readonly isSelf: boolean
-  readonly remarkName: string
-  readonly gender: string
-  readonly isVip: boolean
-
-  constructor(fields: PublicUserProfileFields) {
-    this.userId = fields.userId
-    this.tavikId = fields.tavikId
-    this.nickname = fields.nickname
-    this.avatarUrl = fields.avatarUrl
-    this.relationStatus = fields.relationStatus
-    this.isSelf = fields.isSelf
-    this.remarkName = fields.remarkName
-    this.gender = fields.gender
-    this.isVip = fields.isVip
-  }
-
+export class PublicUserProfile extends recordClass(publicUserProfileFields) {
   /** Reads the service's profile leniently: missing or odd values read as the field's default. */
-  static fromJson(json: OutsideJsonObject): PublicUserProfile {
+  static fromJson(json: JsonObject): PublicUserProfile {
     return new PublicUserProfile({
       userId: readWholeNumber(json, 'user_id'),
       tavikId: textFormAt(json, 'tavik_id') ?? '',

@@ -17,11 +17,3 @@ export class UserApiException extends Error {
     return `UserApiException(${this.message})`
   }
 }
-
-/** A works page the module cannot read: a task whose "id" or "gene_mode" has the wrong type. */
-export class UserWorksFormatError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'UserWorksFormatError'
-  }
-}

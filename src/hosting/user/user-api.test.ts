@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../platform/errors'
 import { parseOutsideJson } from '../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../platform/json'
-import { setDebugLogSink } from '../../platform/log/debug-log'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import { setDebugLogSink } from '../../platform/log'
+import type { AppOperation } from '../../platform/async'
 
 import { AppHttp } from '../app-http'
 import { AppHttpException } from '../app-http-exception'
 import { AppHttpReply } from '../app-http-reply'
 import type { AppHttpRequest } from '../app-http-request'
-import type { AppOperation } from '../app-operation'
 
 import { PublicProfileRelationStatus, PublicUserProfile } from './public-user-profile'
 import { UserApi } from './user-api'
-import { UserApiException, UserWorksFormatError } from './user-api-exception'
+import { UserApiException } from './user-api-exception'
 import { UserGenerationTask } from './user-generation-task'
 import { UserWorksResponse } from './user-works-response'
 
@@ -25,7 +26,7 @@ class ScriptedHttp extends AppHttp {
 
   startRequest(request: AppHttpRequest): AppOperation<AppHttpReply> {
     this.requests.push({ path: request.path, query: { ...request.query } })
-    const envelope = parseOutsideJson(this.envelope) as OutsideJsonObject
+    const envelope = parseOutsideJson(this.envelope) as JsonObject
     const result =
       this.failure !== null
         ? Promise.reject(this.failure)
@@ -66,21 +67,21 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
   } catch (error) {
     if (error instanceof UserApiException) return { userApi: error.message }
     if (error instanceof AppHttpException) return { http: error.code }
-    if (error instanceof UserWorksFormatError) return 'format error'
+    if (error instanceof FormatError) return 'format error'
     return error
   }
 }
 
 function profile(json: string): PublicUserProfile {
-  return PublicUserProfile.fromJson(parseOutsideJson(json) as OutsideJsonObject)
+  return PublicUserProfile.fromJson(parseOutsideJson(json) as JsonObject)
 }
 
-function page(data: OutsideJsonValue): UserWorksResponse {
+function page(data: JsonValue): UserWorksResponse {
   return UserWorksResponse.fromJson({ code: 0, data })
 }
 
 function task(json: string): UserGenerationTask {
-  return UserGenerationTask.fromJson(parseOutsideJson(json) as OutsideJsonObject)
+  return UserGenerationTask.fromJson(parseOutsideJson(json) as JsonObject)
 }
 
 describe('getPublicProfile', () => {
@@ -173,7 +174,7 @@ describe('PublicUserProfile', () => {
 })
 
 describe('UserWorksResponse', () => {
-  it.each<{ name: string; data: OutsideJsonValue; cursor: string | null; hasMore: boolean }>([
+  it.each<{ name: string; data: JsonValue; cursor: string | null; hasMore: boolean }>([
     {
       name: 'next_cursor null wins over nextCursor',
       data: { next_cursor: null, nextCursor: 'b' },
@@ -234,9 +235,9 @@ describe('UserWorksResponse', () => {
     { name: 'no id', json: '{"task_id":"t"}' },
     { name: 'a gene_mode that is a number', json: '{"id":7,"task_id":"t","gene_mode":5}' },
   ])('fails the whole page for a task with $name', ({ json }) => {
-    const raw = parseOutsideJson(json) as OutsideJsonObject
+    const raw = parseOutsideJson(json) as JsonObject
     expect(() => page({ days: [{ date: 'd', tasks: [{ id: 1, task_id: 'ok' }, raw] }] })).toThrow(
-      UserWorksFormatError,
+      FormatError,
     )
   })
 })

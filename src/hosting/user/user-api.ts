@@ -1,8 +1,8 @@
-import type { Disposable } from '../../platform/lifecycle/disposable'
+import type { Disposable } from '../../platform/lifecycle'
+import { textFormAt } from '../../platform/json'
+import type { Int64 } from '../../platform/numbers'
 
 import type { AppHttp } from '../app-http'
-import { textFormAt } from '../lenient-json'
-import type { Int64 } from '../lenient-json'
 
 import { PublicUserProfile } from './public-user-profile'
 import { UserApiException, UserApiMessage } from './user-api-exception'
@@ -48,7 +48,7 @@ export class UserApi implements Disposable {
    * One page of the user's works; `cursor` null (or absent) asks for the first. The answer is
    * dumped to the debug log. The envelope's business code is not looked at: a business error
    * reads as whatever its data holds (its prompt comes from the prompt policy). A task that
-   * cannot be read fails the page with `UserWorksFormatError`.
+   * cannot be read fails the page with `FormatError`.
    */
   async getMyWorks(options: { cursor?: string | null } = {}): Promise<UserWorksResponse> {
     const cursor = options.cursor ?? null

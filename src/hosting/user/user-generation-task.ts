@@ -1,10 +1,10 @@
 import { isJsonObject, readJsonInteger } from '../../platform/json'
-import type { OutsideJsonObject } from '../../platform/json'
-
-import { readLenientFlag, readWholeNumber, textFormAt } from '../lenient-json'
-import type { Int64 } from '../lenient-json'
-
-import { UserWorksFormatError } from './user-api-exception'
+import type { JsonObject } from '../../platform/json'
+import { readLenientFlag, readWholeNumber, textFormAt } from '../../platform/json'
+import { FormatError, FormatErrorCode } from '../../platform/errors'
+import type { Int64 } from '../../platform/numbers'
+import { field, recordClass } from '../../platform/records'
+import type { RecordFields } from '../../platform/records'
 
 const FAILED_STATUSES: readonly string[] = ['failed', 'failure', 'error', 'cancelled', 'canceled']
 const SUCCEEDED_STATUSES: readonly string[] = [
@@ -16,18 +16,18 @@ const SUCCEEDED_STATUSES: readonly string[] = [
 ]
 
 /** The first of `keys` whose value is present and not null, or undefined. */
-function firstPresentKey(json: OutsideJsonObject, keys: readonly string[]): string | undefined {
+function firstPresentKey(json: JsonObject, keys: readonly string[]): string | undefined {
   return keys.find((key) => json[key] !== undefined && json[key] !== null)
 }
 
 /** The text form of the first present value of `keys`; "" when none. */
-function firstText(json: OutsideJsonObject, keys: readonly string[]): string {
+function firstText(json: JsonObject, keys: readonly string[]): string {
   const key = firstPresentKey(json, keys)
   return key === undefined ? '' : (textFormAt(json, key) ?? '')
 }
 
 /** The lenient flag of `key`, or of `alias` when `key` is absent or null. */
-function flagWithAlias(json: OutsideJsonObject, key: string, alias: string): boolean {
+function flagWithAlias(json: JsonObject, key: string, alias: string): boolean {
   return readLenientFlag(json[firstPresentKey(json, [key, alias]) ?? key])
 }
 
@@ -40,7 +40,7 @@ export class UserWork {
     readonly imageUrl: string,
   ) {}
 
-  static fromJson(json: OutsideJsonObject): UserWork {
+  static fromJson(json: JsonObject): UserWork {
     const idKey = firstPresentKey(json, ['task_result_id', 'result_id', 'id'])
     return new UserWork(
       idKey === undefined ? 0 : readWholeNumber(json, idKey),
@@ -49,67 +49,41 @@ export class UserWork {
   }
 }
 
-export interface UserGenerationTaskFields {
-  readonly id: Int64
-  readonly resultId: Int64 | null
-  readonly taskId: string
-  readonly status: string
-  readonly progress: string
-  readonly imageUrl: string
-  readonly works: readonly UserWork[]
-  readonly templateId: string
-  readonly geneMode: string | null
-  readonly styleMode: string
-  readonly canSame: boolean
-  readonly isOrderable: boolean
-  readonly isPrintable: boolean
-  readonly isProjectable: boolean
+const userGenerationTaskFields = {
+  id: field<Int64>(),
+  resultId: field<Int64 | null>(),
+  taskId: field<string>(),
+  status: field<string>(),
+  progress: field<string>(),
+  imageUrl: field<string>(),
+  works: field<readonly UserWork[]>(),
+  templateId: field<string>(),
+  geneMode: field<string | null>(),
+  styleMode: field<string>(),
+  canSame: field<boolean>(),
+  isOrderable: field<boolean>(),
+  isPrintable: field<boolean>(),
+  isProjectable: field<boolean>(),
 }
 
+export type UserGenerationTaskFields = RecordFields<typeof userGenerationTaskFields>
+
 /** One generation task of the user's works, as a works page lists it; immutable. */
-export class UserGenerationTask implements UserGenerationTaskFields {
-  readonly id: Int64
-  readonly resultId: Int64 | null
-  readonly taskId: string
-  readonly status: string
-  readonly progress: string
-  readonly imageUrl: string
-  readonly works: readonly UserWork[]
-  readonly templateId: string
-  readonly geneMode: string | null
-  readonly styleMode: string
-  readonly canSame: boolean
-  readonly isOrderable: boolean
-  readonly isPrintable: boolean
-  readonly isProjectable: boolean
-
-  constructor(fields: UserGenerationTaskFields) {
-    this.id = fields.id
-    this.resultId = fields.resultId
-    this.taskId = fields.taskId
-    this.status = fields.status
-    this.progress = fields.progress
-    this.imageUrl = fields.imageUrl
-    this.works = fields.works
-    this.templateId = fields.templateId
-    this.geneMode = fields.geneMode
-    this.styleMode = fields.styleMode
-    this.canSame = fields.canSame
-    this.isOrderable = fields.isOrderable
-    this.isPrintable = fields.isPrintable
-    this.isProjectable = fields.isProjectable
-  }
-
+export class UserGenerationTask extends recordClass(userGenerationTaskFields) {
   /**
    * Reads one task leniently, except that "id" must be an integer and "gene_mode" a text or null:
-   * anything else throws `UserWorksFormatError`, which fails the whole page.
+   * anything else throws `FormatError` "INVALID_VALUE", which fails the whole page.
    */
-  static fromJson(json: OutsideJsonObject): UserGenerationTask {
+  static fromJson(json: JsonObject): UserGenerationTask {
     const id = readJsonInteger(json, 'id')
-    if (id === undefined) throw new UserWorksFormatError('A works task has no integer "id"')
+    if (id === undefined)
+      throw new FormatError(FormatErrorCode.INVALID_VALUE, 'A works task has no integer "id"')
     const geneMode = json.gene_mode ?? null
     if (geneMode !== null && typeof geneMode !== 'string') {
-      throw new UserWorksFormatError('A works task has a "gene_mode" that is not a text')
+      throw new FormatError(
+        FormatErrorCode.INVALID_VALUE,
+        'A works task has a "gene_mode" that is not a text',
+      )
     }
     const works = Array.isArray(json.works) ? json.works : []
     return new UserGenerationTask({
@@ -145,7 +119,7 @@ export class UserGenerationTask implements UserGenerationTaskFields {
 }
 
 /** The first present of the result id keys, when it is a whole number of at least 1. */
-function readResultId(json: OutsideJsonObject): Int64 | null {
+function readResultId(json: JsonObject): Int64 | null {
   const key = firstPresentKey(json, ['task_result_id', 'result_id', 'img_id', 'id'])
   if (key === undefined) return null
   const id = readWholeNumber(json, key)

@@ -1,17 +1,16 @@
 import { isJsonObject } from '../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../platform/json'
-
-import { readLenientFlag, textFormAt } from '../lenient-json'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import { readLenientFlag, textFormAt } from '../../platform/json'
 
 import { UserGenerationTask } from './user-generation-task'
 
 /** `value` as an object with text keys; anything but an object counts as an empty one. */
-export function asTextKeyedObject(value: OutsideJsonValue | undefined): OutsideJsonObject {
+export function asTextKeyedObject(value: JsonValue | undefined): JsonObject {
   return isJsonObject(value) ? value : {}
 }
 
 /** The object entries of `value` when it is a list; none otherwise. */
-function objectEntries(value: OutsideJsonValue | undefined): OutsideJsonObject[] {
+function objectEntries(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : []
 }
 
@@ -23,7 +22,7 @@ export class UserWorksDay {
   ) {}
 
   /** The day's tasks that have a task id; "date" as text, "" when absent. */
-  static fromJson(day: OutsideJsonObject): UserWorksDay {
+  static fromJson(day: JsonObject): UserWorksDay {
     const tasks = objectEntries(day.tasks)
       .map((task) => UserGenerationTask.fromJson(task))
       .filter((task) => task.taskId !== '')
@@ -37,7 +36,7 @@ export class UserWorksResponse {
     /** The days that have a date. */
     readonly days: readonly UserWorksDay[],
     /** The raw task objects of every day of the page, dated or not, in order. */
-    readonly tasks: readonly OutsideJsonObject[],
+    readonly tasks: readonly JsonObject[],
     /** The cursor of the next page; null on the last one. */
     readonly nextCursor: string | null,
     readonly hasMore: boolean,
@@ -45,9 +44,9 @@ export class UserWorksResponse {
 
   /**
    * Reads a page from the service envelope. A task whose "id" is not an integer or whose
-   * "gene_mode" is neither text nor null fails the whole page (`UserWorksFormatError`).
+   * "gene_mode" is neither text nor null fails the whole page (`FormatError`).
    */
-  static fromJson(envelope: OutsideJsonValue): UserWorksResponse {
+  static fromJson(envelope: JsonValue): UserWorksResponse {
     const data = asTextKeyedObject(asTextKeyedObject(envelope).data)
     const cursorKey = Object.hasOwn(data, 'next_cursor')
       ? 'next_cursor'

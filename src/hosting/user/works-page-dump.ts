@@ -1,8 +1,6 @@
-import { toJsonText } from '../../host-bridge'
-import type { JsonValue } from '../../host-bridge'
-import { isJsonObject } from '../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../platform/json'
-import { debugLog } from '../../platform/log/debug-log'
+import { isJsonObject, toJsonText } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import { debugLog } from '../../platform/log'
 
 import { asTextKeyedObject } from './user-works-response'
 
@@ -18,7 +16,7 @@ const IMAGE_LISTS = ['works', 'results', 'result_images', 'images'] as const
  * envelope, the page's shape, and each day and task with its image lists. The works history is
  * debugged from these lines, so unlike every other log line they carry the page's data.
  */
-export function writeWorksPageDump(cursor: string | null, envelope: OutsideJsonValue): void {
+export function writeWorksPageDump(cursor: string | null, envelope: JsonValue): void {
   debugLog(`我的日常接口返回 cursor=${shown(cursor)}`)
   writeRaw(envelope)
   const data = asTextKeyedObject(asTextKeyedObject(envelope).data)
@@ -47,11 +45,11 @@ export function writeWorksPageDump(cursor: string | null, envelope: OutsideJsonV
   })
 }
 
-function writeRaw(envelope: OutsideJsonValue): void {
+function writeRaw(envelope: JsonValue): void {
   const label = '我的日常原始数据：'
   let json: string
   try {
-    json = toJsonText(envelope as JsonValue)
+    json = toJsonText(envelope)
   } catch {
     debugLog(`${label}${shown(envelope)}`)
     return
@@ -62,7 +60,7 @@ function writeRaw(envelope: OutsideJsonValue): void {
   }
 }
 
-function writeImageList(name: string, list: OutsideJsonValue | undefined): void {
+function writeImageList(name: string, list: JsonValue | undefined): void {
   if (!Array.isArray(list) || list.length === 0) return
   const entries = list.slice(0, DUMP_LIST_ENTRIES).map((entry) => {
     if (!isJsonObject(entry)) return entry
@@ -71,10 +69,7 @@ function writeImageList(name: string, list: OutsideJsonValue | undefined): void 
   debugLog(`我的日常 ${name} 前${entries.length}项：${shown(entries)}`)
 }
 
-function firstPresent(
-  entry: OutsideJsonObject,
-  keys: readonly string[],
-): OutsideJsonValue | undefined {
+function firstPresent(entry: JsonObject, keys: readonly string[]): JsonValue | undefined {
   for (const key of keys) {
     const value = entry[key]
     if (value !== undefined && value !== null) return value

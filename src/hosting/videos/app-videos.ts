@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 
-import type { Disposable } from '../../platform/lifecycle/disposable'
+import type { Disposable } from '../../platform/lifecycle'
 import type { VideoPlayerValue } from '../../platform/video'
 
 /** The state of one video at one moment. */

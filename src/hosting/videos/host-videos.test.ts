@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { BridgeEvent, HostTabContentController } from '../../host-bridge'
-import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle'
+import { ManualAppLifecycle } from '../../platform/lifecycle'
 import { FakeVideoPlayers } from '../../platform/video/testing/fake-video-player'
+import { settle, until } from '../../platform/testing'
 
+import { BridgeEvent, HostTabContentController } from '../../host-bridge'
 import type { AppCapabilities } from '../app-capabilities'
-import { AppCapabilityException } from '../app-capability-exception'
-import { CapabilityTestHost, SESSION_ID, settle, until } from '../testing/capability-test-host'
+import { CapabilityTestHost, HOST_TRAFFIC_TURNS, SESSION_ID } from '../testing/capability-test-host'
+import { capabilityOutcome } from '../testing/outcomes'
 
 import type { AppVideoSession } from './app-videos'
 import { HostVideos, VideoLog, isNetworkVideoUrl } from './host-videos'
@@ -40,7 +41,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const port of ports) port.dispose()
-  await settle()
+  await settle(HOST_TRAFFIC_TURNS)
   const released = host.requestsFor('videos', 'releaseFullscreen').map((request) => request.payload)
   const granted = Array.from({ length: leases }, (_, index) => ({ leaseId: `lease-${index + 1}` }))
   // Every player went exactly once, every lease came back, and nothing still listens.
@@ -86,13 +87,10 @@ function pushTabContent(payloadJson: string | null, sessionId = SESSION_ID): voi
   )
 }
 
-async function codeOf(call: () => unknown): Promise<string> {
-  try {
-    await call()
-    return 'OK'
-  } catch (error) {
-    return error instanceof AppCapabilityException ? error.code : String(error)
-  }
+/** The code a call failed with, or "OK". */
+async function codeOf(call: () => unknown): Promise<unknown> {
+  const ended = await capabilityOutcome((async () => call())())
+  return 'code' in ended ? ended.code : 'OK'
 }
 
 function videoLogs(): string[] {
@@ -144,7 +142,7 @@ describe('playback', () => {
     await session.play()
     const beforeInitialize = { playing: player.isPlaying, calls: [...player.calls] }
     const initializing = session.initialize()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     const whileInitializing = player.isPlaying
     player.finishInitialize()
     await initializing
@@ -185,10 +183,10 @@ describe('playback', () => {
       const paused = videos.network(CLIP)
       await paused.initialize()
       hide()
-      await settle()
+      await settle(HOST_TRAFFIC_TURNS)
       const hidden = [wanted.value.isPlaying, paused.value.isPlaying]
       show()
-      await settle()
+      await settle(HOST_TRAFFIC_TURNS)
 
       expect({ hidden, shown: [wanted.value.isPlaying, paused.value.isPlaying] }).toEqual({
         hidden: [false, false],
@@ -213,10 +211,10 @@ describe('playback', () => {
     const player = players.made[0]!
     player.holdPlay()
     const starting = session.play()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     // The app leaves while the player is still starting; its start ends after the pause.
     lifecycle.set('paused')
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     player.finishPlay()
     await starting
 
@@ -231,7 +229,7 @@ describe('playback', () => {
     await playing(videos.network(CLIP))
     players.made[0]!.failWith('pause', new Error('decoder gone'))
     tab!.setVisible(false, true)
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(videoLogs()).toEqual([VideoLog.PLAYBACK_FAILED])
   })
 })
@@ -247,7 +245,7 @@ describe('tab.content without a tab controller', () => {
     open()
     const session = await playing(videos.network(CLIP))
     pushTabContent(payload, sessionId)
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(session.value.isPlaying).toBe(true)
   })
 
@@ -261,7 +259,7 @@ describe('tab.content without a tab controller', () => {
       '{"visible":true}',
     ]) {
       pushTabContent(payload)
-      await settle()
+      await settle(HOST_TRAFFIC_TURNS)
       seen.push(session.value.isPlaying)
     }
     expect(seen).toEqual([false, false, true])
@@ -271,7 +269,7 @@ describe('tab.content without a tab controller', () => {
     open(true)
     const session = await playing(videos.network(CLIP))
     pushTabContent('{"visible":false}')
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(session.value.isPlaying).toBe(true)
   })
 })
@@ -283,7 +281,7 @@ describe('full screen', () => {
     const handle = videos.enterFullscreen()
     await until(() => host.heldAnswers('videos', 'enterFullscreen').length === 1)
     const released = handle.dispose()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     const releasesBeforeAnswer = host.requestsFor('videos', 'releaseFullscreen').length
     host.heldAnswers('videos', 'enterFullscreen')[0]!.release()
     await released
@@ -369,7 +367,7 @@ describe('closing', () => {
     videos.network(CLIP)
     players.made[0]!.failWith('dispose', new Error('busy'))
     videos.dispose()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({ network: await codeOf(() => videos.network(CLIP)), logs: videoLogs() }).toEqual({
       network: 'SCOPE_CLOSED',
       logs: [VideoLog.DISPOSE_FAILED],

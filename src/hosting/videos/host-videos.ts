@@ -1,17 +1,16 @@
 import type { ReactNode } from 'react'
 
-import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
-import type { HostTabContentController, NativeHostGateway } from '../../host-bridge'
-import type { Subscription } from '../../platform/async/broadcast-stream'
+import type { Subscription } from '../../platform/async'
 import { isJsonObject, parseOutsideJson } from '../../platform/json'
-import type { OutsideJsonValue } from '../../platform/json'
-import { AppLifecycleState, documentAppLifecycle } from '../../platform/lifecycle/app-lifecycle'
-import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle'
-import type { Disposable } from '../../platform/lifecycle/disposable'
-import { debugLog } from '../../platform/log/debug-log'
+import type { JsonValue } from '../../platform/json'
+import { AppLifecycleState, documentAppLifecycle } from '../../platform/lifecycle'
+import type { AppLifecycle, Disposable } from '../../platform/lifecycle'
+import { debugLog } from '../../platform/log'
 import { htmlVideoPlayers } from '../../platform/video'
 import type { VideoPlayer, VideoPlayers } from '../../platform/video'
 
+import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
+import type { HostTabContentController, NativeHostGateway } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 import { decodeResultObject } from '../native-result'
@@ -197,7 +196,7 @@ export class HostVideos implements AppVideos {
       sessionId: this.sessionId,
       payload: {},
     })
-    let leaseId: OutsideJsonValue | undefined
+    let leaseId: JsonValue | undefined
     if (result.success) {
       try {
         leaseId = decodeResultObject(result).leaseId
@@ -224,7 +223,7 @@ export class HostVideos implements AppVideos {
     payloadJson: string | null
   }): void {
     if (event.sessionId !== this.sessionId || event.name !== HostEvent.TAB_CONTENT) return
-    let payload: OutsideJsonValue
+    let payload: JsonValue
     try {
       payload = parseOutsideJson(event.payloadJson ?? '{}')
     } catch {

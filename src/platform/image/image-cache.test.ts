@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { settle } from '../testing'
+
 import { ImageCache } from './image-cache'
 import type { ImageProvider, ImageStream, ImageStreamListener } from './image-cache'
 import type { DisplayImage } from './image-codec'
@@ -67,10 +69,6 @@ async function warm(provider: TestProvider): Promise<void> {
   const view = watch(provider)
   await settle()
   view.leave()
-}
-
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await Promise.resolve()
 }
 
 describe('loading', () => {
