@@ -4,12 +4,10 @@ import { FormatError } from '../../platform/errors'
 import { parseOutsideJson } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { setDebugLogSink } from '../../platform/log'
-import type { AppOperation } from '../../platform/async'
 
-import { AppHttp } from '../app-http'
 import { AppHttpException } from '../app-http-exception'
-import { AppHttpReply } from '../app-http-reply'
-import type { AppHttpRequest } from '../app-http-request'
+import { httpOutcome } from '../testing/outcomes'
+import { ScriptedHttp } from '../testing/scripted-http'
 
 import { PublicProfileRelationStatus, PublicUserProfile } from './public-user-profile'
 import { UserApi } from './user-api'
@@ -17,29 +15,9 @@ import { UserApiException } from './user-api-exception'
 import { UserGenerationTask } from './user-generation-task'
 import { UserWorksResponse } from './user-works-response'
 
-/** An HTTP port that answers raw envelopes (as text, so numbers read as the host's would). */
-class ScriptedHttp extends AppHttp {
-  readonly requests: Array<{ path: string; query: Record<string, unknown> }> = []
-  envelope = '{"code":0,"message":"success","data":{}}'
-  failure: AppHttpException | null = null
-  closed = false
-
-  startRequest(request: AppHttpRequest): AppOperation<AppHttpReply> {
-    this.requests.push({ path: request.path, query: { ...request.query } })
-    const envelope = parseOutsideJson(this.envelope) as JsonObject
-    const result =
-      this.failure !== null
-        ? Promise.reject(this.failure)
-        : Promise.resolve(
-            new AppHttpReply({ httpStatus: 200, businessCode: 0, rawEnvelope: envelope }),
-          )
-    return { result, cancel: () => Promise.resolve() }
-  }
-
-  close(): Promise<void> {
-    this.closed = true
-    return Promise.resolve()
-  }
+/** Queues the envelope of the next reply, read from JSON text as the host's answers are. */
+function answerWith(envelopeText: string): void {
+  http.answer({ envelope: parseOutsideJson(envelopeText) as JsonObject })
 }
 
 let http: ScriptedHttp
@@ -54,11 +32,17 @@ beforeEach(() => {
   restoreLog = setDebugLogSink((line) => logs.push(line))
 })
 
-afterEach(() => {
+afterEach(async () => {
   api.dispose()
-  expect(http.closed).toBe(true)
+  // Disposing the API released its HTTP port.
+  expect(await httpOutcome(http.get('/after'))).toEqual({ code: 'HTTP_CLOSED', envelope: null })
   restoreLog()
 })
+
+/** What the API asked for: path and query of each request. */
+function requested(): Array<{ path: string; query: unknown }> {
+  return http.requests.map((request) => ({ path: request.path, query: request.query }))
+}
 
 async function failureOf(call: Promise<unknown>): Promise<unknown> {
   try {
@@ -86,19 +70,19 @@ function task(json: string): UserGenerationTask {
 
 describe('getPublicProfile', () => {
   it('refuses a user id below 1 before any call', async () => {
-    expect({ failure: await failureOf(api.getPublicProfile(0)), calls: http.requests }).toEqual({
+    expect({ failure: await failureOf(api.getPublicProfile(0)), calls: requested() }).toEqual({
       failure: { userApi: '用户 ID 无效' },
       calls: [],
     })
   })
 
   it('asks for the user by id and reads the profile', async () => {
-    http.envelope = `{"code":"0","data":{"user_id":"9007199254740993","nickname":"Ann",
-      "relation_status":"incoming_pending","is_self":"1","is_vip":0,"gender":" Female "}}`
+    answerWith(`{"code":"0","data":{"user_id":"9007199254740993","nickname":"Ann",
+      "relation_status":"incoming_pending","is_self":"1","is_vip":0,"gender":" Female "}}`)
     const read = await api.getPublicProfile(9007199254740993n)
 
     expect({
-      path: http.requests[0]?.path,
+      path: requested()[0]?.path,
       read: [read.userId, read.nickname, read.relationStatus, read.isSelf, read.isVip, read.gender],
     }).toEqual({
       path: '/user/public-profile/9007199254740993',
@@ -116,7 +100,7 @@ describe('getPublicProfile', () => {
     },
     { name: 'data that is no object', envelope: '{"code":0,"data":[1]}', expected: '' },
   ])('checks the envelope: $name', async ({ envelope, expected }) => {
-    http.envelope = envelope
+    answerWith(envelope)
     const result = await api.getPublicProfile(7).then(
       (read) => read.nickname,
       (error: unknown) => failureOf(Promise.reject(error)),
@@ -125,7 +109,7 @@ describe('getPublicProfile', () => {
   })
 
   it('lets an HTTP failure through unchanged', async () => {
-    http.failure = new AppHttpException('HTTP_ERROR')
+    http.answer({ error: new AppHttpException('HTTP_ERROR') })
     expect(await failureOf(api.getPublicProfile(7))).toEqual({ http: 'HTTP_ERROR' })
   })
 })
@@ -287,13 +271,13 @@ describe('UserGenerationTask', () => {
 
 describe('getMyWorks', () => {
   it('asks for the first page with a null cursor, then the next, and reads each', async () => {
-    http.envelope = '{"code":0,"data":{"days":[],"next_cursor":"p2"}}'
+    answerWith('{"code":0,"data":{"days":[],"next_cursor":"p2"}}')
     const first = await api.getMyWorks()
-    http.envelope = '{"code":0,"data":{"days":[],"next_cursor":null}}'
+    answerWith('{"code":0,"data":{"days":[],"next_cursor":null}}')
     const second = await api.getMyWorks({ cursor: first.nextCursor })
 
     expect({
-      requests: http.requests,
+      requests: requested(),
       pages: [first.nextCursor, first.hasMore, second.nextCursor, second.hasMore],
     }).toEqual({
       requests: [
@@ -305,7 +289,7 @@ describe('getMyWorks', () => {
   })
 
   it('reads a business error as the page its data holds', async () => {
-    http.envelope = '{"code":1001,"message":"busy","data":null}'
+    answerWith('{"code":1001,"message":"busy","data":null}')
     const read = await api.getMyWorks()
     expect({ days: read.days, tasks: read.tasks, hasMore: read.hasMore }).toEqual({
       days: [],
@@ -315,15 +299,16 @@ describe('getMyWorks', () => {
   })
 
   it('writes the dump of the page', async () => {
-    http.envelope = `{"code":0,"data":{"cursor":"c1","next_cursor":"c2","has_more":true,"days":[
+    const envelope = `{"code":0,"data":{"cursor":"c1","next_cursor":"c2","has_more":true,"days":[
       {"date":"2024-05-01","tasks":[
         {"id":1,"task_id":"t1","status":"done","works":[{"image_url":"https://a"},
           {"result_image_url":"https://b"},{"id":3},4,{"url":"https://e"},{"url":"https://f"}],
           "images":["https://g"]}]},
       "odd"]}}`
+    answerWith(envelope)
     await api.getMyWorks({ cursor: 'c1' })
 
-    const raw = `我的日常原始数据：${JSON.stringify(JSON.parse(http.envelope))}`
+    const raw = `我的日常原始数据：${JSON.stringify(JSON.parse(envelope))}`
     expect(logs).toEqual([
       '我的日常接口返回 cursor=c1',
       raw,
@@ -339,7 +324,8 @@ describe('getMyWorks', () => {
 
   it('writes a long raw page in pieces of at most 900 characters', async () => {
     const url = `https://cdn.example.com/${'x'.repeat(2000)}`
-    http.envelope = JSON.stringify({ code: 0, data: { days: [], cursor: url } })
+    const envelope = JSON.stringify({ code: 0, data: { days: [], cursor: url } })
+    answerWith(envelope)
     await api.getMyWorks()
 
     const pieces = logs.slice(1, 4)
@@ -349,7 +335,7 @@ describe('getMyWorks', () => {
       next: logs[4]?.startsWith('我的日常结构：'),
     }).toEqual({
       lengths: [900, 900, expect.any(Number) as number],
-      joined: `我的日常原始数据：${http.envelope}`,
+      joined: `我的日常原始数据：${envelope}`,
       next: true,
     })
   })
