@@ -53,6 +53,8 @@ export const HostAction = {
     IMPORT_PHOTOS: 'importPhotos',
     IMPORT_MEDIA: 'importMedia',
     SHARE_TEXT: 'shareText',
+    IMPORT_PHOTO: 'importPhoto',
+    SHARE_PHOTO: 'sharePhoto',
   },
   IMAGE: { LOAD: 'load', RELEASE: 'release' },
   UPLOAD: { IMAGE: 'image', VIDEO: 'video' },
@@ -65,7 +67,7 @@ export const HostAction = {
     RELEASE: 'release',
   },
   DEVICES: { ACCESS: 'access' },
-  PERMISSIONS: { REQUEST: 'request', OPEN_SETTINGS: 'openSettings' },
+  PERMISSIONS: { REQUEST: 'request', OPEN_SETTINGS: 'openSettings', STATUS: 'status' },
   LINKS: { OPEN: 'open', COMPOSE_SMS: 'composeSms' },
   PUSH: {
     SNAPSHOT: 'snapshot',

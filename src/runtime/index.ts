@@ -105,3 +105,11 @@ export type { RouteErrorPageProps } from './route-error-page'
 export type { BusinessRuntimeFactory, BusinessRuntimePort } from './business-runtime-port'
 export { createOwnerRouteHook, startSurface } from './start-surface'
 export type { StartSurfaceOptions, StartedSurface } from './start-surface'
+export {
+  HostOperation,
+  HostReply,
+  HostReplyFormatError,
+  NativeInfrastructure,
+  PROBE_STORAGE_KEY,
+  ProbeStorageAction,
+} from './native-infrastructure'

@@ -1,0 +1,1 @@
+export { DeviceContactPhone } from './device-contact-phone'

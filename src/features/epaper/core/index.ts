@@ -1,0 +1,2 @@
+export { EPaperBleAccessStatus, readEPaperBleAccessStatus } from './epaper-enums'
+export type { EPaperSource } from './epaper-source'

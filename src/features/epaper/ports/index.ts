@@ -1,0 +1,2 @@
+export { EPAPER_SOURCE_MAX_SIDE_PX } from './normalize-epaper-source'
+export type { NormalizeEPaperSource } from './normalize-epaper-source'
