@@ -73,6 +73,14 @@ export class HostContacts implements Disposable {
           HostCapability.CONTACTS,
           HostAction.CONTACTS.READ_PHONES,
           payload,
+          // A page that comes after the scope closed still names its snapshot.
+          (late) => {
+            const lateId = late.snapshotId
+            if (typeof lateId === 'string' && !snapshotIds.includes(lateId)) {
+              snapshotIds.push(lateId)
+            }
+            return Promise.resolve()
+          },
         )
         const snapshotId = reply.snapshotId
         if (typeof snapshotId !== 'string') throw invalidReply()

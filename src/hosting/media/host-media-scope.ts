@@ -86,10 +86,16 @@ export class HostMediaScope implements Disposable {
   /**
    * The guarded host call: answers the reply's data object and records the ids it carries. A
    * failed answer throws its code (and is logged); data that is not a JSON object throws
-   * `FormatError` ("INVALID_VALUE"). A reply that comes after the scope closed or the account moved has its
-   * ids, and everything else held, given back before the call fails with the `check` code.
+   * `FormatError` ("INVALID_VALUE"). A reply that comes after the scope closed or the account
+   * moved has its ids, and everything else held, given back before the call fails with the
+   * `check` code; `releaseLate` gives back what such a reply holds that the scope does not know of.
    */
-  async call(capability: string, action: string, payload?: JsonObject): Promise<JsonObject> {
+  async call(
+    capability: string,
+    action: string,
+    payload?: JsonObject,
+    releaseLate?: (data: JsonObject) => Promise<void>,
+  ): Promise<JsonObject> {
     this.check()
     const operation = this.gateway.beginInvoke({
       capability,
@@ -112,7 +118,7 @@ export class HostMediaScope implements Disposable {
     const data = decodeData(result.dataJson)
     this.record(data)
     if (this.isStale()) {
-      await this.releaseAll()
+      await Promise.all([this.releaseAll(), releaseLate?.(data)])
       this.check()
     }
     return data
