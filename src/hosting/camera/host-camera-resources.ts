@@ -69,6 +69,7 @@ export class HostCameraResources implements Disposable {
   private lastRelease: Promise<void> | null = null
   private acquiring = false
   private disposed = false
+  private accountLeft = false
   private readonly leaseOwner: LeaseOwner = {
     check: () => this.check(),
     call: (action, payload) => this.call(action, payload),
@@ -83,7 +84,10 @@ export class HostCameraResources implements Disposable {
     this.epoch = account.snapshot.epoch
     this.hostEvents = gateway.events.listen((event) => this.onHostEvent(event))
     this.accountEvents = account.changes.listen((snapshot) => {
-      if (this.disposed || snapshot.epoch === this.epoch) return
+      if (this.disposed || snapshot.epoch === this.epoch || this.accountLeft) return
+      // The account publishes a change more than once (refreshing, then loaded); the page hears
+      // of it once, and is rebuilt with new resources anyway.
+      this.accountLeft = true
       this.events.add({
         type: CameraSessionType.SUSPENDED,
         reason: CapabilityErrorCode.ACCOUNT_CHANGED,
