@@ -45,3 +45,40 @@ export { DEFAULT_IMAGES_ROOT, HostImages, HostImagesCode } from './host-images'
 export type { HeldImagesRow, HostImagesOptions, HostImagesSnapshot, ImageLeak } from './host-images'
 export { VideoLeases, VideoLeasesCode } from './video-leases'
 export type { VideoLease, VideoLeasesSnapshot } from './video-leases'
+export {
+  AddressBook,
+  AddressBookCode,
+  CONTACTS_ACCESS_STATUSES,
+  MAX_CONTACTS_PAGE,
+  seededAddressBook,
+} from './address-book'
+export type {
+  AddressBookSnapshot,
+  ContactPhone,
+  ContactsAccessStatus,
+  OpenContactsSnapshot,
+} from './address-book'
+export {
+  CameraLeaseCode,
+  CameraLeases,
+  LEASE_EVENT_TYPES,
+  SESSION_EVENT_TYPES,
+} from './camera-leases'
+export type {
+  CameraLeaseRow,
+  CameraLeasesSnapshot,
+  LeaseEventType,
+  SentCameraEvent,
+  SessionEventType,
+} from './camera-leases'
+export { DEVICE_ACCESS_STATUSES, DeviceAccess, permissionStatusFor } from './device-access'
+export type { DeviceAccessSnapshot, DeviceAccessStatus, SettingsVisit } from './device-access'
+export { HOST_ACCOUNT_PAGES, HOST_PAGE_FAILED, HostAccountPages } from './host-account-pages'
+export type { ShownHostPage } from './host-account-pages'
+export { installHostAdapterServices } from './host-adapter-services'
+export type { HostAdapterServices } from './host-adapter-services'
+export { LinkOpener, SMS_OUTCOMES, SMS_UNAVAILABLE_CODE } from './link-opener'
+export type { ComposedMessage, LinkOpenerSnapshot, OpenedLink, SmsOutcome } from './link-opener'
+export { PhotoShares } from './photo-shares'
+export type { SharedPhoto } from './photo-shares'
+export type { SurfaceLeak } from './surface-holdings'

@@ -496,7 +496,8 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
     })
   }
 
-  private async importFromAlbum(
+  /** Picks from the album as `request` allows; the surface holds what was picked. */
+  async importFromAlbum(
     call: CapabilityCall,
     request: Omit<AlbumPickRequest, 'signal'>,
   ): Promise<CapabilityAnswer> {

@@ -1,0 +1,72 @@
+import { HostAction } from '../../src/host-bridge'
+
+import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
+import type { CapabilityAction, CapabilityAnswer, CapabilityCall } from '../core'
+
+import type { MediaLibrary } from './media-library'
+import { MediaLibraryCode } from './media-library'
+import { PanelStore } from './panel-store'
+
+/** A photo a page shared through the host's share sheet. */
+export interface SharedPhoto {
+  readonly mediaId: string
+  readonly mimeType: string
+  readonly sizeBytes: number
+  readonly pageId: string | null
+}
+
+/**
+ * The probe actions of "media": "importPhoto" picks one photo from the album (answered as its
+ * lease, which the surface then holds), "sharePhoto" hands a held photo to the share sheet, which
+ * the panel lists. Add `actions` to the media capability.
+ */
+export class PhotoShares extends PanelStore<readonly SharedPhoto[]> {
+  readonly actions: Readonly<Record<string, CapabilityAction>>
+  private readonly shared: SharedPhoto[] = []
+
+  constructor(private readonly library: MediaLibrary) {
+    super()
+    this.actions = {
+      [HostAction.MEDIA.IMPORT_PHOTO]: (call) => this.importPhoto(call),
+      [HostAction.MEDIA.SHARE_PHOTO]: (call) => this.sharePhoto(call),
+    }
+  }
+
+  protected buildSnapshot(): readonly SharedPhoto[] {
+    return [...this.shared]
+  }
+
+  private async importPhoto(call: CapabilityCall): Promise<CapabilityAnswer> {
+    const answer = await this.library.importFromAlbum(call, {
+      multiple: false,
+      limit: 1,
+      allowVideo: false,
+    })
+    const data = answer.data
+    const images =
+      typeof data === 'object' && data !== null && !Array.isArray(data) ? data.images : null
+    if (answer.success === false || !Array.isArray(images)) return answer
+    return { data: images[0] ?? null }
+  }
+
+  private sharePhoto(call: CapabilityCall): Promise<CapabilityAnswer> {
+    const mediaId = requireText(call, 'mediaId')
+    return this.library.useMedium(call, mediaId, async (medium) => {
+      if (medium.isVideo) {
+        throw new HostCapabilityError(MediaLibraryCode.UNSUPPORTED_MEDIA_TYPE, 'Not a photo')
+      }
+      const bytes = await medium.read()
+      if (call.signal.aborted) {
+        throw new HostCapabilityError(CapabilityErrorCode.CANCELLED, 'The caller cancelled')
+      }
+      this.shared.push({
+        mediaId,
+        mimeType: medium.mimeType,
+        sizeBytes: bytes.length,
+        pageId: call.surface.pageId,
+      })
+      this.changed()
+      return {}
+    })
+  }
+}
