@@ -5,6 +5,7 @@ import type { DevHost } from '../core'
 import { ChatServicePanel } from './chat-service-panel'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
+import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
 import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
@@ -32,6 +33,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <MediaPanel services={services} />
         <ImagesVideosPanel services={services} />
         <PrinterPanel printer={services.devices.printer} />
+        <HostAdaptersPanel adapters={services.adapters} />
         <HostLogView host={host} />
       </div>
       <OwnerFrame host={host} />

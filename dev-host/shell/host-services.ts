@@ -5,8 +5,9 @@ import {
   VideoLeases,
   createMediaServices,
   createNetworkCapability,
+  installHostAdapterServices,
 } from '../capabilities'
-import type { MediaServices } from '../capabilities'
+import type { HostAdapterServices, MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
 import type { SimulatedDevices } from '../devices'
 import { ChatService, DevService, installUserRoutes } from '../service'
@@ -35,6 +36,8 @@ export interface HostServices {
   readonly images: HostImages
   /** "videos": full-screen presentation leases. */
   readonly videos: VideoLeases
+  /** Contacts, device access, links, the host's account pages, the camera and photo probes. */
+  readonly adapters: HostAdapterServices
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -65,5 +68,6 @@ export function installHostServices(
   const videos = new VideoLeases(host)
   host.capabilities.register(videos.capability)
   installUserRoutes(service, { mediaOrigin: window.location.origin })
-  return { service, chat, accountGate, business, media, album, devices, images, videos }
+  const adapters = installHostAdapterServices(host, media)
+  return { service, chat, accountGate, business, media, album, devices, images, videos, adapters }
 }

@@ -30,6 +30,8 @@ export function SurfaceFrame({ host, surface, className }: SurfaceFrameProps): R
       className={className}
       title={`${surface.role} surface ${surface.pageId ?? '(waiting for a route)'}`}
       src={surfaceEntryUrl(surface)}
+      // Pages copy text (share links, ids) as they would in the app's web view.
+      allow="clipboard-write"
       onLoad={onLoad}
       data-surface-id={surface.id}
       data-role={surface.role}
