@@ -1,10 +1,10 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
-import type { JsonObject } from '../../src/host-bridge'
+import type { JsonObject } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requirePayload, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurface } from '../core'
 
-import { PanelStore } from './panel-store'
 import { SurfaceHoldings } from './surface-holdings'
 import type { SurfaceLeak } from './surface-holdings'
 
@@ -124,7 +124,7 @@ export function seededAddressBook(accountId: string): ContactPhone[] {
  * the signed-in account's book as it was then, and stays open until its surface releases it or
  * goes away (a leak). Register `capability` with the host.
  */
-export class AddressBook extends PanelStore<AddressBookSnapshot> {
+export class AddressBook extends SnapshotNotifier<AddressBookSnapshot> {
   readonly capability: HostCapabilityHandler
   private status: ContactsAccessStatus
   private readonly snapshots = new SurfaceHoldings<HeldSnapshot>()

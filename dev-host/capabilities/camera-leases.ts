@@ -1,6 +1,7 @@
-import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
-import type { JsonObject } from '../../src/host-bridge'
+import type { JsonObject } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
 import { HostCapabilityError, requirePayload, requireText } from '../core'
 import type {
   CapabilityAnswer,
@@ -10,7 +11,6 @@ import type {
   RuntimeReply,
 } from '../core'
 
-import { PanelStore } from './panel-store'
 import { SurfaceHoldings } from './surface-holdings'
 import type { SurfaceLeak } from './surface-holdings'
 
@@ -90,7 +90,7 @@ interface Lease {
  * lease's "camera.session" events ("started" and the others) to its holder, and the session's
  * suspension and resumption to every page. A surface that goes away holding a lease leaks it.
  */
-export class CameraLeases extends PanelStore<CameraLeasesSnapshot> {
+export class CameraLeases extends SnapshotNotifier<CameraLeasesSnapshot> {
   readonly capability: HostCapabilityHandler
   private readonly leases = new SurfaceHoldings<Lease>()
   private readonly sent: SentCameraEvent[] = []

@@ -1,8 +1,8 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
 
-import { PanelStore } from './panel-store'
 import { PermissionStatus } from './permission-prompts'
 import type { PermissionMode } from './permission-prompts'
 
@@ -41,7 +41,7 @@ export interface DeviceAccessSnapshot {
  * The host's "devices" / "access", answered with the status the panel sets, and the system
  * settings page ("permissions" / "openSettings"), which the panel lists as visits.
  */
-export class DeviceAccess extends PanelStore<DeviceAccessSnapshot> {
+export class DeviceAccess extends SnapshotNotifier<DeviceAccessSnapshot> {
   readonly capability: HostCapabilityHandler
   private status: DeviceAccessStatus
   private lastRequest: boolean | null = null

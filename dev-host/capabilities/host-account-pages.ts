@@ -1,6 +1,7 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type {
   CapabilityAction,
@@ -8,8 +9,6 @@ import type {
   CapabilityCall,
   CapabilityRegistry,
 } from '../core'
-
-import { PanelStore } from './panel-store'
 
 /** The host's own account pages, by route path, with the label the panel shows. */
 export const HOST_ACCOUNT_PAGES: Readonly<Record<string, string>> = {
@@ -41,7 +40,7 @@ interface Showing {
  * {}, as a host page that gives no result) or makes it fail. A caller that does not wait is
  * answered at once; one that stops waiting takes its page off the panel.
  */
-export class HostAccountPages extends PanelStore<readonly ShownHostPage[]> {
+export class HostAccountPages extends SnapshotNotifier<readonly ShownHostPage[]> {
   private readonly showing = new Map<number, Showing>()
   private registration: Disposable | null = null
   private counter = 0

@@ -1,6 +1,6 @@
-import { HostAction } from '../../src/host-bridge'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import type { Disposable } from '../../src/platform/lifecycle'
 
+import { HostAction } from '../../src/host-bridge'
 import { requireText } from '../core'
 import type { DevHost } from '../core'
 

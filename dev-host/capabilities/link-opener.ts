@@ -1,9 +1,8 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction, HostCapability } from '../../src/host-bridge'
 import { requirePayload, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
-
-import { PanelStore } from './panel-store'
 
 /** How the panel answers a text message: a composer result, or a phone that cannot send. */
 export const SMS_OUTCOMES = ['presented', 'cancelled', 'sent', 'failed', 'unavailable'] as const
@@ -42,7 +41,7 @@ export interface LinkOpenerSnapshot {
  * followed or sent, so the development host stays where it is. A message is answered with the
  * outcome the panel sets, "unavailable" being the "SMS_UNAVAILABLE" failure.
  */
-export class LinkOpener extends PanelStore<LinkOpenerSnapshot> {
+export class LinkOpener extends SnapshotNotifier<LinkOpenerSnapshot> {
   readonly capability: HostCapabilityHandler
   private smsOutcome: SmsOutcome
   private readonly links: OpenedLink[] = []

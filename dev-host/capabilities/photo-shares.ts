@@ -1,11 +1,11 @@
-import { HostAction } from '../../src/host-bridge'
+import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { HostAction } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type { CapabilityAction, CapabilityAnswer, CapabilityCall } from '../core'
 
 import type { MediaLibrary } from './media-library'
 import { MediaLibraryCode } from './media-library'
-import { PanelStore } from './panel-store'
 
 /** A photo a page shared through the host's share sheet. */
 export interface SharedPhoto {
@@ -20,7 +20,7 @@ export interface SharedPhoto {
  * lease, which the surface then holds), "sharePhoto" hands a held photo to the share sheet, which
  * the panel lists. Add `actions` to the media capability.
  */
-export class PhotoShares extends PanelStore<readonly SharedPhoto[]> {
+export class PhotoShares extends SnapshotNotifier<readonly SharedPhoto[]> {
   readonly actions: Readonly<Record<string, CapabilityAction>>
   private readonly shared: SharedPhoto[] = []
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { OutsideJsonError } from '../platform/json'
+
 import { BridgeEvent, NativeBridgeResult, NativeHostApi, NativeHostGateway } from '../host-bridge'
 import type { NativeBridgeEvent } from '../host-bridge'
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
-import { OutsideJsonError } from '../platform/json'
 
 import { HostReply, HostReplyFormatError, NativeInfrastructure } from './native-infrastructure'
 import type { HostOperation } from './native-infrastructure'

@@ -1,15 +1,15 @@
+import { filterStream } from '../platform/async'
+import type { Listenable } from '../platform/async'
+import { isJsonObject, parseOutsideJson } from '../platform/json'
+import type { JsonObject } from '../platform/json'
+
 import { HostAction, HostCapability } from '../host-bridge'
 import type {
-  JsonObject,
   NativeBridgeEvent,
   NativeBridgeOperation,
   NativeBridgeResult,
   NativeHostGateway,
 } from '../host-bridge'
-import { filterStream } from '../platform/async/broadcast-stream'
-import type { Listenable } from '../platform/async/broadcast-stream'
-import { isJsonObject, parseOutsideJson } from '../platform/json'
-import type { OutsideJsonObject } from '../platform/json'
 import type { HostMediaPermission } from '../hosting'
 
 /** The one key the storage probe works on. */
@@ -30,7 +30,7 @@ export class HostReply {
     /** The gateway's result, unchanged. */
     readonly result: NativeBridgeResult,
     /** The data JSON decoded; an empty object without data JSON or when it is no object. */
-    readonly data: OutsideJsonObject,
+    readonly data: JsonObject,
   ) {}
 
   /** Decodes `result`'s data; throws the parse error when the data JSON is not JSON. */

@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { until } from '../../platform/testing'
+
 import type { FakeAnswer } from '../../host-bridge/testing'
 import { Toast } from '../../ui'
 import { renderSurface } from '../../ui/dialogs/testing/render-surface'
-import { until } from '../testing/capability-test-host'
 
 import { HostAccountUi, useHostAccountUiContext } from './host-account-ui'
 import type { HostAccountUiContext } from './host-account-ui'

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react'
 
 import { useOverlay } from '../../platform/ui'
+
 import { AppLocalizations, AppLocalizationsEn, Toast } from '../../ui'
 import type { ToastOverlay } from '../../ui'
-
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 import type { AppCapabilities } from '../app-capabilities'
 

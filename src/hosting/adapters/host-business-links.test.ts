@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonValue } from '../../host-bridge'
+import type { JsonValue } from '../../platform/json'
+
+import { capabilityOutcome as outcome } from '../testing/outcomes'
 
 import { HostBusinessLinks } from './host-business-links'
-import { AdapterTestHost, outcome } from './testing/adapter-test-host'
+import { AdapterTestHost } from './testing/adapter-test-host'
 
 let host: AdapterTestHost
 

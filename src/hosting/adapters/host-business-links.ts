@@ -1,5 +1,4 @@
 import { HostAction, HostCapability } from '../../host-bridge'
-
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 import type { HostMediaScope } from '../media'
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject, JsonValue } from '../../host-bridge'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import { until } from '../../platform/testing'
+
 import type { FakeAnswer } from '../../host-bridge/testing'
 import { DeviceContactPhone } from '../../features/chat/core'
-
-import { until } from '../testing/capability-test-host'
+import { capabilityOutcome as outcome } from '../testing/outcomes'
 
 import { HostContacts } from './host-contacts'
-import { AdapterTestHost, outcome } from './testing/adapter-test-host'
+import { AdapterTestHost } from './testing/adapter-test-host'
 
 let host: AdapterTestHost
 let contacts: HostContacts[]

@@ -1,10 +1,9 @@
-import { HostAction, HostCapability } from '../../host-bridge'
-import type { JsonObject } from '../../host-bridge'
 import { isJsonObject, readJsonInteger } from '../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../platform/json'
-import type { Disposable } from '../../platform/lifecycle/disposable'
-import { DeviceContactPhone } from '../../features/chat/core'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import type { Disposable } from '../../platform/lifecycle'
 
+import { HostAction, HostCapability } from '../../host-bridge'
+import { DeviceContactPhone } from '../../features/chat/core'
 import { AppCapabilityException } from '../app-capability-exception'
 import type { HostMediaScope } from '../media'
 
@@ -123,7 +122,7 @@ export class HostContacts implements Disposable {
   }
 }
 
-function appendPhones(value: OutsideJsonValue | undefined, phones: DeviceContactPhone[]): void {
+function appendPhones(value: JsonValue | undefined, phones: DeviceContactPhone[]): void {
   if (!Array.isArray(value)) throw invalidReply()
   for (const entry of value) {
     if (!isJsonObject(entry)) throw invalidReply()
@@ -134,7 +133,7 @@ function appendPhones(value: OutsideJsonValue | undefined, phones: DeviceContact
 }
 
 /** The next page's offset, or null on the last page (no "nextOffset", or null). */
-function readNextOffset(reply: OutsideJsonObject): number | null {
+function readNextOffset(reply: JsonObject): number | null {
   if (reply.nextOffset === undefined || reply.nextOffset === null) return null
   const next = readJsonInteger(reply, 'nextOffset')
   if (typeof next !== 'number') throw invalidReply()

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject, JsonValue } from '../../host-bridge'
+import type { JsonObject, JsonValue } from '../../platform/json'
+
+import { capabilityOutcome as outcome } from '../testing/outcomes'
 
 import { HostDeviceAccess } from './host-device-access'
-import { AdapterTestHost, outcome } from './testing/adapter-test-host'
+import { AdapterTestHost } from './testing/adapter-test-host'
 
 let host: AdapterTestHost
 

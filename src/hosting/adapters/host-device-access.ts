@@ -1,6 +1,5 @@
 import { HostAction, HostCapability } from '../../host-bridge'
 import { EPaperBleAccessStatus, readEPaperBleAccessStatus } from '../../features/epaper/core'
-
 import { AppCapabilityException } from '../app-capability-exception'
 import type { HostMediaScope } from '../media'
 

@@ -1,24 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import {
-  ControllableEPaperNormalizer,
-  fakeEPaperSource,
-} from '../../features/epaper/ports/testing/controllable-epaper-normalizer'
+import { deferred, until } from '../../platform/testing'
+import type { Deferred } from '../../platform/testing'
 
+import type { EPaperSource } from '../../features/epaper/core'
 import type { AppCapabilities } from '../app-capabilities'
 import { ScriptedMediaHost } from '../media/testing/scripted-media-host'
-import { SESSION_ID, until } from '../testing/capability-test-host'
+import { SESSION_ID } from '../testing/capability-test-host'
+import { capabilityOutcome } from '../testing/outcomes'
 
 import { HostEPaperImageLoader } from './host-epaper-image-loader'
-import { outcome } from './testing/adapter-test-host'
 
 const FIRST = new Uint8Array([0xff, 0xd8, 1])
 const SECOND = new Uint8Array([0xff, 0xd8, 2])
 
 let host: ScriptedMediaHost
 let capabilities: AppCapabilities
-let normalizer: ControllableEPaperNormalizer
+/** Every normalisation asked for, in order; the test ends each. */
+let normalizations: Array<Deferred<EPaperSource> & { bytes: Uint8Array }>
 let loader: HostEPaperImageLoader
+
+function source(width: number, height: number): EPaperSource {
+  return { png: new Uint8Array([width, height]), width, height }
+}
 
 beforeEach(async () => {
   host = new ScriptedMediaHost()
@@ -27,11 +31,15 @@ beforeEach(async () => {
   await host.files.createDirectory('/host/media')
   await host.files.writeFile('/host/media/m1', FIRST)
   await host.files.writeFile('/host/media/m2', SECOND)
-  normalizer = new ControllableEPaperNormalizer()
+  normalizations = []
   loader = new HostEPaperImageLoader(
     { gateway: host.gateway, sessionId: SESSION_ID, account: capabilities.account },
     host.files,
-    normalizer.normalize,
+    (bytes) => {
+      const normalization = { bytes, ...deferred<EPaperSource>() }
+      normalizations.push(normalization)
+      return normalization.promise
+    },
   )
 })
 
@@ -47,15 +55,15 @@ afterEach(async () => {
 describe('the e-paper image loader', () => {
   it('downloads under the configured policy, normalises the bytes and holds nothing', async () => {
     const loading = loader.load('https://cdn.example.com/w/1.jpg')
-    await until(() => normalizer.pending.length === 1)
-    normalizer.next().answer(fakeEPaperSource(1200, 1600))
+    await until(() => normalizations.length === 1)
+    normalizations[0]?.resolve(source(12, 16))
     expect({
       source: await loading,
-      normalised: normalizer.inputs.map((bytes) => [...bytes]),
+      normalised: normalizations.map(({ bytes }) => [...bytes]),
       asked: host.payloadsOf('media', 'downloadImage'),
       released: host.releasedMediaIds(),
     }).toEqual({
-      source: fakeEPaperSource(1200, 1600),
+      source: source(12, 16),
       normalised: [[...FIRST]],
       asked: [{ url: 'https://cdn.example.com/w/1.jpg', policy: 'configured' }],
       released: ['m1'],
@@ -63,47 +71,48 @@ describe('the e-paper image loader', () => {
   })
 
   it('fails an overtaken load "CANCELLED" and answers the newer one', async () => {
-    const first = outcome(loader.load('https://cdn.example.com/w/1.jpg'))
-    await until(() => normalizer.pending.length === 1)
-    const second = outcome(loader.load('https://cdn.example.com/w/2.jpg'))
-    await until(() => normalizer.pending.length === 2)
-    const [older, newer] = normalizer.pending
-    newer?.answer(fakeEPaperSource(2, 2))
-    older?.answer(fakeEPaperSource(1, 1))
+    const first = capabilityOutcome(loader.load('https://cdn.example.com/w/1.jpg'))
+    await until(() => normalizations.length === 1)
+    const second = capabilityOutcome(loader.load('https://cdn.example.com/w/2.jpg'))
+    await until(() => normalizations.length === 2)
+    normalizations[1]?.resolve(source(2, 2))
+    normalizations[0]?.resolve(source(1, 1))
     expect({
       first: await first,
       second: await second,
       released: host.releasedMediaIds(),
     }).toEqual({
       first: { code: 'CANCELLED' },
-      second: { value: fakeEPaperSource(2, 2) },
+      second: { value: source(2, 2) },
       released: ['m1', 'm2'],
     })
   })
 
   it('fails "CANCELLED" when cancelled during its download, giving the lease back', async () => {
     host.hold('media', 'downloadImage')
-    const loading = outcome(loader.load('https://cdn.example.com/w/1.jpg'))
+    const loading = capabilityOutcome(loader.load('https://cdn.example.com/w/1.jpg'))
     await until(() => host.heldAnswers('media', 'downloadImage').length === 1)
     loader.cancel()
     host.heldAnswers('media', 'downloadImage')[0]?.release()
-    expect(await loading).toEqual({ code: 'CANCELLED' })
-    expect(normalizer.inputs).toEqual([])
+    expect({ result: await loading, normalised: normalizations.length }).toEqual({
+      result: { code: 'CANCELLED' },
+      normalised: 0,
+    })
   })
 
   it('passes a failed download on without normalising anything', async () => {
     host.answer('media', 'downloadImage', () => ({ success: false, code: 'DOWNLOAD_FAILED' }))
-    const result = await outcome(loader.load('https://cdn.example.com/w/1.jpg'))
-    expect({ result, normalised: normalizer.inputs }).toEqual({
+    const result = await capabilityOutcome(loader.load('https://cdn.example.com/w/1.jpg'))
+    expect({ result, normalised: normalizations.length }).toEqual({
       result: { code: 'DOWNLOAD_FAILED' },
-      normalised: [],
+      normalised: 0,
     })
   })
 
   it('passes the failure of a picture the normaliser cannot read on', async () => {
-    const loading = outcome(loader.load('https://cdn.example.com/w/1.jpg'))
-    await until(() => normalizer.pending.length === 1)
-    normalizer.next().fail(Object.assign(new Error('unreadable'), { code: 'UNREADABLE_IMAGE' }))
-    expect(await loading).toEqual({ code: 'UNREADABLE_IMAGE' })
+    const loading = capabilityOutcome(loader.load('https://cdn.example.com/w/1.jpg'))
+    await until(() => normalizations.length === 1)
+    normalizations[0]?.reject(new RangeError('not an image'))
+    expect(await loading).toEqual({ error: 'RangeError: not an image' })
   })
 })

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../../platform/fs'
-import type { EPaperSource } from '../../features/epaper/core'
 
+import type { EPaperSource } from '../../features/epaper/core'
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 import { HostBusinessMedia } from '../media'
 import type { AppImageDownloader } from '../media'

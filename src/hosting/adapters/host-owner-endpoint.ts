@@ -1,5 +1,4 @@
 import type { NativeHostGateway } from '../../host-bridge'
-
 import type { AppAccount } from '../app-account'
 
 /**

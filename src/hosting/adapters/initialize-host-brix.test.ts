@@ -1,19 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { JsonObject } from '../../host-bridge'
-import { FakeVorboSdkPlugin } from '../../features/epaper-lines/ports/testing/fake-vorbo-sdk-plugin'
+import type { JsonObject } from '../../platform/json'
 
+import { AppCapabilityException } from '../app-capability-exception'
 import { CapabilityTestHost, SESSION_ID } from '../testing/capability-test-host'
+import { capabilityOutcome } from '../testing/outcomes'
 
 import { initializeHostBrix } from './initialize-host-brix'
-import { outcome } from './testing/adapter-test-host'
+import type { BrixSdk } from './initialize-host-brix'
 
 let host: CapabilityTestHost
-let sdk: FakeVorboSdkPlugin
+/** The language of each start of the SDK. */
+let started: string[]
+const sdk: BrixSdk = {
+  initialize: (languageCode) => {
+    started.push(languageCode)
+    return Promise.resolve()
+  },
+}
 
 beforeEach(() => {
   host = new CapabilityTestHost()
-  sdk = new FakeVorboSdkPlugin()
+  started = []
 })
 
 afterEach(() => {
@@ -21,9 +29,9 @@ afterEach(() => {
   host.dispose()
 })
 
-function start(platformLocale = 'en-US'): Promise<unknown> {
-  return outcome(
-    initializeHostBrix({ gateway: host.gateway, sessionId: SESSION_ID }, sdk, {
+function start(platformLocale = 'en-US', brix: BrixSdk = sdk): Promise<unknown> {
+  return capabilityOutcome(
+    initializeHostBrix({ gateway: host.gateway, sessionId: SESSION_ID }, brix, {
       platformLocale: () => platformLocale,
     }),
   )
@@ -70,7 +78,7 @@ describe('starting the Brix SDK', () => {
     },
   ])('starts in $expected for $name', async ({ configuration, platform, expected }) => {
     host.configuration = configuration
-    expect({ result: await start(platform), languages: sdk.initializedWith }).toEqual({
+    expect({ result: await start(platform), languages: started }).toEqual({
       result: { value: undefined },
       languages: [expected],
     })
@@ -96,14 +104,16 @@ describe('starting the Brix SDK', () => {
     },
   ])('fails on $name without starting the SDK', async ({ answer, expected }) => {
     host.host.answer('configuration', 'snapshot', answer)
-    expect({ result: await start(), languages: sdk.initializedWith }).toEqual({
+    expect({ result: await start(), languages: started }).toEqual({
       result: { code: expected },
       languages: [],
     })
   })
 
   it("fails with the SDK's own error", async () => {
-    sdk.failNext = Object.assign(new Error('no NFC'), { code: 'NFC_UNAVAILABLE' })
-    expect(await start()).toEqual({ code: 'NFC_UNAVAILABLE' })
+    const failing: BrixSdk = {
+      initialize: () => Promise.reject(new AppCapabilityException('NFC_UNAVAILABLE')),
+    }
+    expect(await start('en-US', failing)).toEqual({ code: 'NFC_UNAVAILABLE' })
   })
 })

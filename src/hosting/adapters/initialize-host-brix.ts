@@ -1,6 +1,5 @@
 import { HostAction, HostCapability } from '../../host-bridge'
 import { canonicalLanguageCode } from '../../ui'
-
 import { checkResult, decodeResultObject } from '../native-result'
 
 import type { HostOwnerEndpoint } from './host-owner-endpoint'

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { BridgeEvent } from '../../host-bridge'
-import type { JsonObject } from '../../host-bridge'
-import type { FakeAnswer } from '../../host-bridge/testing'
+import { settle, until } from '../../platform/testing'
+import type { JsonObject } from '../../platform/json'
 
-import { AdapterTestHost, outcome } from '../adapters/testing/adapter-test-host'
-import { SESSION_ID, until } from '../testing/capability-test-host'
+import { BridgeEvent } from '../../host-bridge'
+import type { FakeAnswer } from '../../host-bridge/testing'
+import { capabilityOutcome as outcome } from '../testing/outcomes'
+import { AdapterTestHost } from '../adapters/testing/adapter-test-host'
+import { HOST_TRAFFIC_TURNS, SESSION_ID } from '../testing/capability-test-host'
 
 import { offersConfirmation } from './app-camera-lease'
 import type { AppCameraLease } from './app-camera-lease'
@@ -92,18 +94,13 @@ function pushEvent(
   )
 }
 
-/** Lets host answers and event deliveries run. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn++) await new Promise<void>((resolve) => setImmediate(resolve))
-}
-
 describe('the camera lease', () => {
   it('acquires, confirms and releases with the epoch after the lease payload', async () => {
     const lease = await acquire()
     if (!offersConfirmation(lease)) throw new Error('The lease offers no confirmation')
     await lease.confirmStarted()
     lease.release()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({
       lease: { leaseId: lease.leaseId, generation: lease.generation },
       acquire: host.payloadsOf('camera', 'acquire').map((payload) => JSON.stringify(payload)),
@@ -138,7 +135,7 @@ describe('the camera lease', () => {
     lease.release()
     const next = resources.acquire()
     await until(() => host.heldAnswers('camera', 'release').length === 1)
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     const askedBeforeRelease = host.requestsFor('camera', 'acquire').length
     host.unhold('camera', 'release')
     host.heldAnswers('camera', 'release')[0]?.release({ success: false, code: 'CAMERA_BUSY' })
@@ -194,7 +191,7 @@ describe('the camera lease', () => {
     }))
     const lease = await acquire()
     lease.release()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({
       generation: lease.generation,
       release: host.requestsFor('camera', 'release').map((request) => request.message.payloadJson),
@@ -212,7 +209,7 @@ describe('the camera lease', () => {
     await act()
     const confirmation = offersConfirmation(lease) ? await outcome(lease.confirmStarted()) : null
     lease.release()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({ acquire: await outcome(resources.acquire()), confirmation }).toEqual({
       acquire: { code },
       confirmation: { code },
@@ -256,7 +253,7 @@ describe('the camera lease', () => {
     const lease = await acquire()
     lease.release()
     lease.release()
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(released()).toEqual(['L1'])
   })
 
@@ -288,7 +285,7 @@ describe('the camera lease', () => {
     if (disposeFirst) resources.dispose()
     lease.release()
     await until(() => host.logs.includes(line))
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(events).toEqual(expected)
   })
 })
@@ -362,22 +359,22 @@ describe('camera session events', () => {
   ])('$name: passes $passes', async ({ payload, options, accountChanged, passes }) => {
     await acquire()
     if (accountChanged === true) await host.switchAccount('e2')
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     const before = events.length
     pushEvent(payload, options)
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     const expected = passes ? [typeof payload === 'string' ? JSON.parse(payload) : payload] : []
     expect(events.slice(before)).toEqual(expected)
   })
 
   it('adds one suspension of its own when the account changes, and none after dispose', async () => {
     await host.switchAccount('e2')
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     const afterChange = [...events]
     resources.dispose()
     await host.switchAccount('e3')
     pushEvent({ type: 'suspended', epoch: 'e1' })
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect({ afterChange, afterDispose: events.slice(afterChange.length) }).toEqual({
       afterChange: [{ type: 'suspended', reason: 'ACCOUNT_CHANGED' }],
       afterDispose: [],
@@ -388,7 +385,7 @@ describe('camera session events', () => {
     const lease = await acquire()
     lease.release()
     pushEvent(started)
-    await settle()
+    await settle(HOST_TRAFFIC_TURNS)
     expect(events).toEqual([])
   })
 })

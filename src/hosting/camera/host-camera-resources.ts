@@ -1,17 +1,17 @@
-import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
-import type { JsonObject, NativeBridgeEvent, NativeHostGateway } from '../../host-bridge'
-import { BroadcastStream } from '../../platform/async/broadcast-stream'
-import type { Listenable, Subscription } from '../../platform/async/broadcast-stream'
+import { BroadcastStream } from '../../platform/async'
+import type { Listenable, Subscription } from '../../platform/async'
 import {
   copyJsonObject,
   isJsonObject,
   parseOutsideJson,
   readJsonInteger,
 } from '../../platform/json'
-import type { OutsideJsonObject, OutsideJsonValue } from '../../platform/json'
-import type { Disposable } from '../../platform/lifecycle/disposable'
-import { debugLog } from '../../platform/log/debug-log'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import type { Disposable } from '../../platform/lifecycle'
+import { debugLog } from '../../platform/log'
 
+import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
+import type { NativeBridgeEvent, NativeHostGateway } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 import { decodeResultObject, failureCodeOf } from '../native-result'
@@ -48,7 +48,7 @@ export const CameraSessionType = {
 } as const
 
 /** A "camera.session" event as the page hears it: a JSON object with at least "type". */
-export type CameraSessionEvent = OutsideJsonObject
+export type CameraSessionEvent = JsonObject
 
 /**
  * A page's camera through the host's "camera" capability: one lease at a time, the confirmation
@@ -151,7 +151,7 @@ export class HostCameraResources implements Disposable {
   }
 
   /** One "camera" call; the resources' epoch goes last in the payload. */
-  private async call(action: string, payload: JsonObject): Promise<OutsideJsonObject> {
+  private async call(action: string, payload: JsonObject): Promise<JsonObject> {
     const result = await this.gateway.invoke({
       capability: HostCapability.CAMERA,
       action,
@@ -186,7 +186,7 @@ export class HostCameraResources implements Disposable {
     if (this.disposed) return
     if (event.sessionId !== this.sessionId) return
     if (event.name !== HostEvent.CAMERA_SESSION) return
-    let payload: OutsideJsonValue
+    let payload: JsonValue
     try {
       payload = parseOutsideJson(event.payloadJson ?? '{}')
     } catch {
@@ -201,7 +201,7 @@ export class HostCameraResources implements Disposable {
     this.events.add(copyJsonObject(payload))
   }
 
-  private concernsCurrentLease(payload: OutsideJsonObject): boolean {
+  private concernsCurrentLease(payload: JsonObject): boolean {
     const lease = this.current
     if (lease === null || lease.isReleased) return false
     if (payload.leaseId !== lease.leaseId) return false
@@ -222,7 +222,7 @@ export class HostCameraResources implements Disposable {
 /** What a lease needs of the resources that granted it. */
 interface LeaseOwner {
   check(): void
-  call(action: string, payload: JsonObject): Promise<OutsideJsonObject>
+  call(action: string, payload: JsonObject): Promise<JsonObject>
   released(lease: HostCameraLease): void
 }
 

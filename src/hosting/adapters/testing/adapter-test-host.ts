@@ -1,7 +1,6 @@
 import { MemoryFileSystem } from '../../../platform/fs'
 
 import type { AppCapabilities } from '../../app-capabilities'
-import { AppCapabilityException } from '../../app-capability-exception'
 import { HostMediaScope } from '../../media'
 import { CapabilityTestHost, SESSION_ID } from '../../testing/capability-test-host'
 
@@ -55,16 +54,5 @@ export class AdapterTestHost extends CapabilityTestHost {
     this.expectNothingHeld()
     await this.capabilitySet?.dispose()
     this.dispose()
-  }
-}
-
-/** The value of a settled promise, or the code it failed with. */
-export async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await promise }
-  } catch (error) {
-    if (error instanceof AppCapabilityException) return { code: error.code }
-    const code = (error as { code?: unknown } | null)?.code
-    return typeof code === 'string' ? { code } : { error: String(error) }
   }
 }

@@ -1,47 +1,26 @@
+import { deferred } from '../../../../platform/testing'
+import type { Deferred } from '../../../../platform/testing'
+
 import type { EPaperSource } from '../../core'
 import type { NormalizeEPaperSource } from '../normalize-epaper-source'
 
-/** One normalisation the test has not answered yet. */
-export interface PendingNormalization {
+/** One normalisation: its input, and the functions that end it. */
+export interface PendingNormalization extends Deferred<EPaperSource> {
   readonly bytes: Uint8Array
-  answer(source: EPaperSource): void
-  fail(error: unknown): void
 }
 
 /**
- * An in-memory normaliser whose every call waits until the test answers it, so a test decides
- * when a normalisation ends and in which order. `normalize` is the port.
+ * An in-memory normaliser whose every call waits until the test ends it, so a test decides when
+ * a normalisation ends and in which order. `normalize` is the port; `calls` holds every call in
+ * order, ended or not.
  */
 export class ControllableEPaperNormalizer {
-  /** The calls not answered yet, oldest first. */
-  readonly pending: PendingNormalization[] = []
-  /** The bytes of every call, in order. */
-  readonly inputs: Uint8Array[] = []
+  readonly calls: PendingNormalization[] = []
 
   readonly normalize: NormalizeEPaperSource = (bytes) => {
-    this.inputs.push(bytes)
-    return new Promise<EPaperSource>((resolve, reject) => {
-      const entry: PendingNormalization = {
-        bytes,
-        answer: (source) => this.settle(entry, () => resolve(source)),
-        fail: (error) => this.settle(entry, () => reject(error)),
-      }
-      this.pending.push(entry)
-    })
-  }
-
-  /** The oldest call not answered yet; throws when there is none. */
-  next(): PendingNormalization {
-    const entry = this.pending[0]
-    if (entry === undefined) throw new Error('No normalisation is waiting')
-    return entry
-  }
-
-  private settle(entry: PendingNormalization, finish: () => void): void {
-    const index = this.pending.indexOf(entry)
-    if (index < 0) return
-    this.pending.splice(index, 1)
-    finish()
+    const call = { bytes, ...deferred<EPaperSource>() }
+    this.calls.push(call)
+    return call.promise
   }
 }
 
