@@ -74,3 +74,12 @@ export function setUpDevHostPages(): { open(search?: string): Promise<Page> } {
     },
   }
 }
+
+/**
+ * The text of a call of one export of an `e2e/fixtures/` probe, for a surface's `evaluate`. Kept
+ * as text so the test runner does not rewrite the import: the dev server serves the probe to the
+ * surface, next to the surface's own modules.
+ */
+export function probeCall(fixture: string, call: string): string {
+  return `import('/e2e/fixtures/${fixture}').then((probe) => probe.${call})`
+}

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
 
-import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
-// Kept as text so the test runner does not rewrite the import: the dev server serves the probe
-// to the surface, next to the surface's own modules.
 function probe(call: string): string {
-  return `import('/e2e/fixtures/host-adapters-probe.ts').then((probe) => probe.${call})`
+  return probeCall('host-adapters-probe.ts', call)
 }
 
 describe('small host services in Chromium', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -10,10 +10,8 @@ const PHOTO = Buffer.from(
   'base64',
 )
 
-// Kept as text so the test runner does not rewrite the import: the dev server serves the probe
-// to each surface, next to the surface's own modules.
 function probe(call: string): string {
-  return `import('/e2e/fixtures/media-probe.ts').then((probe) => probe.${call})`
+  return probeCall('media-probe.ts', call)
 }
 
 describe('media between surfaces in Chromium', () => {

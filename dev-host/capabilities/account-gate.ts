@@ -13,6 +13,8 @@ import type {
   HostCapabilityHandler,
 } from '../core'
 
+import { currentActions } from './with-actions'
+
 /** The host route of the account gate; "requirement" names what the page needs. */
 export const ACCOUNT_GATE_PATH = '/account/required'
 /** What a page may require of the account, each including the ones before it. */
@@ -182,12 +184,11 @@ export class AccountGate
   }
 
   private builtInRouterActions(): Record<string, CapabilityAction> {
-    const actions: Record<string, CapabilityAction> = {}
-    for (const action of Object.values(HostAction.ROUTER)) {
-      const resolved = this.host.capabilities.resolve(HostCapability.ROUTER, action)
-      if (resolved.found) actions[action] = resolved.run
-    }
-    return actions
+    return currentActions(
+      this.host.capabilities,
+      HostCapability.ROUTER,
+      Object.values(HostAction.ROUTER),
+    )
   }
 
   private ask(

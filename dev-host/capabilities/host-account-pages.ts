@@ -3,12 +3,9 @@ import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
-import type {
-  CapabilityAction,
-  CapabilityAnswer,
-  CapabilityCall,
-  CapabilityRegistry,
-} from '../core'
+import type { CapabilityAnswer, CapabilityCall, CapabilityRegistry } from '../core'
+
+import { currentActions } from './with-actions'
 
 /** The host's own account pages, by route path, with the label the panel shows. */
 export const HOST_ACCOUNT_PAGES: Readonly<Record<string, string>> = {
@@ -47,11 +44,11 @@ export class HostAccountPages extends SnapshotNotifier<readonly ShownHostPage[]>
 
   /** Stands in for "router" / "open" of the account pages; the other routes go on as before. */
   install(capabilities: CapabilityRegistry): Disposable {
-    const actions: Record<string, CapabilityAction> = {}
-    for (const action of Object.values(HostAction.ROUTER)) {
-      const resolved = capabilities.resolve(HostCapability.ROUTER, action)
-      if (resolved.found) actions[action] = resolved.run
-    }
+    const actions = currentActions(
+      capabilities,
+      HostCapability.ROUTER,
+      Object.values(HostAction.ROUTER),
+    )
     const open = actions[HostAction.ROUTER.OPEN]
     this.registration = capabilities.register({
       name: HostCapability.ROUTER,

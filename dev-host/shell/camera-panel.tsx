@@ -5,6 +5,7 @@ import { LEASE_EVENT_TYPES, SESSION_EVENT_TYPES } from '../capabilities'
 import type { CameraLeases } from '../capabilities'
 
 import styles from './dev-host-app.module.css'
+import { LeaksRow } from './panel-choice'
 
 /** The camera lease, and the camera session's events, sent from here. */
 export function CameraPanel({ camera }: { readonly camera: CameraLeases }): ReactNode {
@@ -41,13 +42,7 @@ export function CameraPanel({ camera }: { readonly camera: CameraLeases }): Reac
           Sent: {state.sent.map((event) => String(event.payload.type)).join(', ')}
         </div>
       )}
-      {state.leaks.length > 0 && (
-        <div className={styles.row} role="alert">
-          Leaked:{' '}
-          {state.leaks.map((leak) => `${leak.id} of ${leak.pageId ?? leak.surfaceId}`).join('; ')}
-          <button onClick={() => camera.clearLeaks()}>Clear</button>
-        </div>
-      )}
+      <LeaksRow leaks={state.leaks} onClear={() => camera.clearLeaks()} />
     </section>
   )
 }

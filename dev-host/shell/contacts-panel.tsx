@@ -2,9 +2,10 @@ import { useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { CONTACTS_ACCESS_STATUSES } from '../capabilities'
-import type { AddressBook, ContactsAccessStatus } from '../capabilities'
+import type { AddressBook } from '../capabilities'
 
 import styles from './dev-host-app.module.css'
+import { LeaksRow, PanelChoice } from './panel-choice'
 
 /** The contacts permission, and the address book snapshots the surfaces hold. */
 export function ContactsPanel({ addressBook }: { readonly addressBook: AddressBook }): ReactNode {
@@ -13,20 +14,12 @@ export function ContactsPanel({ addressBook }: { readonly addressBook: AddressBo
     <section className={styles.section}>
       <h2>Contacts</h2>
       <div className={styles.row}>
-        <label>
-          Access{' '}
-          <select
-            aria-label="Contacts access"
-            value={book.status}
-            onChange={(event) => addressBook.setStatus(event.target.value as ContactsAccessStatus)}
-          >
-            {CONTACTS_ACCESS_STATUSES.map((status) => (
-              <option key={status} value={status}>
-                {status}
-              </option>
-            ))}
-          </select>
-        </label>
+        <PanelChoice
+          label="Contacts access"
+          value={book.status}
+          choices={CONTACTS_ACCESS_STATUSES}
+          onChange={(status) => addressBook.setStatus(status)}
+        />
       </div>
       <div className={styles.row} data-testid="contacts-snapshots">
         {book.open.length === 0
@@ -38,13 +31,7 @@ export function ContactsPanel({ addressBook }: { readonly addressBook: AddressBo
               )
               .join('; ')}
       </div>
-      {book.leaks.length > 0 && (
-        <div className={styles.row} role="alert">
-          Leaked:{' '}
-          {book.leaks.map((leak) => `${leak.id} of ${leak.pageId ?? leak.surfaceId}`).join('; ')}
-          <button onClick={() => addressBook.clearLeaks()}>Clear</button>
-        </div>
-      )}
+      <LeaksRow leaks={book.leaks} onClear={() => addressBook.clearLeaks()} />
     </section>
   )
 }

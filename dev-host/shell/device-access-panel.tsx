@@ -2,9 +2,10 @@ import { useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { DEVICE_ACCESS_STATUSES } from '../capabilities'
-import type { DeviceAccess, DeviceAccessStatus } from '../capabilities'
+import type { DeviceAccess } from '../capabilities'
 
 import styles from './dev-host-app.module.css'
+import { PanelChoice } from './panel-choice'
 
 /** The Bluetooth access the host reports, and the visits to the system settings. */
 export function DeviceAccessPanel({ access }: { readonly access: DeviceAccess }): ReactNode {
@@ -13,20 +14,12 @@ export function DeviceAccessPanel({ access }: { readonly access: DeviceAccess })
     <section className={styles.section}>
       <h2>Device access</h2>
       <div className={styles.row}>
-        <label>
-          Bluetooth{' '}
-          <select
-            aria-label="Bluetooth access"
-            value={state.status}
-            onChange={(event) => access.setStatus(event.target.value as DeviceAccessStatus)}
-          >
-            {DEVICE_ACCESS_STATUSES.map((status) => (
-              <option key={status} value={status}>
-                {status}
-              </option>
-            ))}
-          </select>
-        </label>
+        <PanelChoice
+          label="Bluetooth access"
+          value={state.status}
+          choices={DEVICE_ACCESS_STATUSES}
+          onChange={(status) => access.setStatus(status)}
+        />
         {state.lastRequest !== null && (
           <span>last check {state.lastRequest ? 'could ask the user' : 'without asking'}</span>
         )}

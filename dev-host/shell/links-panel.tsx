@@ -2,9 +2,10 @@ import { useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { SMS_OUTCOMES } from '../capabilities'
-import type { LinkOpener, SmsOutcome } from '../capabilities'
+import type { LinkOpener } from '../capabilities'
 
 import styles from './dev-host-app.module.css'
+import { PanelChoice } from './panel-choice'
 
 /** The links the pages opened and the text messages they composed, none of them followed. */
 export function LinksPanel({ links }: { readonly links: LinkOpener }): ReactNode {
@@ -13,20 +14,15 @@ export function LinksPanel({ links }: { readonly links: LinkOpener }): ReactNode
     <section className={styles.section}>
       <h2>Links and text messages</h2>
       <div className={styles.row}>
-        <label>
-          Text messages{' '}
-          <select
-            aria-label="Text message outcome"
-            value={state.smsOutcome}
-            onChange={(event) => links.setSmsOutcome(event.target.value as SmsOutcome)}
-          >
-            {SMS_OUTCOMES.map((outcome) => (
-              <option key={outcome} value={outcome}>
-                {outcome === 'unavailable' ? 'unavailable (SMS_UNAVAILABLE)' : outcome}
-              </option>
-            ))}
-          </select>
-        </label>
+        <PanelChoice
+          label="Text message outcome"
+          value={state.smsOutcome}
+          choices={SMS_OUTCOMES}
+          onChange={(outcome) => links.setSmsOutcome(outcome)}
+          describe={(outcome) =>
+            outcome === 'unavailable' ? 'unavailable (SMS_UNAVAILABLE)' : outcome
+          }
+        />
       </div>
       {state.links.map((link) => (
         <div key={link.id} className={styles.row} data-testid="opened-link">
