@@ -8,8 +8,7 @@ import type { AppOperation } from '../../platform/async'
 
 /** What the scripted port answers one request with: a service envelope, or a failure. */
 export type ScriptedAnswer =
-  | { readonly envelope: JsonObject; readonly httpStatus?: number }
-  | { readonly error: unknown }
+  { readonly envelope: JsonObject; readonly httpStatus?: number } | { readonly error: unknown }
 
 /**
  * An HTTP port for API tests: records every request it is asked to send and answers each with
