@@ -82,6 +82,12 @@ function collect(broker: BusinessBroker): BusinessEvent[] {
   return events
 }
 
+/** The resource targets a test registered on each side. */
+interface Held {
+  owner: string
+  page: string
+}
+
 /** A handler that waits for `release`, then answers; `finished` tells whether it got there. */
 function blockingHandler(release: Deferred): BusinessHandler & { finished: boolean } {
   const handler = Object.assign(
@@ -279,10 +285,11 @@ describe('state events between surfaces', () => {
     const ownerEvents = collect(owner)
     // A second publisher on the owner surface counts its revisions from 1 again.
     const restarted = ownerEngine.createBroker()
+    const route = await owner.registerResource('printer.route', async () => null)
     await owner.publish('printer.state', { connected: true })
     await owner.publish('printer.state', { connected: false })
     await restarted.publish('printer.state', { connected: true })
-    await restarted.publish('printer.state', { stale: false }, { target: 'printer.route' })
+    await restarted.publish('printer.state', { stale: false }, { target: route })
     await host.switchAccount('tomas')
     await settle()
     await restarted.publish('printer.state', { account: 'tomas' })
@@ -294,11 +301,65 @@ describe('state events between surfaces', () => {
       page: [
         ['mira:1', 'application', 1, { connected: true }],
         ['mira:1', 'application', 2, { connected: false }],
-        ['mira:1', 'printer.route', 2, { stale: false }],
+        ['mira:1', route, 2, { stale: false }],
         ['tomas:2', 'application', 3, { account: 'tomas' }],
       ],
       owner: [],
     })
+  })
+
+  it.each([
+    { name: "the application's from a page", from: 'page', target: () => undefined },
+    { name: "the owner's resource from a page", from: 'page', target: (held: Held) => held.owner },
+    { name: "a page's resource from the owner", from: 'owner', target: (held: Held) => held.page },
+    { name: 'a target nobody holds', from: 'owner', target: () => 'printer.route#99' },
+  ])('refuses state for $name with TARGET_NOT_HELD and delivers none', async (row) => {
+    const { owner, page, ownerEngine, pageEngine } = await boot()
+    const held: Held = {
+      owner: await owner.registerResource('epaper.flow', async () => null),
+      page: await page.registerResource('route.arguments', async () => null),
+    }
+    const delivered = [...collect(owner), ...collect(page)]
+    const sender = row.from === 'page' ? pageEngine : ownerEngine
+    const target = row.target(held)
+    const forged = await sender.gateway.invoke({
+      capability: 'business',
+      action: 'emit',
+      sessionId: sender.sessionId,
+      payload: {
+        ...(target === undefined ? {} : { target }),
+        topic: 'printer.state',
+        payload: { connected: false },
+        revision: Number.MAX_SAFE_INTEGER,
+        epoch: 'mira:1',
+      },
+    })
+    await settle()
+    expect({ code: forged.code, delivered }).toEqual({
+      code: BusinessRelayCode.TARGET_NOT_HELD,
+      delivered: [],
+    })
+  })
+
+  it("leaves the application's topics to the owner: a page's highest revision freezes nothing", async () => {
+    const { host, launcher, owner, pageEngine } = await boot()
+    const bystander = launcher.engine(host.openPage('flutter-page-a'))
+    await bystander.ready()
+    const bystanderEvents = collect(bystander.createBroker())
+    await pageEngine.gateway.invoke({
+      capability: 'business',
+      action: 'emit',
+      sessionId: pageEngine.sessionId,
+      payload: {
+        topic: 'printer.state',
+        payload: { forged: true },
+        revision: Number.MAX_SAFE_INTEGER,
+        epoch: 'mira:1',
+      },
+    })
+    await owner.publish('printer.state', { connected: true })
+    await settle()
+    expect(bystanderEvents.map((event) => event.payload)).toEqual([{ connected: true }])
   })
 
   it('drops events published under the account the receiver has left', async () => {

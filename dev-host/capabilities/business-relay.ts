@@ -35,6 +35,8 @@ export const BusinessRelayCode = {
   BUSINESS_COMMAND_NOT_FOUND: 'BUSINESS_COMMAND_NOT_FOUND',
   /** A surface asked to release a target that another surface holds. */
   RESOURCE_NOT_HELD: 'RESOURCE_NOT_HELD',
+  /** A surface published state for a target it does not hold (the application is the owner's). */
+  TARGET_NOT_HELD: 'TARGET_NOT_HELD',
   /** A failed reply that named no code. */
   BUSINESS_OPERATION_FAILED: 'BUSINESS_OPERATION_FAILED',
 } as const
@@ -76,7 +78,8 @@ interface CommandInFlight {
  * "business.command" to the surface that holds its target (the owner for the application, the
  * registering surface for a resource) and is answered from that surface's "reply"; cancelling
  * the call sends "business.cancel" to the executing surface. "emit" goes to every other surface
- * as "business.event". "registerResource" names a new target for the caller and
+ * as "business.event", from the surface that holds the event's target only (the owner for the
+ * application), so no surface can speak for another's state. "registerResource" names a new target for the caller and
  * "releaseResource" tells the other surfaces "resource.closed"; a surface that goes away
  * releases its targets and fails the commands it was executing. Register `capability` with the
  * host; dispose the relay with it.
@@ -205,6 +208,11 @@ export class BusinessRelay implements Disposable {
   private emit(call: CapabilityCall): CapabilityAnswer {
     const payload = requirePayload(call)
     requireText(call, 'topic')
+    const target = optionalText(payload.target) ?? APPLICATION_TARGET
+    // Receivers check only epoch and revision: a forged revision would freeze the topic for good.
+    if (this.holderOf(target) !== call.surface) {
+      return failed(BusinessRelayCode.TARGET_NOT_HELD, `This surface does not hold "${target}"`)
+    }
     for (const surface of this.receivers(call.surface)) {
       void this.host.sendEvent(surface, HostEvent.BUSINESS_EVENT, payload)
     }
@@ -261,9 +269,15 @@ export class BusinessRelay implements Disposable {
   }
 
   private executorOf(target: string): HostSurface | null {
-    const surface =
-      target === APPLICATION_TARGET ? this.host.owner : (this.bindings.get(target)?.holder ?? null)
+    const surface = this.holderOf(target)
     return surface !== null && isReachable(surface) ? surface : null
+  }
+
+  /** The surface that speaks for `target`: the owner for the application, else its registrar. */
+  private holderOf(target: string): HostSurface | null {
+    return target === APPLICATION_TARGET
+      ? this.host.owner
+      : (this.bindings.get(target)?.holder ?? null)
   }
 
   /** The live surfaces other than `sender`. */
