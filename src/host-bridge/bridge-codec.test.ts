@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { MessageCodecError, StandardType } from '../platform/messaging'
+import { MAX_NESTING_DEPTH, MessageCodecError, StandardType } from '../platform/messaging'
 
 import { bridgeCodec } from './bridge-codec'
 import {
@@ -265,6 +265,23 @@ describe('bridgeCodec round trips', () => {
     expect(decoded).toEqual(message)
   })
 
+  it('keeps -0 as the float -0 outside integer fields, and writes an integer -0 as 0', () => {
+    const state = new BusinessState({
+      target: 'application',
+      topic: 'printer.state',
+      payload: { offset: -0, list: [-0] },
+      revision: -0,
+      epoch: 'e',
+    })
+    const read = bridgeCodec.decodeMessage(bridgeCodec.encodeMessage(state)) as BusinessState
+    const payload = read.payload as { offset: number; list: number[] }
+    expect({
+      offset: Object.is(payload.offset, -0),
+      inList: Object.is(payload.list[0], -0),
+      revision: Object.is(read.revision, 0),
+    }).toEqual({ offset: true, inList: true, revision: true })
+  })
+
   it('writes every crop value as a float, also the whole ones', () => {
     const start = new BusinessCameraStart({
       handoffId: '',
@@ -420,5 +437,53 @@ describe('bridgeCodec writing bad messages', () => {
     },
   ])('refuses $name with a typed error', ({ message }) => {
     expect(() => bridgeCodec.encodeMessage(message)).toThrow(MessageCodecError)
+  })
+})
+
+describe('bridgeCodec nesting', () => {
+  /** `depth` levels around null: messages only, or messages and lists in turn. */
+  function nested(depth: number, mix: 'messages' | 'mixed'): { value: unknown; bytes: Uint8Array } {
+    let value: unknown = null
+    const bytes: number[] = [NULL]
+    for (let level = 0; level < depth; level++) {
+      const list = mix === 'mixed' && level % 2 === 1
+      value = list ? [value] : new BusinessValue({ value })
+      bytes.unshift(...(list ? [LIST, 1] : [135, LIST, 1]))
+    }
+    return { value, bytes: new Uint8Array(bytes) }
+  }
+
+  function failureOf(run: () => unknown): { name: string; code: string } {
+    try {
+      run()
+    } catch (error) {
+      if (error instanceof MessageCodecError) return { name: error.name, code: error.code }
+      return { name: String(error), code: 'NOT_A_CODEC_ERROR' }
+    }
+    return { name: 'none', code: 'NO_ERROR' }
+  }
+
+  it('counts messages as lists: writes and reads them up to the limit', () => {
+    const { value, bytes } = nested(MAX_NESTING_DEPTH, 'mixed')
+    expect({
+      written: bridgeCodec.encodeMessage(value),
+      read: bridgeCodec.decodeMessage(bytes),
+    }).toEqual({ written: bytes, read: value })
+  })
+
+  it.each([
+    {
+      name: 'messages and lists one level beyond the limit',
+      depth: MAX_NESTING_DEPTH + 1,
+      mix: 'mixed' as const,
+    },
+    { name: 'a chain of 5,000 values', depth: 5000, mix: 'messages' as const },
+  ])('refuses $name with its typed error, writing and reading', ({ depth, mix }) => {
+    const { value, bytes } = nested(depth, mix)
+    const refused = { name: 'MessageCodecError', code: 'INVALID_VALUE' }
+    expect({
+      writing: failureOf(() => bridgeCodec.encodeMessage(value)),
+      reading: failureOf(() => bridgeCodec.decodeMessage(bytes)),
+    }).toEqual({ writing: refused, reading: refused })
   })
 })

@@ -17,7 +17,8 @@ export const LAST_BRIDGE_CODEC_ID = FIRST_BRIDGE_CODEC_ID + BRIDGE_MESSAGE_SCHEM
 /**
  * The standard message codec extended with the bridge message classes. Every integer is written
  * in the 64-bit form, also inside messages and in values of any kind; float fields are written
- * as floats even when whole. Reading a message checks each field against its class and throws
+ * as floats even when whole, and -0 outside integer fields as the float -0. Messages count
+ * towards the nesting limit as lists do. Reading a message checks each field against its class and throws
  * `MessageCodecError` (code "INVALID_VALUE") for a missing, absent required or mistyped field.
  */
 export class BridgeCodec extends StandardMessageCodec {
@@ -37,7 +38,8 @@ export class BridgeCodec extends StandardMessageCodec {
   }
 
   protected override writeNumber(buffer: WriteBuffer, value: number): void {
-    if (this.writeInt64Number(buffer, value)) return
+    // -0 has no integer form: as a float it arrives as the -0 it was (integer fields write 0).
+    if (!Object.is(value, -0) && this.writeInt64Number(buffer, value)) return
     buffer.putUint8(StandardType.FLOAT64)
     buffer.putFloat64(value)
   }
@@ -49,9 +51,13 @@ export class BridgeCodec extends StandardMessageCodec {
     buffer.putUint8(schema.codecId)
     buffer.putUint8(StandardType.LIST)
     this.writeSize(buffer, fields.length)
+    // A message holds its fields as a list does, and counts as deep: a chain of messages must end
+    // in the codec's error, not a stack overflow.
+    buffer.enterNesting()
     for (let index = 0; index < fields.length; index++) {
       this.writeField(buffer, schema, fields[index]!, values[index])
     }
+    buffer.leaveNesting()
   }
 
   private writeField(
@@ -106,6 +112,7 @@ export class BridgeCodec extends StandardMessageCodec {
     const entries = value instanceof Map ? [...value.entries()] : Object.entries(value)
     buffer.putUint8(StandardType.MAP)
     this.writeSize(buffer, entries.length)
+    buffer.enterNesting()
     for (const [key, entry] of entries) {
       const number = entry instanceof StandardFloat ? entry.value : entry
       if (typeof number !== 'number') throw fieldError(schema, field, 'must hold floats')
@@ -113,6 +120,7 @@ export class BridgeCodec extends StandardMessageCodec {
       buffer.putUint8(StandardType.FLOAT64)
       buffer.putFloat64(number)
     }
+    buffer.leaveNesting()
   }
 
   private readMessage(schema: BridgeMessageSchema, buffer: ReadBuffer): BridgeMessage {
@@ -129,6 +137,7 @@ export class BridgeCodec extends StandardMessageCodec {
     }
     buffer.ensure(size)
     const values = new Array<unknown>(fields.length)
+    buffer.enterNesting()
     for (let index = 0; index < size; index++) {
       const type = buffer.getUint8()
       const field = fields[index]
@@ -136,6 +145,7 @@ export class BridgeCodec extends StandardMessageCodec {
       if (field === undefined) this.readValueOfType(type, buffer)
       else values[index] = this.readField(schema, field, type, buffer)
     }
+    buffer.leaveNesting()
     return schema.create(values)
   }
 
@@ -187,6 +197,7 @@ export class BridgeCodec extends StandardMessageCodec {
     const size = this.readSize(buffer)
     buffer.ensure(size * 2)
     const map: Record<string, number> = {}
+    buffer.enterNesting()
     for (let index = 0; index < size; index++) {
       if (buffer.getUint8() !== StandardType.STRING) {
         throw fieldError(schema, field, 'must have text keys')
@@ -203,6 +214,7 @@ export class BridgeCodec extends StandardMessageCodec {
         configurable: true,
       })
     }
+    buffer.leaveNesting()
     return map
   }
 }
