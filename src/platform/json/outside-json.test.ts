@@ -172,6 +172,79 @@ describe('strict reading of integers', () => {
     })
   })
 
+  it.each([
+    {
+      name: 'a fraction lost beyond 2^53',
+      text: '{"id":9007199254740993.5}',
+      id: 9007199254740994,
+    },
+    { name: 'a fraction below float precision', text: '{"id":1.0000000000000001}', id: 1 },
+    { name: 'nines that round up', text: '{"id":-0.99999999999999999999}', id: -1 },
+  ])('refuses $name as an integer on both paths', ({ text, id }) => {
+    const read = READERS.map(({ parse }) => {
+      const value = parse(text) as JsonObject
+      return { id: value.id, integer: readJsonInteger(value, 'id') }
+    })
+    expect(read).toEqual([
+      { id, integer: undefined },
+      { id, integer: undefined },
+    ])
+  })
+
+  it('reads every number alike on both paths, down to how it was written', () => {
+    const digits = (min: number, max: number) =>
+      fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max })
+    const integerPart = fc.oneof(
+      fc.constant('0'),
+      fc.tuple(fc.constantFrom(...'123456789'), digits(0, 21)).map(([first, rest]) => first + rest),
+      fc.constantFrom(
+        '999999999999999',
+        '1000000000000000',
+        '4503599627370496',
+        '9007199254740991',
+        '9007199254740992',
+        '9007199254740993',
+        '9223372036854775807',
+        '18446744073709551616',
+      ),
+    )
+    const fraction = fc.oneof(
+      fc.constant(''),
+      digits(1, 25).map((part) => `.${part}`),
+      fc
+        .tuple(fc.nat({ max: 24 }), fc.constantFrom('1', '5', '9', '99999999', '0'))
+        .map(([zeros, tail]) => `.${'0'.repeat(zeros)}${tail}`),
+    )
+    const exponent = fc.oneof(
+      fc.constant(''),
+      fc
+        .tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3))
+        .map((parts) => parts.join('')),
+    )
+    const literal = fc
+      .tuple(fc.constantFrom('', '-'), integerPart, fraction, exponent)
+      .map((parts) => parts.join(''))
+    fc.assert(
+      fc.property(literal, literal, literal, (first, second, third) => {
+        const text = `{"a":${first},"b":[${second},"x",${third}]}`
+        const [fast, exact] = [parseOutsideJson(text), parseOutsideJsonExact(text)].map((value) => {
+          const object = value as JsonObject
+          const list = object.b as object
+          return {
+            value,
+            integers: [
+              readJsonInteger(object, 'a'),
+              readJsonInteger(list, 0),
+              readJsonInteger(list, 2),
+            ],
+          }
+        })
+        expect(fast).toEqual(exact)
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
   it('forgets a whole float that a repeated key replaced', () => {
     const value = parseOutsideJson('{"a":1.0,"a":1}') as JsonObject
     expect(isWholeFloat(value, 'a')).toBe(false)

@@ -221,13 +221,16 @@ function carefulNumberSpans(text: string): number[] | null {
       integerDigits += 1
       index += 1
     }
-    // After the integer part: a whole value needs a fraction of zeros or an exponent.
+    // After the integer part: a whole value needs a fraction of zeros or an exponent, or more
+    // digits than a float holds, which can round a fraction away (1.0000000000000001).
     let plain = true
     let mayBeWhole = true
+    let fractionDigits = 0
     while (index < length) {
       const next = text.charCodeAt(index)
+      if (next >= DIGIT_0 && next <= DIGIT_9) fractionDigits += 1
       if (next > DIGIT_0 && next <= DIGIT_9) {
-        mayBeWhole = false
+        mayBeWhole = integerDigits + fractionDigits > ALWAYS_SAFE_DIGITS
       } else if (next === LOWER_E || next === UPPER_E) {
         mayBeWhole = true
         plain = false
