@@ -63,7 +63,10 @@ export class AppAccountSnapshot extends recordClass(appAccountSnapshotFields) {
 export interface AppAccount {
   /** The current snapshot; throws "SCOPE_CLOSED" once the surface's capabilities are disposed. */
   readonly snapshot: AppAccountSnapshot
-  /** Every snapshot published after the listener subscribed, in order; nothing is replayed. */
+  /**
+   * Every snapshot published after the listener subscribed, in order; nothing is replayed. It
+   * ends (`onDone`) when the account is disposed with the surface's capabilities.
+   */
   readonly changes: Listenable<AppAccountSnapshot>
   /** Asks the host whether someone is signed in, reloads the account, and answers whether so. */
   ensureLoggedIn(): Promise<boolean>

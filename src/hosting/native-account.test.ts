@@ -256,6 +256,17 @@ describe('following account changes', () => {
       reloads: 1,
     })
   })
+  it('ends its change stream once disposed, for every listener, also one that comes late', async () => {
+    const current = await create()
+    const ends: string[] = []
+    current.account.changes.listen(() => {}, { onDone: () => ends.push('early') })
+    const left = current.account.changes.listen(() => {}, { onDone: () => ends.push('left') })
+    left.dispose()
+    await current.dispose()
+    current.account.changes.listen(() => {}, { onDone: () => ends.push('late') })
+    await settle()
+    expect(ends).toEqual(['early', 'late'])
+  })
 })
 
 describe('ensureLoggedIn and the native ensureReady', () => {

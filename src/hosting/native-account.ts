@@ -1,4 +1,4 @@
-import { BroadcastStream } from '../platform/async'
+import { BroadcastStream, reportListenerError } from '../platform/async'
 import type { Listenable, Subscription } from '../platform/async'
 import {
   copyJsonField,
@@ -40,20 +40,29 @@ export class NativeAccount implements AppAccount {
   private current = AppAccountSnapshot.INITIAL
   private readonly stream = new BroadcastStream<AppAccountSnapshot>()
   private readonly holds = new Set<Disposable>()
+  /** The end handlers of the holds that gave one. */
+  private readonly ends = new Map<Disposable, () => void>()
   private readonly subscription: Subscription
   private loadCounter = 0
   private lastSequence = -1n
   private disposed = false
 
   readonly changes: Listenable<AppAccountSnapshot> = {
-    listen: (listener) => {
-      if (this.disposed) return toDisposable(() => {})
+    listen: (listener, handlers) => {
+      const onDone = handlers?.onDone
+      if (this.disposed) {
+        // The stream has ended: a late listener hears so, as those that were there did.
+        if (onDone !== undefined) queueMicrotask(() => endListener(onDone))
+        return toDisposable(() => {})
+      }
       const subscription = this.stream.listen(listener)
       const hold = toDisposable(() => {
         subscription.dispose()
         this.holds.delete(hold)
+        this.ends.delete(hold)
       })
       this.holds.add(hold)
+      if (onDone !== undefined) this.ends.set(hold, onDone)
       return hold
     },
   }
@@ -133,12 +142,14 @@ export class NativeAccount implements AppAccount {
     }
   }
 
-  /** Stops following the host and ends the change stream. */
+  /** Stops following the host and ends the change stream: every listener hears its end at once. */
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
     this.subscription.dispose()
+    const ends = [...this.ends.values()]
     for (const hold of [...this.holds]) hold.dispose()
+    for (const onDone of ends) endListener(onDone)
   }
 
   private onHostEvent(event: NativeBridgeEvent): void {
@@ -197,6 +208,14 @@ function readProfile(user: JsonValue | undefined): UserDetail | null {
   copyJsonField(user, 'nickname', profile, 'nickname')
   copyJsonField(user, 'avatarUrl', profile, 'avatar_url')
   return UserDetail.fromJson(profile)
+}
+
+function endListener(onDone: () => void): void {
+  try {
+    onDone()
+  } catch (error) {
+    reportListenerError(error)
+  }
 }
 
 function toSequence(sequence: Int64): bigint | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { until } from '../../platform/testing'
+import { settle, until } from '../../platform/testing'
 
 import { uploadOutcome } from '../testing/outcomes'
 import type { AppCapabilities } from '../app-capabilities'
@@ -94,6 +94,22 @@ describe('an upload bound to the account', () => {
     await switchAccount()
     // The held answer is still unanswered: the caller did not wait for the host.
     expect(await uploading).toEqual(cancelled('ACCOUNT_CHANGED'))
+    await until(() => host.releasedMediaIds().includes('m2'))
+    expect(host.cancelledIds()).toContain(request?.requestId)
+  })
+
+  it('fails at once with SCOPE_CLOSED when the account ends mid-upload, cancelling its host calls', async () => {
+    const scope = new HostMediaScope(host.gateway, SESSION_ID, capabilities.account, host.files)
+    const upload = wrap(new HostBusinessUpload(scope))
+    host.hold('upload', 'image')
+    const uploading = uploadOutcome(upload.uploadJpgBytes(PNG_BYTES))
+    await until(() => host.heldAnswers('upload', 'image').length === 1)
+    const request = host.heldAnswers('upload', 'image')[0]?.request
+    await capabilities.dispose()
+    // The held answer is still unanswered: the end of the account's stream alone closed it.
+    expect(await Promise.race([uploading, settle().then(() => 'still waiting')])).toEqual(
+      cancelled('SCOPE_CLOSED'),
+    )
     await until(() => host.releasedMediaIds().includes('m2'))
     expect(host.cancelledIds()).toContain(request?.requestId)
   })

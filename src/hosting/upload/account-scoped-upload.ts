@@ -33,9 +33,13 @@ export class AccountScopedUpload implements AppUpload {
     private readonly account: AppAccount,
   ) {
     this.epoch = account.snapshot.epoch
-    this.subscription = account.changes.listen((snapshot) => {
-      if (snapshot.epoch !== this.epoch) this.close(CapabilityErrorCode.ACCOUNT_CHANGED)
-    })
+    this.subscription = account.changes.listen(
+      (snapshot) => {
+        if (snapshot.epoch !== this.epoch) this.close(CapabilityErrorCode.ACCOUNT_CHANGED)
+      },
+      // The account went away with the surface's capabilities: nothing may wait on its host.
+      { onDone: () => this.close(CapabilityErrorCode.SCOPE_CLOSED) },
+    )
   }
 
   /** The code it closed with; null while open. */

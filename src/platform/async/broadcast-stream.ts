@@ -3,9 +3,18 @@ import type { Disposable } from '../lifecycle/disposable'
 /** A listener's hold on a stream; disposing it stops further deliveries. */
 export type Subscription = Disposable
 
+/** What a listener may hear besides values. */
+export interface ListenHandlers {
+  /**
+   * The stream has ended: no value follows, and the subscription is over. Called once; a stream
+   * that never ends never calls it.
+   */
+  onDone?: () => void
+}
+
 /** The listening side of a broadcast stream. */
 export interface Listenable<T> {
-  listen(listener: (value: T) => void): Subscription
+  listen(listener: (value: T) => void, handlers?: ListenHandlers): Subscription
 }
 
 /**
@@ -60,19 +69,20 @@ export class BroadcastStream<T> implements Listenable<T> {
   }
 }
 
-function reportListenerError(error: unknown): void {
+/** Reports an error of a listener without disturbing the delivery that called it. */
+export function reportListenerError(error: unknown): void {
   // Rethrown outside the delivery loop so the window's error hook sees it and delivery goes on.
   queueMicrotask(() => {
     throw error
   })
 }
 
-/** A stream of the values of `source` that pass `test`. */
+/** A stream of the values of `source` that pass `test`; it ends when `source` ends. */
 export function filterStream<T>(source: Listenable<T>, test: (value: T) => boolean): Listenable<T> {
   return {
-    listen: (listener) =>
+    listen: (listener, handlers) =>
       source.listen((value) => {
         if (test(value)) listener(value)
-      }),
+      }, handlers),
   }
 }

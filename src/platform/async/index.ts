@@ -1,5 +1,5 @@
 export { failedOperation } from './app-operation'
 export type { AppOperation } from './app-operation'
-export { BroadcastStream, filterStream } from './broadcast-stream'
+export { BroadcastStream, filterStream, reportListenerError } from './broadcast-stream'
 export { Completer } from './completer'
-export type { Listenable, Subscription } from './broadcast-stream'
+export type { ListenHandlers, Listenable, Subscription } from './broadcast-stream'
