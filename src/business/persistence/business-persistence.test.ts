@@ -109,6 +109,8 @@ describe('BusinessPersistence', () => {
   it.each([
     { name: 'empty', key: '' },
     { name: '401 characters', key: 'k'.repeat(401) },
+    // Written as U+FFFD, it would share its file with every key that differs only there.
+    { name: 'lone-surrogate', key: 'message.draft.\ud83d' },
   ])('refuses an $name key on its promise, touches nothing, and goes on', async ({ key }) => {
     const refused = [store.writeString(key, 'v'), store.readString(key), store.remove(key)]
     const next = store.writeString('after', 'still runs')
@@ -154,16 +156,46 @@ describe('BusinessPersistence', () => {
     await store.writeString('abc', 'one')
     await store.writeString('abc', 'two')
     const file = join(directory, 'YWJj.json')
-    expect({
-      writes: fileSystem.callsOf('writeFile').map((call) => call.path),
-      renames: fileSystem.callsOf('rename'),
-    }).toEqual({
-      writes: [`${file}.1.pending`, `${file}.2.pending`],
+    const writes = fileSystem.callsOf('writeFile').map((call) => call.path)
+    const tag = /\.1\.([0-9a-f]{16})\.pending$/.exec(writes[0] ?? '')?.[1]
+    expect({ writes, renames: fileSystem.callsOf('rename') }).toEqual({
+      writes: [`${file}.1.${tag}.pending`, `${file}.2.${tag}.pending`],
       renames: [
-        { operation: 'rename', path: `${file}.1.pending`, to: file },
-        { operation: 'rename', path: `${file}.2.pending`, to: file },
+        { operation: 'rename', path: `${file}.1.${tag}.pending`, to: file },
+        { operation: 'rename', path: `${file}.2.${tag}.pending`, to: file },
       ],
     })
+  })
+
+  it('lets two stores on one directory write the same key without tearing each other', async () => {
+    // In memory every step interleaves the same way: both temporaries exist before either rename.
+    const shared = new FaultInjectingFileSystem(new MemoryFileSystem())
+    const [one, other] = [0, 1].map(() => new BusinessPersistence('/store', shared))
+    const writes = await Promise.allSettled([
+      one!.writeString('k', 'from one'),
+      other!.writeString('k', 'from other'),
+    ])
+    expect({
+      writes: writes.map((write) => write.status),
+      temporaries: new Set(shared.callsOf('writeFile').map((call) => call.path)).size,
+      value: await one!.readString('k'),
+      entries: await shared.list('/store'),
+    }).toEqual({
+      writes: ['fulfilled', 'fulfilled'],
+      temporaries: 2,
+      value: expect.stringMatching(/^from (one|other)$/),
+      entries: ['aw.json'],
+    })
+  })
+
+  it('reads nothing and removes nothing where the storage path runs through a file', async () => {
+    await writeFile(join(root, 'owner'), 'a file where a directory belongs')
+    expect([
+      await store.readString('abc'),
+      await store.readBool('flag'),
+      await store.read(42),
+      await store.remove('abc'),
+    ]).toEqual([null, null, null, undefined])
   })
 
   it.each([

@@ -25,16 +25,26 @@ export function storageFileName(key: string): string {
   return toBase64UrlUnpadded(encodeUtf8(key)) + '.json'
 }
 
+/** Bytes of randomness in a store's temporary file names. */
+const INSTANCE_TAG_BYTES = 8
+
 /**
  * The owner surface's key-value store of texts: one file per key in `directory`. All operations
  * run strictly one after another in the order called, so a read sees every write queued before
  * it; a failed operation fails only its own promise. A write goes to a fresh temporary file that
  * is flushed and then renamed over the key's file, so an interrupted write leaves the old value or
- * the new one, never a mix. Leftover temporary files of an interrupted write are never read.
+ * the new one, never a mix. Temporary files are named by the write's number and a random tag of
+ * the store, so stores that share a directory (a reloaded owner next to one still closing) never
+ * write each other's. Leftover temporary files of an interrupted write are never read, and never
+ * removed: one may belong to a live store.
+ *
+ * Keys are 1 to 400 UTF-16 units of well-formed text; a lone surrogate would be written as
+ * U+FFFD, so two keys would share one file.
  */
 export class BusinessPersistence {
   private tail: Promise<unknown> = Promise.resolve()
   private pendingCounter = 0
+  private readonly instanceTag = randomTag()
 
   constructor(
     readonly directory: string,
@@ -47,7 +57,7 @@ export class BusinessPersistence {
       const file = this.fileOf(key)
       await this.fileSystem.createDirectory(this.directory)
       this.pendingCounter += 1
-      const temporary = `${file}.${this.pendingCounter}.pending`
+      const temporary = `${file}.${this.pendingCounter}.${this.instanceTag}.pending`
       try {
         await this.fileSystem.writeFile(temporary, encodeUtf8(value))
         await this.fileSystem.rename(temporary, file)
@@ -66,7 +76,7 @@ export class BusinessPersistence {
       try {
         bytes = await this.fileSystem.readFile(file)
       } catch (error) {
-        if (isNotFound(error)) return null
+        if (await this.isAbsent(file, error)) return null
         throw error
       }
       return decodeUtf8(bytes, file)
@@ -76,7 +86,12 @@ export class BusinessPersistence {
   /** Removes `key`; a key with nothing stored is no error. */
   remove(key: string): Promise<void> {
     return this.serial(async () => {
-      await this.fileSystem.delete(this.fileOf(key))
+      const file = this.fileOf(key)
+      try {
+        await this.fileSystem.delete(file)
+      } catch (error) {
+        if (!(await this.isAbsent(file, error))) throw error
+      }
     })
   }
 
@@ -102,10 +117,22 @@ export class BusinessPersistence {
   }
 
   private fileOf(key: string): string {
-    if (key.length < 1 || key.length > MAX_STORAGE_KEY_LENGTH) {
+    if (key.length < 1 || key.length > MAX_STORAGE_KEY_LENGTH || LONE_SURROGATE.test(key)) {
       throw new AppCapabilityException(INVALID_STORAGE_KEY)
     }
     return joinPath(this.directory, storageFileName(key))
+  }
+
+  /**
+   * Whether `error` of an operation on `file` means only that nothing is stored there. A path
+   * that runs through a regular file fails as "not a directory" on some file systems; the file
+   * system's own answer to `stat` settles it.
+   */
+  private async isAbsent(file: string, error: unknown): Promise<boolean> {
+    if (!(error instanceof FileSystemError)) return false
+    if (error.code === FileSystemErrorCode.NOT_FOUND) return true
+    if (error.code !== FileSystemErrorCode.NOT_A_DIRECTORY) return false
+    return (await this.fileSystem.stat(file).catch(() => undefined)) === null
   }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -115,6 +142,10 @@ export class BusinessPersistence {
   }
 }
 
-function isNotFound(error: unknown): boolean {
-  return error instanceof FileSystemError && error.code === FileSystemErrorCode.NOT_FOUND
+/** A UTF-16 unit of a surrogate pair that stands alone. */
+const LONE_SURROGATE = /\p{Surrogate}/u
+
+function randomTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(INSTANCE_TAG_BYTES))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
