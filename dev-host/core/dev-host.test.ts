@@ -4,6 +4,7 @@ import type { JsonObject } from '../../src/platform/json'
 import { settle } from '../../src/platform/testing'
 
 import { BridgeChannel, BridgeRequest, bridgeCodec } from '../../src/host-bridge'
+import type { BridgeResponse } from '../../src/host-bridge'
 
 import { GUEST_ACCOUNT_ID } from './account-book'
 import { CapabilityErrorCode } from './capability-registry'
@@ -429,6 +430,67 @@ describe('DevHost route stack', () => {
       stack: ['community', 'flutter-page-b'],
     })
     expect((await child.gateway.popRoute(child.sessionId, { late: true })).code).toBe('OK')
+  })
+
+  describe('with request ids the surface chose', () => {
+    function request(surface: TestSurface, requestId: string, capability: string, action: string) {
+      return new BridgeRequest({
+        requestId,
+        sessionId: surface.sessionId,
+        protocolVersion: 1,
+        capability,
+        action,
+        payloadJson: null,
+      })
+    }
+
+    /** The answer to `request` on `channel`, or "unanswered" when none has come once all is run. */
+    async function answer(surface: TestSurface, channel: string, request: BridgeRequest) {
+      const reply = surface.messenger
+        .send(channel, bridgeCodec.encodeMessage([request]))
+        .then((bytes) => {
+          const [response] = bridgeCodec.decodeMessage(bytes) as [BridgeResponse]
+          return { code: response.code, data: parse(response.dataJson) }
+        })
+      return Promise.race([reply, settle(3).then(() => 'unanswered')])
+    }
+
+    async function bootHolding() {
+      const booted = await bootHost()
+      // A host action that answers only when it is cancelled.
+      booted.host.capabilities.register({
+        name: 'media',
+        actions: { importPhotos: () => new Promise(() => undefined) },
+      })
+      return booted
+    }
+
+    it.each([
+      { name: 'the cancel channel', channel: BridgeChannel.CANCEL },
+      { name: '"invoke"', channel: BridgeChannel.INVOKE },
+    ])('lets a cancel sent on $name stop the call whose id it repeats', async ({ channel }) => {
+      const { page } = await bootHolding()
+      const call = answer(page, BridgeChannel.INVOKE, request(page, 'r-7', 'media', 'importPhotos'))
+      await settle()
+      const cancel = await answer(page, channel, request(page, 'r-7', 'base', 'cancel'))
+      expect({ cancel, call: await call }).toEqual({
+        cancel: { code: 'OK', data: { cancelled: true } },
+        call: { code: CapabilityErrorCode.CANCELLED, data: null },
+      })
+    })
+
+    it('stops every call that shares the cancelled id', async () => {
+      const { page } = await bootHolding()
+      const calls = [1, 2].map(() =>
+        answer(page, BridgeChannel.INVOKE, request(page, 'twin', 'media', 'importPhotos')),
+      )
+      await settle()
+      await answer(page, BridgeChannel.CANCEL, request(page, 'twin', 'base', 'cancel'))
+      expect(await Promise.all(calls)).toEqual([
+        { code: CapabilityErrorCode.CANCELLED, data: null },
+        { code: CapabilityErrorCode.CANCELLED, data: null },
+      ])
+    })
   })
 
   it('says so when a cancel names no call in flight', async () => {

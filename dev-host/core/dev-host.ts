@@ -397,13 +397,7 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
           surface.routeReadyCode = code
           this.changed()
         },
-        cancelCall: (surface, requestId) => {
-          const controller = surface.pendingCalls.get(requestId)
-          if (controller === undefined) return false
-          surface.pendingCalls.delete(requestId)
-          controller.abort()
-          return true
-        },
+        cancelCall: (surface, requestId) => surface.pendingCalls.cancel(requestId),
       }),
       createRouterCapability({
         open: (call, url, waitForResult) => this.openRoute(call, url, waitForResult),

@@ -1,7 +1,12 @@
 import { isJsonObject, parseOutsideJson, toJsonText } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
-import { BRIDGE_PROTOCOL_VERSION, BridgeResponse } from '../../src/host-bridge'
+import {
+  BRIDGE_PROTOCOL_VERSION,
+  BridgeResponse,
+  HostAction,
+  HostCapability,
+} from '../../src/host-bridge'
 import type { BridgeRequest } from '../../src/host-bridge'
 
 import { CapabilityErrorCode, HostCapabilityError } from './capability-registry'
@@ -97,9 +102,12 @@ async function run(
   payload: JsonObject | undefined,
 ): Promise<CapabilityAnswer> {
   const controller = new AbortController()
-  // A cancel repeats the id of the call it cancels, so it must not stand in that call's place.
-  const cancellable = operation !== 'cancel'
-  if (cancellable) surface.pendingCalls.set(request.requestId, controller)
+  // A cancel repeats the id of the call it cancels, whichever channel it came on: it must never
+  // stand in that call's place.
+  const isCancel =
+    operation === 'cancel' ||
+    (request.capability === HostCapability.BASE && request.action === HostAction.BASE.CANCEL)
+  const release = isCancel ? () => {} : surface.pendingCalls.add(request.requestId, controller)
   const call: CapabilityCall = {
     capability: request.capability,
     action: request.action,
@@ -118,9 +126,7 @@ async function run(
   try {
     return await Promise.race([runAction(action, call), cancelled])
   } finally {
-    if (cancellable && surface.pendingCalls.get(request.requestId) === controller) {
-      surface.pendingCalls.delete(request.requestId)
-    }
+    release()
   }
 }
 

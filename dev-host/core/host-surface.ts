@@ -8,6 +8,7 @@ import { FlutterRuntimeClient } from './flutter-runtime-client'
 import type { SurfaceRef } from './host-log'
 import { serveNativeHostApi } from './native-host-api-server'
 import type { NativeHostApiReceiver } from './native-host-api-server'
+import { PendingCalls } from './pending-calls'
 
 /** The page id of the headless business-owner surface. */
 export const OWNER_PAGE_ID = 'business-owner'
@@ -81,7 +82,7 @@ export class HostSurface {
   closed = false
 
   /** Calls in flight that the caller may cancel, by request id. */
-  readonly pendingCalls = new Map<string, AbortController>()
+  readonly pendingCalls = new PendingCalls()
 
   private connection: Connection | null = null
   private connections = 0
@@ -151,9 +152,7 @@ export class HostSurface {
 
   /** Aborts every call in flight: their callers get no further answers from this surface. */
   abortPendingCalls(): void {
-    const pending = [...this.pendingCalls.values()]
-    this.pendingCalls.clear()
-    for (const controller of pending) controller.abort()
+    this.pendingCalls.abortAll()
   }
 }
 
