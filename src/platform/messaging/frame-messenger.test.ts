@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
 
+import { settle } from '../testing'
+
 import { MissingPluginError } from './binary-messenger'
 import { FrameMessenger } from './frame-messenger'
 import { createInMemoryMessengerPair } from './in-memory-messenger'
 import { createInMemoryTransportPair } from './in-memory-transport'
+import { MessagePortTransport } from './message-port-transport'
+import { MAX_PORT_FRAME_CHANNEL_BYTES } from './port-frame-codec'
 
 const bytes = (...values: number[]) => new Uint8Array(values)
 
@@ -43,6 +47,40 @@ describe('FrameMessenger', () => {
     expect(await surface.send('flaky', null)).toBeNull()
     expect(await surface.send('flaky', null)).toEqual(bytes(2))
     expect(failures).toEqual(['flaky'])
+  })
+
+  it('answers no data when the handler throws, even if the error sink throws too', async () => {
+    const [surface, host] = createInMemoryMessengerPair(() => {
+      throw new Error('sink down')
+    })
+    host.setMessageHandler('flaky', () => {
+      throw new Error('boom')
+    })
+    const reply = surface.send('flaky', bytes(1))
+    expect(await Promise.race([reply, settle().then(() => 'unanswered')])).toBeNull()
+  })
+
+  it('refuses a channel name longer than a frame carries, and leaves nothing waiting', async () => {
+    const ports = new MessageChannel()
+    const surface = new FrameMessenger(new MessagePortTransport(ports.port1))
+    const host = new FrameMessenger(new MessagePortTransport(ports.port2))
+    try {
+      const longest = 'a'.repeat(MAX_PORT_FRAME_CHANNEL_BYTES)
+      // 21,846 three-byte characters: within the limit in UTF-16 units, beyond it in bytes.
+      const tooLong = ['a'.repeat(MAX_PORT_FRAME_CHANNEL_BYTES + 1), '墨'.repeat(21_846)]
+      host.setMessageHandler(longest, () => bytes(5))
+      const refused = await Promise.all(
+        tooLong.map((channel) => surface.send(channel, null).catch((error: unknown) => error)),
+      )
+      expect({
+        refused: refused.map((error) => error instanceof RangeError),
+        waiting: surface.messagesInFlight,
+        longest: await surface.send(longest, null),
+      }).toEqual({ refused: [true, true], waiting: 0, longest: bytes(5) })
+    } finally {
+      surface.dispose()
+      host.dispose()
+    }
   })
 
   it('rejects with MissingPluginError when no transport is connected', async () => {

@@ -3,9 +3,12 @@ import type { Disposable } from '../lifecycle/disposable'
 import { MissingPluginError } from './binary-messenger'
 import type { BinaryMessageHandler, BinaryMessenger } from './binary-messenger'
 import type { MessageFrame, MessageTransport } from './message-frame'
-import { MAX_PORT_FRAME_ID } from './port-frame-codec'
+import { MAX_PORT_FRAME_ID, isPortFrameChannelName } from './port-frame-codec'
 
-/** Reports a handler that threw; the message is still answered with no data. */
+/**
+ * Reports a handler that threw; the message is still answered with no data, also when the sink
+ * itself throws.
+ */
 export type HandlerErrorSink = (channel: string, error: unknown) => void
 
 /**
@@ -44,14 +47,33 @@ export class FrameMessenger implements BinaryMessenger, Disposable {
     transport.onFrame((frame) => this.receive(frame))
   }
 
+  /** How many sent messages wait for their reply. */
+  get messagesInFlight(): number {
+    return this.pending.size
+  }
+
+  /**
+   * Sends `message` on `channel`. Rejects with `MissingPluginError` without a transport, and with
+   * `RangeError` for a channel name of more than 65,535 UTF-8 bytes, which no frame can carry.
+   */
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    if (this.transport === null || this.closed) {
+    const transport = this.transport
+    if (transport === null || this.closed) {
       return Promise.reject(new MissingPluginError(channel))
     }
+    // Checked before an id is taken: a message that cannot go out must not wait for a reply.
+    if (!isPortFrameChannelName(channel)) {
+      return Promise.reject(new RangeError('Channel name too long for a port frame'))
+    }
     const id = this.takeId()
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this.pending.set(id, resolve)
-      this.transport!.post({ kind: 'message', id, channel, data: message })
+      try {
+        transport.post({ kind: 'message', id, channel, data: message })
+      } catch (error) {
+        this.pending.delete(id)
+        reject(error)
+      }
     })
   }
 
@@ -97,8 +119,12 @@ export class FrameMessenger implements BinaryMessenger, Disposable {
       try {
         reply = await handler(data)
       } catch (error) {
-        this.onHandlerError(channel, error)
         reply = null
+        try {
+          this.onHandlerError(channel, error)
+        } catch {
+          // The sink is where failures go; one of its own has nowhere further to go.
+        }
       }
     }
     if (this.closed) return

@@ -12,6 +12,7 @@ export type { MessageCodec, MessageCodecErrorCode } from './message-codec'
 export type { MessageFrame, MessageTransport } from './message-frame'
 export { MessagePortTransport } from './message-port-transport'
 export {
+  MAX_PORT_FRAME_CHANNEL_BYTES,
   MAX_PORT_FRAME_ID,
   PORT_FRAME_HAS_DATA,
   PortFrameKind,

@@ -9,7 +9,9 @@ export const PORT_FRAME_HAS_DATA = 0x01
 /** Message ids are unsigned 32-bit; senders wrap around before this. */
 export const MAX_PORT_FRAME_ID = 0xffffffff
 
-const MAX_CHANNEL_BYTES = 0xffff
+/** The longest channel name a frame can carry, in UTF-8 bytes. */
+export const MAX_PORT_FRAME_CHANNEL_BYTES = 0xffff
+
 const textEncoder = new TextEncoder()
 const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
@@ -25,7 +27,7 @@ const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
  */
 export function encodePortFrame(frame: MessageFrame): ArrayBuffer {
   const channel = frame.kind === 'message' ? textEncoder.encode(frame.channel) : null
-  if (channel !== null && channel.length > MAX_CHANNEL_BYTES) {
+  if (channel !== null && channel.length > MAX_PORT_FRAME_CHANNEL_BYTES) {
     throw new RangeError('Channel name too long for a port frame')
   }
   const headerBytes = 6 + (channel === null ? 0 : 2 + channel.length)
@@ -42,6 +44,13 @@ export function encodePortFrame(frame: MessageFrame): ArrayBuffer {
   }
   if (frame.data !== null) bytes.set(frame.data, headerBytes)
   return buffer
+}
+
+/** Whether `channel` fits the channel name field of a frame. */
+export function isPortFrameChannelName(channel: string): boolean {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8, so most names need no encoding to tell.
+  if (channel.length * 3 <= MAX_PORT_FRAME_CHANNEL_BYTES) return true
+  return textEncoder.encode(channel).length <= MAX_PORT_FRAME_CHANNEL_BYTES
 }
 
 /** Reads one port frame; `null` for anything that is not a well-formed frame. */
