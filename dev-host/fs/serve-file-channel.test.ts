@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -68,15 +68,17 @@ describe('serveFileChannel', () => {
   ])('refuses $name sent by a peer with $code', async ({ path, code }) => {
     // A raw peer, not the module-side adapter, which already refuses bad paths itself.
     const peer = new MethodChannel(FILE_CHANNEL_NAME, served.moduleSide)
-    const attempts = [
-      peer.invokeMethod('readFile', { path: path() }),
-      peer.invokeMethod('writeFile', { path: path(), bytes: new Uint8Array(1) }),
-      peer.invokeMethod('rename', { from: `${served.root}/a`, to: path() }),
-      peer.invokeMethod('delete', { path: path(), recursive: true }),
-    ]
-    for (const attempt of attempts) {
-      await expect(attempt).rejects.toMatchObject({ name: 'PlatformError', code })
-    }
+    const attempts = await Promise.all(
+      [
+        peer.invokeMethod('readFile', { path: path() }),
+        peer.invokeMethod('writeFile', { path: path(), bytes: new Uint8Array(1) }),
+        peer.invokeMethod('rename', { from: `${served.root}/a`, to: path() }),
+        peer.invokeMethod('delete', { path: path(), recursive: true }),
+      ].map((attempt) => attempt.catch((error: unknown) => error)),
+    )
+    expect(attempts).toEqual(
+      Array(4).fill(expect.objectContaining({ name: 'PlatformError', code })),
+    )
   })
 
   it.each([
@@ -109,5 +111,107 @@ describe('serveFileChannel', () => {
       name: 'FileSystemError',
       code: FileSystemErrorCode.UNAVAILABLE,
     })
+  })
+})
+
+describe('serveFileChannel and symbolic links', () => {
+  let served: Awaited<ReturnType<typeof servedTempDirectory>>
+  let outside: string
+  let peer: MethodChannel
+
+  beforeEach(async () => {
+    served = await servedTempDirectory()
+    outside = await mkdtemp(join(tmpdir(), 'tavik-outside-'))
+    await writeFile(join(outside, 'secret'), 'not yours')
+    peer = new MethodChannel(FILE_CHANNEL_NAME, served.moduleSide)
+  })
+
+  afterEach(async () => {
+    await served.dispose()
+    await rm(outside, { recursive: true, force: true })
+  })
+
+  function codeOf(call: Promise<unknown>): Promise<unknown> {
+    return call.then(
+      () => 'OK',
+      (error: unknown) => (error as { code?: unknown }).code,
+    )
+  }
+
+  it('refuses every way out of the root through a link inside it', async () => {
+    const root = served.root
+    await symlink(outside, join(root, 'escape'))
+    await symlink(join(outside, 'planted'), join(root, 'dangling'))
+    await writeFile(join(root, 'mine'), 'mine')
+    const bytes = new Uint8Array([1])
+    const codes = await Promise.all([
+      codeOf(peer.invokeMethod('readFile', { path: `${root}/escape/secret` })),
+      codeOf(peer.invokeMethod('writeFile', { path: `${root}/escape/new`, bytes })),
+      codeOf(peer.invokeMethod('writeFile', { path: `${root}/dangling`, bytes })),
+      codeOf(peer.invokeMethod('list', { path: `${root}/escape` })),
+      codeOf(peer.invokeMethod('delete', { path: `${root}/escape/secret`, recursive: false })),
+      codeOf(peer.invokeMethod('rename', { from: `${root}/mine`, to: `${root}/escape/mine` })),
+      codeOf(peer.invokeMethod('copy', { from: `${root}/escape/secret`, to: `${root}/copy` })),
+    ])
+    expect({ codes, outside: (await readdir(outside)).sort() }).toEqual({
+      codes: Array(7).fill(FileSystemErrorCode.PATH_OUTSIDE_ROOT),
+      outside: ['secret'],
+    })
+  })
+
+  it('serves links that stay inside the root, and deletes a link, not what it names', async () => {
+    const root = served.root
+    await mkdir(join(root, 'real'))
+    await writeFile(join(root, 'real', 'f'), 'inside')
+    await symlink(join(root, 'real'), join(root, 'alias'))
+    await symlink(outside, join(root, 'escape'))
+    const read = (await peer.invokeMethod('readFile', { path: `${root}/alias/f` })) as Uint8Array
+    await peer.invokeMethod('delete', { path: `${root}/escape`, recursive: true })
+    expect({
+      read: new TextDecoder().decode(read),
+      root: (await readdir(root)).sort(),
+      outside: await readdir(outside),
+    }).toEqual({ read: 'inside', root: ['alias', 'real'], outside: ['secret'] })
+  })
+
+  it('refuses to delete or rename away the served root', async () => {
+    const root = served.root
+    await writeFile(join(root, 'kept'), 'kept')
+    const codes = await Promise.all([
+      codeOf(peer.invokeMethod('delete', { path: root, recursive: true })),
+      codeOf(peer.invokeMethod('delete', { path: `${root}/`, recursive: true })),
+      codeOf(peer.invokeMethod('rename', { from: root, to: `${root}/moved` })),
+    ])
+    expect({ codes, root: await readdir(root) }).toEqual({
+      codes: Array(3).fill(FileSystemErrorCode.PERMISSION_DENIED),
+      root: ['kept'],
+    })
+  })
+})
+
+describe('serveFileChannel over a file system without links', () => {
+  it('refuses to delete the served root, "/" included', async () => {
+    const codes = []
+    for (const root of ['/', '/srv']) {
+      const fileSystem = new MemoryFileSystem()
+      await fileSystem.createDirectory('/srv/store')
+      const [moduleSide, hostSide] = createInMemoryMessengerPair()
+      const serving = serveFileChannel(hostSide, fileSystem, { root })
+      const peer = new MethodChannel(FILE_CHANNEL_NAME, moduleSide)
+      codes.push(
+        await peer.invokeMethod('delete', { path: root, recursive: true }).then(
+          () => 'OK',
+          (error: unknown) => (error as { code?: unknown }).code,
+        ),
+        await fileSystem.stat('/srv/store').then((stat) => stat?.kind),
+      )
+      serving.dispose()
+    }
+    expect(codes).toEqual([
+      FileSystemErrorCode.PERMISSION_DENIED,
+      'directory',
+      FileSystemErrorCode.PERMISSION_DENIED,
+      'directory',
+    ])
   })
 })

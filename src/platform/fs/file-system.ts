@@ -37,6 +37,12 @@ export interface FileSystem {
    * A missing path is no error.
    */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>
+  /**
+   * `path` with every symbolic link resolved, as the operations above would reach it: through
+   * existing links, dangling ones included, down to where the path stops existing, with the rest
+   * appended. Only file systems that have links offer it; the path itself is real on the others.
+   */
+  realPath?(path: string): Promise<string>
 }
 
 export const FileSystemErrorCode = {

@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs'
 import type { Stats } from 'node:fs'
-import { dirname } from 'node:path'
+import { basename, dirname, resolve } from 'node:path'
 
 import { FileSystemError, FileSystemErrorCode } from './file-system'
 import type { FileKind, FileStat, FileSystem } from './file-system'
-import { normalizePath } from './posix-path'
+import { joinPath, normalizePath } from './posix-path'
 
 const NODE_ERROR_CODES: Record<string, FileSystemErrorCode> = {
   ENOENT: FileSystemErrorCode.NOT_FOUND,
@@ -20,6 +20,9 @@ const NODE_ERROR_CODES: Record<string, FileSystemErrorCode> = {
   EDQUOT: FileSystemErrorCode.NO_SPACE,
   ENAMETOOLONG: FileSystemErrorCode.NAME_TOO_LONG,
 }
+
+/** How many links one path may pass through, as the platform allows. */
+const MAX_LINKS_FOLLOWED = 40
 
 function nodeErrorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined
@@ -120,6 +123,34 @@ export class NodeFileSystem implements FileSystem {
 
   list(path: string): Promise<string[]> {
     return guarded('list', path, () => fs.readdir(normalizePath(path, 'list')))
+  }
+
+  realPath(path: string): Promise<string> {
+    return guarded('realPath', path, async () => {
+      let current = normalizePath(path, 'realPath')
+      // Names below the deepest existing entry, deepest first.
+      const missing: string[] = []
+      for (let links = 0; ; ) {
+        try {
+          const real = await fs.realpath(current)
+          return missing.reduceRight((directory, name) => joinPath(directory, name), real)
+        } catch (error) {
+          const code = nodeErrorCode(error)
+          if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error
+        }
+        // Missing, or a link whose target is: a write would follow it, so follow it here too.
+        const target = await fs.readlink(current).catch(() => null)
+        if (target !== null) {
+          if (++links > MAX_LINKS_FOLLOWED) {
+            throw new FileSystemError(FileSystemErrorCode.IO_ERROR, 'realPath', path)
+          }
+          current = resolve(dirname(current), target)
+          continue
+        }
+        missing.push(basename(current))
+        current = dirname(current)
+      }
+    })
   }
 
   delete(path: string, options?: { recursive?: boolean }): Promise<void> {
