@@ -9,6 +9,14 @@ const devHost = setUpDevHostPages()
 const CALL_FAILING_SERVICE = `import('/e2e/fixtures/prompt-probe.tsx').then((probe) =>
   probe.callServiceShowingPrompts('/user/public-profile/7'))`
 
+const SHOW_PAYMENT_BANNER = `import('/e2e/fixtures/prompt-probe.tsx').then((probe) =>
+  probe.showPaymentBanner('查看订单'))`
+
+const SHOW_SUCCESS_IN_OVERLAY = `import('/e2e/fixtures/prompt-probe.tsx').then((probe) =>
+  probe.showSuccessInOverlay('投屏成功'))`
+
+const PROBE_COUNTS = 'window.toastProbe'
+
 describe('business prompts in Chromium', () => {
   it('shows a business error of a service call as the policy toast', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
@@ -30,5 +38,25 @@ describe('business prompts in Chromium', () => {
       window.devHost!.answers.find((answer) => answer.action === 'execute'),
     )
     expect(execute).toMatchObject({ capability: 'network', success: true })
+  })
+
+  it('shows the payment banner over the page, with its action, and a success toast after it', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+    const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    const surfaceWindow = await surfaceDocument(page, surface.id)
+    const frame = surfaceFrame(page, surface.id)
+    await surfaceWindow.evaluate(SHOW_PAYMENT_BANNER)
+
+    const banner = frame.getByTestId('toast-success-banner')
+    await banner.getByText('支付成功').waitFor()
+    // The banner takes taps on its own box only: the page below it still gets its own.
+    await frame.getByRole('button', { name: 'Page below' }).click()
+    await banner.getByTestId('toast-action').click()
+    await banner.waitFor({ state: 'detached' })
+    expect(await surfaceWindow.evaluate(PROBE_COUNTS)).toEqual({ pageTaps: 1, bannerActions: 1 })
+
+    await surfaceWindow.evaluate(SHOW_SUCCESS_IN_OVERLAY)
+    const notice = frame.getByRole('status').filter({ hasText: '投屏成功' })
+    expect(await notice.getAttribute('data-toast-type')).toBe('success')
   })
 })

@@ -130,7 +130,7 @@ export class NodeFileSystem implements FileSystem {
       let current = normalizePath(path, 'realPath')
       // Names below the deepest existing entry, deepest first.
       const missing: string[] = []
-      for (let links = 0; ; ) {
+      for (let links = 0; ;) {
         try {
           const real = await fs.realpath(current)
           return missing.reduceRight((directory, name) => joinPath(directory, name), real)

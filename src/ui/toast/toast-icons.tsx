@@ -58,3 +58,28 @@ export function ToastWarningIcon() {
     </svg>
   )
 }
+
+/** The success banner's mark: a green disc with the check cut out of it. */
+export function ToastBannerSuccessIcon() {
+  return (
+    <span style={{ display: 'inline-flex', width: '100%', height: '100%', color: '#4ade80' }}>
+      <ToastSuccessIcon />
+    </span>
+  )
+}
+
+/** The chevron after the banner's action label. */
+export function ToastChevronIcon() {
+  return (
+    <svg viewBox="0 0 5.5 9.5" width="100%" height="100%" aria-hidden="true">
+      <path
+        d="M0.75 0.75L4.75 4.75L0.75 8.75"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  )
+}

@@ -21,6 +21,8 @@ export type ToastPosition = (typeof ToastPosition)[keyof typeof ToastPosition]
 export const TOAST_DEFAULT_DURATION_MS = 1800
 /** How long error and warning toasts stay: a little longer, they ask to be read. */
 export const TOAST_ALERT_DURATION_MS = 2200
+/** How long the success banner stays. */
+export const TOAST_BANNER_DURATION_MS = 3000
 /**
  * The exit, after the display time: a toast is gone this long after its duration. (The 180 ms
  * entrance runs inside the display time and is the stylesheet's alone.)
@@ -40,10 +42,19 @@ export interface ToastOptions {
   readonly type?: ToastType
 }
 
+/** The action of a success banner: its label, and what a tap on it does. */
+export interface ToastBannerAction {
+  readonly label: string
+  /** Removes the banner at once, then runs the caller's callback; nothing once it is leaving. */
+  readonly run: () => void
+}
+
 /** What a toast's view draws. */
 export interface ToastSnapshot {
   /** Already trimmed, never empty. */
   readonly message: string
+  /** Set for the success banner: drawn wide at the top, with its action if it has one. */
+  readonly banner?: { readonly action: ToastBannerAction | null }
   readonly type: ToastType
   readonly position: ToastPosition
   readonly icon: ReactNode

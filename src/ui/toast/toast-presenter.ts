@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 
 import { ValueNotifier } from '../../platform/ui'
 import type { ExternalStore, OverlayController, OverlayEntryHandle } from '../../platform/ui'
-import { TOAST_DEFAULT_DURATION_MS, TOAST_EXIT_MS } from './toast-options'
+import { TOAST_BANNER_DURATION_MS, TOAST_DEFAULT_DURATION_MS, TOAST_EXIT_MS } from './toast-options'
 import type { ToastOptions, ToastSnapshot } from './toast-options'
 
 /** What a toast needs of an overlay: a place to insert its view, and whether anything draws it. */
@@ -38,8 +38,8 @@ export class ToastPresenter {
   ): void {
     const text = message.trim()
     if (text === '' || overlay == null || !overlay.isMounted) return
-    this.current?.remove()
-    const toast = new ShownToast(
+    this.insert(
+      overlay,
       {
         message: text,
         type: options.type ?? 'info',
@@ -48,18 +48,67 @@ export class ToastPresenter {
         showIcon: options.showIcon ?? false,
         phase: 'shown',
       },
-      (removed) => {
-        // A replaced toast must not clear the handle of the one that replaced it.
-        if (this.current === removed) this.current = null
-      },
+      options.durationMs ?? TOAST_DEFAULT_DURATION_MS,
     )
-    this.current = toast
-    toast.insertInto(overlay, this.buildView, options.durationMs ?? TOAST_DEFAULT_DURATION_MS)
+  }
+
+  /**
+   * Shows `message` as the success banner at the top of `overlay` for `TOAST_BANNER_DURATION_MS`,
+   * with an action when both `actionLabel` and `onAction` are given: a tap removes the banner at
+   * once and then calls `onAction`, unless the banner has begun to leave. Answers a function that
+   * removes this banner at once, without its exit; it does nothing once the banner is gone or
+   * replaced, and nothing at all when there was no overlay to show it in.
+   */
+  showBanner(
+    overlay: ToastOverlay | null | undefined,
+    message: string,
+    actionLabel?: string | null,
+    onAction?: (() => void) | null,
+  ): () => void {
+    if (overlay == null || !overlay.isMounted) return () => {}
+    let toast: ShownToast | null = null
+    const action =
+      actionLabel != null && onAction != null
+        ? {
+            label: actionLabel,
+            run: () => {
+              if (toast === null || toast.isLeaving) return
+              toast.remove()
+              onAction()
+            },
+          }
+        : null
+    toast = this.insert(
+      overlay,
+      {
+        message,
+        type: 'success',
+        position: 'top',
+        icon: undefined,
+        showIcon: true,
+        phase: 'shown',
+        banner: { action },
+      },
+      TOAST_BANNER_DURATION_MS,
+    )
+    const shown = toast
+    return () => shown.remove()
   }
 
   /** Lets the current toast leave with its exit; nothing when there is none or it is leaving. */
   dismiss(): void {
     this.current?.dismiss()
+  }
+
+  private insert(overlay: ToastOverlay, snapshot: ToastSnapshot, durationMs: number): ShownToast {
+    this.current?.remove()
+    const toast = new ShownToast(snapshot, (removed) => {
+      // A replaced toast must not clear the handle of the one that replaced it.
+      if (this.current === removed) this.current = null
+    })
+    this.current = toast
+    toast.insertInto(overlay, this.buildView, durationMs)
+    return toast
   }
 }
 
@@ -82,6 +131,11 @@ class ShownToast {
     const state = this.state
     this.entry = overlay.insert({ build: () => buildView(state) })
     this.displayTimer = setTimeout(() => this.dismiss(), durationMs)
+  }
+
+  /** True from the start of its exit, or its removal, on. */
+  get isLeaving(): boolean {
+    return this.dismissed || this.removed
   }
 
   /** Starts the exit; runs once, whoever asks. */

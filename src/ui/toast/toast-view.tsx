@@ -2,8 +2,16 @@ import type { ReactNode } from 'react'
 
 import { useListenable } from '../../platform/ui'
 import type { ExternalStore } from '../../platform/ui'
-import { ToastErrorIcon, ToastInfoIcon, ToastSuccessIcon, ToastWarningIcon } from './toast-icons'
-import type { ToastPosition, ToastSnapshot, ToastType } from './toast-options'
+import { useMaybeAppLocalizations } from '../l10n'
+import {
+  ToastBannerSuccessIcon,
+  ToastChevronIcon,
+  ToastErrorIcon,
+  ToastInfoIcon,
+  ToastSuccessIcon,
+  ToastWarningIcon,
+} from './toast-icons'
+import type { ToastBannerAction, ToastPosition, ToastSnapshot, ToastType } from './toast-options'
 import styles from './toast.module.css'
 
 /**
@@ -27,9 +35,29 @@ export interface ToastViewProps {
   readonly toast: ExternalStore<ToastSnapshot>
 }
 
-/** One plain toast over the whole overlay; it lets every touch through. */
+/** The banner's text where no catalogue is installed: the Chinese one. */
+export const SUCCESS_BANNER_FALLBACK_TEXT = '支付成功'
+
+/**
+ * One toast over the whole overlay. A plain toast lets every touch through; the success banner
+ * takes taps on its own box, and only when it carries an action.
+ */
 export function ToastView({ toast }: ToastViewProps) {
-  const { message, type, position, icon, showIcon, phase } = useListenable(toast)
+  const snapshot = useListenable(toast)
+  if (snapshot.banner !== undefined) {
+    return (
+      <ToastBannerView
+        message={snapshot.message}
+        phase={snapshot.phase}
+        action={snapshot.banner.action}
+      />
+    )
+  }
+  return <PlainToastView snapshot={snapshot} />
+}
+
+function PlainToastView({ snapshot }: { readonly snapshot: ToastSnapshot }) {
+  const { message, type, position, icon, showIcon, phase } = snapshot
   const alignmentY = TOAST_ALIGNMENT_Y[position]
   const shownIcon = hasIcon(icon) ? icon : showIcon ? DEFAULT_ICONS[type]() : null
   const className = [styles.toast, styles[type], phase === 'leaving' ? styles.leaving : undefined]
@@ -47,6 +75,51 @@ export function ToastView({ toast }: ToastViewProps) {
         <span className={styles.message}>{message}</span>
       </div>
       <div className={styles.spacer} style={{ flexGrow: (1 - alignmentY) / 2 }} />
+    </div>
+  )
+}
+
+interface ToastBannerViewProps {
+  /** Shown where no catalogue is installed. */
+  readonly message: string
+  readonly phase: ToastSnapshot['phase']
+  readonly action: ToastBannerAction | null
+}
+
+function ToastBannerView({ message, phase, action }: ToastBannerViewProps) {
+  const text = useMaybeAppLocalizations()?.paymentSucceeded ?? message
+  const className = [styles.banner, phase === 'leaving' ? styles.leaving : undefined]
+    .filter(Boolean)
+    .join(' ')
+  return (
+    <div className={styles.bannerLayer}>
+      <div
+        role="status"
+        aria-live="polite"
+        className={className}
+        data-testid="toast-success-banner"
+        data-toast-phase={phase}
+        data-toast-type="success"
+        style={{ pointerEvents: action === null ? 'none' : 'auto' }}
+      >
+        <span className={styles.bannerIcon} aria-hidden="true">
+          <ToastBannerSuccessIcon />
+        </span>
+        <span className={styles.bannerMessage}>{text}</span>
+        {action === null ? null : (
+          <button
+            type="button"
+            className={styles.bannerAction}
+            data-testid="toast-action"
+            onClick={action.run}
+          >
+            {action.label}
+            <span className={styles.bannerChevron} aria-hidden="true">
+              <ToastChevronIcon />
+            </span>
+          </button>
+        )}
+      </div>
     </div>
   )
 }

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NavigatorKey, NavigatorView, Route, useOverlay } from '../../platform/ui'
 import type { OverlayController } from '../../platform/ui'
+import { AppLocalizationsProvider } from '../l10n'
 import { Toast } from './toast'
-import { TOAST_EXIT_MS } from './toast-options'
+import { TOAST_BANNER_DURATION_MS, TOAST_DEFAULT_DURATION_MS, TOAST_EXIT_MS } from './toast-options'
 
 type ShowToast = (overlay: OverlayController | undefined) => void
 
@@ -138,5 +139,116 @@ describe('Toast', () => {
 
     expect(screen.queryByRole('button', { name: 'details' })).toBeNull()
     expect(toast()?.textContent).toBe('Saved')
+  })
+})
+
+describe('Toast.showSuccessInOverlay', () => {
+  it('shows a success toast with its icon for 1800 ms in an overlay held without a page', async () => {
+    const navigator = renderSurface(() => {})
+    act(() => Toast.showSuccessInOverlay(navigator.overlay, ' Cast '))
+    const shown = toast()
+    expect({
+      text: shown?.textContent,
+      type: shown?.dataset.toastType,
+      icon: shown?.querySelector('svg') != null,
+    }).toEqual({ text: 'Cast', type: 'success', icon: true })
+    await advance(TOAST_DEFAULT_DURATION_MS)
+    expect(toast()?.dataset.toastPhase).toBe('leaving')
+  })
+
+  it.each([
+    { name: 'an overlay no longer drawn', unmount: true, message: 'Cast' },
+    { name: 'a message of white space', unmount: false, message: ' \n ' },
+  ])('shows nothing for $name', ({ unmount, message }) => {
+    const navigator = renderSurface(() => {})
+    if (unmount) cleanup()
+    act(() => Toast.showSuccessInOverlay(navigator.overlay, message))
+    expect(navigator.overlay.getSnapshot()).toEqual([])
+  })
+})
+
+describe('Toast.showSuccessBanner', () => {
+  function banner(): HTMLElement | null {
+    return screen.queryByTestId('toast-success-banner')
+  }
+
+  it.each([
+    { name: 'in Chinese without a catalogue', locale: null, text: '支付成功' },
+    { name: 'in the language of the catalogue', locale: 'en' as const, text: 'Payment successful' },
+  ])('shows the payment banner $name for 3000 ms, then lets it leave', async ({ locale, text }) => {
+    const navigatorKey = new NavigatorKey()
+    const surface = (
+      <NavigatorView
+        navigatorKey={navigatorKey}
+        initialRoutes={() => [new Route({ kind: 'page', build: () => null })]}
+      />
+    )
+    render(
+      locale === null ? (
+        surface
+      ) : (
+        <AppLocalizationsProvider locale={locale}>{surface}</AppLocalizationsProvider>
+      ),
+    )
+    act(() => void Toast.showSuccessBanner(navigatorKey.current?.overlay))
+    expect({
+      text: banner()?.textContent,
+      live: banner()?.getAttribute('aria-live'),
+      action: screen.queryByTestId('toast-action'),
+      takesTaps: banner()?.style.pointerEvents,
+    }).toEqual({ text, live: 'polite', action: null, takesTaps: 'none' })
+    await advance(TOAST_BANNER_DURATION_MS - 1)
+    expect(banner()?.dataset.toastPhase).toBe('shown')
+    await advance(1)
+    expect(banner()?.dataset.toastPhase).toBe('leaving')
+    await advance(TOAST_EXIT_MS)
+    expect(banner()).toBeNull()
+  })
+
+  it('removes the banner at once on a tap of its action, then runs the action', () => {
+    const navigator = renderSurface(() => {})
+    const seen: string[] = []
+    act(
+      () =>
+        void Toast.showSuccessBanner(navigator.overlay, '查看订单', () =>
+          seen.push(navigator.overlay.getSnapshot().length === 0 ? 'gone' : 'still shown'),
+        ),
+    )
+    expect(banner()?.style.pointerEvents).toBe('auto')
+    fireEvent.click(screen.getByRole('button', { name: '查看订单' }))
+    expect({ seen, banner: banner() }).toEqual({ seen: ['gone'], banner: null })
+  })
+
+  it('ignores a tap of the action once the banner has begun to leave', async () => {
+    const navigator = renderSurface(() => {})
+    let taps = 0
+    act(() => void Toast.showSuccessBanner(navigator.overlay, 'View orders', () => (taps += 1)))
+    await advance(TOAST_BANNER_DURATION_MS)
+    fireEvent.click(screen.getByTestId('toast-action'))
+    expect({ taps, phase: banner()?.dataset.toastPhase }).toEqual({ taps: 0, phase: 'leaving' })
+  })
+
+  it('answers a callback that removes its own banner at once, and nothing after it is replaced', () => {
+    const navigator = renderSurface(() => {})
+    let dismiss = () => {}
+    act(() => void (dismiss = Toast.showSuccessBanner(navigator.overlay)))
+    act(() => dismiss())
+    const afterOwn = banner()
+    act(() => void (dismiss = Toast.showSuccessBanner(navigator.overlay)))
+    act(() => Toast.show(navigator.overlay, 'Next'))
+    act(() => dismiss())
+    expect({ afterOwn, replaced: banner(), next: toast()?.textContent }).toEqual({
+      afterOwn: null,
+      replaced: null,
+      next: 'Next',
+    })
+  })
+
+  it('shows nothing without an overlay, and answers a callback that does nothing', () => {
+    const navigator = renderSurface(() => {})
+    act(() => Toast.show(navigator.overlay, 'Kept'))
+    const dismiss = Toast.showSuccessBanner(undefined, 'View orders', () => {})
+    act(() => dismiss())
+    expect({ banner: banner(), kept: toast()?.textContent }).toEqual({ banner: null, kept: 'Kept' })
   })
 })

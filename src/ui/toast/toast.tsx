@@ -2,7 +2,7 @@ import { ToastPresenter } from './toast-presenter'
 import type { ToastOverlay } from './toast-presenter'
 import { TOAST_ALERT_DURATION_MS, TOAST_DEFAULT_DURATION_MS } from './toast-options'
 import type { ToastOptions } from './toast-options'
-import { ToastView } from './toast-view'
+import { SUCCESS_BANNER_FALLBACK_TEXT, ToastView } from './toast-view'
 
 // Every surface runs its own copy of the module, so this is the one toast slot of the surface.
 const presenter = new ToastPresenter((toast) => <ToastView toast={toast} />)
@@ -54,6 +54,35 @@ export const Toast = {
       type: 'success',
       showIcon: true,
     })
+  },
+
+  /**
+   * A success toast with its icon, 1800 ms at the top, for callers that hold only an overlay (a
+   * notice shown after its page may have gone): nothing when the overlay is no longer drawn or
+   * the message is empty after trimming.
+   */
+  showSuccessInOverlay(overlay: ToastOverlay | null | undefined, message: string): void {
+    presenter.show(overlay, message, {
+      durationMs: TOAST_DEFAULT_DURATION_MS,
+      position: 'top',
+      type: 'success',
+      showIcon: true,
+    })
+  },
+
+  /**
+   * The payment success banner, "支付成功" in the surface's language, for 3000 ms at the top of
+   * `overlay`. With both `actionLabel` and `onAction` it carries that action: a tap removes the
+   * banner at once, then calls `onAction`. Answers a function that removes the banner at once,
+   * without its exit, while it is still shown; without an overlay it shows nothing and the
+   * function does nothing.
+   */
+  showSuccessBanner(
+    overlay: ToastOverlay | null | undefined,
+    actionLabel?: string | null,
+    onAction?: (() => void) | null,
+  ): () => void {
+    return presenter.showBanner(overlay, SUCCESS_BANNER_FALLBACK_TEXT, actionLabel, onAction)
   },
 
   /** Lets the current toast leave with its exit; nothing when there is none. */
