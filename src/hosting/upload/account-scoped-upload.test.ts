@@ -84,35 +84,27 @@ async function switchAccount(): Promise<void> {
 }
 
 describe('an upload bound to the account', () => {
-  it('fails at once with 上传已取消 when the account changes mid-upload, cancelling its host calls', async () => {
-    const scope = new HostMediaScope(host.gateway, SESSION_ID, capabilities.account, host.files)
-    const upload = wrap(new HostBusinessUpload(scope))
-    host.hold('upload', 'image')
-    const uploading = uploadOutcome(upload.uploadJpgBytes(PNG_BYTES))
-    await until(() => host.heldAnswers('upload', 'image').length === 1)
-    const request = host.heldAnswers('upload', 'image')[0]?.request
-    await switchAccount()
-    // The held answer is still unanswered: the caller did not wait for the host.
-    expect(await uploading).toEqual(cancelled('ACCOUNT_CHANGED'))
-    await until(() => host.releasedMediaIds().includes('m2'))
-    expect(host.cancelledIds()).toContain(request?.requestId)
-  })
-
-  it('fails at once with SCOPE_CLOSED when the account ends mid-upload, cancelling its host calls', async () => {
-    const scope = new HostMediaScope(host.gateway, SESSION_ID, capabilities.account, host.files)
-    const upload = wrap(new HostBusinessUpload(scope))
-    host.hold('upload', 'image')
-    const uploading = uploadOutcome(upload.uploadJpgBytes(PNG_BYTES))
-    await until(() => host.heldAnswers('upload', 'image').length === 1)
-    const request = host.heldAnswers('upload', 'image')[0]?.request
-    await capabilities.dispose()
-    // The held answer is still unanswered: the end of the account's stream alone closed it.
-    expect(await Promise.race([uploading, settle().then(() => 'still waiting')])).toEqual(
-      cancelled('SCOPE_CLOSED'),
-    )
-    await until(() => host.releasedMediaIds().includes('m2'))
-    expect(host.cancelledIds()).toContain(request?.requestId)
-  })
+  it.each([
+    { name: 'the account changes', end: () => switchAccount(), code: 'ACCOUNT_CHANGED' },
+    { name: 'the account ends', end: () => capabilities.dispose(), code: 'SCOPE_CLOSED' },
+  ])(
+    'fails at once with 上传已取消 when $name mid-upload, cancelling its host calls',
+    async ({ end, code }) => {
+      const scope = new HostMediaScope(host.gateway, SESSION_ID, capabilities.account, host.files)
+      const upload = wrap(new HostBusinessUpload(scope))
+      host.hold('upload', 'image')
+      const uploading = uploadOutcome(upload.uploadJpgBytes(PNG_BYTES))
+      await until(() => host.heldAnswers('upload', 'image').length === 1)
+      const request = host.heldAnswers('upload', 'image')[0]?.request
+      await end()
+      // The held answer is still unanswered: the caller did not wait for the host.
+      expect(await Promise.race([uploading, settle().then(() => 'still waiting')])).toEqual(
+        cancelled(code),
+      )
+      await until(() => host.releasedMediaIds().includes('m2'))
+      expect(host.cancelledIds()).toContain(request?.requestId)
+    },
+  )
 
   it('closes once however often it is disposed, and starts nothing afterwards', async () => {
     const inner = new ControlledUpload()

@@ -62,12 +62,7 @@ export const Toast = {
    * the message is empty after trimming.
    */
   showSuccessInOverlay(overlay: ToastOverlay | null | undefined, message: string): void {
-    presenter.show(overlay, message, {
-      durationMs: TOAST_DEFAULT_DURATION_MS,
-      position: 'top',
-      type: 'success',
-      showIcon: true,
-    })
+    Toast.showSuccess(overlay, message)
   },
 
   /**
