@@ -23,3 +23,4 @@ export {
   readJsonInteger,
   setJsonEntry,
 } from './outside-json'
+export { parseIntegerLiteral, readLenientInteger, readTrimmedText } from './lenient-fields'

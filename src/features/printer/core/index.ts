@@ -1,3 +1,11 @@
+export {
+  DEFAULT_PRINTER_NAME,
+  MAX_BATTERY_LEVEL,
+  MIN_BATTERY_LEVEL,
+  PrinterDeviceBinding,
+  printerBindingBatteryLevel,
+} from './printer-device-binding'
+export type { PrinterDeviceBindingJson } from './printer-device-binding'
 export { R48CommandArbiter, R48QueryKind, R48QueryLease } from './r48-command-arbiter'
 export {
   R48ConnectionMachine,
