@@ -38,3 +38,11 @@ export type {
 export { useListenable } from './use-listenable'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'
+export {
+  DetachedPageContext,
+  PageScope,
+  PageScopeKey,
+  usePageContext,
+  usePageScope,
+} from './page-context'
+export type { PageContext, PageScopeProps } from './page-context'

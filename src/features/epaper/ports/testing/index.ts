@@ -1,0 +1,4 @@
+// The in-memory e-paper ports live beside the interface that device management calls, so that
+// both its tests and the e-paper ones can use them; they implement `HostEPaperPorts` as well.
+export { InMemoryEPaperPorts } from '../../../../hosting/devices/testing'
+export type { EPaperPortsState } from '../../../../hosting/devices/testing'

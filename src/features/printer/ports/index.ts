@@ -1,0 +1,6 @@
+export type {
+  HostPrinterPorts,
+  PrinterPresentation,
+  RunPrinterFlow,
+  ShowR48PrinterConnectionSheet,
+} from './host-printer-ports'

@@ -1,0 +1,32 @@
+import type { JsonObject } from '../../host-bridge'
+
+import type { DeviceProduct, DeviceProductJson } from './device-product'
+
+/** Why the catalogue is opened; the only purpose there is. */
+export const DEVICE_CATALOG_PURPOSE = 'management'
+
+/** The catalogue page's arguments as they travel. */
+export interface DeviceCatalogRequestJson extends JsonObject {
+  purpose: typeof DEVICE_CATALOG_PURPOSE
+  product: DeviceProductJson
+  /** A frozen list. */
+  products: DeviceProductJson[]
+}
+
+/** What a page opens the device catalogue with: the product to show first and the list to choose from. */
+export class DeviceCatalogRequest {
+  constructor(
+    readonly product: DeviceProduct,
+    readonly products: readonly DeviceProduct[],
+  ) {}
+
+  toJson(): DeviceCatalogRequestJson {
+    return {
+      purpose: DEVICE_CATALOG_PURPOSE,
+      product: this.product.toJson(),
+      products: Object.freeze(
+        this.products.map((product) => product.toJson()),
+      ) as DeviceProductJson[],
+    }
+  }
+}
