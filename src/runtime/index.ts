@@ -113,3 +113,4 @@ export {
   PROBE_STORAGE_KEY,
   ProbeStorageAction,
 } from './native-infrastructure'
+export * from './analytics-events'
