@@ -21,6 +21,13 @@ export {
   okReply,
 } from './service-reply'
 export type { PathParameters, ServiceEnvelope, ServiceReply, ServiceRequest } from './service-reply'
+export {
+  DEVICE_PRODUCTS_COLLECTION,
+  PRODUCT_NOT_FOUND_CODE,
+  PRODUCT_NOT_FOUND_MESSAGE,
+  SEEDED_DEVICE_PRODUCTS,
+  installDeviceProducts,
+} from './device-products'
 export { SEED_CLIP, SEED_MEDIA_PATH, SEED_PICTURES, seedMediaUrl } from './seed-media'
 export type { SeedPicture } from './seed-media'
 export { DEFAULT_WORKS_PAGE_DAYS, UserRouteCode, installUserRoutes } from './user-routes'

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 
 import type { DevHost } from '../core'
 
+import { AnalyticsPanel } from './analytics-panel'
 import { ChatServicePanel } from './chat-service-panel'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
@@ -34,6 +35,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ImagesVideosPanel services={services} />
         <PrinterPanel printer={services.devices.printer} />
         <HostAdaptersPanel adapters={services.adapters} />
+        <AnalyticsPanel host={host} />
         <HostLogView host={host} />
       </div>
       <OwnerFrame host={host} />

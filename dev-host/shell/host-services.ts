@@ -10,7 +10,7 @@ import {
 import type { HostAdapterServices, MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
 import type { SimulatedDevices } from '../devices'
-import { ChatService, DevService, installUserRoutes } from '../service'
+import { ChatService, DevService, installDeviceProducts, installUserRoutes } from '../service'
 import type { FileSystem } from '../../src/platform/fs'
 
 import { FileInputAlbum } from './file-input-album'
@@ -47,6 +47,7 @@ export function installHostServices(
   devices: SimulatedDevices,
 ): HostServices {
   const service = new DevService()
+  installDeviceProducts(service)
   const chat = new ChatService()
   chat.install(service)
   const accountGate = new AccountGate(host)
