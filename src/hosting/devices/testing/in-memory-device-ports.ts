@@ -66,6 +66,26 @@ export class PortCalls {
   }
 }
 
+/** What both in-memory ports share: the call log, held and failed calls, state set by the test. */
+abstract class InMemoryPorts<State extends object> extends ChangeNotifier {
+  readonly calls: PortCalls
+
+  constructor(log: string[]) {
+    super()
+    this.calls = new PortCalls(log)
+  }
+
+  get log(): string[] {
+    return this.calls.log
+  }
+
+  /** Changes the state and tells the listeners. */
+  setState(state: State): void {
+    Object.assign(this, state)
+    this.notifyListeners()
+  }
+}
+
 /** The printer ports' state that a test sets. */
 export interface PrinterPortsState {
   readonly isConnected?: boolean
@@ -80,27 +100,18 @@ export interface PrinterPortsState {
  * "printer.clearBinding <id>", "printer.persistBinding", "printer.disconnect", "printer.snapshot"),
  * any of them held or failed. A disconnect drops the link; a clear forgets the binding.
  */
-export class InMemoryPrinterPorts extends ChangeNotifier implements DevicePrinterPorts {
+export class InMemoryPrinterPorts
+  extends InMemoryPorts<PrinterPortsState>
+  implements DevicePrinterPorts
+{
   isConnected = false
   batteryLevel: number | null = null
   connectedDeviceId: string | null = null
   activeConnectionDeviceId: string | null = null
   bindings: readonly PrinterDeviceBinding[] = []
-  readonly calls: PortCalls
 
   constructor(log: string[] = []) {
-    super()
-    this.calls = new PortCalls(log)
-  }
-
-  get log(): string[] {
-    return this.calls.log
-  }
-
-  /** Changes the state and tells the listeners. */
-  setState(state: PrinterPortsState): void {
-    Object.assign(this, state)
-    this.notifyListeners()
+    super(log)
   }
 
   async loadPrinters(): Promise<readonly PrinterDeviceBinding[]> {
@@ -140,27 +151,19 @@ export interface EPaperPortsState {
  * <resource>"), any of them held or failed. Connections answer `nextConnection`, casts
  * `nextCast`; each cast's tracking context is kept in `casts`.
  */
-export class InMemoryEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts {
+export class InMemoryEPaperPorts
+  extends InMemoryPorts<EPaperPortsState>
+  implements DeviceEPaperPorts
+{
   connectedDeviceId: string | null = null
   connectedHardwareType: string | null = null
   bindings: readonly EPaperDeviceBinding[] = []
   nextConnection: EPaperConnectionResult = EPaperConnectionResult.bluetooth
   nextCast = new EPaperKitResult(EPaperResultStatus.success)
   readonly casts: Array<{ imageUrl: string; trackingContext: EPaperConnectionTrackingContext }> = []
-  readonly calls: PortCalls
 
   constructor(log: string[] = []) {
-    super()
-    this.calls = new PortCalls(log)
-  }
-
-  get log(): string[] {
-    return this.calls.log
-  }
-
-  setState(state: EPaperPortsState): void {
-    Object.assign(this, state)
-    this.notifyListeners()
+    super(log)
   }
 
   async connectFromDeviceManagement(_context: PageContext): Promise<EPaperConnectionResult> {
