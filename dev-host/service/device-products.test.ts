@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import {
-  AppHttpException,
-  AppHttpScope,
-  DeviceProductApi,
-  DeviceProductApiException,
-} from '../../src/hosting'
+import { AppHttpScope, DeviceProductApi } from '../../src/hosting'
+import { deviceProductOutcome as outcome } from '../../src/hosting/devices/testing'
 import type { AppCapabilities } from '../../src/hosting'
 
 import { installDeviceProducts } from './device-products'
@@ -27,16 +23,6 @@ afterEach(async () => {
   api.dispose()
   await test.dispose()
 })
-
-async function outcome(call: Promise<unknown>): Promise<unknown> {
-  try {
-    return await call
-  } catch (error) {
-    if (error instanceof DeviceProductApiException) return { message: error.message }
-    if (error instanceof AppHttpException) return { code: error.code }
-    throw error
-  }
-}
 
 describe('the device catalogue of the development service', () => {
   it('lists the printers as the module reads them: the text id, fraction and blank currency read, the draft dropped', async () => {

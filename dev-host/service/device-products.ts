@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/host-bridge'
+import type { JsonObject } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle/disposable'
 import type { Disposable } from '../../src/platform/lifecycle/disposable'
 

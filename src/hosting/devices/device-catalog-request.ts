@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../host-bridge'
+import type { JsonValue } from '../../platform/json'
 
 import type { DeviceProduct, DeviceProductJson } from './device-product'
 
@@ -6,11 +6,12 @@ import type { DeviceProduct, DeviceProductJson } from './device-product'
 export const DEVICE_CATALOG_PURPOSE = 'management'
 
 /** The catalogue page's arguments as they travel. */
-export interface DeviceCatalogRequestJson extends JsonObject {
+export interface DeviceCatalogRequestJson {
   purpose: typeof DEVICE_CATALOG_PURPOSE
   product: DeviceProductJson
   /** A frozen list. */
   products: DeviceProductJson[]
+  [key: string]: JsonValue
 }
 
 /** What a page opens the device catalogue with: the product to show first and the list to choose from. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
 import { EPaperConnectionResult } from '../../features/epaper/core'
-import { LocalDateTime } from '../../features/history/core'
 import { PrinterDeviceBinding } from '../../features/printer/core'
+import { LocalDateTime } from '../../platform/time'
 import { DetachedPageContext } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 import { DeviceManagementOwner } from './device-management-owner'
@@ -95,7 +95,7 @@ describe('DeviceManagementOwner.connectPrinter', () => {
 
     const connecting = management.connectPrinter(context, { replaceConnected: true })
     context.unmount()
-    printer.calls.heldCall('printer.disconnect').release()
+    printer.calls.heldCall('printer.disconnect').resolve()
 
     expect({ connected: await connecting, log }).toEqual({
       connected: false,

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest'
 
+import type { AppOperation } from '../../platform/async'
 import { parseOutsideJson } from '../../platform/json'
-import type { OutsideJsonObject } from '../../platform/json'
+import type { JsonObject } from '../../platform/json'
 import { AppHttp } from '../app-http'
 import { AppHttpException, HttpErrorCode } from '../app-http-exception'
 import { AppHttpReply } from '../app-http-reply'
 import type { AppHttpRequest } from '../app-http-request'
 import { AppHttpScope } from '../app-http-scope'
-import type { AppOperation } from '../app-operation'
 import { DeviceProduct } from './device-product'
-import { DeviceProductApi, DeviceProductApiException } from './device-product-api'
+import { DeviceProductApi } from './device-product-api'
+import { deviceProductOutcome as outcome } from './testing'
 
 /** An HTTP port that answers every request with the next scripted envelope, or holds it. */
 class ScriptedHttp extends AppHttp {
   readonly requests: Array<{ path: string; query: unknown }> = []
-  readonly envelopes: Array<OutsideJsonObject | 'hold'> = []
+  readonly envelopes: Array<JsonObject | 'hold'> = []
   closed = false
 
   startRequest(request: AppHttpRequest): AppOperation<AppHttpReply> {
@@ -40,21 +41,9 @@ class ScriptedHttp extends AppHttp {
 function setUp(...envelopes: Array<string | 'hold'>) {
   const port = new ScriptedHttp()
   for (const envelope of envelopes) {
-    port.envelopes.push(
-      envelope === 'hold' ? 'hold' : (parseOutsideJson(envelope) as OutsideJsonObject),
-    )
+    port.envelopes.push(envelope === 'hold' ? 'hold' : (parseOutsideJson(envelope) as JsonObject))
   }
   return { port, api: new DeviceProductApi(new AppHttpScope(port)) }
-}
-
-async function outcome(call: Promise<unknown>): Promise<unknown> {
-  try {
-    return { value: await call }
-  } catch (error) {
-    if (error instanceof DeviceProductApiException) return { message: error.message }
-    if (error instanceof AppHttpException) return { code: error.code }
-    throw error
-  }
 }
 
 describe('DeviceProductApi.getProducts', () => {

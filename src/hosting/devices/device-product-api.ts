@@ -1,8 +1,8 @@
-import { isJsonObject, readTrimmedText } from '../../platform/json'
-import type { OutsideJsonObject } from '../../platform/json'
+import { isJsonObject, readObject, readTrimmedText } from '../../platform/json'
+import type { JsonObject } from '../../platform/json'
+import type { Int64 } from '../../platform/numbers'
 
 import type { AppHttpScope } from '../app-http-scope'
-import type { Int64 } from '../lenient-json'
 import { DeviceProduct } from './device-product'
 
 /** The catalogue's paths. */
@@ -51,7 +51,7 @@ export class DeviceProductApi {
     })
     const envelope = objectOf(response.data)
     checkSuccess(envelope, DeviceProductMessage.LIST_FAILED)
-    const items = objectOf(envelope.data).items
+    const items = readObject(envelope, 'data').items
     const products = (Array.isArray(items) ? items : [])
       .filter(isJsonObject)
       .map((item) => DeviceProduct.fromJson(item))
@@ -65,7 +65,7 @@ export class DeviceProductApi {
     const response = await this.http.get(`${DEVICE_PRODUCT_DETAIL_PATH}${id.toString()}`)
     const envelope = objectOf(response.data)
     checkSuccess(envelope, DeviceProductMessage.DETAIL_FAILED)
-    const data = objectOf(envelope.data)
+    const data = readObject(envelope, 'data')
     if (Object.keys(data).length === 0) {
       throw new DeviceProductApiException(DeviceProductMessage.DETAIL_INCOMPLETE)
     }
@@ -77,12 +77,12 @@ export class DeviceProductApi {
   }
 }
 
-function objectOf(value: unknown): OutsideJsonObject {
+function objectOf(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {}
 }
 
 /** The code 0 or "0" passes; anything else fails with the envelope's message or `fallback`. */
-function checkSuccess(envelope: OutsideJsonObject, fallback: string): void {
+function checkSuccess(envelope: JsonObject, fallback: string): void {
   const code = envelope.code
   if (code === 0 || code === '0') return
   throw new DeviceProductApiException(readTrimmedText(envelope.message) || fallback)

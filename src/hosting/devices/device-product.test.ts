@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { parseOutsideJson } from '../../platform/json'
-import { toJsonText } from '../../host-bridge'
+import { parseOutsideJson, toJsonText } from '../../platform/json'
 import { DeviceCatalogRequest } from './device-catalog-request'
 import { DeviceProduct } from './device-product'
 import { AppPrinterDevice } from './app-printer-device'

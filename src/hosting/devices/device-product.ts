@@ -1,9 +1,8 @@
-import type { JsonObject } from '../../host-bridge'
-import { copyJsonObject, isJsonObject, readLenientInteger } from '../../platform/json'
-import type { OutsideJsonObject } from '../../platform/json'
-
-import { textFormAt } from '../lenient-json'
-import type { Int64 } from '../lenient-json'
+import { copyJsonObject, isJsonObject, readLenientInteger, textFormAt } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import type { Int64 } from '../../platform/numbers'
+import { field, recordClass } from '../../platform/records'
+import type { RecordFields } from '../../platform/records'
 
 /** The currency of a product whose record names none. */
 export const DEFAULT_PRODUCT_CURRENCY = 'CNY'
@@ -19,7 +18,7 @@ export type DeviceProductCategory =
   (typeof DeviceProductCategory)[keyof typeof DeviceProductCategory]
 
 /** A product as the catalogue service writes it; the module writes the keys in this order. */
-export interface DeviceProductJson extends JsonObject {
+export interface DeviceProductJson {
   id: Int64
   category: string
   name: string
@@ -30,49 +29,28 @@ export interface DeviceProductJson extends JsonObject {
   price_amount: Int64
   currency: string
   detail_content: JsonObject
+  [key: string]: JsonValue
 }
 
-export interface DeviceProductFields {
-  readonly id: Int64
-  readonly category: string
-  readonly name: string
-  readonly model: string
-  readonly coverUrl: string
-  readonly summary: string
-  readonly videoUrl: string
-  readonly priceAmount: Int64
-  readonly currency: string
-  readonly detailContent: OutsideJsonObject
+const deviceProductFields = {
+  id: field<Int64>(),
+  category: field<string>(),
+  name: field<string>(),
+  model: field<string>(),
+  coverUrl: field<string>(),
+  summary: field<string>(),
+  videoUrl: field<string>(),
+  /** The price as the service gives it. */
+  priceAmount: field<Int64>(),
+  currency: field<string>(),
+  /** The detail document; its "content" list holds the blocks the product page renders. */
+  detailContent: field<JsonObject>(),
 }
+
+export type DeviceProductFields = RecordFields<typeof deviceProductFields>
 
 /** One product of the device catalogue, with its rich detail document. Immutable. */
-export class DeviceProduct {
-  readonly id: Int64
-  readonly category: string
-  readonly name: string
-  readonly model: string
-  readonly coverUrl: string
-  readonly summary: string
-  readonly videoUrl: string
-  /** The price as the service gives it. */
-  readonly priceAmount: Int64
-  readonly currency: string
-  /** The detail document; its "content" list holds the blocks the product page renders. */
-  readonly detailContent: OutsideJsonObject
-
-  constructor(fields: DeviceProductFields) {
-    this.id = fields.id
-    this.category = fields.category
-    this.name = fields.name
-    this.model = fields.model
-    this.coverUrl = fields.coverUrl
-    this.summary = fields.summary
-    this.videoUrl = fields.videoUrl
-    this.priceAmount = fields.priceAmount
-    this.currency = fields.currency
-    this.detailContent = fields.detailContent
-  }
-
+export class DeviceProduct extends recordClass(deviceProductFields) {
   /**
    * Reads a catalogue record leniently; never fails. Integers may be texts (decimal or "0x") or
    * numbers with a fraction (cut toward zero) and are 0 when unreadable; texts are trimmed, empty
@@ -81,7 +59,7 @@ export class DeviceProduct {
    * defaults.
    */
   static fromJson(value: unknown): DeviceProduct {
-    const json: OutsideJsonObject = isJsonObject(value) ? value : {}
+    const json: JsonObject = isJsonObject(value) ? value : {}
     return new DeviceProduct({
       id: readInteger(json.id),
       category: readText(json, 'category'),
@@ -100,7 +78,7 @@ export class DeviceProduct {
    * The blocks of the detail document: the elements of its "content" list that are objects, in
    * order (other elements are skipped); empty when "content" is not a list. A frozen list.
    */
-  get detailNodes(): readonly OutsideJsonObject[] {
+  get detailNodes(): readonly JsonObject[] {
     const content = this.detailContent.content
     if (!Array.isArray(content)) return Object.freeze([])
     return Object.freeze(content.filter(isJsonObject).map(copyJsonObject))
@@ -118,7 +96,7 @@ export class DeviceProduct {
       video_url: this.videoUrl,
       price_amount: this.priceAmount,
       currency: this.currency,
-      detail_content: this.detailContent as JsonObject,
+      detail_content: this.detailContent,
     }
   }
 }
@@ -127,10 +105,10 @@ function readInteger(value: unknown): Int64 {
   return readLenientInteger(value) ?? 0
 }
 
-function readText(json: OutsideJsonObject, key: string, fallback = ''): string {
+function readText(json: JsonObject, key: string, fallback = ''): string {
   return textFormAt(json, key)?.trim() || fallback
 }
 
-function readObject(value: unknown): OutsideJsonObject {
+function readObject(value: unknown): JsonObject {
   return isJsonObject(value) ? copyJsonObject(value) : {}
 }

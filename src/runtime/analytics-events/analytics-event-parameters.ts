@@ -108,8 +108,8 @@ export function positiveId(id: number | null | undefined): number | null {
 /** The task id text (blanks around it ignored) as a positive integer, else null. */
 export function positiveTaskId(taskId: string | null | undefined): number | null {
   if (taskId == null) return null
-  const id = parseWholeNumber(taskId)
-  return id !== null && id > 0 ? id : null
+  const id = Number(parseWholeNumber(taskId))
+  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** A duration in whole milliseconds; a negative one is 0. */

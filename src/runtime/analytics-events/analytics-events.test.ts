@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { EPaperConnectionTrackingContext } from '../../features/epaper/core'
 import type { EPaperConnectionTrackingContextFields } from '../../features/epaper/core'
-import {
-  HostSessionBinding,
-  NativeHostApi,
-  NativeHostGateway,
-  resetHostSessionBinding,
-} from '../../host-bridge'
-import { FakeNativeHost } from '../../host-bridge/testing'
+import { HostSessionBinding } from '../../host-bridge'
+import type { NativeHostGateway } from '../../host-bridge'
+import { FakeNativeHost, resetHostSessionBinding } from '../../host-bridge/testing'
 import { AnalyticsContext } from '../analytics-context'
 import type { AnalyticsParameters } from '../analytics-context'
 import {
@@ -29,7 +25,7 @@ let gateway: NativeHostGateway
 
 beforeEach(() => {
   host = new FakeNativeHost()
-  gateway = new NativeHostGateway(new NativeHostApi(host.surfaceMessenger))
+  gateway = host.createGateway()
   host.answer('auth', 'snapshot', { data: { epoch: EPOCH } })
   host.answer('analytics', 'track', {})
   HostSessionBinding.bind(gateway, 'page-1')

@@ -8,26 +8,19 @@ import type {
   EPaperDeviceBinding,
 } from '../../../features/epaper/core'
 import type { PrinterDeviceBinding } from '../../../features/printer/core'
+import { deferred } from '../../../platform/testing'
+import type { Deferred } from '../../../platform/testing'
 import { ChangeNotifier } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
 import type { DeviceEPaperPorts, DevicePrinterPorts } from '../device-ports'
-
-/** A call that the test lets finish when it chooses. */
-export interface HeldCall {
-  release(): void
-  fail(error: unknown): void
-}
 
 /**
  * Holds and fails the calls of an in-memory port. Every call is written to `log` as the owner
  * command it stands for (shared between ports, so the order across them shows).
  */
 export class PortCalls {
-  private readonly held = new Map<
-    string,
-    Array<{ release: () => void; fail: (e: unknown) => void }>
-  >()
+  private readonly held = new Map<string, Array<Deferred>>()
   private readonly holding = new Set<string>()
   private readonly failures = new Map<string, unknown>()
 
@@ -43,8 +36,8 @@ export class PortCalls {
     this.failures.set(method, error)
   }
 
-  /** The oldest held call of `method`. */
-  heldCall(method: string): HeldCall {
+  /** The oldest held call of `method`: resolve it to let the call finish, reject it to fail it. */
+  heldCall(method: string): Deferred {
     const call = this.held.get(method)?.shift()
     if (call === undefined) throw new Error(`No held call of ${method}`)
     return call
@@ -58,11 +51,9 @@ export class PortCalls {
       throw error
     }
     if (!this.holding.has(method)) return
-    await new Promise<void>((release, fail) => {
-      const queue = this.held.get(method) ?? []
-      queue.push({ release, fail })
-      this.held.set(method, queue)
-    })
+    const call = deferred()
+    this.held.set(method, [...(this.held.get(method) ?? []), call])
+    await call.promise
   }
 }
 

@@ -1,2 +1,3 @@
 export { InMemoryEPaperPorts, InMemoryPrinterPorts, PortCalls } from './in-memory-device-ports'
-export type { EPaperPortsState, HeldCall, PrinterPortsState } from './in-memory-device-ports'
+export type { EPaperPortsState, PrinterPortsState } from './in-memory-device-ports'
+export { deviceProductOutcome } from './device-product-outcome'
