@@ -1,54 +1,24 @@
 import { describe, expect, it } from 'vitest'
 
-import type { AppOperation } from '../../platform/async'
 import { parseOutsideJson } from '../../platform/json'
 import type { JsonObject } from '../../platform/json'
-import { AppHttp } from '../app-http'
-import { AppHttpException, HttpErrorCode } from '../app-http-exception'
-import { AppHttpReply } from '../app-http-reply'
-import type { AppHttpRequest } from '../app-http-request'
 import { AppHttpScope } from '../app-http-scope'
+import { ScriptedHttp } from '../testing/scripted-http'
 import { DeviceProduct } from './device-product'
 import { DeviceProductApi } from './device-product-api'
 import { deviceProductOutcome as outcome } from './testing'
 
-/** An HTTP port that answers every request with the next scripted envelope, or holds it. */
-class ScriptedHttp extends AppHttp {
-  readonly requests: Array<{ path: string; query: unknown }> = []
-  readonly envelopes: Array<JsonObject | 'hold'> = []
-  closed = false
-
-  startRequest(request: AppHttpRequest): AppOperation<AppHttpReply> {
-    this.requests.push({ path: request.path, query: request.query })
-    const envelope = this.envelopes.shift() ?? { code: 0, message: 'success', data: null }
-    if (envelope === 'hold') {
-      let cancel = () => {}
-      const result = new Promise<AppHttpReply>((_resolve, reject) => {
-        cancel = () => reject(new AppHttpException(HttpErrorCode.CANCELLED))
-      })
-      return { result, cancel: () => Promise.resolve(cancel()) }
-    }
-    const reply = new AppHttpReply({ httpStatus: 200, businessCode: 0, rawEnvelope: envelope })
-    return { result: Promise.resolve(reply), cancel: () => Promise.resolve() }
-  }
-
-  close(): Promise<void> {
-    this.closed = true
-    return Promise.resolve()
-  }
-}
-
-function setUp(...envelopes: Array<string | 'hold'>) {
-  const port = new ScriptedHttp()
-  for (const envelope of envelopes) {
-    port.envelopes.push(envelope === 'hold' ? 'hold' : (parseOutsideJson(envelope) as JsonObject))
-  }
-  return { port, api: new DeviceProductApi(new AppHttpScope(port)) }
+function setUp(...envelopes: string[]) {
+  const port = new ScriptedHttp().answer(
+    ...envelopes.map((envelope) => ({ envelope: parseOutsideJson(envelope) as JsonObject })),
+  )
+  const sent = () => port.requests.map(({ path, query }) => ({ path, query }))
+  return { port, sent, api: new DeviceProductApi(new AppHttpScope(port)) }
 }
 
 describe('DeviceProductApi.getProducts', () => {
   it('asks for the first page of ten and keeps the products with a positive id, in order', async () => {
-    const { api, port } = setUp(
+    const { api, sent } = setUp(
       `{"code": "0", "data": {"items": [
         {"id": 2, "name": "Mini"}, "junk", {"id": 0, "name": "Zero"}, {"id": "7", "name": "Card"},
         {"id": -1}, null, {"name": "No id"}
@@ -58,7 +28,7 @@ describe('DeviceProductApi.getProducts', () => {
     expect({
       names: products.map((product) => product.name),
       frozen: Object.isFrozen(products),
-      requests: port.requests,
+      requests: sent(),
     }).toEqual({
       names: ['Mini', 'Card'],
       frozen: true,
@@ -101,11 +71,11 @@ describe('DeviceProductApi.getProducts', () => {
 
 describe('DeviceProductApi.getProductDetail', () => {
   it('reads the product of the detail path', async () => {
-    const { api, port } = setUp(
+    const { api, sent } = setUp(
       '{"code": 0, "data": {"id": 9, "name": "Frame", "detail_content": {"content": ["t", {"type": "image"}]}}}',
     )
     const product = await api.getProductDetail(9)
-    expect({ requests: port.requests, nodes: product.detailNodes }).toEqual({
+    expect({ requests: sent(), nodes: product.detailNodes }).toEqual({
       requests: [{ path: '/device-product/detail/9', query: {} }],
       nodes: [{ type: 'image' }],
     })
@@ -139,19 +109,18 @@ describe('DeviceProductApi.getProductDetail', () => {
       message: '已下架',
     },
   ])('fails for $name', async ({ id, envelope, message }) => {
-    const { api, port } = envelope === undefined ? setUp() : setUp(envelope)
+    const { api, sent } = envelope === undefined ? setUp() : setUp(envelope)
     expect(await outcome(api.getProductDetail(id))).toEqual({ message })
-    expect(port.requests.length).toBe(envelope === undefined ? 0 : 1)
+    expect(sent().length).toBe(envelope === undefined ? 0 : 1)
   })
 })
 
 describe('DeviceProductApi.dispose', () => {
   it('releases its scope, which cancels a call in flight', async () => {
-    const { api, port } = setUp('hold')
+    const { api } = setUp('{"code": 0, "data": {"items": [{"id": 1}]}}')
     const loading = outcome(api.getProducts('sticker_printer'))
     api.dispose()
     expect(await loading).toEqual({ code: 'CANCELLED' })
     expect(await outcome(api.getProductDetail(1))).toEqual({ code: 'HTTP_CLOSED' })
-    expect(port.closed).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { LocalDateTime } from '../../../platform/time'
+import { LocalDateTime, UtcDateTime } from '../../../platform/time'
 import { EPaperDeviceBinding } from './epaper-device-binding'
 
 const NOW = new LocalDateTime(2025, 3, 4, 5, 6, 7, 8)
@@ -37,7 +37,7 @@ describe('EPaperDeviceBinding', () => {
         'D2',
         'Frame',
         '',
-        new LocalDateTime(2024, 5, 1, 8, 30, 0, 123, 456, true),
+        UtcDateTime.parse('2024-05-01T08:30:00.123456Z')!,
         new LocalDateTime(2024, 5, 2, 9, 0),
       ),
       written: {

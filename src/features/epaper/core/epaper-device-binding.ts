@@ -1,5 +1,5 @@
-import { LocalDateTime } from '../../../platform/time'
-import type { LocalNow } from '../../../platform/time'
+import { localNow, parseLocalOrUtcDateTime } from '../../../platform/time'
+import type { LocalNow, LocalOrUtcDateTime } from '../../../platform/time'
 import { isJsonObject, readTrimmedText, textForm } from '../../../platform/json'
 
 /** The name of a remembered e-paper device whose record names none. */
@@ -23,9 +23,9 @@ export class EPaperDeviceBinding {
     readonly name: string,
     /** The id of the kernel of the device's line; may be empty. */
     readonly kernelId: string,
-    /** When the device was first remembered; local time as the owners store it. */
-    readonly boundAt: LocalDateTime,
-    readonly lastConnectedAt: LocalDateTime | null = null,
+    /** When the device was first remembered: a local time as the owners store it, or a UTC one read from a text with a zone. */
+    readonly boundAt: LocalOrUtcDateTime,
+    readonly lastConnectedAt: LocalOrUtcDateTime | null = null,
   ) {}
 
   /**
@@ -33,7 +33,7 @@ export class EPaperDeviceBinding {
    * non-empty "id". A blank name reads as `DEFAULT_EPAPER_DEVICE_NAME`, a missing or unreadable
    * "bound_at" as `now()`, a missing or unreadable "last_connected_at" as none.
    */
-  static fromJson(value: unknown, now: LocalNow = LocalDateTime.now): EPaperDeviceBinding | null {
+  static fromJson(value: unknown, now: LocalNow = localNow): EPaperDeviceBinding | null {
     if (!isJsonObject(value)) return null
     const id = readTrimmedText(value.id) ?? ''
     if (id === '') return null
@@ -59,8 +59,6 @@ export class EPaperDeviceBinding {
   }
 }
 
-function readTime(value: unknown): LocalDateTime | null {
-  return value === undefined || value === null
-    ? null
-    : LocalDateTime.parseKeepingUtc(textForm(value))
+function readTime(value: unknown): LocalOrUtcDateTime | null {
+  return value === undefined || value === null ? null : parseLocalOrUtcDateTime(textForm(value))
 }

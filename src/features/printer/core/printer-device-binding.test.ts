@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { LocalDateTime } from '../../../platform/time'
+import { LocalDateTime, UtcDateTime } from '../../../platform/time'
 import { PrinterDeviceBinding, printerBindingBatteryLevel } from './printer-device-binding'
 
 const NOW = new LocalDateTime(2025, 3, 4, 5, 6, 7, 8)
@@ -70,9 +70,12 @@ describe('PrinterDeviceBinding.fromJson', () => {
   it('takes the current time of the device when given no clock', () => {
     const before = Date.now()
     const binding = PrinterDeviceBinding.fromJson({ id: 'a' })!
-    const { year, month, day, hour, minute, second, millisecond } = binding.boundAt
-    const boundMs = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime()
-    expect(boundMs >= before - 1 && boundMs <= Date.now()).toBe(true)
+    const boundAt = binding.boundAt as LocalDateTime
+    const boundMs = UtcDateTime.parse(boundAt.toString())!.epochMs
+    expect({
+      local: boundAt instanceof LocalDateTime,
+      now: boundMs >= before && boundMs <= Date.now(),
+    }).toEqual({ local: true, now: true })
   })
 })
 
@@ -90,11 +93,7 @@ describe('PrinterDeviceBinding.toJson', () => {
     },
     {
       name: 'a UTC time without battery level',
-      binding: new PrinterDeviceBinding(
-        'a',
-        'Desk',
-        new LocalDateTime(2024, 5, 1, 8, 3, 5, 0, 0, true),
-      ),
+      binding: new PrinterDeviceBinding('a', 'Desk', UtcDateTime.parse('2024-05-01T08:03:05Z')!),
       json: { id: 'a', name: 'Desk', bound_at: '2024-05-01T08:03:05.000Z' },
     },
   ])('writes $name', ({ binding, json }) => {

@@ -1,5 +1,5 @@
-import { LocalDateTime } from '../../../platform/time'
-import type { LocalNow } from '../../../platform/time'
+import { localNow, parseLocalOrUtcDateTime } from '../../../platform/time'
+import type { LocalNow, LocalOrUtcDateTime } from '../../../platform/time'
 import { isJsonObject, readLenientInteger, readTrimmedText, textForm } from '../../../platform/json'
 
 /** The name of a remembered printer whose record names none. */
@@ -37,8 +37,8 @@ export class PrinterDeviceBinding {
     /** Never empty. */
     readonly id: string,
     readonly name: string,
-    /** When the printer was first remembered; local time as the owners store it. */
-    readonly boundAt: LocalDateTime,
+    /** When the printer was first remembered: a local time as the owners store it, or a UTC one read from a text with a zone. */
+    readonly boundAt: LocalOrUtcDateTime,
     /** 0 to 100, or null until the printer reported one. */
     readonly batteryLevel: number | null = null,
   ) {}
@@ -48,7 +48,7 @@ export class PrinterDeviceBinding {
    * non-empty "id". A blank name reads as `DEFAULT_PRINTER_NAME`, a missing or unreadable
    * "bound_at" as `now()`.
    */
-  static fromJson(value: unknown, now: LocalNow = LocalDateTime.now): PrinterDeviceBinding | null {
+  static fromJson(value: unknown, now: LocalNow = localNow): PrinterDeviceBinding | null {
     if (!isJsonObject(value)) return null
     const id = readTrimmedText(value.id) ?? ''
     if (id === '') return null
@@ -70,8 +70,6 @@ export class PrinterDeviceBinding {
   }
 }
 
-function readTime(value: unknown): LocalDateTime | null {
-  return value === undefined || value === null
-    ? null
-    : LocalDateTime.parseKeepingUtc(textForm(value))
+function readTime(value: unknown): LocalOrUtcDateTime | null {
+  return value === undefined || value === null ? null : parseLocalOrUtcDateTime(textForm(value))
 }
