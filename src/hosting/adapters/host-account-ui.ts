@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react'
+import { useMemo } from 'react'
 
-import { useOverlay } from '../../platform/ui'
+import { useOverlay, usePageContext } from '../../platform/ui'
 
 import { AppLocalizations, AppLocalizationsEn, Toast } from '../../ui'
 import type { ToastOverlay } from '../../ui'
@@ -82,15 +82,9 @@ export class HostAccountUi {
 export function useHostAccountUiContext(): HostAccountUiContext {
   const overlay = useOverlay()
   const localizations = AppLocalizations.maybeOf()
-  const mounted = useRef(false)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const page = usePageContext()
   return useMemo(
-    () => ({ isMounted: () => mounted.current, overlay, localizations }),
-    [overlay, localizations],
+    () => ({ isMounted: () => page.mounted, overlay, localizations }),
+    [page, overlay, localizations],
   )
 }
