@@ -1,1 +1,1 @@
-export { AppCapabilityException } from '../../hosting'
+export { AppCapabilityException } from '../../hosting/app-capability-exception'

@@ -280,7 +280,11 @@ describe('BusinessPersistence writes killed at random moments', () => {
         }
       })
       child.on('error', reject)
-      child.on('exit', () => resolve(finished))
+      // Only our kill may end a writer: one that exits by itself never wrote what we test.
+      child.on('exit', (code, signal) => {
+        if (signal === 'SIGKILL') resolve(finished)
+        else reject(new Error(`writer exited by itself (code ${code}, signal ${signal})`))
+      })
     })
   }
 
