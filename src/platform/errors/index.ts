@@ -1,1 +1,2 @@
 export { FormatError, FormatErrorCode } from './format-error'
+export { StateError } from './state-error'

@@ -1,7 +1,88 @@
-import type { ImageCodec } from './image-codec'
-import { decodeWebDisplayImage } from './web-display-image'
+import { readExifOrientation } from './exif-orientation'
+import { checkJpegQuality } from './image-codec'
+import type { DecodedImage, ImageCodec } from './image-codec'
+import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
+import { ImageFormat, sniffImageFormat } from './image-format'
+import { orientImage } from './orient-image'
+import { decodePngImage, encodePngImage } from './png-codec'
+import { toRgbaImage } from './rgba-image'
+import type { RgbaImage } from './rgba-image'
 
-/** The image codec of the web view. */
+// The codec of the web view and its workers. Everything but PNG decodes through the platform
+// (which honours the EXIF orientation itself) and JPEG is written by the platform's encoder.
+
+function canvasContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })
+  if (context === null) {
+    throw new ImageCodecError(ImageCodecErrorCode.ENCODE_FAILED, 'No 2D canvas is available')
+  }
+  return context
+}
+
+async function decodeWithPlatform(bytes: Uint8Array): Promise<RgbaImage> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+      premultiplyAlpha: 'none',
+    })
+  } catch (error) {
+    throw new ImageCodecError(
+      ImageCodecErrorCode.NOT_DECODABLE,
+      'The platform cannot decode the bytes',
+      error,
+    )
+  }
+  try {
+    const context = canvasContext(bitmap.width, bitmap.height)
+    context.drawImage(bitmap, 0, 0)
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height)
+    const data = new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length)
+    return toRgbaImage(bitmap.width, bitmap.height, data)
+  } finally {
+    bitmap.close()
+  }
+}
+
+/** The pixels with every alpha 255, so that the canvas's premultiplied storage keeps colours. */
+function opaqueCopy(image: RgbaImage): Uint8ClampedArray<ArrayBuffer> {
+  const data = new Uint8ClampedArray(image.data.length)
+  data.set(image.data)
+  for (let alpha = 3; alpha < data.length; alpha += 4) data[alpha] = 255
+  return data
+}
+
+/** The web adapter of `ImageCodec`: for the web view and for its workers. */
 export function createWebImageCodec(): ImageCodec {
-  return { decodeDisplayImage: decodeWebDisplayImage }
+  return {
+    async decode(bytes: Uint8Array): Promise<DecodedImage> {
+      const format = sniffImageFormat(bytes)
+      if (format === ImageFormat.PNG) {
+        const image = decodePngImage(bytes)
+        return { image: orientImage(image, await readExifOrientation(bytes)), format }
+      }
+      if (format === null) {
+        throw new ImageCodecError(ImageCodecErrorCode.NOT_DECODABLE, 'Unknown picture format')
+      }
+      return { image: await decodeWithPlatform(bytes), format }
+    },
+    async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
+      return decodePngImage(bytes)
+    },
+    async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+      checkJpegQuality(quality)
+      const context = canvasContext(image.width, image.height)
+      context.putImageData(new ImageData(opaqueCopy(image), image.width, image.height), 0, 0)
+      let blob: Blob
+      try {
+        blob = await context.canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 })
+      } catch (error) {
+        throw new ImageCodecError(ImageCodecErrorCode.ENCODE_FAILED, 'JPEG encoding failed', error)
+      }
+      return new Uint8Array(await blob.arrayBuffer())
+    },
+    async encodePng(image: RgbaImage, level: number): Promise<Uint8Array> {
+      return encodePngImage(image, level)
+    },
+  }
 }

@@ -9,9 +9,21 @@ export interface AiTaskResultJson {
   task_result_id?: number
 }
 
+function firstPresent(object: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = object[key]
+    if (value !== undefined && value !== null) return value
+  }
+  return undefined
+}
+
+/** An integer as it is, another number cut toward zero, a text parsed; kept only when ≥ 1. */
 function positiveInteger(value: unknown): number | null {
   if (value === undefined || value === null) return null
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null
+  if (typeof value === 'number') {
+    const whole = Number.isFinite(value) ? Math.trunc(value) : 0
+    return whole > 0 ? whole : null
+  }
   const whole = parseWholeNumber(textForm(value))
   return whole !== undefined && whole > 0 ? Number(whole) : null
 }
@@ -20,39 +32,30 @@ function positiveInteger(value: unknown): number | null {
 export class AiTaskResult {
   constructor(
     readonly imageUrl: string,
-    readonly resultId: number | null = null,
+    readonly taskResultId: number | null = null,
   ) {}
 
   /**
-   * Reads a result item: the URL from the first of "image_url", "result_image_url" and "url"
-   * that is not blank (trimmed), the id from the first of "task_result_id", "result_id", "img_id"
-   * and "id" that is a positive integer (number or decimal text). A value that is not an object
-   * gives an item with an empty URL, which callers drop.
+   * Reads a result item. The URL is the text form, trimmed, of the first of "image_url",
+   * "result_image_url" and "url" that is present (not null); "" when none is. The id is the first
+   * present of "task_result_id", "result_id", "img_id" and "id", read as an integer (a fraction
+   * cut off, a decimal text parsed) and kept only when it is at least 1: a later key is an alias,
+   * never a fallback for an unusable value. A value that is not an object gives an item with an
+   * empty URL, which callers drop.
    */
   static fromJson(value: unknown): AiTaskResult {
     const object = toTextKeyedObject(value) ?? {}
-    let imageUrl = ''
-    for (const key of IMAGE_URL_KEYS) {
-      const entry = object[key]
-      if (entry === undefined || entry === null) continue
-      const text = textForm(entry).trim()
-      if (text !== '') {
-        imageUrl = text
-        break
-      }
-    }
-    let resultId: number | null = null
-    for (const key of RESULT_ID_KEYS) {
-      resultId = positiveInteger(object[key])
-      if (resultId !== null) break
-    }
-    return new AiTaskResult(imageUrl, resultId)
+    const url = firstPresent(object, IMAGE_URL_KEYS)
+    return new AiTaskResult(
+      url === undefined ? '' : textForm(url).trim(),
+      positiveInteger(firstPresent(object, RESULT_ID_KEYS)),
+    )
   }
 
   /** {"image_url", "task_result_id" only when set}. */
   toJson(): AiTaskResultJson {
-    return this.resultId === null
+    return this.taskResultId === null
       ? { image_url: this.imageUrl }
-      : { image_url: this.imageUrl, task_result_id: this.resultId }
+      : { image_url: this.imageUrl, task_result_id: this.taskResultId }
   }
 }

@@ -221,7 +221,8 @@ describe('pending works records', () => {
       urls: ['a', '5'],
       items: [
         new AiTaskResult('https://cdn/x.png', 7),
-        new AiTaskResult('https://cdn/y.png', 12),
+        // The first present id key wins even when its value is unusable: -1 gives none.
+        new AiTaskResult('https://cdn/y.png'),
         new AiTaskResult('https://cdn/z.png'),
       ],
       styleMode: '  Normal ',

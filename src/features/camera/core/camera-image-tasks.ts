@@ -1,0 +1,23 @@
+import type { ImageCodec } from '../../../platform/image'
+import { handleWorkerTask } from '../../../platform/workers'
+import type { WorkerTaskHandler } from '../../../platform/workers'
+
+import { RENDER_BOTTOM_WATERMARK_TASK, renderBottomWatermark } from './image-watermark'
+import { PREPARE_CAMERA_INPUT_TASK, renderCameraInput } from './prepare-camera-input'
+import { BUILD_TEMPLATE_FRAME_MASK_TASK, buildTemplateFrameMaskInfo } from './template-frame-mask'
+
+/** What every camera image task gets in its worker. */
+export interface CameraImageWorkerContext {
+  readonly codec: ImageCodec
+}
+
+/** The camera's image tasks, as a worker serves them. */
+export const CAMERA_IMAGE_TASK_HANDLERS: readonly WorkerTaskHandler<CameraImageWorkerContext>[] = [
+  handleWorkerTask(PREPARE_CAMERA_INPUT_TASK, (work, { codec }) => renderCameraInput(work, codec)),
+  handleWorkerTask(BUILD_TEMPLATE_FRAME_MASK_TASK, (bytes, { codec }) =>
+    buildTemplateFrameMaskInfo(bytes, codec),
+  ),
+  handleWorkerTask(RENDER_BOTTOM_WATERMARK_TASK, (request, { codec }) =>
+    renderBottomWatermark(request, codec),
+  ),
+]

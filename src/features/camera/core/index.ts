@@ -1,0 +1,65 @@
+export {
+  AiTaskResponse,
+  AI_TASK_REQUEST_FAILED_MESSAGE,
+  AI_TASK_STATUS_INVALID_MESSAGE,
+  taskResultItems,
+} from './ai-task-response'
+export { CameraApiException } from './camera-api-exception'
+export { CAMERA_IMAGE_TASK_HANDLERS } from './camera-image-tasks'
+export type { CameraImageWorkerContext } from './camera-image-tasks'
+export { CameraImageError } from './camera-image-errors'
+export {
+  IMAGE_WATERMARK_OPTIONS,
+  ImageWatermark,
+  ImageWatermarkError,
+  RENDER_BOTTOM_WATERMARK_TASK,
+  WATERMARK_ASSET_PATH,
+  placeBottomWatermark,
+  renderBottomWatermark,
+  shouldApplyImageWatermark,
+} from './image-watermark'
+export type {
+  ImageWatermarkOptions,
+  ImageWatermarkRequest,
+  WatermarkPlacement,
+  WatermarkedImageResult,
+} from './image-watermark'
+export {
+  CAMERA_CROP_TOLERANCE,
+  CAMERA_INPUT_JPEG_QUALITY,
+  PREPARE_CAMERA_INPUT_TASK,
+  cameraCropRect,
+  prepareCameraInput,
+  renderCameraInput,
+} from './prepare-camera-input'
+export type {
+  CameraInputRequest,
+  CameraInputServices,
+  CameraInputWork,
+  PixelRect,
+} from './prepare-camera-input'
+export { SubTemplateTab } from './sub-template-tab'
+export { TemplateDetail } from './template-detail'
+export {
+  BUILD_TEMPLATE_FRAME_MASK_TASK,
+  CAMERA_MAX_DIMENSION,
+  FRAME_MASK_PNG_LEVEL,
+  FRAME_OPEN_ALPHA_LIMIT,
+  buildTemplateFrameMaskInfo,
+  cropRectForPreviewImage,
+  resizeImageToMaxDimension,
+} from './template-frame-mask'
+export type {
+  FrameSize,
+  PhotoRect,
+  PreviewRect,
+  TemplateFrameMaskInfo,
+} from './template-frame-mask'
+export {
+  FRAME_ASSET_PREFIX,
+  TEMPLATE_FRAME_CACHE_CAPACITY,
+  TemplateFrames,
+} from './template-frames'
+export type { CameraFrameLoader } from './template-frames'
+export { TemplateListPage } from './template-list-page'
+export { TemplateTab } from './template-tab'

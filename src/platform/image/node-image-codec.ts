@@ -1,0 +1,82 @@
+import jpeg from 'jpeg-js'
+import { GifReader } from 'omggif'
+
+import { readExifOrientation } from './exif-orientation'
+import { checkJpegQuality } from './image-codec'
+import type { DecodedImage, ImageCodec } from './image-codec'
+import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
+import { ImageFormat, sniffImageFormat } from './image-format'
+import { orientImage } from './orient-image'
+import { decodePngImage, encodePngImage } from './png-codec'
+import { createRgbaImage, toRgbaImage } from './rgba-image'
+import type { RgbaImage } from './rgba-image'
+
+// The codec of Node tests and benchmarks: plain JavaScript, deterministic on every machine.
+// JPEG, PNG and GIF (first frame) decode; WebP, BMP and HEIF do not.
+
+const MAX_DECODED_MEGAPIXELS = 100
+
+function notDecodable(message: string, cause?: unknown): ImageCodecError {
+  return new ImageCodecError(ImageCodecErrorCode.NOT_DECODABLE, message, cause)
+}
+
+function decodeJpeg(bytes: Uint8Array): RgbaImage {
+  try {
+    const decoded = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: true,
+      maxResolutionInMP: MAX_DECODED_MEGAPIXELS,
+    })
+    return toRgbaImage(decoded.width, decoded.height, decoded.data)
+  } catch (error) {
+    throw notDecodable('The bytes are not a JPEG that decodes', error)
+  }
+}
+
+function decodeGif(bytes: Uint8Array): RgbaImage {
+  try {
+    const reader = new GifReader(bytes)
+    const image = createRgbaImage(reader.width, reader.height)
+    reader.decodeAndBlitFrameRGBA(0, image.data)
+    return image
+  } catch (error) {
+    throw notDecodable('The bytes are not a GIF that decodes', error)
+  }
+}
+
+/** The Node adapter of `ImageCodec`. */
+export function createNodeImageCodec(): ImageCodec {
+  return {
+    async decode(bytes: Uint8Array): Promise<DecodedImage> {
+      const format = sniffImageFormat(bytes)
+      let image: RgbaImage
+      switch (format) {
+        case ImageFormat.JPEG:
+          image = decodeJpeg(bytes)
+          break
+        case ImageFormat.PNG:
+          image = decodePngImage(bytes)
+          break
+        case ImageFormat.GIF:
+          return { image: decodeGif(bytes), format }
+        default:
+          throw notDecodable('The bytes are not a picture this codec decodes')
+      }
+      return { image: orientImage(image, await readExifOrientation(bytes)), format }
+    },
+    async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
+      return decodePngImage(bytes)
+    },
+    async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+      checkJpegQuality(quality)
+      const encoded = jpeg.encode(
+        { width: image.width, height: image.height, data: image.data },
+        quality,
+      )
+      return new Uint8Array(encoded.data)
+    },
+    async encodePng(image: RgbaImage, level: number): Promise<Uint8Array> {
+      return encodePngImage(image, level)
+    },
+  }
+}
