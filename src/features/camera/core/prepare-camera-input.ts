@@ -13,6 +13,9 @@ import { isMissing, toCameraJsonObject } from './camera-json'
 export const CAMERA_INPUT_JPEG_QUALITY = 100
 /** How far past the photo's edge crop fractions may reach (rounding of the page's numbers). */
 export const CAMERA_CROP_TOLERANCE = 1.000001
+// 0.5 + 0.500001 comes out one step of a double above 1.000001; a sum written within the limit
+// must pass, so the comparison allows a few such steps.
+const SUM_SLACK = 1e-12
 
 /** What the camera job owner asks for: the photo's file and the crop (fractions) or none. */
 export interface CameraInputRequest {
@@ -67,8 +70,8 @@ export function cameraCropRect(
     top >= 0 &&
     cropWidth > 0 &&
     cropHeight > 0 &&
-    left + cropWidth <= CAMERA_CROP_TOLERANCE &&
-    top + cropHeight <= CAMERA_CROP_TOLERANCE
+    left + cropWidth <= CAMERA_CROP_TOLERANCE + SUM_SLACK &&
+    top + cropHeight <= CAMERA_CROP_TOLERANCE + SUM_SLACK
   if (!valid) throw new StateError(CameraImageError.CROP_INVALID)
   const x = clampNumber(roundHalfAwayFromZero(left * width), 0, width - 1)
   const y = clampNumber(roundHalfAwayFromZero(top * height), 0, height - 1)
