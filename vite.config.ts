@@ -3,6 +3,8 @@ import { defineConfig } from 'vite'
 
 export default defineConfig({
   plugins: [react()],
+  // Module workers: the image workers share chunks with the surface.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -50,6 +50,9 @@ export default defineConfig({
   // Its own dependency cache, so serving the host and building the bundle do not undo each other's.
   cacheDir: 'node_modules/.vite-dev-host',
   plugins: [react(), redirectRootToDevHost()],
+  // Loaded only by image workers, which the optimiser would find late and answer with a reload.
+  optimizeDeps: { include: ['exifr', 'fast-png', 'fflate'] },
+  worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     // The object worker lives under /dev-host/ but answers the whole origin.

@@ -1,0 +1,1 @@
+export { createCameraImageWorkers } from './camera-image-workers'
