@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { StateError } from '../../../platform/errors'
 import { createNodeImageCodec } from '../../../platform/image/node-image-codec'
