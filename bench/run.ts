@@ -1,5 +1,6 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
 import { runImageLoadBenchmark } from './image-load.bench'
+import { runImagePipelineBenchmark } from './image-pipeline.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
 import { runR48ProtocolParserBenchmark } from './r48-protocol-parser.bench'
 
@@ -9,6 +10,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'outside JSON', run: () => runOutsideJsonBenchmark() },
   { name: 'R48 protocol parser', run: () => runR48ProtocolParserBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
+  { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
 ]
 
 for (const benchmark of benchmarks) {

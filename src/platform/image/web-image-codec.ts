@@ -8,8 +8,45 @@ import { decodePngImage, encodePngImage } from './png-codec'
 import { toRgbaImage } from './rgba-image'
 import type { RgbaImage } from './rgba-image'
 
-// The codec of the web view and its workers. Everything but PNG decodes through the platform
-// (which honours the EXIF orientation itself) and JPEG is written by the platform's encoder.
+// The codec of the web view and its workers. Everything but PNG decodes through the platform and
+// JPEG is written by the platform's encoder.
+
+/** The formats decoded through WebCodecs when the platform has it, by their MIME type. */
+const IMAGE_DECODER_TYPES: Partial<Record<ImageFormat, string>> = {
+  [ImageFormat.JPEG]: 'image/jpeg',
+  [ImageFormat.WEBP]: 'image/webp',
+}
+
+/**
+ * Decodes through WebCodecs' `ImageDecoder`, which hands the stored pixels over without a canvas
+ * (a canvas read-back of 12 MP costs as much as the decode itself); the EXIF orientation is then
+ * applied here. `null` when the platform cannot: the canvas path is taken instead.
+ */
+async function decodeWithImageDecoder(
+  bytes: Uint8Array,
+  format: ImageFormat,
+): Promise<RgbaImage | null> {
+  const type = IMAGE_DECODER_TYPES[format]
+  if (type === undefined || typeof ImageDecoder === 'undefined') return null
+  let decoder: ImageDecoder | undefined
+  let frame: VideoFrame | undefined
+  try {
+    if (!(await ImageDecoder.isTypeSupported(type))) return null
+    decoder = new ImageDecoder({ data: bytes, type, colorSpaceConversion: 'default' })
+    frame = (await decoder.decode({ frameIndex: 0 })).image
+    const rect = frame.visibleRect
+    if (rect === null) return null
+    const data = new Uint8Array(frame.allocationSize({ format: 'RGBA' }))
+    await frame.copyTo(data, { format: 'RGBA' })
+    const stored = toRgbaImage(rect.width, rect.height, data)
+    return orientImage(stored, await readExifOrientation(bytes))
+  } catch {
+    return null
+  } finally {
+    frame?.close()
+    decoder?.close()
+  }
+}
 
 function canvasContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })
@@ -19,6 +56,7 @@ function canvasContext(width: number, height: number): OffscreenCanvasRenderingC
   return context
 }
 
+/** Decodes through `createImageBitmap`, which applies the EXIF orientation itself. */
 async function decodeWithPlatform(bytes: Uint8Array): Promise<RgbaImage> {
   let bitmap: ImageBitmap
   try {
@@ -64,7 +102,9 @@ export function createWebImageCodec(): ImageCodec {
       if (format === null) {
         throw new ImageCodecError(ImageCodecErrorCode.NOT_DECODABLE, 'Unknown picture format')
       }
-      return { image: await decodeWithPlatform(bytes), format }
+      const image =
+        (await decodeWithImageDecoder(bytes, format)) ?? (await decodeWithPlatform(bytes))
+      return { image, format }
     },
     async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
       return decodePngImage(bytes)

@@ -1,0 +1,82 @@
+import { fileURLToPath } from 'node:url'
+
+import { createServer } from 'vite'
+
+import { launchChromium } from '../e2e/chromium'
+
+import { isMainModule, printTable } from './bench-harness'
+import type { ImagePipelineRound } from './image-pipeline-worker'
+
+// Our camera pipeline against the browser's own in one Chromium worker, on one 12-MP JPEG stored
+// turned (EXIF 6): orientation-aware decode, our bilinear to 1200 × 1600 and JPEG q85, beside
+// the browser's resizing decode and canvas encode of the same file; then our resize of the
+// decoded 12-MP buffer beside a plain copy of it.
+
+const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
+const ROUNDS = 7
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+}
+
+export async function runImagePipelineBenchmark(): Promise<void> {
+  const server = await createServer({
+    configFile: DEV_HOST_CONFIG,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  })
+  await server.listen()
+  const browser = await launchChromium()
+  try {
+    const address = server.httpServer?.address()
+    if (address === null || address === undefined || typeof address === 'string') {
+      throw new Error('The benchmark server has no port')
+    }
+    const page = await browser.newPage()
+    await page.goto(`http://127.0.0.1:${address.port}/bench/image-pipeline.html`)
+    await page.waitForFunction(() => typeof window.runImagePipeline === 'function')
+    const { jpegBytes, rounds } = (await page.evaluate(
+      (count) => window.runImagePipeline(count),
+      ROUNDS,
+    )) as { jpegBytes: number; rounds: ImagePipelineRound[] }
+    // The first round warms the code and the caches up.
+    const timed = rounds.slice(1)
+    const pick = (key: keyof ImagePipelineRound) =>
+      median(timed.map((round) => round[key] as number))
+    const first = rounds[0]!
+    console.log(
+      `12-MP JPEG of ${(jpegBytes / 1048576).toFixed(1)} MB, out ${first.outputSize} (browser ${first.browserOutputSize}); median of ${timed.length} rounds`,
+    )
+    const ours = pick('oursTotalMs')
+    const theirs = pick('browserTotalMs')
+    const resize = pick('resize12MpMs')
+    const copy = pick('copy12MpMs')
+    printTable(
+      ['case', 'ms', 'ratio'],
+      [
+        ['ours: decode + orient', pick('oursDecodeMs').toFixed(0), ''],
+        ['ours: bilinear 12 MP → 1.9 MP', pick('oursResizeMs').toFixed(0), ''],
+        ['ours: JPEG q85', pick('oursEncodeMs').toFixed(0), ''],
+        ['ours: whole pipeline', ours.toFixed(0), `${(ours / theirs).toFixed(2)}× browser`],
+        ['browser: resizing decode + canvas JPEG', theirs.toFixed(0), ''],
+        [
+          'our resize of the 12-MP buffer',
+          resize.toFixed(1),
+          `${(resize / copy).toFixed(2)}× copy`,
+        ],
+        ['copy of the 12-MP buffer', copy.toFixed(1), ''],
+      ],
+    )
+    // Memory: ours holds the decoded picture (4 bytes a pixel) and the resized one at once; the
+    // browser's resizing decode never holds the full-size pixels in script.
+    console.log(
+      `pixel buffers held by ours at the peak: ${((12e6 * 4 + 1200 * 1600 * 4) / 1048576).toFixed(0)} MB; by the browser's path in script: 0 MB`,
+    )
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+if (isMainModule(import.meta.url)) await runImagePipelineBenchmark()
