@@ -1,3 +1,4 @@
+import { GifWriter } from 'omggif'
 import { describe, expect, it } from 'vitest'
 
 import { buildTemplateFrameMaskInfo } from '../src/features/camera/core'
@@ -66,14 +67,20 @@ describe('the camera image steps in Chromium workers', () => {
     })
   })
 
-  it('watermarks a JPEG with the bundled watermark asset', async () => {
+  it('watermarks with the bundled asset, keeping JPEG and writing other formats as PNG', async () => {
     const jpeg = await codec.encodeJpeg(solidImage(300, 400, [255, 0, 0, 255]), 90)
+    const gif = new Uint8Array(256)
+    const writer = new GifWriter(gif, 8, 6, { palette: [0xff0000, 0x000000] })
+    writer.addFrame(0, 0, 8, 6, new Array(48).fill(0))
     const owner = await ownerDocument()
-    expect(await owner.evaluate(probe(`watermark(${JSON.stringify(base64(jpeg))})`))).toEqual({
-      extension: '.jpg',
-      width: 300,
-      height: 400,
-    })
+    const outcomes = []
+    for (const bytes of [jpeg, gif.subarray(0, writer.end())]) {
+      outcomes.push(await owner.evaluate(probe(`watermark(${JSON.stringify(base64(bytes))})`)))
+    }
+    expect(outcomes).toEqual([
+      { extension: '.jpg', width: 300, height: 400 },
+      { extension: '.png', width: 8, height: 6 },
+    ])
   })
 
   it('rejects the call of a worker that dies and holds nothing', async () => {

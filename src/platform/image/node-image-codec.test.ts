@@ -6,7 +6,7 @@ import { ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat } from './image-format'
 import { createNodeImageCodec } from './node-image-codec'
 import { decodePngImage, encodePngImage } from './png-codec'
-import { jpegWithOrientation, truncated } from './testing/exif-fixtures'
+import { jpegWithOrientation } from './testing/exif-fixtures'
 import { paintedImage, pixelAt, quadrantImage, quadrantsOf } from './testing/test-images'
 
 const codec = createNodeImageCodec()
@@ -110,7 +110,7 @@ describe('decode', () => {
 
   it.each([
     { name: 'text', bytes: new TextEncoder().encode('not a picture') },
-    { name: 'a PNG signature alone', bytes: truncated(encodePngImage(translucent, 1), 10_000) },
+    { name: 'a PNG cut off in its image data', bytes: encodePngImage(translucent, 1).slice(0, 60) },
     { name: 'nothing', bytes: new Uint8Array(0) },
   ])('refuses $name', async ({ bytes }) => {
     await expect(codec.decode(bytes)).rejects.toMatchObject({

@@ -29,7 +29,3 @@ export function jpegWithOrientation(jpeg: Uint8Array, orientation: number): Uint
   return result
 }
 
-/** A copy of `bytes` with `count` bytes cut off the end. */
-export function truncated(bytes: Uint8Array, count: number): Uint8Array {
-  return bytes.slice(0, Math.max(0, bytes.length - count))
-}
