@@ -21,9 +21,9 @@ const codec = createWebImageCodec()
 
 async function ours(photo: Uint8Array) {
   const start = performance.now()
-  const { image } = await codec.decode(photo)
+  const { image, orientation } = await codec.decodeStored(photo)
   const decoded = performance.now()
-  const resized = resizeImageToMaxDimension(image)
+  const resized = resizeImageToMaxDimension(image, orientation)
   const scaled = performance.now()
   await codec.encodeJpeg(resized, 85)
   const end = performance.now()
@@ -63,7 +63,7 @@ self.onmessage = async (event: MessageEvent<{ photo: Uint8Array; rounds: number 
       const [width, height] = our.outputSize.split('×').map(Number) as [number, number]
       const browser = await browsers(event.data.photo, width, height)
       let start = performance.now()
-      resizeBilinear(our.decoded, width, height)
+      resizeBilinear(our.decoded, height, width)
       const resize12MpMs = performance.now() - start
       start = performance.now()
       our.decoded.data.slice()

@@ -55,8 +55,8 @@ export async function runImagePipelineBenchmark(): Promise<void> {
     printTable(
       ['case', 'ms', 'ratio'],
       [
-        ['ours: decode + orient', pick('oursDecodeMs').toFixed(0), ''],
-        ['ours: bilinear 12 MP → 1.9 MP', pick('oursResizeMs').toFixed(0), ''],
+        ['ours: decode (as stored) + EXIF', pick('oursDecodeMs').toFixed(0), ''],
+        ['ours: bilinear 12 MP → 1.9 MP, turned upright', pick('oursResizeMs').toFixed(0), ''],
         ['ours: JPEG q85', pick('oursEncodeMs').toFixed(0), ''],
         ['ours: whole pipeline', ours.toFixed(0), `${(ours / theirs).toFixed(2)}× browser`],
         ['browser: resizing decode + canvas JPEG', theirs.toFixed(0), ''],

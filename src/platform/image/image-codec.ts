@@ -8,6 +8,17 @@ export interface DecodedImage {
 }
 
 /**
+ * A decoded picture as its bytes store it, with the EXIF orientation (1–8) still to apply: for
+ * work that resizes anyway, `resizeBilinear(image, w, h, orientation)` turns it upright in the
+ * same pass instead of turning all its pixels first.
+ */
+export interface StoredImage {
+  readonly image: RgbaImage
+  readonly format: ImageFormat
+  readonly orientation: number
+}
+
+/**
  * Decoding and encoding of pictures. Pixel work (crop, resize, composite, orientation) is not
  * here: it runs on `RgbaImage` buffers in plain TypeScript so that it behaves alike everywhere.
  * The web adapter decodes with the platform and writes JPEG with the platform's encoder; the Node
@@ -20,6 +31,11 @@ export interface ImageCodec {
    * turned upright by its EXIF orientation. Fails with `ImageCodecError` "IMAGE_NOT_DECODABLE".
    */
   decode(bytes: Uint8Array): Promise<DecodedImage>
+  /**
+   * Decodes like `decode` but leaves turning the picture upright to the caller: `orientation` is
+   * what remains to apply (1 where the platform already applied it). Same failures as `decode`.
+   */
+  decodeStored(bytes: Uint8Array): Promise<StoredImage>
   /** Decodes a PNG only, with exact alpha and colour; anything else "IMAGE_NOT_DECODABLE". */
   decodePng(bytes: Uint8Array): Promise<RgbaImage>
   /**

@@ -164,6 +164,26 @@ describe('resizeBilinear', () => {
     expect(pixelAt(resizeBilinear(image, 1, 1), 0, 0)).toEqual([200, 100, 50, 128])
   })
 
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'turns a stored picture upright while resizing it, as resizing the turned one (orientation %i)',
+    (orientation) => {
+      const stored = paintedImage(13, 7, (x, y) => [
+        (x * 53 + y * 29) % 256,
+        (x * y * 17) % 256,
+        255 - x * 9,
+        128 + ((x + y) % 2) * 127,
+      ])
+      const transposed = orientation >= 5
+      const [width, height] = transposed ? [4, 9] : [9, 4]
+      const fused = resizeBilinear(stored, width, height, orientation)
+      const turnedFirst = resizeBilinear(orientImage(stored, orientation), width, height)
+      const largestDifference = Math.max(
+        ...fused.data.map((value, index) => Math.abs(value - turnedFirst.data[index]!)),
+      )
+      expect([fused.width, fused.height, largestDifference <= 1]).toEqual([width, height, true])
+    },
+  )
+
   it('answers a copy for the same size', () => {
     const copy = resizeBilinear(numbered, 3, 2)
     copy.data[0] = 99

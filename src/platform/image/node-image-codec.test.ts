@@ -6,6 +6,7 @@ import { ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat } from './image-format'
 import { createNodeImageCodec } from './node-image-codec'
 import { decodePngImage, encodePngImage } from './png-codec'
+import { resizeBilinear } from './resize-bilinear'
 import { jpegWithOrientation } from './testing/exif-fixtures'
 import { paintedImage, pixelAt, quadrantImage, quadrantsOf } from './testing/test-images'
 
@@ -94,6 +95,18 @@ describe('decode', () => {
       // Turned clockwise: the bottom-left (blue) quarter comes to the top left.
       quadrants: ['blue', 'red', 'white', 'green'],
     })
+  })
+
+  it('leaves the orientation to the caller when asked for the stored picture', async () => {
+    const jpeg = jpegWithOrientation(await codec.encodeJpeg(quadrantImage(40, 20), 95), 6)
+    const { image, orientation } = await codec.decodeStored(jpeg)
+    const upright = resizeBilinear(image, 10, 20, orientation)
+    expect([image.width, image.height, orientation, quadrantsOf(upright)]).toEqual([
+      40,
+      20,
+      6,
+      ['blue', 'red', 'white', 'green'],
+    ])
   })
 
   it('decodes the first frame of a GIF', async () => {

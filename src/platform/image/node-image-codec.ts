@@ -3,7 +3,7 @@ import { GifReader } from 'omggif'
 
 import { readExifOrientation } from './exif-orientation'
 import { checkJpegQuality } from './image-codec'
-import type { DecodedImage, ImageCodec } from './image-codec'
+import type { DecodedImage, ImageCodec, StoredImage } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
 import { orientImage } from './orient-image'
@@ -44,26 +44,32 @@ function decodeGif(bytes: Uint8Array): RgbaImage {
   }
 }
 
+async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
+  const format = sniffImageFormat(bytes)
+  switch (format) {
+    case ImageFormat.JPEG:
+      return { image: decodeJpeg(bytes), format, orientation: await readExifOrientation(bytes) }
+    case ImageFormat.PNG:
+      return {
+        image: decodePngImage(bytes),
+        format,
+        orientation: await readExifOrientation(bytes),
+      }
+    case ImageFormat.GIF:
+      return { image: decodeGif(bytes), format, orientation: 1 }
+    default:
+      throw notDecodable('The bytes are not a picture this codec decodes')
+  }
+}
+
 /** The Node adapter of `ImageCodec`. */
 export function createNodeImageCodec(): ImageCodec {
   return {
     async decode(bytes: Uint8Array): Promise<DecodedImage> {
-      const format = sniffImageFormat(bytes)
-      let image: RgbaImage
-      switch (format) {
-        case ImageFormat.JPEG:
-          image = decodeJpeg(bytes)
-          break
-        case ImageFormat.PNG:
-          image = decodePngImage(bytes)
-          break
-        case ImageFormat.GIF:
-          return { image: decodeGif(bytes), format }
-        default:
-          throw notDecodable('The bytes are not a picture this codec decodes')
-      }
-      return { image: orientImage(image, await readExifOrientation(bytes)), format }
+      const { image, format, orientation } = await decodeStored(bytes)
+      return { image: orientImage(image, orientation), format }
     },
+    decodeStored,
     async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
       return decodePngImage(bytes)
     },

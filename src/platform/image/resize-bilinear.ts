@@ -1,3 +1,4 @@
+import { orientImage } from './orient-image'
 import { createRgbaImage } from './rgba-image'
 import type { RgbaImage } from './rgba-image'
 
@@ -13,14 +14,15 @@ interface Taps {
   readonly weight: Int32Array
 }
 
-function taps(sourceSize: number, targetSize: number, step: number): Taps {
+function taps(sourceSize: number, targetSize: number, step: number, reversed: boolean): Taps {
   const first = new Int32Array(targetSize)
   const second = new Int32Array(targetSize)
   const weight = new Int32Array(targetSize)
   const scale = sourceSize / targetSize
   for (let index = 0; index < targetSize; index += 1) {
     // Pixel centres line up: output centre i + ½ samples the source at (i + ½)·scale.
-    const position = Math.min(Math.max((index + 0.5) * scale - 0.5, 0), sourceSize - 1)
+    const along = Math.min(Math.max((index + 0.5) * scale - 0.5, 0), sourceSize - 1)
+    const position = reversed ? sourceSize - 1 - along : along
     const lower = Math.floor(position)
     first[index] = lower * step
     second[index] = Math.min(lower + 1, sourceSize - 1) * step
@@ -30,21 +32,59 @@ function taps(sourceSize: number, targetSize: number, step: number): Taps {
 }
 
 /**
+ * How an EXIF orientation maps the upright picture onto the stored one: whether the upright x axis
+ * runs along the stored rows' y axis, and whether each upright axis runs backwards.
+ */
+const ORIENTATION_AXES: Record<
+  number,
+  { transposed: boolean; reverseX: boolean; reverseY: boolean }
+> = {
+  1: { transposed: false, reverseX: false, reverseY: false },
+  2: { transposed: false, reverseX: true, reverseY: false },
+  3: { transposed: false, reverseX: true, reverseY: true },
+  4: { transposed: false, reverseX: false, reverseY: true },
+  5: { transposed: true, reverseX: false, reverseY: false },
+  6: { transposed: true, reverseX: true, reverseY: false },
+  7: { transposed: true, reverseX: true, reverseY: true },
+  8: { transposed: true, reverseX: false, reverseY: true },
+}
+
+/**
  * `image` resampled to `width × height` pixels by bilinear interpolation of the four nearest
  * source pixels, pixel centres aligned, up or down. Colours are weighted by their alpha, so
  * transparent pixels lend no colour to their neighbours. The one resampler of the module: every
  * resize goes through it, so results are alike in the web view and in Node.
+ *
+ * With an EXIF `orientation` (2–8), `image` is taken as stored and the result is upright, as
+ * resizing `orientImage(image, orientation)` would give (up to rounding of a weight), without the
+ * full-size turn: `width × height` is then the upright size.
  */
-export function resizeBilinear(image: RgbaImage, width: number, height: number): RgbaImage {
-  const result = createRgbaImage(width, height)
-  if (width === image.width && height === image.height) {
-    result.data.set(image.data)
-    return result
+export function resizeBilinear(
+  image: RgbaImage,
+  width: number,
+  height: number,
+  orientation = 1,
+): RgbaImage {
+  const axes = ORIENTATION_AXES[orientation] ?? ORIENTATION_AXES[1]!
+  const uprightWidth = axes.transposed ? image.height : image.width
+  const uprightHeight = axes.transposed ? image.width : image.height
+  if (width === uprightWidth && height === uprightHeight) {
+    // Same size: nothing to interpolate, only to turn (or copy).
+    if (axes !== ORIENTATION_AXES[1]) return orientImage(image, orientation)
+    const copy = createRgbaImage(width, height)
+    copy.data.set(image.data)
+    return copy
   }
+  const result = createRgbaImage(width, height)
+  const rowStep = image.width * 4
   const source = image.data
   const target = result.data
-  const columns = taps(image.width, width, 4)
-  const rows = taps(image.height, height, image.width * 4)
+  const columns = axes.transposed
+    ? taps(image.height, width, rowStep, axes.reverseX)
+    : taps(image.width, width, 4, axes.reverseX)
+  const rows = axes.transposed
+    ? taps(image.width, height, 4, axes.reverseY)
+    : taps(image.height, height, rowStep, axes.reverseY)
   let out = 0
   for (let y = 0; y < height; y += 1) {
     const top = rows.first[y] as number

@@ -1,6 +1,6 @@
 import { readExifOrientation } from './exif-orientation'
 import { checkJpegQuality } from './image-codec'
-import type { DecodedImage, ImageCodec } from './image-codec'
+import type { DecodedImage, ImageCodec, StoredImage } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
 import { orientImage } from './orient-image'
@@ -19,8 +19,8 @@ const IMAGE_DECODER_TYPES: Partial<Record<ImageFormat, string>> = {
 
 /**
  * Decodes through WebCodecs' `ImageDecoder`, which hands the stored pixels over without a canvas
- * (a canvas read-back of 12 MP costs as much as the decode itself); the EXIF orientation is then
- * applied here. `null` when the platform cannot: the canvas path is taken instead.
+ * (a canvas read-back of 12 MP costs as much as the decode itself), as stored: the EXIF
+ * orientation is left to apply. `null` when the platform cannot: the canvas path is taken instead.
  */
 async function decodeWithImageDecoder(
   bytes: Uint8Array,
@@ -38,8 +38,7 @@ async function decodeWithImageDecoder(
     if (rect === null) return null
     const data = new Uint8Array(frame.allocationSize({ format: 'RGBA' }))
     await frame.copyTo(data, { format: 'RGBA' })
-    const stored = toRgbaImage(rect.width, rect.height, data)
-    return orientImage(stored, await readExifOrientation(bytes))
+    return toRgbaImage(rect.width, rect.height, data)
   } catch {
     return null
   } finally {
@@ -90,22 +89,34 @@ function opaqueCopy(image: RgbaImage): Uint8ClampedArray<ArrayBuffer> {
   return data
 }
 
+async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
+  const format = sniffImageFormat(bytes)
+  if (format === ImageFormat.PNG) {
+    return {
+      image: decodePngImage(bytes),
+      format,
+      orientation: await readExifOrientation(bytes),
+    }
+  }
+  if (format === null) {
+    throw new ImageCodecError(ImageCodecErrorCode.NOT_DECODABLE, 'Unknown picture format')
+  }
+  const stored = await decodeWithImageDecoder(bytes, format)
+  if (stored !== null) {
+    return { image: stored, format, orientation: await readExifOrientation(bytes) }
+  }
+  // The canvas path comes out upright already.
+  return { image: await decodeWithPlatform(bytes), format, orientation: 1 }
+}
+
 /** The web adapter of `ImageCodec`: for the web view and for its workers. */
 export function createWebImageCodec(): ImageCodec {
   return {
     async decode(bytes: Uint8Array): Promise<DecodedImage> {
-      const format = sniffImageFormat(bytes)
-      if (format === ImageFormat.PNG) {
-        const image = decodePngImage(bytes)
-        return { image: orientImage(image, await readExifOrientation(bytes)), format }
-      }
-      if (format === null) {
-        throw new ImageCodecError(ImageCodecErrorCode.NOT_DECODABLE, 'Unknown picture format')
-      }
-      const image =
-        (await decodeWithImageDecoder(bytes, format)) ?? (await decodeWithPlatform(bytes))
-      return { image, format }
+      const { image, format, orientation } = await decodeStored(bytes)
+      return { image: orientImage(image, orientation), format }
     },
+    decodeStored,
     async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
       return decodePngImage(bytes)
     },

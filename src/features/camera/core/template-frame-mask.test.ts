@@ -134,6 +134,18 @@ describe('resizeImageToMaxDimension', () => {
     expect([result.width, result.height]).toEqual(scaled)
     if (size[0] === scaled[0] && size[1] === scaled[1]) expect(result).toBe(image)
   })
+
+  it.each([
+    { orientation: 6, size: [3200, 2400], scaled: [1200, 1600] },
+    { orientation: 8, size: [1000, 800], scaled: [800, 1000] },
+    { orientation: 3, size: [2400, 3200], scaled: [1200, 1600] },
+  ])(
+    'turns a stored $size picture of orientation $orientation upright: $scaled',
+    ({ orientation, size, scaled }) => {
+      const result = resizeImageToMaxDimension(solidImage(size[0]!, size[1]!, OPAQUE), orientation)
+      expect([result.width, result.height]).toEqual(scaled)
+    },
+  )
 })
 
 describe('cropRectForPreviewImage', () => {

@@ -1,5 +1,5 @@
 import { StateError } from '../../../platform/errors'
-import { resizeBilinear } from '../../../platform/image'
+import { orientImage, resizeBilinear } from '../../../platform/image'
 import type { ImageCodec, RgbaImage } from '../../../platform/image'
 import { clampNumber, roundHalfAwayFromZero } from '../../../platform/numbers'
 import { defineWorkerTask } from '../../../platform/workers'
@@ -40,16 +40,20 @@ export const BUILD_TEMPLATE_FRAME_MASK_TASK = defineWorkerTask<Uint8Array, Templ
 /**
  * `image` itself when its longer side is at most 1600 pixels; otherwise resampled bilinearly so
  * that the longer side is 1600 and the shorter round(1600 × short ÷ long), half away from zero.
+ * With an EXIF `orientation`, `image` is taken as stored and the result is upright, turned in the
+ * same pass as the resampling.
  */
-export function resizeImageToMaxDimension(image: RgbaImage): RgbaImage {
-  const { width, height } = image
-  if (Math.max(width, height) <= CAMERA_MAX_DIMENSION) return image
+export function resizeImageToMaxDimension(image: RgbaImage, orientation = 1): RgbaImage {
+  const turned = orientation >= 5 && orientation <= 8
+  const width = turned ? image.height : image.width
+  const height = turned ? image.width : image.height
+  if (Math.max(width, height) <= CAMERA_MAX_DIMENSION) return orientImage(image, orientation)
   if (width >= height) {
     const scaled = Math.max(1, roundHalfAwayFromZero((CAMERA_MAX_DIMENSION * height) / width))
-    return resizeBilinear(image, CAMERA_MAX_DIMENSION, scaled)
+    return resizeBilinear(image, CAMERA_MAX_DIMENSION, scaled, orientation)
   }
   const scaled = Math.max(1, roundHalfAwayFromZero((CAMERA_MAX_DIMENSION * width) / height))
-  return resizeBilinear(image, scaled, CAMERA_MAX_DIMENSION)
+  return resizeBilinear(image, scaled, CAMERA_MAX_DIMENSION, orientation)
 }
 
 /** The frozen mask info; the one way to make one. */

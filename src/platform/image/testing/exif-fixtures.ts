@@ -28,4 +28,3 @@ export function jpegWithOrientation(jpeg: Uint8Array, orientation: number): Uint
   result.set(jpeg.subarray(2), 2 + segment.length)
   return result
 }
-
