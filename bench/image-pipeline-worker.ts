@@ -1,6 +1,7 @@
-import { resizeImageToMaxDimension } from '../src/features/camera/core'
 import { resizeBilinear } from '../src/platform/image'
 import { createWebImageCodec } from '../src/platform/image/web-image-codec'
+
+import { resizeImageToMaxDimension } from '../src/features/camera/core'
 
 // The worker side of the Chromium image benchmark: our pipeline and the browser's own, in turns.
 

@@ -1,9 +1,7 @@
 import { fileURLToPath } from 'node:url'
-
 import { createServer } from 'vite'
 
 import { launchChromium } from '../e2e/chromium'
-
 import { isMainModule, printTable } from './bench-harness'
 import type { ImagePipelineRound } from './image-pipeline-worker'
 

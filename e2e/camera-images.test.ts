@@ -1,11 +1,11 @@
 import { GifWriter } from 'omggif'
 import { describe, expect, it } from 'vitest'
 
-import { buildTemplateFrameMaskInfo } from '../src/features/camera/core'
 import { createNodeImageCodec } from '../src/platform/image/node-image-codec'
 import { jpegWithOrientation } from '../src/platform/image/testing/exif-fixtures'
 import { paintedImage, quadrantImage, solidImage } from '../src/platform/image/testing/test-images'
 
+import { buildTemplateFrameMaskInfo } from '../src/features/camera/core'
 import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
 
 const devHost = setUpDevHostPages()

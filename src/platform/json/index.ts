@@ -1,6 +1,7 @@
 export { toJsonText } from './json-text'
 export type { JsonObject, JsonValue } from './json-value'
 export {
+  firstPresentValue,
   isKeyedObject,
   parseWholeNumber,
   readLenientFlag,

@@ -104,3 +104,15 @@ export function toTextKeyedObject(value: unknown): TextKeyedObject | null {
   }
   return isJsonObject(value) ? value : null
 }
+
+/**
+ * The value of the first of `keys` that `object` holds and that is not null, else `undefined`:
+ * the later keys are aliases, used only when the earlier ones are absent or null.
+ */
+export function firstPresentValue(object: TextKeyedObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = object[key]
+    if (value !== undefined && value !== null) return value
+  }
+  return undefined
+}

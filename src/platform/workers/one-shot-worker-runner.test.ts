@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { FormatError, StateError } from '../errors'
+import { FormatError, FormatErrorCode, StateError } from '../errors'
 
 import { inProcessWorkers } from './in-process-worker'
 import { OneShotWorkerRunner } from './one-shot-worker-runner'
@@ -21,7 +21,7 @@ class CodedError extends Error {
 
 const failures: Record<string, () => unknown> = {
   state: () => new StateError('CAMERA_IMAGE_INVALID'),
-  format: () => new FormatError('Unable to decode source image.'),
+  format: () => new FormatError(FormatErrorCode.INVALID_VALUE, 'Unable to decode source image.'),
   type: () => new TypeError('not a number'),
   range: () => new RangeError('out of range'),
   coded: () => new CodedError('coded failure'),

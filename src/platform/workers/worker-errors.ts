@@ -1,4 +1,4 @@
-import { FormatError } from '../errors/format-error'
+import { FormatError, FormatErrorCode } from '../errors/format-error'
 import { StateError } from '../errors/state-error'
 
 export const OneShotWorkerErrorCode = {
@@ -76,13 +76,21 @@ export function toWorkerFailure(error: unknown): WorkerFailure {
   }
 }
 
+const FORMAT_ERROR_CODES = new Set<string>(Object.values(FormatErrorCode))
+
+function toFormatErrorCode(code: string | null): FormatErrorCode {
+  return code !== null && FORMAT_ERROR_CODES.has(code)
+    ? (code as FormatErrorCode)
+    : FormatErrorCode.INVALID_VALUE
+}
+
 /** The error to reject with for `failure`: the same kind with the same message. */
 export function fromWorkerFailure(failure: WorkerFailure): Error {
   switch (failure.kind) {
     case 'state':
       return new StateError(failure.message)
     case 'format':
-      return new FormatError(failure.message)
+      return new FormatError(toFormatErrorCode(failure.code), failure.message)
     case 'type':
       return new TypeError(failure.message)
     case 'range':

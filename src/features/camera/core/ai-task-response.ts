@@ -1,13 +1,10 @@
+import { toTextKeyedObject } from '../../../platform/json'
+import type { TextKeyedObject } from '../../../platform/json'
+
 import { AiTaskResult } from '../../history/core'
 
 import { CameraApiException } from './camera-api-exception'
-import {
-  isMissing,
-  readCameraIntegerOrNull,
-  readCameraText,
-  toCameraJsonObject,
-} from './camera-json'
-import type { CameraJsonObject } from './camera-json'
+import { isMissing, readCameraIntegerOrNull, readCameraText } from './camera-json'
 
 const COMPLETED_STATUSES = new Set(['completed', 'complete', 'succeeded', 'success', 'done'])
 const FAILED_STATUSES = new Set(['failed', 'timeout', 'failure', 'error', 'cancelled', 'canceled'])
@@ -36,11 +33,11 @@ function readProgress(value: unknown): number | null {
  * `sences` list (or `scenes` when `sences` is missing). Items without an image URL are dropped; a
  * repeated URL replaces the listed item only when that one has no result id and the new one has.
  */
-export function taskResultItems(data: CameraJsonObject): readonly AiTaskResult[] {
+export function taskResultItems(data: TextKeyedObject): readonly AiTaskResult[] {
   const results = data['results']
   if (!Array.isArray(results)) return Object.freeze([])
   const items: AiTaskResult[] = []
-  const add = (entry: CameraJsonObject) => {
+  const add = (entry: TextKeyedObject) => {
     const item = AiTaskResult.fromJson(entry)
     if (item.imageUrl === '') return
     const index = items.findIndex((listed) => listed.imageUrl === item.imageUrl)
@@ -52,13 +49,13 @@ export function taskResultItems(data: CameraJsonObject): readonly AiTaskResult[]
     if (listed.taskResultId === null && item.taskResultId !== null) items[index] = item
   }
   for (const element of results) {
-    const result = toCameraJsonObject(element)
+    const result = toTextKeyedObject(element)
     if (result === null) continue
     add(result)
     const scenes = isMissing(result['sences']) ? result['scenes'] : result['sences']
     if (!Array.isArray(scenes)) continue
     for (const sceneElement of scenes) {
-      const scene = toCameraJsonObject(sceneElement)
+      const scene = toTextKeyedObject(sceneElement)
       if (scene === null) continue
       if (readCameraText(scene['status'], '').toLowerCase() === 'succeeded') add(scene)
     }
@@ -78,7 +75,7 @@ export class AiTaskResponse {
     readonly styleMode: string,
     readonly errorMessage: string | null,
     /** The whole reply map. */
-    readonly raw: CameraJsonObject,
+    readonly raw: TextKeyedObject,
   ) {}
 
   /**
@@ -87,7 +84,7 @@ export class AiTaskResponse {
    * with a non-blank `status`, else `CameraApiException` "生成任务状态响应异常".
    */
   static fromJson(reply: unknown, taskId: string): AiTaskResponse {
-    const envelope = toCameraJsonObject(reply) ?? {}
+    const envelope = toTextKeyedObject(reply) ?? {}
     if (isBusinessError(envelope['code'])) {
       const message = readCameraText(envelope['message'], '').trim()
       return new AiTaskResponse(
@@ -102,7 +99,7 @@ export class AiTaskResponse {
         envelope,
       )
     }
-    const data = toCameraJsonObject(envelope['data'])
+    const data = toTextKeyedObject(envelope['data'])
     const status = data === null ? '' : readCameraText(data['status'], '').trim()
     if (data === null || status === '') throw new CameraApiException(AI_TASK_STATUS_INVALID_MESSAGE)
     const resultItems = taskResultItems(data)

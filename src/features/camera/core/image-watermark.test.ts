@@ -1,12 +1,11 @@
 import { fileURLToPath } from 'node:url'
-
 import { GifWriter } from 'omggif'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { AssetError, AssetErrorCode, MemoryAssetBundle } from '../../../platform/assets'
 import type { AssetBundle } from '../../../platform/assets'
 import { NodeAssetBundle } from '../../../platform/assets/node-asset-bundle'
-import { FormatError } from '../../../platform/errors'
+import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import { createNodeImageCodec } from '../../../platform/image/node-image-codec'
 import { jpegWithOrientation } from '../../../platform/image/testing/exif-fixtures'
 import { pixelAt, solidImage } from '../../../platform/image/testing/test-images'
@@ -138,7 +137,7 @@ describe('ImageWatermark.addBottomWatermark', () => {
     const failure = watermark(
       new MemoryAssetBundle({ [WATERMARK_ASSET_PATH]: mark }),
     ).addBottomWatermark(source)
-    await expect(failure).rejects.toThrow(new FormatError(message))
+    await expect(failure).rejects.toThrow(new FormatError(FormatErrorCode.INVALID_VALUE, message))
   })
 
   it('loads the asset once, and again after a failed load', async () => {

@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../../../platform/assets'
-import { FormatError } from '../../../platform/errors'
+import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import {
   drawImageOver,
   ImageFormat,
@@ -125,13 +125,16 @@ export async function renderBottomWatermark(
   try {
     source = (await codec.decode(request.source)).image
   } catch {
-    throw new FormatError(ImageWatermarkError.SOURCE_NOT_DECODABLE)
+    throw new FormatError(FormatErrorCode.INVALID_VALUE, ImageWatermarkError.SOURCE_NOT_DECODABLE)
   }
   let watermark: RgbaImage
   try {
     watermark = await codec.decodePng(request.watermark)
   } catch {
-    throw new FormatError(ImageWatermarkError.WATERMARK_NOT_DECODABLE)
+    throw new FormatError(
+      FormatErrorCode.INVALID_VALUE,
+      ImageWatermarkError.WATERMARK_NOT_DECODABLE,
+    )
   }
   const { options } = request
   const place = placeBottomWatermark(
@@ -166,7 +169,8 @@ export class ImageWatermark {
    * "Unable to decode watermark image."; a failed asset read passes through unchanged.
    */
   async addBottomWatermark(bytes: Uint8Array): Promise<WatermarkedImageResult> {
-    if (bytes.length === 0) throw new FormatError(ImageWatermarkError.SOURCE_EMPTY)
+    if (bytes.length === 0)
+      throw new FormatError(FormatErrorCode.INVALID_VALUE, ImageWatermarkError.SOURCE_EMPTY)
     const watermark = await this.watermarkBytes()
     const result = await this.workers.run(RENDER_BOTTOM_WATERMARK_TASK, {
       source: bytes,

@@ -5,9 +5,10 @@ import { clampNumber, roundHalfAwayFromZero } from '../../../platform/numbers'
 import { StateError } from '../../../platform/errors'
 import { defineWorkerTask } from '../../../platform/workers'
 import type { OneShotWorkers } from '../../../platform/workers'
+import { toTextKeyedObject } from '../../../platform/json'
 
 import { CameraImageError } from './camera-image-errors'
-import { isMissing, toCameraJsonObject } from './camera-json'
+import { isMissing } from './camera-json'
 
 /** The JPEG quality of a prepared camera source. */
 export const CAMERA_INPUT_JPEG_QUALITY = 100
@@ -98,7 +99,7 @@ export async function renderCameraInput(
   } catch {
     throw new StateError(CameraImageError.IMAGE_INVALID)
   }
-  const crop = toCameraJsonObject(work.crop)
+  const crop = toTextKeyedObject(work.crop)
   if (crop !== null) {
     const rect = cameraCropRect(crop, image.width, image.height)
     image = cropImage(image, rect.left, rect.top, rect.width, rect.height)

@@ -1,12 +1,7 @@
-import {
-  firstPresent,
-  isMissing,
-  readCameraBool,
-  readCameraInteger,
-  readCameraText,
-  toCameraJsonObject,
-} from './camera-json'
-import type { CameraJsonObject } from './camera-json'
+import { firstPresentValue, readLenientFlag, toTextKeyedObject } from '../../../platform/json'
+import type { TextKeyedObject } from '../../../platform/json'
+
+import { isMissing, readCameraInteger, readCameraText } from './camera-json'
 
 const OUTLINE_INTEGER_KEYS = ['outlineOffset', 'strokeRadius', 'dashLength', 'dashGap'] as const
 const OUTLINE_TEXT_KEYS = ['strokePattern', 'gradientDirection'] as const
@@ -20,7 +15,7 @@ function isInteger(value: unknown): boolean {
  * carries a malformed one is not read.
  */
 function checkOutlineStyle(value: unknown): void {
-  const style = toCameraJsonObject(value)
+  const style = toTextKeyedObject(value)
   if (style === null) return
   for (const key of OUTLINE_INTEGER_KEYS) {
     if (!isMissing(style[key]) && !isInteger(style[key])) {
@@ -49,7 +44,7 @@ export class SubTemplateTab {
     readonly isPrintable: boolean,
     readonly isProjectable: boolean,
     /** The whole JSON object the template was read from. */
-    readonly raw: CameraJsonObject,
+    readonly raw: TextKeyedObject,
   ) {}
 
   /**
@@ -58,7 +53,7 @@ export class SubTemplateTab {
    * map holds a value of the wrong type.
    */
   static fromJson(json: unknown): SubTemplateTab {
-    const object = toCameraJsonObject(json)
+    const object = toTextKeyedObject(json)
     if (object === null) throw new TypeError('A camera template is not a JSON object')
     checkOutlineStyle(object['outline_style'])
     return new SubTemplateTab(
@@ -67,12 +62,12 @@ export class SubTemplateTab {
       readCameraText(object['cover_url'], ''),
       readCameraText(object['style_mode'], ''),
       readCameraText(object['refer_image_url'], ''),
-      readCameraText(firstPresent(object, ['frame_image_url', 'frameImageUrl']), ''),
+      readCameraText(firstPresentValue(object, ['frame_image_url', 'frameImageUrl']), ''),
       readCameraText(object['label'], null),
       readCameraInteger(object['credit_cost']),
-      readCameraBool(firstPresent(object, ['is_orderable', 'isOrderable'])),
-      readCameraBool(firstPresent(object, ['is_printable', 'isPrintable'])),
-      readCameraBool(firstPresent(object, ['is_projectable', 'isProjectable'])),
+      readLenientFlag(firstPresentValue(object, ['is_orderable', 'isOrderable'])),
+      readLenientFlag(firstPresentValue(object, ['is_printable', 'isPrintable'])),
+      readLenientFlag(firstPresentValue(object, ['is_projectable', 'isProjectable'])),
       object,
     )
   }

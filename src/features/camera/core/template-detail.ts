@@ -1,4 +1,6 @@
-import { readCameraText, toCameraJsonObject } from './camera-json'
+import { toTextKeyedObject } from '../../../platform/json'
+
+import { readCameraText } from './camera-json'
 
 /** What the template detail sheet shows of a template: its description and its creator. */
 export class TemplateDetail {
@@ -10,8 +12,8 @@ export class TemplateDetail {
 
   /** Reads `data` of a detail reply; a `creator` that is not an object counts as empty. */
   static fromJson(json: unknown): TemplateDetail {
-    const object = toCameraJsonObject(json) ?? {}
-    const creator = toCameraJsonObject(object['creator']) ?? {}
+    const object = toTextKeyedObject(json) ?? {}
+    const creator = toTextKeyedObject(object['creator']) ?? {}
     return new TemplateDetail(
       object['desc_content'] ?? null,
       readCameraText(creator['nickname'], ''),

@@ -1,4 +1,6 @@
-import { readCameraText, toCameraJsonObject } from './camera-json'
+import { toTextKeyedObject } from '../../../platform/json'
+
+import { readCameraText } from './camera-json'
 import { SubTemplateTab } from './sub-template-tab'
 
 /** One tab of the template browser and its templates. Equal when the ids are. */
@@ -16,7 +18,7 @@ export class TemplateTab {
    * for the bool true.
    */
   static fromJson(json: unknown): TemplateTab {
-    const object = toCameraJsonObject(json)
+    const object = toTextKeyedObject(json)
     if (object === null) throw new TypeError('A template tab is not a JSON object')
     const templates = object['templates']
     return new TemplateTab(

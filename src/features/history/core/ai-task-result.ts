@@ -1,4 +1,9 @@
-import { parseWholeNumber, textForm, toTextKeyedObject } from '../../../platform/json'
+import {
+  firstPresentValue,
+  parseWholeNumber,
+  textForm,
+  toTextKeyedObject,
+} from '../../../platform/json'
 
 const IMAGE_URL_KEYS = ['image_url', 'result_image_url', 'url'] as const
 const RESULT_ID_KEYS = ['task_result_id', 'result_id', 'img_id', 'id'] as const
@@ -7,14 +12,6 @@ const RESULT_ID_KEYS = ['task_result_id', 'result_id', 'img_id', 'id'] as const
 export interface AiTaskResultJson {
   image_url: string
   task_result_id?: number
-}
-
-function firstPresent(object: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = object[key]
-    if (value !== undefined && value !== null) return value
-  }
-  return undefined
 }
 
 /** An integer as it is, another number cut toward zero, a text parsed; kept only when ≥ 1. */
@@ -45,10 +42,10 @@ export class AiTaskResult {
    */
   static fromJson(value: unknown): AiTaskResult {
     const object = toTextKeyedObject(value) ?? {}
-    const url = firstPresent(object, IMAGE_URL_KEYS)
+    const url = firstPresentValue(object, IMAGE_URL_KEYS)
     return new AiTaskResult(
       url === undefined ? '' : textForm(url).trim(),
-      positiveInteger(firstPresent(object, RESULT_ID_KEYS)),
+      positiveInteger(firstPresentValue(object, RESULT_ID_KEYS)),
     )
   }
 
