@@ -2,12 +2,11 @@ import jpeg from 'jpeg-js'
 import { GifReader } from 'omggif'
 
 import { readExifOrientation } from './exif-orientation'
-import { checkJpegQuality } from './image-codec'
-import type { DecodedImage, ImageCodec, StoredImage } from './image-codec'
+import { assembleImageCodec } from './assemble-image-codec'
+import type { ImageCodec, StoredImage } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
-import { orientImage } from './orient-image'
-import { decodePngImage, encodePngImage } from './png-codec'
+import { decodePngImage } from './png-codec'
 import { createRgbaImage, toRgbaImage } from './rgba-image'
 import type { RgbaImage } from './rgba-image'
 
@@ -64,25 +63,14 @@ async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
 
 /** The Node adapter of `ImageCodec`. */
 export function createNodeImageCodec(): ImageCodec {
-  return {
-    async decode(bytes: Uint8Array): Promise<DecodedImage> {
-      const { image, format, orientation } = await decodeStored(bytes)
-      return { image: orientImage(image, orientation), format }
-    },
+  return assembleImageCodec({
     decodeStored,
-    async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
-      return decodePngImage(bytes)
-    },
     async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
-      checkJpegQuality(quality)
       const encoded = jpeg.encode(
         { width: image.width, height: image.height, data: image.data },
         quality,
       )
       return new Uint8Array(encoded.data)
     },
-    async encodePng(image: RgbaImage, level: number): Promise<Uint8Array> {
-      return encodePngImage(image, level)
-    },
-  }
+  })
 }

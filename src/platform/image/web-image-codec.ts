@@ -1,10 +1,9 @@
 import { readExifOrientation } from './exif-orientation'
-import { checkJpegQuality } from './image-codec'
-import type { DecodedImage, ImageCodec, StoredImage } from './image-codec'
+import { assembleImageCodec } from './assemble-image-codec'
+import type { ImageCodec, StoredImage } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
-import { orientImage } from './orient-image'
-import { decodePngImage, encodePngImage } from './png-codec'
+import { decodePngImage } from './png-codec'
 import { toRgbaImage } from './rgba-image'
 import type { RgbaImage } from './rgba-image'
 
@@ -111,17 +110,9 @@ async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
 
 /** The web adapter of `ImageCodec`: for the web view and for its workers. */
 export function createWebImageCodec(): ImageCodec {
-  return {
-    async decode(bytes: Uint8Array): Promise<DecodedImage> {
-      const { image, format, orientation } = await decodeStored(bytes)
-      return { image: orientImage(image, orientation), format }
-    },
+  return assembleImageCodec({
     decodeStored,
-    async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
-      return decodePngImage(bytes)
-    },
     async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
-      checkJpegQuality(quality)
       const context = canvasContext(image.width, image.height)
       context.putImageData(new ImageData(opaqueCopy(image), image.width, image.height), 0, 0)
       let blob: Blob
@@ -132,8 +123,5 @@ export function createWebImageCodec(): ImageCodec {
       }
       return new Uint8Array(await blob.arrayBuffer())
     },
-    async encodePng(image: RgbaImage, level: number): Promise<Uint8Array> {
-      return encodePngImage(image, level)
-    },
-  }
+  })
 }
