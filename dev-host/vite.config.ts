@@ -51,7 +51,7 @@ export default defineConfig({
   cacheDir: 'node_modules/.vite-dev-host',
   plugins: [react(), redirectRootToDevHost()],
   // Loaded only by image workers, which the optimiser would find late and answer with a reload.
-  optimizeDeps: { include: ['exifr', 'fast-png', 'fflate'] },
+  optimizeDeps: { include: ['fast-png', 'fflate'] },
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',

@@ -6,6 +6,7 @@ import type { RgbaImage } from './rgba-image'
 
 /** What an adapter brings of its own: decoding other formats, and JPEG. */
 export interface ImageCodecParts {
+  decodeDisplayImage: ImageCodec['decodeDisplayImage']
   decodeStored(bytes: Uint8Array): Promise<StoredImage>
   /** Called with a quality already checked. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>
@@ -14,6 +15,7 @@ export interface ImageCodecParts {
 /** An `ImageCodec` of an adapter's parts, with the PNG and orientation work every adapter shares. */
 export function assembleImageCodec(parts: ImageCodecParts): ImageCodec {
   return {
+    decodeDisplayImage: (bytes, targetSize) => parts.decodeDisplayImage(bytes, targetSize),
     async decode(bytes: Uint8Array): Promise<DecodedImage> {
       const { image, format, orientation } = await parts.decodeStored(bytes)
       return { image: orientImage(image, orientation), format }

@@ -1,5 +1,32 @@
+import type { Disposable } from '../lifecycle/disposable'
+
 import type { ImageFormat } from './image-format'
 import type { RgbaImage } from './rgba-image'
+
+/** A size in pixels. */
+export interface ImageSize {
+  readonly width: number
+  readonly height: number
+}
+
+/**
+ * Chooses the size an image is decoded at from its intrinsic size (as shown, EXIF orientation
+ * applied). Answers whole sides of at least 1.
+ */
+export type TargetSizeRule = (intrinsic: ImageSize) => ImageSize
+
+/**
+ * A decoded image ready to draw, as the image cache holds it. It keeps its pixels until
+ * `dispose()`; whoever holds it disposes it once.
+ */
+export interface DisplayImage extends Disposable {
+  readonly width: number
+  readonly height: number
+  /** What its pixels take in memory: width × height × 4. */
+  readonly byteLength: number
+  /** What a canvas draws; null where there is no canvas (Node tests). */
+  readonly bitmap: ImageBitmap | null
+}
 
 /** A decoded picture, upright, and the format its bytes were in. */
 export interface DecodedImage {
@@ -27,6 +54,13 @@ export interface StoredImage {
  */
 export interface ImageCodec {
   /**
+   * Decodes encoded bytes (JPEG, PNG, GIF, WebP, BMP) into a drawable image, EXIF orientation
+   * applied, at the size `targetSize` picks or at the intrinsic size without one. Bytes that are
+   * no image the platform decodes reject with the platform's own error. For showing pictures;
+   * pixel work uses `decode`.
+   */
+  decodeDisplayImage(bytes: Uint8Array, targetSize?: TargetSizeRule): Promise<DisplayImage>
+  /**
    * Decodes any still picture the adapter recognises by its content (at least JPEG and PNG),
    * turned upright by its EXIF orientation. Fails with `ImageCodecError` "IMAGE_NOT_DECODABLE".
    */
@@ -52,4 +86,9 @@ export function checkJpegQuality(quality: number): void {
   if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
     throw new RangeError(`A JPEG quality is a whole number from 1 to 100, not ${quality}`)
   }
+}
+
+/** The bytes a decoded image of `size` takes: four per pixel. */
+export function displayImageBytes(size: ImageSize): number {
+  return size.width * size.height * 4
 }

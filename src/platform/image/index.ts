@@ -1,13 +1,30 @@
 // The Node adapter (`./node-image-codec`) is not re-exported: it is for tests and benchmarks.
 export { cropImage } from './crop-image'
 export { drawImageOver } from './composite-image'
-export { readExifOrientation } from './exif-orientation'
-export { checkJpegQuality } from './image-codec'
-export type { DecodedImage, ImageCodec, StoredImage } from './image-codec'
+export { IMAGE_CACHE_MAX_BYTES, ImageCache, ImageStream, sharedImageCache } from './image-cache'
+export type {
+  ImageCacheOptions,
+  ImageProvider,
+  ImageStreamListener,
+  ImageStreamStatus,
+} from './image-cache'
+export { checkJpegQuality, displayImageBytes } from './image-codec'
+export type {
+  DecodedImage,
+  DisplayImage,
+  ImageCodec,
+  ImageSize,
+  StoredImage,
+  TargetSizeRule,
+} from './image-codec'
 export { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 export { ImageFormat, sniffImageFormat } from './image-format'
+export { readImageHeader } from './image-header'
+export type { ImageHeader, ImageHeaderFormat } from './image-header'
 export { orientImage } from './orient-image'
 export { MAX_PNG_LEVEL, MIN_PNG_LEVEL, decodePngImage, encodePngImage } from './png-codec'
 export { resizeBilinear } from './resize-bilinear'
 export { createRgbaImage, toRgbaImage } from './rgba-image'
 export type { RgbaImage } from './rgba-image'
+export { decodeWebDisplayImage } from './web-display-image'
+export { createWebImageCodec } from './web-image-codec'

@@ -1,12 +1,14 @@
 import jpeg from 'jpeg-js'
 import { GifReader } from 'omggif'
 
-import { readExifOrientation } from './exif-orientation'
+import { readImageHeader } from './image-header'
 import { assembleImageCodec } from './assemble-image-codec'
-import type { ImageCodec, StoredImage } from './image-codec'
+import { displayImageBytes } from './image-codec'
+import type { DisplayImage, ImageCodec, StoredImage, TargetSizeRule } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
 import { decodePngImage } from './png-codec'
+import { resizeBilinear } from './resize-bilinear'
 import { createRgbaImage, toRgbaImage } from './rgba-image'
 import type { RgbaImage } from './rgba-image'
 
@@ -43,16 +45,21 @@ function decodeGif(bytes: Uint8Array): RgbaImage {
   }
 }
 
+/** The EXIF orientation a JPEG names (1 for anything else): what remains to turn. */
+function storedOrientation(bytes: Uint8Array): number {
+  return readImageHeader(bytes)?.orientation ?? 1
+}
+
 async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
   const format = sniffImageFormat(bytes)
   switch (format) {
     case ImageFormat.JPEG:
-      return { image: decodeJpeg(bytes), format, orientation: await readExifOrientation(bytes) }
+      return { image: decodeJpeg(bytes), format, orientation: storedOrientation(bytes) }
     case ImageFormat.PNG:
       return {
         image: decodePngImage(bytes),
         format,
-        orientation: await readExifOrientation(bytes),
+        orientation: storedOrientation(bytes),
       }
     case ImageFormat.GIF:
       return { image: decodeGif(bytes), format, orientation: 1 }
@@ -61,9 +68,40 @@ async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
   }
 }
 
+/** A display image of the Node codec: its size only, nothing to draw. */
+class NodeDisplayImage implements DisplayImage {
+  readonly byteLength: number
+  readonly bitmap = null
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.byteLength = displayImageBytes({ width, height })
+  }
+
+  dispose(): void {}
+}
+
+/** Decodes, turns upright and resizes with our bilinear resampler, as the picture would be shown. */
+async function decodeDisplayImage(
+  bytes: Uint8Array,
+  targetSize?: TargetSizeRule,
+): Promise<DisplayImage> {
+  const { image, orientation } = await decodeStored(bytes)
+  const turned = orientation >= 5 && orientation <= 8
+  const shown = turned
+    ? { width: image.height, height: image.width }
+    : { width: image.width, height: image.height }
+  const size = targetSize === undefined ? shown : targetSize(shown)
+  const resized = resizeBilinear(image, size.width, size.height, orientation)
+  return new NodeDisplayImage(resized.width, resized.height)
+}
+
 /** The Node adapter of `ImageCodec`. */
 export function createNodeImageCodec(): ImageCodec {
   return assembleImageCodec({
+    decodeDisplayImage,
     decodeStored,
     async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
       const encoded = jpeg.encode(

@@ -1,10 +1,11 @@
-import { readExifOrientation } from './exif-orientation'
+import { readImageHeader } from './image-header'
 import { assembleImageCodec } from './assemble-image-codec'
 import type { ImageCodec, StoredImage } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
 import { decodePngImage } from './png-codec'
 import { toRgbaImage } from './rgba-image'
+import { decodeWebDisplayImage } from './web-display-image'
 import type { RgbaImage } from './rgba-image'
 
 // The codec of the web view and its workers. Everything but PNG decodes through the platform and
@@ -88,13 +89,18 @@ function opaqueCopy(image: RgbaImage): Uint8ClampedArray<ArrayBuffer> {
   return data
 }
 
+/** The EXIF orientation a JPEG names (1 for anything else): what remains to turn. */
+function storedOrientation(bytes: Uint8Array): number {
+  return readImageHeader(bytes)?.orientation ?? 1
+}
+
 async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
   const format = sniffImageFormat(bytes)
   if (format === ImageFormat.PNG) {
     return {
       image: decodePngImage(bytes),
       format,
-      orientation: await readExifOrientation(bytes),
+      orientation: storedOrientation(bytes),
     }
   }
   if (format === null) {
@@ -102,7 +108,7 @@ async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
   }
   const stored = await decodeWithImageDecoder(bytes, format)
   if (stored !== null) {
-    return { image: stored, format, orientation: await readExifOrientation(bytes) }
+    return { image: stored, format, orientation: storedOrientation(bytes) }
   }
   // The canvas path comes out upright already.
   return { image: await decodeWithPlatform(bytes), format, orientation: 1 }
@@ -111,6 +117,7 @@ async function decodeStored(bytes: Uint8Array): Promise<StoredImage> {
 /** The web adapter of `ImageCodec`: for the web view and for its workers. */
 export function createWebImageCodec(): ImageCodec {
   return assembleImageCodec({
+    decodeDisplayImage: decodeWebDisplayImage,
     decodeStored,
     async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
       const context = canvasContext(image.width, image.height)
