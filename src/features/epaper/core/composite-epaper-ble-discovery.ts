@@ -31,6 +31,7 @@ class ScanAttempt {
   state: ScanState = 'starting'
   subscription: Subscription | null = null
   startFuture: Promise<void> | null = null
+  startSettled = false
   stopFuture: Promise<void> | null = null
 }
 
@@ -141,8 +142,11 @@ export class CompositeEPaperBleDiscovery implements EPaperRecoverableBleDiscover
         },
       )
       const started = startOf(discovery.start.bind(discovery))
+      const settled = () => {
+        attempt.startSettled = true
+      }
       // Its failure after a time-out is heard by the stop barrier, not left unhandled.
-      started.catch(() => undefined)
+      started.then(settled, settled)
       attempt.startFuture = started
       await withTimeout(started, SCAN_START_TIMEOUT_MS, this.timers)
       if (!this.isCurrent(slot, attempt, generation)) return
@@ -250,12 +254,12 @@ export class CompositeEPaperBleDiscovery implements EPaperRecoverableBleDiscover
       swallow(() => discovery.stop()),
     ]).then(() => undefined)
     attempt.stopFuture = withTimeout(work, SCAN_STOP_TIMEOUT_MS, this.timers).catch(() => undefined)
-    const started = attempt.startFuture
     // A source whose start completes after it was told to stop is stopped again before the slot
-    // may start anew.
+    // may start anew; one whose start had already completed needs no second stop.
+    const lateStart = attempt.startSettled ? null : attempt.startFuture
     slot.stopBarrier = work.then(async () => {
-      if (started === null) return
-      await started.catch(() => undefined)
+      if (lateStart === null) return
+      await lateStart.catch(() => undefined)
       await swallow(() => discovery.stop())
     })
     return attempt.stopFuture
