@@ -1,3 +1,29 @@
+export {
+  CompositeEPaperBleDiscovery,
+  DUPLICATE_SOURCE_ID_MESSAGE,
+  EVENT_STREAM_CLOSED,
+  SCAN_START_TIMEOUT_MS,
+  SCAN_STOP_TIMEOUT_MS,
+} from './composite-epaper-ble-discovery'
+export type { CompositeEPaperBleDiscoveryOptions } from './composite-epaper-ble-discovery'
+export { EPaperAdvertisement, QUORVEL_SOURCE, UNNAMED_DEVICE_LABEL } from './epaper-advertisement'
+export type { EPaperAdvertisementFields } from './epaper-advertisement'
+export {
+  EPaperAccessErrorCode,
+  EPaperDiscoveryEventType,
+  EPaperNfcDiscoveryStatus,
+  UnsupportedEPaperNfcDiscovery,
+  isEPaperAccessErrorCode,
+} from './epaper-ble-discovery'
+export type {
+  EPaperBleDiscovery,
+  EPaperDiscoveryEvent,
+  EPaperNfcDiscovery,
+  EPaperRecoverableBleDiscovery,
+  EPaperScanSource,
+} from './epaper-ble-discovery'
+export { EPaperCapabilities } from './epaper-capabilities'
+export type { EPaperCapabilitiesFields, EPaperSize } from './epaper-capabilities'
 export { EPaperConnectionResult, readEPaperConnectionResult } from './epaper-connection-result'
 export {
   DEVICE_PAGE_ID,
@@ -7,9 +33,34 @@ export type {
   EPaperConnectionTrackingContextFields,
   EPaperConnectionTrackingContextJson,
 } from './epaper-connection-tracking-context'
+export { EPaperDevice } from './epaper-device'
+export type { EPaperDeviceFields } from './epaper-device'
 export { DEFAULT_EPAPER_DEVICE_NAME, EPaperDeviceBinding } from './epaper-device-binding'
 export type { EPaperDeviceBindingJson } from './epaper-device-binding'
-export { EPaperBleAccessStatus, readEPaperBleAccessStatus } from './epaper-enums'
+export {
+  EPaperBleAccessStatus,
+  EPaperStage,
+  EPaperTransport,
+  isEPaperStage,
+  isEPaperTransport,
+  readEPaperBleAccessStatus,
+} from './epaper-enums'
+export { EPaperError, EPaperErrorCode, EPaperFormatError } from './epaper-errors'
+export {
+  DEVICE_LIST_LIMIT,
+  DEVICE_NOTIFY_INTERVAL_MS,
+  EPaperFlowController,
+} from './epaper-flow-controller'
+export type { EPaperFlowControllerOptions } from './epaper-flow-controller'
+export type { EPaperBleAccess, EPaperImageLoader } from './epaper-flow-ports'
+export { EPaperFlowText, accessStatusOfCode, accessStatusText } from './epaper-flow-texts'
+export type { EPaperFlowView } from './epaper-flow-view'
+export type { EPaperCropRect, EPaperFrame } from './epaper-frame'
+export { EPaperKernelBase, NFC_DISCOVERY_UNSUPPORTED_MESSAGE } from './epaper-kernel'
+export type { EPaperKernel } from './epaper-kernel'
+export { DUPLICATE_KERNEL_ID_MESSAGE, EPaperKernelRegistry } from './epaper-kernel-registry'
 export { EPaperKitResult, EPaperResultStatus } from './epaper-kit-result'
 export type { EPaperKitResultJson } from './epaper-kit-result'
+export { EPaperNfcRequest } from './epaper-nfc-request'
 export type { EPaperSource } from './epaper-source'
+export { RunnerEPaperBleDiscovery } from './runner-epaper-ble-discovery'
