@@ -12,7 +12,13 @@ import type {
   EPaperScanSource,
 } from './epaper-ble-discovery'
 import { EPaperDiscoveryEventType, isEPaperAccessErrorCode } from './epaper-ble-discovery'
-import { EPaperError, EPaperErrorCode, errorCodeOf, errorText } from './epaper-errors'
+import {
+  EPaperError,
+  EPaperErrorCode,
+  errorCodeOf,
+  errorText,
+  ignoringFailure,
+} from './epaper-errors'
 
 /** How long a source's start (and a slot's wait for its previous stop) may take. */
 export const SCAN_START_TIMEOUT_MS = 45_000
@@ -250,8 +256,8 @@ export class CompositeEPaperBleDiscovery implements EPaperRecoverableBleDiscover
     const subscription = attempt.subscription
     attempt.subscription = null
     const work = Promise.all([
-      swallow(() => subscription?.dispose()),
-      swallow(() => discovery.stop()),
+      ignoringFailure(() => subscription?.dispose()),
+      ignoringFailure(() => discovery.stop()),
     ]).then(() => undefined)
     attempt.stopFuture = withTimeout(work, SCAN_STOP_TIMEOUT_MS, this.timers).catch(() => undefined)
     // A source whose start completes after it was told to stop is stopped again before the slot
@@ -260,7 +266,7 @@ export class CompositeEPaperBleDiscovery implements EPaperRecoverableBleDiscover
     slot.stopBarrier = work.then(async () => {
       if (lateStart === null) return
       await lateStart.catch(() => undefined)
-      await swallow(() => discovery.stop())
+      await ignoringFailure(() => discovery.stop())
     })
     return attempt.stopFuture
   }
@@ -288,13 +294,5 @@ function startOf(start: () => Promise<void>): Promise<void> {
     return Promise.resolve(start())
   } catch (error) {
     return Promise.reject(error)
-  }
-}
-
-async function swallow(action: () => unknown): Promise<void> {
-  try {
-    await action()
-  } catch {
-    // Failures while stopping are given up on.
   }
 }

@@ -54,3 +54,12 @@ export function errorText(error: unknown): string {
   }
   return textForm(error)
 }
+
+/** Runs `action` and waits for it, giving up on its failure (for stopping and closing work). */
+export async function ignoringFailure(action: () => unknown): Promise<void> {
+  try {
+    await action()
+  } catch {
+    // Stopping and closing go on past every failure.
+  }
+}

@@ -433,15 +433,20 @@ describe('EPaperFlowController device list', () => {
   })
 
   it('keeps the sorted list until the advertisements or the connected devices change', async () => {
-    const { flow, discovery } = await scanning([{ id: 'd1', name: 'tessmar-1' }])
+    const { flow, discovery } = await scanning([{ id: 'd1', name: 'tessmar-a' }])
     const first = flow.allCandidates
-    const again = flow.allCandidates
-    discovery.emitCurrent({ type: 'device', id: 'd2', name: 'tessmar-2' })
-    expect([first === again, flow.allCandidates === first, flow.allCandidates.length]).toEqual([
-      true,
-      false,
-      2,
-    ])
+    const unchanged = flow.allCandidates === first
+    discovery.emitCurrent({ type: 'device', id: 'd2', name: 'tessmar-b' })
+    const afterDevice = flow.allCandidates.map((device) => device.advertisement.id)
+    const second = flow.allCandidates[1]
+    if (second !== undefined) await flow.connect(second, false)
+    const afterConnect = flow.allCandidates.map((device) => device.advertisement.id)
+    expect({ unchanged, afterDevice, afterConnect }).toEqual({
+      unchanged: true,
+      afterDevice: ['d1', 'd2'],
+      // A device connected in this flow ranks above the others of its line.
+      afterConnect: ['d2', 'd1'],
+    })
   })
 
   it('lists ten devices, the remembered ones first', async () => {

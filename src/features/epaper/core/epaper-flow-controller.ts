@@ -18,7 +18,13 @@ import {
 } from './epaper-ble-discovery'
 import { EPaperDevice } from './epaper-device'
 import type { EPaperBleAccessStatus, EPaperTransport } from './epaper-enums'
-import { EPaperError, EPaperErrorCode, errorCodeOf, errorText } from './epaper-errors'
+import {
+  EPaperError,
+  EPaperErrorCode,
+  errorCodeOf,
+  errorText,
+  ignoringFailure,
+} from './epaper-errors'
 import type { EPaperBleAccess, EPaperImageLoader } from './epaper-flow-ports'
 import { EPaperFlowText, accessStatusOfCode, accessStatusText } from './epaper-flow-texts'
 import type { EPaperFlowView } from './epaper-flow-view'
@@ -801,14 +807,14 @@ export class EPaperFlowController extends ChangeNotifier implements EPaperFlowVi
     this.imageGenerationValue++
     this.notifyTimer?.cancel()
     this.notifyTimer = null
-    await ignoreFailure(() => this.imageLoader.cancel())
+    await ignoringFailure(() => this.imageLoader.cancel())
     this.kernelValue?.removeListener(this.onKernelChanged)
     this.events.dispose()
-    await ignoreFailure(() => this.discovery.stop())
-    await ignoreFailure(() => this.nfcDiscovery.stop())
+    await ignoringFailure(() => this.discovery.stop())
+    await ignoringFailure(() => this.nfcDiscovery.stop())
     for (const kernel of this.registry.kernels) {
-      await ignoreFailure(() => kernel.disconnect())
-      await ignoreFailure(() => kernel.dispose())
+      await ignoringFailure(() => kernel.disconnect())
+      await ignoringFailure(() => kernel.dispose())
     }
     super.dispose()
   }
@@ -1009,12 +1015,4 @@ function createForegroundWaiter(): ForegroundWaiter {
     complete = resolve
   })
   return { promise, complete }
-}
-
-async function ignoreFailure(action: () => unknown): Promise<void> {
-  try {
-    await action()
-  } catch {
-    // Closing goes on past every failure.
-  }
 }
