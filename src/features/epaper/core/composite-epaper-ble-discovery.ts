@@ -11,7 +11,11 @@ import type {
   EPaperRecoverableBleDiscovery,
   EPaperScanSource,
 } from './epaper-ble-discovery'
-import { EPaperDiscoveryEventType, isEPaperAccessErrorCode } from './epaper-ble-discovery'
+import {
+  EPaperDiscoveryEventType,
+  isEPaperAccessErrorCode,
+  toDiscoveryEvent,
+} from './epaper-ble-discovery'
 import {
   EPaperError,
   EPaperErrorCode,
@@ -176,10 +180,11 @@ export class CompositeEPaperBleDiscovery implements EPaperRecoverableBleDiscover
     slot: ScanSlot,
     attempt: ScanAttempt,
     generation: number,
-    event: EPaperDiscoveryEvent,
+    value: EPaperDiscoveryEvent,
   ): void {
     if (!this.isCurrent(slot, attempt, generation)) return
-    if (typeof event !== 'object' || event === null) return
+    const event = toDiscoveryEvent(value)
+    if (event === null) return
     const code = event['code']
     if (isEPaperAccessErrorCode(code)) {
       this.failDiscovery(code)

@@ -92,6 +92,18 @@ describe('EPaperAdvertisement.fromMap', () => {
     expect(() => EPaperAdvertisement.fromMap(map)).toThrow(TypeError)
   })
 
+  it('reads a map with keys that are not all text', () => {
+    const map = new Map<unknown, unknown>([
+      ['id', 'x'],
+      ['name', 'card'],
+      [1, 'extra'],
+    ])
+    expect([EPaperAdvertisement.fromMap(map).id, EPaperAdvertisement.fromMap(map).name]).toEqual([
+      'x',
+      'card',
+    ])
+  })
+
   it('copies the lists it reads', () => {
     const services = ['180A']
     const advertisement = EPaperAdvertisement.fromMap({ id: 'x', services })

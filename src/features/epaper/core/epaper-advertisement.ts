@@ -58,7 +58,9 @@ export class EPaperAdvertisement implements EPaperAdvertisementFields {
     if (typeof map !== 'object' || map === null) {
       throw new EPaperFormatError('Device event is not a map')
     }
-    const entries = map as Record<string, unknown>
+    // A map with a key that is not text arrives from the codec as a `Map`.
+    const entries: Record<string, unknown> =
+      map instanceof Map ? Object.fromEntries(map) : (map as Record<string, unknown>)
     const id = entries['id']
     if (typeof id !== 'string') throw new EPaperFormatError('Device event "id" is not text')
     return new EPaperAdvertisement({

@@ -3,6 +3,16 @@ import type { EventStream } from '../../../platform/messaging'
 /** A discovery event as a scan source sends it: a map whose "type" tells the kind. */
 export type EPaperDiscoveryEvent = Readonly<Record<string, unknown>>
 
+/**
+ * `value` as a discovery event: a map with text keys as it is, a `Map` (the codec's form when a
+ * key is not text) as a copy; `null` for anything else.
+ */
+export function toDiscoveryEvent(value: unknown): EPaperDiscoveryEvent | null {
+  if (value instanceof Map) return Object.fromEntries(value) as EPaperDiscoveryEvent
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  return value as EPaperDiscoveryEvent
+}
+
 /** The kinds of discovery events the core reads ("type"); other kinds pass through untouched. */
 export const EPaperDiscoveryEventType = {
   /** One advertisement (the keys of `EPaperAdvertisement.fromMap`). */

@@ -15,6 +15,7 @@ import {
   EPaperDiscoveryEventType,
   EPaperNfcDiscoveryStatus,
   isEPaperAccessErrorCode,
+  toDiscoveryEvent,
 } from './epaper-ble-discovery'
 import { EPaperDevice } from './epaper-device'
 import type { EPaperBleAccessStatus, EPaperTransport } from './epaper-enums'
@@ -821,8 +822,9 @@ export class EPaperFlowController extends ChangeNotifier implements EPaperFlowVi
 
   // Discovery events.
 
-  private onDiscoveryEvent(event: EPaperDiscoveryEvent): void {
-    if (this.closedFlag || typeof event !== 'object' || event === null) return
+  private onDiscoveryEvent(value: EPaperDiscoveryEvent): void {
+    const event = toDiscoveryEvent(value)
+    if (this.closedFlag || event === null) return
     if (
       'discoveryGeneration' in event &&
       event['discoveryGeneration'] !== this.discovery.discoveryGeneration

@@ -14,6 +14,7 @@ export {
   EPaperNfcDiscoveryStatus,
   UnsupportedEPaperNfcDiscovery,
   isEPaperAccessErrorCode,
+  toDiscoveryEvent,
 } from './epaper-ble-discovery'
 export type {
   EPaperBleDiscovery,

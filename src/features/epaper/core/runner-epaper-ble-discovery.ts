@@ -2,7 +2,7 @@ import type { EventStream } from '../../../platform/messaging'
 
 import { QUORVEL_SOURCE } from './epaper-advertisement'
 import type { EPaperBleDiscovery, EPaperDiscoveryEvent } from './epaper-ble-discovery'
-import { EPaperDiscoveryEventType } from './epaper-ble-discovery'
+import { EPaperDiscoveryEventType, toDiscoveryEvent } from './epaper-ble-discovery'
 
 /**
  * A scan source over a BLE bridge: its event stream plus its start and stop actions. The bridge
@@ -34,8 +34,9 @@ export class RunnerEPaperBleDiscovery implements EPaperBleDiscovery {
   }
 }
 
-function isForeignQuorvelFrame(event: EPaperDiscoveryEvent): boolean {
-  if (typeof event !== 'object' || event === null) return false
+function isForeignQuorvelFrame(value: EPaperDiscoveryEvent): boolean {
+  const event = toDiscoveryEvent(value)
+  if (event === null) return false
   if (event['type'] !== EPaperDiscoveryEventType.device) return false
   if (event['source'] === QUORVEL_SOURCE) return false
   const name = event['name']
