@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { setDebugLogSink } from '../../../platform/log/debug-log'
+import { setDebugLogSink } from '../../../platform/log'
 import { PlatformError } from '../../../platform/messaging'
 
 import {

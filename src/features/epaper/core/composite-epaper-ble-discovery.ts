@@ -1,8 +1,6 @@
-import { BroadcastStream } from '../../../platform/async/broadcast-stream'
-import type { Subscription } from '../../../platform/async/broadcast-stream'
-import { systemTimers, withTimeout } from '../../../platform/async/timers'
-import type { Timers } from '../../../platform/async/timers'
-import { debugLog } from '../../../platform/log/debug-log'
+import { BroadcastStream, systemTimers, withTimeout } from '../../../platform/async'
+import type { Subscription, Timers } from '../../../platform/async'
+import { debugLog } from '../../../platform/log'
 import type { EventStream } from '../../../platform/messaging'
 
 import type {

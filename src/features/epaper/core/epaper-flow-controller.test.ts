@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { setDebugLogSink } from '../../../platform/log/debug-log'
+import { setDebugLogSink } from '../../../platform/log'
+import { deferred } from '../../../platform/testing'
 import { PlatformError } from '../../../platform/messaging'
 
 import { EPaperAdvertisement } from './epaper-advertisement'
@@ -15,7 +16,6 @@ import {
   FakeEPaperDiscovery,
   FakeEPaperImageLoader,
   FakeEPaperKernel,
-  createDeferred,
   fakeSource,
 } from './testing'
 import type { FakeEPaperKernelOptions } from './testing'
@@ -298,7 +298,7 @@ describe('EPaperFlowController access and scanning', () => {
   })
 
   it('does not start a scan while connecting', async () => {
-    const hold = createDeferred<boolean>()
+    const hold = deferred<boolean>()
     const { flow, discovery } = setUp({
       kernels: [{ id: 'dravine', connects: [{ hold: hold.promise }] }],
     })
@@ -574,7 +574,7 @@ describe('EPaperFlowController connect', () => {
   })
 
   it('shows the connecting text, then the kernel messages while it connects', async () => {
-    const hold = createDeferred<boolean>()
+    const hold = deferred<boolean>()
     const { flow, kernels } = setUp({ kernels: [{ id: 'a', connects: [{ hold: hold.promise }] }] })
     const connecting = flow.connect(deviceOf('d1', ['a'], 'Card'), false)
     const first = [flow.message, flow.connectingDeviceId, flow.busy]
@@ -627,7 +627,7 @@ describe('EPaperFlowController connect', () => {
   })
 
   it('lets a disconnect supersede a running connect', async () => {
-    const hold = createDeferred<boolean>()
+    const hold = deferred<boolean>()
     const { flow, kernels } = setUp({ kernels: [{ id: 'a', connects: [{ hold: hold.promise }] }] })
     const connecting = flow.connect(deviceOf('d1', ['a']), false)
     await vi.advanceTimersByTimeAsync(0)
@@ -741,7 +741,7 @@ describe('EPaperFlowController NFC selection', () => {
 
 describe('EPaperFlowController lifecycle', () => {
   it('disconnects with the background text when paused during a Bluetooth connect', async () => {
-    const hold = createDeferred<boolean>()
+    const hold = deferred<boolean>()
     const { flow, kernels } = setUp({ kernels: [{ id: 'a', connects: [{ hold: hold.promise }] }] })
     const connecting = flow.connect(deviceOf('d1', ['a']), false)
     await vi.advanceTimersByTimeAsync(0)

@@ -1,8 +1,7 @@
-import type { Subscription } from '../../../platform/async/broadcast-stream'
-import { systemTimers } from '../../../platform/async/timers'
-import type { TimerHandle, Timers } from '../../../platform/async/timers'
-import type { AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle-state'
-import { debugLog } from '../../../platform/log/debug-log'
+import { systemTimers } from '../../../platform/async'
+import type { Subscription, TimerHandle, Timers } from '../../../platform/async'
+import type { AppLifecycleState } from '../../../platform/lifecycle'
+import { debugLog } from '../../../platform/log'
 import { ChangeNotifier } from '../../../platform/ui/change-notifier'
 
 import { EPaperAdvertisement } from './epaper-advertisement'

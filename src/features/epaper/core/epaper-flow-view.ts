@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../../../platform/lifecycle/app-lifecycle-state'
+import type { AppLifecycleState } from '../../../platform/lifecycle'
 import type { Listener } from '../../../platform/ui/change-notifier'
 
 import type { EPaperDevice } from './epaper-device'

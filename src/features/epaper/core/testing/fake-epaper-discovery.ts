@@ -1,7 +1,8 @@
+import { deferred } from '../../../../platform/testing'
+import type { Deferred } from '../../../../platform/testing'
+
 import type { EPaperDiscoveryEvent, EPaperRecoverableBleDiscovery } from '../epaper-ble-discovery'
 
-import { createDeferred } from './deferred'
-import type { Deferred } from './deferred'
 import { FakeEventStream } from './fake-event-stream'
 
 /**
@@ -44,7 +45,7 @@ export class FakeEPaperDiscovery implements EPaperRecoverableBleDiscovery {
 
   /** Makes later stops wait until the returned deferred is settled. */
   holdStops(): Deferred<void> {
-    this.heldStop = createDeferred<void>()
+    this.heldStop = deferred<void>()
     return this.heldStop
   }
 

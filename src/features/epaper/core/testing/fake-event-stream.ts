@@ -1,4 +1,4 @@
-import type { Subscription } from '../../../../platform/async/broadcast-stream'
+import type { Subscription } from '../../../../platform/async'
 import type { EventStream, EventStreamHandlers } from '../../../../platform/messaging'
 
 interface Listener<T> {

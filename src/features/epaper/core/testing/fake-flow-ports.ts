@@ -1,9 +1,9 @@
+import { deferred } from '../../../../platform/testing'
+import type { Deferred } from '../../../../platform/testing'
+
 import type { EPaperBleAccessStatus } from '../epaper-enums'
 import type { EPaperBleAccess, EPaperImageLoader } from '../epaper-flow-ports'
 import type { EPaperSource } from '../epaper-source'
-
-import { createDeferred } from './deferred'
-import type { Deferred } from './deferred'
 
 /** An image loader whose loads wait until the test settles them. */
 export class FakeEPaperImageLoader implements EPaperImageLoader {
@@ -11,7 +11,7 @@ export class FakeEPaperImageLoader implements EPaperImageLoader {
   cancels = 0
 
   load(url: string): Promise<EPaperSource> {
-    const result = createDeferred<EPaperSource>()
+    const result = deferred<EPaperSource>()
     this.loads.push({ url, result })
     return result.promise
   }
@@ -41,7 +41,7 @@ export class FakeEPaperBleAccess implements EPaperBleAccess {
   check(requestPermission: boolean): Promise<EPaperBleAccessStatus> {
     this.checks.push(requestPermission)
     if (!this.hold) return Promise.resolve(this.status)
-    const answer = createDeferred<EPaperBleAccessStatus>()
+    const answer = deferred<EPaperBleAccessStatus>()
     this.held.push(answer)
     return answer.promise
   }

@@ -1,11 +1,12 @@
+import { deferred } from '../../../../platform/testing'
+import type { Deferred } from '../../../../platform/testing'
+
 import type {
   EPaperBleDiscovery,
   EPaperDiscoveryEvent,
   EPaperScanSource,
 } from '../epaper-ble-discovery'
 
-import { createDeferred } from './deferred'
-import type { Deferred } from './deferred'
 import { FakeEventStream } from './fake-event-stream'
 
 /** How a scripted source answers `start`. */
@@ -40,7 +41,7 @@ export class FakeScanDiscovery implements EPaperBleDiscovery {
       case 'throw':
         throw step.error
       case 'hold': {
-        const pending = createDeferred<void>()
+        const pending = deferred<void>()
         this.pendingStarts.push(pending)
         return pending.promise
       }

@@ -1,5 +1,3 @@
-export { createDeferred } from './deferred'
-export type { Deferred } from './deferred'
 export { FakeEPaperDiscovery } from './fake-epaper-discovery'
 export { FakeEPaperKernel } from './fake-epaper-kernel'
 export type { ConnectScript, FakeEPaperKernelOptions } from './fake-epaper-kernel'
