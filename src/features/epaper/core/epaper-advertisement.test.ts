@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 
+import { FormatError } from '../../../platform/errors'
+
 import { EPaperAdvertisement } from './epaper-advertisement'
 import { EPaperCapabilities } from './epaper-capabilities'
 import { EPaperDevice } from './epaper-device'
-import { EPaperFormatError } from './epaper-errors'
 
 function fieldsOf(advertisement: EPaperAdvertisement) {
   return { ...advertisement, label: advertisement.label }
@@ -87,9 +88,8 @@ describe('EPaperAdvertisement.fromMap', () => {
     { name: 'a fractional manufacturer byte', map: { id: 'x', manufacturer: [1, 2.5] } },
     { name: 'a non-text source', map: { id: 'x', source: true } },
     { name: 'no map at all', map: 'device' },
-  ])('refuses $name with a type error', ({ map }) => {
-    expect(() => EPaperAdvertisement.fromMap(map)).toThrow(EPaperFormatError)
-    expect(() => EPaperAdvertisement.fromMap(map)).toThrow(TypeError)
+  ])('refuses $name with a format error', ({ map }) => {
+    expect(() => EPaperAdvertisement.fromMap(map)).toThrow(FormatError)
   })
 
   it('reads a map with keys that are not all text', () => {

@@ -1,4 +1,4 @@
-import { EPaperFormatError } from './epaper-errors'
+import { FormatError, FormatErrorCode } from '../../../platform/errors'
 
 /** The name shown for a device that advertised none ("Unnamed device" in English). */
 export const UNNAMED_DEVICE_LABEL = '未命名设备'
@@ -50,19 +50,19 @@ export class EPaperAdvertisement implements EPaperAdvertisementFields {
   }
 
   /**
-   * Reads the map of a "device" discovery event. Throws an `EPaperFormatError` (a type error)
-   * when "id" is not text, or "name", "source", "services" or "manufacturer" hold a value of the
-   * wrong kind; the caller drops that one event. A missing or null entry reads as absent.
+   * Reads the map of a "device" discovery event. Throws a `FormatError` ("INVALID_VALUE") when
+   * "id" is not text, or "name", "source", "services" or "manufacturer" hold a value of the wrong
+   * kind; the caller drops that one event. A missing or null entry reads as absent.
    */
   static fromMap(map: unknown): EPaperAdvertisement {
     if (typeof map !== 'object' || map === null) {
-      throw new EPaperFormatError('Device event is not a map')
+      throw invalid('Device event is not a map')
     }
     // A map with a key that is not text arrives from the codec as a `Map`.
     const entries: Record<string, unknown> =
       map instanceof Map ? Object.fromEntries(map) : (map as Record<string, unknown>)
     const id = entries['id']
-    if (typeof id !== 'string') throw new EPaperFormatError('Device event "id" is not text')
+    if (typeof id !== 'string') throw invalid('Device event "id" is not text')
     return new EPaperAdvertisement({
       id,
       name: optionalText(entries, 'name') ?? '',
@@ -109,7 +109,7 @@ export class EPaperAdvertisement implements EPaperAdvertisementFields {
 function optionalText(entries: Record<string, unknown>, key: string): string | null {
   const value = entries[key]
   if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw new EPaperFormatError(`Device event "${key}" is not text`)
+  if (typeof value !== 'string') throw invalid(`Device event "${key}" is not text`)
   return value
 }
 
@@ -125,7 +125,7 @@ function readList(
     ? Array.from(value as unknown as ArrayLike<unknown>)
     : value
   if (!Array.isArray(items) || !items.every(accepts)) {
-    throw new EPaperFormatError(`Device event "${key}" is not a list of the right kind`)
+    throw invalid(`Device event "${key}" is not a list of the right kind`)
   }
   return [...items]
 }
@@ -139,4 +139,8 @@ function readRssi(value: unknown): number | null {
 function validRssi(value: number | null): number | null {
   if (value === null || !Number.isInteger(value) || value < RSSI_MIN_DBM || value >= 0) return null
   return value
+}
+
+function invalid(message: string): FormatError {
+  return new FormatError(FormatErrorCode.INVALID_VALUE, message)
 }

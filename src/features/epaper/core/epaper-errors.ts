@@ -22,20 +22,6 @@ export class EPaperError extends Error {
   }
 }
 
-/**
- * A device map from a scan source that does not read as an advertisement. A type error, so only
- * that one event is dropped.
- */
-export class EPaperFormatError extends TypeError {
-  /** The only code: the map holds a value of the wrong kind. */
-  readonly code = 'INVALID_ADVERTISEMENT'
-
-  constructor(message: string) {
-    super(message)
-    this.name = 'EPaperFormatError'
-  }
-}
-
 /** The code of a platform error (any error carrying a text `code`), else `null`. */
 export function errorCodeOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null
