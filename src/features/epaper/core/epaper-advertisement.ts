@@ -1,4 +1,6 @@
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
+import { field, optionalField, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
 
 /** The name shown for a device that advertised none ("Unnamed device" in English). */
 export const UNNAMED_DEVICE_LABEL = '未命名设备'
@@ -8,45 +10,37 @@ export const QUORVEL_SOURCE = 'quorvel'
 
 const RSSI_MIN_DBM = -127
 
-export interface EPaperAdvertisementFields {
+const advertisementFields = {
   /** The device's identity within its scan source; advertisements are merged under it. */
-  readonly id: string
+  id: field<string>(),
   /** The advertised name; the empty text when the device sent none. */
-  readonly name: string
+  name: optionalField<string>(''),
   /** Signal strength in dBm, from -127 up to but excluding 0; `null` when unknown. */
-  readonly rssi: number | null
+  rssi: optionalField<number | null>(null),
   /** Advertised service UUIDs as the scan source reported them. */
-  readonly services: readonly string[]
+  services: optionalField<readonly string[]>([]),
   /** Manufacturer-specific data bytes. */
-  readonly manufacturer: readonly number[]
+  manufacturer: optionalField<readonly number[]>([]),
   /** The scan source itself considers the device one of its line's devices. */
-  readonly candidate: boolean
+  candidate: optionalField<boolean>(false),
   /** The operating system already holds a connection to the device. */
-  readonly systemConnected: boolean
+  systemConnected: optionalField<boolean>(false),
   /** The scan source that produced it, when the source tags its events. */
-  readonly source: string | null
+  source: optionalField<string | null>(null),
 }
 
-/** One advertisement of one device, as a scan source reported it. Immutable. */
-export class EPaperAdvertisement implements EPaperAdvertisementFields {
-  readonly id: string
-  readonly name: string
-  readonly rssi: number | null
-  readonly services: readonly string[]
-  readonly manufacturer: readonly number[]
-  readonly candidate: boolean
-  readonly systemConnected: boolean
-  readonly source: string | null
+export type EPaperAdvertisementFields = RecordFields<typeof advertisementFields>
 
-  constructor(fields: Partial<EPaperAdvertisementFields> & Pick<EPaperAdvertisementFields, 'id'>) {
-    this.id = fields.id
-    this.name = fields.name ?? ''
-    this.rssi = validRssi(fields.rssi ?? null)
-    this.services = Object.freeze([...(fields.services ?? [])])
-    this.manufacturer = Object.freeze([...(fields.manufacturer ?? [])])
-    this.candidate = fields.candidate ?? false
-    this.systemConnected = fields.systemConnected ?? false
-    this.source = fields.source ?? null
+/** One advertisement of one device, as a scan source reported it. Immutable. */
+export class EPaperAdvertisement extends recordClass(advertisementFields) {
+  /** Keeps copies of the lists, and a signal strength only within -127 up to excluding 0. */
+  constructor(fields: EPaperAdvertisementFields) {
+    super({
+      ...fields,
+      rssi: validRssi(fields.rssi ?? null),
+      services: Object.freeze([...(fields.services ?? [])]),
+      manufacturer: Object.freeze([...(fields.manufacturer ?? [])]),
+    })
   }
 
   /**

@@ -1,31 +1,26 @@
+import { field, recordClass } from '../../../platform/records'
+import type { RecordFields } from '../../../platform/records'
+
 import type { EPaperAdvertisement } from './epaper-advertisement'
 
-export interface EPaperDeviceFields {
-  readonly advertisement: EPaperAdvertisement
+const deviceFields = {
+  advertisement: field<EPaperAdvertisement>(),
   /** Ids of the kernels that accept the advertisement, in registry order; at least one. */
-  readonly kernelIds: readonly string[]
+  kernelIds: field<readonly string[]>(),
   /** Some candidate line ranks this exact device name at level 0 (a known, preferred model). */
-  readonly level0: boolean
+  level0: field<boolean>(),
   /** Some candidate line recognises the device by its naming rule. */
-  readonly nameMatch: boolean
+  nameMatch: field<boolean>(),
   /** The product name, present only when every candidate line that names it agrees. */
-  readonly displayName: string | null
+  displayName: field<string | null>(),
 }
 
-/** An advertisement matched to the device lines that may drive it. Immutable. */
-export class EPaperDevice implements EPaperDeviceFields {
-  readonly advertisement: EPaperAdvertisement
-  readonly kernelIds: readonly string[]
-  readonly level0: boolean
-  readonly nameMatch: boolean
-  readonly displayName: string | null
+export type EPaperDeviceFields = RecordFields<typeof deviceFields>
 
+/** An advertisement matched to the device lines that may drive it. Immutable. */
+export class EPaperDevice extends recordClass(deviceFields) {
   constructor(fields: EPaperDeviceFields) {
-    this.advertisement = fields.advertisement
-    this.kernelIds = Object.freeze([...fields.kernelIds])
-    this.level0 = fields.level0
-    this.nameMatch = fields.nameMatch
-    this.displayName = fields.displayName
+    super({ ...fields, kernelIds: Object.freeze([...fields.kernelIds]) })
   }
 
   /** The display name when there is one, else the advertisement's label. */
