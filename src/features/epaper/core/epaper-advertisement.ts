@@ -1,4 +1,5 @@
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
+import { toTextKeyedObject } from '../../../platform/json'
 import { field, optionalField, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
 
@@ -49,12 +50,8 @@ export class EPaperAdvertisement extends recordClass(advertisementFields) {
    * kind; the caller drops that one event. A missing or null entry reads as absent.
    */
   static fromMap(map: unknown): EPaperAdvertisement {
-    if (typeof map !== 'object' || map === null) {
-      throw invalid('Device event is not a map')
-    }
-    // A map with a key that is not text arrives from the codec as a `Map`.
-    const entries: Record<string, unknown> =
-      map instanceof Map ? Object.fromEntries(map) : (map as Record<string, unknown>)
+    const entries = toTextKeyedObject(map)
+    if (entries === null) throw invalid('Device event is not a map')
     const id = entries['id']
     if (typeof id !== 'string') throw invalid('Device event "id" is not text')
     return new EPaperAdvertisement({

@@ -1,3 +1,4 @@
+import { toTextKeyedObject } from '../../../platform/json'
 import type { EventStream } from '../../../platform/messaging'
 
 /** A discovery event as a scan source sends it: a map whose "type" tells the kind. */
@@ -8,9 +9,7 @@ export type EPaperDiscoveryEvent = Readonly<Record<string, unknown>>
  * key is not text) as a copy; `null` for anything else.
  */
 export function toDiscoveryEvent(value: unknown): EPaperDiscoveryEvent | null {
-  if (value instanceof Map) return Object.fromEntries(value) as EPaperDiscoveryEvent
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  return value as EPaperDiscoveryEvent
+  return toTextKeyedObject(value)
 }
 
 /** The kinds of discovery events the core reads ("type"); other kinds pass through untouched. */
