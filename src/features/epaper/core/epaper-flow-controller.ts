@@ -1,4 +1,4 @@
-import { systemTimers } from '../../../platform/async'
+import { Completer, systemTimers } from '../../../platform/async'
 import type { Subscription, TimerHandle, Timers } from '../../../platform/async'
 import type { AppLifecycleState } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
@@ -46,11 +46,6 @@ export interface EPaperFlowControllerOptions {
   readonly bleAccess?: EPaperBleAccess | null
   /** The timers of the device notification; the platform's by default. */
   readonly timers?: Timers
-}
-
-interface ForegroundWaiter {
-  readonly promise: Promise<boolean>
-  readonly complete: (inForeground: boolean) => void
 }
 
 /**
@@ -105,7 +100,7 @@ export class EPaperFlowController extends ChangeNotifier implements EPaperFlowVi
   private notifyTimer: TimerHandle | null = null
   private pendingStop: Promise<void> | null = null
   private pendingImageLoad: Promise<void> | null = null
-  private foregroundWaiter: ForegroundWaiter | null = null
+  private foregroundWaiter: Completer<boolean> | null = null
   private readonly onKernelChanged = () => this.kernelChanged()
 
   constructor(options: EPaperFlowControllerOptions) {
@@ -935,7 +930,7 @@ export class EPaperFlowController extends ChangeNotifier implements EPaperFlowVi
   private async waitForForeground(generation: number): Promise<boolean> {
     if (!this.isConnectCurrent(generation)) return false
     if (this.foregroundValue) return true
-    this.foregroundWaiter ??= createForegroundWaiter()
+    this.foregroundWaiter ??= new Completer<boolean>()
     const inForeground = await this.foregroundWaiter.promise
     return inForeground && this.isConnectCurrent(generation)
   }
@@ -1008,12 +1003,4 @@ function readFailedSources(value: unknown): ReadonlyMap<string, string> {
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
-}
-
-function createForegroundWaiter(): ForegroundWaiter {
-  let complete: (inForeground: boolean) => void = () => undefined
-  const promise = new Promise<boolean>((resolve) => {
-    complete = resolve
-  })
-  return { promise, complete }
 }
