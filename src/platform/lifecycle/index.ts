@@ -1,4 +1,3 @@
-export { AppLifecycleState } from './app-lifecycle-state'
 export { DisposableStore, toDisposable } from './disposable'
 export type { Disposable } from './disposable'
 export { AppLifecycleState, ManualAppLifecycle, documentAppLifecycle } from './app-lifecycle'
