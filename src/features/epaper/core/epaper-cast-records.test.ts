@@ -43,6 +43,17 @@ describe('EPaperConnectionTrackingContext', () => {
   })
 
   it.each([
+    { name: 'a numeric page id', json: { pageId: 12 }, expected: { pageId: '12' } },
+    {
+      name: 'a negative id and a fractional text',
+      json: { pageId: 'p', sourcePostId: -4.5, sourceChatId: '3.5' },
+      expected: { pageId: 'p' },
+    },
+  ])('reads $name', ({ json, expected }) => {
+    expect(EPaperConnectionTrackingContext.fromJson(json)?.toJson()).toEqual(expected)
+  })
+
+  it.each([
     { pageId: '  ' },
     { castSource: 'post' },
     { pageId: null },
@@ -63,11 +74,11 @@ describe('EPaperKitResult', () => {
   it.each([
     {
       result: new EPaperKitResult(EPaperResultStatus.success, 'D1', null),
-      json: { status: 'success', deviceId: 'D1' },
+      json: { status: 'success', deviceId: 'D1', message: null },
     },
     {
       result: new EPaperKitResult(EPaperResultStatus.failed, null, '页面尚未就绪'),
-      json: { status: 'failed', message: '页面尚未就绪' },
+      json: { status: 'failed', deviceId: null, message: '页面尚未就绪' },
     },
   ])('writes and reads $json', ({ result, json }) => {
     expect(result.toJson()).toEqual(json)

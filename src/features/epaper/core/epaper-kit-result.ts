@@ -12,11 +12,11 @@ export type EPaperResultStatus = (typeof EPaperResultStatus)[keyof typeof EPaper
 
 const STATUSES: readonly string[] = Object.values(EPaperResultStatus)
 
-/** A cast's outcome as it travels between surfaces; absent fields are left out. */
+/** A cast's outcome as it travels between surfaces: every key, null for an absent field. */
 export interface EPaperKitResultJson {
   readonly status: EPaperResultStatus
-  readonly deviceId?: string
-  readonly message?: string
+  readonly deviceId: string | null
+  readonly message: string | null
 }
 
 /** The outcome of one cast, returned to the page that asked for it. Immutable. */
@@ -45,10 +45,6 @@ export class EPaperKitResult {
   }
 
   toJson(): EPaperKitResultJson {
-    return {
-      status: this.status,
-      ...(this.deviceId === null ? {} : { deviceId: this.deviceId }),
-      ...(this.message === null ? {} : { message: this.message }),
-    }
+    return { status: this.status, deviceId: this.deviceId, message: this.message }
   }
 }
