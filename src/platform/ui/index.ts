@@ -25,6 +25,7 @@ export { OverlayController } from './overlay-controller'
 export type { OverlayEntry, OverlayEntryHandle, OverlayItem } from './overlay-controller'
 export { OverlayLayer } from './overlay-layer'
 export type { OverlayLayerProps } from './overlay-layer'
+export { reportUncaughtError } from './report-uncaught-error'
 export type { UiErrorSink } from './report-uncaught-error'
 export { DEFAULT_BARRIER_COLOR, Route } from './route'
 export type {

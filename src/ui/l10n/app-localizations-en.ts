@@ -88,4 +88,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get sheetCancel(): string {
     return 'Cancel'
   }
+
+  // Image region selection
+  get regionSelectionTitle(): string {
+    return 'Crop Image'
+  }
+  get regionSelectionClose(): string {
+    return 'Close'
+  }
 }

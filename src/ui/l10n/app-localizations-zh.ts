@@ -88,4 +88,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get sheetCancel(): string {
     return '取消'
   }
+
+  // Image region selection
+  get regionSelectionTitle(): string {
+    return '选择区域'
+  }
+  get regionSelectionClose(): string {
+    return '关闭'
+  }
 }

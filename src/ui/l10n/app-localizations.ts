@@ -60,6 +60,11 @@ export interface AppLocalizations {
   readonly imageActionSave: string
   /** The cancel row of a bottom sheet. */
   readonly sheetCancel: string
+
+  // Image region selection
+  readonly regionSelectionTitle: string
+  /** The close button's label, for assistive technology. */
+  readonly regionSelectionClose: string
 }
 
 /**

@@ -1,0 +1,23 @@
+export { localPosition } from './local-position'
+export { HorizontalDragRecognizer } from './horizontal-drag-recognizer'
+export type { HorizontalDragHandlers, PointerSample } from './horizontal-drag-recognizer'
+export {
+  DOUBLE_TAP_SLOP_PX,
+  DOUBLE_TAP_TIMEOUT_MS,
+  PRECISE_POINTER_SLOP_PX,
+  TOUCH_SLOP_PX,
+  hitSlopFor,
+  toPointerKind,
+} from './pointer-slop'
+export type { PointerKind } from './pointer-slop'
+export { ScaleGestureRecognizer } from './scale-gesture-recognizer'
+export type { Point, ScaleGestureHandlers } from './scale-gesture-recognizer'
+export {
+  MAX_FLING_VELOCITY,
+  MIN_FLING_VELOCITY,
+  POINTER_STOPPED_MS,
+  VELOCITY_HORIZON_MS,
+  VelocityTracker,
+} from './velocity-tracker'
+export { useScaleGesture } from './use-scale-gesture'
+export type { ScaleGestureProps } from './use-scale-gesture'

@@ -1,0 +1,2 @@
+export { useElementSize } from './use-element-size'
+export type { ElementSize } from './use-element-size'

@@ -1,0 +1,1 @@
+export { toCssColor } from './css-color'
