@@ -63,9 +63,14 @@ export function fitSelectionSize(cropSize: Size, area: Size): Size {
 
 /** The selection, centred in the view. */
 export function selectionRect(selectionSize: Size, viewportSize: Size): Rect {
-  const left = (viewportSize.width - selectionSize.width) / 2
-  const top = (viewportSize.height - selectionSize.height) / 2
-  return { left, top, right: left + selectionSize.width, bottom: top + selectionSize.height }
+  const centreX = viewportSize.width / 2
+  const centreY = viewportSize.height / 2
+  return {
+    left: centreX - selectionSize.width / 2,
+    top: centreY - selectionSize.height / 2,
+    right: centreX + selectionSize.width / 2,
+    bottom: centreY + selectionSize.height / 2,
+  }
 }
 
 /** The centre of the selection, which is the centre of the view. */
