@@ -1,3 +1,4 @@
+export * from './assets'
 export * from './device-text'
 export * from './device-visuals'
 export * from './dialogs'

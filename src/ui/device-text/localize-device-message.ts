@@ -3,18 +3,23 @@ import { AppLocalizationsZh } from '../l10n'
 
 import { DEVICE_MESSAGE_TRANSLATIONS } from './device-message-translations'
 
+/** The device display names the device layers build into their texts and the pages list. */
+const KNOWN_DEVICE_NAMES = [
+  '未命名设备',
+  'Tavik 墨水屏',
+  'Tavik 小卡',
+  'Tavik 小SE',
+  'Brix',
+  'Dravine',
+]
+
 /**
- * The device display names the device layers build into their texts and the pages list, with the
- * name every non-Chinese catalogue shows.
+ * Each known device name with the name every non-Chinese catalogue shows: its English text in
+ * the message table, where the device layers' texts meet them too.
  */
-export const DEVICE_NAME_TRANSLATIONS: ReadonlyMap<string, string> = new Map([
-  ['未命名设备', 'Unnamed device'],
-  ['Tavik 墨水屏', 'Tavik Display'],
-  ['Tavik 小卡', 'Tavik Card'],
-  ['Tavik 小SE', 'Tavik SE'],
-  ['Brix', 'Brix'],
-  ['Dravine', 'Dravine'],
-])
+export const DEVICE_NAME_TRANSLATIONS: ReadonlyMap<string, string> = new Map(
+  KNOWN_DEVICE_NAMES.map((name) => [name, DEVICE_MESSAGE_TRANSLATIONS.get(name) ?? name]),
+)
 
 const CASTING_PROGRESS = /^(?:投屏中|正在发送图片)\s*(\d+)%$/
 

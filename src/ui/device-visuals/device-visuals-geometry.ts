@@ -23,6 +23,8 @@ export const DEVICE_SEARCH_OUTLINES: readonly RadarOutlineLayer[] = [
 ]
 /** The picture of the turning ring. */
 export const DEVICE_SEARCH_RING_ASSET = 'assets/epaper/search-ring.png'
+/** The device picture the e-paper device sheet puts in the middle. */
+export const DEVICE_SEARCH_LOGO_ASSET = 'assets/epaper/scan-device-logo.png'
 
 /** Where the design square goes in the caller's box. */
 export interface RadarLayout {

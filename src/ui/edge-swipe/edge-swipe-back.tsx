@@ -3,7 +3,7 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 
 import { reportUncaughtError } from '../../platform/ui'
 import type { UiErrorSink } from '../../platform/ui'
-import { HorizontalDragRecognizer, localPosition, toPointerKind } from '../gestures'
+import { HorizontalDragRecognizer, capturePointer, localPosition, toPointerKind } from '../gestures'
 
 import { EdgeSwipeTracker } from './edge-swipe-tracker'
 import styles from './edge-swipe-back.module.css'
@@ -55,7 +55,7 @@ export function EdgeSwipeBack({ children, onBack, onBackError }: EdgeSwipeBackPr
         const wasDragging = recognizer.isDragging
         recognizer.pointerMove(sample(event))
         // Captured only once it is a drag, so taps on the page keep their own targets.
-        if (!wasDragging && recognizer.isDragging) capture(element, event.pointerId)
+        if (!wasDragging && recognizer.isDragging) capturePointer(element, event.pointerId)
       },
       onPointerUp: (event: ReactPointerEvent<Element>) =>
         recognizer.pointerUp(event.pointerId, event.timeStamp),
@@ -68,15 +68,6 @@ export function EdgeSwipeBack({ children, onBack, onBackError }: EdgeSwipeBackPr
       {children}
     </div>
   )
-}
-
-function capture(element: Element | null, pointerId: number): void {
-  if (element === null || typeof element.setPointerCapture !== 'function') return
-  try {
-    element.setPointerCapture(pointerId)
-  } catch {
-    // The pointer is already gone; its up or cancel event still ends the drag.
-  }
 }
 
 /** Runs the back action at once; its error, thrown or rejected, goes to the sink only. */

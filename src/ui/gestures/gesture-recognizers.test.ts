@@ -52,7 +52,8 @@ describe('VelocityTracker', () => {
     },
   ])('measures $name', ({ samples, releaseMs, expected }) => {
     const tracker = new VelocityTracker()
-    for (const [timeMs, position] of samples) tracker.addPosition(timeMs as number, position as number)
+    for (const [timeMs, position] of samples)
+      tracker.addPosition(timeMs as number, position as number)
     expect(tracker.velocityAt(releaseMs)).toBeCloseTo(expected, 6)
   })
 })
@@ -165,7 +166,11 @@ describe('ScaleGestureRecognizer', () => {
       second: { at: { x: 130, y: 80 }, downMs: 250 },
       expected: [['doubleTapDown', 130, 80], ['doubleTap']],
     },
-    { name: 'a second tap too late', second: { at: { x: 100, y: 100 }, downMs: 401 }, expected: [] },
+    {
+      name: 'a second tap too late',
+      second: { at: { x: 100, y: 100 }, downMs: 401 },
+      expected: [],
+    },
     { name: 'a second tap too far', second: { at: { x: 210, y: 100 }, downMs: 150 }, expected: [] },
   ])('sees a double tap in $name, and never a scale', ({ second, expected }) => {
     const { events, recognizer } = scaleRecorder()

@@ -1,3 +1,4 @@
+export { capturePointer } from './pointer-capture'
 export { localPosition } from './local-position'
 export { HorizontalDragRecognizer } from './horizontal-drag-recognizer'
 export type { HorizontalDragHandlers, PointerSample } from './horizontal-drag-recognizer'

@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react'
 import type { PointerEvent as ReactPointerEvent } from 'react'
 
 import { localPosition } from './local-position'
+import { capturePointer } from './pointer-capture'
 import { toPointerKind } from './pointer-slop'
 import { ScaleGestureRecognizer } from './scale-gesture-recognizer'
 import type { ScaleGestureHandlers } from './scale-gesture-recognizer'
@@ -42,14 +43,7 @@ export function useScaleGesture(
         // Only the main button of a mouse moves the picture.
         if (event.pointerType === 'mouse' && event.button !== 0) return
         const element = event.currentTarget
-        // Keeps the moves coming while the finger leaves the element.
-        if (typeof element.setPointerCapture === 'function') {
-          try {
-            element.setPointerCapture(event.pointerId)
-          } catch {
-            // A pointer that is already gone cannot be captured; its up event still comes.
-          }
-        }
+        capturePointer(element, event.pointerId)
         recognizer.pointerDown(
           event.pointerId,
           localPosition(event, element),
