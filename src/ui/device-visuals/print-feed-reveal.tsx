@@ -2,7 +2,7 @@ import { useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import { useElementSize } from '../layout'
-import { toCssColor } from '../painting'
+import { toCssColor } from '../helpers'
 
 import { printFeedRevealLayout } from './device-visuals-geometry'
 import styles from './device-visuals.module.css'

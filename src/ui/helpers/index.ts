@@ -1,3 +1,4 @@
+export { toCssColor } from './css-color'
 export { formatBytes } from './format-bytes'
 export { colorFromHex, colorValueFromHex, colorValuesFromHexList } from './hex-colors'
 export type { AppColor } from './hex-colors'

@@ -1,6 +1,5 @@
 import { useRef } from 'react'
 
-import type { ImageCodec } from '../../platform/image'
 import type { FrameScheduler } from '../../platform/ui'
 import { assetUrl } from '../assets'
 import { AppLocalizations } from '../l10n'
@@ -11,6 +10,7 @@ import type { Size } from './image-region-geometry'
 import type { ImageRegionSelectionResult } from './image-region-selection-result'
 import styles from './image-region-selection-page.module.css'
 import { ImageRegionSelector } from './image-region-selector'
+import type { RegionImageDecoder } from './image-region-selector-controller'
 
 /** The greatest zoom of the region page. */
 export const IMAGE_REGION_MAX_SCALE = 5
@@ -42,7 +42,7 @@ export interface ImageRegionSelectionPageProps {
   readonly confirmIconAsset: string
   readonly closeIconAsset: string
   /** Decodes the picture; the web view's codec when left out. */
-  readonly imageCodec?: ImageCodec
+  readonly imageCodec?: RegionImageDecoder
   /** Frames that reports wait for; the surface's animation frames when left out. */
   readonly frames?: FrameScheduler
 }

@@ -15,6 +15,9 @@ import {
 import type { Offset, RegionLayout, RegionTransform, Size } from './image-region-geometry'
 import { ImageRegionSelectionResult } from './image-region-selection-result'
 
+/** All the selector needs of the image codec: display decoding at the intrinsic size. */
+export type RegionImageDecoder = Pick<ImageCodec, 'decodeDisplayImage'>
+
 /** What the selector shows. */
 export type ImageRegionSelectorState =
   | { readonly status: 'loading'; readonly interacting: boolean }
@@ -67,7 +70,7 @@ export class ImageRegionSelectorController extends SnapshotNotifier<ImageRegionS
 
   constructor(
     config: ImageRegionSelectorConfig,
-    private readonly codec: ImageCodec,
+    private readonly codec: RegionImageDecoder,
   ) {
     super()
     this.config = config

@@ -1,16 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 
 import { createWebImageCodec } from '../../platform/image'
-import type { DisplayImage, ImageCodec } from '../../platform/image'
+import type { DisplayImage } from '../../platform/image'
 import { createFrameScheduler, useListenable } from '../../platform/ui'
 import type { FrameScheduler } from '../../platform/ui'
 import { useScaleGesture } from '../gestures'
-import { toCssColor } from '../painting'
+import { toCssColor } from '../helpers'
 
 import { baseRenderedImageSize, selectionCentre, selectionRect } from './image-region-geometry'
 import type { Rect, RegionTransform, Size } from './image-region-geometry'
 import type { ImageRegionSelectionResult } from './image-region-selection-result'
 import { ImageRegionSelectorController } from './image-region-selector-controller'
+import type { RegionImageDecoder } from './image-region-selector-controller'
 import styles from './image-region-selector.module.css'
 import { BrokenImageIcon } from './region-icons'
 
@@ -30,7 +31,7 @@ export interface ImageRegionSelectorProps {
   /** ARGB colour that darkens everything but the selection. */
   readonly maskColor: number
   /** Decodes the picture; the web view's codec when left out. */
-  readonly imageCodec?: ImageCodec
+  readonly imageCodec?: RegionImageDecoder
   /** Frames that reports wait for; the surface's animation frames when left out. */
   readonly frames?: FrameScheduler
 }

@@ -44,4 +44,5 @@ export { ImageRegionSelectorController } from './image-region-selector-controlle
 export type {
   ImageRegionSelectorConfig,
   ImageRegionSelectorState,
+  RegionImageDecoder,
 } from './image-region-selector-controller'

@@ -1,1 +1,0 @@
-export { toCssColor } from './css-color'
