@@ -22,13 +22,12 @@ function main(): void {
     // The owner keeps its files on the host's disk, through the file channel of its own port.
     createBusinessRuntime: (gateway, sessionId) =>
       createLazyBusinessRuntime(async () => {
-        const { BusinessApplicationRuntime } =
-          await import('./business/business-application-runtime')
-        return new BusinessApplicationRuntime({
+        const { createBusinessRuntime } = await import('./app/create-business-runtime')
+        return createBusinessRuntime(
           gateway,
           sessionId,
-          fileSystem: new FileChannelFileSystem(connection.messenger),
-        })
+          new FileChannelFileSystem(connection.messenger),
+        )
       }),
   })
   const element = document.getElementById('root')

@@ -40,6 +40,7 @@ export {
   BusinessPromptCoordinator,
   DEFAULT_PROMPT_MESSAGE,
   PROMPT_FAILURE_LOG,
+  TASK_DETAIL_PATH,
   TOAST_REPEAT_WINDOW_MS,
 } from './business-prompt-coordinator'
 export type { BusinessPromptCoordinatorOptions } from './business-prompt-coordinator'

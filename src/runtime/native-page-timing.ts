@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/log'
+import { Stopwatch } from '../platform/time'
 import type { FrameScheduler } from '../platform/ui'
 import type { JsonObject, JsonValue } from '../platform/json'
 
@@ -251,35 +252,6 @@ export class NativePageTiming {
       }, PAGE_TIMING_DELIVERY_TIMEOUT_MS)
       this.epochWaiters.add(waiter)
     })
-  }
-}
-
-/** A stopwatch over a millisecond clock that reads whole microseconds. */
-class Stopwatch {
-  private startedAtMs: number | undefined
-  private accumulatedMicros = 0
-
-  constructor(private readonly nowMs: () => number) {}
-
-  get elapsedMicros(): number {
-    const running =
-      this.startedAtMs === undefined ? 0 : Math.round((this.nowMs() - this.startedAtMs) * 1000)
-    return this.accumulatedMicros + running
-  }
-
-  start(): void {
-    this.startedAtMs ??= this.nowMs()
-  }
-
-  stop(): void {
-    if (this.startedAtMs === undefined) return
-    this.accumulatedMicros = this.elapsedMicros
-    this.startedAtMs = undefined
-  }
-
-  reset(): void {
-    this.accumulatedMicros = 0
-    if (this.startedAtMs !== undefined) this.startedAtMs = this.nowMs()
   }
 }
 

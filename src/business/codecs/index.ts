@@ -1,4 +1,4 @@
-export { businessMap } from './business-map'
+export { businessMap, describeKind, invalidValue } from './business-map'
 export type { BusinessMap } from './business-map'
 export { communityPostJson } from './community-post-json'
 export type { CommunityPostItemJson, CommunityPostJson } from './community-post-json'

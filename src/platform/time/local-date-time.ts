@@ -86,3 +86,8 @@ export function compareLocalDateTimes(a: LocalDateTime, b: LocalDateTime): numbe
     a.microsecond - b.microsecond
   )
 }
+
+/** The device clock's current local date-time. */
+export function systemLocalNow(): LocalDateTime {
+  return LocalDateTime.fromDate(new Date())
+}

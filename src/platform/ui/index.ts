@@ -39,6 +39,7 @@ export type {
 export { useListenable } from './use-listenable'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'
+export type { ValueListenable } from './value-notifier'
 export {
   DetachedPageContext,
   PageScope,

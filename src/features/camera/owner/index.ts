@@ -1,1 +1,2 @@
 export { createCameraImageWorkers } from './camera-image-workers'
+export type { HostCameraOwner, HostCameraOwnerFactory } from './host-camera-owner'

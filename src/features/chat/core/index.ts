@@ -1,1 +1,3 @@
 export { DeviceContactPhone } from './device-contact-phone'
+export { FriendRemarks } from './friend-remarks'
+export type { FriendRemarkMap } from './friend-remarks'

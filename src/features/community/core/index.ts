@@ -45,3 +45,4 @@ export {
   isCommunityPublishTaskStatus,
 } from './community-publish-task-state'
 export type { CommunityPublishTaskStateFields } from './community-publish-task-state'
+export { OwnedPublishAssets } from './owned-publish-assets'

@@ -20,3 +20,4 @@ export {
 } from './pending-work-states'
 export { UnreadWorkItem } from './unread-work-item'
 export type { UnreadWorkItemFields, UnreadWorkItemJson } from './unread-work-item'
+export { pendingWorksStorageKey } from './pending-works-storage-key'

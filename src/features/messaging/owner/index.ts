@@ -6,3 +6,6 @@ export {
   messageCacheKey,
   messageDraftKey,
 } from './message-store'
+export type { HostMessageOwner, HostMessageOwnerFactory } from './host-message-owner'
+export { MESSAGE_OWNER_ALREADY_BOUND } from './message-realtime-owner'
+export type { MessageRealtimeOwner } from './message-realtime-owner'

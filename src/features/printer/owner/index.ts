@@ -22,3 +22,4 @@ export {
   R48_EVENT_CHANNEL,
   R48_METHOD_CHANNEL,
 } from './r48-printer-plugin'
+export type { HostPrinterOwner, HostPrinterOwnerFactory } from './host-printer-owner'

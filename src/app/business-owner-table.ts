@@ -1,0 +1,45 @@
+import type {
+  BusinessOwnerFactories,
+  CommunityOwnerParts,
+  EPaperOwnerParts,
+  PendingWorksOwnerParts,
+} from '../business'
+import type { HostCameraOwnerFactory } from '../features/camera/owner'
+import type { HostEPaperOwnerFactory } from '../features/epaper/owner'
+import type { TaskApi, TaskApiFactory } from '../features/history/api'
+import type {
+  PendingWorksJobOwner,
+  PendingWorksJobOwnerFactory,
+  PendingWorksOwner,
+  PendingWorksOwnerFactory,
+} from '../features/history/owner'
+import type { HostMessageOwnerFactory } from '../features/messaging/owner'
+import type { HostPrinterOwnerFactory } from '../features/printer/owner'
+import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
+
+/**
+ * The feature owners of the owner surface, as the business runtime builds them. A feature
+ * registers its owner here once it has one (through `ePaperOwnerFactory`,
+ * `communityOwnerFactory` and `pendingWorksOwnerFactory` for the owners the runtime wires);
+ * until then the runtime answers its commands "FEATURE_NOT_CONNECTED".
+ */
+export function businessOwnerFactories(): BusinessOwnerFactories {
+  return {}
+}
+
+type Fits<Given extends Expected, Expected> = Given
+type Table = Required<BusinessOwnerFactories>
+
+/** The features' owners, as they declare them, fit what the runtime calls. Checked by tsc only. */
+export type FeatureOwnersFit = [
+  Fits<HostMessageOwnerFactory, Table['messages']>,
+  Fits<HostPrinterOwnerFactory, Table['printer']>,
+  Fits<HostCameraOwnerFactory, Table['camera']>,
+  Fits<HostEPaperOwnerFactory<unknown>, EPaperOwnerParts<unknown>['createOwner']>,
+  Fits<CommunityPublishOwnerFactory<unknown>, CommunityOwnerParts<unknown>['createPublishOwner']>,
+  Fits<TaskApiFactory, PendingWorksParts['createTaskApi']>,
+  Fits<PendingWorksJobOwnerFactory, PendingWorksParts['createJobOwner']>,
+  Fits<PendingWorksOwnerFactory, PendingWorksParts['createOwner']>,
+]
+
+type PendingWorksParts = PendingWorksOwnerParts<PendingWorksOwner, PendingWorksJobOwner, TaskApi>

@@ -1,0 +1,54 @@
+export type { AppCommunityPublishing } from './app-community-publishing'
+export { ApplicationErrorCode, dispatchApplicationCommand } from './application-dispatch'
+export type { ApplicationDispatchContext, ApplicationOwners } from './application-dispatch'
+export {
+  isSameUser,
+  pendingPayload,
+  publishingPayload,
+  remarksPayload,
+  signedInUserId,
+} from './application-state-json'
+export type { PendingWorksPayload } from './application-state-json'
+export type {
+  BusinessCameraOwner,
+  BusinessEPaperOwner,
+  BusinessLifecycleState,
+  BusinessMessageOwner,
+  BusinessOwnerFactories,
+  BusinessPendingWorksOwner,
+  BusinessPrinterOwner,
+  CameraOwnerDependencies,
+  CommunityRuntimeServices,
+  EPaperOwnerDependencies,
+  EPaperRuntimeServices,
+  MessageOwnerDependencies,
+  OwnerBroker,
+  PendingWorksRuntimeServices,
+  PrinterOwnerDependencies,
+  UploadFactory,
+} from './business-owners'
+export { communityOwnerFactory } from './community-application-owner'
+export type {
+  CommunityApplicationOwner,
+  CommunityOwnerParts,
+  CommunityPublishOwnerDependencies,
+  PublishAssetRetention,
+} from './community-application-owner'
+export { ePaperOwnerFactory } from './epaper-owner-factory'
+export type { CreateEPaperOwnerFlow, EPaperOwnerParts } from './epaper-owner-factory'
+export { FriendRemarksApplicationOwner } from './friend-remarks-application-owner'
+export { MessageApplicationOwner } from './message-application-owner'
+export type {
+  MessageApplicationOwnerDependencies,
+  MessageOwnerParts,
+  MessageRealtimeOwnerDependencies,
+  MessageRealtimeView,
+  MessageShareOwnerDependencies,
+  MessageStoreView,
+} from './message-application-owner'
+export { pendingWorksOwnerFactory } from './pending-works-application-owner'
+export type {
+  PendingWorksJobOwnerDependencies,
+  PendingWorksOwnerDependencies,
+  PendingWorksOwnerParts,
+} from './pending-works-application-owner'

@@ -1,0 +1,27 @@
+import type {
+  BusinessLifecycleState,
+  BusinessMap,
+  EPaperOwnerDependencies,
+} from '../../../business'
+
+/**
+ * The e-paper owner of the business runtime: keeps the remembered devices under
+ * "epaper_device_binding_v1" in the store, follows account changes, publishes the topic
+ * "epaper.state", and asks its flow factory for a new owner-side flow whenever it needs one.
+ */
+export interface HostEPaperOwner {
+  /**
+   * Answers the "epaper." methods of the application target ("epaper.snapshot",
+   * "epaper.bindings", "epaper.unbind", "epaper.cast", "epaper.connect"); "ACCOUNT_CHANGED" when
+   * the account moves meanwhile, any other method "BUSINESS_METHOD_NOT_REGISTERED".
+   */
+  dispatch(method: string, args: BusinessMap): Promise<unknown>
+  /** Stores the state and passes it to every live flow. */
+  setLifecycle(state: BusinessLifecycleState): void
+}
+
+/**
+ * Builds the e-paper owner; `Flow` is the feature's owner-side scan and connect flow, which the
+ * runtime makes through the typed port `CreateEPaperOwnerFlow` (`ePaperOwnerFactory`).
+ */
+export type HostEPaperOwnerFactory<Flow> = (deps: EPaperOwnerDependencies<Flow>) => HostEPaperOwner

@@ -1,0 +1,1 @@
+export type { HostEPaperOwner, HostEPaperOwnerFactory } from './host-epaper-owner'

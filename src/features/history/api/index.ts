@@ -1,0 +1,1 @@
+export type { TaskApi, TaskApiFactory } from './task-api'

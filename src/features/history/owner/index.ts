@@ -1,0 +1,7 @@
+export type {
+  PendingWorksJobOwner,
+  PendingWorksJobOwnerFactory,
+  PendingWorksOwner,
+  PendingWorksOwnerFactory,
+  PendingWorksState,
+} from './pending-works-owner'

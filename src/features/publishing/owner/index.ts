@@ -1,0 +1,1 @@
+export type { CommunityPublishOwner, CommunityPublishOwnerFactory } from './community-publish-owner'
