@@ -20,12 +20,8 @@ import {
 } from '../features/history/core'
 import { AppCapabilityException } from '../hosting'
 
-import {
-  FakePublishOwner,
-  OwnerJournal,
-  fakeOwnerFactories,
-} from './application/testing/fake-owners'
-import type { BuiltOwners, OwnerName } from './application/testing/fake-owners'
+import { OwnerJournal, fakeOwnerFactories } from './application/testing/fake-owners'
+import type { BuiltOwners, OwnerName, FakePublishOwner } from './application/testing/fake-owners'
 import {
   EVENT_DELIVERY_FAILURE_LINE,
   PRINTER_ACCOUNT_FAILURE_LINE,
