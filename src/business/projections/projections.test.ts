@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import type { JsonObject } from '../../platform/json'
+import { LocalDateTime } from '../../platform/time'
+import { settle } from '../../platform/testing'
+
+import {
+  CommunityAssetMetadata,
+  CommunityPublishAsset,
+  CommunityPublishTaskState,
+} from '../../features/community/core'
+import { PendingUploadTask, PendingWorkUploadState } from '../../features/history/core'
+import type { AppAccount } from '../../hosting'
+import type { FakeAnswer } from '../../host-bridge/testing'
+import { ScriptedMediaHost } from '../../hosting/media/testing/scripted-media-host'
+import { SESSION_ID } from '../../hosting/testing/capability-test-host'
+import { BusinessBroker } from '../broker'
+import { publishingJson } from '../codecs'
+
+import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
+import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
+import { HostPublishing } from './host-publishing'
+
+const NOW = new LocalDateTime(2030, 1, 2)
+const CREATED = new LocalDateTime(2024, 5, 1, 8, 30)
+
+const UPLOAD = new PendingUploadTask({
+  id: 'u42_1',
+  templateId: null,
+  localImagePath: '/data/a.jpg',
+  createdAt: CREATED,
+  state: PendingWorkUploadState.uploading,
+  compressBeforeUpload: false,
+  submittedImageUrl: null,
+})
+
+let host: ScriptedMediaHost
+let broker: BusinessBroker<AppAccount>
+let disposeCapabilities: () => Promise<void>
+/** What the owner answers to each call; `{data: {value: null}}` unless set. */
+let answerCall: (call: JsonObject) => FakeAnswer
+
+beforeEach(async () => {
+  host = new ScriptedMediaHost()
+  answerCall = () => ({ data: { value: null } })
+  host.answer('business', 'call', (request) => answerCall(request.payload as JsonObject))
+  const capabilities = await host.surface()
+  disposeCapabilities = () => capabilities.dispose()
+  broker = new BusinessBroker(host.gateway, SESSION_ID, capabilities.account)
+})
+
+afterEach(async () => {
+  await broker.dispose()
+  await disposeCapabilities()
+  await settle(5)
+  expect(host.outstanding()).toEqual([])
+  host.expectNothingHeld()
+  host.dispose()
+})
+
+/** The business calls the page sent, as {method, args}. */
+function calls(): Array<{ method: unknown; args: unknown }> {
+  return host.payloadsOf('business', 'call').map((payload) => ({
+    method: (payload as JsonObject).method,
+    args: (payload as JsonObject).args,
+  }))
+}
+
+describe('HostPublishing', () => {
+  async function albumFile(path: string): Promise<CommunityPublishAsset> {
+    await host.files.writeFile(path, new Uint8Array([1, 2, 3, 4]))
+    return CommunityPublishAsset.album({ localPath: path, previewPath: `${path}.preview` })
+  }
+
+  it.each([true, false])(
+    'hands album files over, sends one start and gives every hand-off back (owner answers %s)',
+    async (answer) => {
+      answerCall = () => ({ data: { value: answer } })
+      const publishing = new HostPublishing(broker, host.files)
+      const daily = CommunityPublishAsset.daily({
+        taskId: 'task-1',
+        previewUrl: 'https://cdn/w.png',
+      })
+      const result = await publishing.start(
+        [await albumFile('/page/a.png'), await albumFile('/page/b.png'), daily],
+        'Hello',
+        true,
+      )
+      const sent = calls()[0]?.args as {
+        assets: JsonObject[]
+        content: string
+        isCustomizable: boolean
+      }
+      const handoffs = host.payloadsOf('media', 'copyToOwner').length
+      const released = host
+        .payloadsOf('media', 'releaseHandoff')
+        .map((payload) => (payload as JsonObject).handoffId)
+
+      const handoffIds = sent.assets.slice(0, 2).map((asset) => asset.handoffId)
+
+      expect({
+        result,
+        handoffs,
+        albumKeys: sent.assets
+          .slice(0, 2)
+          .map((asset) =>
+            ['localPath', 'previewPath', 'mediaId', 'handoffId'].filter((key) => key in asset),
+          ),
+        daily: [
+          sent.assets[2]?.type,
+          sent.assets[2]?.taskId,
+          'handoffId' in (sent.assets[2] ?? {}),
+        ],
+        rest: [sent.content, sent.isCustomizable],
+        released,
+        distinct: new Set(handoffIds).size,
+        publishing: publishing.isPublishing,
+      }).toEqual({
+        result: answer,
+        handoffs: 2,
+        albumKeys: [['handoffId'], ['handoffId']],
+        daily: ['daily', 'task-1', false],
+        rest: ['Hello', true],
+        // Given back in the order they were made.
+        released: handoffIds,
+        distinct: 2,
+        publishing: false,
+      })
+      publishing.dispose()
+    },
+  )
+
+  it('refuses a second start while the first is handed over, and is publishing meanwhile', async () => {
+    const publishing = new HostPublishing(broker, host.files)
+    const asset = await albumFile('/page/a.png')
+    const first = publishing.start([asset], 'one', false)
+    const during = publishing.isPublishing
+    const second = await publishing.start([asset], 'two', false)
+    await first
+    expect({ during, second, starts: calls().length, after: publishing.isPublishing }).toEqual({
+      during: true,
+      second: false,
+      starts: 1,
+      after: false,
+    })
+    publishing.dispose()
+  })
+
+  it.each<{
+    name: string
+    arrange: () => void
+    assets: () => Promise<CommunityPublishAsset[]>
+    code: string
+  }>([
+    {
+      name: 'a video without media id',
+      arrange: () => undefined,
+      assets: async () => [
+        await albumFile('/page/a.png'),
+        CommunityPublishAsset.album({
+          localPath: '/page/v.mp4',
+          metadata: new CommunityAssetMetadata({ assetType: 'video' }),
+        }),
+      ],
+      code: 'MEDIA_REFERENCE_REQUIRED',
+    },
+    {
+      name: 'the owner failing',
+      arrange: () => (answerCall = () => ({ success: false, code: 'PUBLISH_REFUSED' })),
+      assets: async () => [await albumFile('/page/a.png')],
+      code: 'PUBLISH_REFUSED',
+    },
+  ])(
+    'fails the start on $name after giving back the hand-offs made',
+    async ({ arrange, assets, code }) => {
+      arrange()
+      const publishing = new HostPublishing(broker, host.files)
+      const failure = await publishing
+        .start(await assets(), 'x', false)
+        .catch((error: unknown) => (error as { code: string }).code)
+      expect({
+        failure,
+        released: host.payloadsOf('media', 'releaseHandoff').length,
+        starting: publishing.isPublishing,
+      }).toEqual({ failure: code, released: 1, starting: false })
+      publishing.dispose()
+    },
+  )
+
+  it('mirrors the owner state, telling listeners unless it stays none', () => {
+    const publishing = new HostPublishing(broker, host.files)
+    let told = 0
+    publishing.state.addListener(() => (told += 1))
+    publishing.accept(null)
+    const state = new CommunityPublishTaskState({
+      status: 'publishing',
+      progress: 0.25,
+      coverAsset: CommunityPublishAsset.album({ localPath: '/owner/a.png' }),
+    })
+    const accepted = publishing.accept(publishingJson(state))
+    const during = publishing.isPublishing
+    publishing.accept(
+      publishingJson(state.copyWith({ status: 'failure', failureMessage: 'No network' })),
+    )
+    expect({
+      told,
+      accepted: accepted?.progress,
+      during,
+      after: [publishing.isPublishing, publishing.state.value?.failureMessage],
+    }).toEqual({ told: 2, accepted: 0.25, during: true, after: [false, 'No network'] })
+    publishing.dispose()
+  })
+
+  it('answers a retry with the owner answer, and false when the owner cannot be reached', async () => {
+    const publishing = new HostPublishing(broker, host.files)
+    answerCall = () => ({ data: { value: true } })
+    const answered = await publishing.retryFailed()
+    answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
+    const unreachable = await publishing.retryFailed()
+    await broker.dispose()
+    const closed = await publishing.retryFailed()
+    expect({ answered, unreachable, closed, method: calls()[0]?.method }).toEqual({
+      answered: true,
+      unreachable: false,
+      closed: false,
+      method: 'publishing.retry',
+    })
+    publishing.dispose()
+  })
+})
+
+describe('HostPendingWorks', () => {
+  const payload = (overrides: JsonObject = {}): JsonObject => ({
+    ownerUserId: 42,
+    submittedRevision: 3,
+    normalPendingTasks: [],
+    pendingUploadTasks: [UPLOAD.toJson() as unknown as JsonObject, { id: ' ' }],
+    localWorks: [],
+    badgeCount: 9,
+    ...overrides,
+  })
+
+  it('takes the lists, drops the records it cannot read and tells the listeners each time', () => {
+    const pending = new HostPendingWorks(broker, () => NOW)
+    let told = 0
+    pending.addListener(() => (told += 1))
+    pending.accept(payload())
+    pending.accept(payload({ ownerUserId: null }))
+    expect({
+      owner: pending.ownerUserId,
+      revision: pending.submittedRevision,
+      uploads: pending.pendingUploadTasks.map((task) => task.id),
+      told,
+    }).toEqual({ owner: null, revision: 3, uploads: ['u42_1'], told: 2 })
+    pending.dispose()
+  })
+
+  it.each<{ name: string; overrides: JsonObject; revision: number; uploads: number }>([
+    {
+      name: 'a revision that is no integer',
+      overrides: { ownerUserId: 7, submittedRevision: '4' },
+      revision: 3,
+      uploads: 1,
+    },
+    {
+      name: 'a missing list',
+      overrides: { ownerUserId: 7, submittedRevision: 5, pendingUploadTasks: null },
+      revision: 5,
+      uploads: 1,
+    },
+    {
+      name: 'an element that is no map',
+      overrides: { ownerUserId: 7, submittedRevision: 6, localWorks: [1] },
+      revision: 6,
+      uploads: 0,
+    },
+  ])(
+    'fails on $name, keeping what it took before and telling nobody',
+    ({ overrides, revision, uploads }) => {
+      const pending = new HostPendingWorks(broker, () => NOW)
+      pending.accept(payload())
+      let told = 0
+      pending.addListener(() => (told += 1))
+      const pendingUploads =
+        overrides.pendingUploadTasks === null ? undefined : { pendingUploadTasks: [] }
+      expect(() => pending.accept(payload({ ...pendingUploads, ...overrides }))).toThrow()
+      expect({
+        owner: pending.ownerUserId,
+        revision: pending.submittedRevision,
+        uploads: pending.pendingUploadTasks.length,
+        told,
+      }).toEqual({ owner: 7, revision, uploads, told: 0 })
+      pending.dispose()
+    },
+  )
+
+  it('sends its commands, waiting only for seen and consume, and logs a command the owner fails', async () => {
+    const pending = new HostPendingWorks(broker, () => NOW)
+    await pending.consumeSubmittedWorks(new Set(['https://cdn/a.png']))
+    await pending.markNormalResultsSeenByTaskId('task-1', 2)
+    pending.resumePendingTasks()
+    pending.resumeRemoteTask(42, 'task-2')
+    await settle(5)
+    answerCall = () => ({ success: false, code: 'PENDING_BUSY' })
+    pending.retryUpload(UPLOAD)
+    const seenFailure = await pending
+      .markNormalResultsSeenByTaskId(null, 0)
+      .catch((error: unknown) => (error as { code: string }).code)
+    await settle(5)
+    expect({
+      calls: calls().map((call) => call.method),
+      resumeRemote: calls()[3]?.args,
+      retried: (calls()[4]?.args as { task: JsonObject }).task.id,
+      seenFailure,
+      lines: host.logs.filter((line) => line === PENDING_FAILURE_LINE).length,
+    }).toEqual({
+      calls: [
+        'pending.consume',
+        'pending.seen',
+        'pending.resume',
+        'pending.resumeRemote',
+        'pending.retry',
+        'pending.seen',
+      ],
+      resumeRemote: { ownerUserId: 42, taskId: 'task-2' },
+      retried: 'u42_1',
+      seenFailure: 'PENDING_BUSY',
+      lines: 1,
+    })
+    pending.dispose()
+  })
+})
+
+describe('HostFriendRemarks', () => {
+  it('replaces the whole map from the owner, telling listeners even of the same content', () => {
+    const remarks = new HostFriendRemarks(broker)
+    let told = 0
+    remarks.remarkNames.addListener(() => (told += 1))
+    remarks.accept({ '7': 'Ann', '9': 'Bo' })
+    remarks.accept({ '9': 'Bo' })
+    remarks.accept({ '9': 'Bo' })
+    expect({ map: [...remarks.value], told }).toEqual({ map: [[9, 'Bo']], told: 3 })
+    remarks.dispose()
+  })
+
+  it.each([{ '7x': 'Ann' }, { '': 'Ann' }, { '1.5': 'Ann' }, { '7': 3 }, ['Ann']])(
+    'keeps the old map for the payload %j',
+    (payload) => {
+      const remarks = new HostFriendRemarks(broker)
+      remarks.accept({ '9': 'Bo' })
+      expect(() => remarks.accept(payload)).toThrow()
+      expect([...remarks.value]).toEqual([[9, 'Bo']])
+      remarks.dispose()
+    },
+  )
+
+  it('shows an update at once, trimmed, sends the name as given and logs a failure', async () => {
+    const remarks = new HostFriendRemarks(broker)
+    answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
+    remarks.update('  Ann ', 7)
+    const shown = [...remarks.value]
+    await settle(5)
+    expect({
+      shown,
+      sent: calls(),
+      kept: [...remarks.value],
+      lines: host.logs.filter((line) => line === REMARKS_FAILURE_LINE).length,
+    }).toEqual({
+      shown: [[7, 'Ann']],
+      sent: [{ method: 'remarks.update', args: { userId: 7, remarkName: '  Ann ' } }],
+      kept: [[7, 'Ann']],
+      lines: 1,
+    })
+    remarks.dispose()
+  })
+})
