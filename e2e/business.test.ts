@@ -5,8 +5,8 @@ import { surfaceDocument, waitForSurface, setUpDevHostPages } from './dev-host-p
 const devHost = setUpDevHostPages()
 
 /**
- * Runs in a page surface: a broker over the surface's own gateway calls "snapshot" on the
- * application. Kept as text so the test runner does not rewrite its imports: they load the
+ * Runs in a page surface: a broker over the surface's own gateway calls a method the application
+ * does not know. Kept as text so the test runner does not rewrite its imports: they load the
  * surface's own modules from the dev server, the same instances the surface runs, so the session
  * binding is the surface's own.
  */
@@ -20,7 +20,7 @@ const CALL_SNAPSHOT_FROM_PAGE = `(async () => {
   const capabilities = await createNativeCapabilities(gateway, coordinator, sessionId)
   const broker = new BusinessBroker(gateway, sessionId, capabilities.account)
   try {
-    await broker.call('snapshot', {})
+    await broker.call('pending.unknown', {})
     return { code: 'NONE' }
   } catch (error) {
     return { code: error.code }

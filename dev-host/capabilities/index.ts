@@ -82,3 +82,10 @@ export type { ComposedMessage, LinkOpenerSnapshot, OpenedLink, SmsOutcome } from
 export { PhotoShares } from './photo-shares'
 export type { SharedPhoto } from './photo-shares'
 export type { SurfaceLeak } from './surface-holdings'
+export { BusinessOwnerMonitor, summarize } from './business-owner-monitor'
+export type {
+  BusinessOwnerMonitorHost,
+  BusinessOwnerSnapshot,
+  OwnerStartStage,
+  PublishedTopic,
+} from './business-owner-monitor'

@@ -1,8 +1,10 @@
+import { useCallback } from 'react'
 import type { ReactNode } from 'react'
 
 import type { DevHost } from '../core'
 
 import { AnalyticsPanel } from './analytics-panel'
+import { BusinessOwnerPanel } from './business-owner-panel'
 import { ChatServicePanel } from './chat-service-panel'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
@@ -11,6 +13,7 @@ import { HostLogView } from './host-log-view'
 import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
 import { MediaPanel } from './media-panel'
+import { watchOwnerDebugLines } from './owner-debug-lines'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { PrinterPanel } from './printer-panel'
 import { ServicesPanel } from './services-panel'
@@ -24,12 +27,17 @@ export interface DevHostAppProps {
 
 /** The development host's page: the phone with the page surfaces, the panel, the log. */
 export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactNode {
+  const watchOwner = useCallback(
+    (frame: Window) => watchOwnerDebugLines(frame, (line) => services.owner.acceptDebugLine(line)),
+    [services],
+  )
   return (
     <div className={styles.app}>
       <PhoneScreen host={host} />
       <div className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
         <ServicesPanel services={services} />
+        <BusinessOwnerPanel services={services} />
         <ChatServicePanel services={services} />
         <MediaPanel services={services} />
         <ImagesVideosPanel services={services} />
@@ -38,7 +46,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <AnalyticsPanel host={host} />
         <HostLogView host={host} />
       </div>
-      <OwnerFrame host={host} />
+      <OwnerFrame host={host} onFrameLoad={watchOwner} />
     </div>
   )
 }

@@ -1,5 +1,6 @@
 import {
   AccountGate,
+  BusinessOwnerMonitor,
   BusinessRelay,
   HostImages,
   VideoLeases,
@@ -27,6 +28,8 @@ export interface HostServices {
   readonly chat: ChatService
   readonly accountGate: AccountGate
   readonly business: BusinessRelay
+  /** What the owner surface's runtime did: its start, the topics it published, its lifecycle. */
+  readonly owner: BusinessOwnerMonitor
   readonly media: MediaServices
   /** Where the panel answers the module's album picks. */
   readonly album: FileInputAlbum
@@ -57,6 +60,7 @@ export function installHostServices(
   )
   const business = new BusinessRelay(host)
   host.capabilities.register(business.capability)
+  const owner = new BusinessOwnerMonitor(host)
   const album = new FileInputAlbum()
   const media = createMediaServices(host, { fileSystem, album, permissionMode: 'ask' })
   for (const capability of media.capabilities) host.capabilities.register(capability)
@@ -70,5 +74,17 @@ export function installHostServices(
   host.capabilities.register(videos.capability)
   installUserRoutes(service, { mediaOrigin: window.location.origin })
   const adapters = installHostAdapterServices(host, media)
-  return { service, chat, accountGate, business, media, album, devices, images, videos, adapters }
+  return {
+    service,
+    chat,
+    accountGate,
+    business,
+    owner,
+    media,
+    album,
+    devices,
+    images,
+    videos,
+    adapters,
+  }
 }

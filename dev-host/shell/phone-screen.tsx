@@ -32,11 +32,25 @@ export function PhoneScreen({ host }: { readonly host: DevHost }): ReactNode {
 }
 
 /** The headless owner surface's iframe, out of sight but running. */
-export function OwnerFrame({ host }: { readonly host: DevHost }): ReactNode {
+export function OwnerFrame({
+  host,
+  onFrameLoad,
+}: {
+  readonly host: DevHost
+  /** Runs on each load of the owner frame, before it is connected. */
+  readonly onFrameLoad?: (frame: Window) => void
+}): ReactNode {
   const snapshot = useDevHostSnapshot(host)
   const owner = snapshot.surfaces.find((surface) => surface.id === snapshot.ownerId)
   if (owner === undefined) return null
-  return <SurfaceFrame host={host} surface={owner} className={styles.ownerFrame} />
+  return (
+    <SurfaceFrame
+      host={host}
+      surface={owner}
+      className={styles.ownerFrame}
+      onFrameLoad={onFrameLoad}
+    />
+  )
 }
 
 function classNames(...names: Array<string | false | undefined>): string {

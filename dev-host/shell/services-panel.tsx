@@ -13,11 +13,11 @@ export interface ServicesPanelProps {
 }
 
 /**
- * The service and business controls: make the next service replies fail, answer the account
- * gate's requests, pause and resume the app.
+ * The service controls: make the next service replies fail, answer the account gate's
+ * requests.
  */
 export function ServicesPanel({ services }: ServicesPanelProps): ReactNode {
-  const { service, accountGate, business } = services
+  const { service, accountGate } = services
   const serviceState = useSyncExternalStore(service.subscribe, service.getSnapshot)
   const gateRequests = useSyncExternalStore(accountGate.subscribe, accountGate.getSnapshot)
   const [signInAccount, setSignInAccount] = useState(SIGN_IN_ACCOUNTS[0]?.id ?? '')
@@ -88,14 +88,6 @@ export function ServicesPanel({ services }: ServicesPanelProps): ReactNode {
             ))}
           </>
         )}
-      </section>
-
-      <section className={styles.section}>
-        <h2>App</h2>
-        <div className={styles.row}>
-          <button onClick={() => void business.setLifecycle('paused')}>Pause app</button>
-          <button onClick={() => void business.setLifecycle('resumed')}>Resume app</button>
-        </div>
       </section>
     </>
   )

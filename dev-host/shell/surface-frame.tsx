@@ -10,20 +10,29 @@ export interface SurfaceFrameProps {
   readonly host: DevHost
   readonly surface: SurfaceSnapshot
   readonly className: string | undefined
+  /** Runs on each load of the frame, before the host hands it its port. */
+  readonly onFrameLoad?: (frame: Window) => void
 }
 
 /**
  * The iframe of one surface, running the module's page. Each load (the first, and any reload)
  * hands the frame a new port, so a reloaded surface reconnects and asks for its route again.
  */
-export function SurfaceFrame({ host, surface, className }: SurfaceFrameProps): ReactNode {
+export function SurfaceFrame({
+  host,
+  surface,
+  className,
+  onFrameLoad,
+}: SurfaceFrameProps): ReactNode {
   const surfaceId = surface.id
   const onLoad = useCallback(
     (event: SyntheticEvent<HTMLIFrameElement>) => {
       const target = event.currentTarget.contentWindow
-      if (target !== null) connectSurfaceFrame(host, surfaceId, target)
+      if (target === null) return
+      onFrameLoad?.(target)
+      connectSurfaceFrame(host, surfaceId, target)
     },
-    [host, surfaceId],
+    [host, surfaceId, onFrameLoad],
   )
   return (
     <iframe

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+
+import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import type { OwnerProbeResult } from './fixtures/owner-probe'
+
+const devHost = setUpDevHostPages()
+
+describe('the business owner in Chromium', () => {
+  it('starts, answers a page snapshot with the empty state and sends a remark back as an event', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+    const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    const panel = page.getByTestId('business-owner-panel')
+    await expect.poll(() => panel.getByTestId('owner-stage').textContent()).toBe('ready')
+    const frame = await surfaceDocument(page, surface.id)
+
+    const result = (await frame.evaluate(
+      probeCall('owner-probe.ts', "snapshotThenRemark(7, ' Ann ')"),
+    )) as OwnerProbeResult
+
+    expect(result).toEqual({
+      snapshot: {
+        revision: 3,
+        publishing: null,
+        pending: {
+          ownerUserId: null,
+          submittedRevision: 0,
+          normalPendingTasks: [],
+          pendingUploadTasks: [],
+          localWorks: [],
+          badgeCount: 0,
+        },
+        remarks: {},
+      },
+      remarksEvent: { revision: 4, payload: { '7': 'Ann' } },
+      remarks: [[7, 'Ann']],
+    })
+    await expect
+      .poll(() => panel.locator('[data-owner-topic="remarks"]').innerText())
+      .toMatch(/remarks\s+application\s+4\s+1 entries/)
+
+    await panel.getByRole('button', { name: 'Pause app' }).click()
+    await expect.poll(() => panel.getByTestId('owner-lifecycle').textContent()).toBe('paused')
+  })
+})
