@@ -5,7 +5,8 @@ import type {
   PendingWorksOwnerParts,
 } from '../business'
 import type { HostCameraOwnerFactory } from '../features/camera/owner'
-import type { HostEPaperOwnerFactory } from '../features/epaper/owner'
+import type { EPaperFlowController } from '../features/epaper/core'
+import type { EPaperOwnerFlowFactory, HostEPaperOwnerFactory } from '../features/epaper/owner'
 import type { TaskApi, TaskApiFactory } from '../features/history/api'
 import type {
   PendingWorksJobOwner,
@@ -35,7 +36,8 @@ export type FeatureOwnersFit = [
   Fits<HostMessageOwnerFactory, Table['messages']>,
   Fits<HostPrinterOwnerFactory, Table['printer']>,
   Fits<HostCameraOwnerFactory, Table['camera']>,
-  Fits<HostEPaperOwnerFactory<unknown>, EPaperOwnerParts<unknown>['createOwner']>,
+  Fits<HostEPaperOwnerFactory, EPaperOwnerParts<EPaperFlowController>['createOwner']>,
+  Fits<EPaperOwnerFlowFactory, EPaperOwnerParts<EPaperFlowController>['createFlow']>,
   Fits<CommunityPublishOwnerFactory<unknown>, CommunityOwnerParts<unknown>['createPublishOwner']>,
   Fits<TaskApiFactory, PendingWorksParts['createTaskApi']>,
   Fits<PendingWorksJobOwnerFactory, PendingWorksParts['createJobOwner']>,

@@ -6,6 +6,7 @@ import {
   initializeHostBrix,
 } from '../../hosting'
 import type { BrixSdk, EPaperSourceNormalizer } from '../../hosting'
+import type { EPaperBleAccess, EPaperImageLoader } from '../../features/epaper/core'
 
 import type {
   BusinessEPaperOwner,
@@ -15,8 +16,8 @@ import type {
 
 /** Makes the e-paper feature's owner-side scan and connect flow from the owner's host adapters. */
 export type CreateEPaperOwnerFlow<Flow> = (
-  statusAccess: HostEPaperStatusAccess,
-  imageLoader: HostEPaperImageLoader,
+  statusAccess: EPaperBleAccess,
+  imageLoader: EPaperImageLoader,
   /** Starts the Brix NFC SDK in the user's language; the flow hands it to the Brix kernel. */
   initializeBrix: () => Promise<void>,
 ) => Flow

@@ -1,8 +1,10 @@
 import type {
   BusinessLifecycleState,
   BusinessMap,
+  CreateEPaperOwnerFlow,
   EPaperOwnerDependencies,
 } from '../../../business'
+import type { EPaperFlowController } from '../core'
 
 /**
  * The e-paper owner of the business runtime: keeps the remembered devices under
@@ -20,8 +22,14 @@ export interface HostEPaperOwner {
   setLifecycle(state: BusinessLifecycleState): void
 }
 
+/** Builds the e-paper owner over the broker, a flow factory, HTTP and the store. */
+export type HostEPaperOwnerFactory = (
+  deps: EPaperOwnerDependencies<EPaperFlowController>,
+) => HostEPaperOwner
+
 /**
- * Builds the e-paper owner; `Flow` is the feature's owner-side scan and connect flow, which the
- * runtime makes through the typed port `CreateEPaperOwnerFlow` (`ePaperOwnerFactory`).
+ * The typed port through which the runtime reaches the owner-side scan and connect flow
+ * (`createEPaperOwnerFlow`): made over the owner's Bluetooth status check, which never asks, its
+ * image loader and the Brix start.
  */
-export type HostEPaperOwnerFactory<Flow> = (deps: EPaperOwnerDependencies<Flow>) => HostEPaperOwner
+export type EPaperOwnerFlowFactory = CreateEPaperOwnerFlow<EPaperFlowController>

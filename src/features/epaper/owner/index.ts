@@ -1,1 +1,5 @@
-export type { HostEPaperOwner, HostEPaperOwnerFactory } from './host-epaper-owner'
+export type {
+  EPaperOwnerFlowFactory,
+  HostEPaperOwner,
+  HostEPaperOwnerFactory,
+} from './host-epaper-owner'
