@@ -1,3 +1,4 @@
+import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import react from '@vitejs/plugin-react'
@@ -11,6 +12,16 @@ export const DEFAULT_DEV_HOST_PORT = 5173
 
 /** The repository: the module's own `index.html` and sources are served from here as well. */
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** Where the development service keeps its data unless `DEV_DATA_DIR` names another folder. */
+export const DEFAULT_DEV_DATA_FOLDER = 'dev-data'
+
+function dataDirectoryFromEnvironment(): string {
+  const text = process.env['DEV_DATA_DIR']
+  if (text === undefined || text.trim() === '')
+    return resolve(repositoryRoot, DEFAULT_DEV_DATA_FOLDER)
+  return isAbsolute(text) ? text : resolve(process.cwd(), text)
+}
 
 function portFromEnvironment(): number | undefined {
   const text = process.env['PORT']
@@ -40,23 +51,43 @@ function redirectRootToDevHost(): Plugin {
   }
 }
 
+/**
+ * The development service in this server's own process. Its code is loaded through the server
+ * (not bundled into this configuration), so it is compiled like the module's own sources.
+ */
+function serveDevService(dataDirectory: string): Plugin {
+  return {
+    name: 'tavik-dev-service',
+    apply: 'serve',
+    async configureServer(server) {
+      const plugin = (await server.ssrLoadModule(
+        '/dev-host/server/dev-service-plugin.ts',
+      )) as typeof import('./server/dev-service-plugin')
+      plugin.attachDevService(server, { dataDirectory })
+    },
+  }
+}
+
 const port = portFromEnvironment()
 
-// Serves the development host at /dev-host/ and the module's page at /index.html, on
-// 127.0.0.1 only. `PORT` chooses the port (then it must be free); BROWSER=none keeps Vite from
-// opening a browser.
+// Serves the development host at /dev-host/, the module's page at /index.html and the
+// development service under /dev-service/, on 127.0.0.1 only. `PORT` chooses the port (then it
+// must be free); BROWSER=none keeps Vite from opening a browser; `DEV_DATA_DIR` chooses the
+// service's data folder.
 export default defineConfig({
   root: repositoryRoot,
   // Its own dependency cache, so serving the host and building the bundle do not undo each other's.
   cacheDir: 'node_modules/.vite-dev-host',
-  plugins: [react(), redirectRootToDevHost()],
+  plugins: [react(), redirectRootToDevHost(), serveDevService(dataDirectoryFromEnvironment())],
   // Loaded only by image workers, which the optimiser would find late and answer with a reload.
   optimizeDeps: { include: ['fast-png', 'fflate'] },
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
-    // The object worker lives under /dev-host/ but answers the whole origin.
+    // The host-file worker lives under /dev-host/ but answers the whole origin.
     headers: { 'Service-Worker-Allowed': '/' },
+    // The service's data changes all the time and is no source of the pages.
+    watch: { ignored: [`**/${DEFAULT_DEV_DATA_FOLDER}/**`] },
     port: port ?? DEFAULT_DEV_HOST_PORT,
     strictPort: port !== undefined,
     open: DEV_HOST_PATH,

@@ -14,7 +14,11 @@ describe('messaging data in Chromium', () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     // The panel's switch: the chat list's data comes back as JSON text, which the API decodes.
+    // It acts on the server, which tells the panel once it has taken it.
     await page.getByRole('button', { name: 'Next chat reply: data as JSON text' }).click()
+    await page.waitForFunction(
+      () => window.devHost?.services.chat.getSnapshot().nextReplies.length === 1,
+    )
 
     const shown = await (await surfaceDocument(page, surface.id)).evaluate(SHOW_CHATS_AND_NOTICES)
 
@@ -26,9 +30,8 @@ describe('messaging data in Chromium', () => {
     await frame.getByTestId('chat-list').getByText('Tomas · direct · 2').waitFor()
     await frame.getByTestId('notice-list').getByText('Tomas 赞了你的帖子').waitFor()
     await frame.getByTestId('notice-list').getByText('Ivy 关注了你').waitFor()
-    const pending = await page.evaluate(
-      () => window.devHost!.services.chat.getSnapshot().nextReplies,
-    )
-    expect(pending).toEqual([])
+    await expect
+      .poll(() => page.evaluate(() => window.devHost!.services.chat.getSnapshot().nextReplies))
+      .toEqual([])
   })
 })

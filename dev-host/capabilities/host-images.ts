@@ -8,7 +8,7 @@ import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurfa
 
 import { extensionForMimeType, readImageFileType } from './media-file-type'
 import type { ImageFetcher, MediaLibraryHost } from './media-library'
-import type { ObjectStore } from './object-store'
+import type { ObjectStorage } from './object-store'
 
 /** Where the host keeps the files of loaded images, unless told otherwise. */
 export const DEFAULT_IMAGES_ROOT = '/host-images'
@@ -29,7 +29,7 @@ export interface HostImagesOptions {
   /** The host's files; the surfaces read the loaded images from the same paths. */
   readonly fileSystem: FileSystem
   /** Answers URLs of uploaded objects. */
-  readonly objects: ObjectStore
+  readonly objects: ObjectStorage
   /** Answers every other URL (seeded pictures); without it they fail with "DOWNLOAD_FAILED". */
   readonly fetchImage?: ImageFetcher
   readonly root?: string
@@ -77,7 +77,7 @@ interface HeldImage {
 export class HostImages extends SnapshotNotifier<HostImagesSnapshot> implements Disposable {
   readonly capability: HostCapabilityHandler
   private readonly fileSystem: FileSystem
-  private readonly objects: ObjectStore
+  private readonly objects: ObjectStorage
   private readonly fetchImage: ImageFetcher | undefined
   private readonly root: string
   private readonly images = new Map<string, HeldImage>()

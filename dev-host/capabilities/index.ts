@@ -34,7 +34,12 @@ export { createMediaServices } from './media-services'
 export type { MediaServices, MediaServicesOptions } from './media-services'
 export { MediaUploads, UPLOAD_FOLDERS } from './media-uploads'
 export { OBJECTS_ROOT, OBJECT_URL_PREFIX, ObjectStore } from './object-store'
-export type { ObjectStoreOptions, StoredObject } from './object-store'
+export type { ObjectStorage, ObjectStoreOptions, StoredObject } from './object-store'
+export { HttpObjectStore } from './http-object-store'
+export { HttpServiceEndpoint } from './http-service-endpoint'
+export type { HttpServiceEndpointOptions } from './http-service-endpoint'
+export { ServiceConnectionCode } from './service-endpoint'
+export type { ServiceEndpoint } from './service-endpoint'
 export { PermissionPrompts, PermissionStatus } from './permission-prompts'
 export type {
   PermissionMode,

@@ -9,7 +9,7 @@ import { CapabilityErrorCode, HostCapabilityError, requirePayload, requireText }
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurface } from '../core'
 
 import { extensionForMimeType, mimeTypeForPath, readImageFileType } from './media-file-type'
-import type { ObjectStore } from './object-store'
+import type { ObjectStorage } from './object-store'
 
 /** Where the host keeps transfers, leases, hand-offs and the album, unless told otherwise. */
 export const DEFAULT_MEDIA_ROOT = '/host-media'
@@ -82,7 +82,7 @@ export interface MediaLibraryOptions {
   readonly fileSystem: FileSystem
   readonly album: AlbumSource
   /** Answers downloads of uploaded objects. */
-  readonly objects: ObjectStore
+  readonly objects: ObjectStorage
   /** Answers downloads of any other URL; without it they fail with "DOWNLOAD_FAILED". */
   readonly fetchImage?: ImageFetcher
   readonly root?: string
@@ -181,7 +181,7 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
   readonly capability: HostCapabilityHandler
   private readonly fileSystem: FileSystem
   private readonly album: AlbumSource
-  private readonly objects: ObjectStore
+  private readonly objects: ObjectStorage
   private readonly fetchImage: ImageFetcher | undefined
   private readonly root: string
   private readonly media = new Map<string, Medium>()

@@ -7,7 +7,7 @@ import { MediaLibrary } from './media-library'
 import type { AlbumSource, ImageFetcher, MediaLibraryHost } from './media-library'
 import { MediaUploads } from './media-uploads'
 import { ObjectStore } from './object-store'
-import type { ObjectStoreOptions } from './object-store'
+import type { ObjectStorage, ObjectStoreOptions } from './object-store'
 import { PermissionPrompts } from './permission-prompts'
 import type { PermissionMode } from './permission-prompts'
 
@@ -19,6 +19,8 @@ export interface MediaServicesOptions {
   readonly permissionMode?: PermissionMode
   readonly mediaRoot?: string
   readonly objectNames?: ObjectStoreOptions['createName']
+  /** Where uploads go; objects on `fileSystem` when absent. */
+  readonly objects?: ObjectStorage
 }
 
 /** The host's media side, together: "media", "upload" and "permissions" over one object store. */
@@ -26,7 +28,7 @@ export interface MediaServices extends Disposable {
   readonly library: MediaLibrary
   readonly uploads: MediaUploads
   readonly permissions: PermissionPrompts
-  readonly objects: ObjectStore
+  readonly objects: ObjectStorage
   /** Register each with the host (`DevHostOptions.capabilities` or `capabilities.register`). */
   readonly capabilities: readonly HostCapabilityHandler[]
 }
@@ -36,10 +38,12 @@ export function createMediaServices(
   host: MediaLibraryHost,
   options: MediaServicesOptions,
 ): MediaServices {
-  const objects = new ObjectStore(
-    options.fileSystem,
-    options.objectNames === undefined ? {} : { createName: options.objectNames },
-  )
+  const objects =
+    options.objects ??
+    new ObjectStore(
+      options.fileSystem,
+      options.objectNames === undefined ? {} : { createName: options.objectNames },
+    )
   const library = new MediaLibrary(host, {
     fileSystem: options.fileSystem,
     album: options.album,

@@ -7,7 +7,7 @@ import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '..
 
 import { MediaLibraryCode } from './media-library'
 import type { MediaLibrary } from './media-library'
-import type { ObjectStore } from './object-store'
+import type { ObjectStorage } from './object-store'
 
 /** The folders of the object store that uploads go to. */
 export const UPLOAD_FOLDERS = { image: 'uploads/images', video: 'uploads/videos' } as const
@@ -23,7 +23,7 @@ export class MediaUploads {
 
   constructor(
     private readonly library: MediaLibrary,
-    private readonly objects: ObjectStore,
+    private readonly objects: ObjectStorage,
   ) {
     this.capability = {
       name: HostCapability.UPLOAD,

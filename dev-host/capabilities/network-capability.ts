@@ -4,8 +4,9 @@ import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requirePayload } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
 import { ServiceTimeout } from '../service/dev-service'
-import type { DevService } from '../service/dev-service'
 import type { ServiceRequest } from '../service/service-reply'
+
+import type { ServiceEndpoint } from './service-endpoint'
 
 /** The host's failure code when the service did not answer within the request's time-out. */
 export const NETWORK_TIMEOUT_CODE = 'NETWORK_TIMEOUT'
@@ -17,7 +18,8 @@ const METHODS: readonly string[] = ['GET', 'POST']
 const ENCODINGS: readonly string[] = ['none', 'json', 'form']
 
 export interface NetworkCapabilityOptions {
-  readonly service: DevService
+  /** The development service: in this process, or the development server over HTTP. */
+  readonly service: ServiceEndpoint
   /** The account signed in now; the service answers from its data. */
   readonly accountId: () => string
 }
@@ -25,7 +27,9 @@ export interface NetworkCapabilityOptions {
 /**
  * "network" / "execute": performs the request against the development service, within the
  * request's `timeoutMs`, and answers {httpStatus, businessCode, message, data}. A request the
- * service does not answer in time fails with "NETWORK_TIMEOUT"; a cancelled call stops waiting.
+ * service does not answer in time fails with "NETWORK_TIMEOUT"; a cancelled call stops waiting
+ * (and, over HTTP, ends the service's request); a server that cannot be reached fails with
+ * "CONNECTION_ERROR".
  */
 export function createNetworkCapability(options: NetworkCapabilityOptions): HostCapabilityHandler {
   return {
@@ -88,6 +92,11 @@ function readRequest(
     invalid('"encoding" must be none, json or form')
   }
   if (!isTextMap(query)) invalid('"query" must be an object of texts and nulls')
+  const body = (payload.body ?? null) as JsonValue
+  // A form is fields and values: a list or a lone value has no form to be sent as.
+  if (encoding === 'form' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    invalid('a "form" body must be an object')
+  }
   if (
     typeof timeoutMs !== 'number' ||
     !Number.isInteger(timeoutMs) ||
@@ -101,7 +110,7 @@ function readRequest(
       method: method as ServiceRequest['method'],
       path,
       query,
-      body: (payload.body ?? null) as JsonValue,
+      body,
       encoding: encoding as ServiceRequest['encoding'],
       accountId,
     },

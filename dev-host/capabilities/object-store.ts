@@ -1,15 +1,14 @@
 import { isWithinRoot, joinPath, normalizePath, toPathSegments } from '../../src/platform/fs'
 import type { FileSystem } from '../../src/platform/fs'
 
+import { OBJECT_URL_PREFIX } from '../service/service-paths'
+
 import { extensionForMimeType, mimeTypeForPath } from './media-file-type'
 
-/** Where the development service keeps uploaded objects on the host's file system. */
+export { OBJECT_URL_PREFIX }
+
+/** Where objects are kept on the store's file system unless told otherwise. */
 export const OBJECTS_ROOT = '/dev-service/objects'
-/**
- * The URL path under which the shell serves the objects: the rest of the path is the object key,
- * and the same key names the object's file under `OBJECTS_ROOT`.
- */
-export const OBJECT_URL_PREFIX = '/dev-service/objects/'
 
 /** One stored object. */
 export interface StoredObject {
@@ -19,25 +18,43 @@ export interface StoredObject {
   readonly sizeBytes: number
 }
 
+/** The development service's object storage, as the host's uploads and downloads use it. */
+export interface ObjectStorage {
+  /** The objects stored through this store since it was made, oldest first. */
+  objects(): StoredObject[]
+  /** Stores `bytes` as a new object under `folder` ("uploads/images", …). */
+  put(folder: string, bytes: Uint8Array, mimeType: string): Promise<StoredObject>
+  /** The object that `url` names, or null when it is not one of the store's or names nothing. */
+  read(url: string): Promise<{ bytes: Uint8Array; mimeType: string } | null>
+}
+
 export interface ObjectStoreOptions {
   /** A new unique name for each object; random by default. */
   readonly createName?: () => string
+  /** The directory that holds the objects; `OBJECTS_ROOT` by default. */
+  readonly root?: string
+  /** Put before `OBJECT_URL_PREFIX` in object URLs ("http://127.0.0.1:5173"); none by default. */
+  readonly urlOrigin?: string
 }
 
 /**
- * The development service's object storage, kept as files under `OBJECTS_ROOT` so that the
- * shell can serve `OBJECT_URL_PREFIX` + key straight from the host's file system, with the MIME
- * type its extension names. Keys are unique across reloads.
+ * Objects kept as files under a root directory: the object key names the file, and the object's
+ * URL is `OBJECT_URL_PREFIX` + key (after the store's origin), with the MIME type its extension
+ * names. Keys are unique across runs.
  */
-export class ObjectStore {
+export class ObjectStore implements ObjectStorage {
   private readonly stored: StoredObject[] = []
   private readonly createName: () => string
+  private readonly root: string
+  private readonly urlOrigin: string
 
   constructor(
     private readonly fileSystem: FileSystem,
     options: ObjectStoreOptions = {},
   ) {
     this.createName = options.createName ?? (() => globalThis.crypto.randomUUID())
+    this.root = normalizePath(options.root ?? OBJECTS_ROOT, 'objects')
+    this.urlOrigin = options.urlOrigin ?? ''
   }
 
   /** The objects stored since the host started, oldest first. */
@@ -48,12 +65,12 @@ export class ObjectStore {
   /** Stores `bytes` as a new object under `folder` ("uploads/images", …). */
   async put(folder: string, bytes: Uint8Array, mimeType: string): Promise<StoredObject> {
     const objectKey = `${folder}/${this.createName()}${extensionForMimeType(mimeType)}`
-    const path = joinPath(OBJECTS_ROOT, objectKey)
+    const path = joinPath(this.root, objectKey)
     await this.fileSystem.createDirectory(path.slice(0, path.lastIndexOf('/')))
     await this.fileSystem.writeFile(path, bytes)
     const object = {
       objectKey,
-      url: OBJECT_URL_PREFIX + objectKey,
+      url: this.urlOrigin + OBJECT_URL_PREFIX + objectKey,
       mimeType,
       sizeBytes: bytes.length,
     }
@@ -66,7 +83,7 @@ export class ObjectStore {
    * or null when the URL is not one of the store's or names nothing stored.
    */
   async read(url: string): Promise<{ bytes: Uint8Array; mimeType: string } | null> {
-    const path = objectPath(url)
+    const path = objectPath(url, this.root)
     if (path === null) return null
     const stat = await this.fileSystem.stat(path)
     if (stat?.kind !== 'file') return null
@@ -78,7 +95,7 @@ export class ObjectStore {
 }
 
 /** The file of an object URL; null for URLs outside the store (or climbing out of it). */
-function objectPath(url: string): string | null {
+function objectPath(url: string, root: string): string | null {
   let pathname: string
   try {
     pathname = new URL(url, 'http://dev-host.invalid').pathname
@@ -92,8 +109,8 @@ function objectPath(url: string): string | null {
   } catch {
     return null
   }
-  const candidate = `${OBJECTS_ROOT}/${key}`
+  const candidate = `${root}/${key}`
   if (toPathSegments(candidate) === null) return null
   const path = normalizePath(candidate, 'read')
-  return isWithinRoot(path, OBJECTS_ROOT) && path !== OBJECTS_ROOT ? path : null
+  return isWithinRoot(path, root) && path !== root ? path : null
 }

@@ -29,7 +29,8 @@ export interface TestAccount {
 
 /**
  * The seeded accounts: the guest, a member with a complete profile, and a new user whose profile
- * and invitation are not done yet, so both sides of the account gates can be tried.
+ * and invitation are not done yet, so both sides of the account gates can be tried. Public ids
+ * ("tavik_id") are ten digits, as friend codes and invitations carry them.
  */
 export const TEST_ACCOUNTS: readonly TestAccount[] = [
   { id: GUEST_ACCOUNT_ID, label: 'Guest (signed out)' },
@@ -41,7 +42,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
       nickname: 'Mira',
       avatarUrl: '/dev-host/assets/avatar-mira.svg',
       profile: {
-        tavik_id: 'mira.tavik',
+        tavik_id: '1000010001',
         gender: 'female',
         is_watermark: 0,
         invite_completed: true,
@@ -59,7 +60,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
       nickname: 'Tomas',
       avatarUrl: '',
       profile: {
-        tavik_id: 'tomas.tavik',
+        tavik_id: '1000010002',
         gender: 'male',
         is_watermark: 1,
         invite_completed: false,

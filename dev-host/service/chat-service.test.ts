@@ -60,7 +60,7 @@ describe('the development chat service through the message API', () => {
         ['official', OFFICIAL_CHAT_ID, 'Tavik 官方', 2],
         ['system', 202, '系统通知', 0],
       ],
-      direct: [10002, 'tomas.tavik', '下次一起拍？'],
+      direct: [10002, '1000010002', '下次一起拍？'],
       totals: [true, false, 12, 1],
     })
   })

@@ -1,7 +1,7 @@
-import { toJsonText } from '../../src/platform/json'
+import { isJsonObject, toJsonText } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
-import { DisposableStore } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
+import { DisposableStore, toDisposable } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
 import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { TEST_ACCOUNTS } from '../core'
@@ -16,7 +16,10 @@ import {
   SYSTEM_SENDER,
 } from './chat-seed'
 import type { SeedChat, SeedMessage } from './chat-seed'
-import type { DevService } from './dev-service'
+import { DEFAULT_TAB_ID } from './dev-service'
+import type { AccountStore, DevService } from './dev-service'
+import { ServiceControlCode, ServiceControlError } from './service-control'
+import type { ServiceControl } from './service-control'
 import { businessErrorReply, okReply } from './service-reply'
 import type { PathParameters, ServiceReply, ServiceRequest } from './service-reply'
 
@@ -46,109 +49,200 @@ export interface ChatServiceSnapshot {
   readonly chats: ReadonlyArray<{ readonly chatId: number; readonly messages: number }>
 }
 
-interface ChatState {
-  readonly seed: SeedChat
-  readonly messages: SeedMessage[]
-  readonly readUpTo: Map<string, number>
+/** The conversations, in the store all accounts share. */
+export const CHATS_COLLECTION = 'chat.conversations'
+/** An account's interaction notices, newest first. */
+export const NOTICES_COLLECTION = 'chat.notices'
+/** The last message id the account has read, by chat id. */
+export const READ_MARKERS_COLLECTION = 'chat.readUpTo'
+
+/** The name of the chat service's control. */
+export const CHAT_SERVICE_CONTROL = 'chat'
+
+const REPLY_CHANGES: readonly ChatReplyChange[] = ['business-failure', 'data-as-text']
+
+/** One conversation as the service keeps it; read markers are each account's own. */
+interface Conversation {
+  readonly chatId: number
+  readonly chatType: SeedChat['chatType']
+  readonly members: readonly string[]
+  readonly name: string
+  readonly avatarUrl: string
+  readonly messages: readonly SeedMessage[]
 }
 
 const DEFAULT_CHAT_LIMIT = 20
 const DEFAULT_HISTORY_LIMIT = 30
 const DEFAULT_NOTICE_LIMIT = 20
 const INTERACTION_CHAT_NAME = '互动消息'
+/** Chats opened through the service get ids from here on. */
+const FIRST_OPENED_CHAT_ID = 1001
 
 /**
  * The messaging paths of the development service: the chat list, a chat's history, opening a
- * direct chat, and the interaction notices. The conversations are shared by every account, so
- * mira and tomas see one direct chat; each account sees only its own chats and notices. The panel
- * can make the next replies a business failure or send their data as JSON text.
+ * direct chat, and the interaction notices. The conversations are kept in the store all accounts
+ * share, so mira and tomas see one direct chat; each account sees only its own chats, and keeps
+ * its own notices and read markers. The panel can make the next replies of its tab a business
+ * failure or send their data as JSON text.
  */
 export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
-  private readonly chats = new Map<number, ChatState>()
-  private readonly notices = new Map<string, JsonObject[]>()
-  private nextReplies: ChatReplyChange[] = []
-  private nextChatId = 1000
+  private readonly nextReplies = new Map<string, ChatReplyChange[]>()
+  private service: DevService | null = null
+  private chatSummary = ''
 
   constructor(private readonly accounts: readonly TestAccount[] = TEST_ACCOUNTS) {
     super()
-    for (const seed of SEED_CHATS) {
-      this.chats.set(seed.chatId, {
-        seed,
-        messages: [...seed.messages],
-        readUpTo: new Map(Object.entries(seed.readUpTo)),
-      })
-    }
-    for (const [accountId, notices] of Object.entries(SEED_NOTICES)) {
-      this.notices.set(
-        accountId,
-        notices.map((notice) => ({ ...notice })),
-      )
-    }
   }
 
   /** Answers the messaging paths of `service` until disposed. */
   install(service: DevService): Disposable {
     const routes = new DisposableStore()
+    this.service = service
+    routes.add(service.seedShared((store) => store.set(CHATS_COLLECTION, SEED_CHATS.map(chatJson))))
+    routes.add(
+      service.seed((store) => {
+        const notices = SEED_NOTICES[store.accountId]
+        if (notices !== undefined) store.set(NOTICES_COLLECTION, [...notices])
+        const markers: JsonObject = {}
+        for (const chat of SEED_CHATS) {
+          const marker = chat.readUpTo[store.accountId]
+          if (marker !== undefined) markers[String(chat.chatId)] = marker
+        }
+        store.set(READ_MARKERS_COLLECTION, markers)
+      }),
+    )
     const route = (
       method: ServiceRequest['method'],
       pattern: string,
       answer: (
         request: ServiceRequest,
         account: TestAccount,
+        store: AccountStore,
         parameters: PathParameters,
       ) => ServiceReply,
     ) =>
       routes.add(
-        service.route(method, pattern, (request, _store, parameters) =>
-          this.reply(request, parameters, answer),
+        service.route(method, pattern, (request, store, parameters) =>
+          this.reply(request, store, parameters, answer),
         ),
       )
-    route('GET', '/message/chat-list', (request, account) => this.chatList(request, account))
-    route('GET', '/message/history/:chatId', (request, account, { chatId }) =>
+    route('GET', '/message/chat-list', (request, account, store) =>
+      this.chatList(request, account, store),
+    )
+    route('GET', '/message/history/:chatId', (request, account, _store, { chatId }) =>
       this.history(request, account, chatId ?? ''),
     )
     route('POST', '/message/chat/open', (request, account) => this.openChat(request, account))
-    route('GET', '/interaction/notices/list', (request, account) =>
-      this.noticePage(request, account),
+    route('GET', '/interaction/notices/list', (request, _account, store) =>
+      this.noticePage(request, store),
     )
-    route('POST', '/interaction/notices/read-all', (_request, account) => this.readAll(account))
-    route('POST', '/interaction/notices/:id/read', (_request, account, { id }) =>
-      this.readNotice(account, id ?? ''),
+    route('POST', '/interaction/notices/read-all', (_request, _account, store) =>
+      this.readAll(store),
     )
+    route('POST', '/interaction/notices/:id/read', (_request, _account, store, { id }) =>
+      this.readNotice(store, id ?? ''),
+    )
+    // The panel's list of chats follows the shared store, which a reset also replaces.
+    routes.add(toDisposable(service.subscribe(() => this.refreshChatSummary())))
+    routes.add(
+      toDisposable(() => {
+        if (this.service === service) this.service = null
+      }),
+    )
+    this.refreshChatSummary()
     return routes
   }
 
-  /** Makes the next chat reply differ as `change` (after changes already set). */
-  changeNextReply(change: ChatReplyChange): void {
-    this.nextReplies.push(change)
+  /** Makes the next chat reply of the tab differ as `change` (after changes already set). */
+  changeNextReply(change: ChatReplyChange, tabId = DEFAULT_TAB_ID): void {
+    const queue = this.nextReplies.get(tabId) ?? []
+    queue.push(change)
+    this.nextReplies.set(tabId, queue)
     this.changed()
   }
 
-  clearReplyChanges(): void {
-    this.nextReplies = []
+  clearReplyChanges(tabId = DEFAULT_TAB_ID): void {
+    this.nextReplies.delete(tabId)
     this.changed()
   }
 
-  protected buildSnapshot(): ChatServiceSnapshot {
+  /** What the panel of `tabId` shows. */
+  snapshotOf(tabId: string): ChatServiceSnapshot {
+    const conversations = this.service === null ? [] : this.conversations()
     return {
-      nextReplies: [...this.nextReplies],
-      chats: [...this.chats.values()].map((chat) => ({
-        chatId: chat.seed.chatId,
+      nextReplies: [...(this.nextReplies.get(tabId) ?? [])],
+      chats: conversations.map((chat) => ({
+        chatId: chat.chatId,
         messages: chat.messages.length,
       })),
     }
   }
 
+  /** The panel's control: "changeNextReply" {change} and "clearReplyChanges" for its tab. */
+  control(): ServiceControl {
+    return {
+      name: CHAT_SERVICE_CONTROL,
+      snapshot: (tabId) => {
+        const snapshot = this.snapshotOf(tabId)
+        return {
+          nextReplies: [...snapshot.nextReplies],
+          chats: snapshot.chats.map((chat) => ({ chatId: chat.chatId, messages: chat.messages })),
+        }
+      },
+      subscribe: this.subscribe,
+      actions: {
+        changeNextReply: (args, tabId) => {
+          const change = REPLY_CHANGES.find((known) => known === args.change)
+          if (change === undefined) {
+            throw new ServiceControlError(
+              ServiceControlCode.INVALID_ARGUMENTS,
+              `"change" must be one of ${REPLY_CHANGES.join(', ')}`,
+            )
+          }
+          this.changeNextReply(change, tabId)
+        },
+        clearReplyChanges: (_args, tabId) => this.clearReplyChanges(tabId),
+      },
+    }
+  }
+
+  protected buildSnapshot(): ChatServiceSnapshot {
+    return this.snapshotOf(DEFAULT_TAB_ID)
+  }
+
+  private refreshChatSummary(): void {
+    const summary = JSON.stringify(this.snapshotOf(DEFAULT_TAB_ID).chats)
+    if (summary === this.chatSummary) return
+    this.chatSummary = summary
+    this.changed()
+  }
+
+  private conversations(): Conversation[] {
+    const stored = this.shared().get<JsonValue[]>(CHATS_COLLECTION, [])
+    return stored.flatMap((value) => {
+      const chat = readConversation(value)
+      return chat === null ? [] : [chat]
+    })
+  }
+
+  private shared(): AccountStore {
+    if (this.service === null) throw new Error('The chat service is not installed')
+    return this.service.sharedStore()
+  }
+
   private reply(
     request: ServiceRequest,
+    store: AccountStore,
     parameters: PathParameters,
     answer: (
       request: ServiceRequest,
       account: TestAccount,
+      store: AccountStore,
       parameters: PathParameters,
     ) => ServiceReply,
   ): ServiceReply {
-    const change = this.nextReplies.shift()
+    const tabId = request.tabId ?? DEFAULT_TAB_ID
+    const change = this.nextReplies.get(tabId)?.shift()
     if (change !== undefined) this.changed()
     if (change === 'business-failure') {
       return businessErrorReply(ChatServiceCode.PANEL_FAILURE, CHAT_PANEL_FAILURE_MESSAGE)
@@ -157,14 +251,18 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const reply =
       account?.user === undefined
         ? businessErrorReply(ChatServiceCode.NOT_SIGNED_IN, '请先登录')
-        : answer(request, account, parameters)
+        : answer(request, account, store, parameters)
     if (change !== 'data-as-text' || reply.envelope.code !== 0) return reply
     return { ...reply, envelope: { ...reply.envelope, data: toJsonText(reply.envelope.data) } }
   }
 
-  private chatList(request: ServiceRequest, account: TestAccount): ServiceReply {
+  private chatList(
+    request: ServiceRequest,
+    account: TestAccount,
+    store: AccountStore,
+  ): ServiceReply {
     const limit = readCount(request.query.limit, DEFAULT_CHAT_LIMIT)
-    const rows = this.rowsOf(account)
+    const rows = this.rowsOf(account, store)
     const start = readCount(request.query.cursor, 0)
     const end = Math.min(rows.length, start + limit)
     const unread = rows.reduce((total, row) => total + (row.unread_count as number), 0)
@@ -177,8 +275,8 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
   }
 
   private history(request: ServiceRequest, account: TestAccount, chatIdText: string): ServiceReply {
-    const chat = this.chats.get(Number(chatIdText))
-    if (chat === undefined || !chat.seed.members.includes(account.id)) {
+    const chat = this.conversations().find((entry) => String(entry.chatId) === chatIdText)
+    if (chat === undefined || !chat.members.includes(account.id)) {
       return businessErrorReply(ChatServiceCode.NOT_FOUND, '会话不存在')
     }
     const limit = readCount(request.query.limit, DEFAULT_HISTORY_LIMIT)
@@ -217,28 +315,30 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     if (other.id === account.id) {
       return businessErrorReply(ChatServiceCode.INVALID_ARGUMENT, '不能和自己聊天')
     }
-    const existing = [...this.chats.values()].find(
+    const conversations = this.conversations()
+    const existing = conversations.find(
       (chat) =>
-        chat.seed.chatType === 'direct' &&
-        chat.seed.members.includes(account.id) &&
-        chat.seed.members.includes(other.id),
+        chat.chatType === 'direct' &&
+        chat.members.includes(account.id) &&
+        chat.members.includes(other.id),
     )
-    if (existing !== undefined) return okReply({ chat_id: existing.seed.chatId })
-    this.nextChatId += 1
-    const seed: SeedChat = {
-      chatId: this.nextChatId,
+    if (existing !== undefined) return okReply({ chat_id: existing.chatId })
+    const chatId =
+      Math.max(FIRST_OPENED_CHAT_ID - 1, ...conversations.map((chat) => chat.chatId)) + 1
+    const opened: Conversation = {
+      chatId,
       chatType: 'direct',
       members: [account.id, other.id],
+      name: '',
+      avatarUrl: '',
       messages: [],
-      readUpTo: {},
     }
-    this.chats.set(seed.chatId, { seed, messages: [], readUpTo: new Map() })
-    this.changed()
-    return okReply({ chat_id: seed.chatId })
+    this.shared().update<JsonValue[]>(CHATS_COLLECTION, [], (chats) => [...chats, chatJson(opened)])
+    return okReply({ chat_id: chatId })
   }
 
-  private noticePage(request: ServiceRequest, account: TestAccount): ServiceReply {
-    const notices = this.notices.get(account.id) ?? []
+  private noticePage(request: ServiceRequest, store: AccountStore): ServiceReply {
+    const notices = noticesOf(store)
     const limit = readCount(request.query.limit, DEFAULT_NOTICE_LIMIT)
     const start = readCount(request.query.cursor, 0)
     const end = Math.min(notices.length, start + limit)
@@ -249,51 +349,62 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     })
   }
 
-  private readNotice(account: TestAccount, idText: string): ServiceReply {
-    const notices = this.notices.get(account.id) ?? []
-    const notice = notices.find((entry) => String(entry.id ?? entry.notice_id) === idText)
-    if (notice === undefined) return businessErrorReply(ChatServiceCode.NOT_FOUND, '通知不存在')
-    markNoticeRead(notice)
-    return okReply({ unread_count: notices.filter((entry) => !isNoticeRead(entry)).length })
+  private readNotice(store: AccountStore, idText: string): ServiceReply {
+    const notices = noticesOf(store)
+    const index = notices.findIndex((entry) => String(entry.id ?? entry.notice_id) === idText)
+    if (index < 0) return businessErrorReply(ChatServiceCode.NOT_FOUND, '通知不存在')
+    const read = notices.map((notice, at) => (at === index ? readNotice(notice) : notice))
+    store.set(NOTICES_COLLECTION, read)
+    return okReply({ unread_count: read.filter((entry) => !isNoticeRead(entry)).length })
   }
 
-  private readAll(account: TestAccount): ServiceReply {
-    for (const notice of this.notices.get(account.id) ?? []) markNoticeRead(notice)
+  private readAll(store: AccountStore): ServiceReply {
+    if (store.has(NOTICES_COLLECTION)) {
+      store.set(NOTICES_COLLECTION, noticesOf(store).map(readNotice))
+    }
     return okReply({ unread_count: 0 })
   }
 
   /** The account's chat-list rows, the interaction row first, then by their last message. */
-  private rowsOf(account: TestAccount): JsonObject[] {
+  private rowsOf(account: TestAccount, store: AccountStore): JsonObject[] {
+    const markers = store.get<JsonObject>(READ_MARKERS_COLLECTION, {})
     const rows: Array<{ row: JsonObject; lastAt: string }> = []
-    for (const chat of this.chats.values()) {
-      if (!chat.seed.members.includes(account.id)) continue
+    for (const chat of this.conversations()) {
+      if (!chat.members.includes(account.id)) continue
       const last = chat.messages.reduce<SeedMessage | undefined>(
         (latest, message) =>
           latest === undefined || message.msgId > latest.msgId ? message : latest,
         undefined,
       )
-      rows.push({ row: this.rowOf(chat, account, last), lastAt: last?.sentAt ?? '' })
+      const readUpTo = markers[String(chat.chatId)]
+      rows.push({
+        row: this.rowOf(chat, account, last, typeof readUpTo === 'number' ? readUpTo : 0),
+        lastAt: last?.sentAt ?? '',
+      })
     }
     rows.sort((a, b) => Date.parse(b.lastAt || '0') - Date.parse(a.lastAt || '0'))
-    const notices = this.notices.get(account.id)
-    const interaction = notices === undefined ? [] : [this.interactionRow(notices)]
+    const interaction = store.has(NOTICES_COLLECTION) ? [this.interactionRow(noticesOf(store))] : []
     return [...interaction, ...rows.map((entry) => entry.row)]
   }
 
-  private rowOf(chat: ChatState, account: TestAccount, last: SeedMessage | undefined): JsonObject {
-    const readUpTo = chat.readUpTo.get(account.id) ?? 0
+  private rowOf(
+    chat: Conversation,
+    account: TestAccount,
+    last: SeedMessage | undefined,
+    readUpTo: number,
+  ): JsonObject {
     const unread = chat.messages.filter(
       (message) => message.from !== account.id && message.msgId > readUpTo,
     ).length
     const other = this.accounts.find(
-      (entry) => entry.id !== account.id && chat.seed.members.includes(entry.id),
+      (entry) => entry.id !== account.id && chat.members.includes(entry.id),
     )
-    const direct = chat.seed.chatType === 'direct'
+    const direct = chat.chatType === 'direct'
     const row: JsonObject = {
-      chat_type: chat.seed.chatType,
-      chat_id: chat.seed.chatId,
-      name: direct ? (other?.user?.nickname ?? other?.id ?? '') : (chat.seed.name ?? ''),
-      avatar_url: direct ? (other?.user?.avatarUrl ?? '') : (chat.seed.avatarUrl ?? ''),
+      chat_type: chat.chatType,
+      chat_id: chat.chatId,
+      name: direct ? (other?.user?.nickname ?? other?.id ?? '') : chat.name,
+      avatar_url: direct ? (other?.user?.avatarUrl ?? '') : chat.avatarUrl,
       unread_count: unread,
       can_send: direct,
     }
@@ -327,7 +438,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     }
   }
 
-  private messageJson(chat: ChatState, message: SeedMessage): JsonObject {
+  private messageJson(chat: Conversation, message: SeedMessage): JsonObject {
     const sender = this.accounts.find((entry) => entry.id === message.from)
     const senderType =
       message.from === OFFICIAL_SENDER
@@ -337,7 +448,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
           : 'user'
     const json: JsonObject = {
       msg_id: message.msgId,
-      chat_id: chat.seed.chatId,
+      chat_id: chat.chatId,
       client_msg_id: sender === undefined ? null : `seed-${message.msgId}`,
       sender_type: senderType,
       sender_id: sender?.user?.userId ?? 0,
@@ -352,6 +463,82 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     if (message.actionValue !== undefined) json.action_value = message.actionValue
     return json
   }
+}
+
+/** A conversation as the shared store keeps it. */
+function chatJson(chat: SeedChat | Conversation): JsonObject {
+  return {
+    chatId: chat.chatId,
+    chatType: chat.chatType,
+    members: [...chat.members],
+    name: chat.name ?? '',
+    avatarUrl: chat.avatarUrl ?? '',
+    messages: chat.messages.map(storedMessageJson),
+  }
+}
+
+function storedMessageJson(message: SeedMessage): JsonObject {
+  const json: JsonObject = {
+    msgId: message.msgId,
+    from: message.from,
+    content: message.content,
+    sentAt: message.sentAt,
+  }
+  if (message.msgType !== undefined) json.msgType = message.msgType
+  if (message.title !== undefined) json.title = message.title
+  if (message.images !== undefined) json.images = [...message.images]
+  if (message.actionType !== undefined) json.actionType = message.actionType
+  if (message.actionValue !== undefined) json.actionValue = message.actionValue
+  return json
+}
+
+const CHAT_TYPES: readonly string[] = ['direct', 'official', 'system']
+const MESSAGE_TYPES: readonly string[] = ['text', 'images', 'mixed', 'system']
+
+/** A kept conversation; null for one that is not of that shape (a file edited by hand). */
+function readConversation(value: JsonValue): Conversation | null {
+  if (!isJsonObject(value)) return null
+  const { chatId, chatType, members, name, avatarUrl, messages } = value
+  if (typeof chatId !== 'number' || typeof chatType !== 'string') return null
+  if (!CHAT_TYPES.includes(chatType) || !Array.isArray(members) || !Array.isArray(messages)) {
+    return null
+  }
+  return {
+    chatId,
+    chatType: chatType as Conversation['chatType'],
+    members: members.filter((member): member is string => typeof member === 'string'),
+    name: typeof name === 'string' ? name : '',
+    avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : '',
+    messages: messages.flatMap((entry) => {
+      const message = readStoredMessage(entry)
+      return message === null ? [] : [message]
+    }),
+  }
+}
+
+function readStoredMessage(value: JsonValue): SeedMessage | null {
+  if (!isJsonObject(value)) return null
+  const { msgId, from, content, sentAt, msgType, title, images, actionType, actionValue } = value
+  if (typeof msgId !== 'number' || typeof from !== 'string' || typeof sentAt !== 'string') {
+    return null
+  }
+  return {
+    msgId,
+    from,
+    sentAt,
+    content: typeof content === 'string' ? content : '',
+    ...(typeof msgType === 'string' && MESSAGE_TYPES.includes(msgType)
+      ? { msgType: msgType as SeedMessage['msgType'] }
+      : {}),
+    ...(typeof title === 'string' ? { title } : {}),
+    ...(Array.isArray(images) ? { images: images.filter(isJsonObject) } : {}),
+    ...(typeof actionType === 'string' ? { actionType } : {}),
+    ...(typeof actionValue === 'string' ? { actionValue } : {}),
+  }
+}
+
+function noticesOf(store: AccountStore): JsonObject[] {
+  return store.get<JsonValue[]>(NOTICES_COLLECTION, []).filter(isJsonObject)
 }
 
 /** A count from a query text; `fallback` when it is absent or not a whole number of 0 or more. */
@@ -371,6 +558,7 @@ function isNoticeRead(notice: JsonObject): boolean {
   return notice.read_at !== undefined && notice.read_at !== null
 }
 
-function markNoticeRead(notice: JsonObject): void {
-  notice.is_read = true
+/** The notice marked read, as a new object: stored values are never changed in place. */
+function readNotice(notice: JsonObject): JsonObject {
+  return { ...notice, is_read: true }
 }

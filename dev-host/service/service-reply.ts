@@ -23,6 +23,8 @@ export interface ServiceRequest {
   readonly encoding: 'none' | 'json' | 'form'
   /** The account signed in when the host took the request. */
   readonly accountId: string
+  /** The browser tab whose host sent it: the panel switches of that tab apply. */
+  readonly tabId?: string
 }
 
 /** A request's path parameters, by the names of the route pattern (":id"). */

@@ -13,7 +13,7 @@ const CHANGE_LABELS = {
   'data-as-text': 'data as JSON text',
 } as const
 
-/** The chat service's switches: how the next messaging replies come back. */
+/** The chat service's switches: how the next messaging replies of this tab come back. */
 export function ChatServicePanel({ services }: ChatServicePanelProps): ReactNode {
   const { chat } = services
   const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot)
@@ -21,13 +21,13 @@ export function ChatServicePanel({ services }: ChatServicePanelProps): ReactNode
     <section className={styles.section}>
       <h2>Chat service</h2>
       <div className={styles.row}>
-        <button onClick={() => chat.changeNextReply('business-failure')}>
+        <button onClick={() => void chat.changeNextReply('business-failure')}>
           Next chat reply: business failure
         </button>
-        <button onClick={() => chat.changeNextReply('data-as-text')}>
+        <button onClick={() => void chat.changeNextReply('data-as-text')}>
           Next chat reply: data as JSON text
         </button>
-        <button onClick={() => chat.clearReplyChanges()}>Clear</button>
+        <button onClick={() => void chat.clearReplyChanges()}>Clear</button>
       </div>
       <div className={styles.row}>
         Coming:{' '}

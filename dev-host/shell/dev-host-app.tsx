@@ -16,6 +16,7 @@ import { MediaPanel } from './media-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { PrinterPanel } from './printer-panel'
+import { ServiceDataPanel } from './service-data-panel'
 import { ServicesPanel } from './services-panel'
 
 export interface DevHostAppProps {
@@ -38,6 +39,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ControlPanel host={host} notices={notices} />
         <ServicesPanel services={services} />
         <BusinessOwnerPanel services={services} />
+        <ServiceDataPanel services={services} />
         <ChatServicePanel services={services} />
         <MediaPanel services={services} />
         <ImagesVideosPanel services={services} />

@@ -1,9 +1,13 @@
+import type { FileSystem } from '../../src/platform/fs'
+
 import {
   AccountGate,
   BusinessOwnerMonitor,
   BusinessRelay,
   HostImages,
   VideoLeases,
+  HttpObjectStore,
+  HttpServiceEndpoint,
   createMediaServices,
   createNetworkCapability,
   installHostAdapterServices,
@@ -11,21 +15,32 @@ import {
 import type { HostAdapterServices, MediaServices } from '../capabilities'
 import type { DevHost } from '../core'
 import type { SimulatedDevices } from '../devices'
-import { ChatService, DevService, installDeviceProducts, installUserRoutes } from '../service'
-import type { FileSystem } from '../../src/platform/fs'
 
 import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
+import { RemoteChatService, RemoteDevService } from './remote-services'
+import { ServiceControlsClient } from './service-controls-client'
+
+/** Where this tab reaches the development server. */
+export interface ServiceConnection {
+  /** The development server, such as "http://127.0.0.1:5173". */
+  readonly origin: string
+  /** This browser tab: the panel's switches apply to its requests. */
+  readonly tabId: string
+}
 
 /**
- * The parts of the development host beyond its core: the development service behind "network",
- * the account gate behind "auth" and "/account/required", the business relay between
- * surfaces, and the media, upload and permission capabilities over the host's files. Registered before the host starts, so the first surface already sees them.
+ * The parts of the development host beyond its core: the development service behind "network"
+ * (in the development server, shared by every tab), the account gate behind "auth" and
+ * "/account/required", the business relay between surfaces, and the media, upload and
+ * permission capabilities over the host's files, with uploads stored by the server. Registered
+ * before the host starts, so the first surface already sees them.
  */
 export interface HostServices {
-  readonly service: DevService
-  /** The messaging paths of the service, with their panel switches. */
-  readonly chat: ChatService
+  /** The service's panel switches and counts, for this tab. */
+  readonly service: RemoteDevService
+  /** The switches of the service's messaging paths, for this tab. */
+  readonly chat: RemoteChatService
   readonly accountGate: AccountGate
   readonly business: BusinessRelay
   /** What the owner surface's runtime did: its start, the topics it published, its lifecycle. */
@@ -48,21 +63,29 @@ export function installHostServices(
   host: DevHost,
   fileSystem: FileSystem,
   devices: SimulatedDevices,
+  connection: ServiceConnection,
 ): HostServices {
-  const service = new DevService()
-  installDeviceProducts(service)
-  const chat = new ChatService()
-  chat.install(service)
+  const controls = new ServiceControlsClient(connection)
+  const service = new RemoteDevService(controls)
+  const chat = new RemoteChatService(controls)
   const accountGate = new AccountGate(host)
   accountGate.install()
   host.capabilities.register(
-    createNetworkCapability({ service, accountId: () => host.accounts.current.id }),
+    createNetworkCapability({
+      service: new HttpServiceEndpoint(connection),
+      accountId: () => host.accounts.current.id,
+    }),
   )
   const business = new BusinessRelay(host)
   host.capabilities.register(business.capability)
   const owner = new BusinessOwnerMonitor(host)
   const album = new FileInputAlbum()
-  const media = createMediaServices(host, { fileSystem, album, permissionMode: 'ask' })
+  const media = createMediaServices(host, {
+    fileSystem,
+    album,
+    permissionMode: 'ask',
+    objects: new HttpObjectStore(connection.origin),
+  })
   for (const capability of media.capabilities) host.capabilities.register(capability)
   const images = new HostImages(host, {
     fileSystem,
@@ -72,7 +95,6 @@ export function installHostServices(
   host.capabilities.register(images.capability)
   const videos = new VideoLeases(host)
   host.capabilities.register(videos.capability)
-  installUserRoutes(service, { mediaOrigin: window.location.origin })
   const adapters = installHostAdapterServices(host, media)
   return {
     service,

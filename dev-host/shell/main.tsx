@@ -6,11 +6,12 @@ import type { DevHostOptions } from '../core'
 import { createSimulatedDevices } from '../devices'
 import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
 
+import { browserTabId } from './browser-tab'
 import { DevHostApp } from './dev-host-app'
 import { createDevHostWindowApi } from './dev-host-window-api'
 import { installHostServices } from './host-services'
-import { registerObjectWorker } from './register-object-worker'
 import type { HostServices } from './host-services'
+import { registerHostFileWorker } from './register-host-file-worker'
 
 /**
  * Builds the host from the link's start-up parameters (`?page=…&args=…&lang=…&account=…`).
@@ -42,7 +43,10 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
   ]
 
   const host = new DevHost(options)
-  const services = installHostServices(host, fileSystem, devices)
+  const services = installHostServices(host, fileSystem, devices, {
+    origin: window.location.origin,
+    tabId: browserTabId(),
+  })
   host.start()
   if (parameters.pageId !== null) {
     try {
@@ -56,9 +60,9 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
   return { host, services, notices }
 }
 
-const objectsServed = await registerObjectWorker()
+const hostFilesServed = await registerHostFileWorker()
 const { host, services, notices } = startHost(window.location.search)
-if (!objectsServed) notices.push('Uploaded objects cannot be served in this browser.')
+if (!hostFilesServed) notices.push('Host files cannot be served in this browser.')
 window.devHost = createDevHostWindowApi(host, services)
 
 const element = document.getElementById('dev-host-root')

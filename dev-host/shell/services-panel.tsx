@@ -13,7 +13,7 @@ export interface ServicesPanelProps {
 }
 
 /**
- * The service controls: make the next service replies fail, answer the account gate's
+ * The service controls: make the next service replies of this tab fail, answer the account gate's
  * requests.
  */
 export function ServicesPanel({ services }: ServicesPanelProps): ReactNode {
@@ -28,7 +28,7 @@ export function ServicesPanel({ services }: ServicesPanelProps): ReactNode {
       <section className={styles.section}>
         <h2>Service</h2>
         <div className={styles.row}>
-          <button onClick={() => service.failNext({ kind: 'http', status: 500 })}>
+          <button onClick={() => void service.failNext({ kind: 'http', status: 500 })}>
             Next reply: HTTP 500
           </button>
           <input
@@ -40,18 +40,21 @@ export function ServicesPanel({ services }: ServicesPanelProps): ReactNode {
           <button
             onClick={() => {
               const code = Number(businessCode)
-              if (Number.isInteger(code)) service.failNext({ kind: 'business', code })
+              if (Number.isInteger(code) && code !== 0)
+                void service.failNext({ kind: 'business', code })
             }}
           >
             Next reply: business code
           </button>
-          <button onClick={() => service.failNext({ kind: 'timeout' })}>
+          <button onClick={() => void service.failNext({ kind: 'timeout' })}>
             Next reply: time-out
           </button>
-          <button onClick={() => service.clearFailures()}>Clear</button>
+          <button onClick={() => void service.clearFailures()}>Clear</button>
         </div>
         <div className={styles.row}>
-          {serviceState.handled} requests, {serviceState.inFlight} in flight, failures to come:{' '}
+          {serviceState.connected ? '' : 'The development server is not reachable. '}
+          This tab: {serviceState.handled} requests, {serviceState.inFlight} in flight, failures to
+          come:{' '}
           {serviceState.failures.length === 0
             ? 'none'
             : serviceState.failures.map((failure) => failure.kind).join(', ')}

@@ -1,17 +1,15 @@
 /// <reference lib="webworker" />
 import { mimeTypeForPath } from '../capabilities/media-file-type'
-import { OBJECT_URL_PREFIX, ObjectStore } from '../capabilities/object-store'
 import { OriginPrivateFileSystem } from '../fs'
 import { hostFilePath, normalizePath } from '../../src/platform/fs'
 
-// Serves the development service's uploaded objects and the host's files (the URLs surfaces
-// play local videos from): their bytes live in the origin's private file system, which the dev
-// server cannot see, so this worker answers their URLs in every document of the origin.
+// Serves the host's files (the URLs surfaces play local videos from): their bytes live in the
+// origin's private file system, which the development server cannot see, so this worker answers
+// their URLs in every document of the origin. Uploaded objects are the server's own.
 
 declare const self: ServiceWorkerGlobalScope
 
 const files = new OriginPrivateFileSystem(self.navigator.storage)
-const store = new ObjectStore(files)
 
 self.addEventListener('install', () => {
   void self.skipWaiting()
@@ -25,22 +23,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url)
   if (url.origin !== self.location.origin) return
   const hostPath = hostFilePath(url.pathname)
-  if (hostPath !== null) {
-    event.respondWith(serveHostFile(hostPath, event.request.headers.get('Range')))
-    return
-  }
-  if (!url.pathname.startsWith(OBJECT_URL_PREFIX)) return
-  event.respondWith(
-    store.read(url.pathname).then(
-      (object) =>
-        object === null
-          ? new Response(null, { status: 404 })
-          : new Response(new Uint8Array(object.bytes), {
-              headers: { 'Content-Type': object.mimeType },
-            }),
-      () => new Response(null, { status: 500 }),
-    ),
-  )
+  if (hostPath === null) return
+  event.respondWith(serveHostFile(hostPath, event.request.headers.get('Range')))
 })
 
 /** A host file, whole or the byte range asked for (players read videos in ranges). */

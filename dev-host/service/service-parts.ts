@@ -1,0 +1,40 @@
+import { DisposableStore } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
+
+import { ChatService } from './chat-service'
+import { createDevServiceControl } from './dev-service-control'
+import type { DevService } from './dev-service'
+import { installDeviceProducts } from './device-products'
+import type { ServiceControl } from './service-control'
+
+export interface ServicePartsOptions {
+  /** Where the development server is reached, such as "http://127.0.0.1:5173". */
+  readonly origin: string
+}
+
+/** The paths the features call, installed on one service, and the panel's controls of them. */
+export interface ServiceParts extends Disposable {
+  readonly chat: ChatService
+  /** The service's own control first, then one per part that has panel switches. */
+  readonly controls: readonly ServiceControl[]
+}
+
+/**
+ * Installs every part of the development service: the one place a new part is added, so that
+ * the development server and its tests serve the same paths.
+ */
+export function installServiceParts(
+  service: DevService,
+  // Parts that build URLs of the server itself (seeded media) read the origin.
+  _options: ServicePartsOptions,
+): ServiceParts {
+  const installed = new DisposableStore()
+  installed.add(installDeviceProducts(service))
+  const chat = installed.add(new ChatService())
+  installed.add(chat.install(service))
+  return {
+    chat,
+    controls: [createDevServiceControl(service), chat.control()],
+    dispose: () => installed.dispose(),
+  }
+}
