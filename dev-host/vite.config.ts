@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 
+import type * as DevServicePlugin from './server/dev-service-plugin'
+
 /** Where the development host's page is served. */
 export const DEV_HOST_PATH = '/dev-host/'
 /** The port `npm start` serves on unless `PORT` names another. */
@@ -62,7 +64,7 @@ function serveDevService(dataDirectory: string): Plugin {
     async configureServer(server) {
       const plugin = (await server.ssrLoadModule(
         '/dev-host/server/dev-service-plugin.ts',
-      )) as typeof import('./server/dev-service-plugin')
+      )) as typeof DevServicePlugin
       plugin.attachDevService(server, { dataDirectory })
     },
   }

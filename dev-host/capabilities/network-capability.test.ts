@@ -131,6 +131,10 @@ describe('"network" / "execute" against the development service', () => {
     { name: 'a time-out of 0 ms', payload: { timeoutMs: 0 } },
     { name: 'a time-out beyond 30 s', payload: { timeoutMs: 30_001 } },
     { name: 'a time-out with a fraction', payload: { timeoutMs: 1.5 } },
+    {
+      name: 'a form body that is a list',
+      payload: { method: 'POST', encoding: 'form', body: [1] },
+    },
   ])('refuses $name with INVALID_PAYLOAD', async ({ payload }) => {
     const page = test.page
     const result = await test.pageGateway().invoke({

@@ -194,6 +194,15 @@ describe('the development server’s service API', () => {
     },
   )
 
+  it('keeps a module path with dot segments inside the service', async () => {
+    const { origin } = await start()
+    const reply = await endpoint(origin).handle(apiRequest({ path: '/../../dev-host/index.html' }))
+    expect({ status: reply.httpStatus, code: reply.envelope.code }).toEqual({
+      status: 404,
+      code: 404,
+    })
+  })
+
   it('fails only the requests of the tab whose panel set the failure', async () => {
     const { origin } = await start()
     const set = await control(origin, 'service/failNext', {

@@ -53,7 +53,7 @@ export class ServiceDataFiles implements ServiceStorage {
     return stores
   }
 
-  save(storeId: string, collections: StoredCollections): Promise<void> {
+  async save(storeId: string, collections: StoredCollections): Promise<void> {
     const file = this.fileOf(storeId)
     // Written now, so that a later change of the caller's values cannot reach the file.
     const bytes = encodeUtf8(toJsonText(collections))
@@ -71,7 +71,7 @@ export class ServiceDataFiles implements ServiceStorage {
     })
   }
 
-  remove(storeId: string): Promise<void> {
+  async remove(storeId: string): Promise<void> {
     const file = this.fileOf(storeId)
     return this.inOrder(storeId, () => this.fileSystem.delete(file))
   }

@@ -157,6 +157,17 @@ describe('the development chat service through the message API', () => {
     })
   })
 
+  it('leaves the switches of another tab for that tab’s requests', async () => {
+    const api = await messageApi()
+    chat.changeNextReply('business-failure', 'other-tab')
+    const chats = await api.getChatList(20)
+    expect({
+      rows: chats.items.length,
+      own: chat.getSnapshot().nextReplies,
+      other: chat.snapshotOf('other-tab').nextReplies,
+    }).toEqual({ rows: 4, own: [], other: ['business-failure'] })
+  })
+
   it('refuses the guest and unknown users', async () => {
     const api = await messageApi()
     const unknown = await failureOf(api.openDirectChat(99999))

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
 
+import { FaultInjectingFileSystem, MemoryFileSystem } from '../../src/platform/fs'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
+
+import { ServiceDataFiles } from '../server/service-data-files'
+
 import { DevService, ServiceTimeout } from './dev-service'
 import { okReply } from './service-reply'
 import type { ServiceRequest } from './service-reply'
@@ -106,5 +111,94 @@ describe('DevService', () => {
     await service.handle(request('/community/post/p1/likes'))
     service.clearFailures()
     expect(seen).toEqual([2, 1, 0])
+  })
+})
+
+describe('DevService with its stores kept', () => {
+  /** A service over `files` whose likes path counts up; `seeders` name the collections seeded. */
+  async function keptService(
+    files: ServiceDataFiles,
+    seeded: Record<string, JsonValue>,
+    failures: unknown[] = [],
+  ) {
+    const service = new DevService({
+      storage: files,
+      onStorageFailure: (error) => failures.push(error),
+    })
+    await service.load()
+    service.seed((store) => {
+      for (const [name, value] of Object.entries(seeded)) store.set(name, value)
+    })
+    service.route('POST', '/likes', (_request, store) =>
+      okReply(store.update<number>('likes', 0, (likes) => likes + 1)),
+    )
+    service.route('GET', '/store', (_request, store) => okReply(store.toCollections()))
+    return service
+  }
+
+  it('keeps a change before answering, and the next run reads it back, seeding only what is new', async () => {
+    const disk = new MemoryFileSystem()
+    const first = await keptService(new ServiceDataFiles('/data', disk), { likes: 10 })
+    const liked = await first.handle(request('/likes', 'mira', 'POST'))
+    const next = await keptService(new ServiceDataFiles('/data', disk), { likes: 10, tags: ['新'] })
+    const [mira, tomas] = await Promise.all([
+      next.handle(request('/store', 'mira')),
+      next.handle(request('/store', 'tomas')),
+    ])
+    expect({
+      liked: liked.envelope.data,
+      mira: mira.envelope.data,
+      tomas: tomas.envelope.data,
+      kept: next.getSnapshot().stores,
+    }).toEqual({
+      liked: 11,
+      mira: { likes: 11, tags: ['新'] },
+      tomas: { likes: 10, tags: ['新'] },
+      kept: ['mira', 'tomas'],
+    })
+  })
+
+  it('answers HTTP 500 when a change cannot be kept, and the kept file stays as it was', async () => {
+    const disk = new FaultInjectingFileSystem(new MemoryFileSystem())
+    const failures: unknown[] = []
+    const first = await keptService(new ServiceDataFiles('/data', disk), { likes: 10 }, failures)
+    await first.handle(request('/likes', 'mira', 'POST'))
+    disk.failOn('rename', { times: 1 })
+    const failed = await first.handle(request('/likes', 'mira', 'POST'))
+    const after = await first.handle(request('/likes', 'mira', 'POST'))
+    const next = await keptService(new ServiceDataFiles('/data', disk), { likes: 10 })
+    const kept = await next.handle(request('/store', 'mira'))
+    expect({
+      failed: failed.httpStatus,
+      told: failures.map((error) => (error as { code?: string }).code),
+      after: after.envelope.data,
+      kept: kept.envelope.data,
+      temporaries: (await disk.list('/data/accounts')).filter((name) => name.endsWith('.tmp')),
+    }).toEqual({ failed: 500, told: ['IO_ERROR'], after: 13, kept: { likes: 13 }, temporaries: [] })
+  })
+
+  it('resets one account: its kept data goes, and its next use is seeded afresh', async () => {
+    const disk = new MemoryFileSystem()
+    const service = await keptService(new ServiceDataFiles('/data', disk), { likes: 10 })
+    await service.handle(request('/likes', 'mira', 'POST'))
+    await service.handle(request('/likes', 'tomas', 'POST'))
+    await service.reset('mira')
+    const files = await disk.list('/data/accounts')
+    const [mira, tomas] = await Promise.all([
+      service.handle(request('/store', 'mira')),
+      service.handle(request('/store', 'tomas')),
+    ])
+    expect({ files, mira: mira.envelope.data, tomas: tomas.envelope.data }).toEqual({
+      files: ['tomas.json'],
+      mira: { likes: 10 },
+      tomas: { likes: 11 },
+    })
+  })
+
+  it('refuses a stored value changed in place, which would never be kept', () => {
+    const store = new DevService().store('mira')
+    store.set('posts', [{ id: 1, tags: ['a'] }])
+    const posts = store.get<JsonObject[]>('posts', [])
+    expect(() => (posts[0]?.tags as string[]).push('b')).toThrow(TypeError)
   })
 })

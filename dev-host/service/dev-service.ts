@@ -112,6 +112,8 @@ export interface DevServiceOptions {
   readonly storage?: ServiceStorage
   /** The accounts the service knows; any account when absent. Others get HTTP 401. */
   readonly accountIds?: readonly string[]
+  /** Told when a change could not be kept; the console by default. */
+  readonly onStorageFailure?: (error: unknown) => void
 }
 
 interface RouteEntry {
@@ -151,6 +153,7 @@ export class DevService extends SnapshotNotifier<DevServiceSnapshot> {
   private readonly tabs = new Map<string, TabState>()
   private readonly storage: ServiceStorage | undefined
   private readonly accountIds: ReadonlySet<string> | undefined
+  private readonly onStorageFailure: (error: unknown) => void
   private saved = new Map<string, StoredCollections>()
   private readonly unsaved = new Set<AccountStore>()
   private writes: Promise<void> = Promise.resolve()
@@ -160,6 +163,9 @@ export class DevService extends SnapshotNotifier<DevServiceSnapshot> {
     super()
     this.storage = options.storage
     this.accountIds = options.accountIds === undefined ? undefined : new Set(options.accountIds)
+    this.onStorageFailure =
+      options.onStorageFailure ??
+      ((error) => console.error('The development service could not keep its data:', error))
   }
 
   /** Reads the kept stores; call once, before the first request. */
@@ -340,7 +346,7 @@ export class DevService extends SnapshotNotifier<DevServiceSnapshot> {
       await this.flush()
       return reply
     } catch (error) {
-      console.error('The development service could not keep its data:', error)
+      this.onStorageFailure(error)
       return httpErrorReply(STORAGE_FAILURE_STATUS, 'The service could not keep its data')
     }
   }

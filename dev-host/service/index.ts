@@ -1,18 +1,55 @@
-export { CHAT_PANEL_FAILURE_MESSAGE, ChatService, ChatServiceCode } from './chat-service'
+export {
+  CHAT_PANEL_FAILURE_MESSAGE,
+  CHAT_SERVICE_CONTROL,
+  CHATS_COLLECTION,
+  ChatService,
+  ChatServiceCode,
+  NOTICES_COLLECTION,
+  READ_MARKERS_COLLECTION,
+} from './chat-service'
 export type { ChatReplyChange, ChatServiceSnapshot } from './chat-service'
 export {
   AccountStore,
   DEFAULT_FAILURE_MESSAGE,
+  DEFAULT_TAB_ID,
   DevService,
   ServiceFailureCode,
   ServiceTimeout,
 } from './dev-service'
 export type {
+  DevServiceOptions,
   DevServiceSnapshot,
   ServiceFailure,
   ServiceHandler,
   ServiceSeeder,
 } from './dev-service'
+export {
+  DEV_SERVICE_CONTROL,
+  MAX_QUEUED_FAILURES,
+  createDevServiceControl,
+  readServiceFailure,
+  serviceFailureJson,
+} from './dev-service-control'
+export {
+  ServiceControlCode,
+  ServiceControlError,
+  integerArgument,
+  textArgument,
+} from './service-control'
+export type { ServiceControl, ServiceControlAction } from './service-control'
+export { installServiceParts } from './service-parts'
+export type { ServiceParts, ServicePartsOptions } from './service-parts'
+export {
+  DEV_SERVICE_PREFIX,
+  MAX_API_BODY_BYTES,
+  MAX_OBJECT_BYTES,
+  OBJECT_URL_PREFIX,
+  SERVICE_API_PREFIX,
+  SERVICE_CONTROL_PREFIX,
+  SERVICE_EVENTS_PATH,
+  SERVICE_SOCKET_PREFIX,
+  ServiceHeader,
+} from './service-paths'
 export {
   SUCCESS_MESSAGE,
   businessErrorReply,
@@ -32,3 +69,5 @@ export { SEED_CLIP, SEED_MEDIA_PATH, SEED_PICTURES, seedMediaUrl } from './seed-
 export type { SeedPicture } from './seed-media'
 export { DEFAULT_WORKS_PAGE_DAYS, UserRouteCode, installUserRoutes } from './user-routes'
 export type { UserRoutesOptions } from './user-routes'
+export { SHARED_STORE_ID, STORE_ID_PATTERN } from './service-storage'
+export type { ServiceStorage, StoredCollections } from './service-storage'

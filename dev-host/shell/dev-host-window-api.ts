@@ -48,7 +48,10 @@ export interface DevHostWindowApi {
   stack(): readonly string[]
   /** Surfaces, stack, account and language at once. */
   snapshot(): DevHostSnapshot
-  /** The development service (`failNext`, `clearFailures`), the account gate and the business relay. */
+  /**
+   * The development service's switches for this tab (`failNext`, `clearFailures`, `reset`: each
+   * resolves once the server applied it), the chat switches, the account gate, the business relay.
+   */
   readonly services: HostServices
 }
 

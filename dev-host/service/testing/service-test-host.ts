@@ -5,6 +5,7 @@ import type { AppCapabilities, BusinessPrompt } from '../../../src/hosting'
 import { ROUTE_ERROR_PAGE_ID } from '../../../src/runtime'
 import { AccountGate } from '../../capabilities/account-gate'
 import { createNetworkCapability } from '../../capabilities/network-capability'
+import type { ServiceEndpoint } from '../../capabilities/service-endpoint'
 import { DevHost } from '../../core'
 import type { HostSurface } from '../../core'
 import { RuntimeSurfaceLauncher, untilHost } from '../../core/testing'
@@ -12,8 +13,9 @@ import { DevService } from '../dev-service'
 
 /**
  * The development host with the module's real runtime on its surfaces, the development service
- * behind "network", and the account gate; one page is open. `capabilities()` builds a page's
- * capabilities over that page's own gateway, as the business route page does.
+ * behind "network" (this process's `service`, or `endpoint` when given), and the account gate;
+ * one page is open. `capabilities()` builds a page's capabilities over that page's own gateway,
+ * as the business route page does.
  */
 export class ServiceTestHost {
   readonly service = new DevService()
@@ -27,14 +29,14 @@ export class ServiceTestHost {
   private readonly restoreLog = setDebugLogSink(() => undefined)
   private readonly opened: AppCapabilities[] = []
 
-  constructor(accountId = 'mira') {
+  constructor(accountId = 'mira', endpoint?: ServiceEndpoint) {
     this.host = new DevHost({ launcher: this.launcher, accountId })
     this.launcher.host = this.host
     this.gate = new AccountGate(this.host)
     this.gate.install()
     this.host.capabilities.register(
       createNetworkCapability({
-        service: this.service,
+        service: endpoint ?? this.service,
         accountId: () => this.host.accounts.current.id,
       }),
     )
