@@ -15,7 +15,7 @@ import { DevService, ServiceTimeout } from '../service/dev-service'
 import { ServiceControlCode, ServiceControlError } from '../service/service-control'
 import type { ServiceControl } from '../service/service-control'
 import { installServiceParts } from '../service/service-parts'
-import type { ServiceParts } from '../service/service-parts'
+import type { ServiceParts, ServicePartsOptions, UpgradeHandler } from '../service/service-parts'
 import {
   DEV_SERVICE_PREFIX,
   MAX_API_BODY_BYTES,
@@ -49,8 +49,7 @@ export interface DevServiceServerOptions {
   readonly fileSystem?: FileSystem
 }
 
-/** Takes a WebSocket upgrade of one path; the socket is the handler's from then on. */
-export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void
+export type { UpgradeHandler }
 
 /** The folders an object may be stored under: lower-case names, one to four deep. */
 const OBJECT_FOLDER_PATTERN = /^[a-z0-9-]+(\/[a-z0-9-]+){0,3}$/
@@ -89,12 +88,19 @@ export class DevServiceServer implements Disposable {
       root: joinPath(options.dataDirectory, 'objects'),
       urlOrigin: options.origin,
     })
-    return new DevServiceServer(service, objects, installServiceParts(service, options))
+    return new DevServiceServer(service, objects, (onUpgrade) =>
+      installServiceParts(service, { origin: options.origin, onUpgrade }),
+    )
   }
 
-  private constructor(service: DevService, objects: ObjectStore, parts: ServiceParts) {
+  private constructor(
+    service: DevService,
+    objects: ObjectStore,
+    installParts: (onUpgrade: ServicePartsOptions['onUpgrade']) => ServiceParts,
+  ) {
     this.service = service
     this.objects = objects
+    const parts = installParts((path, handler) => this.onUpgrade(path, handler))
     this.parts = parts
     this.controls = new Map(parts.controls.map((control) => [control.name, control]))
     for (const control of parts.controls) {

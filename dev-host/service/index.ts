@@ -38,7 +38,7 @@ export {
 } from './service-control'
 export type { ServiceControl, ServiceControlAction } from './service-control'
 export { installServiceParts } from './service-parts'
-export type { ServiceParts, ServicePartsOptions } from './service-parts'
+export type { ServiceParts, ServicePartsOptions, UpgradeHandler } from './service-parts'
 export {
   DEV_SERVICE_PREFIX,
   MAX_API_BODY_BYTES,

@@ -1,3 +1,6 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 
@@ -7,9 +10,17 @@ import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
 import type { ServiceControl } from './service-control'
 
+/** Takes a WebSocket upgrade of one path; the socket is the handler's from then on. */
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void
+
 export interface ServicePartsOptions {
   /** Where the development server is reached, such as "http://127.0.0.1:5173". */
   readonly origin: string
+  /**
+   * Hands WebSocket upgrades of `path` (under `SERVICE_SOCKET_PREFIX`) on the server's port to
+   * `handler`, until disposed: where a realtime endpoint beside the service plugs in.
+   */
+  readonly onUpgrade: (path: string, handler: UpgradeHandler) => Disposable
 }
 
 /** The paths the features call, installed on one service, and the panel's controls of them. */
@@ -25,7 +36,7 @@ export interface ServiceParts extends Disposable {
  */
 export function installServiceParts(
   service: DevService,
-  // Parts that build URLs of the server itself (seeded media) read the origin.
+  // Parts that build URLs of the server itself (seeded media) or serve a socket read these.
   _options: ServicePartsOptions,
 ): ServiceParts {
   const installed = new DisposableStore()
