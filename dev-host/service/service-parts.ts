@@ -8,6 +8,7 @@ import { ChatService } from './chat-service'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
+import { installUserRoutes } from './user-routes'
 import type { ServiceControl } from './service-control'
 
 /** Takes a WebSocket upgrade of one path; the socket is the handler's from then on. */
@@ -36,11 +37,11 @@ export interface ServiceParts extends Disposable {
  */
 export function installServiceParts(
   service: DevService,
-  // Parts that build URLs of the server itself (seeded media) or serve a socket read these.
-  _options: ServicePartsOptions,
+  options: ServicePartsOptions,
 ): ServiceParts {
   const installed = new DisposableStore()
   installed.add(installDeviceProducts(service))
+  installed.add(installUserRoutes(service, { mediaOrigin: options.origin }))
   const chat = installed.add(new ChatService())
   installed.add(chat.install(service))
   return {
