@@ -194,6 +194,31 @@ describe('the development server’s service API', () => {
     },
   )
 
+  it('goes on serving after a client left in the middle of its body', async () => {
+    const { origin, server } = await start()
+    const url = new URL(`${origin}${SERVICE_API_PREFIX}/notes`)
+    await new Promise<void>((resolve) => {
+      const request = httpRequest(url, {
+        method: 'POST',
+        headers: {
+          'x-dev-account': 'mira',
+          'content-type': 'application/json',
+          'content-length': 100,
+        },
+      })
+      request.on('error', () => resolve())
+      request.write('"only a part', () => {
+        request.destroy()
+        resolve()
+      })
+    })
+    const after = await endpoint(origin).handle(apiRequest({ path: '/notes' }))
+    expect({ after: after.httpStatus, handled: server.service.snapshotOf('').handled }).toEqual({
+      after: 200,
+      handled: 0,
+    })
+  })
+
   it('keeps a module path with dot segments inside the service', async () => {
     const { origin } = await start()
     const reply = await endpoint(origin).handle(apiRequest({ path: '/../../dev-host/index.html' }))

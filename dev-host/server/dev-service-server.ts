@@ -31,6 +31,7 @@ import type { ServiceReply, ServiceRequest } from '../service/service-reply'
 
 import {
   BodyTooLarge,
+  RequestAborted,
   closeAfterAnswer,
   headerText,
   mediaTypeOf,
@@ -116,6 +117,7 @@ export class DevServiceServer implements Disposable {
     const url = requestUrl(request)
     if (url === null || !url.pathname.startsWith(DEV_SERVICE_PREFIX)) return false
     void this.answer(request, response, url).catch((error: unknown) => {
+      if (error instanceof RequestAborted) return
       console.error('The development service failed a request:', error)
       sendError(response, 500, 'The service failed')
     })

@@ -13,6 +13,16 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** The client went away before its request's body ended: nobody is left to answer. */
+export class RequestAborted extends Error {
+  readonly code = 'REQUEST_ABORTED'
+
+  constructor() {
+    super('The client closed the request before its end')
+    this.name = 'RequestAborted'
+  }
+}
+
 /**
  * The whole body of `request`, at most `limitBytes`; `BodyTooLarge` beyond that, checked against
  * the announced length first and then against what arrives. A refused body is left unread (the
@@ -32,6 +42,7 @@ export function readBody(request: IncomingMessage, limitBytes: number): Promise<
       request.off('data', onData)
       request.off('end', onEnd)
       request.off('error', onError)
+      request.off('close', onClose)
     }
     const onData = (chunk: Buffer) => {
       length += chunk.length
@@ -48,13 +59,16 @@ export function readBody(request: IncomingMessage, limitBytes: number): Promise<
       const body = Buffer.concat(chunks)
       resolve(new Uint8Array(body.buffer, body.byteOffset, body.byteLength))
     }
-    const onError = (error: Error) => {
+    // A stream error or a close before the end: the client went away mid-body.
+    const onError = () => {
       stop()
-      reject(error)
+      reject(new RequestAborted())
     }
+    const onClose = onError
     request.on('data', onData)
     request.on('end', onEnd)
     request.on('error', onError)
+    request.on('close', onClose)
   })
 }
 
