@@ -25,3 +25,5 @@ export {
   setJsonEntry,
 } from './outside-json'
 export { parseIntegerLiteral, readLenientInteger, readTrimmedText } from './lenient-fields'
+export { businessMap, describeKind, invalidValue } from './business-map'
+export type { BusinessMap } from './business-map'

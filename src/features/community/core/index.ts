@@ -46,3 +46,19 @@ export {
 } from './community-publish-task-state'
 export type { CommunityPublishTaskStateFields } from './community-publish-task-state'
 export { OwnedPublishAssets } from './owned-publish-assets'
+export {
+  CommunityPostEntryAction,
+  CommunityPostRequest,
+  CommunityPostResult,
+  CommunitySameStyleRequest,
+  POST_RESULT_MESSAGES,
+  readCommunityPostEntryAction,
+} from './community-post-navigation'
+export type {
+  CommunityPostRequestFields,
+  CommunityPostRequestJson,
+  CommunityPostResultJson,
+  CommunitySameStyleRequestJson,
+} from './community-post-navigation'
+export { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
+export type { PublishAssetJson } from './publish-asset-json'

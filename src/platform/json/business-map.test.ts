@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { FormatError, FormatErrorCode } from '../../platform/errors'
+import { FormatError, FormatErrorCode } from '../errors'
 
 import { businessMap } from './business-map'
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 
-import { FormatError } from '../../platform/errors'
+import { FormatError } from '../../../platform/errors'
 
-import { CommunityAssetMetadata, CommunityPublishAsset } from '../../features/community/core'
+import { CommunityAssetMetadata } from './community-asset-metadata'
+import { CommunityPublishAsset } from './community-publish-asset'
 
 import { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
 

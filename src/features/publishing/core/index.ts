@@ -1,0 +1,7 @@
+export {
+  CommunityComposeRequest,
+  CommunityComposerExit,
+  INVALID_COMPOSER_RESULT,
+  communityComposerResultFromJson,
+  communityComposerResultJson,
+} from './community-compose-request'
