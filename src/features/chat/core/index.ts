@@ -1,3 +1,9 @@
 export { DeviceContactPhone } from './device-contact-phone'
 export { FriendRemarks } from './friend-remarks'
 export type { FriendRemarkMap } from './friend-remarks'
+export {
+  FriendScannerTarget,
+  INVALID_SCANNER_RESULT,
+  MyQrCodePageAction,
+} from './friend-scanner-target'
+export type { FriendScanResult } from './friend-scanner-target'

@@ -65,3 +65,7 @@ export type { EPaperKitResultJson } from './epaper-kit-result'
 export { EPaperNfcRequest } from './epaper-nfc-request'
 export type { EPaperSource } from './epaper-source'
 export { RunnerEPaperBleDiscovery } from './runner-epaper-ble-discovery'
+export {
+  BACK_CONTROLLER_ATTACHED_MESSAGE,
+  EPaperPageBackController,
+} from './epaper-page-back-controller'

@@ -21,3 +21,15 @@ export {
 export { UnreadWorkItem } from './unread-work-item'
 export type { UnreadWorkItemFields, UnreadWorkItemJson } from './unread-work-item'
 export { pendingWorksStorageKey } from './pending-works-storage-key'
+export {
+  APP_HISTORY_GALLERY,
+  HistoryGalleryRequest,
+  isAppHistoryGallery,
+} from './app-history-gallery'
+export type { AppHistoryGallery, HistoryRouteResource } from './app-history-gallery'
+export { PhotoPreviewGroup, PhotoPreviewItem, PhotoPreviewRequest } from './photo-preview'
+export type {
+  PhotoPreviewGroupFields,
+  PhotoPreviewItemFields,
+  PhotoPreviewRequestFields,
+} from './photo-preview'

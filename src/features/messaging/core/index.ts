@@ -49,3 +49,15 @@ export { OutgoingMessageImage, PreparedOutgoingMessage } from './outgoing-messag
 export type { MessageSendOperation } from './outgoing-message'
 export { ServerMessage, ServerMessageImage } from './server-message'
 export { WebSocketTicket } from './web-socket-ticket'
+export {
+  GeneratedChatImagesError,
+  MessageShareImage,
+  MessageShareSendState,
+  MessageShareSendStatus,
+  generatedChatImagesFromJson,
+  generatedChatImagesToJson,
+  isWebUrlWithHost,
+  shareImageFromJson,
+  shareImageJson,
+} from './message-share-image'
+export type { MessageShareImageFields, MessageShareImageJson } from './message-share-image'

@@ -160,6 +160,29 @@ describe('MessageChat.fromJson', () => {
     expect(readChat(changes)).toEqual({ error: `MessageProtocolException: ${error}` })
   })
 
+  it('writes a chat as the row it was read from, and reads the row back as the same chat', () => {
+    const chat = MessageChat.fromJson(chatJson())
+    const row = chat.toJson()
+    expect(Object.keys(row)).toEqual([
+      'chat_id',
+      'chat_type',
+      'name',
+      'avatar_url',
+      'unread_count',
+      'can_send',
+      'to_user_id',
+      'tavik_id',
+      'online',
+      'last_active_at',
+      'online_desc',
+      'last_msg',
+    ])
+    expect(MessageChat.fromJson(row)).toEqual(chat)
+    expect('last_msg' in MessageChat.fromJson(chatJson({ last_msg: undefined })).toJson()).toBe(
+      false,
+    )
+  })
+
   it('gives another unread count with copyWith and keeps the rest', () => {
     const chat = MessageChat.fromJson(chatJson())
     const copy = chat.copyWith({ unreadCount: 0 })

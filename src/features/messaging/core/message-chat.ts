@@ -45,6 +45,16 @@ export class MessageChatLastMessage extends recordClass(messageChatLastMessageFi
     const isMine = requiredBoolean(json, 'is_mine')
     return new MessageChatLastMessage({ msgId, msgType, summary, isMine, sentAt: readSentAt(json) })
   }
+
+  toJson(): JsonObject {
+    return {
+      msg_id: this.msgId,
+      msg_type: this.msgType,
+      summary: this.summary,
+      is_mine: this.isMine,
+      sent_at: this.sentAt.toIsoString(),
+    }
+  }
 }
 
 const messageChatFields = {
@@ -115,6 +125,28 @@ export class MessageChat extends recordClass(messageChatFields) {
       canSend,
       lastMessage,
     })
+  }
+
+  /**
+   * The chat as a row of the service's chat list, snake_case keys in this order; "last_msg" only
+   * when the chat has a last message. Pages hand a chat to another page in this form.
+   */
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      chat_id: this.chatId,
+      chat_type: this.chatType,
+      name: this.name,
+      avatar_url: this.avatarUrl,
+      unread_count: this.unreadCount,
+      can_send: this.canSend,
+      to_user_id: this.toUserId,
+      tavik_id: this.tavikId,
+      online: this.online,
+      last_active_at: this.lastActiveAt?.toIsoString() ?? null,
+      online_desc: this.onlineDesc,
+    }
+    if (this.lastMessage !== null) json.last_msg = this.lastMessage.toJson()
+    return json
   }
 
   /** The same chat with another unread count. */
