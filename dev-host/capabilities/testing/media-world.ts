@@ -164,6 +164,11 @@ export class MediaWorld {
     return { owner, page }
   }
 
+  /** The engine of a surface the host made, such as a page another page opened. */
+  engine(surface: HostSurface | null): MediaTestSurface {
+    return this.launcher.engine(surface)
+  }
+
   /** Opens one more page surface with its capabilities. */
   openPage(pageId = 'community'): Promise<MediaTestSurface> {
     return this.launcher.engine(this.host.openPage(pageId)).open()

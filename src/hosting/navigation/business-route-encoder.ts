@@ -121,12 +121,15 @@ export class BusinessRouteEncoder {
     await Promise.all(leases.map((lease) => lease.dispose()))
   }
 
-  /** "SCOPE_CLOSED" after `dispose`, "ACCOUNT_CHANGED" once the account moved on. */
+  /**
+   * "ACCOUNT_CHANGED" once the account moved on (which also disposes the encoder), else
+   * "SCOPE_CLOSED" after `dispose`.
+   */
   private check(): void {
-    if (this.disposed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
     if (this.broker.account.snapshot.epoch !== this.epoch) {
       throw new AppCapabilityException(CapabilityErrorCode.ACCOUNT_CHANGED)
     }
+    if (this.disposed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
   }
 
   private async park(
