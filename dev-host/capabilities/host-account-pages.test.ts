@@ -44,6 +44,28 @@ describe('host account pages', () => {
     })
   })
 
+  it.each([
+    {
+      url: '/camera/modal?templateId=5&pageId=dm_page',
+      label: 'Camera over the page',
+      result: { accepted: true },
+    },
+    { url: '/chat-camera?shareRecipientUserId=7', label: 'Chat camera', result: null },
+  ])(
+    'hands the result typed in the panel from "$label" to its opener',
+    async ({ url, label, result }) => {
+      const opening = open(url)
+      await world.settle()
+      const [shown] = world.adapters.accountPages.getSnapshot()
+      world.adapters.accountPages.close(shown?.id ?? 0, result)
+      expect({ label: shown?.label, url: shown?.url, answer: await opening }).toEqual({
+        label,
+        url,
+        answer: { value: result },
+      })
+    },
+  )
+
   it('fails the opener when the panel makes the host page fail', async () => {
     const opening = open('/settings')
     await world.settle()

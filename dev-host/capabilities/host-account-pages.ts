@@ -1,4 +1,5 @@
 import type { Disposable } from '../../src/platform/lifecycle'
+import type { JsonValue } from '../../src/platform/json'
 import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { HostAction, HostCapability } from '../../src/host-bridge'
@@ -14,6 +15,16 @@ export const HOST_ACCOUNT_PAGES: Readonly<Record<string, string>> = {
   '/account/profile': 'Edit profile',
 }
 
+/** The host's camera pages, which close with the result the panel types. */
+export const HOST_CAMERA_PAGES: Readonly<Record<string, string>> = {
+  '/camera': 'Camera',
+  '/camera/modal': 'Camera over the page',
+  '/chat-camera': 'Chat camera',
+}
+
+/** Every labelled host page. */
+const HOST_PAGES: Readonly<Record<string, string>> = { ...HOST_ACCOUNT_PAGES, ...HOST_CAMERA_PAGES }
+
 /** The code a host page fails with when the panel makes it fail. */
 export const HOST_PAGE_FAILED = 'HOST_PAGE_FAILED'
 
@@ -21,6 +32,8 @@ export const HOST_PAGE_FAILED = 'HOST_PAGE_FAILED'
 export interface ShownHostPage {
   readonly id: number
   readonly path: string
+  /** The whole route URL, query included. */
+  readonly url: string
   readonly label: string
   readonly surfaceId: string
   readonly pageId: string | null
@@ -32,10 +45,11 @@ interface Showing {
 }
 
 /**
- * The host's account pages stand-in: "router" / "open" of one of `HOST_ACCOUNT_PAGES` shows a
- * labelled host page in the panel instead of a module page, until the panel closes it (answered
- * {}, as a host page that gives no result) or makes it fail. A caller that does not wait is
- * answered at once; one that stops waiting takes its page off the panel.
+ * The host's own pages stand-in: "router" / "open" of one of `HOST_ACCOUNT_PAGES` or
+ * `HOST_CAMERA_PAGES` shows a labelled host page in the panel instead of a module page, until
+ * the panel closes it (with a result, or none, as a host page that gives no result) or makes it
+ * fail. A caller that does not wait is answered at once; one that stops waiting takes its page
+ * off the panel.
  */
 export class HostAccountPages extends SnapshotNotifier<readonly ShownHostPage[]> {
   private readonly showing = new Map<number, Showing>()
@@ -67,9 +81,9 @@ export class HostAccountPages extends SnapshotNotifier<readonly ShownHostPage[]>
     return this.registration
   }
 
-  /** The user leaves the host page. */
-  close(id: number): void {
-    this.settle(id, {})
+  /** The user leaves the host page; the opener that waits gets `result`, none by default. */
+  close(id: number, result?: JsonValue): void {
+    this.settle(id, result === undefined || result === null ? {} : { data: result })
   }
 
   /** The host page breaks, with `code`. */
@@ -91,7 +105,8 @@ export class HostAccountPages extends SnapshotNotifier<readonly ShownHostPage[]>
     const page: ShownHostPage = {
       id: ++this.counter,
       path,
-      label: HOST_ACCOUNT_PAGES[path] ?? path,
+      url: requireText(call, 'url'),
+      label: HOST_PAGES[path] ?? path,
       surfaceId: call.surface.id,
       pageId: call.surface.pageId,
     }
@@ -120,9 +135,9 @@ export class HostAccountPages extends SnapshotNotifier<readonly ShownHostPage[]>
   }
 }
 
-/** The account page path of a host route URL, or null for any other URL. */
+/** The labelled host page path of a host route URL, or null for any other URL. */
 export function accountPagePath(url: string): string | null {
   if (!url.startsWith('/') || url.startsWith('//')) return null
   const path = new URL(url, 'http://host.invalid').pathname
-  return Object.hasOwn(HOST_ACCOUNT_PAGES, path) ? path : null
+  return Object.hasOwn(HOST_PAGES, path) ? path : null
 }

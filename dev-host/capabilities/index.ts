@@ -78,7 +78,12 @@ export type {
 } from './camera-leases'
 export { DEVICE_ACCESS_STATUSES, DeviceAccess, permissionStatusFor } from './device-access'
 export type { DeviceAccessSnapshot, DeviceAccessStatus, SettingsVisit } from './device-access'
-export { HOST_ACCOUNT_PAGES, HOST_PAGE_FAILED, HostAccountPages } from './host-account-pages'
+export {
+  HOST_ACCOUNT_PAGES,
+  HOST_CAMERA_PAGES,
+  HOST_PAGE_FAILED,
+  HostAccountPages,
+} from './host-account-pages'
 export type { ShownHostPage } from './host-account-pages'
 export { installHostAdapterServices } from './host-adapter-services'
 export type { HostAdapterServices } from './host-adapter-services'
@@ -94,3 +99,5 @@ export type {
   OwnerStartStage,
   PublishedTopic,
 } from './business-owner-monitor'
+export { SHOWN_NAVIGATIONS, readNavigations } from './navigation-records'
+export type { NavigationRow } from './navigation-records'

@@ -32,6 +32,7 @@ import {
 import { capabilityOutcome } from '../../src/hosting/testing/outcomes'
 import type { HostSurface } from '../core'
 
+import { readNavigations } from './navigation-records'
 import { MediaWorld } from './testing/media-world'
 import type { MediaTestSurface } from './testing/media-world'
 import { PNG_PHOTO, video } from './testing/scripted-album'
@@ -104,6 +105,17 @@ function item(id: string, source: string): PhotoPreviewItem {
   return new PhotoPreviewItem({ id, source, taskId: 'task-1', taskResultId: 3 })
 }
 
+/** What the panel lists of the navigations: state and parked resource of each. */
+function navigationRows() {
+  const liveUrls = new Set(world.host.surfaces().flatMap((surface) => surface.url ?? []))
+  const held = new Set(world.relay.heldTargets().map((binding) => binding.target))
+  return readNavigations(world.host.log.getSnapshot(), liveUrls, held).map((row) => ({
+    opener: row.opener,
+    open: row.open,
+    parked: row.parked,
+  }))
+}
+
 function heldBy(surface: MediaTestSurface) {
   return world.services.library.held().filter((row) => row.surfaceId === surface.hostSurface.id)
 }
@@ -124,6 +136,7 @@ describe('parking navigation arguments between two surfaces', () => {
       new PhotoPreviewRequest({ groups, initialImageIndex: 1, pageId: 'my_daily_page' }),
     )
     const preview = await openedPage(opener.page)
+    const target = String(preview.args.resource)
     const parked = (await preview.read()) as Record<string, unknown>
     const [group] = decodePreviewGroups(parked.groups as JsonValue)
     const copies = group?.items.map((entry) => entry.source) ?? []
@@ -135,6 +148,7 @@ describe('parking navigation arguments between two surfaces', () => {
       copyBytes: [...(await preview.engine.files.readFile(copies[0]!))],
       initialImageIndex: parked.initialImageIndex,
       targets: world.relay.heldTargets().length,
+      listed: navigationRows(),
     }
 
     await world.host.closePage(preview.surface)
@@ -149,22 +163,24 @@ describe('parking navigation arguments between two surfaces', () => {
       copyBytes: [...PNG_PHOTO],
       initialImageIndex: 1,
       targets: 1,
+      listed: [{ opener: 'history', open: true, parked: { target, registered: true } }],
     })
     expect({
       targets: world.relay.heldTargets(),
       held: heldBy(opener.page),
       shown: opener.shown,
+      listed: navigationRows(),
     }).toEqual({
       targets: [],
       held: [],
       shown: [],
+      listed: [{ opener: 'history', open: false, parked: { target, registered: false } }],
     })
     // A surface that still calls the released parking is told it is closed.
     const other = await world.openPage('community')
     const late = new BusinessBroker(other.gateway, other.sessionId, other.capabilities.account)
     teardowns.push(() => late.dispose())
-    const resource = String(preview.args.resource)
-    expect(await capabilityOutcome(late.call('route.arguments', {}, resource))).toEqual({
+    expect(await capabilityOutcome(late.call('route.arguments', {}, target))).toEqual({
       code: 'RESOURCE_CLOSED',
     })
   })

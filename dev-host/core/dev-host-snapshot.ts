@@ -15,6 +15,8 @@ export interface SurfaceSnapshot {
   readonly routeId: string | null
   readonly pageId: string | null
   readonly argumentsJson: string | null
+  /** The host route URL another page opened it with; null for a page the panel opened. */
+  readonly url: string | null
   readonly defaultRouteName: string
   readonly connected: boolean
   readonly handshakes: number
@@ -45,6 +47,7 @@ export function toSurfaceSnapshot(surface: HostSurface): SurfaceSnapshot {
     routeId: surface.route?.routeId ?? null,
     pageId: surface.pageId,
     argumentsJson: surface.route?.argumentsJson ?? null,
+    url: surface.url,
     defaultRouteName: surface.defaultRouteName,
     connected: surface.connected,
     handshakes: surface.handshakes,

@@ -166,7 +166,7 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
   openPage(
     pageId: string,
     argumentsJson: string | null = null,
-    options: { readonly opener?: HostSurface } = {},
+    options: { readonly opener?: HostSurface; readonly url?: string } = {},
   ): HostSurface {
     this.assertLive()
     if (pageId.trim() === '') {
@@ -179,6 +179,7 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
     const surface = prewarmed ?? this.createSurface('page', '/')
     surface.route = this.newRoute(pageId, args)
     surface.opener = options.opener ?? null
+    surface.url = options.url ?? null
     this.stack.push(surface)
     this.changed()
     if (prewarmed === undefined) this.launcher.launch(surface)
@@ -426,7 +427,7 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
       return failure(HostAnswerCode.ROUTE_NOT_FOUND, `No module page serves the host route ${url}`)
     }
     const opener = call.surface
-    const page = this.openPage(resolved.pageId, resolved.argumentsJson, { opener })
+    const page = this.openPage(resolved.pageId, resolved.argumentsJson, { opener, url })
     if (resolved.clearSecondaryPages) {
       for (const other of this.pages) if (other !== page) void this.closeSurface(other)
     } else if (resolved.replaceCurrent && opener.role === 'page') {

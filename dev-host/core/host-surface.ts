@@ -76,6 +76,8 @@ export class HostSurface {
   tabContent: TabContentState | null = null
   /** The surface whose "router" / "open" made this page. */
   opener: HostSurface | null = null
+  /** The host route URL that page opened this one with. */
+  url: string | null = null
   resultWaiter: ResultWaiter | null = null
   /** The close in progress; cleared when the surface refused to close. */
   closing: Promise<SurfaceAnswer> | null = null

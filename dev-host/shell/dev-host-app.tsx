@@ -13,6 +13,7 @@ import { HostLogView } from './host-log-view'
 import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
 import { MediaPanel } from './media-panel'
+import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { PrinterPanel } from './printer-panel'
@@ -45,6 +46,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ImagesVideosPanel services={services} />
         <PrinterPanel printer={services.devices.printer} />
         <HostAdaptersPanel adapters={services.adapters} />
+        <NavigationPanel host={host} business={services.business} />
         <AnalyticsPanel host={host} />
         <HostLogView host={host} />
       </div>
