@@ -91,17 +91,20 @@ export class RouteArgumentsLease {
 
   private async close(): Promise<void> {
     this.isClosed = true
-    let failure: unknown = undefined
+    const failures: unknown[] = []
     try {
       this.history?.dispose()
+    } catch (error) {
+      failures.push(error)
+    }
+    try {
       if (this.resourceId !== null) await this.broker.releaseResource(this.resourceId)
     } catch (error) {
-      failure = error ?? new Error('The release failed')
-    } finally {
-      this.mediaScope.dispose()
-      this.adopted.clear()
+      failures.push(error)
     }
-    if (failure !== undefined) throw failure
+    this.mediaScope.dispose()
+    this.adopted.clear()
+    if (failures.length > 0) throw failures[0]
   }
 
   private async encode(value: unknown, open: Set<object>): Promise<JsonValue> {
