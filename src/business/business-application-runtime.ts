@@ -49,7 +49,14 @@ import type {
 import { BusinessBroker } from './broker'
 import type { BusinessMap } from './codecs'
 import { BusinessPersistence } from './persistence'
-import { APPLICATION_TARGET, BusinessTopic, businessEventMap } from './protocol'
+import {
+  APPLICATION_TARGET,
+  ApplicationTopic,
+  RETRY_FAILURE_PROMPT,
+  businessEventMap,
+} from './protocol'
+
+export { ApplicationTopic, RETRY_FAILURE_PROMPT }
 
 export const RUNTIME_START_LINE = '[Tavik][Business] action=initialize stage=start'
 export const RUNTIME_READY_LINE = '[Tavik][Business] action=initialize stage=ready elapsed_ms='
@@ -63,19 +70,6 @@ export const PRINTER_ACCOUNT_FAILURE_LINE =
   '[Tavik][Printer] printer account cleanup failure code=DEVICE_RESET_FAILED'
 export const PUBLISH_STAGE_LINE = '[Tavik][Publish] action=publish stage='
 export const PENDING_STATE_LINE = '[Tavik][PendingWorks] stage=state '
-
-/** The topics the runtime publishes on the target "application". */
-export const ApplicationTopic = {
-  PUBLISHING: 'publishing',
-  PENDING: 'pending',
-  REMARKS: 'remarks',
-  /** {kind: "dialog" | "toast" | "retryFailure", message}: a text for the pages to show. */
-  PROMPT: 'prompt',
-  GENERATION_COMPLETED: BusinessTopic.GENERATION_COMPLETED,
-} as const
-
-/** The prompt kind of a retry that failed in the background. */
-export const RETRY_FAILURE_PROMPT = 'retryFailure'
 
 export interface BusinessApplicationRuntimeOptions {
   readonly gateway: NativeHostGateway

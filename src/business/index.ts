@@ -1,4 +1,5 @@
 export * from './application'
+export * from './client'
 export * from './projections'
 export type { BusinessEvent, BusinessHandler } from './broker'
 export { BusinessBroker } from './broker'

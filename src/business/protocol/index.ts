@@ -1,3 +1,4 @@
+export { ApplicationTopic, RETRY_FAILURE_PROMPT } from './application-topic'
 export {
   businessCameraStart,
   CROP_EDGE_TOLERANCE,

@@ -32,6 +32,27 @@ describe('BroadcastStream', () => {
     expect({ seen, errors: errors.length }).toEqual({ seen: [7], errors: 1 })
   })
 
+  it('delivers what was added before close, then ends every listener, late ones too', async () => {
+    const stream = new BroadcastStream<number>()
+    const seen: string[] = []
+    stream.listen((value) => seen.push(`value:${value}`), { onDone: () => seen.push('done') })
+    stream.add(1)
+    stream.close()
+    stream.add(2)
+    stream.listen(
+      (value) => seen.push(`late:${value}`),
+      { onDone: () => seen.push('late done') },
+    )
+    stream.close()
+    await settle()
+    stream.add(3)
+    await settle()
+    expect({ seen, listening: stream.hasListeners }).toEqual({
+      seen: ['value:1', 'done', 'late done'],
+      listening: false,
+    })
+  })
+
   it('filters a stream without touching the source', async () => {
     const stream = new BroadcastStream<number>()
     const even: number[] = []

@@ -21,12 +21,15 @@ export interface Listenable<T> {
  * A broadcast stream with asynchronous delivery: a value added now reaches the listeners that were
  * subscribed when it was added and still are when it is delivered, after the code that added it
  * has run to its end, in the order values were added. Nothing is kept for late listeners; a
- * listener that throws does not stop the others.
+ * listener that throws does not stop the others. `close` ends it: values added before still
+ * arrive, then each listener's `onDone`.
  */
 export class BroadcastStream<T> implements Listenable<T> {
   private readonly listeners = new Set<(value: T) => void>()
+  private readonly ends = new Map<(value: T) => void, () => void>()
   private readonly pending: Array<{ value: T; recipients: Array<(value: T) => void> }> = []
   private scheduled = false
+  private closed = false
 
   constructor(private readonly onListenerError: (error: unknown) => void = reportListenerError) {}
 
@@ -34,20 +37,45 @@ export class BroadcastStream<T> implements Listenable<T> {
     return this.listeners.size > 0
   }
 
-  listen(listener: (value: T) => void): Subscription {
+  get isClosed(): boolean {
+    return this.closed
+  }
+
+  /** After `close`, a new listener hears only its `onDone`. */
+  listen(listener: (value: T) => void, handlers?: ListenHandlers): Subscription {
+    const onDone = handlers?.onDone
+    if (this.closed) {
+      if (onDone !== undefined) queueMicrotask(() => this.end(onDone))
+      return { dispose: () => undefined }
+    }
     // Wrapped so the same function may subscribe twice and each hold unsubscribes only itself.
     const entry = (value: T) => listener(value)
     this.listeners.add(entry)
+    if (onDone !== undefined) this.ends.set(entry, onDone)
     return {
       dispose: () => {
         this.listeners.delete(entry)
+        this.ends.delete(entry)
       },
     }
   }
 
+  /** Does nothing once the stream is closed. */
   add(value: T): void {
-    if (this.listeners.size === 0) return
+    if (this.closed || this.listeners.size === 0) return
     this.pending.push({ value, recipients: [...this.listeners] })
+    if (this.scheduled) return
+    this.scheduled = true
+    queueMicrotask(() => this.flush())
+  }
+
+  /**
+   * Ends the stream: nothing added from now on is delivered; once the values added before have
+   * been delivered, every listener's `onDone` runs and the listeners are dropped. Idempotent.
+   */
+  close(): void {
+    if (this.closed) return
+    this.closed = true
     if (this.scheduled) return
     this.scheduled = true
     queueMicrotask(() => this.flush())
@@ -65,6 +93,19 @@ export class BroadcastStream<T> implements Listenable<T> {
           this.onListenerError(error)
         }
       }
+    }
+    if (!this.closed) return
+    const ends = [...this.ends.values()]
+    this.listeners.clear()
+    this.ends.clear()
+    for (const onDone of ends) this.end(onDone)
+  }
+
+  private end(onDone: () => void): void {
+    try {
+      onDone()
+    } catch (error) {
+      this.onListenerError(error)
     }
   }
 }
