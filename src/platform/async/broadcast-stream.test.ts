@@ -39,10 +39,7 @@ describe('BroadcastStream', () => {
     stream.add(1)
     stream.close()
     stream.add(2)
-    stream.listen(
-      (value) => seen.push(`late:${value}`),
-      { onDone: () => seen.push('late done') },
-    )
+    stream.listen((value) => seen.push(`late:${value}`), { onDone: () => seen.push('late done') })
     stream.close()
     await settle()
     stream.add(3)
