@@ -1,5 +1,6 @@
 export * from './application'
 export * from './client'
+export * from './pending-orders'
 export * from './projections'
 export type { BusinessEvent, BusinessHandler } from './broker'
 export { BusinessBroker } from './broker'

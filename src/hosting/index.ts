@@ -51,6 +51,7 @@ export { API_HOST, HostNetworkRequest, NO_CACHE_POLICY } from './host-network-re
 export type { HostNetworkRequestFields } from './host-network-request'
 export { NETWORK_REQUEST_VERSION, NATIVE_TIMEOUT_POLICY } from './native-http'
 export type { NativeNavigation } from './native-navigation'
+export { failureCodeOf } from './native-result'
 export { TAVIK_ID_KEYS, UserCredits, UserDetail } from './user-detail'
 export type { UserDetailFields } from './user-detail'
 export * from './media'

@@ -87,3 +87,11 @@ export class UtcDateTime {
     return this.toIsoString()
   }
 }
+
+/** Answers the current instant; tests pass a fixed one. */
+export type UtcNow = () => UtcDateTime
+
+/** The device clock's current instant, to the millisecond. */
+export function systemUtcNow(): UtcDateTime {
+  return UtcDateTime.fromEpochMs(Date.now()) ?? UtcDateTime.EPOCH
+}

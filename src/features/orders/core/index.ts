@@ -29,3 +29,5 @@ export {
 export type { ShippingAddressFields, ShippingAddressJson } from './shipping-address'
 export { TemplateProductDetail } from './template-product-detail'
 export type { TemplateProductDetailJson } from './template-product-detail'
+export { PENDING_ORDER_LIFETIME_SECONDS, PendingProductOrder } from './pending-product-order'
+export type { PendingProductOrderJson } from './pending-product-order'

@@ -1,0 +1,1 @@
+export { BusinessPendingOrders } from './business-pending-orders'
