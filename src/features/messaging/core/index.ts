@@ -1,3 +1,8 @@
+export type {
+  AppMessageClient,
+  MessageSendOptions,
+  OutgoingMessageParts,
+} from './app-message-client'
 export type { AppMessageStore, MessageStoreAddress } from './app-message-store'
 export {
   CachedChatMessage,
@@ -47,13 +52,12 @@ export {
 } from './message-realtime-event'
 export { OutgoingMessageImage, PreparedOutgoingMessage } from './outgoing-message'
 export type { MessageSendOperation } from './outgoing-message'
+export { MessageShareSendState, MessageShareSendStatus } from './message-share-send-state'
 export { ServerMessage, ServerMessageImage } from './server-message'
 export { WebSocketTicket } from './web-socket-ticket'
 export {
   GeneratedChatImagesError,
   MessageShareImage,
-  MessageShareSendState,
-  MessageShareSendStatus,
   generatedChatImagesFromJson,
   generatedChatImagesToJson,
   isWebUrlWithHost,

@@ -194,19 +194,3 @@ function invalidShareImage(problem: string): FormatError {
 function generatedError(message: string): FormatError {
   return new FormatError(FormatErrorCode.INVALID_VALUE, message)
 }
-
-/** How sharing into one chat is going, in this order; carried by name. */
-export const MessageShareSendStatus = {
-  uploading: 'uploading',
-  sending: 'sending',
-  failed: 'failed',
-} as const
-export type MessageShareSendStatus =
-  (typeof MessageShareSendStatus)[keyof typeof MessageShareSendStatus]
-
-/** The progress of sharing content into one chat. Immutable. */
-export class MessageShareSendState extends recordClass({
-  status: field<MessageShareSendStatus>(),
-  /** Why it failed, for a failed share. */
-  errorMessage: optionalField<string | null>(null),
-}) {}

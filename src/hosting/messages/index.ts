@@ -1,0 +1,1 @@
+export { AccountScopedMessageClient } from './account-scoped-message-client'
