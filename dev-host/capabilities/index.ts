@@ -101,3 +101,9 @@ export type {
 } from './business-owner-monitor'
 export { SHOWN_NAVIGATIONS, readNavigations } from './navigation-records'
 export type { NavigationRow } from './navigation-records'
+export { PendingOrderBook, PendingOrderBookCode } from './pending-order-book'
+export type {
+  KeptPendingOrder,
+  PendingOrderBookHost,
+  PendingOrderBookSnapshot,
+} from './pending-order-book'

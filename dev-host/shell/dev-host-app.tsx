@@ -15,6 +15,7 @@ import type { HostServices } from './host-services'
 import { MediaPanel } from './media-panel'
 import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
+import { PaymentPanel } from './payment-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { PrinterPanel } from './printer-panel'
 import { ServiceDataPanel } from './service-data-panel'
@@ -47,6 +48,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <PrinterPanel printer={services.devices.printer} />
         <HostAdaptersPanel adapters={services.adapters} />
         <NavigationPanel host={host} business={services.business} />
+        <PaymentPanel payment={services.payment} />
         <AnalyticsPanel host={host} />
         <HostLogView host={host} />
       </div>

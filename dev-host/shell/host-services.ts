@@ -8,6 +8,7 @@ import {
   VideoLeases,
   HttpObjectStore,
   HttpServiceEndpoint,
+  PendingOrderBook,
   createMediaServices,
   createNetworkCapability,
   installHostAdapterServices,
@@ -56,6 +57,8 @@ export interface HostServices {
   readonly videos: VideoLeases
   /** Contacts, device access, links, the host's account pages, the camera and photo probes. */
   readonly adapters: HostAdapterServices
+  /** "payment": the pending product orders kept per account and owner user id. */
+  readonly payment: PendingOrderBook
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -96,6 +99,8 @@ export function installHostServices(
   const videos = new VideoLeases(host)
   host.capabilities.register(videos.capability)
   const adapters = installHostAdapterServices(host, media)
+  const payment = new PendingOrderBook(host)
+  host.capabilities.register(payment.capability)
   return {
     service,
     chat,
@@ -108,5 +113,6 @@ export function installHostServices(
     images,
     videos,
     adapters,
+    payment,
   }
 }
