@@ -21,20 +21,15 @@ import {
   signedInUser,
 } from '../../hosting/testing/capability-test-host'
 import { capabilityOutcome } from '../../hosting/testing/outcomes'
+import { pendingPayload } from '../application'
 import { BusinessBroker } from '../broker'
 import type { BusinessMap } from '../codecs'
 import { publishingJson } from '../codecs'
 
 import { BusinessApplicationClient, SNAPSHOT_METHOD } from './business-application-client'
 
-const EMPTY_PENDING: JsonObject = {
-  ownerUserId: null,
-  submittedRevision: 0,
-  normalPendingTasks: [],
-  pendingUploadTasks: [],
-  localWorks: [],
-  badgeCount: 0,
-}
+/** The owner's pending works when it holds none, as it sends them. */
+const EMPTY_PENDING = pendingPayload(null) as unknown as JsonObject
 
 const SNAPSHOT_REVISION = 5
 
