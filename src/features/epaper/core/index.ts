@@ -46,7 +46,7 @@ export {
   isEPaperTransport,
   readEPaperBleAccessStatus,
 } from './epaper-enums'
-export { EPaperError, EPaperErrorCode } from './epaper-errors'
+export { EPaperError, EPaperErrorCode, errorText } from './epaper-errors'
 export {
   DEVICE_LIST_LIMIT,
   DEVICE_NOTIFY_INTERVAL_MS,

@@ -1,0 +1,2 @@
+export { modernProfile, profileRecord } from './dravine-fixtures'
+export { createDravineTestWorkers } from './dravine-test-workers'

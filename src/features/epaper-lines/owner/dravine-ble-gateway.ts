@@ -1,0 +1,97 @@
+import { EventChannel, MethodChannel } from '../../../platform/messaging'
+import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
+import { DravineConnection } from '../core'
+
+/** The bridge's method channel. */
+export const DRAVINE_METHOD_CHANNEL = 'nubo/dravine/methods'
+/** The bridge's event channel: a broadcast stream of maps dispatched by "type". */
+export const DRAVINE_EVENT_CHANNEL = 'nubo/dravine/events'
+
+/** The methods the bridge answers. */
+export const DravineBridgeMethod = {
+  startScan: 'startScan',
+  stopScan: 'stopScan',
+  connect: 'connect',
+  write: 'write',
+  disconnect: 'disconnect',
+} as const
+
+/** The kinds of the bridge's events ("type"). */
+export const DravineBridgeEvent = {
+  /** A card seen by the scan. */
+  device: 'device',
+  /** The scanner started or stopped ("scanning"). */
+  scan: 'scan',
+  /** A text about the radio ("message"). */
+  bluetooth: 'bluetooth',
+  /** A text about a bridge failure ("message"). */
+  error: 'error',
+  /** The card dropped connection "session". */
+  disconnected: 'disconnected',
+  /** Bytes the card sent ("bytes") on connection "session". */
+  notification: 'notification',
+} as const
+
+/** The owner's side of the host's Dravine Bluetooth bridge, which moves opaque bytes. */
+export interface DravineBleGateway {
+  /** The bridge's events, one map each; errors on it are the channel's own failures. */
+  readonly events: EventStream<unknown>
+  startScan(): Promise<void>
+  stopScan(): Promise<void>
+  /** Connects card `id`; fails for an answer that is not a well-formed connection. */
+  connect(id: string): Promise<DravineConnection>
+  write(bytes: Uint8Array, session: number, withoutResponse: boolean): Promise<void>
+  disconnect(): Promise<void>
+}
+
+// One listening stream per messenger: every gateway over the same surface shares it, so one
+// flow's gateway leaving the channel cannot take it away from the next flow's.
+const sharedEvents = new WeakMap<BinaryMessenger, EventStream<unknown>>()
+
+/**
+ * The gateway over "nubo/dravine/methods" and "nubo/dravine/events". Failed calls reject with the
+ * bridge's `PlatformError` (or `MissingPluginError` without a bridge). The event stream is opened
+ * on first use and listens to the bridge while it has listeners.
+ */
+export class DravineBleGatewayImpl implements DravineBleGateway {
+  private readonly methods: MethodChannel
+  private eventStream: EventStream<unknown> | null = null
+
+  constructor(private readonly messenger: BinaryMessenger) {
+    this.methods = new MethodChannel(DRAVINE_METHOD_CHANNEL, messenger)
+  }
+
+  get events(): EventStream<unknown> {
+    if (this.eventStream === null) {
+      let stream = sharedEvents.get(this.messenger)
+      if (stream === undefined) {
+        stream = new EventChannel(DRAVINE_EVENT_CHANNEL, this.messenger).receiveBroadcastStream()
+        sharedEvents.set(this.messenger, stream)
+      }
+      this.eventStream = stream
+    }
+    return this.eventStream
+  }
+
+  async startScan(): Promise<void> {
+    await this.methods.invokeMethod(DravineBridgeMethod.startScan)
+  }
+
+  async stopScan(): Promise<void> {
+    await this.methods.invokeMethod(DravineBridgeMethod.stopScan)
+  }
+
+  async connect(id: string): Promise<DravineConnection> {
+    return DravineConnection.fromReply(
+      await this.methods.invokeMethod(DravineBridgeMethod.connect, { id }),
+    )
+  }
+
+  async write(bytes: Uint8Array, session: number, withoutResponse: boolean): Promise<void> {
+    await this.methods.invokeMethod(DravineBridgeMethod.write, { bytes, session, withoutResponse })
+  }
+
+  async disconnect(): Promise<void> {
+    await this.methods.invokeMethod(DravineBridgeMethod.disconnect)
+  }
+}

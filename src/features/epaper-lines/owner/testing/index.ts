@@ -1,0 +1,2 @@
+export { FakeDravineBleGateway } from './fake-dravine-ble-gateway'
+export type { FakeDravineWrite } from './fake-dravine-ble-gateway'
