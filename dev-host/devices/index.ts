@@ -1,4 +1,23 @@
 export {
+  DEFAULT_DRAVINE_TIMINGS,
+  SIMULATED_DRAVINE_CARD,
+  SIMULATED_DRAVINE_COLOR_TYPES,
+  SIMULATED_DRAVINE_FAULTS,
+  SIMULATED_DRAVINE_SIZES,
+  SIMULATED_FOREIGN_FRAME,
+  SimulatedDravineCard,
+} from './simulated-dravine-card'
+export type {
+  SimulatedDravineCardSnapshot,
+  SimulatedDravineColorType,
+  SimulatedDravineDisplay,
+  SimulatedDravineFault,
+  SimulatedDravineLogEntry,
+  SimulatedDravineProfile,
+  SimulatedDravineSize,
+  SimulatedDravineTimings,
+} from './simulated-dravine-card'
+export {
   DEFAULT_PRINTER_TIMINGS,
   SIMULATED_FAILURE_CODE,
   SIMULATED_OTHER_DEVICE,
@@ -12,5 +31,9 @@ export type {
   SimulatedPrinterTimings,
   SimulatedR48PrinterSnapshot,
 } from './simulated-r48-printer'
-export { createSimulatedDevices } from './simulated-devices'
-export type { SimulatedDevices } from './simulated-devices'
+export { createSimulatedDevices, viewSimulatedDevices } from './simulated-devices'
+export type {
+  SimulatedDevices,
+  SimulatedDevicesView,
+  SimulatedDisplayView,
+} from './simulated-devices'

@@ -1,18 +1,75 @@
 import type { ConnectionService } from '../core'
 
+import { SimulatedDravineCard } from './simulated-dravine-card'
+import type {
+  SimulatedDravineCardSnapshot,
+  SimulatedDravineTimings,
+} from './simulated-dravine-card'
 import { SimulatedR48Printer } from './simulated-r48-printer'
-import type { SimulatedPrinterTimings } from './simulated-r48-printer'
+import type { SimulatedPrinterTimings, SimulatedR48PrinterSnapshot } from './simulated-r48-printer'
 
 /** The devices the development host simulates, and the channels they answer on each surface. */
 export interface SimulatedDevices {
   readonly printer: SimulatedR48Printer
+  readonly dravine: SimulatedDravineCard
   /** Pass as (part of) `DevHostOptions.connectionServices`. */
   readonly connectionServices: readonly ConnectionService[]
 }
 
 export function createSimulatedDevices(
-  options: { readonly printerTimings?: Partial<SimulatedPrinterTimings> } = {},
+  options: {
+    readonly printerTimings?: Partial<SimulatedPrinterTimings>
+    readonly dravineTimings?: Partial<SimulatedDravineTimings>
+  } = {},
 ): SimulatedDevices {
   const printer = new SimulatedR48Printer(options.printerTimings)
-  return { printer, connectionServices: [printer.connectionService] }
+  const dravine = new SimulatedDravineCard(options.dravineTimings)
+  return {
+    printer,
+    dravine,
+    connectionServices: [printer.connectionService, dravine.connectionService],
+  }
+}
+
+/** What a picture of a simulated panel looks like outside the host: its pixels in base64. */
+export interface SimulatedDisplayView {
+  readonly width: number
+  readonly height: number
+  /** RGBA, rows top to bottom, base64. */
+  readonly rgbaBase64: string
+}
+
+/** The simulated devices' state as plain data, for tests (`window.devHost.devices()`). */
+export interface SimulatedDevicesView {
+  readonly printer: SimulatedR48PrinterSnapshot
+  readonly dravine: Omit<SimulatedDravineCardSnapshot, 'display'> & {
+    readonly display: SimulatedDisplayView | null
+  }
+}
+
+export function viewSimulatedDevices(devices: SimulatedDevices): SimulatedDevicesView {
+  const dravine = devices.dravine.getSnapshot()
+  return {
+    printer: devices.printer.getSnapshot(),
+    dravine: {
+      ...dravine,
+      display:
+        dravine.display === null
+          ? null
+          : {
+              width: dravine.display.width,
+              height: dravine.display.height,
+              rgbaBase64: toBase64(dravine.display.rgba),
+            },
+    },
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = ''
+  const step = 0x8000
+  for (let at = 0; at < bytes.length; at += step) {
+    text += String.fromCharCode(...bytes.subarray(at, at + step))
+  }
+  return btoa(text)
 }

@@ -17,9 +17,9 @@ import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
 import { PaymentPanel } from './payment-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
-import { PrinterPanel } from './printer-panel'
 import { ServiceDataPanel } from './service-data-panel'
 import { ServicesPanel } from './services-panel'
+import { SimulatedDevicesPanel } from './simulated-devices-panel'
 
 export interface DevHostAppProps {
   readonly host: DevHost
@@ -45,7 +45,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ChatServicePanel services={services} />
         <MediaPanel services={services} />
         <ImagesVideosPanel services={services} />
-        <PrinterPanel printer={services.devices.printer} />
+        <SimulatedDevicesPanel devices={services.devices} />
         <HostAdaptersPanel adapters={services.adapters} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />

@@ -10,6 +10,9 @@ import type {
   SurfaceSnapshot,
 } from '../core'
 
+import { viewSimulatedDevices } from '../devices'
+import type { SimulatedDevicesView } from '../devices'
+
 import type { HostServices } from './host-services'
 
 /** A page the host opened: which surface shows it, under which session. */
@@ -53,6 +56,8 @@ export interface DevHostWindowApi {
    * resolves once the server applied it), the chat switches, the account gate, the business relay.
    */
   readonly services: HostServices
+  /** The simulated devices as plain data: the printer, and the Dravine card with its panel's pixels. */
+  devices(): SimulatedDevicesView
 }
 
 declare global {
@@ -92,5 +97,6 @@ export function createDevHostWindowApi(host: DevHost, services: HostServices): D
     surfaces: () => host.getSnapshot().surfaces,
     stack: () => host.getSnapshot().stack,
     snapshot: () => host.getSnapshot(),
+    devices: () => viewSimulatedDevices(services.devices),
   }
 }

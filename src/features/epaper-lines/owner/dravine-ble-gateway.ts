@@ -1,5 +1,6 @@
 import { EventChannel, MethodChannel } from '../../../platform/messaging'
 import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
+import type { EPaperDiscoveryEvent } from '../../epaper/core'
 import { DravineConnection } from '../core'
 
 /** The bridge's method channel. */
@@ -34,8 +35,12 @@ export const DravineBridgeEvent = {
 
 /** The owner's side of the host's Dravine Bluetooth bridge, which moves opaque bytes. */
 export interface DravineBleGateway {
-  /** The bridge's events, one map each; errors on it are the channel's own failures. */
-  readonly events: EventStream<unknown>
+  /**
+   * The bridge's events, one map each (read them with `toDiscoveryEvent`: a map whose keys are
+   * not all text arrives as a `Map`); errors on it are the channel's own failures. The line's
+   * scan source passes them on to the discovery.
+   */
+  readonly events: EventStream<EPaperDiscoveryEvent>
   startScan(): Promise<void>
   stopScan(): Promise<void>
   /** Connects card `id`; fails for an answer that is not a well-formed connection. */
@@ -46,7 +51,7 @@ export interface DravineBleGateway {
 
 // One listening stream per messenger: every gateway over the same surface shares it, so one
 // flow's gateway leaving the channel cannot take it away from the next flow's.
-const sharedEvents = new WeakMap<BinaryMessenger, EventStream<unknown>>()
+const sharedEvents = new WeakMap<BinaryMessenger, EventStream<EPaperDiscoveryEvent>>()
 
 /**
  * The gateway over "nubo/dravine/methods" and "nubo/dravine/events". Failed calls reject with the
@@ -55,17 +60,20 @@ const sharedEvents = new WeakMap<BinaryMessenger, EventStream<unknown>>()
  */
 export class DravineBleGatewayImpl implements DravineBleGateway {
   private readonly methods: MethodChannel
-  private eventStream: EventStream<unknown> | null = null
+  private eventStream: EventStream<EPaperDiscoveryEvent> | null = null
 
   constructor(private readonly messenger: BinaryMessenger) {
     this.methods = new MethodChannel(DRAVINE_METHOD_CHANNEL, messenger)
   }
 
-  get events(): EventStream<unknown> {
+  get events(): EventStream<EPaperDiscoveryEvent> {
     if (this.eventStream === null) {
       let stream = sharedEvents.get(this.messenger)
       if (stream === undefined) {
-        stream = new EventChannel(DRAVINE_EVENT_CHANNEL, this.messenger).receiveBroadcastStream()
+        stream = new EventChannel(
+          DRAVINE_EVENT_CHANNEL,
+          this.messenger,
+        ).receiveBroadcastStream<EPaperDiscoveryEvent>()
         sharedEvents.set(this.messenger, stream)
       }
       this.eventStream = stream

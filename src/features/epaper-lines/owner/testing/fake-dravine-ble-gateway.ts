@@ -1,5 +1,6 @@
 import type { Subscription } from '../../../../platform/async'
 import type { EventStream, EventStreamHandlers } from '../../../../platform/messaging'
+import type { EPaperDiscoveryEvent } from '../../../epaper/core'
 import { DravineConnection } from '../../core'
 import type { DravineConnectionFields } from '../../core'
 
@@ -46,9 +47,9 @@ export class FakeDravineBleGateway implements DravineBleGateway {
   private connects = 0
   private lastSession = 0
 
-  readonly events: EventStream<unknown> = {
+  readonly events: EventStream<EPaperDiscoveryEvent> = {
     listen: (onEvent, handlers): Subscription => {
-      const listener = { onEvent, handlers }
+      const listener = { onEvent: onEvent as (event: unknown) => void, handlers }
       this.listeners.add(listener)
       return { dispose: () => void this.listeners.delete(listener) }
     },

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react'
+
+import type { SimulatedDevices } from '../devices'
+
+import { DravineCardPanel } from './dravine-card-panel'
+import { PrinterPanel } from './printer-panel'
+
+export interface SimulatedDevicesPanelProps {
+  readonly devices: SimulatedDevices
+}
+
+/** One section per simulated device; a new device adds its own panel component here. */
+export function SimulatedDevicesPanel({ devices }: SimulatedDevicesPanelProps): ReactNode {
+  return (
+    <>
+      <PrinterPanel printer={devices.printer} />
+      <DravineCardPanel card={devices.dravine} />
+    </>
+  )
+}
