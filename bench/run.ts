@@ -1,4 +1,5 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
+import { runDravineEncoderBenchmark } from './dravine-encoder.bench'
 import { runImageLoadBenchmark } from './image-load.bench'
 import { runImagePipelineBenchmark } from './image-pipeline.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
@@ -9,6 +10,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'bridge codec', run: () => runBridgeCodecBenchmark() },
   { name: 'outside JSON', run: () => runOutsideJsonBenchmark() },
   { name: 'R48 protocol parser', run: () => runR48ProtocolParserBenchmark() },
+  { name: 'Dravine encoder', run: () => runDravineEncoderBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
 ]
