@@ -31,6 +31,7 @@ export type {
   SimulatedPrinterTimings,
   SimulatedR48PrinterSnapshot,
 } from './simulated-r48-printer'
+export type { DeviceLogEntry } from './plugin-channels'
 export { createSimulatedDevices, viewSimulatedDevices } from './simulated-devices'
 export type {
   SimulatedDevices,

@@ -18,18 +18,11 @@ import {
   REFRESH_RESULT_PREFIX,
   startsWith,
 } from '../../src/features/epaper-lines/core'
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
-import {
-  EventChannel,
-  MethodChannel,
-  NotImplemented,
-  PlatformError,
-} from '../../src/platform/messaging'
-import type { BinaryMessenger, EventSink, MethodCall } from '../../src/platform/messaging'
-import { SnapshotNotifier } from '../../src/platform/ui'
+import { NotImplemented, PlatformError } from '../../src/platform/messaging'
+import type { MethodCall } from '../../src/platform/messaging'
 
-import type { ConnectionService } from '../core'
+import { SimulatedPluginDevice, hexBytes, isArgumentMap } from './plugin-channels'
+import type { DeviceLogEntry } from './plugin-channels'
 
 /** The simulated card as its advertisements show it. */
 export const SIMULATED_DRAVINE_CARD = {
@@ -102,11 +95,7 @@ export interface SimulatedDravineDisplay {
 }
 
 /** One line of the card's log. */
-export interface SimulatedDravineLogEntry {
-  readonly serial: number
-  readonly kind: 'call' | 'event' | 'bytes' | 'fault'
-  readonly text: string
-}
+export type SimulatedDravineLogEntry = DeviceLogEntry<'call' | 'event' | 'bytes' | 'fault'>
 
 export interface SimulatedDravineCardSnapshot {
   readonly profile: SimulatedDravineProfile
@@ -127,7 +116,6 @@ export interface SimulatedDravineCardSnapshot {
   readonly log: readonly SimulatedDravineLogEntry[]
 }
 
-const LOG_CAPACITY = 200
 const MAX_WRITE = 512
 const MAGENTA = [255, 0, 255] as const
 // The panel's own colours by code, kept apart from the module's encoder so that the card checks it.
@@ -146,16 +134,14 @@ const FOUR_COLOUR_CODES: ReadonlyArray<readonly number[]> = [BLACK, WHITE, YELLO
  * own bytes, checks the packets' sequence, unpacks the image body into the pixels of its panel and
  * reports the refresh. The panel picks the profile and switches faults.
  */
-export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardSnapshot> {
+export class SimulatedDravineCard extends SimulatedPluginDevice<
+  SimulatedDravineCardSnapshot,
+  SimulatedDravineLogEntry['kind']
+> {
   private readonly timings: SimulatedDravineTimings
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private scanTimers: Array<ReturnType<typeof setTimeout>> = []
-  private sink: EventSink | null = null
-  private serving: object | null = null
   private body: Uint8Array | null = null
   private nextSequence = 0
-  private log: SimulatedDravineLogEntry[] = []
-  private logSerial = 0
   private state: Omit<SimulatedDravineCardSnapshot, 'listening' | 'log' | 'received' | 'expected'> =
     {
       profile: { protocol: 'modern', size: '300x400', colorType: 2, payload: 240, battery: 86 },
@@ -172,13 +158,9 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
   private received = 0
 
   constructor(timings: Partial<SimulatedDravineTimings> = {}) {
-    super()
+    super({ methods: DRAVINE_METHOD_CHANNEL, events: DRAVINE_EVENT_CHANNEL })
     this.timings = { ...DEFAULT_DRAVINE_TIMINGS, ...timings }
   }
-
-  /** Serves the bridge channels on the owner surface's messenger only. */
-  readonly connectionService: ConnectionService = (messenger, surface) =>
-    surface.role === 'owner' ? this.serve(messenger) : toDisposable(() => undefined)
 
   protected buildSnapshot(): SimulatedDravineCardSnapshot {
     return {
@@ -186,39 +168,15 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
       listening: this.sink !== null,
       received: this.received,
       expected: this.pixelBytes(),
-      log: this.log,
+      log: this.log.entries,
     }
   }
 
-  /** Answers the bridge's calls on `messenger` until disposed; a newer connection takes over. */
-  serve(messenger: BinaryMessenger): Disposable {
-    const token = {}
-    this.serving = token
+  /** The surface went away or another took over: no link, no scan. */
+  reset(): void {
     this.endLink()
     this.stopScanning()
-    const methods = new MethodChannel(DRAVINE_METHOD_CHANNEL, messenger)
-    const events = new EventChannel(DRAVINE_EVENT_CHANNEL, messenger)
-    methods.setMethodCallHandler((call) => this.answer(call))
-    events.setStreamHandler({
-      onListen: (_args, sink) => {
-        this.sink = sink
-        this.changed()
-      },
-      onCancel: () => {
-        this.sink = null
-        this.changed()
-      },
-    })
-    return toDisposable(() => {
-      if (this.serving !== token) return
-      this.serving = null
-      methods.setMethodCallHandler(null)
-      events.setStreamHandler(null)
-      this.sink = null
-      this.endLink()
-      this.stopScanning()
-      this.changed()
-    })
+    this.changed()
   }
 
   setProfile(change: Partial<SimulatedDravineProfile>): void {
@@ -242,17 +200,8 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
     this.send({ type: DravineBridgeEvent.disconnected, session })
   }
 
-  clearLog(): void {
-    this.log = []
-    this.changed()
-  }
-
   override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
     this.scanTimers = []
-    this.serving = null
-    this.sink = null
     super.dispose()
   }
 
@@ -274,8 +223,9 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
     return (this.width * this.height) / (this.state.profile.colorType === 4 ? 2 : 4)
   }
 
-  private answer(call: MethodCall): unknown {
-    const args = isMap(call.args) ? call.args : {}
+  /** One call of the bridge's method channel. */
+  answer(call: MethodCall): unknown {
+    const args = isArgumentMap(call.args) ? call.args : {}
     if (call.method !== DravineBridgeMethod.write) {
       this.append(
         'call',
@@ -323,7 +273,7 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
       { ...SIMULATED_FOREIGN_FRAME, services: [] },
     ]
     this.scanTimers = found.map((device, index) =>
-      this.later(this.timings.scanStepMs * (index + 1), () =>
+      this.timers.later(this.timings.scanStepMs * (index + 1), () =>
         this.send({
           type: DravineBridgeEvent.device,
           ...device,
@@ -335,7 +285,7 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
   }
 
   private stopScanning(): void {
-    for (const timer of this.scanTimers) this.cancel(timer)
+    for (const timer of this.scanTimers) this.timers.cancel(timer)
     this.scanTimers = []
     if (this.state.scanning) this.update({ scanning: false })
   }
@@ -348,7 +298,7 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
     this.endLink()
     this.update({ link: 'connecting' })
     return new Promise((resolve, reject) => {
-      this.later(this.timings.connectMs, () => {
+      this.timers.later(this.timings.connectMs, () => {
         if (this.state.link !== 'connecting' || this.state.faults.bluetoothOff) {
           reject(new PlatformError('CONNECT_FAILED', '连接已中止'))
           return
@@ -379,13 +329,13 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
     }
     const modern = this.state.profile.protocol === 'modern'
     if (same(bytes, MODERN_PROFILE_REQUEST) || same(bytes, LEGACY_PROFILE_REQUEST)) {
-      this.append('bytes', `← ${hex(bytes)}`)
+      this.append('bytes', `← ${hexBytes(bytes)}`)
       if (same(bytes, MODERN_PROFILE_REQUEST) !== modern) return
       this.answerLater(this.profileReply())
       return
     }
     if (same(bytes, READY_REQUEST)) {
-      this.append('bytes', `← ${hex(bytes)}`)
+      this.append('bytes', `← ${hexBytes(bytes)}`)
       if (modern)
         this.answerLater([...READY_REPLY_PREFIX, this.state.faults.busyReady ? 0x01 : 0x00])
       return
@@ -394,7 +344,7 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
       this.receivePacket(bytes)
       return
     }
-    this.append('fault', `unknown frame ${hex(bytes.subarray(0, 8))}`)
+    this.append('fault', `unknown frame ${hexBytes(bytes.subarray(0, 8))}`)
   }
 
   private profileReply(): number[] {
@@ -453,7 +403,7 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
     this.body = null
     const display = this.state.faults.refreshCode05 ? this.state.display : this.unpack(body)
     this.changed()
-    this.later(this.timings.refreshMs, () => {
+    this.timers.later(this.timings.refreshMs, () => {
       this.update({
         display,
         refreshes: this.state.refreshes + (this.state.faults.refreshCode05 ? 0 : 1),
@@ -517,12 +467,12 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
   }
 
   private answerLater(bytes: number[]): void {
-    this.later(this.timings.answerMs, () => this.notifyModule(bytes))
+    this.timers.later(this.timings.answerMs, () => this.notifyModule(bytes))
   }
 
   private notifyModule(bytes: number[]): void {
     if (this.state.link !== 'connected') return
-    this.append('bytes', `→ ${hex(bytes)}`)
+    this.append('bytes', `→ ${hexBytes(bytes)}`)
     this.sink?.success({
       type: DravineBridgeEvent.notification,
       session: this.state.session,
@@ -545,40 +495,12 @@ export class SimulatedDravineCard extends SnapshotNotifier<SimulatedDravineCardS
     this.sink?.success(event)
   }
 
-  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      action()
-    }, ms)
-    this.timers.add(timer)
-    return timer
-  }
-
-  private cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer)
-    this.timers.delete(timer)
-  }
-
-  private append(kind: SimulatedDravineLogEntry['kind'], text: string): void {
-    this.logSerial += 1
-    this.log = [...this.log.slice(-(LOG_CAPACITY - 1)), { serial: this.logSerial, kind, text }]
-    this.changed()
-  }
-
   private update(change: Partial<typeof this.state>): void {
     this.state = { ...this.state, ...change }
     this.changed()
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function same(bytes: Uint8Array, frame: readonly number[]): boolean {
   return bytes.length === frame.length && startsWith(bytes, frame)
-}
-
-function hex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ')
 }

@@ -4,18 +4,11 @@ import {
   R48_EVENT_CHANNEL,
   R48_METHOD_CHANNEL,
 } from '../../src/features/printer/owner'
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
-import {
-  EventChannel,
-  MethodChannel,
-  NotImplemented,
-  PlatformError,
-} from '../../src/platform/messaging'
-import type { BinaryMessenger, EventSink, MethodCall } from '../../src/platform/messaging'
-import { SnapshotNotifier } from '../../src/platform/ui'
+import { NotImplemented, PlatformError } from '../../src/platform/messaging'
+import type { MethodCall } from '../../src/platform/messaging'
 
-import type { ConnectionService } from '../core'
+import { SimulatedPluginDevice, hexBytes, isArgumentMap } from './plugin-channels'
+import type { DeviceLogEntry } from './plugin-channels'
 
 /** The simulated printer as a scan reports it. */
 export const SIMULATED_PRINTER = { id: 'C8:47:8C:5F:2A:01', name: 'R48-5F2A', rssi: -55 } as const
@@ -56,11 +49,7 @@ export type SimulatedStatusFlag = keyof typeof SimulatedStatusFlag
 export type SimulatedLink = 'disconnected' | 'connecting' | 'connected'
 
 /** One line of the printer's log: a call it got, an event it sent, or bytes it answered. */
-export interface SimulatedPrinterLogEntry {
-  readonly serial: number
-  readonly kind: 'call' | 'event' | 'bytes'
-  readonly text: string
-}
+export type SimulatedPrinterLogEntry = DeviceLogEntry<'call' | 'event' | 'bytes'>
 
 export interface SimulatedR48PrinterSnapshot {
   readonly powered: boolean
@@ -84,7 +73,6 @@ export interface SimulatedR48PrinterSnapshot {
   readonly log: readonly SimulatedPrinterLogEntry[]
 }
 
-const LOG_CAPACITY = 200
 /** The code of a call failed on purpose from the panel. */
 export const SIMULATED_FAILURE_CODE = 'SIMULATED_FAILURE'
 
@@ -95,10 +83,11 @@ export const SIMULATED_FAILURE_CODE = 'SIMULATED_FAILURE'
  * battery queries are answered with the printer's own bytes in raw data events. The panel
  * switches its power, battery, status bits and faults.
  */
-export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSnapshot> {
+export class SimulatedR48Printer extends SimulatedPluginDevice<
+  SimulatedR48PrinterSnapshot,
+  SimulatedPrinterLogEntry['kind']
+> {
   private readonly timings: SimulatedPrinterTimings
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  private sink: EventSink | null = null
   private state: Omit<SimulatedR48PrinterSnapshot, 'statusWord' | 'listening' | 'log'> = {
     powered: true,
     batteryLevel: 85,
@@ -116,63 +105,29 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
     holdConnect: false,
     failNextCall: false,
   }
-  private log: SimulatedPrinterLogEntry[] = []
-  private logSerial = 0
   // Timers of the scan and the connect, so that a stop or a disconnect can end them.
   private scanTimers: Array<ReturnType<typeof setTimeout>> = []
   private connectTimer: ReturnType<typeof setTimeout> | null = null
-  private serving: object | null = null
 
   constructor(timings: Partial<SimulatedPrinterTimings> = {}) {
-    super()
+    super({ methods: R48_METHOD_CHANNEL, events: R48_EVENT_CHANNEL })
     this.timings = { ...DEFAULT_PRINTER_TIMINGS, ...timings }
   }
-
-  /** Serves the plug-in channels on the owner surface's messenger only. */
-  readonly connectionService: ConnectionService = (messenger, surface) =>
-    surface.role === 'owner' ? this.serve(messenger) : toDisposable(() => undefined)
 
   protected buildSnapshot(): SimulatedR48PrinterSnapshot {
     return {
       ...this.state,
       statusWord: this.statusWord(),
       listening: this.sink !== null,
-      log: this.log,
+      log: this.log.entries,
     }
   }
 
-  /**
-   * Answers the plug-in's calls on `messenger` and sends it events, until disposed. A newer
-   * connection (a reloaded owner surface) takes over and finds the printer unlinked.
-   */
-  serve(messenger: BinaryMessenger): Disposable {
-    const token = {}
-    this.serving = token
+  /** The surface went away or another took over: no link, no scan. */
+  reset(): void {
     this.endLink()
     this.stopScanning()
-    const methods = new MethodChannel(R48_METHOD_CHANNEL, messenger)
-    const events = new EventChannel(R48_EVENT_CHANNEL, messenger)
-    methods.setMethodCallHandler((call) => this.answer(call))
-    events.setStreamHandler({
-      onListen: (_args, sink) => {
-        this.sink = sink
-        this.changed()
-      },
-      onCancel: () => {
-        this.sink = null
-        this.changed()
-      },
-    })
-    return toDisposable(() => {
-      if (this.serving !== token) return
-      this.serving = null
-      methods.setMethodCallHandler(null)
-      events.setStreamHandler(null)
-      this.sink = null
-      this.endLink()
-      this.stopScanning()
-      this.changed()
-    })
+    this.changed()
   }
 
   setPowered(powered: boolean): void {
@@ -216,18 +171,9 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
     })
   }
 
-  clearLog(): void {
-    this.log = []
-    this.changed()
-  }
-
   override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
     this.scanTimers = []
     this.connectTimer = null
-    this.serving = null
-    this.sink = null
     super.dispose()
   }
 
@@ -243,8 +189,9 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
     return word >>> 0
   }
 
-  private answer(call: MethodCall): unknown {
-    const args = isMap(call.args) ? call.args : {}
+  /** One call of the plug-in's method channel. */
+  answer(call: MethodCall): unknown {
+    const args = isArgumentMap(call.args) ? call.args : {}
     this.append(
       'call',
       `${call.method}${Object.keys(args).length > 0 ? ` ${JSON.stringify(args)}` : ''}`,
@@ -280,11 +227,11 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
         return this.state.link
       case R48PluginMethod.queryStatus:
         this.requireLink()
-        this.later(this.timings.answerMs, () => this.sendBytes(this.statusBytes()))
+        this.timers.later(this.timings.answerMs, () => this.sendBytes(this.statusBytes()))
         return null
       case R48PluginMethod.queryBattery:
         this.requireLink()
-        this.later(this.timings.answerMs, () => this.sendBytes(this.batteryBytes()))
+        this.timers.later(this.timings.answerMs, () => this.sendBytes(this.batteryBytes()))
         return null
       default:
         return NotImplemented
@@ -303,26 +250,26 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
     this.send({ type: 'scanStarted' })
     const found = [SIMULATED_OTHER_DEVICE, ...(this.state.powered ? [SIMULATED_PRINTER] : [])]
     this.scanTimers = found.map((device, index) =>
-      this.later(this.timings.scanStepMs * (index + 1), () =>
+      this.timers.later(this.timings.scanStepMs * (index + 1), () =>
         this.send({ type: 'deviceFound', data: { ...device, transport: 'ble' } }),
       ),
     )
   }
 
   private stopScanning(): void {
-    for (const timer of this.scanTimers) this.cancel(timer)
+    for (const timer of this.scanTimers) this.timers.cancel(timer)
     this.scanTimers = []
     if (this.state.scanning) this.update({ scanning: false })
   }
 
   private beginLink(deviceId: string): void {
-    if (this.connectTimer !== null) this.cancel(this.connectTimer)
+    if (this.connectTimer !== null) this.timers.cancel(this.connectTimer)
     this.connectTimer = null
     this.update({ link: 'connecting' })
     this.send({ type: 'connectionState', message: '正在连接打印机', data: { state: 'connecting' } })
     if (this.state.holdConnect) return
     const reachable = this.state.powered && deviceId === SIMULATED_PRINTER.id
-    this.connectTimer = this.later(this.timings.connectMs, () => {
+    this.connectTimer = this.timers.later(this.timings.connectMs, () => {
       this.connectTimer = null
       if (!reachable) {
         this.update({ link: 'disconnected' })
@@ -335,7 +282,7 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
   }
 
   private endLink(): void {
-    if (this.connectTimer !== null) this.cancel(this.connectTimer)
+    if (this.connectTimer !== null) this.timers.cancel(this.connectTimer)
     this.connectTimer = null
     if (this.state.link !== 'disconnected') this.update({ link: 'disconnected' })
   }
@@ -363,7 +310,7 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
     if (this.state.link !== 'connected') return
     const chunks = this.state.splitAnswers ? splitInThree(bytes) : [bytes]
     for (const chunk of chunks) {
-      this.append('bytes', hex(chunk))
+      this.append('bytes', hexBytes(chunk))
       this.sink?.success({ type: 'rawData', data: { bytes: Uint8Array.from(chunk) } })
     }
   }
@@ -374,34 +321,10 @@ export class SimulatedR48Printer extends SnapshotNotifier<SimulatedR48PrinterSna
     this.sink?.success(event)
   }
 
-  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      action()
-    }, ms)
-    this.timers.add(timer)
-    return timer
-  }
-
-  private cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer)
-    this.timers.delete(timer)
-  }
-
-  private append(kind: SimulatedPrinterLogEntry['kind'], text: string): void {
-    this.logSerial += 1
-    this.log = [...this.log.slice(-(LOG_CAPACITY - 1)), { serial: this.logSerial, kind, text }]
-    this.changed()
-  }
-
   private update(change: Partial<typeof this.state>): void {
     this.state = { ...this.state, ...change }
     this.changed()
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Three pieces of at least one byte, as a slow link delivers them. */
@@ -411,8 +334,4 @@ function splitInThree(bytes: number[]): number[][] {
   return [bytes.slice(0, first), bytes.slice(first, second), bytes.slice(second)].filter(
     (chunk) => chunk.length > 0,
   )
-}
-
-function hex(bytes: readonly number[]): string {
-  return bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ')
 }

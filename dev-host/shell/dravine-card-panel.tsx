@@ -14,6 +14,7 @@ import type {
 } from '../devices'
 
 import styles from './dev-host-app.module.css'
+import { DeviceLogList, Switches } from './device-panel-parts'
 import { PanelChoice } from './panel-choice'
 
 const FAULT_LABELS: Record<SimulatedDravineFault, string> = {
@@ -132,16 +133,12 @@ export function DravineCardPanel({ card }: DravineCardPanelProps): ReactNode {
         </label>
       </div>
       <div className={styles.row}>
-        {SIMULATED_DRAVINE_FAULTS.map((fault) => (
-          <label key={fault}>
-            <input
-              type="checkbox"
-              checked={state.faults[fault]}
-              onChange={(event) => card.setFault(fault, event.target.checked)}
-            />{' '}
-            {FAULT_LABELS[fault]}
-          </label>
-        ))}
+        <Switches
+          keys={SIMULATED_DRAVINE_FAULTS}
+          labels={FAULT_LABELS}
+          values={state.faults}
+          onChange={(fault, on) => card.setFault(fault, on)}
+        />
         <button onClick={() => card.dropLink()} disabled={state.link !== 'connected'}>
           Drop the link
         </button>
@@ -156,21 +153,11 @@ export function DravineCardPanel({ card }: DravineCardPanelProps): ReactNode {
         <button onClick={() => card.clearLog()}>Clear log</button>
       </div>
       <CardDisplay display={state.display} />
-      <ol className={styles.log} data-testid="dravine-log">
-        {state.log.map((entry) => (
-          <li key={entry.serial}>
-            <span
-              className={styles.kind}
-              data-kind={
-                entry.kind === 'call' ? 'call' : entry.kind === 'fault' ? 'failure' : 'event'
-              }
-            >
-              {entry.kind}
-            </span>{' '}
-            {entry.text}
-          </li>
-        ))}
-      </ol>
+      <DeviceLogList
+        entries={state.log}
+        testId="dravine-log"
+        tone={(kind) => (kind === 'call' ? 'call' : kind === 'fault' ? 'failure' : 'event')}
+      />
     </section>
   )
 }

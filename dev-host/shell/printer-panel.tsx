@@ -5,6 +5,7 @@ import { SimulatedStatusFlag } from '../devices'
 import type { SimulatedR48Printer } from '../devices'
 
 import styles from './dev-host-app.module.css'
+import { DeviceLogList, Switches } from './device-panel-parts'
 
 const FLAG_LABELS: Record<SimulatedStatusFlag, string> = {
   lidOpen: 'Lid open',
@@ -61,16 +62,12 @@ export function PrinterPanel({ printer }: PrinterPanelProps): ReactNode {
         </label>
       </div>
       <div className={styles.row}>
-        {(Object.keys(SimulatedStatusFlag) as SimulatedStatusFlag[]).map((flag) => (
-          <label key={flag}>
-            <input
-              type="checkbox"
-              checked={state.flags[flag]}
-              onChange={(event) => printer.setFlag(flag, event.target.checked)}
-            />{' '}
-            {FLAG_LABELS[flag]}
-          </label>
-        ))}
+        <Switches
+          keys={Object.keys(SimulatedStatusFlag) as SimulatedStatusFlag[]}
+          labels={FLAG_LABELS}
+          values={state.flags}
+          onChange={(flag, on) => printer.setFlag(flag, on)}
+        />
         <span>status word 0x{statusHex}</span>
       </div>
       <div className={styles.row}>
@@ -103,16 +100,11 @@ export function PrinterPanel({ printer }: PrinterPanelProps): ReactNode {
         {state.listening ? '' : ' (no owner listening)'}
         <button onClick={() => printer.clearLog()}>Clear log</button>
       </div>
-      <ol className={styles.log} data-testid="printer-log">
-        {state.log.map((entry) => (
-          <li key={entry.serial}>
-            <span className={styles.kind} data-kind={entry.kind === 'call' ? 'call' : 'event'}>
-              {entry.kind}
-            </span>{' '}
-            {entry.text}
-          </li>
-        ))}
-      </ol>
+      <DeviceLogList
+        entries={state.log}
+        testId="printer-log"
+        tone={(kind) => (kind === 'call' ? 'call' : 'event')}
+      />
     </section>
   )
 }

@@ -133,7 +133,6 @@ export class DravineEPaperKernel extends EPaperKernelBase {
   }
 
   get stage(): EPaperStage {
-    // The phases are named as the stages are.
     return this.controller.phase
   }
 

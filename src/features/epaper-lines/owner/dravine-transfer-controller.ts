@@ -2,7 +2,7 @@ import { Completer, TimeoutError, systemTimers, withTimeout } from '../../../pla
 import type { Subscription, Timers } from '../../../platform/async'
 import { toTextKeyedObject } from '../../../platform/json'
 import { ChangeNotifier } from '../../../platform/ui/change-notifier'
-import { errorText } from '../../epaper/core'
+import { EPaperStage, errorText } from '../../epaper/core'
 import {
   DravineDevice,
   DravineProfile,
@@ -25,18 +25,13 @@ import type { DravineConnection, DravinePreparedImage } from '../core'
 import { DravineBridgeEvent } from './dravine-ble-gateway'
 import type { DravineBleGateway } from './dravine-ble-gateway'
 
-/** The phase of the card connection, in declared order. */
-export const DravinePhase = {
-  idle: 'idle',
-  connecting: 'connecting',
-  ready: 'ready',
-  sending: 'sending',
-  refreshing: 'refreshing',
-  success: 'success',
-  failed: 'failed',
-  unknown: 'unknown',
-} as const
-export type DravinePhase = (typeof DravinePhase)[keyof typeof DravinePhase]
+/**
+ * The phase of the card connection: `idle`, `connecting`, `ready`, `sending`, `refreshing`,
+ * `success`, `failed`, `unknown`, in that order. Its members are the kernel stages of the same
+ * names, so the kernel reports the phase as its stage.
+ */
+export const DravinePhase = EPaperStage
+export type DravinePhase = EPaperStage
 
 /** How long the bridge's connect may take. */
 export const DRAVINE_CONNECT_TIMEOUT_MS = 16_000
