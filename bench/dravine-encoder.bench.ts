@@ -33,7 +33,7 @@ function picture(): RgbaImage {
 
 function toFloatBuffer(image: RgbaImage): Float32Array {
   const values = new Float32Array(image.width * image.height * 3)
-  for (let pixel = 0, at = 0, to = 0; to < values.length; pixel += 1, at += 4, to += 3) {
+  for (let at = 0, to = 0; to < values.length; at += 4, to += 3) {
     values[to] = image.data[at] as number
     values[to + 1] = image.data[at + 1] as number
     values[to + 2] = image.data[at + 2] as number
