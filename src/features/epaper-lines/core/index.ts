@@ -61,3 +61,11 @@ export {
   DravineProtocol,
 } from './dravine-profile'
 export type { DravineProfileFields } from './dravine-profile'
+export {
+  CROP_QUORVEL_PNG_TASK,
+  QUORVEL_IMAGE_TASK_HANDLERS,
+  QUORVEL_IMAGE_UNDECODABLE_TEXT,
+  QUORVEL_PNG_LEVEL,
+  cropQuorvelPng,
+} from './quorvel-crop'
+export type { QuorvelCropRequest } from './quorvel-crop'

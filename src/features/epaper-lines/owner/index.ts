@@ -27,3 +27,92 @@ export {
   dravinePacketTooLargeText,
 } from './dravine-transfer-controller'
 export type { DravineTransferControllerOptions } from './dravine-transfer-controller'
+export {
+  QUORVEL_DEVICE_GONE_TEXT,
+  QUORVEL_DISPLAY_NAME,
+  QUORVEL_FALLBACK_NAME,
+  QUORVEL_SCAN_ENDED_CODE,
+  QuorvelBleGateway,
+} from './quorvel-ble-gateway'
+export {
+  QUORVEL_OPERATION_CANCELLED_MESSAGE,
+  QUORVEL_TOKEN_REUSED_MESSAGE,
+  QuorvelCancellationToken,
+} from './quorvel-cancellation-token'
+export {
+  QUORVEL_DEVICE_EVENTS_CHANNEL,
+  QUORVEL_METHODS_CHANNEL,
+  QUORVEL_PROGRESS_EVENTS_CHANNEL,
+  QUORVEL_SCAN_EVENTS_CHANNEL,
+  QuorvelDeviceChannel,
+  QuorvelMethod,
+  invokeQuorvelMethod,
+} from './quorvel-channels'
+export {
+  QUORVEL_ASPECT_TOLERANCE,
+  QUORVEL_CLEANUP_STEP_LIMIT_MS,
+  QUORVEL_COLOR_COUNT,
+  QUORVEL_COMPLETION_GRACE_MS,
+  QUORVEL_COMPLETION_LIMIT_MS,
+  QUORVEL_KERNEL_ID,
+  QUORVEL_KERNEL_LABEL,
+  QUORVEL_PAPER_RECHECK_LIMIT_MS,
+  QUORVEL_PRINT_LIMIT_MS,
+  QUORVEL_REFRESH_TIMEOUT_SENDING_TEXT,
+  QUORVEL_STATE_READ_LIMIT_MS,
+  QuorvelEPaperKernel,
+  QuorvelErrorText,
+  QuorvelPreparedImage,
+  QuorvelText,
+} from './quorvel-epaper-kernel'
+export type { QuorvelEPaperKernelOptions } from './quorvel-epaper-kernel'
+export {
+  QuorvelError,
+  QuorvelErrorCode,
+  eventErrorToQuorvelError,
+  platformExceptionToQuorvelError,
+} from './quorvel-error'
+export type { QuorvelErrorFields } from './quorvel-error'
+export { QuorvelDeviceEventBridge, QuorvelProgressEventBridge } from './quorvel-event-bridges'
+export {
+  QuorvelChargingStatusUpdated,
+  QuorvelDisconnectRequested,
+  QuorvelEvent,
+  QuorvelEventType,
+  QuorvelImageCountUpdated,
+  QuorvelLowBatteryReported,
+  QuorvelPhotoPaperErrorOccurred,
+  QuorvelPhotoPaperInfoUpdated,
+  QuorvelPhotoPaperStatusUpdated,
+  QuorvelPhotoPaperWriteState,
+  QuorvelRegionLockUpdated,
+} from './quorvel-events'
+export { createQuorvelImageWorkers } from './quorvel-image-workers'
+export {
+  QUORVEL_NO_DEVICE_ID_MESSAGE,
+  QuorvelDevice,
+  QuorvelDisplay,
+  QuorvelImageLibrary,
+  QuorvelManager,
+  QuorvelScanSession,
+  QuorvelSettings,
+} from './quorvel-manager'
+export type { QuorvelClientOptions } from './quorvel-manager'
+export {
+  QuorvelConnectionState,
+  QuorvelDeviceState,
+  QuorvelDiscoveredDevice,
+  QuorvelPaperDetails,
+  QuorvelPaperInfo,
+  QuorvelPaperInfoSource,
+  QuorvelPaperStatus,
+  parseQuorvelPaperStatus,
+  readQuorvelConnectionState,
+} from './quorvel-models'
+export {
+  QUORVEL_PRINT_OPTIONS,
+  QuorvelEncodedImageSource,
+  QuorvelPrintOptions,
+  QuorvelSixColorMode,
+} from './quorvel-print-request'
+export type { QuorvelImageSource } from './quorvel-print-request'
