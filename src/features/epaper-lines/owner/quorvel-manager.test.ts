@@ -274,7 +274,7 @@ describe('printing and its cancellation token', () => {
   it.each([
     {
       name: 'cancelled before the print: fails at once, nothing sent',
-      run: async (device: QuorvelDevice, plugin: FakeQuorvelPlugin) => {
+      run: async (device: QuorvelDevice) => {
         const token = new QuorvelCancellationToken()
         await token.cancel()
         return [await settled(device.display.print(PNG, token))]

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 
 import { FormatError } from '../../../platform/errors'
 
+import type {
+  QuorvelPhotoPaperErrorOccurred} from './quorvel-events';
 import {
   QuorvelDisconnectRequested,
   QuorvelEvent,
   QuorvelImageCountUpdated,
   QuorvelLowBatteryReported,
-  QuorvelPhotoPaperErrorOccurred,
   QuorvelPhotoPaperInfoUpdated,
   QuorvelPhotoPaperStatusUpdated,
 } from './quorvel-events'
