@@ -38,3 +38,21 @@ export type {
   SimulatedDevicesView,
   SimulatedDisplayView,
 } from './simulated-devices'
+export { createSimulatedDevices } from './simulated-devices'
+export type { SimulatedDevices } from './simulated-devices'
+export {
+  DEFAULT_QUORVEL_PAPER,
+  DEFAULT_QUORVEL_TIMINGS,
+  SIMULATED_QUORVEL_FRAME,
+  SIMULATED_QUORVEL_PAPER_STATUSES,
+  SimulatedQuorvelFrame,
+} from './simulated-quorvel-frame'
+export type {
+  SimulatedQuorvelFrameSnapshot,
+  SimulatedQuorvelLink,
+  SimulatedQuorvelLogEntry,
+  SimulatedQuorvelPaper,
+  SimulatedQuorvelPaperStatus,
+  SimulatedQuorvelPicture,
+  SimulatedQuorvelTimings,
+} from './simulated-quorvel-frame'

@@ -5,6 +5,8 @@ import type {
   SimulatedDravineCardSnapshot,
   SimulatedDravineTimings,
 } from './simulated-dravine-card'
+import { SimulatedQuorvelFrame } from './simulated-quorvel-frame'
+import type { SimulatedQuorvelTimings } from './simulated-quorvel-frame'
 import { SimulatedR48Printer } from './simulated-r48-printer'
 import type { SimulatedPrinterTimings, SimulatedR48PrinterSnapshot } from './simulated-r48-printer'
 
@@ -12,6 +14,7 @@ import type { SimulatedPrinterTimings, SimulatedR48PrinterSnapshot } from './sim
 export interface SimulatedDevices {
   readonly printer: SimulatedR48Printer
   readonly dravine: SimulatedDravineCard
+  readonly quorvel: SimulatedQuorvelFrame
   /** Pass as (part of) `DevHostOptions.connectionServices`. */
   readonly connectionServices: readonly ConnectionService[]
 }
@@ -20,14 +23,21 @@ export function createSimulatedDevices(
   options: {
     readonly printerTimings?: Partial<SimulatedPrinterTimings>
     readonly dravineTimings?: Partial<SimulatedDravineTimings>
+    readonly quorvelTimings?: Partial<SimulatedQuorvelTimings>
   } = {},
 ): SimulatedDevices {
   const printer = new SimulatedR48Printer(options.printerTimings)
   const dravine = new SimulatedDravineCard(options.dravineTimings)
+  const quorvel = new SimulatedQuorvelFrame(options.quorvelTimings)
   return {
     printer,
     dravine,
-    connectionServices: [printer.connectionService, dravine.connectionService],
+    quorvel,
+    connectionServices: [
+      printer.connectionService,
+      dravine.connectionService,
+      quorvel.connectionService,
+    ],
   }
 }
 
