@@ -4,6 +4,7 @@ import type { SimulatedDevices } from '../devices'
 
 import { DravineCardPanel } from './dravine-card-panel'
 import { PrinterPanel } from './printer-panel'
+import { QuorvelPanel } from './quorvel-panel'
 
 export interface SimulatedDevicesPanelProps {
   readonly devices: SimulatedDevices
@@ -15,6 +16,7 @@ export function SimulatedDevicesPanel({ devices }: SimulatedDevicesPanelProps): 
     <>
       <PrinterPanel printer={devices.printer} />
       <DravineCardPanel card={devices.dravine} />
+      <QuorvelPanel frame={devices.quorvel} />
     </>
   )
 }
