@@ -19,6 +19,9 @@ import { SnapshotNotifier } from '../../src/platform/ui'
 
 import type { ConnectionService } from '../core'
 
+import { SimulatedLog, SimulatedTimers, isArgumentMap } from './simulated-device-kit'
+import type { SimulatedLogEntry, SimulatedTimer } from './simulated-device-kit'
+
 /** The simulated frame as a scan reports it. */
 export const SIMULATED_QUORVEL_FRAME = {
   address: 'D4:3A:2C:91:5B:07',
@@ -72,11 +75,7 @@ export const DEFAULT_QUORVEL_PAPER: SimulatedQuorvelPaper = {
 export type SimulatedQuorvelLink = 'disconnected' | 'connecting' | 'connected'
 
 /** One line of the frame's log: a call it got, or an event it sent. */
-export interface SimulatedQuorvelLogEntry {
-  readonly serial: number
-  readonly kind: 'call' | 'event'
-  readonly text: string
-}
+export type SimulatedQuorvelLogEntry = SimulatedLogEntry<'call' | 'event'>
 
 /** What the frame shows: the last picture a print handed over. */
 export interface SimulatedQuorvelPicture {
@@ -118,7 +117,6 @@ interface Pending {
   readonly reject: (error: unknown) => void
 }
 
-const LOG_CAPACITY = 200
 const HELD_PRINT_PERCENT = 60
 
 /**
@@ -131,7 +129,7 @@ const HELD_PRINT_PERCENT = 60
  */
 export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFrameSnapshot> {
   private readonly timings: SimulatedQuorvelTimings
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly timers = new SimulatedTimers()
   private readonly sinks = new Map<string, EventSink>()
   private state: State = {
     link: 'disconnected',
@@ -147,13 +145,12 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     refreshing: false,
     picture: null,
   }
-  private log: SimulatedQuorvelLogEntry[] = []
-  private logSerial = 0
+  private readonly log = new SimulatedLog<SimulatedQuorvelLogEntry['kind']>()
   private connectionCount = 0
-  private scanTimer: ReturnType<typeof setTimeout> | null = null
-  private connectTimer: ReturnType<typeof setTimeout> | null = null
-  private printTimer: ReturnType<typeof setTimeout> | null = null
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null
+  private scanTimer: SimulatedTimer | null = null
+  private connectTimer: SimulatedTimer | null = null
+  private printTimer: SimulatedTimer | null = null
+  private refreshTimer: SimulatedTimer | null = null
   private pendingConnect: Pending | null = null
   private pendingPrint: Pending | null = null
   private pendingRefresh: Pending | null = null
@@ -172,7 +169,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     return {
       ...this.state,
       listening: this.sinks.has(QUORVEL_DEVICE_EVENTS_CHANNEL),
-      log: this.log,
+      log: this.log.entries,
     }
   }
 
@@ -270,12 +267,11 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
   }
 
   clearLog(): void {
-    this.log = []
+    this.log.clear()
     this.changed()
   }
 
   override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
     this.serving = null
     this.sinks.clear()
@@ -286,7 +282,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
   }
 
   private answer(call: MethodCall): unknown {
-    const args = isMap(call.args) ? call.args : {}
+    const args = isArgumentMap(call.args) ? call.args : {}
     this.append('call', describeCall(call.method, args))
     switch (call.method) {
       case QuorvelMethod.scanStart:
@@ -321,7 +317,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
   private startScanning(): void {
     this.stopScanning()
     this.update({ scanning: true })
-    this.scanTimer = this.later(this.timings.scanStepMs, () => {
+    this.scanTimer = this.timers.later(this.timings.scanStepMs, () => {
       this.scanTimer = null
       this.sinks.get(QUORVEL_SCAN_EVENTS_CHANNEL)?.success({ ...SIMULATED_QUORVEL_FRAME })
       this.append('event', `scan ${SIMULATED_QUORVEL_FRAME.name}`)
@@ -329,7 +325,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
   }
 
   private stopScanning(): void {
-    this.cancel(this.scanTimer)
+    this.timers.cancel(this.scanTimer)
     this.scanTimer = null
     if (this.state.scanning) this.update({ scanning: false })
   }
@@ -350,7 +346,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     this.sendState(deviceId, 'CONNECTING')
     return new Promise((resolve, reject) => {
       this.pendingConnect = { resolve, reject }
-      this.connectTimer = this.later(this.timings.connectMs, () => {
+      this.connectTimer = this.timers.later(this.timings.connectMs, () => {
         this.connectTimer = null
         this.pendingConnect = null
         this.update({ link: 'connected' })
@@ -414,7 +410,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
         operation: QuorvelMethod.displayPrint,
       })
     }
-    const source = isMap(args['source']) ? args['source'] : {}
+    const source = isArgumentMap(args['source']) ? args['source'] : {}
     const bytes = source['bytes']
     const opId = args['opId']
     if (!(bytes instanceof Uint8Array) || typeof opId !== 'string' || this.pendingPrint !== null) {
@@ -443,7 +439,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
       return
     }
     if (this.state.holdPrint && percent >= HELD_PRINT_PERCENT) return
-    this.printTimer = this.later(this.timings.progressStepMs, () => {
+    this.printTimer = this.timers.later(this.timings.progressStepMs, () => {
       this.printTimer = null
       this.stepPrint(opId, png, percent + 10)
     })
@@ -461,7 +457,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
   }
 
   private failPrint(error: PlatformError): void {
-    this.cancel(this.printTimer)
+    this.timers.cancel(this.printTimer)
     this.printTimer = null
     const pending = this.pendingPrint
     this.pendingPrint = null
@@ -476,7 +472,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     return new Promise((resolve, reject) => {
       this.pendingRefresh = { resolve, reject }
       if (this.state.holdRefresh) return
-      this.refreshTimer = this.later(this.timings.refreshMs, () => {
+      this.refreshTimer = this.timers.later(this.timings.refreshMs, () => {
         this.refreshTimer = null
         const pending = this.pendingRefresh
         this.pendingRefresh = null
@@ -488,7 +484,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
   }
 
   private failRefresh(error: PlatformError | null): void {
-    this.cancel(this.refreshTimer)
+    this.timers.cancel(this.refreshTimer)
     this.refreshTimer = null
     const pending = this.pendingRefresh
     this.pendingRefresh = null
@@ -498,7 +494,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
 
   /** Ends the link and fails what was in flight on it with `error` (nothing when `null`). */
   private endLink(error: PlatformError | null): void {
-    this.cancel(this.connectTimer)
+    this.timers.cancel(this.connectTimer)
     this.connectTimer = null
     const connecting = this.pendingConnect
     this.pendingConnect = null
@@ -507,7 +503,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
       this.failPrint(error)
       this.failRefresh(error)
     } else {
-      this.cancel(this.printTimer)
+      this.timers.cancel(this.printTimer)
       this.printTimer = null
       this.pendingPrint = null
       this.failRefresh(null)
@@ -538,24 +534,8 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     })
   }
 
-  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      action()
-    }, ms)
-    this.timers.add(timer)
-    return timer
-  }
-
-  private cancel(timer: ReturnType<typeof setTimeout> | null): void {
-    if (timer === null) return
-    clearTimeout(timer)
-    this.timers.delete(timer)
-  }
-
   private append(kind: SimulatedQuorvelLogEntry['kind'], text: string): void {
-    this.logSerial += 1
-    this.log = [...this.log.slice(-(LOG_CAPACITY - 1)), { serial: this.logSerial, kind, text }]
+    this.log.append(kind, text)
     this.changed()
   }
 
@@ -571,15 +551,6 @@ function lostLink(): PlatformError {
     message: '设备未连接',
     retryable: true,
   })
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !ArrayBuffer.isView(value)
-  )
 }
 
 /** A call as the log shows it: the method and its arguments, with image bytes as their count. */

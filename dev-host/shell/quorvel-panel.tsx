@@ -31,6 +31,23 @@ function usePictureUrl(picture: SimulatedQuorvelPicture | null): string | null {
   return url
 }
 
+function Toggle(props: {
+  readonly checked: boolean
+  readonly onChange: (checked: boolean) => void
+  readonly children: ReactNode
+}): ReactNode {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />{' '}
+      {props.children}
+    </label>
+  )
+}
+
 /**
  * The simulated Quorvel K9 frame: its paper and battery, faults to inject, the picture it shows,
  * and a log of the calls it got and the events it sent.
@@ -107,30 +124,15 @@ export function QuorvelPanel({ frame }: QuorvelPanelProps): ReactNode {
           />
           %
         </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.lowBattery}
-            onChange={(event) => frame.setLowBattery(event.target.checked)}
-          />{' '}
+        <Toggle checked={state.lowBattery} onChange={(on) => frame.setLowBattery(on)}>
           Low battery (prints fail)
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.holdPrint}
-            onChange={(event) => frame.setHoldPrint(event.target.checked)}
-          />{' '}
+        </Toggle>
+        <Toggle checked={state.holdPrint} onChange={(on) => frame.setHoldPrint(on)}>
           Print never ends
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.holdRefresh}
-            onChange={(event) => frame.setHoldRefresh(event.target.checked)}
-          />{' '}
+        </Toggle>
+        <Toggle checked={state.holdRefresh} onChange={(on) => frame.setHoldRefresh(on)}>
           Refresh never ends
-        </label>
+        </Toggle>
       </div>
       <div className={styles.row}>
         <button onClick={() => frame.sendPaperError()} disabled={disconnected}>
