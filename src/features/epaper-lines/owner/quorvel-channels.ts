@@ -47,6 +47,20 @@ export async function invokeQuorvelMethod<T = unknown>(
   }
 }
 
+/** The one value `make` gives for `messenger`, kept in `cache` for the messenger's life. */
+export function onePerMessenger<T>(
+  cache: WeakMap<BinaryMessenger, T>,
+  messenger: BinaryMessenger,
+  make: () => T,
+): T {
+  let value = cache.get(messenger)
+  if (value === undefined) {
+    value = make()
+    cache.set(messenger, value)
+  }
+  return value
+}
+
 const streams = new WeakMap<BinaryMessenger, Map<string, EventStream<unknown>>>()
 
 /**
@@ -54,11 +68,7 @@ const streams = new WeakMap<BinaryMessenger, Map<string, EventStream<unknown>>>(
  * handler per messenger, so a second stream of the same name would take the first one's events.
  */
 export function quorvelEventStream(messenger: BinaryMessenger, name: string): EventStream<unknown> {
-  let byName = streams.get(messenger)
-  if (byName === undefined) {
-    byName = new Map()
-    streams.set(messenger, byName)
-  }
+  const byName = onePerMessenger(streams, messenger, () => new Map<string, EventStream<unknown>>())
   let stream = byName.get(name)
   if (stream === undefined) {
     stream = new EventChannel(name, messenger).receiveBroadcastStream()

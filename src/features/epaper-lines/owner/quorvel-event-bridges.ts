@@ -8,6 +8,7 @@ import {
   QUORVEL_DEVICE_EVENTS_CHANNEL,
   QUORVEL_PROGRESS_EVENTS_CHANNEL,
   QuorvelDeviceChannel,
+  onePerMessenger,
   quorvelEventStream,
 } from './quorvel-channels'
 import { readQuorvelInteger } from './quorvel-map-fields'
@@ -51,12 +52,7 @@ export class QuorvelDeviceEventBridge {
 
   /** The surface's one bridge over `messenger`. */
   static of(messenger: BinaryMessenger): QuorvelDeviceEventBridge {
-    let bridge = deviceBridges.get(messenger)
-    if (bridge === undefined) {
-      bridge = new QuorvelDeviceEventBridge(messenger)
-      deviceBridges.set(messenger, bridge)
-    }
-    return bridge
+    return onePerMessenger(deviceBridges, messenger, () => new QuorvelDeviceEventBridge(messenger))
   }
 
   /** Starts the one listener of the surface, unless it runs already. */
@@ -148,12 +144,11 @@ export class QuorvelProgressEventBridge {
 
   /** The surface's one bridge over `messenger`. */
   static of(messenger: BinaryMessenger): QuorvelProgressEventBridge {
-    let bridge = progressBridges.get(messenger)
-    if (bridge === undefined) {
-      bridge = new QuorvelProgressEventBridge(messenger)
-      progressBridges.set(messenger, bridge)
-    }
-    return bridge
+    return onePerMessenger(
+      progressBridges,
+      messenger,
+      () => new QuorvelProgressEventBridge(messenger),
+    )
   }
 
   ensureListening(): void {

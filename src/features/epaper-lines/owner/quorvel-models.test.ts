@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { FormatError } from '../../../platform/errors'
 
-import type {
-  QuorvelPhotoPaperErrorOccurred} from './quorvel-events';
+import type { QuorvelPhotoPaperErrorOccurred } from './quorvel-events'
 import {
   QuorvelDisconnectRequested,
   QuorvelEvent,
