@@ -38,8 +38,6 @@ export type {
   SimulatedDevicesView,
   SimulatedDisplayView,
 } from './simulated-devices'
-export { createSimulatedDevices } from './simulated-devices'
-export type { SimulatedDevices } from './simulated-devices'
 export {
   DEFAULT_QUORVEL_PAPER,
   DEFAULT_QUORVEL_TIMINGS,
