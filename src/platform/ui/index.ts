@@ -1,4 +1,10 @@
+export { AnimationController, AnimationStatus } from './animation-controller'
+export type { AnimationControllerOptions, AnimationRunOutcome } from './animation-controller'
+export { surfaceAnimationClock } from './animation-clock'
+export type { AnimationClock } from './animation-clock'
 export { ChangeNotifier } from './change-notifier'
+export { Curves, cubicBezierCurve } from './curves'
+export type { Curve } from './curves'
 export { SnapshotNotifier } from './snapshot-notifier'
 export type { Listener } from './change-notifier'
 export {
@@ -7,6 +13,8 @@ export {
   createFrameScheduler,
 } from './frame-scheduler'
 export type { FrameScheduler, FrameSchedulerOptions, FrameSource } from './frame-scheduler'
+export { webHapticFeedback } from './haptic-feedback'
+export type { HapticFeedback } from './haptic-feedback'
 export { ManualFrameScheduler } from './manual-frame-scheduler'
 export { Navigator } from './navigator'
 export type {
@@ -36,6 +44,8 @@ export type {
   RouteStatus,
   WillPopCallback,
 } from './route'
+export { frameTickers } from './ticker'
+export type { Ticker, TickerProvider } from './ticker'
 export { useListenable } from './use-listenable'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'

@@ -1,0 +1,1 @@
+export { MANUAL_FRAME_MS, ManualAnimationClock } from './manual-animation-clock'
