@@ -1,1 +1,3 @@
+export { AssetImage } from './asset-image'
+export type { AssetImageLoading } from './asset-image'
 export { assetUrl } from './asset-url'
