@@ -89,8 +89,13 @@ export function ImageCompareWidget(props: ImageCompareWidgetProps) {
       setController((current) => (current === made ? null : current))
     }
   }, [clock, imageCache])
+  // Each render the owner asks for passes a new props object; the view's own renders (every
+  // frame of the cycle) pass the same one and must not count as new parameters.
+  const updatedWith = useRef(props)
   useLayoutEffect(() => {
-    controller?.update(parameters)
+    if (controller === null || updatedWith.current === props) return
+    updatedWith.current = props
+    controller.update(parameters)
   })
   const snapshot = useListenable<ImageCompareSnapshot | null>(controller ?? NOT_STARTED)
 

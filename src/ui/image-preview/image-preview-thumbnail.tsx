@@ -162,6 +162,8 @@ function PreviewCard(props: PreviewCardProps) {
         left: placement.left,
         top: placement.top,
         opacity: eased,
+        // Also in the style sheet; kept here so the card can never take a touch.
+        pointerEvents: 'none',
         transform: `scale(${PREVIEW_START_SCALE + (1 - PREVIEW_START_SCALE) * eased})`,
         transformOrigin: `${placement.originX}px ${placement.originY}px`,
       }}
@@ -193,11 +195,13 @@ function PreviewCard(props: PreviewCardProps) {
 function measure(anchor: HTMLElement, viewInsets: () => ViewInsets): Placement | null {
   const box = anchor.getBoundingClientRect()
   const root = anchor.ownerDocument.documentElement
+  const view = anchor.ownerDocument.defaultView
   const insets = viewInsets()
+  // The card is fixed to the layout viewport: the root's client box (the window where there is none).
   const placed = previewCardPlacement({
     thumbnail: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-    overlayWidth: root.clientWidth,
-    overlayHeight: root.clientHeight,
+    overlayWidth: root.clientWidth > 0 ? root.clientWidth : (view?.innerWidth ?? 0),
+    overlayHeight: root.clientHeight > 0 ? root.clientHeight : (view?.innerHeight ?? 0),
     safeInsets: insets.safeArea,
     keyboardInset: insets.keyboard,
   })

@@ -71,7 +71,12 @@ export function AutoSelectWheelList<T>(props: AutoSelectWheelListProps<T>) {
         props.haptics ?? webHapticFeedback,
       ),
   )
+  // Only the owner's renders bring new parameters; the wheel's own renders (every frame of a
+  // scroll) pass the same props object, and must not make a selection from outside.
+  const configuredWith = useRef(props)
   useLayoutEffect(() => {
+    if (configuredWith.current === props) return
+    configuredWith.current = props
     controller.configure(config)
   })
   useEffect(() => {
