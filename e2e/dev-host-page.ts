@@ -8,11 +8,25 @@ import { launchChromium } from './chromium'
 /** How long a wait on the development host may take: the first compile of a surface is slow. */
 export const DEV_HOST_WAIT_MS = 60_000
 
+/** How a development host page is opened. */
+export interface DevHostPageOptions {
+  /**
+   * Fakes the clock of every surface from the start (it runs on until the test pauses it with
+   * `page.clock`), so a test can let animations and timers run by exact amounts.
+   */
+  readonly fakeClock?: boolean
+}
+
 /** Opens the development host in a new browser context; `search` carries start-up parameters. */
-export async function openDevHost(browser: Browser, search = ''): Promise<Page> {
+export async function openDevHost(
+  browser: Browser,
+  search = '',
+  options: DevHostPageOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } })
   const page = await context.newPage()
   page.setDefaultTimeout(DEV_HOST_WAIT_MS)
+  if (options.fakeClock === true) await page.clock.install()
   await page.goto(`${inject('devHostOrigin')}/dev-host/${search}`)
   await page.waitForFunction(() => window.devHost !== undefined)
   return page
@@ -53,7 +67,9 @@ export async function surfaceDocument(page: Page, surfaceId: string): Promise<Fr
  * One Chromium for the test file, and a fresh development host page for each test, closed after
  * it. Call at the top of a test file; `open` takes the start-up parameters.
  */
-export function setUpDevHostPages(): { open(search?: string): Promise<Page> } {
+export function setUpDevHostPages(): {
+  open(search?: string, options?: DevHostPageOptions): Promise<Page>
+} {
   let browser: Browser | undefined
   const opened: Page[] = []
   beforeAll(async () => {
@@ -66,9 +82,9 @@ export function setUpDevHostPages(): { open(search?: string): Promise<Page> } {
     for (const page of opened.splice(0)) await closeDevHost(page)
   })
   return {
-    async open(search = '') {
+    async open(search = '', options: DevHostPageOptions = {}) {
       if (browser === undefined) throw new Error('Chromium is not running')
-      const page = await openDevHost(browser, search)
+      const page = await openDevHost(browser, search, options)
       opened.push(page)
       return page
     },

@@ -3,7 +3,13 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 
 import { reportUncaughtError } from '../../platform/ui'
 import type { UiErrorSink } from '../../platform/ui'
-import { HorizontalDragRecognizer, capturePointer, localPosition, toPointerKind } from '../gestures'
+import {
+  HorizontalDragRecognizer,
+  capturePointer,
+  isSecondaryMouseButton,
+  toPointerKind,
+  toPointerSample,
+} from '../gestures'
 
 import { EdgeSwipeTracker } from './edge-swipe-tracker'
 import styles from './edge-swipe-back.module.css'
@@ -40,20 +46,15 @@ export function EdgeSwipeBack({ children, onBack, onBackError }: EdgeSwipeBackPr
       },
       onCancel: () => tracker.cancel(),
     })
-    const sample = (event: ReactPointerEvent<Element>) => ({
-      pointerId: event.pointerId,
-      x: localPosition(event, event.currentTarget).x,
-      timeMs: event.timeStamp,
-    })
     return {
       onPointerDown: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerType === 'mouse' && event.button !== 0) return
+        if (isSecondaryMouseButton(event)) return
         element = event.currentTarget
-        recognizer.pointerDown(sample(event), toPointerKind(event.pointerType))
+        recognizer.pointerDown(toPointerSample(event), toPointerKind(event.pointerType))
       },
       onPointerMove: (event: ReactPointerEvent<Element>) => {
         const wasDragging = recognizer.isDragging
-        recognizer.pointerMove(sample(event))
+        recognizer.pointerMove(toPointerSample(event))
         // Captured only once it is a drag, so taps on the page keep their own targets.
         if (!wasDragging && recognizer.isDragging) capturePointer(element, event.pointerId)
       },

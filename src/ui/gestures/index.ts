@@ -1,5 +1,6 @@
 export { capturePointer } from './pointer-capture'
 export { localPosition } from './local-position'
+export { isSecondaryMouseButton, toPointerSample } from './pointer-sample'
 export { HorizontalDragRecognizer } from './horizontal-drag-recognizer'
 export type { HorizontalDragHandlers, PointerSample } from './horizontal-drag-recognizer'
 export {

@@ -3,6 +3,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react'
 
 import { localPosition } from './local-position'
 import { capturePointer } from './pointer-capture'
+import { isSecondaryMouseButton } from './pointer-sample'
 import { toPointerKind } from './pointer-slop'
 import { ScaleGestureRecognizer } from './scale-gesture-recognizer'
 import type { ScaleGestureHandlers } from './scale-gesture-recognizer'
@@ -41,7 +42,7 @@ export function useScaleGesture(
     return {
       onPointerDown: (event) => {
         // Only the main button of a mouse moves the picture.
-        if (event.pointerType === 'mouse' && event.button !== 0) return
+        if (isSecondaryMouseButton(event)) return
         const element = event.currentTarget
         capturePointer(element, event.pointerId)
         recognizer.pointerDown(

@@ -2,39 +2,24 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { MemoryAssetBundle } from '../../platform/assets'
-import { ImageCache } from '../../platform/image'
-import { FakeImageCodec, pngHeader } from '../../platform/image/testing/fake-image-codec'
 import { ManualAnimationClock } from '../../platform/ui/testing'
-import { AssetImage } from '../assets'
 
-import { COMPARE_AFTER_ASSET, COMPARE_BEFORE_ASSET } from './compare-assets'
 import { IMAGE_COMPARE_DURATION_MS } from './image-compare-controller'
 import { ImageCompareWidget } from './image-compare-widget'
 import type { ImageCompareWidgetProps } from './image-compare-widget'
+import { CompareTestPictures } from './testing/compare-test-pictures'
 
 let clock: ManualAnimationClock
-let cache: ImageCache
-let codec: FakeImageCodec
-let loading: { bundle: MemoryAssetBundle; codec: FakeImageCodec }
+let pictures: CompareTestPictures
 
 beforeEach(() => {
   clock = new ManualAnimationClock()
-  cache = new ImageCache()
-  codec = new FakeImageCodec()
-  loading = {
-    bundle: new MemoryAssetBundle({
-      [COMPARE_BEFORE_ASSET]: pngHeader(480, 480),
-      [COMPARE_AFTER_ASSET]: pngHeader(480, 480),
-    }),
-    codec,
-  }
+  pictures = new CompareTestPictures()
 })
 
 afterEach(() => {
   cleanup()
-  cache.clear()
-  expect({ busy: clock.isBusy, liveImages: codec.liveImages }).toEqual({
+  expect({ busy: clock.isBusy, liveImages: pictures.close() }).toEqual({
     busy: false,
     liveImages: 0,
   })
@@ -46,10 +31,10 @@ function renderCompare(props: Partial<ImageCompareWidgetProps> = {}) {
   const errors: unknown[] = []
   const element = (changes: Partial<ImageCompareWidgetProps>) => (
     <ImageCompareWidget
-      beforeImage={new AssetImage(COMPARE_BEFORE_ASSET, loading)}
-      afterImage={new AssetImage(COMPARE_AFTER_ASSET, loading)}
+      beforeImage={pictures.before}
+      afterImage={pictures.after}
       clock={clock}
-      imageCache={cache}
+      imageCache={pictures.cache}
       onAnimationComplete={() => completions.push(clock.nowMs)}
       onImageError={(error) => errors.push(error)}
       {...props}
@@ -102,7 +87,7 @@ describe('ImageCompareWidget', () => {
 
   it('shows the error tile when a picture fails', async () => {
     const compare = renderCompare({
-      afterImage: new AssetImage('assets/dev/widgets/missing.webp', loading),
+      afterImage: pictures.picture('assets/dev/widgets/missing.webp'),
     })
     await act(() => clock.advance(32))
     expect({

@@ -2,39 +2,25 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { MemoryAssetBundle } from '../../platform/assets'
-import { ImageCache } from '../../platform/image'
-import { FakeImageCodec, pngHeader } from '../../platform/image/testing/fake-image-codec'
 import { ManualAnimationClock } from '../../platform/ui/testing'
-import { AssetImage } from '../assets'
 import { COMPARE_AFTER_ASSET, COMPARE_BEFORE_ASSET } from '../image-compare'
+import { CompareTestPictures } from '../image-compare/testing/compare-test-pictures'
 import { NO_INSETS } from '../layout'
 
 import { ImagePreviewThumbnail } from './image-preview-thumbnail'
 import { PREVIEW_ENTRANCE_MS, PREVIEW_SINGLE_CLOSE_MS } from './image-preview-thumbnail-controller'
 
 let clock: ManualAnimationClock
-let cache: ImageCache
-let codec: FakeImageCodec
-let loading: { bundle: MemoryAssetBundle; codec: FakeImageCodec }
+let pictures: CompareTestPictures
 
 beforeEach(() => {
   clock = new ManualAnimationClock()
-  cache = new ImageCache()
-  codec = new FakeImageCodec()
-  loading = {
-    bundle: new MemoryAssetBundle({
-      [COMPARE_BEFORE_ASSET]: pngHeader(480, 480),
-      [COMPARE_AFTER_ASSET]: pngHeader(480, 480),
-    }),
-    codec,
-  }
+  pictures = new CompareTestPictures()
 })
 
 afterEach(() => {
   cleanup()
-  cache.clear()
-  expect({ busy: clock.isBusy, liveImages: codec.liveImages }).toEqual({
+  expect({ busy: clock.isBusy, liveImages: pictures.close() }).toEqual({
     busy: false,
     liveImages: 0,
   })
@@ -44,15 +30,15 @@ afterEach(() => {
 /** The thumbnail with its box at `box` on a 1024 × 768 window. */
 async function renderThumbnail(
   box: { left: number; top: number },
-  pictures: { before?: string; after: string },
+  paths: { before?: string; after: string },
 ) {
   render(
     <ImagePreviewThumbnail
       label="单图预览"
-      before={pictures.before === undefined ? null : new AssetImage(pictures.before, loading)}
-      after={new AssetImage(pictures.after, loading)}
+      before={paths.before === undefined ? null : pictures.picture(paths.before)}
+      after={pictures.picture(paths.after)}
       clock={clock}
-      imageCache={cache}
+      imageCache={pictures.cache}
       viewInsets={() => ({ safeArea: NO_INSETS, keyboard: 0 })}
     />,
   )

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import type { HapticFeedback } from '../../platform/ui'
+import { RecordingHapticFeedback } from '../../platform/ui/testing'
 
 import { QuantitySelector } from './quantity-selector'
 import { normalizedQuantity } from './quantity-text'
@@ -16,12 +16,8 @@ afterEach(() => {
 /** The selector under an owner that keeps the quantity it is told, as the product page does. */
 function renderOwned(initial: number, max: number) {
   const reports: number[] = []
-  const clicks: string[] = []
-  const haptics: HapticFeedback = {
-    selectionClick: () => clicks.push('selection'),
-    lightImpact: () => clicks.push('light'),
-    mediumImpact: () => clicks.push('medium'),
-  }
+  const haptics = new RecordingHapticFeedback()
+  const clicks = haptics.played
   let setFromOutside: (value: number) => void = () => undefined
   function Owner() {
     const [value, setValue] = useState(initial)

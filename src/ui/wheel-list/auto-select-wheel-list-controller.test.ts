@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { Disposable } from '../../platform/lifecycle'
-import type { HapticFeedback } from '../../platform/ui'
-import { ManualAnimationClock } from '../../platform/ui/testing'
+import { ManualAnimationClock, RecordingHapticFeedback } from '../../platform/ui/testing'
 
 import {
   AutoSelectWheelListController,
@@ -36,12 +35,8 @@ afterEach(() => {
 /** A shown picker over a wheel that is on screen, recording reports and clicks. */
 function openWheel(overrides: Partial<AutoSelectWheelListConfig<string>> = {}) {
   const reports: string[] = []
-  const clicks: string[] = []
-  const haptics: HapticFeedback = {
-    selectionClick: () => clicks.push('selection'),
-    lightImpact: () => clicks.push('light'),
-    mediumImpact: () => clicks.push('medium'),
-  }
+  const haptics = new RecordingHapticFeedback()
+  const clicks = haptics.played
   let config: AutoSelectWheelListConfig<string> = {
     items: LETTERS,
     onSelected: (item) => reports.push(item),

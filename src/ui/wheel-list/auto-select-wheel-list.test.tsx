@@ -3,18 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { HapticFeedback } from '../../platform/ui'
-import { ManualAnimationClock } from '../../platform/ui/testing'
+import { ManualAnimationClock, RecordingHapticFeedback } from '../../platform/ui/testing'
 
 import { AutoSelectWheelList } from './auto-select-wheel-list'
 import type { AutoSelectWheelListProps } from './auto-select-wheel-list'
 
 const CATEGORIES = ['All', 'Portrait', 'Film', 'Travel', 'Pets', 'Food']
-const NO_HAPTICS: HapticFeedback = {
-  selectionClick: () => undefined,
-  lightImpact: () => undefined,
-  mediumImpact: () => undefined,
-}
 
 let clock: ManualAnimationClock
 
@@ -41,7 +35,7 @@ function renderWheel(overrides: Partial<AutoSelectWheelListProps<string>> = {}) 
         diameterRatio={10}
         perspective={0.003}
         clock={clock}
-        haptics={NO_HAPTICS}
+        haptics={new RecordingHapticFeedback()}
         testId="wheel"
         itemBuilder={(item, isSelected) => <span data-selected={isSelected}>{item}</span>}
         {...overrides}

@@ -3,7 +3,13 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 
 import { surfaceAnimationClock, useListenable, webHapticFeedback } from '../../platform/ui'
 import type { AnimationClock, HapticFeedback } from '../../platform/ui'
-import { HorizontalDragRecognizer, capturePointer, localPosition, toPointerKind } from '../gestures'
+import {
+  HorizontalDragRecognizer,
+  capturePointer,
+  isSecondaryMouseButton,
+  toPointerKind,
+  toPointerSample,
+} from '../gestures'
 import { useElementSize } from '../layout'
 
 import { AutoSelectWheelListController } from './auto-select-wheel-list-controller'
@@ -171,25 +177,20 @@ function useWheelPointers<T>(controller: AutoSelectWheelListController<T>) {
       onEnd: (velocity) => position.release(velocity),
       onCancel: () => position.release(0),
     })
-    const sample = (event: ReactPointerEvent<Element>) => ({
-      pointerId: event.pointerId,
-      x: localPosition(event, event.currentTarget).x,
-      timeMs: event.timeStamp,
-    })
     return {
       onPointerDown: (event: ReactPointerEvent<Element>) => {
         if (pointerId !== null) return
-        if (event.pointerType === 'mouse' && event.button !== 0) return
+        if (isSecondaryMouseButton(event)) return
         element = event.currentTarget
         pointerId = event.pointerId
         pressedIndex = itemIndexAt(event.target, event.currentTarget)
         position.hold()
-        recognizer.pointerDown(sample(event), toPointerKind(event.pointerType))
+        recognizer.pointerDown(toPointerSample(event), toPointerKind(event.pointerType))
       },
       onPointerMove: (event: ReactPointerEvent<Element>) => {
         if (event.pointerId !== pointerId) return
         const wasDragging = recognizer.isDragging
-        recognizer.pointerMove(sample(event))
+        recognizer.pointerMove(toPointerSample(event))
         if (!wasDragging && recognizer.isDragging) capturePointer(element, event.pointerId)
       },
       onPointerUp: (event: ReactPointerEvent<Element>) => {

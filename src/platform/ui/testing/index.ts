@@ -1,1 +1,2 @@
 export { MANUAL_FRAME_MS, ManualAnimationClock } from './manual-animation-clock'
+export { RecordingHapticFeedback } from './recording-haptic-feedback'
