@@ -222,6 +222,32 @@ describe('MessageApplicationOwner', () => {
     })
     owner.accountView.dispose()
   })
+
+  it('answers MESSAGE_SHARING_NOT_CONFIGURED for sharing when no share owner was built', async () => {
+    const { account, http } = await surface()
+    const persistence = new BusinessPersistence('/store', new MemoryFileSystem())
+    const owner = new MessageApplicationOwner(
+      {
+        account,
+        createUpload: noUpload,
+        http,
+        storePersistence: persistence,
+        realtimePersistence: persistence,
+      },
+      {
+        createStore: () => ({ clearCaches: () => undefined }),
+        createApi: (scope) => new ScopedApi(scope),
+        createRealtimeOwner: () => ({
+          bindAccount: () => undefined,
+          didChangeAppLifecycleState: () => undefined,
+        }),
+      },
+    )
+    expect(() => owner.sharing).toThrow(
+      expect.objectContaining({ code: 'MESSAGE_SHARING_NOT_CONFIGURED' }),
+    )
+    owner.accountView.dispose()
+  })
 })
 
 describe('e-paper flows', () => {

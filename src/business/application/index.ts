@@ -37,7 +37,10 @@ export type {
 export { ePaperOwnerFactory } from './epaper-owner-factory'
 export type { CreateEPaperOwnerFlow, EPaperOwnerParts } from './epaper-owner-factory'
 export { FriendRemarksApplicationOwner } from './friend-remarks-application-owner'
-export { MessageApplicationOwner } from './message-application-owner'
+export {
+  MESSAGE_SHARING_NOT_CONFIGURED,
+  MessageApplicationOwner,
+} from './message-application-owner'
 export type {
   MessageApplicationOwnerDependencies,
   MessageOwnerParts,

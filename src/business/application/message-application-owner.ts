@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../../platform/lifecycle'
 
-import { AppAccountView, AppHttpScope } from '../../hosting'
+import { AppAccountView, AppCapabilityException, AppHttpScope } from '../../hosting'
 import type { AppAccount, AppHttp } from '../../hosting'
 import type { BusinessPersistence } from '../persistence'
 
@@ -45,8 +45,12 @@ export interface MessageOwnerParts<
   /** The message API over the application owner's HTTP scope, which it does not own. */
   readonly createApi: (http: AppHttpScope) => Api
   readonly createRealtimeOwner: (deps: MessageRealtimeOwnerDependencies<Api>) => Realtime
-  readonly createShareOwner: (deps: MessageShareOwnerDependencies<Realtime>) => Share
+  /** Left out, the application owner has no sharing ("MESSAGE_SHARING_NOT_CONFIGURED"). */
+  readonly createShareOwner?: (deps: MessageShareOwnerDependencies<Realtime>) => Share
 }
+
+/** The code of asking for sharing of a messaging service built without it. */
+export const MESSAGE_SHARING_NOT_CONFIGURED = 'MESSAGE_SHARING_NOT_CONFIGURED'
 
 /** What the messaging owner builds its application owner with. */
 export interface MessageApplicationOwnerDependencies {
@@ -77,7 +81,7 @@ export class MessageApplicationOwner<
   readonly apiScope: AppHttpScope
   /** The realtime owner: connection, chat summaries, history. */
   readonly messages: Realtime
-  readonly sharing: Share
+  private readonly shareOwner: Share | null
 
   constructor(
     deps: MessageApplicationOwnerDependencies,
@@ -94,11 +98,18 @@ export class MessageApplicationOwner<
       persistence: deps.realtimePersistence,
     })
     this.messages.bindAccount(this.accountView)
-    this.sharing = parts.createShareOwner({
-      account: deps.account,
-      createUpload: deps.createUpload,
-      realtime: this.messages,
-    })
+    this.shareOwner =
+      parts.createShareOwner?.({
+        account: deps.account,
+        createUpload: deps.createUpload,
+        realtime: this.messages,
+      }) ?? null
+  }
+
+  /** The share owner; fails with "MESSAGE_SHARING_NOT_CONFIGURED" when none was built. */
+  get sharing(): Share {
+    if (this.shareOwner === null) throw new AppCapabilityException(MESSAGE_SHARING_NOT_CONFIGURED)
+    return this.shareOwner
   }
 
   /** Hands the app's lifecycle state to the realtime owner. */

@@ -6,11 +6,11 @@ import {
   joinPath,
 } from '../../platform/fs'
 import type { FileSystem } from '../../platform/fs'
+import { toBase64UrlUnpadded } from '../../platform/encoding'
 import { parseInt64 } from '../../platform/numbers'
 import type { Int64 } from '../../platform/numbers'
 
 import { AppCapabilityException } from './app-capability-exception'
-import { toBase64UrlUnpadded } from './base64-url'
 
 /** Longest key the store accepts, in UTF-16 code units. */
 export const MAX_STORAGE_KEY_LENGTH = 400

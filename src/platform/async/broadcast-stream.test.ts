@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { settle } from '../testing'
 
 import { BroadcastStream, filterStream } from './broadcast-stream'
+import { SyncBroadcastStream } from './sync-broadcast-stream'
 
 describe('BroadcastStream', () => {
   it('delivers after the adding code has run, in order, to those listening when it was added', async () => {
@@ -57,5 +58,37 @@ describe('BroadcastStream', () => {
     for (const value of [1, 2, 3, 4]) stream.add(value)
     await settle()
     expect(even).toEqual([2, 4])
+  })
+})
+
+describe('SyncBroadcastStream', () => {
+  it('delivers before add returns, to the listeners present, skipping one removed mid-delivery', () => {
+    const errors: unknown[] = []
+    const stream = new SyncBroadcastStream<number>((error) => errors.push(error))
+    const seen: string[] = []
+    const holds: Array<{ dispose(): void }> = []
+    stream.listen((value) => {
+      seen.push(`first:${value}`)
+      holds[0]?.dispose()
+      stream.listen((late) => seen.push(`late:${late}`))
+    })
+    holds.push(stream.listen((value) => seen.push(`second:${value}`)))
+    stream.listen(() => {
+      throw new Error('listener failed')
+    })
+    stream.add(1)
+    seen.push('added')
+    expect({ seen, errors: errors.length }).toEqual({ seen: ['first:1', 'added'], errors: 1 })
+  })
+
+  it('tells every listener once when it closes, and delivers nothing afterwards', () => {
+    const stream = new SyncBroadcastStream<number>()
+    const seen: string[] = []
+    stream.listen((value) => seen.push(`value:${value}`), { onDone: () => seen.push('done') })
+    stream.close()
+    stream.close()
+    stream.add(2)
+    stream.listen(() => seen.push('never'), { onDone: () => seen.push('late done') })
+    expect(seen).toEqual(['done', 'late done'])
   })
 })

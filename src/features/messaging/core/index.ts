@@ -44,7 +44,14 @@ export {
   MessageValidationException,
 } from './message-errors'
 export { MessageHistoryPage } from './message-history-page'
-export { parseDecimalInteger, textFormAt, truncateNumber, valueAt } from './message-json'
+export {
+  integerAt,
+  objectOf,
+  parseDecimalInteger,
+  textFormAt,
+  truncateNumber,
+  valueAt,
+} from './message-json'
 export {
   ConnectionReady,
   MessageAcknowledgement,
@@ -52,6 +59,13 @@ export {
 } from './message-realtime-event'
 export { OutgoingMessageImage, PreparedOutgoingMessage } from './outgoing-message'
 export type { MessageSendOperation } from './outgoing-message'
+export {
+  MAX_CLIENT_MESSAGE_ID_LENGTH,
+  MAX_MESSAGE_CODE_POINTS,
+  MAX_MESSAGE_IMAGES,
+  OutgoingMessageRule,
+  validateOutgoingMessage,
+} from './outgoing-message-validation'
 export { MessageShareSendState, MessageShareSendStatus } from './message-share-send-state'
 export { ServerMessage, ServerMessageImage } from './server-message'
 export { WebSocketTicket } from './web-socket-ticket'

@@ -7,5 +7,34 @@ export {
   messageDraftKey,
 } from './message-store'
 export type { HostMessageOwner, HostMessageOwnerFactory } from './host-message-owner'
-export { MESSAGE_OWNER_ALREADY_BOUND } from './message-realtime-owner'
-export type { MessageRealtimeOwner } from './message-realtime-owner'
+export {
+  DEFAULT_ACK_TIMEOUT_MS,
+  MessageRealtimeClient,
+  MessageRealtimeText,
+  MessageSocketClose,
+  connectionUrl,
+  handshakeTimeoutMs,
+} from './message-realtime-client'
+export type { MessageRealtimeClientOptions } from './message-realtime-client'
+export {
+  DEFAULT_CHAT_SUMMARY_LIMIT,
+  MESSAGE_OWNER_ALREADY_BOUND,
+  MessageRealtimeLog,
+  MessageRealtimeOwner,
+  SUMMARY_REFRESH_DEBOUNCE_MS,
+} from './message-realtime-owner'
+export type {
+  FriendRequestReadMarks,
+  MessageClientScope,
+  MessageRealtimeApi,
+  MessageRealtimeOwnerOptions,
+} from './message-realtime-owner'
+export { createMessageOwnerParts } from './message-owner-parts'
+export type { MessageOwnerPartsOptions, MessagingParts } from './message-owner-parts'
+export {
+  MAX_SHARE_IMAGES,
+  MESSAGE_SHARE_LOG_NAME,
+  MessageShareOwner,
+  existingUploadedObjectKey,
+} from './message-share-owner'
+export type { MessageShareOwnerOptions, MessageShareRealtime } from './message-share-owner'

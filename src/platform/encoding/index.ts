@@ -1,0 +1,1 @@
+export { toBase64UrlUnpadded } from './base64-url'

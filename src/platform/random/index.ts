@@ -1,0 +1,2 @@
+export { randomIntInclusive, secureRandomSource } from './random-source'
+export type { RandomSource } from './random-source'

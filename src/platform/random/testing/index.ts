@@ -1,0 +1,1 @@
+export { FixedRandomSource, SeededRandomSource } from './seeded-random-source'

@@ -1,0 +1,1 @@
+export { MemoryMessageSocket, MemorySocketConnector } from './memory-message-socket'
