@@ -24,6 +24,8 @@ export interface SeedMessage {
   readonly images?: readonly JsonObject[]
   readonly actionType?: string
   readonly actionValue?: string
+  /** The sender's own id of a message sent over the realtime connection. */
+  readonly clientMsgId?: string
 }
 
 /** A chat of the seed: its members are account ids; official and system chats name one account. */

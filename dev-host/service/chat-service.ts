@@ -55,6 +55,28 @@ export const CHATS_COLLECTION = 'chat.conversations'
 export const NOTICES_COLLECTION = 'chat.notices'
 /** The last message id the account has read, by chat id. */
 export const READ_MARKERS_COLLECTION = 'chat.readUpTo'
+/** Friend requests the account was sent beyond the seeded ones. */
+export const FRIEND_REQUESTS_COLLECTION = 'chat.friendRequests'
+
+/** A message the realtime connection asks to send. */
+export interface ChatPost {
+  readonly chatId: number
+  readonly clientMsgId: string
+  readonly content: string
+  /** The images as the service shows them (with their URLs). */
+  readonly images: readonly JsonObject[]
+}
+
+/** What a post came to: the message and who else is in its chat, or why it was refused. */
+export type ChatPostResult =
+  | {
+      readonly ok: true
+      readonly message: JsonObject
+      /** The same sender sent this client message id before: that message, not a new one. */
+      readonly duplicate: boolean
+      readonly members: readonly string[]
+    }
+  | { readonly ok: false; readonly code: number; readonly message: string }
 
 /** The name of the chat service's control. */
 export const CHAT_SERVICE_CONTROL = 'chat'
@@ -206,6 +228,91 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     }
   }
 
+  /**
+   * Adds a message of `accountId` to one of its direct chats, or answers the earlier message of
+   * the same client message id (a send repeated after a lost acknowledgement).
+   */
+  post(accountId: string, post: ChatPost): ChatPostResult {
+    const conversations = this.conversations()
+    const chat = conversations.find((entry) => entry.chatId === post.chatId)
+    if (chat === undefined || !chat.members.includes(accountId)) {
+      return { ok: false, code: ChatServiceCode.NOT_FOUND, message: '会话不存在' }
+    }
+    if (chat.chatType !== 'direct') {
+      return { ok: false, code: ChatServiceCode.INVALID_ARGUMENT, message: '该会话不能发送消息' }
+    }
+    const earlier = chat.messages.find(
+      (message) => message.from === accountId && message.clientMsgId === post.clientMsgId,
+    )
+    if (earlier !== undefined) {
+      return {
+        ok: true,
+        message: this.messageJson(chat, earlier),
+        duplicate: true,
+        members: chat.members,
+      }
+    }
+    const msgId =
+      conversations.reduce(
+        (highest, entry) => Math.max(highest, ...entry.messages.map((message) => message.msgId)),
+        0,
+      ) + 1
+    const message: SeedMessage = {
+      msgId,
+      from: accountId,
+      content: post.content,
+      sentAt: new Date().toISOString(),
+      msgType: post.images.length === 0 ? 'text' : post.content.trim() === '' ? 'images' : 'mixed',
+      clientMsgId: post.clientMsgId,
+      ...(post.images.length === 0 ? {} : { images: post.images }),
+    }
+    this.shared().update<JsonValue[]>(CHATS_COLLECTION, [], (chats) =>
+      chats.map((value) => {
+        const kept = readConversation(value)
+        return kept?.chatId === chat.chatId
+          ? chatJson({ ...kept, messages: [...kept.messages, message] })
+          : value
+      }),
+    )
+    return {
+      ok: true,
+      message: this.messageJson(chat, message),
+      duplicate: false,
+      members: chat.members,
+    }
+  }
+
+  /** The account's unread messages in one chat and over every chat, as its chat list counts them. */
+  unreadOf(accountId: string, chatId: number): { readonly unread: number; readonly total: number } {
+    const account = this.accounts.find((entry) => entry.id === accountId)
+    if (account?.user === undefined || this.service === null) return { unread: 0, total: 0 }
+    const rows = this.rowsOf(account, this.service.store(accountId))
+    const count = (row: JsonObject | undefined) =>
+      typeof row?.unread_count === 'number' ? row.unread_count : 0
+    return {
+      unread: count(rows.find((row) => row.chat_id === chatId && row.chat_type !== 'interaction')),
+      total: rows.reduce((sum, row) => sum + count(row), 0),
+    }
+  }
+
+  /** Records that the account has read the chat up to `lastReadMsgId` (never backwards). */
+  markRead(accountId: string, chatId: number, lastReadMsgId: number): void {
+    if (this.service === null) return
+    this.service.store(accountId).update<JsonObject>(READ_MARKERS_COLLECTION, {}, (markers) => {
+      const current = markers[String(chatId)]
+      const kept = typeof current === 'number' ? current : 0
+      return lastReadMsgId > kept ? { ...markers, [String(chatId)]: lastReadMsgId } : markers
+    })
+  }
+
+  /** One more friend request for the account; answers how many wait now. */
+  addFriendRequest(accountId: string): number {
+    if (this.service === null) return 0
+    const store = this.service.store(accountId)
+    store.update<number>(FRIEND_REQUESTS_COLLECTION, 0, (extra) => extra + 1)
+    return this.friendRequestsOf(accountId, store)
+  }
+
   protected buildSnapshot(): ChatServiceSnapshot {
     return this.snapshotOf(DEFAULT_TAB_ID)
   }
@@ -215,6 +322,10 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     if (summary === this.chatSummary) return
     this.chatSummary = summary
     this.changed()
+  }
+
+  private friendRequestsOf(accountId: string, store: AccountStore): number {
+    return (SEED_FRIEND_REQUESTS[accountId] ?? 0) + store.get<number>(FRIEND_REQUESTS_COLLECTION, 0)
   }
 
   private conversations(): Conversation[] {
@@ -269,7 +380,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     return okReply({
       items: rows.slice(start, end),
       unread_count: unread,
-      friend_request_count: SEED_FRIEND_REQUESTS[account.id] ?? 0,
+      friend_request_count: this.friendRequestsOf(account.id, store),
       next_cursor: end < rows.length ? String(end) : '',
     })
   }
@@ -449,7 +560,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const json: JsonObject = {
       msg_id: message.msgId,
       chat_id: chat.chatId,
-      client_msg_id: sender === undefined ? null : `seed-${message.msgId}`,
+      client_msg_id: message.clientMsgId ?? (sender === undefined ? null : `seed-${message.msgId}`),
       sender_type: senderType,
       sender_id: sender?.user?.userId ?? 0,
       msg_type: message.msgType ?? 'text',
@@ -489,6 +600,7 @@ function storedMessageJson(message: SeedMessage): JsonObject {
   if (message.images !== undefined) json.images = [...message.images]
   if (message.actionType !== undefined) json.actionType = message.actionType
   if (message.actionValue !== undefined) json.actionValue = message.actionValue
+  if (message.clientMsgId !== undefined) json.clientMsgId = message.clientMsgId
   return json
 }
 
@@ -519,6 +631,7 @@ function readConversation(value: JsonValue): Conversation | null {
 function readStoredMessage(value: JsonValue): SeedMessage | null {
   if (!isJsonObject(value)) return null
   const { msgId, from, content, sentAt, msgType, title, images, actionType, actionValue } = value
+  const { clientMsgId } = value
   if (typeof msgId !== 'number' || typeof from !== 'string' || typeof sentAt !== 'string') {
     return null
   }
@@ -534,6 +647,7 @@ function readStoredMessage(value: JsonValue): SeedMessage | null {
     ...(Array.isArray(images) ? { images: images.filter(isJsonObject) } : {}),
     ...(typeof actionType === 'string' ? { actionType } : {}),
     ...(typeof actionValue === 'string' ? { actionValue } : {}),
+    ...(typeof clientMsgId === 'string' ? { clientMsgId } : {}),
   }
 }
 

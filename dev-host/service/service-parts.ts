@@ -5,6 +5,7 @@ import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 
 import { ChatService } from './chat-service'
+import { ChatSocketEndpoint } from './chat-socket-endpoint'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
@@ -27,6 +28,8 @@ export interface ServicePartsOptions {
 /** The paths the features call, installed on one service, and the panel's controls of them. */
 export interface ServiceParts extends Disposable {
   readonly chat: ChatService
+  /** The realtime chat beside the chat service. */
+  readonly chatSocket: ChatSocketEndpoint
   /** The service's own control first, then one per part that has panel switches. */
   readonly controls: readonly ServiceControl[]
 }
@@ -44,9 +47,12 @@ export function installServiceParts(
   installed.add(installUserRoutes(service, { mediaOrigin: options.origin }))
   const chat = installed.add(new ChatService())
   installed.add(chat.install(service))
+  const chatSocket = installed.add(new ChatSocketEndpoint(chat, { origin: options.origin }))
+  installed.add(chatSocket.install(service, options.onUpgrade))
   return {
     chat,
-    controls: [createDevServiceControl(service), chat.control()],
+    chatSocket,
+    controls: [createDevServiceControl(service), chat.control(), chatSocket.control()],
     dispose: () => installed.dispose(),
   }
 }

@@ -6,6 +6,7 @@ import type { DevHost } from '../core'
 import { AnalyticsPanel } from './analytics-panel'
 import { BusinessOwnerPanel } from './business-owner-panel'
 import { ChatServicePanel } from './chat-service-panel'
+import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
 import styles from './dev-host-app.module.css'
 import { HostAdaptersPanel } from './host-adapters-panel'
@@ -43,6 +44,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <BusinessOwnerPanel services={services} />
         <ServiceDataPanel services={services} />
         <ChatServicePanel services={services} />
+        <ChatSocketPanel services={services} />
         <MediaPanel services={services} />
         <ImagesVideosPanel services={services} />
         <SimulatedDevicesPanel devices={services.devices} />

@@ -19,6 +19,7 @@ import type { SimulatedDevices } from '../devices'
 
 import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
+import { RemoteChatSocket } from './remote-chat-socket'
 import { RemoteChatService, RemoteDevService } from './remote-services'
 import { ServiceControlsClient } from './service-controls-client'
 
@@ -42,6 +43,8 @@ export interface HostServices {
   readonly service: RemoteDevService
   /** The switches of the service's messaging paths, for this tab. */
   readonly chat: RemoteChatService
+  /** The realtime chat socket, per account. */
+  readonly chatSocket: RemoteChatSocket
   readonly accountGate: AccountGate
   readonly business: BusinessRelay
   /** What the owner surface's runtime did: its start, the topics it published, its lifecycle. */
@@ -71,6 +74,7 @@ export function installHostServices(
   const controls = new ServiceControlsClient(connection)
   const service = new RemoteDevService(controls)
   const chat = new RemoteChatService(controls)
+  const chatSocket = new RemoteChatSocket(controls)
   const accountGate = new AccountGate(host)
   accountGate.install()
   host.capabilities.register(
@@ -104,6 +108,7 @@ export function installHostServices(
   return {
     service,
     chat,
+    chatSocket,
     accountGate,
     business,
     owner,

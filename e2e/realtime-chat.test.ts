@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+
+import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import type { realtimeState } from './fixtures/realtime-probe'
+
+const devHost = setUpDevHostPages()
+
+/** The chat of mira and tomas in the development service's seed. */
+const MIRA_TOMAS_CHAT_ID = 101
+
+async function openAs(account: string): Promise<{ page: Page; frame: Frame }> {
+  const page = await devHost.open(`?page=route-error&args=E2E&account=${account}`)
+  const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+  return { page, frame: await surfaceDocument(page, surface.id) }
+}
+
+function heardBy(frame: Frame): Promise<ReturnType<typeof realtimeState>> {
+  return frame.evaluate(probeCall('realtime-probe.ts', 'realtimeState()')) as Promise<
+    ReturnType<typeof realtimeState>
+  >
+}
+
+describe('the realtime chat in Chromium', () => {
+  it('carries mira’s message to tomas with its ack, and reconnects mira with a resync after her link drops', async () => {
+    const mira = await openAs('mira')
+    const tomas = await openAs('tomas')
+    expect([
+      await tomas.frame.evaluate(probeCall('realtime-probe.ts', 'startRealtime()')),
+      await mira.frame.evaluate(probeCall('realtime-probe.ts', 'startRealtime()')),
+    ]).toEqual(['connected', 'connected'])
+
+    const [status, msgId] = (await mira.frame.evaluate(
+      probeCall(
+        'realtime-probe.ts',
+        `sendText(${MIRA_TOMAS_CHAT_ID}, 'Hallo Tomas, from Chromium')`,
+      ),
+    )) as [string, number]
+    expect([status, msgId > 0]).toEqual(['sent', true])
+    await expect
+      .poll(async () => (await heardBy(tomas.frame)).messages)
+      .toEqual(['Hallo Tomas, from Chromium'])
+
+    const miraPanel = mira.page.getByTestId('chat-socket-mira')
+    await expect
+      .poll(() => mira.page.getByTestId('chat-socket-frames-mira').innerText())
+      .toContain('message.send')
+    await miraPanel.getByRole('button', { name: 'Drop link (4001 expired)' }).click()
+    await expect
+      .poll(async () => {
+        const state = await heardBy(mira.frame)
+        return { resyncs: state.resyncs, state: state.state, issues: state.issues }
+      })
+      .toEqual({
+        resyncs: ['reconnected'],
+        state: 'connected',
+        // The web view closes with 4001 as the server sent it.
+        issues: [
+          'socket: MessageDisconnectedException: WebSocket 已被服务端关闭 code=4001 reason=expired',
+        ],
+      })
+    await expect.poll(() => miraPanel.getAttribute('data-sockets')).toBe('1')
+  })
+})
