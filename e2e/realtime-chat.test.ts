@@ -6,6 +6,9 @@ import type { realtimeState } from './fixtures/realtime-probe'
 
 const devHost = setUpDevHostPages()
 
+/** How long a wait may take: a reconnect waits its back-off, then asks a ticket and connects. */
+const WAIT = { timeout: 30_000 }
+
 /** The chat of mira and tomas in the development service's seed. */
 const MIRA_TOMAS_CHAT_ID = 101
 
@@ -38,19 +41,19 @@ describe('the realtime chat in Chromium', () => {
     )) as [string, number]
     expect([status, msgId > 0]).toEqual(['sent', true])
     await expect
-      .poll(async () => (await heardBy(tomas.frame)).messages)
+      .poll(async () => (await heardBy(tomas.frame)).messages, WAIT)
       .toEqual(['Hallo Tomas, from Chromium'])
 
     const miraPanel = mira.page.getByTestId('chat-socket-mira')
     await expect
-      .poll(() => mira.page.getByTestId('chat-socket-frames-mira').innerText())
+      .poll(() => mira.page.getByTestId('chat-socket-frames-mira').innerText(), WAIT)
       .toContain('message.send')
     await miraPanel.getByRole('button', { name: 'Drop link (4001 expired)' }).click()
     await expect
       .poll(async () => {
         const state = await heardBy(mira.frame)
         return { resyncs: state.resyncs, state: state.state, issues: state.issues }
-      })
+      }, WAIT)
       .toEqual({
         resyncs: ['reconnected'],
         state: 'connected',
@@ -59,6 +62,16 @@ describe('the realtime chat in Chromium', () => {
           'socket: MessageDisconnectedException: WebSocket 已被服务端关闭 code=4001 reason=expired',
         ],
       })
-    await expect.poll(() => miraPanel.getAttribute('data-sockets')).toBe('1')
+    await expect.poll(() => miraPanel.getAttribute('data-sockets'), WAIT).toBe('1')
+    // The host's log keeps the ticket answers, with their tickets masked.
+    const ticketAnswers = await mira.page.evaluate(() =>
+      window
+        .devHost!.answers.filter(
+          (answer) =>
+            answer.capability === 'network' && JSON.stringify(answer.data).includes('ws_url'),
+        )
+        .map((answer) => JSON.stringify(answer.data).match(/"ticket":"([^"]*)"/)?.[1]),
+    )
+    expect(ticketAnswers).toEqual(['[redacted]', '[redacted]'])
   })
 })

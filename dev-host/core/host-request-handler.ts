@@ -19,6 +19,7 @@ import type {
 import { HostAnswerCode, failure } from './host-answers'
 import type { HostLog, HostOperation } from './host-log'
 import type { HostSurface } from './host-surface'
+import { redactSecrets } from './log-redaction'
 import type { RequestOperation } from './native-host-api-server'
 
 /**
@@ -63,7 +64,8 @@ export class HostRequestHandler {
       success: response.success,
       code: response.code,
       message: response.message,
-      data: response.dataJson === null ? undefined : parseOutsideJson(response.dataJson),
+      data:
+        response.dataJson === null ? undefined : redactSecrets(parseOutsideJson(response.dataJson)),
     })
     return response
   }

@@ -1,8 +1,8 @@
 export {
   MessageSocketConnectException,
   NO_STATUS_CLOSE_CODE,
-  SocketDelivery,
+  DeliveringMessageSocket,
   heartbeatPingIntervalMs,
 } from './message-socket'
 export type { ConnectMessageSocket, MessageSocket, MessageSocketListener } from './message-socket'
-export { connectWebMessageSocket, webMessageSocketConnector } from './web-message-socket'
+export { connectMessageSocket, webMessageSocketConnector } from './web-message-socket'

@@ -62,12 +62,27 @@ export function heartbeatPingIntervalMs(intervalMs: number, timeoutMs: number): 
 export const NO_STATUS_CLOSE_CODE = 1005
 
 /**
- * Holds what a socket heard until its listener subscribes, then passes everything on: the adapters'
- * common delivery.
+ * What every socket adapter shares: what the socket hears is held until its listener subscribes
+ * and then passed on, and the peer's close code and reason are kept when the connection ends.
+ * An adapter reports with `heard`, `failed` and `ended`.
  */
-export class SocketDelivery {
+export abstract class DeliveringMessageSocket implements MessageSocket {
   private listener: MessageSocketListener | null = null
   private readonly waiting: Array<(listener: MessageSocketListener) => void> = []
+  private code: number | null = null
+  private reason: string | null = null
+
+  abstract add(text: string): void
+  abstract close(code: number, reason: string): void
+  abstract configureHeartbeat(intervalMs: number, timeoutMs: number): void
+
+  get closeCode(): number | null {
+    return this.code
+  }
+
+  get closeReason(): string | null {
+    return this.reason
+  }
 
   listen(listener: MessageSocketListener): Subscription {
     this.listener = listener
@@ -79,15 +94,18 @@ export class SocketDelivery {
     }
   }
 
-  frame(frame: unknown): void {
+  protected heard(frame: unknown): void {
     this.deliver((listener) => listener.onFrame(frame))
   }
 
-  error(error: unknown): void {
+  protected failed(error: unknown): void {
     this.deliver((listener) => listener.onError(error))
   }
 
-  done(): void {
+  /** The connection ended with the peer's close `code` (1005: none) and `reason`. */
+  protected ended(code: number, reason: string): void {
+    this.code = code === NO_STATUS_CLOSE_CODE ? null : code
+    this.reason = reason === '' ? null : reason
     this.deliver((listener) => listener.onDone())
   }
 

@@ -2,23 +2,19 @@ import WebSocket from 'ws'
 import type { RawData } from 'ws'
 
 import { TimeoutError, systemTimers } from '../async'
-import type { Subscription, TimerHandle, Timers } from '../async'
+import type { TimerHandle, Timers } from '../async'
 
 import {
+  DeliveringMessageSocket,
   MessageSocketConnectException,
-  NO_STATUS_CLOSE_CODE,
-  SocketDelivery,
   heartbeatPingIntervalMs,
 } from './message-socket'
-import type { ConnectMessageSocket, MessageSocket, MessageSocketListener } from './message-socket'
+import type { ConnectMessageSocket, MessageSocket } from './message-socket'
 
 // Node only (tests and tools): a full WebSocket client over `ws`, with pings and every close code.
 // Not part of the module's bundle.
 
-class NodeMessageSocket implements MessageSocket {
-  private readonly delivery = new SocketDelivery()
-  private code: number | null = null
-  private reason: string | null = null
+class NodeMessageSocket extends DeliveringMessageSocket {
   private heartbeat: TimerHandle | null = null
   private awaitingPong = false
 
@@ -26,28 +22,18 @@ class NodeMessageSocket implements MessageSocket {
     private readonly socket: WebSocket,
     private readonly timers: Timers,
   ) {
+    super()
     socket.on('message', (data: RawData, isBinary: boolean) =>
-      this.delivery.frame(isBinary ? toArrayBuffer(data) : rawText(data)),
+      this.heard(isBinary ? toArrayBuffer(data) : rawText(data)),
     )
     socket.on('pong', () => {
       this.awaitingPong = false
     })
-    socket.on('error', (error: Error) => this.delivery.error(error))
+    socket.on('error', (error: Error) => this.failed(error))
     socket.on('close', (code: number, reason: Buffer) => {
       this.stopHeartbeat()
-      this.code = code === NO_STATUS_CLOSE_CODE ? null : code
-      const text = reason.toString('utf8')
-      this.reason = text === '' ? null : text
-      this.delivery.done()
+      this.ended(code, reason.toString('utf8'))
     })
-  }
-
-  get closeCode(): number | null {
-    return this.code
-  }
-
-  get closeReason(): string | null {
-    return this.reason
   }
 
   add(text: string): void {
@@ -78,10 +64,6 @@ class NodeMessageSocket implements MessageSocket {
       this.heartbeat = this.timers.schedule(every, tick)
     }
     this.heartbeat = this.timers.schedule(every, tick)
-  }
-
-  listen(listener: MessageSocketListener): Subscription {
-    return this.delivery.listen(listener)
   }
 
   private stopHeartbeat(): void {

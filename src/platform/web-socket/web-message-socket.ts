@@ -1,12 +1,8 @@
 import { TimeoutError, systemTimers } from '../async'
-import type { Subscription, Timers } from '../async'
+import type { Timers } from '../async'
 
-import {
-  MessageSocketConnectException,
-  NO_STATUS_CLOSE_CODE,
-  SocketDelivery,
-} from './message-socket'
-import type { ConnectMessageSocket, MessageSocket, MessageSocketListener } from './message-socket'
+import { DeliveringMessageSocket, MessageSocketConnectException } from './message-socket'
+import type { ConnectMessageSocket, MessageSocket } from './message-socket'
 
 /** The codes a page may close a WebSocket with: 1000, or one of the application's own. */
 function isSendableCloseCode(code: number): boolean {
@@ -19,28 +15,13 @@ function isSendableCloseCode(code: number): boolean {
  * 1000 or 3000–4999 goes out as 1000 with the same reason, and keep-alive is left to the server's
  * pings, which the web view answers by itself.
  */
-class WebMessageSocket implements MessageSocket {
-  private readonly delivery = new SocketDelivery()
-  private code: number | null = null
-  private reason: string | null = null
-
+class WebMessageSocket extends DeliveringMessageSocket {
   constructor(private readonly socket: WebSocket) {
-    socket.onmessage = (event: MessageEvent) => this.delivery.frame(event.data)
+    super()
+    socket.onmessage = (event: MessageEvent) => this.heard(event.data)
     // An error is always followed by the close, which carries what there is to say.
     socket.onerror = null
-    socket.onclose = (event: CloseEvent) => {
-      this.code = event.code === NO_STATUS_CLOSE_CODE ? null : event.code
-      this.reason = event.reason === '' ? null : event.reason
-      this.delivery.done()
-    }
-  }
-
-  get closeCode(): number | null {
-    return this.code
-  }
-
-  get closeReason(): string | null {
-    return this.reason
+    socket.onclose = (event: CloseEvent) => this.ended(event.code, event.reason)
   }
 
   add(text: string): void {
@@ -58,10 +39,6 @@ class WebMessageSocket implements MessageSocket {
 
   configureHeartbeat(): void {
     // The page cannot ping; the server's pings keep the connection alive.
-  }
-
-  listen(listener: MessageSocketListener): Subscription {
-    return this.delivery.listen(listener)
   }
 }
 
@@ -103,4 +80,4 @@ export function webMessageSocketConnector(timers: Timers = systemTimers): Connec
 }
 
 /** `webMessageSocketConnector` over the platform's timers. */
-export const connectWebMessageSocket: ConnectMessageSocket = webMessageSocketConnector()
+export const connectMessageSocket: ConnectMessageSocket = webMessageSocketConnector()

@@ -24,6 +24,7 @@ export {
   interactionNoticeAction,
 } from './interaction-notice'
 export { MessageChat, MessageChatLastMessage, MessageChatPage } from './message-chat'
+export { errorTypeName } from './error-type-name'
 export { MessageClientIssuePhase } from './message-client-signals'
 export type { MessageClientIssue, MessageResyncRequest } from './message-client-signals'
 export {

@@ -11,11 +11,12 @@ import type { RandomSource } from '../../../platform/random'
 import { UtcDateTime } from '../../../platform/time'
 import { ValueNotifier } from '../../../platform/ui'
 import type { ValueListenable } from '../../../platform/ui'
-import { connectWebMessageSocket } from '../../../platform/web-socket'
+import { connectMessageSocket } from '../../../platform/web-socket'
 import type { ConnectMessageSocket, MessageSocket } from '../../../platform/web-socket'
 
 import {
   ConnectionReady,
+  errorTypeName,
   MessageAcknowledgement,
   MessageAcknowledgementTimeoutException,
   MessageBackpressureException,
@@ -180,7 +181,7 @@ export class MessageRealtimeClient implements AppMessageClient {
   constructor(options: MessageRealtimeClientOptions) {
     this.ticketSource = options.ticketSource
     this.isAuthorized = options.isAuthorized
-    this.connectSocket = options.connectSocket ?? connectWebMessageSocket
+    this.connectSocket = options.connectSocket ?? connectMessageSocket
     this.timers = options.timers ?? systemTimers
     this.random = options.random ?? secureRandomSource
     this.now = options.now ?? Date.now
@@ -441,7 +442,7 @@ export class MessageRealtimeClient implements AppMessageClient {
       this.startAttemptResetTimer(generation, socket)
       if (reconnected) this.publishResync(MessageResyncReason.reconnected, null, null)
     } catch (error) {
-      this.log(() => `连接失败 phase=${this.state.value} error=${typeName(error)}`)
+      this.log(() => `连接失败 phase=${this.state.value} error=${errorTypeName(error)}`)
       if (this.isCurrent(generation)) {
         this.closeCurrentSocket(MessageSocketClose.CONNECTION_FAILED)
         this.scheduleReconnect()
@@ -511,7 +512,7 @@ export class MessageRealtimeClient implements AppMessageClient {
     this.ready = null
     ready?.fail(error)
     this.failPending(new MessageDisconnectedException(MessageRealtimeText.CONNECTION_LOST))
-    this.log(() => `WebSocket 中断 error=${typeName(error)}`)
+    this.log(() => `WebSocket 中断 error=${errorTypeName(error)}`)
     this.reportIssue(MessageClientIssuePhase.socket, error)
     this.scheduleReconnect()
     return true
@@ -693,7 +694,7 @@ export class MessageRealtimeClient implements AppMessageClient {
   }
 
   private reportIssue(phase: MessageClientIssuePhase, error: unknown): void {
-    this.log(() => `异常 phase=${phase} error=${typeName(error)}`)
+    this.log(() => `异常 phase=${phase} error=${errorTypeName(error)}`)
     this.issueStream.add({ phase, error, occurredAt: this.utcNow() })
   }
 
@@ -812,10 +813,4 @@ function kindOf(value: unknown): string {
   if (value === null) return 'null'
   if (typeof value !== 'object') return typeof value
   return (value as object).constructor?.name ?? 'object'
-}
-
-/** An error's type for a diagnostic line: never its message, which may carry data. */
-function typeName(error: unknown): string {
-  if (error instanceof Error) return error.name
-  return kindOf(error)
 }

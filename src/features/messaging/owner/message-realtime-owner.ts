@@ -15,6 +15,7 @@ import type { AppAccountView } from '../../../hosting'
 import type { MessageApi } from '../api'
 import {
   MessageChatPage,
+  errorTypeName,
   MessageResyncReason,
   integerAt,
   objectOf,
@@ -332,7 +333,7 @@ export class MessageRealtimeOwner<Api extends MessageRealtimeApi = MessageApi> {
       .catch((error: unknown) => {
         if (generation !== this.authGeneration) return
         this.restarting = false
-        debugLog(`${MessageRealtimeLog.RESTART_FAILED}${typeName(error)}`)
+        debugLog(`${MessageRealtimeLog.RESTART_FAILED}${errorTypeName(error)}`)
       })
   }
 
@@ -368,7 +369,7 @@ export class MessageRealtimeOwner<Api extends MessageRealtimeApi = MessageApi> {
     this.chain = this.chain
       .then(() => this.client.setForeground(foreground))
       .catch((error: unknown) => {
-        debugLog(`${MessageRealtimeLog.LIFECYCLE_FAILED}${typeName(error)}`)
+        debugLog(`${MessageRealtimeLog.LIFECYCLE_FAILED}${errorTypeName(error)}`)
       })
   }
 
@@ -489,9 +490,4 @@ function nonNegativeInt(data: JsonObject, key: string): number | null {
   const text = textFormAt(data, key)
   const value = text === null ? null : parseDecimalInteger(text)
   return value === null || value < 0 ? null : Number(value)
-}
-
-function typeName(error: unknown): string {
-  if (error instanceof Error) return error.name
-  return error === null ? 'null' : typeof error
 }

@@ -15,6 +15,7 @@ import type { AppAccount, AppUpload, AppUploadResult } from '../../../hosting'
 import type { MessageApi } from '../api'
 import {
   MessageImageSource,
+  errorTypeName,
   MessageShareSendState,
   OutgoingMessageImage,
   PreparedOutgoingMessage,
@@ -166,7 +167,7 @@ export class MessageShareOwner {
               MessageShareSendState.failed(String(error)),
             )
           }
-          log(`recipient failed type=${typeName(error)}`)
+          log(`recipient failed type=${errorTypeName(error)}`)
           failed = true
         }
       }
@@ -178,7 +179,7 @@ export class MessageShareOwner {
         for (const recipient of recipients) {
           this.realtime.setShareSendState(recipient, MessageShareSendState.failed(String(error)))
         }
-        log(`failed type=${typeName(error)}`)
+        log(`failed type=${errorTypeName(error)}`)
       } else {
         log(`cancelled code=${CapabilityErrorCode.ACCOUNT_CHANGED}`)
       }
@@ -336,9 +337,4 @@ function accountChanged(): AppCapabilityException {
 
 function log(text: string): void {
   debugLog(`[${MESSAGE_SHARE_LOG_NAME}] ${text}`)
-}
-
-function typeName(error: unknown): string {
-  if (error instanceof Error) return error.name
-  return error === null ? 'null' : typeof error
 }

@@ -1,15 +1,14 @@
-import type { Subscription } from '../../async'
 import { toJsonText } from '../../json'
 import type { JsonValue } from '../../json'
 
-import { NO_STATUS_CLOSE_CODE, SocketDelivery } from '../message-socket'
-import type { ConnectMessageSocket, MessageSocket, MessageSocketListener } from '../message-socket'
+import { DeliveringMessageSocket, NO_STATUS_CLOSE_CODE } from '../message-socket'
+import type { ConnectMessageSocket, MessageSocket } from '../message-socket'
 
 /**
  * A socket in memory, for tests: the test plays the server. It records what the client sent and
  * how it closed, and pushes frames, errors and the end of the connection.
  */
-export class MemoryMessageSocket implements MessageSocket {
+export class MemoryMessageSocket extends DeliveringMessageSocket {
   /** The text frames the client sent, in order. */
   readonly sent: string[] = []
   /** How the client closed it; null while it has not. */
@@ -17,18 +16,9 @@ export class MemoryMessageSocket implements MessageSocket {
   heartbeat: { readonly intervalMs: number; readonly timeoutMs: number } | null = null
   /** Makes the next `add` throw this. */
   failNextAdd: unknown = null
-  private readonly delivery = new SocketDelivery()
-  private code: number | null = null
-  private reason: string | null = null
 
-  constructor(readonly url: URL) {}
-
-  get closeCode(): number | null {
-    return this.code
-  }
-
-  get closeReason(): string | null {
-    return this.reason
+  constructor(readonly url: URL) {
+    super()
   }
 
   /** The frames the client sent, read as JSON. */
@@ -53,13 +43,9 @@ export class MemoryMessageSocket implements MessageSocket {
     this.heartbeat = { intervalMs, timeoutMs }
   }
 
-  listen(listener: MessageSocketListener): Subscription {
-    return this.delivery.listen(listener)
-  }
-
   /** The server sends one frame as it is (a text, bytes, or anything else). */
   push(frame: unknown): void {
-    this.delivery.frame(frame)
+    this.heard(frame)
   }
 
   /** The server sends one JSON text frame. */
@@ -68,14 +54,12 @@ export class MemoryMessageSocket implements MessageSocket {
   }
 
   fail(error: unknown): void {
-    this.delivery.error(error)
+    this.failed(error)
   }
 
   /** The server ends the connection, with a close code and reason when given. */
   end(code: number = NO_STATUS_CLOSE_CODE, reason = ''): void {
-    this.code = code === NO_STATUS_CLOSE_CODE ? null : code
-    this.reason = reason === '' ? null : reason
-    this.delivery.done()
+    this.ended(code, reason)
   }
 }
 
