@@ -89,7 +89,7 @@ class ChatClient {
 
   send(content: string, clientMessageId = this.client.createClientMessageId()) {
     return this.client.sendMessage(
-      this.client.prepareMessage(MIRA_TOMAS_CHAT_ID, clientMessageId, content),
+      this.client.prepareMessage(MIRA_TOMAS_CHAT_ID, clientMessageId, { content }),
     )
   }
 }

@@ -75,6 +75,7 @@ export {
   MessageShareImage,
   generatedChatImagesFromJson,
   generatedChatImagesToJson,
+  hasUserInfo,
   isWebUrlWithHost,
   shareImageFromJson,
   shareImageJson,

@@ -152,6 +152,11 @@ export function isWebUrlWithHost(text: string): boolean {
   return host !== undefined && host !== '' && URL.canParse(text)
 }
 
+/** Whether a URL text names a user (and maybe a password) before its host. */
+export function hasUserInfo(text: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*@/.test(text)
+}
+
 function readOptionalFields(
   object: JsonObject,
   source: string,

@@ -25,7 +25,6 @@ export {
 } from './message-realtime-owner'
 export type {
   FriendRequestReadMarks,
-  MessageClientScope,
   MessageRealtimeApi,
   MessageRealtimeOwnerOptions,
 } from './message-realtime-owner'

@@ -7,13 +7,10 @@ import type { MessageOwnerParts } from '../../../business'
 import { MessageApi } from '../api'
 
 import { MessageRealtimeOwner } from './message-realtime-owner'
-import type { MessageClientScope } from './message-realtime-owner'
 import { MessageShareOwner } from './message-share-owner'
 import { MessageStore } from './message-store'
 
 export interface MessageOwnerPartsOptions {
-  /** Wraps the realtime client for one caller with its account test. */
-  readonly scopeClient: MessageClientScope
   /** The realtime connection's socket, timers and randomness; the platform's unless given. */
   readonly connectSocket?: ConnectMessageSocket
   readonly timers?: Timers
@@ -33,7 +30,7 @@ export type MessagingParts = MessageOwnerParts<
  * owner's HTTP scope (which it does not own), the realtime owner with its client, and the share
  * owner over it.
  */
-export function createMessageOwnerParts(options: MessageOwnerPartsOptions): MessagingParts {
+export function createMessageOwnerParts(options: MessageOwnerPartsOptions = {}): MessagingParts {
   return {
     createStore: (persistence) => new MessageStore(persistence),
     createApi: (http) => new MessageApi(http, false),

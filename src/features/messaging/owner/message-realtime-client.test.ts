@@ -510,9 +510,10 @@ describe('sending', () => {
     const socket = await harness.connect()
     const order: string[] = []
     harness.client.events.listen((event) => order.push(`event:${event.event}`))
-    const message = harness.client.prepareMessage(9, '  msg-a ', 'hi', [
-      image({ source: 'daily', taskId: 't1', taskResultId: 3, templateId: ' 42 ' }),
-    ])
+    const message = harness.client.prepareMessage(9, '  msg-a ', {
+      content: 'hi',
+      images: [image({ source: 'daily', taskId: 't1', taskResultId: 3, templateId: ' 42 ' })],
+    })
     const send = harness.client.sendMessage(message)
     void send.acknowledgement.then(() => order.push('acknowledged'))
     harness.push(ackFrame(send.requestId, { duplicate: true }))
@@ -597,7 +598,7 @@ describe('sending', () => {
   it('times out a send, asks for a resync of its chat, and ignores the late ack', async () => {
     const harness = new Harness()
     await harness.connect()
-    const send = harness.client.sendMessage(outgoing(), 5000)
+    const send = harness.client.sendMessage(outgoing(), { ackTimeout: 5000 })
     const outcome = outcomeOf(send.acknowledgement)
     await vi.advanceTimersByTimeAsync(5000)
     harness.push(ackFrame(send.requestId))
@@ -774,7 +775,10 @@ describe('preparing a message', () => {
     const harness = new Harness()
     const base = outgoing(changes)
     const prepare = () =>
-      harness.client.prepareMessage(base.chatId, base.clientMessageId, base.content, base.images)
+      harness.client.prepareMessage(base.chatId, base.clientMessageId, {
+        content: base.content,
+        images: base.images,
+      })
     if (error === null) expect(prepare).not.toThrow()
     else expect(prepare).toThrow(error)
   })

@@ -40,7 +40,8 @@ import type {
   MessageClientIssue,
   MessageResyncRequest,
   MessageSendOperation,
-  OutgoingMessageImage,
+  MessageSendOptions,
+  OutgoingMessageParts,
   WebSocketTicket,
 } from '../core'
 
@@ -280,8 +281,7 @@ export class MessageRealtimeClient implements AppMessageClient {
   prepareMessage(
     chatId: Int64,
     clientMessageId: string,
-    content = '',
-    images: readonly OutgoingMessageImage[] = [],
+    { content = '', images = [] }: OutgoingMessageParts = {},
   ): PreparedOutgoingMessage {
     const message = new PreparedOutgoingMessage({
       chatId,
@@ -293,9 +293,10 @@ export class MessageRealtimeClient implements AppMessageClient {
     return message
   }
 
+  /** Sends `message`; the acknowledgement waits `ackTimeout` ms, 15 s unless given. */
   sendMessage(
     message: PreparedOutgoingMessage,
-    ackTimeoutMs: number = DEFAULT_ACK_TIMEOUT_MS,
+    { ackTimeout: ackTimeoutMs = DEFAULT_ACK_TIMEOUT_MS }: MessageSendOptions = {},
   ): MessageSendOperation {
     if (!this.isAuthorized()) {
       throw new MessageDisconnectedException(MessageRealtimeText.NOT_SIGNED_IN_USE)

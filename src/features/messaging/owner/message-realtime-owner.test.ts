@@ -11,7 +11,6 @@ import { MemorySocketConnector } from '../../../platform/web-socket/testing'
 import { AppAccountView } from '../../../hosting'
 
 import { MessageChatPage, MessageShareSendState, WebSocketTicket } from '../core'
-import type { AppMessageClient } from '../core'
 import { chatJson } from '../core/testing/message-fixtures'
 
 import { READY_TIMEOUT_MS } from './message-realtime-client'
@@ -87,16 +86,11 @@ function setUp(userId: number | null = MIRA) {
   const api = new ScriptedChatApi()
   const connector = new MemorySocketConnector()
   const persistence = new BusinessPersistence('/store', new MemoryFileSystem())
-  const scoped: Array<() => boolean> = []
   let cacheClears = 0
   const owner = new MessageRealtimeOwner({
     api,
     clearCaches: () => (cacheClears += 1),
     persistence,
-    scopeClient: (client: AppMessageClient, isCurrent: () => boolean) => {
-      scoped.push(isCurrent)
-      return client
-    },
     connectSocket: connector.connect,
   })
   owners.push(owner)
@@ -134,7 +128,6 @@ function setUp(userId: number | null = MIRA) {
     notified,
     push,
     ready,
-    scoped,
     get cacheClears() {
       return cacheClears
     },
@@ -456,12 +449,24 @@ describe('friend requests', () => {
 describe('share progress', () => {
   it('publishes a change once, and nothing for a removal of no entry or a user id of 0', async () => {
     const { owner, notified } = await bound()
-    owner.setShareSendState(TOMAS, MessageShareSendState.uploading)
-    owner.setShareSendState(TOMAS, MessageShareSendState.uploading)
+    owner.setShareSendState(
+      TOMAS,
+      new MessageShareSendState({ status: 'uploading', errorMessage: null }),
+    )
+    owner.setShareSendState(
+      TOMAS,
+      new MessageShareSendState({ status: 'uploading', errorMessage: null }),
+    )
     owner.setShareSendState(10003, null)
-    owner.setShareSendState(0, MessageShareSendState.sending)
-    owner.setShareSendState(TOMAS, MessageShareSendState.failed('x'))
-    owner.setShareSendState(TOMAS, MessageShareSendState.failed('x'))
+    owner.setShareSendState(0, new MessageShareSendState({ status: 'sending', errorMessage: null }))
+    owner.setShareSendState(
+      TOMAS,
+      new MessageShareSendState({ status: 'failed', errorMessage: 'x' }),
+    )
+    owner.setShareSendState(
+      TOMAS,
+      new MessageShareSendState({ status: 'failed', errorMessage: 'x' }),
+    )
     expect({
       notified,
       states: [...owner.shareSendStates.value].map(([id, state]) => [id, state.toJson()]),
@@ -476,7 +481,10 @@ describe('account changes', () => {
   it('empties everything at once for another user, ignores events until restarted, then reloads', async () => {
     const setup = await bound()
     setup.push('friend.request.accepted')
-    setup.owner.setShareSendState(TOMAS, MessageShareSendState.sending)
+    setup.owner.setShareSendState(
+      TOMAS,
+      new MessageShareSendState({ status: 'sending', errorMessage: null }),
+    )
     await vi.advanceTimersByTimeAsync(SUMMARY_REFRESH_DEBOUNCE_MS)
     setup.api.answer(page({ friendRequests: 1 }))
     await flush()
@@ -541,15 +549,30 @@ describe('account changes', () => {
     })
   })
 
-  it('captures clients that stop being current when the account changes', async () => {
+  it('captures clients that refuse work once the account of their capture changed', async () => {
     const setup = await bound()
-    setup.owner.captureClient()
-    const isCurrent = setup.scoped[0]
-    const before = isCurrent?.()
+    const captured = setup.owner.captureClient()
+    const before = captured.isConnected
     setup.account.switchTo(TOMAS)
     await flush()
-    setup.owner.captureClient()
-    expect([before, isCurrent?.(), setup.scoped[1]?.()]).toEqual([true, false, true])
+    await setup.ready()
+    const refused = await captured.connect().then(
+      () => 'connected',
+      (error: { code?: string }) => error.code,
+    )
+    expect({
+      before,
+      after: captured.isConnected,
+      refused,
+      readMark: captured.markChatRead(9, 5),
+      fresh: setup.owner.captureClient().isConnected,
+    }).toEqual({
+      before: true,
+      after: false,
+      refused: 'ACCOUNT_CHANGED',
+      readMark: null,
+      fresh: true,
+    })
   })
 
   it('logs a restart that fails, and the next account change restarts again', async () => {

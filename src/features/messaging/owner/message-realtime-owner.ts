@@ -10,6 +10,7 @@ import type { RandomSource } from '../../../platform/random'
 import { ValueNotifier } from '../../../platform/ui'
 import type { ConnectMessageSocket } from '../../../platform/web-socket'
 
+import { AccountScopedMessageClient } from '../../../hosting'
 import type { AppAccountView } from '../../../hosting'
 
 import type { MessageApi } from '../api'
@@ -23,7 +24,7 @@ import {
   textFormAt,
   valueAt,
 } from '../core'
-import type { AppMessageClient, MessageRealtimeEvent, MessageShareSendState } from '../core'
+import type { MessageRealtimeEvent, MessageShareSendState } from '../core'
 
 import { MessageRealtimeClient } from './message-realtime-client'
 
@@ -49,21 +50,11 @@ export interface FriendRequestReadMarks {
   write(userId: Int64, value: Int64): Promise<void>
 }
 
-/**
- * Wraps the client for one caller with a test of whether the caller's account is still current
- * (the account-scoped message client of the page services).
- */
-export type MessageClientScope = (
-  client: AppMessageClient,
-  isCurrent: () => boolean,
-) => AppMessageClient
-
 export interface MessageRealtimeOwnerOptions<Api extends MessageRealtimeApi> {
   readonly api: Api
   /** Empties the chat store's caches held in memory. */
   readonly clearCaches: () => void
   readonly persistence: FriendRequestReadMarks
-  readonly scopeClient: MessageClientScope
   /** The client's socket, timers and randomness; the platform's unless given. */
   readonly connectSocket?: ConnectMessageSocket
   readonly timers?: Timers
@@ -91,7 +82,6 @@ export class MessageRealtimeOwner<Api extends MessageRealtimeApi = MessageApi> {
 
   private readonly clearCaches: () => void
   private readonly persistence: FriendRequestReadMarks
-  private readonly scopeClient: MessageClientScope
   private readonly timers: Timers
 
   private view: AppAccountView | null = null
@@ -115,7 +105,6 @@ export class MessageRealtimeOwner<Api extends MessageRealtimeApi = MessageApi> {
     this.api = options.api
     this.clearCaches = options.clearCaches
     this.persistence = options.persistence
-    this.scopeClient = options.scopeClient
     this.timers = options.timers ?? systemTimers
     const api = options.api
     this.client = new MessageRealtimeClient({
@@ -281,10 +270,10 @@ export class MessageRealtimeOwner<Api extends MessageRealtimeApi = MessageApi> {
    * The client for one caller: it refuses work with "ACCOUNT_CHANGED" once the account seen now
    * is no longer current, the owner restarts, or the account signs out.
    */
-  captureClient(): AppMessageClient {
+  captureClient(): AccountScopedMessageClient {
     const view = this.view
     const epoch = view?.snapshot.epoch ?? null
-    return this.scopeClient(
+    return new AccountScopedMessageClient(
       this.client,
       () =>
         view !== null &&

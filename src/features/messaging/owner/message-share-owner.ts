@@ -20,7 +20,7 @@ import {
   OutgoingMessageImage,
   PreparedOutgoingMessage,
   hasUserInfo,
-  parseHttpUrl,
+  isWebUrlWithHost,
   validateOutgoingMessage,
 } from '../core'
 import type { AppMessageClient, MessageShareImage } from '../core'
@@ -136,7 +136,7 @@ export class MessageShareOwner {
     try {
       this.check(job)
       for (const recipient of recipients) {
-        this.realtime.setShareSendState(recipient, MessageShareSendState.uploading)
+        this.realtime.setShareSendState(recipient, UPLOADING)
       }
       const reused = images.filter((image) => existingUploadedObjectKey(image) !== null).length
       log(`started recipients=${recipients.length} images=${images.length} reused_oss=${reused}`)
@@ -152,7 +152,7 @@ export class MessageShareOwner {
       for (const chat of opened) {
         this.check(job)
         if (target.mode === 'recipients') {
-          this.realtime.setShareSendState(chat.recipient, MessageShareSendState.sending)
+          this.realtime.setShareSendState(chat.recipient, SENDING)
         }
         try {
           await this.send(job, chat.chatId, outgoing)
@@ -162,10 +162,7 @@ export class MessageShareOwner {
           // The share belongs to an account that is gone: it ends without a word.
           if (job.epoch !== this.currentEpoch()) return false
           if (target.mode === 'recipients') {
-            this.realtime.setShareSendState(
-              chat.recipient,
-              MessageShareSendState.failed(String(error)),
-            )
+            this.realtime.setShareSendState(chat.recipient, failedState(String(error)))
           }
           log(`recipient failed type=${errorTypeName(error)}`)
           failed = true
@@ -177,7 +174,7 @@ export class MessageShareOwner {
     } catch (error) {
       if (job.epoch === this.currentEpoch()) {
         for (const recipient of recipients) {
-          this.realtime.setShareSendState(recipient, MessageShareSendState.failed(String(error)))
+          this.realtime.setShareSendState(recipient, failedState(String(error)))
         }
         log(`failed type=${errorTypeName(error)}`)
       } else {
@@ -280,6 +277,13 @@ export class MessageShareOwner {
   }
 }
 
+const UPLOADING = new MessageShareSendState({ status: 'uploading', errorMessage: null })
+const SENDING = new MessageShareSendState({ status: 'sending', errorMessage: null })
+
+function failedState(errorMessage: string): MessageShareSendState {
+  return new MessageShareSendState({ status: 'failed', errorMessage })
+}
+
 /** The images a share sends: normalised, without empty sources, at most the first five. */
 function usableImages(images: readonly MessageShareImage[]): MessageShareImage[] {
   return images
@@ -300,10 +304,9 @@ export function existingUploadedObjectKey(image: MessageShareImage): string | nu
   ) {
     return null
   }
-  const url = parseHttpUrl(image.source)
-  if (url === null || hasUserInfo(image.source)) return null
+  if (!isWebUrlWithHost(image.source) || hasUserInfo(image.source)) return null
   try {
-    const key = url.pathname
+    const key = new URL(image.source).pathname
       .split('/')
       .filter((segment) => segment !== '')
       .map((segment) => decodeURIComponent(segment))
