@@ -63,6 +63,12 @@ describe('the realtime chat in Chromium', () => {
         ],
       })
     await expect.poll(() => miraPanel.getAttribute('data-sockets'), WAIT).toBe('1')
+    // The web view cannot send 1001: the pause closes with 1000 and the client's reason.
+    await mira.frame.evaluate(probeCall('realtime-probe.ts', 'pauseAndResume()'))
+    await expect
+      .poll(() => mira.page.getByTestId('chat-socket-frames-mira').innerText(), WAIT)
+      .toContain('close 1000 app background')
+    await expect.poll(async () => (await heardBy(mira.frame)).state, WAIT).toBe('connected')
     // The host's log keeps the ticket answers, with their tickets masked.
     const ticketAnswers = await mira.page.evaluate(() =>
       window
@@ -72,6 +78,6 @@ describe('the realtime chat in Chromium', () => {
         )
         .map((answer) => JSON.stringify(answer.data).match(/"ticket":"([^"]*)"/)?.[1]),
     )
-    expect(ticketAnswers).toEqual(['[redacted]', '[redacted]'])
+    expect(ticketAnswers).toEqual(['[redacted]', '[redacted]', '[redacted]'])
   })
 })

@@ -274,10 +274,16 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
       connection.alive = true
     })
     socket.on('error', () => socket.terminate())
-    socket.on('close', () => {
+    socket.on('close', (code: number, reason: Buffer) => {
       if (connection.heartbeat !== null) clearInterval(connection.heartbeat)
       this.connections.delete(connection)
-      this.changed()
+      // How the link ended, as the socket heard it (the client's close, or none for a cut).
+      const text = reason.toString('utf8')
+      this.logFrame(accountId, {
+        direction: 'in',
+        event: text === '' ? `close ${code}` : `close ${code} ${text}`,
+        bytes: 0,
+      })
     })
     connection.heartbeat = setInterval(() => {
       if (!connection.alive) {
