@@ -1,5 +1,5 @@
 export { toCssColor } from './css-color'
-export { formatBytes } from './format-bytes'
+export { formatBytes } from '../../platform/log'
 export { colorFromHex, colorValueFromHex, colorValuesFromHexList } from './hex-colors'
 export type { AppColor } from './hex-colors'
 export { imageExtensionFromUrl } from './image-extension'

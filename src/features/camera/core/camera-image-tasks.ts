@@ -2,6 +2,12 @@ import type { ImageCodec } from '../../../platform/image'
 import { handleWorkerTask } from '../../../platform/workers'
 import type { WorkerTaskHandler } from '../../../platform/workers'
 
+import {
+  COMPRESS_JPG_FOR_UPLOAD_TASK,
+  COMPRESS_PNG_FOR_UPLOAD_TASK,
+  renderJpgForUpload,
+  renderPngForUpload,
+} from './image-upload-compression'
 import { RENDER_BOTTOM_WATERMARK_TASK, renderBottomWatermark } from './image-watermark'
 import { PREPARE_CAMERA_INPUT_TASK, renderCameraInput } from './prepare-camera-input'
 import { BUILD_TEMPLATE_FRAME_MASK_TASK, buildTemplateFrameMaskInfo } from './template-frame-mask'
@@ -19,5 +25,11 @@ export const CAMERA_IMAGE_TASK_HANDLERS: readonly WorkerTaskHandler<CameraImageW
   ),
   handleWorkerTask(RENDER_BOTTOM_WATERMARK_TASK, (request, { codec }) =>
     renderBottomWatermark(request, codec),
+  ),
+  handleWorkerTask(COMPRESS_JPG_FOR_UPLOAD_TASK, (request, { codec }) =>
+    renderJpgForUpload(request, codec),
+  ),
+  handleWorkerTask(COMPRESS_PNG_FOR_UPLOAD_TASK, (request, { codec }) =>
+    renderPngForUpload(request, codec),
   ),
 ]

@@ -9,6 +9,23 @@ export { CAMERA_IMAGE_TASK_HANDLERS } from './camera-image-tasks'
 export type { CameraImageWorkerContext } from './camera-image-tasks'
 export { CameraImageError } from './camera-image-errors'
 export {
+  COMPRESS_JPG_FOR_UPLOAD_TASK,
+  COMPRESS_PNG_FOR_UPLOAD_TASK,
+  ImageUploadCompressionOptions,
+  JpegUploadCompressionOptions,
+  PNG_COMPRESSION_LINE,
+  compressImageFileToJpgForUpload,
+  compressPngForUpload,
+  renderJpgForUpload,
+  renderPngForUpload,
+} from './image-upload-compression'
+export type {
+  CompressJpgRequest,
+  CompressPngRequest,
+  ImageUploadCompressionResult,
+  UploadCompressionServices,
+} from './image-upload-compression'
+export {
   IMAGE_WATERMARK_OPTIONS,
   ImageWatermark,
   ImageWatermarkError,
