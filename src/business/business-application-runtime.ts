@@ -236,6 +236,7 @@ export class BusinessApplicationRuntime {
         http,
         pendingWorks: this.pending,
         persistence,
+        fileSystem,
       })
     }
 

@@ -3,6 +3,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle'
 
 import type {
   NormalPendingTask,
+  NormalTaskResults,
   PendingUploadTask,
   PendingWorkItem,
   UnreadWorkItem,
@@ -77,6 +78,27 @@ export interface BusinessPendingWorksOwner {
   resumePendingTasks(): void
   resumeRemoteTask(ownerUserId: number, taskId: string): void
   retryUpload(task: PendingUploadTask): void
+  /**
+   * A generation of the photo at `localImagePath` with `templateId`: the id of an unfinished one
+   * of the same photo and template, else of a new local work and task in state generating.
+   */
+  registerNormalTask(localImagePath: string, templateId: string): Promise<string>
+  /** Attaches the server's task id; ignored for a failed task, a blank id or an unknown one. */
+  bindNormalTaskId(pendingId: string, taskId: string): Promise<void>
+  /** Fails the generation and its local work (only ids of the current user's works). */
+  markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void>
+  /** Records results so far unless the task failed; its local work goes back to generating. */
+  updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void>
+  /** Completes the generation, submits its local work and tells `onNormalTaskCompleted`. */
+  markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void>
+  /** Resets the generation of `taskId` to generating without results; its pending id, or null. */
+  retryNormalTaskByTaskId(taskId: string): Promise<string | null>
+  /** Records a photo being uploaded as a work, at the front; answers its pending id. */
+  registerPendingUpload(
+    compressBeforeUpload: boolean,
+    localImagePath: string,
+    templateId: string | null,
+  ): Promise<string>
   clearAllStoredTasks(): Promise<void>
   clearFailedStoredTasks(): Promise<void>
   consumeSubmittedWorks(remoteImageUrls: ReadonlySet<string>): Promise<void>
@@ -118,6 +140,8 @@ export interface CameraOwnerDependencies {
   readonly http: AppHttp
   readonly pendingWorks: BusinessPendingWorksOwner
   readonly persistence: BusinessPersistence
+  /** The host's files: the camera store under the persistence root, and the claimed photos. */
+  readonly fileSystem: FileSystem
 }
 
 /** What the runtime gives the e-paper factory: the flow's parts are made from these. */

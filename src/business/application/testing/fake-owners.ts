@@ -7,6 +7,7 @@ import type {
 import type { OwnedPublishAssets } from '../../../features/community/core'
 import type {
   NormalPendingTask,
+  NormalTaskResults,
   PendingUploadTask,
   PendingWorkItem,
   UnreadWorkItem,
@@ -204,6 +205,47 @@ export class FakePendingWorksOwner extends ChangeNotifier implements BusinessPen
 
   retryUpload(task: PendingUploadTask): void {
     this.journal.write(`pending.retry:${task.id}`)
+  }
+
+  registerNormalTask(localImagePath: string, templateId: string): Promise<string> {
+    this.journal.write(`pending.registerNormal:${localImagePath}:${templateId}`)
+    return Promise.resolve(`normal-${this.journal.entries.length}`)
+  }
+
+  bindNormalTaskId(pendingId: string, taskId: string): Promise<void> {
+    this.journal.write(`pending.bind:${pendingId}:${taskId}`)
+    return Promise.resolve()
+  }
+
+  markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void> {
+    this.journal.write(`pending.failed:${pendingId}:${String(errorMessage ?? null)}`)
+    return Promise.resolve()
+  }
+
+  updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void> {
+    this.journal.write(`pending.progress:${pendingId}:${results.imageUrls.length}`)
+    return Promise.resolve()
+  }
+
+  markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void> {
+    this.journal.write(`pending.completed:${pendingId}:${results.imageUrls.length}`)
+    return Promise.resolve()
+  }
+
+  retryNormalTaskByTaskId(taskId: string): Promise<string | null> {
+    this.journal.write(`pending.retryNormal:${taskId}`)
+    return Promise.resolve(null)
+  }
+
+  registerPendingUpload(
+    compressBeforeUpload: boolean,
+    localImagePath: string,
+    templateId: string | null,
+  ): Promise<string> {
+    this.journal.write(
+      `pending.registerUpload:${compressBeforeUpload}:${localImagePath}:${String(templateId)}`,
+    )
+    return Promise.resolve(`upload-${this.journal.entries.length}`)
   }
 
   clearAllStoredTasks(): Promise<void> {

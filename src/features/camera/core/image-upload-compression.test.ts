@@ -54,23 +54,27 @@ describe('compressImageFileToJpgForUpload', () => {
       // Turned clockwise: the bottom-left quarter is now at the top left.
       quadrants: ['blue', 'red', 'white', 'green'],
     },
-  ])('$name', async ({ photo, sizes, resized, quadrants }) => {
-    const bytes = photo()
-    const result = await compressFile(bytes)
+  ])(
+    '$name',
+    async ({ photo, sizes, resized, quadrants }) => {
+      const bytes = photo()
+      const result = await compressFile(bytes)
 
-    expect({ ...result, bytes: undefined }).toEqual({
-      bytes: undefined,
-      sourceByteCount: bytes.length,
-      ...sizes,
-      resized,
-    })
-    const output = (await codec.decode(result.bytes)).image
-    expect([output.width, output.height, quadrantsOf(output)]).toEqual([
-      sizes.outputWidth,
-      sizes.outputHeight,
-      quadrants,
-    ])
-  }, 30_000)
+      expect({ ...result, bytes: undefined }).toEqual({
+        bytes: undefined,
+        sourceByteCount: bytes.length,
+        ...sizes,
+        resized,
+      })
+      const output = (await codec.decode(result.bytes)).image
+      expect([output.width, output.height, quadrantsOf(output)]).toEqual([
+        sizes.outputWidth,
+        sizes.outputHeight,
+        quadrants,
+      ])
+    },
+    30_000,
+  )
 
   it('re-encodes a 1600 × 900 photo at quality 85 without scaling, even when it grows', async () => {
     const bytes = await codec.encodeJpeg(solidImage(1600, 900, [40, 90, 200, 255]), 10)
@@ -83,9 +87,7 @@ describe('compressImageFileToJpgForUpload', () => {
       outputHeight: 900,
       resized: false,
     })
-    expect(result.bytes).toEqual(
-      await codec.encodeJpeg((await codec.decode(bytes)).image, 85),
-    )
+    expect(result.bytes).toEqual(await codec.encodeJpeg((await codec.decode(bytes)).image, 85))
   })
 
   it('gives a file that is no picture back unchanged, with every size 0', async () => {

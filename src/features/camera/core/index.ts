@@ -5,6 +5,11 @@ export {
   taskResultItems,
 } from './ai-task-response'
 export { CameraApiException } from './camera-api-exception'
+export {
+  GENERATION_TASKS_PATH,
+  GenerationPollingMessage,
+  generationTaskPath,
+} from './generation-tasks'
 export { CAMERA_IMAGE_TASK_HANDLERS } from './camera-image-tasks'
 export type { CameraImageWorkerContext } from './camera-image-tasks'
 export { CameraImageError } from './camera-image-errors'

@@ -6,6 +6,7 @@ export type {
   NormalPendingTaskFields,
   NormalPendingTaskJson,
 } from './normal-pending-task'
+export type { NormalTaskResults } from './normal-task-results'
 export { PendingUploadTask } from './pending-upload-task'
 export type { PendingUploadTaskFields, PendingUploadTaskJson } from './pending-upload-task'
 export { PendingWorkItem } from './pending-work-item'

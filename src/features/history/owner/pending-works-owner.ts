@@ -4,7 +4,13 @@ import type {
   PendingWorksJobOwnerDependencies,
   PendingWorksOwnerDependencies,
 } from '../../../business'
-import type { NormalPendingTask, PendingUploadTask, PendingWorkItem, UnreadWorkItem } from '../core'
+import type {
+  NormalPendingTask,
+  NormalTaskResults,
+  PendingUploadTask,
+  PendingWorkItem,
+  UnreadWorkItem,
+} from '../core'
 import type { TaskApi } from '../api'
 
 /** The state part of the pending works: counts, unread items and the stored-task edits. */
@@ -43,12 +49,40 @@ export interface PendingWorksOwner extends PendingWorksState, Disposable {
   resumeRemoteTask(ownerUserId: number, taskId: string): void
   /** Restarts one upload, while not disposed and holding the current user. */
   retryUpload(task: PendingUploadTask): void
+  /**
+   * A generation of the photo at `localImagePath` with `templateId`: the id of an unfinished one
+   * of the same photo and template, else of a new local work and task in state generating.
+   */
+  registerNormalTask(localImagePath: string, templateId: string): Promise<string>
+  /** Attaches the server's task id; ignored for a failed task, a blank id or an unknown one. */
+  bindNormalTaskId(pendingId: string, taskId: string): Promise<void>
+  /** Fails the generation and its local work (only ids of the current user's works). */
+  markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void>
+  /** Records results so far unless the task failed; its local work goes back to generating. */
+  updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void>
+  /** Completes the generation, submits its local work and tells `onNormalTaskCompleted`. */
+  markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void>
+  /** Resets the generation of `taskId` to generating without results; its pending id, or null. */
+  retryNormalTaskByTaskId(taskId: string): Promise<string | null>
+  /** Records a photo being uploaded as a work, at the front; answers its pending id. */
+  registerPendingUpload(
+    compressBeforeUpload: boolean,
+    localImagePath: string,
+    templateId: string | null,
+  ): Promise<string>
   addListener(listener: () => void): void
   removeListener(listener: () => void): void
 }
 
 /** The background jobs of the pending works: generation polling and uploads. */
-export type PendingWorksJobOwner = Disposable
+export interface PendingWorksJobOwner extends Disposable {
+  /** Follows every unfinished generation with a task id that is not followed yet. */
+  resumeGenerations(): void
+  /** Follows the generation of `taskId`, when the owner holds one that is unfinished. */
+  followGeneration(taskId: string): void
+  /** Uploads the photo of `task`, unless its upload runs already. */
+  startUpload(task: PendingUploadTask): void
+}
 
 /** Builds the job owner over the owner, a task-API factory, uploads and the retry notice. */
 export type PendingWorksJobOwnerFactory = (
