@@ -18,6 +18,12 @@ import type { HostMessageOwnerFactory } from '../features/messaging/owner'
 import type { HostPrinterOwnerFactory } from '../features/printer/owner'
 import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
 
+import {
+  cameraOwnerFactory,
+  pendingWorksFactory,
+  webCameraPlatform,
+} from './camera-owner-factories'
+
 /**
  * The feature owners of the owner surface, as the business runtime builds them. A feature
  * registers its owner here once it has one (through `ePaperOwnerFactory`,
@@ -25,7 +31,10 @@ import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
  * until then the runtime answers its commands "FEATURE_NOT_CONNECTED".
  */
 export function businessOwnerFactories(): BusinessOwnerFactories {
-  return {}
+  return {
+    pendingWorks: pendingWorksFactory(),
+    camera: cameraOwnerFactory(webCameraPlatform),
+  }
 }
 
 type Fits<Given extends Expected, Expected> = Given

@@ -6,6 +6,15 @@ export {
 } from './ai-task-response'
 export { CameraApiException } from './camera-api-exception'
 export {
+  BUSINESS_ERROR_PREFIX,
+  CameraErrorCode,
+  CameraErrorPresentation,
+  CameraJobPhase,
+  CameraStyleMode,
+  ORIGINAL_CAMERA_CAPTURE_KIND,
+  cameraStyleModeOf,
+} from './camera-job-codes'
+export {
   GENERATION_TASKS_PATH,
   GenerationPollingMessage,
   generationTaskPath,

@@ -1,0 +1,55 @@
+import type { AssetBundle } from '../platform/assets'
+import { FetchAssetBundle } from '../platform/assets'
+import type { OneShotWorkers } from '../platform/workers'
+
+import { pendingWorksOwnerFactory } from '../business'
+import type { BusinessOwnerFactories } from '../business'
+import { TemplateFrames } from '../features/camera/core'
+import { HostCameraOwner, createCameraImageWorkers } from '../features/camera/owner'
+import { HttpTaskApi, NormalTaskPolling } from '../features/history/api'
+import type { TaskApi } from '../features/history/api'
+import { InMemoryPendingWorksOwner, PendingWorksJobs } from '../features/history/owner'
+
+/** What the camera owner runs on besides the runtime: its workers and the bundled assets. */
+export interface CameraPlatform {
+  readonly createWorkers: () => OneShotWorkers
+  readonly assets: AssetBundle
+}
+
+/** The web view's: Web Workers of the surface, assets under the module's base URL. */
+export function webCameraPlatform(): CameraPlatform {
+  return {
+    createWorkers: createCameraImageWorkers,
+    assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href)),
+  }
+}
+
+/**
+ * The pending works the runtime holds until they are kept on disk: the in-memory ledger, whose
+ * jobs poll generation tasks through a task API over their own HTTP scope.
+ */
+export function pendingWorksFactory(): NonNullable<BusinessOwnerFactories['pendingWorks']> {
+  return pendingWorksOwnerFactory<InMemoryPendingWorksOwner, PendingWorksJobs, TaskApi>({
+    createTaskApi: (http) => new HttpTaskApi(http),
+    createJobOwner: (deps) => new PendingWorksJobs(deps),
+    createOwner: (deps) => new InMemoryPendingWorksOwner(deps),
+  })
+}
+
+/** The camera job owner, polling its generations with the works history's task polling. */
+export function cameraOwnerFactory(
+  platform: () => CameraPlatform,
+): NonNullable<BusinessOwnerFactories['camera']> {
+  return (deps) => {
+    const { createWorkers, assets } = platform()
+    const workers = createWorkers()
+    return new HostCameraOwner(deps, {
+      workers,
+      frames: new TemplateFrames(assets, workers),
+      createTaskPolling: (http) => {
+        const api = new HttpTaskApi(http)
+        return new NormalTaskPolling({ fetch: (taskId, token) => api.getAiTaskRes(taskId, token) })
+      },
+    })
+  }
+}

@@ -1,0 +1,91 @@
+import { debugLog } from '../../../platform/log'
+
+// The camera owner's log lines: the tag, the opening words and then " key=value" words in a fixed
+// order. They carry ids, counts and codes, never payload data.
+
+export const CAMERA_LOG_TAG = '[Tavik][Camera] '
+
+/** How a source was taken in: copied file to file, or decoded and re-encoded. */
+export type CameraIntakeSource = 'copy' | 'prepared'
+
+function line(opening: string, words: ReadonlyArray<readonly [string, string | number | boolean]>) {
+  debugLog(
+    () => `${CAMERA_LOG_TAG}${opening}${words.map(([key, value]) => ` ${key}=${value}`).join('')}`,
+  )
+}
+
+export const CameraLog = {
+  intakeStart(trace: string, mode: string): void {
+    line(`camera_input start trace=${trace}`, [['mode', mode]])
+  },
+  intakeStored(
+    trace: string,
+    mode: string,
+    bytes: number,
+    elapsedMs: number,
+    source: CameraIntakeSource,
+  ): void {
+    line(`camera_input success trace=${trace}`, [
+      ['mode', mode],
+      ['bytes', bytes],
+      ['elapsed_ms', elapsedMs],
+      ['source', source],
+    ])
+  },
+  intakeFailed(
+    outcome: 'cancelled' | 'failure',
+    trace: string,
+    mode: string,
+    elapsedMs: number,
+    code: string,
+  ): void {
+    line(`camera_input ${outcome} trace=${trace}`, [
+      ['mode', mode],
+      ['elapsed_ms', elapsedMs],
+      ['code', code],
+    ])
+  },
+  intakeCleanupFailed(): void {
+    line('camera_input cleanup failure code=INPUT_RELEASE_FAILED', [])
+  },
+  phase(phase: string, trace: string, elapsedMs: number, polls: number, code: string): void {
+    line(`camera stage=${phase}`, [
+      ['trace', trace],
+      ['elapsed_ms', elapsedMs],
+      ['polls', polls],
+      ['code', code],
+    ])
+  },
+  publishFailed(): void {
+    line('camera event failure code=EVENT_DELIVERY_FAILED', [])
+  },
+  localFailure(trace: string, mode: string, elapsedMs: number, code: string): void {
+    line(`camera_local stage=failure trace=${trace}`, [
+      ['mode', mode],
+      ['elapsed_ms', elapsedMs],
+      ['code', code],
+    ])
+  },
+  firstResult(trace: string, taskComplete: boolean, elapsedMs: number, polls: number): void {
+    line(`camera_generation stage=first_result trace=${trace}`, [
+      ['task_complete', taskComplete],
+      ['elapsed_ms', elapsedMs],
+      ['polls', polls],
+    ])
+  },
+  frameStart(): void {
+    line('camera_frame start', [])
+  },
+  frameLoaded(bytes: number, elapsedMs: number): void {
+    line(`camera_frame success bytes=${bytes}`, [['elapsed_ms', elapsedMs]])
+  },
+  frameFailed(elapsedMs: number, code: string): void {
+    line(`camera_frame failure elapsed_ms=${elapsedMs}`, [['code', code]])
+  },
+  accountInvalidating(retainedJobs: number): void {
+    line(`action=account_invalidate stage=start retained_jobs=${retainedJobs}`, [])
+  },
+  accountInvalidated(): void {
+    line('action=account_invalidate stage=invalidated', [])
+  },
+} as const
