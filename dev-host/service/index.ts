@@ -71,3 +71,26 @@ export { DEFAULT_WORKS_PAGE_DAYS, UserRouteCode, installUserRoutes } from './use
 export type { UserRoutesOptions } from './user-routes'
 export { SHARED_STORE_ID, STORE_ID_PATTERN } from './service-storage'
 export type { ServiceStorage, StoredCollections } from './service-storage'
+export {
+  CAMERA_ASSET_PATH,
+  SEEDED_TEMPLATE_TAB_IDS,
+  cameraAssetUrl,
+  seededTemplateTabs,
+} from './camera-template-seed'
+export {
+  DEFAULT_GENERATION_SETTINGS,
+  GENERATION_OUTCOMES,
+  GENERATION_SERVICE_CONTROL,
+  GenerationService,
+  GenerationServiceCode,
+  GenerationServiceMessage,
+  MAX_GENERATION_DELAY_MS,
+  MAX_GENERATION_RESULTS,
+  TASKS_COLLECTION,
+  TEMPLATE_TABS_COLLECTION,
+} from './generation-service'
+export type {
+  GenerationOutcome,
+  GenerationServiceOptions,
+  GenerationSettings,
+} from './generation-service'

@@ -9,6 +9,7 @@ import { ChatSocketEndpoint } from './chat-socket-endpoint'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
+import { GenerationService } from './generation-service'
 import { installUserRoutes } from './user-routes'
 import type { ServiceControl } from './service-control'
 
@@ -49,10 +50,17 @@ export function installServiceParts(
   installed.add(chat.install(service))
   const chatSocket = installed.add(new ChatSocketEndpoint(chat, { origin: options.origin }))
   installed.add(chatSocket.install(service, options.onUpgrade))
+  const generation = installed.add(new GenerationService({ mediaOrigin: options.origin }))
+  installed.add(generation.install(service))
   return {
     chat,
     chatSocket,
-    controls: [createDevServiceControl(service), chat.control(), chatSocket.control()],
+    controls: [
+      createDevServiceControl(service),
+      chat.control(),
+      chatSocket.control(),
+      generation.control(),
+    ],
     dispose: () => installed.dispose(),
   }
 }

@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+
+import type { JsonObject, JsonValue } from '../../src/platform/json'
+
+import { AiTaskResponse, SubTemplateTab, cameraStyleModeOf } from '../../src/features/camera/core'
+
+import { SEEDED_TEMPLATE_TAB_IDS } from './camera-template-seed'
+import { DevService } from './dev-service'
+import { GenerationService } from './generation-service'
+import type { GenerationOutcome } from './generation-service'
+import type { ServiceRequest } from './service-reply'
+
+const ORIGIN = 'http://127.0.0.1:5173'
+let nowMs: number
+let service: DevService
+let generation: GenerationService
+
+beforeEach(() => {
+  nowMs = 1_000_000
+  service = new DevService()
+  generation = new GenerationService({ mediaOrigin: ORIGIN, now: () => nowMs })
+  generation.install(service)
+})
+
+async function call(
+  method: ServiceRequest['method'],
+  path: string,
+  options: {
+    body?: JsonValue
+    query?: Record<string, string>
+    accountId?: string
+    tabId?: string
+  } = {},
+) {
+  const reply = await service.handle({
+    method,
+    path,
+    query: options.query ?? {},
+    body: options.body ?? null,
+    encoding: options.body === undefined ? 'none' : 'json',
+    accountId: options.accountId ?? 'mira',
+    tabId: options.tabId ?? 'tab-1',
+  })
+  return reply.envelope
+}
+
+async function submit(
+  tabId = 'tab-1',
+): Promise<{ code: number; message: string | null; taskId: string }> {
+  const envelope = await call('POST', '/generation/tasks', {
+    body: { template_id: '101', origin_image_url: 'https://cdn/origin.jpg' },
+    tabId,
+  })
+  return {
+    code: envelope.code,
+    message: envelope.message,
+    taskId: String((envelope.data as JsonObject | null)?.task_id ?? ''),
+  }
+}
+
+async function status(taskId: string): Promise<AiTaskResponse> {
+  return AiTaskResponse.fromJson(await call('GET', `/generation/tasks/${taskId}`), taskId)
+}
+
+describe('the seeded camera templates', () => {
+  it('offer every style mode of a template, with covers and frames of the host', async () => {
+    const templates: SubTemplateTab[] = []
+    for (const tabId of SEEDED_TEMPLATE_TAB_IDS) {
+      const envelope = await call('GET', '/generation/template-list', { query: { tab_id: tabId } })
+      const data = envelope.data as JsonObject
+      templates.push(
+        ...(data.templates as JsonObject[]).map((json) => SubTemplateTab.fromJson(json)),
+      )
+    }
+
+    expect(templates.map((template) => cameraStyleModeOf(null, template.styleMode))).toEqual([
+      'NORMAL',
+      'NORMAL',
+      'KEEP_FRAME',
+      'INNER_ONLY',
+      'OUTLINE',
+      'PURE_OVERLAY',
+    ])
+    expect(
+      templates.every((template) =>
+        template.coverUrl.startsWith(`${ORIGIN}/dev-host/assets/camera/cover-`),
+      ),
+    ).toBe(true)
+    expect(
+      templates.filter((template) => template.frameImageUrl !== '').map((template) => template.id),
+    ).toEqual(['201', '202', '204'])
+  })
+})
+
+describe('the generation stand-in', () => {
+  it('runs a task: progress, then its first picture halfway, then all of them', async () => {
+    generation.configure({ delayMs: 4000, resultCount: 3, oneImageFirst: true }, 'tab-1')
+    const { taskId } = await submit()
+
+    const replies: AiTaskResponse[] = []
+    for (const elapsedMs of [0, 1000, 2000, 4000]) {
+      nowMs = 1_000_000 + elapsedMs
+      replies.push(await status(taskId))
+    }
+
+    expect(replies.map((reply) => [reply.status, reply.progress, reply.imageUrls.length])).toEqual([
+      ['running', 0, 0],
+      ['running', 25, 0],
+      ['running', 50, 1],
+      ['completed', 100, 3],
+    ])
+    expect(new Set(replies[3]!.imageUrls).size).toBe(3)
+    expect(replies[3]!.styleMode).toBe('ai')
+  })
+
+  it.each<{ outcome: GenerationOutcome; submitted: [number, string | null]; statusOf: string }>([
+    { outcome: 'refuse', submitted: [40301, '当前模板暂不可用'], statusOf: 'none' },
+    { outcome: 'refuseCredits', submitted: [40302, '积分不足，请充值后再试'], statusOf: 'none' },
+    { outcome: 'fail1009', submitted: [0, 'success'], statusOf: 'retryable 1009' },
+    { outcome: 'fail1010', submitted: [0, 'success'], statusOf: 'retryable 1010' },
+    { outcome: 'never', submitted: [0, 'success'], statusOf: 'running' },
+  ])(
+    'makes the next task of the tab go as $outcome, once',
+    async ({ outcome, submitted, statusOf }) => {
+      generation.setNextTask(outcome, 'tab-1')
+      const other = await submit('tab-2')
+      const first = await submit()
+      nowMs += 60_000
+      const describe = async (taskId: string) => {
+        if (taskId === '') return 'none'
+        const reply = await status(taskId)
+        if (reply.isRetryableFailure) return `retryable ${String(reply.raw.code)}`
+        return reply.status
+      }
+
+      expect([first.code, first.message]).toEqual(submitted)
+      expect(await describe(first.taskId)).toBe(statusOf)
+      expect(await describe(other.taskId)).toBe('completed')
+      expect(await describe((await submit()).taskId)).toBe('running')
+    },
+  )
+
+  it('starts a failed task over when it is submitted again by its id', async () => {
+    generation.setNextTask('fail1010', 'tab-1')
+    const { taskId } = await submit()
+    const failed = await status(taskId)
+
+    const again = await call('POST', '/generation/tasks', { body: { task_id: taskId } })
+    nowMs += 4000
+
+    expect([failed.isRetryableFailure, again.code, (await status(taskId)).status]).toEqual([
+      true,
+      0,
+      'completed',
+    ])
+  })
+
+  it.each([
+    { name: 'an unknown task', act: () => call('GET', '/generation/tasks/gen-x'), code: 40401 },
+    {
+      name: 'a resubmission of an unknown task',
+      act: () => call('POST', '/generation/tasks', { body: { task_id: 'gen-x' } }),
+      code: 40401,
+    },
+    {
+      name: 'a submission without a photo',
+      act: () => call('POST', '/generation/tasks', { body: { template_id: '101' } }),
+      code: 40001,
+    },
+    {
+      name: 'a guest',
+      act: () => call('POST', '/generation/tasks', { body: {}, accountId: 'guest' }),
+      code: 40101,
+    },
+  ])('refuses $name', async ({ act, code }) => {
+    expect((await act()).code).toBe(code)
+  })
+})
