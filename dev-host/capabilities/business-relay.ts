@@ -142,11 +142,30 @@ export class BusinessRelay implements Disposable {
     this.bindings.clear()
   }
 
+  /**
+   * Sends `method` to the owner's application as the host itself sends commands (its camera
+   * screen's "camera.start"), under the account epoch `epoch`; resolves with the owner's answer.
+   */
+  async callAsHost(method: string, args: JsonObject, epoch: string): Promise<CapabilityAnswer> {
+    return this.send(APPLICATION_TARGET, method, args, epoch, new AbortController().signal)
+  }
+
   private call(call: CapabilityCall): Promise<CapabilityAnswer> | CapabilityAnswer {
     const payload = requirePayload(call)
     const target = optionalText(payload.target) ?? APPLICATION_TARGET
     const method = requireText(call, 'method')
     const epoch = requireText(call, 'epoch')
+    const args = payload.args ?? {}
+    return this.send(target, method, args, epoch, call.signal)
+  }
+
+  private send(
+    target: string,
+    method: string,
+    args: JsonValue,
+    epoch: string,
+    signal: AbortSignal,
+  ): Promise<CapabilityAnswer> | CapabilityAnswer {
     const executor = this.executorOf(target)
     if (executor === null) {
       return target === APPLICATION_TARGET
@@ -168,7 +187,7 @@ export class BusinessRelay implements Disposable {
       this.commands.set(id, command)
       // The host answers the cancelled caller itself; the executor only learns to reply
       // "CANCELLED", and that late reply is taken and dropped.
-      call.signal.addEventListener(
+      signal.addEventListener(
         'abort',
         () => {
           if (this.commands.get(id) === command && isReachable(executor)) {
@@ -177,7 +196,6 @@ export class BusinessRelay implements Disposable {
         },
         { once: true },
       )
-      const args = payload.args ?? {}
       void this.host
         .sendEvent(executor, HostEvent.BUSINESS_COMMAND, { id, target, method, args, epoch })
         .then((delivery) => {

@@ -107,3 +107,17 @@ export type {
   PendingOrderBookHost,
   PendingOrderBookSnapshot,
 } from './pending-order-book'
+export {
+  CAMERA_JOB_COMMANDS,
+  CAMERA_STATE_TOPIC,
+  CameraScreenError,
+  HostCameraScreen,
+} from './host-camera-screen'
+export type {
+  CameraCapture,
+  CameraJobCommand,
+  CameraScreenHost,
+  CameraScreenJob,
+  CameraScreenTemplate,
+  HostCameraScreenSnapshot,
+} from './host-camera-screen'

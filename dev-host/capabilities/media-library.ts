@@ -165,7 +165,8 @@ type MediumFile = Omit<Medium, 'id' | 'holder' | 'users' | 'released'>
 
 interface Handoff {
   readonly id: string
-  readonly holder: HostSurface
+  /** The surface that handed the medium off; null for the host's own (its camera screen). */
+  readonly holder: HostSurface | null
   readonly medium: MediumFile
 }
 
@@ -241,7 +242,9 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
     for (const medium of this.media.values()) rowOf(medium.holder).media.push(medium.id)
     for (const transfer of this.transfers.values())
       rowOf(transfer.holder).transfers.push(transfer.id)
-    for (const handoff of this.handoffs.values()) rowOf(handoff.holder).handoffs.push(handoff.id)
+    for (const handoff of this.handoffs.values()) {
+      if (handoff.holder !== null) rowOf(handoff.holder).handoffs.push(handoff.id)
+    }
     return [...rows].map(([surface, row]) => ({
       surfaceId: surface.id,
       pageId: surface.pageId,
@@ -261,6 +264,34 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
     if (this.leaked.length === 0) return
     this.leaked.length = 0
     this.changed()
+  }
+
+  /**
+   * Hands a file of the host's own to the surfaces, as the host's camera screen hands over a
+   * capture: any surface may claim it; the host gives it back with `releaseHostHandoff`.
+   */
+  async handOffFromHost(file: PickedFile): Promise<string> {
+    const handoffId = this.nextId('handoff')
+    const medium = await this.storePicked(handoffId, file, typeOfPicked(file))
+    this.handoffs.set(handoffId, { id: handoffId, holder: null, medium })
+    this.changed()
+    return handoffId
+  }
+
+  /** Gives back a hand-off of the host's own; another's, or an unknown id, is left alone. */
+  releaseHostHandoff(handoffId: string): void {
+    const handoff = this.handoffs.get(handoffId)
+    if (handoff === undefined || handoff.holder !== null) return
+    this.handoffs.delete(handoffId)
+    this.deleteMediumFiles(handoff.medium)
+    this.changed()
+  }
+
+  /** The host's own hand-offs not given back yet. */
+  hostHandoffIds(): string[] {
+    return [...this.handoffs.values()]
+      .filter((handoff) => handoff.holder === null)
+      .map((handoff) => handoff.id)
   }
 
   /** The photos saved to the album, oldest first. */
@@ -732,7 +763,7 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
       if (!transfer.committed) void this.fileSystem.delete(transfer.filePath).catch(() => undefined)
     }
     for (const handoff of [...this.handoffs.values()]) {
-      if (!handoff.holder.closed) continue
+      if (handoff.holder === null || !handoff.holder.closed) continue
       leak(handoff.holder, 'handoff', handoff.id)
       this.handoffs.delete(handoff.id)
       this.deleteMediumFiles(handoff.medium)

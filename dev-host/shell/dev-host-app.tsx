@@ -5,9 +5,11 @@ import type { DevHost } from '../core'
 
 import { AnalyticsPanel } from './analytics-panel'
 import { BusinessOwnerPanel } from './business-owner-panel'
+import { CameraScreenPanel } from './camera-screen-panel'
 import { ChatServicePanel } from './chat-service-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
+import { GenerationServicePanel } from './generation-service-panel'
 import styles from './dev-host-app.module.css'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
@@ -45,6 +47,8 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ServiceDataPanel services={services} />
         <ChatServicePanel services={services} />
         <ChatSocketPanel services={services} />
+        <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
+        <GenerationServicePanel services={services} />
         <MediaPanel services={services} />
         <ImagesVideosPanel services={services} />
         <SimulatedDevicesPanel devices={services.devices} />

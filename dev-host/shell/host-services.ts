@@ -4,6 +4,7 @@ import {
   AccountGate,
   BusinessOwnerMonitor,
   BusinessRelay,
+  HostCameraScreen,
   HostImages,
   VideoLeases,
   HttpObjectStore,
@@ -20,6 +21,7 @@ import type { SimulatedDevices } from '../devices'
 import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
+import { RemoteGenerationService } from './remote-generation-service'
 import { RemoteChatService, RemoteDevService } from './remote-services'
 import { ServiceControlsClient } from './service-controls-client'
 
@@ -62,6 +64,10 @@ export interface HostServices {
   readonly adapters: HostAdapterServices
   /** "payment": the pending product orders kept per account and owner user id. */
   readonly payment: PendingOrderBook
+  /** The switches of the service's AI generation stand-in, for this tab. */
+  readonly generation: RemoteGenerationService
+  /** The host's camera screen: captures sent to the owner as the host, and their jobs. */
+  readonly cameraScreen: HostCameraScreen
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -105,6 +111,13 @@ export function installHostServices(
   const adapters = installHostAdapterServices(host, media)
   const payment = new PendingOrderBook(host)
   host.capabilities.register(payment.capability)
+  const generation = new RemoteGenerationService(controls)
+  const cameraScreen = new HostCameraScreen(
+    host,
+    business,
+    media.library,
+    new HttpServiceEndpoint(connection),
+  )
   return {
     service,
     chat,
@@ -119,5 +132,7 @@ export function installHostServices(
     videos,
     adapters,
     payment,
+    generation,
+    cameraScreen,
   }
 }

@@ -66,7 +66,7 @@ const COVERS: Record<string, Paint> = {
     return Math.abs(dx + dy - 90) < 5
   }),
   'cover-floral.png': cover([255, 200, 120, 255], [220, 80, 120, 255], (x, y) => {
-    return (x % 48 - 24) ** 2 + (y % 48 - 24) ** 2 < 12 * 12
+    return ((x % 48) - 24) ** 2 + ((y % 48) - 24) ** 2 < 12 * 12
   }),
 }
 
@@ -82,7 +82,7 @@ const FRAMES: Record<string, Paint> = {
   ]),
   // Dots of colour around the window.
   'frame-floral.png': frame({ left: 60, top: 60, right: 60, bottom: 60 }, (x, y) => {
-    const dot = (x % 40 - 20) ** 2 + (y % 40 - 20) ** 2 < 11 * 11
+    const dot = ((x % 40) - 20) ** 2 + ((y % 40) - 20) ** 2 < 11 * 11
     return dot ? [240, 90, 140, 255] : [255, 225, 170, 255]
   }),
 }
