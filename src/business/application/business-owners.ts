@@ -63,21 +63,8 @@ export interface BusinessCameraOwner {
   dispatch(method: string, args: BusinessMap): Promise<unknown>
 }
 
-/** The pending-works owner of the signed-in user: a change notifier over its lists. */
-export interface BusinessPendingWorksOwner {
-  readonly ownerUserId: number | null
-  readonly submittedRevision: number
-  readonly normalPendingTasks: readonly NormalPendingTask[]
-  readonly pendingUploadTasks: readonly PendingUploadTask[]
-  readonly localWorks: readonly PendingWorkItem[]
-  readonly badgeCount: number
-  readonly unreadCount: number
-  readonly unreadItems: readonly UnreadWorkItem[]
-  /** Set by the runtime; the owner calls it when a normal generation task completes. */
-  onNormalTaskCompleted: ((taskId: string, imageUrl: string) => void) | null
-  resumePendingTasks(): void
-  resumeRemoteTask(ownerUserId: number, taskId: string): void
-  retryUpload(task: PendingUploadTask): void
+/** The edits of the pending works that the camera owner makes as its jobs run. */
+export interface PendingWorksLedger {
   /**
    * A generation of the photo at `localImagePath` with `templateId`: the id of an unfinished one
    * of the same photo and template, else of a new local work and task in state generating.
@@ -99,6 +86,23 @@ export interface BusinessPendingWorksOwner {
     localImagePath: string,
     templateId: string | null,
   ): Promise<string>
+}
+
+/** The pending-works owner of the signed-in user: a change notifier over its lists. */
+export interface BusinessPendingWorksOwner extends PendingWorksLedger {
+  readonly ownerUserId: number | null
+  readonly submittedRevision: number
+  readonly normalPendingTasks: readonly NormalPendingTask[]
+  readonly pendingUploadTasks: readonly PendingUploadTask[]
+  readonly localWorks: readonly PendingWorkItem[]
+  readonly badgeCount: number
+  readonly unreadCount: number
+  readonly unreadItems: readonly UnreadWorkItem[]
+  /** Set by the runtime; the owner calls it when a normal generation task completes. */
+  onNormalTaskCompleted: ((taskId: string, imageUrl: string) => void) | null
+  resumePendingTasks(): void
+  resumeRemoteTask(ownerUserId: number, taskId: string): void
+  retryUpload(task: PendingUploadTask): void
   clearAllStoredTasks(): Promise<void>
   clearFailedStoredTasks(): Promise<void>
   consumeSubmittedWorks(remoteImageUrls: ReadonlySet<string>): Promise<void>

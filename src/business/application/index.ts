@@ -23,6 +23,7 @@ export type {
   EPaperRuntimeServices,
   MessageOwnerDependencies,
   OwnerBroker,
+  PendingWorksLedger,
   PendingWorksRuntimeServices,
   PrinterOwnerDependencies,
   UploadFactory,

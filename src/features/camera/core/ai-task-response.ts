@@ -2,6 +2,7 @@ import { toTextKeyedObject } from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
 
 import { AiTaskResult } from '../../history/core'
+import type { NormalTaskResults } from '../../history/core'
 
 import { CameraApiException } from './camera-api-exception'
 import { isMissing, readCameraIntegerOrNull, readCameraText } from './camera-json'
@@ -140,5 +141,16 @@ export class AiTaskResponse {
   /** A business error whose code is 1009 or 1010, as a number or a text. */
   get isRetryableFailure(): boolean {
     return this.hasBusinessError && RETRYABLE_CODES.has(readCameraText(this.raw['code'], ''))
+  }
+}
+
+/** What a status reply of task `taskId` tells the pending works: its results so far. */
+export function normalTaskResultsOf(reply: AiTaskResponse, taskId: string): NormalTaskResults {
+  return {
+    resultCount: reply.resultCount,
+    imageUrls: reply.imageUrls,
+    resultItems: reply.resultItems,
+    styleMode: reply.styleMode,
+    taskId,
   }
 }

@@ -2,6 +2,7 @@ export {
   AiTaskResponse,
   AI_TASK_REQUEST_FAILED_MESSAGE,
   AI_TASK_STATUS_INVALID_MESSAGE,
+  normalTaskResultsOf,
   taskResultItems,
 } from './ai-task-response'
 export { CameraApiException } from './camera-api-exception'

@@ -5,7 +5,6 @@ import type { Int64 } from '../../../platform/numbers'
 import type { OneShotWorkers } from '../../../platform/workers'
 
 import type { BusinessPendingWorksOwner, UploadFactory } from '../../../business'
-import type { NormalTaskResults } from '../../history/core'
 import {
   AppCapabilityException,
   AppHttpOptions,
@@ -22,6 +21,7 @@ import {
   GENERATION_TASKS_PATH,
   compressImageFileToJpgForUpload,
   generationTaskPath,
+  normalTaskResultsOf,
 } from '../core'
 import type { AiTaskResponse } from '../core'
 
@@ -162,7 +162,7 @@ export async function runGeneration(
 
   if (reply.imageUrls.length === 0) throw new AppCapabilityException(CameraErrorCode.RESULT_EMPTY)
   CameraLog.firstResult(job.trace, reply.isCompleted, job.stopwatch.elapsedMs, job.polls)
-  const results = resultsOf(reply, taskId)
+  const results = normalTaskResultsOf(reply, taskId)
   if (job.pendingWorkId !== null) {
     if (reply.isCompleted) {
       await pending.markNormalTaskCompleted(job.pendingWorkId, results)
@@ -192,16 +192,6 @@ function generationResult(job: CameraJob, reply: AiTaskResponse, taskId: string)
     isOrderable: template?.isOrderable ?? false,
     isPrintable: template?.isPrintable ?? false,
     isProjectable: template?.isProjectable ?? false,
-  }
-}
-
-function resultsOf(reply: AiTaskResponse, taskId: string): NormalTaskResults {
-  return {
-    resultCount: reply.resultCount,
-    imageUrls: reply.imageUrls,
-    resultItems: reply.resultItems,
-    styleMode: reply.styleMode,
-    taskId,
   }
 }
 

@@ -361,7 +361,7 @@ describe('a NORMAL job', () => {
     expect(world.uploads.calls()).toEqual(['jpg'])
     const uploaded = (await codec.decode(world.uploads.uploads[0]!.jpgBytes!)).image
     expect([uploaded.width, uploaded.height]).toEqual([64, 48])
-    expect(world.pending.journal).toEqual([
+    expect(world.pending.entries).toEqual([
       `registerNormal ${imagePath} 12`,
       'bind p1 T1',
       'progress p1 T1 2 https://cdn.example.com/r1.jpg anime',
@@ -422,7 +422,7 @@ describe('a NORMAL job', () => {
       template_id: '1',
       origin_image_url: 'https://cdn.example.com/origin-1.jpg',
     })
-    expect(world.pending.journal.slice(-1)).toEqual([
+    expect(world.pending.entries.slice(-1)).toEqual([
       'completed p1 T1 1 https://cdn.example.com/r1.jpg anime',
     ])
   })
@@ -461,7 +461,7 @@ describe('a NORMAL job', () => {
       errorCode: state.errorCode,
       message: state.message,
       errorPresentation: state.errorPresentation,
-      pending: world.pending.journal.filter((entry) => entry.startsWith('failed')),
+      pending: world.pending.entries.filter((entry) => entry.startsWith('failed')),
     }
   }
 
@@ -594,7 +594,7 @@ describe('a NORMAL job', () => {
     })
     expect(world.service.requests[2]?.body).toEqual({ task_id: 'T1', same_asset_id: 5 })
     expect(world.uploads.calls()).toEqual(['jpg'])
-    expect(world.pending.journal.filter((entry) => !entry.startsWith('failed'))).toEqual([
+    expect(world.pending.entries.filter((entry) => !entry.startsWith('failed'))).toEqual([
       expect.stringMatching(/^registerNormal /),
       'bind p1 T1',
       'retryNormal T1',
@@ -617,7 +617,7 @@ describe('a NORMAL job', () => {
     expect(world.service.cancelled).toBe(1)
     expect(world.broker.phasesOf(jobId)).toEqual(['PROCESSING', 'CANCELLED'])
     expect(world.broker.published.at(-1)?.phase).toBe('CANCELLED')
-    expect(world.pending.journal.at(-1)).toBe('failed p1 undefined')
+    expect(world.pending.entries.at(-1)).toBe('failed p1 undefined')
     expect(world.owner.attachedJobForTask('T1')).toBeNull()
     world.expectNothingHeld()
   })
@@ -629,7 +629,7 @@ describe('a NORMAL job', () => {
     await world.command('camera.cancel', { jobId })
 
     expect(world.broker.last(jobId)).toMatchObject({ phase: 'CANCELLED', result: { taskId: 'T1' } })
-    expect(world.pending.journal.at(-1)).toBe('failed p1 undefined')
+    expect(world.pending.entries.at(-1)).toBe('failed p1 undefined')
   })
 
   it('ends quietly when the account changes mid-run and holds nothing afterwards', async () => {

@@ -1,7 +1,7 @@
 import type { Timers } from '../../../platform/async'
 
 import type { PendingWorksJobOwnerDependencies } from '../../../business'
-import type { AiTaskResponse } from '../../camera/core'
+import { normalTaskResultsOf } from '../../camera/core'
 import {
   AppCancelToken,
   AppUploadException,
@@ -12,7 +12,7 @@ import type { AppUpload } from '../../../hosting'
 import { NormalTaskPolling } from '../api'
 import type { TaskApi } from '../api'
 import { NormalPendingTaskState, PendingWorkUploadState } from '../core'
-import type { NormalTaskResults, PendingUploadTask } from '../core'
+import type { PendingUploadTask } from '../core'
 
 import type { InMemoryPendingWorksOwner } from './in-memory-pending-works-owner'
 import type { PendingWorksJobOwner } from './pending-works-owner'
@@ -120,11 +120,11 @@ export class PendingWorksJobs implements PendingWorksJobOwner {
       const reply = await polling.waitForCompletion(taskId, token, async (reply) => {
         if (reply.isFailed || reply.isCompleted || reply.imageUrls.length <= delivered) return
         delivered = reply.imageUrls.length
-        await owner.updateNormalTaskProgress(pendingId, resultsOf(reply, taskId))
+        await owner.updateNormalTaskProgress(pendingId, normalTaskResultsOf(reply, taskId))
       })
       if (token.isCancelled) return
       if (reply.isFailed) await owner.markNormalTaskFailed(pendingId, reply.errorMessage)
-      else await owner.markNormalTaskCompleted(pendingId, resultsOf(reply, taskId))
+      else await owner.markNormalTaskCompleted(pendingId, normalTaskResultsOf(reply, taskId))
     } catch {
       // Cancelled, timed out or unreachable: the work stays generating until it is resumed.
     } finally {
@@ -146,17 +146,6 @@ export class PendingWorksJobs implements PendingWorksJobOwner {
     this.uploads.clear()
     for (const token of tokens) token.cancel()
     for (const upload of uploads) upload.dispose()
-  }
-}
-
-/** What a status reply tells the pending works. */
-function resultsOf(reply: AiTaskResponse, taskId: string): NormalTaskResults {
-  return {
-    resultCount: reply.resultCount,
-    imageUrls: reply.imageUrls,
-    resultItems: reply.resultItems,
-    styleMode: reply.styleMode,
-    taskId,
   }
 }
 

@@ -2,15 +2,10 @@ import type { Disposable } from '../../../platform/lifecycle'
 
 import type {
   PendingWorksJobOwnerDependencies,
+  PendingWorksLedger,
   PendingWorksOwnerDependencies,
 } from '../../../business'
-import type {
-  NormalPendingTask,
-  NormalTaskResults,
-  PendingUploadTask,
-  PendingWorkItem,
-  UnreadWorkItem,
-} from '../core'
+import type { NormalPendingTask, PendingUploadTask, PendingWorkItem, UnreadWorkItem } from '../core'
 import type { TaskApi } from '../api'
 
 /** The state part of the pending works: counts, unread items and the stored-task edits. */
@@ -35,7 +30,7 @@ export interface PendingWorksState {
  * under "pending_works.user." + user id + ".state.v2" in the store. A change notifier; built with
  * the account, a job-owner factory (called with the new owner) and the store.
  */
-export interface PendingWorksOwner extends PendingWorksState, Disposable {
+export interface PendingWorksOwner extends PendingWorksState, PendingWorksLedger, Disposable {
   readonly ownerUserId: number | null
   readonly submittedRevision: number
   readonly normalPendingTasks: readonly NormalPendingTask[]
@@ -49,27 +44,6 @@ export interface PendingWorksOwner extends PendingWorksState, Disposable {
   resumeRemoteTask(ownerUserId: number, taskId: string): void
   /** Restarts one upload, while not disposed and holding the current user. */
   retryUpload(task: PendingUploadTask): void
-  /**
-   * A generation of the photo at `localImagePath` with `templateId`: the id of an unfinished one
-   * of the same photo and template, else of a new local work and task in state generating.
-   */
-  registerNormalTask(localImagePath: string, templateId: string): Promise<string>
-  /** Attaches the server's task id; ignored for a failed task, a blank id or an unknown one. */
-  bindNormalTaskId(pendingId: string, taskId: string): Promise<void>
-  /** Fails the generation and its local work (only ids of the current user's works). */
-  markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void>
-  /** Records results so far unless the task failed; its local work goes back to generating. */
-  updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void>
-  /** Completes the generation, submits its local work and tells `onNormalTaskCompleted`. */
-  markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void>
-  /** Resets the generation of `taskId` to generating without results; its pending id, or null. */
-  retryNormalTaskByTaskId(taskId: string): Promise<string | null>
-  /** Records a photo being uploaded as a work, at the front; answers its pending id. */
-  registerPendingUpload(
-    compressBeforeUpload: boolean,
-    localImagePath: string,
-    templateId: string | null,
-  ): Promise<string>
   addListener(listener: () => void): void
   removeListener(listener: () => void): void
 }

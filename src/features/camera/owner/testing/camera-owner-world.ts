@@ -7,15 +7,13 @@ import { outcome } from '../../../../platform/testing'
 import type { Outcome } from '../../../../platform/testing'
 
 import { BusinessPersistence } from '../../../../business'
-import type { BusinessPendingWorksOwner } from '../../../../business'
+import type { PendingWorksRuntimeServices } from '../../../../business'
+import {
+  FakePendingWorksOwner,
+  OwnerJournal,
+} from '../../../../business/application/testing/fake-owners'
 import { validateBusinessState } from '../../../../business/protocol'
-import type {
-  NormalPendingTask,
-  NormalTaskResults,
-  PendingUploadTask,
-  PendingWorkItem,
-  UnreadWorkItem,
-} from '../../../history/core'
+import type { NormalTaskResults } from '../../../history/core'
 import type { NativeHostGateway } from '../../../../host-bridge'
 import {
   AppCapabilityException,
@@ -99,84 +97,54 @@ export class RecordingBroker implements CameraOwnerBroker {
 }
 
 /**
- * Pending works that write every call into `journal` ("registerNormal /camera/…/x.jpg 12") and
- * answer ids "p1", "p2", …; lists are the test's to set.
+ * Pending works that write every call of the camera into `entries` ("registerNormal
+ * /camera/…/x.jpg 12") and answer ids "p1", "p2", …; the lists are the test's to set.
  */
-export class RecordingPendingWorks implements BusinessPendingWorksOwner {
-  readonly journal: string[] = []
-  ownerUserId: number | null = USER_ID
-  submittedRevision = 0
-  normalPendingTasks: readonly NormalPendingTask[] = []
-  pendingUploadTasks: readonly PendingUploadTask[] = []
-  localWorks: readonly PendingWorkItem[] = []
-  badgeCount = 0
-  unreadCount = 0
-  unreadItems: readonly UnreadWorkItem[] = []
-  onNormalTaskCompleted: ((taskId: string, imageUrl: string) => void) | null = null
+export class RecordingPendingWorks extends FakePendingWorksOwner {
+  readonly entries: string[] = []
   /** What `retryNormalTaskByTaskId` answers. */
   retriedId: string | null = 'p-retried'
   private ids = 0
 
-  registerNormalTask(localImagePath: string, templateId: string): Promise<string> {
+  constructor() {
+    super(new OwnerJournal(), {} as PendingWorksRuntimeServices)
+    this.ownerUserId = USER_ID
+  }
+
+  override registerNormalTask(localImagePath: string, templateId: string): Promise<string> {
     this.ids += 1
-    this.journal.push(`registerNormal ${localImagePath} ${templateId}`)
+    this.entries.push(`registerNormal ${localImagePath} ${templateId}`)
     return Promise.resolve(`p${this.ids}`)
   }
 
-  bindNormalTaskId(pendingId: string, taskId: string): Promise<void> {
-    this.journal.push(`bind ${pendingId} ${taskId}`)
+  override bindNormalTaskId(pendingId: string, taskId: string): Promise<void> {
+    this.entries.push(`bind ${pendingId} ${taskId}`)
     return Promise.resolve()
   }
 
-  markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void> {
-    this.journal.push(`failed ${pendingId} ${String(errorMessage)}`)
+  override markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void> {
+    this.entries.push(`failed ${pendingId} ${String(errorMessage)}`)
     return Promise.resolve()
   }
 
-  updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void> {
-    this.journal.push(`progress ${pendingId} ${describeResults(results)}`)
+  override updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void> {
+    this.entries.push(`progress ${pendingId} ${describeResults(results)}`)
     return Promise.resolve()
   }
 
-  markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void> {
-    this.journal.push(`completed ${pendingId} ${describeResults(results)}`)
+  override markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void> {
+    this.entries.push(`completed ${pendingId} ${describeResults(results)}`)
     return Promise.resolve()
   }
 
-  retryNormalTaskByTaskId(taskId: string): Promise<string | null> {
-    this.journal.push(`retryNormal ${taskId}`)
+  override retryNormalTaskByTaskId(taskId: string): Promise<string | null> {
+    this.entries.push(`retryNormal ${taskId}`)
     return Promise.resolve(this.retriedId)
   }
 
-  registerPendingUpload(
-    compressBeforeUpload: boolean,
-    localImagePath: string,
-    templateId: string | null,
-  ): Promise<string> {
-    this.journal.push(`registerUpload ${compressBeforeUpload} ${localImagePath} ${templateId}`)
-    return Promise.resolve('u1')
+  override resumePendingTasks(): void {
+    this.entries.push('resume')
   }
-
-  resumePendingTasks(): void {
-    this.journal.push('resume')
-  }
-
-  resumeRemoteTask(): void {}
-  retryUpload(): void {}
-  clearAllStoredTasks(): Promise<void> {
-    return Promise.resolve()
-  }
-  clearFailedStoredTasks(): Promise<void> {
-    return Promise.resolve()
-  }
-  consumeSubmittedWorks(): Promise<void> {
-    return Promise.resolve()
-  }
-  markNormalResultsSeenByTaskId(): Promise<void> {
-    return Promise.resolve()
-  }
-  addListener(): void {}
-  removeListener(): void {}
 }
 
 function describeResults(results: NormalTaskResults): string {
