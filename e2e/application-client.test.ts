@@ -33,8 +33,8 @@ describe("a page's client of the owner in Chromium", () => {
     const read = (await firstDocument.evaluate(probe('readOrders()'))) as string[]
 
     expect({ opened, arrived, read }).toEqual({
-      opened: { remarks: [], pendingOwner: null, publishing: null },
-      arrived: { remarks: [[7, 'Ann']], pendingOwner: null, publishing: null },
+      opened: { remarks: [], pendingOwner: 10001, publishing: null },
+      arrived: { remarks: [[7, 'Ann']], pendingOwner: 10001, publishing: null },
       read: ['PO-E2E-1'],
     })
     const row = page.getByTestId('payment-panel').locator('[data-pending-order="PO-E2E-1"]')

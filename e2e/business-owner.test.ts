@@ -22,7 +22,8 @@ describe('the business owner in Chromium', () => {
         revision: 3,
         publishing: null,
         pending: {
-          ownerUserId: null,
+          // The pending works follow the signed-in account: mira.
+          ownerUserId: 10001,
           submittedRevision: 0,
           normalPendingTasks: [],
           pendingUploadTasks: [],
