@@ -54,16 +54,18 @@ const wholeFloats = new WeakMap<object, Set<string>>()
  * "__proto__" are plain own keys, as with `JSON.parse`. Throws `OutsideJsonError` for anything
  * that is not exactly one JSON value.
  *
- * `JSON.parse` reads faster than any reader written in JavaScript, so it does the reading: a scan
- * that skips the text of strings finds the numbers that need care, and when there are any, each is
- * handed to `JSON.parse` as a marked text and turned back into its number afterwards.
+ * `JSON.parse` reads faster than any reader written in JavaScript, so it does the reading. A scan
+ * that skips the text of strings first finds the numbers that need care. When there are any, the
+ * platform reads the text as it is, and a walk of the value in text order puts each of them back
+ * by its place among the numbers; where text order cannot be trusted (a repeated key, keys that
+ * objects list first such as "1", very deep nesting), each is handed to `JSON.parse` as a marker
+ * number instead and put back afterwards.
  */
 export function parseOutsideJson(text: string): JsonValue {
-  const spans = carefulNumberSpans(text)
-  if (spans === null) return parsePlatform(text)
-  // An escaped NUL in the text would read like one of the markers below.
-  if (text.includes('\\u0000')) return parseOutsideJsonExact(text)
-  return parseMarked(text, spans)
+  const careful = findCarefulNumbers(text)
+  if (careful === null) return parsePlatform(text)
+  const value = parsePlatform(text)
+  return new TextOrderFix(text, careful).apply(value) ?? parseMarked(text, careful.spans)
 }
 
 /** `parseOutsideJson` without its fast path: every text goes through the exact reader. */
@@ -192,27 +194,48 @@ function markWholeFloat(container: object, key: string, whole: boolean): void {
   }
 }
 
+/** Numbers of a text that `JSON.parse` would not read exactly, and the counts that place them. */
+interface CarefulNumbers {
+  /** Start and end offsets of each careful literal, one pair after the other. */
+  readonly spans: number[]
+  /** The place of each careful literal among all number literals of the text, from 0. */
+  readonly places: number[]
+  /** How many number literals the text holds outside strings. */
+  readonly numbers: number
+  /** How many keys the text holds: every colon outside strings follows one. */
+  readonly keys: number
+}
+
 /**
  * Where the text holds numbers that `JSON.parse` would not read exactly: integer literals beyond
- * 2^53, and whole values written with a fraction or an exponent. Answers start and end offsets,
- * one pair after the other, or null when there are none. The text of strings is skipped, so
- * "v2.0" inside a caption costs nothing.
+ * 2^53, and whole values written with a fraction or an exponent; null when there are none. The
+ * text of strings is skipped, so "v2.0" inside a caption costs nothing.
  */
-function carefulNumberSpans(text: string): number[] | null {
+function findCarefulNumbers(text: string): CarefulNumbers | null {
   let spans: number[] | null = null
+  const places: number[] = []
+  let numbers = 0
+  let keys = 0
   const length = text.length
   let index = 0
   while (index < length) {
     const code = text.charCodeAt(index)
+    // Most of what lies outside strings is structure: one comparison passes ":", "{", "}", "[", "]".
+    if (code > DIGIT_9) {
+      if (code === COLON) keys += 1
+      index += 1
+      continue
+    }
     if (code === QUOTE) {
       index = stringEnd(text, index)
       continue
     }
-    if (code !== MINUS && (code < DIGIT_0 || code > DIGIT_9)) {
+    if (code < DIGIT_0 && code !== MINUS) {
       index += 1
       continue
     }
     const start = index
+    const place = numbers++
     if (code === MINUS) index += 1
     let integerDigits = 0
     while (index < length) {
@@ -221,80 +244,191 @@ function carefulNumberSpans(text: string): number[] | null {
       integerDigits += 1
       index += 1
     }
+    const next = text.charCodeAt(index)
+    if (next !== DOT && next !== LOWER_E && next !== UPPER_E) {
+      // A plain integer, the common case: only a long one can lose digits.
+      if (
+        integerDigits > ALWAYS_SAFE_DIGITS &&
+        !Number.isSafeInteger(Number(text.slice(start, index)))
+      ) {
+        ;(spans ??= []).push(start, index)
+        places.push(place)
+      }
+      continue
+    }
     // After the integer part: a whole value needs a fraction of zeros or an exponent, or more
     // digits than a float holds, which can round a fraction away (1.0000000000000001).
-    let plain = true
     let mayBeWhole = true
     let fractionDigits = 0
     while (index < length) {
-      const next = text.charCodeAt(index)
-      if (next >= DIGIT_0 && next <= DIGIT_9) fractionDigits += 1
-      if (next > DIGIT_0 && next <= DIGIT_9) {
+      const part = text.charCodeAt(index)
+      if (part >= DIGIT_0 && part <= DIGIT_9) fractionDigits += 1
+      if (part > DIGIT_0 && part <= DIGIT_9) {
         mayBeWhole = integerDigits + fractionDigits > ALWAYS_SAFE_DIGITS
-      } else if (next === LOWER_E || next === UPPER_E) {
+      } else if (part === LOWER_E || part === UPPER_E) {
         mayBeWhole = true
-        plain = false
         index += 1
         break
-      } else if (next !== DIGIT_0 && next !== DOT && next !== PLUS && next !== MINUS) {
+      } else if (part !== DIGIT_0 && part !== DOT && part !== PLUS && part !== MINUS) {
         break
       }
-      plain = false
       index += 1
     }
     while (index < length) {
-      const next = text.charCodeAt(index)
-      const partOfNumber = (next >= DIGIT_0 && next <= DIGIT_9) || next === PLUS || next === MINUS
+      const part = text.charCodeAt(index)
+      const partOfNumber = (part >= DIGIT_0 && part <= DIGIT_9) || part === PLUS || part === MINUS
       if (!partOfNumber) break
       index += 1
     }
-    const careful = plain
-      ? integerDigits > ALWAYS_SAFE_DIGITS &&
-        !Number.isSafeInteger(Number(text.slice(start, index)))
-      : mayBeWhole && Number.isInteger(Number(text.slice(start, index)))
-    if (careful) (spans ??= []).push(start, index)
+    if (mayBeWhole && Number.isInteger(Number(text.slice(start, index)))) {
+      ;(spans ??= []).push(start, index)
+      places.push(place)
+    }
   }
-  return spans
+  return spans === null ? null : { spans, places, numbers, keys }
 }
 
-/** The first character of a marker: a NUL, which no text read from valid JSON can start with. */
-const MARKER = '\u0000'
+/** How deep the walk in text order follows a value; deeper ones go to the markers. */
+const MAX_TEXT_ORDER_DEPTH = 500
 
 /**
- * Reads a text whose careful numbers sit at `spans`: each is written as a marked JSON text, the
- * platform reads the whole, and every marker found is turned back into its number.
+ * Puts the careful numbers back into a value that `JSON.parse` read from the text, by their
+ * places among the numbers met in text order. Objects list their keys in the order the text gave
+ * them, except keys that look like list indices, and a repeated key leaves one key fewer than the
+ * text has colons; so the walk answers null for either, and when the counts differ, and the value
+ * is then read again.
+ */
+class TextOrderFix {
+  private numbers = 0
+  private keys = 0
+  private next = 0
+  private failed = false
+
+  constructor(
+    private readonly text: string,
+    private readonly careful: CarefulNumbers,
+  ) {}
+
+  /** The value with every careful number in place, or null when text order cannot be trusted. */
+  apply(value: JsonValue): JsonValue | null {
+    let result = value
+    if (typeof value === 'number') {
+      const fixed = this.fixNumber(value, null, '')
+      if (fixed !== undefined) result = fixed
+    } else if (typeof value === 'object' && value !== null) {
+      this.visit(value, 0)
+    }
+    const careful = this.careful
+    const complete =
+      !this.failed &&
+      this.next === careful.places.length &&
+      this.numbers === careful.numbers &&
+      this.keys === careful.keys
+    return complete ? result : null
+  }
+
+  private visit(container: JsonObject | JsonValue[], depth: number): void {
+    if (depth >= MAX_TEXT_ORDER_DEPTH) {
+      this.failed = true
+      return
+    }
+    if (Array.isArray(container)) {
+      for (let index = 0; index < container.length && !this.failed; index++) {
+        const entry = container[index] as JsonValue
+        if (typeof entry === 'number') {
+          const fixed = this.fixNumber(entry, container, String(index))
+          if (fixed !== undefined) container[index] = fixed
+        } else if (typeof entry === 'object' && entry !== null) {
+          this.visit(entry, depth + 1)
+        }
+      }
+      return
+    }
+    for (const key in container) {
+      const lead = key.charCodeAt(0)
+      // Keys that look like list indices are listed before all others, out of text order.
+      if ((lead >= DIGIT_0 && lead <= DIGIT_9) || this.failed) {
+        this.failed = true
+        return
+      }
+      this.keys += 1
+      const entry = container[key] as JsonValue
+      if (typeof entry === 'number') {
+        const fixed = this.fixNumber(entry, container, key)
+        if (fixed !== undefined) setOwn(container, key, fixed)
+      } else if (typeof entry === 'object' && entry !== null) {
+        this.visit(entry, depth + 1)
+      }
+    }
+  }
+
+  /** Counts a number; for a careful one answers its `bigint`, or marks it as a whole float. */
+  private fixNumber(value: number, container: object | null, key: string): Int64 | undefined {
+    const place = this.numbers++
+    const careful = this.careful
+    if (careful.places[this.next] !== place) return undefined
+    const literal = this.text.slice(careful.spans[2 * this.next], careful.spans[2 * this.next + 1])
+    this.next += 1
+    // Another number in this place means the order was not the text's after all.
+    if (Number(literal) !== value) {
+      this.failed = true
+      return undefined
+    }
+    if (!WHOLE_FLOAT_PART.test(literal)) return BigInt(literal)
+    if (container !== null) markWholeFloat(container, key, true)
+    return undefined
+  }
+}
+
+/**
+ * Markers are integers from -2^63 up to -2^62, 1024 apart: each is exact as a `number`, and no
+ * number left unmarked comes near them (those are safe integers, fractions or infinite).
+ */
+const MARKER_BASE = -(2 ** 62)
+const MARKER_STEP = 1024
+
+/**
+ * Reads a text whose careful numbers sit at `spans`: each is written as a marker, an integer that
+ * `JSON.parse` reads as exactly as any other number, and every marker found in the value is put
+ * back as its number.
  */
 function parseMarked(text: string, spans: readonly number[]): JsonValue {
-  const parts: string[] = []
+  const literals: string[] = []
+  // Joined with `+`: the pieces stay a rope that `JSON.parse` flattens once, where joining an
+  // array of two-byte pieces costs about half a parse.
+  let marked = ''
   let copied = 0
   for (let index = 0; index < spans.length; index += 2) {
     const start = spans[index] as number
     const end = spans[index + 1] as number
     const literal = text.slice(start, end)
-    // A run that is no JSON number must not slip through as a marked text.
+    // A run that is no JSON number must not slip through as a marker.
     if (!isJsonNumberLiteral(literal)) {
       throw new OutsideJsonError(`Malformed number at offset ${start}`, start)
     }
-    parts.push(text.slice(copied, start), '"\\u0000', literal, '"')
+    marked += text.slice(copied, start) + String(MARKER_BASE - literals.length * MARKER_STEP)
+    literals.push(literal)
     copied = end
   }
-  parts.push(text.slice(copied))
-  const value = parsePlatform(parts.join(''))
-  if (typeof value === 'string') return isMarker(value) ? numberOfMarker(value) : value
-  if (typeof value === 'object' && value !== null) restoreMarkers(value)
+  marked += text.slice(copied)
+  const value = parsePlatform(marked)
+  if (typeof value === 'number') return isMarker(value) ? numberOfMarker(value, literals) : value
+  if (typeof value === 'object' && value !== null) restoreMarkers(value, literals)
   return value
 }
 
-function restoreMarkers(root: JsonObject | JsonValue[]): void {
+function restoreMarkers(root: JsonObject | JsonValue[], literals: readonly string[]): void {
+  let left = literals.length
   // A stack of its own, so that deep nesting never overflows the call stack.
   const pending: Array<JsonObject | JsonValue[]> = [root]
   for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
     if (Array.isArray(container)) {
       for (let index = 0; index < container.length; index++) {
         const entry = container[index]
-        if (typeof entry === 'string') {
+        if (typeof entry === 'number') {
           if (isMarker(entry)) {
-            container[index] = numberOfMarker(entry, container, String(index))
+            container[index] = numberOfMarker(entry, literals, container, String(index))
+            if (--left === 0) return
           }
         } else if (typeof entry === 'object' && entry !== null) {
           pending.push(entry)
@@ -302,12 +436,14 @@ function restoreMarkers(root: JsonObject | JsonValue[]): void {
       }
       continue
     }
-    for (const key of Object.keys(container)) {
-      // A marker as a key means that a number stood where a key belongs.
-      if (isMarker(key)) throw new OutsideJsonError('Expected a text key', -1)
+    // A `for…in` walks the fresh parse result's own keys without copying them into a list.
+    for (const key in container) {
       const entry = container[key]
-      if (typeof entry === 'string') {
-        if (isMarker(entry)) setOwn(container, key, numberOfMarker(entry, container, key))
+      if (typeof entry === 'number') {
+        if (isMarker(entry)) {
+          setOwn(container, key, numberOfMarker(entry, literals, container, key))
+          if (--left === 0) return
+        }
       } else if (typeof entry === 'object' && entry !== null) {
         pending.push(entry)
       }
@@ -322,12 +458,18 @@ function isJsonNumberLiteral(literal: string): boolean {
   return literal.charCodeAt(first) !== DIGIT_0 || literal.length === first + 1
 }
 
-function isMarker(text: string): boolean {
-  return text.charCodeAt(0) === 0
+function isMarker(value: number): boolean {
+  // An infinity is the one unmarked number at this end of the line.
+  return value <= MARKER_BASE && value !== -Infinity
 }
 
-function numberOfMarker(marker: string, container?: object, key?: string): Int64 {
-  const literal = marker.slice(MARKER.length)
+function numberOfMarker(
+  marker: number,
+  literals: readonly string[],
+  container?: object,
+  key?: string,
+): Int64 {
+  const literal = literals[(MARKER_BASE - marker) / MARKER_STEP] as string
   if (!WHOLE_FLOAT_PART.test(literal)) return BigInt(literal)
   if (container !== undefined && key !== undefined) markWholeFloat(container, key, true)
   return Number(literal)
