@@ -23,7 +23,7 @@ export const LAST_BRIDGE_CODEC_ID = FIRST_BRIDGE_CODEC_ID + BRIDGE_MESSAGE_SCHEM
  */
 export class BridgeCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (value instanceof BridgeMessage) {
+    if (typeof value === 'object' && value instanceof BridgeMessage) {
       this.writeMessage(buffer, value)
       return
     }
@@ -47,7 +47,8 @@ export class BridgeCodec extends StandardMessageCodec {
   private writeMessage(buffer: WriteBuffer, message: BridgeMessage): void {
     const schema = message.schema
     const fields = schema.fields
-    const values = message.toFieldList()
+    // A message holds each field under its name; reading them here saves a list per message.
+    const values = message as unknown as Readonly<Record<string, unknown>>
     buffer.putUint8(schema.codecId)
     buffer.putUint8(StandardType.LIST)
     this.writeSize(buffer, fields.length)
@@ -55,7 +56,8 @@ export class BridgeCodec extends StandardMessageCodec {
     // in the codec's error, not a stack overflow.
     buffer.enterNesting()
     for (let index = 0; index < fields.length; index++) {
-      this.writeField(buffer, schema, fields[index]!, values[index])
+      const field = fields[index]!
+      this.writeField(buffer, schema, field, values[field.name])
     }
     buffer.leaveNesting()
   }
@@ -74,16 +76,23 @@ export class BridgeCodec extends StandardMessageCodec {
     switch (field.kind) {
       case BridgeFieldKind.TEXT:
         if (typeof value !== 'string') throw fieldError(schema, field, 'must be a text')
-        break
+        this.writeText(buffer, value)
+        return
       case BridgeFieldKind.BOOLEAN:
         if (typeof value !== 'boolean') throw fieldError(schema, field, 'must be a boolean')
-        break
+        buffer.putUint8(value ? StandardType.TRUE : StandardType.FALSE)
+        return
       case BridgeFieldKind.INTEGER:
+        if (typeof value === 'number' && Number.isSafeInteger(value)) {
+          // -0 would go out as a float.
+          buffer.putUint8(StandardType.INT64)
+          buffer.putInt64Number(value === 0 ? 0 : value)
+          return
+        }
         if (!isInteger(value)) throw fieldError(schema, field, 'must be an integer')
-        // -0 would go out as a float; an unsafe number goes through the range check of bigints.
-        if (value === 0) value = 0
-        else if (typeof value === 'number' && !Number.isSafeInteger(value)) value = BigInt(value)
-        break
+        // An unsafe number goes through the range check of bigints.
+        this.writeBigInt(buffer, typeof value === 'bigint' ? value : BigInt(value as number))
+        return
       case BridgeFieldKind.FLOAT:
         if (value instanceof StandardFloat) value = value.value
         if (typeof value !== 'number') throw fieldError(schema, field, 'must be a float')

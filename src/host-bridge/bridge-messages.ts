@@ -44,7 +44,10 @@ export interface BridgeMessageSchema<T extends BridgeMessage = BridgeMessage> {
   /** The type byte that stands for the class on the wire. */
   readonly codecId: number
   readonly fields: readonly BridgeFieldSpec[]
-  /** Builds the message from field values in wire order, already checked against `fields`. */
+  /**
+   * Builds the message from field values in wire order, already checked against `fields`: absent
+   * optional fields as null, integers as a `number` while safe.
+   */
   create(values: readonly unknown[]): T
 }
 
@@ -157,16 +160,16 @@ function defineBridgeMessage<const List extends readonly BridgeFieldSpec[]>(
   fields: List,
 ): BridgeMessageClass<List> {
   type Message = BridgeMessage & BridgeMessageValues<List>
+  const names = fields.map((field) => field.name)
   const schema: BridgeMessageSchema<Message> & { readonly fields: List } = {
     name,
     codecId,
     fields,
     create(values) {
-      const message = Object.create(MessageClass.prototype) as Message
-      for (let index = 0; index < fields.length; index++) {
-        setField(message, fields[index]!, values[index])
-      }
-      return message
+      // Read values come checked, absent ones as null and integers as `number` while safe.
+      const message = Object.create(MessageClass.prototype) as Record<string, unknown>
+      for (let index = 0; index < names.length; index++) message[names[index]!] = values[index]
+      return message as unknown as Message
     },
   }
   class MessageClass extends BridgeMessage {

@@ -19,7 +19,10 @@ export class MessageCodecError extends FormatError {
 
 /** Turns one value into the bytes of one message and back. */
 export interface MessageCodec<T = unknown> {
-  /** `null` stands for "no data". */
+  /**
+   * `null` stands for "no data". The bytes are the caller's, but may be a view into a buffer
+   * shared with other messages: copy them before transferring their `buffer`.
+   */
   encodeMessage(value: T | null | undefined): Uint8Array | null
   /** Throws `MessageCodecError` for bytes that are not one well-formed message. */
   decodeMessage(bytes: Uint8Array | null): T | null

@@ -11,7 +11,10 @@ export type MethodEnvelope =
   | { readonly success: true; readonly result: unknown }
   | { readonly success: false; readonly error: PlatformError }
 
-/** Turns method calls and their reply envelopes into bytes and back. */
+/**
+ * Turns method calls and their reply envelopes into bytes and back. Encoded bytes may be a view
+ * into a buffer shared with other messages: copy them before transferring their `buffer`.
+ */
 export interface MethodCodec {
   encodeMethodCall(call: MethodCall): Uint8Array
   /** Throws `MessageCodecError` for bytes that are not one well-formed call. */

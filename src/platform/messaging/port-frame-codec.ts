@@ -15,6 +15,41 @@ export const MAX_PORT_FRAME_CHANNEL_BYTES = 0xffff
 const textEncoder = new TextEncoder()
 const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
+/** A surface speaks on a few dozen channels; their names are encoded and read once each. */
+const KNOWN_CHANNELS = 64
+const channelBytes = new Map<string, Uint8Array>()
+const recentChannels: Array<{ readonly bytes: Uint8Array; readonly name: string }> = []
+
+function encodeChannel(channel: string): Uint8Array {
+  let bytes = channelBytes.get(channel)
+  if (bytes === undefined) {
+    bytes = textEncoder.encode(channel)
+    if (channelBytes.size >= KNOWN_CHANNELS) channelBytes.clear()
+    channelBytes.set(channel, bytes)
+  }
+  return bytes
+}
+
+/** The name in `bytes[start, end)`; throws for bytes that are not UTF-8. */
+function decodeChannel(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start
+  for (const known of recentChannels) {
+    if (known.bytes.length === length && sameBytes(known.bytes, bytes, start)) return known.name
+  }
+  const name = textDecoder.decode(bytes.subarray(start, end))
+  if (recentChannels.length >= KNOWN_CHANNELS) recentChannels.pop()
+  recentChannels.unshift({ bytes: bytes.slice(start, end), name })
+  return name
+}
+
+function sameBytes(known: Uint8Array, bytes: Uint8Array, start: number): boolean {
+  // Names share their prefix: comparing from the end tells them apart soonest.
+  for (let index = known.length - 1; index >= 0; index--) {
+    if (known[index] !== bytes[start + index]) return false
+  }
+  return true
+}
+
 /**
  * Lays one frame out as one `ArrayBuffer`, so any host that can post binary messages on a port
  * can speak it:
@@ -26,7 +61,7 @@ const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
  *   the rest    the encoded message, when bit 0 is set (it may be empty)
  */
 export function encodePortFrame(frame: MessageFrame): ArrayBuffer {
-  const channel = frame.kind === 'message' ? textEncoder.encode(frame.channel) : null
+  const channel = frame.kind === 'message' ? encodeChannel(frame.channel) : null
   if (channel !== null && channel.length > MAX_PORT_FRAME_CHANNEL_BYTES) {
     throw new RangeError('Channel name too long for a port frame')
   }
@@ -70,7 +105,7 @@ export function decodePortFrame(value: unknown): MessageFrame | null {
     dataStart = 8 + channelBytes
     if (value.byteLength < dataStart) return null
     try {
-      channel = textDecoder.decode(bytes.subarray(8, dataStart))
+      channel = decodeChannel(bytes, 8, dataStart)
     } catch {
       return null
     }

@@ -1,7 +1,8 @@
 import { isJsonObject } from '../json'
 import { isInt64Range } from '../numbers'
 
-import { ReadBuffer, WriteBuffer } from './byte-buffers'
+import { ReadBuffer, encodeWithWriter } from './byte-buffers'
+import type { WriteBuffer } from './byte-buffers'
 import { MessageCodecError } from './message-codec'
 import type { MessageCodec } from './message-codec'
 
@@ -51,9 +52,7 @@ export function asFloat(value: number): StandardFloat {
 export class StandardMessageCodec implements MessageCodec<unknown> {
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null
-    const buffer = new WriteBuffer()
-    this.writeValue(buffer, value)
-    return buffer.done()
+    return encodeWithWriter(writeWith, this, value)
   }
 
   decodeMessage(bytes: Uint8Array | null): unknown {
@@ -76,8 +75,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else if (typeof value === 'number') {
       this.writeNumber(buffer, value)
     } else if (typeof value === 'string') {
-      buffer.putUint8(StandardType.STRING)
-      writeString(buffer, value, this)
+      this.writeText(buffer, value)
     } else if (typeof value === 'bigint') {
       this.writeBigInt(buffer, value)
     } else if (value instanceof StandardFloat) {
@@ -116,8 +114,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       this.writeSize(buffer, keys.length)
       buffer.enterNesting()
       for (const key of keys) {
-        buffer.putUint8(StandardType.STRING)
-        writeString(buffer, key, this)
+        this.writeText(buffer, key)
         this.writeValue(buffer, value[key])
       }
       buffer.leaveNesting()
@@ -127,6 +124,12 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         `Cannot write a value of kind ${describe(value)}`,
       )
     }
+  }
+
+  /** A text value: its type byte, its size and its UTF-8 bytes. */
+  writeText(buffer: WriteBuffer, text: string): void {
+    buffer.putUint8(StandardType.STRING)
+    buffer.putUtf8WithSize(text)
   }
 
   /** Whole numbers take the 32-bit form when they fit, as the standard codec does. */
@@ -170,15 +173,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   writeSize(buffer: WriteBuffer, size: number): void {
-    if (size < 254) {
-      buffer.putUint8(size)
-    } else if (size <= 0xffff) {
-      buffer.putUint8(254)
-      buffer.putUint16(size)
-    } else {
-      buffer.putUint8(255)
-      buffer.putUint32(size)
-    }
+    buffer.putSize(size)
   }
 
   readValue(buffer: ReadBuffer): unknown {
@@ -253,7 +248,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       for (let index = 0; index < size; index++) map.set(keys[index], values[index])
       return map
     }
-    const object: Record<string, unknown> = {}
+    const object = size >= MANY_KEYS ? createDictionaryObject() : {}
     for (let index = 0; index < size; index++) {
       const key = keys[index] as string
       if (key === '__proto__') {
@@ -291,8 +286,24 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 }
 
-function writeString(buffer: WriteBuffer, text: string, codec: StandardMessageCodec): void {
-  buffer.putUtf8WithSize(text, (size) => codec.writeSize(buffer, size))
+/** From this many keys on, a map is read into an object that starts out in dictionary mode. */
+const MANY_KEYS = 128
+
+/**
+ * An empty plain object in the engine's dictionary mode, where adding a key is a hash insert;
+ * an object built key by key otherwise takes a new hidden class for each of its keys, which for
+ * hundreds of keys costs more than reading them. Deleting a key other than the last one added
+ * is what moves an object there; nothing else about the object differs.
+ */
+function createDictionaryObject(): Record<string, unknown> {
+  const object: Record<string, unknown> = { first: 0, second: 0 }
+  delete object.first
+  delete object.second
+  return object
+}
+
+function writeWith(buffer: WriteBuffer, codec: StandardMessageCodec, value: unknown): void {
+  codec.writeValue(buffer, value)
 }
 
 function describe(value: unknown): string {

@@ -1,4 +1,5 @@
-import { ReadBuffer, WriteBuffer } from './byte-buffers'
+import { ReadBuffer, encodeWithWriter } from './byte-buffers'
+import type { WriteBuffer } from './byte-buffers'
 import { MessageCodecError } from './message-codec'
 import type { MethodCall, MethodCodec, MethodEnvelope } from './method-codec'
 import { PlatformError } from './platform-error'
@@ -19,10 +20,7 @@ export class StandardMethodCodec implements MethodCodec {
   constructor(readonly messageCodec: StandardMessageCodec = new StandardMessageCodec()) {}
 
   encodeMethodCall(call: MethodCall): Uint8Array {
-    const buffer = new WriteBuffer()
-    this.messageCodec.writeValue(buffer, call.method)
-    this.messageCodec.writeValue(buffer, call.args)
-    return buffer.done()
+    return encodeWithWriter(writeCall, this.messageCodec, call)
   }
 
   decodeMethodCall(bytes: Uint8Array | null): MethodCall {
@@ -37,10 +35,7 @@ export class StandardMethodCodec implements MethodCodec {
   }
 
   encodeSuccessEnvelope(result: unknown): Uint8Array {
-    const buffer = new WriteBuffer()
-    buffer.putUint8(EnvelopeKind.SUCCESS)
-    this.messageCodec.writeValue(buffer, result)
-    return buffer.done()
+    return encodeWithWriter(writeSuccess, this.messageCodec, result)
   }
 
   encodeErrorEnvelope(
@@ -48,12 +43,7 @@ export class StandardMethodCodec implements MethodCodec {
     message: string | null = null,
     details: unknown = null,
   ): Uint8Array {
-    const buffer = new WriteBuffer()
-    buffer.putUint8(EnvelopeKind.ERROR)
-    this.messageCodec.writeValue(buffer, code)
-    this.messageCodec.writeValue(buffer, message)
-    this.messageCodec.writeValue(buffer, details)
-    return buffer.done()
+    return encodeWithWriter(writeError, this.messageCodec, [code, message, details] as const)
   }
 
   decodeEnvelope(bytes: Uint8Array | null): MethodEnvelope {
@@ -79,6 +69,27 @@ export class StandardMethodCodec implements MethodCodec {
     }
     return { success: false, error: new PlatformError(code, message, details) }
   }
+}
+
+function writeCall(buffer: WriteBuffer, codec: StandardMessageCodec, call: MethodCall): void {
+  codec.writeValue(buffer, call.method)
+  codec.writeValue(buffer, call.args)
+}
+
+function writeSuccess(buffer: WriteBuffer, codec: StandardMessageCodec, result: unknown): void {
+  buffer.putUint8(EnvelopeKind.SUCCESS)
+  codec.writeValue(buffer, result)
+}
+
+function writeError(
+  buffer: WriteBuffer,
+  codec: StandardMessageCodec,
+  [code, message, details]: readonly [string, string | null, unknown],
+): void {
+  buffer.putUint8(EnvelopeKind.ERROR)
+  codec.writeValue(buffer, code)
+  codec.writeValue(buffer, message)
+  codec.writeValue(buffer, details)
 }
 
 function expectEnd(buffer: ReadBuffer): void {
