@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { MAX_NESTING_DEPTH, MessageCodecError, StandardType } from '../platform/messaging'
@@ -14,7 +15,9 @@ import {
   BusinessValue,
   FlutterRoute,
 } from './bridge-messages'
-import type { BridgeMessage } from './bridge-messages'
+import { BridgeFieldKind } from './bridge-messages'
+import type { BridgeFieldSpec, BridgeMessage } from './bridge-messages'
+import { referenceBridgeBytes } from './testing'
 
 const { NULL, TRUE, FALSE, INT32, INT64, FLOAT64, STRING, LIST, MAP } = StandardType
 
@@ -485,5 +488,79 @@ describe('bridgeCodec nesting', () => {
       writing: failureOf(() => bridgeCodec.encodeMessage(value)),
       reading: failureOf(() => bridgeCodec.decodeMessage(bytes)),
     }).toEqual({ writing: refused, reading: refused })
+  })
+})
+
+describe('bridgeCodec against a plain writer of the wire format', () => {
+  const CLASSES = [
+    BridgeRequest,
+    BridgeResponse,
+    BridgeEvent,
+    FlutterRoute,
+    BackResult,
+    BusinessCommand,
+    BusinessValue,
+    BusinessState,
+    BusinessCameraStart,
+  ] as const
+  // Texts across the writer's thresholds: loop-written, platform-written, one- and three-byte sizes.
+  const text = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 30 }),
+    fc.string({ unit: 'grapheme', minLength: 20, maxLength: 120 }),
+    fc.string({ unit: 'binary-ascii', minLength: 200, maxLength: 400 }),
+  )
+  const integer = fc.oneof(
+    fc.integer(),
+    fc.maxSafeInteger(),
+    fc.constantFrom(-0, 2 ** 31, -(2 ** 31) - 1),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+  )
+  const { any } = fc.letrec<{ any: unknown }>((tie) => ({
+    any: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      integer,
+      fc.double(),
+      text,
+      fc.array(tie('any'), { maxLength: 4 }),
+      fc.dictionary(text, tie('any'), { maxKeys: 4 }),
+    ),
+  }))
+  const byKind: Record<BridgeFieldKind, fc.Arbitrary<unknown>> = {
+    [BridgeFieldKind.TEXT]: text,
+    [BridgeFieldKind.BOOLEAN]: fc.boolean(),
+    [BridgeFieldKind.INTEGER]: integer,
+    [BridgeFieldKind.FLOAT]: fc.double(),
+    [BridgeFieldKind.TEXT_MAP]: fc.dictionary(text, any, { maxKeys: 4 }),
+    [BridgeFieldKind.FLOAT_MAP]: fc.dictionary(text, fc.double(), { maxKeys: 4 }),
+    [BridgeFieldKind.ANY]: any,
+  }
+  const fieldsOf = (fields: readonly BridgeFieldSpec[]) =>
+    fc.record(
+      Object.fromEntries(
+        fields.map((field) => {
+          const value = byKind[field.kind]
+          return [field.name, field.required ? value : fc.option(value, { nil: null })]
+        }),
+      ),
+    )
+  const message = fc.oneof(
+    ...CLASSES.map((Class) =>
+      fieldsOf(Class.schema.fields).map(
+        (fields) => new (Class as unknown as new (fields: object) => BridgeMessage)(fields),
+      ),
+    ),
+  )
+  const wireValue = fc.oneof(message, fc.array(fc.oneof(message, any), { maxLength: 3 }))
+
+  it('writes every message and value byte for byte as the plain writer does', () => {
+    fc.assert(
+      fc.property(fc.array(wireValue, { minLength: 1, maxLength: 3 }), (values) => {
+        const written = values.map((value) => [...bridgeCodec.encodeMessage(value)!])
+        expect(written).toEqual(values.map((value) => [...referenceBridgeBytes(value)]))
+      }),
+      { numRuns: 400 },
+    )
   })
 })

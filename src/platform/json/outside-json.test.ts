@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import { FormatError } from '../errors'
 
-import type { JsonObject } from './json-value'
+import type { JsonObject, JsonValue } from './json-value'
 import {
   OutsideJsonError,
   copyJsonField,
@@ -19,6 +19,49 @@ const READERS = [
   { reader: 'parseOutsideJson', parse: parseOutsideJson },
   { reader: 'parseOutsideJsonExact', parse: parseOutsideJsonExact },
 ]
+
+/** JSON number literals of every shape: long integers, fractions that vanish, exponents. */
+const digits = (min: number, max: number) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max })
+const integerPart = fc.oneof(
+  fc.constant('0'),
+  fc.tuple(fc.constantFrom(...'123456789'), digits(0, 21)).map(([first, rest]) => first + rest),
+  fc.constantFrom(
+    '999999999999999',
+    '1000000000000000',
+    '4503599627370496',
+    '9007199254740991',
+    '9007199254740992',
+    '9007199254740993',
+    '9223372036854775807',
+    '18446744073709551616',
+  ),
+)
+const fraction = fc.oneof(
+  fc.constant(''),
+  digits(1, 25).map((part) => `.${part}`),
+  fc
+    .tuple(fc.nat({ max: 24 }), fc.constantFrom('1', '5', '9', '99999999', '0'))
+    .map(([zeros, tail]) => `.${'0'.repeat(zeros)}${tail}`),
+)
+const exponent = fc.oneof(
+  fc.constant(''),
+  fc
+    .tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3))
+    .map((parts) => parts.join('')),
+)
+const numberLiteral = fc
+  .tuple(fc.constantFrom('', '-'), integerPart, fraction, exponent)
+  .map((parts) => parts.join(''))
+
+/** Where a parse result holds numbers that were written as whole floats, by path. */
+function wholeFloatsOf(value: unknown, path = '$'): string[] {
+  if (typeof value !== 'object' || value === null) return []
+  return Object.keys(value).flatMap((key) => [
+    ...(isWholeFloat(value, key) ? [`${path}.${key}`] : []),
+    ...wholeFloatsOf((value as Record<string, unknown>)[key], `${path}.${key}`),
+  ])
+}
 
 describe('reading outside JSON', () => {
   it.each([
@@ -61,6 +104,26 @@ describe('reading outside JSON', () => {
       text: '["\\u0000", 12345678901234567890]',
       expected: ['\u0000', 12345678901234567890n],
     },
+    {
+      name: 'pretty-printed text with a long id',
+      text: '{\n  "id" : 12345678901234567890 ,\n  "list" : [ 1.0 , 2 ]\n}',
+      expected: { id: 12345678901234567890n, list: [1, 2] },
+    },
+    {
+      name: 'keys that objects list first, beside long ids',
+      text: '{"b":12345678901234567890,"2":12345678901234567891,"1":[3.0]}',
+      expected: { b: 12345678901234567890n, 2: 12345678901234567891n, 1: [3] },
+    },
+    {
+      name: 'a repeated key over a long id',
+      text: '{"a":12345678901234567890,"b":"x","a":12345678901234567891}',
+      expected: { a: 12345678901234567891n, b: 'x' },
+    },
+    {
+      name: 'an infinite literal beside a long id where a key repeats',
+      text: '{"a":1,"a":-1e400,"b":12345678901234567890}',
+      expected: { a: -Infinity, b: 12345678901234567890n },
+    },
   ])('reads $name alike on both paths', ({ text, expected }) => {
     expect(parseOutsideJson(text)).toEqual(expected)
     expect(parseOutsideJsonExact(text)).toEqual(expected)
@@ -98,6 +161,65 @@ describe('reading outside JSON', () => {
       expect(() => parse(text)).toThrow(FormatError)
       expect(() => parse(text)).toThrow(expect.objectContaining({ code: 'INVALID_JSON' }))
     }
+  })
+
+  it.each([
+    { name: 'a repeated key moving a whole float', text: '{"a":"s","b":2,"a":2.0}' },
+    { name: 'a repeated key dropping a whole float', text: '{"a":1.0,"b":1,"a":"x"}' },
+    { name: 'keys listed out of text order', text: '{"b":1,"2":2.0,"1":2}' },
+    {
+      name: 'keys listed out of text order around a long id',
+      text: '{"2":1e3,"1":1,"x":12345678901234567890}',
+    },
+  ])('keeps how numbers were written where $name, on both paths', ({ text }) => {
+    const [fast, exact] = [parseOutsideJson, parseOutsideJsonExact].map((parse) => {
+      const read = parse(text)
+      return { read, wholeFloats: wholeFloatsOf(read) }
+    })
+    expect(fast).toEqual(exact)
+  })
+
+  it('reads a long id nested deeper than the walk in text order follows', () => {
+    const depth = 600
+    const text = `${'['.repeat(depth)}12345678901234567890,2.0${']'.repeat(depth)}`
+    const read = [parseOutsideJson(text), parseOutsideJsonExact(text)].map((value) => {
+      for (let level = 1; level < depth; level++) value = (value as JsonValue[])[0] as JsonValue
+      return { value, wholeFloat: isWholeFloat(value as object, 1) }
+    })
+    expect(read).toEqual([
+      { value: [12345678901234567890n, 2], wholeFloat: true },
+      { value: [12345678901234567890n, 2], wholeFloat: true },
+    ])
+  })
+
+  it('reads any text alike on both paths, down to how each number was written', () => {
+    const space = fc.constantFrom('', '', ' ', '\n  ')
+    const key = fc.constantFrom('"a"', '"id"', '"1"', '"10"', '"__proto__"', '"k\\"q"', '"\\u00e9"')
+    const text = fc.constantFrom('"v2.0"', '"at 10:30"', '"a\\"b"', '"\\\\"', '"中文"', '""')
+    const { value } = fc.letrec<{ value: string }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        numberLiteral,
+        text,
+        fc.constantFrom('true', 'false', 'null'),
+        fc
+          .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
+          .map((items) => `[${items.map((item) => item.join('')).join(',')}]`),
+        fc
+          .array(fc.tuple(space, key, space, tie('value')), { maxLength: 4 })
+          .map((entries) => `{${entries.map(([a, k, b, v]) => `${a}${k}${b}:${v}`).join(',')}}`),
+      ),
+    }))
+    fc.assert(
+      fc.property(value, (document) => {
+        const [fast, exact] = [parseOutsideJson, parseOutsideJsonExact].map((parse) => {
+          const read = parse(document)
+          return { read, wholeFloats: wholeFloatsOf(read) }
+        })
+        expect(fast).toEqual(exact)
+      }),
+      { numRuns: 2000 },
+    )
   })
 
   it('reads nesting deeper than the call stack', () => {
@@ -192,40 +314,8 @@ describe('strict reading of integers', () => {
   })
 
   it('reads every number alike on both paths, down to how it was written', () => {
-    const digits = (min: number, max: number) =>
-      fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max })
-    const integerPart = fc.oneof(
-      fc.constant('0'),
-      fc.tuple(fc.constantFrom(...'123456789'), digits(0, 21)).map(([first, rest]) => first + rest),
-      fc.constantFrom(
-        '999999999999999',
-        '1000000000000000',
-        '4503599627370496',
-        '9007199254740991',
-        '9007199254740992',
-        '9007199254740993',
-        '9223372036854775807',
-        '18446744073709551616',
-      ),
-    )
-    const fraction = fc.oneof(
-      fc.constant(''),
-      digits(1, 25).map((part) => `.${part}`),
-      fc
-        .tuple(fc.nat({ max: 24 }), fc.constantFrom('1', '5', '9', '99999999', '0'))
-        .map(([zeros, tail]) => `.${'0'.repeat(zeros)}${tail}`),
-    )
-    const exponent = fc.oneof(
-      fc.constant(''),
-      fc
-        .tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3))
-        .map((parts) => parts.join('')),
-    )
-    const literal = fc
-      .tuple(fc.constantFrom('', '-'), integerPart, fraction, exponent)
-      .map((parts) => parts.join(''))
     fc.assert(
-      fc.property(literal, literal, literal, (first, second, third) => {
+      fc.property(numberLiteral, numberLiteral, numberLiteral, (first, second, third) => {
         const text = `{"a":${first},"b":[${second},"x",${third}]}`
         const [fast, exact] = [parseOutsideJson(text), parseOutsideJsonExact(text)].map((value) => {
           const object = value as JsonObject

@@ -147,4 +147,20 @@ describe('port frames', () => {
       back: frame,
     })
   })
+
+  it('tells apart channels of one length, and still refuses a name that is not UTF-8', () => {
+    // Sent one after another as a surface does: names it has seen must not stand in for others.
+    const names = ['tavik/files.a', 'tavik/files.b', 'ravik/files.a', 'tavik/files.a']
+    const read = names.map(
+      (channel) =>
+        (
+          decodePortFrame(encodePortFrame({ kind: 'message', id: 1, channel, data: null })) as {
+            channel: string
+          }
+        ).channel,
+    )
+    const broken = encodePortFrame({ kind: 'message', id: 1, channel: 'tavik/files.a', data: null })
+    new Uint8Array(broken)[20] = 0xff
+    expect({ read, broken: decodePortFrame(broken) }).toEqual({ read: names, broken: null })
+  })
 })

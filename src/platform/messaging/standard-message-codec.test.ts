@@ -6,6 +6,7 @@ import { FormatError } from '../errors'
 import { MAX_NESTING_DEPTH } from './byte-buffers'
 import { MessageCodecError } from './message-codec'
 import { StandardFloat, StandardMessageCodec, asFloat } from './standard-message-codec'
+import { ReferenceMessageWriter } from './testing'
 
 const codec = new StandardMessageCodec()
 
@@ -363,6 +364,50 @@ describe('StandardMessageCodec reads', () => {
     expect([bytes, ints]).toEqual([new Uint8Array([1, 2]), new Int32Array([3])])
   })
 
+  it('reads every short text right, however many come and go', () => {
+    // More distinct short texts than any cache of them holds, each read twice, far apart.
+    const random = (seed: number) => () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0)
+    const next = random(7)
+    const alphabet = ['a', 'b', 'é', '中', '😀', '0', '-', '_']
+    const texts = Array.from({ length: 5000 }, (_, index) => {
+      let text = String(index)
+      const extra = next() % 6
+      for (let count = 0; count < extra; count++) text += alphabet[next() % alphabet.length]
+      return text
+    })
+    const read = [...texts, ...texts].map((text) => codec.decodeMessage(codec.encodeMessage(text)))
+    expect(read).toEqual([...texts, ...texts])
+  })
+
+  it('reads a map of many keys as the same plain object as a small one would be', () => {
+    const entries: Array<[string, unknown]> = []
+    for (let index = 0; index < 300; index++) entries.push([`k${index}`, index])
+    entries.push(['__proto__', { polled: true }], ['7', 'index-like'], ['k3', 'again'])
+    const value = codec.decodeMessage(codec.encodeMessage(new Map(entries))) as Record<
+      string,
+      unknown
+    >
+    const expected: Record<string, unknown> = {}
+    for (const [key, entry] of entries)
+      Object.defineProperty(expected, key, {
+        value: entry,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
+    expect({
+      prototype: Object.getPrototypeOf(value) === Object.prototype,
+      keys: Object.keys(value),
+      value,
+      inherited: ({} as { polled?: unknown }).polled,
+    }).toEqual({
+      prototype: true,
+      keys: Object.keys(expected),
+      value: expected,
+      inherited: undefined,
+    })
+  })
+
   it('reads lists and maps nested up to the limit', () => {
     const depth = MAX_NESTING_DEPTH
     const bytes = new Uint8Array(depth * 2 + 1)
@@ -478,10 +523,49 @@ describe('StandardMessageCodec refuses malformed bytes', () => {
   })
 })
 
-describe('StandardMessageCodec round trips', () => {
-  const INT64_MIN = -(2n ** 63n)
-  const INT64_MAX = 2n ** 63n - 1n
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
 
+/** Any value the standard codec writes, nested a few levels. */
+const text = fc.string({ unit: 'binary', maxLength: 40 })
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.maxSafeInteger(),
+  fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
+  fc.double(),
+  fc.double().map(asFloat),
+  fc.integer().map(asFloat),
+  text,
+  fc.uint8Array({ maxLength: 16 }),
+  fc.int32Array({ maxLength: 4 }),
+  fc.bigInt64Array({ maxLength: 4 }),
+  fc.float64Array({ maxLength: 4 }),
+  fc.float32Array({ maxLength: 4 }),
+)
+const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    leaf,
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.dictionary(
+      fc.oneof(text, fc.constantFrom('__proto__', 'constructor', '0', '10')),
+      tie('value'),
+      {
+        maxKeys: 5,
+      },
+    ),
+    fc
+      .uniqueArray(fc.tuple(fc.integer(), tie('value')), {
+        maxLength: 4,
+        selector: ([key]) => key,
+      })
+      .map((entries) => new Map(entries)),
+  ),
+}))
+
+describe('StandardMessageCodec round trips', () => {
   /** What reading gives back for a written value: safe integers as numbers, others as bigint. */
   function expectedRead(value: unknown): unknown {
     if (typeof value === 'bigint') {
@@ -511,44 +595,6 @@ describe('StandardMessageCodec round trips', () => {
     }
     return value
   }
-
-  const text = fc.string({ unit: 'binary', maxLength: 40 })
-  const leaf = fc.oneof(
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.maxSafeInteger(),
-    fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
-    fc.double(),
-    fc.double().map(asFloat),
-    fc.integer().map(asFloat),
-    text,
-    fc.uint8Array({ maxLength: 16 }),
-    fc.int32Array({ maxLength: 4 }),
-    fc.bigInt64Array({ maxLength: 4 }),
-    fc.float64Array({ maxLength: 4 }),
-    fc.float32Array({ maxLength: 4 }),
-  )
-  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small', withCrossShrink: true },
-      leaf,
-      fc.array(tie('value'), { maxLength: 5 }),
-      fc.dictionary(
-        fc.oneof(text, fc.constantFrom('__proto__', 'constructor', '0', '10')),
-        tie('value'),
-        {
-          maxKeys: 5,
-        },
-      ),
-      fc
-        .uniqueArray(fc.tuple(fc.integer(), tie('value')), {
-          maxLength: 4,
-          selector: ([key]) => key,
-        })
-        .map((entries) => new Map(entries)),
-    ),
-  }))
 
   it('reads back every value it writes', () => {
     fc.assert(
@@ -586,5 +632,65 @@ describe('StandardMessageCodec round trips', () => {
         },
       ),
     )
+  })
+})
+
+/** The bytes of `value` as the reference writer lays them out. */
+function referenceBytes(value: unknown): string | null {
+  const writer = new ReferenceMessageWriter()
+  writer.write(value)
+  return toHex(writer.result())
+}
+
+describe('StandardMessageCodec against a plain writer of the wire format', () => {
+  it('writes every value byte for byte as the plain writer does, one message after another', () => {
+    fc.assert(
+      fc.property(fc.array(value, { minLength: 1, maxLength: 4 }), (values) => {
+        const written = values.map((each) => codec.encodeMessage(each ?? false))
+        // Read only after all were written: later messages must not touch earlier bytes.
+        expect(written.map(toHex)).toEqual(values.map((each) => referenceBytes(each ?? false)))
+      }),
+      { numRuns: 500 },
+    )
+  })
+
+  it.each([
+    { name: '24 ASCII characters', text: 'a'.repeat(24) },
+    { name: '25 ASCII characters', text: 'a'.repeat(25) },
+    { name: '24 three-byte characters', text: '€'.repeat(24) },
+    { name: 'a lone surrogate in a short text', text: 'a\ud800b' },
+    { name: 'a lone low surrogate at the end', text: 'ab\udc00' },
+    { name: 'a pair split over the short-text limit', text: `${'a'.repeat(23)}😀` },
+    { name: '253 ASCII characters, a guessed one-byte size', text: 'a'.repeat(253) },
+    { name: '200 two-byte characters, past a one-byte size', text: 'é'.repeat(200) },
+    { name: '21845 three-byte characters, the last three-byte size', text: '€'.repeat(21845) },
+    { name: '21846 three-byte characters, a five-byte size', text: '€'.repeat(21846) },
+    { name: 'a text larger than the writer keeps', text: '中'.repeat(100_000) },
+  ])('writes $name as the plain writer does', ({ text }) => {
+    const written = codec.encodeMessage([text, 1.5])
+    const after = codec.encodeMessage(['x', 2.5])
+    expect([toHex(written), toHex(after)]).toEqual([
+      referenceBytes([text, 1.5]),
+      referenceBytes(['x', 2.5]),
+    ])
+  })
+
+  it('writes the next message right after one that failed halfway', () => {
+    expect(() => codec.encodeMessage(['abc', { fine: 1, broken: () => 1 }])).toThrow(
+      MessageCodecError,
+    )
+    expect(toHex(codec.encodeMessage({ a: [1.5, 'b'] }))).toBe(referenceBytes({ a: [1.5, 'b'] }))
+  })
+
+  it('writes a message encoded while another is being written', () => {
+    const outer = {
+      first: 'x',
+      get inner() {
+        return codec.encodeMessage(['inner', 2])
+      },
+      last: 1.5,
+    }
+    const expected = { first: 'x', inner: hex(referenceBytes(['inner', 2])!), last: 1.5 }
+    expect(toHex(codec.encodeMessage(outer))).toBe(referenceBytes(expected))
   })
 })

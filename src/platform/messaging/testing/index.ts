@@ -1,0 +1,1 @@
+export { ReferenceMessageWriter } from './reference-message-writer'
