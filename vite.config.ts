@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
+import { firstPageBudget } from './scripts/first-page-budget'
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPageBudget()],
   // Module workers: the image workers share chunks with the surface.
   worker: { format: 'es' },
   build: {

@@ -1,10 +1,6 @@
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+import { createDeferredFrameScheduler, createFrameScheduler } from './platform/ui'
 
-import { FileChannelFileSystem } from './platform/fs'
-import { createFrameScheduler } from './platform/ui'
-
-import { QFlutterApp, browserDeviceLanguages, connectSurface, startSurface } from './runtime'
+import { browserDeviceLanguages, connectSurface, startSurface } from './runtime'
 import { createLazyBusinessRuntime } from './app/lazy-business-runtime'
 
 /** The document title of every surface. */
@@ -15,14 +11,26 @@ const APP_TITLE = 'Q Flutter Module'
 function main(): void {
   const connection = connectSurface({ source: window, url: window.location.href })
   document.title = APP_TITLE
+  let drawn: () => void = () => undefined
+  const drawing = new Promise<void>((resolve) => {
+    drawn = resolve
+  })
   const { controller, registry } = startSurface({
     messenger: connection.messenger,
     defaultRouteName: connection.defaultRouteName,
-    frames: createFrameScheduler(),
+    // The first ask for the initial route comes before the host's port: the next one goes out as
+    // soon as the port is there.
+    gatewayOptions: { delay: (ms) => connection.retryDelay(ms) },
+    // The shell loads beside the runtime: a frame counts once the shell can be in it.
+    frames: createDeferredFrameScheduler(createFrameScheduler(), drawing),
     // The owner keeps its files on the host's disk, through the file channel of its own port.
     createBusinessRuntime: (gateway, sessionId) =>
       createLazyBusinessRuntime(async () => {
-        const { createBusinessRuntime } = await import('./app/create-business-runtime')
+        // Owner-only code, the file layer with it, loads only in the owner surface.
+        const [{ createBusinessRuntime }, { FileChannelFileSystem }] = await Promise.all([
+          import('./app/create-business-runtime'),
+          import('./platform/fs/file-channel-file-system'),
+        ])
         return createBusinessRuntime(
           gateway,
           sessionId,
@@ -32,20 +40,14 @@ function main(): void {
   })
   const element = document.getElementById('root')
   if (element === null) return
-  const reportFrameworkError = (error: unknown) =>
-    controller.errorReporter.handleFrameworkError({ error })
-  createRoot(element, {
-    onUncaughtError: reportFrameworkError,
-    onCaughtError: reportFrameworkError,
-    onRecoverableError: reportFrameworkError,
-  }).render(
-    <StrictMode>
-      <QFlutterApp
-        controller={controller}
-        registry={registry}
-        deviceLanguages={browserDeviceLanguages()}
-      />
-    </StrictMode>,
+  import('./app/render-surface').then(
+    ({ renderSurface }) =>
+      renderSurface(
+        element,
+        { controller, registry, deviceLanguages: browserDeviceLanguages() },
+        drawn,
+      ),
+    (error: unknown) => controller.errorReporter.handleFrameworkError({ error }),
   )
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { Disposable } from '../platform/lifecycle'
 import { FrameMessenger, MessagePortTransport, MissingPluginError } from '../platform/messaging'
@@ -67,6 +67,37 @@ describe('connectSurface', () => {
 
     expect(connection.messenger.isConnected).toBe(false)
     await expect(connection.messenger.send('echo', null)).rejects.toBeInstanceOf(MissingPluginError)
+  })
+})
+
+describe('SurfaceConnection.retryDelay', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    { name: 'ends when the port comes during the wait', portAtMs: 20, expected: 20 },
+    { name: 'lasts its time when no port comes', portAtMs: null, expected: 50 },
+    { name: 'lasts its time when the port was there before it began', portAtMs: 0, expected: 50 },
+  ])('$name', async ({ portAtMs, expected }) => {
+    vi.useFakeTimers()
+    const window = createWindow()
+    const connection = connectSurface({ source: window.source, url: 'index.html' })
+    held.push(connection.messenger)
+    const connect = () => window.post({ type: HOST_PORT_MESSAGE_TYPE }, [createHostEnd().port])
+    if (portAtMs === 0) connect()
+    const started = Date.now()
+    let endedAfterMs: number | null = null
+    void connection.retryDelay(50).then(() => (endedAfterMs = Date.now() - started))
+    if (portAtMs !== null && portAtMs > 0) {
+      await vi.advanceTimersByTimeAsync(portAtMs)
+      connect()
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    expect({ endedAfterMs, timersLeft: vi.getTimerCount() }).toEqual({
+      endedAfterMs: expected,
+      timersLeft: 0,
+    })
   })
 })
 

@@ -24,6 +24,12 @@ export interface SurfaceConnection {
   readonly messenger: FrameMessenger
   /** The page URL's `route` parameter, `"/"` when absent or empty. */
   readonly defaultRouteName: string
+  /**
+   * Waits `ms` between two attempts to reach the host; a wait that begins before the port came
+   * ends as soon as it comes, since an attempt made for want of a host need not wait once it is
+   * there. A wait that begins with the port there lasts its whole time.
+   */
+  retryDelay(ms: number): Promise<void>
   /** Stops waiting for a port, if none came yet. */
   stopWaiting(): void
 }
@@ -73,17 +79,29 @@ export function readDefaultRouteName(url: string): string {
  */
 export function connectSurface(options: ConnectSurfaceOptions): SurfaceConnection {
   const messenger = new FrameMessenger(null, options.onHandlerError)
+  const waiting = new Set<() => void>()
   const listener = (event: MessageEvent): void => {
     if (!isHostPortMessage(event)) return
     const port = event.ports[0]
     if (port === undefined) return
     options.source.removeEventListener('message', listener)
     messenger.connect(new MessagePortTransport(port))
+    for (const end of [...waiting]) end()
   }
   options.source.addEventListener('message', listener)
   return {
     messenger,
     defaultRouteName: readDefaultRouteName(options.url),
+    retryDelay: (ms) =>
+      new Promise((resolve) => {
+        const end = () => {
+          clearTimeout(timer)
+          waiting.delete(end)
+          resolve()
+        }
+        const timer = setTimeout(end, ms)
+        if (!messenger.isConnected) waiting.add(end)
+      }),
     stopWaiting: () => options.source.removeEventListener('message', listener),
   }
 }

@@ -5,6 +5,7 @@ export type { AnimationClock } from './animation-clock'
 export { ChangeNotifier } from './change-notifier'
 export { Curves, cubicBezierCurve } from './curves'
 export type { Curve } from './curves'
+export { createDeferredFrameScheduler } from './deferred-frame-scheduler'
 export { SnapshotNotifier } from './snapshot-notifier'
 export type { Listener } from './change-notifier'
 export {

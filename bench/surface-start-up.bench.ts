@@ -1,0 +1,221 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+import { build, createServer } from 'vite'
+import type { Plugin } from 'vite'
+import type { Browser, Frame, Page } from 'playwright-core'
+
+import { launchChromium } from '../e2e/chromium'
+import { measureFirstPage, toBudgetChunks } from '../scripts/first-page-budget'
+
+import { describeMachine, isMainModule, median, printTable } from './bench-harness'
+import { installStartUpMarks } from './start-up-marks'
+import type { StartUpMarks } from './start-up-marks'
+
+const REPOSITORY = fileURLToPath(new URL('..', import.meta.url))
+const MODULE_CONFIG = join(REPOSITORY, 'vite.config.ts')
+const DEV_HOST_CONFIG = join(REPOSITORY, 'dev-host/vite.config.ts')
+/** What every surface loads. */
+const SURFACE_PATH = '/index.html'
+const COLD_STARTS = 10
+/** The route error page, which every build has: the start-up path and nothing else. */
+const START_UP_LINK = '/dev-host/?page=route-error&args=BENCH_START_UP'
+const TARGET_ROUTE_READY_MS = 150
+const TARGET_FIRST_FRAME_MS = 120
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+}
+
+/**
+ * Serves the production build in place of the module's sources: its `index.html`, which every
+ * surface frame loads, and its assets. The development host's own page stays as the server
+ * serves it.
+ */
+function serveBuiltModule(directory: string): Plugin {
+  return {
+    name: 'tavik-bench-built-module',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = new URL(request.url ?? '/', 'http://localhost').pathname
+        if (path !== SURFACE_PATH && !path.startsWith('/assets/')) {
+          next()
+          return
+        }
+        const file = normalize(join(directory, path))
+        if (!file.startsWith(directory)) {
+          next()
+          return
+        }
+        readFile(file).then(
+          (body) => {
+            response.setHeader(
+              'Content-Type',
+              CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+            )
+            response.setHeader('Cache-Control', 'no-store')
+            response.end(body)
+          },
+          () => next(),
+        )
+      })
+    },
+  }
+}
+
+/** The frame of the surface with `role`, once the development host has made it. */
+async function surfaceFrame(page: Page, role: 'page' | 'owner'): Promise<Frame> {
+  const element = await page.waitForSelector(`iframe[data-role="${role}"]`)
+  const frame = await element.contentFrame()
+  if (frame === null) throw new Error(`The ${role} surface has no document`)
+  return frame
+}
+
+interface ColdStart {
+  readonly page: StartUpMarks
+  readonly owner: StartUpMarks | undefined
+}
+
+/** One start of the development host in a fresh browser context: nothing cached, no worker. */
+async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } })
+  try {
+    // The function goes over as source text; `__name` is what the TypeScript runner may wrap
+    // named functions in.
+    await context.addInitScript({
+      content: `var __name = (target) => target;(${installStartUpMarks.toString()})(${JSON.stringify(SURFACE_PATH)})`,
+    })
+    const page = await context.newPage()
+    page.setDefaultTimeout(60_000)
+    await page.goto(`${origin}${START_UP_LINK}`)
+    const pageFrame = await surfaceFrame(page, 'page')
+    await pageFrame.waitForFunction(() =>
+      window.tavikStartUpMarks?.messages.some(
+        (message) => message.name === 'base/routeReady' && message.answeredMs !== undefined,
+      ),
+    )
+    await pageFrame.waitForFunction(() => window.tavikStartUpMarks?.firstPageFrame !== undefined)
+    const marks = await pageFrame.evaluate(() => window.tavikStartUpMarks!)
+    const ownerFrame = await surfaceFrame(page, 'owner').catch(() => undefined)
+    const owner = await ownerFrame?.evaluate(() => window.tavikStartUpMarks)
+    return { page: marks, owner }
+  } finally {
+    await context.close()
+  }
+}
+
+/** When the surface sent the call `name` the last time, and when its answer came. */
+function call(marks: StartUpMarks, name: string): { sentMs?: number; answeredMs?: number } {
+  const calls = marks.messages.filter((message) => message.name === name)
+  return calls[calls.length - 1] ?? {}
+}
+
+function milliseconds(values: readonly (number | undefined)[]): string {
+  const known = values.filter((value): value is number => value !== undefined)
+  if (known.length === 0) return '–'
+  return `${median(known).toFixed(1)} (${Math.min(...known).toFixed(0)}–${Math.max(...known).toFixed(0)})`
+}
+
+/**
+ * Builds the module for production, serves it to the development host's surfaces, and starts the
+ * host in Chromium `COLD_STARTS` times, each in a fresh browser context; prints, from the page
+ * surface's document start, the median time to its first page frame and to "routeReady", with
+ * the steps in between.
+ */
+export async function runSurfaceStartUpBenchmark(): Promise<void> {
+  const directory = await mkdtemp(join(tmpdir(), 'tavik-start-up-'))
+  let browser: Browser | undefined
+  let server: Awaited<ReturnType<typeof createServer>> | undefined
+  try {
+    const built = await build({
+      configFile: MODULE_CONFIG,
+      logLevel: 'warn',
+      build: { outDir: directory, emptyOutDir: true },
+    })
+    const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>
+      'output' in result ? result.output : [],
+    )
+    const firstPage = measureFirstPage(toBudgetChunks(outputs))
+    server = await createServer({
+      configFile: DEV_HOST_CONFIG,
+      logLevel: 'warn',
+      server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+      plugins: [serveBuiltModule(directory)],
+    })
+    await server.listen()
+    const address = server.httpServer?.address()
+    if (address === null || address === undefined || typeof address === 'string') {
+      throw new Error('The development host server has no port')
+    }
+    const origin = `http://127.0.0.1:${address.port}`
+    browser = await launchChromium()
+    // The first start compiles the development host's own sources on the server: not counted.
+    await coldStart(browser, origin)
+    const starts: ColdStart[] = []
+    for (let run = 0; run < COLD_STARTS; run++) starts.push(await coldStart(browser, origin))
+
+    const pages = starts.map((start) => start.page)
+    const owners = starts.flatMap((start) => (start.owner === undefined ? [] : [start.owner]))
+    const routeReady = pages.map((marks) => call(marks, 'base/routeReady').sentMs)
+    const firstFrame = pages.map((marks) => marks.firstPageFrame)
+    console.log(
+      `Surface start-up: production build (the first page's JavaScript ` +
+        `${(firstPage.gzipBytes / 1024).toFixed(1)} KB gzip in ${firstPage.files.length} files) in the ` +
+        `development host, Chromium headless, ${COLD_STARTS} cold starts (fresh browser context ` +
+        'each); ms from the surface document start, median (range)',
+    )
+    console.log(describeMachine())
+    const step = (name: string, pick: (marks: StartUpMarks) => number | undefined) => [
+      name,
+      milliseconds(pages.map(pick)),
+      milliseconds(owners.map(pick)),
+    ]
+    printTable(
+      ['step', 'page surface', 'owner surface'],
+      [
+        step('document arrived', (marks) => marks.documentLoaded),
+        step('entry script asked for', (marks) => marks.entryRequested),
+        step('entry script arrived', (marks) => marks.entryLoaded),
+        step('entry script running', (marks) => marks.entryRunning),
+        step('bootstrap placeholder in the document', (marks) => marks.bootstrapInDocument),
+        step('DOMContentLoaded', (marks) => marks.domContentLoaded),
+        step('load (the host posts the port after it)', (marks) => marks.load),
+        step('port arrived', (marks) => marks.port),
+        step('initialRoute sent', (marks) => call(marks, 'NativeHostApi.initialRoute').sentMs),
+        step(
+          'initialRoute answered',
+          (marks) => call(marks, 'NativeHostApi.initialRoute').answeredMs,
+        ),
+        step('handshake sent', (marks) => call(marks, 'base/handshake').sentMs),
+        step('handshake answered', (marks) => call(marks, 'base/handshake').answeredMs),
+        step(
+          'configuration snapshot answered',
+          (marks) => call(marks, 'configuration/snapshot').answeredMs,
+        ),
+        step('page in the document', (marks) => marks.pageInDocument),
+        step('first page frame', (marks) => marks.firstPageFrame),
+        step('"routeReady" sent', (marks) => call(marks, 'base/routeReady').sentMs),
+      ],
+    )
+    const medianReady = median(routeReady.filter((value): value is number => value !== undefined))
+    const medianFrame = median(firstFrame.filter((value): value is number => value !== undefined))
+    console.log(
+      `"routeReady" ${medianReady.toFixed(1)} ms (target at most ${TARGET_ROUTE_READY_MS}): ` +
+        `${medianReady <= TARGET_ROUTE_READY_MS ? 'met' : 'MISSED'}; first page frame ` +
+        `${medianFrame.toFixed(1)} ms (target at most ${TARGET_FIRST_FRAME_MS}): ` +
+        `${medianFrame <= TARGET_FIRST_FRAME_MS ? 'met' : 'MISSED'}`,
+    )
+  } finally {
+    await browser?.close()
+    await server?.close()
+    await rm(directory, { recursive: true, force: true })
+  }
+}
+
+if (isMainModule(import.meta.url)) await runSurfaceStartUpBenchmark()
