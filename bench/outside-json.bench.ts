@@ -1,19 +1,20 @@
 import { parseOutsideJson, parseOutsideJsonExact } from '../src/platform/json'
 
-import { formatRate, isMainModule, measureRate, printTable } from './bench-harness'
-
-/** A small deterministic generator, so every run measures the same reply. */
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0
-    return state / 4294967296
-  }
-}
+import {
+  createRandom,
+  describeMachine,
+  formatRate,
+  isMainModule,
+  measureInterleaved,
+  median,
+  printTable,
+} from './bench-harness'
 
 const POSTS = 200
-const ROUND_MS = 300
-const MEASURE_ROUNDS = 5
+const ROUND_MS = 150
+const MEASURE_ROUNDS = 11
+/** How much slower than `JSON.parse` the reader may be, by reply. */
+const TARGET_RATIOS: Readonly<Record<string, number>> = { 'safe ids': 1.3, '64-bit ids': 2 }
 
 const NAMES = ['小明', 'Lena', '阿杰', 'Tom', '王小雨', 'Ana']
 const CAPTIONS = [
@@ -54,51 +55,61 @@ function feedReply(ids: 'safe' | '64-bit'): string {
 }
 
 export interface OutsideJsonBenchmarkResult {
-  /** Replies read per second, by reply and by reader. */
+  /** Replies read per second, median of the rounds, by reply and by reader. */
   readonly rates: Record<string, Record<string, number>>
 }
 
-/** Measures the outside-JSON reader against `JSON.parse` on a feed page of 200 posts. */
+/** A reply as the module gets it: text decoded from the bytes of a message. */
+function asReceived(text: string): string {
+  return new TextDecoder().decode(new TextEncoder().encode(text))
+}
+
+/**
+ * Measures the outside-JSON reader against `JSON.parse` on a feed page of 200 posts, in
+ * interleaved rounds; prints the median and best rates and how much slower ours is.
+ */
 export function runOutsideJsonBenchmark(): OutsideJsonBenchmarkResult {
-  const replies = { 'safe ids': feedReply('safe'), '64-bit ids': feedReply('64-bit') }
+  const replies: Record<string, string> = {
+    'safe ids': asReceived(feedReply('safe')),
+    '64-bit ids': asReceived(feedReply('64-bit')),
+  }
   const readers: Record<string, (text: string) => unknown> = {
     'JSON.parse': (text) => JSON.parse(text),
     parseOutsideJson: (text) => parseOutsideJson(text),
     'exact reader only': (text) => parseOutsideJsonExact(text),
   }
-
-  for (const text of Object.values(replies)) {
-    for (const read of Object.values(readers)) {
-      for (let round = 0; round < 20; round++) read(text)
+  const tasks: Record<string, () => unknown> = {}
+  for (const [replyName, text] of Object.entries(replies)) {
+    for (const [readerName, read] of Object.entries(readers)) {
+      tasks[`${replyName}|${readerName}`] = () => read(text)
     }
   }
+  const measured = measureInterleaved(tasks, { rounds: MEASURE_ROUNDS, roundMs: ROUND_MS })
 
-  // Rounds interleave the readers and keep each one's best rate, so a busy moment of the machine
-  // does not count against whichever reader happened to run in it.
+  console.log(
+    `Outside JSON: a feed reply of ${POSTS} posts, replies read per second, median (best) of ` +
+      `${MEASURE_ROUNDS} interleaved rounds`,
+  )
+  console.log(describeMachine())
   const rates: Record<string, Record<string, number>> = {}
-  for (let round = 0; round < MEASURE_ROUNDS; round++) {
-    for (const [replyName, text] of Object.entries(replies)) {
-      const byReader = (rates[replyName] ??= {})
-      for (const [readerName, read] of Object.entries(readers)) {
-        const rate = measureRate(() => read(text), ROUND_MS)
-        byReader[readerName] = Math.max(byReader[readerName] ?? 0, rate)
-      }
-    }
-  }
-
-  console.log(`Outside JSON: a feed reply of ${POSTS} posts, replies read per second`)
+  const verdicts: string[] = []
   printTable(
-    ['reply', 'KB', ...Object.keys(readers), 'JSON.parse/ours'],
+    ['reply', 'KB', ...Object.keys(readers), 'ours ÷ JSON.parse (time)'],
     Object.entries(replies).map(([replyName, text]) => {
-      const byReader = rates[replyName]!
-      return [
-        replyName,
-        (Buffer.byteLength(text) / 1024).toFixed(1),
-        ...Object.keys(readers).map((readerName) => formatRate(byReader[readerName]!)),
-        (byReader['JSON.parse']! / byReader.parseOutsideJson!).toFixed(2),
-      ]
+      const byReader: Record<string, number> = {}
+      const cells = Object.keys(readers).map((readerName) => {
+        const rounds = measured[`${replyName}|${readerName}`]!
+        byReader[readerName] = median(rounds)
+        return `${formatRate(median(rounds))} (${formatRate(Math.max(...rounds))})`
+      })
+      rates[replyName] = byReader
+      const ratio = byReader['JSON.parse']! / byReader.parseOutsideJson!
+      const target = TARGET_RATIOS[replyName]!
+      verdicts.push(`${replyName} ${ratio <= target ? 'met' : 'MISSED'} (at most ${target}×)`)
+      return [replyName, (text.length / 1024).toFixed(1), ...cells, ratio.toFixed(2)]
     }),
   )
+  console.log(`Targets: ${verdicts.join('; ')}`)
   return { rates }
 }
 

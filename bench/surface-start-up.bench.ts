@@ -20,8 +20,10 @@ const DEV_HOST_CONFIG = join(REPOSITORY, 'dev-host/vite.config.ts')
 /** What every surface loads. */
 const SURFACE_PATH = '/index.html'
 const COLD_STARTS = 10
+const DEV_HOST_PATH = '/dev-host/'
 /** The route error page, which every build has: the start-up path and nothing else. */
-const START_UP_LINK = '/dev-host/?page=route-error&args=BENCH_START_UP'
+const START_UP_PAGE = 'route-error'
+const START_UP_ARGUMENTS = 'BENCH_START_UP'
 const TARGET_ROUTE_READY_MS = 150
 const TARGET_FIRST_FRAME_MS = 120
 
@@ -77,13 +79,25 @@ async function surfaceFrame(page: Page, role: 'page' | 'owner'): Promise<Frame> 
   return frame
 }
 
+/** How a page surface starts: with the whole host, or opened into a host already running. */
+const Scenario = {
+  /** The host's link opens the page: host page, owner and page surface start together. */
+  WITH_THE_HOST: 'with the host',
+  /** The host and its owner are up; then the page opens, as pages do in a running app. */
+  INTO_A_RUNNING_HOST: 'into a running host',
+} as const
+type Scenario = (typeof Scenario)[keyof typeof Scenario]
+
+/** How long the owner gets to settle before a page opens into the running host. */
+const SETTLE_MS = 1000
+
 interface ColdStart {
   readonly page: StartUpMarks
   readonly owner: StartUpMarks | undefined
 }
 
-/** One start of the development host in a fresh browser context: nothing cached, no worker. */
-async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
+/** One start in a fresh browser context: nothing cached, no worker, no compiled code. */
+async function coldStart(browser: Browser, origin: string, scenario: Scenario): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } })
   try {
     // The function goes over as source text; `__name` is what the TypeScript runner may wrap
@@ -93,7 +107,21 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
     })
     const page = await context.newPage()
     page.setDefaultTimeout(60_000)
-    await page.goto(`${origin}${START_UP_LINK}`)
+    if (scenario === Scenario.WITH_THE_HOST) {
+      await page.goto(`${origin}${DEV_HOST_PATH}?page=${START_UP_PAGE}&args=${START_UP_ARGUMENTS}`)
+    } else {
+      await page.goto(`${origin}${DEV_HOST_PATH}`)
+      await page.waitForFunction(() =>
+        window.devHost
+          ?.surfaces()
+          .some((surface) => surface.role === 'owner' && surface.handshakes > 0),
+      )
+      await page.waitForTimeout(SETTLE_MS)
+      await page.evaluate(
+        ([pageId, argumentsJson]) => window.devHost!.openPage(pageId, argumentsJson),
+        [START_UP_PAGE, START_UP_ARGUMENTS] as const,
+      )
+    }
     const pageFrame = await surfaceFrame(page, 'page')
     await pageFrame.waitForFunction(() =>
       window.tavikStartUpMarks?.messages.some(
@@ -116,17 +144,21 @@ function call(marks: StartUpMarks, name: string): { sentMs?: number; answeredMs?
   return calls[calls.length - 1] ?? {}
 }
 
+function known(values: readonly (number | undefined)[]): number[] {
+  return values.filter((value): value is number => value !== undefined)
+}
+
 function milliseconds(values: readonly (number | undefined)[]): string {
-  const known = values.filter((value): value is number => value !== undefined)
-  if (known.length === 0) return '–'
-  return `${median(known).toFixed(1)} (${Math.min(...known).toFixed(0)}–${Math.max(...known).toFixed(0)})`
+  const times = known(values)
+  if (times.length === 0) return '–'
+  return `${median(times).toFixed(1)} (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`
 }
 
 /**
- * Builds the module for production, serves it to the development host's surfaces, and starts the
- * host in Chromium `COLD_STARTS` times, each in a fresh browser context; prints, from the page
- * surface's document start, the median time to its first page frame and to "routeReady", with
- * the steps in between.
+ * Builds the module for production, serves it to the development host's surfaces, and starts a
+ * page surface in Chromium `COLD_STARTS` times in each scenario, each in a fresh browser context;
+ * prints, from the page surface's document start, the median time to its first page frame and
+ * to "routeReady", with the steps in between.
  */
 export async function runSurfaceStartUpBenchmark(): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'tavik-start-up-'))
@@ -155,61 +187,73 @@ export async function runSurfaceStartUpBenchmark(): Promise<void> {
     }
     const origin = `http://127.0.0.1:${address.port}`
     browser = await launchChromium()
-    // The first start compiles the development host's own sources on the server: not counted.
-    await coldStart(browser, origin)
-    const starts: ColdStart[] = []
-    for (let run = 0; run < COLD_STARTS; run++) starts.push(await coldStart(browser, origin))
+    const scenarios = Object.values(Scenario)
+    // The first starts compile the development host's own sources on the server: not counted.
+    for (const scenario of scenarios) await coldStart(browser, origin, scenario)
+    const starts: Record<Scenario, ColdStart[]> = {
+      [Scenario.WITH_THE_HOST]: [],
+      [Scenario.INTO_A_RUNNING_HOST]: [],
+    }
+    // The scenarios take turns, so a busy spell of the machine falls on both alike.
+    for (let run = 0; run < COLD_STARTS; run++) {
+      for (const scenario of scenarios)
+        starts[scenario].push(await coldStart(browser, origin, scenario))
+    }
 
-    const pages = starts.map((start) => start.page)
-    const owners = starts.flatMap((start) => (start.owner === undefined ? [] : [start.owner]))
-    const routeReady = pages.map((marks) => call(marks, 'base/routeReady').sentMs)
-    const firstFrame = pages.map((marks) => marks.firstPageFrame)
     console.log(
       `Surface start-up: production build (the first page's JavaScript ` +
-        `${(firstPage.gzipBytes / 1024).toFixed(1)} KB gzip in ${firstPage.files.length} files) in the ` +
-        `development host, Chromium headless, ${COLD_STARTS} cold starts (fresh browser context ` +
-        'each); ms from the surface document start, median (range)',
+        `${(firstPage.gzipBytes / 1024).toFixed(1)} KB gzip in ${firstPage.files.length} files) ` +
+        `served to the development host, Chromium headless; ${COLD_STARTS} cold starts of each ` +
+        'scenario in turn, each in a fresh browser context; ms from the surface document start, ' +
+        'median (range)',
     )
     console.log(describeMachine())
-    const step = (name: string, pick: (marks: StartUpMarks) => number | undefined) => [
-      name,
-      milliseconds(pages.map(pick)),
-      milliseconds(owners.map(pick)),
-    ]
-    printTable(
-      ['step', 'page surface', 'owner surface'],
-      [
-        step('document arrived', (marks) => marks.documentLoaded),
-        step('entry script asked for', (marks) => marks.entryRequested),
-        step('entry script arrived', (marks) => marks.entryLoaded),
-        step('entry script running', (marks) => marks.entryRunning),
-        step('bootstrap placeholder in the document', (marks) => marks.bootstrapInDocument),
-        step('DOMContentLoaded', (marks) => marks.domContentLoaded),
-        step('load (the host posts the port after it)', (marks) => marks.load),
-        step('port arrived', (marks) => marks.port),
-        step('initialRoute sent', (marks) => call(marks, 'NativeHostApi.initialRoute').sentMs),
-        step(
-          'initialRoute answered',
-          (marks) => call(marks, 'NativeHostApi.initialRoute').answeredMs,
-        ),
-        step('handshake sent', (marks) => call(marks, 'base/handshake').sentMs),
-        step('handshake answered', (marks) => call(marks, 'base/handshake').answeredMs),
-        step(
-          'configuration snapshot answered',
-          (marks) => call(marks, 'configuration/snapshot').answeredMs,
-        ),
-        step('page in the document', (marks) => marks.pageInDocument),
-        step('first page frame', (marks) => marks.firstPageFrame),
-        step('"routeReady" sent', (marks) => call(marks, 'base/routeReady').sentMs),
-      ],
-    )
-    const medianReady = median(routeReady.filter((value): value is number => value !== undefined))
-    const medianFrame = median(firstFrame.filter((value): value is number => value !== undefined))
+    const verdicts: string[] = []
+    for (const scenario of scenarios) {
+      const pages = starts[scenario].map((start) => start.page)
+      const owners = starts[scenario].flatMap((start) =>
+        start.owner === undefined ? [] : [start.owner],
+      )
+      console.log(`\nThe route error page opened ${scenario}:`)
+      const step = (name: string, pick: (marks: StartUpMarks) => number | undefined) => [
+        name,
+        milliseconds(pages.map(pick)),
+        ...(scenario === Scenario.WITH_THE_HOST ? [milliseconds(owners.map(pick))] : []),
+      ]
+      printTable(
+        ['step', 'page surface', ...(scenario === Scenario.WITH_THE_HOST ? ['owner surface'] : [])],
+        [
+          step('document arrived', (marks) => marks.documentLoaded),
+          step('entry script asked for', (marks) => marks.entryRequested),
+          step('entry script arrived', (marks) => marks.entryLoaded),
+          step('entry script running', (marks) => marks.entryRunning),
+          step('load (the host posts the port after it)', (marks) => marks.load),
+          step('port arrived', (marks) => marks.port),
+          step('initialRoute sent', (marks) => call(marks, 'NativeHostApi.initialRoute').sentMs),
+          step(
+            'initialRoute answered',
+            (marks) => call(marks, 'NativeHostApi.initialRoute').answeredMs,
+          ),
+          step('handshake answered', (marks) => call(marks, 'base/handshake').answeredMs),
+          step(
+            'configuration snapshot answered',
+            (marks) => call(marks, 'configuration/snapshot').answeredMs,
+          ),
+          step('page in the document', (marks) => marks.pageInDocument),
+          step('first page frame', (marks) => marks.firstPageFrame),
+          step('"routeReady" sent', (marks) => call(marks, 'base/routeReady').sentMs),
+        ],
+      )
+      const ready = median(known(pages.map((marks) => call(marks, 'base/routeReady').sentMs)))
+      const frame = median(known(pages.map((marks) => marks.firstPageFrame)))
+      verdicts.push(
+        `${scenario}: "routeReady" ${ready.toFixed(1)} ms ${ready <= TARGET_ROUTE_READY_MS ? 'met' : 'MISSED'}, ` +
+          `first page frame ${frame.toFixed(1)} ms ${frame <= TARGET_FIRST_FRAME_MS ? 'met' : 'MISSED'}`,
+      )
+    }
     console.log(
-      `"routeReady" ${medianReady.toFixed(1)} ms (target at most ${TARGET_ROUTE_READY_MS}): ` +
-        `${medianReady <= TARGET_ROUTE_READY_MS ? 'met' : 'MISSED'}; first page frame ` +
-        `${medianFrame.toFixed(1)} ms (target at most ${TARGET_FIRST_FRAME_MS}): ` +
-        `${medianFrame <= TARGET_FIRST_FRAME_MS ? 'met' : 'MISSED'}`,
+      `\nTargets ("routeReady" at most ${TARGET_ROUTE_READY_MS} ms, first page frame at most ` +
+        `${TARGET_FIRST_FRAME_MS} ms): ${verdicts.join('; ')}`,
     )
   } finally {
     await browser?.close()

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react'
+import { useMemo, useSyncExternalStore } from 'react'
 
 import type { DevHost, DevHostSnapshot, LoggedEntry } from '../core'
 
@@ -7,7 +7,24 @@ export function useDevHostSnapshot(host: DevHost): DevHostSnapshot {
   return useSyncExternalStore(host.subscribe, host.getSnapshot)
 }
 
-/** The host's log; re-renders on every new entry. */
+/** The host's log; re-renders at most once a frame, however many entries come in it. */
 export function useHostLog(host: DevHost): readonly LoggedEntry[] {
-  return useSyncExternalStore(host.log.subscribe, host.log.getSnapshot)
+  const subscribe = useMemo(() => onceAFrame(host.log.subscribe), [host])
+  return useSyncExternalStore(subscribe, host.log.getSnapshot)
+}
+
+function onceAFrame(subscribe: (listener: () => void) => () => void) {
+  return (listener: () => void) => {
+    let frame: number | undefined
+    const unsubscribe = subscribe(() => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined
+        listener()
+      })
+    })
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame)
+      unsubscribe()
+    }
+  }
 }
