@@ -301,20 +301,23 @@ const MAX_TEXT_ORDER_DEPTH = 500
 class TextOrderFix {
   private numbers = 0
   private keys = 0
+  /** Which careful number comes next, and its place among all numbers; -1 when none is left. */
   private next = 0
+  private nextPlace: number
   private failed = false
 
   constructor(
     private readonly text: string,
     private readonly careful: CarefulNumbers,
-  ) {}
+  ) {
+    this.nextPlace = careful.places[0] ?? -1
+  }
 
   /** The value with every careful number in place, or null when text order cannot be trusted. */
   apply(value: JsonValue): JsonValue | null {
     let result = value
     if (typeof value === 'number') {
-      const fixed = this.fixNumber(value, null, '')
-      if (fixed !== undefined) result = fixed
+      if (this.numbers++ === this.nextPlace) result = this.fix(value, null, '') ?? value
     } else if (typeof value === 'object' && value !== null) {
       this.visit(value, 0)
     }
@@ -336,7 +339,8 @@ class TextOrderFix {
       for (let index = 0; index < container.length && !this.failed; index++) {
         const entry = container[index] as JsonValue
         if (typeof entry === 'number') {
-          const fixed = this.fixNumber(entry, container, String(index))
+          if (this.numbers++ !== this.nextPlace) continue
+          const fixed = this.fix(entry, container, String(index))
           if (fixed !== undefined) container[index] = fixed
         } else if (typeof entry === 'object' && entry !== null) {
           this.visit(entry, depth + 1)
@@ -354,7 +358,8 @@ class TextOrderFix {
       this.keys += 1
       const entry = container[key] as JsonValue
       if (typeof entry === 'number') {
-        const fixed = this.fixNumber(entry, container, key)
+        if (this.numbers++ !== this.nextPlace) continue
+        const fixed = this.fix(entry, container, key)
         if (fixed !== undefined) setOwn(container, key, fixed)
       } else if (typeof entry === 'object' && entry !== null) {
         this.visit(entry, depth + 1)
@@ -362,13 +367,12 @@ class TextOrderFix {
     }
   }
 
-  /** Counts a number; for a careful one answers its `bigint`, or marks it as a whole float. */
-  private fixNumber(value: number, container: object | null, key: string): Int64 | undefined {
-    const place = this.numbers++
-    const careful = this.careful
-    if (careful.places[this.next] !== place) return undefined
-    const literal = this.text.slice(careful.spans[2 * this.next], careful.spans[2 * this.next + 1])
+  /** The careful number in this place: its `bigint`, or undefined once marked as a whole float. */
+  private fix(value: number, container: object | null, key: string): Int64 | undefined {
+    const { spans, places } = this.careful
+    const literal = this.text.slice(spans[2 * this.next], spans[2 * this.next + 1])
     this.next += 1
+    this.nextPlace = places[this.next] ?? -1
     // Another number in this place means the order was not the text's after all.
     if (Number(literal) !== value) {
       this.failed = true
