@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
-import { firstPageBudget } from './scripts/first-page-budget'
+import { firstPageBudget } from './scripts/first-page-budget.js'
 
 export default defineConfig({
   plugins: [react(), firstPageBudget()],

@@ -168,17 +168,23 @@ export async function runSurfaceStartUpBenchmark(): Promise<void> {
     const built = await build({
       configFile: MODULE_CONFIG,
       logLevel: 'warn',
-      build: { outDir: directory, emptyOutDir: true },
+      build: { outDir: join(directory, 'build'), emptyOutDir: true },
     })
     const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>
       'output' in result ? result.output : [],
     )
     const firstPage = measureFirstPage(toBudgetChunks(outputs))
+    // The development service keeps its data beside the build, not in the checkout's own folder.
+    const previousData = process.env['DEV_DATA_DIR']
+    process.env['DEV_DATA_DIR'] = join(directory, 'service-data')
     server = await createServer({
       configFile: DEV_HOST_CONFIG,
       logLevel: 'warn',
       server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-      plugins: [serveBuiltModule(directory)],
+      plugins: [serveBuiltModule(join(directory, 'build'))],
+    }).finally(() => {
+      if (previousData === undefined) delete process.env['DEV_DATA_DIR']
+      else process.env['DEV_DATA_DIR'] = previousData
     })
     await server.listen()
     const address = server.httpServer?.address()
