@@ -1,18 +1,13 @@
 import { launchChromium } from '../e2e/chromium'
 import { startDevHostServer } from '../e2e/dev-host-server'
 
-import { isMainModule, printTable } from './bench-harness'
+import { isMainModule, median, printTable } from './bench-harness'
 import type { ImageLoadResults } from './image-load-page'
 
 const ROUNDS = 9
 const FEED_URLS = 500
 /** The module's side of a load may take this much longer than the platform's decode alone. */
 const TARGET_RATIO = 1.2
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? 0
-}
 
 function mib(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MiB`

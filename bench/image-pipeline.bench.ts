@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 
 import { launchChromium } from '../e2e/chromium'
-import { isMainModule, printTable } from './bench-harness'
+import { isMainModule, median, printTable } from './bench-harness'
 import type { ImagePipelineRound } from './image-pipeline-worker'
 
 // Our camera pipeline against the browser's own in one Chromium worker, on one 12-MP JPEG stored
@@ -12,11 +12,6 @@ import type { ImagePipelineRound } from './image-pipeline-worker'
 
 const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
 const ROUNDS = 7
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
-}
 
 export async function runImagePipelineBenchmark(): Promise<void> {
   const server = await createServer({
