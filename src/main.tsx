@@ -1,6 +1,7 @@
 import { createDeferredFrameScheduler, createFrameScheduler } from './platform/ui'
 
 import { browserDeviceLanguages, connectSurface, startSurface } from './runtime'
+import { createAppPageRegistry } from './app/app-page-registry'
 import { createLazyBusinessRuntime } from './app/lazy-business-runtime'
 
 /** The document title of every surface. */
@@ -23,6 +24,7 @@ function main(): void {
     gatewayOptions: { delay: (ms) => connection.retryDelay(ms) },
     // The shell loads beside the runtime: a frame counts once the shell can be in it.
     frames: createDeferredFrameScheduler(createFrameScheduler(), drawing),
+    registry: createAppPageRegistry(),
     // The owner keeps its files on the host's disk, through the file channel of its own port.
     createBusinessRuntime: (gateway, sessionId) =>
       createLazyBusinessRuntime(async () => {

@@ -1,4 +1,5 @@
 export { toJsonText } from './json-text'
+export { toIndentedJsonText } from './json-indented-text'
 export type { JsonObject, JsonValue } from './json-value'
 export {
   firstPresentValue,

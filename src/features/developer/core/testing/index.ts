@@ -1,0 +1,2 @@
+export { ScriptedProbeHost } from './scripted-probe-host'
+export type { ScriptedAnswer, ScriptedCall } from './scripted-probe-host'

@@ -1,0 +1,102 @@
+import { Suspense, lazy } from 'react'
+import type { ReactNode } from 'react'
+
+import { QNRouter } from '../../../host-bridge'
+import type { DeveloperPageId, PageBuildContext, PageFactory } from '../../../runtime'
+
+// Every developer page is loaded when it is first shown, so none weighs on a surface's start.
+const DevDiagnosticsMenu = lazy(() =>
+  import('./dev-diagnostics-menu').then((loaded) => ({ default: loaded.DevDiagnosticsMenu })),
+)
+const DevPureFlutterDestinationPage = lazy(() =>
+  import('./dev-pure-flutter-destination-page').then((loaded) => ({
+    default: loaded.DevPureFlutterDestinationPage,
+  })),
+)
+const DevFlutterPhotoDebugPage = lazy(() =>
+  import('./dev-flutter-photo-debug-page').then((loaded) => ({
+    default: loaded.DevFlutterPhotoDebugPage,
+  })),
+)
+const DevFlutterPermissionsDebugPage = lazy(() =>
+  import('./dev-flutter-permissions-debug-page').then((loaded) => ({
+    default: loaded.DevFlutterPermissionsDebugPage,
+  })),
+)
+const DevFlutterSettingsDebugPage = lazy(() =>
+  import('./dev-flutter-settings-debug-page').then((loaded) => ({
+    default: loaded.DevFlutterSettingsDebugPage,
+  })),
+)
+const DevFlutterRouterDebugPage = lazy(() =>
+  import('./dev-flutter-router-debug-page').then((loaded) => ({
+    default: loaded.DevFlutterRouterDebugPage,
+  })),
+)
+const DevPageNotBuilt = lazy(() =>
+  import('./dev-page-not-built').then((loaded) => ({ default: loaded.DevPageNotBuilt })),
+)
+
+/**
+ * The developer and diagnostic pages by page id, in registry order. Pages keyed by the session
+ * id never take over the state of a page shown for an earlier session.
+ */
+export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFactory> {
+  const entries: Array<[DeveloperPageId, PageFactory]> = [
+    ['developer-widgets', notBuilt('developer-widgets')],
+    ['developer-options', notBuilt('developer-options')],
+    ['developer-payment', notBuilt('developer-payment')],
+    ['developer-push', notBuilt('developer-push')],
+    ['developer-local-data', notBuilt('developer-local-data')],
+    [
+      'developer-flutter',
+      ({ snapshot, gateway }) =>
+        page(<DevDiagnosticsMenu snapshot={snapshot} gateway={gateway} media={false} />),
+    ],
+    [
+      'developer-media',
+      ({ snapshot, gateway }) =>
+        page(<DevDiagnosticsMenu snapshot={snapshot} gateway={gateway} media />),
+    ],
+    ['developer-image', notBuilt('developer-image')],
+    ['flutter-capabilities', notBuilt('flutter-capabilities')],
+    ['flutter-photo', (context) => page(<DevFlutterPhotoDebugPage {...sessionOf(context)} />)],
+    [
+      'flutter-permissions',
+      (context) => page(<DevFlutterPermissionsDebugPage {...sessionOf(context)} />),
+    ],
+    [
+      'flutter-settings',
+      (context) => page(<DevFlutterSettingsDebugPage {...sessionOf(context)} />),
+    ],
+    ['flutter-page-a', (context) => page(<DevFlutterRouterDebugPage {...sessionOf(context)} />)],
+    [
+      'flutter-page-b',
+      // Read while the registry holds this route's arguments.
+      (context) =>
+        page(<DevPureFlutterDestinationPage {...sessionOf(context)} arguments={QNRouter.params} />),
+    ],
+  ]
+  return new Map(entries)
+}
+
+function sessionOf({ snapshot, gateway }: PageBuildContext) {
+  return { gateway, sessionId: snapshot.sessionId }
+}
+
+/** A page whose issue has not landed yet: it names its id and closes on back. */
+function notBuilt(pageId: DeveloperPageId): PageFactory {
+  return ({ snapshot, gateway }) =>
+    page(
+      <DevPageNotBuilt
+        key={snapshot.sessionId}
+        gateway={gateway}
+        sessionId={snapshot.sessionId}
+        pageId={pageId}
+      />,
+    )
+}
+
+function page(element: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{element}</Suspense>
+}

@@ -1,0 +1,2 @@
+// Only the page table: the pages themselves load on demand, from the table.
+export { developerPageFactories } from './developer-page-factories'

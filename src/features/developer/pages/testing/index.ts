@@ -1,0 +1,1 @@
+export { DeveloperPageHost, PAGE_SESSION } from './developer-page-host'
