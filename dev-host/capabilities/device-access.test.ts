@@ -44,19 +44,22 @@ describe('device access', () => {
     ])
   })
 
-  it.each<{ mode: PermissionMode; status: string }>([
-    { mode: 'grant', status: 'granted' },
-    { mode: 'refuse', status: 'denied' },
-    { mode: 'ask', status: 'notDetermined' },
-  ])('tells a permission status without asking in mode $mode', async ({ mode, status }) => {
-    world = new AdapterWorld({ permissionMode: mode })
-    const { page } = await world.boot()
-    const reply = await new NativeInfrastructure(page.gateway, page.sessionId).permissionStatus(
-      'camera',
-    ).result
-    expect({ data: reply.data, prompts: world.services.permissions.pending() }).toEqual({
-      data: { status },
-      prompts: [],
-    })
-  })
+  it.each<{ mode: PermissionMode; status: string; canRequest: boolean }>([
+    { mode: 'grant', status: 'granted', canRequest: false },
+    { mode: 'refuse', status: 'denied', canRequest: true },
+    { mode: 'ask', status: 'notDetermined', canRequest: true },
+  ])(
+    'tells a permission status without asking in mode $mode',
+    async ({ mode, status, canRequest }) => {
+      world = new AdapterWorld({ permissionMode: mode })
+      const { page } = await world.boot()
+      const reply = await new NativeInfrastructure(page.gateway, page.sessionId).permissionStatus(
+        'camera',
+      ).result
+      expect({ data: reply.data, prompts: world.services.permissions.pending() }).toEqual({
+        data: { permission: 'camera', status, canRequest, canOpenSettings: true },
+        prompts: [],
+      })
+    },
+  )
 })

@@ -6,6 +6,7 @@ import { HostAction, HostCapability } from '../../src/host-bridge'
 import { CapabilityErrorCode, HostCapabilityError, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, CapabilityRegistry } from '../core'
 
+import { HOST_DEBUG_PAGES } from './host-debug-pages'
 import { currentActions } from './with-actions'
 
 /** The host's own account pages, by route path, with the label the panel shows. */
@@ -23,7 +24,11 @@ export const HOST_CAMERA_PAGES: Readonly<Record<string, string>> = {
 }
 
 /** Every labelled host page. */
-const HOST_PAGES: Readonly<Record<string, string>> = { ...HOST_ACCOUNT_PAGES, ...HOST_CAMERA_PAGES }
+const HOST_PAGES: Readonly<Record<string, string>> = {
+  ...HOST_ACCOUNT_PAGES,
+  ...HOST_CAMERA_PAGES,
+  ...HOST_DEBUG_PAGES,
+}
 
 /** The code a host page fails with when the panel makes it fail. */
 export const HOST_PAGE_FAILED = 'HOST_PAGE_FAILED'
@@ -45,8 +50,8 @@ interface Showing {
 }
 
 /**
- * The host's own pages stand-in: "router" / "open" of one of `HOST_ACCOUNT_PAGES` or
- * `HOST_CAMERA_PAGES` shows a labelled host page in the panel instead of a module page, until
+ * The host's own pages stand-in: "router" / "open" of one of `HOST_ACCOUNT_PAGES`,
+ * `HOST_CAMERA_PAGES` or `HOST_DEBUG_PAGES` shows a labelled host page in the panel instead of a module page, until
  * the panel closes it (with a result, or none, as a host page that gives no result) or makes it
  * fail. A caller that does not wait is answered at once; one that stops waiting takes its page
  * off the panel.

@@ -10,6 +10,7 @@ import { DeviceAccess, permissionStatusFor } from './device-access'
 import { HostAccountPages } from './host-account-pages'
 import { LinkOpener } from './link-opener'
 import type { MediaServices } from './media-services'
+import { PermissionStatus } from './permission-prompts'
 import { PhotoShares } from './photo-shares'
 import { withActions } from './with-actions'
 
@@ -52,8 +53,16 @@ export function installHostAdapterServices(
       withActions(media.permissions.capability, {
         [HostAction.PERMISSIONS.OPEN_SETTINGS]: (call) => deviceAccess.openSettings(call),
         [HostAction.PERMISSIONS.STATUS]: (call) => {
-          requireText(call, 'permission')
-          return { data: { status: permissionStatusFor(media.permissions.mode) } }
+          const permission = requireText(call, 'permission')
+          const status = permissionStatusFor(media.permissions.mode)
+          return {
+            data: {
+              permission,
+              status,
+              canRequest: status !== PermissionStatus.GRANTED,
+              canOpenSettings: true,
+            },
+          }
         },
       }),
     ),

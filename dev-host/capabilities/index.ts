@@ -32,7 +32,8 @@ export type {
 } from './media-library'
 export { createMediaServices } from './media-services'
 export type { MediaServices, MediaServicesOptions } from './media-services'
-export { MediaUploads, UPLOAD_FOLDERS } from './media-uploads'
+export { HELD_UPLOAD_PROGRESS, MediaUploads, UPLOAD_FOLDERS } from './media-uploads'
+export type { MediaUploadsSnapshot, UploadProgressEvents } from './media-uploads'
 export { OBJECTS_ROOT, OBJECT_URL_PREFIX, ObjectStore } from './object-store'
 export type { ObjectStorage, ObjectStoreOptions, StoredObject } from './object-store'
 export { HttpObjectStore } from './http-object-store'
@@ -84,6 +85,7 @@ export {
   HOST_PAGE_FAILED,
   HostAccountPages,
 } from './host-account-pages'
+export { HOST_DEBUG_PAGES } from './host-debug-pages'
 export type { ShownHostPage } from './host-account-pages'
 export { installHostAdapterServices } from './host-adapter-services'
 export type { HostAdapterServices } from './host-adapter-services'

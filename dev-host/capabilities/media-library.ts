@@ -32,6 +32,8 @@ export const MediaLibraryCode = {
   UNSUPPORTED_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
   /** The image URL could not be fetched. */
   DOWNLOAD_FAILED: 'DOWNLOAD_FAILED',
+  /** A cancel of a photo save whose album write is already committed: the save goes on. */
+  COMMIT_IN_PROGRESS: 'COMMIT_IN_PROGRESS',
 } as const
 export type MediaLibraryCode = (typeof MediaLibraryCode)[keyof typeof MediaLibraryCode]
 
@@ -126,6 +128,10 @@ export interface MediaLibrarySnapshot {
   readonly leaks: readonly MediaLeak[]
   readonly album: readonly AlbumEntry[]
   readonly shares: readonly SharedText[]
+  /** Photo saves stop at their album commit until the panel lets them finish. */
+  readonly holdingSaveCommits: boolean
+  /** How many photo saves wait at their commit. */
+  readonly savesAtCommit: number
 }
 
 /** A held medium as another capability of the host may use it. */
@@ -191,6 +197,8 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
   private readonly leaked: MediaLeak[] = []
   private readonly saved: AlbumEntry[] = []
   private readonly shared: SharedText[] = []
+  private readonly commitsWaiting: Array<() => void> = []
+  private holdingCommits = false
   private readonly unsubscribe: () => void
   private counter = 0
 
@@ -324,17 +332,39 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
     )
   }
 
+  /**
+   * While on, a photo save stops once its album write is committed (a cancel then answers
+   * "COMMIT_IN_PROGRESS") until `finishSaveCommits`; turning it off lets the waiting saves finish.
+   */
+  holdSaveCommits(on: boolean): void {
+    if (on === this.holdingCommits) return
+    this.holdingCommits = on
+    if (!on) this.finishSaveCommits()
+    this.changed()
+  }
+
+  /** Lets every photo save waiting at its commit finish. */
+  finishSaveCommits(): void {
+    const waiting = this.commitsWaiting.splice(0)
+    for (const finish of waiting) finish()
+    if (waiting.length > 0) this.changed()
+  }
+
   protected buildSnapshot(): MediaLibrarySnapshot {
     return {
       held: this.held(),
       leaks: this.leaks(),
       album: this.albumEntries(),
       shares: [...this.shared],
+      holdingSaveCommits: this.holdingCommits,
+      savesAtCommit: this.commitsWaiting.length,
     }
   }
 
   override dispose(): void {
     this.unsubscribe()
+    this.holdingCommits = false
+    this.finishSaveCommits()
     super.dispose()
   }
 
@@ -511,19 +541,35 @@ export class MediaLibrary extends SnapshotNotifier<MediaLibrarySnapshot> impleme
         throw new HostCapabilityError(MediaLibraryCode.UNSUPPORTED_MEDIA_TYPE, 'Not an image')
       }
       const bytes = await this.fileSystem.readFile(medium.filePath)
-      const name = `photo-${this.saved.length + 1}${extensionForMimeType(medium.mimeType)}`
-      const filePath = `${this.root}/album/${this.nextId('album')}-${name}`
-      await this.writeFile(filePath, bytes)
       throwIfCancelled(call)
-      this.saved.push({
-        name,
-        filePath,
-        mimeType: medium.mimeType,
-        sizeBytes: bytes.length,
-        surfaceId: call.surface.id,
-      })
-      this.changed()
+      // From here the album write is committed: a cancel can no longer withdraw it.
+      const allowCancels = call.refuseCancel?.(MediaLibraryCode.COMMIT_IN_PROGRESS)
+      try {
+        await this.commitStage()
+        const name = `photo-${this.saved.length + 1}${extensionForMimeType(medium.mimeType)}`
+        const filePath = `${this.root}/album/${this.nextId('album')}-${name}`
+        await this.writeFile(filePath, bytes)
+        this.saved.push({
+          name,
+          filePath,
+          mimeType: medium.mimeType,
+          sizeBytes: bytes.length,
+          surfaceId: call.surface.id,
+        })
+        this.changed()
+      } finally {
+        allowCancels?.()
+      }
       return {}
+    })
+  }
+
+  /** Waits at a photo save's commit while the panel holds commits. */
+  private commitStage(): Promise<void> {
+    if (!this.holdingCommits) return Promise.resolve()
+    return new Promise((resolve) => {
+      this.commitsWaiting.push(resolve)
+      this.changed()
     })
   }
 

@@ -6,6 +6,7 @@ import type { HostCapabilityHandler } from '../core'
 import { MediaLibrary } from './media-library'
 import type { AlbumSource, ImageFetcher, MediaLibraryHost } from './media-library'
 import { MediaUploads } from './media-uploads'
+import type { UploadProgressEvents } from './media-uploads'
 import { ObjectStore } from './object-store'
 import type { ObjectStorage, ObjectStoreOptions } from './object-store'
 import { PermissionPrompts } from './permission-prompts'
@@ -21,6 +22,8 @@ export interface MediaServicesOptions {
   readonly objectNames?: ObjectStoreOptions['createName']
   /** Where uploads go; objects on `fileSystem` when absent. */
   readonly objects?: ObjectStorage
+  /** Where image uploads send their "upload.progress" events; none are sent without it. */
+  readonly progressEvents?: UploadProgressEvents
 }
 
 /** The host's media side, together: "media", "upload" and "permissions" over one object store. */
@@ -51,7 +54,7 @@ export function createMediaServices(
     ...(options.fetchImage === undefined ? {} : { fetchImage: options.fetchImage }),
     ...(options.mediaRoot === undefined ? {} : { root: options.mediaRoot }),
   })
-  const uploads = new MediaUploads(library, objects)
+  const uploads = new MediaUploads(library, objects, options.progressEvents)
   const permissions = new PermissionPrompts(
     options.permissionMode === undefined ? {} : { mode: options.permissionMode },
   )
@@ -61,6 +64,9 @@ export function createMediaServices(
     permissions,
     objects,
     capabilities: [library.capability, uploads.capability, permissions.capability],
-    dispose: () => library.dispose(),
+    dispose: () => {
+      uploads.dispose()
+      library.dispose()
+    },
   }
 }

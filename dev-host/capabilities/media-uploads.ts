@@ -1,9 +1,12 @@
-import { HostAction, HostCapability } from '../../src/host-bridge'
+import type { JsonObject } from '../../src/platform/json'
+import { SnapshotNotifier } from '../../src/platform/ui'
+
+import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
 
 import { COVER_PART } from '../../src/hosting/upload'
 
 import { CapabilityErrorCode, HostCapabilityError, requirePayload, requireText } from '../core'
-import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
+import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler, HostSurface } from '../core'
 
 import { MediaLibraryCode } from './media-library'
 import type { MediaLibrary } from './media-library'
@@ -12,19 +15,40 @@ import type { ObjectStorage } from './object-store'
 /** The folders of the object store that uploads go to. */
 export const UPLOAD_FOLDERS = { image: 'uploads/images', video: 'uploads/videos' } as const
 
+/** Where an image upload stops while the panel holds uploads. */
+export const HELD_UPLOAD_PROGRESS = 0.5
+
+/** Sends the host's events to a surface. */
+export interface UploadProgressEvents {
+  sendEvent(surface: HostSurface, name: string, payload?: JsonObject): Promise<unknown>
+}
+
+/** What the panel shows of the uploads. */
+export interface MediaUploadsSnapshot {
+  /** Image uploads stop at `HELD_UPLOAD_PROGRESS` until the panel lets them go on. */
+  readonly holding: boolean
+  /** How many image uploads wait there. */
+  readonly waiting: number
+}
+
 /**
  * The host's "upload" capability: uploads a medium the calling surface holds (an image, a video,
  * or a video's still frame with `part` "cover") into the development service's object store and
- * answers its URL and object key. A release of the medium during the upload takes effect when the
- * upload ends.
+ * answers its URL and object key. An image upload reports its progress to its surface as
+ * "upload.progress" events ({requestId, progress}: 0, then halfway, then 1). A release of the
+ * medium during the upload takes effect when the upload ends.
  */
-export class MediaUploads {
+export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
   readonly capability: HostCapabilityHandler
+  private holdingUploads = false
+  private readonly waiting = new Set<() => void>()
 
   constructor(
     private readonly library: MediaLibrary,
     private readonly objects: ObjectStorage,
+    private readonly events?: UploadProgressEvents,
   ) {
+    super()
     this.capability = {
       name: HostCapability.UPLOAD,
       actions: {
@@ -34,6 +58,32 @@ export class MediaUploads {
     }
   }
 
+  /** While on, image uploads stop halfway until `finishHeldUploads`; off lets them go on. */
+  holdUploads(on: boolean): void {
+    if (on === this.holdingUploads) return
+    this.holdingUploads = on
+    if (!on) this.finishHeldUploads()
+    this.changed()
+  }
+
+  /** Lets every image upload that waits halfway go on. */
+  finishHeldUploads(): void {
+    const waiting = [...this.waiting]
+    this.waiting.clear()
+    for (const finish of waiting) finish()
+    if (waiting.length > 0) this.changed()
+  }
+
+  override dispose(): void {
+    this.holdingUploads = false
+    this.finishHeldUploads()
+    super.dispose()
+  }
+
+  protected buildSnapshot(): MediaUploadsSnapshot {
+    return { holding: this.holdingUploads, waiting: this.waiting.size }
+  }
+
   private uploadImage(call: CapabilityCall): Promise<CapabilityAnswer> {
     const mediaId = requireText(call, 'mediaId')
     const part = requirePayload(call).part
@@ -41,13 +91,23 @@ export class MediaUploads {
       throw new HostCapabilityError(CapabilityErrorCode.INVALID_PAYLOAD, 'Unknown upload part')
     }
     return this.library.useMedium(call, mediaId, async (medium) => {
+      this.report(call, 0)
+      let bytes: Uint8Array
+      let mimeType: string
       if (part === COVER_PART) {
         const preview = medium.isVideo ? await medium.readPreview() : null
         if (preview === null) throw unsupported('The medium is no video with a still frame')
-        return this.store(call, UPLOAD_FOLDERS.image, preview.bytes, preview.mimeType)
+        ;({ bytes, mimeType } = preview)
+      } else {
+        if (!medium.mimeType.startsWith('image/')) throw unsupported('The medium is no image')
+        bytes = await medium.read()
+        mimeType = medium.mimeType
       }
-      if (!medium.mimeType.startsWith('image/')) throw unsupported('The medium is no image')
-      return this.store(call, UPLOAD_FOLDERS.image, await medium.read(), medium.mimeType)
+      this.report(call, HELD_UPLOAD_PROGRESS)
+      await this.halfway(call)
+      const answer = await this.store(call, UPLOAD_FOLDERS.image, bytes, mimeType)
+      this.report(call, 1)
+      return answer
     })
   }
 
@@ -56,6 +116,32 @@ export class MediaUploads {
     return this.library.useMedium(call, mediaId, async (medium) => {
       if (!medium.isVideo) throw unsupported('The medium is no video')
       return this.store(call, UPLOAD_FOLDERS.video, await medium.read(), medium.mimeType)
+    })
+  }
+
+  private report(call: CapabilityCall, progress: number): void {
+    void this.events?.sendEvent(call.surface, HostEvent.UPLOAD_PROGRESS, {
+      requestId: call.requestId,
+      progress,
+    })
+  }
+
+  /** Waits halfway while the panel holds uploads; a cancel ends the wait. */
+  private halfway(call: CapabilityCall): Promise<void> {
+    if (!this.holdingUploads || call.signal.aborted) return Promise.resolve()
+    return new Promise((resolve) => {
+      const finish = () => {
+        this.waiting.delete(finish)
+        call.signal.removeEventListener('abort', stop)
+        resolve()
+      }
+      const stop = () => {
+        if (this.waiting.delete(finish)) this.changed()
+        resolve()
+      }
+      this.waiting.add(finish)
+      call.signal.addEventListener('abort', stop, { once: true })
+      this.changed()
     })
   }
 

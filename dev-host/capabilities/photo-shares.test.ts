@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { until } from '../../src/platform/testing'
+
 import { NativeInfrastructure } from '../../src/runtime'
 
 import { AdapterWorld } from './testing/adapter-world'
@@ -53,5 +55,76 @@ describe('the photo probes', () => {
     const reply = await new NativeInfrastructure(page.gateway, page.sessionId).sharePhoto('media-9')
       .result
     expect(reply.result.code).toBe('MEDIA_NOT_FOUND')
+  })
+})
+
+describe('the album probe page as the host sees it', () => {
+  it('tells of an imported photo its id, format and size, never its path', async () => {
+    world = new AdapterWorld()
+    const { page } = await world.boot()
+    const probes = new NativeInfrastructure(page.gateway, page.sessionId)
+    world.album.willPick(photo('first.png'))
+    const imported = await probes.importPhoto().result
+    await probes.releaseMedia(String(imported.data.mediaId)).result
+    expect(Object.keys(imported.data)).toEqual([
+      'mediaId',
+      'mimeType',
+      'sizeBytes',
+      'pixelWidth',
+      'pixelHeight',
+    ])
+  })
+
+  it('refuses to cancel a save whose album write is committed, which then goes on', async () => {
+    world = new AdapterWorld()
+    const { page } = await world.boot()
+    const probes = new NativeInfrastructure(page.gateway, page.sessionId)
+    world.album.willPick(photo('first.png'))
+    const mediaId = String((await probes.importPhoto().result).data.mediaId)
+    world.services.library.holdSaveCommits(true)
+    const save = probes.savePhoto(mediaId)
+    await until(() => world.services.library.getSnapshot().savesAtCommit === 1)
+    const cancel = await save.cancel()
+    world.services.library.holdSaveCommits(false)
+    const saved = await save.result
+    await probes.releaseMedia(mediaId).result
+    expect({
+      cancel: cancel.result.code,
+      saved: saved.result.code,
+      album: world.services.library.albumEntries().length,
+    }).toEqual({ cancel: 'COMMIT_IN_PROGRESS', saved: 'OK', album: 1 })
+  })
+
+  it('reports the progress of an image upload to its page, held halfway at will', async () => {
+    world = new AdapterWorld()
+    const { page } = await world.boot()
+    const probes = new NativeInfrastructure(page.gateway, page.sessionId)
+    world.album.willPick(photo('first.png'))
+    const mediaId = String((await probes.importPhoto().result).data.mediaId)
+    world.services.uploads.holdUploads(true)
+    const upload = probes.uploadImage(mediaId)
+    await until(() => world.services.uploads.getSnapshot().waiting === 1)
+    const progressOf = () =>
+      world.host.log
+        .getSnapshot()
+        .flatMap((entry) =>
+          entry.kind === 'event' && entry.name === 'upload.progress' ? [entry.payload] : [],
+        )
+    const held = progressOf()
+    world.services.uploads.finishHeldUploads()
+    const uploaded = await upload.result
+    await probes.releaseMedia(mediaId).result
+    expect({
+      held,
+      after: progressOf().slice(held.length),
+      uploaded: uploaded.result.code,
+    }).toEqual({
+      held: [
+        { requestId: upload.requestId, progress: 0 },
+        { requestId: upload.requestId, progress: 0.5 },
+      ],
+      after: [{ requestId: upload.requestId, progress: 1 }],
+      uploaded: 'OK',
+    })
   })
 })

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../src/platform/json'
 import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { HostAction } from '../../src/host-bridge'
@@ -15,10 +16,14 @@ export interface SharedPhoto {
   readonly pageId: string | null
 }
 
+/** What "importPhoto" tells of the picked photo: its id, format, size and pixels, never its path. */
+const IMPORTED_PHOTO_KEYS = ['mediaId', 'mimeType', 'sizeBytes', 'pixelWidth', 'pixelHeight']
+
 /**
- * The probe actions of "media": "importPhoto" picks one photo from the album (answered as its
- * lease, which the surface then holds), "sharePhoto" hands a held photo to the share sheet, which
- * the panel lists. Add `actions` to the media capability.
+ * The probe actions of "media": "importPhoto" picks one photo from the album (the surface then
+ * holds it; the answer carries its media id, format, byte size and pixel size, not where the file
+ * lies), "sharePhoto" hands a held photo to the share sheet, which the panel lists. Add `actions`
+ * to the media capability.
  */
 export class PhotoShares extends SnapshotNotifier<readonly SharedPhoto[]> {
   readonly actions: Readonly<Record<string, CapabilityAction>>
@@ -46,7 +51,14 @@ export class PhotoShares extends SnapshotNotifier<readonly SharedPhoto[]> {
     const images =
       typeof data === 'object' && data !== null && !Array.isArray(data) ? data.images : null
     if (answer.success === false || !Array.isArray(images)) return answer
-    return { data: images[0] ?? null }
+    const lease = images[0]
+    if (typeof lease !== 'object' || lease === null || Array.isArray(lease)) return { data: null }
+    const told: JsonObject = {}
+    for (const key of IMPORTED_PHOTO_KEYS) {
+      const value = lease[key]
+      if (value !== undefined) told[key] = value
+    }
+    return { data: told }
   }
 
   private sharePhoto(call: CapabilityCall): Promise<CapabilityAnswer> {

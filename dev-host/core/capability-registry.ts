@@ -34,6 +34,11 @@ export interface CapabilityCall {
   readonly payload: JsonObject | undefined
   /** Aborted when the caller cancels the call ("base" / "cancel") or its surface goes away. */
   readonly signal: AbortSignal
+  /**
+   * From now until the returned function is called, the caller's cancel is answered with `code`
+   * and does not abort the call; absent where the call cannot be cancelled anyway.
+   */
+  readonly refuseCancel?: (code: string) => () => void
 }
 
 /** What an action answers; defaults: success, code "OK", no message, no data. */

@@ -399,6 +399,7 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
           this.changed()
         },
         cancelCall: (surface, requestId) => surface.pendingCalls.cancel(requestId),
+        cancelRefusal: (surface, requestId) => surface.pendingCalls.refusalOf(requestId),
       }),
       createRouterCapability({
         open: (call, url, waitForResult) => this.openRoute(call, url, waitForResult),

@@ -117,6 +117,9 @@ async function run(
     requestId: request.requestId,
     payload,
     signal: controller.signal,
+    refuseCancel: isCancel
+      ? undefined
+      : (code) => surface.pendingCalls.refuseCancel(request.requestId, code),
   }
   const cancelled = new Promise<CapabilityAnswer>((resolve) => {
     controller.signal.addEventListener(

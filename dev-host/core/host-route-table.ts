@@ -25,6 +25,17 @@ export const HOST_ROUTE_PAGES: Readonly<Record<string, string>> = {
   '/photos/preview': 'business-photo-preview',
   '/debug/flutter/page-a': 'flutter-page-a',
   '/debug/flutter/page-b': 'flutter-page-b',
+  '/debug/flutter': 'developer-flutter',
+  '/debug/flutter/capabilities': 'flutter-capabilities',
+  '/debug/flutter/photo': 'flutter-photo',
+  '/debug/flutter/permissions': 'flutter-permissions',
+  '/debug/flutter/settings': 'flutter-settings',
+  '/debug/media': 'developer-media',
+  '/debug/media/image': 'developer-image',
+  '/debug/developer/widgets': 'developer-widgets',
+  '/debug/developer/payment': 'developer-payment',
+  '/debug/developer/push': 'developer-push',
+  '/debug/developer/local-data': 'developer-local-data',
 }
 
 /** A host route URL resolved to the page that serves it. */

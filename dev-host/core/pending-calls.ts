@@ -5,6 +5,7 @@
  */
 export class PendingCalls {
   private readonly byId = new Map<string, Set<AbortController>>()
+  private readonly refusals = new Map<string, string>()
 
   /** Holds `controller` under `requestId` until the returned function lets go of it. */
   add(requestId: string, controller: AbortController): () => void {
@@ -19,6 +20,22 @@ export class PendingCalls {
       if (held?.delete(controller) !== true) return
       if (held.size === 0) this.byId.delete(requestId)
     }
+  }
+
+  /**
+   * Until the returned function is called, a cancel of `requestId` is refused with `code` and
+   * stops nothing (a call past the point where it can be withdrawn).
+   */
+  refuseCancel(requestId: string, code: string): () => void {
+    this.refusals.set(requestId, code)
+    return () => {
+      if (this.refusals.get(requestId) === code) this.refusals.delete(requestId)
+    }
+  }
+
+  /** The code a cancel of `requestId` is refused with now, or null when it may be cancelled. */
+  refusalOf(requestId: string): string | null {
+    return this.refusals.get(requestId) ?? null
   }
 
   /** Aborts the calls held under `requestId`; false when there are none. */

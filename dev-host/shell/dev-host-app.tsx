@@ -15,6 +15,7 @@ import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
 import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
+import { MediaHoldsPanel } from './media-holds-panel'
 import { MediaPanel } from './media-panel'
 import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
@@ -50,6 +51,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />
         <MediaPanel services={services} />
+        <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />
         <SimulatedDevicesPanel devices={services.devices} />
         <HostAdaptersPanel adapters={services.adapters} />

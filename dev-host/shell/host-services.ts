@@ -98,6 +98,7 @@ export function installHostServices(
     album,
     permissionMode: 'ask',
     objects: new HttpObjectStore(connection.origin),
+    progressEvents: host,
   })
   for (const capability of media.capabilities) host.capabilities.register(capability)
   const images = new HostImages(host, {

@@ -104,5 +104,6 @@ export const HostEvent = {
   PAYMENT_JOBS: 'payment.jobs',
   FRIEND_REQUEST_CREATED: 'friend.request.created',
   INTERACTION_NOTICE_CREATED: 'interaction.notice.created',
+  UPLOAD_PROGRESS: 'upload.progress',
 } as const
 export type HostEvent = (typeof HostEvent)[keyof typeof HostEvent]

@@ -151,6 +151,7 @@ export class MediaWorld {
       fileSystem: this.fileSystem,
       album: this.album,
       objectNames: () => `object-${++this.objectCount}`,
+      progressEvents: this.host,
       ...(options.permissionMode === undefined ? {} : { permissionMode: options.permissionMode }),
     })
     for (const capability of this.services.capabilities) this.host.capabilities.register(capability)

@@ -15,6 +15,14 @@ import { AppLocalizationsProvider } from '../../../../ui'
 import type { AppLanguage } from '../../../../ui'
 
 import { developerPageFactories } from '../developer-page-factories'
+// Loaded up front, so that the table's lazily loaded pages come at once in tests.
+import '../dev-diagnostics-menu'
+import '../dev-flutter-permissions-debug-page'
+import '../dev-flutter-photo-debug-page'
+import '../dev-flutter-router-debug-page'
+import '../dev-flutter-settings-debug-page'
+import '../dev-page-not-built'
+import '../dev-pure-flutter-destination-page'
 
 /** The session every page of these tests is shown for. */
 export const PAGE_SESSION = 'session-dev'
