@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+
+import { setUpDevHostPages, surfaceFrame, waitForSurface } from './dev-host-page'
+
+const devHost = setUpDevHostPages()
+
+/** A 1×1 PNG. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe('developer probe pages in Chromium', () => {
+  it('picks a photo on "flutter-photo", uploads it with its progress and releases it', async () => {
+    const page = await devHost.open('?page=flutter-photo&account=mira')
+    const surface = await waitForSurface(page, { pageId: 'flutter-photo', routeReadyCode: 'OK' })
+    const frame = surfaceFrame(page, surface.id)
+    const result = frame.getByTestId('bridge_result')
+
+    await frame.getByTestId('flutter_import_photo').click()
+    await page.getByTestId('album-input').setInputFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: PHOTO,
+    })
+    await frame.getByText('当前页面拥有一个受管媒体').waitFor()
+    const imported = await result.textContent()
+
+    // Held halfway, so the page's progress can be seen.
+    await page.evaluate(() => window.devHost!.services.media.uploads.holdUploads(true))
+    await frame.getByRole('button', { name: '上传图片' }).click()
+    await expect.poll(() => frame.locator('progress').getAttribute('value')).toBe('0.5')
+    await page.evaluate(() => window.devHost!.services.media.uploads.finishHeldUploads())
+    await expect.poll(() => result.textContent()).toMatch(/^上传图片：OK\nurl=http/)
+    const uploaded = await result.textContent()
+
+    await frame.getByRole('button', { name: '释放图片' }).click()
+    await frame.getByText('没有受管媒体').waitFor()
+    expect({
+      imported,
+      objectKey: uploaded?.split('\n').at(-1),
+      held: await page.evaluate(() =>
+        window.devHost!.services.media.library.getSnapshot().held.flatMap((row) => row.mediaIds),
+      ),
+    }).toEqual({
+      imported: `选择图片：OK\nsizeBytes=${PHOTO.length}`,
+      objectKey: expect.stringMatching(/^objectKey=uploads\/images\//),
+      held: [],
+    })
+  })
+
+  it('writes a setting on "flutter-settings" and reads that it exists', async () => {
+    const page = await devHost.open('?page=flutter-settings&account=mira')
+    const surface = await waitForSurface(page, { pageId: 'flutter-settings', routeReadyCode: 'OK' })
+    const frame = surfaceFrame(page, surface.id)
+    const result = frame.getByTestId('bridge_result')
+
+    await frame.getByRole('button', { name: '写入设置' }).click()
+    await expect.poll(() => result.textContent()).toBe('写入设置：OK\n')
+    await frame.getByRole('button', { name: '读取设置' }).click()
+    await expect.poll(() => result.textContent()).toBe('读取设置：OK\n设置已读取')
+  })
+
+  it('waits on "flutter-page-a" for page B, which is confirmed and answers its result', async () => {
+    const page = await devHost.open('?page=flutter-page-a&account=mira')
+    const opener = await waitForSurface(page, { pageId: 'flutter-page-a', routeReadyCode: 'OK' })
+    const frame = surfaceFrame(page, opener.id)
+
+    await frame.getByRole('button', { name: '打开 Flutter B 并等待结果' }).click()
+    const pageB = await waitForSurface(page, { pageId: 'flutter-page-b', routeReadyCode: 'OK' })
+    const waiting = await frame.getByTestId('bridge_result').textContent()
+    await surfaceFrame(page, pageB.id).getByTestId('flutter_return_result').click()
+
+    await expect
+      .poll(() => frame.getByTestId('bridge_result').textContent())
+      .toBe('succeeded\ncode=OK\ndata={\n  "selection": "sample",\n  "confirmed": true\n}')
+    expect({
+      waiting,
+      stack: await page.evaluate(() => window.devHost!.stack()),
+    }).toEqual({ waiting: '等待目标页面返回', stack: [opener.id] })
+  })
+})
