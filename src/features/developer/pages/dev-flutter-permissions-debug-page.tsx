@@ -4,7 +4,7 @@ import type { ReactNode } from 'react'
 import { useListenable } from '../../../platform/ui'
 
 import type { NativeHostGateway } from '../../../host-bridge'
-import { HostMediaPermission } from '../../../hosting/media'
+import type { HostMediaPermission } from '../../../hosting/media'
 
 import { DevDebugScaffold } from './dev-debug-scaffold'
 import styles from './developer-pages.module.css'
@@ -14,9 +14,9 @@ import type { ProbePageModel } from './use-probe-model'
 
 /** The permissions offered, in the order of the drop-down. */
 export const PROBED_PERMISSIONS: readonly HostMediaPermission[] = [
-  HostMediaPermission.photoImport,
-  HostMediaPermission.photoSave,
-  HostMediaPermission.camera,
+  'photoImport',
+  'photoSave',
+  'camera',
 ]
 
 const PERMISSIONS_NOTE =
@@ -44,7 +44,7 @@ function PermissionProbes({
 }: DevFlutterPermissionsDebugPageProps & { readonly probe: ProbePageModel }): ReactNode {
   const { host, model } = probe
   const { statusText, busy } = useListenable(model)
-  const [permission, setPermission] = useState<HostMediaPermission>(HostMediaPermission.photoSave)
+  const [permission, setPermission] = useState<HostMediaPermission>('photoSave')
   return (
     <DevDebugScaffold
       gateway={gateway}
