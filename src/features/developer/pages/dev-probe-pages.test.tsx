@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { settle, until } from '../../../platform/testing'
-
-import { resetQNRouter } from '../../../host-bridge/testing'
 
 import { PROBE_COMMIT_IN_PROGRESS_TEXT } from '../core'
 
@@ -15,22 +13,10 @@ import {
   IMPORT_PHOTO_KEY,
   NO_MANAGED_MEDIA_TEXT,
 } from './dev-flutter-photo-debug-page'
-import { DeveloperPageHost } from './testing'
+import { setUpDeveloperPageHost } from './testing'
 
-let host: DeveloperPageHost
-
-beforeEach(() => {
-  host = new DeveloperPageHost()
-})
-
-afterEach(async () => {
-  cleanup()
-  resetQNRouter()
-  await settle()
-  // Closing a probe page gives back the medium it held.
-  expect(host.stillHeld()).toEqual([])
-  host.dispose()
-})
+// Each test ends with the check that the pages gave back every medium they held.
+const pageHost = setUpDeveloperPageHost()
 
 function result(): string | null {
   return screen.getByTestId(BRIDGE_RESULT_KEY).textContent
@@ -47,7 +33,7 @@ async function press(name: string): Promise<void> {
 }
 
 async function showPhotoPage(): Promise<void> {
-  host.show('flutter-photo')
+  pageHost().show('flutter-photo')
   await screen.findByTestId(IMPORT_PHOTO_KEY)
 }
 
@@ -71,16 +57,16 @@ describe('the album page', () => {
       held: screen.queryByText(HOLDS_MANAGED_MEDIA_TEXT) !== null,
     }
 
-    host.hold('upload', 'image')
+    pageHost().hold('upload', 'image')
     await press('上传图片')
-    const [upload] = host.native.requestsFor('upload', 'image')
-    host.push('upload.progress', { requestId: upload!.requestId, progress: 0.5 })
+    const [upload] = pageHost().native.requestsFor('upload', 'image')
+    pageHost().push('upload.progress', { requestId: upload!.requestId, progress: 0.5 })
     await act(() => settle())
     const uploading = {
       progress: document.querySelector('progress')?.getAttribute('value') ?? null,
       release: button('释放图片').disabled,
     }
-    host.answerHeld('upload', 'image')
+    pageHost().answerHeld('upload', 'image')
     await act(() => settle(2))
     const uploaded = { result: result(), progressBar: document.querySelector('progress') }
 
@@ -91,7 +77,7 @@ describe('the album page', () => {
       uploading,
       uploaded,
       after: screen.queryByText(NO_MANAGED_MEDIA_TEXT) !== null,
-      released: host.released,
+      released: pageHost().released,
     }).toEqual({
       before: { text: true, disabled: [true, true, true, true] },
       imported: { result: '选择图片：OK\nsizeBytes=68', held: true },
@@ -108,16 +94,16 @@ describe('the album page', () => {
   it('gives the held medium back before it picks another, and shows none meanwhile', async () => {
     await showPhotoPage()
     await importPhoto()
-    host.hold('media', 'importPhoto')
+    pageHost().hold('media', 'importPhoto')
     await importPhoto()
     const picking = {
       shown: screen.queryByText(NO_MANAGED_MEDIA_TEXT) !== null,
-      order: host.native.requests
-        .filter((request) => request.capability === 'media')
+      order: pageHost()
+        .native.requests.filter((request) => request.capability === 'media')
         .map((request) => request.action),
-      released: [...host.released],
+      released: [...pageHost().released],
     }
-    host.answerHeld('media', 'importPhoto')
+    pageHost().answerHeld('media', 'importPhoto')
     await act(() => settle(2))
     expect({ picking, held: screen.queryByText(HOLDS_MANAGED_MEDIA_TEXT) !== null }).toEqual({
       picking: {
@@ -132,12 +118,12 @@ describe('the album page', () => {
   it('says a cancelled save can no longer be withdrawn, until the save answers', async () => {
     await showPhotoPage()
     await importPhoto()
-    host.hold('media', 'savePhoto')
-    host.refuseCancels('COMMIT_IN_PROGRESS')
+    pageHost().hold('media', 'savePhoto')
+    pageHost().refuseCancels('COMMIT_IN_PROGRESS')
     await press('保存到相册')
     await press('取消当前请求')
     const committed = result()
-    host.answerHeld('media', 'savePhoto')
+    pageHost().answerHeld('media', 'savePhoto')
     await act(() => settle(2))
     expect({ committed, saved: result() }).toEqual({
       committed: PROBE_COMMIT_IN_PROGRESS_TEXT,
@@ -148,22 +134,22 @@ describe('the album page', () => {
 
 describe('the permission page', () => {
   it('keeps the permission while a query runs and requests the chosen one', async () => {
-    host.show('flutter-permissions')
+    pageHost().show('flutter-permissions')
     const choice = (await screen.findByLabelText('权限')) as HTMLSelectElement
     const initial = choice.value
     await userEvent.selectOptions(choice, 'camera')
-    host.hold('permissions', 'status')
+    pageHost().hold('permissions', 'status')
     await press('查询权限')
     const whileQuerying = choice.disabled
-    host.answerHeld('permissions', 'status')
+    pageHost().answerHeld('permissions', 'status')
     await act(() => settle(2))
     await press('申请权限')
     expect({
       initial,
       options: [...choice.options].map((option) => option.value),
       whileQuerying,
-      status: host.payloads('permissions', 'status'),
-      request: host.payloads('permissions', 'request'),
+      status: pageHost().payloads('permissions', 'status'),
+      request: pageHost().payloads('permissions', 'request'),
       result: result(),
     }).toEqual({
       initial: 'photoSave',
@@ -178,7 +164,7 @@ describe('the permission page', () => {
 
 describe('the settings page', () => {
   it('tells whether the setting exists and never shows its value', async () => {
-    host.show('flutter-settings')
+    pageHost().show('flutter-settings')
     await screen.findByRole('button', { name: '写入设置' })
     const seen: Array<string | null> = []
     for (const name of ['写入设置', '读取设置', '删除设置', '读取设置']) {
@@ -186,7 +172,7 @@ describe('the settings page', () => {
       await until(() => !button(name).disabled)
       seen.push(result())
     }
-    expect({ seen, sent: host.payloads('storage', 'set') }).toEqual({
+    expect({ seen, sent: pageHost().payloads('storage', 'set') }).toEqual({
       seen: [
         '写入设置：OK\n',
         '读取设置：OK\n设置已读取',

@@ -1,36 +1,24 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/react'
+import { screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { settle } from '../../../platform/testing'
 
-import { resetQNRouter } from '../../../host-bridge/testing'
 import { DEVELOPER_PAGE_IDS } from '../../../runtime'
 
 import { BRIDGE_MENU_ENTRIES, MEDIA_MENU_ENTRIES } from './dev-diagnostics-menu'
 import { PAGE_NOT_BUILT_KEY } from './dev-page-not-built'
 import { RETURN_RESULT_KEY, ROUTE_ARGUMENTS_KEY } from './dev-pure-flutter-destination-page'
 import { developerPageFactories } from './developer-page-factories'
-import { DeveloperPageHost, PAGE_SESSION } from './testing'
+import { PAGE_SESSION, setUpDeveloperPageHost } from './testing'
 
-let host: DeveloperPageHost
-
-beforeEach(() => {
-  host = new DeveloperPageHost()
-})
-
-afterEach(async () => {
-  cleanup()
-  resetQNRouter()
-  await settle()
-  expect(host.stillHeld()).toEqual([])
-  host.dispose()
-})
+// Each test ends with the check that the pages gave back every medium they held.
+const pageHost = setUpDeveloperPageHost()
 
 /** The payloads of the pops the page sent, `null` for a pop without one. */
 function pops(): unknown[] {
-  return host.payloads('router', 'pop')
+  return pageHost().payloads('router', 'pop')
 }
 
 describe('the developer page table', () => {
@@ -47,7 +35,7 @@ describe('the developer page table', () => {
     'developer-image',
     'flutter-capabilities',
   ])('shows %s as a page not built yet, which back closes', async (pageId) => {
-    host.show(pageId, { language: 'en' })
+    pageHost().show(pageId, { language: 'en' })
     const notice = await screen.findByTestId(PAGE_NOT_BUILT_KEY)
     await userEvent.click(screen.getByRole('button', { name: 'Back' }))
     await settle()
@@ -69,19 +57,21 @@ describe('the destination page', () => {
     { name: 'an empty arguments text', argumentsJson: '', line: null },
     { name: 'a JSON list', argumentsJson: '[1,2]', line: null },
   ])('shows the arguments line for $name', async ({ argumentsJson, line }) => {
-    host.show('flutter-page-b', { argumentsJson })
+    pageHost().show('flutter-page-b', { argumentsJson })
     await screen.findByTestId(RETURN_RESULT_KEY)
     expect(screen.queryByTestId(ROUTE_ARGUMENTS_KEY)?.textContent ?? null).toBe(line)
   })
 
   it('confirms with its result and goes back without one', async () => {
-    host.show('flutter-page-b')
+    pageHost().show('flutter-page-b')
     await userEvent.click(await screen.findByTestId(RETURN_RESULT_KEY))
     await userEvent.click(screen.getByRole('button', { name: '返回' }))
     await settle()
     expect({
       pops: pops(),
-      sessions: host.native.requestsFor('router', 'pop').map((request) => request.sessionId),
+      sessions: pageHost()
+        .native.requestsFor('router', 'pop')
+        .map((request) => request.sessionId),
     }).toEqual({
       pops: [{ result: { selection: 'sample', confirmed: true } }, null],
       sessions: [PAGE_SESSION, PAGE_SESSION],
@@ -91,20 +81,20 @@ describe('the destination page', () => {
 
 describe('the diagnostic menus', () => {
   it('shows the bridge menu with its own route and opens each entry for its session', async () => {
-    host.show('developer-flutter')
+    pageHost().show('developer-flutter')
     const header = await screen.findByTestId('diagnostics_session')
     for (const entry of BRIDGE_MENU_ENTRIES) {
       await userEvent.click(screen.getByRole('button', { name: entry.title }))
     }
     await settle()
-    expect({ header: header.textContent, opened: host.payloads('router', 'open') }).toEqual({
+    expect({ header: header.textContent, opened: pageHost().payloads('router', 'open') }).toEqual({
       header: `当前页面：developer-flutter\nEngine 会话：${PAGE_SESSION}`,
       opened: BRIDGE_MENU_ENTRIES.map((entry) => ({ url: entry.path })),
     })
   })
 
   it('shows the media menu: three entries and no header', async () => {
-    host.show('developer-media')
+    pageHost().show('developer-media')
     await screen.findByText('图片、媒体与权限', { selector: 'h1' })
     const entries = screen
       .getAllByRole('button')

@@ -1,14 +1,15 @@
-import { render } from '@testing-library/react'
+import { cleanup, render } from '@testing-library/react'
+import { afterEach, beforeEach, expect } from 'vitest'
 import type { RenderResult } from '@testing-library/react'
 
-import { deferred } from '../../../../platform/testing'
+import { deferred, settle } from '../../../../platform/testing'
 import type { Deferred } from '../../../../platform/testing'
 import { isJsonObject, toJsonText } from '../../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../../platform/json'
 
 import { BridgeEvent } from '../../../../host-bridge'
 import type { NativeHostGateway } from '../../../../host-bridge'
-import { FakeNativeHost } from '../../../../host-bridge/testing'
+import { FakeNativeHost, resetQNRouter } from '../../../../host-bridge/testing'
 import type { FakeAnswer, RecordedRequest } from '../../../../host-bridge/testing'
 import { FlutterRouteSnapshot, createDefaultFlutterPageRegistry } from '../../../../runtime'
 import { AppLocalizationsProvider } from '../../../../ui'
@@ -194,4 +195,28 @@ export class DeveloperPageHost {
 
 function payloadOf(request: RecordedRequest): JsonObject {
   return isJsonObject(request.payload) ? request.payload : {}
+}
+
+/**
+ * A fresh host for each test of the file, read through the returned function. After each test
+ * the pages are closed and the check runs that they gave back every medium they were lent.
+ */
+export function setUpDeveloperPageHost(): () => DeveloperPageHost {
+  let host: DeveloperPageHost | undefined
+  beforeEach(() => {
+    host = new DeveloperPageHost()
+  })
+  afterEach(async () => {
+    cleanup()
+    resetQNRouter()
+    await settle()
+    const closed = host
+    host = undefined
+    expect(closed?.stillHeld()).toEqual([])
+    closed?.dispose()
+  })
+  return () => {
+    if (host === undefined) throw new Error('No developer page host outside a test')
+    return host
+  }
 }

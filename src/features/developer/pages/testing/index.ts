@@ -1,1 +1,1 @@
-export { DeveloperPageHost, PAGE_SESSION } from './developer-page-host'
+export { DeveloperPageHost, PAGE_SESSION, setUpDeveloperPageHost } from './developer-page-host'
