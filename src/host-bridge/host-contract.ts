@@ -75,6 +75,9 @@ export const HostAction = {
     DISMISS_BANNER: 'dismissBanner',
   },
   PAYMENT: {
+    START: 'start',
+    SNAPSHOT: 'snapshot',
+    PLANS: 'plans',
     PENDING_ORDERS_READ: 'pendingOrdersRead',
     PENDING_ORDERS_SAVE: 'pendingOrdersSave',
     PENDING_ORDERS_REMOVE: 'pendingOrdersRemove',

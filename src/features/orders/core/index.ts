@@ -15,16 +15,43 @@ export {
   ProductOrderPaymentResult,
   ProductOrderPaymentStatus,
 } from './payment-records'
-export type { MembershipPaymentSession } from './payment-records'
+export type {
+  AppMembershipPayments,
+  AppProductOrderPayments,
+  MembershipPaymentSession,
+} from './payment-records'
+export { CatalogMembershipProduct, MembershipPlan } from './membership-plan'
+export {
+  DEFAULT_CURRENCY,
+  MAX_ORDER_REMARK_GRAPHEMES,
+  currencySymbol,
+  detailInt,
+  detailMap,
+  detailString,
+  formatAmount,
+  isSuccessReply,
+  normalizeOrderRemark,
+  productOrderStatusLabel,
+} from './order-fields'
+export {
+  DEVICE_PRODUCT_NAME,
+  ExistingOrderSnapshot,
+  FreightQuote,
+  ORDER_REPLY_MESSAGES,
+  OrderReplyException,
+  TEMPLATE_PRODUCT_NAME,
+} from './order-replies'
 export { ProfileVisitController, ProfileVisitResult } from './profile-visit'
 export {
   ADDRESS_RESULT_MESSAGES,
   AddressPageResult,
   AddressPageResultType,
   CANCELLED_ADDRESS_RESULT,
+  DEFAULT_COUNTRY_CODE,
   ShippingAddress,
   addressResultFromJson,
   addressResultJson,
+  deduplicatedParts,
 } from './shipping-address'
 export type { ShippingAddressFields, ShippingAddressJson } from './shipping-address'
 export { TemplateProductDetail } from './template-product-detail'

@@ -41,7 +41,7 @@ export function orderConfirmResultJson(result: OrderConfirmPaymentResult): JsonO
  * unchanged), a boolean "requiresConfirmation", "paymentSucceeded" absent, null (false) or a
  * boolean, and "nextStep" naming a next step; a succeeded payment only with "ordersOnly" and
  * without confirmation. Anything else fails with a format error "Invalid order confirmation
- * result".
+ * result", except a "nextStep" text that names no step, which fails with a `RangeError`.
  */
 export function orderConfirmResultFromJson(
   value: JsonValue | undefined,
@@ -57,8 +57,10 @@ export function orderConfirmResultFromJson(
   if (succeeded && (nextStep !== OrderConfirmPaymentNextStep.ordersOnly || requiresConfirmation)) {
     throw invalid()
   }
+  if (typeof nextStep !== 'string') throw invalid()
   const step = Object.values(OrderConfirmPaymentNextStep).find((name) => name === nextStep)
-  if (step === undefined) throw invalid()
+  // A text that names no step is an argument the writer never produces, not a malformed shape.
+  if (step === undefined) throw new RangeError(`No next step is named "${nextStep}"`)
   return new OrderConfirmPaymentResult({
     orderNo,
     nextStep: step,

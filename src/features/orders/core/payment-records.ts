@@ -1,4 +1,7 @@
+import type { Listenable } from '../../../platform/async'
 import { field, optionalField, recordClass } from '../../../platform/records'
+
+import type { MembershipPlan } from './membership-plan'
 
 /** How paying a product order ended, in this order; carried by name. */
 export const ProductOrderPaymentStatus = {
@@ -64,4 +67,28 @@ export class MembershipPaymentException extends Error {
     super(errorMessage)
     this.name = 'MembershipPaymentException'
   }
+}
+
+/**
+ * The page's payments of one kind of product order, carried out by the host. Both answer the
+ * settled job's outcome; a refused start, a job that ended with an error code, an account switch
+ * or the end of the client fail with `AppCapabilityException` and its code.
+ */
+export interface AppProductOrderPayments {
+  /** Has the host pay the order. */
+  payOrder(orderNo: string): Promise<ProductOrderPaymentResult>
+  /** Has the host confirm the order's payment state without paying. */
+  checkOrder(orderNo: string): Promise<ProductOrderPaymentResult>
+}
+
+/** The page's membership payments, carried out by the host. */
+export interface AppMembershipPayments {
+  /** The host catalogue's plans; fails with `MembershipPaymentException`. */
+  loadPlans(): Promise<MembershipPlan[]>
+  /** Starts buying a plan; fails with `MembershipPaymentException` when it cannot start. */
+  purchase(productId: string): Promise<MembershipPaymentSession>
+  /** Every state of every membership job from the moment of subscribing; ends with the client. */
+  readonly events: Listenable<MembershipPaymentEvent>
+  /** The plans of the last successful `loadPlans`; null before it and after an account switch. */
+  readonly cachedPlans: readonly MembershipPlan[] | null
 }

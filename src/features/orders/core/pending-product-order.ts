@@ -1,5 +1,4 @@
-import { FormatError, FormatErrorCode } from '../../../platform/errors'
-import { readJsonInteger } from '../../../platform/json'
+import { readLenientInteger, readTrimmedText, textForm } from '../../../platform/json'
 import type { JsonObject, TextKeyedObject } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
 import { field, recordClass } from '../../../platform/records'
@@ -40,28 +39,31 @@ export class PendingProductOrder extends recordClass(pendingProductOrderFields) 
     now: UtcNow = systemUtcNow,
   ): PendingProductOrder {
     const createdAt = now()
-    const expiresAt =
-      UtcDateTime.fromEpochMs(
-        createdAt.epochMs + PENDING_ORDER_LIFETIME_SECONDS * 1000,
-        createdAt.microsecond,
-      ) ?? createdAt
-    return new PendingProductOrder({ ownerUserId, orderNo: orderNo.trim(), createdAt, expiresAt })
+    return new PendingProductOrder({
+      ownerUserId,
+      orderNo: orderNo.trim(),
+      createdAt,
+      expiresAt: lifetimeAfter(createdAt),
+    })
   }
 
   /**
-   * Reads the stored form back: an integer `owner_user_id`, a text `order_no` and ISO-8601 texts
-   * `created_at` and `expires_at`. Anything else fails with a `FormatError` ("INVALID_VALUE").
+   * Reads a stored order back, leniently: the owner is a number's integer part or an integer
+   * text (0 otherwise), the order number the trimmed text form ("" when absent); each time an
+   * ISO-8601 text in its zone (without one, in this device's zone), an unreadable one counting as
+   * absent. Without a creation time the order was created at the Unix epoch; without an expiry it
+   * expires `PENDING_ORDER_LIFETIME_SECONDS` after its creation time, or at the epoch when that
+   * was absent too. Never fails on content.
    */
   static fromJson(json: TextKeyedObject): PendingProductOrder {
-    const ownerUserId = readJsonInteger(json, 'owner_user_id')
-    if (ownerUserId === undefined) throw invalid('"owner_user_id" must be an integer')
-    const orderNo = json.order_no
-    if (typeof orderNo !== 'string') throw invalid('"order_no" must be a text')
+    const created = readInstant(json.created_at)
+    const expires = readInstant(json.expires_at)
+    const createdAt = created ?? UtcDateTime.EPOCH
     return new PendingProductOrder({
-      ownerUserId,
-      orderNo,
-      createdAt: readInstant(json, 'created_at'),
-      expiresAt: readInstant(json, 'expires_at'),
+      ownerUserId: readLenientInteger(json.owner_user_id) ?? 0,
+      orderNo: readTrimmedText(json.order_no) ?? '',
+      createdAt,
+      expiresAt: expires ?? (created === null ? UtcDateTime.EPOCH : lifetimeAfter(createdAt)),
     })
   }
 
@@ -76,13 +78,17 @@ export class PendingProductOrder extends recordClass(pendingProductOrderFields) 
   }
 }
 
-function readInstant(json: TextKeyedObject, key: string): UtcDateTime {
-  const value = json[key]
-  const instant = typeof value === 'string' ? UtcDateTime.parse(value) : null
-  if (instant === null) throw invalid(`"${key}" must be an ISO-8601 date-time`)
-  return instant
+function lifetimeAfter(createdAt: UtcDateTime): UtcDateTime {
+  return (
+    UtcDateTime.fromEpochMs(
+      createdAt.epochMs + PENDING_ORDER_LIFETIME_SECONDS * 1000,
+      createdAt.microsecond,
+    ) ?? createdAt
+  )
 }
 
-function invalid(message: string): FormatError {
-  return new FormatError(FormatErrorCode.INVALID_VALUE, `Invalid pending order: ${message}`)
+/** The text form of a stored time as an instant; null when absent or unreadable. */
+function readInstant(value: unknown): UtcDateTime | null {
+  if (value === undefined || value === null) return null
+  return UtcDateTime.parse(textForm(value))
 }

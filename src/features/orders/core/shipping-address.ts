@@ -1,6 +1,12 @@
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
-import { isJsonObject, readJsonInteger } from '../../../platform/json'
-import type { JsonObject, JsonValue } from '../../../platform/json'
+import {
+  isJsonObject,
+  parseWholeNumber,
+  readJsonInteger,
+  textForm,
+  textFormAt,
+} from '../../../platform/json'
+import type { JsonObject, JsonValue, TextKeyedObject } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
@@ -21,8 +27,79 @@ const shippingAddressFields = {
 
 export type ShippingAddressFields = RecordFields<typeof shippingAddressFields>
 
+/** The country code of an address that names none. */
+export const DEFAULT_COUNTRY_CODE = '86'
+
 /** One shipping address of the user's address book. Immutable. */
-export class ShippingAddress extends recordClass(shippingAddressFields) {}
+export class ShippingAddress extends recordClass(shippingAddressFields) {
+  /**
+   * Reads an address as the service writes it; never fails on content. `id` is the value's text
+   * form read as a decimal integer (a sign and blanks around allowed), else `fallbackId`: a
+   * reader that needs a real id passes a negative one and tests for it. Texts are trimmed ("" when
+   * absent; "86" for an absent country code); a missing or blank `full_address` is the region
+   * parts and the detail address run together; `is_default` holds for true, 1, "1" and "true" in
+   * any case.
+   */
+  static fromJson(map: TextKeyedObject, options: { fallbackId: Int64 }): ShippingAddress {
+    const idText = textFormAt(map, 'id')
+    const id = (idText === undefined ? undefined : parseWholeNumber(idText)) ?? options.fallbackId
+    const province = trimmedText(map, 'province')
+    const city = trimmedText(map, 'city')
+    const district = trimmedText(map, 'district')
+    const street = trimmedText(map, 'street')
+    const detailAddress = trimmedText(map, 'detail_address')
+    const fullAddress =
+      trimmedText(map, 'full_address') ||
+      deduplicatedParts([province, city, district, street]).join('') + detailAddress
+    return new ShippingAddress({
+      id,
+      receiverName: trimmedText(map, 'receiver_name'),
+      countryCode: trimmedText(map, 'country_code', DEFAULT_COUNTRY_CODE),
+      phone: trimmedText(map, 'phone'),
+      province,
+      city,
+      district,
+      street,
+      detailAddress,
+      fullAddress,
+      isDefault: isDefaultFlag(map.is_default),
+    })
+  }
+
+  /** The address's identity on the address page: "address-card-" and the id in decimal. */
+  get cardId(): string {
+    return `address-card-${this.id.toString()}`
+  }
+
+  /** Province, city, district and street, trimmed, without blanks and without repeats in a row. */
+  get regionParts(): string[] {
+    return deduplicatedParts([this.province, this.city, this.district, this.street])
+  }
+}
+
+/** The texts trimmed, leaving out empty ones and one equal to the last text taken. */
+export function deduplicatedParts(texts: readonly string[]): string[] {
+  const parts: string[] = []
+  for (const text of texts) {
+    const part = text.trim()
+    if (part === '' || part === parts[parts.length - 1]) continue
+    parts.push(part)
+  }
+  return parts
+}
+
+function trimmedText(map: TextKeyedObject, key: string, fallback = ''): string {
+  const text = textFormAt(map, key)
+  return text === undefined ? fallback : text.trim()
+}
+
+function isDefaultFlag(value: unknown): boolean {
+  if (value === true) return true
+  if (typeof value === 'number' || typeof value === 'bigint') return Number(value) === 1
+  if (value === undefined || value === null) return false
+  const text = textForm(value)
+  return text === '1' || text.toLowerCase() === 'true'
+}
 
 /** The address JSON of a page result: exactly these members, in this order. */
 export interface ShippingAddressJson {

@@ -1,0 +1,9 @@
+export {
+  CATALOG_PRODUCT_LOG,
+  HostPaymentClient,
+  MembershipPaymentMessage,
+  PURCHASE_IN_PROGRESS_CODE,
+  PaymentErrorCode,
+  PaymentJobKind,
+} from './host-payment-client'
+export type { PaymentJobStart } from './host-payment-client'
