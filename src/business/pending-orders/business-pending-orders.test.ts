@@ -120,11 +120,6 @@ describe('BusinessPendingOrders', () => {
       expected: { formatError: 'INVALID_VALUE' },
     },
     {
-      name: 'an order the record refuses',
-      answer: { data: { orders: [{ ...STORED, created_at: 'soon' }] } },
-      expected: { formatError: 'INVALID_VALUE' },
-    },
-    {
       name: 'data that is no object',
       answer: { data: [] },
       expected: { formatError: 'INVALID_VALUE' },

@@ -22,7 +22,7 @@ export class BusinessPendingOrders {
   /**
    * The pending orders of `ownerUserId`, in the host's order. An answer that is not JSON, not an
    * object, without a list `orders` or with an element that is no object fails with the JSON
-   * reader's or a `FormatError`, as does an order the record reader refuses.
+   * reader's or a `FormatError`; each order is read leniently.
    */
   async readAll(ownerUserId: Int64): Promise<PendingProductOrder[]> {
     const answer = await this.call(HostAction.PAYMENT.PENDING_ORDERS_READ, { ownerUserId })

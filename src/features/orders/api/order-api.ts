@@ -1,3 +1,4 @@
+import { AppHttpException, HttpErrorCode } from '../../../hosting'
 import type { AppHttp } from '../../../hosting'
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import { isJsonObject } from '../../../platform/json'
@@ -32,7 +33,8 @@ export const ORDER_PAGE_SIZE = 10
  * and device products (under "/order/device-product/"). Every operation answers the whole reply
  * envelope (`code`, `message`, `data`) without judging its business code (callers apply
  * `isSuccessReply` or the readers of the core), except `getTemplateProductDetail`. Failures of
- * the HTTP layer pass through unchanged. Path parameters that are texts are percent-encoded.
+ * the HTTP layer pass through unchanged. Path parameters that are texts are percent-encoded; one
+ * that is "." or ".." fails with `AppHttpException` "INVALID_PARAMS" before anything is sent.
  */
 export class OrderApi implements Disposable {
   private readonly ownsHttp: boolean
@@ -62,45 +64,45 @@ export class OrderApi implements Disposable {
     return TemplateProductDetail.fromJson(data)
   }
 
-  getFreight(addressId: Int64, templateId: string): Promise<JsonObject> {
+  async getFreight(addressId: Int64, templateId: string): Promise<JsonObject> {
     return this.get(`${OrderApiPath.FREIGHT}${escape(templateId)}`, { address_id: addressId })
   }
 
-  getDeviceProductFreight(addressId: Int64, productId: Int64): Promise<JsonObject> {
+  async getDeviceProductFreight(addressId: Int64, productId: Int64): Promise<JsonObject> {
     return this.get(`${OrderApiPath.DEVICE_PRODUCT_FREIGHT}${productId.toString()}`, {
       address_id: addressId,
     })
   }
 
-  createProductOrder(body: JsonObject): Promise<JsonObject> {
+  async createProductOrder(body: JsonObject): Promise<JsonObject> {
     return this.post(OrderApiPath.CREATE_PRODUCT_ORDER, body)
   }
 
-  createDeviceProductOrder(body: JsonObject): Promise<JsonObject> {
+  async createDeviceProductOrder(body: JsonObject): Promise<JsonObject> {
     return this.post(OrderApiPath.CREATE_DEVICE_PRODUCT_ORDER, body)
   }
 
-  getProductOrderDetail(orderNo: string): Promise<JsonObject> {
+  async getProductOrderDetail(orderNo: string): Promise<JsonObject> {
     return this.get(`${OrderApiPath.PRODUCT_ORDER_DETAIL}${escape(orderNo)}`)
   }
 
-  getDeviceProductOrderDetail(orderNo: string): Promise<JsonObject> {
+  async getDeviceProductOrderDetail(orderNo: string): Promise<JsonObject> {
     return this.get(`${OrderApiPath.DEVICE_PRODUCT_ORDER_DETAIL}${escape(orderNo)}`)
   }
 
-  confirmProductOrderReceipt(orderNo: string): Promise<JsonObject> {
+  async confirmProductOrderReceipt(orderNo: string): Promise<JsonObject> {
     return this.post(`${OrderApiPath.CONFIRM_PRODUCT_ORDER_RECEIPT}${escape(orderNo)}`)
   }
 
-  confirmDeviceProductOrderReceipt(orderNo: string): Promise<JsonObject> {
+  async confirmDeviceProductOrderReceipt(orderNo: string): Promise<JsonObject> {
     return this.post(`${OrderApiPath.CONFIRM_DEVICE_PRODUCT_ORDER_RECEIPT}${escape(orderNo)}`)
   }
 
-  cancelProductOrder(orderNo: string): Promise<JsonObject> {
+  async cancelProductOrder(orderNo: string): Promise<JsonObject> {
     return this.post(`${OrderApiPath.CANCEL_PRODUCT_ORDER}${escape(orderNo)}`)
   }
 
-  cancelDeviceProductOrder(orderNo: string): Promise<JsonObject> {
+  async cancelDeviceProductOrder(orderNo: string): Promise<JsonObject> {
     return this.post(`${OrderApiPath.CANCEL_DEVICE_PRODUCT_ORDER}${escape(orderNo)}`)
   }
 
@@ -108,7 +110,7 @@ export class OrderApi implements Disposable {
    * One page of the template product orders, `ORDER_PAGE_SIZE` a page; `source` and `orderNo` are
    * sent trimmed, and only when not empty.
    */
-  getProductOrderList(
+  async getProductOrderList(
     page: number,
     filters: { readonly orderNo?: string | null; readonly source?: string | null } = {},
   ): Promise<JsonObject> {
@@ -121,7 +123,7 @@ export class OrderApi implements Disposable {
   }
 
   /** One page of the device product orders, `ORDER_PAGE_SIZE` a page. */
-  getDeviceProductOrderList(page: number): Promise<JsonObject> {
+  async getDeviceProductOrderList(page: number): Promise<JsonObject> {
     return this.get(OrderApiPath.DEVICE_PRODUCT_ORDER_LIST, {
       page,
       page_size: ORDER_PAGE_SIZE,
@@ -147,6 +149,14 @@ export class OrderApi implements Disposable {
   }
 }
 
+/**
+ * A path parameter percent-encoded as a URI component. "." and ".." stay dot segments even when
+ * encoded (URL parsers read "%2E" as a dot), so they would name another path: refused with
+ * "INVALID_PARAMS" before anything is sent.
+ */
 function escape(parameter: string): string {
+  if (parameter === '.' || parameter === '..') {
+    throw new AppHttpException(HttpErrorCode.INVALID_PARAMS)
+  }
   return encodeURIComponent(parameter)
 }

@@ -99,12 +99,16 @@ describe('orderConfirmResultFromJson', () => {
       name: 'success needing confirmation',
       value: { ...base, paymentSucceeded: true, requiresConfirmation: true },
     },
-    { name: 'an unknown next step', value: { ...base, nextStep: 'later' } },
+    { name: 'a next step that is no text', value: { ...base, nextStep: 1 } },
     { name: 'a text flag', value: { ...base, requiresConfirmation: 'false' } },
   ])('refuses $name', ({ value }) => {
     expect(() => orderConfirmResultFromJson(value as JsonObject)).toThrow(
       'Invalid order confirmation result',
     )
+  })
+
+  it('refuses a next step that names no step as a wrong argument', () => {
+    expect(() => orderConfirmResultFromJson({ ...base, nextStep: 'later' })).toThrow(RangeError)
   })
 
   it('reads back what it writes', () => {

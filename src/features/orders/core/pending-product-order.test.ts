@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { FormatError } from '../../../platform/errors'
 import { parseOutsideJson } from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
-import { outcomeOf } from '../../../platform/testing'
 import { UtcDateTime } from '../../../platform/time'
 
 import { PendingProductOrder } from './pending-product-order'
@@ -44,7 +42,7 @@ describe('PendingProductOrder', () => {
     }).toEqual({
       json: {
         owner_user_id: 9007199254740993n,
-        order_no: ' PO-3 ',
+        order_no: 'PO-3',
         created_at: '2024-05-01T23:50:00.000Z',
         expires_at: '2024-05-02T00:20:00.000Z',
       },
@@ -53,17 +51,57 @@ describe('PendingProductOrder', () => {
   })
 
   it.each([
-    { name: 'an owner id as text', change: { owner_user_id: '42' } },
-    { name: 'a fractional owner id', change: { owner_user_id: 4.2 } },
-    { name: 'no order number', change: { order_no: undefined } },
-    { name: 'an order number that is a number', change: { order_no: 17 } },
-    { name: 'a creation time that is no date', change: { created_at: 'yesterday' } },
-    { name: 'an expiry in seconds', change: { expires_at: 1714608000 } },
-  ])('refuses a stored order with $name', ({ change }) => {
-    const read = outcomeOf(
-      () => PendingProductOrder.fromJson({ ...STORED, ...change }),
-      (error) => ({ formatError: error instanceof FormatError }),
-    )
-    expect(read).toEqual({ formatError: true })
+    {
+      name: 'only an order number with blanks around it',
+      stored: { order_no: '  PO-9 ' },
+      expected: {
+        owner_user_id: 0,
+        order_no: 'PO-9',
+        created_at: '1970-01-01T00:00:00.000Z',
+        expires_at: '1970-01-01T00:00:00.000Z',
+      },
+    },
+    {
+      name: 'only a creation time',
+      stored: { created_at: '2025-03-01T08:00:00Z' },
+      expected: {
+        owner_user_id: 0,
+        order_no: '',
+        created_at: '2025-03-01T08:00:00.000Z',
+        expires_at: '2025-03-01T08:30:00.000Z',
+      },
+    },
+    {
+      name: 'an owner as text and microseconds',
+      stored: { owner_user_id: ' 17 ', order_no: 5, created_at: '2025-03-01T08:00:00.123456Z' },
+      expected: {
+        owner_user_id: 17,
+        order_no: '5',
+        created_at: '2025-03-01T08:00:00.123456Z',
+        expires_at: '2025-03-01T08:30:00.123456Z',
+      },
+    },
+    {
+      name: 'a fractional owner and unreadable times',
+      stored: { owner_user_id: 17.9, created_at: 'soon', expires_at: 1714608000 },
+      expected: {
+        owner_user_id: 17,
+        order_no: '',
+        created_at: '1970-01-01T00:00:00.000Z',
+        expires_at: '1970-01-01T00:00:00.000Z',
+      },
+    },
+    {
+      name: 'an owner that is no number and an expiry without a zone',
+      stored: { owner_user_id: 'mira', expires_at: '2025-03-01T08:00:00' },
+      expected: {
+        owner_user_id: 0,
+        order_no: '',
+        created_at: '1970-01-01T00:00:00.000Z',
+        expires_at: UtcDateTime.parse('2025-03-01T08:00:00')!.toIsoString(),
+      },
+    },
+  ])('reads a stored order with $name leniently', ({ stored, expected }) => {
+    expect(PendingProductOrder.fromJson(stored).toJson()).toEqual(expected)
   })
 })
