@@ -107,7 +107,7 @@ describe('AddressApi requests', () => {
 })
 
 describe('AddressApi envelope test', () => {
-  it.each([
+  it.each<{ name: string; envelope: JsonObject }>([
     { name: 'code 0', envelope: { code: 0, data: { items: [] } } },
     { name: 'code 0.0', envelope: { code: 0.0 } },
     { name: 'the text 0', envelope: { code: '0' } },
@@ -118,7 +118,7 @@ describe('AddressApi envelope test', () => {
     expect(await new AddressApi(http).getAddressList()).toEqual(envelope)
   })
 
-  it.each([
+  it.each<{ name: string; envelope: JsonObject; expected: object }>([
     {
       name: 'code 1001 without a message',
       envelope: { code: 1001 },

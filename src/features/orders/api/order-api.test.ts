@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { AppHttpException, HttpErrorCode } from '../../../hosting'
 import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
 import { FormatError } from '../../../platform/errors'
+import type { JsonObject } from '../../../platform/json'
 import { outcome } from '../../../platform/testing'
 
 import { TemplateProductDetail } from '../core'
@@ -145,7 +146,7 @@ describe('OrderApi.getTemplateProductDetail', () => {
     })
   })
 
-  it.each([
+  it.each<{ name: string; envelope: JsonObject }>([
     { name: 'no data', envelope: { code: 500, message: 'down' } },
     { name: 'a price as text', envelope: { code: 0, data: { ...DETAIL, price_amount: '1990' } } },
   ])('fails with a format error for $name', async ({ envelope }) => {

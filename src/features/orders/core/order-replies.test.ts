@@ -27,7 +27,7 @@ function json(text: string): JsonObject {
 }
 
 describe('FreightQuote.fromResponse', () => {
-  it.each([
+  it.each<{ name: string; reply: JsonObject; expected: object }>([
     {
       name: 'an amount as the text 0',
       reply: { code: 0, data: { freight_amount: '0' } },
@@ -64,12 +64,14 @@ describe('FreightQuote.fromResponse', () => {
       expected: { kind: 'business', message: '该地址不在配送范围' },
     },
   ])('reads a reply with $name', ({ reply, expected }) => {
-    expect(read(() => FreightQuote.fromResponse(reply as JsonObject))).toEqual(expected)
+    expect(read(() => FreightQuote.fromResponse(reply))).toEqual(expected)
   })
 
   it('tells business failures by the negated success test', () => {
     expect(
-      [{ code: ' 0' }, { code: 1 }, {}].map((reply) => FreightQuote.hasBusinessError(reply)),
+      ([{ code: ' 0' }, { code: 1 }, {}] as JsonObject[]).map((reply) =>
+        FreightQuote.hasBusinessError(reply),
+      ),
     ).toEqual([false, true, false])
   })
 })
