@@ -16,11 +16,8 @@ import {
   SESSION_ID,
 } from '../../../hosting/testing/capability-test-host'
 
-import {
-  MembershipPaymentEvent,
-  MembershipPaymentException,
-  ProductOrderPaymentResult,
-} from '../core'
+import type { MembershipPaymentEvent } from '../core'
+import { MembershipPaymentException, ProductOrderPaymentResult } from '../core'
 
 import { CATALOG_PRODUCT_LOG, HostPaymentClient } from './host-payment-client'
 
@@ -238,11 +235,9 @@ describe('HostPaymentClient payloads', () => {
     await until(() => host.heldAnswers('payment', 'snapshot').length === 1)
     pushJobs({ 'm-1': { complete: false, kind: 'membership', status: 'working' } })
     await settle(HOST_TRAFFIC_TURNS)
-    host
-      .heldAnswers('payment', 'snapshot')[0]
-      ?.release({
-        data: jobsPayload({ 'm-1': { complete: true, kind: 'membership', status: 'success' } }),
-      })
+    host.heldAnswers('payment', 'snapshot')[0]?.release({
+      data: jobsPayload({ 'm-1': { complete: true, kind: 'membership', status: 'success' } }),
+    })
     await settle(HOST_TRAFFIC_TURNS)
     expect(heard).toEqual([])
   })
@@ -297,7 +292,7 @@ describe('HostPaymentClient membership', () => {
   it('emits one event per finished content of a membership job', async () => {
     open()
     const heard = heardEvents()
-    const payloads = [
+    const payloads: JsonObject[] = [
       { 'm-1': membershipJob({ status: 'working', complete: false }) },
       { 'm-1': membershipJob({ status: 'confirmationPending' }) },
       { 'm-1': membershipJob({ status: 'confirmationPending' }) },
@@ -357,7 +352,7 @@ describe('HostPaymentClient membership', () => {
   })
 
   it('loads the catalogue plans, skipping entries without a product id or plan code', async () => {
-    const products = [
+    const products: JsonObject[] = [
       {
         product_id: 'vip.year',
         period: 'year',
