@@ -67,7 +67,12 @@ export {
 } from './device-products'
 export { SEED_CLIP, SEED_MEDIA_PATH, SEED_PICTURES, seedMediaUrl } from './seed-media'
 export type { SeedPicture } from './seed-media'
-export { DEFAULT_WORKS_PAGE_DAYS, UserRouteCode, installUserRoutes } from './user-routes'
+export {
+  DEFAULT_WORKS_PAGE_DAYS,
+  UserRouteCode,
+  WORKS_COLLECTION,
+  installUserRoutes,
+} from './user-routes'
 export type { UserRoutesOptions } from './user-routes'
 export { SHARED_STORE_ID, STORE_ID_PATTERN } from './service-storage'
 export type { ServiceStorage, StoredCollections } from './service-storage'
@@ -94,3 +99,26 @@ export type {
   GenerationServiceOptions,
   GenerationSettings,
 } from './generation-service'
+export {
+  ADDRESSES_COLLECTION,
+  ADDRESS_TEXT_KEYS,
+  AddressRouteCode,
+  SEEDED_ADDRESSES,
+  SeededAddressId,
+  installAddressRoutes,
+} from './address-routes'
+export {
+  DEFAULT_ADDRESS_FREIGHT,
+  NO_DELIVERY_PROVINCES,
+  ORDERS_COLLECTION,
+  ORDER_PAYMENT_WINDOW_MS,
+  ORDER_SERVICE_CONTROL,
+  ORDER_STATUSES,
+  OrderKind,
+  OrderRouteCode,
+  TEMPLATE_PRODUCT,
+  TEMPLATE_PRODUCT_IDS,
+  createOrderServiceControl,
+  installOrderRoutes,
+} from './order-routes'
+export type { OrderRoutesOptions } from './order-routes'

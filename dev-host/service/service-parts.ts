@@ -10,6 +10,7 @@ import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
 import { GenerationService } from './generation-service'
+import { createOrderServiceControl, installOrderRoutes } from './order-routes'
 import { installUserRoutes } from './user-routes'
 import type { ServiceControl } from './service-control'
 
@@ -46,6 +47,7 @@ export function installServiceParts(
   const installed = new DisposableStore()
   installed.add(installDeviceProducts(service))
   installed.add(installUserRoutes(service, { mediaOrigin: options.origin }))
+  installed.add(installOrderRoutes(service, { mediaOrigin: options.origin }))
   const chat = installed.add(new ChatService())
   installed.add(chat.install(service))
   const chatSocket = installed.add(new ChatSocketEndpoint(chat, { origin: options.origin }))
@@ -60,6 +62,7 @@ export function installServiceParts(
       chat.control(),
       chatSocket.control(),
       generation.control(),
+      createOrderServiceControl(service),
     ],
     dispose: () => installed.dispose(),
   }

@@ -56,7 +56,8 @@ const RELATIONS: Readonly<
 /** Days of works each account starts with; others start with none. */
 const WORK_DAYS: Readonly<Record<string, number>> = { mira: 5, tomas: 0 }
 
-const WORKS = 'user.works.days'
+/** The collection of each account's works, newest day first. */
+export const WORKS_COLLECTION = 'user.works.days'
 
 /**
  * The user endpoints of the development service: "/user/public-profile/{id}" answers the test
@@ -67,7 +68,9 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
   const daysPerPage = options.daysPerPage ?? DEFAULT_WORKS_PAGE_DAYS
   const routes = new DisposableStore()
   routes.add(
-    service.seed((store) => store.set(WORKS, seedWorks(store.accountId, options.mediaOrigin))),
+    service.seed((store) =>
+      store.set(WORKS_COLLECTION, seedWorks(store.accountId, options.mediaOrigin)),
+    ),
   )
   routes.add(
     service.route('GET', '/user/public-profile/:id', (request, _store, parameters) => {
@@ -93,7 +96,7 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
       const cursor = request.query.cursor ?? null
       const start = cursor === null ? 0 : readCursor(cursor)
       if (start === null) return businessErrorReply(UserRouteCode.INVALID_CURSOR, '无效的游标')
-      const days = store.get<JsonValue[]>(WORKS, [])
+      const days = store.get<JsonValue[]>(WORKS_COLLECTION, [])
       const end = Math.min(days.length, start + daysPerPage)
       const hasMore = end < days.length
       return okReply({
