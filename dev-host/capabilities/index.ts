@@ -123,3 +123,19 @@ export type {
   CameraScreenTemplate,
   HostCameraScreenSnapshot,
 } from './host-camera-screen'
+export {
+  MEMBERSHIP_CATALOGUE,
+  PAYMENT_OUTCOMES,
+  PaymentJobs,
+  PaymentJobsCode,
+} from './payment-jobs'
+export type {
+  OrderSettlement,
+  PaymentAnswer,
+  PaymentJobRow,
+  PaymentJobState,
+  PaymentJobsHost,
+  PaymentJobsOptions,
+  PaymentJobsSnapshot,
+  PaymentOutcome,
+} from './payment-jobs'

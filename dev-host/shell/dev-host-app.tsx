@@ -19,6 +19,7 @@ import { MediaHoldsPanel } from './media-holds-panel'
 import { MediaPanel } from './media-panel'
 import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
+import { PaymentJobsPanel } from './payment-jobs-panel'
 import { PaymentPanel } from './payment-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { ServiceDataPanel } from './service-data-panel'
@@ -57,6 +58,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <HostAdaptersPanel adapters={services.adapters} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />
+        <PaymentJobsPanel jobs={services.paymentJobs} />
         <AnalyticsPanel host={host} />
         <HostLogView host={host} />
       </div>

@@ -9,14 +9,17 @@ import {
   VideoLeases,
   HttpObjectStore,
   HttpServiceEndpoint,
+  PaymentJobs,
   PendingOrderBook,
   createMediaServices,
   createNetworkCapability,
   installHostAdapterServices,
 } from '../capabilities'
 import type { HostAdapterServices, MediaServices } from '../capabilities'
+import { HostCapability } from '../../src/host-bridge'
 import type { DevHost } from '../core'
 import type { SimulatedDevices } from '../devices'
+import { ORDER_SERVICE_CONTROL } from '../service/order-routes'
 
 import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
@@ -68,6 +71,8 @@ export interface HostServices {
   readonly generation: RemoteGenerationService
   /** The host's camera screen: captures sent to the owner as the host, and their jobs. */
   readonly cameraScreen: HostCameraScreen
+  /** "payment": the payment jobs the panel answers. */
+  readonly paymentJobs: PaymentJobs
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -111,7 +116,6 @@ export function installHostServices(
   host.capabilities.register(videos.capability)
   const adapters = installHostAdapterServices(host, media)
   const payment = new PendingOrderBook(host)
-  host.capabilities.register(payment.capability)
   const generation = new RemoteGenerationService(controls)
   const cameraScreen = new HostCameraScreen(
     host,
@@ -119,6 +123,15 @@ export function installHostServices(
     media.library,
     new HttpServiceEndpoint(connection),
   )
+  const paymentJobs = new PaymentJobs(host, {
+    settleOrder: async (settlement) => {
+      await controls.call(ORDER_SERVICE_CONTROL, 'settle', { ...settlement })
+    },
+  })
+  host.capabilities.register({
+    name: HostCapability.PAYMENT,
+    actions: { ...payment.capability.actions, ...paymentJobs.actions },
+  })
   return {
     service,
     chat,
@@ -135,5 +148,6 @@ export function installHostServices(
     payment,
     generation,
     cameraScreen,
+    paymentJobs,
   }
 }
