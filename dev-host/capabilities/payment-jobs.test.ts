@@ -6,7 +6,7 @@ import { BusinessBroker } from '../../src/business/broker'
 import type { MembershipPaymentEvent } from '../../src/features/orders/core'
 import { HostPaymentClient } from '../../src/features/orders/ports'
 import { HostCapability } from '../../src/host-bridge'
-import { AppCapabilityException } from '../../src/hosting'
+import type { AppCapabilityException } from '../../src/hosting'
 import type { AppAccount } from '../../src/hosting'
 
 import { PaymentJobs } from './payment-jobs'
