@@ -123,14 +123,7 @@ const OUTCOME_MESSAGES: Readonly<Record<PaymentOutcome, string | null>> = {
 const PRODUCT_KINDS = ['product', 'deviceProduct'] as const
 const MEMBERSHIP_KIND = 'membership'
 
-interface KeptJob {
-  readonly id: string
-  readonly accountId: string
-  readonly epoch: string
-  readonly kind: string
-  readonly orderNo: string | null
-  readonly productId: string | null
-  readonly check: boolean
+interface KeptJob extends Omit<PaymentJobRow, 'state' | 'job' | 'replyHeld'> {
   state: PaymentJobState
   job: JsonObject
   /** Sends the held "start" reply. */

@@ -3,6 +3,8 @@ import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 
+import { ADDRESS_PAYLOAD_KEYS } from '../../src/features/orders/api'
+
 import type { AccountStore, DevService } from './dev-service'
 import { businessErrorReply, okReply } from './service-reply'
 import type { ServiceReply } from './service-reply'
@@ -16,18 +18,6 @@ export const AddressRouteCode = {
   INVALID_ADDRESS: 40021,
   ADDRESS_NOT_FOUND: 40421,
 } as const
-
-/** The texts an address is written with, in the order the service takes them. */
-export const ADDRESS_TEXT_KEYS = [
-  'receiver_name',
-  'country_code',
-  'phone',
-  'province',
-  'city',
-  'district',
-  'street',
-  'detail_address',
-] as const
 
 /** The ids of mira's seeded addresses that the freight rules name. */
 export const SeededAddressId = {
@@ -207,7 +197,7 @@ function changeAddress(
 function readAddressTexts(body: JsonValue): JsonObject | null {
   if (!isJsonObject(body)) return null
   const texts: JsonObject = {}
-  for (const key of ADDRESS_TEXT_KEYS) {
+  for (const key of ADDRESS_PAYLOAD_KEYS) {
     const value = body[key]
     if (typeof value !== 'string') return null
     texts[key] = value.trim()

@@ -101,7 +101,6 @@ export type {
 } from './generation-service'
 export {
   ADDRESSES_COLLECTION,
-  ADDRESS_TEXT_KEYS,
   AddressRouteCode,
   SEEDED_ADDRESSES,
   SeededAddressId,

@@ -49,7 +49,8 @@ export interface AddressPayload {
   readonly detail_address: string
 }
 
-const PAYLOAD_KEYS = [
+/** The members of an address payload, in the order they are sent. */
+export const ADDRESS_PAYLOAD_KEYS = [
   'receiver_name',
   'country_code',
   'phone',
@@ -117,7 +118,7 @@ export class AddressApi implements Disposable {
 
 function payloadJson(payload: AddressPayload): JsonObject {
   const json: JsonObject = {}
-  for (const key of PAYLOAD_KEYS) json[key] = payload[key]
+  for (const key of ADDRESS_PAYLOAD_KEYS) json[key] = payload[key]
   return json
 }
 

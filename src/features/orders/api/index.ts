@@ -1,5 +1,6 @@
 export {
   ADDRESS_API_MESSAGES,
+  ADDRESS_PAYLOAD_KEYS,
   AddressApi,
   AddressApiException,
   AddressApiPath,

@@ -64,13 +64,17 @@ function jobsPayload(jobs: JsonObject, epoch = capabilities.account.snapshot.epo
 
 /** Pushes "payment.jobs" to the surface, as the host does when a job changes. */
 function pushJobs(jobs: JsonObject, epoch = capabilities.account.snapshot.epoch): void {
+  pushPaymentEvent(toJsonText(jobsPayload(jobs, epoch)))
+}
+
+function pushPaymentEvent(payloadJson: string | null): void {
   eventSequence += 1
   host.gateway.acceptNativeEvent(
     new BridgeEvent({
       sessionId: SESSION_ID,
       sequence: eventSequence,
       name: 'payment.jobs',
-      payloadJson: toJsonText(jobsPayload(jobs, epoch)),
+      payloadJson,
     }),
   )
 }
@@ -269,15 +273,8 @@ describe('HostPaymentClient payloads', () => {
     host.answer('payment', 'snapshot', () => ({ success: false, code: 'PAYMENT_UNAVAILABLE' }))
     const paying = open().physical.payOrder('A-1')
     await until(() => sent('snapshot').length === 2)
-    eventSequence += 1
-    host.gateway.acceptNativeEvent(
-      new BridgeEvent({
-        sessionId: SESSION_ID,
-        sequence: eventSequence,
-        name: 'payment.jobs',
-        payloadJson: '[',
-      }),
-    )
+    pushPaymentEvent('[')
+    pushPaymentEvent(null)
     const waiting = !(await isSettled(paying))
     pushJobs({ 'job-1': finished({}) })
     expect({ waiting, status: (await paying).status }).toEqual({ waiting: true, status: 'success' })
