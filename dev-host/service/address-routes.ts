@@ -3,7 +3,7 @@ import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 
-import { ADDRESS_PAYLOAD_KEYS } from '../../src/features/orders/api'
+import { ADDRESS_PAYLOAD_KEYS } from '../../src/features/orders/core'
 
 import type { AccountStore, DevService } from './dev-service'
 import { businessErrorReply, okReply } from './service-reply'

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../../platform/json'
 import { outcome } from '../../../platform/testing'
 
 import { AddressApi, AddressApiException } from './address-api'
-import type { AddressPayload } from './address-api'
+import type { AddressPayload } from '../core'
 
 const PAYLOAD: AddressPayload = {
   receiver_name: 'Lena',

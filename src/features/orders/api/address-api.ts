@@ -5,7 +5,8 @@ import type { JsonObject } from '../../../platform/json'
 import type { Disposable } from '../../../platform/lifecycle'
 import type { Int64 } from '../../../platform/numbers'
 
-import { detailMap, isSuccessReply } from '../core'
+import { ADDRESS_PAYLOAD_KEYS, detailMap, isSuccessReply } from '../core'
+import type { AddressPayload } from '../core'
 
 /** The service paths of the address book. */
 export const AddressApiPath = {
@@ -33,33 +34,6 @@ export class AddressApiException extends Error {
     this.name = 'AddressApiException'
   }
 }
-
-/**
- * What `createAddress` and `updateAddress` send: the eight texts, in this order as the service
- * takes them.
- */
-export interface AddressPayload {
-  readonly receiver_name: string
-  readonly country_code: string
-  readonly phone: string
-  readonly province: string
-  readonly city: string
-  readonly district: string
-  readonly street: string
-  readonly detail_address: string
-}
-
-/** The members of an address payload, in the order they are sent. */
-export const ADDRESS_PAYLOAD_KEYS = [
-  'receiver_name',
-  'country_code',
-  'phone',
-  'province',
-  'city',
-  'district',
-  'street',
-  'detail_address',
-] as const satisfies ReadonlyArray<keyof AddressPayload>
 
 /**
  * The client of the service's shipping-address endpoints. Every operation answers the whole reply

@@ -43,6 +43,7 @@ export {
 } from './order-replies'
 export { ProfileVisitController, ProfileVisitResult } from './profile-visit'
 export {
+  ADDRESS_PAYLOAD_KEYS,
   ADDRESS_RESULT_MESSAGES,
   AddressPageResult,
   AddressPageResultType,
@@ -53,7 +54,7 @@ export {
   addressResultJson,
   deduplicatedParts,
 } from './shipping-address'
-export type { ShippingAddressFields, ShippingAddressJson } from './shipping-address'
+export type { AddressPayload, ShippingAddressFields, ShippingAddressJson } from './shipping-address'
 export { TemplateProductDetail } from './template-product-detail'
 export type { TemplateProductDetailJson } from './template-product-detail'
 export { PENDING_ORDER_LIFETIME_SECONDS, PendingProductOrder } from './pending-product-order'

@@ -101,6 +101,33 @@ function isDefaultFlag(value: unknown): boolean {
   return text === '1' || text.toLowerCase() === 'true'
 }
 
+/**
+ * What `createAddress` and `updateAddress` send: the eight texts, in this order as the service
+ * takes them.
+ */
+export interface AddressPayload {
+  readonly receiver_name: string
+  readonly country_code: string
+  readonly phone: string
+  readonly province: string
+  readonly city: string
+  readonly district: string
+  readonly street: string
+  readonly detail_address: string
+}
+
+/** The members of an address payload, in the order they are sent. */
+export const ADDRESS_PAYLOAD_KEYS = [
+  'receiver_name',
+  'country_code',
+  'phone',
+  'province',
+  'city',
+  'district',
+  'street',
+  'detail_address',
+] as const satisfies ReadonlyArray<keyof AddressPayload>
+
 /** The address JSON of a page result: exactly these members, in this order. */
 export interface ShippingAddressJson {
   [key: string]: JsonValue
