@@ -79,6 +79,11 @@ const TABS: ReadonlyArray<{ id: string; name: string; templates: readonly SeedTe
   },
 ]
 
+/** The templates whose works can be ordered as printed products: those with a frame. */
+export const ORDERABLE_TEMPLATE_IDS: readonly string[] = TABS.flatMap((tab) =>
+  tab.templates.filter((template) => template.frame !== undefined).map((template) => template.id),
+)
+
 /** The seeded tabs with their templates as the service writes them (snake_case keys). */
 export function seededTemplateTabs(origin: string): JsonObject[] {
   return TABS.map((tab) => ({

@@ -95,7 +95,7 @@ describe("mira's shop in the development service", () => {
     { name: 'an unknown address', addressId: 999, expected: { message: '收货地址不存在' } },
   ])('quotes the freight of $name for both kinds', async ({ addressId, expected }) => {
     const quotes = await Promise.all([
-      freight(await orders.getFreight(addressId, '2')),
+      freight(await orders.getFreight(addressId, '202')),
       freight(await orders.getDeviceProductFreight(addressId, 21)),
     ])
     const read = quotes.map((quote) =>
@@ -105,7 +105,7 @@ describe("mira's shop in the development service", () => {
   })
 
   it('sells the template product at 1990 CNY', async () => {
-    const detail = await orders.getTemplateProductDetail('1')
+    const detail = await orders.getTemplateProductDetail('201')
     expect(detail).toBeInstanceOf(TemplateProductDetail)
     expect([detail.priceAmount, detail.currency]).toEqual([1990, 'CNY'])
   })
@@ -128,7 +128,7 @@ describe("mira's shop in the development service", () => {
 
   it('creates an order, reads it back, and marks it paid when the payment settles it', async () => {
     const created = await orders.createProductOrder({
-      template_id: 1,
+      template_id: 201,
       task_id: 'task-mira-1',
       quantity: 2,
       address_id: 301,

@@ -10,8 +10,10 @@ import {
   findAddress,
   installAddressRoutes,
 } from './address-routes'
+import { ORDERABLE_TEMPLATE_IDS } from './camera-template-seed'
 import type { AccountStore, DevService } from './dev-service'
 import { DEVICE_PRODUCTS_COLLECTION, SEEDED_DEVICE_PRODUCTS } from './device-products'
+import { TASKS_COLLECTION } from './generation-service'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceControlCode, ServiceControlError, textArgument } from './service-control'
 import type { ServiceControl } from './service-control'
@@ -59,8 +61,8 @@ export const NO_DELIVERY_PROVINCES: readonly string[] = ['西藏自治区', '新
 /** How long an order can be paid after it was created. */
 export const ORDER_PAYMENT_WINDOW_MS = 30 * 60 * 1000
 
-/** The template ids that sell the printed product (integers, as the camera templates'), and what it costs. */
-export const TEMPLATE_PRODUCT_IDS: readonly string[] = ['1', '2', '3', '4']
+/** The templates that sell the printed product (the orderable camera templates), and what it costs. */
+export const TEMPLATE_PRODUCT_IDS: readonly string[] = ORDERABLE_TEMPLATE_IDS
 export const TEMPLATE_PRODUCT: JsonObject = {
   name: '照片卡',
   title: '6 寸光面相纸',
@@ -392,7 +394,13 @@ function dayStamp(ms: number): string {
 }
 
 /** The picture of one of the account's works, by its task id. */
+/** The picture of a work: one of the seeded works' days, or of a task the generation ran. */
 function taskImage(store: AccountStore, taskId: string): string | null {
+  for (const task of store.get<JsonValue[]>(TASKS_COLLECTION, [])) {
+    if (!isJsonObject(task) || task.taskId !== taskId || !Array.isArray(task.imageUrls)) continue
+    const first = task.imageUrls[0]
+    if (typeof first === 'string') return first
+  }
   const days = store.get<JsonValue[]>(WORKS_COLLECTION, [])
   for (const day of days) {
     const tasks = isJsonObject(day) && Array.isArray(day.tasks) ? day.tasks : []
