@@ -1,6 +1,7 @@
 // The Node adapter (`./node-image-codec`) is not re-exported: it is for tests and benchmarks.
 export { cropImage } from './crop-image'
 export { drawImageOver } from './composite-image'
+export { flattenOnWhite } from './flatten-on-white'
 export { IMAGE_CACHE_MAX_BYTES, ImageCache, ImageStream, sharedImageCache } from './image-cache'
 export type {
   ImageCacheOptions,
@@ -22,7 +23,13 @@ export { ImageFormat, sniffImageFormat } from './image-format'
 export { readImageHeader } from './image-header'
 export type { ImageHeader, ImageHeaderFormat } from './image-header'
 export { orientImage } from './orient-image'
-export { MAX_PNG_LEVEL, MIN_PNG_LEVEL, decodePngImage, encodePngImage } from './png-codec'
+export {
+  DEFAULT_PNG_LEVEL,
+  MAX_PNG_LEVEL,
+  MIN_PNG_LEVEL,
+  decodePngImage,
+  encodePngImage,
+} from './png-codec'
 export { resizeBilinear } from './resize-bilinear'
 export { resizeBoxAverage } from './resize-box-average'
 export { createRgbaImage, toRgbaImage } from './rgba-image'

@@ -12,6 +12,8 @@ import type { RgbaImage } from './rgba-image'
 /** The zlib levels a PNG can be written at. */
 export const MIN_PNG_LEVEL = 0
 export const MAX_PNG_LEVEL = 9
+/** The zlib level that zlib itself picks when none is asked for. */
+export const DEFAULT_PNG_LEVEL = 6
 
 /** Decodes a PNG (any bit depth, palette, grey or interlaced) to RGBA. */
 export function decodePngImage(bytes: Uint8Array): RgbaImage {

@@ -1,6 +1,7 @@
 import type { RgbaImage } from '../../../platform/image'
 
 import { dravinePalette } from './dravine-palette'
+import { paintPaletteIndices } from './palette-indices'
 
 const SATURATION_FACTOR = 2
 /** Where the search for the nearest palette colour starts: farther than any colour can be. */
@@ -106,14 +107,5 @@ export function paintDravineIndices(
   indices: Uint8Array,
   sixColors: boolean,
 ): void {
-  const palette = dravinePalette(sixColors)
-  const data = image.data
-  for (let pixel = 0, at = 0; pixel < indices.length; pixel += 1, at += 4) {
-    const color = palette[indices[pixel] as number]
-    if (color === undefined) throw new RangeError(`No palette colour ${indices[pixel]}`)
-    data[at] = color[0]
-    data[at + 1] = color[1]
-    data[at + 2] = color[2]
-    data[at + 3] = 255
-  }
+  paintPaletteIndices(image, indices, dravinePalette(sixColors))
 }

@@ -1,13 +1,12 @@
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import {
-  createRgbaImage,
+  DEFAULT_PNG_LEVEL,
   cropImage,
   decodePngImage,
-  drawImageOver,
   encodePngImage,
+  flattenOnWhite,
   resizeBoxAverage,
 } from '../../../platform/image'
-import type { RgbaImage } from '../../../platform/image'
 import { clampNumber, roundHalfAwayFromZero } from '../../../platform/numbers'
 import { defineWorkerTask, handleWorkerTask } from '../../../platform/workers'
 import type { OneShotWorkers, WorkerTaskHandler } from '../../../platform/workers'
@@ -21,8 +20,6 @@ import type { DravineProfileFields } from './dravine-profile'
 
 /** The text of a profile that has no encoding. */
 export const DRAVINE_UNSUPPORTED_COLOR_TEXT = '该设备色型暂不支持'
-/** The zlib level of previews: the library's default. */
-const PREVIEW_PNG_LEVEL = 6
 
 /** The source picture of a cast: a PNG and its size as the source reports it. */
 export interface DravineSource {
@@ -89,13 +86,13 @@ export function encodeDravineImage(request: DravineImageRequest): DravinePrepare
   const width = clampNumber(roundHalfAwayFromZero(rect.width), 1, decoded.width - left)
   const height = clampNumber(roundHalfAwayFromZero(rect.height), 1, decoded.height - top)
   const cropped = cropImage(decoded, left, top, width, height)
-  const canvas = onWhite(resizeBoxAverage(cropped, profile.width, profile.height))
+  const canvas = flattenOnWhite(resizeBoxAverage(cropped, profile.width, profile.height))
   boostDravineSaturation(canvas)
   const indices = dravineAtkinson(canvas, profile.sixColors)
   paintDravineIndices(canvas, indices, profile.sixColors)
   return new DravinePreparedImage({
     packed: packDravinePixels(indices, profile),
-    preview: encodePngImage(canvas, PREVIEW_PNG_LEVEL),
+    preview: encodePngImage(canvas, DEFAULT_PNG_LEVEL),
     key: profile.key,
     session: request.session,
   })
@@ -112,18 +109,10 @@ export interface DravinePalettePreviewRequest {
  * dithered to the palette, as a PNG. Fails with the codec's error for bytes that are not a PNG.
  */
 export function renderDravinePalettePreview(request: DravinePalettePreviewRequest): Uint8Array {
-  const canvas = onWhite(decodePngImage(request.png))
+  const canvas = flattenOnWhite(decodePngImage(request.png))
   boostDravineSaturation(canvas)
   paintDravineIndices(canvas, dravineAtkinson(canvas, request.sixColors), request.sixColors)
-  return encodePngImage(canvas, PREVIEW_PNG_LEVEL)
-}
-
-/** `picture` drawn over an opaque white canvas of its size. */
-function onWhite(picture: RgbaImage): RgbaImage {
-  const canvas = createRgbaImage(picture.width, picture.height)
-  canvas.data.fill(255)
-  drawImageOver(canvas, picture, 0, 0)
-  return canvas
+  return encodePngImage(canvas, DEFAULT_PNG_LEVEL)
 }
 
 /** Encodes a cast on a worker. */

@@ -1,5 +1,7 @@
+import type { PaletteColor } from './palette-indices'
+
 /** One colour as red, green and blue, 0 to 255 each. */
-export type DravineColor = readonly [red: number, green: number, blue: number]
+export type DravineColor = PaletteColor
 
 /** The palette index of each colour. Green and blue exist only on six-colour panels. */
 export const DravineColorIndex = {

@@ -11,6 +11,7 @@ export {
   matchesDravineName,
 } from './dravine-device'
 export type { DravineDeviceFields } from './dravine-device'
+export { readBridgeBytes } from './bridge-bytes'
 export { boostDravineSaturation, dravineAtkinson, paintDravineIndices } from './dravine-dithering'
 export {
   IMAGE_PACKET_HEADER_BYTES,
@@ -51,6 +52,8 @@ export {
 } from './dravine-packing'
 export { DRAVINE_MAX_PACKETS, DRAVINE_PACKET_LIMITS_TEXT, dravinePackets } from './dravine-packets'
 export { DravineColorIndex, dravinePalette } from './dravine-palette'
+export { EPAPER_LINE_IMAGE_TASK_HANDLERS } from './epaper-line-image-tasks'
+export type { EPaperLineImageWorkerContext } from './epaper-line-image-tasks'
 export type { DravineColor } from './dravine-palette'
 export {
   DRAVINE_MAX_PAYLOAD,
@@ -61,6 +64,8 @@ export {
   DravineProtocol,
 } from './dravine-profile'
 export type { DravineProfileFields } from './dravine-profile'
+export { paintPaletteIndices } from './palette-indices'
+export type { PaletteColor } from './palette-indices'
 export {
   CROP_QUORVEL_PNG_TASK,
   QUORVEL_IMAGE_TASK_HANDLERS,
@@ -69,3 +74,51 @@ export {
   cropQuorvelPng,
 } from './quorvel-crop'
 export type { QuorvelCropRequest } from './quorvel-crop'
+export { SEFA_CONNECT_REPLY_INVALID_TEXT, SefaConnection } from './sefa-connection'
+export type { SefaConnectionFields } from './sefa-connection'
+export { SefaDevice, SefaDeviceTable, SefaVkd512Profile } from './sefa-device'
+export type { SefaDeviceFields } from './sefa-device'
+export { sefaFloydSteinberg } from './sefa-dithering'
+export {
+  SEFA_ACK_BYTES,
+  SEFA_CHUNK_BYTES,
+  SEFA_FINISH,
+  SEFA_INFO_KEYS,
+  SEFA_INFO_MAX_BYTES,
+  SEFA_INFO_QUERY,
+  SEFA_INFO_STRAY_BYTES,
+  SEFA_INFO_STRAY_PREFIX,
+  SefaCharacteristic,
+  isSefaInfo,
+  sefaChunk,
+  sefaChunkCharacteristic,
+  sefaChunkCount,
+  sefaClockFrame,
+} from './sefa-frames'
+export { SEFA_CROP_INVALID_TEXT, SefaImageCrop } from './sefa-image-crop'
+export type { SefaImageCropFields, SefaPixelBox } from './sefa-image-crop'
+export {
+  ENCODE_SEFA_IMAGE_TASK,
+  RENDER_SEFA_EDITOR_PREVIEW_TASK,
+  SEFA_IMAGE_TASK_HANDLERS,
+  SEFA_MAX_SOURCE_BYTES,
+  SEFA_PREVIEW_UNDECODABLE_TEXT,
+  SEFA_SOURCE_SIZE_TEXT,
+  SEFA_SOURCE_UNDECODABLE_TEXT,
+  encodeSefaEditorPreview,
+  encodeSefaImage,
+  prepareSefaEditorPreview,
+  prepareSefaImage,
+} from './sefa-image-encoder'
+export type { SefaImageRequest, SefaImageWorkerContext } from './sefa-image-encoder'
+export { SEFA_PIXELS_INVALID_TEXT, packSefaPixels } from './sefa-packing'
+export { SEFA_PALETTE, SefaColorIndex, nearestSefaColor } from './sefa-palette'
+export {
+  SEFA_DOCUMENT_INVALID_TEXT,
+  SEFA_IMAGE_NAME,
+  SEFA_PACKED_BYTES,
+  SEFA_PANEL_HEIGHT,
+  SEFA_PANEL_WIDTH,
+  SefaPreparedImage,
+} from './sefa-prepared-image'
+export type { SefaPreparedImageFields } from './sefa-prepared-image'

@@ -1,7 +1,9 @@
-import { EventChannel, MethodChannel } from '../../../platform/messaging'
+import { MethodChannel } from '../../../platform/messaging'
 import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
 import type { EPaperDiscoveryEvent } from '../../epaper/core'
 import { DravineConnection } from '../core'
+
+import { sharedEventStream } from './shared-event-stream'
 
 /** The bridge's method channel. */
 export const DRAVINE_METHOD_CHANNEL = 'nubo/dravine/methods'
@@ -49,10 +51,6 @@ export interface DravineBleGateway {
   disconnect(): Promise<void>
 }
 
-// One listening stream per messenger: every gateway over the same surface shares it, so one
-// flow's gateway leaving the channel cannot take it away from the next flow's.
-const sharedEvents = new WeakMap<BinaryMessenger, EventStream<EPaperDiscoveryEvent>>()
-
 /**
  * The gateway over "nubo/dravine/methods" and "nubo/dravine/events". Failed calls reject with the
  * bridge's `PlatformError` (or `MissingPluginError` without a bridge). The event stream is opened
@@ -60,25 +58,14 @@ const sharedEvents = new WeakMap<BinaryMessenger, EventStream<EPaperDiscoveryEve
  */
 export class DravineBleGatewayImpl implements DravineBleGateway {
   private readonly methods: MethodChannel
-  private eventStream: EventStream<EPaperDiscoveryEvent> | null = null
 
   constructor(private readonly messenger: BinaryMessenger) {
     this.methods = new MethodChannel(DRAVINE_METHOD_CHANNEL, messenger)
   }
 
+  /** The one stream of the bridge's events on this surface, shared by every gateway over it. */
   get events(): EventStream<EPaperDiscoveryEvent> {
-    if (this.eventStream === null) {
-      let stream = sharedEvents.get(this.messenger)
-      if (stream === undefined) {
-        stream = new EventChannel(
-          DRAVINE_EVENT_CHANNEL,
-          this.messenger,
-        ).receiveBroadcastStream<EPaperDiscoveryEvent>()
-        sharedEvents.set(this.messenger, stream)
-      }
-      this.eventStream = stream
-    }
-    return this.eventStream
+    return sharedEventStream(this.messenger, DRAVINE_EVENT_CHANNEL)
   }
 
   async startScan(): Promise<void> {

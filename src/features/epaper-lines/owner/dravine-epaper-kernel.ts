@@ -23,7 +23,7 @@ import {
 import type { DravineConnection, DravineProfile } from '../core'
 
 import type { DravineBleGateway } from './dravine-ble-gateway'
-import { createDravineImageWorkers } from './dravine-image-workers'
+import { createEPaperLineImageWorkers } from './epaper-line-image-workers'
 import { DravineTransferController } from './dravine-transfer-controller'
 import type { DravineTransferControllerOptions } from './dravine-transfer-controller'
 
@@ -72,7 +72,7 @@ export class DravineEPaperKernel extends EPaperKernelBase {
       this.workers = options.workers
       this.ownedWorkers = null
     } else {
-      const workers = createDravineImageWorkers()
+      const workers = createEPaperLineImageWorkers()
       this.workers = workers
       this.ownedWorkers = workers
     }

@@ -18,6 +18,7 @@ import {
   REFRESH_RESULT_BYTES,
   REFRESH_RESULT_PREFIX,
   dravinePackets,
+  readBridgeBytes,
   startsWith,
 } from '../core'
 import type { DravineConnection, DravinePreparedImage } from '../core'
@@ -448,7 +449,7 @@ export class DravineTransferController extends ChangeNotifier {
         break
       case DravineBridgeEvent.notification: {
         if (this._connection === null || event['session'] !== this._connection.session) return
-        const bytes = readBytes(event['bytes'])
+        const bytes = readBridgeBytes(event['bytes'])
         if (bytes === null) return
         if (!this.onNotification(bytes)) return
         break
@@ -513,23 +514,4 @@ export class DravineTransferController extends ChangeNotifier {
     this.refreshWaiter = null
     waiter?.complete()
   }
-}
-
-/** A notification's bytes: a byte array, or a list of integers 0 to 255; `null` otherwise. */
-function readBytes(value: unknown): Uint8Array | null {
-  if (value instanceof Uint8Array) return value.slice()
-  const items = ArrayBuffer.isView(value)
-    ? Array.from(value as unknown as ArrayLike<unknown>)
-    : Array.isArray(value)
-      ? value
-      : null
-  if (items === null) return null
-  if (
-    !items.every(
-      (item) => Number.isInteger(item) && (item as number) >= 0 && (item as number) <= 255,
-    )
-  ) {
-    return null
-  }
-  return Uint8Array.from(items as number[])
 }

@@ -13,7 +13,7 @@ export {
   DravineKernelText,
 } from './dravine-epaper-kernel'
 export type { DravineEPaperKernelOptions } from './dravine-epaper-kernel'
-export { createDravineImageWorkers } from './dravine-image-workers'
+export { createEPaperLineImageWorkers } from './epaper-line-image-workers'
 export {
   DRAVINE_CONNECT_TIMEOUT_MS,
   DRAVINE_DISCONNECT_TIMEOUT_MS,
@@ -87,7 +87,6 @@ export {
   QuorvelPhotoPaperWriteState,
   QuorvelRegionLockUpdated,
 } from './quorvel-events'
-export { createQuorvelImageWorkers } from './quorvel-image-workers'
 export {
   QUORVEL_NO_DEVICE_ID_MESSAGE,
   QuorvelDevice,
@@ -116,3 +115,34 @@ export {
   QuorvelSixColorMode,
 } from './quorvel-print-request'
 export type { QuorvelImageSource } from './quorvel-print-request'
+export {
+  SEFA_EVENT_CHANNEL,
+  SEFA_METHOD_CHANNEL,
+  SefaBleGatewayImpl,
+  SefaBridgeEvent,
+  SefaBridgeMethod,
+} from './sefa-ble-gateway'
+export type { SefaBleGateway } from './sefa-ble-gateway'
+export {
+  SEFA_CAPABILITY_KEY,
+  SEFA_DISPLAY_NAME,
+  SEFA_KERNEL_ID,
+  SEFA_KERNEL_LABEL,
+  SefaEPaperKernel,
+  SefaKernelText,
+} from './sefa-epaper-kernel'
+export type { SefaEPaperKernelOptions } from './sefa-epaper-kernel'
+export {
+  SEFA_ACK_TIMEOUT_MS,
+  SEFA_CLOCK_PAUSE_MS,
+  SEFA_DISPLAY_CHECK_MS,
+  SEFA_INFO_FRAGMENTS_TIMEOUT_MS,
+  SEFA_INFO_TIMEOUT_MS,
+  SefaPhase,
+  SefaText,
+  SefaTransferController,
+  sefaAckNumberText,
+  sefaConnectingText,
+  sefaWriteLimitText,
+} from './sefa-transfer-controller'
+export type { SefaTransferControllerOptions } from './sefa-transfer-controller'

@@ -1,5 +1,5 @@
-import { EventChannel, MethodChannel, PlatformError } from '../../../platform/messaging'
-import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
+import { MethodChannel, PlatformError } from '../../../platform/messaging'
+import type { BinaryMessenger } from '../../../platform/messaging'
 
 import { platformExceptionToQuorvelError } from './quorvel-error'
 
@@ -45,34 +45,4 @@ export async function invokeQuorvelMethod<T = unknown>(
     if (error instanceof PlatformError) throw platformExceptionToQuorvelError(error)
     throw error
   }
-}
-
-/** The one value `make` gives for `messenger`, kept in `cache` for the messenger's life. */
-export function onePerMessenger<T>(
-  cache: WeakMap<BinaryMessenger, T>,
-  messenger: BinaryMessenger,
-  make: () => T,
-): T {
-  let value = cache.get(messenger)
-  if (value === undefined) {
-    value = make()
-    cache.set(messenger, value)
-  }
-  return value
-}
-
-const streams = new WeakMap<BinaryMessenger, Map<string, EventStream<unknown>>>()
-
-/**
- * The one stream of event channel `name` on `messenger`. Every user shares it: a channel has one
- * handler per messenger, so a second stream of the same name would take the first one's events.
- */
-export function quorvelEventStream(messenger: BinaryMessenger, name: string): EventStream<unknown> {
-  const byName = onePerMessenger(streams, messenger, () => new Map<string, EventStream<unknown>>())
-  let stream = byName.get(name)
-  if (stream === undefined) {
-    stream = new EventChannel(name, messenger).receiveBroadcastStream()
-    byName.set(name, stream)
-  }
-  return stream
 }

@@ -25,7 +25,7 @@ import { QuorvelMethod } from './quorvel-channels'
 import { QuorvelError, QuorvelErrorCode } from './quorvel-error'
 import { QuorvelDisconnectRequested, QuorvelPhotoPaperErrorOccurred } from './quorvel-events'
 import type { QuorvelEvent } from './quorvel-events'
-import { createQuorvelImageWorkers } from './quorvel-image-workers'
+import { createEPaperLineImageWorkers } from './epaper-line-image-workers'
 import type { QuorvelDevice } from './quorvel-manager'
 import { QuorvelConnectionState, QuorvelPaperStatus } from './quorvel-models'
 import type { QuorvelDeviceState } from './quorvel-models'
@@ -196,7 +196,7 @@ export class QuorvelEPaperKernel extends EPaperKernelBase {
       this.workers = options.workers
       this.ownedWorkers = null
     } else {
-      const workers = createQuorvelImageWorkers()
+      const workers = createEPaperLineImageWorkers()
       this.workers = workers
       this.ownedWorkers = workers
     }

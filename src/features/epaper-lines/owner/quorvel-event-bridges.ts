@@ -8,12 +8,11 @@ import {
   QUORVEL_DEVICE_EVENTS_CHANNEL,
   QUORVEL_PROGRESS_EVENTS_CHANNEL,
   QuorvelDeviceChannel,
-  onePerMessenger,
-  quorvelEventStream,
 } from './quorvel-channels'
 import { readQuorvelInteger } from './quorvel-map-fields'
 import { readQuorvelConnectionState } from './quorvel-models'
 import type { QuorvelConnectionState } from './quorvel-models'
+import { onePerMessenger, sharedEventStream } from './shared-event-stream'
 
 /**
  * A stream of what `step` makes of each value of `source`; errors and the end pass unchanged, and
@@ -59,7 +58,7 @@ export class QuorvelDeviceEventBridge {
   ensureListening(): void {
     if (this.listening) return
     this.listening = true
-    quorvelEventStream(this.messenger, QUORVEL_DEVICE_EVENTS_CHANNEL).listen(
+    sharedEventStream(this.messenger, QUORVEL_DEVICE_EVENTS_CHANNEL).listen(
       (value) => this.receive(value),
       {
         onError: (error) => this.controller.addError(error),
@@ -154,7 +153,7 @@ export class QuorvelProgressEventBridge {
   ensureListening(): void {
     if (this.listening) return
     this.listening = true
-    quorvelEventStream(this.messenger, QUORVEL_PROGRESS_EVENTS_CHANNEL).listen(
+    sharedEventStream(this.messenger, QUORVEL_PROGRESS_EVENTS_CHANNEL).listen(
       (value) => {
         const map = toTextKeyedObject(value)
         if (map !== null) this.controller.add(map)

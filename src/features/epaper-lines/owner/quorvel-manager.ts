@@ -9,7 +9,6 @@ import {
   QuorvelDeviceChannel,
   QuorvelMethod,
   invokeQuorvelMethod,
-  quorvelEventStream,
 } from './quorvel-channels'
 import { QuorvelError, QuorvelErrorCode, eventErrorToQuorvelError } from './quorvel-error'
 import {
@@ -22,6 +21,7 @@ import { QuorvelDeviceState, QuorvelDiscoveredDevice, QuorvelPaperDetails } from
 import type { QuorvelConnectionState } from './quorvel-models'
 import { QUORVEL_PRINT_OPTIONS } from './quorvel-print-request'
 import type { QuorvelImageSource } from './quorvel-print-request'
+import { sharedEventStream } from './shared-event-stream'
 
 /** What "device.connect" fails with when its reply names no device. */
 export const QUORVEL_NO_DEVICE_ID_MESSAGE = 'Native connect did not return a deviceId.'
@@ -105,7 +105,7 @@ export class QuorvelScanSession {
 
   /** Made by `QuorvelManager.scan`. */
   constructor(private readonly messenger: BinaryMessenger) {
-    this.subscription = quorvelEventStream(messenger, QUORVEL_SCAN_EVENTS_CHANNEL).listen(
+    this.subscription = sharedEventStream(messenger, QUORVEL_SCAN_EVENTS_CHANNEL).listen(
       (value) => this.receive(value),
       {
         onError: (error) => {

@@ -1,15 +1,15 @@
 import { OneShotWorkerRunner, webWorkerEndpoint } from '../../../platform/workers'
 
 /**
- * The Dravine image tasks (encoding a cast, the crop editor's palette preview) on one-shot Web
+ * The device lines' image tasks (encoding casts, crop editor previews, crops) on one-shot Web
  * Workers of the surface. The caller disposes it, which ends the workers still running.
  */
-export function createDravineImageWorkers(): OneShotWorkerRunner {
+export function createEPaperLineImageWorkers(): OneShotWorkerRunner {
   return new OneShotWorkerRunner(() =>
     webWorkerEndpoint(
-      new Worker(new URL('./dravine-image-worker.ts', import.meta.url), {
+      new Worker(new URL('./epaper-line-image-worker.ts', import.meta.url), {
         type: 'module',
-        name: 'dravine-image',
+        name: 'epaper-line-image',
       }),
     ),
   )
