@@ -6,12 +6,22 @@ import { SnapshotNotifier } from '../../src/platform/ui'
 
 import type { ConnectionService } from '../core'
 
-/** A simulated device behind one plug-in's method channel and event channel. */
+/** The channels of one plug-in: its method channel and its event channels (the main one first). */
+export interface PluginChannels {
+  readonly methods: string
+  readonly events: string | readonly string[]
+}
+
+function eventChannelsOf(channels: PluginChannels): readonly string[] {
+  return typeof channels.events === 'string' ? [channels.events] : channels.events
+}
+
+/** A simulated device behind one plug-in's method channel and event channels. */
 export interface PluginDevice {
   /** Answers one call on the method channel (a value, a promise, `NotImplemented`, or a throw). */
   answer(call: MethodCall): unknown
-  /** The surface started listening to the events (a sink), or stopped (`null`). */
-  setSink(sink: EventSink | null): void
+  /** The surface started listening to event channel `channel` (a sink), or stopped (`null`). */
+  setSink(sink: EventSink | null, channel: string): void
   /** The device's link and scan end: its surface went away, or another one took over. */
   reset(): void
 }
@@ -26,35 +36,43 @@ const serving = new WeakMap<PluginDevice, object>()
  */
 export function servePluginChannels(
   messenger: BinaryMessenger,
-  channels: { readonly methods: string; readonly events: string },
+  channels: PluginChannels,
   device: PluginDevice,
 ): Disposable {
   const token = {}
   serving.set(device, token)
   device.reset()
   const methods = new MethodChannel(channels.methods, messenger)
-  const events = new EventChannel(channels.events, messenger)
   methods.setMethodCallHandler((call) => device.answer(call))
-  events.setStreamHandler({
-    onListen: (_args, sink) => device.setSink(sink),
-    onCancel: () => device.setSink(null),
+  const events = eventChannelsOf(channels).map((name) => {
+    const channel = new EventChannel(name, messenger)
+    channel.setStreamHandler({
+      onListen: (_args, sink) => device.setSink(sink, name),
+      onCancel: () => device.setSink(null, name),
+    })
+    return { name, channel }
   })
   return toDisposable(() => {
     if (serving.get(device) !== token) return
     serving.delete(device)
     methods.setMethodCallHandler(null)
-    events.setStreamHandler(null)
-    device.setSink(null)
+    for (const { name, channel } of events) {
+      channel.setStreamHandler(null)
+      device.setSink(null, name)
+    }
     device.reset()
   })
 }
 
+/** A started timer of a simulated device. */
+export type DeviceTimer = ReturnType<typeof setTimeout>
+
 /** The timers of a simulated device, so that a step can be cancelled and all end with it. */
 export class DeviceTimers {
-  private readonly running = new Set<ReturnType<typeof setTimeout>>()
+  private readonly running = new Set<DeviceTimer>()
 
   /** Runs `action` once after `ms`. */
-  later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+  later(ms: number, action: () => void): DeviceTimer {
     const timer = setTimeout(() => {
       this.running.delete(timer)
       action()
@@ -63,7 +81,9 @@ export class DeviceTimers {
     return timer
   }
 
-  cancel(timer: ReturnType<typeof setTimeout>): void {
+  /** Cancels `timer`; nothing for `null` or a timer that has run. */
+  cancel(timer: DeviceTimer | null): void {
+    if (timer === null) return
     clearTimeout(timer)
     this.running.delete(timer)
   }
@@ -104,9 +124,14 @@ export class DeviceLog<Kind extends string> {
   }
 }
 
-/** Whether a call's arguments are a map. */
+/** Whether a call's arguments are a map (the codec's plain object with text keys). */
 export function isArgumentMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !ArrayBuffer.isView(value)
+  )
 }
 
 /** Bytes as upper-case hexadecimal pairs, "FF 00 2A". */
@@ -116,19 +141,30 @@ export function hexBytes(bytes: ArrayLike<number>): string {
 
 /**
  * The common part of a simulated plug-in device: it serves its channels on the owner surface
- * only, keeps the owner's event sink, its timers and its log, and publishes snapshots.
+ * only, keeps the owner's event sinks, its timers and its log, and publishes snapshots.
  */
 export abstract class SimulatedPluginDevice<Snapshot, LogKind extends string>
   extends SnapshotNotifier<Snapshot>
   implements PluginDevice
 {
-  /** The owner surface's event sink while it listens. */
-  protected sink: EventSink | null = null
   protected readonly timers = new DeviceTimers()
   protected readonly log = new DeviceLog<LogKind>()
+  private readonly sinks = new Map<string, EventSink>()
+  private readonly mainEvents: string
 
-  constructor(private readonly channels: { readonly methods: string; readonly events: string }) {
+  constructor(private readonly channels: PluginChannels) {
     super()
+    this.mainEvents = eventChannelsOf(channels)[0] ?? ''
+  }
+
+  /** The owner surface's sink of the main event channel while it listens. */
+  protected get sink(): EventSink | null {
+    return this.sinkOf(this.mainEvents)
+  }
+
+  /** The owner surface's sink of event channel `channel` while it listens. */
+  protected sinkOf(channel: string): EventSink | null {
+    return this.sinks.get(channel) ?? null
   }
 
   /** Serves the plug-in channels on the owner surface's messenger only. */
@@ -147,8 +183,9 @@ export abstract class SimulatedPluginDevice<Snapshot, LogKind extends string>
 
   abstract reset(): void
 
-  setSink(sink: EventSink | null): void {
-    this.sink = sink
+  setSink(sink: EventSink | null, channel: string): void {
+    if (sink === null) this.sinks.delete(channel)
+    else this.sinks.set(channel, sink)
     this.changed()
   }
 
@@ -159,7 +196,7 @@ export abstract class SimulatedPluginDevice<Snapshot, LogKind extends string>
 
   override dispose(): void {
     this.timers.clear()
-    this.sink = null
+    this.sinks.clear()
     super.dispose()
   }
 

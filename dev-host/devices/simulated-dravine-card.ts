@@ -22,7 +22,7 @@ import { NotImplemented, PlatformError } from '../../src/platform/messaging'
 import type { MethodCall } from '../../src/platform/messaging'
 
 import { SimulatedPluginDevice, hexBytes, isArgumentMap } from './plugin-channels'
-import type { DeviceLogEntry } from './plugin-channels'
+import type { DeviceLogEntry, DeviceTimer } from './plugin-channels'
 
 /** The simulated card as its advertisements show it. */
 export const SIMULATED_DRAVINE_CARD = {
@@ -139,7 +139,7 @@ export class SimulatedDravineCard extends SimulatedPluginDevice<
   SimulatedDravineLogEntry['kind']
 > {
   private readonly timings: SimulatedDravineTimings
-  private scanTimers: Array<ReturnType<typeof setTimeout>> = []
+  private scanTimers: DeviceTimer[] = []
   private body: Uint8Array | null = null
   private nextSequence = 0
   private state: Omit<SimulatedDravineCardSnapshot, 'listening' | 'log' | 'received' | 'expected'> =

@@ -5,22 +5,11 @@ import {
   QUORVEL_SCAN_EVENTS_CHANNEL,
   QuorvelMethod,
 } from '../../src/features/epaper-lines/owner'
-import { toDisposable } from '../../src/platform/lifecycle/disposable'
-import type { Disposable } from '../../src/platform/lifecycle/disposable'
-import {
-  EventChannel,
-  MethodChannel,
-  NotImplemented,
-  PlatformError,
-  asFloat,
-} from '../../src/platform/messaging'
-import type { BinaryMessenger, EventSink, MethodCall } from '../../src/platform/messaging'
-import { SnapshotNotifier } from '../../src/platform/ui'
+import { NotImplemented, PlatformError, asFloat } from '../../src/platform/messaging'
+import type { MethodCall } from '../../src/platform/messaging'
 
-import type { ConnectionService } from '../core'
-
-import { SimulatedLog, SimulatedTimers, isArgumentMap } from './simulated-device-kit'
-import type { SimulatedLogEntry, SimulatedTimer } from './simulated-device-kit'
+import { SimulatedPluginDevice, isArgumentMap } from './plugin-channels'
+import type { DeviceLogEntry, DeviceTimer } from './plugin-channels'
 
 /** The simulated frame as a scan reports it. */
 export const SIMULATED_QUORVEL_FRAME = {
@@ -75,7 +64,7 @@ export const DEFAULT_QUORVEL_PAPER: SimulatedQuorvelPaper = {
 export type SimulatedQuorvelLink = 'disconnected' | 'connecting' | 'connected'
 
 /** One line of the frame's log: a call it got, or an event it sent. */
-export type SimulatedQuorvelLogEntry = SimulatedLogEntry<'call' | 'event'>
+export type SimulatedQuorvelLogEntry = DeviceLogEntry<'call' | 'event'>
 
 /** What the frame shows: the last picture a print handed over. */
 export interface SimulatedQuorvelPicture {
@@ -127,10 +116,11 @@ const HELD_PRINT_PERCENT = 60
  * "display.awaitCompletion" confirms after a short refresh. The panel injects a low battery, a
  * paper error, a disconnect request, a lost link and prints or refreshes that never end.
  */
-export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFrameSnapshot> {
+export class SimulatedQuorvelFrame extends SimulatedPluginDevice<
+  SimulatedQuorvelFrameSnapshot,
+  SimulatedQuorvelLogEntry['kind']
+> {
   private readonly timings: SimulatedQuorvelTimings
-  private readonly timers = new SimulatedTimers()
-  private readonly sinks = new Map<string, EventSink>()
   private state: State = {
     link: 'disconnected',
     deviceId: null,
@@ -145,73 +135,36 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     refreshing: false,
     picture: null,
   }
-  private readonly log = new SimulatedLog<SimulatedQuorvelLogEntry['kind']>()
   private connectionCount = 0
-  private scanTimer: SimulatedTimer | null = null
-  private connectTimer: SimulatedTimer | null = null
-  private printTimer: SimulatedTimer | null = null
-  private refreshTimer: SimulatedTimer | null = null
+  private scanTimer: DeviceTimer | null = null
+  private connectTimer: DeviceTimer | null = null
+  private printTimer: DeviceTimer | null = null
+  private refreshTimer: DeviceTimer | null = null
   private pendingConnect: Pending | null = null
   private pendingPrint: Pending | null = null
   private pendingRefresh: Pending | null = null
-  private serving: object | null = null
 
   constructor(timings: Partial<SimulatedQuorvelTimings> = {}) {
-    super()
+    super({
+      methods: QUORVEL_METHODS_CHANNEL,
+      events: [
+        QUORVEL_DEVICE_EVENTS_CHANNEL,
+        QUORVEL_SCAN_EVENTS_CHANNEL,
+        QUORVEL_PROGRESS_EVENTS_CHANNEL,
+      ],
+    })
     this.timings = { ...DEFAULT_QUORVEL_TIMINGS, ...timings }
   }
 
-  /** Serves the plug-in channels on the owner surface's messenger only. */
-  readonly connectionService: ConnectionService = (messenger, surface) =>
-    surface.role === 'owner' ? this.serve(messenger) : toDisposable(() => undefined)
-
   protected buildSnapshot(): SimulatedQuorvelFrameSnapshot {
-    return {
-      ...this.state,
-      listening: this.sinks.has(QUORVEL_DEVICE_EVENTS_CHANNEL),
-      log: this.log.entries,
-    }
+    return { ...this.state, listening: this.sink !== null, log: this.log.entries }
   }
 
-  /**
-   * Answers the plug-in's calls on `messenger` and sends it events, until disposed. A newer
-   * connection (a reloaded owner surface) takes over and finds the frame unlinked.
-   */
-  serve(messenger: BinaryMessenger): Disposable {
-    const token = {}
-    this.serving = token
+  /** The surface went away or another took over: no link, no scan. */
+  reset(): void {
     this.endLink(null)
     this.stopScanning()
-    const methods = new MethodChannel(QUORVEL_METHODS_CHANNEL, messenger)
-    methods.setMethodCallHandler((call) => this.answer(call))
-    const channels = [
-      QUORVEL_SCAN_EVENTS_CHANNEL,
-      QUORVEL_DEVICE_EVENTS_CHANNEL,
-      QUORVEL_PROGRESS_EVENTS_CHANNEL,
-    ].map((name) => {
-      const channel = new EventChannel(name, messenger)
-      channel.setStreamHandler({
-        onListen: (_args, sink) => {
-          this.sinks.set(name, sink)
-          this.changed()
-        },
-        onCancel: () => {
-          this.sinks.delete(name)
-          this.changed()
-        },
-      })
-      return channel
-    })
-    return toDisposable(() => {
-      if (this.serving !== token) return
-      this.serving = null
-      methods.setMethodCallHandler(null)
-      for (const channel of channels) channel.setStreamHandler(null)
-      this.sinks.clear()
-      this.endLink(null)
-      this.stopScanning()
-      this.changed()
-    })
+    this.changed()
   }
 
   setBattery(level: number): void {
@@ -266,22 +219,14 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     this.sendState(deviceId, 'DISCONNECTED')
   }
 
-  clearLog(): void {
-    this.log.clear()
-    this.changed()
-  }
-
   override dispose(): void {
-    this.timers.clear()
-    this.serving = null
-    this.sinks.clear()
     this.pendingConnect = null
     this.pendingPrint = null
     this.pendingRefresh = null
     super.dispose()
   }
 
-  private answer(call: MethodCall): unknown {
+  answer(call: MethodCall): unknown {
     const args = isArgumentMap(call.args) ? call.args : {}
     this.append('call', describeCall(call.method, args))
     switch (call.method) {
@@ -319,7 +264,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     this.update({ scanning: true })
     this.scanTimer = this.timers.later(this.timings.scanStepMs, () => {
       this.scanTimer = null
-      this.sinks.get(QUORVEL_SCAN_EVENTS_CHANNEL)?.success({ ...SIMULATED_QUORVEL_FRAME })
+      this.sinkOf(QUORVEL_SCAN_EVENTS_CHANNEL)?.success({ ...SIMULATED_QUORVEL_FRAME })
       this.append('event', `scan ${SIMULATED_QUORVEL_FRAME.name}`)
     })
   }
@@ -428,7 +373,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
 
   private stepPrint(opId: string, png: Uint8Array, percent: number): void {
     this.update({ printing: { opId, percent } })
-    this.sinks.get(QUORVEL_PROGRESS_EVENTS_CHANNEL)?.success({ opId, percent })
+    this.sinkOf(QUORVEL_PROGRESS_EVENTS_CHANNEL)?.success({ opId, percent })
     if (percent >= 100) {
       const pending = this.pendingPrint
       this.pendingPrint = null
@@ -515,7 +460,7 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
 
   private sendState(deviceId: string, state: string): void {
     this.append('event', `connectionState ${state}`)
-    this.sinks.get(QUORVEL_DEVICE_EVENTS_CHANNEL)?.success({
+    this.sinkOf(QUORVEL_DEVICE_EVENTS_CHANNEL)?.success({
       deviceId,
       channel: 'connectionState',
       state,
@@ -526,17 +471,12 @@ export class SimulatedQuorvelFrame extends SnapshotNotifier<SimulatedQuorvelFram
     const deviceId = this.state.deviceId
     if (deviceId === null) return
     this.append('event', type)
-    this.sinks.get(QUORVEL_DEVICE_EVENTS_CHANNEL)?.success({
+    this.sinkOf(QUORVEL_DEVICE_EVENTS_CHANNEL)?.success({
       deviceId,
       channel: 'event',
       type,
       ...fields,
     })
-  }
-
-  private append(kind: SimulatedQuorvelLogEntry['kind'], text: string): void {
-    this.log.append(kind, text)
-    this.changed()
   }
 
   private update(change: Partial<State>): void {
