@@ -54,3 +54,19 @@ export type {
   SimulatedQuorvelPicture,
   SimulatedQuorvelTimings,
 } from './simulated-quorvel-frame'
+export {
+  DEFAULT_SEFA_TIMINGS,
+  SIMULATED_SEFA_CARDS,
+  SIMULATED_SEFA_FAULTS,
+  SIMULATED_SEFA_FAULT_CHUNK,
+  SIMULATED_SEFA_STRANGER,
+  SimulatedSefaCards,
+} from './simulated-sefa-cards'
+export type {
+  SimulatedSefaCardState,
+  SimulatedSefaCardsSnapshot,
+  SimulatedSefaDisplay,
+  SimulatedSefaFault,
+  SimulatedSefaLogEntry,
+  SimulatedSefaTimings,
+} from './simulated-sefa-cards'

@@ -8,6 +8,12 @@ import type {
 import { SimulatedQuorvelFrame } from './simulated-quorvel-frame'
 import type { SimulatedQuorvelTimings } from './simulated-quorvel-frame'
 import { SimulatedR48Printer } from './simulated-r48-printer'
+import { SimulatedSefaCards } from './simulated-sefa-cards'
+import type {
+  SimulatedSefaCardState,
+  SimulatedSefaCardsSnapshot,
+  SimulatedSefaTimings,
+} from './simulated-sefa-cards'
 import type { SimulatedPrinterTimings, SimulatedR48PrinterSnapshot } from './simulated-r48-printer'
 
 /** The devices the development host simulates, and the channels they answer on each surface. */
@@ -15,6 +21,7 @@ export interface SimulatedDevices {
   readonly printer: SimulatedR48Printer
   readonly dravine: SimulatedDravineCard
   readonly quorvel: SimulatedQuorvelFrame
+  readonly sefa: SimulatedSefaCards
   /** Pass as (part of) `DevHostOptions.connectionServices`. */
   readonly connectionServices: readonly ConnectionService[]
 }
@@ -24,19 +31,23 @@ export function createSimulatedDevices(
     readonly printerTimings?: Partial<SimulatedPrinterTimings>
     readonly dravineTimings?: Partial<SimulatedDravineTimings>
     readonly quorvelTimings?: Partial<SimulatedQuorvelTimings>
+    readonly sefaTimings?: Partial<SimulatedSefaTimings>
   } = {},
 ): SimulatedDevices {
   const printer = new SimulatedR48Printer(options.printerTimings)
   const dravine = new SimulatedDravineCard(options.dravineTimings)
   const quorvel = new SimulatedQuorvelFrame(options.quorvelTimings)
+  const sefa = new SimulatedSefaCards(options.sefaTimings)
   return {
     printer,
     dravine,
     quorvel,
+    sefa,
     connectionServices: [
       printer.connectionService,
       dravine.connectionService,
       quorvel.connectionService,
+      sefa.connectionService,
     ],
   }
 }
@@ -55,24 +66,31 @@ export interface SimulatedDevicesView {
   readonly dravine: Omit<SimulatedDravineCardSnapshot, 'display'> & {
     readonly display: SimulatedDisplayView | null
   }
+  readonly sefa: Omit<SimulatedSefaCardsSnapshot, 'cards'> & {
+    readonly cards: ReadonlyArray<
+      Omit<SimulatedSefaCardState, 'display'> & { readonly display: SimulatedDisplayView | null }
+    >
+  }
 }
 
 export function viewSimulatedDevices(devices: SimulatedDevices): SimulatedDevicesView {
   const dravine = devices.dravine.getSnapshot()
+  const sefa = devices.sefa.getSnapshot()
   return {
     printer: devices.printer.getSnapshot(),
-    dravine: {
-      ...dravine,
-      display:
-        dravine.display === null
-          ? null
-          : {
-              width: dravine.display.width,
-              height: dravine.display.height,
-              rgbaBase64: toBase64(dravine.display.rgba),
-            },
+    dravine: { ...dravine, display: viewDisplay(dravine.display) },
+    sefa: {
+      ...sefa,
+      cards: sefa.cards.map((card) => ({ ...card, display: viewDisplay(card.display) })),
     },
   }
+}
+
+function viewDisplay(
+  display: { readonly width: number; readonly height: number; readonly rgba: Uint8Array } | null,
+): SimulatedDisplayView | null {
+  if (display === null) return null
+  return { width: display.width, height: display.height, rgbaBase64: toBase64(display.rgba) }
 }
 
 function toBase64(bytes: Uint8Array): string {

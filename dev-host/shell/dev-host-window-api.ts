@@ -56,7 +56,7 @@ export interface DevHostWindowApi {
    * resolves once the server applied it), the chat switches, the account gate, the business relay.
    */
   readonly services: HostServices
-  /** The simulated devices as plain data: the printer, and the Dravine card with its panel's pixels. */
+  /** The simulated devices as plain data: the printer, the Dravine card and the Sefa cards with their panels' pixels. */
   devices(): SimulatedDevicesView
 }
 

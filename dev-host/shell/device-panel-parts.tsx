@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import type { DeviceLogEntry } from '../devices'
@@ -54,5 +55,37 @@ export function DeviceLogList<Kind extends string>({
         </li>
       ))}
     </ol>
+  )
+}
+
+export interface PanelPictureProps {
+  /** RGBA pixels, rows top to bottom; `null` while the panel shows nothing. */
+  readonly display: {
+    readonly width: number
+    readonly height: number
+    readonly rgba: Uint8Array
+  } | null
+  readonly testId: string
+}
+
+/** A simulated panel's picture, drawn at its own resolution and shown scaled to 150 px wide. */
+export function PanelPicture({ display, testId }: PanelPictureProps): ReactNode {
+  const canvas = useRef<HTMLCanvasElement>(null)
+  useEffect(() => {
+    const element = canvas.current
+    const context = element?.getContext('2d')
+    if (element === null || context === null || context === undefined || display === null) return
+    element.width = display.width
+    element.height = display.height
+    const pixels = new ImageData(new Uint8ClampedArray(display.rgba), display.width, display.height)
+    context.putImageData(pixels, 0, 0)
+  }, [display])
+  if (display === null) return <div className={styles.row}>The panel shows nothing yet.</div>
+  return (
+    <canvas
+      ref={canvas}
+      data-testid={testId}
+      style={{ width: 150, imageRendering: 'pixelated', border: '1px solid #999' }}
+    />
   )
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react'
+import { useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -9,12 +9,11 @@ import {
 import type {
   SimulatedDravineCard,
   SimulatedDravineColorType,
-  SimulatedDravineDisplay,
   SimulatedDravineFault,
 } from '../devices'
 
 import styles from './dev-host-app.module.css'
-import { DeviceLogList, Switches } from './device-panel-parts'
+import { DeviceLogList, PanelPicture, Switches } from './device-panel-parts'
 import { PanelChoice } from './panel-choice'
 
 const FAULT_LABELS: Record<SimulatedDravineFault, string> = {
@@ -35,28 +34,6 @@ const COLOR_TYPE_LABELS: Record<SimulatedDravineColorType, string> = {
 
 export interface DravineCardPanelProps {
   readonly card: SimulatedDravineCard
-}
-
-/** The panel of the simulated card, drawn at its own resolution and shown scaled down. */
-function CardDisplay({ display }: { readonly display: SimulatedDravineDisplay | null }): ReactNode {
-  const canvas = useRef<HTMLCanvasElement>(null)
-  useEffect(() => {
-    const element = canvas.current
-    const context = element?.getContext('2d')
-    if (element === null || context === null || context === undefined || display === null) return
-    element.width = display.width
-    element.height = display.height
-    const pixels = new ImageData(new Uint8ClampedArray(display.rgba), display.width, display.height)
-    context.putImageData(pixels, 0, 0)
-  }, [display])
-  if (display === null) return <div className={styles.row}>The panel shows nothing yet.</div>
-  return (
-    <canvas
-      ref={canvas}
-      data-testid="dravine-display"
-      style={{ width: 150, imageRendering: 'pixelated', border: '1px solid #999' }}
-    />
-  )
 }
 
 /**
@@ -152,7 +129,7 @@ export function DravineCardPanel({ card }: DravineCardPanelProps): ReactNode {
         {`, ${state.refreshes} refreshes`}
         <button onClick={() => card.clearLog()}>Clear log</button>
       </div>
-      <CardDisplay display={state.display} />
+      <PanelPicture display={state.display} testId="dravine-display" />
       <DeviceLogList
         entries={state.log}
         testId="dravine-log"

@@ -5,6 +5,7 @@ import type { SimulatedDevices } from '../devices'
 import { DravineCardPanel } from './dravine-card-panel'
 import { PrinterPanel } from './printer-panel'
 import { QuorvelPanel } from './quorvel-panel'
+import { SefaCardsPanel } from './sefa-cards-panel'
 
 export interface SimulatedDevicesPanelProps {
   readonly devices: SimulatedDevices
@@ -17,6 +18,7 @@ export function SimulatedDevicesPanel({ devices }: SimulatedDevicesPanelProps): 
       <PrinterPanel printer={devices.printer} />
       <DravineCardPanel card={devices.dravine} />
       <QuorvelPanel frame={devices.quorvel} />
+      <SefaCardsPanel cards={devices.sefa} />
     </>
   )
 }
