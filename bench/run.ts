@@ -4,6 +4,7 @@ import { runImageLoadBenchmark } from './image-load.bench'
 import { runImagePipelineBenchmark } from './image-pipeline.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
 import { runR48ProtocolParserBenchmark } from './r48-protocol-parser.bench'
+import { runSefaEncoderBenchmark } from './sefa-encoder.bench'
 import { runSurfaceStartUpBenchmark } from './surface-start-up.bench'
 
 // Every benchmark, one after another; run with `npm run bench`.
@@ -12,6 +13,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'outside JSON', run: () => runOutsideJsonBenchmark() },
   { name: 'R48 protocol parser', run: () => runR48ProtocolParserBenchmark() },
   { name: 'Dravine encoder', run: () => runDravineEncoderBenchmark() },
+  { name: 'Sefa encoder', run: () => runSefaEncoderBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
   { name: 'surface start-up in Chromium', run: () => runSurfaceStartUpBenchmark() },

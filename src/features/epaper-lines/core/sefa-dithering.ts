@@ -20,46 +20,50 @@ export function sefaFloydSteinberg(image: RgbaImage): Uint8Array {
   }
   const indices = new Uint8Array(pixels)
   const rowValues = width * 3
+  const last = width - 1
   for (let row = 0; row < height; row += 1) {
     const hasBelow = row + 1 < height
-    for (let column = 0; column < width; column += 1) {
-      const at = (row * width + column) * 3
-      const red = limit(values[at] as number)
-      const green = limit(values[at + 1] as number)
-      const blue = limit(values[at + 2] as number)
+    // What the pixel on the left passes on to the right, added last as in the plain order.
+    let rightRed = 0
+    let rightGreen = 0
+    let rightBlue = 0
+    for (let column = 0, at = row * rowValues; column < width; column += 1, at += 3) {
+      const red = limit((values[at] as number) + rightRed)
+      const green = limit((values[at + 1] as number) + rightGreen)
+      const blue = limit((values[at + 2] as number) + rightBlue)
       const best = nearestSefaColor(red, green, blue)
       indices[row * width + column] = best
-      const color = SEFA_PALETTE[best] as readonly number[]
-      const errorRed = red - (color[0] as number)
-      const errorGreen = green - (color[1] as number)
-      const errorBlue = blue - (color[2] as number)
-      const hasRight = column + 1 < width
-      if (hasRight) spread(values, at + 3, errorRed, errorGreen, errorBlue, 7)
-      if (hasBelow) {
-        const below = at + rowValues
-        if (column > 0) spread(values, below - 3, errorRed, errorGreen, errorBlue, 3)
-        spread(values, below, errorRed, errorGreen, errorBlue, 5)
-        if (hasRight) spread(values, below + 3, errorRed, errorGreen, errorBlue, 1)
+      const errorRed = red - (REDS[best] as number)
+      const errorGreen = green - (GREENS[best] as number)
+      const errorBlue = blue - (BLUES[best] as number)
+      // Multiplying by 7/16 is exactly (error × 7) / 16: a power of two divides without rounding.
+      rightRed = errorRed * (7 / 16)
+      rightGreen = errorGreen * (7 / 16)
+      rightBlue = errorBlue * (7 / 16)
+      if (!hasBelow) continue
+      const below = at + rowValues
+      if (column > 0) {
+        values[below - 3] = (values[below - 3] as number) + errorRed * (3 / 16)
+        values[below - 2] = (values[below - 2] as number) + errorGreen * (3 / 16)
+        values[below - 1] = (values[below - 1] as number) + errorBlue * (3 / 16)
+      }
+      values[below] = (values[below] as number) + errorRed * (5 / 16)
+      values[below + 1] = (values[below + 1] as number) + errorGreen * (5 / 16)
+      values[below + 2] = (values[below + 2] as number) + errorBlue * (5 / 16)
+      if (column < last) {
+        values[below + 3] = (values[below + 3] as number) + errorRed * (1 / 16)
+        values[below + 4] = (values[below + 4] as number) + errorGreen * (1 / 16)
+        values[below + 5] = (values[below + 5] as number) + errorBlue * (1 / 16)
       }
     }
   }
   return indices
 }
 
+const REDS = Float64Array.from(SEFA_PALETTE, (color) => color[0])
+const GREENS = Float64Array.from(SEFA_PALETTE, (color) => color[1])
+const BLUES = Float64Array.from(SEFA_PALETTE, (color) => color[2])
+
 function limit(value: number): number {
   return value < 0 ? 0 : value > 255 ? 255 : value
-}
-
-/** Adds `sixteenths` / 16 of each error to the pixel at `at`, as error × sixteenths / 16. */
-function spread(
-  values: Float64Array,
-  at: number,
-  red: number,
-  green: number,
-  blue: number,
-  sixteenths: number,
-): void {
-  values[at] = (values[at] as number) + (red * sixteenths) / 16
-  values[at + 1] = (values[at + 1] as number) + (green * sixteenths) / 16
-  values[at + 2] = (values[at + 2] as number) + (blue * sixteenths) / 16
 }
