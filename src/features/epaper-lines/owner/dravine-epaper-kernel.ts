@@ -1,5 +1,4 @@
 import { StateError } from '../../../platform/errors'
-import type { Disposable } from '../../../platform/lifecycle'
 import type { OneShotWorkers } from '../../../platform/workers'
 import { EPaperCapabilities, EPaperKernelBase, QUORVEL_SOURCE } from '../../epaper/core'
 import type {
@@ -23,7 +22,8 @@ import {
 import type { DravineConnection, DravineProfile } from '../core'
 
 import type { DravineBleGateway } from './dravine-ble-gateway'
-import { createEPaperLineImageWorkers } from './epaper-line-image-workers'
+import { kernelImageWorkers } from './epaper-line-image-workers'
+import type { KernelImageWorkers } from './epaper-line-image-workers'
 import { DravineTransferController } from './dravine-transfer-controller'
 import type { DravineTransferControllerOptions } from './dravine-transfer-controller'
 
@@ -55,8 +55,8 @@ export class DravineEPaperKernel extends EPaperKernelBase {
   readonly transport: EPaperTransport = 'bluetooth'
   /** The transfer state machine; read by the line's diagnostics. */
   readonly controller: DravineTransferController
-  private readonly workers: OneShotWorkers
-  private readonly ownedWorkers: Disposable | null
+  /** Where images are encoded, and whether they are the kernel's own to end. */
+  private readonly images: KernelImageWorkers
   private readonly forward = () => this.notifyListeners()
   private cached: {
     connection: DravineConnection
@@ -68,14 +68,7 @@ export class DravineEPaperKernel extends EPaperKernelBase {
     super()
     this.controller = new DravineTransferController(gateway, options)
     this.controller.addListener(this.forward)
-    if (options.workers !== undefined) {
-      this.workers = options.workers
-      this.ownedWorkers = null
-    } else {
-      const workers = createEPaperLineImageWorkers()
-      this.workers = workers
-      this.ownedWorkers = workers
-    }
+    this.images = kernelImageWorkers(options.workers)
   }
 
   override matchesName(advertisement: EPaperAdvertisement): boolean {
@@ -152,7 +145,7 @@ export class DravineEPaperKernel extends EPaperKernelBase {
     }
     return prepareDravinePalettePreview(
       { png: source.png, sixColors: profile.sixColors },
-      this.workers,
+      this.images.workers,
     )
   }
 
@@ -184,7 +177,7 @@ export class DravineEPaperKernel extends EPaperKernelBase {
         }),
         session: connection.session,
       },
-      this.workers,
+      this.images.workers,
     )
     return {
       preview: image.preview,
@@ -223,7 +216,7 @@ export class DravineEPaperKernel extends EPaperKernelBase {
     if (this.isDisposed) return
     this.controller.removeListener(this.forward)
     this.controller.dispose()
-    this.ownedWorkers?.dispose()
+    this.images.owned?.dispose()
     super.dispose()
   }
 }

@@ -1,4 +1,6 @@
+import type { Disposable } from '../../../platform/lifecycle'
 import { OneShotWorkerRunner, webWorkerEndpoint } from '../../../platform/workers'
+import type { OneShotWorkers } from '../../../platform/workers'
 
 /**
  * The device lines' image tasks (encoding casts, crop editor previews, crops) on one-shot Web
@@ -13,4 +15,17 @@ export function createEPaperLineImageWorkers(): OneShotWorkerRunner {
       }),
     ),
   )
+}
+
+/** The workers a kernel encodes on, and what it ends when disposed (`null`: not its own). */
+export interface KernelImageWorkers {
+  readonly workers: OneShotWorkers
+  readonly owned: Disposable | null
+}
+
+/** `given` when a caller hands workers in, else Web Workers of the kernel's own. */
+export function kernelImageWorkers(given: OneShotWorkers | undefined): KernelImageWorkers {
+  if (given !== undefined) return { workers: given, owned: null }
+  const workers = createEPaperLineImageWorkers()
+  return { workers, owned: workers }
 }

@@ -1,7 +1,6 @@
 import { Completer, systemTimers, withTimeout } from '../../../platform/async'
 import type { Subscription, Timers } from '../../../platform/async'
 import { StateError } from '../../../platform/errors'
-import type { Disposable } from '../../../platform/lifecycle'
 import { clampNumber } from '../../../platform/numbers'
 import type { OneShotWorkers } from '../../../platform/workers'
 import {
@@ -25,7 +24,8 @@ import { QuorvelMethod } from './quorvel-channels'
 import { QuorvelError, QuorvelErrorCode } from './quorvel-error'
 import { QuorvelDisconnectRequested, QuorvelPhotoPaperErrorOccurred } from './quorvel-events'
 import type { QuorvelEvent } from './quorvel-events'
-import { createEPaperLineImageWorkers } from './epaper-line-image-workers'
+import { kernelImageWorkers } from './epaper-line-image-workers'
+import type { KernelImageWorkers } from './epaper-line-image-workers'
 import type { QuorvelDevice } from './quorvel-manager'
 import { QuorvelConnectionState, QuorvelPaperStatus } from './quorvel-models'
 import type { QuorvelDeviceState } from './quorvel-models'
@@ -183,8 +183,8 @@ export class QuorvelEPaperKernel extends EPaperKernelBase {
   private job: QuorvelPrintJob | null = null
   private cleanup: Promise<void> = Promise.resolve()
   private readonly timers: Timers
-  private readonly workers: OneShotWorkers
-  private readonly ownedWorkers: Disposable | null
+  /** Where images are encoded, and whether they are the kernel's own to end. */
+  private readonly images: KernelImageWorkers
 
   constructor(
     private readonly gateway: QuorvelBleGateway,
@@ -192,14 +192,7 @@ export class QuorvelEPaperKernel extends EPaperKernelBase {
   ) {
     super()
     this.timers = options.timers ?? systemTimers
-    if (options.workers !== undefined) {
-      this.workers = options.workers
-      this.ownedWorkers = null
-    } else {
-      const workers = createEPaperLineImageWorkers()
-      this.workers = workers
-      this.ownedWorkers = workers
-    }
+    this.images = kernelImageWorkers(options.workers)
   }
 
   get stage(): EPaperStage {
@@ -289,7 +282,10 @@ export class QuorvelEPaperKernel extends EPaperKernelBase {
     if (this.device === null || capabilities === null)
       throw new StateError(QuorvelText.disconnected)
     const rect = { left: crop.left, top: crop.top, right: crop.right, bottom: crop.bottom }
-    const png = await this.workers.run(CROP_QUORVEL_PNG_TASK, { png: source.png, crop: rect })
+    const png = await this.images.workers.run(CROP_QUORVEL_PNG_TASK, {
+      png: source.png,
+      crop: rect,
+    })
     return {
       preview: png,
       image: new QuorvelPreparedImage(png),
@@ -397,7 +393,7 @@ export class QuorvelEPaperKernel extends EPaperKernelBase {
     this.connectGeneration++
     void this.closeConnection()
     this.gateway.dispose()
-    this.ownedWorkers?.dispose()
+    this.images.owned?.dispose()
     super.dispose()
   }
 

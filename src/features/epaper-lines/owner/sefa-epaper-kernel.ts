@@ -1,5 +1,4 @@
 import { StateError } from '../../../platform/errors'
-import type { Disposable } from '../../../platform/lifecycle'
 import type { OneShotWorkers } from '../../../platform/workers'
 import { EPaperCapabilities, EPaperKernelBase } from '../../epaper/core'
 import type {
@@ -24,7 +23,8 @@ import {
 } from '../core'
 import type { SefaConnection } from '../core'
 
-import { createEPaperLineImageWorkers } from './epaper-line-image-workers'
+import { kernelImageWorkers } from './epaper-line-image-workers'
+import type { KernelImageWorkers } from './epaper-line-image-workers'
 import type { SefaBleGateway } from './sefa-ble-gateway'
 import { SefaPhase, SefaTransferController } from './sefa-transfer-controller'
 import type { SefaTransferControllerOptions } from './sefa-transfer-controller'
@@ -73,8 +73,8 @@ export class SefaEPaperKernel extends EPaperKernelBase {
   readonly transport: EPaperTransport = 'bluetooth'
   /** The transfer state machine; read by the line's diagnostics. */
   readonly controller: SefaTransferController
-  private readonly workers: OneShotWorkers
-  private readonly ownedWorkers: Disposable | null
+  /** Where images are encoded, and whether they are the kernel's own to end. */
+  private readonly images: KernelImageWorkers
   private readonly forward = () => this.notifyListeners()
   private cached: { connection: SefaConnection; capabilities: EPaperCapabilities } | null = null
 
@@ -82,14 +82,7 @@ export class SefaEPaperKernel extends EPaperKernelBase {
     super()
     this.controller = new SefaTransferController(gateway, options)
     this.controller.addListener(this.forward)
-    if (options.workers !== undefined) {
-      this.workers = options.workers
-      this.ownedWorkers = null
-    } else {
-      const workers = createEPaperLineImageWorkers()
-      this.workers = workers
-      this.ownedWorkers = workers
-    }
+    this.images = kernelImageWorkers(options.workers)
   }
 
   override get canDiscoverNfc(): boolean {
@@ -151,7 +144,7 @@ export class SefaEPaperKernel extends EPaperKernelBase {
 
   /** The whole source in the palette's nearest colours, for the crop editor. */
   editorPreview(source: EPaperSource): Promise<Uint8Array> {
-    return prepareSefaEditorPreview(source.png, this.workers)
+    return prepareSefaEditorPreview(source.png, this.images.workers)
   }
 
   /** Encodes the source cropped to `crop` (fractions of the source) for the connected card. */
@@ -172,7 +165,7 @@ export class SefaEPaperKernel extends EPaperKernelBase {
           bottom: crop.bottom,
         }),
       },
-      this.workers,
+      this.images.workers,
     )
     return {
       preview: image.preview,
@@ -220,7 +213,7 @@ export class SefaEPaperKernel extends EPaperKernelBase {
     if (this.isDisposed) return
     this.controller.removeListener(this.forward)
     this.controller.dispose()
-    this.ownedWorkers?.dispose()
+    this.images.owned?.dispose()
     super.dispose()
   }
 }
