@@ -1,3 +1,4 @@
+import { toBase64 } from '../../src/platform/encoding'
 import type { ConnectionService } from '../core'
 
 import { SimulatedDravineCard } from './simulated-dravine-card'
@@ -91,13 +92,4 @@ function viewDisplay(
 ): SimulatedDisplayView | null {
   if (display === null) return null
   return { width: display.width, height: display.height, rgbaBase64: toBase64(display.rgba) }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = ''
-  const step = 0x8000
-  for (let at = 0; at < bytes.length; at += step) {
-    text += String.fromCharCode(...bytes.subarray(at, at + step))
-  }
-  return btoa(text)
 }

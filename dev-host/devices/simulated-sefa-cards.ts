@@ -4,6 +4,7 @@ import {
   SefaBridgeEvent,
   SefaBridgeMethod,
 } from '../../src/features/epaper-lines/owner'
+import { fromBase64 } from '../../src/platform/encoding'
 import { NotImplemented, PlatformError } from '../../src/platform/messaging'
 import type { MethodCall } from '../../src/platform/messaging'
 
@@ -437,7 +438,7 @@ function readDocument(bytes: Uint8Array): SimulatedSefaDisplay | string {
   if (typeof data !== 'string') return '"data" is not text'
   let packed: Uint8Array
   try {
-    packed = Uint8Array.from(atob(data), (character) => character.charCodeAt(0))
+    packed = fromBase64(data)
   } catch {
     return '"data" is not base64'
   }

@@ -1,3 +1,5 @@
+import { toBase64 } from '../../../platform/encoding'
+
 /** The card's panel in pixels. */
 export const SEFA_PANEL_WIDTH = 200
 export const SEFA_PANEL_HEIGHT = 200
@@ -48,13 +50,4 @@ export class SefaPreparedImage implements SefaPreparedImageFields {
     }
     return new TextEncoder().encode(JSON.stringify(document))
   }
-}
-
-/** `bytes` in the standard base64 alphabet, padded with "=" to a multiple of four characters. */
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
-  }
-  return btoa(binary)
 }
