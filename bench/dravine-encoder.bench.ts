@@ -5,41 +5,14 @@ import {
   dravinePalette,
   packDravinePixels,
 } from '../src/features/epaper-lines/core'
-import { createRgbaImage } from '../src/platform/image'
-import type { RgbaImage } from '../src/platform/image'
-
 import { isMainModule, measureRate, printTable } from './bench-harness'
+import { photoLikePicture, rgbValues } from './bench-pictures'
 
 const WIDTH = 1200
 const HEIGHT = 1600
 const PAYLOAD = 240
 const ROUND_MS = 1_500
 const MEASURE_ROUNDS = 3
-
-/** A photo-like 1200 × 1600 picture: smooth gradients with a little pattern, every colour reached. */
-function picture(): RgbaImage {
-  const image = createRgbaImage(WIDTH, HEIGHT)
-  const data = image.data
-  for (let y = 0, at = 0; y < HEIGHT; y += 1) {
-    for (let x = 0; x < WIDTH; x += 1, at += 4) {
-      data[at] = (x * 255) / WIDTH
-      data[at + 1] = (y * 255) / HEIGHT
-      data[at + 2] = 128 + 127 * Math.sin((x + y) / 37)
-      data[at + 3] = 255
-    }
-  }
-  return image
-}
-
-function toFloatBuffer(image: RgbaImage): Float32Array {
-  const values = new Float32Array(image.width * image.height * 3)
-  for (let at = 0, to = 0; to < values.length; at += 4, to += 3) {
-    values[to] = image.data[at] as number
-    values[to + 1] = image.data[at + 1] as number
-    values[to + 2] = image.data[at + 2] as number
-  }
-  return values
-}
 
 /** The baseline of the dithering: the nearest palette colour of each value, no error passed on. */
 function nearestPalette(values: Float32Array, sixColors: boolean): Uint8Array {
@@ -120,8 +93,8 @@ function bestRates(paths: Record<string, () => unknown>): Record<string, number>
  * the indices, and cutting the 960,000-byte body into packets against slicing it.
  */
 export function runDravineEncoderBenchmark(): DravineEncoderBenchmarkResult {
-  const image = picture()
-  const values = toFloatBuffer(image)
+  const image = photoLikePicture(WIDTH, HEIGHT)
+  const values = rgbValues(image, Float32Array)
   const profile = new DravineProfile({
     protocol: 'modern',
     width: WIDTH,

@@ -7,42 +7,17 @@ import {
   packSefaPixels,
   sefaFloydSteinberg,
 } from '../src/features/epaper-lines/core'
-import { createRgbaImage, encodePngImage } from '../src/platform/image'
-import type { RgbaImage } from '../src/platform/image'
+import { encodePngImage } from '../src/platform/image'
 import { createNodeImageCodec } from '../src/platform/image/node-image-codec'
 
 import { isMainModule, measureRate, printTable } from './bench-harness'
+import { photoLikePicture, rgbValues } from './bench-pictures'
 
 const PANEL = 200
 const SOURCE_WIDTH = 2048
 const SOURCE_HEIGHT = 1536
 const ROUND_MS = 1_500
 const MEASURE_ROUNDS = 3
-
-/** A photo-like picture: smooth gradients with a little pattern, every colour reached. */
-function picture(width: number, height: number): RgbaImage {
-  const image = createRgbaImage(width, height)
-  const data = image.data
-  for (let y = 0, at = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1, at += 4) {
-      data[at] = (x * 255) / width
-      data[at + 1] = (y * 255) / height
-      data[at + 2] = 128 + 127 * Math.sin((x + y) / 37)
-      data[at + 3] = 255
-    }
-  }
-  return image
-}
-
-function toFloatBuffer(image: RgbaImage): Float64Array {
-  const values = new Float64Array(image.width * image.height * 3)
-  for (let at = 0, to = 0; to < values.length; at += 4, to += 3) {
-    values[to] = image.data[at] as number
-    values[to + 1] = image.data[at + 1] as number
-    values[to + 2] = image.data[at + 2] as number
-  }
-  return values
-}
 
 /** The baseline of the dithering: the nearest palette colour of each value, no error passed on. */
 function nearestPalette(values: Float64Array): Uint8Array {
@@ -104,8 +79,8 @@ export interface SefaEncoderBenchmarkResult {
  * whole encoding of a 2048 × 1536 PNG against decoding that PNG alone.
  */
 export async function runSefaEncoderBenchmark(): Promise<SefaEncoderBenchmarkResult> {
-  const panel = picture(PANEL, PANEL)
-  const values = toFloatBuffer(panel)
+  const panel = photoLikePicture(PANEL, PANEL)
+  const values = rgbValues(panel, Float64Array)
   const indices = sefaFloydSteinberg(panel)
   const rates = bestRates({
     dithering: () => sefaFloydSteinberg(panel),
@@ -115,7 +90,7 @@ export async function runSefaEncoderBenchmark(): Promise<SefaEncoderBenchmarkRes
   })
   const { dithering, nearest, packing, copy } = rates as Record<string, number>
   const codec = createNodeImageCodec()
-  const png = encodePngImage(picture(SOURCE_WIDTH, SOURCE_HEIGHT), 6)
+  const png = encodePngImage(photoLikePicture(SOURCE_WIDTH, SOURCE_HEIGHT), 6)
   const crop = { left: 0.1, top: 0.05, right: 0.9, bottom: 0.95 }
   const decode = () => codec.decode(png)
   const encode = () => encodeSefaImage({ bytes: png, crop }, codec)
