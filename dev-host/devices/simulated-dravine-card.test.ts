@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { EPaperAdvertisement, RunnerEPaperBleDiscovery } from '../../src/features/epaper/core'
+import { EPaperAdvertisement } from '../../src/features/epaper/core'
+import { scanAdvertisements } from '../../src/features/epaper/core/testing'
 import type { EPaperStage } from '../../src/features/epaper/core'
 import { createDravineTestWorkers } from '../../src/features/epaper-lines/core/testing'
 import { DravineBleGatewayImpl, DravineEPaperKernel } from '../../src/features/epaper-lines/owner'
@@ -63,21 +64,8 @@ async function rig(
 }
 
 /** Scans through the line's scan source and gives the advertisements it let through. */
-async function scan({ gateway }: Rig): Promise<EPaperAdvertisement[]> {
-  const discovery = new RunnerEPaperBleDiscovery(
-    gateway.events,
-    () => gateway.startScan(),
-    () => gateway.stopScan(),
-  )
-  const found: EPaperAdvertisement[] = []
-  const subscription = discovery.events.listen((event) => {
-    if (event['type'] === 'device') found.push(EPaperAdvertisement.fromMap(event))
-  })
-  await discovery.start()
-  await vi.advanceTimersByTimeAsync(1_000)
-  await discovery.stop()
-  subscription.dispose()
-  return found
+function scan({ gateway }: Rig): Promise<EPaperAdvertisement[]> {
+  return scanAdvertisements(gateway, () => vi.advanceTimersByTimeAsync(1_000))
 }
 
 const CARD = new EPaperAdvertisement({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { EPaperAdvertisement, RunnerEPaperBleDiscovery } from '../../src/features/epaper/core'
+import { EPaperAdvertisement } from '../../src/features/epaper/core'
+import { scanAdvertisements } from '../../src/features/epaper/core/testing'
 import {
   SEFA_CLOCK_FIXTURE,
   createSefaTestWorkers,
@@ -70,21 +71,8 @@ async function rig(faults: SimulatedSefaFault[] = [], card: string = FIRST.name)
 }
 
 /** Scans through the line's scan source and gives the advertisements it let through. */
-async function scan({ gateway }: Rig): Promise<EPaperAdvertisement[]> {
-  const discovery = new RunnerEPaperBleDiscovery(
-    gateway.events,
-    () => gateway.startScan(),
-    () => gateway.stopScan(),
-  )
-  const found: EPaperAdvertisement[] = []
-  const subscription = discovery.events.listen((event) => {
-    if (event['type'] === 'device') found.push(EPaperAdvertisement.fromMap(event))
-  })
-  await discovery.start()
-  await vi.advanceTimersByTimeAsync(1_000)
-  await discovery.stop()
-  subscription.dispose()
-  return found
+function scan({ gateway }: Rig): Promise<EPaperAdvertisement[]> {
+  return scanAdvertisements(gateway, () => vi.advanceTimersByTimeAsync(1_000))
 }
 
 async function connect({ kernel }: Rig, card: { id: string; name: string } = FIRST) {
