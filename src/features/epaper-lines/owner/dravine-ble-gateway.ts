@@ -1,9 +1,8 @@
-import { MethodChannel } from '../../../platform/messaging'
 import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
 import type { EPaperDiscoveryEvent } from '../../epaper/core'
 import { DravineConnection } from '../core'
 
-import { sharedEventStream } from './shared-event-stream'
+import { BleBridgeGateway } from './ble-bridge-gateway'
 
 /** The bridge's method channel. */
 export const DRAVINE_METHOD_CHANNEL = 'nubo/dravine/methods'
@@ -51,29 +50,10 @@ export interface DravineBleGateway {
   disconnect(): Promise<void>
 }
 
-/**
- * The gateway over "nubo/dravine/methods" and "nubo/dravine/events". Failed calls reject with the
- * bridge's `PlatformError` (or `MissingPluginError` without a bridge). The event stream is opened
- * on first use and listens to the bridge while it has listeners.
- */
-export class DravineBleGatewayImpl implements DravineBleGateway {
-  private readonly methods: MethodChannel
-
-  constructor(private readonly messenger: BinaryMessenger) {
-    this.methods = new MethodChannel(DRAVINE_METHOD_CHANNEL, messenger)
-  }
-
-  /** The one stream of the bridge's events on this surface, shared by every gateway over it. */
-  get events(): EventStream<EPaperDiscoveryEvent> {
-    return sharedEventStream(this.messenger, DRAVINE_EVENT_CHANNEL)
-  }
-
-  async startScan(): Promise<void> {
-    await this.methods.invokeMethod(DravineBridgeMethod.startScan)
-  }
-
-  async stopScan(): Promise<void> {
-    await this.methods.invokeMethod(DravineBridgeMethod.stopScan)
+/** The gateway over "nubo/dravine/methods" and "nubo/dravine/events". */
+export class DravineBleGatewayImpl extends BleBridgeGateway implements DravineBleGateway {
+  constructor(messenger: BinaryMessenger) {
+    super(messenger, DRAVINE_METHOD_CHANNEL, DRAVINE_EVENT_CHANNEL)
   }
 
   async connect(id: string): Promise<DravineConnection> {
@@ -84,9 +64,5 @@ export class DravineBleGatewayImpl implements DravineBleGateway {
 
   async write(bytes: Uint8Array, session: number, withoutResponse: boolean): Promise<void> {
     await this.methods.invokeMethod(DravineBridgeMethod.write, { bytes, session, withoutResponse })
-  }
-
-  async disconnect(): Promise<void> {
-    await this.methods.invokeMethod(DravineBridgeMethod.disconnect)
   }
 }

@@ -1,9 +1,8 @@
-import { MethodChannel } from '../../../platform/messaging'
 import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
 import type { EPaperDiscoveryEvent } from '../../epaper/core'
 import { SefaConnection } from '../core'
 
-import { sharedEventStream } from './shared-event-stream'
+import { BleBridgeGateway } from './ble-bridge-gateway'
 
 /** The bridge's method channel. */
 export const SEFA_METHOD_CHANNEL = 'nubo/sefa/methods'
@@ -53,29 +52,10 @@ export interface SefaBleGateway {
   disconnect(): Promise<void>
 }
 
-/**
- * The gateway over "nubo/sefa/methods" and "nubo/sefa/events". Failed calls reject with the
- * bridge's `PlatformError` (or `MissingPluginError` without a bridge); the connect and the writes
- * have no time limit of their own.
- */
-export class SefaBleGatewayImpl implements SefaBleGateway {
-  private readonly methods: MethodChannel
-
-  constructor(private readonly messenger: BinaryMessenger) {
-    this.methods = new MethodChannel(SEFA_METHOD_CHANNEL, messenger)
-  }
-
-  /** The one stream of the bridge's events on this surface, shared by every gateway over it. */
-  get events(): EventStream<EPaperDiscoveryEvent> {
-    return sharedEventStream(this.messenger, SEFA_EVENT_CHANNEL)
-  }
-
-  async startScan(): Promise<void> {
-    await this.methods.invokeMethod(SefaBridgeMethod.startScan)
-  }
-
-  async stopScan(): Promise<void> {
-    await this.methods.invokeMethod(SefaBridgeMethod.stopScan)
+/** The gateway over "nubo/sefa/methods" and "nubo/sefa/events". */
+export class SefaBleGatewayImpl extends BleBridgeGateway implements SefaBleGateway {
+  constructor(messenger: BinaryMessenger) {
+    super(messenger, SEFA_METHOD_CHANNEL, SEFA_EVENT_CHANNEL)
   }
 
   async connect(id: string, name: string): Promise<SefaConnection> {
@@ -86,9 +66,5 @@ export class SefaBleGatewayImpl implements SefaBleGateway {
 
   async write(characteristic: string, bytes: Uint8Array): Promise<void> {
     await this.methods.invokeMethod(SefaBridgeMethod.write, { characteristic, bytes })
-  }
-
-  async disconnect(): Promise<void> {
-    await this.methods.invokeMethod(SefaBridgeMethod.disconnect)
   }
 }
