@@ -10,7 +10,9 @@ import {
   FileChannelFileSystem,
   FileSystemErrorCode,
   MemoryFileSystem,
+  systemTemporaryDirectory,
 } from '../../src/platform/fs'
+import type { FileSystem } from '../../src/platform/fs'
 import { NodeFileSystem } from '../../src/platform/fs/node-file-system'
 import { describeFileSystemContract } from '../../src/platform/fs/testing/file-system-contract'
 import { MethodChannel, createInMemoryMessengerPair } from '../../src/platform/messaging'
@@ -94,6 +96,33 @@ describe('serveFileChannel', () => {
     serveFileChannel(host[1], new MemoryFileSystem())
     const peer = new MethodChannel(FILE_CHANNEL_NAME, host[0])
     await expect(peer.invokeMethod('writeFile', args)).rejects.toMatchObject({ code })
+  })
+
+  it('answers the temporary directory inside the root, made anew when it was deleted', async () => {
+    const first = await systemTemporaryDirectory(served.fileSystem)
+    await rm(first, { recursive: true })
+    // The module side asks once; the host makes the directory again on every ask.
+    const again = await systemTemporaryDirectory(new FileChannelFileSystem(served.moduleSide))
+    await served.fileSystem.writeFile(`${again}/nubo_x.png`, new Uint8Array([1]))
+    expect({ first, again, listed: await readdir(join(served.root, 'tmp')) }).toEqual({
+      first: `${served.root}/tmp`,
+      again: `${served.root}/tmp`,
+      listed: ['nubo_x.png'],
+    })
+  })
+
+  it.each([
+    { name: 'a file system without one', files: () => ({}) as FileSystem, code: 'UNSUPPORTED' },
+    {
+      name: 'a host without a file channel',
+      files: () => new FileChannelFileSystem(createInMemoryMessengerPair()[0]),
+      code: 'UNAVAILABLE',
+    },
+  ])('finds no temporary directory on $name', async ({ files, code }) => {
+    await expect(systemTemporaryDirectory(files())).rejects.toMatchObject({
+      name: 'FileSystemError',
+      code,
+    })
   })
 
   it('tells the peer only the code of a host failure, never the host path', async () => {

@@ -17,6 +17,8 @@ import type { BinaryMessenger, MethodCall } from '../../src/platform/messaging'
 export interface ServeFileChannelOptions {
   /** Absolute path; "/" (the default) serves the whole file system given. */
   readonly root?: string
+  /** The temporary directory answered to peers, inside `root`; "tmp" below `root` by default. */
+  readonly temporaryDirectory?: string
 }
 
 function argumentsOf(call: MethodCall): Record<string, unknown> {
@@ -40,7 +42,8 @@ type PathUse = 'through' | 'entry'
  * with INVALID_PATH or PATH_OUTSIDE_ROOT before the file system is touched. Where the file system
  * has symbolic links, a path is judged by where its links lead, and the operation goes there, so a
  * link inside the root cannot reach outside it. The root itself cannot be deleted or renamed
- * (PERMISSION_DENIED). Disposing stops answering.
+ * (PERMISSION_DENIED). The temporary directory is made when a peer asks for it. Disposing stops
+ * answering.
  */
 export function serveFileChannel(
   messenger: BinaryMessenger,
@@ -48,6 +51,13 @@ export function serveFileChannel(
   options: ServeFileChannelOptions = {},
 ): Disposable {
   const root = normalizePath(options.root ?? '/', 'serveFileChannel')
+  const temporary = normalizePath(
+    options.temporaryDirectory ?? joinPath(root, 'tmp'),
+    'serveFileChannel',
+  )
+  if (!isWithinRoot(temporary, root)) {
+    throw new FileSystemError(FileSystemErrorCode.PATH_OUTSIDE_ROOT, 'serveFileChannel', temporary)
+  }
   const channel = new MethodChannel(FILE_CHANNEL_NAME, messenger)
 
   async function pathArgument(call: MethodCall, key: string, use: PathUse): Promise<string> {
@@ -125,6 +135,10 @@ export function serveFileChannel(
           recursive: argumentsOf(call)['recursive'] === true,
         })
         return null
+      case FileChannelMethod.temporaryDirectory:
+        // Made on every ask: a peer may have deleted it, and it must exist when answered.
+        await fileSystem.createDirectory(temporary)
+        return temporary
       default:
         return NotImplemented
     }

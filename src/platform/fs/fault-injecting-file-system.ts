@@ -1,5 +1,6 @@
 import { FileSystemError, FileSystemErrorCode } from './file-system'
 import type { FileStat, FileSystem } from './file-system'
+import { systemTemporaryDirectory } from './temporary-directory'
 
 /** The operations of `FileSystem`, by method name. */
 export type FileSystemOperation = keyof FileSystem
@@ -85,6 +86,11 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   delete(path: string, options?: { recursive?: boolean }): Promise<void> {
     return this.run('delete', path, undefined, () => this.inner.delete(path, options))
+  }
+
+  /** The inner file system's; "UNSUPPORTED" when it has none. */
+  temporaryDirectory(): Promise<string> {
+    return this.run('temporaryDirectory', '', undefined, () => systemTemporaryDirectory(this.inner))
   }
 
   private async run<T>(

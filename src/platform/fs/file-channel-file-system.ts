@@ -11,9 +11,11 @@ export const FILE_CHANNEL_NAME = 'tavik/files'
 
 /**
  * The methods of the file channel. Arguments are maps: {path} for one path, {from, to} for
- * rename and copy, plus {bytes} (a byte list) for writeFile and {recursive} for delete. readFile
- * answers the bytes, stat a map {kind, sizeBytes, modifiedMs} or null, list a list of names; the
- * others answer null. A failure is an error envelope whose code is a `FileSystemErrorCode`.
+ * rename and copy, plus {bytes} (a byte list) for writeFile and {recursive} for delete;
+ * temporaryDirectory takes none. readFile answers the bytes, stat a map {kind, sizeBytes,
+ * modifiedMs} or null, list a list of names, temporaryDirectory the absolute path of an existing
+ * directory; the others answer null. A failure is an error envelope whose code is a
+ * `FileSystemErrorCode`.
  */
 export const FileChannelMethod = {
   createDirectory: 'createDirectory',
@@ -24,6 +26,7 @@ export const FileChannelMethod = {
   stat: 'stat',
   list: 'list',
   delete: 'delete',
+  temporaryDirectory: 'temporaryDirectory',
 } as const
 export type FileChannelMethod = (typeof FileChannelMethod)[keyof typeof FileChannelMethod]
 
@@ -44,6 +47,8 @@ function malformedReply(operation: string, path: string): FileSystemError {
  */
 export class FileChannelFileSystem implements FileSystem {
   private readonly channel: MethodChannel
+  /** The host's answer, asked once it succeeded. */
+  private temporary: Promise<string> | undefined
 
   constructor(messenger: BinaryMessenger) {
     this.channel = new MethodChannel(FILE_CHANNEL_NAME, messenger)
@@ -101,6 +106,25 @@ export class FileChannelFileSystem implements FileSystem {
       path: normal,
       recursive: options?.recursive === true,
     }))
+  }
+
+  temporaryDirectory(): Promise<string> {
+    const method = FileChannelMethod.temporaryDirectory
+    this.temporary ??= this.channel.invokeMethod(method, null).then(
+      (reply) => {
+        if (typeof reply !== 'string') throw malformedReply(method, '')
+        return normalizePath(reply, method)
+      },
+      (error: unknown) => {
+        throw toFileSystemError(error, method, '')
+      },
+    )
+    const asked = this.temporary
+    // A failed answer is asked again next time.
+    asked.catch(() => {
+      if (this.temporary === asked) this.temporary = undefined
+    })
+    return asked
   }
 
   private async call(

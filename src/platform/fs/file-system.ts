@@ -43,6 +43,12 @@ export interface FileSystem {
    * appended. Only file systems that have links offer it; the path itself is real on the others.
    */
   realPath?(path: string): Promise<string>
+  /**
+   * The host's temporary directory: an existing absolute directory for files that whoever writes
+   * them deletes again (nothing else cleans it). Only the host's file systems offer it; features
+   * reach it through `systemTemporaryDirectory`.
+   */
+  temporaryDirectory?(): Promise<string>
 }
 
 export const FileSystemErrorCode = {

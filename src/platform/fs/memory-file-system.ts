@@ -11,14 +11,25 @@ function parentOf(path: string): string {
   return index <= 0 ? '/' : path.slice(0, index)
 }
 
+/** Where a `MemoryFileSystem` keeps temporary files unless told otherwise. */
+export const MEMORY_TEMPORARY_DIRECTORY = '/tmp'
+
 /**
  * A `FileSystem` held in memory, for tests: no name limits, no durability. Only the root "/"
- * exists at first.
+ * exists at first; the temporary directory is made when it is first asked for.
  */
 export class MemoryFileSystem implements FileSystem {
   private readonly entries = new Map<string, Entry>([['/', { kind: 'directory', modifiedMs: 0 }]])
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly temporary: string = MEMORY_TEMPORARY_DIRECTORY,
+  ) {}
+
+  async temporaryDirectory(): Promise<string> {
+    await this.createDirectory(this.temporary)
+    return this.temporary
+  }
 
   async createDirectory(path: string): Promise<void> {
     const target = normalizePath(path, 'createDirectory')

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs'
 import type { Stats } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { basename, dirname, resolve } from 'node:path'
 
 import { FileSystemError, FileSystemErrorCode } from './file-system'
@@ -62,8 +63,20 @@ async function syncDirectory(directory: string): Promise<void> {
   }
 }
 
-/** `FileSystem` over Node's file system; paths are the machine's own absolute paths. */
+/**
+ * `FileSystem` over Node's file system; paths are the machine's own absolute paths. Its temporary
+ * directory is the machine's (or the one given), with its links resolved.
+ */
 export class NodeFileSystem implements FileSystem {
+  constructor(private readonly temporary: string = tmpdir()) {}
+
+  temporaryDirectory(): Promise<string> {
+    return guarded('temporaryDirectory', this.temporary, async () => {
+      await fs.mkdir(this.temporary, { recursive: true })
+      return fs.realpath(this.temporary)
+    })
+  }
+
   createDirectory(path: string): Promise<void> {
     return guarded('createDirectory', path, async () => {
       await fs.mkdir(normalizePath(path, 'createDirectory'), { recursive: true })
