@@ -14,5 +14,9 @@ export const CameraImageError = {
   FRAME_PARSE_FAILED: '相框解析失败',
   /** The centre pixel of the frame is not transparent. */
   FRAME_WINDOW_NOT_FOUND: '没有找到相框中间的镂空区域',
+  /** The frame's window could not be read. */
+  FRAME_WINDOW_PARSE_FAILED: '相框镂空区域解析失败',
+  /** The photo (or, composing, the frame) does not decode. */
+  PHOTO_PARSE_FAILED: '图片解析失败',
 } as const
 export type CameraImageError = (typeof CameraImageError)[keyof typeof CameraImageError]

@@ -95,3 +95,55 @@ export {
 export type { CameraFrameLoader } from './template-frames'
 export { TemplateListPage } from './template-list-page'
 export { TemplateTab } from './template-tab'
+export { CAMERA_LOG_TAG, cameraDebugLine } from './camera-debug-line'
+export type { CameraLineValue } from './camera-debug-line'
+export {
+  APPLY_CAMERA_FILTER_TASK,
+  CAMERA_FILTER_ASSET_FOLDER,
+  CAMERA_FILTER_FILES,
+  CAMERA_FILTER_INVALID,
+  CAMERA_FILTER_JPEG_QUALITY,
+  applyCameraFilter,
+  cameraFilterAssetPath,
+  lutGridSize,
+  mapPixelsThroughLut,
+  parseAtlasLut,
+  parseCubeLut,
+} from './film-filter'
+export type { CameraFilterRequest } from './film-filter'
+export {
+  INNER_ONLY_FLOW_TAG,
+  INNER_ONLY_TEMP_PREFIX,
+  KEEP_FRAME_FLOW_TAG,
+  KEEP_FRAME_TEMP_PREFIX,
+  runInnerOnlyFlow,
+  runKeepFrameFlow,
+} from './frame-flows'
+export type { FrameFlowServices, InnerOnlyFlowResult, KeepFrameFlowResult } from './frame-flows'
+export {
+  CameraTemporaryFiles,
+  INNER_ONLY_PROCESSOR_CHANNEL,
+  KEEP_FRAME_PROCESSOR_CHANNEL,
+  PURE_OVERLAY_PROCESSOR_CHANNEL,
+  callFrameProcessor,
+  frameProcessorOutput,
+} from './frame-processors'
+export type { FrameProcessorOutput } from './frame-processors'
+export {
+  CUT_WITH_FRAME_MASK_TASK,
+  FRAME_FLOW_PNG_LEVEL,
+  INNER_ONLY_ALPHA_THRESHOLD,
+  copyImageWithAlphaMask,
+  cutImageWithTemplateFrameMask,
+  roundedCropRect,
+} from './inner-only-cut'
+export type { TemplateFrameCutRequest } from './inner-only-cut'
+export {
+  COMPOSE_KEEP_FRAME_TASK,
+  composeKeepFrameImage,
+  composeMaskedInnerOnTransparentCanvas,
+  innerOutputRect,
+  outwardCropRect,
+  scaledOutputSize,
+} from './keep-frame-composition'
+export type { KeepFrameComposeRequest } from './keep-frame-composition'

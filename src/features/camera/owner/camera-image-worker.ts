@@ -7,4 +7,5 @@ import { CAMERA_IMAGE_TASK_HANDLERS } from '../core'
 // The script of the camera's one-shot image workers: one task per worker, then it is ended.
 serveOneShotWorker(self as unknown as WorkerScope, CAMERA_IMAGE_TASK_HANDLERS, {
   codec: createWebImageCodec(),
+  clock: () => performance.now(),
 })

@@ -1,18 +1,9 @@
-import { debugLog } from '../../../platform/log'
+import { cameraDebugLine as line } from '../core'
 
-// The camera owner's log lines: the tag, the opening words and then " key=value" words in a fixed
-// order. They carry ids, counts and codes, never payload data.
-
-export const CAMERA_LOG_TAG = '[Tavik][Camera] '
+// The camera owner's log lines, each with its opening words and keys in a fixed order.
 
 /** How a source was taken in: copied file to file, or decoded and re-encoded. */
 export type CameraIntakeSource = 'copy' | 'prepared'
-
-function line(opening: string, words: ReadonlyArray<readonly [string, string | number | boolean]>) {
-  debugLog(
-    () => `${CAMERA_LOG_TAG}${opening}${words.map(([key, value]) => ` ${key}=${value}`).join('')}`,
-  )
-}
 
 export const CameraLog = {
   intakeStart(trace: string, mode: string): void {

@@ -72,10 +72,10 @@ const DEFAULT_FAILURE_MESSAGE = '请求失败'
 const CREDITS_LACKING = /积分.*(?:不足|不够)|(?:insufficient|not enough).*(?:points|credits)/i
 /** The texts of the frame flows that a failed job shows as they are. */
 const FRAME_TEXTS: readonly string[] = [
-  '图片解析失败',
+  CameraImageError.PHOTO_PARSE_FAILED,
   CameraImageError.FRAME_PARSE_FAILED,
   CameraImageError.FRAME_WINDOW_NOT_FOUND,
-  '相框镂空区域解析失败',
+  CameraImageError.FRAME_WINDOW_PARSE_FAILED,
   CameraImageError.FRAME_LOAD_FAILED,
 ]
 /** Worker messages that are the owner's own codes. */
