@@ -37,6 +37,7 @@ function main(): void {
           gateway,
           sessionId,
           new FileChannelFileSystem(connection.messenger),
+          connection.messenger,
         )
       }),
   })

@@ -1,3 +1,5 @@
+import type { BinaryMessenger } from '../platform/messaging'
+
 import type {
   BusinessOwnerFactories,
   CommunityOwnerParts,
@@ -28,12 +30,13 @@ import {
  * The feature owners of the owner surface, as the business runtime builds them. A feature
  * registers its owner here once it has one (through `ePaperOwnerFactory`,
  * `communityOwnerFactory` and `pendingWorksOwnerFactory` for the owners the runtime wires);
- * until then the runtime answers its commands "FEATURE_NOT_CONNECTED".
+ * until then the runtime answers its commands "FEATURE_NOT_CONNECTED". `messenger` is the owner
+ * surface's, where the host's plug-in channels answer.
  */
-export function businessOwnerFactories(): BusinessOwnerFactories {
+export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwnerFactories {
   return {
     pendingWorks: pendingWorksFactory(),
-    camera: cameraOwnerFactory(webCameraPlatform),
+    camera: cameraOwnerFactory(() => webCameraPlatform(messenger)),
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { MemoryAssetBundle } from '../platform/assets'
 import type { JsonObject } from '../platform/json'
+import { createInMemoryMessengerPair } from '../platform/messaging'
 import { createNodeImageCodec } from '../platform/image/node-image-codec'
 import { solidImage } from '../platform/image/testing/test-images'
 import { until } from '../platform/testing'
@@ -26,6 +27,7 @@ beforeEach(async () => {
     camera: cameraOwnerFactory(() => ({
       createWorkers: createCameraTestWorkers,
       assets: new MemoryAssetBundle(),
+      messenger: createInMemoryMessengerPair()[0],
     })),
   })
   const { host } = harness

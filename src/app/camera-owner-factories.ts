@@ -1,5 +1,6 @@
 import type { AssetBundle } from '../platform/assets'
 import { FetchAssetBundle } from '../platform/assets'
+import type { BinaryMessenger } from '../platform/messaging'
 import type { OneShotWorkers } from '../platform/workers'
 
 import { pendingWorksOwnerFactory } from '../business'
@@ -10,17 +11,22 @@ import { HttpTaskApi, NormalTaskPolling } from '../features/history/api'
 import type { TaskApi } from '../features/history/api'
 import { InMemoryPendingWorksOwner, PendingWorksJobs } from '../features/history/owner'
 
-/** What the camera owner runs on besides the runtime: its workers and the bundled assets. */
+/**
+ * What the camera owner runs on besides the runtime: its workers, the bundled assets and the
+ * messenger of the host's image processors.
+ */
 export interface CameraPlatform {
   readonly createWorkers: () => OneShotWorkers
   readonly assets: AssetBundle
+  readonly messenger: BinaryMessenger
 }
 
 /** The web view's: Web Workers of the surface, assets under the module's base URL. */
-export function webCameraPlatform(): CameraPlatform {
+export function webCameraPlatform(messenger: BinaryMessenger): CameraPlatform {
   return {
     createWorkers: createCameraImageWorkers,
     assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href)),
+    messenger,
   }
 }
 
@@ -41,10 +47,12 @@ export function cameraOwnerFactory(
   platform: () => CameraPlatform,
 ): NonNullable<BusinessOwnerFactories['camera']> {
   return (deps) => {
-    const { createWorkers, assets } = platform()
+    const { createWorkers, assets, messenger } = platform()
     const workers = createWorkers()
     return new HostCameraOwner(deps, {
       workers,
+      assets,
+      messenger,
       frames: new TemplateFrames(assets, workers),
       createTaskPolling: (http) => {
         const api = new HttpTaskApi(http)

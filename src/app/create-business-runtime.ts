@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/fs'
+import type { BinaryMessenger } from '../platform/messaging'
 
 import { BusinessApplicationRuntime } from '../business'
 import type { NativeHostGateway } from '../host-bridge'
@@ -10,11 +11,12 @@ export function createBusinessRuntime(
   gateway: NativeHostGateway,
   sessionId: string,
   fileSystem: FileSystem,
+  messenger: BinaryMessenger,
 ): BusinessApplicationRuntime {
   return new BusinessApplicationRuntime({
     gateway,
     sessionId,
     fileSystem,
-    owners: businessOwnerFactories(),
+    owners: businessOwnerFactories(messenger),
   })
 }

@@ -97,6 +97,16 @@ export const CameraErrorCode = {
   RESULT_EMPTY: 'CAMERA_RESULT_EMPTY',
   GENERATION_TIMEOUT: 'GENERATION_TIMEOUT',
   GENERATION_FAILED: 'GENERATION_FAILED',
+  /** A film filter code without a table. */
+  FILTER_UNSUPPORTED: 'CAMERA_FILTER_UNSUPPORTED',
+  /** A film table whose size, count or shape is wrong. */
+  FILTER_INVALID: 'CAMERA_FILTER_INVALID',
+  /** The filtered photo is empty or above 26214400 bytes. */
+  FILTER_OUTPUT_INVALID: 'CAMERA_FILTER_OUTPUT_INVALID',
+  /** The host has no overlay composer. */
+  COMPOSER_UNAVAILABLE: 'CAMERA_COMPOSER_UNAVAILABLE',
+  /** Outlines are not drawn on this platform. */
+  OUTLINE_PLATFORM_UNSUPPORTED: 'OUTLINE_PLATFORM_UNSUPPORTED',
 } as const
 export type CameraErrorCode = (typeof CameraErrorCode)[keyof typeof CameraErrorCode]
 

@@ -5,6 +5,7 @@ import { defineWorkerTask } from '../../../platform/workers'
 import { cameraDebugLine } from './camera-debug-line'
 import type { CameraLineValue } from './camera-debug-line'
 import { CameraImageError } from './camera-image-errors'
+import { CameraErrorCode } from './camera-job-codes'
 import type { CameraImageWorkerContext } from './camera-image-tasks'
 
 /** Where the film lookup tables lie in the app's assets. */
@@ -69,7 +70,7 @@ export const APPLY_CAMERA_FILTER_TASK = defineWorkerTask<CameraFilterRequest, Ui
 )
 
 /** The state error of a table whose size, count or shape is wrong. */
-export const CAMERA_FILTER_INVALID = 'CAMERA_FILTER_INVALID'
+const CAMERA_FILTER_INVALID = CameraErrorCode.FILTER_INVALID
 
 function workerLine(opening: string, words: ReadonlyArray<readonly [string, CameraLineValue]>) {
   cameraDebugLine(`camera_filter_worker ${opening}`, words)

@@ -28,11 +28,16 @@ export interface FrameProcessorOutput {
 export function frameProcessorOutput(reply: unknown): FrameProcessorOutput | null {
   const map = toTextKeyedObject(reply)
   if (map === null) return null
-  const path = map['outputPath']
-  const outputPath = path === undefined || path === null ? '' : textForm(path)
+  const outputPath = frameProcessorOutputPath(map)
   const bytes = map['bytes']
   if (outputPath === '' || !(bytes instanceof Uint8Array) || bytes.length === 0) return null
   return { outputPath, byteCount: bytes.length }
+}
+
+/** The file a processor's reply names, by its text form; empty when it names none. */
+export function frameProcessorOutputPath(reply: unknown): string {
+  const path = toTextKeyedObject(reply)?.['outputPath']
+  return path === undefined || path === null ? '' : textForm(path)
 }
 
 /**

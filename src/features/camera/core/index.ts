@@ -101,7 +101,6 @@ export {
   APPLY_CAMERA_FILTER_TASK,
   CAMERA_FILTER_ASSET_FOLDER,
   CAMERA_FILTER_FILES,
-  CAMERA_FILTER_INVALID,
   CAMERA_FILTER_JPEG_QUALITY,
   applyCameraFilter,
   cameraFilterAssetPath,
@@ -127,6 +126,7 @@ export {
   PURE_OVERLAY_PROCESSOR_CHANNEL,
   callFrameProcessor,
   frameProcessorOutput,
+  frameProcessorOutputPath,
 } from './frame-processors'
 export type { FrameProcessorOutput } from './frame-processors'
 export {

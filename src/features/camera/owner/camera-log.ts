@@ -57,6 +57,34 @@ export const CameraLog = {
       ['code', code],
     ])
   },
+  localStart(trace: string, mode: string): void {
+    line(`camera_local start trace=${trace}`, [['mode', mode]])
+  },
+  localComposed(trace: string, mode: string, elapsedMs: number): void {
+    line(`camera_local stage=composed trace=${trace}`, [
+      ['mode', mode],
+      ['elapsed_ms', elapsedMs],
+    ])
+  },
+  pendingUnavailable(trace: string, mode: string): void {
+    line(`camera_pending stage=unavailable trace=${trace}`, [
+      ['mode', mode],
+      ['code', 'PENDING_WORK_NOT_REGISTERED'],
+    ])
+  },
+  filterStart(trace: string, code: string, sourceBytes: number): void {
+    line(`camera_filter stage=start trace=${trace}`, [
+      ['code', code],
+      ['source_bytes', sourceBytes],
+    ])
+  },
+  filterProcessed(trace: string, code: string, outputBytes: number, elapsedMs: number): void {
+    line(`camera_filter stage=processed trace=${trace}`, [
+      ['code', code],
+      ['output_bytes', outputBytes],
+      ['elapsed_ms', elapsedMs],
+    ])
+  },
   firstResult(trace: string, taskComplete: boolean, elapsedMs: number, polls: number): void {
     line(`camera_generation stage=first_result trace=${trace}`, [
       ['task_complete', taskComplete],

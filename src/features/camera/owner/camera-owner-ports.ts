@@ -1,3 +1,5 @@
+import type { AssetBundle } from '../../../platform/assets'
+import type { BinaryMessenger } from '../../../platform/messaging'
 import type { OneShotWorkers } from '../../../platform/workers'
 
 import type { OwnerBroker } from '../../../business'
@@ -60,8 +62,12 @@ export interface CameraClock {
 
 /** What the composition root gives the camera owner beyond the runtime's services. */
 export interface HostCameraOwnerParts {
-  /** The one-shot workers of input preparation and upload compression. */
+  /** The one-shot workers of the camera's image tasks. */
   readonly workers: OneShotWorkers
+  /** The module's assets: the film tables. */
+  readonly assets: AssetBundle
+  /** The owner surface's messenger, where the host's image processors answer. */
+  readonly messenger: BinaryMessenger
   /** The surface's template frames, whose loader the owner installs. */
   readonly frames: TemplateFrames
   /** Task polling over a task API on `http`. */

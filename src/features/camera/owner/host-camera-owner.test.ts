@@ -61,6 +61,9 @@ function startArgs(mode: string, handoffId: string, extra: JsonObject = {}): Jso
     }
   }
   if (mode === 'KEEP_FRAME') return normalStart(handoffId, { template: FRAME_TEMPLATE, ...extra })
+  if (mode === 'OUTLINE') {
+    return normalStart(handoffId, { template: { id: '31', style_mode: 'outline' }, ...extra })
+  }
   return normalStart(handoffId, extra)
 }
 
@@ -185,7 +188,7 @@ describe('camera commands', () => {
 
   async function failedLocalJob(): Promise<string> {
     const jobId = await world.startJob(
-      startArgs('KEEP_FRAME', await world.media.handOff(jpeg, 'image/jpeg')),
+      startArgs('OUTLINE', await world.media.handOff(jpeg, 'image/jpeg')),
     )
     await reached(jobId, 'FAILED')
     return jobId
@@ -255,7 +258,7 @@ describe('camera commands', () => {
     expect(await act()).toEqual({ error: `AppCapabilityException(${code})` })
   })
 
-  it('fails a frame mode for now, keeping its last state readable', async () => {
+  it('keeps the last state of a failed job readable', async () => {
     const jobId = await failedLocalJob()
 
     expect(await world.command('camera.snapshot')).toEqual({
@@ -266,11 +269,11 @@ describe('camera commands', () => {
             jobId,
             phase: 'FAILED',
             taskId: null,
-            styleMode: 'KEEP_FRAME',
+            styleMode: 'OUTLINE',
             progress: null,
             detached: false,
             previewToken: null,
-            errorCode: 'CAMERA_STYLE_UNSUPPORTED',
+            errorCode: 'OUTLINE_PLATFORM_UNSUPPORTED',
             message: null,
             errorPresentation: null,
             result: null,
@@ -286,9 +289,9 @@ describe('camera commands', () => {
     for (let index = 1; index < CAMERA_JOB_LIMIT; index += 1) await failedLocalJob()
     const handoffId = await world.media.handOff(jpeg, 'image/jpeg')
 
-    const atLimit = await world.command('camera.start', startArgs('KEEP_FRAME', handoffId))
+    const atLimit = await world.command('camera.start', startArgs('OUTLINE', handoffId))
     await world.command('camera.detach', { jobId: completed })
-    const afterDetach = await world.command('camera.start', startArgs('KEEP_FRAME', handoffId))
+    const afterDetach = await world.command('camera.start', startArgs('OUTLINE', handoffId))
     const snapshot = (await world.command('camera.snapshot')) as { value: { jobs: JsonObject[] } }
 
     expect(atLimit).toEqual({ error: 'AppCapabilityException(CAMERA_JOB_LIMIT)' })
@@ -316,12 +319,12 @@ describe('camera commands', () => {
     world.broker.failing = true
     const handoffId = await world.media.handOff(jpeg, 'image/jpeg')
 
-    const result = await world.command('camera.start', startArgs('KEEP_FRAME', handoffId))
+    const result = await world.command('camera.start', startArgs('OUTLINE', handoffId))
     await until(() =>
       world
         .cameraLines()
         .includes(
-          'camera stage=FAILED trace=777 elapsed_ms=0 polls=0 code=CAMERA_STYLE_UNSUPPORTED',
+          'camera stage=FAILED trace=777 elapsed_ms=0 polls=0 code=OUTLINE_PLATFORM_UNSUPPORTED',
         ),
     )
 

@@ -31,6 +31,7 @@ import {
   CameraImageError,
   CameraJobPhase,
   CameraStyleMode,
+  CameraTemporaryFiles,
   GENERATION_TASKS_PATH,
   GenerationPollingMessage,
   SubTemplateTab,
@@ -43,6 +44,8 @@ import { CameraFileStore, MAX_CAMERA_FILE_BYTES } from './camera-file-store'
 import { runGeneration } from './camera-generation-run'
 import type { GenerationRunContext } from './camera-generation-run'
 import { CameraJob } from './camera-job'
+import { runLocal } from './camera-local-run'
+import type { LocalRunContext } from './camera-local-run'
 import { CameraLog } from './camera-log'
 import type { CameraIntakeSource } from './camera-log'
 import type {
@@ -128,6 +131,7 @@ export class HostCameraOwner implements BusinessCameraOwner {
   private readonly createFrameMedia: () => CameraFrameMedia
   private readonly frames: TemplateFrames
   private readonly generation: GenerationRunContext
+  private readonly local: LocalRunContext
 
   constructor(deps: HostCameraOwnerDependencies, parts: HostCameraOwnerParts) {
     const { broker, fileSystem } = deps
@@ -150,6 +154,7 @@ export class HostCameraOwner implements BusinessCameraOwner {
       () => this.referencedPaths(),
     )
     this.generation = this.generationContext(deps.http, deps.createUpload, parts)
+    this.local = this.localContext(parts)
     this.epoch = broker.account.snapshot.epoch
     this.accountEvents = broker.account.changes.listen((snapshot) => this.accountChanged(snapshot))
     this.frames.installCameraFrameLoader((frameUrl) => this.loadFrame(frameUrl))
@@ -302,7 +307,7 @@ export class HostCameraOwner implements BusinessCameraOwner {
     try {
       this.check(job)
       if (job.styleMode === CameraStyleMode.NORMAL) await runGeneration(job, retry, this.generation)
-      else await this.runLocal(job)
+      else await runLocal(job, this.local)
     } catch (error) {
       if (!job.cancelToken.isCancelled && job.accountEpoch === this.currentEpoch()) {
         this.recordRunFailure(job, error)
@@ -312,10 +317,6 @@ export class HostCameraOwner implements BusinessCameraOwner {
     }
   }
 
-  // The on-device compositions come with their own flows; until then no local mode can finish.
-  private runLocal(_job: CameraJob): Promise<void> {
-    return Promise.reject(failure(CameraErrorCode.STYLE_UNSUPPORTED))
-  }
 
   private recordRunFailure(job: CameraJob, error: unknown): void {
     job.phase = CameraJobPhase.FAILED
@@ -532,6 +533,32 @@ export class HostCameraOwner implements BusinessCameraOwner {
       check: (job) => this.check(job),
       emit: (job) => this.emit(job),
       setBusinessFailure: (job, code, message) => this.setBusinessFailure(job, code, message),
+    }
+  }
+
+  private localContext(parts: HostCameraOwnerParts): LocalRunContext {
+    const monotonicMs = () => this.clock.monotonicMs()
+    return {
+      files: this.files,
+      store: this.store,
+      workers: parts.workers,
+      assets: parts.assets,
+      pendingWorks: this.pendingWorks,
+      flows: {
+        frames: this.frames,
+        files: this.files,
+        workers: parts.workers,
+        messenger: parts.messenger,
+        temporaryFiles: new CameraTemporaryFiles(this.files, () => this.clock.nowMicros()),
+        monotonicMs,
+      },
+      check: (job) => this.check(job),
+      emit: (job) => this.emit(job),
+      nextPreviewToken: (job) => {
+        this.counter += 1
+        return `${job.jobId}-${this.counter}`
+      },
+      monotonicMs,
     }
   }
 

@@ -3,6 +3,7 @@ import type { AppOperation } from '../../../../platform/async'
 import { MemoryFileSystem } from '../../../../platform/fs'
 import type { JsonObject, JsonValue } from '../../../../platform/json'
 import { setDebugLogSink } from '../../../../platform/log'
+import { createInMemoryMessengerPair } from '../../../../platform/messaging'
 import { outcome } from '../../../../platform/testing'
 import type { Outcome } from '../../../../platform/testing'
 
@@ -483,7 +484,10 @@ export class CameraOwnerWorld {
   readonly uploads = new FakeUploads()
   readonly workers = createCameraTestWorkers()
   readonly frameMedia = new FakeFrameMedia()
-  readonly frames = new TemplateFrames(new MemoryAssetBundle(), this.workers)
+  readonly assets = new MemoryAssetBundle()
+  readonly frames = new TemplateFrames(this.assets, this.workers)
+  /** The owner's messenger and the host's end of it, where tests install image processors. */
+  readonly messengers = createInMemoryMessengerPair()
   readonly lines: string[] = []
   readonly owner: HostCameraOwner
   private readonly restoreLog = setDebugLogSink((line) => this.lines.push(line))
@@ -500,6 +504,8 @@ export class CameraOwnerWorld {
       },
       {
         workers: this.workers,
+        assets: this.assets,
+        messenger: this.messengers[0],
         frames: this.frames,
         createTaskPolling: scriptedTaskPolling,
         createMediaScope: this.media.create,
