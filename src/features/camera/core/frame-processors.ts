@@ -54,7 +54,9 @@ export async function callFrameProcessor(
   logTag: string,
 ): Promise<FrameProcessorOutput | null> {
   try {
-    return frameProcessorOutput(await new MethodChannel(channel, messenger).invokeMethod(method, args))
+    return frameProcessorOutput(
+      await new MethodChannel(channel, messenger).invokeMethod(method, args),
+    )
   } catch (error) {
     if (error instanceof MissingPluginError) return null
     const text =

@@ -11,7 +11,12 @@ import {
   cropRectForPreviewImage,
   resizeImageToMaxDimension,
 } from './template-frame-mask'
-import type { FrameSize, PhotoRect, PreviewRect, TemplateFrameMaskInfo } from './template-frame-mask'
+import type {
+  FrameSize,
+  PhotoRect,
+  PreviewRect,
+  TemplateFrameMaskInfo,
+} from './template-frame-mask'
 
 /** Mask alpha from which a photo pixel is kept by the cut; below it the output is transparent. */
 export const INNER_ONLY_ALPHA_THRESHOLD = 150

@@ -86,12 +86,24 @@ export function scaledOutputSize(region: FrameSize, maxDimension: number): Frame
 
 /** The frame's window on an output of `output`: rounded, inside it, at least 1 × 1. */
 export function innerOutputRect(mask: KeepFrameMask, output: FrameSize): PixelRect {
-  const left = clampNumber(roundHalfAwayFromZero(mask.innerLeft * output.width), 0, output.width - 1)
-  const top = clampNumber(roundHalfAwayFromZero(mask.innerTop * output.height), 0, output.height - 1)
+  const left = clampNumber(
+    roundHalfAwayFromZero(mask.innerLeft * output.width),
+    0,
+    output.width - 1,
+  )
+  const top = clampNumber(
+    roundHalfAwayFromZero(mask.innerTop * output.height),
+    0,
+    output.height - 1,
+  )
   return {
     left,
     top,
-    width: clampNumber(roundHalfAwayFromZero(mask.innerWidth * output.width), 1, output.width - left),
+    width: clampNumber(
+      roundHalfAwayFromZero(mask.innerWidth * output.width),
+      1,
+      output.width - left,
+    ),
     height: clampNumber(
       roundHalfAwayFromZero(mask.innerHeight * output.height),
       1,

@@ -1,7 +1,12 @@
 import type { AssetBundle } from '../../../platform/assets'
 import type { FileSystem } from '../../../platform/fs'
 import type { JsonObject } from '../../../platform/json'
-import { asFloat, MethodChannel, MissingPluginError, PlatformError } from '../../../platform/messaging'
+import {
+  asFloat,
+  MethodChannel,
+  MissingPluginError,
+  PlatformError,
+} from '../../../platform/messaging'
 import { Stopwatch } from '../../../platform/time'
 import type { OneShotWorkers } from '../../../platform/workers'
 

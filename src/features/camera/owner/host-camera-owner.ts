@@ -317,7 +317,6 @@ export class HostCameraOwner implements BusinessCameraOwner {
     }
   }
 
-
   private recordRunFailure(job: CameraJob, error: unknown): void {
     job.phase = CameraJobPhase.FAILED
     job.errorCode =

@@ -3,6 +3,7 @@ import type { AppOperation } from '../../../../platform/async'
 import { MemoryFileSystem } from '../../../../platform/fs'
 import type { JsonObject, JsonValue } from '../../../../platform/json'
 import { setDebugLogSink } from '../../../../platform/log'
+import { LocalDateTime } from '../../../../platform/time'
 import { createInMemoryMessengerPair } from '../../../../platform/messaging'
 import { outcome } from '../../../../platform/testing'
 import type { Outcome } from '../../../../platform/testing'
@@ -14,6 +15,7 @@ import {
   OwnerJournal,
 } from '../../../../business/application/testing/fake-owners'
 import { validateBusinessState } from '../../../../business/protocol'
+import { PendingUploadTask } from '../../../history/core'
 import type { NormalTaskResults } from '../../../history/core'
 import type { NativeHostGateway } from '../../../../host-bridge'
 import {
@@ -145,6 +147,29 @@ export class RecordingPendingWorks extends FakePendingWorksOwner {
 
   override resumePendingTasks(): void {
     this.entries.push('resume')
+  }
+
+  /** Makes registered uploads vanish from `pendingUploadTasks` at once. */
+  uploadsVanish = false
+
+  override registerPendingUpload(
+    compressBeforeUpload: boolean,
+    localImagePath: string,
+    templateId: string | null,
+  ): Promise<string> {
+    this.ids += 1
+    const id = `p${this.ids}`
+    this.entries.push(`registerUpload ${compressBeforeUpload} ${localImagePath} ${templateId}`)
+    const task = PendingUploadTask.fromJson({ id, localImagePath, templateId }, () =>
+      LocalDateTime.fromDate(new Date(0)),
+    )
+    if (!this.uploadsVanish && task !== null)
+      this.pendingUploadTasks = [task, ...this.pendingUploadTasks]
+    return Promise.resolve(id)
+  }
+
+  override retryUpload(task: PendingUploadTask): void {
+    this.entries.push(`retryUpload ${task.id}`)
   }
 }
 
