@@ -70,3 +70,14 @@ export type {
   SimulatedSefaLogEntry,
   SimulatedSefaTimings,
 } from './simulated-sefa-cards'
+export {
+  IMAGE_PROCESSORS,
+  IMAGE_PROCESSOR_ERROR_CODE,
+  IMAGE_PROCESSOR_MODES,
+  SimulatedImageProcessors,
+} from './simulated-image-processors'
+export type {
+  ImageProcessorMode,
+  ImageProcessorName,
+  SimulatedImageProcessorsSnapshot,
+} from './simulated-image-processors'

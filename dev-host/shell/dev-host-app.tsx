@@ -13,6 +13,7 @@ import { GenerationServicePanel } from './generation-service-panel'
 import styles from './dev-host-app.module.css'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
+import { ImageProcessorsPanel } from './image-processors-panel'
 import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
 import { MediaHoldsPanel } from './media-holds-panel'
@@ -51,6 +52,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ChatSocketPanel services={services} />
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />
+        <ImageProcessorsPanel processors={services.imageProcessors} />
         <MediaPanel services={services} />
         <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />

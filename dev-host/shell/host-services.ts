@@ -18,7 +18,7 @@ import {
 import type { HostAdapterServices, MediaServices } from '../capabilities'
 import { HostCapability } from '../../src/host-bridge'
 import type { DevHost } from '../core'
-import type { SimulatedDevices } from '../devices'
+import type { SimulatedDevices, SimulatedImageProcessors } from '../devices'
 import { ORDER_SERVICE_CONTROL } from '../service/order-routes'
 
 import { FileInputAlbum } from './file-input-album'
@@ -73,6 +73,8 @@ export interface HostServices {
   readonly cameraScreen: HostCameraScreen
   /** "payment": the payment jobs the panel answers. */
   readonly paymentJobs: PaymentJobs
+  /** The host's native image processors of the camera's frame modes, with their modes. */
+  readonly imageProcessors: SimulatedImageProcessors
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -81,6 +83,7 @@ export function installHostServices(
   fileSystem: FileSystem,
   devices: SimulatedDevices,
   connection: ServiceConnection,
+  imageProcessors: SimulatedImageProcessors,
 ): HostServices {
   const controls = new ServiceControlsClient(connection)
   const service = new RemoteDevService(controls)
@@ -104,6 +107,8 @@ export function installHostServices(
     permissionMode: 'ask',
     objects: new HttpObjectStore(connection.origin),
     progressEvents: host,
+    // The camera's frames are downloads of the service's URLs, as on the phone.
+    fetchImage: fetchImageUrl,
   })
   for (const capability of media.capabilities) host.capabilities.register(capability)
   const images = new HostImages(host, {
@@ -149,5 +154,6 @@ export function installHostServices(
     generation,
     cameraScreen,
     paymentJobs,
+    imageProcessors,
   }
 }

@@ -1,9 +1,11 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
+import { createWebImageCodec } from '../../src/platform/image'
+
 import { DevHost, StartUpParameter, TEST_ACCOUNTS, readStartUpParameters } from '../core'
 import type { DevHostOptions } from '../core'
-import { createSimulatedDevices } from '../devices'
+import { SimulatedImageProcessors, createSimulatedDevices } from '../devices'
 import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
 
 import { browserTabId } from './browser-tab'
@@ -37,16 +39,24 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
   }
   const fileSystem = new OriginPrivateFileSystem()
   const devices = createSimulatedDevices()
+  const imageProcessors = new SimulatedImageProcessors(fileSystem, createWebImageCodec())
   options.connectionServices = [
     (messenger) => serveFileChannel(messenger, fileSystem),
     ...devices.connectionServices,
+    imageProcessors.connectionService,
   ]
 
   const host = new DevHost(options)
-  const services = installHostServices(host, fileSystem, devices, {
-    origin: window.location.origin,
-    tabId: browserTabId(),
-  })
+  const services = installHostServices(
+    host,
+    fileSystem,
+    devices,
+    {
+      origin: window.location.origin,
+      tabId: browserTabId(),
+    },
+    imageProcessors,
+  )
   host.start()
   if (parameters.pageId !== null) {
     try {
