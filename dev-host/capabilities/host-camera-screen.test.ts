@@ -75,7 +75,7 @@ function job(phase: string, progress: number | null): JsonObject {
 
 describe('the host camera screen', () => {
   it('loads the signed-in account’s templates from the service', async () => {
-    expect(await screen.loadTemplates()).toBe(6)
+    expect(await screen.loadTemplates()).toBe(8)
     expect(
       screen.getSnapshot().templates.map((template) => [template.tabId, template.styleMode]),
     ).toEqual([
@@ -85,6 +85,8 @@ describe('the host camera screen', () => {
       ['tab-frames', 'remove_border'],
       ['tab-frames', 'outline'],
       ['tab-frames', 'no_client_cutout'],
+      ['tab-frames', 'keep_border'],
+      ['tab-frames', 'keep_border'],
     ])
   })
 
@@ -94,39 +96,45 @@ describe('the host camera screen', () => {
       template: { id: '201', style_mode: 'keep_border' } as JsonObject | null,
     },
     { name: 'without one: the unframed camera', template: null },
-  ])('captures $name, handing the photo to the owner and taking it back', async ({ template }) => {
-    const jobId = await screen.capture({
-      photo: { name: 'still.jpg', bytes: PHOTO, mimeType: '' },
-      template,
-      previewW: 390,
-      previewH: 520,
-    })
-    await world.settle()
-
-    const { args, claimed } = starts[0]!
-    expect({ jobId, args: { ...args, handoffId: typeof args.handoffId }, claimed }).toEqual({
-      jobId: 'job-1',
-      args: {
-        handoffId: 'string',
+    { name: 'unframed with a film filter', template: null, filterCode: 'f_cc' },
+  ])(
+    'captures $name, handing the photo to the owner and taking it back',
+    async ({ template, filterCode }) => {
+      const jobId = await screen.capture({
+        photo: { name: 'still.jpg', bytes: PHOTO, mimeType: '' },
+        template,
         previewW: 390,
         previewH: 520,
-        frontMirrored: false,
-        ...(template === null ? { captureKind: 'originalCamera' } : { template }),
-      },
-      claimed: [...PHOTO],
-    })
-    expect(world.services.library.hostHandoffIds()).toEqual([])
-    expect(screen.getSnapshot().jobs.map((entry) => [entry.phase, entry.road])).toEqual([
-      [
-        'PREVIEW',
+        filterCode,
+      })
+      await world.settle()
+
+      const { args, claimed } = starts[0]!
+      expect({ jobId, args: { ...args, handoffId: typeof args.handoffId }, claimed }).toEqual({
+        jobId: 'job-1',
+        args: {
+          handoffId: 'string',
+          previewW: 390,
+          previewH: 520,
+          frontMirrored: false,
+          ...(template === null ? { captureKind: 'originalCamera' } : { template }),
+          ...(filterCode === undefined ? {} : { filterCode }),
+        },
+        claimed: [...PHOTO],
+      })
+      expect(world.services.library.hostHandoffIds()).toEqual([])
+      expect(screen.getSnapshot().jobs.map((entry) => [entry.phase, entry.road])).toEqual([
         [
-          { phase: 'PROCESSING', progress: null },
-          { phase: 'PROCESSING', progress: 30 },
-          { phase: 'PREVIEW', progress: 30 },
+          'PREVIEW',
+          [
+            { phase: 'PROCESSING', progress: null },
+            { phase: 'PROCESSING', progress: 30 },
+            { phase: 'PREVIEW', progress: 30 },
+          ],
         ],
-      ],
-    ])
-  })
+      ])
+    },
+  )
 
   it('gives the photo back when the owner refuses the capture', async () => {
     const capture = screen.capture({

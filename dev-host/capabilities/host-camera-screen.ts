@@ -46,6 +46,9 @@ export interface CameraScreenJob {
   readonly message: string | null
   readonly errorPresentation: string | null
   readonly imageUrls: readonly string[]
+  /** The file of an on-device result, and where it sits in the preview. */
+  readonly resultPath: string | null
+  readonly preview: JsonObject | null
   /** Every phase and progress it was published with, a change at a time. */
   readonly road: ReadonlyArray<{ readonly phase: string; readonly progress: number | null }>
 }
@@ -62,6 +65,8 @@ export interface CameraCapture {
   readonly template: JsonObject | null
   readonly previewW: number
   readonly previewH: number
+  /** A film filter code of the unframed camera; none: the photo as it is. */
+  readonly filterCode?: string | null
 }
 
 /** What the screen needs of the host. */
@@ -150,8 +155,12 @@ export class HostCameraScreen
         previewH: capture.previewH,
         frontMirrored: false,
       }
-      if (capture.template === null) args.captureKind = 'originalCamera'
-      else args.template = capture.template
+      if (capture.template === null) {
+        args.captureKind = 'originalCamera'
+        if (capture.filterCode != null && capture.filterCode !== '') {
+          args.filterCode = capture.filterCode
+        }
+      } else args.template = capture.template
       const jobId = await this.call('camera.start', args)
       if (typeof jobId !== 'string') throw new CameraScreenError('INVALID_RESPONSE')
       return jobId
@@ -244,6 +253,8 @@ export class HostCameraScreen
       imageUrls: Array.isArray(result?.imageUrls)
         ? result.imageUrls.filter((url): url is string => typeof url === 'string')
         : [],
+      resultPath: typeof result?.imagePath === 'string' ? result.imagePath : null,
+      preview: isJsonObject(result?.preview) ? result.preview : null,
       road,
     })
     return true

@@ -16,13 +16,24 @@ interface SeedTemplate {
   readonly name: string
   readonly styleMode: string
   readonly cover: string
+  /** A picture of the host's camera assets, or a module asset ("assets/…") as it is. */
   readonly frame?: string
   readonly label?: string
   readonly creditCost: number
   readonly extra?: JsonObject
 }
 
-/** One template of every style mode: two AI styles, then each frame mode. */
+/** A frame the module ships itself, read from its assets rather than downloaded. */
+const MODULE_ASSET_FRAME = 'assets/dev/camera/frame-window.png'
+
+function frameUrl(origin: string, frame: string): string {
+  return frame.startsWith('assets/') ? frame : cameraAssetUrl(origin, frame)
+}
+
+/**
+ * One template of every style mode: two AI styles, then each frame mode, a frame of the module's
+ * own assets and a frame labelled "AI" (its results are not taken into the works history).
+ */
 const TABS: ReadonlyArray<{ id: string; name: string; templates: readonly SeedTemplate[] }> = [
   {
     id: 'tab-ai',
@@ -75,6 +86,23 @@ const TABS: ReadonlyArray<{ id: string; name: string; templates: readonly SeedTe
         frame: 'frame-floral.png',
         creditCost: 0,
       },
+      {
+        id: '205',
+        name: '窗框',
+        styleMode: 'keep_border',
+        cover: 'cover-film.png',
+        frame: MODULE_ASSET_FRAME,
+        creditCost: 0,
+      },
+      {
+        id: '206',
+        name: 'AI 相框',
+        styleMode: 'keep_border',
+        cover: 'cover-polaroid.png',
+        frame: 'frame-polaroid.png',
+        label: 'AI',
+        creditCost: 0,
+      },
     ],
   },
 ]
@@ -95,8 +123,9 @@ export function seededTemplateTabs(origin: string): JsonObject[] {
       name: template.name,
       cover_url: cameraAssetUrl(origin, template.cover),
       style_mode: template.styleMode,
-      refer_image_url: cameraAssetUrl(origin, template.cover),
-      frame_image_url: template.frame === undefined ? '' : cameraAssetUrl(origin, template.frame),
+      // The cut and the overlay take their frame from the reference picture.
+      refer_image_url: frameUrl(origin, template.frame ?? template.cover),
+      frame_image_url: template.frame === undefined ? '' : frameUrl(origin, template.frame),
       label: template.label ?? null,
       credit_cost: template.creditCost,
       is_orderable: template.frame !== undefined,

@@ -80,6 +80,8 @@ describe('the seeded camera templates', () => {
       'INNER_ONLY',
       'OUTLINE',
       'PURE_OVERLAY',
+      'KEEP_FRAME',
+      'KEEP_FRAME',
     ])
     expect(
       templates.every((template) =>
@@ -88,7 +90,16 @@ describe('the seeded camera templates', () => {
     ).toBe(true)
     expect(
       templates.filter((template) => template.frameImageUrl !== '').map((template) => template.id),
-    ).toEqual(['201', '202', '204'])
+    ).toEqual(['201', '202', '204', '205', '206'])
+    expect(
+      templates.map((template) => [template.id, template.referImageUrl, template.label]).slice(3),
+    ).toEqual([
+      ['202', `${ORIGIN}/dev-host/assets/camera/frame-polaroid.png`, null],
+      ['203', `${ORIGIN}/dev-host/assets/camera/cover-outline.png`, null],
+      ['204', `${ORIGIN}/dev-host/assets/camera/frame-floral.png`, null],
+      ['205', 'assets/dev/camera/frame-window.png', null],
+      ['206', `${ORIGIN}/dev-host/assets/camera/frame-polaroid.png`, 'AI'],
+    ])
   })
 })
 

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
+import { CAMERA_FILTER_FILES } from '../../src/features/camera/core'
+import { hostFileUrl } from '../../src/platform/fs'
+
 import { CAMERA_JOB_COMMANDS } from '../capabilities'
 import type { CameraJobCommand, HostCameraScreen, PickedFile } from '../capabilities'
 import type { DevHost } from '../core'
@@ -41,6 +44,7 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
   const [source, setSource] = useState<string>(SEED_PICTURES[0]?.name ?? PICKED)
   const [picked, setPicked] = useState<PickedFile | null>(null)
   const [templateKey, setTemplateKey] = useState('')
+  const [filterCode, setFilterCode] = useState('')
   const [previewW, setPreviewW] = useState('390')
   const [previewH, setPreviewH] = useState('520')
   const [outcome, setOutcome] = useState<{ text: string; failed: boolean } | null>(null)
@@ -73,6 +77,7 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
         template,
         previewW: Number(previewW),
         previewH: Number(previewH),
+        filterCode: template === null ? filterCode : null,
       })
     })
 
@@ -103,15 +108,13 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
             onChange={(event) => {
               const file = event.target.files?.[0]
               if (file === undefined) return
-              void file
-                .arrayBuffer()
-                .then((buffer) =>
-                  setPicked({
-                    name: file.name,
-                    bytes: new Uint8Array(buffer),
-                    mimeType: file.type,
-                  }),
-                )
+              void file.arrayBuffer().then((buffer) =>
+                setPicked({
+                  name: file.name,
+                  bytes: new Uint8Array(buffer),
+                  mimeType: file.type,
+                }),
+              )
             }}
           />
         )}
@@ -135,6 +138,23 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
             ))}
           </select>
         </label>
+        {templateKey === '' && (
+          <label>
+            Filter{' '}
+            <select
+              aria-label="Camera filter"
+              value={filterCode}
+              onChange={(event) => setFilterCode(event.target.value)}
+            >
+              <option value="">none</option>
+              {Object.keys(CAMERA_FILTER_FILES).map((code) => (
+                <option key={code} value={code}>
+                  {code}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
         <label>
           Preview{' '}
           <input
@@ -199,6 +219,28 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
                       {index + 1}{' '}
                     </a>
                   ))}
+                  {job.resultPath !== null && (
+                    <a
+                      href={hostFileUrl(job.resultPath, window.location.origin)}
+                      target="_blank"
+                      rel="noreferrer"
+                      title={JSON.stringify(job.preview)}
+                      data-testid="camera-local-result"
+                    >
+                      <img
+                        src={hostFileUrl(job.resultPath, window.location.origin)}
+                        alt="result"
+                        height={48}
+                      />
+                    </a>
+                  )}
+                  {job.preview !== null && (
+                    <div data-testid="camera-result-preview">
+                      {Object.entries(job.preview)
+                        .map(([key, value]) => `${key}=${String(value)}`)
+                        .join(' ')}
+                    </div>
+                  )}
                 </td>
                 <td>
                   {CAMERA_JOB_COMMANDS.map((command) => (
