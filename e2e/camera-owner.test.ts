@@ -26,7 +26,7 @@ describe('the camera job owner in Chromium', () => {
     const template = panel.getByRole('combobox', { name: 'Camera template' })
     await expect
       .poll(() => template.locator('option').count(), { timeout: DEV_HOST_WAIT_MS })
-      .toBe(7)
+      .toBe(9)
     await template.selectOption('tab-ai/101')
     await panel.getByRole('button', { name: 'Capture' }).click()
     await expect
