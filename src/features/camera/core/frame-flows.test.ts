@@ -130,7 +130,7 @@ describe('the inner-only cut', () => {
         await codec.encodePng(solidImage(8, 4, [200, 100, 50, 255]), 0),
         { innerLeft: 0, innerTop: 0, innerWidth: 1, innerHeight: 1 },
         { width: 8, height: 4 },
-        { maskRgba: mask.data, maskWidth: 4, maskHeight: 2 },
+        { maskRgba: Uint8Array.from(mask.data), maskWidth: 4, maskHeight: 2 },
       ),
       codec,
     )

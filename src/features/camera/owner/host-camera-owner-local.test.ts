@@ -5,7 +5,7 @@ import { createNodeImageCodec } from '../../../platform/image/node-image-codec'
 import { paintedImage, quadrantImage } from '../../../platform/image/testing/test-images'
 import { MethodChannel, NotImplemented, PlatformError } from '../../../platform/messaging'
 import type { MethodCall } from '../../../platform/messaging'
-import { until } from '../../../platform/testing'
+import { settle, until } from '../../../platform/testing'
 
 import { CameraOwnerWorld, CAMERA_FOLDER, normalStart } from './testing/camera-owner-world'
 
@@ -161,7 +161,7 @@ describe('the on-device run', () => {
   ])(
     'ends $mode $extra in $phases with a .$result result handed on as an upload',
     async ({ mode, extra, phases, result, upload, preview }) => {
-      const jobId = await start(mode, extra)
+      const jobId = await start(mode, extra as JsonObject)
       const state = await settled(jobId)
       const resultPath = SOURCE.replace('-source.jpg', `-result.${result}`)
       const template = TEMPLATES[mode]
@@ -319,7 +319,7 @@ describe('the on-device run', () => {
   })
 
   it('ends CANCELLED when cancelled while the host composes, and deletes the composed file', async () => {
-    let release: () => void = () => {}
+    let release: (() => void) | null = null
     hostProcessor('nubo/pure_overlay_processor', async () => {
       await world.files.createDirectory('/tmp')
       await world.files.writeFile('/tmp/overlay.jpg', jpeg)
@@ -327,12 +327,15 @@ describe('the on-device run', () => {
       return { outputPath: '/tmp/overlay.jpg', bytes: new Uint8Array([1]) }
     })
     const jobId = await start('PURE_OVERLAY')
-    await until(async () => (await temporaryFiles()).length === 1)
+    await until(() => release !== null)
+    const whileComposing = await temporaryFiles()
 
     await world.command('camera.cancel', { jobId })
-    release()
-    await until(async () => (await temporaryFiles()).length === 0)
+    ;(release as unknown as () => void)()
+    await settle(20)
 
+    expect(whileComposing).toEqual(['overlay.jpg'])
+    expect(await temporaryFiles()).toEqual([])
     expect(world.broker.phasesOf(jobId)).toEqual(['PROCESSING', 'CANCELLED'])
     expect(world.pending.entries).toEqual([])
   })
@@ -342,7 +345,7 @@ describe('the on-device run', () => {
     const token = (await settled(jobId))?.previewToken
 
     const wrong = await world.command('camera.previewFinished', { jobId, token: `${token}x` })
-    const right = await world.command('camera.previewFinished', { jobId, token })
+    const right = await world.command('camera.previewFinished', { jobId, token: token ?? null })
 
     expect(wrong).toEqual({ error: 'AppCapabilityException(CAMERA_PREVIEW_TOKEN_INVALID)' })
     expect((right as { value: JsonObject }).value['phase']).toBe('COMPLETED')
