@@ -1,7 +1,7 @@
 import { resizeBilinear } from '../src/platform/image'
 import { createWebImageCodec } from '../src/platform/image/web-image-codec'
 
-import { resizeImageToMaxDimension } from '../src/features/camera/core'
+import { applyCameraFilter, resizeImageToMaxDimension } from '../src/features/camera/core'
 
 // The worker side of the Chromium image benchmark: our pipeline and the browser's own, in turns.
 
@@ -16,9 +16,49 @@ export interface ImagePipelineRound {
   readonly browserOutputSize: string
   readonly resize12MpMs: number
   readonly copy12MpMs: number
+  /** The film filter worker's whole task: decode, a 33-point table, the pixel pass, JPEG q96. */
+  readonly filterMs: number
+  /** The browser decoding the photo and encoding it again at q96, nothing between. */
+  readonly browserReencodeMs: number
 }
 
 const codec = createWebImageCodec()
+
+/** A 33-point text table with a gentle curve, as the filter reads it. */
+function cubeTable(): Uint8Array {
+  const size = 33
+  const lines = [`LUT_3D_SIZE ${size}`]
+  for (let b = 0; b < size; b += 1) {
+    for (let g = 0; g < size; g += 1) {
+      for (let r = 0; r < size; r += 1) {
+        const level = (index: number) => ((index / (size - 1)) ** 0.9).toFixed(6)
+        lines.push(`${level(r)} ${level(g)} ${level(b)}`)
+      }
+    }
+  }
+  return new TextEncoder().encode(lines.join('\n'))
+}
+
+async function filtered(photo: Uint8Array, lut: Uint8Array): Promise<number> {
+  const start = performance.now()
+  await applyCameraFilter(
+    { source: photo, lut, fileName: 'bench.cube' },
+    { codec, clock: () => performance.now() },
+  )
+  return performance.now() - start
+}
+
+async function browserReencode(photo: Uint8Array): Promise<number> {
+  const start = performance.now()
+  const bitmap = await createImageBitmap(new Blob([photo as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  })
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.96 })
+  return performance.now() - start
+}
 
 async function ours(photo: Uint8Array) {
   const start = performance.now()
@@ -59,6 +99,7 @@ async function browsers(photo: Uint8Array, width: number, height: number) {
 self.onmessage = async (event: MessageEvent<{ photo: Uint8Array; rounds: number }>) => {
   try {
     const rounds: ImagePipelineRound[] = []
+    const lut = cubeTable()
     for (let round = 0; round < event.data.rounds; round += 1) {
       const our = await ours(event.data.photo)
       const [width, height] = our.outputSize.split('×').map(Number) as [number, number]
@@ -70,7 +111,9 @@ self.onmessage = async (event: MessageEvent<{ photo: Uint8Array; rounds: number 
       our.decoded.data.slice()
       const copy12MpMs = performance.now() - start
       const { decoded: _decoded, ...times } = our
-      rounds.push({ ...times, ...browser, resize12MpMs, copy12MpMs })
+      const filterMs = await filtered(event.data.photo, lut)
+      const browserReencodeMs = await browserReencode(event.data.photo)
+      rounds.push({ ...times, ...browser, resize12MpMs, copy12MpMs, filterMs, browserReencodeMs })
     }
     self.postMessage(rounds)
   } catch (error) {

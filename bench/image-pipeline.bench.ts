@@ -8,7 +8,8 @@ import type { ImagePipelineRound } from './image-pipeline-worker'
 // Our camera pipeline against the browser's own in one Chromium worker, on one 12-MP JPEG stored
 // turned (EXIF 6): orientation-aware decode, our bilinear to 1200 × 1600 and JPEG q85, beside
 // the browser's resizing decode and canvas encode of the same file; then our resize of the
-// decoded 12-MP buffer beside a plain copy of it.
+// decoded 12-MP buffer beside a plain copy of it; and the film filter's whole worker task beside
+// the browser decoding and encoding the same photo at q96.
 
 const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
 const ROUNDS = 7
@@ -45,6 +46,8 @@ export async function runImagePipelineBenchmark(): Promise<void> {
     const theirs = pick('browserTotalMs')
     const resize = pick('resize12MpMs')
     const copy = pick('copy12MpMs')
+    const filter = pick('filterMs')
+    const reencode = pick('browserReencodeMs')
     printTable(
       ['case', 'ms', 'ratio'],
       [
@@ -59,6 +62,12 @@ export async function runImagePipelineBenchmark(): Promise<void> {
           `${(resize / copy).toFixed(2)}× copy`,
         ],
         ['copy of the 12-MP buffer', copy.toFixed(1), ''],
+        [
+          'film filter worker: decode, 33-point table, JPEG q96',
+          filter.toFixed(0),
+          `${(filter / reencode).toFixed(2)}× browser`,
+        ],
+        ['browser: decode + canvas JPEG q96', reencode.toFixed(0), ''],
       ],
     )
     // Memory: ours holds the decoded picture (4 bytes a pixel) and the resized one at once; the

@@ -1,5 +1,6 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
 import { runDravineEncoderBenchmark } from './dravine-encoder.bench'
+import { runFilmFilterBenchmark } from './film-filter.bench'
 import { runImageLoadBenchmark } from './image-load.bench'
 import { runImagePipelineBenchmark } from './image-pipeline.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
@@ -14,6 +15,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'R48 protocol parser', run: () => runR48ProtocolParserBenchmark() },
   { name: 'Dravine encoder', run: () => runDravineEncoderBenchmark() },
   { name: 'Sefa encoder', run: () => runSefaEncoderBenchmark() },
+  { name: 'film filter pixel pass', run: () => runFilmFilterBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
   { name: 'surface start-up in Chromium', run: () => runSurfaceStartUpBenchmark() },
