@@ -46,10 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  world.account.switchTo(null)
-  await until(() => world.isIdle(), 2000).catch(() => undefined)
-  world.expectNothingHeld()
-  world.dispose()
+  await world.end()
   vi.useRealTimers()
 })
 

@@ -34,11 +34,7 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  // Signing out ends every job; whatever a run still holds must then be given back.
-  world.account.switchTo(null)
-  await until(() => world.isIdle(), 2000).catch(() => undefined)
-  world.expectNothingHeld()
-  world.dispose()
+  await world.end()
   vi.useRealTimers()
 })
 

@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from '../../../../platform/json'
 import { setDebugLogSink } from '../../../../platform/log'
 import { LocalDateTime } from '../../../../platform/time'
 import { createInMemoryMessengerPair } from '../../../../platform/messaging'
-import { outcome } from '../../../../platform/testing'
+import { outcome, until } from '../../../../platform/testing'
 import type { Outcome } from '../../../../platform/testing'
 
 import { BusinessPersistence } from '../../../../business'
@@ -594,5 +594,16 @@ export class CameraOwnerWorld {
     this.owner.dispose()
     this.workers.dispose()
     this.restoreLog()
+  }
+
+  /**
+   * Ends a test: signing out ends every job, whatever a run still holds must then be given back
+   * (else it throws), and the world is disposed.
+   */
+  async end(): Promise<void> {
+    this.account.switchTo(null)
+    await until(() => this.isIdle(), 2000).catch(() => undefined)
+    this.expectNothingHeld()
+    this.dispose()
   }
 }
