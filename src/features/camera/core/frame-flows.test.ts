@@ -281,6 +281,16 @@ describe('the host processors', () => {
   })
 })
 
+/** The preview and the window, as both processors are asked for them. */
+const WINDOW_KEYS = [
+  'previewWidth',
+  'previewHeight',
+  'innerLeft',
+  'innerTop',
+  'innerWidth',
+  'innerHeight',
+]
+
 describe('the frame flows', () => {
   const FRAME_URL = 'https://cdn/frame.png'
   let files: MemoryFileSystem
@@ -348,58 +358,44 @@ describe('the frame flows', () => {
       name: 'the cut',
       index: 0,
       run: runInnerOnlyFlow,
+      keys: ['maskPngBytes'],
+      last: ['maxOutputDimension', 'alphaThreshold'],
       line: '[InnerOnlyFlow] total=0ms mask=0ms process=0ms write=0ms output=3 bytes native=true',
     },
     {
       name: 'the composition',
       index: 1,
       run: runKeepFrameFlow,
+      keys: ['framePngBytes', 'maskPngBytes'],
+      last: ['maxOutputDimension'],
       line: '[KeepFrameFlow] total=0ms loadFrameAndMask=0ms process=0ms write=0ms bytes=3 native=true',
     },
-  ])('hands on the file of a processor that answered $name', async ({ index, run, line }) => {
-    const calls: unknown[] = []
-    host[index]?.setMethodCallHandler((call) => {
-      calls.push(call.args)
-      return { outputPath: '/host/out.png', bytes: new Uint8Array([1, 2, 3]) }
-    })
-    const result = await run(FRAME_URL, '/photos/p.jpg', { width: 200, height: 200 }, services)
-    expect({
-      path: result.outputPath,
-      lines,
-      temporary: await files.list('/').then((names) => names.includes('tmp')),
-    }).toEqual({
-      path: '/host/out.png',
-      lines: [line],
-      temporary: false,
-    })
-    expect(Object.keys(calls[0] as object)).toEqual(
-      index === 0
-        ? [
-            'imagePath',
-            'maskPngBytes',
-            'previewWidth',
-            'previewHeight',
-            'innerLeft',
-            'innerTop',
-            'innerWidth',
-            'innerHeight',
-            'maxOutputDimension',
-            'alphaThreshold',
-          ]
-        : [
-            'imagePath',
-            'framePngBytes',
-            'maskPngBytes',
-            'previewWidth',
-            'previewHeight',
-            'innerLeft',
-            'innerTop',
-            'innerWidth',
-            'innerHeight',
-            'maxOutputDimension',
-          ],
-    )
-  })
+  ])(
+    'hands on the file of a processor that answered $name',
+    async ({ index, run, line, keys, last }) => {
+      const calls: unknown[] = []
+      host[index]?.setMethodCallHandler((call) => {
+        calls.push(call.args)
+        return { outputPath: '/host/out.png', bytes: new Uint8Array([1, 2, 3]) }
+      })
+      const result = await run(FRAME_URL, '/photos/p.jpg', { width: 200, height: 200 }, services)
+      expect({
+        path: result.outputPath,
+        lines,
+        temporary: await files.list('/').then((names) => names.includes('tmp')),
+      }).toEqual({
+        path: '/host/out.png',
+        lines: [line],
+        temporary: false,
+      })
+      expect(Object.keys(calls[0] as object)).toEqual([
+        'imagePath',
+        ...keys,
+        ...WINDOW_KEYS,
+        ...last,
+      ])
+    },
+  )
 
   it('composes on its own after a host reply without bytes', async () => {
     host[1]?.setMethodCallHandler(() => ({ outputPath: '/host/out.png' }))
