@@ -113,6 +113,7 @@ export async function runInnerOnlyFlow(
   )
   if (native !== null) {
     process.stop()
+    await readImageFileMetadataForDebug(native.outputPath)
     total.stop()
     debugLog(
       () =>
@@ -129,12 +130,28 @@ export async function runInnerOnlyFlow(
   const write = stopwatch(services)
   const outputPath = await services.temporaryFiles.write(INNER_ONLY_TEMP_PREFIX, '.png', png)
   write.stop()
+  await readImageFileMetadataForDebug(outputPath)
   total.stop()
   debugLog(
     () =>
       `${INNER_ONLY_FLOW_TAG} total=${total.elapsedMs}ms mask=${maskTime.elapsedMs}ms process=${process.elapsedMs}ms write=${write.elapsedMs}ms output=${png.length} bytes native=false`,
   )
   return { outputPath, innerRect }
+}
+
+/** What a debugging read of a picture file could tell; no field is read on this platform. */
+export type ImageFileMetadata = Readonly<Record<string, string>>
+
+/**
+ * A debugging hook awaited once a flow's output exists. The web view offers no cheap read of a
+ * file's picture metadata, so it always completes with none and the flow's log line stays as it
+ * is.
+ */
+export async function readImageFileMetadataForDebug(
+  path: string,
+): Promise<ImageFileMetadata | undefined> {
+  void path
+  return undefined
 }
 
 /**

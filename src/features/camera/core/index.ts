@@ -115,10 +115,16 @@ export {
   INNER_ONLY_TEMP_PREFIX,
   KEEP_FRAME_FLOW_TAG,
   KEEP_FRAME_TEMP_PREFIX,
+  readImageFileMetadataForDebug,
   runInnerOnlyFlow,
   runKeepFrameFlow,
 } from './frame-flows'
-export type { FrameFlowServices, InnerOnlyFlowResult, KeepFrameFlowResult } from './frame-flows'
+export type {
+  FrameFlowServices,
+  ImageFileMetadata,
+  InnerOnlyFlowResult,
+  KeepFrameFlowResult,
+} from './frame-flows'
 export {
   CameraTemporaryFiles,
   INNER_ONLY_PROCESSOR_CHANNEL,
