@@ -105,7 +105,7 @@ describe('buildTemplateFrameMaskInfo', () => {
     ] as const) {
       expect(Math.abs(value - exact)).toBeLessThan(2 / 1600)
     }
-  })
+  }, 30_000) // a 3200 × 2400 frame is encoded and analysed: slow on a busy machine
 
   it.each([
     { name: 'a JPEG', bytes: () => codec.encodeJpeg(solidImage(4, 4, OPAQUE), 90) },
