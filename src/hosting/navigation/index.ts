@@ -39,6 +39,7 @@ export {
   claimComposerAssets,
   decodeComposerAssets,
   decodePreviewGroups,
+  readRouteInteger,
 } from './route-argument-readers'
 export type { RouteArgumentsBroker, RouteResourceHandler } from './route-arguments-broker'
 export { ROUTE_ARGUMENTS_METHOD } from './route-arguments-lease'

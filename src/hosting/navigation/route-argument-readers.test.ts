@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { parseOutsideJson } from '../../platform/json'
+import type { JsonObject } from '../../platform/json'
 
 import { capabilityOutcome } from '../testing/outcomes'
 
@@ -8,7 +9,65 @@ import {
   claimComposerAssets,
   decodeComposerAssets,
   decodePreviewGroups,
+  readRouteInteger,
 } from './route-argument-readers'
+
+describe('readRouteInteger', () => {
+  it.each([
+    { name: 'a missing key', json: '{}', positive: false, expected: { value: null } },
+    { name: 'null', json: '{"n":null}', positive: false, expected: { value: null } },
+    { name: 'an integer', json: '{"n":-4}', positive: false, expected: { value: -4 } },
+    { name: 'a text with blanks', json: '{"n":" 3 "}', positive: true, expected: { value: 3 } },
+    { name: 'a signed text', json: '{"n":"+12"}', positive: true, expected: { value: 12 } },
+    { name: 'hexadecimal', json: '{"n":"0x1F"}', positive: true, expected: { value: 31 } },
+    {
+      name: 'a 64-bit id',
+      json: '{"n":9007199254740993}',
+      positive: true,
+      expected: { value: 9007199254740993n },
+    },
+    {
+      name: 'a fraction',
+      json: '{"n":2.5}',
+      positive: false,
+      expected: { code: 'INVALID_ROUTE_ARGUMENTS' },
+    },
+    {
+      name: 'a whole float',
+      json: '{"n":3.0}',
+      positive: false,
+      expected: { code: 'INVALID_ROUTE_ARGUMENTS' },
+    },
+    {
+      name: 'a word',
+      json: '{"n":"yes"}',
+      positive: false,
+      expected: { code: 'INVALID_ROUTE_ARGUMENTS' },
+    },
+    {
+      name: 'a flag',
+      json: '{"n":true}',
+      positive: false,
+      expected: { code: 'INVALID_ROUTE_ARGUMENTS' },
+    },
+    {
+      name: 'zero when positive',
+      json: '{"n":0}',
+      positive: true,
+      expected: { code: 'INVALID_ROUTE_ARGUMENTS' },
+    },
+    {
+      name: 'a negative text when positive',
+      json: '{"n":"-2"}',
+      positive: true,
+      expected: { code: 'INVALID_ROUTE_ARGUMENTS' },
+    },
+  ])('reads $name', async ({ json, positive, expected }) => {
+    const routeArguments = parseOutsideJson(json) as JsonObject
+    const read = Promise.resolve().then(() => readRouteInteger(routeArguments, 'n', { positive }))
+    expect(await capabilityOutcome(read)).toEqual(expected)
+  })
+})
 
 describe('decodePreviewGroups', () => {
   it('reads each flag as true only when it is exactly true', () => {

@@ -1,5 +1,6 @@
-import { isJsonObject, readJsonInteger } from '../../platform/json'
-import type { JsonValue } from '../../platform/json'
+import { isJsonObject, parseIntegerLiteral, readJsonInteger, textFormAt } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
+import type { Int64 } from '../../platform/numbers'
 
 import {
   CommunityAssetMetadata,
@@ -13,6 +14,24 @@ import type { AppMedia } from '../media'
 import { MediaErrorCode } from '../media'
 
 import { NavigationErrorCode } from './navigation-error-code'
+
+/**
+ * A route argument read as an integer: none when the key is missing or null; otherwise its text
+ * form as written (3.0 stays "3.0") parsed as an integer literal (decimal digits with an optional
+ * sign, or hexadecimal digits after "0x"; blanks around it ignored). Anything else, and with
+ * `positive` a value below 1, fails with "INVALID_ROUTE_ARGUMENTS".
+ */
+export function readRouteInteger(
+  routeArguments: JsonObject,
+  key: string,
+  { positive = false }: { readonly positive?: boolean } = {},
+): Int64 | null {
+  const text = textFormAt(routeArguments, key)
+  if (text === undefined) return null
+  const integer = parseIntegerLiteral(text)
+  if (integer === null || (positive && integer < 1)) throw invalidArguments()
+  return integer
+}
 
 /** Reads parked composer assets that need no claim: null is none, else a list of asset maps. */
 export function decodeComposerAssets(assetsJson: JsonValue | undefined): CommunityPublishAsset[] {
