@@ -12,3 +12,4 @@ export {
   RETRY_FAILURE_PROMPT,
 } from './business-application-runtime'
 export type { BusinessApplicationRuntimeOptions } from './business-application-runtime'
+export * from './page-scope'

@@ -71,9 +71,14 @@ export interface MessageHistoryQuery {
 export class MessageApi {
   constructor(
     readonly http: AppHttp,
-    /** Whether the API was given `http` for its own use; only recorded. */
+    /** Whether the API was given `http` for its own use: `dispose` then releases it. */
     readonly ownsHttp = false,
   ) {}
+
+  /** Releases the HTTP port when the API owns it (the page's own API); else does nothing. */
+  dispose(): void {
+    if (this.ownsHttp) this.http.release()
+  }
 
   async getWebSocketTicket(): Promise<WebSocketTicket> {
     const response = await this.http.post(MessageApiPath.WEB_SOCKET_TICKET, {
@@ -214,4 +219,10 @@ function unreadCountOf(data: JsonObject): Int64 {
       : parseDecimalInteger(textFormAt(data, 'unread_count') ?? '')
   if (count === null || count < 0) throw new MessageProtocolException('响应缺少有效 unread_count')
   return count
+}
+
+declare module '../../../business/page-scope/app-feature-services' {
+  interface AppFeatureServices {
+    readonly messageApi: MessageApi
+  }
 }

@@ -56,3 +56,8 @@ export {
   r48Hex,
   r48StatusLabels,
 } from './r48-protocol-parser'
+export { DeviceProductDetailTabs } from './device-product-detail-tabs'
+export {
+  PRINTER_BACK_CONTROLLER_ATTACHED_MESSAGE,
+  PrinterPageBackController,
+} from './printer-page-back-controller'

@@ -1,0 +1,206 @@
+import type { AppMessageStore } from '../../features/messaging/core'
+import type { AppProductOrderPayments } from '../../features/orders/core'
+import { AppCapabilityException, AppHttpScope, DeviceProductApi, UserApi } from '../../hosting'
+import type {
+  AppAccountView,
+  AppCapabilities,
+  AppDeviceManagement,
+  AppMedia,
+  AppUpload,
+  AppVideos,
+  DeviceWorkflowActions,
+  HostAccountUi,
+  HostBusinessImages,
+  HostBusinessLinks,
+  HostContacts,
+  NativeBusinessNavigation,
+} from '../../hosting'
+import type { BusinessPendingOrders } from '../pending-orders'
+import type { HostFriendRemarks, HostPendingWorks, HostPublishing } from '../projections'
+
+import type {
+  AppApiName,
+  AppFeatureFactories,
+  AppFeatureService,
+  AppMediaHelperName,
+} from './app-feature-services'
+import { BusinessScopeErrorCode } from './business-scope-error-code'
+
+/** Makes a new upload bound to the page's account; whoever asked owns it. */
+export type AppUploadFactory = () => AppUpload
+
+/**
+ * The services one page may be given. Every one may be absent: a page gets only those its
+ * builder lists, so reaching for another fails with that service's not-configured code.
+ */
+export interface AppPageServices {
+  readonly contacts?: HostContacts
+  readonly media?: AppMedia
+  readonly remarks?: HostFriendRemarks
+  readonly accountUi?: HostAccountUi
+  readonly images?: HostBusinessImages
+  readonly deviceWorkflows?: DeviceWorkflowActions
+  readonly deviceManagement?: AppDeviceManagement
+  readonly videos?: AppVideos
+  readonly links?: HostBusinessLinks
+  readonly membership?: AppFeatureService<'membership'>
+  /** The payments of template-product orders. */
+  readonly productPayments?: AppProductOrderPayments
+  /** The payments of device-product orders. */
+  readonly devicePayments?: AppProductOrderPayments
+  readonly pendingOrders?: BusinessPendingOrders
+  readonly navigation?: NativeBusinessNavigation
+  readonly messages?: AppFeatureService<'messages'>
+  readonly messageStore?: AppMessageStore
+  readonly messageSharing?: AppFeatureService<'messageSharing'>
+  readonly uploadFactory?: AppUploadFactory
+  readonly publishing?: HostPublishing
+  readonly pendingWorks?: HostPendingWorks
+}
+
+export interface AppBusinessServicesOptions {
+  readonly capabilities: AppCapabilities
+  /** The page's account view; the page scope made it and disposes it. */
+  readonly account: AppAccountView
+  readonly services: AppPageServices
+  /** How the feature objects are made; a missing factory fails with "FEATURE_NOT_CONNECTED". */
+  readonly features?: Partial<AppFeatureFactories>
+}
+
+type HttpFactory = (http: AppHttpScope) => unknown
+type MediaFactory = (media: AppMedia) => unknown
+
+/**
+ * The bundle of services of one page, as feature code reads it with `AppBusinessScope.read`.
+ * Immutable. Every factory and maker answers a new object, which belongs to whoever asked for it:
+ * each API is made over a new HTTP scope of its own that it releases when disposed, so disposing
+ * one API cancels only that API's calls. The bundle itself caches and disposes nothing.
+ */
+export class AppBusinessServices {
+  readonly productPayments: AppProductOrderPayments | null
+  readonly devicePayments: AppProductOrderPayments | null
+  readonly pendingOrders: BusinessPendingOrders | null
+  readonly account: AppAccountView
+  readonly customerServiceQrCodeUrl: string | null
+  readonly membership: AppFeatureService<'membership'> | null
+  readonly videos: AppVideos | null
+  readonly deviceManagement: AppDeviceManagement | null
+  readonly deviceWorkflows: DeviceWorkflowActions | null
+  readonly links: HostBusinessLinks | null
+  readonly images: HostBusinessImages | null
+  readonly navigation: NativeBusinessNavigation | null
+  readonly accountUi: HostAccountUi | null
+  /** Makes a new HTTP scope over the page's HTTP port on every call; the caller closes it. */
+  readonly createHttp: () => AppHttpScope
+  readonly contacts: HostContacts | null
+  readonly remarks: HostFriendRemarks | null
+  readonly media: AppMedia | null
+  readonly messages: AppFeatureService<'messages'> | null
+  readonly messageStore: AppMessageStore | null
+  readonly publishing: HostPublishing | null
+  readonly pendingWorks: HostPendingWorks | null
+  readonly messageSharing: AppFeatureService<'messageSharing'> | null
+  readonly uploadFactory: AppUploadFactory | null
+
+  private readonly features: Partial<AppFeatureFactories>
+
+  constructor({ capabilities, account, services, features = {} }: AppBusinessServicesOptions) {
+    const http = capabilities.http
+    this.productPayments = services.productPayments ?? null
+    this.devicePayments = services.devicePayments ?? null
+    this.pendingOrders = services.pendingOrders ?? null
+    this.account = account
+    this.customerServiceQrCodeUrl = capabilities.customerServiceQrCodeUrl
+    this.membership = services.membership ?? null
+    this.videos = services.videos ?? null
+    this.deviceManagement = services.deviceManagement ?? null
+    this.deviceWorkflows = services.deviceWorkflows ?? null
+    this.links = services.links ?? null
+    this.images = services.images ?? null
+    this.navigation = services.navigation ?? null
+    this.accountUi = services.accountUi ?? null
+    this.createHttp = () => new AppHttpScope(http)
+    this.contacts = services.contacts ?? null
+    this.remarks = services.remarks ?? null
+    this.media = services.media ?? null
+    this.messages = services.messages ?? null
+    this.messageStore = services.messageStore ?? null
+    this.publishing = services.publishing ?? null
+    this.pendingWorks = services.pendingWorks ?? null
+    this.messageSharing = services.messageSharing ?? null
+    this.uploadFactory = services.uploadFactory ?? null
+    this.features = features
+    Object.freeze(this)
+  }
+
+  createCommunityApi(): AppFeatureService<'communityApi'> {
+    return this.makeApi('communityApi')
+  }
+
+  createFriendApi(): AppFeatureService<'friendApi'> {
+    return this.makeApi('friendApi')
+  }
+
+  createMessageApi(): AppFeatureService<'messageApi'> {
+    return this.makeApi('messageApi')
+  }
+
+  createOrderApi(): AppFeatureService<'orderApi'> {
+    return this.makeApi('orderApi')
+  }
+
+  createAddressApi(): AppFeatureService<'addressApi'> {
+    return this.makeApi('addressApi')
+  }
+
+  createCameraTemplateApi(): AppFeatureService<'cameraTemplateApi'> {
+    return this.makeApi('cameraTemplateApi')
+  }
+
+  createGenerationApi(): AppFeatureService<'generationApi'> {
+    return this.makeApi('generationApi')
+  }
+
+  /** The device catalogue, owning a new HTTP scope. */
+  createDeviceProductApi(): DeviceProductApi {
+    return new DeviceProductApi(this.createHttp())
+  }
+
+  /** Public profiles and the user's works, owning a new HTTP scope. */
+  createUserApi(): UserApi {
+    return new UserApi(this.createHttp(), true)
+  }
+
+  /** A new upload of the page; fails with "UPLOAD_NOT_CONFIGURED" without an upload factory. */
+  createUpload(): AppUpload {
+    if (this.uploadFactory === null) throw missing(BusinessScopeErrorCode.UPLOAD_NOT_CONFIGURED)
+    return this.uploadFactory()
+  }
+
+  /** A new sharing helper over the media port; "MEDIA_NOT_CONFIGURED" without one. */
+  get sharing(): AppFeatureService<'communitySharing'> {
+    return this.makeMediaHelper('communitySharing')
+  }
+
+  /** A new album helper over the media port; "MEDIA_NOT_CONFIGURED" without one. */
+  get photos(): AppFeatureService<'photoGallery'> {
+    return this.makeMediaHelper('photoGallery')
+  }
+
+  private makeApi<Name extends AppApiName>(name: Name): AppFeatureService<Name> {
+    const factory = (this.features as Partial<Record<AppApiName, HttpFactory>>)[name]
+    if (factory === undefined) throw missing(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)
+    return factory(this.createHttp()) as AppFeatureService<Name>
+  }
+
+  private makeMediaHelper<Name extends AppMediaHelperName>(name: Name): AppFeatureService<Name> {
+    if (this.media === null) throw missing(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+    const factory = (this.features as Partial<Record<AppMediaHelperName, MediaFactory>>)[name]
+    if (factory === undefined) throw missing(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)
+    return factory(this.media) as AppFeatureService<Name>
+  }
+}
+
+function missing(code: BusinessScopeErrorCode): AppCapabilityException {
+  return new AppCapabilityException(code)
+}

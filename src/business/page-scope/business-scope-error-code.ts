@@ -1,0 +1,13 @@
+/** The codes of the page's service bundle; each is an `AppCapabilityException` at the call. */
+export const BusinessScopeErrorCode = {
+  /** `AppBusinessScope.read` below no scope. */
+  BUSINESS_SCOPE_MISSING: 'BUSINESS_SCOPE_MISSING',
+  /** `createUpload` on a page without an upload factory. */
+  UPLOAD_NOT_CONFIGURED: 'UPLOAD_NOT_CONFIGURED',
+  /** `sharing` or `photos` on a page without the media port. */
+  MEDIA_NOT_CONFIGURED: 'MEDIA_NOT_CONFIGURED',
+  /** A feature object whose feature has not been connected to the bundle yet. */
+  FEATURE_NOT_CONNECTED: 'FEATURE_NOT_CONNECTED',
+} as const
+export type BusinessScopeErrorCode =
+  (typeof BusinessScopeErrorCode)[keyof typeof BusinessScopeErrorCode]

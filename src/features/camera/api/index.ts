@@ -1,0 +1,1 @@
+export { CameraTemplateApi } from './camera-template-api'

@@ -1,0 +1,1 @@
+export { FriendApi } from './friend-api'

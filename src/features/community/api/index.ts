@@ -1,0 +1,1 @@
+export { CommunityApi } from './community-api'

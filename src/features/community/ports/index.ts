@@ -1,0 +1,1 @@
+export { CommunitySharing } from './community-sharing'
