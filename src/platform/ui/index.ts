@@ -25,7 +25,14 @@ export type {
   RouteLayer,
 } from './navigator'
 export { NavigatorError, NavigatorErrorCode } from './navigator-error'
-export { useNavigator, useOverlay, useRoute, useWillPop } from './navigator-hooks'
+export {
+  NAVIGATOR_SCOPE,
+  navigatorOf,
+  useNavigator,
+  useOverlay,
+  useRoute,
+  useWillPop,
+} from './navigator-hooks'
 export type { RouteScope } from './navigator-hooks'
 export { NavigatorKey } from './navigator-key'
 export { NavigatorView } from './navigator-view'

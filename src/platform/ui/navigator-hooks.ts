@@ -2,6 +2,8 @@ import { createContext, useContext, useEffect, useRef } from 'react'
 
 import type { Navigator } from './navigator'
 import { NavigatorError, NavigatorErrorCode } from './navigator-error'
+import { PageScopeKey } from './page-context'
+import type { PageContext } from './page-context'
 import type { OverlayController } from './overlay-controller'
 import type { Route, WillPopCallback } from './route'
 
@@ -19,6 +21,17 @@ export interface RouteScope<T = unknown> {
 export const NavigatorContext = createContext<Navigator | undefined>(undefined)
 export const OverlayContext = createContext<OverlayController | undefined>(undefined)
 export const RouteContext = createContext<RouteScope | undefined>(undefined)
+
+/** Where a navigator view keeps its navigator for the page contexts of the views it draws. */
+export const NAVIGATOR_SCOPE = new PageScopeKey<Navigator>('navigator')
+
+/**
+ * The navigator whose view holds the component of `context`, or undefined outside one: for work
+ * that holds only a page context and opens a sheet or dialog.
+ */
+export function navigatorOf(context: PageContext): Navigator | undefined {
+  return context.read(NAVIGATOR_SCOPE)
+}
 
 /** The navigator whose view holds this component, or undefined outside one. */
 export function useNavigator(): Navigator | undefined {

@@ -3,10 +3,11 @@ import type { CSSProperties } from 'react'
 
 import { Navigator } from './navigator'
 import type { NavigatorObserver, RouteLayer } from './navigator'
-import { NavigatorContext, OverlayContext, RouteContext } from './navigator-hooks'
+import { NAVIGATOR_SCOPE, NavigatorContext, OverlayContext, RouteContext } from './navigator-hooks'
 import type { RouteScope } from './navigator-hooks'
 import type { NavigatorKey } from './navigator-key'
 import { OverlayLayer } from './overlay-layer'
+import { PageScope } from './page-context'
 import { reportUncaughtError } from './report-uncaught-error'
 import type { Route } from './route'
 import { useListenable } from './use-listenable'
@@ -78,17 +79,19 @@ export function NavigatorView({ initialRoutes, observers, navigatorKey }: Naviga
   return (
     <NavigatorContext.Provider value={navigator}>
       <OverlayContext.Provider value={navigator.overlay}>
-        <div style={ROOT_STYLE} data-navigator="">
-          {layers.map((layer, index) => (
-            <RouteLayerView
-              key={layer.route.id}
-              navigator={navigator}
-              layer={layer}
-              offstage={index < coveredBelow}
-            />
-          ))}
-          <OverlayLayer controller={navigator.overlay} />
-        </div>
+        <PageScope scopeKey={NAVIGATOR_SCOPE} value={navigator}>
+          <div style={ROOT_STYLE} data-navigator="">
+            {layers.map((layer, index) => (
+              <RouteLayerView
+                key={layer.route.id}
+                navigator={navigator}
+                layer={layer}
+                offstage={index < coveredBelow}
+              />
+            ))}
+            <OverlayLayer controller={navigator.overlay} />
+          </div>
+        </PageScope>
       </OverlayContext.Provider>
     </NavigatorContext.Provider>
   )

@@ -17,7 +17,7 @@ export interface PromptDialogProps {
   readonly onButton: () => void
 }
 
-/** The one-button message card. */
+/** The one-button message card; an empty title leaves the card with its message alone. */
 export function PromptDialog({
   title,
   message,
@@ -34,19 +34,24 @@ export function PromptDialog({
       className={styles.card}
       role="dialog"
       aria-modal="true"
-      aria-label={title}
+      aria-label={title === '' ? message : title}
       style={{
         width: look.width,
         padding: `${top}px ${right}px ${bottom}px ${left}px`,
         borderRadius: look.cornerRadius,
       }}
     >
-      <p
-        className={styles.title}
-        style={{ ...textCss(look.titleStyle ?? fallback.titleStyle), marginBottom: look.titleGap }}
-      >
-        {title}
-      </p>
+      {title === '' ? null : (
+        <p
+          className={styles.title}
+          style={{
+            ...textCss(look.titleStyle ?? fallback.titleStyle),
+            marginBottom: look.titleGap,
+          }}
+        >
+          {title}
+        </p>
+      )}
       <p
         className={styles.message}
         style={{

@@ -26,6 +26,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Unable to complete this action. Please try again.'
   }
 
+  // Pages not built yet
+  get pageNotBuilt(): string {
+    return 'This page is not built yet'
+  }
+  get pageNotBuiltClose(): string {
+    return 'Close'
+  }
+
   // Notification permission banner
   get notificationBannerMessage(): string {
     return 'Turn on notifications so you never miss an interaction.'

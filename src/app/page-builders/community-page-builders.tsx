@@ -1,0 +1,156 @@
+import type { ReactElement } from 'react'
+
+import { AppBusinessScope, AppPageScope } from '../../business'
+import type { AppUploadFactory, HostFriendRemarks, HostPublishing } from '../../business'
+import { CommunitySameStyleRequest } from '../../features/community/core'
+import type { CommunityPostRequest } from '../../features/community/core'
+import { communityComposerResultJson } from '../../features/publishing/core'
+import type { CommunityComposeRequest } from '../../features/publishing/core'
+import { AppAccountBuilder } from '../../hosting'
+import type {
+  AppDeviceManagement,
+  AppMedia,
+  AppTabContentController,
+  AppVideos,
+  DeviceWorkflowActions,
+  HostBusinessImages,
+  HostBusinessLinks,
+} from '../../hosting'
+
+import { closeHostPage } from './page-builder-parts'
+import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+
+export interface CommunityComposerInput extends PageBuilderBase {
+  readonly publishing: HostPublishing
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly videos: AppVideos
+  readonly request: CommunityComposeRequest
+}
+
+export interface CommunityRootInput extends PageBuilderBase {
+  readonly uploadFactory: AppUploadFactory
+  readonly publishing: HostPublishing
+  readonly media: AppMedia
+  readonly remarks: HostFriendRemarks
+  readonly images: HostBusinessImages
+  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceManagement: AppDeviceManagement
+  readonly videos: AppVideos
+  readonly links: HostBusinessLinks
+  readonly tabContent: AppTabContentController
+}
+
+export interface CommunityPostInput extends PageBuilderBase {
+  readonly uploadFactory: AppUploadFactory
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceManagement: AppDeviceManagement
+  readonly videos: AppVideos
+  readonly links: HostBusinessLinks
+  readonly request: CommunityPostRequest
+}
+
+/** The builders of the community pages. */
+export function communityPageBuilders({ pages, features }: PageBuilderParts) {
+  return {
+    /** The composer; it hands back how it was left: {"action": "camera" | "cancelled" | "published"}. */
+    buildCommunityComposerPage(input: CommunityComposerInput): ReactElement {
+      const PublishPage = pages['business-composer']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          publishing={input.publishing}
+          media={input.media}
+          navigation={input.navigation}
+          images={input.images}
+          videos={input.videos}
+          features={features}
+          builder={() => (
+            <PublishPage
+              assets={input.request.assets}
+              onClose={(exit) =>
+                closeHostPage(input.capabilities, communityComposerResultJson(exit))
+              }
+              initiallyPreparingImages={input.request.initiallyPreparingImages}
+            />
+          )}
+        />
+      )
+    },
+
+    /**
+     * The community home, built afresh whenever the account epoch or the signed-in flag changes,
+     * so nothing of one account's feed survives into another's.
+     */
+    buildCommunityRoot(input: CommunityRootInput): ReactElement {
+      const HomePage = pages.community
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          uploadFactory={input.uploadFactory}
+          publishing={input.publishing}
+          media={input.media}
+          remarks={input.remarks}
+          navigation={input.navigation}
+          images={input.images}
+          deviceWorkflows={input.deviceWorkflows}
+          deviceManagement={input.deviceManagement}
+          videos={input.videos}
+          links={input.links}
+          features={features}
+          builder={(context) => (
+            <AppAccountBuilder
+              view={AppBusinessScope.read(context).account}
+              builder={(view) => (
+                <HomePage
+                  key={`${view.snapshot.epoch}:${String(view.snapshot.loggedIn)}`}
+                  tabContent={input.tabContent}
+                  onOpenCamera={() => input.navigation.openMainCamera(context)}
+                  onSameStyle={(postId, templateId, assetId, tabId) =>
+                    input.navigation.openMainCamera(
+                      context,
+                      new CommunitySameStyleRequest({ postId, templateId, assetId, tabId }),
+                    )
+                  }
+                />
+              )}
+            />
+          )}
+        />
+      )
+    },
+
+    /** A single post; it hands back {"type": "deleted"} or the same-style target, or nothing. */
+    buildCommunityPostPage(input: CommunityPostInput): ReactElement {
+      const PostPage = pages['business-post']
+      const { request } = input
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          uploadFactory={input.uploadFactory}
+          media={input.media}
+          navigation={input.navigation}
+          images={input.images}
+          deviceWorkflows={input.deviceWorkflows}
+          deviceManagement={input.deviceManagement}
+          videos={input.videos}
+          links={input.links}
+          features={features}
+          builder={() => (
+            <PostPage
+              postId={request.postId}
+              printSource={request.printSource}
+              initialAction={request.initialAction}
+              initialCommentId={request.initialCommentId}
+              initialRootCommentId={request.initialRootCommentId}
+              keepOpenForSameStyle={request.keepOpenForSameStyle}
+              onClose={(result) => closeHostPage(input.capabilities, result?.toJson())}
+            />
+          )}
+        />
+      )
+    },
+  }
+}

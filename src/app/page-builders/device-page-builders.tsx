@@ -1,0 +1,198 @@
+import type { ReactElement } from 'react'
+
+import type { PageContext } from '../../platform/ui'
+
+import { AppPageScope } from '../../business'
+import { readEPaperConnectionResult } from '../../features/epaper/core'
+import type { EPaperConnectionResult, EPaperPageBackController } from '../../features/epaper/core'
+import { DeviceProductDetailTabs } from '../../features/printer/core'
+import type { PrinterPageBackController } from '../../features/printer/core'
+import type { HostPrinterPorts } from '../../features/printer/ports'
+import type {
+  AppDeviceManagement,
+  AppVideos,
+  DeviceCatalogRequest,
+  DeviceProduct,
+  HostBusinessImages,
+} from '../../hosting'
+
+import { closeHostPage } from './page-builder-parts'
+import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+
+export interface MyDevicesInput extends PageBuilderBase {
+  readonly deviceManagement: AppDeviceManagement
+}
+
+interface DeviceProductPageInput extends PageBuilderBase {
+  readonly images: HostBusinessImages
+  readonly deviceManagement: AppDeviceManagement
+  readonly videos: AppVideos
+}
+
+export interface DeviceCatalogInput extends DeviceProductPageInput {
+  readonly request: DeviceCatalogRequest
+}
+
+export interface PrinterSetupInput extends DeviceProductPageInput {
+  readonly product: DeviceProduct
+  readonly products: readonly DeviceProduct[]
+}
+
+export interface EPaperSetupInput extends PrinterSetupInput {
+  /** Runs the setup's connection through the page's setup resource. */
+  readonly connect: (context: PageContext) => Promise<EPaperConnectionResult>
+}
+
+export interface PrinterJobInput extends PageBuilderBase {
+  readonly imagePath: string
+  readonly preflightVerified: boolean
+  readonly printerPorts: HostPrinterPorts
+  readonly pageId: string
+  readonly backController: PrinterPageBackController
+}
+
+export interface EPaperPreviewInput extends PageBuilderBase {
+  /** The prepared preview's crop and send state. */
+  readonly controller: unknown
+  readonly backController: EPaperPageBackController
+}
+
+/** The builders of the device pages. */
+export function devicePageBuilders({ pages, features }: PageBuilderParts) {
+  /** The result of a page that connects an e-paper device: {"connection": name}, else none. */
+  const closeWithConnection = (input: PageBuilderBase) => (value: unknown) => {
+    const connection = readEPaperConnectionResult(value)
+    return closeHostPage(
+      input.capabilities,
+      connection === null ? undefined : { connection: connection },
+    )
+  }
+
+  return {
+    buildMyDevicesPage(input: MyDevicesInput): ReactElement {
+      const MyDevicesPage = pages['business-my-devices']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          deviceManagement={input.deviceManagement}
+          features={features}
+          builder={() => <MyDevicesPage />}
+        />
+      )
+    },
+
+    /** The device catalogue; connecting a display from it closes with {"connection": name}. */
+    buildDeviceCatalogPage(input: DeviceCatalogInput): ReactElement {
+      const ProductPage = pages['business-device-catalog']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          images={input.images}
+          deviceManagement={input.deviceManagement}
+          videos={input.videos}
+          features={features}
+          builder={(context) => (
+            <ProductPage
+              product={input.request.product}
+              products={input.request.products}
+              onConnectDisplay={() => input.deviceManagement.connectDisplay(context)}
+              onClose={closeWithConnection(input)}
+              tabs={DeviceProductDetailTabs.categoryAndModels}
+            />
+          )}
+        />
+      )
+    },
+
+    /** The printer setup; closed with true it hands back {"connected": true}, else nothing. */
+    buildPrinterSetupPage(input: PrinterSetupInput): ReactElement {
+      const ProductPage = pages['business-printer-setup']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          images={input.images}
+          deviceManagement={input.deviceManagement}
+          videos={input.videos}
+          features={features}
+          builder={() => (
+            <ProductPage
+              product={input.product}
+              products={input.products}
+              onClose={(value) =>
+                closeHostPage(input.capabilities, value === true ? { connected: true } : undefined)
+              }
+              tabs={DeviceProductDetailTabs.currentCategoryModels}
+            />
+          )}
+        />
+      )
+    },
+
+    /** The e-paper setup, connecting through the route page's action; results as the catalogue. */
+    buildEPaperSetupPage(input: EPaperSetupInput): ReactElement {
+      const ProductPage = pages['business-epaper-setup']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          images={input.images}
+          deviceManagement={input.deviceManagement}
+          videos={input.videos}
+          features={features}
+          builder={(context) => (
+            <ProductPage
+              product={input.product}
+              products={input.products}
+              onConnectDisplay={() => input.connect(context)}
+              onClose={closeWithConnection(input)}
+              tabs={DeviceProductDetailTabs.currentCategoryModels}
+            />
+          )}
+        />
+      )
+    },
+
+    buildPrinterPage(input: PrinterJobInput): ReactElement {
+      const PrinterPage = pages['business-printer-job']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          features={features}
+          builder={() => (
+            <PrinterPage
+              imagePath={input.imagePath}
+              preflightVerified={input.preflightVerified}
+              printerPorts={input.printerPorts}
+              pageId={input.pageId}
+              onClose={() => closeHostPage(input.capabilities)}
+              backController={input.backController}
+            />
+          )}
+        />
+      )
+    },
+
+    /** The e-paper preview; it hands back whether the image reached the device, as it is. */
+    buildEPaperPreviewPage(input: EPaperPreviewInput): ReactElement {
+      const PreviewPage = pages['business-epaper-preview']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          features={features}
+          builder={() => (
+            <PreviewPage
+              controller={input.controller}
+              onClose={(sent) => closeHostPage(input.capabilities, sent === true)}
+              backController={input.backController}
+            />
+          )}
+        />
+      )
+    },
+  }
+}

@@ -1,0 +1,250 @@
+import type { Int64 } from '../../platform/numbers'
+import type { PageContext } from '../../platform/ui'
+
+import type { AppFeatureService } from '../../business'
+import type { SubTemplateTab, TemplateTab } from '../../features/camera/core'
+import type { FriendScanResult, MyQrCodePageAction } from '../../features/chat/core'
+import type {
+  CommunityPostEntryAction,
+  CommunityPostResult,
+  CommunityPublishAsset,
+} from '../../features/community/core'
+import type { EPaperPageBackController } from '../../features/epaper/core'
+import type {
+  AiTaskResult,
+  AppHistoryGallery,
+  PhotoPreviewGroup,
+} from '../../features/history/core'
+import type { MessageChat, MessageShareImage } from '../../features/messaging/core'
+import type {
+  AddressPageResult,
+  OrderConfirmPaymentResult,
+  TemplateProductDetail,
+} from '../../features/orders/core'
+import type {
+  DeviceProductDetailTabs,
+  PrinterPageBackController,
+} from '../../features/printer/core'
+import type { HostPrinterPorts } from '../../features/printer/ports'
+import type { CommunityComposerExit } from '../../features/publishing/core'
+import type {
+  AppClipboard,
+  AppMedia,
+  AppTabContentController,
+  DeviceProduct,
+  HostCameraResources,
+} from '../../hosting'
+
+// What each feature page is given by its builder: the inputs and callbacks the builders pass.
+// A feature's page takes these props (it may ask for fewer); its issue plugs it into the table of
+// `feature-pages.tsx` in place of the stand-in.
+
+/** The close callback of a page that hands a value back; answers the host page's close. */
+export type ClosePage<T> = (value: T) => Promise<void>
+
+/** Reported by the template browser for each change of selection, and for its final choice. */
+export type TemplateSelectionCallback = (
+  tab: TemplateTab,
+  template: SubTemplateTab,
+  templates: readonly SubTemplateTab[],
+  nextCursor: string | null,
+) => void
+
+/**
+ * Opens the template browser over the page of `context`; settles when the sheet closed. It
+ * reports every change of the selected tab or template (starting from the given ids) to
+ * `onSelectionChanged`, and a selection the sheet returns once to `onSelected`.
+ */
+export type ShowTemplateBrowserSheet = (
+  context: PageContext,
+  onSelectionChanged: TemplateSelectionCallback,
+  onSelected: TemplateSelectionCallback,
+  selectedTabId: string | null,
+  selectedTemplateId: string | null,
+  tabs: readonly TemplateTab[],
+) => Promise<void>
+
+/** Opens the detail sheet of one template over the page of `context`; settles when it closed. */
+export type ShowTemplateDetailSheet = (
+  context: PageContext,
+  template: SubTemplateTab,
+) => Promise<void>
+
+/** The camera result page. */
+export interface CompletedViewProps {
+  readonly imagePath: string
+  readonly imageUrls: readonly string[]
+  readonly resultItems: readonly AiTaskResult[]
+  readonly taskId: string | null
+  readonly templateId: string | null
+  readonly resultCount: number | null
+  readonly styleMode: string
+  readonly isLocalResult: boolean
+  readonly isOrderable: boolean
+  readonly isPrintable: boolean
+  readonly isProjectable: boolean
+  readonly shareRecipientUserId: number | null
+  readonly shareRecipientChatId: number | null
+  readonly shareRecipientName: string | null
+  /** Present only when the opener asked for the generated images. */
+  readonly onGeneratedImages?: (images: readonly MessageShareImage[]) => Promise<void>
+  /** Present only when the opener returns to a friend's chat. */
+  readonly onAccepted?: () => Promise<void>
+  readonly onReturn: () => Promise<void>
+}
+
+export interface GalleryPageProps {
+  readonly gallery: AppHistoryGallery
+  readonly defaultTaskId: string | null
+}
+
+export interface PhotoPreviewPageProps {
+  readonly groups: readonly PhotoPreviewGroup[]
+  readonly initialGroupIndex: number
+  readonly initialImageIndex: number
+  /** Present only when the preview may publish its remote images. */
+  readonly onPublish?: (group: PhotoPreviewGroup) => Promise<void>
+  readonly printSource: string
+  readonly pageId: string
+  readonly sourceChatId: number | null
+}
+
+/** The device product page: the catalogue, or a device's setup. */
+export interface PrinterProductDetailPageProps {
+  readonly product: DeviceProduct
+  readonly products: readonly DeviceProduct[]
+  readonly onConnectDisplay?: () => Promise<unknown>
+  readonly onClose: ClosePage<unknown>
+  readonly tabs: DeviceProductDetailTabs
+}
+
+export interface PrinterPageProps {
+  readonly imagePath: string
+  readonly preflightVerified: boolean
+  readonly printerPorts: HostPrinterPorts
+  readonly pageId: string
+  readonly onClose: () => Promise<void>
+  readonly backController: PrinterPageBackController
+}
+
+export interface EPaperPreviewPageProps {
+  /** The prepared preview's crop and send state, handed over unchanged. */
+  readonly controller: unknown
+  /** True once the image reached the device's success stage. */
+  readonly onClose: ClosePage<boolean>
+  readonly backController: EPaperPageBackController
+}
+
+export interface FriendQrScannerPageProps {
+  readonly cameraResources: HostCameraResources
+  readonly onResult: (result: FriendScanResult | null) => Promise<void>
+  readonly onShowMyCode: () => Promise<unknown>
+}
+
+export interface CommunityPublishPageProps {
+  readonly assets: readonly CommunityPublishAsset[]
+  readonly onClose: ClosePage<CommunityComposerExit>
+  readonly initiallyPreparingImages: boolean
+}
+
+export interface MessagePageProps {
+  readonly tabContent: AppTabContentController
+}
+
+export interface HistoryPageProps {
+  readonly openGalleryTaskId: string | null
+  readonly tabContent: AppTabContentController | null
+}
+
+export interface ChatDetailPageProps {
+  readonly chat: MessageChat
+  readonly pageId: string | null
+  readonly entrySource: string | null
+}
+
+export interface HomePageProps {
+  readonly tabContent: AppTabContentController
+  readonly onOpenCamera: () => Promise<unknown>
+  readonly onSameStyle: (
+    postId: number,
+    templateId: number,
+    assetId: number,
+    tabId: string | null,
+  ) => Promise<unknown>
+}
+
+export interface MinePageProps {
+  readonly userId: number | null
+  readonly taVikId: string | null
+  readonly highlightAddFriend: boolean
+  readonly onFriendDeleted: () => void
+  readonly onClose: () => Promise<void>
+  readonly initialTabIndex: number
+  readonly autoOpenPendingOrderNo: string | null
+  readonly autoOpenedOrderIsDeviceProduct: boolean
+  readonly orderNo: string | null
+  readonly confirmAutoOpenedOrderPayment: boolean
+  readonly paymentSuccessOrderNo: string | null
+  readonly paymentSuccessOrderIsDeviceProduct: boolean
+}
+
+export interface FriendSearchPageProps {
+  readonly initialQuery: string
+}
+
+export interface CommunityPostPageProps {
+  readonly postId: number
+  readonly printSource: string | null
+  readonly initialAction: CommunityPostEntryAction | null
+  readonly initialCommentId: number | null
+  readonly initialRootCommentId: number | null
+  readonly keepOpenForSameStyle: boolean
+  readonly onClose: ClosePage<CommunityPostResult | null>
+}
+
+export interface ProductDetailPageProps {
+  readonly templateId: string
+  readonly taskId: string
+  readonly workImageUrls: readonly string[]
+  readonly workImageUrl: string
+  /** The card's colour as 32-bit ARGB. */
+  readonly cardColor: number
+  readonly initialProductDetail: TemplateProductDetail | null
+}
+
+export interface OrderConfirmPageProps {
+  readonly taskId: string
+  readonly templateId: string
+  readonly deviceProductId: number | null
+  readonly isDeviceProductOrder: boolean
+  /** The order to pay, for an order that exists already. */
+  readonly orderNo: string | null
+  readonly productDetail: TemplateProductDetail | null
+  readonly quantity: number
+  readonly workImageUrls: readonly string[]
+  readonly confirmPaymentOnOpen: boolean
+  readonly onPaymentResult?: (result: OrderConfirmPaymentResult) => void
+}
+
+export interface MyQrCodePageProps {
+  readonly onClose: ClosePage<MyQrCodePageAction | null>
+}
+
+export interface AddressPageProps {
+  /** The address API over the page's own HTTP port, which it does not own. */
+  readonly api: AppFeatureService<'addressApi'> | null
+  readonly onClose: ClosePage<AddressPageResult | null>
+  readonly initialSelectedAddressId: Int64 | null
+  readonly returnSelectionOnTap: boolean
+}
+
+/** The customer-service dialog, shown by the route page itself. */
+export interface CustomerServiceDialogRouteProps {
+  readonly onClose: () => Promise<void>
+  readonly customerServiceQrCodeUrl: string | null
+  readonly media: AppMedia
+  readonly clipboard: AppClipboard
+}
+
+/** A page that takes no inputs. */
+export type NoPageProps = Readonly<Record<never, never>>

@@ -1,0 +1,157 @@
+import type { ComponentType } from 'react'
+
+import type { PageContext } from '../../platform/ui'
+
+import { BusinessScopeErrorCode } from '../../business'
+import type { AppFeatureService } from '../../business'
+import type { PhotoPreviewGroup } from '../../features/history/core'
+import { CommunityComposerExit } from '../../features/publishing/core'
+import { AppCapabilityException } from '../../hosting'
+import type { AppHttp } from '../../hosting'
+
+import type {
+  AddressPageProps,
+  ChatDetailPageProps,
+  CommunityPostPageProps,
+  CommunityPublishPageProps,
+  CompletedViewProps,
+  CustomerServiceDialogRouteProps,
+  EPaperPreviewPageProps,
+  FriendQrScannerPageProps,
+  FriendSearchPageProps,
+  GalleryPageProps,
+  HistoryPageProps,
+  HomePageProps,
+  MessagePageProps,
+  MinePageProps,
+  MyQrCodePageProps,
+  NoPageProps,
+  OrderConfirmPageProps,
+  PhotoPreviewPageProps,
+  PrinterPageProps,
+  PrinterProductDetailPageProps,
+  ProductDetailPageProps,
+  ShowTemplateBrowserSheet,
+  ShowTemplateDetailSheet,
+} from './feature-page-props'
+import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
+
+/**
+ * The feature page behind each page id: what its builder wraps in the page's service scope (for
+ * the two camera sheets, the function that opens the sheet). A feature replaces its stand-in in
+ * `FEATURE_PAGES` with its own page when it lands.
+ */
+export interface FeaturePages {
+  readonly 'business-customer-service': ComponentType<CustomerServiceDialogRouteProps>
+  readonly 'business-camera-templates': ShowTemplateBrowserSheet
+  readonly 'business-camera-template-detail': ShowTemplateDetailSheet
+  readonly 'business-camera-completed': ComponentType<CompletedViewProps>
+  readonly 'business-gallery': ComponentType<GalleryPageProps>
+  readonly 'business-photo-preview': ComponentType<PhotoPreviewPageProps>
+  readonly 'business-my-devices': ComponentType<NoPageProps>
+  readonly 'business-device-catalog': ComponentType<PrinterProductDetailPageProps>
+  readonly 'business-printer-setup': ComponentType<PrinterProductDetailPageProps>
+  readonly 'business-printer-job': ComponentType<PrinterPageProps>
+  readonly 'business-epaper-setup': ComponentType<PrinterProductDetailPageProps>
+  readonly 'business-epaper-preview': ComponentType<EPaperPreviewPageProps>
+  readonly 'business-scanner': ComponentType<FriendQrScannerPageProps>
+  readonly 'business-composer': ComponentType<CommunityPublishPageProps>
+  readonly messages: ComponentType<MessagePageProps>
+  readonly history: ComponentType<HistoryPageProps>
+  readonly 'business-chat': ComponentType<ChatDetailPageProps>
+  readonly 'business-interactions': ComponentType<NoPageProps>
+  readonly community: ComponentType<HomePageProps>
+  readonly mine: ComponentType<MinePageProps>
+  readonly 'business-friends': ComponentType<NoPageProps>
+  readonly 'business-friend-search': ComponentType<FriendSearchPageProps>
+  readonly 'business-membership': ComponentType<NoPageProps>
+  readonly 'business-post': ComponentType<CommunityPostPageProps>
+  readonly 'business-product': ComponentType<ProductDetailPageProps>
+  readonly 'business-checkout': ComponentType<OrderConfirmPageProps>
+  readonly 'business-pending-order': ComponentType<OrderConfirmPageProps>
+  readonly 'business-my-qr': ComponentType<MyQrCodePageProps>
+  readonly 'orders-addresses': ComponentType<AddressPageProps>
+}
+
+/** What the builders use of the features besides their pages. */
+export interface FeatureActions {
+  /** Publishes a preview group's chat images to the community. */
+  readonly publishChatPreviewImages: (
+    context: PageContext,
+    group: PhotoPreviewGroup,
+  ) => Promise<void>
+  /** The address book's API over the page's own HTTP port (not owned); null until it exists. */
+  readonly createAddressBookApi: ((http: AppHttp) => AppFeatureService<'addressApi'>) | null
+}
+
+/** A stand-in that closes with no result, through the navigation of its page's services. */
+function notBuilt<P>(pageId: string): ComponentType<P> {
+  function NotBuiltPage(_props: P) {
+    return <PageNotBuilt pageId={pageId} />
+  }
+  NotBuiltPage.displayName = `NotBuilt(${pageId})`
+  return NotBuiltPage
+}
+
+/** A stand-in that closes through the page's own close callback, with what `close` gives it. */
+function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): ComponentType<P> {
+  function NotBuiltPage(props: P) {
+    return <PageNotBuilt pageId={pageId} onClose={() => close(props)} />
+  }
+  NotBuiltPage.displayName = `NotBuilt(${pageId})`
+  return NotBuiltPage
+}
+
+/** The feature pages of this build: every one still a stand-in that says it is not built yet. */
+export const FEATURE_PAGES: FeaturePages = {
+  'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
+    props.onClose(),
+  ),
+  'business-camera-templates': (context) =>
+    showPageNotBuiltSheet(context, 'business-camera-templates'),
+  'business-camera-template-detail': (context) =>
+    showPageNotBuiltSheet(context, 'business-camera-template-detail'),
+  'business-camera-completed': notBuilt('business-camera-completed'),
+  'business-gallery': notBuilt('business-gallery'),
+  'business-photo-preview': notBuilt('business-photo-preview'),
+  'business-my-devices': notBuilt('business-my-devices'),
+  'business-device-catalog': notBuiltClosing('business-device-catalog', (props) =>
+    props.onClose(undefined),
+  ),
+  'business-printer-setup': notBuiltClosing('business-printer-setup', (props) =>
+    props.onClose(undefined),
+  ),
+  'business-printer-job': notBuiltClosing('business-printer-job', (props) => props.onClose()),
+  'business-epaper-setup': notBuiltClosing('business-epaper-setup', (props) =>
+    props.onClose(undefined),
+  ),
+  'business-epaper-preview': notBuiltClosing('business-epaper-preview', (props) =>
+    props.onClose(false),
+  ),
+  'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
+  'business-composer': notBuiltClosing('business-composer', (props) =>
+    props.onClose(CommunityComposerExit.cancelled),
+  ),
+  messages: notBuilt('messages'),
+  history: notBuilt('history'),
+  'business-chat': notBuilt('business-chat'),
+  'business-interactions': notBuilt('business-interactions'),
+  community: notBuilt('community'),
+  mine: notBuiltClosing('mine', (props) => props.onClose()),
+  'business-friends': notBuilt('business-friends'),
+  'business-friend-search': notBuilt('business-friend-search'),
+  'business-membership': notBuilt('business-membership'),
+  'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
+  'business-product': notBuilt('business-product'),
+  'business-checkout': notBuilt('business-checkout'),
+  'business-pending-order': notBuilt('business-pending-order'),
+  'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
+  'orders-addresses': notBuiltClosing('orders-addresses', (props) => props.onClose(null)),
+}
+
+/** The feature actions of this build: publishing chat images is not connected yet. */
+export const FEATURE_ACTIONS: FeatureActions = {
+  publishChatPreviewImages: () =>
+    Promise.reject(new AppCapabilityException(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)),
+  createAddressBookApi: null,
+}

@@ -1,0 +1,54 @@
+export { CAMERA_SHEET_FAILED, CameraSheetEntry } from './camera-sheet-entry'
+export type { CameraSheetEntryProps } from './camera-sheet-entry'
+export { INVALID_CAMERA_RESULT, readCameraResult } from './camera-page-builders'
+export type {
+  CameraCompletedInput,
+  CameraResult,
+  CameraTemplateBrowserInput,
+  CameraTemplateDetailInput,
+} from './camera-page-builders'
+export type {
+  CommunityComposerInput,
+  CommunityPostInput,
+  CommunityRootInput,
+} from './community-page-builders'
+export type {
+  DeviceCatalogInput,
+  EPaperPreviewInput,
+  EPaperSetupInput,
+  MyDevicesInput,
+  PrinterJobInput,
+  PrinterSetupInput,
+} from './device-page-builders'
+export type * from './feature-page-props'
+export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
+export type { FeatureActions, FeaturePages } from './feature-pages'
+export type { HistoryGalleryInput, HistoryInput, PhotoPreviewInput } from './history-page-builders'
+export type {
+  ChatInput,
+  FriendQrScannerInput,
+  FriendSearchInput,
+  FriendsInput,
+  InteractionNoticesInput,
+  MessageRootInput,
+  MyQrCodeInput,
+} from './message-page-builders'
+export { ORDER_CLOSE_FAILED_LINE } from './order-page-builders'
+export type {
+  AddressPageInput,
+  MembershipInput,
+  OrderConfirmInput,
+  PendingOrderInput,
+  ProductDetailInput,
+  ProfileInput,
+} from './order-page-builders'
+export {
+  BUSINESS_NAVIGATION_NOT_CONFIGURED,
+  PageNotBuilt,
+  showPageNotBuiltSheet,
+} from './page-not-built'
+export type { PageNotBuiltProps } from './page-not-built'
+export { closeHostPage } from './page-builder-parts'
+export type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+export { PAGE_BUILDERS, createPageBuilders } from './page-builders'
+export type { PageBuilders } from './page-builders'

@@ -1,0 +1,203 @@
+import type { ReactElement } from 'react'
+
+import { AppPageScope } from '../../business'
+import type { AppFeatureService, AppUploadFactory } from '../../business'
+import type { MyQrCodePageAction } from '../../features/chat/core'
+import type { AppMessageStore, MessageChat } from '../../features/messaging/core'
+import type {
+  AppClipboard,
+  AppMedia,
+  AppTabContentController,
+  HostAccountUi,
+  HostBusinessImages,
+  HostBusinessLinks,
+  HostCameraResources,
+  HostContacts,
+} from '../../hosting'
+
+import { closeHostPage } from './page-builder-parts'
+import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+
+export interface MessageRootInput extends PageBuilderBase {
+  readonly contacts: HostContacts
+  readonly messages: AppFeatureService<'messages'>
+  readonly accountUi: HostAccountUi
+  readonly images: HostBusinessImages
+  readonly tabContent: AppTabContentController
+}
+
+export interface ChatInput extends PageBuilderBase {
+  readonly messages: AppFeatureService<'messages'>
+  readonly messageStore: AppMessageStore
+  readonly uploadFactory: AppUploadFactory
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly clipboard: AppClipboard
+  readonly chat: MessageChat
+  readonly pageId: string | null
+  readonly entrySource: string | null
+}
+
+export interface InteractionNoticesInput extends PageBuilderBase {
+  readonly messages: AppFeatureService<'messages'>
+  readonly images: HostBusinessImages
+}
+
+export interface FriendsInput extends PageBuilderBase {
+  readonly contacts: HostContacts
+  readonly messages: AppFeatureService<'messages'>
+  readonly images: HostBusinessImages
+  readonly links: HostBusinessLinks
+}
+
+export interface FriendSearchInput extends PageBuilderBase {
+  readonly images: HostBusinessImages
+  readonly initialQuery: string
+}
+
+export interface FriendQrScannerInput extends PageBuilderBase {
+  readonly media: AppMedia
+  readonly cameraResources: HostCameraResources
+}
+
+export interface MyQrCodeInput extends PageBuilderBase {
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly clipboard: AppClipboard
+}
+
+/** The builders of the messaging and friends pages. */
+export function messagePageBuilders({ pages, features }: PageBuilderParts) {
+  return {
+    buildMessageRoot(input: MessageRootInput): ReactElement {
+      const MessagePage = pages.messages
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          contacts={input.contacts}
+          messages={input.messages}
+          accountUi={input.accountUi}
+          navigation={input.navigation}
+          images={input.images}
+          features={features}
+          builder={() => <MessagePage tabContent={input.tabContent} />}
+        />
+      )
+    },
+
+    buildChatPage(input: ChatInput): ReactElement {
+      const ChatDetailPage = pages['business-chat']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          messages={input.messages}
+          messageStore={input.messageStore}
+          uploadFactory={input.uploadFactory}
+          media={input.media}
+          navigation={input.navigation}
+          images={input.images}
+          clipboard={input.clipboard}
+          features={features}
+          builder={() => (
+            <ChatDetailPage
+              chat={input.chat}
+              pageId={input.pageId}
+              entrySource={input.entrySource}
+            />
+          )}
+        />
+      )
+    },
+
+    buildInteractionNoticesPage(input: InteractionNoticesInput): ReactElement {
+      const NoticesPage = pages['business-interactions']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          messages={input.messages}
+          navigation={input.navigation}
+          images={input.images}
+          features={features}
+          builder={() => <NoticesPage />}
+        />
+      )
+    },
+
+    buildFriendsPage(input: FriendsInput): ReactElement {
+      const AddFriendPage = pages['business-friends']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          contacts={input.contacts}
+          messages={input.messages}
+          navigation={input.navigation}
+          images={input.images}
+          links={input.links}
+          features={features}
+          builder={() => <AddFriendPage />}
+        />
+      )
+    },
+
+    buildFriendSearchPage(input: FriendSearchInput): ReactElement {
+      const SearchPage = pages['business-friend-search']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          images={input.images}
+          features={features}
+          builder={() => <SearchPage initialQuery={input.initialQuery} />}
+        />
+      )
+    },
+
+    /**
+     * The friend code scanner; a scanned user hands back {"userId", "isSelf"}. A target below
+     * user id 1 fails the result callback with "INVALID_SCANNER_RESULT" and leaves the page open.
+     */
+    buildFriendQrScannerPage(input: FriendQrScannerInput): ReactElement {
+      const ScannerPage = pages['business-scanner']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          media={input.media}
+          navigation={input.navigation}
+          features={features}
+          builder={(context) => (
+            <ScannerPage
+              cameraResources={input.cameraResources}
+              onResult={async (result) => {
+                const target = result?.target ?? null
+                await closeHostPage(input.capabilities, target?.toJson())
+              }}
+              onShowMyCode={() => input.navigation.showMyQrCode(context)}
+            />
+          )}
+        />
+      )
+    },
+
+    /** The user's own code; choosing to scan hands back {"action": "scan"}. */
+    buildMyQrCodePage(input: MyQrCodeInput): ReactElement {
+      const QrCodePage = pages['business-my-qr']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          media={input.media}
+          navigation={input.navigation}
+          images={input.images}
+          clipboard={input.clipboard}
+          features={features}
+          builder={() => (
+            <QrCodePage
+              onClose={(action: MyQrCodePageAction | null) =>
+                closeHostPage(input.capabilities, action === null ? undefined : { action })
+              }
+            />
+          )}
+        />
+      )
+    },
+  }
+}

@@ -1,0 +1,296 @@
+import type { ReactElement } from 'react'
+
+import { debugLog } from '../../platform/log'
+import type { Int64 } from '../../platform/numbers'
+
+import { AppPageScope } from '../../business'
+import type { AppFeatureService, BusinessPendingOrders, HostFriendRemarks } from '../../business'
+import { addressResultJson, orderConfirmResultJson } from '../../features/orders/core'
+import type {
+  AppProductOrderPayments,
+  OrderConfirmPaymentResult,
+  ProfileVisitController,
+  TemplateProductDetail,
+} from '../../features/orders/core'
+import { HostClipboard } from '../../hosting'
+import type {
+  AppCapabilities,
+  AppClipboard,
+  AppMedia,
+  AppVideos,
+  HostAccountUi,
+  HostBusinessImages,
+  HostBusinessLinks,
+} from '../../hosting'
+
+import { closeHostPage } from './page-builder-parts'
+import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+
+/** The debug line of a checkout whose close failed. */
+export const ORDER_CLOSE_FAILED_LINE = '[OrderNavigation] close failed code=ORDER_CLOSE_FAILED'
+
+export interface ProfileInput extends PageBuilderBase {
+  readonly messages: AppFeatureService<'messages'>
+  readonly media: AppMedia
+  readonly remarks: HostFriendRemarks
+  readonly accountUi: HostAccountUi
+  readonly images: HostBusinessImages
+  readonly videos: AppVideos
+  readonly clipboard: AppClipboard
+  readonly links: HostBusinessLinks
+  readonly pendingOrders: BusinessPendingOrders
+  /** The route page's record of this visit; the page closes with its result. */
+  readonly visit: ProfileVisitController
+  readonly userId: number | null
+  readonly taVikId: string | null
+  readonly highlightAddFriend: boolean
+  readonly initialTabIndex: number
+  readonly autoOpenPendingOrderNo: string | null
+  readonly autoOpenedOrderIsDeviceProduct: boolean
+  readonly orderNo: string | null
+  readonly confirmAutoOpenedOrderPayment: boolean
+  readonly paymentSuccessOrderNo: string | null
+  readonly paymentSuccessOrderIsDeviceProduct: boolean
+}
+
+export interface MembershipInput extends PageBuilderBase {
+  readonly links: HostBusinessLinks
+  readonly membership: AppFeatureService<'membership'>
+}
+
+export interface ProductDetailInput extends PageBuilderBase {
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly templateId: string
+  readonly taskId: string
+  readonly workImageUrls: readonly string[]
+  readonly workImageUrl: string
+  /** The card's colour as 32-bit ARGB. */
+  readonly cardColor: number
+  readonly initialProductDetail: TemplateProductDetail | null
+}
+
+export interface OrderConfirmInput extends PageBuilderBase {
+  readonly images: HostBusinessImages
+  readonly clipboard: AppClipboard
+  /** The payment client's product payments the route page chose for this order. */
+  readonly payments: AppProductOrderPayments
+  readonly pendingOrders: BusinessPendingOrders
+  readonly taskId: string
+  readonly templateId: string
+  readonly deviceProductId: number | null
+  readonly isDeviceProductOrder: boolean
+  readonly productDetail: TemplateProductDetail | null
+  readonly quantity: number
+  readonly workImageUrls: readonly string[]
+}
+
+export interface PendingOrderInput extends PageBuilderBase {
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly clipboard: AppClipboard
+  readonly payments: AppProductOrderPayments
+  readonly pendingOrders: BusinessPendingOrders
+  readonly orderNo: string
+  readonly isDeviceProductOrder: boolean
+  readonly confirmPaymentOnOpen: boolean
+}
+
+/** The address book's page, as the address route page builds it. */
+export interface AddressPageInput {
+  readonly capabilities: AppCapabilities
+  readonly initialSelectedAddressId: Int64 | null
+  readonly returnSelectionOnTap: boolean
+  /** The system clipboard by default. */
+  readonly clipboard?: AppClipboard
+}
+
+/**
+ * Puts the product payments into the one slot the order page reads: `devicePayments` for a
+ * device-product order, `productPayments` otherwise; the other slot stays empty.
+ */
+function paymentSlot(
+  payments: AppProductOrderPayments,
+  forDevice: boolean,
+): { productPayments?: AppProductOrderPayments; devicePayments?: AppProductOrderPayments } {
+  return forDevice ? { devicePayments: payments } : { productPayments: payments }
+}
+
+/** The builders of the orders, membership, profile and address pages. */
+export function orderPageBuilders({ pages, actions, features }: PageBuilderParts) {
+  return {
+    /** The profile; it hands back {"friendDeleted": flag} as the visit stands when it closes. */
+    buildProfilePage(input: ProfileInput): ReactElement {
+      const MinePage = pages.mine
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          messages={input.messages}
+          media={input.media}
+          remarks={input.remarks}
+          accountUi={input.accountUi}
+          navigation={input.navigation}
+          images={input.images}
+          videos={input.videos}
+          clipboard={input.clipboard}
+          links={input.links}
+          pendingOrders={input.pendingOrders}
+          features={features}
+          builder={() => (
+            <MinePage
+              userId={input.userId}
+              taVikId={input.taVikId}
+              highlightAddFriend={input.highlightAddFriend}
+              onFriendDeleted={() => input.visit.markFriendDeleted()}
+              onClose={() => closeHostPage(input.capabilities, input.visit.resultJson)}
+              initialTabIndex={input.initialTabIndex}
+              autoOpenPendingOrderNo={input.autoOpenPendingOrderNo}
+              autoOpenedOrderIsDeviceProduct={input.autoOpenedOrderIsDeviceProduct}
+              orderNo={input.orderNo}
+              confirmAutoOpenedOrderPayment={input.confirmAutoOpenedOrderPayment}
+              paymentSuccessOrderNo={input.paymentSuccessOrderNo}
+              paymentSuccessOrderIsDeviceProduct={input.paymentSuccessOrderIsDeviceProduct}
+            />
+          )}
+        />
+      )
+    },
+
+    buildMembershipPage(input: MembershipInput): ReactElement {
+      const MembershipPage = pages['business-membership']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          links={input.links}
+          membership={input.membership}
+          features={features}
+          builder={() => <MembershipPage />}
+        />
+      )
+    },
+
+    buildProductDetailPage(input: ProductDetailInput): ReactElement {
+      const ProductPage = pages['business-product']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          media={input.media}
+          navigation={input.navigation}
+          images={input.images}
+          features={features}
+          builder={() => (
+            <ProductPage
+              templateId={input.templateId}
+              taskId={input.taskId}
+              workImageUrls={input.workImageUrls}
+              workImageUrl={input.workImageUrl}
+              cardColor={input.cardColor}
+              initialProductDetail={input.initialProductDetail}
+            />
+          )}
+        />
+      )
+    },
+
+    /**
+     * The checkout; a payment result closes the page with the order's result JSON. The payments
+     * go to `devicePayments` for a device-product order, known by its flag or a device product id.
+     */
+    buildOrderConfirmPage(input: OrderConfirmInput): ReactElement {
+      const ConfirmPage = pages['business-checkout']
+      const forDevice = input.isDeviceProductOrder || input.deviceProductId !== null
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          navigation={input.navigation}
+          images={input.images}
+          clipboard={input.clipboard}
+          {...paymentSlot(input.payments, forDevice)}
+          pendingOrders={input.pendingOrders}
+          features={features}
+          builder={() => (
+            <ConfirmPage
+              taskId={input.taskId}
+              templateId={input.templateId}
+              deviceProductId={input.deviceProductId}
+              isDeviceProductOrder={input.isDeviceProductOrder}
+              orderNo={null}
+              productDetail={input.productDetail}
+              quantity={input.quantity}
+              workImageUrls={input.workImageUrls}
+              confirmPaymentOnOpen={false}
+              onPaymentResult={(result) => closeOrder(input.capabilities, result)}
+            />
+          )}
+        />
+      )
+    },
+
+    /** An unpaid order opened again: one item, no work images, no result of its own. */
+    buildPendingOrderPage(input: PendingOrderInput): ReactElement {
+      const ConfirmPage = pages['business-pending-order']
+      return (
+        <AppPageScope
+          capabilities={input.capabilities}
+          media={input.media}
+          navigation={input.navigation}
+          images={input.images}
+          clipboard={input.clipboard}
+          {...paymentSlot(input.payments, input.isDeviceProductOrder)}
+          pendingOrders={input.pendingOrders}
+          features={features}
+          builder={() => (
+            <ConfirmPage
+              taskId=""
+              templateId=""
+              deviceProductId={null}
+              isDeviceProductOrder={input.isDeviceProductOrder}
+              orderNo={input.orderNo}
+              productDetail={null}
+              quantity={1}
+              workImageUrls={[]}
+              confirmPaymentOnOpen={input.confirmPaymentOnOpen}
+            />
+          )}
+        />
+      )
+    },
+
+    /**
+     * The address book over the page's own HTTP port, which its API does not own; it always
+     * hands back a result: the chosen, unchanged or cleared address, or {"type": "cancelled"}.
+     */
+    buildAddressPage(input: AddressPageInput): ReactElement {
+      const AddressPage = pages['orders-addresses']
+      const { capabilities } = input
+      const api = actions.createAddressBookApi?.(capabilities.http) ?? null
+      return (
+        <AppPageScope
+          capabilities={capabilities}
+          clipboard={input.clipboard ?? HostClipboard.shared}
+          features={features}
+          builder={() => (
+            <AddressPage
+              api={api}
+              onClose={(result) => closeHostPage(capabilities, addressResultJson(result))}
+              initialSelectedAddressId={input.initialSelectedAddressId}
+              returnSelectionOnTap={input.returnSelectionOnTap}
+            />
+          )}
+        />
+      )
+    },
+  }
+}
+
+/** Closes the checkout with the order's result; returns at once and only logs a failed close. */
+function closeOrder(capabilities: AppCapabilities, result: OrderConfirmPaymentResult): void {
+  try {
+    closeHostPage(capabilities, orderConfirmResultJson(result)).catch(() =>
+      debugLog(ORDER_CLOSE_FAILED_LINE),
+    )
+  } catch {
+    debugLog(ORDER_CLOSE_FAILED_LINE)
+  }
+}

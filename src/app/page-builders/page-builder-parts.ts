@@ -1,0 +1,32 @@
+import type { JsonValue } from '../../platform/json'
+
+import type { AppFeatureFactories } from '../../business'
+import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
+
+import type { FeatureActions, FeaturePages } from './feature-pages'
+
+/** What the builders build with: the feature pages, the features' actions and clients. */
+export interface PageBuilderParts {
+  readonly pages: FeaturePages
+  readonly actions: FeatureActions
+  /** How the pages' service bundles make the features' clients and helpers. */
+  readonly features: Partial<AppFeatureFactories>
+}
+
+/**
+ * What every business page's builder is given: the page's capabilities, which its page scope
+ * owns from then on, and the page's navigation. The route page made both; the builder only places
+ * them, and the other services it is given, in the page's scope.
+ */
+export interface PageBuilderBase {
+  readonly capabilities: AppCapabilities
+  readonly navigation: NativeBusinessNavigation
+}
+
+/**
+ * Closes the host page through the capabilities' navigation, handing `result` to whoever opened
+ * it (none when undefined). The caller sees the close's failure, "SCOPE_CLOSED" for one.
+ */
+export function closeHostPage(capabilities: AppCapabilities, result?: JsonValue): Promise<void> {
+  return capabilities.navigation.close(result)
+}
