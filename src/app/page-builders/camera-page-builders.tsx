@@ -62,7 +62,7 @@ export interface CameraCompletedInput extends PageBuilderBase {
 }
 
 /** The builders of the camera's pages. */
-export function cameraPageBuilders({ pages, features }: PageBuilderParts) {
+export function cameraPageBuilders({ pages, features, frames }: PageBuilderParts) {
   return {
     /**
      * The template browser: a sheet over the host page whose selections reach the owner one at a
@@ -77,7 +77,7 @@ export function cameraPageBuilders({ pages, features }: PageBuilderParts) {
           navigation={input.navigation}
           images={input.images}
           features={features}
-          builder={() => <CameraSheetEntry open={open} />}
+          builder={() => <CameraSheetEntry open={open} frames={frames} />}
         />
       )
     },
@@ -94,7 +94,7 @@ export function cameraPageBuilders({ pages, features }: PageBuilderParts) {
           navigation={input.navigation}
           images={input.images}
           features={features}
-          builder={() => <CameraSheetEntry open={open} />}
+          builder={() => <CameraSheetEntry open={open} frames={frames} />}
         />
       )
     },

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../platform/json'
+import type { FrameScheduler } from '../../platform/ui'
 
 import type { AppFeatureFactories } from '../../business'
 import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
@@ -11,6 +12,8 @@ export interface PageBuilderParts {
   readonly actions: FeatureActions
   /** How the pages' service bundles make the features' clients and helpers. */
   readonly features: Partial<AppFeatureFactories>
+  /** The frames after which camera sheets open; the surface's own when absent. */
+  readonly frames?: FrameScheduler
 }
 
 /**
