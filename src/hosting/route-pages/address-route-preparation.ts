@@ -151,6 +151,7 @@ export class AddressRoutePreparation extends SnapshotNotifier<AddressRouteState>
     const timing = route.timing
     this.show(mount, { status: 'loading' })
     let created: AppCapabilities | null = null
+    let stored = false
     try {
       const routeArguments = readAddressRouteArguments(route.argumentsJson)
       timing?.stage(AddressRouteStage.capabilities)
@@ -162,6 +163,7 @@ export class AddressRoutePreparation extends SnapshotNotifier<AddressRouteState>
         return
       }
       this.capabilities = created
+      stored = true
       timing?.stage(AddressRouteStage.account)
       const ready = await created.account.ensureReady(AccountRequirement.invitation)
       if (!ready) throw new AppCapabilityException(AddressRouteCode.LOGIN_CANCELLED)
@@ -176,7 +178,7 @@ export class AddressRoutePreparation extends SnapshotNotifier<AddressRouteState>
       timing?.prepared()
       void timing?.visible(() => mount.alive && this.state.status === 'ready')
     } catch (error) {
-      await this.fail(mount, created, error)
+      await this.fail(mount, created, stored, error)
     } finally {
       if (this.running === mount) this.running = null
     }
@@ -186,13 +188,19 @@ export class AddressRoutePreparation extends SnapshotNotifier<AddressRouteState>
     return this.state
   }
 
-  private async fail(mount: Mount, created: AppCapabilities | null, error: unknown): Promise<void> {
+  private async fail(
+    mount: Mount,
+    created: AppCapabilities | null,
+    stored: boolean,
+    error: unknown,
+  ): Promise<void> {
     const code =
       error instanceof AppCapabilityException
         ? error.code
         : AddressRouteCode.PAGE_INITIALIZATION_FAILED
     if (mount.alive) this.options.route.timing?.fail(code)
-    if (created !== null) {
+    // Stored capabilities that are no longer held were released with the page already.
+    if (created !== null && (!stored || this.capabilities === created)) {
       if (this.capabilities === created) this.capabilities = null
       await created.dispose()
     }
