@@ -101,8 +101,8 @@ export type {
   OwnerStartStage,
   PublishedTopic,
 } from './business-owner-monitor'
-export { SHOWN_NAVIGATIONS, readNavigations } from './navigation-records'
-export type { NavigationRow } from './navigation-records'
+export { SHOWN_NAVIGATIONS, readNavigations, readPageResults } from './navigation-records'
+export type { NavigationRow, PageResultRow } from './navigation-records'
 export { PendingOrderBook, PendingOrderBookCode } from './pending-order-book'
 export type {
   KeptPendingOrder,

@@ -1,3 +1,6 @@
+import { toJsonText } from '../../src/platform/json'
+import type { JsonValue } from '../../src/platform/json'
+
 import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { LoggedEntry } from '../core'
 
@@ -60,4 +63,36 @@ function resourceOf(url: string): string | null {
   } catch {
     return null
   }
+}
+
+/** One page that closed itself through "router" / "pop", as the panel shows it. */
+export interface PageResultRow {
+  readonly index: number
+  /** The page id of the closing surface, or its surface id. */
+  readonly page: string
+  /** The JSON text of the result the page handed back; null when it closed with none. */
+  readonly resultJson: string | null
+}
+
+/** The pages among the host's log entries that closed themselves, newest first, with their results. */
+export function readPageResults(entries: readonly LoggedEntry[]): PageResultRow[] {
+  const rows: PageResultRow[] = []
+  for (let index = entries.length - 1; index >= 0 && rows.length < SHOWN_NAVIGATIONS; index--) {
+    const entry = entries[index]!
+    if (entry.kind !== 'call') continue
+    if (entry.capability !== HostCapability.ROUTER || entry.action !== HostAction.ROUTER.POP) {
+      continue
+    }
+    const payload = entry.payload
+    const result =
+      typeof payload === 'object' && payload !== null && 'result' in payload
+        ? (payload as { result: JsonValue | undefined }).result
+        : undefined
+    rows.push({
+      index: entry.index,
+      page: entry.pageId ?? entry.surfaceId,
+      resultJson: result === undefined || result === null ? null : toJsonText(result),
+    })
+  }
+  return rows
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 import type { ReactNode } from 'react'
 
-import { readNavigations } from '../capabilities'
+import { readNavigations, readPageResults } from '../capabilities'
 import type { BusinessRelay } from '../capabilities'
 import type { DevHost } from '../core'
 
@@ -10,7 +10,8 @@ import { useDevHostSnapshot, useHostLog } from './use-dev-host'
 
 /**
  * The pages the surfaces opened, newest first: each URL and whether its page is open, and for
- * parked arguments the resource target and whether it is still registered.
+ * parked arguments the resource target and whether it is still registered; then the pages that
+ * closed themselves, with the result each handed back.
  */
 export function NavigationPanel({
   host,
@@ -27,6 +28,7 @@ export function NavigationPanel({
     const held = new Set(business.heldTargets().map((binding) => binding.target))
     return readNavigations(entries, liveUrls, held)
   }, [entries, snapshot, business])
+  const results = useMemo(() => readPageResults(entries), [entries])
   return (
     <section className={styles.section}>
       <h2>Navigation</h2>
@@ -47,6 +49,19 @@ export function NavigationPanel({
                   {row.parked.registered ? 'registered' : 'released'}
                 </div>
               )}
+            </li>
+          ))}
+        </ol>
+      )}
+      <h3>Pages closed</h3>
+      {results.length === 0 ? (
+        <div className={styles.row}>No page closed itself yet.</div>
+      ) : (
+        <ol className={styles.log} data-testid="page-results">
+          {results.map((row) => (
+            <li key={row.index} data-result-page={row.page} data-result={row.resultJson ?? ''}>
+              {row.page} closed with{' '}
+              {row.resultJson === null ? 'no result' : <code>{row.resultJson}</code>}
             </li>
           ))}
         </ol>
