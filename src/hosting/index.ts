@@ -18,6 +18,7 @@ export {
   isCapabilityError,
 } from './app-capability-exception'
 export { AppHttp, RELEASE_FAILED_LOG } from './app-http'
+export { OwnedHttpApi } from './owned-http-api'
 export type { AppHttpCallOptions, AppHttpGetOptions, AppHttpPostOptions } from './app-http'
 export { AppHttpException, HttpErrorCode, toAppHttpException } from './app-http-exception'
 export {

@@ -35,6 +35,7 @@ export {
 } from './navigator-hooks'
 export type { RouteScope } from './navigator-hooks'
 export { NavigatorKey } from './navigator-key'
+export { PageBackController } from './page-back-controller'
 export { NavigatorView } from './navigator-view'
 export type { NavigatorViewProps } from './navigator-view'
 export { OverlayController } from './overlay-controller'

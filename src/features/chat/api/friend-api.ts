@@ -1,21 +1,7 @@
-import type { AppHttp } from '../../../hosting'
+import { OwnedHttpApi } from '../../../hosting'
 
-/**
- * The client of the friend service. A page's service bundle makes it over an HTTP scope of its
- * own that it owns (`ownsHttp` true), so disposing it releases that scope and cancels its calls.
- */
-export class FriendApi {
-  constructor(
-    readonly http: AppHttp,
-    /** Whether `dispose` releases `http`. */
-    readonly ownsHttp = false,
-  ) {}
-
-  /** Releases the HTTP port when the API owns it. */
-  dispose(): void {
-    if (this.ownsHttp) this.http.release()
-  }
-}
+/** The client of the friend service; see `OwnedHttpApi` for who releases its HTTP port. */
+export class FriendApi extends OwnedHttpApi {}
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {

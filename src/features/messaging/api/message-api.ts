@@ -1,5 +1,4 @@
-import { AppHttpOptions } from '../../../hosting'
-import type { AppHttp } from '../../../hosting'
+import { AppHttpOptions, OwnedHttpApi } from '../../../hosting'
 import { OutsideJsonError, isJsonObject, parseOutsideJson } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
@@ -68,18 +67,7 @@ export interface MessageHistoryQuery {
  * `MessageProtocolException`; failures of the HTTP layer reach the caller unchanged. Nothing is
  * retried.
  */
-export class MessageApi {
-  constructor(
-    readonly http: AppHttp,
-    /** Whether the API was given `http` for its own use: `dispose` then releases it. */
-    readonly ownsHttp = false,
-  ) {}
-
-  /** Releases the HTTP port when the API owns it (the page's own API); else does nothing. */
-  dispose(): void {
-    if (this.ownsHttp) this.http.release()
-  }
-
+export class MessageApi extends OwnedHttpApi {
   async getWebSocketTicket(): Promise<WebSocketTicket> {
     const response = await this.http.post(MessageApiPath.WEB_SOCKET_TICKET, {
       options: TICKET_OPTIONS,
