@@ -13,9 +13,10 @@ import { ManualFrameScheduler } from '../../platform/ui'
 import { SubTemplateTab, TemplateTab } from '../../features/camera/core'
 import { AppBusinessScope } from '../../business'
 import { AiTaskResult } from '../../features/history/core'
-import { AppTabContentController, NativeBusinessNavigation } from '../../hosting'
-import type { AppCapabilities } from '../../hosting'
-import { CapabilityTestHost, signedInUser } from '../../hosting/testing/capability-test-host'
+import { AppTabContentController } from '../../hosting'
+import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
+import { signedInUser } from '../../hosting/testing/capability-test-host'
+import type { CapabilityTestHost } from '../../hosting/testing/capability-test-host'
 
 import { CAMERA_SHEET_FAILED } from './camera-sheet-entry'
 import { INVALID_CAMERA_RESULT, readCameraResult } from './camera-page-builders'
@@ -24,36 +25,28 @@ import type { ShowTemplateBrowserSheet, TemplateSelectionCallback } from './feat
 import { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 import type { FeaturePages } from './feature-pages'
 import { createPageBuilders } from './page-builders'
+import { BuilderTestHost } from './testing/builder-test-host'
 
+let world: BuilderTestHost
 let host: CapabilityTestHost
 let capabilities: AppCapabilities
 let navigation: NativeBusinessNavigation
 let frames: ManualFrameScheduler
 
 beforeEach(async () => {
-  host = new CapabilityTestHost()
-  host.host.answer('router', 'pop', {})
-  capabilities = await host.create()
-  navigation = new NativeBusinessNavigation(
-    capabilities.navigation,
-    () => Promise.reject(new Error('not opened in these tests')),
-    () => undefined,
-  )
+  world = await BuilderTestHost.create()
+  ;({ host, capabilities, navigation } = world)
   frames = new ManualFrameScheduler()
 })
 
 afterEach(async () => {
   cleanup()
   frames.dispose()
-  await capabilities.dispose()
-  host.expectNothingHeld()
-  host.dispose()
+  await world.dispose()
 })
 
 function closes(): unknown[] {
-  return host
-    .requestsFor('router', 'pop')
-    .map((request) => (request.payload as { result?: unknown } | undefined)?.result ?? 'none')
+  return world.closes()
 }
 
 function builders(pages: Partial<FeaturePages>) {

@@ -24,17 +24,13 @@ import type { AppProductOrderPayments } from '../../features/orders/core'
 import { PrinterPageBackController } from '../../features/printer/core'
 import type { HostPrinterPorts } from '../../features/printer/ports'
 import { CommunityComposeRequest, CommunityComposerExit } from '../../features/publishing/core'
-import {
-  AppTabContentController,
-  DeviceCatalogRequest,
-  DeviceProduct,
-  NativeBusinessNavigation,
-} from '../../hosting'
-import type { AppCapabilities } from '../../hosting'
-import { CapabilityTestHost } from '../../hosting/testing/capability-test-host'
+import { AppTabContentController, DeviceCatalogRequest, DeviceProduct } from '../../hosting'
+import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
+import type { CapabilityTestHost } from '../../hosting/testing/capability-test-host'
 
 import type { FeatureActions, FeaturePages } from './feature-pages'
 import { createPageBuilders } from './page-builders'
+import { BuilderTestHost } from './testing/builder-test-host'
 import type { PageBuilders } from './page-builders'
 import { ORDER_CLOSE_FAILED_LINE } from './order-page-builders'
 
@@ -94,6 +90,7 @@ function port<T>(name: string): T {
   return { name } as T
 }
 
+let world: BuilderTestHost
 let host: CapabilityTestHost
 let capabilities: AppCapabilities
 let navigation: NativeBusinessNavigation
@@ -101,29 +98,18 @@ let builders: PageBuilders
 
 beforeEach(async () => {
   given.clear()
-  host = new CapabilityTestHost()
-  host.host.answer('router', 'pop', {})
-  capabilities = await host.create()
-  navigation = new NativeBusinessNavigation(
-    capabilities.navigation,
-    () => Promise.reject(new Error('not opened in these tests')),
-    () => undefined,
-  )
+  world = await BuilderTestHost.create()
+  ;({ host, capabilities, navigation } = world)
   builders = createPageBuilders({ pages: FAKE_PAGES, actions: FAKE_ACTIONS, features: {} })
 })
 
 afterEach(async () => {
   cleanup()
-  await capabilities.dispose()
-  host.expectNothingHeld()
-  host.dispose()
+  await world.dispose()
 })
 
-/** What the host was handed on each close of the page: its result, or "none". */
 function closes(): unknown[] {
-  return host
-    .requestsFor('router', 'pop')
-    .map((request) => (request.payload as { result?: unknown } | undefined)?.result ?? 'none')
+  return world.closes()
 }
 
 /** The scope fields a builder set, besides the capabilities, the page factory and the clients. */
