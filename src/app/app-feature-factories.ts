@@ -6,6 +6,7 @@ import { CommunitySharing } from '../features/community/ports'
 import { GenerationApi } from '../features/history/api'
 import { PhotoGallery } from '../features/history/ports'
 import { MessageApi } from '../features/messaging/api'
+import { AddressApi, OrderApi } from '../features/orders/api'
 
 /**
  * How every page's service bundle makes the features' clients and helpers. Each API owns the new
@@ -16,6 +17,8 @@ export const APP_FEATURE_FACTORIES: AppFeatureFactories = {
   communityApi: (http) => new CommunityApi(http, true),
   friendApi: (http) => new FriendApi(http, true),
   messageApi: (http) => new MessageApi(http, true),
+  orderApi: (http) => new OrderApi(http, { ownsHttp: true }),
+  addressApi: (http) => new AddressApi(http, { ownsHttp: true }),
   cameraTemplateApi: (http) => new CameraTemplateApi(http),
   generationApi: (http) => new GenerationApi(http, true),
   communitySharing: (media) => new CommunitySharing(media),

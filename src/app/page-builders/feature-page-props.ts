@@ -1,7 +1,6 @@
 import type { Int64 } from '../../platform/numbers'
 import type { PageContext } from '../../platform/ui'
 
-import type { AppFeatureService } from '../../business'
 import type { SubTemplateTab, TemplateTab } from '../../features/camera/core'
 import type { FriendScanResult, MyQrCodePageAction } from '../../features/chat/core'
 import type {
@@ -16,6 +15,7 @@ import type {
   PhotoPreviewGroup,
 } from '../../features/history/core'
 import type { MessageChat, MessageShareImage } from '../../features/messaging/core'
+import type { AddressApi } from '../../features/orders/api'
 import type {
   AddressPageResult,
   OrderConfirmPaymentResult,
@@ -232,7 +232,7 @@ export interface MyQrCodePageProps {
 
 export interface AddressPageProps {
   /** The address API over the page's own HTTP port, which it does not own. */
-  readonly api: AppFeatureService<'addressApi'> | null
+  readonly api: AddressApi
   readonly onClose: ClosePage<AddressPageResult | null>
   readonly initialSelectedAddressId: Int64 | null
   readonly returnSelectionOnTap: boolean

@@ -3,11 +3,9 @@ import type { ComponentType } from 'react'
 import type { PageContext } from '../../platform/ui'
 
 import { BusinessScopeErrorCode } from '../../business'
-import type { AppFeatureService } from '../../business'
 import type { PhotoPreviewGroup } from '../../features/history/core'
 import { CommunityComposerExit } from '../../features/publishing/core'
 import { AppCapabilityException } from '../../hosting'
-import type { AppHttp } from '../../hosting'
 
 import type {
   AddressPageProps,
@@ -80,8 +78,6 @@ export interface FeatureActions {
     context: PageContext,
     group: PhotoPreviewGroup,
   ) => Promise<void>
-  /** The address book's API over the page's own HTTP port (not owned); null until it exists. */
-  readonly createAddressBookApi: ((http: AppHttp) => AppFeatureService<'addressApi'>) | null
 }
 
 /** A stand-in that closes with no result, through the navigation of its page's services. */
@@ -153,5 +149,4 @@ export const FEATURE_PAGES: FeaturePages = {
 export const FEATURE_ACTIONS: FeatureActions = {
   publishChatPreviewImages: () =>
     Promise.reject(new AppCapabilityException(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)),
-  createAddressBookApi: null,
 }

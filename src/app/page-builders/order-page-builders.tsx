@@ -5,6 +5,7 @@ import type { Int64 } from '../../platform/numbers'
 
 import { AppPageScope } from '../../business'
 import type { AppFeatureService, BusinessPendingOrders, HostFriendRemarks } from '../../business'
+import { AddressApi } from '../../features/orders/api'
 import { addressResultJson, orderConfirmResultJson } from '../../features/orders/core'
 import type {
   AppProductOrderPayments,
@@ -117,7 +118,7 @@ function paymentSlot(
 }
 
 /** The builders of the orders, membership, profile and address pages. */
-export function orderPageBuilders({ pages, actions, features }: PageBuilderParts) {
+export function orderPageBuilders({ pages, features }: PageBuilderParts) {
   return {
     /** The profile; it hands back {"friendDeleted": flag} as the visit stands when it closes. */
     buildProfilePage(input: ProfileInput): ReactElement {
@@ -264,7 +265,8 @@ export function orderPageBuilders({ pages, actions, features }: PageBuilderParts
     buildAddressPage(input: AddressPageInput): ReactElement {
       const AddressPage = pages['orders-addresses']
       const { capabilities } = input
-      const api = actions.createAddressBookApi?.(capabilities.http) ?? null
+      // Over the page's own port, which the page scope releases with the capabilities.
+      const api = new AddressApi(capabilities.http)
       return (
         <AppPageScope
           capabilities={capabilities}

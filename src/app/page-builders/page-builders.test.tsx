@@ -82,7 +82,6 @@ const FAKE_PAGES = {
 
 const FAKE_ACTIONS: FeatureActions = {
   publishChatPreviewImages: () => Promise.resolve(),
-  createAddressBookApi: null,
 }
 
 /** A stand-in for a service the builder only places in the scope. */
