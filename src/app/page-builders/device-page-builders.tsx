@@ -3,6 +3,7 @@ import type { ReactElement } from 'react'
 import type { PageContext } from '../../platform/ui'
 
 import { AppPageScope } from '../../business'
+import type { AppPageBuilder } from '../../business'
 import { readEPaperConnectionResult } from '../../features/epaper/core'
 import type { EPaperConnectionResult, EPaperPageBackController } from '../../features/epaper/core'
 import { DeviceProductDetailTabs } from '../../features/printer/core'
@@ -68,6 +69,19 @@ export function devicePageBuilders({ pages, features }: PageBuilderParts) {
     )
   }
 
+  /** The scope of the three device product pages. */
+  const productPageScope = (input: DeviceProductPageInput, builder: AppPageBuilder) => (
+    <AppPageScope
+      capabilities={input.capabilities}
+      navigation={input.navigation}
+      images={input.images}
+      deviceManagement={input.deviceManagement}
+      videos={input.videos}
+      features={features}
+      builder={builder}
+    />
+  )
+
   return {
     buildMyDevicesPage(input: MyDevicesInput): ReactElement {
       const MyDevicesPage = pages['business-my-devices']
@@ -85,74 +99,44 @@ export function devicePageBuilders({ pages, features }: PageBuilderParts) {
     /** The device catalogue; connecting a display from it closes with {"connection": name}. */
     buildDeviceCatalogPage(input: DeviceCatalogInput): ReactElement {
       const ProductPage = pages['business-device-catalog']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          images={input.images}
-          deviceManagement={input.deviceManagement}
-          videos={input.videos}
-          features={features}
-          builder={(context) => (
-            <ProductPage
-              product={input.request.product}
-              products={input.request.products}
-              onConnectDisplay={() => input.deviceManagement.connectDisplay(context)}
-              onClose={closeWithConnection(input)}
-              tabs={DeviceProductDetailTabs.categoryAndModels}
-            />
-          )}
+      return productPageScope(input, (context) => (
+        <ProductPage
+          product={input.request.product}
+          products={input.request.products}
+          onConnectDisplay={() => input.deviceManagement.connectDisplay(context)}
+          onClose={closeWithConnection(input)}
+          tabs={DeviceProductDetailTabs.categoryAndModels}
         />
-      )
+      ))
     },
 
     /** The printer setup; closed with true it hands back {"connected": true}, else nothing. */
     buildPrinterSetupPage(input: PrinterSetupInput): ReactElement {
       const ProductPage = pages['business-printer-setup']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          images={input.images}
-          deviceManagement={input.deviceManagement}
-          videos={input.videos}
-          features={features}
-          builder={() => (
-            <ProductPage
-              product={input.product}
-              products={input.products}
-              onClose={(value) =>
-                closeHostPage(input.capabilities, value === true ? { connected: true } : undefined)
-              }
-              tabs={DeviceProductDetailTabs.currentCategoryModels}
-            />
-          )}
+      return productPageScope(input, () => (
+        <ProductPage
+          product={input.product}
+          products={input.products}
+          onClose={(value) =>
+            closeHostPage(input.capabilities, value === true ? { connected: true } : undefined)
+          }
+          tabs={DeviceProductDetailTabs.currentCategoryModels}
         />
-      )
+      ))
     },
 
     /** The e-paper setup, connecting through the route page's action; results as the catalogue. */
     buildEPaperSetupPage(input: EPaperSetupInput): ReactElement {
       const ProductPage = pages['business-epaper-setup']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          images={input.images}
-          deviceManagement={input.deviceManagement}
-          videos={input.videos}
-          features={features}
-          builder={(context) => (
-            <ProductPage
-              product={input.product}
-              products={input.products}
-              onConnectDisplay={() => input.connect(context)}
-              onClose={closeWithConnection(input)}
-              tabs={DeviceProductDetailTabs.currentCategoryModels}
-            />
-          )}
+      return productPageScope(input, (context) => (
+        <ProductPage
+          product={input.product}
+          products={input.products}
+          onConnectDisplay={() => input.connect(context)}
+          onClose={closeWithConnection(input)}
+          tabs={DeviceProductDetailTabs.currentCategoryModels}
         />
-      )
+      ))
     },
 
     buildPrinterPage(input: PrinterJobInput): ReactElement {
