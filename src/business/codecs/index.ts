@@ -8,3 +8,39 @@ export { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
 export type { PublishAssetJson } from './publish-asset-json'
 export { publishingFromJson, publishingJson } from './publishing-json'
 export type { PublishingJson } from './publishing-json'
+export {
+  bridgeInteger,
+  bridgeOptionalInteger,
+  bridgeOptionalText,
+  bridgeText,
+  messageAckFromJson,
+  messageAckJson,
+  messageChatJson,
+  messageErrorFromJson,
+  messageErrorJson,
+  messageEventJson,
+  messageMap,
+  messagePageJson,
+  outgoingFromJson,
+  outgoingJson,
+  prepareProxyMessage,
+  serverMessageJson,
+} from './message-bridge-json'
+export { cacheChunks, chunkByteLength } from './message-cache-chunks'
+export {
+  BRIDGED_DISCONNECTED_TEXT,
+  BRIDGED_TIMEOUT_TEXT,
+  DEFAULT_SUMMARY_LIMIT,
+  MAX_APPEND_CHUNK_BYTES,
+  MAX_CACHE_CHUNK_BYTES,
+  MAX_OPEN_TRANSFERS,
+  MAX_REMEMBERED_CHATS,
+  MAX_TRANSFER_TOTAL_BYTES,
+  MESSAGE_STORE_PREFIX,
+  MessageBridgeCode,
+  MessageErrorKind,
+  MessageMethod,
+  MessageTopic,
+  MessageTransferMode,
+  TRANSFER_EXPIRY_MS,
+} from './message-bridge-protocol'
