@@ -1,1 +1,1 @@
-export { FriendApi } from './friend-api'
+export { FRIEND_SEARCH_PATH, FriendApi } from './friend-api'

@@ -7,3 +7,9 @@ export {
   MyQrCodePageAction,
 } from './friend-scanner-target'
 export type { FriendScanResult } from './friend-scanner-target'
+export {
+  DEFAULT_FRIEND_FAILURE_MESSAGE,
+  EMPTY_FRIEND_KEYWORD_MESSAGE,
+  FriendApiException,
+} from './friend-api'
+export type { FriendProfile, FriendSearch } from './friend-api'
