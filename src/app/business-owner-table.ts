@@ -7,6 +7,7 @@ import type {
   PendingWorksOwnerParts,
 } from '../business'
 import type { HostCameraOwnerFactory } from '../features/camera/owner'
+import { HttpFriendApi } from '../features/chat/api'
 import type { EPaperFlowController } from '../features/epaper/core'
 import type { EPaperOwnerFlowFactory, HostEPaperOwnerFactory } from '../features/epaper/owner'
 import type { TaskApi, TaskApiFactory } from '../features/history/api'
@@ -16,6 +17,7 @@ import type {
   PendingWorksOwner,
   PendingWorksOwnerFactory,
 } from '../features/history/owner'
+import { HostMessageOwner } from '../features/messaging/owner'
 import type { HostMessageOwnerFactory } from '../features/messaging/owner'
 import type { HostPrinterOwnerFactory } from '../features/printer/owner'
 import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
@@ -35,10 +37,15 @@ import {
  */
 export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwnerFactories {
   return {
+    messages: messageOwnerFactory,
     pendingWorks: pendingWorksFactory(),
     camera: cameraOwnerFactory(() => webCameraPlatform(messenger)),
   }
 }
+
+/** The messaging owner with the friend search of the chat feature. */
+const messageOwnerFactory: HostMessageOwnerFactory = (deps) =>
+  new HostMessageOwner(deps, { createFriendApi: (http) => new HttpFriendApi(http) })
 
 type Fits<Given extends Expected, Expected> = Given
 type Table = Required<BusinessOwnerFactories>

@@ -188,7 +188,14 @@ export class BusinessApplicationRuntime {
     const createUpload = this.createUpload
 
     if (factories.messages !== undefined) {
-      this.messages = factories.messages({ account, broker, createUpload, http, persistence })
+      this.messages = factories.messages({
+        account,
+        broker,
+        createUpload,
+        http,
+        persistence,
+        fileSystem,
+      })
       this.messages.setLifecycle(this.lifecycleState)
     }
     if (factories.printer !== undefined) {

@@ -118,6 +118,8 @@ export interface MessageOwnerDependencies {
   readonly createUpload: UploadFactory
   readonly http: AppHttp
   readonly persistence: BusinessPersistence
+  /** The host's files, where the share images handed to the owner are read. */
+  readonly fileSystem: FileSystem
 }
 
 /** What the printer owner is built with. */

@@ -1,3 +1,5 @@
+import { BusinessErrorCode } from '../protocol'
+
 // The fixed numbers and codes of the messaging bridge between page surfaces and the owner.
 
 /** The codes the messaging bridge answers with itself, carried as "capability" errors. */
@@ -18,6 +20,8 @@ export const MessageBridgeCode = {
   CHAT_UNAVAILABLE: 'CHAT_UNAVAILABLE',
   /** Nobody is signed in to prepare a push for. */
   AUTH_REQUIRED: 'AUTH_REQUIRED',
+  /** A "message." method the owner does not serve. */
+  BUSINESS_METHOD_NOT_REGISTERED: BusinessErrorCode.BUSINESS_METHOD_NOT_REGISTERED,
 } as const
 export type MessageBridgeCode = (typeof MessageBridgeCode)[keyof typeof MessageBridgeCode]
 

@@ -6,7 +6,18 @@ export {
   messageCacheKey,
   messageDraftKey,
 } from './message-store'
-export type { HostMessageOwner, HostMessageOwnerFactory } from './host-message-owner'
+export {
+  CHAT_PUSH_SCENE,
+  HostMessageLog,
+  HostMessageOwner,
+  INTERACTION_PUSH_SCENES,
+} from './host-message-owner'
+export type {
+  HostMessageOwnerFactory,
+  HostMessageOwnerOptions,
+  HostMessageParts,
+  MessageShareView,
+} from './host-message-owner'
 export {
   DEFAULT_ACK_TIMEOUT_MS,
   MessageRealtimeClient,
