@@ -7,7 +7,7 @@ import type {
   PendingWorksOwnerParts,
 } from '../business'
 import type { HostCameraOwnerFactory } from '../features/camera/owner'
-import { HttpFriendApi } from '../features/chat/api'
+import { FriendApi } from '../features/chat/api'
 import type { EPaperFlowController } from '../features/epaper/core'
 import type { EPaperOwnerFlowFactory, HostEPaperOwnerFactory } from '../features/epaper/owner'
 import type { TaskApi, TaskApiFactory } from '../features/history/api'
@@ -45,7 +45,7 @@ export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwne
 
 /** The messaging owner with the friend search of the chat feature. */
 const messageOwnerFactory: HostMessageOwnerFactory = (deps) =>
-  new HostMessageOwner(deps, { createFriendApi: (http) => new HttpFriendApi(http) })
+  new HostMessageOwner(deps, { createFriendApi: (http) => new FriendApi(http) })
 
 type Fits<Given extends Expected, Expected> = Given
 type Table = Required<BusinessOwnerFactories>

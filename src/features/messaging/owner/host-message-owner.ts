@@ -49,7 +49,7 @@ import { AppCapabilityException, AppHttpException, HostMediaScope } from '../../
 import type { AppAccount, AppHttp } from '../../../hosting'
 
 import { FriendApiException } from '../../chat/core'
-import type { FriendApi, FriendProfile } from '../../chat/core'
+import type { FriendProfile, FriendSearch } from '../../chat/core'
 
 import type { MessageApi } from '../api'
 import {
@@ -120,7 +120,7 @@ export type HostMessageParts = MessageOwnerParts<
 /** What the messaging owner needs besides what the runtime gives every owner. */
 export interface HostMessageOwnerOptions {
   /** A friend search over the owner's HTTP port, made per push preparation and disposed after. */
-  readonly createFriendApi: (http: AppHttp) => FriendApi
+  readonly createFriendApi: (http: AppHttp) => FriendSearch
   readonly parts?: HostMessageParts
   /** The transfers' expiry timers; the platform's unless given. */
   readonly timers?: Timers
@@ -168,7 +168,7 @@ export class HostMessageOwner {
   private readonly broker: OwnerBroker
   private readonly http: AppHttp
   private readonly fileSystem: FileSystem
-  private readonly createFriendApi: (http: AppHttp) => FriendApi
+  private readonly createFriendApi: (http: AppHttp) => FriendSearch
   private readonly timers: Timers
   private readonly random: RandomSource
   private readonly now: () => number
@@ -325,7 +325,8 @@ export class HostMessageOwner {
     if (chatId === null || chatId < 1) {
       const taVikId = args['taVikId']
       const keyword = typeof taVikId === 'string' ? taVikId.trim() : ''
-      if (keyword === '') throw new AppCapabilityException(MessageBridgeCode.INVALID_ROUTE_ARGUMENTS)
+      if (keyword === '')
+        throw new AppCapabilityException(MessageBridgeCode.INVALID_ROUTE_ARGUMENTS)
       const friends = this.createFriendApi(this.http)
       let profile: FriendProfile | null
       try {
@@ -561,7 +562,10 @@ export class HostMessageOwner {
       case MessageMethod.STORE_VERIFICATION:
         return store.needsFriendVerification(address)
       case MessageMethod.STORE_SET_VERIFICATION:
-        await store.setFriendVerificationRequired({ ...address, required: args['required'] === true })
+        await store.setFriendVerificationRequired({
+          ...address,
+          required: args['required'] === true,
+        })
         return null
       default:
         throw new AppCapabilityException(MessageBridgeCode.BUSINESS_METHOD_NOT_REGISTERED)
@@ -594,7 +598,8 @@ export class HostMessageOwner {
         throw new AppCapabilityException('INVALID_PARAMS')
       }
       const index = bridgeInteger(args, 'index')
-      const chunk = index >= 0 && index < transfer.chunks.length ? transfer.chunks[Number(index)] : undefined
+      const chunk =
+        index >= 0 && index < transfer.chunks.length ? transfer.chunks[Number(index)] : undefined
       if (chunk === undefined) throw new AppCapabilityException('INVALID_PARAMS')
       return chunk
     }

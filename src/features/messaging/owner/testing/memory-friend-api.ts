@@ -1,7 +1,7 @@
 import type { Int64 } from '../../../../platform/numbers'
 
-import { EMPTY_FRIEND_KEYWORD_MESSAGE, FriendApiException } from '../friend-api'
-import type { FriendProfile, FriendSearch } from '../friend-api'
+import { EMPTY_FRIEND_KEYWORD_MESSAGE, FriendApiException } from '../../../chat/core'
+import type { FriendProfile, FriendSearch } from '../../../chat/core'
 
 /**
  * A friend search over a table of keywords, for tests: a keyword maps to a user id, or to an
