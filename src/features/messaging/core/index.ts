@@ -4,6 +4,7 @@ export type {
   OutgoingMessageParts,
 } from './app-message-client'
 export type { AppMessageStore, MessageStoreAddress } from './app-message-store'
+export type { AppMessageSharing } from './app-message-sharing'
 export {
   CachedChatMessage,
   CachedMessageImage,

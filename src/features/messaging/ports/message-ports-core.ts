@@ -1,0 +1,42 @@
+import type { Listenable } from '../../../platform/async'
+import type { UtcDateTime } from '../../../platform/time'
+
+import type { BusinessEvent } from '../../../business'
+import type { BusinessMap } from '../../../business/codecs'
+import type { NativeHostGateway } from '../../../host-bridge'
+import type { AppAccount } from '../../../hosting'
+
+/** What the page's messaging ports use of the page surface's broker. */
+export interface MessagePortsBroker {
+  readonly account: AppAccount
+  readonly gateway: NativeHostGateway
+  readonly sessionId: string
+  /** The owner's events, already limited to the current account and rising revisions. */
+  readonly events: Listenable<BusinessEvent>
+  call(method: string, args?: BusinessMap): Promise<unknown>
+}
+
+/**
+ * A problem a page learns of without a failed call: one the owner's client reported, or a failed
+ * fire-and-forget operation (its method, or "store", as phase).
+ */
+export interface MessagePortsIssue {
+  readonly phase: string
+  readonly error: unknown
+  readonly occurredAt: UtcDateTime
+}
+
+/** What the projections share of their ports. */
+export interface MessagePortsCore {
+  readonly broker: MessagePortsBroker
+  /** Throws "SCOPE_CLOSED" after dispose, "ACCOUNT_CHANGED" once the account moved on. */
+  check(): void
+  /** Whether the ports are open and still on their account epoch. */
+  isCurrent(): boolean
+  /** The operation's value; its error object raised as the typed error. */
+  call(method: string, args?: BusinessMap): Promise<unknown>
+  /** `call` without waiting: a failure becomes an issue while the ports are current. */
+  fire(method: string, args?: BusinessMap): void
+  /** Reports a problem on the issues stream while the ports are current. */
+  addIssue(phase: string, error: unknown): void
+}

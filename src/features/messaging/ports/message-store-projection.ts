@@ -1,0 +1,261 @@
+import type { JsonObject } from '../../../platform/json'
+import type { Int64 } from '../../../platform/numbers'
+
+import {
+  MAX_REMEMBERED_CHATS,
+  MessageMethod,
+  MessageTransferMode,
+  bridgeInteger,
+  bridgeText,
+  businessMap,
+  cacheChunks,
+} from '../../../business/codecs'
+import type { BusinessMap } from '../../../business/codecs'
+import { AppCapabilityException } from '../../../hosting'
+
+import { CachedChatMessage } from '../core'
+import type { AppMessageStore, MessageStoreAddress } from '../core'
+
+import type { MessagePortsCore } from './message-ports-core'
+
+type MessagesRequest = MessageStoreAddress & { readonly messages: readonly CachedChatMessage[] }
+
+function chatKey(userId: unknown, chatId: unknown): string {
+  return `${String(userId)}:${String(chatId)}`
+}
+
+/**
+ * The page's chat store: a mirror of the chats this page used lately (12 at most), kept
+ * consistent with the owner's store by its one version for all chats. Writes, remembers and
+ * offsets run one after another on an update chain; while one of a chat is pending, the owner's
+ * state entries for that chat are ignored and the page's own copy wins.
+ */
+export class MessageStoreProjection implements AppMessageStore {
+  private readonly chats = new Map<string, readonly CachedChatMessage[]>()
+  private readonly offsets = new Map<string, number>()
+  private readonly pending = new Map<string, number>()
+  private readonly versions = new Map<string, number>()
+  private chain: Promise<void> = Promise.resolve()
+  private updates = 0
+
+  constructor(private readonly ports: MessagePortsCore) {}
+
+  peek({ userId, chatId }: MessageStoreAddress): readonly CachedChatMessage[] | null {
+    return this.chats.get(chatKey(userId, chatId)) ?? null
+  }
+
+  /** The chat's bottom offset as the page last knew it; null when none. */
+  peekBottomOffset({ userId, chatId }: MessageStoreAddress): number | null {
+    return this.offsets.get(chatKey(userId, chatId)) ?? null
+  }
+
+  async read({ userId, chatId }: MessageStoreAddress): Promise<readonly CachedChatMessage[]> {
+    this.guard(userId)
+    const entry = businessMap(
+      await this.ports.call(MessageMethod.STORE_READ, { userId, chatId }),
+    ) as JsonObject
+    const transferId = bridgeText(entry, 'transferId')
+    const count = Number(bridgeInteger(entry, 'chunks'))
+    const objects: JsonObject[] = []
+    try {
+      for (let index = 0; index < count; index++) {
+        const chunk = await this.simple('chunk', userId, chatId, { transferId, index })
+        if (!Array.isArray(chunk)) throw new AppCapabilityException('INVALID_RESPONSE')
+        for (const object of chunk) objects.push(businessMap(object) as JsonObject)
+      }
+    } finally {
+      this.simple('release', userId, chatId, { transferId }).catch(() => undefined)
+    }
+    this.apply({ ...entry, messages: objects })
+    return (
+      this.chats.get(chatKey(userId, chatId)) ??
+      Object.freeze(objects.map((object) => CachedChatMessage.fromJson(object)))
+    )
+  }
+
+  write({ userId, chatId, messages }: MessagesRequest): Promise<void> {
+    this.guard(userId)
+    this.chats.set(chatKey(userId, chatId), Object.freeze([...messages]))
+    return this.update(MessageMethod.STORE_WRITE, userId, chatId, {
+      messages: messages.map((message) => message.toJson() as JsonObject),
+    }).then(() => undefined)
+  }
+
+  remember({ userId, chatId, messages }: MessagesRequest): void {
+    this.guard(userId)
+    this.chats.set(chatKey(userId, chatId), Object.freeze([...messages]))
+    this.background(
+      this.update(MessageMethod.STORE_REMEMBER, userId, chatId, {
+        messages: messages.map((message) => message.toJson() as JsonObject),
+      }),
+    )
+  }
+
+  async readDraft({ userId, chatId }: MessageStoreAddress): Promise<string> {
+    const draft = await this.simple('readDraft', userId, chatId)
+    if (typeof draft !== 'string') throw new AppCapabilityException('INVALID_RESPONSE')
+    return draft
+  }
+
+  async writeDraft({ userId, chatId, value }: MessageStoreAddress & { readonly value: string }) {
+    await this.simple('writeDraft', userId, chatId, { value })
+  }
+
+  async deleteDraft({ userId, chatId }: MessageStoreAddress): Promise<void> {
+    await this.simple('deleteDraft', userId, chatId)
+  }
+
+  async needsFriendVerification({ userId, chatId }: MessageStoreAddress): Promise<boolean> {
+    return (await this.simple('verification', userId, chatId)) === true
+  }
+
+  async setFriendVerificationRequired({
+    userId,
+    chatId,
+    required,
+  }: MessageStoreAddress & { readonly required: boolean }): Promise<void> {
+    await this.simple('setVerification', userId, chatId, { required })
+  }
+
+  rememberBottomOffset({
+    userId,
+    chatId,
+    offset,
+  }: MessageStoreAddress & { readonly offset: number }): void {
+    this.guard(userId)
+    if (!Number.isFinite(offset) || offset < 0) return
+    this.offsets.set(chatKey(userId, chatId), offset)
+    this.background(this.update(MessageMethod.STORE_OFFSET, userId, chatId, { offset }))
+  }
+
+  /** Applies the store entries of an owner state. */
+  applyAll(entries: unknown): void {
+    if (!Array.isArray(entries)) return
+    for (const entry of entries) this.apply(businessMap(entry))
+  }
+
+  /** Forgets everything mirrored: the account moved on, or the ports closed. */
+  clear(): void {
+    this.chats.clear()
+    this.offsets.clear()
+    this.pending.clear()
+    this.versions.clear()
+  }
+
+  /**
+   * Applies one store entry. Without `force`, an entry of a chat with a pending update is
+   * ignored, and a newer version without messages drops the mirrored chat, since the owner's copy
+   * may have changed since this page mirrored it.
+   */
+  private apply(entry: BusinessMap, force = false): void {
+    const key = chatKey(bridgeInteger(entry, 'userId'), bridgeInteger(entry, 'chatId'))
+    if (!force && this.pending.has(key)) return
+    const rawVersion = entry['version']
+    const version =
+      rawVersion === undefined || rawVersion === null ? 0 : Number(bridgeInteger(entry, 'version'))
+    const known = this.versions.get(key) ?? -1
+    if (version < known) return
+    const messages = entry['messages']
+    const carriesMessages = messages !== undefined && messages !== null
+    if (!force && known < version && !carriesMessages) {
+      this.chats.delete(key)
+    }
+    this.versions.set(key, version)
+    if (carriesMessages) {
+      if (!Array.isArray(messages)) throw new AppCapabilityException('INVALID_RESPONSE')
+      this.chats.set(
+        key,
+        Object.freeze(
+          messages.map((object) => CachedChatMessage.fromJson(businessMap(object) as JsonObject)),
+        ),
+      )
+    }
+    const offset = entry['offset']
+    if (typeof offset === 'number') this.offsets.set(key, offset)
+    while (this.chats.size > MAX_REMEMBERED_CHATS) {
+      const oldest = this.chats.keys().next().value
+      if (oldest === undefined) break
+      this.chats.delete(oldest)
+      this.offsets.delete(oldest)
+    }
+  }
+
+  private async update(
+    method: string,
+    userId: Int64,
+    chatId: Int64,
+    args: BusinessMap,
+  ): Promise<unknown> {
+    this.guard(userId)
+    const key = chatKey(userId, chatId)
+    this.updates += 1
+    const token = this.updates
+    this.pending.set(key, token)
+    const previous = this.chain
+    let release: () => void = () => undefined
+    this.chain = new Promise((resolve) => (release = resolve))
+    try {
+      await previous
+      let value: unknown
+      try {
+        this.guard(userId)
+        value = await this.send(method, userId, chatId, args)
+      } finally {
+        release()
+      }
+      if (this.pending.get(key) === token) this.apply(businessMap(value), true)
+      return value
+    } finally {
+      if (this.pending.get(key) === token) this.pending.delete(key)
+    }
+  }
+
+  private async send(
+    method: string,
+    userId: Int64,
+    chatId: Int64,
+    args: BusinessMap,
+  ): Promise<unknown> {
+    const messages = args['messages']
+    if (!Array.isArray(messages)) {
+      return this.ports.call(method, { userId, chatId, ...args })
+    }
+    const mode = method.endsWith('.write')
+      ? MessageTransferMode.write
+      : MessageTransferMode.remember
+    const transferId = await this.simple('begin', userId, chatId, { mode })
+    if (typeof transferId !== 'string') throw new AppCapabilityException('INVALID_RESPONSE')
+    try {
+      const chunks = cacheChunks(messages as JsonObject[])
+      for (const [index, chunk] of chunks.entries()) {
+        await this.simple('append', userId, chatId, { transferId, index, messages: chunk })
+      }
+      return await this.simple('commit', userId, chatId, { transferId })
+    } finally {
+      this.simple('release', userId, chatId, { transferId }).catch(() => undefined)
+    }
+  }
+
+  private simple(
+    name: string,
+    userId: Int64,
+    chatId: Int64,
+    extra: BusinessMap = {},
+  ): Promise<unknown> {
+    this.guard(userId)
+    return this.ports.call(`message.store.${name}`, { userId, chatId, ...extra })
+  }
+
+  private background(update: Promise<unknown>): void {
+    update.catch((error: unknown) => this.ports.addIssue('store', error))
+  }
+
+  /** The ports are usable and `userId` is the signed-in user. */
+  private guard(userId: Int64): void {
+    this.ports.check()
+    const signedIn = this.ports.broker.account.snapshot.profile?.userId
+    if (signedIn === undefined || String(signedIn) !== String(userId)) {
+      throw new AppCapabilityException('ACCOUNT_CHANGED')
+    }
+  }
+}
