@@ -1,0 +1,428 @@
+import { afterEach, describe, expect, it } from 'vitest'
+
+import { BroadcastStream } from '../../../platform/async'
+import type { JsonObject, JsonValue } from '../../../platform/json'
+import { deferred, settle } from '../../../platform/testing'
+import type { Deferred } from '../../../platform/testing'
+
+import type { BusinessEvent } from '../../../business'
+import type { BusinessMap } from '../../../business/codecs'
+import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media-host'
+import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
+import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
+
+import {
+  CachedChatMessage,
+  MessageServerException,
+  MessageShareImage,
+  MessageValidationException,
+} from '../core'
+
+import { HostMessagePorts } from './host-message-ports'
+import type { MessagePortsBroker, MessagePortsIssue } from './message-ports-core'
+
+const MIRA = 42
+
+interface Call {
+  readonly method: string
+  readonly args: BusinessMap
+  readonly reply: Deferred<unknown>
+}
+
+/**
+ * A page broker whose owner the test plays: every call waits for the test's answer unless a
+ * method has an automatic one; the test publishes the owner's events.
+ */
+class ScriptedBroker implements MessagePortsBroker {
+  readonly account = new FakeAppAccount(MIRA)
+  readonly media = new ScriptedMediaHost()
+  readonly gateway = this.media.gateway
+  readonly sessionId = 'page-1'
+  readonly events = new BroadcastStream<BusinessEvent>()
+  readonly calls: Call[] = []
+  readonly automatic = new Map<string, (args: BusinessMap) => JsonValue>()
+  private revision = 10
+
+  call(method: string, args: BusinessMap = {}): Promise<unknown> {
+    const reply = deferred<unknown>()
+    this.calls.push({ method, args, reply })
+    const answer = this.automatic.get(method)
+    if (answer !== undefined) reply.resolve({ ok: true, value: answer(args) })
+    return reply.promise
+  }
+
+  /** Answers the first unanswered call of `method` with {ok: true, value}. */
+  answer(method: string, value: JsonValue): void {
+    this.pendingOf(method).reply.resolve({ ok: true, value })
+  }
+
+  fail(method: string, error: JsonObject): void {
+    this.pendingOf(method).reply.resolve({ ok: false, error })
+  }
+
+  methods(): string[] {
+    return this.calls.map((call) => call.method)
+  }
+
+  /** Publishes an owner event; the revision rises unless given. */
+  emit(
+    topic: string,
+    payload: JsonValue,
+    {
+      revision = ++this.revision,
+      epoch = this.account.snapshot.epoch,
+      target = 'application',
+    } = {},
+  ): void {
+    this.events.add({ topic, payload, revision, epoch, target })
+  }
+
+  private readonly answered = new Set<Call>()
+
+  private pendingOf(method: string): Call {
+    const call = this.calls.find((entry) => entry.method === method && !this.answered.has(entry))
+    if (call === undefined) throw new Error(`No call of ${method} waits`)
+    this.answered.add(call)
+    return call
+  }
+}
+
+function state(extra: JsonObject = {}): JsonObject {
+  return {
+    unreadCount: 0,
+    friendRequestCount: 0,
+    newFriendCount: 0,
+    latestChatPage: null,
+    connectionState: 'connected',
+    shareSendStates: {},
+    store: [],
+    ...extra,
+  }
+}
+
+function cached(localId: string, chatId = 1): CachedChatMessage {
+  return CachedChatMessage.fromJson({
+    local_id: localId,
+    message_id: null,
+    client_message_id: localId,
+    chat_id: chatId,
+    content: localId,
+    images: [],
+    sent_at: '2024-05-01T08:30:15.000Z',
+    is_mine: true,
+    status: 'sent',
+  })
+}
+
+const entry = (chatId: number, version: number, extra: JsonObject = {}): JsonObject => ({
+  userId: MIRA,
+  chatId,
+  version,
+  offset: null,
+  ...extra,
+})
+
+let opened: Array<{ ports: HostMessagePorts; broker: ScriptedBroker }> = []
+
+async function open(snapshotState: JsonObject = state(), revision = 5) {
+  const broker = new ScriptedBroker()
+  const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files)
+  opened.push({ ports, broker })
+  const ready = ports.initialize()
+  broker.answer('message.snapshot', { revision, state: snapshotState })
+  await ready
+  return { ports, broker }
+}
+
+/** Lets the broker's events and the ports' calls run. */
+const flush = () => settle(3)
+
+/** Answers a chat write: begin, every append, then commit with `commit`. */
+async function answerWrite(broker: ScriptedBroker, commit: JsonObject, transferId = 't') {
+  await flush()
+  broker.answer('message.store.begin', transferId)
+  await flush()
+  broker.answer('message.store.append', null)
+  await flush()
+  broker.answer('message.store.commit', commit)
+  await flush()
+  broker.answer('message.store.release', null)
+  await flush()
+}
+
+afterEach(async () => {
+  for (const { ports, broker } of opened) {
+    await ports.dispose()
+    await flush()
+    expect(broker.media.outstanding()).toEqual([])
+    broker.media.dispose()
+  }
+  opened = []
+})
+
+describe('HostMessagePorts events', () => {
+  it('applies events that came while the snapshot was asked after it, older states skipped', async () => {
+    const broker = new ScriptedBroker()
+    const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files)
+    opened.push({ ports, broker })
+    const heard: string[] = []
+    const unread: number[] = []
+    ports.messages.events.listen((event) => heard.push(event.event))
+    ports.messages.unreadCount.addListener(() => unread.push(ports.messages.unreadCount.value))
+    const ready = ports.initialize()
+    broker.emit('message.state', state({ unreadCount: 3 }), { revision: 4 })
+    broker.emit('message.event', { event: 'chat.read', data: {} }, { revision: 5 })
+    broker.emit('message.state', state({ unreadCount: 7 }), { revision: 9 })
+    broker.emit('message.state', state({ unreadCount: 99 }), { revision: 12, epoch: 'other' })
+    broker.emit('message.state', state({ unreadCount: 98 }), { revision: 13, target: 'res-1' })
+    await flush()
+    expect([heard, unread]).toEqual([[], []])
+    broker.answer('message.snapshot', { revision: 6, state: state({ unreadCount: 1 }) })
+    await ready
+    broker.emit('message.state', state({ unreadCount: 5 }), { revision: 8 })
+    await flush()
+    expect([heard, unread]).toEqual([['chat.read'], [1, 7]])
+  })
+
+  it('raises an operation’s error object as its typed error', async () => {
+    const { ports, broker } = await open()
+    const refresh = ports.messages.refreshChatSummary()
+    broker.fail('message.refresh', { kind: 'server', message: '频繁', code: '40001' })
+    const error = await refresh.catch((failure: unknown) => failure)
+    expect([
+      error instanceof MessageServerException,
+      (error as MessageServerException).code,
+    ]).toEqual([true, '40001'])
+  })
+})
+
+describe('HostMessagePorts store', () => {
+  it('answers the written list at once and keeps it through a newer state while the write is pending', async () => {
+    const { ports, broker } = await open()
+    const address = { userId: MIRA, chatId: 1 }
+    const written = [cached('a'), cached('b')]
+    const write = ports.store.write({ ...address, messages: written })
+    const peeked = ports.store.peek(address)
+    broker.emit('message.state', state({ store: [entry(1, 9)] }))
+    await flush()
+    const read = ports.store.read(address)
+    await flush()
+    broker.answer('message.store.read', { ...entry(1, 9), transferId: 'r', chunks: 1 })
+    await flush()
+    broker.answer('message.store.chunk', [cached('old').toJson() as JsonObject])
+    await flush()
+    expect({ peeked, read: await read, stillPeeked: ports.store.peek(address) }).toEqual({
+      peeked: written,
+      read: written,
+      stillPeeked: written,
+    })
+    await answerWrite(broker, entry(1, 10))
+    await write
+    expect(broker.methods()).toEqual([
+      'message.snapshot',
+      'message.store.begin',
+      'message.store.read',
+      'message.store.chunk',
+      'message.store.release',
+      'message.store.append',
+      'message.store.commit',
+      'message.store.release',
+    ])
+  })
+
+  it('drops another page’s mirrored chat when the owner’s version passes it; the writer keeps its own', async () => {
+    const pageA = await open()
+    const pageB = await open()
+    const chat1 = { userId: MIRA, chatId: 1 }
+    const chat2 = { userId: MIRA, chatId: 2 }
+    pageB.broker.emit('message.state', state({ store: [entry(2, 3)] }))
+    const read = pageB.ports.store.read(chat2)
+    await flush()
+    pageB.broker.answer('message.store.read', { ...entry(2, 3), transferId: 'r', chunks: 1 })
+    await flush()
+    pageB.broker.answer('message.store.chunk', [cached('x', 2).toJson() as JsonObject])
+    await read
+    const write = pageA.ports.store.write({ ...chat1, messages: [cached('a')] })
+    await answerWrite(pageA.broker, entry(1, 5))
+    await write
+    // The owner's next state lists both chats at the new version.
+    const next = state({ store: [entry(2, 5), entry(1, 5)] })
+    pageA.broker.emit('message.state', next)
+    pageB.broker.emit('message.state', next)
+    await flush()
+    expect({
+      pageA: pageA.ports.store.peek(chat1)?.length,
+      pageB: pageB.ports.store.peek(chat2),
+    }).toEqual({ pageA: 1, pageB: null })
+  })
+
+  it('applies only the later answer of two writes of one chat in a row', async () => {
+    const { ports, broker } = await open()
+    const address = { userId: MIRA, chatId: 1 }
+    const first = ports.store.write({ ...address, messages: [cached('a')] })
+    const second = ports.store.write({ ...address, messages: [cached('a'), cached('b')] })
+    await answerWrite(broker, entry(1, 7, { offset: 11 }), 't1')
+    await first
+    await answerWrite(broker, entry(1, 8), 't2')
+    await second
+    expect({
+      offset: ports.store.peekBottomOffset(address),
+      messages: ports.store.peek(address)?.map((message) => message.localId),
+    }).toEqual({ offset: null, messages: ['a', 'b'] })
+  })
+
+  it('cuts the mirror back to 12 chats, dropping the first one with its offset', async () => {
+    const { ports, broker } = await open()
+    const entries = Array.from({ length: 13 }, (_, index) =>
+      entry(index + 1, 1, { offset: index, messages: [] }),
+    )
+    broker.emit('message.state', state({ store: entries }))
+    await flush()
+    expect({
+      first: [
+        ports.store.peek({ userId: MIRA, chatId: 1 }),
+        ports.store.peekBottomOffset({ userId: MIRA, chatId: 1 }),
+      ],
+      second: [
+        ports.store.peek({ userId: MIRA, chatId: 2 }),
+        ports.store.peekBottomOffset({ userId: MIRA, chatId: 2 }),
+      ],
+    }).toEqual({ first: [null, null], second: [[], 1] })
+  })
+})
+
+describe('HostMessagePorts client', () => {
+  it('makes client ids of microseconds, a counter and 12 random characters', async () => {
+    const broker = new ScriptedBroker()
+    const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files, {
+      nowMs: () => 1_700_000_000_123.456,
+      random: { nextBytes: (length) => new Uint8Array(length).fill(255) },
+    })
+    opened.push({ ports, broker })
+    const client = ports.messages.captureClient()
+    expect([client.createClientMessageId(), client.createClientMessageId()]).toEqual([
+      'msg_1700000000123456_0_____________',
+      'msg_1700000000123456_1_____________',
+    ])
+  })
+
+  it.each([
+    {
+      name: 'an id of 0',
+      state: 'connected',
+      chatId: 5,
+      lastRead: 0,
+      error: 'chatId 和 lastReadMessageId 必须大于 0',
+    },
+    {
+      name: 'a waiting connection',
+      state: 'reconnectWaiting',
+      chatId: 5,
+      lastRead: 9,
+      error: '消息连接尚未就绪',
+    },
+  ])(
+    'refuses a read mark with $name and sends nothing',
+    async ({ state: connectionState, chatId, lastRead, error }) => {
+      const { ports, broker } = await open(state({ connectionState }))
+      const client = ports.messages.client
+      expect(() => client.markChatRead(chatId, lastRead)).toThrow(error)
+      expect(broker.methods()).toEqual(['message.snapshot'])
+    },
+  )
+
+  it('checks a message before sending and sends the page’s own request id', async () => {
+    const { ports, broker } = await open()
+    const client = ports.messages.captureClient()
+    expect(() => client.prepareMessage(1, '  ', { content: 'x' })).toThrow(
+      MessageValidationException,
+    )
+    const message = client.prepareMessage(1, ' m-1 ', { content: 'hallo' })
+    const operation = client.sendMessage(message, { ackTimeout: 2000.7 })
+    await flush()
+    expect([operation.requestId.startsWith('bridge_'), broker.calls.at(-1)?.args]).toEqual([
+      true,
+      {
+        message: { chatId: 1, clientMessageId: 'm-1', content: 'hallo', images: [] },
+        ackTimeoutMs: 2000,
+      },
+    ])
+    broker.fail('message.send', { kind: 'ackTimeout', requestId: 'req-1', milliseconds: 2000 })
+    await expect(operation.acknowledgement).rejects.toMatchObject({
+      requestId: 'req-1',
+      ackTimeout: 2000,
+    })
+  })
+})
+
+describe('HostMessagePorts lifecycle', () => {
+  it('clears its mirrors and refuses work after an account switch', async () => {
+    const { ports, broker } = await open(
+      state({ unreadCount: 4, store: [entry(1, 2, { messages: [] })] }),
+    )
+    broker.account.switchTo(77)
+    await flush()
+    const draft = await ports.store
+      .readDraft({ userId: MIRA, chatId: 1 })
+      .catch((error: { code?: string }) => error.code)
+    expect({
+      peek: ports.store.peek({ userId: MIRA, chatId: 1 }),
+      unread: ports.messages.unreadCount.value,
+      draft,
+      connected: ports.messages.captureClient().isConnected,
+    }).toEqual({ peek: null, unread: 0, draft: 'ACCOUNT_CHANGED', connected: false })
+  })
+
+  it('reports a failed fired operation, and nothing once disposed', async () => {
+    const { ports, broker } = await open()
+    const issues: MessagePortsIssue[] = []
+    ports.issues.listen((issue) => issues.push(issue))
+    ports.messages.markNewFriendsRead()
+    ports.messages.markFriendRequestsRead()
+    await flush()
+    broker.fail('message.newFriendsRead', { kind: 'disconnected' })
+    await flush()
+    await ports.dispose()
+    broker.fail('message.friendRequestsRead', { kind: 'disconnected' })
+    await flush()
+    const draft = await ports.store
+      .readDraft({ userId: MIRA, chatId: 1 })
+      .catch((error: { code?: string }) => error.code)
+    expect({ phases: issues.map((issue) => issue.phase), draft }).toEqual({
+      phases: ['message.newFriendsRead'],
+      draft: 'SCOPE_CLOSED',
+    })
+  })
+})
+
+describe('HostMessagePorts sharing', () => {
+  it('hands a local file to the owner as "handoffId" and releases it after the owner answered', async () => {
+    const { ports, broker } = await open()
+    await broker.media.files.createDirectory('/page')
+    await broker.media.files.createDirectory('/host/transfers')
+    await broker.media.files.writeFile('/page/work.png', new Uint8Array([1, 2, 3]))
+    const shared = ports.sharing.sendImagesToChat(15, [
+      new MessageShareImage({ source: '/page/work.png', sourceType: 'camera' }),
+      new MessageShareImage({ source: ' https://cdn.example.com/a.jpg ', sourceType: 'daily' }),
+      new MessageShareImage({ source: '  ', sourceType: 'daily' }),
+    ])
+    await flush()
+    const sent = broker.calls.at(-1)?.args as JsonObject
+    const heldWhileSharing = broker.media.outstanding()
+    broker.answer('message.share.chat', true)
+    expect({
+      outcome: await shared,
+      chatId: sent.chatId,
+      images: (sent.images as JsonObject[]).map((image) => [image.source, image.handoffId]),
+      heldWhileSharing: heldWhileSharing.length,
+    }).toEqual({
+      outcome: true,
+      chatId: 15,
+      images: [
+        [undefined, expect.stringMatching(/^h\d+$/)],
+        ['https://cdn.example.com/a.jpg', undefined],
+      ],
+      heldWhileSharing: 1,
+    })
+  })
+})
