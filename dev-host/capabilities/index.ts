@@ -139,3 +139,11 @@ export type {
   PaymentJobsSnapshot,
   PaymentOutcome,
 } from './payment-jobs'
+export { HostMessageState } from './host-message-state'
+export type {
+  HostMessageStateHost,
+  HostMessageStateRow,
+  HostMessageStateSnapshot,
+  PushTap,
+  PushTapOutcome,
+} from './host-message-state'

@@ -18,6 +18,7 @@ import { ImagesVideosPanel } from './images-videos-panel'
 import type { HostServices } from './host-services'
 import { MediaHoldsPanel } from './media-holds-panel'
 import { MediaPanel } from './media-panel'
+import { MessageBridgePanel } from './message-bridge-panel'
 import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
 import { PaymentJobsPanel } from './payment-jobs-panel'
@@ -50,6 +51,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <ServiceDataPanel services={services} />
         <ChatServicePanel services={services} />
         <ChatSocketPanel services={services} />
+        <MessageBridgePanel messages={services.messages} />
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />
         <ImageProcessorsPanel processors={services.imageProcessors} />

@@ -6,6 +6,7 @@ import {
   BusinessRelay,
   HostCameraScreen,
   HostImages,
+  HostMessageState,
   VideoLeases,
   HttpObjectStore,
   HttpServiceEndpoint,
@@ -75,6 +76,8 @@ export interface HostServices {
   readonly paymentJobs: PaymentJobs
   /** The host's native image processors of the camera's frame modes, with their modes. */
   readonly imageProcessors: SimulatedImageProcessors
+  /** The owner's messaging state, and push taps sent to it as the host. */
+  readonly messages: HostMessageState
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -100,6 +103,7 @@ export function installHostServices(
   const business = new BusinessRelay(host)
   host.capabilities.register(business.capability)
   const owner = new BusinessOwnerMonitor(host)
+  resumeOwnerWhenReady(host, owner, business)
   const album = new FileInputAlbum()
   const media = createMediaServices(host, {
     fileSystem,
@@ -155,5 +159,25 @@ export function installHostServices(
     cameraScreen,
     paymentJobs,
     imageProcessors,
+    messages: new HostMessageState(host, business),
   }
+}
+
+/**
+ * The owner's runtime starts paused, as the app does before it shows: like the native host, tell
+ * each new owner surface "resumed" once its runtime is ready, so its realtime chat connects.
+ */
+function resumeOwnerWhenReady(
+  host: DevHost,
+  owner: BusinessOwnerMonitor,
+  business: BusinessRelay,
+): void {
+  let resumedOwnerId: string | null = null
+  owner.addListener(() => {
+    const ownerId = host.owner?.id ?? null
+    if (ownerId === null || ownerId === resumedOwnerId) return
+    if (owner.getSnapshot().stage !== 'ready') return
+    resumedOwnerId = ownerId
+    void business.setLifecycle('resumed')
+  })
 }
