@@ -1,5 +1,3 @@
-import { BusinessErrorCode } from '../protocol'
-
 // The fixed numbers and codes of the messaging bridge between page surfaces and the owner.
 
 /** The codes the messaging bridge answers with itself, carried as "capability" errors. */
@@ -21,7 +19,7 @@ export const MessageBridgeCode = {
   /** Nobody is signed in to prepare a push for. */
   AUTH_REQUIRED: 'AUTH_REQUIRED',
   /** A "message." method the owner does not serve. */
-  BUSINESS_METHOD_NOT_REGISTERED: BusinessErrorCode.BUSINESS_METHOD_NOT_REGISTERED,
+  BUSINESS_METHOD_NOT_REGISTERED: 'BUSINESS_METHOD_NOT_REGISTERED',
 } as const
 export type MessageBridgeCode = (typeof MessageBridgeCode)[keyof typeof MessageBridgeCode]
 
