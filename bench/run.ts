@@ -3,6 +3,7 @@ import { runDravineEncoderBenchmark } from './dravine-encoder.bench'
 import { runFilmFilterBenchmark } from './film-filter.bench'
 import { runImageLoadBenchmark } from './image-load.bench'
 import { runImagePipelineBenchmark } from './image-pipeline.bench'
+import { runMessageBridgeBenchmark } from './message-bridge.bench'
 import { runOutsideJsonBenchmark } from './outside-json.bench'
 import { runR48ProtocolParserBenchmark } from './r48-protocol-parser.bench'
 import { runSefaEncoderBenchmark } from './sefa-encoder.bench'
@@ -16,6 +17,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'Dravine encoder', run: () => runDravineEncoderBenchmark() },
   { name: 'Sefa encoder', run: () => runSefaEncoderBenchmark() },
   { name: 'film filter pixel pass', run: () => runFilmFilterBenchmark() },
+  { name: 'messaging bridge', run: () => runMessageBridgeBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
   { name: 'surface start-up in Chromium', run: () => runSurfaceStartUpBenchmark() },

@@ -10,7 +10,7 @@ import { secureRandomSource } from '../../../platform/random'
 import type { RandomSource } from '../../../platform/random'
 import { Stopwatch } from '../../../platform/time'
 
-import { MessageApplicationOwner } from '../../../business'
+import { MessageApplicationOwner } from '../../../business/application'
 import type {
   BusinessLifecycleState,
   MessageOwnerDependencies,

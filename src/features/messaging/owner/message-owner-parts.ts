@@ -15,6 +15,8 @@ export interface MessageOwnerPartsOptions {
   readonly connectSocket?: ConnectMessageSocket
   readonly timers?: Timers
   readonly random?: RandomSource
+  /** Where the client's developer lines go; the debug log of developer builds unless given. */
+  readonly diagnostics?: (line: () => string) => void
 }
 
 /** The parts of the messaging service that the messaging application owner wires together. */

@@ -60,6 +60,8 @@ export interface MessageRealtimeOwnerOptions<Api extends MessageRealtimeApi> {
   readonly timers?: Timers
   readonly random?: RandomSource
   readonly now?: () => number
+  /** Where the client's developer lines go; the debug log of developer builds unless given. */
+  readonly diagnostics?: (line: () => string) => void
 }
 
 /**
@@ -114,6 +116,7 @@ export class MessageRealtimeOwner<Api extends MessageRealtimeApi = MessageApi> {
       timers: this.timers,
       ...(options.random === undefined ? {} : { random: options.random }),
       ...(options.now === undefined ? {} : { now: options.now }),
+      ...(options.diagnostics === undefined ? {} : { diagnostics: options.diagnostics }),
     })
   }
 
