@@ -17,7 +17,7 @@ import {
   OutgoingMessageImage,
   PreparedOutgoingMessage,
   ServerMessage,
-  validateOutgoingMessage,
+  prepareOutgoingMessage,
 } from '../../features/messaging/core'
 import type {
   MessageChat,
@@ -285,14 +285,7 @@ export function prepareProxyMessage(
   content: string,
   images: readonly OutgoingMessageImage[],
 ): PreparedOutgoingMessage {
-  const message = new PreparedOutgoingMessage({
-    chatId,
-    clientMessageId: clientMessageId.trim(),
-    content,
-    images,
-  })
-  validateOutgoingMessage(message)
-  return message
+  return prepareOutgoingMessage(chatId, clientMessageId, content, images)
 }
 
 /** A timeout error as it reaches a page: the bridge does not carry the owner's wording. */

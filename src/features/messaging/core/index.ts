@@ -66,6 +66,7 @@ export {
   MAX_MESSAGE_CODE_POINTS,
   MAX_MESSAGE_IMAGES,
   OutgoingMessageRule,
+  prepareOutgoingMessage,
   validateOutgoingMessage,
 } from './outgoing-message-validation'
 export { MessageShareSendState, MessageShareSendStatus } from './message-share-send-state'

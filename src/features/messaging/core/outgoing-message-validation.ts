@@ -1,6 +1,9 @@
+import type { Int64 } from '../../../platform/numbers'
+
 import { MessageImageSource } from './message-enums'
 import { MessageValidationException } from './message-errors'
-import type { PreparedOutgoingMessage } from './outgoing-message'
+import { PreparedOutgoingMessage } from './outgoing-message'
+import type { OutgoingMessageImage } from './outgoing-message'
 
 /** The longest client message id, in UTF-16 units after trimming. */
 export const MAX_CLIENT_MESSAGE_ID_LENGTH = 64
@@ -76,4 +79,24 @@ function exceedsCodePoints(text: string, max: number): boolean {
     if (count > max) return true
   }
   return false
+}
+
+/**
+ * The message to send: the client id trimmed, the content as typed, the images copied; checked
+ * with `validateOutgoingMessage`, so it throws `MessageValidationException` when it cannot go.
+ */
+export function prepareOutgoingMessage(
+  chatId: Int64,
+  clientMessageId: string,
+  content: string,
+  images: readonly OutgoingMessageImage[],
+): PreparedOutgoingMessage {
+  const message = new PreparedOutgoingMessage({
+    chatId,
+    clientMessageId: clientMessageId.trim(),
+    content,
+    images,
+  })
+  validateOutgoingMessage(message)
+  return message
 }

@@ -28,9 +28,9 @@ import {
   MessageResyncReason,
   MessageServerException,
   MessageValidationException,
-  PreparedOutgoingMessage,
   ServerMessage,
   objectOf,
+  prepareOutgoingMessage,
   textFormAt,
   validateOutgoingMessage,
   valueAt,
@@ -42,6 +42,7 @@ import type {
   MessageSendOperation,
   MessageSendOptions,
   OutgoingMessageParts,
+  PreparedOutgoingMessage,
   WebSocketTicket,
 } from '../core'
 
@@ -283,14 +284,7 @@ export class MessageRealtimeClient implements AppMessageClient {
     clientMessageId: string,
     { content = '', images = [] }: OutgoingMessageParts = {},
   ): PreparedOutgoingMessage {
-    const message = new PreparedOutgoingMessage({
-      chatId,
-      clientMessageId: clientMessageId.trim(),
-      content,
-      images,
-    })
-    validateOutgoingMessage(message)
-    return message
+    return prepareOutgoingMessage(chatId, clientMessageId, content, images)
   }
 
   /** Sends `message`; the acknowledgement waits `ackTimeout` ms, 15 s unless given. */
