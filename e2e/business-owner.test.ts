@@ -17,9 +17,13 @@ describe('the business owner in Chromium', () => {
       probeCall('owner-probe.ts', "snapshotThenRemark(7, ' Ann ')"),
     )) as OwnerProbeResult
 
+    // The messaging owner publishes its state on the same broker: revisions only rise.
+    const snapshotRevision = (result.snapshot as { revision: number }).revision
+    const remarkRevision = result.remarksEvent.revision
+    expect(remarkRevision).toBeGreaterThan(snapshotRevision)
     expect(result).toEqual({
       snapshot: {
-        revision: 3,
+        revision: snapshotRevision,
         publishing: null,
         pending: {
           // The pending works follow the signed-in account: mira.
@@ -32,12 +36,12 @@ describe('the business owner in Chromium', () => {
         },
         remarks: {},
       },
-      remarksEvent: { revision: 4, payload: { '7': 'Ann' } },
+      remarksEvent: { revision: remarkRevision, payload: { '7': 'Ann' } },
       remarks: [[7, 'Ann']],
     })
     await expect
       .poll(() => panel.locator('[data-owner-topic="remarks"]').innerText())
-      .toMatch(/remarks\s+application\s+4\s+1 entries/)
+      .toMatch(new RegExp(`remarks\\s+application\\s+${remarkRevision}\\s+1 entries`))
 
     await panel.getByRole('button', { name: 'Pause app' }).click()
     await expect.poll(() => panel.getByTestId('owner-lifecycle').textContent()).toBe('paused')

@@ -21,12 +21,22 @@ describe('business prompts in Chromium', () => {
   it('shows a business error of a service call as the policy toast', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    // The owner surface's messaging calls the service of this tab too: let it settle first, and
+    // fail a few replies so that the page's call surely gets one.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => window.devHost!.services.messages.getSnapshot().state?.connectionState,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe('connected')
     await page.evaluate(() =>
-      window.devHost!.services.service.failNext({
-        kind: 'business',
-        code: 1001,
-        message: '余额不足',
-      }),
+      window.devHost!.services.service.failNext(
+        { kind: 'business', code: 1001, message: '余额不足' },
+        3,
+      ),
     )
 
     const code = await (await surfaceDocument(page, surface.id)).evaluate(CALL_FAILING_SERVICE)
@@ -34,10 +44,15 @@ describe('business prompts in Chromium', () => {
     // A business error travels in a 2xx reply: the call succeeds and the policy shows the message.
     expect(code).toBe('OK')
     await surfaceFrame(page, surface.id).getByRole('status').getByText('余额不足').waitFor()
-    const execute = await page.evaluate(() =>
-      window.devHost!.answers.find((answer) => answer.action === 'execute'),
+    const execute = await page.evaluate(
+      (surfaceId) =>
+        window.devHost!.answers.find(
+          (answer) => answer.action === 'execute' && answer.surfaceId === surfaceId,
+        ),
+      surface.id,
     )
     expect(execute).toMatchObject({ capability: 'network', success: true })
+    await page.evaluate(() => window.devHost!.services.service.clearFailures())
   })
 
   it('shows the payment banner over the page, with its action, and a success toast after it', async () => {

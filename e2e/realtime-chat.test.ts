@@ -62,19 +62,22 @@ describe('the realtime chat in Chromium', () => {
           'socket: MessageDisconnectedException: WebSocket 已被服务端关闭 code=4001 reason=expired',
         ],
       })
-    await expect.poll(() => miraPanel.getAttribute('data-sockets'), WAIT).toBe('1')
+    // Mira's owner surface keeps its own realtime link beside the probe's: both come back.
+    await expect.poll(() => miraPanel.getAttribute('data-sockets'), WAIT).toBe('2')
     // The web view cannot send 1001: the pause closes with 1000 and the client's reason.
     await mira.frame.evaluate(probeCall('realtime-probe.ts', 'pauseAndResume()'))
     await expect
       .poll(() => mira.page.getByTestId('chat-socket-frames-mira').innerText(), WAIT)
       .toContain('close 1000 app background')
     await expect.poll(async () => (await heardBy(mira.frame)).state, WAIT).toBe('connected')
-    // The host's log keeps the ticket answers, with their tickets masked.
+    // The host's log keeps the ticket answers, with their tickets masked (the probe's three).
     const ticketAnswers = await mira.page.evaluate(() =>
       window
         .devHost!.answers.filter(
           (answer) =>
-            answer.capability === 'network' && JSON.stringify(answer.data).includes('ws_url'),
+            answer.capability === 'network' &&
+            answer.surfaceId !== window.devHost!.snapshot().ownerId &&
+            JSON.stringify(answer.data).includes('ws_url'),
         )
         .map((answer) => JSON.stringify(answer.data).match(/"ticket":"([^"]*)"/)?.[1]),
     )
