@@ -67,7 +67,7 @@ export class HostMessageState
 
   constructor(
     private readonly host: HostMessageStateHost,
-    private readonly relay: BusinessRelay,
+    private readonly relay: Pick<BusinessRelay, 'callAsHost'>,
   ) {
     super()
     this.unsubscribe = host.log.subscribe(() => this.readLog())
