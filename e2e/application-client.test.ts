@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
-import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import {
+  DEV_HOST_WAIT_MS,
+  probeCall,
+  setUpDevHostPages,
+  surfaceDocument,
+  waitForSurface,
+} from './dev-host-page'
 import type { ClientView } from './fixtures/application-client-probe'
 
 const devHost = setUpDevHostPages()
@@ -14,7 +20,10 @@ describe("a page's client of the owner in Chromium", () => {
     const page = await devHost.open('?page=route-error&args=FIRST&account=mira')
     const first = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const panel = page.getByTestId('business-owner-panel')
-    await expect.poll(() => panel.getByTestId('owner-stage').textContent()).toBe('ready')
+    // The owner surface loads the messaging service too: give its start the host's wait.
+    await expect
+      .poll(() => panel.getByTestId('owner-stage').textContent(), { timeout: DEV_HOST_WAIT_MS })
+      .toBe('ready')
     const firstDocument = await surfaceDocument(page, first.id)
 
     const opened = (await firstDocument.evaluate(probe('openClient()'))) as ClientView

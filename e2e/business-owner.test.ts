@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
-import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import {
+  DEV_HOST_WAIT_MS,
+  probeCall,
+  setUpDevHostPages,
+  surfaceDocument,
+  waitForSurface,
+} from './dev-host-page'
 import type { OwnerProbeResult } from './fixtures/owner-probe'
 
 const devHost = setUpDevHostPages()
@@ -10,7 +16,10 @@ describe('the business owner in Chromium', () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const panel = page.getByTestId('business-owner-panel')
-    await expect.poll(() => panel.getByTestId('owner-stage').textContent()).toBe('ready')
+    // The owner surface loads the messaging service too: give its start the host's wait.
+    await expect
+      .poll(() => panel.getByTestId('owner-stage').textContent(), { timeout: DEV_HOST_WAIT_MS })
+      .toBe('ready')
     const frame = await surfaceDocument(page, surface.id)
 
     const result = (await frame.evaluate(
