@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { HttpFriendApi } from '../../src/features/chat/api'
+import { FriendApi } from '../../src/features/chat/api'
 import { MessageApi, MessageApiException } from '../../src/features/messaging/api'
 import { AppHttpScope } from '../../src/hosting'
 import { describeFailure, outcome } from '../../src/platform/testing'
@@ -173,7 +173,7 @@ describe('the development chat service through the message API', () => {
     const capabilities = await test.capabilities()
     const scope = new AppHttpScope(capabilities.http)
     scopes.push(scope)
-    const friends = new HttpFriendApi(scope)
+    const friends = new FriendApi(scope)
     expect([await friends.search(' 1000010002 '), await friends.search('9999999999')]).toEqual([
       { userId: 10002 },
       null,

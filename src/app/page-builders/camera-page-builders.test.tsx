@@ -325,7 +325,7 @@ describe('the camera result map', () => {
           capabilities,
           navigation,
           contacts: {} as never,
-          messageSharing: {},
+          messageSharing: {} as never,
           uploadFactory: () => ({}) as never,
           publishing: {} as never,
           pendingWorks: {} as never,

@@ -45,6 +45,7 @@ import {
 } from '../core'
 import type {
   AppMessageClient,
+  AppMessageSharing,
   MessageResyncRequest,
   MessageSendOperation,
   MessageSendOptions,
@@ -480,5 +481,12 @@ export class MessageClientProjection implements AppMessageClient {
     const counter = this.counter
     this.counter += 1
     return `${prefix}_${micros}_${counter}_${toBase64UrlUnpadded(this.random.nextBytes(ID_RANDOM_BYTES))}`
+  }
+}
+
+declare module '../../../business/page-scope/app-feature-services' {
+  interface AppFeatureServices {
+    readonly messages: AppMessages
+    readonly messageSharing: AppMessageSharing
   }
 }
