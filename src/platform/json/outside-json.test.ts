@@ -171,6 +171,13 @@ describe('reading outside JSON', () => {
       name: 'keys listed out of text order around a long id',
       text: '{"2":1e3,"1":1,"x":12345678901234567890}',
     },
+    { name: 'a fraction that rounds to a whole value', text: '[999999999999999.99]' },
+    { name: 'a long fraction that rounds to 1', text: '{"p":0.99999999999999999}' },
+    { name: 'a long fraction before a whole float', text: '[31.103092783505154,2.0]' },
+    { name: 'a 16-digit safe id before a whole float', text: '{"id":1000000000000000,"n":2.0}' },
+    { name: 'a fraction with an exponent before a whole float', text: '[1.5e-3,2E0]' },
+    { name: 'a text ending in an escaped backslash', text: '["a\\\\",1.0,"\\"",3]' },
+    { name: 'a line separator after an escape', text: '["\\n\u2028",1.0]' },
   ])('keeps how numbers were written where $name, on both paths', ({ text }) => {
     const [fast, exact] = [parseOutsideJson, parseOutsideJsonExact].map((parse) => {
       const read = parse(text)
@@ -195,7 +202,16 @@ describe('reading outside JSON', () => {
   it('reads any text alike on both paths, down to how each number was written', () => {
     const space = fc.constantFrom('', '', ' ', '\n  ')
     const key = fc.constantFrom('"a"', '"id"', '"1"', '"10"', '"__proto__"', '"k\\"q"', '"\\u00e9"')
-    const text = fc.constantFrom('"v2.0"', '"at 10:30"', '"a\\"b"', '"\\\\"', '"中文"', '""')
+    const text = fc.constantFrom(
+      '"v2.0"',
+      '"at 10:30"',
+      '"a\\"b"',
+      '"\\\\"',
+      '"中文"',
+      '""',
+      '", 3.0]"',
+      '"\\\\\\" 1.0"',
+    )
     const { value } = fc.letrec<{ value: string }>((tie) => ({
       value: fc.oneof(
         { depthSize: 'small' },

@@ -54,14 +54,15 @@ const wholeFloats = new WeakMap<object, Set<string>>()
  * "__proto__" are plain own keys, as with `JSON.parse`. Throws `OutsideJsonError` for anything
  * that is not exactly one JSON value.
  *
- * `JSON.parse` reads faster than any reader written in JavaScript, so it does the reading. A scan
- * that skips the text of strings first finds the numbers that need care. When there are any, the
- * platform reads the text as it is, and a walk of the value in text order puts each of them back
+ * `JSON.parse` reads faster than any reader written in JavaScript, so it does the reading. Most
+ * texts hold no number that needs care, which one pass of a regular expression shows. Otherwise a
+ * scan that skips the text of strings finds those numbers; the platform reads the text as it is, and a walk of the value in text order puts each of them back
  * by its place among the numbers; where text order cannot be trusted (a repeated key, keys that
  * objects list first such as "1", very deep nesting), each is handed to `JSON.parse` as a marker
  * number instead and put back afterwards.
  */
 export function parseOutsideJson(text: string): JsonValue {
+  if (holdsOnlyPlainNumbers(text)) return parsePlatform(text)
   const careful = findCarefulNumbers(text)
   if (careful === null) return parsePlatform(text)
   const value = parsePlatform(text)
@@ -194,6 +195,48 @@ function markWholeFloat(container: object, key: string, whole: boolean): void {
   }
 }
 
+/**
+ * Text in which no number needs care, token by token from where it starts: runs of anything but
+ * quotes, minus signs and digits (structure, blanks, true, false, null), strings with their escapes,
+ * integers of at most 15 digits, and fractions of at most 15 digits that hold a digit other than 0
+ * and no exponent. Tokens are told apart exactly as JSON does, so a match ends either at the end of
+ * the text or where a number or a malformed string starts. The platform's regular expressions pass
+ * over a text several times faster than a scan written in JavaScript, strings and all.
+ */
+const PLAIN_TEXT =
+  /(?:[^"\-0-9]*(?:"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9]{1,15}(?![0-9.eE])|-?(?=[0-9.]{3,16}(?![0-9.]))[0-9]+\.[0-9]*[1-9][0-9]*(?![eE])))*[^"\-0-9]*/y
+
+/**
+ * Texts longer than this go straight to the scan: the expression keeps a backtracking entry per
+ * token, and its stack gives out at a few million tokens.
+ */
+const PLAIN_TEXT_MAX_LENGTH = 1 << 21
+
+/**
+ * Whether `text` holds no number that needs care, as `findCarefulNumbers` would find: the pattern
+ * passes what is plainly safe, and each number it stops at is read by `scanNumber`.
+ */
+function holdsOnlyPlainNumbers(text: string): boolean {
+  const length = text.length
+  if (length > PLAIN_TEXT_MAX_LENGTH) return false
+  let index = 0
+  try {
+    for (;;) {
+      PLAIN_TEXT.lastIndex = index
+      PLAIN_TEXT.test(text)
+      index = PLAIN_TEXT.lastIndex
+      if (index === length) return true
+      // A string that never closes: not JSON, which the platform reader reports.
+      if (text.charCodeAt(index) === QUOTE) return false
+      index = scanNumber(text, index)
+      if (index < 0) return false
+    }
+  } catch {
+    // The expression's own stack ran out; the scan reads any length.
+    return false
+  }
+}
+
 /** Numbers of a text that `JSON.parse` would not read exactly, and the counts that place them. */
 interface CarefulNumbers {
   /** Start and end offsets of each careful literal, one pair after the other. */
@@ -236,56 +279,66 @@ function findCarefulNumbers(text: string): CarefulNumbers | null {
     }
     const start = index
     const place = numbers++
-    if (code === MINUS) index += 1
-    let integerDigits = 0
-    while (index < length) {
-      const digit = text.charCodeAt(index)
-      if (digit < DIGIT_0 || digit > DIGIT_9) break
-      integerDigits += 1
-      index += 1
-    }
-    const next = text.charCodeAt(index)
-    if (next !== DOT && next !== LOWER_E && next !== UPPER_E) {
-      // A plain integer, the common case: only a long one can lose digits.
-      if (
-        integerDigits > ALWAYS_SAFE_DIGITS &&
-        !Number.isSafeInteger(Number(text.slice(start, index)))
-      ) {
-        ;(spans ??= []).push(start, index)
-        places.push(place)
-      }
-      continue
-    }
-    // After the integer part: a whole value needs a fraction of zeros or an exponent, or more
-    // digits than a float holds, which can round a fraction away (1.0000000000000001).
-    let mayBeWhole = true
-    let fractionDigits = 0
-    while (index < length) {
-      const part = text.charCodeAt(index)
-      if (part >= DIGIT_0 && part <= DIGIT_9) fractionDigits += 1
-      if (part > DIGIT_0 && part <= DIGIT_9) {
-        mayBeWhole = integerDigits + fractionDigits > ALWAYS_SAFE_DIGITS
-      } else if (part === LOWER_E || part === UPPER_E) {
-        mayBeWhole = true
-        index += 1
-        break
-      } else if (part !== DIGIT_0 && part !== DOT && part !== PLUS && part !== MINUS) {
-        break
-      }
-      index += 1
-    }
-    while (index < length) {
-      const part = text.charCodeAt(index)
-      const partOfNumber = (part >= DIGIT_0 && part <= DIGIT_9) || part === PLUS || part === MINUS
-      if (!partOfNumber) break
-      index += 1
-    }
-    if (mayBeWhole && Number.isInteger(Number(text.slice(start, index)))) {
-      ;(spans ??= []).push(start, index)
+    const end = scanNumber(text, start)
+    if (end < 0) {
+      ;(spans ??= []).push(start, -end)
       places.push(place)
+      index = -end
+    } else {
+      index = end
     }
   }
   return spans === null ? null : { spans, places, numbers, keys }
+}
+
+/**
+ * Reads the number literal that starts at `start` (a minus or a digit) as `findCarefulNumbers`
+ * does: the offset where it ends, negated when it is a number that needs care.
+ */
+function scanNumber(text: string, start: number): number {
+  const length = text.length
+  let index = start
+  if (text.charCodeAt(index) === MINUS) index += 1
+  let integerDigits = 0
+  while (index < length) {
+    const digit = text.charCodeAt(index)
+    if (digit < DIGIT_0 || digit > DIGIT_9) break
+    integerDigits += 1
+    index += 1
+  }
+  const next = text.charCodeAt(index)
+  if (next !== DOT && next !== LOWER_E && next !== UPPER_E) {
+    // A plain integer, the common case: only a long one can lose digits.
+    const careful =
+      integerDigits > ALWAYS_SAFE_DIGITS && !Number.isSafeInteger(Number(text.slice(start, index)))
+    return careful ? -index : index
+  }
+  // After the integer part: a whole value needs a fraction of zeros or an exponent, or more
+  // digits than a float holds, which can round a fraction away (1.0000000000000001).
+  let mayBeWhole = true
+  let fractionDigits = 0
+  while (index < length) {
+    const part = text.charCodeAt(index)
+    if (part >= DIGIT_0 && part <= DIGIT_9) fractionDigits += 1
+    if (part > DIGIT_0 && part <= DIGIT_9) {
+      mayBeWhole = integerDigits + fractionDigits > ALWAYS_SAFE_DIGITS
+    } else if (part === LOWER_E || part === UPPER_E) {
+      mayBeWhole = true
+      index += 1
+      break
+    } else if (part !== DIGIT_0 && part !== DOT && part !== PLUS && part !== MINUS) {
+      break
+    }
+    index += 1
+  }
+  while (index < length) {
+    const part = text.charCodeAt(index)
+    const partOfNumber = (part >= DIGIT_0 && part <= DIGIT_9) || part === PLUS || part === MINUS
+    if (!partOfNumber) break
+    index += 1
+  }
+  const careful = mayBeWhole && Number.isInteger(Number(text.slice(start, index)))
+  return careful ? -index : index
 }
 
 /** How deep the walk in text order follows a value; deeper ones go to the markers. */
