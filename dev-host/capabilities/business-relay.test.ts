@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../../src/platform/log'
 import { deferred, settle } from '../../src/platform/testing'
@@ -9,7 +9,12 @@ import { AppCapabilityException } from '../../src/business/persistence'
 import type { BusinessBroker, BusinessEvent, BusinessHandler } from '../../src/business/broker'
 import { DevHost } from '../core'
 
-import { BusinessRelay, BusinessRelayCode, DEFAULT_STORAGE_DIRECTORY } from './business-relay'
+import {
+  BusinessRelay,
+  BusinessRelayCode,
+  DEFAULT_STORAGE_DIRECTORY,
+  OWNER_START_WAIT_MS,
+} from './business-relay'
 import { BrokerSurfaceLauncher } from './testing/broker-surface'
 import type { BrokerSurface } from './testing/broker-surface'
 
@@ -154,6 +159,46 @@ describe('business calls between surfaces', () => {
     await engine.ready()
     expect(await capabilityOutcome(engine.createBroker().call('snapshot'))).toEqual({
       code: BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE,
+    })
+  })
+
+  describe('while the started owner surface has not connected yet', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    /** The owner started but not connected, and a page with a broker. */
+    async function startWithoutOwner() {
+      const world = createWorld()
+      world.launcher.autoConnect = false
+      const ownerSurface = world.host.start()
+      const pageEngine = world.launcher.connect(world.host.openPage('community'))
+      await pageEngine.ready()
+      return { ...world, ownerSurface, page: pageEngine.createBroker() }
+    }
+
+    it('a call to the application waits for the owner and is answered by it', async () => {
+      const { launcher, relay, ownerSurface, page } = await startWithoutOwner()
+      const call = capabilityOutcome(page.call('printer.bindings', { limit: 5 }))
+      await settle()
+      const owner = launcher.connect(ownerSurface)
+      await owner.ready()
+      const broker = owner.createBroker()
+      broker.bind('application', () => Promise.resolve({ printers: 2 }))
+      // Connected, the owner's runtime takes commands only once it says "ready".
+      await settle()
+      expect(relay.commandsInFlight).toBe(0)
+      await broker.ready()
+      expect(await call).toEqual({ value: { printers: 2 } })
+    })
+
+    it('a call to the application fails as without an owner when the owner does not come in time', async () => {
+      const { page } = await startWithoutOwner()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const call = capabilityOutcome(page.call('snapshot'))
+      await settle()
+      vi.advanceTimersByTime(OWNER_START_WAIT_MS)
+      expect(await call).toEqual({ code: BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE })
     })
   })
 

@@ -20,6 +20,13 @@ export const RESOURCE_CLOSED_TOPIC = 'resource.closed'
 /** Where the owner surface keeps its store, unless the relay is told otherwise. */
 export const DEFAULT_STORAGE_DIRECTORY = '/business-owner/store'
 
+/**
+ * How long calls to the application wait for an owner surface that was started but has not
+ * connected yet (the development host starts it after the first page); then they go on as if it
+ * were up.
+ */
+export const OWNER_START_WAIT_MS = 30_000
+
 /** The longest resource name kept in a target, so targets stay well within 128 bytes. */
 const MAX_TARGET_LABEL_LENGTH = 48
 
@@ -81,8 +88,10 @@ interface CommandInFlight {
  * as "business.event", from the surface that holds the event's target only (the owner for the
  * application), so no surface can speak for another's state. "registerResource" names a new target for the caller and
  * "releaseResource" tells the other surfaces "resource.closed"; a surface that goes away
- * releases its targets and fails the commands it was executing. Register `capability` with the
- * host; dispose the relay with it.
+ * releases its targets and fails the commands it was executing. Calls to the application made
+ * while the owner surface is started but not yet connected wait until its runtime says "ready"
+ * (at most `OWNER_START_WAIT_MS`).
+ * Register `capability` with the host; dispose the relay with it.
  */
 export class BusinessRelay implements Disposable {
   readonly capability: HostCapabilityHandler
@@ -90,8 +99,12 @@ export class BusinessRelay implements Disposable {
   private readonly bindings = new Map<string, ResourceBinding>()
   private readonly commands = new Map<string, CommandInFlight>()
   private readonly unsubscribe: () => void
+  /** Calls to the application waiting for the owner surface to connect. */
+  private readonly ownerWaits = new Set<() => void>()
+  private ownerComing = false
   private commandCount = 0
   private resourceCount = 0
+  private disposed = false
 
   constructor(
     private readonly host: BusinessRelayHost,
@@ -106,9 +119,10 @@ export class BusinessRelay implements Disposable {
         [HostAction.BUSINESS.EMIT]: (call) => this.emit(call),
         [HostAction.BUSINESS.REGISTER_RESOURCE]: (call) => this.register(call),
         [HostAction.BUSINESS.RELEASE_RESOURCE]: (call) => this.release(call),
-        [HostAction.BUSINESS.READY]: () => ({
-          data: { storageDirectory: this.storageDirectory },
-        }),
+        [HostAction.BUSINESS.READY]: (call) => {
+          if (call.surface === host.owner) this.ownerCame()
+          return { data: { storageDirectory: this.storageDirectory } }
+        },
       },
     }
     this.unsubscribe = host.subscribe(() => this.sweep())
@@ -135,6 +149,8 @@ export class BusinessRelay implements Disposable {
   }
 
   dispose(): void {
+    this.disposed = true
+    this.ownerCame()
     this.unsubscribe()
     for (const command of [...this.commands.values()]) {
       command.settle(failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped'))
@@ -165,7 +181,19 @@ export class BusinessRelay implements Disposable {
     args: JsonValue,
     epoch: string,
     signal: AbortSignal,
+    waited = false,
   ): Promise<CapabilityAnswer> | CapabilityAnswer {
+    if (this.disposed) {
+      return failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped')
+    }
+    if (target === APPLICATION_TARGET && !waited && this.ownerStarting()) {
+      return this.ownerStarted(signal).then(() =>
+        // A call cancelled meanwhile has had its answer from the host: it is never sent.
+        signal.aborted
+          ? failed(BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE, 'Cancelled before the owner came')
+          : this.send(target, method, args, epoch, signal, true),
+      )
+    }
     const executor = this.executorOf(target)
     if (executor === null) {
       return target === APPLICATION_TARGET
@@ -284,6 +312,45 @@ export class BusinessRelay implements Disposable {
           : failed(BusinessRelayCode.RESOURCE_CLOSED, 'The surface holding the target went away'),
       )
     }
+  }
+
+  /**
+   * Whether a call to the application waits for the owner: from the first call that finds the
+   * owner surface started but never connected, until the owner says "ready" (its runtime takes
+   * commands from then on), goes away, or `OWNER_START_WAIT_MS` passed.
+   */
+  private ownerStarting(): boolean {
+    const owner = this.host.owner
+    if (owner === null || owner.closed) return false
+    if (!owner.hasConnected) this.ownerComing = true
+    return this.ownerComing
+  }
+
+  /** Lets every call that waits for the owner go on. */
+  private ownerCame(): void {
+    this.ownerComing = false
+    for (const finish of [...this.ownerWaits]) finish()
+  }
+
+  /** Resolves when the calls waiting for the owner may go on, or the caller cancelled. */
+  private ownerStarted(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer)
+        unsubscribe()
+        signal.removeEventListener('abort', finish)
+        this.ownerWaits.delete(finish)
+        resolve()
+      }
+      // An owner that never says "ready" holds calls once, for this long; later ones go at once.
+      const timer = setTimeout(() => this.ownerCame(), OWNER_START_WAIT_MS)
+      const unsubscribe = this.host.subscribe(() => {
+        const owner = this.host.owner
+        if (owner === null || owner.closed) finish()
+      })
+      signal.addEventListener('abort', finish, { once: true })
+      this.ownerWaits.add(finish)
+    })
   }
 
   private executorOf(target: string): HostSurface | null {

@@ -108,6 +108,11 @@ export class HostSurface {
     return this.connection !== null
   }
 
+  /** Whether it has connected at least once: false while its engine is still starting. */
+  get hasConnected(): boolean {
+    return this.connections > 0
+  }
+
   /** Identifies the current connection; a reconnect (a reloaded iframe) makes a new one. */
   get connectionGeneration(): number {
     return this.connection?.generation ?? 0

@@ -30,6 +30,7 @@ export type {
   SurfaceRef,
 } from './host-log'
 export { HOST_ROUTE_PAGES, resolveHostRoute } from './host-route-table'
+export { PAGE_START_WAIT_MS, whenPageStarted } from './page-start'
 export type { ResolvedHostRoute } from './host-route-table'
 export { HostSurface, OWNER_PAGE_ID, PREWARM_ROUTE_NAME, surfaceEntryUrl } from './host-surface'
 export type {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react'
+import { Suspense, use, useCallback } from 'react'
 import type { ReactNode } from 'react'
 
 import type { DevHost } from '../core'
@@ -33,10 +33,15 @@ export interface DevHostAppProps {
   readonly services: HostServices
   /** Problems with the start-up link. */
   readonly notices: readonly string[]
+  /**
+   * Settles when the page the start-up link opened is up (`whenPageStarted`): the panel and the
+   * owner surface's frame wait for it, so that page starts alone on the browser's thread.
+   */
+  readonly pageStarted: Promise<void>
 }
 
 /** The development host's page: the phone with the page surfaces, the panel, the log. */
-export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactNode {
+export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppProps): ReactNode {
   const watchOwner = useCallback(
     (frame: Window) => watchOwnerDebugLines(frame, (line) => services.owner.acceptDebugLine(line)),
     [services],
@@ -44,7 +49,7 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
   return (
     <div className={styles.app}>
       <PhoneScreen host={host} />
-      <div className={styles.panel}>
+      <AfterPageStart pageStarted={pageStarted} className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
         <ServicesPanel services={services} />
         <BusinessOwnerPanel services={services} />
@@ -65,8 +70,40 @@ export function DevHostApp({ host, services, notices }: DevHostAppProps): ReactN
         <PaymentJobsPanel jobs={services.paymentJobs} />
         <AnalyticsPanel host={host} />
         <HostLogView host={host} />
-      </div>
-      <OwnerFrame host={host} onFrameLoad={watchOwner} />
+      </AfterPageStart>
+      <AfterPageStart pageStarted={pageStarted}>
+        <OwnerFrame host={host} onFrameLoad={watchOwner} />
+      </AfterPageStart>
     </div>
   )
+}
+
+/** Its children (in a `div` of `className`, when given) once `pageStarted` settled. */
+function AfterPageStart({
+  pageStarted,
+  className,
+  children,
+}: {
+  readonly pageStarted: Promise<void>
+  readonly className?: string
+  readonly children: ReactNode
+}): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <Started pageStarted={pageStarted}>
+        {className === undefined ? children : <div className={className}>{children}</div>}
+      </Started>
+    </Suspense>
+  )
+}
+
+function Started({
+  pageStarted,
+  children,
+}: {
+  readonly pageStarted: Promise<void>
+  readonly children: ReactNode
+}): ReactNode {
+  use(pageStarted)
+  return children
 }

@@ -3,7 +3,13 @@ import { createRoot } from 'react-dom/client'
 
 import { createWebImageCodec } from '../../src/platform/image'
 
-import { DevHost, StartUpParameter, TEST_ACCOUNTS, readStartUpParameters } from '../core'
+import {
+  DevHost,
+  StartUpParameter,
+  TEST_ACCOUNTS,
+  readStartUpParameters,
+  whenPageStarted,
+} from '../core'
 import type { DevHostOptions } from '../core'
 import { SimulatedImageProcessors, createSimulatedDevices } from '../devices'
 import { OriginPrivateFileSystem, serveFileChannel } from '../fs'
@@ -19,7 +25,12 @@ import { registerHostFileWorker } from './register-host-file-worker'
  * Builds the host from the link's start-up parameters (`?page=…&args=…&lang=…&account=…`).
  * What the link gets wrong is reported in the panel; the host starts all the same.
  */
-function startHost(search: string): { host: DevHost; services: HostServices; notices: string[] } {
+function startHost(search: string): {
+  host: DevHost
+  services: HostServices
+  notices: string[]
+  pageStarted: Promise<void>
+} {
   const parameters = readStartUpParameters(search)
   const notices: string[] = []
   const options: { -readonly [K in keyof DevHostOptions]: DevHostOptions[K] } = {}
@@ -58,20 +69,21 @@ function startHost(search: string): { host: DevHost; services: HostServices; not
     imageProcessors,
   )
   host.start()
+  let pageId: string | null = null
   if (parameters.pageId !== null) {
     try {
-      host.openPage(parameters.pageId, parameters.argumentsJson)
+      pageId = host.openPage(parameters.pageId, parameters.argumentsJson).id
     } catch (error) {
       notices.push(
         `The link's page cannot open: ${error instanceof Error ? error.message : String(error)}`,
       )
     }
   }
-  return { host, services, notices }
+  return { host, services, notices, pageStarted: whenPageStarted(host, pageId) }
 }
 
 const hostFilesServed = await registerHostFileWorker()
-const { host, services, notices } = startHost(window.location.search)
+const { host, services, notices, pageStarted } = startHost(window.location.search)
 if (!hostFilesServed) notices.push('Host files cannot be served in this browser.')
 window.devHost = createDevHostWindowApi(host, services)
 
@@ -79,7 +91,7 @@ const element = document.getElementById('dev-host-root')
 if (element !== null) {
   createRoot(element).render(
     <StrictMode>
-      <DevHostApp host={host} services={services} notices={notices} />
+      <DevHostApp host={host} services={services} notices={notices} pageStarted={pageStarted} />
     </StrictMode>,
   )
 }
