@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 
 import {
-  DEV_HOST_WAIT_MS,
   probeCall,
   setUpDevHostPages,
   surfaceDocument,
+  waitForOwnerReady,
   waitForSurface,
 } from './dev-host-page'
 import type { ClientView } from './fixtures/application-client-probe'
@@ -19,11 +19,7 @@ describe("a page's client of the owner in Chromium", () => {
   it('applies the owner snapshot, sees another page change a remark, and shares pending orders', async () => {
     const page = await devHost.open('?page=route-error&args=FIRST&account=mira')
     const first = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    const panel = page.getByTestId('business-owner-panel')
-    // The owner surface loads the messaging service too: give its start the host's wait.
-    await expect
-      .poll(() => panel.getByTestId('owner-stage').textContent(), { timeout: DEV_HOST_WAIT_MS })
-      .toBe('ready')
+    await waitForOwnerReady(page)
     const firstDocument = await surfaceDocument(page, first.id)
 
     const opened = (await firstDocument.evaluate(probe('openClient()'))) as ClientView

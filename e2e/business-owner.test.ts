@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 
 import {
-  DEV_HOST_WAIT_MS,
   probeCall,
   setUpDevHostPages,
   surfaceDocument,
+  waitForOwnerReady,
   waitForSurface,
 } from './dev-host-page'
 import type { OwnerProbeResult } from './fixtures/owner-probe'
@@ -16,10 +16,7 @@ describe('the business owner in Chromium', () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const panel = page.getByTestId('business-owner-panel')
-    // The owner surface loads the messaging service too: give its start the host's wait.
-    await expect
-      .poll(() => panel.getByTestId('owner-stage').textContent(), { timeout: DEV_HOST_WAIT_MS })
-      .toBe('ready')
+    await waitForOwnerReady(page)
     const frame = await surfaceDocument(page, surface.id)
 
     const result = (await frame.evaluate(

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 
-import { DEV_HOST_WAIT_MS, setUpDevHostPages, waitForSurface } from './dev-host-page'
+import {
+  DEV_HOST_WAIT_MS,
+  setUpDevHostPages,
+  waitForOwnerReady,
+  waitForSurface,
+} from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -8,12 +13,7 @@ describe('the camera job owner in Chromium', () => {
   it('runs a NORMAL capture of the camera screen as mira: PROCESSING, progress, COMPLETED', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await expect
-      .poll(
-        () => page.getByTestId('business-owner-panel').getByTestId('owner-stage').textContent(),
-        { timeout: DEV_HOST_WAIT_MS },
-      )
-      .toBe('ready')
+    await waitForOwnerReady(page)
     await page.evaluate(() =>
       window.devHost!.services.generation.configure({
         delayMs: 2500,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core'
 
 import type { SurfaceSnapshot } from '../dev-host/core'
@@ -48,6 +48,18 @@ export async function waitForSurface(
     return window.devHost?.surfaces().find((surface) => matches({ ...surface })) ?? false
   }, fields)
   return (await handle.jsonValue()) as SurfaceSnapshot
+}
+
+/**
+ * Waits until the panel shows the owner's runtime "ready". A page the start-up link opens comes
+ * first; the owner surface starts once that page is up.
+ */
+export async function waitForOwnerReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId('business-owner-panel').getByTestId('owner-stage').textContent(), {
+      timeout: DEV_HOST_WAIT_MS,
+    })
+    .toBe('ready')
 }
 
 /** The iframe of one surface. */

@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core'
 
 import { AppLocalizationsEn, AppLocalizationsZh } from '../src/ui'
 
-import { surfaceFrame, setUpDevHostPages, waitForSurface } from './dev-host-page'
+import {
+  probeCall,
+  surfaceDocument,
+  surfaceFrame,
+  setUpDevHostPages,
+  waitForSurface,
+} from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -11,6 +17,25 @@ const english = new AppLocalizationsEn()
 const chinese = new AppLocalizationsZh()
 
 describe('the development host in Chromium', () => {
+  it('starts the page the link opens before the owner surface, and answers its call to the owner', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+    const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    const document = await surfaceDocument(page, surface.id)
+    // Made at once: the owner may still be starting, and then the call waits for it.
+    const opened = await document.evaluate(probeCall('application-client-probe.ts', 'openClient()'))
+    await document.evaluate(probeCall('application-client-probe.ts', 'closeClient()'))
+
+    const order = await page.evaluate(() =>
+      window.devHost!.calls.map((call) => `${call.pageId} ${call.capability}/${call.action}`),
+    )
+    const pageReady = order.indexOf('route-error base/routeReady')
+    const ownerFirst = order.findIndex((entry) => entry.startsWith('business-owner '))
+    expect({ opened, ownerAfterPage: pageReady !== -1 && ownerFirst > pageReady }).toEqual({
+      opened: { remarks: [], pendingOwner: 10001, publishing: null },
+      ownerAfterPage: true,
+    })
+  })
+
   it('boots a page surface that handshakes and reports its page ready', async () => {
     const page = await devHost.open('?page=route-error&args=E2E_CODE')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
-import { surfaceDocument, surfaceFrame, setUpDevHostPages, waitForSurface } from './dev-host-page'
+import {
+  surfaceDocument,
+  surfaceFrame,
+  setUpDevHostPages,
+  waitForOwnerReady,
+  waitForSurface,
+} from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -21,8 +27,10 @@ describe('business prompts in Chromium', () => {
   it('shows a business error of a service call as the policy toast', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    // The owner surface's messaging calls the service of this tab too: let it settle first, and
-    // fail a few replies so that the page's call surely gets one.
+    // The owner's own first service calls would take the failure meant for the page's call.
+    await waitForOwnerReady(page)
+    // Its messaging calls the service of this tab too: let it settle, and fail a few replies so
+    // that the page's call surely gets one.
     await expect
       .poll(
         () =>
