@@ -21,9 +21,8 @@ export const RESOURCE_CLOSED_TOPIC = 'resource.closed'
 export const DEFAULT_STORAGE_DIRECTORY = '/business-owner/store'
 
 /**
- * How long calls to the application wait for an owner surface that was started but has not
- * connected yet (the development host starts it after the first page); then they go on as if it
- * were up.
+ * How long calls to the application wait, at most, for an owner surface that was started but has
+ * not connected yet (the development host starts it after the first page) to say "ready".
  */
 export const OWNER_START_WAIT_MS = 30_000
 
@@ -90,8 +89,7 @@ interface CommandInFlight {
  * "releaseResource" tells the other surfaces "resource.closed"; a surface that goes away
  * releases its targets and fails the commands it was executing. Calls to the application made
  * while the owner surface is started but not yet connected wait until its runtime says "ready"
- * (at most `OWNER_START_WAIT_MS`).
- * Register `capability` with the host; dispose the relay with it.
+ * (at most `OWNER_START_WAIT_MS`). Register `capability` with the host; dispose the relay with it.
  */
 export class BusinessRelay implements Disposable {
   readonly capability: HostCapabilityHandler
@@ -99,7 +97,7 @@ export class BusinessRelay implements Disposable {
   private readonly bindings = new Map<string, ResourceBinding>()
   private readonly commands = new Map<string, CommandInFlight>()
   private readonly unsubscribe: () => void
-  /** Calls to the application waiting for the owner surface to connect. */
+  /** Calls to the application waiting for the owner's runtime to say "ready". */
   private readonly ownerWaits = new Set<() => void>()
   private ownerComing = false
   private commandCount = 0
@@ -342,7 +340,7 @@ export class BusinessRelay implements Disposable {
         this.ownerWaits.delete(finish)
         resolve()
       }
-      // An owner that never says "ready" holds calls once, for this long; later ones go at once.
+      // An owner that never says "ready" holds them this long at most.
       const timer = setTimeout(() => this.ownerCame(), OWNER_START_WAIT_MS)
       const unsubscribe = this.host.subscribe(() => {
         const owner = this.host.owner
