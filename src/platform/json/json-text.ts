@@ -7,6 +7,15 @@ import type { JsonValue } from './json-value'
  * Throws `TypeError` for a value that contains itself.
  */
 export function toJsonText(value: JsonValue): string {
+  // The engine's writer is many times faster and writes the same text for every value of JSON
+  // types but a bigint, which it refuses; such values (and those that contain themselves) take
+  // the writer below.
+  try {
+    const text = JSON.stringify(value) as string | undefined
+    if (text !== undefined) return text
+  } catch {
+    // written below
+  }
   const parts: string[] = []
   writeJson(value, parts, new Set())
   return parts.join('')
