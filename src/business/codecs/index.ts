@@ -26,7 +26,16 @@ export {
   prepareProxyMessage,
   serverMessageJson,
 } from './message-bridge-json'
-export { cacheChunks, chunkByteLength } from './message-cache-chunks'
+export {
+  adoptMessageJsonText,
+  cacheChunks,
+  cachedMessageJsonText,
+  chunkByteLength,
+  measureAppendChunk,
+  measuredCacheChunks,
+  messageCacheChunks,
+} from './message-cache-chunks'
+export type { MeasuredCacheChunks } from './message-cache-chunks'
 export {
   BRIDGED_DISCONNECTED_TEXT,
   BRIDGED_TIMEOUT_TEXT,

@@ -32,14 +32,15 @@ import {
   bridgeInteger,
   bridgeOptionalInteger,
   bridgeText,
+  adoptMessageJsonText,
   businessMap,
-  cacheChunks,
-  chunkByteLength,
   invalidValue,
+  measureAppendChunk,
   messageAckJson,
   messageChatJson,
   messageErrorJson,
   messageEventJson,
+  messageCacheChunks,
   messagePageJson,
   outgoingFromJson,
   serverMessageJson,
@@ -138,6 +139,9 @@ interface CacheTransfer {
   readonly chatId: Int64
   readonly mode: MessageTransferMode
   readonly chunks: JsonObject[][]
+  /** The JSON text and UTF-8 length of each appended message, in order. */
+  readonly texts: string[]
+  readonly lengths: number[]
   bytes: number
   readonly timer: TimerHandle
 }
@@ -525,8 +529,8 @@ export class HostMessageOwner {
         const messages = await store.read(address)
         this.checkEpoch(call)
         this.rememberKey(call.userId, call.chatId)
-        const chunks = cacheChunks(messages.map((message) => message.toJson() as JsonObject))
-        const transferId = this.newTransfer(call, MessageTransferMode.read, chunks)
+        const { chunks, bytes } = messageCacheChunks(messages)
+        const transferId = this.newTransfer(call, MessageTransferMode.read, chunks, bytes)
         return {
           ...this.storeSnapshot(call.userId, call.chatId),
           transferId,
@@ -538,7 +542,7 @@ export class HostMessageOwner {
         if (mode !== MessageTransferMode.write && mode !== MessageTransferMode.remember) {
           throw new AppCapabilityException('INVALID_PARAMS')
         }
-        return this.newTransfer(call, mode, [])
+        return this.newTransfer(call, mode, [], 0)
       }
       case MessageMethod.STORE_CHUNK:
       case MessageMethod.STORE_APPEND:
@@ -610,7 +614,8 @@ export class HostMessageOwner {
       const messages = args['messages']
       if (!Array.isArray(messages)) throw invalidValue('"messages" must be a list')
       const objects = messages.map((message) => businessMap(message) as JsonObject)
-      const length = chunkByteLength(objects)
+      const measured = measureAppendChunk(objects)
+      const length = measured.bytes
       const index = bridgeInteger(args, 'index')
       if (
         String(index) !== String(transfer.chunks.length) ||
@@ -620,13 +625,25 @@ export class HostMessageOwner {
         throw new AppCapabilityException(MessageBridgeCode.MESSAGE_TRANSFER_LIMIT)
       }
       transfer.chunks.push(objects)
+      transfer.texts.push(...measured.texts)
+      transfer.lengths.push(...measured.lengths)
       transfer.bytes += length
       this.transferBytes += length
       return null
     }
     // Commit: the transfer is used up whatever the store makes of it.
     try {
-      const list = transfer.chunks.flat().map((object) => CachedChatMessage.fromJson(object))
+      const list = transfer.chunks.flat().map((object, index) => {
+        const message = CachedChatMessage.fromJson(object)
+        // The store writes the message as the text measured on its way in, when that is its own.
+        adoptMessageJsonText(
+          message,
+          object,
+          transfer.texts[index] ?? '',
+          transfer.lengths[index] ?? 0,
+        )
+        return message
+      })
       const address = { userId: call.userId, chatId: call.chatId, messages: list }
       if (transfer.mode === MessageTransferMode.write) await this.owner.store.write(address)
       else this.owner.store.remember(address)
@@ -644,8 +661,13 @@ export class HostMessageOwner {
     return this.storeSnapshot(call.userId, call.chatId)
   }
 
-  private newTransfer(call: StoreCall, mode: MessageTransferMode, chunks: JsonObject[][]): string {
-    const bytes = chunks.reduce((sum, chunk) => sum + chunkByteLength(chunk), 0)
+  /** Opens a transfer of `chunks`, whose JSON arrays are `bytes` long in UTF-8 together. */
+  private newTransfer(
+    call: StoreCall,
+    mode: MessageTransferMode,
+    chunks: JsonObject[][],
+    bytes: number,
+  ): string {
     if (
       this.transfers.size >= MAX_OPEN_TRANSFERS ||
       this.transferBytes + bytes > MAX_TRANSFER_TOTAL_BYTES
@@ -656,7 +678,8 @@ export class HostMessageOwner {
     const random = toBase64UrlUnpadded(this.random.nextBytes(TRANSFER_ID_RANDOM_BYTES))
     const id = `cache-${this.transferSequence}-${random}`
     const timer = this.timers.schedule(TRANSFER_EXPIRY_MS, () => this.releaseTransfer(id))
-    this.transfers.set(id, { userId: call.userId, chatId: call.chatId, mode, chunks, bytes, timer })
+    const transfer = { userId: call.userId, chatId: call.chatId, mode, chunks, bytes, timer }
+    this.transfers.set(id, { ...transfer, texts: [], lengths: [] })
     this.transferBytes += bytes
     return id
   }

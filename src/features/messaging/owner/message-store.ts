@@ -1,5 +1,5 @@
+import { cachedMessageJsonText } from '../../../business/codecs'
 import type { BusinessPersistence } from '../../../business/persistence'
-import { toJsonText } from '../../../platform/json'
 import { isJsonObject, parseOutsideJson } from '../../../platform/json'
 import type { JsonValue } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
@@ -70,7 +70,8 @@ export class MessageStore implements AppMessageStore {
     const key = messageCacheKey(request)
     const retained = retainCachedChatMessages(request.messages)
     this.cache(key, retained)
-    await this.persistence.writeString(key, toJsonText(retained.map((message) => message.toJson())))
+    // The document is the JSON array of the stored forms, each message written once for its life.
+    await this.persistence.writeString(key, `[${retained.map(cachedMessageJsonText).join(',')}]`)
   }
 
   remember(

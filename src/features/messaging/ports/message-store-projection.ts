@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
 
@@ -8,7 +9,7 @@ import {
   bridgeInteger,
   bridgeText,
   businessMap,
-  cacheChunks,
+  messageCacheChunks,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
 import { AppCapabilityException } from '../../../hosting'
@@ -61,7 +62,10 @@ export class MessageStoreProjection implements AppMessageStore {
       for (let index = 0; index < count; index++) {
         const chunk = await this.simple('chunk', userId, chatId, { transferId, index })
         if (!Array.isArray(chunk)) throw new AppCapabilityException('INVALID_RESPONSE')
-        for (const object of chunk) objects.push(businessMap(object) as JsonObject)
+        // Plain objects are copied once, when the chat is applied.
+        for (const object of chunk) {
+          objects.push(isJsonObject(object) ? object : (businessMap(object) as JsonObject))
+        }
       }
     } finally {
       this.simple('release', userId, chatId, { transferId }).catch(() => undefined)
@@ -75,20 +79,16 @@ export class MessageStoreProjection implements AppMessageStore {
 
   write({ userId, chatId, messages }: MessagesRequest): Promise<void> {
     this.guard(userId)
-    this.chats.set(chatKey(userId, chatId), Object.freeze([...messages]))
-    return this.update(MessageMethod.STORE_WRITE, userId, chatId, {
-      messages: messages.map((message) => message.toJson() as JsonObject),
-    }).then(() => undefined)
+    const list = Object.freeze([...messages])
+    this.chats.set(chatKey(userId, chatId), list)
+    return this.update(MessageMethod.STORE_WRITE, userId, chatId, {}, list).then(() => undefined)
   }
 
   remember({ userId, chatId, messages }: MessagesRequest): void {
     this.guard(userId)
-    this.chats.set(chatKey(userId, chatId), Object.freeze([...messages]))
-    this.background(
-      this.update(MessageMethod.STORE_REMEMBER, userId, chatId, {
-        messages: messages.map((message) => message.toJson() as JsonObject),
-      }),
-    )
+    const list = Object.freeze([...messages])
+    this.chats.set(chatKey(userId, chatId), list)
+    this.background(this.update(MessageMethod.STORE_REMEMBER, userId, chatId, {}, list))
   }
 
   async readDraft({ userId, chatId }: MessageStoreAddress): Promise<string> {
@@ -185,6 +185,7 @@ export class MessageStoreProjection implements AppMessageStore {
     userId: Int64,
     chatId: Int64,
     args: BusinessMap,
+    messages: readonly CachedChatMessage[] | null = null,
   ): Promise<unknown> {
     this.guard(userId)
     const key = chatKey(userId, chatId)
@@ -199,7 +200,7 @@ export class MessageStoreProjection implements AppMessageStore {
       let value: unknown
       try {
         this.guard(userId)
-        value = await this.send(method, userId, chatId, args)
+        value = await this.send(method, userId, chatId, args, messages)
       } finally {
         release()
       }
@@ -215,9 +216,9 @@ export class MessageStoreProjection implements AppMessageStore {
     userId: Int64,
     chatId: Int64,
     args: BusinessMap,
+    messages: readonly CachedChatMessage[] | null,
   ): Promise<unknown> {
-    const messages = args['messages']
-    if (!Array.isArray(messages)) {
+    if (messages === null) {
       return this.ports.call(method, { userId, chatId, ...args })
     }
     const mode = method.endsWith('.write')
@@ -226,7 +227,7 @@ export class MessageStoreProjection implements AppMessageStore {
     const transferId = await this.simple('begin', userId, chatId, { mode })
     if (typeof transferId !== 'string') throw new AppCapabilityException('INVALID_RESPONSE')
     try {
-      const chunks = cacheChunks(messages as JsonObject[])
+      const { chunks } = messageCacheChunks(messages)
       for (const [index, chunk] of chunks.entries()) {
         await this.simple('append', userId, chatId, { transferId, index, messages: chunk })
       }
