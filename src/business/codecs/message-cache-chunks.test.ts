@@ -5,8 +5,18 @@ import type { JsonObject } from '../../platform/json'
 
 import { AppCapabilityException } from '../../hosting'
 
-import { cacheChunks, chunkByteLength } from './message-cache-chunks'
-import { MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
+import { CachedChatMessage } from '../../features/messaging/core'
+
+import {
+  adoptMessageJsonText,
+  cacheChunks,
+  cachedMessageJsonText,
+  chunkByteLength,
+  measureAppendChunk,
+  measuredCacheChunks,
+  messageCacheChunks,
+} from './message-cache-chunks'
+import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
 
 /** A message object whose JSON text is exactly `bytes` long in UTF-8 (two bytes per "é"). */
 function itemOf(bytes: number, wide = false): JsonObject {
@@ -55,5 +65,85 @@ describe('cacheChunks', () => {
     const attempt = () => cacheChunks([itemOf(10), itemOf(131_072)])
     expect(attempt).toThrow(AppCapabilityException)
     expect(attempt).toThrow('MESSAGE_CACHE_ITEM_TOO_LARGE')
+  })
+})
+
+function cachedMessage(index: number, content = `${index} 照片`.repeat(20)): CachedChatMessage {
+  return CachedChatMessage.fromJson({
+    local_id: `local-${index}`,
+    message_id: index + 1,
+    client_message_id: null,
+    chat_id: 7,
+    content,
+    images: [],
+    sent_at: '2024-05-01T08:00:00.000Z',
+    is_mine: index % 2 === 0,
+    status: 'sent',
+  })
+}
+
+describe('measured chunks', () => {
+  it.each([
+    { name: 'an empty list', count: 0 },
+    { name: 'one message', count: 1 },
+    { name: 'several chunks', count: 400 },
+  ])('count the bytes of every JSON array of $name', ({ count }) => {
+    const messages = Array.from({ length: count }, (_, index) =>
+      cachedMessage(index, 'é'.repeat(700)),
+    )
+    const objects = messages.map((message) => message.toJson() as JsonObject)
+    const expected = cacheChunks(objects)
+    const bytes = expected.reduce((sum, chunk) => sum + chunkByteLength(chunk), 0)
+    expect(measuredCacheChunks(objects)).toEqual({ chunks: expected, bytes })
+    expect(messageCacheChunks(messages)).toEqual({ chunks: expected, bytes })
+  })
+
+  it('measures an appended chunk as its JSON array, and stops past the limit', () => {
+    const objects = [itemOf(100, true), itemOf(50)]
+    expect(measureAppendChunk(objects)).toEqual({
+      texts: objects.map((object) => toJsonText(object)),
+      lengths: [100, 50],
+      bytes: chunkByteLength(objects),
+    })
+    expect(measureAppendChunk([]).bytes).toBe(2)
+    const over = [itemOf(MAX_APPEND_CHUNK_BYTES - 2)]
+    expect(chunkByteLength(over)).toBe(MAX_APPEND_CHUNK_BYTES)
+    expect(measureAppendChunk(over).bytes).toBe(MAX_APPEND_CHUNK_BYTES)
+    expect(measureAppendChunk([...over, itemOf(10)]).bytes).toBeGreaterThan(MAX_APPEND_CHUNK_BYTES)
+  })
+})
+
+describe('adoptMessageJsonText', () => {
+  it.each<{ name: string; object: (message: CachedChatMessage) => JsonObject; adopted: boolean }>([
+    {
+      name: 'its own stored form',
+      object: (message) => message.toJson() as JsonObject,
+      adopted: true,
+    },
+    {
+      name: 'an object with another key order',
+      object: (message) => {
+        const { local_id, ...rest } = message.toJson() as JsonObject
+        return { ...rest, local_id } as JsonObject
+      },
+      adopted: false,
+    },
+    {
+      name: 'an object with a key the message leaves out',
+      object: (message) => ({ ...(message.toJson() as JsonObject), extra: 1 }),
+      adopted: false,
+    },
+    {
+      name: 'an object whose value reads leniently',
+      object: (message) => ({ ...(message.toJson() as JsonObject), is_mine: 'yes' }),
+      adopted: false,
+    },
+  ])('takes the measured text only for $name', ({ object, adopted }) => {
+    const message = cachedMessage(1)
+    // A marker text shows whether the given text was taken.
+    adoptMessageJsonText(message, object(message), 'given', 5)
+    expect(cachedMessageJsonText(message)).toBe(
+      adopted ? 'given' : toJsonText(message.toJson() as JsonObject),
+    )
   })
 })

@@ -9,6 +9,7 @@ import { MemorySocketConnector } from '../../../platform/web-socket/testing'
 
 import { BusinessBroker } from '../../../business'
 import {
+  chunkByteLength,
   MAX_APPEND_CHUNK_BYTES,
   MAX_OPEN_TRANSFERS,
   TRANSFER_EXPIRY_MS,
@@ -222,6 +223,23 @@ describe('HostMessageOwner transfers', () => {
       chunk: { value: written },
       lastStore: [{ userId: MIRA, chatId: 15, version: 1, offset: null }],
       open: { count: 0, bytes: 0 },
+    })
+  })
+
+  it('reads back appended objects in their stored form, counting the bytes of the chunks sent', async () => {
+    const setup = setUp()
+    await flush()
+    const stored = message('b')
+    // Leniently read fields, another key order and a key the record leaves out.
+    const { local_id: localId, ...rest } = { ...stored, is_mine: 'yes', extra: 1 }
+    await writeChat(setup, [message('a'), { ...rest, local_id: localId }])
+    const entry = (await setup.call('message.store.read', chat(15))).value as JsonObject
+    const chunk = await setup.call('message.store.chunk', chat(15, { ...entry, index: 0 }))
+    const open = setup.owner.openTransfers
+    await setup.call('message.store.release', chat(15, { ...entry }))
+    expect({ chunk, open }).toEqual({
+      chunk: { value: [message('a'), { ...stored, is_mine: false }] },
+      open: { count: 1, bytes: chunkByteLength(chunk.value as JsonObject[]) },
     })
   })
 
