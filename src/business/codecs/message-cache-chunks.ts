@@ -42,9 +42,7 @@ export function measuredCacheChunks(items: readonly JsonObject[]): MeasuredCache
  */
 export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredCacheChunks {
   const lengths = messages.map(writtenMessageLength)
-  const objects = messages.map(
-    (message) => writtenMessages.get(message)?.json ?? (message.toJson() as JsonObject),
-  )
+  const objects = messages.map((message) => writtenMessage(message).json)
   return cutChunks(objects, (_, index) => lengths[index] ?? 0)
 }
 
@@ -70,10 +68,11 @@ export function adoptMessageJsonText(
   }
 }
 
+/** A message's stored form (frozen: it is handed out again), its JSON text and UTF-8 length. */
 interface WrittenMessage {
+  readonly json: JsonObject
   readonly text: string
   bytes?: number
-  readonly json?: JsonObject
 }
 
 const writtenMessages = new WeakMap<CachedChatMessage, WrittenMessage>()
@@ -81,7 +80,8 @@ const writtenMessages = new WeakMap<CachedChatMessage, WrittenMessage>()
 function writtenMessage(message: CachedChatMessage): WrittenMessage {
   let written = writtenMessages.get(message)
   if (written === undefined) {
-    written = { text: toJsonText(message.toJson() as JsonObject) }
+    const json = deepFreeze(message.toJson() as JsonObject)
+    written = { json, text: toJsonText(json) }
     writtenMessages.set(message, written)
   }
   return written
