@@ -37,8 +37,9 @@ export function measuredCacheChunks(items: readonly JsonObject[]): MeasuredCache
 }
 
 /**
- * `measuredCacheChunks` of the stored forms of `messages` (`toJson`). A message is written and
- * measured once for its life: records never change, so later chunkings reuse its length.
+ * `measuredCacheChunks` of the stored forms of `messages` (`toJson`), which the chunks hold
+ * frozen. A message is written and measured once for its life: records never change, so later
+ * chunkings reuse its stored form and length.
  */
 export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredCacheChunks {
   const lengths = messages.map(writtenMessageLength)
@@ -52,9 +53,8 @@ export function cachedMessageJsonText(message: CachedChatMessage): string {
 }
 
 /**
- * Lets `message` reuse `object` as its stored form, with its JSON text `text` and UTF-8 length
- * `bytes`, when `object` equals `message.toJson()` key by key in order. The object is frozen, as
- * later chunkings hand it out again.
+ * Lets `message` reuse `text`, the JSON text of `object`, and its UTF-8 length `bytes` as its own
+ * when `object` equals `message.toJson()` key by key in order; `object` itself is left alone.
  */
 export function adoptMessageJsonText(
   message: CachedChatMessage,
@@ -63,9 +63,8 @@ export function adoptMessageJsonText(
   bytes: number,
 ): void {
   if (writtenMessages.has(message)) return
-  if (sameJson(message.toJson() as JsonObject, object)) {
-    writtenMessages.set(message, { text, bytes, json: deepFreeze(object) })
-  }
+  const json = message.toJson() as JsonObject
+  if (sameJson(json, object)) writtenMessages.set(message, { json: deepFreeze(json), text, bytes })
 }
 
 /** A message's stored form (frozen: it is handed out again), its JSON text and UTF-8 length. */

@@ -232,7 +232,7 @@ describe('HostMessageOwner transfers', () => {
     const stored = message('b')
     // Leniently read fields, another key order and a key the record leaves out.
     const odd: JsonObject = { ...stored, is_mine: 'yes', extra: 1 }
-    const { local_id: localId, ...rest } = odd
+    const { local_id: localId = null, ...rest } = odd
     await writeChat(setup, [message('a'), { ...rest, local_id: localId }])
     const entry = (await setup.call('message.store.read', chat(15))).value as JsonObject
     const chunk = await setup.call('message.store.chunk', chat(15, { ...entry, index: 0 }))

@@ -166,7 +166,11 @@ export class MessageStoreProjection implements AppMessageStore {
       this.chats.set(
         key,
         Object.freeze(
-          messages.map((object) => CachedChatMessage.fromJson(businessMap(object) as JsonObject)),
+          messages.map((object) =>
+            CachedChatMessage.fromJson(
+              isJsonObject(object) ? object : (businessMap(object) as JsonObject),
+            ),
+          ),
         ),
       )
     }
