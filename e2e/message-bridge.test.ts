@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 
-import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import {
+  probeCall,
+  setUpDevHostPages,
+  surfaceDocument,
+  waitForOwnerReady,
+  waitForSurface,
+} from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -16,6 +22,8 @@ async function openAs(account: string): Promise<{ page: Page; frame: Frame }> {
   const page = await devHost.open(`?page=route-error&args=E2E&account=${account}`)
   const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
   const frame = await surfaceDocument(page, surface.id)
+  // The owner surface starts after the page the link opened; the ports mirror its state.
+  await waitForOwnerReady(page)
   await frame.evaluate(probeCall('message-ports-probe.ts', 'openPorts()'))
   return { page, frame }
 }
