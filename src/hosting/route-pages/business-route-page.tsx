@@ -84,7 +84,11 @@ export function BusinessRoutePage({ route, gateway, services }: BusinessRoutePag
   if (state.status === 'ready') {
     const name = BUSINESS_ANALYTICS_PAGE_NAMES[pageId]
     const page =
-      name === undefined ? state.page : <AnalyticsPageScope pageId={name}>{state.page}</AnalyticsPageScope>
+      name === undefined ? (
+        state.page
+      ) : (
+        <AnalyticsPageScope pageId={name}>{state.page}</AnalyticsPageScope>
+      )
     if (pageId === 'community' || pageId === 'messages') {
       return (
         <div className={styles.tabFrame} data-testid="business-route-tab">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../platform/log'
+import { businessMap, isJsonObject } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { SnapshotNotifier } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
@@ -58,7 +59,7 @@ export interface RouteApplicationClient extends InitializedRouteService {
 
 /** The page's broker: calls to a target of the business owner's protocol. */
 export interface RouteBroker {
-  call(method: string, args: JsonObject, target: string): Promise<JsonValue>
+  call(method: string, args: JsonObject, target: string): Promise<unknown>
 }
 
 /** What one attempt made at the "account" stage over the capabilities' account. */
@@ -338,10 +339,10 @@ export class BusinessRoutePreparation extends SnapshotNotifier<BusinessRouteStat
         enter(BusinessRouteStage.route_arguments)
         const parked = await account.broker.call('route.arguments', {}, resourceText)
         if (!mount.alive) return
-        if (parked === null || typeof parked !== 'object' || Array.isArray(parked)) {
+        if (!isJsonObject(parked)) {
           throw new AppCapabilityException(BusinessRouteCode.INVALID_ROUTE_ARGUMENTS)
         }
-        routeArguments = { ...parked }
+        routeArguments = businessMap(parked) as JsonObject
         if (routeArguments['historyOwnerResource'] === true) {
           const gallery = attempt.createHistoryGallery(resourceText)
           this.held.set('historyGallery', gallery)
@@ -375,7 +376,9 @@ export class BusinessRoutePreparation extends SnapshotNotifier<BusinessRouteStat
       attempt.createNavigation((_context, code) => this.onNavigationFailure(mount, code))
 
       if (pageId !== 'mine') {
-        const devices = attempt.createDevices(() => (mount.alive ? this.view?.context() ?? null : null))
+        const devices = attempt.createDevices(() =>
+          mount.alive ? (this.view?.context() ?? null) : null,
+        )
         this.held.set('devices', devices)
         enter(BusinessRouteStage.devices)
         await devices.initialize()
@@ -473,4 +476,3 @@ export class BusinessRoutePreparation extends SnapshotNotifier<BusinessRouteStat
     }
   }
 }
-

@@ -45,3 +45,14 @@ export type {
   RouteService,
   RouteServiceName,
 } from './business-route-preparation'
+export {
+  readArgumentColor,
+  readArgumentFlag,
+  readArgumentInteger,
+  readArgumentList,
+  readArgumentMap,
+  readArgumentOptionalMap,
+  readArgumentString,
+  readArgumentStrings,
+  readArgumentText,
+} from './business-route-readers'
