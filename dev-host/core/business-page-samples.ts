@@ -21,7 +21,17 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   community: {},
   messages: {},
   history: {},
-  'business-chat': { chat: { id: 1, name: 'Mira' } },
+  'business-chat': {
+    chat: {
+      chat_type: 'direct',
+      chat_id: 1,
+      to_user_id: 10002,
+      name: 'Tomas',
+      avatar_url: '',
+      unread_count: 0,
+      can_send: true,
+    },
+  },
   'business-interactions': {},
   'business-composer': { assets: [] },
   'business-gallery': { historyOwner: true },
