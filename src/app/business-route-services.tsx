@@ -200,7 +200,11 @@ class PageAttempt implements BusinessRouteAttempt {
   }
 
   createMessagePorts() {
-    this.messagePorts = new HostMessagePorts({ broker: this.broker, http: this.capabilities.http })
+    this.messagePorts = new HostMessagePorts(
+      this.broker,
+      this.capabilities.http,
+      this.host.fileSystem,
+    )
     return this.messagePorts
   }
 
