@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { BUSINESS_PAGE_IDS } from '../src/runtime'
@@ -7,8 +8,17 @@ import { setUpDevHostPages, surfaceFrame, waitForSurface } from './dev-host-page
 
 const devHost = setUpDevHostPages()
 
+/** The id of the account gate's first waiting request. */
+async function gateRequestId(page: Page): Promise<number> {
+  const asked = await page.waitForFunction(() => {
+    const [request] = window.devHost!.services.accountGate.getSnapshot()
+    return request === undefined ? false : request.id
+  })
+  return (await asked.jsonValue()) as number
+}
+
 /** The milestones the page of `surfaceId` reported to the host's page timing. */
-async function milestones(page: import('playwright-core').Page, surfaceId: string) {
+async function milestones(page: Page, surfaceId: string) {
   return page.evaluate(
     (id) =>
       window
@@ -58,11 +68,7 @@ describe('the business route pages in Chromium', () => {
   it('closes the host page when the account gate is declined', async () => {
     const page = await devHost.open('?page=business-friends&account=tomas')
     const surface = await waitForSurface(page, { pageId: 'business-friends', handshakes: 1 })
-    const asked = await page.waitForFunction(() => {
-      const [request] = window.devHost!.services.accountGate.getSnapshot()
-      return request === undefined ? false : request.id
-    })
-    const gateId = (await asked.jsonValue()) as number
+    const gateId = await gateRequestId(page)
     await page.evaluate((id) => window.devHost!.services.accountGate.decline(id), gateId)
     await expect
       .poll(() => page.evaluate((id) => window.devHost!.stack().includes(id), surface.id))
@@ -73,11 +79,7 @@ describe('the business route pages in Chromium', () => {
   it('shows the retry page for an injected failure, and prepares on retry', async () => {
     const page = await devHost.open('?page=business-friends&account=tomas')
     const surface = await waitForSurface(page, { pageId: 'business-friends', handshakes: 1 })
-    const asked = await page.waitForFunction(() => {
-      const [request] = window.devHost!.services.accountGate.getSnapshot()
-      return request === undefined ? false : request.id
-    })
-    const gateId = (await asked.jsonValue()) as number
+    const gateId = await gateRequestId(page)
     await page.getByTestId('fail-next-call').click()
     await page.evaluate((id) => window.devHost!.services.accountGate.complete(id), gateId)
     const frame = surfaceFrame(page, surface.id)
