@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { BUSINESS_PAGE_IDS } from '../src/runtime'
 import { sampleArgumentsJson } from '../dev-host/core'
 
-import { setUpDevHostPages, surfaceFrame, waitForSurface } from './dev-host-page'
+import { DEV_HOST_WAIT_MS, setUpDevHostPages, surfaceFrame, waitForSurface } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -51,7 +51,9 @@ describe('the business route pages in Chromium', () => {
         [pageId, argumentsJson],
       )
       await expect
-        .poll(async () => ended(await milestones(page, opened.surfaceId)), { timeout: 20_000 })
+        .poll(async () => ended(await milestones(page, opened.surfaceId)), {
+          timeout: DEV_HOST_WAIT_MS,
+        })
         .toBe(true)
       reported[pageId] = (await milestones(page, opened.surfaceId)).at(-1)
     }
