@@ -24,7 +24,7 @@ function main(): void {
     gatewayOptions: { delay: (ms) => connection.retryDelay(ms) },
     // The shell loads beside the runtime: a frame counts once the shell can be in it.
     frames: createDeferredFrameScheduler(createFrameScheduler(), drawing),
-    registry: createAppPageRegistry(),
+    registry: createAppPageRegistry({ messenger: connection.messenger }),
     // The owner keeps its files on the host's disk, through the file channel of its own port.
     createBusinessRuntime: (gateway, sessionId) =>
       createLazyBusinessRuntime(async () => {

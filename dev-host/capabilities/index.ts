@@ -147,3 +147,5 @@ export type {
   PushTap,
   PushTapOutcome,
 } from './host-message-state'
+export { PushBannerHost } from './push-banner-host'
+export type { PushBannerHostDeps } from './push-banner-host'

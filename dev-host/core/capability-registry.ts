@@ -83,6 +83,12 @@ export type ResolvedAction =
  */
 export class CapabilityRegistry {
   private readonly handlers = new Map<string, HostCapabilityHandler[]>()
+  private readonly failingNext = new Set<string>()
+
+  /** Fails the next call of `capability` with "HOST_ACTION_FAILED", whatever its action. */
+  failNextCall(capability: string): void {
+    this.failingNext.add(capability)
+  }
 
   register(handler: HostCapabilityHandler): Disposable {
     const stack = this.handlers.get(handler.name) ?? []
@@ -103,6 +109,13 @@ export class CapabilityRegistry {
   }
 
   resolve(capability: string, action: string): ResolvedAction {
+    if (this.failingNext.delete(capability)) {
+      return {
+        found: false,
+        code: CapabilityErrorCode.HOST_ACTION_FAILED,
+        message: `The next call of "${capability}" was set to fail`,
+      }
+    }
     const handler = this.handlers.get(capability)?.at(-1)
     if (handler === undefined) {
       return {

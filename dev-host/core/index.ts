@@ -45,3 +45,4 @@ export type { NativeHostApiReceiver, RequestOperation } from './native-host-api-
 export { CLOSE_TIMEOUT_MS, SHOW_ROUTE_ATTEMPTS, SHOW_ROUTE_RETRY_MS } from './surface-lifecycle'
 export { START_UP_LANGUAGES, StartUpParameter, readStartUpParameters } from './start-up-parameters'
 export type { StartUpParameters } from './start-up-parameters'
+export { BUSINESS_PAGE_SAMPLES, sampleArgumentsJson } from './business-page-samples'

@@ -11,7 +11,7 @@ import {
   ORDERS_ADDRESSES_PAGE_ID,
   ROUTE_ERROR_PAGE_ID,
 } from '../../src/runtime'
-import { START_UP_LANGUAGES } from '../core'
+import { START_UP_LANGUAGES, sampleArgumentsJson } from '../core'
 import type { DevHost } from '../core'
 
 import styles from './dev-host-app.module.css'
@@ -94,7 +94,10 @@ export function ControlPanel({ host, notices }: ControlPanelProps): ReactNode {
           <select
             aria-label="Registered page ids"
             value=""
-            onChange={(event) => setPageId(event.target.value)}
+            onChange={(event) => {
+              setPageId(event.target.value)
+              setArgumentsJson(sampleArgumentsJson(event.target.value))
+            }}
           >
             <option value="">Choose a page…</option>
             {PAGE_GROUPS.map((group) => (

@@ -22,6 +22,7 @@ import { MessageBridgePanel } from './message-bridge-panel'
 import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
 import { PaymentJobsPanel } from './payment-jobs-panel'
+import { BusinessPagesPanel } from './business-pages-panel'
 import { PaymentPanel } from './payment-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { ServiceDataPanel } from './service-data-panel'
@@ -51,6 +52,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
       <PhoneScreen host={host} />
       <AfterPageStart pageStarted={pageStarted} className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
+        <BusinessPagesPanel host={host} push={services.push} />
         <ServicesPanel services={services} />
         <BusinessOwnerPanel services={services} />
         <ServiceDataPanel services={services} />

@@ -15,6 +15,7 @@ import {
   createMediaServices,
   createNetworkCapability,
   installHostAdapterServices,
+  PushBannerHost,
 } from '../capabilities'
 import type { HostAdapterServices, MediaServices } from '../capabilities'
 import { HostCapability } from '../../src/host-bridge'
@@ -78,6 +79,8 @@ export interface HostServices {
   readonly imageProcessors: SimulatedImageProcessors
   /** The owner's messaging state, and push taps sent to it as the host. */
   readonly messages: HostMessageState
+  /** The "push" state behind the notification banner. */
+  readonly push: PushBannerHost
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -141,7 +144,10 @@ export function installHostServices(
     name: HostCapability.PAYMENT,
     actions: { ...payment.capability.actions, ...paymentJobs.actions },
   })
+  const push = new PushBannerHost(host)
+  host.capabilities.register(push.capability)
   return {
+    push,
     service,
     chat,
     chatSocket,

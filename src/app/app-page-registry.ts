@@ -2,11 +2,19 @@ import { developerPageFactories } from '../features/developer/pages'
 import { createDefaultFlutterPageRegistry } from '../runtime'
 import type { FlutterPageRegistry } from '../runtime'
 
-import { ORDERS_ADDRESSES_PAGE_TABLE } from './page-tables'
+import type { BinaryMessenger } from '../platform/messaging'
 
-/** The page registry of every surface, with the pages of the features plugged in. */
-export function createAppPageRegistry(): FlutterPageRegistry {
+import { ORDERS_ADDRESSES_PAGE_TABLE, businessPageTable } from './page-tables'
+
+/**
+ * The page registry of every surface, with the pages of the features plugged in. The business
+ * pages reach the host's files through `messenger`, the surface's port.
+ */
+export function createAppPageRegistry(
+  options: { readonly messenger?: BinaryMessenger } = {},
+): FlutterPageRegistry {
   return createDefaultFlutterPageRegistry({
+    business: businessPageTable(options.messenger ?? null),
     ordersAddresses: ORDERS_ADDRESSES_PAGE_TABLE,
     developer: { factories: developerPageFactories() },
   })

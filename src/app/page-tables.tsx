@@ -1,7 +1,9 @@
 import { Suspense, lazy } from 'react'
 
+import type { BinaryMessenger } from '../platform/messaging'
+
 import type { FlutterPageTable } from '../runtime'
-import { ORDERS_ADDRESSES_PAGE_ID } from '../runtime'
+import { BUSINESS_PAGE_IDS, ORDERS_ADDRESSES_PAGE_ID } from '../runtime'
 
 // The address book, its builders and its services load when its route first comes, so that no
 // surface starts with them.
@@ -22,4 +24,27 @@ export const ORDERS_ADDRESSES_PAGE_TABLE: FlutterPageTable = {
       ),
     ],
   ],
+}
+
+// Every business page, its preparation, services and builders load with its first route.
+const BusinessRouteEntry = lazy(() =>
+  import('./business-route-entry').then((loaded) => ({ default: loaded.BusinessRouteEntry })),
+)
+
+/**
+ * The 28 business pages: each a business route page over the surface's gateway and, for the
+ * host's files, the surface's messenger (none keeps files in memory).
+ */
+export function businessPageTable(messenger: BinaryMessenger | null = null): FlutterPageTable {
+  return {
+    factories: BUSINESS_PAGE_IDS.map((pageId) => [
+      pageId,
+      // Keyed by the session: a new session prepares afresh.
+      ({ snapshot, gateway }) => (
+        <Suspense key={snapshot.sessionId} fallback={null}>
+          <BusinessRouteEntry route={snapshot} gateway={gateway} messenger={messenger} />
+        </Suspense>
+      ),
+    ]),
+  }
 }

@@ -1,1 +1,2 @@
 export { PhotoGallery } from './photo-gallery'
+export { HostHistoryGallery } from './host-history-gallery'

@@ -1,0 +1,55 @@
+import type { JsonObject } from '../../src/platform/json'
+
+/**
+ * Sample arguments of each business page id that prepare with this build's services, for the
+ * panel to fill in when a page id is chosen (editable before opening).
+ */
+export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
+  'business-my-devices': {},
+  'business-device-catalog': {
+    product: { id: 1, name: 'R48' },
+    products: [{ id: 1, name: 'R48' }],
+  },
+  'business-printer-setup': { product: { id: 1, name: 'R48' }, products: [{ id: 1, name: 'R48' }] },
+  'business-printer-job': { pageId: 'work_detail_page', imagePath: '/tmp/sample.jpg' },
+  'business-epaper-setup': { resource: 'epaper.flow#sample' },
+  'business-epaper-preview': { resource: 'epaper.flow#sample' },
+  'business-camera-templates': { tabs: [] },
+  'business-camera-template-detail': { template: {} },
+  'business-camera-completed': { result: {}, hostBottomInset: 56 },
+  'business-customer-service': {},
+  community: {},
+  messages: {},
+  history: {},
+  'business-chat': {
+    chat: {
+      chat_type: 'direct',
+      chat_id: 1,
+      to_user_id: 10002,
+      name: 'Tomas',
+      avatar_url: '',
+      unread_count: 0,
+      can_send: true,
+    },
+  },
+  'business-interactions': {},
+  'business-composer': { assets: [] },
+  'business-gallery': { historyOwner: true },
+  'business-photo-preview': { groups: [] },
+  'business-scanner': {},
+  mine: { initialTabIndex: 0 },
+  'business-membership': {},
+  'business-friends': {},
+  'business-friend-search': { initialQuery: 'mi' },
+  'business-post': { postId: 1 },
+  'business-product': { templateId: '1', taskId: 't-1', workImageUrls: [] },
+  'business-checkout': { templateId: '1', taskId: 't-1', quantity: 1 },
+  'business-pending-order': { orderNo: 'P-1' },
+  'business-my-qr': {},
+}
+
+/** The sample arguments JSON of `pageId`; empty for a page without samples. */
+export function sampleArgumentsJson(pageId: string): string {
+  const sample = BUSINESS_PAGE_SAMPLES[pageId]
+  return sample === undefined ? '' : JSON.stringify(sample)
+}

@@ -1,0 +1,144 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import { useListenable, useOverlay, usePageContext } from '../../platform/ui'
+
+import { useNativeTabContent } from '../../host-bridge'
+import type { NativeHostGateway } from '../../host-bridge'
+import { Toast, useMaybeAppLocalizations } from '../../ui'
+import { AnalyticsPageScope } from '../analytics'
+import { BusinessPushBanner } from '../push-banner'
+
+import styles from './business-route-page.module.css'
+import { BusinessRoutePreparation } from './business-route-preparation'
+import type { BusinessRouteServices } from './business-route-preparation'
+import type { RoutePageRoute } from './route-page-timing'
+
+/** The analytics page names of the business pages that have one. */
+export const BUSINESS_ANALYTICS_PAGE_NAMES: Readonly<Record<string, string>> = {
+  community: 'community_page',
+  messages: 'inbox_page',
+  mine: 'me_page',
+  'business-friends': 'friend_list_page',
+  'business-chat': 'dm_page',
+  'business-post': 'post_detail_page',
+  'business-photo-preview': 'work_detail_page',
+  'business-gallery': 'my_daily_page',
+  history: 'my_daily_page',
+  'business-my-devices': 'device_page',
+  'business-device-catalog': 'device_page',
+  'business-printer-setup': 'device_page',
+}
+
+/** The retry page's texts. */
+export const BusinessRouteText = {
+  FAILED_ZH: '页面加载失败，请重试',
+  FAILED_EN: 'Unable to load this page',
+  RETRY_ZH: '重试',
+  RETRY_EN: 'Retry',
+  BACK: '返回',
+} as const
+
+export interface BusinessRoutePageRoute extends RoutePageRoute {
+  /** The loading view is transparent rather than black. */
+  readonly usesTransparentBackground?: boolean
+}
+
+export interface BusinessRoutePageProps {
+  readonly route: BusinessRoutePageRoute
+  readonly gateway: NativeHostGateway
+  readonly services: BusinessRouteServices
+}
+
+/**
+ * The page of every business page id: prepares the page's services in stages, then shows the
+ * feature page of the page table; community and messages sit under the push banner. While it
+ * prepares it shows an empty view; a failure shows the retry page.
+ */
+export function BusinessRoutePage({ route, gateway, services }: BusinessRoutePageProps): ReactNode {
+  const [preparation] = useState(() => new BusinessRoutePreparation({ route, gateway, services }))
+  const overlay = useOverlay()
+  const context = usePageContext()
+  const tab = useNativeTabContent()
+  const chinese = useMaybeAppLocalizations()?.localeName === 'zh'
+  const chineseRef = useRef(chinese)
+  chineseRef.current = chinese
+
+  useLayoutEffect(() => {
+    preparation.view = {
+      showPrompt: (message) => Toast.show(overlay, message),
+      showWarning: (message) => Toast.showWarning(overlay, message),
+      context: () => (context.mounted ? context : null),
+      tabController: () => tab,
+      isChinese: () => chineseRef.current,
+    }
+  }, [preparation, overlay, context, tab])
+
+  useEffect(() => {
+    preparation.mount()
+    return () => preparation.unmount()
+  }, [preparation])
+
+  const state = useListenable(preparation)
+  const pageId = route.pageId
+  if (state.status === 'ready') {
+    const name = BUSINESS_ANALYTICS_PAGE_NAMES[pageId]
+    const page =
+      name === undefined ? (
+        state.page
+      ) : (
+        <AnalyticsPageScope pageId={name}>{state.page}</AnalyticsPageScope>
+      )
+    if (pageId === 'community' || pageId === 'messages') {
+      return (
+        <div className={styles.tabFrame} data-testid="business-route-tab">
+          <BusinessPushBanner gateway={gateway} sessionId={route.sessionId}>
+            {page}
+          </BusinessPushBanner>
+        </div>
+      )
+    }
+    return page
+  }
+  if (state.status === 'loading') {
+    return (
+      <div
+        className={route.usesTransparentBackground === true ? styles.clear : styles.loading}
+        data-testid="business-route-loading"
+      />
+    )
+  }
+  const camera = pageId.startsWith('business-camera-')
+  return (
+    <div
+      className={camera ? styles.retryClear : styles.retry}
+      data-testid="business-route-retry"
+      data-code={state.code}
+    >
+      {camera ? null : (
+        <div className={styles.bar}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={BusinessRouteText.BACK}
+            data-testid="business-route-back"
+            onClick={() => void gateway.beginPopRoute(route.sessionId).result}
+          >
+            ←
+          </button>
+        </div>
+      )}
+      <div className={styles.body}>
+        <p>{chinese ? BusinessRouteText.FAILED_ZH : BusinessRouteText.FAILED_EN}</p>
+        <button
+          type="button"
+          className={styles.retryButton}
+          data-testid="business-route-retry-button"
+          onClick={state.retry}
+        >
+          {chinese ? BusinessRouteText.RETRY_ZH : BusinessRouteText.RETRY_EN}
+        </button>
+      </div>
+    </div>
+  )
+}
