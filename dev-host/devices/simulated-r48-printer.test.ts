@@ -62,6 +62,7 @@ async function rig(bindings: readonly R48RememberedPrinter[] = []): Promise<Rig>
       saved.push([id, name, batteryLevel])
       return Promise.resolve()
     },
+    fileSize: () => Promise.resolve(null),
   })
   const made = { host, devices, core, saved }
   rigs.push(made)

@@ -747,11 +747,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
     this._notify()
     try {
       await this.gateway.cancelPrint()
-      if (
-        this._job.jobId === jobId &&
-        this._job.phase === R48JobPhase.cancelling &&
-        !this._isCancelControlSent
-      ) {
+      if (this._job.jobId === jobId && this._isCancelling && !this._isCancelControlSent) {
         this._startCancelQueueTimeout()
       }
     } catch (error) {
@@ -887,6 +883,11 @@ export class R48PrinterControllerCore extends ChangeNotifier {
         }
         return
     }
+  }
+
+  // A getter, so that a check after an await reads the phase anew.
+  private get _isCancelling(): boolean {
+    return this._job.phase === R48JobPhase.cancelling
   }
 
   private get _isCancelControlSent(): boolean {
