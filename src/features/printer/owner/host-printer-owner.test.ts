@@ -147,7 +147,7 @@ describe('HostPrinterOwner commands', () => {
     expect(reply.state).toEqual(last)
   })
 
-  it.each([
+  it.each<{ name: string; method: string; args: JsonObject; code: string }>([
     { name: 'an unknown printer.', method: 'printer.reboot', args: {}, code: 'UNSUPPORTED_PRINTER_COMMAND' },
     { name: 'a connect to a printer not found', method: 'printer.connect', args: { id: 'X' }, code: 'PRINTER_DEVICE_EXPIRED' },
     { name: 'a print while disconnected', method: 'printer.print', args: { handoffId: 'h1' }, code: 'PRINTER_NOT_CONNECTED' },
@@ -156,7 +156,7 @@ describe('HostPrinterOwner commands', () => {
     expect(host.requestsFor('media', 'claimHandoff')).toEqual([])
   })
 
-  it.each([
+  it.each<{ method: string; args: JsonObject }>([
     { method: 'printer.connect', args: {} },
     { method: 'printer.connectRemembered', args: { id: 7 } },
     { method: 'printer.clearBinding', args: {} },

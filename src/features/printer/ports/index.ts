@@ -1,5 +1,6 @@
+export { HostPrinterPorts, PRINTER_DISPLAY_NAME } from './host-printer-ports'
 export type {
-  HostPrinterPorts,
+  HostPrinterPortsOptions,
   PrinterPresentation,
   RunPrinterFlow,
   ShowR48PrinterConnectionSheet,
