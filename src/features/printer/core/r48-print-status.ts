@@ -14,7 +14,10 @@ const PROBLEM_TEXTS: ReadonlyArray<readonly [mask: number, text: string]> = [
   [R48StatusBit.lidOpen, '打印机上盖未关好，请检查后重试'],
   [R48StatusBit.outOfInk, '打印机缺墨，请检查墨盒后重试'],
   [R48StatusBit.noCartridge, '打印机未检测到墨盒，请检查后重试'],
-  [R48StatusBit.dataError | R48StatusBit.electromechanicalError, '打印机状态异常，请检查设备后重试'],
+  [
+    R48StatusBit.dataError | R48StatusBit.electromechanicalError,
+    '打印机状态异常，请检查设备后重试',
+  ],
 ]
 
 /** The status word of a status event: data "code" as a truncated number, or null. */

@@ -1,6 +1,11 @@
 import { AppCapabilityException, CapabilityErrorCode } from '../../../hosting'
 import type { EventStream } from '../../../platform/messaging'
-import type { R48ConnectionState, R48PrintOptions, R48PrinterEvent, R48PrinterGateway } from '../core'
+import type {
+  R48ConnectionState,
+  R48PrintOptions,
+  R48PrinterEvent,
+  R48PrinterGateway,
+} from '../core'
 
 /**
  * The plug-in as one account's controller may use it: while `isCurrent` holds every operation

@@ -11,7 +11,8 @@ const THEN = '2024-01-02T03:04:05.000'
 
 function bindings(stored?: string) {
   const store = new BusinessPersistence('/store', new MemoryFileSystem())
-  const ready = stored === undefined ? Promise.resolve() : store.writeString(PRINTER_BINDINGS_KEY, stored)
+  const ready =
+    stored === undefined ? Promise.resolve() : store.writeString(PRINTER_BINDINGS_KEY, stored)
   const list = new HostPrinterBindings(store, () => NOW)
   return {
     list,
@@ -35,10 +36,20 @@ describe('HostPrinterBindings reading', () => {
     { name: 'nothing stored', stored: undefined, read: [] },
     { name: 'empty text', stored: '', read: [] },
     { name: 'not JSON', stored: '{"id": ', read: [] },
-    { name: 'a single object', stored: JSON.stringify(entry('A')), read: [['A', 'Tavik Mini', null]] },
+    {
+      name: 'a single object',
+      stored: JSON.stringify(entry('A')),
+      read: [['A', 'Tavik Mini', null]],
+    },
     {
       name: 'a repeated id, a blank id and a number',
-      stored: JSON.stringify([entry('A', { battery_level: 40 }), entry('  '), 7, entry('A'), entry('B')]),
+      stored: JSON.stringify([
+        entry('A', { battery_level: 40 }),
+        entry('  '),
+        7,
+        entry('A'),
+        entry('B'),
+      ]),
       read: [
         ['A', 'Tavik Mini', 40],
         ['B', 'Tavik Mini', null],
@@ -73,7 +84,9 @@ describe('HostPrinterBindings saving', () => {
   })
 
   it('puts the saved printer first under its trimmed id, now, and keeps the others in order', async () => {
-    const world = bindings(JSON.stringify([entry('B'), entry('A', { battery_level: 12 }), entry('C')]))
+    const world = bindings(
+      JSON.stringify([entry('B'), entry('A', { battery_level: 12 }), entry('C')]),
+    )
     await world.ready
     await world.list.save(undefined, ' A ', '  ')
     expect(JSON.parse((await world.stored())!)).toEqual([

@@ -132,14 +132,21 @@ describe('HostPrinterOwner commands', () => {
       activeConnectionDeviceId: null,
       batteryLevel: null,
     })
-    expect({ calls: plugin.methods(), published: published() }).toEqual({ calls: [], published: [] })
+    expect({ calls: plugin.methods(), published: published() }).toEqual({
+      calls: [],
+      published: [],
+    })
   })
 
   it('creates the controller on the first other command and replies the state just published', async () => {
     const reply = await wrapped('printer.stopScan')
     await settle(3)
     const last = published().at(-1)!
-    expect({ result: reply.result, revision: reply.state.revision, calls: plugin.methods() }).toEqual({
+    expect({
+      result: reply.result,
+      revision: reply.state.revision,
+      calls: plugin.methods(),
+    }).toEqual({
       result: null,
       revision: last.revision,
       calls: ['stopScan'],
@@ -148,9 +155,24 @@ describe('HostPrinterOwner commands', () => {
   })
 
   it.each<{ name: string; method: string; args: JsonObject; code: string }>([
-    { name: 'an unknown printer.', method: 'printer.reboot', args: {}, code: 'UNSUPPORTED_PRINTER_COMMAND' },
-    { name: 'a connect to a printer not found', method: 'printer.connect', args: { id: 'X' }, code: 'PRINTER_DEVICE_EXPIRED' },
-    { name: 'a print while disconnected', method: 'printer.print', args: { handoffId: 'h1' }, code: 'PRINTER_NOT_CONNECTED' },
+    {
+      name: 'an unknown printer.',
+      method: 'printer.reboot',
+      args: {},
+      code: 'UNSUPPORTED_PRINTER_COMMAND',
+    },
+    {
+      name: 'a connect to a printer not found',
+      method: 'printer.connect',
+      args: { id: 'X' },
+      code: 'PRINTER_DEVICE_EXPIRED',
+    },
+    {
+      name: 'a print while disconnected',
+      method: 'printer.print',
+      args: { handoffId: 'h1' },
+      code: 'PRINTER_NOT_CONNECTED',
+    },
   ])('refuses $name with $code', async ({ method, args, code }) => {
     expect(await capabilityOutcome(command(method, args))).toEqual({ code })
     expect(host.requestsFor('media', 'claimHandoff')).toEqual([])
@@ -175,7 +197,12 @@ describe('HostPrinterOwner commands', () => {
       outcomes: [
         { code: 'DEVICE_ACCESS_DENIED' },
         { code: 'DEVICE_ACCESS_DENIED' },
-        { value: { state: expect.objectContaining({ linkPhase: 'idle' }), result: '打印机已断开，请重新连接后再试' } },
+        {
+          value: {
+            state: expect.objectContaining({ linkPhase: 'idle' }),
+            result: '打印机已断开，请重新连接后再试',
+          },
+        },
       ],
       accessCalls: 2,
       calls: [],

@@ -846,11 +846,26 @@ async function cancelSent(w: World, jobId: number): Promise<void> {
 
 describe('R48PrinterControllerCore readiness', () => {
   it.each([
-    { name: 'lid open and out of paper', status: 0x5, battery: null, answer: '打印机缺纸，请放入照片纸后重试' },
+    {
+      name: 'lid open and out of paper',
+      status: 0x5,
+      battery: null,
+      answer: '打印机缺纸，请放入照片纸后重试',
+    },
     { name: 'busy alone, full battery', status: 0x20, battery: 85, answer: null },
-    { name: 'battery at 20', status: 0, battery: 20, answer: '打印机电量过低，请给打印机充电后再打印' },
+    {
+      name: 'battery at 20',
+      status: 0,
+      battery: 20,
+      answer: '打印机电量过低，请给打印机充电后再打印',
+    },
     { name: 'battery at 21', status: 0, battery: 21, answer: null },
-    { name: 'electromechanical error', status: 0x400, battery: null, answer: '打印机状态异常，请检查设备后重试' },
+    {
+      name: 'electromechanical error',
+      status: 0x400,
+      battery: null,
+      answer: '打印机状态异常，请检查设备后重试',
+    },
   ])('$name answers $answer', async ({ status, battery, answer }) => {
     const w = world()
     await idleConnected(w)
@@ -889,18 +904,20 @@ describe('R48PrinterControllerCore print job', () => {
     const w = world()
     const jobId = await printing(w)
     const call = w.gateway.calls.find((each) => each.method === 'printImage')!
-    expect({ path: call.args[0], options: (call.args[2] as { toMap(): unknown }).toMap() }).toEqual({
-      path: PHOTO,
-      options: {
-        mode: 'normal',
-        pageWidthMm: 44,
-        pageHeightMm: 60,
-        copies: 1,
-        quality: 0,
-        imageMode: 4,
-        rotate180: true,
+    expect({ path: call.args[0], options: (call.args[2] as { toMap(): unknown }).toMap() }).toEqual(
+      {
+        path: PHOTO,
+        options: {
+          mode: 'normal',
+          pageWidthMm: 44,
+          pageHeightMm: 60,
+          copies: 1,
+          quality: 0,
+          imageMode: 4,
+          rotate180: true,
+        },
       },
-    })
+    )
     expect({ jobId, ...job(w), log: logged(w).at(-1) }).toEqual({
       jobId: 1,
       phase: 'preparing',
@@ -921,7 +938,11 @@ describe('R48PrinterControllerCore print job', () => {
     await idleConnected(w)
     await w.core.printImage('/nowhere.jpg')
     await w.core.printImage('  ')
-    expect({ phase: w.core.jobPhase, lastError: w.core.lastError, logs: logged(w).slice(-2) }).toEqual({
+    expect({
+      phase: w.core.jobPhase,
+      lastError: w.core.lastError,
+      logs: logged(w).slice(-2),
+    }).toEqual({
       phase: 'idle',
       lastError: '无法打印：图片路径为空',
       logs: ['无法打印：图片文件不存在', '无法打印：图片路径为空'],
@@ -962,14 +983,16 @@ describe('R48PrinterControllerCore print job', () => {
     await vi.advanceTimersByTimeAsync(19_999)
     expect(w.core.jobPhase).toBe('printing')
     await vi.advanceTimersByTimeAsync(1)
-    expect({ ...job(w), lastError: w.core.lastError, cleared: w.gateway.methods().at(-1) }).toEqual({
-      phase: 'failed',
-      stage: 'none',
-      message: '打印超时，未收到设备结果',
-      progress: null,
-      lastError: '打印超时，未收到设备结果',
-      cleared: 'clearActivePrint',
-    })
+    expect({ ...job(w), lastError: w.core.lastError, cleared: w.gateway.methods().at(-1) }).toEqual(
+      {
+        phase: 'failed',
+        stage: 'none',
+        message: '打印超时，未收到设备结果',
+        progress: null,
+        lastError: '打印超时，未收到设备结果',
+        cleared: 'clearActivePrint',
+      },
+    )
   })
 
   it('fails the job the plug-in refuses', async () => {
@@ -1005,8 +1028,18 @@ describe('R48PrinterControllerCore staged cancel', () => {
         message: '图片数据已发送，正在等待取消安全窗口',
         progress: 0,
       },
-      after6: { phase: 'cancelling', stage: 'drainingImageFrame', message: '正在安全结束当前图片帧', progress: 0 },
-      after51: { phase: 'cancelling', stage: 'drainingImageFrame', message: '正在安全结束当前图片帧', progress: 0 },
+      after6: {
+        phase: 'cancelling',
+        stage: 'drainingImageFrame',
+        message: '正在安全结束当前图片帧',
+        progress: 0,
+      },
+      after51: {
+        phase: 'cancelling',
+        stage: 'drainingImageFrame',
+        message: '正在安全结束当前图片帧',
+        progress: 0,
+      },
       later: 'cancelling',
     })
     expect(w.gateway.methods()).not.toContain('clearActivePrint')
@@ -1017,23 +1050,33 @@ describe('R48PrinterControllerCore staged cancel', () => {
     { name: 'idle', words: [0], phase: 'cancelled', message: '打印已终止' },
     { name: 'out of paper alone', words: [0x4], phase: 'cancelled', message: '打印已终止' },
     { name: 'lid open', words: [0x1], phase: 'failed', message: '打印机上盖未关好，请检查后重试' },
-    { name: 'still cancelling twice', words: [0x100, 0x100], phase: 'failed', message: '取消指令已发送，但打印机未确认终止' },
+    {
+      name: 'still cancelling twice',
+      words: [0x100, 0x100],
+      phase: 'failed',
+      message: '取消指令已发送，但打印机未确认终止',
+    },
     { name: 'busy, then idle', words: [0x20, 0], phase: 'cancelled', message: '打印已终止' },
-  ])('checks 3 s after the cancel command: $name ends $phase', async ({ words, phase, message }) => {
-    const w = world()
-    w.gateway.linkState = 'connected'
-    const jobId = await printing(w)
-    await cancelSent(w, jobId)
-    expect(job(w).stage).toBe('controlSent')
-    for (const word of words) {
-      await vi.advanceTimersByTimeAsync(3_000)
-      expect(job(w).stage).toBe('verifying')
-      w.gateway.emit('printerStatus', { code: word })
-      await flush()
-    }
-    expect({ phase: w.core.jobPhase, message: w.core.jobMessage }).toEqual({ phase, message })
-    expect(w.gateway.methods().filter((method) => method === 'queryStatus')).toHaveLength(words.length)
-  })
+  ])(
+    'checks 3 s after the cancel command: $name ends $phase',
+    async ({ words, phase, message }) => {
+      const w = world()
+      w.gateway.linkState = 'connected'
+      const jobId = await printing(w)
+      await cancelSent(w, jobId)
+      expect(job(w).stage).toBe('controlSent')
+      for (const word of words) {
+        await vi.advanceTimersByTimeAsync(3_000)
+        expect(job(w).stage).toBe('verifying')
+        w.gateway.emit('printerStatus', { code: word })
+        await flush()
+      }
+      expect({ phase: w.core.jobPhase, message: w.core.jobMessage }).toEqual({ phase, message })
+      expect(w.gateway.methods().filter((method) => method === 'queryStatus')).toHaveLength(
+        words.length,
+      )
+    },
+  )
 
   it('gives up after two unanswered checks, and fails when the link is gone', async () => {
     const unanswered = world()
@@ -1066,11 +1109,35 @@ describe('R48PrinterControllerCore staged cancel', () => {
 
 describe('R48PrinterControllerCore resume', () => {
   it.each([
-    { name: 'idle after progress', progress: true, word: 0, phase: 'succeeded', message: '打印已完成' },
-    { name: 'out of paper after progress', progress: true, word: 0x4, phase: 'succeeded', message: '打印已完成' },
-    { name: 'idle before any progress', progress: false, word: 0, phase: 'printing', message: '打印指令已发送，等待设备进度' },
+    {
+      name: 'idle after progress',
+      progress: true,
+      word: 0,
+      phase: 'succeeded',
+      message: '打印已完成',
+    },
+    {
+      name: 'out of paper after progress',
+      progress: true,
+      word: 0x4,
+      phase: 'succeeded',
+      message: '打印已完成',
+    },
+    {
+      name: 'idle before any progress',
+      progress: false,
+      word: 0,
+      phase: 'printing',
+      message: '打印指令已发送，等待设备进度',
+    },
     { name: 'still busy', progress: true, word: 0x20, phase: 'printing', message: '打印进度 40%' },
-    { name: 'paper jam', progress: true, word: 0x2, phase: 'failed', message: '打印机卡纸，请整理纸张后重试' },
+    {
+      name: 'paper jam',
+      progress: true,
+      word: 0x2,
+      phase: 'failed',
+      message: '打印机卡纸，请整理纸张后重试',
+    },
   ])('$name: $phase', async ({ progress, word, phase, message }) => {
     const w = world()
     w.gateway.linkState = 'connected'

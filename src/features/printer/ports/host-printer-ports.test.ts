@@ -151,7 +151,8 @@ describe('HostPrinterPorts commands', () => {
       data: {
         value: {
           state: state(commands().length + 1, { lastError: method }),
-          result: method === 'printer.readiness' ? '打印机缺纸，请放入照片纸后重试' : (args.id ?? null),
+          result:
+            method === 'printer.readiness' ? '打印机缺纸，请放入照片纸后重试' : (args.id ?? null),
         },
       },
     })
@@ -177,11 +178,14 @@ describe('HostPrinterPorts commands', () => {
     { result: true, connected: true },
     { result: false, connected: false },
     { result: null, connected: false },
-  ])('answers $connected for a remembered printer the owner answers $result', async ({ result, connected }) => {
-    answer = () => ({ data: { value: { state: state(1), result } } })
-    const binding = new PrinterDeviceBinding('P1', 'Tavik Mini', new LocalDateTime(2025, 1, 1))
-    expect(await ports.connectRememberedBinding(binding)).toBe(connected)
-  })
+  ])(
+    'answers $connected for a remembered printer the owner answers $result',
+    async ({ result, connected }) => {
+      answer = () => ({ data: { value: { state: state(1), result } } })
+      const binding = new PrinterDeviceBinding('P1', 'Tavik Mini', new LocalDateTime(2025, 1, 1))
+      expect(await ports.connectRememberedBinding(binding)).toBe(connected)
+    },
+  )
 
   it.each<{ name: string; reply: JsonValue }>([
     { name: 'not an object', reply: 'ok' },
@@ -198,9 +202,12 @@ describe('HostPrinterPorts commands', () => {
   })
 
   it('reads the remembered printers, dropping what does not parse, and refuses a reply that is no list', async () => {
-    answer = () => ({
-      data: { value: [{ id: 'A', name: 'Tavik Mini', bound_at: '2025-01-01T08:00:00' }, { id: ' ' }, 4] },
-    })
+    const stored: JsonValue = [
+      { id: 'A', name: 'Tavik Mini', bound_at: '2025-01-01T08:00:00' },
+      { id: ' ' },
+      4,
+    ]
+    answer = () => ({ data: { value: stored } })
     const printers = (await ports.loadPrinters()).map((binding) => binding.id)
     answer = () => ({ data: { value: { id: 'A' } } })
     expect({ printers, bad: await capabilityOutcome(ports.loadPrinters()) }).toEqual({
@@ -231,10 +238,12 @@ describe('HostPrinterPorts printing', () => {
     expect(await capabilityOutcome(ports.printImage('/page/empty.jpg'))).toEqual({
       code: 'IMAGE_SIZE_LIMIT',
     })
-    expect({ commands: commands(), transfers: host.payloadsOf('media', 'createTransfer') }).toEqual({
-      commands: [],
-      transfers: [],
-    })
+    expect({ commands: commands(), transfers: host.payloadsOf('media', 'createTransfer') }).toEqual(
+      {
+        commands: [],
+        transfers: [],
+      },
+    )
   })
 
   it("passes the owner's refusal on after giving the hand-off back", async () => {
