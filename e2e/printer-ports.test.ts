@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 
 import { SAMPLE_PHOTO_PATH } from '../dev-host/shell/sample-photo'
 
-import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import {
+  probeCall,
+  setUpDevHostPages,
+  surfaceDocument,
+  waitForBusinessReady,
+  waitForSurface,
+} from './dev-host-page'
 import type { PortsView } from './fixtures/printer-ports-probe'
 
 const devHost = setUpDevHostPages()
@@ -15,11 +21,7 @@ describe('printing from a page through the owner in Chromium', () => {
   it('prints the sample photo, cancels a second print, and starts over after an account switch', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await page.waitForFunction(() =>
-      window.devHost!.calls.some(
-        (call) => call.capability === 'business' && call.action === 'ready',
-      ),
-    )
+    await waitForBusinessReady(page)
     const frame = await surfaceDocument(page, surface.id)
     const panel = page.getByTestId('printer-panel')
 

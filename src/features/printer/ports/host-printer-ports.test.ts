@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { BusinessBroker } from '../../../business/broker'
-import { BridgeEvent, HostEvent } from '../../../host-bridge'
 import { AppCapabilityException, AppPrinterDevice } from '../../../hosting'
 import type { AppAccount, AppCapabilities } from '../../../hosting'
 import type { FakeAnswer } from '../../../host-bridge/testing'
 import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media-host'
 import { SESSION_ID, signedInUser } from '../../../hosting/testing/capability-test-host'
 import { capabilityOutcome } from '../../../hosting/testing/outcomes'
-import { toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { settle } from '../../../platform/testing'
 import { LocalDateTime } from '../../../platform/time'
@@ -68,20 +66,13 @@ function state(revision: number, fields: JsonObject = {}, epoch = 'e1'): JsonObj
 /** Delivers a "printer.state" event as the host does. */
 async function publish(payload: JsonValue, epoch = 'e1'): Promise<void> {
   sequence += 1
-  host.gateway.acceptNativeEvent(
-    new BridgeEvent({
-      sessionId: SESSION_ID,
-      sequence,
-      name: HostEvent.BUSINESS_EVENT,
-      payloadJson: toJsonText({
-        target: 'application',
-        topic: 'printer.state',
-        payload,
-        revision: sequence,
-        epoch,
-      }),
-    }),
-  )
+  host.pushBusinessEvent({
+    target: 'application',
+    topic: 'printer.state',
+    payload,
+    revision: sequence,
+    epoch,
+  })
   await settle(3)
 }
 

@@ -4,6 +4,7 @@ import {
   AppPrinterDevice,
   CapabilityErrorCode,
   HostMediaScope,
+  PRINTER_DISPLAY_NAME,
 } from '../../../hosting'
 import type {
   AppAccount,
@@ -26,9 +27,6 @@ import {
   R48_INITIAL_JOB_MESSAGE,
   toTruncatedInteger,
 } from '../core'
-
-/** The name every printer is shown under. */
-export const PRINTER_DISPLAY_NAME = 'Tavik Mini'
 
 const STATE_TOPIC = 'printer.state'
 const APPLICATION = 'application'

@@ -1,4 +1,4 @@
-export { HostPrinterPorts, PRINTER_DISPLAY_NAME } from './host-printer-ports'
+export { HostPrinterPorts } from './host-printer-ports'
 export type {
   HostPrinterPortsOptions,
   PrinterPresentation,
