@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import {
-  setUpDevHostPages,
-  surfaceDocument,
-  waitForBusinessReady,
-  waitForSurface,
-} from './dev-host-page'
+import { surfaceDocument, waitForSurface, setUpDevHostPages } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -39,7 +34,11 @@ describe('business calls between surfaces in Chromium', () => {
   it('carries a page command to the owner and its reply back', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await waitForBusinessReady(page)
+    await page.waitForFunction(() =>
+      window.devHost!.calls.some(
+        (call) => call.capability === 'business' && call.action === 'ready',
+      ),
+    )
     const frame = await surfaceDocument(page, surface.id)
 
     const outcome = (await frame.evaluate(CALL_SNAPSHOT_FROM_PAGE)) as { code?: string }

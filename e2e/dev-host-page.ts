@@ -111,10 +111,3 @@ export function setUpDevHostPages(): {
 export function probeCall(fixture: string, call: string): string {
   return `import('/e2e/fixtures/${fixture}').then((probe) => probe.${call})`
 }
-
-/** Waits until the owner surface's business runtime told the host it is ready. */
-export async function waitForBusinessReady(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    window.devHost!.calls.some((call) => call.capability === 'business' && call.action === 'ready'),
-  )
-}

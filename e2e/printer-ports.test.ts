@@ -6,7 +6,7 @@ import {
   probeCall,
   setUpDevHostPages,
   surfaceDocument,
-  waitForBusinessReady,
+  waitForOwnerReady,
   waitForSurface,
 } from './dev-host-page'
 import type { PortsView } from './fixtures/printer-ports-probe'
@@ -21,7 +21,7 @@ describe('printing from a page through the owner in Chromium', () => {
   it('prints the sample photo, cancels a second print, and starts over after an account switch', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await waitForBusinessReady(page)
+    await waitForOwnerReady(page)
     const frame = await surfaceDocument(page, surface.id)
     const panel = page.getByTestId('printer-panel')
 
