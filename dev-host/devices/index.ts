@@ -22,11 +22,14 @@ export {
   SIMULATED_FAILURE_CODE,
   SIMULATED_OTHER_DEVICE,
   SIMULATED_PRINTER,
+  SimulatedCancelMode,
   SimulatedR48Printer,
   SimulatedStatusFlag,
 } from './simulated-r48-printer'
 export type {
   SimulatedLink,
+  SimulatedPrint,
+  SimulatedPrintOutcome,
   SimulatedPrinterLogEntry,
   SimulatedPrinterTimings,
   SimulatedR48PrinterSnapshot,

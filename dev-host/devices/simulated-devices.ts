@@ -1,4 +1,5 @@
 import { toBase64 } from '../../src/platform/encoding'
+import type { FileSystem } from '../../src/platform/fs'
 import type { ConnectionService } from '../core'
 
 import { SimulatedDravineCard } from './simulated-dravine-card'
@@ -33,9 +34,11 @@ export function createSimulatedDevices(
     readonly dravineTimings?: Partial<SimulatedDravineTimings>
     readonly quorvelTimings?: Partial<SimulatedQuorvelTimings>
     readonly sefaTimings?: Partial<SimulatedSefaTimings>
+    /** The host's files, where the printer reads the photos it prints. */
+    readonly files?: FileSystem
   } = {},
 ): SimulatedDevices {
-  const printer = new SimulatedR48Printer(options.printerTimings)
+  const printer = new SimulatedR48Printer(options.printerTimings, options.files ?? null)
   const dravine = new SimulatedDravineCard(options.dravineTimings)
   const quorvel = new SimulatedQuorvelFrame(options.quorvelTimings)
   const sefa = new SimulatedSefaCards(options.sefaTimings)

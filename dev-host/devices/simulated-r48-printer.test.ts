@@ -6,13 +6,16 @@ import {
   R48PrinterPlugin,
 } from '../../src/features/printer/owner'
 import type { R48RememberedPrinter } from '../../src/features/printer/owner'
+import { MemoryFileSystem } from '../../src/platform/fs'
 import { setDebugLogSink } from '../../src/platform/log/debug-log'
 
 import { DevHost } from '../core'
 import { TestSurfaceLauncher } from '../core/testing'
 
-import { SIMULATED_PRINTER, createSimulatedDevices } from '.'
+import { SIMULATED_PRINTER, SimulatedCancelMode, createSimulatedDevices } from '.'
 import type { SimulatedDevices } from '.'
+
+const PHOTO = '/host/media/photo.jpg'
 
 interface Rig {
   readonly host: DevHost
@@ -47,7 +50,10 @@ afterEach(async () => {
  * plug-in client on that surface's own messenger.
  */
 async function rig(bindings: readonly R48RememberedPrinter[] = []): Promise<Rig> {
-  const devices = createSimulatedDevices()
+  const files = new MemoryFileSystem()
+  await files.createDirectory('/host/media')
+  await files.writeFile(PHOTO, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+  const devices = createSimulatedDevices({ files })
   const launcher = new TestSurfaceLauncher()
   const host = new DevHost({ launcher, connectionServices: devices.connectionServices })
   launcher.host = host
@@ -62,6 +68,7 @@ async function rig(bindings: readonly R48RememberedPrinter[] = []): Promise<Rig>
       saved.push([id, name, batteryLevel])
       return Promise.resolve()
     },
+    fileSize: async (path) => (await files.stat(path))?.sizeBytes ?? null,
   })
   const made = { host, devices, core, saved }
   rigs.push(made)
@@ -206,6 +213,88 @@ describe('the controller against the simulated printer', () => {
     host.dispose()
     devices.printer.dispose()
     expect(answer).toBe('MissingPluginError')
+  })
+})
+
+describe('print jobs on the simulated printer', () => {
+  it.each([
+    {
+      name: 'a plain job',
+      cancel: null,
+      phase: 'succeeded',
+      message: '打印成功',
+      outcome: 'printed',
+    },
+    {
+      name: 'a confirmed cancel',
+      cancel: SimulatedCancelMode.confirm,
+      phase: 'cancelled',
+      message: '打印机已确认取消',
+      outcome: 'cancelled',
+    },
+    {
+      name: 'a cancel too late',
+      cancel: SimulatedCancelMode.finishAnyway,
+      phase: 'succeeded',
+      message: '打印已完成，取消未及时生效',
+      outcome: 'printed',
+    },
+    {
+      name: 'a cancel the printer never ends',
+      cancel: SimulatedCancelMode.holdCancelling,
+      phase: 'failed',
+      message: '取消指令已发送，但打印机未确认终止',
+      outcome: 'dropped',
+    },
+    {
+      name: 'a cancel never written',
+      cancel: SimulatedCancelMode.noCommandSent,
+      phase: 'cancelling',
+      message: '正在安全结束当前图片帧',
+      outcome: 'cancelling',
+    },
+  ])('$name ends $phase', async ({ cancel, phase, message, outcome }) => {
+    const made = await rig()
+    await scanAndConnect(made)
+    const { core, devices } = made
+    if (cancel !== null) devices.printer.setCancelMode(cancel)
+    await core.printImage(PHOTO)
+    await vi.advanceTimersByTimeAsync(1_100)
+    const midway = core.jobPhase
+    if (cancel !== null) await core.cancelPrint()
+    await vi.advanceTimersByTimeAsync(60_000)
+    const [print] = devices.printer.getSnapshot().prints
+    expect({
+      midway,
+      phase: core.jobPhase,
+      message: core.jobMessage,
+      print: { jobId: print?.jobId, outcome: print?.outcome, width: print?.options['pageWidthMm'] },
+    }).toEqual({ midway: 'printing', phase, message, print: { jobId: 1, outcome, width: 44 } })
+  })
+
+  it('fails the job when paper runs out midway, and when the link drops', async () => {
+    const made = await rig()
+    await scanAndConnect(made)
+    const { core, devices } = made
+    await core.printImage(PHOTO)
+    await vi.advanceTimersByTimeAsync(1_500)
+    devices.printer.setFlag('outOfPaper', true)
+    await vi.advanceTimersByTimeAsync(100)
+    const paperOut = [core.jobPhase, core.jobMessage]
+    devices.printer.setFlag('outOfPaper', false)
+    await core.printImage(PHOTO)
+    await vi.advanceTimersByTimeAsync(500)
+    devices.printer.dropLink()
+    await vi.advanceTimersByTimeAsync(100)
+    expect({
+      paperOut,
+      dropped: [core.jobPhase, core.jobMessage],
+      outcomes: devices.printer.getSnapshot().prints.map((print) => print.outcome),
+    }).toEqual({
+      paperOut: ['failed', '打印机状态异常'],
+      dropped: ['failed', '打印过程中连接断开'],
+      outcomes: ['failed', 'failed'],
+    })
   })
 })
 

@@ -20,6 +20,7 @@ import { createDevHostWindowApi } from './dev-host-window-api'
 import { installHostServices } from './host-services'
 import type { HostServices } from './host-services'
 import { registerHostFileWorker } from './register-host-file-worker'
+import { placeSamplePhoto } from './sample-photo'
 
 /**
  * Builds the host from the link's start-up parameters (`?page=…&args=…&lang=…&account=…`).
@@ -49,8 +50,9 @@ function startHost(search: string): {
     notices.push(`The link's language "${language}" is not one of en, zh, system.`)
   }
   const fileSystem = new OriginPrivateFileSystem()
-  const devices = createSimulatedDevices()
+  const devices = createSimulatedDevices({ files: fileSystem })
   const imageProcessors = new SimulatedImageProcessors(fileSystem, createWebImageCodec())
+  void placeSamplePhoto(fileSystem)
   options.connectionServices = [
     (messenger) => serveFileChannel(messenger, fileSystem),
     ...devices.connectionServices,

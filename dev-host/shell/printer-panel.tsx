@@ -6,6 +6,7 @@ import type { SimulatedR48Printer } from '../devices'
 
 import styles from './dev-host-app.module.css'
 import { DeviceLogList, Switches } from './device-panel-parts'
+import { PrinterJobsPanel } from './printer-jobs-panel'
 
 const FLAG_LABELS: Record<SimulatedStatusFlag, string> = {
   lidOpen: 'Lid open',
@@ -100,6 +101,7 @@ export function PrinterPanel({ printer }: PrinterPanelProps): ReactNode {
         {state.listening ? '' : ' (no owner listening)'}
         <button onClick={() => printer.clearLog()}>Clear log</button>
       </div>
+      <PrinterJobsPanel printer={printer} />
       <DeviceLogList
         entries={state.log}
         testId="printer-log"

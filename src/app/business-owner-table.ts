@@ -19,6 +19,11 @@ import type {
 } from '../features/history/owner'
 import { HostMessageOwner } from '../features/messaging/owner'
 import type { HostMessageOwnerFactory } from '../features/messaging/owner'
+import {
+  HostPrinterOwner,
+  MethodChannelR48PrinterGateway,
+  R48PrinterPlugin,
+} from '../features/printer/owner'
 import type { HostPrinterOwnerFactory } from '../features/printer/owner'
 import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
 
@@ -38,6 +43,7 @@ import {
 export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwnerFactories {
   return {
     messages: messageOwnerFactory,
+    printer: printerOwnerFactory(messenger),
     pendingWorks: pendingWorksFactory(),
     camera: cameraOwnerFactory(() => webCameraPlatform(messenger)),
   }
@@ -46,6 +52,15 @@ export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwne
 /** The messaging owner with the friend search of the chat feature. */
 const messageOwnerFactory: HostMessageOwnerFactory = (deps) =>
   new HostMessageOwner(deps, { createFriendApi: (http) => new FriendApi(http) })
+
+/** The printer owner over the surface's one client of the printer plug-in. */
+function printerOwnerFactory(messenger: BinaryMessenger): HostPrinterOwnerFactory {
+  return (deps) =>
+    new HostPrinterOwner({
+      ...deps,
+      plugin: new MethodChannelR48PrinterGateway(R48PrinterPlugin.of(messenger)),
+    })
+}
 
 type Fits<Given extends Expected, Expected> = Given
 type Table = Required<BusinessOwnerFactories>

@@ -203,6 +203,7 @@ export class BusinessApplicationRuntime {
         account,
         broker,
         persistence,
+        fileSystem,
         requireDeviceAccess: () => this.requireDeviceAccess(),
       })
       const printer = this.printer

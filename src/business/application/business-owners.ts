@@ -127,6 +127,8 @@ export interface PrinterOwnerDependencies {
   readonly account: AppAccount
   readonly broker: OwnerBroker
   readonly persistence: BusinessPersistence
+  /** The host's files: where claimed print images are looked at. */
+  readonly fileSystem: FileSystem
   /** Completes when Bluetooth access is ready, else fails with the access code; never asks. */
   readonly requireDeviceAccess: () => Promise<void>
 }

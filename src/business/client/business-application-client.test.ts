@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { FormatError } from '../../platform/errors'
 import { MemoryFileSystem } from '../../platform/fs'
-import { toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { deferred, settle, until } from '../../platform/testing'
 
@@ -11,7 +10,6 @@ import {
   CommunityPublishTaskState,
   CommunityPublishTaskStatus,
 } from '../../features/community/core'
-import { BridgeEvent, HostEvent } from '../../host-bridge'
 import type { FakeAnswer, RecordedRequest } from '../../host-bridge/testing'
 import type { AppAccount, AppCapabilities } from '../../hosting'
 import {
@@ -56,7 +54,6 @@ let host: CapabilityTestHost
 let capabilities: AppCapabilities
 let client: BusinessApplicationClient
 let reported: unknown[]
-let sequence: number
 /** The owner's answer to each "call"; the snapshot by default. */
 let answerCall: (request: RecordedRequest) => FakeAnswer
 
@@ -66,7 +63,6 @@ beforeEach(async () => {
   host.answer('business', 'call', (request) => answerCall(request))
   capabilities = await host.create()
   reported = []
-  sequence = 0
   client = createClient()
 })
 
@@ -93,15 +89,7 @@ function pushEvent(
   revision: number,
   target: string = 'application',
 ): void {
-  sequence += 1
-  host.gateway.acceptNativeEvent(
-    new BridgeEvent({
-      sessionId: SESSION_ID,
-      sequence,
-      name: HostEvent.BUSINESS_EVENT,
-      payloadJson: toJsonText({ target, topic, payload, revision, epoch: 'e1' }),
-    }),
-  )
+  host.pushBusinessEvent({ target, topic, payload, revision, epoch: 'e1' })
 }
 
 function snapshotCalls(): number {

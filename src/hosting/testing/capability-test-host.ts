@@ -135,6 +135,19 @@ export class CapabilityTestHost {
     )
   }
 
+  /** Delivers a "business.event" to the surface, as the host relays what an owner published. */
+  pushBusinessEvent(event: JsonObject, sessionId = SESSION_ID): void {
+    this.sequence += 1
+    this.gateway.acceptNativeEvent(
+      new BridgeEvent({
+        sessionId,
+        sequence: this.sequence,
+        name: HostEvent.BUSINESS_EVENT,
+        payloadJson: toJsonText(event),
+      }),
+    )
+  }
+
   /** The requests the surface made for `capability`/`action`. */
   requestsFor(capability: string, action: string): RecordedRequest[] {
     return this.host.requestsFor(capability, action)

@@ -22,6 +22,13 @@ export {
   R48_INITIAL_JOB_MESSAGE,
 } from './r48-print-job-machine'
 export { R48PrintMode, R48PrintOptions } from './r48-print-options'
+export {
+  R48_CANCEL_VERIFY_FATAL_MASK,
+  R48_RECOVERY_FATAL_MASK,
+  r48FileSizeText,
+  r48StatusProblemText,
+  r48StatusWord,
+} from './r48-print-status'
 export { R48BluetoothTransport, R48PrinterDevice } from './r48-printer-device'
 export {
   R48PrinterEvent,

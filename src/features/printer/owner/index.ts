@@ -4,7 +4,12 @@ export {
   R48ControllerError,
   R48PrinterControllerCore,
   R48TimeoutError,
+  R48_CANCEL_CONFIRM_MS,
+  R48_CANCEL_QUEUE_MS,
+  R48_CANCEL_QUEUE_SECOND_MS,
   R48_CONNECT_TIMEOUT_MS,
+  R48_JOB_OPTIONS,
+  R48_PRINT_TIMEOUT_MS,
   R48_DISPLAY_NAME,
   R48_LOG_CAPACITY,
   R48_QUERY_TIMEOUT_MS,
@@ -22,4 +27,13 @@ export {
   R48_EVENT_CHANNEL,
   R48_METHOD_CHANNEL,
 } from './r48-printer-plugin'
-export type { HostPrinterOwner, HostPrinterOwnerFactory } from './host-printer-owner'
+export { EpochPrinterGateway } from './epoch-printer-gateway'
+export { HostPrinterBindings, PRINTER_BINDINGS_KEY } from './host-printer-bindings'
+export type { PrinterBindingsStore } from './host-printer-bindings'
+export {
+  HostPrinterOwner,
+  PRINTER_STATE_TOPIC,
+  PrinterCommand,
+  PrinterErrorCode,
+} from './host-printer-owner'
+export type { HostPrinterOwnerDependencies, HostPrinterOwnerFactory } from './host-printer-owner'

@@ -15,6 +15,7 @@ import { FakeR48PrinterGateway } from './testing/fake-r48-printer-gateway'
 
 const PRINTER = new R48PrinterDevice({ id: 'AA:01', name: 'R48-5F2A', transport: 'ble', rssi: -60 })
 const REMEMBERED: R48RememberedPrinter = { id: 'AA:01', name: 'Tavik Mini', batteryLevel: 64 }
+const PHOTO = '/owner/media/photo.jpg'
 
 interface World {
   readonly gateway: FakeR48PrinterGateway
@@ -24,6 +25,8 @@ interface World {
   bindings: readonly R48RememberedPrinter[]
   bindingsError: unknown
   accessError: unknown
+  /** The files `printImage` finds, by path, with their sizes. */
+  readonly files: Map<string, number>
 }
 
 const worlds: World[] = []
@@ -63,6 +66,7 @@ function world(bindings: readonly R48RememberedPrinter[] = []): World {
     bindings,
     bindingsError: null,
     accessError: null,
+    files: new Map([[PHOTO, 2_500_000]]),
     core: new R48PrinterControllerCore({
       gateway,
       readBindings: () =>
@@ -75,6 +79,7 @@ function world(bindings: readonly R48RememberedPrinter[] = []): World {
         saved.push([id, name, batteryLevel])
         return Promise.resolve()
       },
+      fileSize: (path) => Promise.resolve(created.files.get(path) ?? null),
       now: () => new Date(2024, 4, 1, 9, 5, 7),
     }),
   }
@@ -763,8 +768,17 @@ describe('R48PrinterControllerCore queries', () => {
       readBindings: () => Promise.resolve([]),
       ensureDeviceAccess: () => Promise.resolve(),
       saveBinding: () => Promise.reject(new Error('存储已满')),
+      fileSize: () => Promise.resolve(null),
     })
-    worlds.push({ gateway, core, saved: [], bindings: [], bindingsError: null, accessError: null })
+    worlds.push({
+      gateway,
+      core,
+      saved: [],
+      bindings: [],
+      bindingsError: null,
+      accessError: null,
+      files: new Map(),
+    })
     await core.initialize()
     const connecting = core.connect(PRINTER)
     await flush()
@@ -793,5 +807,354 @@ describe('R48PrinterControllerCore disposal', () => {
       tail: ['stopScan', 'disconnect'],
       listeners: 0,
     })
+  })
+})
+
+/** Connected, with the queries after connecting answered: nothing holds the arbiter. */
+async function idleConnected(w: World): Promise<void> {
+  await connected(w)
+  await flush()
+  w.gateway.emit('printerStatus', { code: 0 })
+  await flush()
+  w.gateway.emit('battery', { level: 85 })
+  await flush()
+  w.gateway.calls.length = 0
+}
+
+function job({ core }: World) {
+  return {
+    phase: core.jobPhase,
+    stage: core.cancelStage,
+    message: core.jobMessage,
+    progress: core.printProgress,
+  }
+}
+
+/** A job the plug-in took, with its id. */
+async function printing(w: World): Promise<number> {
+  await idleConnected(w)
+  await w.core.printImage(PHOTO)
+  const call = w.gateway.calls.find((each) => each.method === 'printImage')
+  return call!.args[1] as number
+}
+
+async function cancelSent(w: World, jobId: number): Promise<void> {
+  await w.core.cancelPrint()
+  w.gateway.emit('log', { stage: 'cancelCommandSent', jobId })
+  await flush()
+}
+
+describe('R48PrinterControllerCore readiness', () => {
+  it.each([
+    {
+      name: 'lid open and out of paper',
+      status: 0x5,
+      battery: null,
+      answer: '打印机缺纸，请放入照片纸后重试',
+    },
+    { name: 'busy alone, full battery', status: 0x20, battery: 85, answer: null },
+    {
+      name: 'battery at 20',
+      status: 0,
+      battery: 20,
+      answer: '打印机电量过低，请给打印机充电后再打印',
+    },
+    { name: 'battery at 21', status: 0, battery: 21, answer: null },
+    {
+      name: 'electromechanical error',
+      status: 0x400,
+      battery: null,
+      answer: '打印机状态异常，请检查设备后重试',
+    },
+  ])('$name answers $answer', async ({ status, battery, answer }) => {
+    const w = world()
+    await idleConnected(w)
+    const readiness = w.core.checkPrintReadiness()
+    await flush()
+    w.gateway.emit('printerStatus', { code: status })
+    await flush()
+    if (battery !== null) w.gateway.emit('battery', { level: battery })
+    expect(await readiness).toBe(answer)
+    expect(w.gateway.methods().filter((method) => method.startsWith('query'))).toEqual(
+      battery === null ? ['queryStatus'] : ['queryStatus', 'queryBattery'],
+    )
+  })
+
+  it('counts a status that does not come within 2 s as ready, without asking for the battery', async () => {
+    const w = world()
+    await idleConnected(w)
+    const readiness = w.core.checkPrintReadiness()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(await readiness).toBeNull()
+    expect(w.gateway.methods()).not.toContain('queryBattery')
+  })
+
+  it('answers a disconnected printer at once, and a failed query as ready', async () => {
+    const w = world()
+    expect(await w.core.checkPrintReadiness()).toBe('打印机已断开，请重新连接后再试')
+    await idleConnected(w)
+    w.gateway.fail('queryStatus', new PlatformError('BUSY', '通道忙'))
+    expect(await w.core.checkPrintReadiness()).toBeNull()
+    expect(logged(w)).toContain('打印前状态查询失败：通道忙')
+  })
+})
+
+describe('R48PrinterControllerCore print job', () => {
+  it('sends the job with its layout and waits for the printer', async () => {
+    const w = world()
+    const jobId = await printing(w)
+    const call = w.gateway.calls.find((each) => each.method === 'printImage')!
+    expect({ path: call.args[0], options: (call.args[2] as { toMap(): unknown }).toMap() }).toEqual(
+      {
+        path: PHOTO,
+        options: {
+          mode: 'normal',
+          pageWidthMm: 44,
+          pageHeightMm: 60,
+          copies: 1,
+          quality: 0,
+          imageMode: 4,
+          rotate180: true,
+        },
+      },
+    )
+    expect({ jobId, ...job(w), log: logged(w).at(-1) }).toEqual({
+      jobId: 1,
+      phase: 'preparing',
+      stage: 'none',
+      message: '正在发送图片数据',
+      progress: 0,
+      log: '开始打印：普通 BITMAP，图片 2.4 MB',
+    })
+  })
+
+  it('does not begin a job for a missing file, nor while disconnected', async () => {
+    const w = world()
+    await w.core.printImage(PHOTO)
+    expect({ calls: w.gateway.methods(), lastError: w.core.lastError }).toEqual({
+      calls: [],
+      lastError: null,
+    })
+    await idleConnected(w)
+    await w.core.printImage('/nowhere.jpg')
+    await w.core.printImage('  ')
+    expect({
+      phase: w.core.jobPhase,
+      lastError: w.core.lastError,
+      logs: logged(w).slice(-2),
+    }).toEqual({
+      phase: 'idle',
+      lastError: '无法打印：图片路径为空',
+      logs: ['无法打印：图片文件不存在', '无法打印：图片路径为空'],
+    })
+  })
+
+  it('moves with the plug-in and the printer, and keeps only the active job', async () => {
+    const w = world()
+    const jobId = await printing(w)
+    const steps: unknown[] = []
+    const step = (emit: () => void) => {
+      emit()
+      steps.push(job(w))
+    }
+    step(() => w.gateway.emit('imageTransferProgress', { jobId, progress: 40 }))
+    step(() => w.gateway.emit('log', { stage: 'printCommandSent', jobId }))
+    step(() => w.gateway.emit('printProgress', { jobId, progress: 50 }, '软件进度'))
+    step(() => w.gateway.emit('printProgress', { jobId, progress: 100, source: 'printer' }))
+    step(() => w.gateway.emit('printSuccess', { jobId: jobId + 7 }))
+    step(() => w.gateway.emit('printSuccess', {}))
+    expect(steps).toEqual([
+      { phase: 'transferring', stage: 'none', message: '正在发送图片数据', progress: 0 },
+      { phase: 'printing', stage: 'none', message: '打印指令已发送，等待设备进度', progress: 0 },
+      { phase: 'printing', stage: 'none', message: '打印指令已发送，等待设备进度', progress: 0 },
+      { phase: 'printing', stage: 'none', message: '打印进度 100%', progress: 100 },
+      { phase: 'printing', stage: 'none', message: '打印进度 100%', progress: 100 },
+      { phase: 'succeeded', stage: 'none', message: '打印成功', progress: 100 },
+    ])
+    expect(logged(w)).toContain(`忽略过期打印事件：printSuccess#${jobId + 7}`)
+    expect(logged(w)).toContain('忽略非设备打印进度：软件进度')
+  })
+
+  it('fails a job without a terminal event after 120 s, progress notwithstanding', async () => {
+    const w = world()
+    const jobId = await printing(w)
+    await vi.advanceTimersByTimeAsync(100_000)
+    w.gateway.emit('printProgress', { jobId, progress: 30, source: 'printer' })
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(w.core.jobPhase).toBe('printing')
+    await vi.advanceTimersByTimeAsync(1)
+    expect({ ...job(w), lastError: w.core.lastError, cleared: w.gateway.methods().at(-1) }).toEqual(
+      {
+        phase: 'failed',
+        stage: 'none',
+        message: '打印超时，未收到设备结果',
+        progress: null,
+        lastError: '打印超时，未收到设备结果',
+        cleared: 'clearActivePrint',
+      },
+    )
+  })
+
+  it('fails the job the plug-in refuses', async () => {
+    const w = world()
+    await idleConnected(w)
+    w.gateway.fail('printImage', new PlatformError('PRINT_REFUSED', '打印机忙'))
+    await w.core.printImage(PHOTO)
+    expect(job(w)).toEqual({
+      phase: 'failed',
+      stage: 'none',
+      message: '打印任务启动失败：打印机忙',
+      progress: null,
+    })
+  })
+})
+
+describe('R48PrinterControllerCore staged cancel', () => {
+  it('keeps the native job while the cancel waits in the queue, and never ends it by a timer', async () => {
+    const w = world()
+    const jobId = await printing(w)
+    await w.core.cancelPrint()
+    w.gateway.emit('log', { stage: 'cancelDelay', jobId })
+    const afterDelay = job(w)
+    await vi.advanceTimersByTimeAsync(6_000)
+    const after6 = job(w)
+    await vi.advanceTimersByTimeAsync(45_000)
+    const after51 = job(w)
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect({ afterDelay, after6, after51, later: job(w).phase }).toEqual({
+      afterDelay: {
+        phase: 'cancelling',
+        stage: 'waitingSafetyDelay',
+        message: '图片数据已发送，正在等待取消安全窗口',
+        progress: 0,
+      },
+      after6: {
+        phase: 'cancelling',
+        stage: 'drainingImageFrame',
+        message: '正在安全结束当前图片帧',
+        progress: 0,
+      },
+      after51: {
+        phase: 'cancelling',
+        stage: 'drainingImageFrame',
+        message: '正在安全结束当前图片帧',
+        progress: 0,
+      },
+      later: 'cancelling',
+    })
+    expect(w.gateway.methods()).not.toContain('clearActivePrint')
+    expect(logged(w)).toContain('完整图片帧仍在发送，继续保留取消任务')
+  })
+
+  it.each([
+    { name: 'idle', words: [0], phase: 'cancelled', message: '打印已终止' },
+    { name: 'out of paper alone', words: [0x4], phase: 'cancelled', message: '打印已终止' },
+    { name: 'lid open', words: [0x1], phase: 'failed', message: '打印机上盖未关好，请检查后重试' },
+    {
+      name: 'still cancelling twice',
+      words: [0x100, 0x100],
+      phase: 'failed',
+      message: '取消指令已发送，但打印机未确认终止',
+    },
+    { name: 'busy, then idle', words: [0x20, 0], phase: 'cancelled', message: '打印已终止' },
+  ])(
+    'checks 3 s after the cancel command: $name ends $phase',
+    async ({ words, phase, message }) => {
+      const w = world()
+      w.gateway.linkState = 'connected'
+      const jobId = await printing(w)
+      await cancelSent(w, jobId)
+      expect(job(w).stage).toBe('controlSent')
+      for (const word of words) {
+        await vi.advanceTimersByTimeAsync(3_000)
+        expect(job(w).stage).toBe('verifying')
+        w.gateway.emit('printerStatus', { code: word })
+        await flush()
+      }
+      expect({ phase: w.core.jobPhase, message: w.core.jobMessage }).toEqual({ phase, message })
+      expect(w.gateway.methods().filter((method) => method === 'queryStatus')).toHaveLength(
+        words.length,
+      )
+    },
+  )
+
+  it('gives up after two unanswered checks, and fails when the link is gone', async () => {
+    const unanswered = world()
+    unanswered.gateway.linkState = 'connected'
+    await cancelSent(unanswered, await printing(unanswered))
+    await vi.advanceTimersByTimeAsync(3_000 + 2_000 + 3_000 + 2_000)
+    const gone = world()
+    await cancelSent(gone, await printing(gone))
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect([unanswered.core.jobMessage, gone.core.jobMessage]).toEqual([
+      '取消指令已发送，但打印机未确认终止',
+      '取消过程中打印机连接已断开',
+    ])
+  })
+
+  it('ends succeeded when the printer finishes the sheet despite the cancel', async () => {
+    const w = world()
+    const jobId = await printing(w)
+    await w.core.cancelPrint()
+    w.gateway.emit('printProgress', { jobId, progress: 100, source: 'printer' })
+    w.gateway.emit('printSuccess', { jobId }, '打印已完成，取消未及时生效')
+    expect(job(w)).toEqual({
+      phase: 'succeeded',
+      stage: 'none',
+      message: '打印已完成，取消未及时生效',
+      progress: 100,
+    })
+  })
+})
+
+describe('R48PrinterControllerCore resume', () => {
+  it.each([
+    {
+      name: 'idle after progress',
+      progress: true,
+      word: 0,
+      phase: 'succeeded',
+      message: '打印已完成',
+    },
+    {
+      name: 'out of paper after progress',
+      progress: true,
+      word: 0x4,
+      phase: 'succeeded',
+      message: '打印已完成',
+    },
+    {
+      name: 'idle before any progress',
+      progress: false,
+      word: 0,
+      phase: 'printing',
+      message: '打印指令已发送，等待设备进度',
+    },
+    { name: 'still busy', progress: true, word: 0x20, phase: 'printing', message: '打印进度 40%' },
+    {
+      name: 'paper jam',
+      progress: true,
+      word: 0x2,
+      phase: 'failed',
+      message: '打印机卡纸，请整理纸张后重试',
+    },
+  ])('$name: $phase', async ({ progress, word, phase, message }) => {
+    const w = world()
+    w.gateway.linkState = 'connected'
+    const jobId = await printing(w)
+    w.gateway.emit('log', { stage: 'printCommandSent', jobId })
+    if (progress) w.gateway.emit('printProgress', { jobId, progress: 40, source: 'printer' })
+    const recovery = w.core.recoverPrintAfterResume()
+    await flush()
+    w.gateway.emit('printerStatus', { code: word })
+    await recovery
+    expect({ phase: w.core.jobPhase, message: w.core.jobMessage }).toEqual({ phase, message })
+  })
+
+  it('fails the job when the link went down in the background', async () => {
+    const w = world()
+    await printing(w)
+    await w.core.recoverPrintAfterResume()
+    expect(w.core.jobMessage).toBe('打印过程中连接已断开')
   })
 })

@@ -8,16 +8,27 @@ import {
   R48BluetoothTransport,
   R48CommandArbiter,
   R48ConnectionMachine,
+  R48ConnectionState,
+  R48JobPhase,
   R48LinkPhase,
   R48PrintJobMachine,
+  R48PrintMode,
+  R48PrintOptions,
   R48PrinterDevice,
   R48PrinterEventType,
   R48QueryKind,
+  R48StatusBit,
+  R48_CANCEL_VERIFY_FATAL_MASK,
+  R48_RECOVERY_FATAL_MASK,
   isR48DeviceName,
   r48DataText,
+  r48FileSizeText,
+  r48StatusProblemText,
+  r48StatusWord,
   toTruncatedInteger,
 } from '../core'
-import type { R48JobPhase, R48PrinterEvent, R48PrinterGateway, R48QueryLease } from '../core'
+import { R48CancelStage } from '../core'
+import type { R48PrinterEvent, R48PrinterGateway, R48QueryLease } from '../core'
 
 /** How long a scan runs before the controller stops it. */
 export const R48_SCAN_DURATION_MS = 12_000
@@ -31,6 +42,32 @@ export const R48_QUERY_TIMEOUT_MS = 6_000
 export const R48_LOG_CAPACITY = 80
 /** Every printer is shown, and remembered, under this name. */
 export const R48_DISPLAY_NAME = 'Tavik Mini'
+/** How long a readiness check waits for the status, and then for the battery. */
+export const R48_PREFLIGHT_WAIT_MS = 2_000
+/** How long a job taken by the plug-in may run without a terminal event. */
+export const R48_PRINT_TIMEOUT_MS = 120_000
+/** The cancel queue waits: first this long, then once more the second. */
+export const R48_CANCEL_QUEUE_MS = 6_000
+export const R48_CANCEL_QUEUE_SECOND_MS = 45_000
+/** After the cancel command was written: how long until the printer's status is checked. */
+export const R48_CANCEL_CONFIRM_MS = 3_000
+/** How long a cancel verification waits for the status. */
+export const R48_CANCEL_VERIFY_WAIT_MS = 2_000
+/** How long the check after a resume waits for the status. */
+export const R48_RECOVERY_WAIT_MS = 3_000
+/** A battery at or below this level refuses a print. */
+export const R48_LOW_BATTERY_LEVEL = 20
+
+/** The layout of every job: the 44 × 60 mm photo paper, one copy, turned half a turn. */
+export const R48_JOB_OPTIONS = new R48PrintOptions({
+  mode: R48PrintMode.normal,
+  pageWidthMm: 44,
+  pageHeightMm: 60,
+  copies: 1,
+  quality: 0,
+  imageMode: 4,
+  rotate180: true,
+})
 
 /** A remembered printer as the controller reads it: its id, name and last battery level. */
 export interface R48RememberedPrinter {
@@ -48,6 +85,8 @@ export interface R48PrinterControllerCoreOptions {
   readonly ensureDeviceAccess: () => Promise<void>
   /** Remembers a printer. */
   readonly saveBinding: (id: string, name: string, batteryLevel?: number | null) => Promise<void>
+  /** The size in bytes of the file at a local path, or null when there is no file there. */
+  readonly fileSize: (path: string) => Promise<number | null>
   /** The local time of diagnostic log entries. */
   readonly now?: () => Date
 }
@@ -81,6 +120,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   private readonly readBindings: () => Promise<readonly R48RememberedPrinter[]>
   private readonly ensureDeviceAccess: () => Promise<void>
   private readonly saveBinding: R48PrinterControllerCoreOptions['saveBinding']
+  private readonly fileSize: (path: string) => Promise<number | null>
   private readonly now: () => Date
 
   private readonly _devices = new Map<string, R48PrinterDevice>()
@@ -109,6 +149,13 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   private _connecting = false
   /** Counts the scans the plug-in reported ended, so a stop under way can tell. */
   private _scanEndedByPlugin = 0
+  private _jobSerial = 0
+  /** The print time-out and the cancel timers share this one slot. */
+  private _printTimer: ReturnType<typeof setTimeout> | null = null
+  private _preflightCompleter: Completer<string | null> | null = null
+  private _batteryCompleter: Completer<number | null> | null = null
+  private _recoveryCompleter: Completer<R48PrinterEvent | null> | null = null
+  private _cancelVerificationCompleter: Completer<R48PrinterEvent | null> | null = null
 
   constructor(options: R48PrinterControllerCoreOptions) {
     super()
@@ -116,6 +163,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
     this.readBindings = options.readBindings
     this.ensureDeviceAccess = options.ensureDeviceAccess
     this.saveBinding = options.saveBinding
+    this.fileSize = options.fileSize
     this.now = options.now ?? (() => new Date())
   }
 
@@ -150,6 +198,11 @@ export class R48PrinterControllerCore extends ChangeNotifier {
 
   get isPrinting(): boolean {
     return this._job.isActive
+  }
+
+  /** How far a cancel of the active job has come. */
+  get cancelStage(): R48CancelStage {
+    return this._job.cancelStage
   }
 
   /** The printers found by the last scan whose names are R48 names, in the order first seen. */
@@ -579,6 +632,389 @@ export class R48PrinterControllerCore extends ChangeNotifier {
     }
   }
 
+  /**
+   * Whether the connected printer may print now: null when it may, else the reason for the user.
+   * Asks for the status (2 s), then for the battery (2 s); a status that does not come counts as
+   * ready without asking for the battery. Never rejects: failed queries count as ready.
+   */
+  async checkPrintReadiness(): Promise<string | null> {
+    if (!this.isConnected) return '打印机已断开，请重新连接后再试'
+    // A query of the core's own gives way to the check.
+    if (this._arbiter.active !== null) this._finishQuery()
+    const waiter = new Completer<string | null>()
+    this._preflightCompleter = waiter
+    const lease = this._arbiter.tryBegin(R48QueryKind.status)
+    try {
+      this.gateway.clearPendingQuery()
+      debugLog('[R48][preflight] send state query before print')
+      await this.gateway.queryStatus()
+      const result = await this._waitOr(waiter.promise, R48_PREFLIGHT_WAIT_MS, () =>
+        debugLog('[R48][preflight] state query timed out after 2 seconds'),
+      )
+      debugLog(`[R48][preflight] state result=${result ?? 'normal'}`)
+      if (result !== null) return result
+      return await this._checkBatteryBeforePrint()
+    } catch (error) {
+      this._appendLog(`打印前状态查询失败：${formatError(error)}`)
+      return null
+    } finally {
+      if (this._preflightCompleter === waiter) this._preflightCompleter = null
+      if (lease !== null && this._arbiter.active === lease) this._finishQuery(lease)
+    }
+  }
+
+  private async _checkBatteryBeforePrint(): Promise<string | null> {
+    const waiter = new Completer<number | null>()
+    const lease = this._arbiter.tryBegin(R48QueryKind.battery)
+    if (lease === null) return null
+    this._batteryCompleter = waiter
+    try {
+      this.gateway.clearPendingQuery()
+      debugLog('[R48][preflight] request battery before print')
+      await this.gateway.queryBattery()
+      const level = await this._waitOr(waiter.promise, R48_PREFLIGHT_WAIT_MS, () =>
+        debugLog('[R48][preflight] battery query timed out after 2 seconds'),
+      )
+      if (level === null) return null
+      return level <= R48_LOW_BATTERY_LEVEL ? '打印机电量过低，请给打印机充电后再打印' : null
+    } catch (error) {
+      this._appendLog(`打印前电量查询失败：${formatError(error)}`)
+      return null
+    } finally {
+      if (this._batteryCompleter === waiter) this._batteryCompleter = null
+      if (this._arbiter.active === lease) this._finishQuery(lease)
+    }
+  }
+
+  /**
+   * Starts one job for the local image file at `imagePath`; completes once the plug-in took it
+   * or the reason it did not start is recorded (in `lastError`, or the job failed). Does nothing
+   * while not connected or while a job is active.
+   */
+  async printImage(imagePath: string): Promise<void> {
+    if (this.isConnected && !this._job.isActive && this._arbiter.active !== null) {
+      this._appendLog('打印任务抢占被动设备查询')
+      this._finishQuery()
+    }
+    if (!this._canRunDeviceCommand) return
+    if (imagePath.trim() === '') {
+      this._setOperationError('无法打印', '图片路径为空')
+      return
+    }
+    let size: number | null
+    try {
+      size = await this.fileSize(imagePath)
+    } catch (error) {
+      this._setOperationError('无法打印', error)
+      return
+    }
+    if (size === null) {
+      this._setOperationError('无法打印', '图片文件不存在')
+      return
+    }
+    // The file was looked at meanwhile: another job or a lost link may have come first.
+    if (!this._canRunDeviceCommand) return
+    this._jobSerial += 1
+    const jobId = this._jobSerial
+    this._job.begin(jobId)
+    this._lastError = null
+    this._appendLog(`开始打印：普通 BITMAP，图片 ${r48FileSizeText(size)}`)
+    this._notify()
+    try {
+      await this.gateway.printImage(imagePath, jobId, R48_JOB_OPTIONS)
+      if (this._job.jobId === jobId && this._job.isActive) {
+        this._job.acceptedByNative()
+        this._startPrintTimeout()
+        this._notify()
+      }
+    } catch (error) {
+      if (this._job.jobId === jobId) {
+        this._finishPrintFailure(`打印任务启动失败：${formatError(error)}`)
+      }
+    }
+  }
+
+  /**
+   * Starts the staged cancel of the active job: the plug-in lets the image frame being sent end
+   * and waits its safety window before it writes the cancel; the printer then confirms. The
+   * native job is never dropped while that takes.
+   */
+  async cancelPrint(): Promise<void> {
+    if (!this._job.isActive || this._job.phase === R48JobPhase.cancelling) return
+    const jobId = this._job.jobId
+    this._job.requestCancel()
+    this._appendLog('请求取消打印：完整图片帧结束后再等待至少 2 秒')
+    this._notify()
+    try {
+      await this.gateway.cancelPrint()
+      if (this._job.jobId === jobId && this._isCancelling && !this._isCancelControlSent) {
+        this._startCancelQueueTimeout()
+      }
+    } catch (error) {
+      if (this._job.jobId === jobId && this._job.isActive) {
+        this._finishPrintFailure(`取消打印失败：${formatError(error)}`)
+      }
+    }
+  }
+
+  /** Checks a running job after the app was in the background; never rejects. */
+  async recoverPrintAfterResume(): Promise<void> {
+    if (!this._job.isActive || this._recoveryCompleter !== null) return
+    const waiter = new Completer<R48PrinterEvent | null>()
+    this._recoveryCompleter = waiter
+    this._appendLog('应用回到前台，正在核对打印机状态')
+    this._notify()
+    try {
+      const state = await this.gateway.connectionState()
+      if (state !== R48ConnectionState.connected) {
+        if (this._job.isActive) this._finishPrintFailure('打印过程中连接已断开')
+        return
+      }
+      if (!this._job.isActive) return
+      this.gateway.clearPendingQuery()
+      await this.gateway.queryStatus()
+      const answer = await this._waitOr(waiter.promise, R48_RECOVERY_WAIT_MS)
+      if (answer === null) {
+        this._appendLog('恢复后未收到打印机状态，继续等待设备回调')
+      } else if (this._job.isActive) {
+        this._reconcileRecoveredPrint(answer)
+      }
+    } catch (error) {
+      this._appendLog(`恢复后状态核对失败：${formatError(error)}`)
+    } finally {
+      if (this._recoveryCompleter === waiter) this._recoveryCompleter = null
+      this._notify()
+    }
+  }
+
+  private _reconcileRecoveredPrint(event: R48PrinterEvent): void {
+    const word = r48StatusWord(event)
+    if (word === null) return
+    if ((word & R48StatusBit.busy) !== 0) {
+      this._appendLog('打印机仍在打印，继续等待进度回调')
+      return
+    }
+    if ((word & R48_RECOVERY_FATAL_MASK) !== 0) {
+      this._finishPrintFailure(r48StatusProblemText(word) ?? '打印机状态异常')
+      return
+    }
+    if (!this._job.hasPrinterReportedProgress) {
+      this._appendLog('未收到真实打印进度，继续等待设备完成回调')
+      return
+    }
+    this._cancelPrintTimers()
+    this.gateway.clearActivePrint(this._job.jobId)
+    this._job.succeed('打印已完成')
+    this._appendLog('已根据恢复后的打印机空闲状态确认打印完成')
+    this._notify()
+  }
+
+  private _handlePrintEvent(event: R48PrinterEvent): void {
+    switch (event.type) {
+      case R48PrinterEventType.imageTransferProgress: {
+        const progress = event.progress
+        this._appendLog(progress === null ? '正在发送图片数据' : `图片数据传输 ${progress}%`)
+        this._job.onImageTransfer(progress)
+        if (progress !== null && progress >= 100) this._job.onPrintCommandSent()
+        return
+      }
+      case R48PrinterEventType.printProgress: {
+        if (event.data['source'] !== 'printer') {
+          this._appendLog(`忽略非设备打印进度：${event.message ?? r48DataText(event.data)}`)
+          return
+        }
+        const progress = event.progress
+        if (progress === null || progress < 0 || progress > 100) return
+        this._appendLog(`打印机实体进度 ${progress}%`)
+        this._job.onPrinterProgress(progress, event.message)
+        return
+      }
+      case R48PrinterEventType.printSuccess:
+        this._cancelPrintTimers()
+        this._job.succeed(event.message)
+        this._appendLog(this._job.message)
+        return
+      case R48PrinterEventType.printFailure: {
+        const error = event.data['error']
+        this._finishPrintFailure(
+          event.message ??
+            (error === undefined || error === null ? '打印失败' : r48DataText(error)),
+        )
+        return
+      }
+      case R48PrinterEventType.printCancelled:
+        this._cancelPrintTimers()
+        this._job.cancelled(event.message)
+        this._appendLog(this._job.message)
+        return
+    }
+  }
+
+  /** The plug-in's stage reports of a job, carried by log events. */
+  private _handleStage(event: R48PrinterEvent): void {
+    const stage = event.data['stage']
+    if (typeof stage !== 'string') return
+    const activeJobId = this._job.jobId
+    const jobId = event.jobId
+    const cancelling = this._job.phase === R48JobPhase.cancelling
+    switch (stage) {
+      case 'cancelDraining':
+        if (jobId === activeJobId && cancelling) this._job.markDrainingImageFrame()
+        return
+      case 'cancelDelay':
+        if (jobId === activeJobId && cancelling) this._job.markWaitingSafetyDelay()
+        return
+      case 'printCommandSent':
+      case 'imageDataSent':
+      case 'printDataSent':
+        if (
+          (this._job.phase === R48JobPhase.preparing ||
+            this._job.phase === R48JobPhase.transferring) &&
+          (jobId === null || jobId === activeJobId)
+        ) {
+          this._job.onPrintCommandSent()
+        }
+        return
+      case 'cancelCommandSent':
+        if (jobId !== null && jobId === activeJobId && cancelling) {
+          this._job.markCancelCommandSent()
+          this._appendLog('取消指令已写入打印机，开始等待设备确认')
+          this._startCancelConfirmationTimeout()
+        }
+        return
+    }
+  }
+
+  // A getter, so that a check after an await reads the phase anew.
+  private get _isCancelling(): boolean {
+    return this._job.phase === R48JobPhase.cancelling
+  }
+
+  private get _isCancelControlSent(): boolean {
+    const stage = this._job.cancelStage
+    return stage === R48CancelStage.controlSent || stage === R48CancelStage.verifying
+  }
+
+  /** Started once, when the plug-in took the job; progress does not restart it. */
+  private _startPrintTimeout(): void {
+    this._setPrintTimer(R48_PRINT_TIMEOUT_MS, () => {
+      if (this._job.isActive) this._finishPrintFailure('打印超时，未收到设备结果')
+    })
+  }
+
+  private _startCancelQueueTimeout(): void {
+    const waiting = () => this._job.phase === R48JobPhase.cancelling && !this._isCancelControlSent
+    this._setPrintTimer(R48_CANCEL_QUEUE_MS, () => {
+      if (!waiting()) return
+      this._job.markDrainingImageFrame()
+      this._appendLog('取消指令仍在切换写入队列，保留原生任务并继续等待')
+      this._notify()
+      this._setPrintTimer(R48_CANCEL_QUEUE_SECOND_MS, () => {
+        if (!waiting()) return
+        this._job.markDrainingImageFrame()
+        this._appendLog('完整图片帧仍在发送，继续保留取消任务')
+        this._notify()
+      })
+    })
+  }
+
+  private _startCancelConfirmationTimeout(): void {
+    this._setPrintTimer(R48_CANCEL_CONFIRM_MS, () => {
+      if (this._job.phase === R48JobPhase.cancelling) void this._verifyCancellationAfterTimeout()
+    })
+  }
+
+  private async _verifyCancellationAfterTimeout(): Promise<void> {
+    if (
+      this._job.phase !== R48JobPhase.cancelling ||
+      !this._isCancelControlSent ||
+      this._cancelVerificationCompleter !== null
+    ) {
+      return
+    }
+    const attempt = this._job.beginCancelVerification()
+    this._appendLog('未收到取消完成回调，主动查询打印机状态')
+    this._notify()
+    const waiter = new Completer<R48PrinterEvent | null>()
+    this._cancelVerificationCompleter = waiter
+    try {
+      const state = await this.gateway.connectionState()
+      if (state !== R48ConnectionState.connected) {
+        if (this._job.phase === R48JobPhase.cancelling) {
+          this._finishPrintFailure('取消过程中打印机连接已断开')
+        }
+        return
+      }
+      this.gateway.clearPendingQuery()
+      await this.gateway.queryStatus()
+      const answer = await this._waitOr(waiter.promise, R48_CANCEL_VERIFY_WAIT_MS)
+      if (this._job.phase !== R48JobPhase.cancelling) return
+      const word = answer === null ? null : r48StatusWord(answer)
+      if (word !== null) {
+        if ((word & R48_CANCEL_VERIFY_FATAL_MASK) !== 0) {
+          this._finishPrintFailure(r48StatusProblemText(word) ?? '取消后打印机状态异常')
+          return
+        }
+        if ((word & (R48StatusBit.busy | R48StatusBit.cancelling)) === 0) {
+          this._finishPrintCancelled('打印已终止')
+          return
+        }
+      }
+      if (attempt >= 2) {
+        this._finishPrintFailure('取消指令已发送，但打印机未确认终止')
+        return
+      }
+      this._appendLog('打印机尚未确认取消，稍后再次核对状态')
+      this._startCancelConfirmationTimeout()
+      this._notify()
+    } catch (error) {
+      if (this._job.phase !== R48JobPhase.cancelling) return
+      if (attempt >= 2) {
+        this._finishPrintFailure(`取消确认失败：${formatError(error)}`)
+        return
+      }
+      this._appendLog(`取消状态查询失败：${formatError(error)}，稍后再次核对状态`)
+      this._startCancelConfirmationTimeout()
+      this._notify()
+    } finally {
+      if (this._cancelVerificationCompleter === waiter) this._cancelVerificationCompleter = null
+    }
+  }
+
+  /** `work`'s value, or null when `timeoutMs` passed first (then `onTimeout` runs). */
+  private async _waitOr<T>(
+    work: Promise<T | null>,
+    timeoutMs: number,
+    onTimeout?: () => void,
+  ): Promise<T | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        onTimeout?.()
+        resolve(null)
+      }, timeoutMs)
+    })
+    try {
+      return await Promise.race([work, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  private _setPrintTimer(ms: number, fire: () => void): void {
+    this._cancelPrintTimers()
+    if (this._disposed) return
+    this._printTimer = setTimeout(() => {
+      this._printTimer = null
+      fire()
+    }, ms)
+  }
+
+  private _cancelPrintTimers(): void {
+    if (this._printTimer !== null) clearTimeout(this._printTimer)
+    this._printTimer = null
+  }
+
   /** Stops timers, waits and the event subscription, and asks the plug-in to stop and let go. */
   override dispose(): void {
     if (this._disposed) return
@@ -586,6 +1022,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
     this._manualDisconnect = true
     this._cancelScanTimer()
     this._cancelQueryTimer()
+    this._cancelPrintTimers()
     this._completePendingWaiters()
     if (this._eventSubscription !== null) this._dropSubscription(this._eventSubscription)
     this.gateway.stopScan().catch(() => undefined)
@@ -637,10 +1074,11 @@ export class R48PrinterControllerCore extends ChangeNotifier {
       case R48PrinterEventType.printSuccess:
       case R48PrinterEventType.printFailure:
       case R48PrinterEventType.printCancelled:
-        this._acceptPrintEvent(event)
+        if (this._acceptPrintEvent(event)) this._handlePrintEvent(event)
         break
       case R48PrinterEventType.log:
         if (event.message !== null && event.message !== '') this._appendLog(event.message)
+        this._handleStage(event)
         break
       case R48PrinterEventType.rawData: {
         const hex = event.data['hex']
@@ -751,6 +1189,10 @@ export class R48PrinterControllerCore extends ChangeNotifier {
 
   private _completePendingWaiters(): void {
     this._connectCompleter?.complete()
+    this._preflightCompleter?.complete(null)
+    this._batteryCompleter?.complete(null)
+    this._recoveryCompleter?.complete(null)
+    this._cancelVerificationCompleter?.complete(null)
   }
 
   private _startQuery(kind: R48QueryKind, send: () => Promise<void>): Promise<void> {
@@ -787,7 +1229,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   private _handleStatusReport(event: R48PrinterEvent): void {
     const lease = this._arbiter.active
     // The answer to the query after connecting; a readiness check would hold a waiter.
-    const passive = lease?.kind === R48QueryKind.status
+    const passive = lease?.kind === R48QueryKind.status && this._preflightCompleter === null
     if (lease?.kind === R48QueryKind.status) this._finishQuery(lease)
     const statuses = event.data['statuses']
     this._statusText = messageOr(
@@ -799,6 +1241,9 @@ export class R48PrinterControllerCore extends ChangeNotifier {
           : r48DataText(statuses),
     )
     this._appendLog(`打印机状态：${this._statusText}`)
+    this._preflightCompleter?.complete(r48StatusProblemText(r48StatusWord(event)))
+    this._recoveryCompleter?.complete(event)
+    this._cancelVerificationCompleter?.complete(event)
     if (passive && this.isConnected && !this._job.isActive) void this.queryBattery()
   }
 
@@ -810,6 +1255,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
     this._batteryText = `电量 ${level ?? '-'}%${charging ? ' · 充电中' : ''}`
     this._appendLog(this._batteryText)
     if (level !== null && this.isConnected) void this.persistConnectedBinding()
+    this._batteryCompleter?.complete(level)
   }
 
   private _handleInfoReport(event: R48PrinterEvent): void {
@@ -833,6 +1279,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   }
 
   private _finishPrintFailure(text: string): void {
+    this._cancelPrintTimers()
     this.gateway.clearActivePrint(this._job.jobId)
     this._job.fail(text)
     this._lastError = text
@@ -841,6 +1288,7 @@ export class R48PrinterControllerCore extends ChangeNotifier {
   }
 
   private _finishPrintCancelled(text: string): void {
+    this._cancelPrintTimers()
     this.gateway.clearActivePrint(this._job.jobId)
     this._job.cancelled(text)
     this._appendLog(text)

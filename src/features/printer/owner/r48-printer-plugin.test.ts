@@ -10,26 +10,13 @@ import {
 } from '../../../platform/messaging'
 import type { EventSink, FrameMessenger } from '../../../platform/messaging'
 import { settle } from '../../../platform/testing'
-import {
-  R48PrintMode,
-  R48PrintOptions,
-  R48_EVENT_DATA_NOT_A_MAP,
-  R48_EVENT_NOT_A_MAP,
-  R48_EVENT_NOT_A_NUMBER,
-} from '../core'
+import { R48_EVENT_DATA_NOT_A_MAP, R48_EVENT_NOT_A_MAP, R48_EVENT_NOT_A_NUMBER } from '../core'
 import type { R48PrinterEvent } from '../core'
 
+import { R48_JOB_OPTIONS } from './r48-printer-controller-core'
 import { R48PrinterPlugin, R48_EVENT_CHANNEL, R48_METHOD_CHANNEL } from './r48-printer-plugin'
 
-const OPTIONS = new R48PrintOptions({
-  mode: R48PrintMode.normal,
-  pageWidthMm: 44,
-  pageHeightMm: 60,
-  copies: 1,
-  quality: 0,
-  imageMode: 4,
-  rotate180: true,
-})
+const OPTIONS = R48_JOB_OPTIONS
 
 interface HeldCall {
   readonly method: string

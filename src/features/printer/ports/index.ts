@@ -1,5 +1,6 @@
+export { HostPrinterPorts } from './host-printer-ports'
 export type {
-  HostPrinterPorts,
+  HostPrinterPortsOptions,
   PrinterPresentation,
   RunPrinterFlow,
   ShowR48PrinterConnectionSheet,
