@@ -38,7 +38,7 @@ import {
 export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwnerFactories {
   return {
     messages: messageOwnerFactory,
-    pendingWorks: pendingWorksFactory(),
+    pendingWorks: pendingWorksFactory(() => webCameraPlatform(messenger)),
     camera: cameraOwnerFactory(() => webCameraPlatform(messenger)),
   }
 }

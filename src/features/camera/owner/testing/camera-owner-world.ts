@@ -114,7 +114,7 @@ export class RecordingPendingWorks extends FakePendingWorksOwner {
     this.ownerUserId = USER_ID
   }
 
-  override registerNormalTask(localImagePath: string, templateId: string): Promise<string> {
+  override registerNormalTask(localImagePath: string, templateId: string): Promise<string | null> {
     this.ids += 1
     this.entries.push(`registerNormal ${localImagePath} ${templateId}`)
     return Promise.resolve(`p${this.ids}`)
