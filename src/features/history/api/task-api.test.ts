@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import type { JsonObject } from '../../../platform/json'
 import { outcome } from '../../../platform/testing'
 
 import { AppHttpException, AppHttpScope } from '../../../hosting'
@@ -62,7 +63,7 @@ describe('TaskApi.submitTaskResult', () => {
     expect(envelope).toEqual({ code: 0, data: { id: 1 } })
   })
 
-  it.each([
+  it.each<{ name: string; envelope: JsonObject; result: object }>([
     { name: 'without a code', envelope: { data: {} }, result: { value: { data: {} } } },
     { name: 'with the code "0"', envelope: { code: '0' }, result: { value: { code: '0' } } },
     {
@@ -115,7 +116,7 @@ describe('TaskApi.submitTaskResult', () => {
 describe('GenerationApi', () => {
   const api = (port: ScriptedHttp) => new GenerationApi(new AppHttpScope(port))
 
-  it.each([
+  it.each<{ name: string; envelope: JsonObject; result: object }>([
     {
       name: 'the new task id',
       envelope: { code: 0, data: { task_id: ' 88 ' } },
@@ -163,7 +164,7 @@ describe('GenerationApi', () => {
     expect(port.requests).toEqual([])
   })
 
-  it.each([
+  it.each<{ envelope: JsonObject; result: object }>([
     { envelope: { code: 0 }, result: { value: undefined } },
     { envelope: {}, result: { value: undefined } },
     { envelope: { code: 7 }, result: { error: 'GenerationApiException: 删除失败，请稍后重试' } },
