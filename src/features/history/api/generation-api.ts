@@ -55,7 +55,9 @@ export class GenerationApi extends OwnedHttpApi {
     const data = toTextKeyedObject(envelope['data'])
     const newTaskId = data === null ? '' : trimmedText(data['task_id'])
     if (newTaskId === '') {
-      throw new GenerationApiException(messageOf(envelope) ?? GenerationApiMessage.CREATE_NO_TASK_ID)
+      throw new GenerationApiException(
+        messageOf(envelope) ?? GenerationApiMessage.CREATE_NO_TASK_ID,
+      )
     }
     return { taskId: newTaskId }
   }
@@ -64,9 +66,7 @@ export class GenerationApi extends OwnedHttpApi {
   async deleteTask(taskId: string): Promise<void> {
     const trimmed = taskId.trim()
     if (trimmed === '') throw new GenerationApiException(GenerationApiMessage.DELETE_INVALID)
-    const response = await this.http.post<unknown>(
-      DELETE_TASK_PATH + encodeURIComponent(trimmed),
-    )
+    const response = await this.http.post<unknown>(DELETE_TASK_PATH + encodeURIComponent(trimmed))
     const envelope = replyObject(response.data)
     if (isRefusal(envelope)) {
       throw new GenerationApiException(messageOf(envelope) ?? GenerationApiMessage.DELETE_FAILED)

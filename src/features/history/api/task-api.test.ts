@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../../platform/json'
 import { outcome } from '../../../platform/testing'
 
-import { AppHttpException, AppHttpScope } from '../../../hosting'
+import { AppHttpScope } from '../../../hosting'
+import type { AppHttpException } from '../../../hosting'
 import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
 
 import { GenerationApi } from './generation-api'

@@ -94,7 +94,8 @@ export class PendingWorksJobOwner {
     }
     for (const task of this.owner.normalPendingTasks) {
       const taskId = task.taskId?.trim() ?? ''
-      if (taskId === '' || task.state === NormalPendingTaskState.failed || task.isFullyDelivered) continue
+      if (taskId === '' || task.state === NormalPendingTaskState.failed || task.isFullyDelivered)
+        continue
       this.start(userId, task.id, taskId)
     }
   }
@@ -266,7 +267,8 @@ export class PendingWorksJobOwner {
       })
       await body(polling)
     } catch (error) {
-      if (!token.isCancelled) debugLog(`${JOBS_LOG}${failureLabel} failed type=${errorTypeName(error)}`)
+      if (!token.isCancelled)
+        debugLog(`${JOBS_LOG}${failureLabel} failed type=${errorTypeName(error)}`)
     } finally {
       stopListening()
       api?.dispose()
@@ -296,4 +298,3 @@ function isContentRefusal(error: unknown): boolean {
   const code = error.reply?.businessCode
   return code !== undefined && BigInt(code) === BigInt(CONTENT_REFUSED_CODE)
 }
-

@@ -240,7 +240,11 @@ describe('polling', () => {
   })
 
   it.each([
-    { name: 'a completed task announces its image', reply: status('completed', ['r1']), told: ['R1 r1'] },
+    {
+      name: 'a completed task announces its image',
+      reply: status('completed', ['r1']),
+      told: ['R1 r1'],
+    },
     { name: 'a failed task announces nothing', reply: status('failed'), told: [] },
   ])('polls a remote task to its end: $name', async ({ reply, told }) => {
     world.port.answer(reply)

@@ -102,7 +102,9 @@ export class PendingWorksOwner extends PendingWorksState implements BusinessPend
   }
 
   private isAccountsLedger(): boolean {
-    return !this.disposedFlag && this.ownerUserId !== null && this.ownerUserId === this.accountUserId
+    return (
+      !this.disposedFlag && this.ownerUserId !== null && this.ownerUserId === this.accountUserId
+    )
   }
 
   private accountChanged(snapshot: AppAccountSnapshot): void {

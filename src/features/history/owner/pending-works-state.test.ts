@@ -336,8 +336,10 @@ describe('housekeeping', () => {
 
     await ledger.consumeSubmittedWorks(new Set())
 
-    expect([ledger.unreadItems.map((item) => item.localImagePath), ledger.untrackedSubmittedCount])
-      .toEqual([['c'], 0])
+    expect([
+      ledger.unreadItems.map((item) => item.localImagePath),
+      ledger.untrackedSubmittedCount,
+    ]).toEqual([['c'], 0])
   })
 
   it('clears failed works with their unread items, and everything when asked', async () => {

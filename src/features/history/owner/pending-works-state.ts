@@ -245,9 +245,7 @@ export abstract class PendingWorksState extends ChangeNotifier implements Pendin
     const trimmed = taskId.trim()
     const task = this.ownTask(id)
     if (trimmed === '' || task === undefined || task.state === NormalPendingTaskState.failed) return
-    this.replaceTask(
-      task.copyWith({ state: NormalPendingTaskState.generating, taskId: trimmed }),
-    )
+    this.replaceTask(task.copyWith({ state: NormalPendingTaskState.generating, taskId: trimmed }))
     this.update()
     await this.persistState()
   }

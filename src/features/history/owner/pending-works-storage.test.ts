@@ -128,7 +128,9 @@ describe('the user switch', () => {
 
     expect(await outcome(ledger.switchUser(43))).toEqual({ error: 'Error: disk full' })
     expect([ledger.ownerUserId, ledger.switching, ledger.normalPendingTasks.length]).toEqual([
-      42, false, 1,
+      42,
+      false,
+      1,
     ])
   })
 })
@@ -159,11 +161,12 @@ describe('restoring a stored document', () => {
 
     await signIn()
 
-    expect(ledger.normalPendingTasks.map((task) => [task.id, task.state, task.errorMessage]))
-      .toEqual([
-        ['u42_a', 'generating', null],
-        ['u42_b', 'failed', INTERRUPTED_TASK_MESSAGE],
-      ])
+    expect(
+      ledger.normalPendingTasks.map((task) => [task.id, task.state, task.errorMessage]),
+    ).toEqual([
+      ['u42_a', 'generating', null],
+      ['u42_b', 'failed', INTERRUPTED_TASK_MESSAGE],
+    ])
     expect(ledger.pendingUploadTasks.map((upload) => [upload.id, upload.state])).toEqual([
       ['u42_e', 'failed'],
       ['u42_f', 'submitted'],
@@ -242,7 +245,12 @@ describe('restoring a stored document', () => {
     expect([refused, ledger.ownerUserId]).toEqual([null, 42])
     expect(afterFailure).toEqual([...LEGACY, ...LEGACY, `read ${KEY_42}`])
     // No leaving write for the unread user: the stored works survive.
-    expect(world.store.journal).toEqual([...LEGACY, ...LEGACY, `read ${KEY_42}`, `write ${KEY_42} r4`])
+    expect(world.store.journal).toEqual([
+      ...LEGACY,
+      ...LEGACY,
+      `read ${KEY_42}`,
+      `write ${KEY_42} r4`,
+    ])
     expect(ledger.localWorks.map((entry) => entry.id)).toEqual(['u42_a'])
   })
 })

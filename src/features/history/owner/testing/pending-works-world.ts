@@ -3,13 +3,15 @@ import { MemoryFileSystem } from '../../../../platform/fs'
 import { deferred } from '../../../../platform/testing'
 import type { Deferred } from '../../../../platform/testing'
 import { LocalDateTime, UtcDateTime } from '../../../../platform/time'
+import { createNodeImageCodec } from '../../../../platform/image/node-image-codec'
+import { OneShotWorkerRunner, inProcessWorkers } from '../../../../platform/workers'
 
 import { BusinessPersistence } from '../../../../business'
 import { AppAccountSnapshot, AppHttpScope } from '../../../../hosting'
 import type { AppUpload, AppUploadResult } from '../../../../hosting'
 import { FakeAppAccount, userWithId } from '../../../../hosting/testing/fake-app-account'
 import { ScriptedHttp } from '../../../../hosting/testing/scripted-http'
-import { createCameraTestWorkers } from '../../../camera/core/testing/camera-test-workers'
+import { CAMERA_IMAGE_TASK_HANDLERS } from '../../../camera/core'
 import { TaskApi } from '../../api'
 import { pendingWorksStorageKey } from '../../core'
 
@@ -143,7 +145,9 @@ export class PendingWorksWorld {
               fileSystem: this.store.files,
             },
             {
-              workers: createCameraTestWorkers(),
+              workers: new OneShotWorkerRunner(
+                inProcessWorkers(CAMERA_IMAGE_TASK_HANDLERS, { codec: createNodeImageCodec() }),
+              ),
               nowMs: () => Date.now(),
               ...(options.timers === undefined ? {} : { timers: options.timers }),
             },
