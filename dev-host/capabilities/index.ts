@@ -147,3 +147,5 @@ export type {
   PushTap,
   PushTapOutcome,
 } from './host-message-state'
+export { PendingWorksView } from './pending-works-view'
+export type { PendingWorkRow, PendingWorksViewSnapshot } from './pending-works-view'

@@ -12,6 +12,7 @@ import {
   HttpServiceEndpoint,
   PaymentJobs,
   PendingOrderBook,
+  PendingWorksView,
   createMediaServices,
   createNetworkCapability,
   installHostAdapterServices,
@@ -78,6 +79,8 @@ export interface HostServices {
   readonly imageProcessors: SimulatedImageProcessors
   /** The owner's messaging state, and push taps sent to it as the host. */
   readonly messages: HostMessageState
+  /** The owner's pending works of the signed-in user and their stored revision. */
+  readonly pendingWorks: PendingWorksView
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -141,7 +144,9 @@ export function installHostServices(
     name: HostCapability.PAYMENT,
     actions: { ...payment.capability.actions, ...paymentJobs.actions },
   })
+  const pendingWorks = new PendingWorksView(host, fileSystem)
   return {
+    pendingWorks,
     service,
     chat,
     chatSocket,
