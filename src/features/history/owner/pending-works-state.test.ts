@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AiTaskResult, pendingWorksStorageKey } from '../core'
 import type { NormalTaskResults } from '../core'
 
 import type { PendingWorksOwner } from './pending-works-owner'
-import { FIRST_MICROS, PendingWorksWorld } from './testing/pending-works-world'
+import { FIRST_MICROS, setUpPendingWorksWorld } from './testing/pending-works-world'
+import type { PendingWorksWorld } from './testing/pending-works-world'
 
 const KEY_42 = pendingWorksStorageKey(42)
 
+const currentWorld = setUpPendingWorksWorld()
 let world: PendingWorksWorld
 let ledger: PendingWorksOwner
 
@@ -38,18 +40,9 @@ function lists() {
   }
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  world = new PendingWorksWorld()
+beforeEach(() => {
+  world = currentWorld()
   ledger = world.owner
-  await flush()
-  world.store.journal.length = 0
-})
-
-afterEach(async () => {
-  await world.dispose()
-  expect(ledger.hasJobs).toBe(false)
-  vi.useRealTimers()
 })
 
 describe('registering works', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { outcome } from '../../../platform/testing'
 
@@ -6,12 +6,14 @@ import { pendingWorksStorageKey } from '../core'
 
 import type { PendingWorksOwner } from './pending-works-owner'
 import { INTERRUPTED_TASK_MESSAGE } from './pending-works-state'
-import { PendingWorksWorld } from './testing/pending-works-world'
+import { setUpPendingWorksWorld } from './testing/pending-works-world'
+import type { PendingWorksWorld } from './testing/pending-works-world'
 
 const KEY_42 = pendingWorksStorageKey(42)
 const KEY_43 = pendingWorksStorageKey(43)
 const LEGACY = ['remove pending_works.state.v1', 'remove pending_works.unread_count']
 
+const currentWorld = setUpPendingWorksWorld({ userId: null })
 let world: PendingWorksWorld
 let ledger: PendingWorksOwner
 
@@ -42,18 +44,9 @@ async function signIn(userId = 42): Promise<void> {
   await flush()
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  world = new PendingWorksWorld({ userId: null })
+beforeEach(() => {
+  world = currentWorld()
   ledger = world.owner
-  await flush()
-  world.store.journal.length = 0
-})
-
-afterEach(async () => {
-  await world.dispose()
-  expect(ledger.hasJobs).toBe(false)
-  vi.useRealTimers()
 })
 
 describe('the user switch', () => {

@@ -1,3 +1,5 @@
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+
 import type { Timers } from '../../../../platform/async'
 import { MemoryFileSystem } from '../../../../platform/fs'
 import { deferred } from '../../../../platform/testing'
@@ -181,4 +183,28 @@ export class PendingWorksWorld {
     this.owner.dispose()
     await this.owner.whenReleased
   }
+}
+
+/**
+ * A fresh world for every test of the file under fake timers, settled and with an empty store
+ * journal; after each test it is disposed and checked for jobs left running. Read `world()`
+ * inside the tests.
+ */
+export function setUpPendingWorksWorld(
+  options: PendingWorksWorldOptions = {},
+): () => PendingWorksWorld {
+  let current: PendingWorksWorld | undefined
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    current = new PendingWorksWorld(options)
+    await vi.advanceTimersByTimeAsync(0)
+    current.store.journal.length = 0
+  })
+  afterEach(async () => {
+    await current?.dispose()
+    // Leak check: every job ended.
+    expect(current?.owner.hasJobs).toBe(false)
+    vi.useRealTimers()
+  })
+  return () => current!
 }
