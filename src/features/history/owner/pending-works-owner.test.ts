@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { createNodeImageCodec } from '../../../platform/image/node-image-codec'
+import { solidImage } from '../../../platform/image/testing/test-images'
 import type { JsonObject } from '../../../platform/json'
 
 import { AppHttpException, AppUploadException } from '../../../hosting'
@@ -152,6 +154,21 @@ describe('the upload job', () => {
     expect(world.uploads[0]?.calls).toEqual([call])
     world.uploads[0]!.answer.resolve({ url: 'https://cdn/p', objectKey: 'o' })
     await flush()
+  })
+
+  it('uploads the level-9 PNG of a photo that asks for compression', async () => {
+    const photo = await createNodeImageCodec().encodePng(solidImage(64, 48, [30, 90, 200, 255]), 0)
+    await world.store.files.createDirectory('/camera')
+    await world.store.files.writeFile('/camera/big.png', photo)
+    await owner.registerPendingUpload('/camera/big.png', null, true)
+    owner.retryUpload(owner.pendingUploadTasks[0]!)
+    await vi.waitFor(() => expect(world.uploads[0]?.calls).toHaveLength(1), { timeout: 4000 })
+
+    const [, size] = world.uploads[0]!.calls[0]!.split(' ')
+    expect(Number(size)).toBeLessThan(photo.length)
+    world.uploads[0]!.answer.resolve({ url: 'https://cdn/big.png', objectKey: 'o' })
+    await flush()
+    expect(uploads()).toEqual([['submitted', 'https://cdn/big.png']])
   })
 
   it('does nothing for an upload of a user who is no longer the ledger’s', async () => {
