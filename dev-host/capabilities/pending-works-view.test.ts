@@ -8,19 +8,10 @@ import { HostLog } from '../core'
 import type { HostSurface } from '../core'
 
 import { PendingWorksView } from './pending-works-view'
+import { logBusinessEmit } from './testing/business-emits'
 
 function emit(log: HostLog, surfaceId: string, topic: string, payload: unknown): void {
-  log.append({
-    kind: 'call',
-    surfaceId,
-    sessionId: 's',
-    pageId: 'business-owner',
-    operation: 'invoke',
-    requestId: '1',
-    capability: 'business',
-    action: 'emit',
-    payload: { topic, payload, revision: 1 } as never,
-  })
+  logBusinessEmit(log, surfaceId, { topic, payload, revision: 1 })
 }
 
 describe('PendingWorksView', () => {
