@@ -153,10 +153,10 @@ export class RecordingPendingWorks extends FakePendingWorksOwner {
   uploadsVanish = false
 
   override registerPendingUpload(
-    compressBeforeUpload: boolean,
     localImagePath: string,
     templateId: string | null,
-  ): Promise<string> {
+    compressBeforeUpload = false,
+  ): Promise<string | null> {
     this.ids += 1
     const id = `p${this.ids}`
     this.entries.push(`registerUpload ${compressBeforeUpload} ${localImagePath} ${templateId}`)

@@ -148,7 +148,10 @@ export class PendingWorksWorld {
             },
             {
               workers: new OneShotWorkerRunner(
-                inProcessWorkers(CAMERA_IMAGE_TASK_HANDLERS, { codec: createNodeImageCodec() }),
+                inProcessWorkers(CAMERA_IMAGE_TASK_HANDLERS, {
+                  codec: createNodeImageCodec(),
+                  clock: () => 0,
+                }),
               ),
               nowMs: () => Date.now(),
               ...(options.timers === undefined ? {} : { timers: options.timers }),
