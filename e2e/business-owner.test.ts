@@ -34,7 +34,8 @@ describe('the business owner in Chromium', () => {
         pending: {
           // The pending works follow the signed-in account: mira.
           ownerUserId: 10001,
-          submittedRevision: 0,
+          // Raised by each switch of the ledger: to nobody at start, then to mira.
+          submittedRevision: 2,
           normalPendingTasks: [],
           pendingUploadTasks: [],
           localWorks: [],

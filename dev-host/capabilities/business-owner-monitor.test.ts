@@ -4,24 +4,13 @@ import { HostLog } from '../core'
 import type { HostSurface } from '../core'
 
 import { BusinessOwnerMonitor } from './business-owner-monitor'
+import { logBusinessEmit } from './testing/business-emits'
 
 function surface(id: string): HostSurface {
   return { id } as HostSurface
 }
 
-function emit(log: HostLog, surfaceId: string, payload: Record<string, unknown>): void {
-  log.append({
-    kind: 'call',
-    surfaceId,
-    sessionId: 's',
-    pageId: 'business-owner',
-    operation: 'invoke',
-    requestId: '1',
-    capability: 'business',
-    action: 'emit',
-    payload,
-  })
-}
+const emit = logBusinessEmit
 
 describe('BusinessOwnerMonitor', () => {
   it("follows the owner's start, its topics by revision and the lifecycle sent to it", () => {

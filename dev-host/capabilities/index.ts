@@ -149,3 +149,5 @@ export type {
 } from './host-message-state'
 export { PushBannerHost } from './push-banner-host'
 export type { PushBannerHostDeps } from './push-banner-host'
+export { PendingWorksView } from './pending-works-view'
+export type { PendingWorkRow, PendingWorksViewSnapshot } from './pending-works-view'

@@ -129,6 +129,7 @@ describe('the generation stand-in', () => {
     { outcome: 'refuseCredits', submitted: [40302, '积分不足，请充值后再试'], statusOf: 'none' },
     { outcome: 'fail1009', submitted: [0, 'success'], statusOf: 'retryable 1009' },
     { outcome: 'fail1010', submitted: [0, 'success'], statusOf: 'retryable 1010' },
+    { outcome: 'fail', submitted: [0, 'success'], statusOf: 'failed' },
     { outcome: 'never', submitted: [0, 'success'], statusOf: 'running' },
   ])(
     'makes the next task of the tab go as $outcome, once',
@@ -150,6 +151,23 @@ describe('the generation stand-in', () => {
       expect(await describe((await submit()).taskId)).toBe('running')
     },
   )
+
+  it('takes an uploaded photo as a work and deletes a task by its id', async () => {
+    const submitted = await call('POST', '/generation/tasks/submit-result', {
+      body: { template_id: '5', result_image_url: 'https://cdn/p.png' },
+    })
+    const { taskId } = await submit()
+    const deleted = await call('POST', `/generation/task/delete/${taskId}`)
+    const again = await call('POST', `/generation/task/delete/${taskId}`)
+
+    expect([submitted.code, submitted.data, deleted.code, again.code]).toEqual([
+      0,
+      { id: 1, image_url: 'https://cdn/p.png' },
+      0,
+      40401,
+    ])
+    expect((await call('GET', `/generation/tasks/${taskId}`)).code).toBe(40401)
+  })
 
   it('starts a failed task over when it is submitted again by its id', async () => {
     generation.setNextTask('fail1010', 'tab-1')
@@ -182,6 +200,11 @@ describe('the generation stand-in', () => {
       name: 'a guest',
       act: () => call('POST', '/generation/tasks', { body: {}, accountId: 'guest' }),
       code: 40101,
+    },
+    {
+      name: 'a submitted work without an image',
+      act: () => call('POST', '/generation/tasks/submit-result', { body: { template_id: '5' } }),
+      code: 40001,
     },
   ])('refuses $name', async ({ act, code }) => {
     expect((await act()).code).toBe(code)

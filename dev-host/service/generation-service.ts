@@ -38,15 +38,20 @@ export const GenerationServiceMessage = {
 } as const
 
 /** How the next task the panel's tab submits goes, once. */
-export type GenerationOutcome = 'refuse' | 'refuseCredits' | 'fail1009' | 'fail1010' | 'never'
+export type GenerationOutcome =
+  'refuse' | 'refuseCredits' | 'fail1009' | 'fail1010' | 'fail' | 'never'
 
 export const GENERATION_OUTCOMES: readonly GenerationOutcome[] = [
   'refuse',
   'refuseCredits',
   'fail1009',
   'fail1010',
+  'fail',
   'never',
 ]
+
+/** The error text of a task the panel made fail. */
+export const GENERATION_FAILED_MESSAGE = '生成失败，请重试'
 
 /** How the tasks of one tab run. */
 export interface GenerationSettings {
@@ -77,8 +82,10 @@ export const GENERATION_SERVICE_CONTROL = 'generation'
 export const TEMPLATE_TABS_COLLECTION = 'generation.templateTabs'
 /** The generation tasks of an account, oldest first. */
 export const TASKS_COLLECTION = 'generation.tasks'
+/** The photos an account submitted as finished works, oldest first. */
+export const SUBMITTED_WORKS_COLLECTION = 'generation.submittedWorks'
 
-type TaskOutcome = 'finish' | 'never' | 'fail1009' | 'fail1010'
+type TaskOutcome = 'finish' | 'never' | 'fail1009' | 'fail1010' | 'fail'
 
 /** A task as the service keeps it. */
 interface StoredTask {
@@ -105,9 +112,11 @@ export interface GenerationServiceOptions {
  * style mode, with covers and frames of our own) through "/generation/template-list", and a
  * stand-in for the AI generation: "POST /generation/tasks" takes a photo's URL and a template
  * (or a `task_id` to run again), "GET /generation/tasks/{id}" reports the task running, then its
- * first picture, then all of them once the tab's delay has passed. The panel sets the delay, the
- * number of pictures and whether one comes first, and makes the next task refused (plainly or for
- * lack of credits), fail with 1009 or 1010 until it is submitted again, or never finish.
+ * first picture, then all of them once the tab's delay has passed. "POST
+ * /generation/tasks/submit-result" takes an uploaded photo as a finished work and "POST
+ * /generation/task/delete/{id}" deletes a task. The panel sets the delay, the number of pictures
+ * and whether one comes first, and makes the next task refused (plainly or for lack of credits),
+ * fail with 1009 or 1010 until it is submitted again, fail halfway, or never finish.
  */
 export class GenerationService extends SnapshotNotifier<GenerationSettings> {
   private readonly settings = new Map<string, GenerationSettings>()
@@ -139,6 +148,16 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     installed.add(
       service.route('GET', '/generation/tasks/:taskId', (request, store, { taskId }) =>
         this.status(request, store, taskId ?? ''),
+      ),
+    )
+    installed.add(
+      service.route('POST', '/generation/tasks/submit-result', (request, store) =>
+        this.submitResult(request, store),
+      ),
+    )
+    installed.add(
+      service.route('POST', '/generation/task/delete/:taskId', (request, store, { taskId }) =>
+        this.deleteTask(request, store, taskId ?? ''),
       ),
     )
     return installed
@@ -269,6 +288,17 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
       )
     }
     const elapsedMs = Math.max(0, this.now() - task.startedMs)
+    if (task.outcome === 'fail' && elapsedMs * 2 >= task.delayMs) {
+      return okReply({
+        task_id: task.taskId,
+        status: 'failed',
+        progress: 50,
+        result_count: task.imageUrls.length,
+        style_mode: task.styleMode,
+        results: [],
+        error_message: GENERATION_FAILED_MESSAGE,
+      })
+    }
     const finished = task.outcome === 'finish' && elapsedMs >= task.delayMs
     const shown = finished
       ? task.imageUrls
@@ -290,6 +320,40 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
       })),
       error_message: null,
     })
+  }
+
+  /** Takes an uploaded photo as a finished work of the account. */
+  private submitResult(request: ServiceRequest, store: AccountStore): ServiceReply {
+    if (!isSignedIn(request.accountId)) {
+      return businessErrorReply(GenerationServiceCode.NOT_SIGNED_IN, '请先登录')
+    }
+    const body = isJsonObject(request.body) ? request.body : {}
+    const imageUrl = typeof body.result_image_url === 'string' ? body.result_image_url : ''
+    if (imageUrl.trim() === '') {
+      return businessErrorReply(GenerationServiceCode.INVALID_ARGUMENT, '参数错误')
+    }
+    const templateId = typeof body.template_id === 'string' ? body.template_id : null
+    let number = 0
+    store.update<JsonValue[]>(SUBMITTED_WORKS_COLLECTION, [], (works) => {
+      number = works.length + 1
+      return [...works, { id: number, template_id: templateId, image_url: imageUrl }]
+    })
+    return okReply({ id: number, image_url: imageUrl })
+  }
+
+  private deleteTask(request: ServiceRequest, store: AccountStore, taskId: string): ServiceReply {
+    if (!isSignedIn(request.accountId)) {
+      return businessErrorReply(GenerationServiceCode.NOT_SIGNED_IN, '请先登录')
+    }
+    const tasks = storedTasks(store)
+    if (!tasks.some((entry) => entry.taskId === taskId)) {
+      return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
+    }
+    store.set(
+      TASKS_COLLECTION,
+      tasks.filter((entry) => entry.taskId !== taskId) as unknown as JsonValue[],
+    )
+    return okReply(null)
   }
 
   private saveTask(store: AccountStore, task: StoredTask): void {

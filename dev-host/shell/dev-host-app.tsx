@@ -10,6 +10,7 @@ import { ChatServicePanel } from './chat-service-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
 import { GenerationServicePanel } from './generation-service-panel'
+import { PendingWorksPanel } from './pending-works-panel'
 import styles from './dev-host-app.module.css'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
@@ -62,6 +63,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />
         <ImageProcessorsPanel processors={services.imageProcessors} />
+        <PendingWorksPanel view={services.pendingWorks} />
         <MediaPanel services={services} />
         <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />

@@ -15,6 +15,7 @@ const OUTCOME_LABELS: Readonly<Record<GenerationOutcome, string>> = {
   refuseCredits: 'refused: credits lacking',
   fail1009: 'fails with 1009',
   fail1010: 'fails with 1010',
+  fail: 'fails halfway',
   never: 'never finishes',
 }
 

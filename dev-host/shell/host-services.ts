@@ -12,6 +12,7 @@ import {
   HttpServiceEndpoint,
   PaymentJobs,
   PendingOrderBook,
+  PendingWorksView,
   createMediaServices,
   createNetworkCapability,
   installHostAdapterServices,
@@ -81,6 +82,8 @@ export interface HostServices {
   readonly messages: HostMessageState
   /** The "push" state behind the notification banner. */
   readonly push: PushBannerHost
+  /** The owner's pending works of the signed-in user and their stored revision. */
+  readonly pendingWorks: PendingWorksView
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -146,8 +149,10 @@ export function installHostServices(
   })
   const push = new PushBannerHost(host)
   host.capabilities.register(push.capability)
+  const pendingWorks = new PendingWorksView(host, fileSystem)
   return {
     push,
+    pendingWorks,
     service,
     chat,
     chatSocket,

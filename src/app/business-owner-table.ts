@@ -44,7 +44,7 @@ export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwne
   return {
     messages: messageOwnerFactory,
     printer: printerOwnerFactory(messenger),
-    pendingWorks: pendingWorksFactory(),
+    pendingWorks: pendingWorksFactory(() => webCameraPlatform(messenger)),
     camera: cameraOwnerFactory(() => webCameraPlatform(messenger)),
   }
 }

@@ -23,7 +23,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   statusAsks = 0
   harness = new OwnerRuntimeHarness({
-    pendingWorks: pendingWorksFactory(),
+    pendingWorks: pendingWorksFactory(() => ({ createWorkers: createCameraTestWorkers })),
     camera: cameraOwnerFactory(() => ({
       createWorkers: createCameraTestWorkers,
       assets: new MemoryAssetBundle(),

@@ -7,9 +7,8 @@ import { pendingWorksOwnerFactory } from '../business'
 import type { BusinessOwnerFactories } from '../business'
 import { TemplateFrames } from '../features/camera/core'
 import { HostCameraOwner, createCameraImageWorkers } from '../features/camera/owner'
-import { HttpTaskApi, NormalTaskPolling } from '../features/history/api'
-import type { TaskApi } from '../features/history/api'
-import { InMemoryPendingWorksOwner, PendingWorksJobs } from '../features/history/owner'
+import { NormalTaskPolling, TaskApi } from '../features/history/api'
+import { PendingWorksJobOwner, PendingWorksOwner } from '../features/history/owner'
 
 /**
  * What the camera owner runs on besides the runtime: its workers, the bundled assets and the
@@ -31,14 +30,17 @@ export function webCameraPlatform(messenger: BinaryMessenger): CameraPlatform {
 }
 
 /**
- * The pending works the runtime holds until they are kept on disk: the in-memory ledger, whose
- * jobs poll generation tasks through a task API over their own HTTP scope.
+ * The stored pending works of the signed-in user, whose jobs poll generation tasks and upload
+ * photos through a task API over their own HTTP scope, compressing on the platform's workers.
  */
-export function pendingWorksFactory(): NonNullable<BusinessOwnerFactories['pendingWorks']> {
-  return pendingWorksOwnerFactory<InMemoryPendingWorksOwner, PendingWorksJobs, TaskApi>({
-    createTaskApi: (http) => new HttpTaskApi(http),
-    createJobOwner: (deps) => new PendingWorksJobs(deps),
-    createOwner: (deps) => new InMemoryPendingWorksOwner(deps),
+export function pendingWorksFactory(
+  platform: () => Pick<CameraPlatform, 'createWorkers'>,
+): NonNullable<BusinessOwnerFactories['pendingWorks']> {
+  return pendingWorksOwnerFactory<PendingWorksOwner, PendingWorksJobOwner, TaskApi>({
+    createTaskApi: (http) => new TaskApi(http),
+    createJobOwner: (deps) =>
+      new PendingWorksJobOwner(deps, { workers: platform().createWorkers() }),
+    createOwner: (deps) => new PendingWorksOwner(deps),
   })
 }
 
@@ -55,7 +57,7 @@ export function cameraOwnerFactory(
       messenger,
       frames: new TemplateFrames(assets, workers),
       createTaskPolling: (http) => {
-        const api = new HttpTaskApi(http)
+        const api = new TaskApi(http)
         return new NormalTaskPolling({ fetch: (taskId, token) => api.getAiTaskRes(taskId, token) })
       },
     })

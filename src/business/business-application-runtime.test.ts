@@ -732,7 +732,7 @@ describe('state topics', () => {
         runtime.pushLifecycle(step === 'resume' ? 'resumed' : 'paused')
         await settle(3)
       } else if ('complete' in step) {
-        pending.onNormalTaskCompleted?.(
+        pending.onNormalTaskGenerated?.(
           step.complete,
           `https://cdn.example.com/${step.complete}.png`,
         )
@@ -759,7 +759,7 @@ describe('state topics', () => {
     built.pending!.ownerUserId = 7
     runtime.pushLifecycle('resumed')
     await settle(3)
-    built.pending!.onNormalTaskCompleted?.('t1', 'https://cdn.example.com/t1.png')
+    built.pending!.onNormalTaskGenerated?.('t1', 'https://cdn.example.com/t1.png')
     await settle(3)
     expect(runtime.published('generation.completed')).toEqual([])
   })

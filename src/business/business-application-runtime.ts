@@ -229,12 +229,13 @@ export class BusinessApplicationRuntime {
       this.pending = factories.pendingWorks({
         account,
         createUpload,
+        fileSystem,
         http,
         persistence,
         retryFailureNotice: (message) =>
           this.emit(ApplicationTopic.PROMPT, { kind: RETRY_FAILURE_PROMPT, message }),
       })
-      this.pending.onNormalTaskCompleted = (taskId, imageUrl) =>
+      this.pending.onNormalTaskGenerated = (taskId, imageUrl) =>
         this.normalTaskCompleted(taskId, imageUrl)
     }
     if (factories.camera !== undefined && this.pending !== null) {

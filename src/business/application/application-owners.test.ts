@@ -103,7 +103,8 @@ describe('community publishing', () => {
 describe('pending works', () => {
   it('builds the owner with a job owner whose task APIs each get a new HTTP scope', async () => {
     const { account, http } = await surface()
-    const persistence = new BusinessPersistence('/store', new MemoryFileSystem())
+    const files = new MemoryFileSystem()
+    const persistence = new BusinessPersistence('/store', files)
     const notice = (message: string) => void message
     const journal = new OwnerJournal()
     let job: PendingWorksJobOwnerDependencies<FakePendingWorksOwner, ScopedApi> | undefined
@@ -117,6 +118,7 @@ describe('pending works', () => {
         const owner = new FakePendingWorksOwner(journal, {
           account: deps.account,
           createUpload: noUpload,
+          fileSystem: files,
           http,
           retryFailureNotice: notice,
           persistence: deps.persistence,
@@ -128,6 +130,7 @@ describe('pending works', () => {
     const owner = build({
       account,
       createUpload: noUpload,
+      fileSystem: files,
       http,
       retryFailureNotice: notice,
       persistence,

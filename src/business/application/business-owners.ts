@@ -67,25 +67,29 @@ export interface BusinessCameraOwner {
 export interface PendingWorksLedger {
   /**
    * A generation of the photo at `localImagePath` with `templateId`: the id of an unfinished one
-   * of the same photo and template, else of a new local work and task in state generating.
+   * of the same photo and template, else of a new local work and task in state generating; null
+   * when the ledger takes no changes (nobody signed in, a switch running) or the path is blank.
    */
-  registerNormalTask(localImagePath: string, templateId: string): Promise<string>
+  registerNormalTask(localImagePath: string, templateId: string): Promise<string | null>
   /** Attaches the server's task id; ignored for a failed task, a blank id or an unknown one. */
   bindNormalTaskId(pendingId: string, taskId: string): Promise<void>
   /** Fails the generation and its local work (only ids of the current user's works). */
   markNormalTaskFailed(pendingId: string, errorMessage?: string | null): Promise<void>
   /** Records results so far unless the task failed; its local work goes back to generating. */
   updateNormalTaskProgress(pendingId: string, results: NormalTaskResults): Promise<void>
-  /** Completes the generation, submits its local work and tells `onNormalTaskCompleted`. */
+  /** Completes the generation, submits its local work and tells `onNormalTaskGenerated`. */
   markNormalTaskCompleted(pendingId: string, results: NormalTaskResults): Promise<void>
   /** Resets the generation of `taskId` to generating without results; its pending id, or null. */
   retryNormalTaskByTaskId(taskId: string): Promise<string | null>
-  /** Records a photo being uploaded as a work, at the front; answers its pending id. */
+  /**
+   * Records a photo to be uploaded as a work, at the front; answers its pending id, or null as
+   * `registerNormalTask`. `retryUpload` then starts the upload.
+   */
   registerPendingUpload(
-    compressBeforeUpload: boolean,
     localImagePath: string,
     templateId: string | null,
-  ): Promise<string>
+    compressBeforeUpload?: boolean,
+  ): Promise<string | null>
 }
 
 /** The pending-works owner of the signed-in user: a change notifier over its lists. */
@@ -98,8 +102,8 @@ export interface BusinessPendingWorksOwner extends PendingWorksLedger {
   readonly badgeCount: number
   readonly unreadCount: number
   readonly unreadItems: readonly UnreadWorkItem[]
-  /** Set by the runtime; the owner calls it when a normal generation task completes. */
-  onNormalTaskCompleted: ((taskId: string, imageUrl: string) => void) | null
+  /** Set by the runtime; told the task id and first image of a generation that completed. */
+  onNormalTaskGenerated: ((taskId: string, imageUrl: string) => void) | null
   resumePendingTasks(): void
   resumeRemoteTask(ownerUserId: number, taskId: string): void
   retryUpload(task: PendingUploadTask): void
@@ -173,6 +177,8 @@ export interface CommunityRuntimeServices {
 export interface PendingWorksRuntimeServices {
   readonly account: AppAccount
   readonly createUpload: UploadFactory
+  /** The host's files, where the photos of pending uploads lie. */
+  readonly fileSystem: FileSystem
   readonly http: AppHttp
   /** Shows the user a text about a retry that failed. */
   readonly retryFailureNotice: (message: string) => void

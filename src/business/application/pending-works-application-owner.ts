@@ -1,3 +1,5 @@
+import type { FileSystem } from '../../platform/fs'
+
 import { AppHttpScope } from '../../hosting'
 import type { AppAccount } from '../../hosting'
 import type { BusinessPersistence } from '../persistence'
@@ -14,6 +16,8 @@ export interface PendingWorksJobOwnerDependencies<Owner, TaskApi> {
   readonly createTaskApi: () => TaskApi
   readonly createUpload: UploadFactory
   readonly retryFailureNotice: (message: string) => void
+  /** The host's files, where the photos of pending uploads lie. */
+  readonly fileSystem: FileSystem
 }
 
 /** What the pending-works owner is built with; it calls `createJobOwner` with itself. */
@@ -47,7 +51,7 @@ export function pendingWorksOwnerFactory<
 >(
   parts: PendingWorksOwnerParts<Owner, JobOwner, TaskApi>,
 ): (services: PendingWorksRuntimeServices) => Owner {
-  return ({ account, createUpload, http, retryFailureNotice, persistence }) =>
+  return ({ account, createUpload, fileSystem, http, retryFailureNotice, persistence }) =>
     parts.createOwner({
       account,
       persistence,
@@ -57,6 +61,7 @@ export function pendingWorksOwnerFactory<
           createTaskApi: () => parts.createTaskApi(new AppHttpScope(http)),
           createUpload,
           retryFailureNotice,
+          fileSystem,
         }),
     })
 }

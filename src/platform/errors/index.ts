@@ -1,2 +1,3 @@
 export { FormatError, FormatErrorCode } from './format-error'
 export { StateError } from './state-error'
+export { errorTypeName } from './error-type-name'

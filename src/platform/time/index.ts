@@ -8,3 +8,4 @@ export { SECONDS_LIMIT, readLenientInstant, readLenientTime } from './read-lenie
 export { MAX_EPOCH_MS, UtcDateTime, systemUtcNow } from './utc-date-time'
 export type { UtcNow } from './utc-date-time'
 export { Stopwatch } from './stopwatch'
+export { createUniqueMicrosClock, uniqueEpochMicros } from './unique-micros-clock'

@@ -181,7 +181,7 @@ export class FakePendingWorksOwner extends ChangeNotifier implements BusinessPen
   badgeCount = 0
   unreadCount = 0
   unreadItems: readonly UnreadWorkItem[] = []
-  onNormalTaskCompleted: ((taskId: string, imageUrl: string) => void) | null = null
+  onNormalTaskGenerated: ((taskId: string, imageUrl: string) => void) | null = null
 
   constructor(
     private readonly journal: OwnerJournal,
@@ -207,7 +207,7 @@ export class FakePendingWorksOwner extends ChangeNotifier implements BusinessPen
     this.journal.write(`pending.retry:${task.id}`)
   }
 
-  registerNormalTask(localImagePath: string, templateId: string): Promise<string> {
+  registerNormalTask(localImagePath: string, templateId: string): Promise<string | null> {
     this.journal.write(`pending.registerNormal:${localImagePath}:${templateId}`)
     return Promise.resolve(`normal-${this.journal.entries.length}`)
   }
@@ -238,10 +238,10 @@ export class FakePendingWorksOwner extends ChangeNotifier implements BusinessPen
   }
 
   registerPendingUpload(
-    compressBeforeUpload: boolean,
     localImagePath: string,
     templateId: string | null,
-  ): Promise<string> {
+    compressBeforeUpload = false,
+  ): Promise<string | null> {
     this.journal.write(
       `pending.registerUpload:${compressBeforeUpload}:${localImagePath}:${String(templateId)}`,
     )

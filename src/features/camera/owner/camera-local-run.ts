@@ -157,9 +157,9 @@ async function finishLocal(
   if ((template?.label ?? '').trim().toLowerCase() === AI_LABEL) return
   const pending = context.pendingWorks
   const pendingId = await pending.registerPendingUpload(
-    kind.compress,
     resultPath,
     template?.id ?? null,
+    kind.compress,
   )
   job.pendingWorkId = pendingId
   const upload = pending.pendingUploadTasks.find((task) => task.id === pendingId)

@@ -102,13 +102,42 @@ describe('NormalTaskPolling.waitForFirstResult', () => {
   })
 })
 
-describe('NormalTaskPolling.waitForCompletion', () => {
-  it('goes past the first image until the task completed', async () => {
-    const { asked, polling } = scriptedTask(ONE_IMAGE, ONE_IMAGE, COMPLETED)
-    const result = polling.waitForCompletion('t9', new AppCancelToken(), () => {})
-    await vi.advanceTimersByTimeAsync(3 * 1200)
+describe('NormalTaskPolling.waitForAllResults', () => {
+  it.each([
+    { name: 'a completed task', replies: [ONE_IMAGE, ONE_IMAGE, COMPLETED], asks: 3 },
+    { name: 'a completed task without images', replies: [RUNNING, COMPLETED_EMPTY], asks: 2 },
+    { name: 'a failed task', replies: [ONE_IMAGE, FAILED], asks: 2 },
+  ])('goes past the first image and ends with $name', async ({ replies, asks }) => {
+    const { asked, polling } = scriptedTask(...replies)
+    const result = polling.waitForAllResults('t9', new AppCancelToken())
+    await vi.advanceTimersByTimeAsync(1200 * asks)
+    expect((await result).raw).toEqual(replies[asks - 1])
+    expect(asked).toHaveLength(asks)
+  })
 
-    expect((await result).imageUrls).toEqual(['https://cdn/1.jpg', 'https://cdn/2.jpg'])
-    expect(asked).toHaveLength(3)
+  it('ends in the pause at once when the token is cancelled', async () => {
+    const { asked, polling } = scriptedTask(ONE_IMAGE)
+    const token = new AppCancelToken()
+    const result = outcome(polling.waitForAllResults('t9', token))
+    await vi.advanceTimersByTimeAsync(300)
+    token.cancel()
+    // No timer needs to fire: the cancellation cuts the pause short.
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(await result).toEqual({ error: 'CameraApiException: 生成已取消' })
+    expect(asked).toHaveLength(1)
+  })
+
+  it('fails just after 360 s for a task that never completes', async () => {
+    const { asked, polling } = scriptedTask(ONE_IMAGE)
+    const result = outcome(polling.waitForAllResults('t9', new AppCancelToken()))
+    await vi.advanceTimersByTimeAsync(359_999)
+    const before = asked.length
+    await vi.advanceTimersByTimeAsync(1)
+
+    expect([before, await result]).toEqual([
+      300,
+      { error: 'CameraApiException: 生成任务超时，请稍后重试' },
+    ])
   })
 })

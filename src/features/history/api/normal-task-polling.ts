@@ -35,7 +35,7 @@ export class NormalTaskPolling {
     this.nowMs = options.nowMs ?? (() => performance.now())
   }
 
-  /** The first reply that failed, carries an image URL or completed. */
+  /** The first reply that failed, carries an image URL or completed; `onReply` sees every one. */
   waitForFirstResult(
     taskId: string,
     cancelToken: AppCancelToken,
@@ -47,10 +47,10 @@ export class NormalTaskPolling {
   }
 
   /** The first reply that failed or completed: every result the task will give is in. */
-  waitForCompletion(
+  waitForAllResults(
     taskId: string,
     cancelToken: AppCancelToken,
-    onReply: TaskReplyListener,
+    onReply?: TaskReplyListener,
   ): Promise<AiTaskResponse> {
     return this.poll(taskId, cancelToken, onReply, (reply) => reply.isFailed || reply.isCompleted)
   }
@@ -58,20 +58,19 @@ export class NormalTaskPolling {
   private async poll(
     taskId: string,
     cancelToken: AppCancelToken,
-    onReply: TaskReplyListener,
+    onReply: TaskReplyListener | undefined,
     ends: (reply: AiTaskResponse) => boolean,
   ): Promise<AiTaskResponse> {
     const startedMs = this.nowMs()
     for (;;) {
-      if (cancelToken.isCancelled) throw new CameraApiException(GenerationPollingMessage.CANCELLED)
-      const reply = await this.options.fetch(taskId, cancelToken)
-      await onReply(reply)
-      if (ends(reply)) return reply
-      await this.pause(cancelToken)
-      if (cancelToken.isCancelled) throw new CameraApiException(GenerationPollingMessage.CANCELLED)
       if (this.nowMs() - startedMs >= TASK_POLL_LIMIT_MS) {
         throw new CameraApiException(GenerationPollingMessage.TIMED_OUT)
       }
+      if (cancelToken.isCancelled) throw new CameraApiException(GenerationPollingMessage.CANCELLED)
+      const reply = await this.options.fetch(taskId, cancelToken)
+      await onReply?.(reply)
+      if (ends(reply)) return reply
+      await this.pause(cancelToken)
     }
   }
 

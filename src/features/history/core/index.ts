@@ -23,6 +23,21 @@ export { UnreadWorkItem } from './unread-work-item'
 export type { UnreadWorkItemFields, UnreadWorkItemJson } from './unread-work-item'
 export { pendingWorksStorageKey } from './pending-works-storage-key'
 export {
+  distinctNormalTasks,
+  pendingWorksCounts,
+  withoutNormalUnreadItems,
+  withoutUnreadItemsForIds,
+} from './pending-works-counts'
+export type { PendingWorksCounts, PendingWorksLists } from './pending-works-counts'
+export {
+  LEGACY_PENDING_WORKS_KEYS,
+  PENDING_WORKS_SCHEMA_VERSION,
+  pendingWorkIdPrefix,
+  pendingWorksDocumentText,
+  readPendingWorksDocument,
+} from './pending-works-document'
+export type { PendingWorksDocument } from './pending-works-document'
+export {
   APP_HISTORY_GALLERY,
   HistoryGalleryRequest,
   isAppHistoryGallery,

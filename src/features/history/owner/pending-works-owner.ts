@@ -1,61 +1,135 @@
-import type { Disposable } from '../../../platform/lifecycle'
+import type { Subscription } from '../../../platform/async'
+import { errorTypeName } from '../../../platform/errors'
+import { debugLog } from '../../../platform/log'
 
 import type {
+  BusinessPendingWorksOwner,
   PendingWorksJobOwnerDependencies,
-  PendingWorksLedger,
   PendingWorksOwnerDependencies,
 } from '../../../business'
-import type { NormalPendingTask, PendingUploadTask, PendingWorkItem, UnreadWorkItem } from '../core'
+import type { AppAccountSnapshot } from '../../../hosting'
 import type { TaskApi } from '../api'
+import type { PendingUploadTask } from '../core'
 
-/** The state part of the pending works: counts, unread items and the stored-task edits. */
-export interface PendingWorksState {
-  /** Unread normal tasks + unread items + pending normal placeholders + uploads uploading. */
-  readonly badgeCount: number
-  /** Unread normal tasks + unread items. */
-  readonly unreadCount: number
-  readonly unreadItems: readonly UnreadWorkItem[]
-  /** When anything is held: empties every list and counter, notifies and persists. */
-  clearAllStoredTasks(): Promise<void>
-  /** Removes failed normal tasks, failed uploads and failed local works, notifies and persists. */
-  clearFailedStoredTasks(): Promise<void>
-  /** Drops the works whose submitted images are among the URLs and persists. */
-  consumeSubmittedWorks(remoteImageUrls: ReadonlySet<string>): Promise<void>
-  /** Records the seen count on the first normal task with the trimmed, non-empty task id. */
-  markNormalResultsSeenByTaskId(taskId: string | null, seenCount: number): Promise<void>
-}
+import type { PendingWorksJobOwner } from './pending-works-job-owner'
+import { PendingWorksState } from './pending-works-state'
+import type { PendingWorksClocks } from './pending-works-state'
+
+const OWNER_LOG = '[PendingWorks] '
 
 /**
- * The per-user pending-works owner: pending uploads, AI generation tasks and local works, kept
- * under "pending_works.user." + user id + ".state.v2" in the store. A change notifier; built with
- * the account, a job-owner factory (called with the new owner) and the store.
+ * The signed-in user's pending works in the owner surface: the ledger of `PendingWorksState`,
+ * following the account (a new epoch or another user pauses every job and switches the ledger;
+ * a new epoch of the same user saves, clears, restores and resumes them), and the background jobs
+ * of the job owner it makes once. Its commands reach the jobs only while the ledger holds the
+ * signed-in user. `dispose` stops listening and the jobs, and stores the last state in the
+ * background (`whenReleased`).
  */
-export interface PendingWorksOwner extends PendingWorksState, PendingWorksLedger, Disposable {
-  readonly ownerUserId: number | null
-  readonly submittedRevision: number
-  readonly normalPendingTasks: readonly NormalPendingTask[]
-  readonly pendingUploadTasks: readonly PendingUploadTask[]
-  readonly localWorks: readonly PendingWorkItem[]
-  /** Set by the runtime; called with the task id and image URL of a completed normal task. */
-  onNormalTaskCompleted: ((taskId: string, imageUrl: string) => void) | null
-  /** Restarts the background generation and upload jobs, while not disposed and current. */
-  resumePendingTasks(): void
-  /** Resumes one remote generation task, only for the owner's user when that user is current. */
-  resumeRemoteTask(ownerUserId: number, taskId: string): void
-  /** Restarts one upload, while not disposed and holding the current user. */
-  retryUpload(task: PendingUploadTask): void
-  addListener(listener: () => void): void
-  removeListener(listener: () => void): void
-}
+export class PendingWorksOwner extends PendingWorksState implements BusinessPendingWorksOwner {
+  private readonly jobs: PendingWorksJobOwner
+  private readonly subscription: Subscription
+  private accountEpoch: string | null = null
+  private accountUserId: number | null = null
+  private disposedFlag = false
+  private released: Promise<void> = Promise.resolve()
 
-/** The background jobs of the pending works: generation polling and uploads. */
-export interface PendingWorksJobOwner extends Disposable {
-  /** Follows every unfinished generation with a task id that is not followed yet. */
-  resumeGenerations(): void
-  /** Follows the generation of `taskId`, when the owner holds one that is unfinished. */
-  followGeneration(taskId: string): void
-  /** Uploads the photo of `task`, unless its upload runs already. */
-  startUpload(task: PendingUploadTask): void
+  constructor(
+    deps: PendingWorksOwnerDependencies<PendingWorksOwner, PendingWorksJobOwner>,
+    clocks: PendingWorksClocks = {},
+  ) {
+    super(deps.persistence, clocks)
+    this.jobs = deps.createJobOwner(this)
+    this.onSwitchStart = () => this.jobs.pauseAll()
+    this.onUserRestored = () => {
+      if (!this.disposedFlag && this.ownerUserId === this.accountUserId) {
+        this.jobs.resumePendingTasks()
+      }
+    }
+    this.subscription = deps.account.changes.listen((snapshot) => this.accountChanged(snapshot))
+    this.accountChanged(deps.account.snapshot)
+  }
+
+  protected get isOwnerDisposed(): boolean {
+    return this.disposedFlag
+  }
+
+  /** Resolves once the release after `dispose` stored the last state (never rejects). */
+  get whenReleased(): Promise<void> {
+    return this.released
+  }
+
+  /** Whether a job runs; for the leak checks of tests. */
+  get hasJobs(): boolean {
+    return this.jobs.hasJobs
+  }
+
+  /** Starts the upload job of `task` (also its first start) while the ledger is the account's. */
+  retryUpload(task: PendingUploadTask): void {
+    if (this.isAccountsLedger()) this.jobs.retryUpload(task)
+  }
+
+  /** Polls every unfinished task of the ledger while it is the account's. */
+  resumePendingTasks(): void {
+    if (this.isAccountsLedger()) this.jobs.resumePendingTasks()
+  }
+
+  /** Polls a server task of `ownerUserId` the ledger does not track, when that user is current. */
+  resumeRemoteTask(ownerUserId: number, taskId: string): void {
+    if (this.isAccountsLedger() && ownerUserId === this.accountUserId) {
+      this.jobs.resumeRemoteTask(ownerUserId, taskId)
+    }
+  }
+
+  override dispose(): void {
+    if (this.disposedFlag) return
+    this.disposedFlag = true
+    super.dispose()
+    this.released = this.release().catch((error: unknown) =>
+      debugLog(`${OWNER_LOG}release failed type=${errorTypeName(error)}`),
+    )
+  }
+
+  private async release(): Promise<void> {
+    this.onUserRestored = null
+    this.onNormalTaskGenerated = null
+    this.jobs.pauseAll()
+    this.subscription.dispose()
+    try {
+      this.jobs.dispose()
+    } finally {
+      await this.switchUser(null)
+    }
+  }
+
+  private isAccountsLedger(): boolean {
+    return (
+      !this.disposedFlag && this.ownerUserId !== null && this.ownerUserId === this.accountUserId
+    )
+  }
+
+  private accountChanged(snapshot: AppAccountSnapshot): void {
+    if (this.disposedFlag) return
+    const epochChanged = snapshot.epoch !== this.accountEpoch
+    this.accountEpoch = snapshot.epoch
+    if (epochChanged) {
+      this.accountUserId = null
+      this.jobs.pauseAll()
+      this.switchAndLog(null)
+    }
+    if (snapshot.isRestoring && !epochChanged) return
+    const profileId = snapshot.loggedIn ? snapshot.profile?.userId : undefined
+    const userId = profileId === undefined || profileId < 1 ? null : Number(profileId)
+    if (userId === this.accountUserId) return
+    this.accountUserId = userId
+    this.jobs.pauseAll()
+    this.switchAndLog(userId)
+  }
+
+  private switchAndLog(userId: number | null): void {
+    this.switchUser(userId).catch((error: unknown) =>
+      debugLog(`${OWNER_LOG}restore failed type=${errorTypeName(error)}`),
+    )
+  }
 }
 
 /** Builds the job owner over the owner, a task-API factory, uploads and the retry notice. */

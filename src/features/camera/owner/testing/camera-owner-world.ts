@@ -114,7 +114,7 @@ export class RecordingPendingWorks extends FakePendingWorksOwner {
     this.ownerUserId = USER_ID
   }
 
-  override registerNormalTask(localImagePath: string, templateId: string): Promise<string> {
+  override registerNormalTask(localImagePath: string, templateId: string): Promise<string | null> {
     this.ids += 1
     this.entries.push(`registerNormal ${localImagePath} ${templateId}`)
     return Promise.resolve(`p${this.ids}`)
@@ -153,10 +153,10 @@ export class RecordingPendingWorks extends FakePendingWorksOwner {
   uploadsVanish = false
 
   override registerPendingUpload(
-    compressBeforeUpload: boolean,
     localImagePath: string,
     templateId: string | null,
-  ): Promise<string> {
+    compressBeforeUpload = false,
+  ): Promise<string | null> {
     this.ids += 1
     const id = `p${this.ids}`
     this.entries.push(`registerUpload ${compressBeforeUpload} ${localImagePath} ${templateId}`)
