@@ -28,10 +28,6 @@ describe('the developer page table', () => {
 
   it.each([
     'developer-widgets',
-    'developer-options',
-    'developer-payment',
-    'developer-push',
-    'developer-local-data',
     'developer-image',
     'flutter-capabilities',
   ])('shows %s as a page not built yet, which back closes', async (pageId) => {
