@@ -147,3 +147,10 @@ export type {
   PushTap,
   PushTapOutcome,
 } from './host-message-state'
+export {
+  DEV_DEVICE_TOKEN,
+  DeveloperDebugSettings,
+  MAX_KEPT_PUSH_EVENTS,
+  PUSH_DEBUG_CHANGED_EVENT,
+} from './developer-debug'
+export type { DeveloperDebugHost, DeveloperDebugSnapshot } from './developer-debug'

@@ -3,6 +3,7 @@ import type { FileSystem } from '../../src/platform/fs'
 import {
   AccountGate,
   BusinessOwnerMonitor,
+  DeveloperDebugSettings,
   BusinessRelay,
   HostCameraScreen,
   HostImages,
@@ -78,6 +79,8 @@ export interface HostServices {
   readonly imageProcessors: SimulatedImageProcessors
   /** The owner's messaging state, and push taps sent to it as the host. */
   readonly messages: HostMessageState
+  /** The developer pages' backend choice, analytics debug view, payment sandbox and push. */
+  readonly developerDebug: DeveloperDebugSettings
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -137,9 +140,16 @@ export function installHostServices(
       await controls.call(ORDER_SERVICE_CONTROL, 'settle', { ...settlement })
     },
   })
+  const developerDebug = new DeveloperDebugSettings(host)
+  host.capabilities.register(developerDebug.configuration)
+  host.capabilities.register(developerDebug.push)
   host.capabilities.register({
     name: HostCapability.PAYMENT,
-    actions: { ...payment.capability.actions, ...paymentJobs.actions },
+    actions: {
+      ...payment.capability.actions,
+      ...paymentJobs.actions,
+      ...developerDebug.paymentActions,
+    },
   })
   return {
     service,
@@ -160,6 +170,7 @@ export function installHostServices(
     paymentJobs,
     imageProcessors,
     messages: new HostMessageState(host, business),
+    developerDebug,
   }
 }
 

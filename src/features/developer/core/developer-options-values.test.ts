@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import type { JsonObject } from '../../../platform/json'
+
 import {
   failedTaskCount,
   formatLocalMillis,
@@ -59,7 +61,7 @@ describe('local data values', () => {
       failed: 2,
     },
     { name: 'no lists', data: {}, failed: 0 },
-  ])('counts failed tasks: $name', ({ data, failed }) => {
+  ] as Array<{ name: string; data: JsonObject; failed: number }>)('counts failed tasks: $name', ({ data, failed }) => {
     expect(failedTaskCount(data)).toBe(failed)
   })
 

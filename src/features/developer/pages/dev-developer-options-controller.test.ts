@@ -380,7 +380,7 @@ describe('the main mode', () => {
     { name: 'an object', files: { [BUILD_INFO_ASSET]: '{"commit":"abc"}' }, status: 'ready' },
     { name: 'a list', files: { [BUILD_INFO_ASSET]: '[]' }, status: 'failed' },
     { name: 'no asset', files: {}, status: 'failed' },
-  ])('reads the build info asset: $name', async ({ files, status }) => {
+  ] as Array<{ name: string; files: Record<string, string>; status: string }>)('reads the build info asset: $name', async ({ files, status }) => {
     const page = start(DeveloperOptionsMode.MAIN, files)
     await traffic()
     expect(page.getSnapshot().buildInfo.status).toBe(status)
