@@ -188,7 +188,9 @@ export class DeveloperDebugSettings extends SnapshotNotifier<DeveloperDebugSnaps
   private async announce(): Promise<void> {
     const pages = this.host
       .surfaces()
-      .filter((surface) => surface.role === 'page' && surface.connected && surface.sessionId !== null)
+      .filter(
+        (surface) => surface.role === 'page' && surface.connected && surface.sessionId !== null,
+      )
     await Promise.all(
       pages.map((surface) => this.host.sendEvent(surface, PUSH_DEBUG_CHANGED_EVENT, {})),
     )

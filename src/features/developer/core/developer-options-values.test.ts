@@ -30,9 +30,18 @@ describe('push values', () => {
       'noise',
     ]
     const rows = newestPushEvents(events)
-    expect(rows.map((row) => row.type)).toEqual(
-      ['e10', 'e9', 'e8', 'e7', 'e6', 'e5', 'e4', 'e3', 'e2', 'e1'],
-    )
+    expect(rows.map((row) => row.type)).toEqual([
+      'e10',
+      'e9',
+      'e8',
+      'e7',
+      'e6',
+      'e5',
+      'e4',
+      'e3',
+      'e2',
+      'e1',
+    ])
   })
 
   it('writes an event time as local date and time without the fraction', () => {
@@ -57,13 +66,21 @@ describe('local data values', () => {
     },
     {
       name: 'two failed records of two ids',
-      data: { normalPendingTasks: [{ id: 1, state: 'failed' }, { id: 2, state: 'failed' }] },
+      data: {
+        normalPendingTasks: [
+          { id: 1, state: 'failed' },
+          { id: 2, state: 'failed' },
+        ],
+      },
       failed: 2,
     },
     { name: 'no lists', data: {}, failed: 0 },
-  ] as Array<{ name: string; data: JsonObject; failed: number }>)('counts failed tasks: $name', ({ data, failed }) => {
-    expect(failedTaskCount(data)).toBe(failed)
-  })
+  ] as Array<{ name: string; data: JsonObject; failed: number }>)(
+    'counts failed tasks: $name',
+    ({ data, failed }) => {
+      expect(failedTaskCount(data)).toBe(failed)
+    },
+  )
 
   it.each([
     { name: 'one Chinese character', rawJson: '中', bytes: 3 },

@@ -1,4 +1,9 @@
-import { isJsonObject, parseOutsideJson, textForm, toIndentedJsonText } from '../../../platform/json'
+import {
+  isJsonObject,
+  parseOutsideJson,
+  textForm,
+  toIndentedJsonText,
+} from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { padDigits } from '../../../platform/time'
 

@@ -7,7 +7,11 @@ import { deferred, settle } from '../../../platform/testing'
 import type { Deferred } from '../../../platform/testing'
 
 import { BridgeEvent } from '../../../host-bridge'
-import { CapabilityTestHost, HOST_TRAFFIC_TURNS, SESSION_ID } from '../../../hosting/testing/capability-test-host'
+import {
+  CapabilityTestHost,
+  HOST_TRAFFIC_TURNS,
+  SESSION_ID,
+} from '../../../hosting/testing/capability-test-host'
 
 import {
   BUILD_INFO_ASSET,
@@ -165,7 +169,11 @@ describe('the refresh', () => {
     value = LOCAL_DATA
     push('tab.content', '{"visible":true}')
     await traffic()
-    expect({ failed, error: page.getSnapshot().error, owner: page.getSnapshot().localData?.ownerUserId }).toEqual({
+    expect({
+      failed,
+      error: page.getSnapshot().error,
+      owner: page.getSnapshot().localData?.ownerUserId,
+    }).toEqual({
       failed: 'DEBUG_READ_FAILED',
       error: null,
       owner: 42,
@@ -214,7 +222,9 @@ describe('the refresh', () => {
     push('push.changed', null, 'other-session')
     await traffic()
     const action = mode === DeveloperOptionsMode.PUSH ? 'debugSnapshot' : 'debugEnvironment'
-    expect(host.requestsFor(mode === DeveloperOptionsMode.PUSH ? 'push' : 'payment', action).length).toBe(reads)
+    expect(
+      host.requestsFor(mode === DeveloperOptionsMode.PUSH ? 'push' : 'payment', action).length,
+    ).toBe(reads)
   })
 
   it('refreshes when the application resumes', async () => {
@@ -254,7 +264,9 @@ describe('actions', () => {
   })
 
   it('turns the sandbox on and takes the reply as the environment', async () => {
-    host.answer('payment', 'debugSetEnvironment', () => ({ data: { enabled: true, supported: true } }))
+    host.answer('payment', 'debugSetEnvironment', () => ({
+      data: { enabled: true, supported: true },
+    }))
     const page = start(DeveloperOptionsMode.PAYMENT)
     await traffic()
     await page.setPaymentSandbox(true)
@@ -281,7 +293,9 @@ describe('clearing local data', () => {
     expect({
       request: confirms[0]?.request,
       methods,
-      args: host.requestsFor('business', 'call').map((request) => (request.payload as JsonObject).args),
+      args: host
+        .requestsFor('business', 'call')
+        .map((request) => (request.payload as JsonObject).args),
     }).toEqual({
       request: { kind: 'clear', all: false, owner: '42' },
       methods: ['debug.localData', 'debug.clearFailed', 'debug.localData'],
@@ -353,7 +367,9 @@ describe('the main mode', () => {
       asked: confirms.length,
       selected: page.getSnapshot().selectedApiServerEnvironment,
       running: page.getSnapshot().apiServerEnvironment,
-      sent: host.requestsFor('configuration', 'setApiServerEnvironment').map((request) => request.payload),
+      sent: host
+        .requestsFor('configuration', 'setApiServerEnvironment')
+        .map((request) => request.payload),
     }).toEqual({ asked: 2, selected: 'dev', running: 'prod', sent: [{ environment: 'dev' }] })
     confirms[1]?.answer.resolve(false)
   })
@@ -380,9 +396,12 @@ describe('the main mode', () => {
     { name: 'an object', files: { [BUILD_INFO_ASSET]: '{"commit":"abc"}' }, status: 'ready' },
     { name: 'a list', files: { [BUILD_INFO_ASSET]: '[]' }, status: 'failed' },
     { name: 'no asset', files: {}, status: 'failed' },
-  ] as Array<{ name: string; files: Record<string, string>; status: string }>)('reads the build info asset: $name', async ({ files, status }) => {
-    const page = start(DeveloperOptionsMode.MAIN, files)
-    await traffic()
-    expect(page.getSnapshot().buildInfo.status).toBe(status)
-  })
+  ] as Array<{ name: string; files: Record<string, string>; status: string }>)(
+    'reads the build info asset: $name',
+    async ({ files, status }) => {
+      const page = start(DeveloperOptionsMode.MAIN, files)
+      await traffic()
+      expect(page.getSnapshot().buildInfo.status).toBe(status)
+    },
+  )
 })

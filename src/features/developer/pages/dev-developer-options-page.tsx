@@ -129,7 +129,10 @@ export function DevDeveloperOptionsPage(props: DevDeveloperOptionsPageProps): Re
   const copy = (text: string) => {
     platform.clipboard.writeText(text).then(
       () => Toast.show(overlay, t('已复制', 'Copied'), { position: 'bottom' }),
-      () => Toast.show(overlay, t('复制失败，请重试', 'Copy failed. Try again.'), { position: 'bottom' }),
+      () =>
+        Toast.show(overlay, t('复制失败，请重试', 'Copy failed. Try again.'), {
+          position: 'bottom',
+        }),
     )
   }
 
@@ -147,18 +150,12 @@ export function DevDeveloperOptionsPage(props: DevDeveloperOptionsPageProps): Re
         </button>
         <h1 className={styles.headerTitle}>{modeTitle(mode, t)}</h1>
       </header>
-      {controller !== null && (
-        <OptionsList controller={controller} t={t} copy={copy} />
-      )}
+      {controller !== null && <OptionsList controller={controller} t={t} copy={copy} />}
     </div>
   )
 }
 
-function OptionsList({
-  controller,
-  t,
-  copy,
-}: Omit<View, 'state'>): ReactNode {
+function OptionsList({ controller, t, copy }: Omit<View, 'state'>): ReactNode {
   const state = useListenable(controller)
   const view: View = { state, controller, t, copy }
   return (
@@ -212,7 +209,9 @@ function confirmTexts(request: DeveloperConfirmRequest, t: DeveloperText) {
   const { all, owner } = request
   return {
     ...buttons,
-    title: all ? t('清除全部任务数据', 'Clear all task data') : t('清除失败任务', 'Clear failed tasks'),
+    title: all
+      ? t('清除全部任务数据', 'Clear all task data')
+      : t('清除失败任务', 'Clear failed tasks'),
     message: t(
       `将清除用户 ${owner} 的${all ? '全部本地任务（含进行中的任务）' : '失败任务'}。此操作不可撤销；不删除云端作品或支付订单。`,
       `Clear ${all ? 'all local tasks, including active tasks' : 'failed tasks'} for user ${owner}? This cannot be undone. Cloud works and payment orders are kept.`,
@@ -239,7 +238,8 @@ function PullToRefresh({
         start.current = event.currentTarget.scrollTop === 0 ? event.clientY : null
       }}
       onPointerMove={(event) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(96, event.clientY - start.current)))
+        if (start.current !== null)
+          setPull(Math.max(0, Math.min(96, event.clientY - start.current)))
       }}
       onPointerUp={() => {
         if (start.current !== null && pull >= 64) onRefresh()
@@ -281,7 +281,11 @@ function Title({
       <h2 className={styles.title}>{text}</h2>
       {refresh &&
         (state.busy ? (
-          <span className={styles.spinner} role="progressbar" aria-label={t('刷新状态', 'Refresh')} />
+          <span
+            className={styles.spinner}
+            role="progressbar"
+            aria-label={t('刷新状态', 'Refresh')}
+          />
         ) : (
           <button
             type="button"
@@ -489,7 +493,10 @@ function MainCards({ view }: { readonly view: View }): ReactNode {
             />
             {state.selectedApiServerEnvironment !== state.apiServerEnvironment && (
               <p className={styles.warningText} data-testid="developer_restart_note">
-                {t('设置已保存，重启应用后切换生效。', 'Saved. Restart the app to apply the change.')}
+                {t(
+                  '设置已保存，重启应用后切换生效。',
+                  'Saved. Restart the app to apply the change.',
+                )}
               </p>
             )}
           </>
@@ -507,7 +514,13 @@ function MainCards({ view }: { readonly view: View }): ReactNode {
         {entry('账号与会话', 'Account & Session', '/debug/infrastructure/auth')}
         {entry('Flutter 与 Native 桥接', 'Flutter & Native Bridge', '/debug/flutter')}
         {entry('图片、媒体与权限', 'Images, Media & Permissions', '/debug/media')}
-        {tile('网络调试', 'Network Debug', '运行时请求日志', 'Runtime request logging', '/debug/network')}
+        {tile(
+          '网络调试',
+          'Network Debug',
+          '运行时请求日志',
+          'Runtime request logging',
+          '/debug/network',
+        )}
         {entry('支付调试', 'Payment Debug', '/debug/developer/payment')}
         {entry('推送调试', 'Push Debug', '/debug/developer/push')}
         {tile(
@@ -603,19 +616,27 @@ function PushCard({ view }: { readonly view: View }): ReactNode {
       <Row
         view={view}
         label={t('原生 SDK', 'Native SDK')}
-        value={snapshot.initialized === true ? t('已初始化', 'Initialized') : t('未初始化', 'Not initialized')}
+        value={
+          snapshot.initialized === true
+            ? t('已初始化', 'Initialized')
+            : t('未初始化', 'Not initialized')
+        }
       />
       <Row
         view={view}
         label={t('注册请求', 'Registration')}
         value={
-          snapshot.registrationRequested === true ? t('已发起', 'Requested') : t('尚未发起', 'Not requested')
+          snapshot.registrationRequested === true
+            ? t('已发起', 'Requested')
+            : t('尚未发起', 'Not requested')
         }
       />
       <Row
         view={view}
         label={t('设备注册', 'Device registration')}
-        value={token === null ? t('等待注册', 'Waiting') : t('已获取 device token', 'Token received')}
+        value={
+          token === null ? t('等待注册', 'Waiting') : t('已获取 device token', 'Token received')
+        }
       />
       <Row
         view={view}
@@ -660,7 +681,11 @@ function PushCard({ view }: { readonly view: View }): ReactNode {
       <hr className={styles.divider} />
       <h3 className={styles.subheading}>{t('最近事件', 'Recent events')}</h3>
       {events.length === 0 ? (
-        <Row view={view} label={t('最近事件', 'Latest event')} value={t('尚未收到', 'No events yet')} />
+        <Row
+          view={view}
+          label={t('最近事件', 'Latest event')}
+          value={t('尚未收到', 'No events yet')}
+        />
       ) : (
         events.map((event, index) => (
           <div key={index} data-testid="developer_push_event">
@@ -704,19 +729,27 @@ function LocalCards({ view }: { readonly view: View }): ReactNode {
   const owner = presentText(data.ownerUserId)
   const failed = failedTaskCount(data)
   const ordersText = state.pendingOrdersError ?? String(state.pendingOrders.length)
-  const sections: Array<{ zh: string; en: string; entries: readonly JsonValue[]; orders?: boolean }> =
-    [
-      { zh: '普通任务', en: 'Tasks', entries: listAt(data, 'normalPendingTasks') },
-      { zh: '上传任务', en: 'Uploads', entries: listAt(data, 'pendingUploadTasks') },
-      { zh: '未读记录', en: 'Unread items', entries: listAt(data, 'unreadItems') },
-      { zh: '兼容数据', en: 'Compatibility records', entries: listAt(data, 'localWorks') },
-      { zh: '待付款订单', en: 'Pending orders', entries: state.pendingOrders, orders: true },
-    ]
+  const sections: Array<{
+    zh: string
+    en: string
+    entries: readonly JsonValue[]
+    orders?: boolean
+  }> = [
+    { zh: '普通任务', en: 'Tasks', entries: listAt(data, 'normalPendingTasks') },
+    { zh: '上传任务', en: 'Uploads', entries: listAt(data, 'pendingUploadTasks') },
+    { zh: '未读记录', en: 'Unread items', entries: listAt(data, 'unreadItems') },
+    { zh: '兼容数据', en: 'Compatibility records', entries: listAt(data, 'localWorks') },
+    { zh: '待付款订单', en: 'Pending orders', entries: state.pendingOrders, orders: true },
+  ]
   return (
     <>
       <Card testId="developer_local_overview">
         <Title view={view} text={t('数据概览', 'Overview')} refresh />
-        <Row view={view} label={t('所属用户', 'Owner')} value={owner ?? t('未登录', 'Signed out')} />
+        <Row
+          view={view}
+          label={t('所属用户', 'Owner')}
+          value={owner ?? t('未登录', 'Signed out')}
+        />
         <Row
           view={view}
           label={t('角标 / 未读', 'Badge / unread')}
@@ -729,7 +762,11 @@ function LocalCards({ view }: { readonly view: View }): ReactNode {
         />
         <Row view={view} label={t('失败任务', 'Failed tasks')} value={String(failed)} />
         <Row view={view} label={t('待付款订单', 'Pending orders')} value={ordersText} />
-        <Row view={view} label={t('本地存储', 'Stored data')} value={`${storedBytes(data)} bytes`} />
+        <Row
+          view={view}
+          label={t('本地存储', 'Stored data')}
+          value={`${storedBytes(data)} bytes`}
+        />
         <TextButton
           view={view}
           onClick={() =>
@@ -747,7 +784,8 @@ function LocalCards({ view }: { readonly view: View }): ReactNode {
               <summary className={styles.tileTitle}>
                 {t(section.zh, section.en)} ({section.entries.length})
               </summary>
-              {section.entries.length === 0 || (section.orders && state.pendingOrdersError !== null) ? (
+              {section.entries.length === 0 ||
+              (section.orders && state.pendingOrdersError !== null) ? (
                 <Row
                   view={view}
                   label={t('状态', 'Status')}
