@@ -6,21 +6,20 @@ import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
 import { SnapshotNotifier } from '../../../platform/ui'
 
-import { BusinessBroker } from '../../../business'
+import type { BusinessBroker } from '../../../business'
 import { HostCapability, HostEvent } from '../../../host-bridge'
 import type {
   NativeBridgeEvent,
   NativeBridgeOperation,
   NativeHostGateway,
 } from '../../../host-bridge'
+// The narrow paths keep the hosting layer out of the page's first load.
 import {
   AppCapabilityException,
-  BusinessPromptCoordinator,
   CapabilityErrorCode,
-  createHostBusinessCapabilities,
-  failureCodeOf,
-} from '../../../hosting'
-import type { AppCapabilities } from '../../../hosting'
+} from '../../../hosting/app-capability-exception'
+import { failureCodeOf } from '../../../hosting/native-result'
+import type { AppCapabilities, BusinessPromptCoordinator } from '../../../hosting'
 
 import { DEBUG_READ_FAILED, isTabContentVisible, readBuildInfo } from '../core'
 
@@ -429,8 +428,13 @@ export class DevDeveloperOptionsController extends SnapshotNotifier<DevDeveloper
   /** Creates the capabilities and the broker, once. */
   private async prepare(): Promise<void> {
     if (this.capabilities !== null) return
-    const coordinator = new BusinessPromptCoordinator({ present: () => undefined })
-    const create = this.options.createCapabilities ?? createHostBusinessCapabilities
+    // Loaded here, not with the page: the page draws its frame before the business layer comes.
+    const [{ BusinessBroker }, hosting] = await Promise.all([
+      import('../../../business'),
+      import('../../../hosting'),
+    ])
+    const coordinator = new hosting.BusinessPromptCoordinator({ present: () => undefined })
+    const create = this.options.createCapabilities ?? hosting.createHostBusinessCapabilities
     const capabilities = await create(this.gateway, coordinator, this.sessionId)
     if (this.disposed) {
       await capabilities.dispose()

@@ -11,9 +11,10 @@ import { useListenable, useNavigator, useOverlay } from '../../../platform/ui'
 
 import { QNRouter } from '../../../host-bridge'
 import type { NativeHostGateway } from '../../../host-bridge'
-import { HostClipboard } from '../../../hosting'
+import { HostClipboard } from '../../../hosting/adapters/app-clipboard'
 import type { AppClipboard } from '../../../hosting'
-import { Toast, showConfirmDialog } from '../../../ui'
+import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
+import { Toast } from '../../../ui/toast'
 
 import {
   BUILD_INFO_ROWS,
