@@ -6,7 +6,9 @@ import { AppLifecycleState, ManualAppLifecycle } from '../../../platform/lifecyc
 import { deferred, settle } from '../../../platform/testing'
 import type { Deferred } from '../../../platform/testing'
 
+import { BusinessBroker } from '../../../business'
 import { BridgeEvent } from '../../../host-bridge'
+import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../hosting'
 import {
   CapabilityTestHost,
   HOST_TRAFFIC_TURNS,
@@ -56,6 +58,12 @@ function start(mode: Mode, files: Record<string, string> = {}): DevDeveloperOpti
     mode,
     assets,
     lifecycle,
+    // Already loaded: the page's own load on demand would take turns the tests do not wait.
+    loadBusiness: async () => ({
+      BusinessBroker,
+      BusinessPromptCoordinator,
+      createHostBusinessCapabilities,
+    }),
     confirm: (request) => {
       const answer = deferred<boolean | undefined>()
       confirms.push({ request, answer })

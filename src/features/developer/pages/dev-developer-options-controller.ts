@@ -19,7 +19,11 @@ import {
   CapabilityErrorCode,
 } from '../../../hosting/app-capability-exception'
 import { failureCodeOf } from '../../../hosting/native-result'
-import type { AppCapabilities, BusinessPromptCoordinator } from '../../../hosting'
+import type {
+  AppCapabilities,
+  BusinessPromptCoordinator,
+  createHostBusinessCapabilities,
+} from '../../../hosting'
 
 import { DEBUG_READ_FAILED, isTabContentVisible, readBuildInfo } from '../core'
 
@@ -115,12 +119,31 @@ export interface DevDeveloperOptionsOptions {
   readonly lifecycle: AppLifecycle
   /** Answers true only when the user confirmed. */
   readonly confirm: (request: DeveloperConfirmRequest) => Promise<boolean | undefined>
-  /** The page's capabilities; the host's own by default. */
-  readonly createCapabilities?: (
-    gateway: NativeHostGateway,
-    coordinator: BusinessPromptCoordinator,
-    sessionId: string,
-  ) => Promise<AppCapabilities>
+  /** Where the capabilities and the broker come from; loaded on demand by default. */
+  readonly loadBusiness?: () => Promise<DeveloperBusinessParts>
+}
+
+/** What the page makes its capabilities and broker with. */
+export interface DeveloperBusinessParts {
+  readonly BusinessBroker: typeof BusinessBroker
+  readonly BusinessPromptCoordinator: typeof BusinessPromptCoordinator
+  readonly createHostBusinessCapabilities: typeof createHostBusinessCapabilities
+}
+
+/**
+ * The business and hosting layers, loaded when the page first prepares, so the page draws its
+ * frame before they come.
+ */
+export async function loadDeveloperBusiness(): Promise<DeveloperBusinessParts> {
+  const [business, hosting] = await Promise.all([
+    import('../../../business'),
+    import('../../../hosting'),
+  ])
+  return {
+    BusinessBroker: business.BusinessBroker,
+    BusinessPromptCoordinator: hosting.BusinessPromptCoordinator,
+    createHostBusinessCapabilities: hosting.createHostBusinessCapabilities,
+  }
 }
 
 /** The code the page records for `error`. */
@@ -428,14 +451,15 @@ export class DevDeveloperOptionsController extends SnapshotNotifier<DevDeveloper
   /** Creates the capabilities and the broker, once. */
   private async prepare(): Promise<void> {
     if (this.capabilities !== null) return
-    // Loaded here, not with the page: the page draws its frame before the business layer comes.
-    const [{ BusinessBroker }, hosting] = await Promise.all([
-      import('../../../business'),
-      import('../../../hosting'),
-    ])
-    const coordinator = new hosting.BusinessPromptCoordinator({ present: () => undefined })
-    const create = this.options.createCapabilities ?? hosting.createHostBusinessCapabilities
-    const capabilities = await create(this.gateway, coordinator, this.sessionId)
+    const parts = await (this.options.loadBusiness ?? loadDeveloperBusiness)()
+    if (this.disposed) return
+    const { BusinessBroker } = parts
+    const coordinator = new parts.BusinessPromptCoordinator({ present: () => undefined })
+    const capabilities = await parts.createHostBusinessCapabilities(
+      this.gateway,
+      coordinator,
+      this.sessionId,
+    )
     if (this.disposed) {
       await capabilities.dispose()
       return

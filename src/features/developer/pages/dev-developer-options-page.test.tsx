@@ -8,6 +8,8 @@ import type { JsonObject } from '../../../platform/json'
 import { AppLifecycleState, ManualAppLifecycle } from '../../../platform/lifecycle'
 import { settle } from '../../../platform/testing'
 
+import { BusinessBroker } from '../../../business'
+import { BusinessPromptCoordinator, createHostBusinessCapabilities } from '../../../hosting'
 import {
   CapabilityTestHost,
   HOST_TRAFFIC_TURNS,
@@ -37,6 +39,11 @@ async function show(
       platform={{
         assets,
         lifecycle: new ManualAppLifecycle(AppLifecycleState.RESUMED),
+        loadBusiness: async () => ({
+          BusinessBroker,
+          BusinessPromptCoordinator,
+          createHostBusinessCapabilities,
+        }),
         clipboard: {
           writeText: async (text) => {
             copied.push(text)

@@ -38,6 +38,7 @@ import {
 } from './dev-developer-options-controller'
 import type {
   DevDeveloperOptionsSnapshot,
+  DeveloperBusinessParts,
   DeveloperConfirmRequest,
 } from './dev-developer-options-controller'
 import { BackIcon, ChevronIcon } from './developer-icons'
@@ -56,6 +57,8 @@ export interface DevDeveloperOptionsPlatform {
   readonly assets: AssetBundle
   readonly lifecycle: AppLifecycle
   readonly clipboard: AppClipboard
+  /** Where the capabilities and broker come from; loaded on demand by default. */
+  readonly loadBusiness?: () => Promise<DeveloperBusinessParts>
 }
 
 let webPlatform: DevDeveloperOptionsPlatform | undefined
@@ -117,6 +120,7 @@ export function DevDeveloperOptionsPage(props: DevDeveloperOptionsPageProps): Re
       mode,
       assets: platform.assets,
       lifecycle: platform.lifecycle,
+      ...(platform.loadBusiness === undefined ? {} : { loadBusiness: platform.loadBusiness }),
       confirm: async (request) => {
         const { t: text, navigator: shown } = latest.current
         if (shown === undefined) return false
