@@ -123,7 +123,7 @@ describe('developer options in Chromium', () => {
     })
     const frame = surfaceFrame(page, surface.id)
     const sandbox = frame.getByRole('switch', { name: 'Alipay Sandbox' })
-    await expect.poll(() => sandbox.isEnabled()).toBe(true)
+    await frame.getByText('Disabled; Alipay SDK uses production').waitFor()
     await sandbox.click()
     await frame.getByText('Enabled; use sandbox orders and the Alipay sandbox app').waitFor()
     expect(await page.getByTestId('developer-debug-sandbox').textContent()).toBe('Sandbox on')
