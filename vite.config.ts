@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
+import { buildInfoAsset } from './scripts/build-info.js'
 import { firstPageBudget } from './scripts/first-page-budget.js'
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget()],
+  plugins: [react(), firstPageBudget(), buildInfoAsset()],
   // Module workers: the image workers share chunks with the surface.
   worker: { format: 'es' },
   build: {

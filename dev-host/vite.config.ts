@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 
+import { buildInfoAsset } from '../scripts/build-info'
+
 import type * as DevServicePlugin from './server/dev-service-plugin'
 
 /** Where the development host's page is served. */
@@ -80,7 +82,12 @@ export default defineConfig({
   root: repositoryRoot,
   // Its own dependency cache, so serving the host and building the bundle do not undo each other's.
   cacheDir: 'node_modules/.vite-dev-host',
-  plugins: [react(), redirectRootToDevHost(), serveDevService(dataDirectoryFromEnvironment())],
+  plugins: [
+    react(),
+    redirectRootToDevHost(),
+    serveDevService(dataDirectoryFromEnvironment()),
+    buildInfoAsset(),
+  ],
   // Loaded only by image workers, which the optimiser would find late and answer with a reload.
   optimizeDeps: { include: ['fast-png', 'fflate'] },
   worker: { format: 'es' },

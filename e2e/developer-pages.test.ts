@@ -80,3 +80,77 @@ describe('developer probe pages in Chromium', () => {
     }).toEqual({ waiting: '等待目标页面返回', stack: [opener.id] })
   })
 })
+
+describe('developer options in Chromium', () => {
+  it('shows the owner\'s counts on "developer-local-data"', async () => {
+    const page = await devHost.open('?page=developer-local-data&account=mira')
+    const surface = await waitForSurface(page, {
+      pageId: 'developer-local-data',
+      routeReadyCode: 'OK',
+    })
+    const overview = surfaceFrame(page, surface.id).getByTestId('developer_local_overview')
+    await overview.getByText('10001').waitFor()
+    expect(await overview.locator('[data-row]').allTextContents()).toEqual([
+      'Owner10001',
+      'Badge / unread0 / 0',
+      'Tasks / uploads0 / 0',
+      'Failed tasks0',
+      'Pending orders0',
+      expect.stringMatching(/^Stored data\d+ bytes$/),
+    ])
+  })
+
+  it('lists on "developer-push" an event added in the panel', async () => {
+    const page = await devHost.open('?page=developer-push&account=mira')
+    const surface = await waitForSurface(page, { pageId: 'developer-push', routeReadyCode: 'OK' })
+    const frame = surfaceFrame(page, surface.id)
+    await frame.getByText('No events yet').waitFor()
+
+    const panel = page.getByTestId('developer-debug-panel')
+    await panel.getByLabel('Push event type').fill('notification.opened')
+    await panel.getByRole('button', { name: 'Add push event' }).click()
+
+    const event = frame.getByTestId('developer_push_event')
+    await event.getByText('notification.opened').waitFor()
+    expect(await event.locator('pre').textContent()).toBe('{\n  "title": "Hello"\n}')
+  })
+
+  it('turns the sandbox on from "developer-payment"', async () => {
+    const page = await devHost.open('?page=developer-payment&account=mira')
+    const surface = await waitForSurface(page, {
+      pageId: 'developer-payment',
+      routeReadyCode: 'OK',
+    })
+    const frame = surfaceFrame(page, surface.id)
+    const sandbox = frame.getByRole('switch', { name: 'Alipay Sandbox' })
+    await frame.getByText('Disabled; Alipay SDK uses production').waitFor()
+    await sandbox.click()
+    await frame.getByText('Enabled; use sandbox orders and the Alipay sandbox app').waitFor()
+    expect(await page.getByTestId('developer-debug-sandbox').textContent()).toBe('Sandbox on')
+  })
+
+  it('shows the restart note once "developer-options" is switched to development', async () => {
+    const page = await devHost.open('?page=developer-options&account=mira')
+    const surface = await waitForSurface(page, {
+      pageId: 'developer-options',
+      routeReadyCode: 'OK',
+    })
+    const frame = surfaceFrame(page, surface.id)
+    await frame.getByRole('switch', { name: 'Production' }).click()
+    await frame
+      .getByRole('dialog', { name: 'Switch backend server' })
+      .getByRole('button', { name: 'Switch' })
+      .click()
+    await frame.getByTestId('developer_restart_note').waitFor()
+    expect({
+      label: await frame
+        .getByTestId('developer_backend_server')
+        .getByRole('switch')
+        .getAttribute('aria-label'),
+      host: await page.getByTestId('developer-debug-configuration').textContent(),
+    }).toEqual({
+      label: 'Development',
+      host: 'Backend: running prod, next start dev; analytics debug view off.',
+    })
+  })
+})

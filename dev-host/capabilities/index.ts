@@ -151,3 +151,10 @@ export { PushBannerHost } from './push-banner-host'
 export type { PushBannerHostDeps } from './push-banner-host'
 export { PendingWorksView } from './pending-works-view'
 export type { PendingWorkRow, PendingWorksViewSnapshot } from './pending-works-view'
+export {
+  DEV_DEVICE_TOKEN,
+  DeveloperDebugSettings,
+  MAX_KEPT_PUSH_EVENTS,
+  PUSH_DEBUG_CHANGED_EVENT,
+} from './developer-debug'
+export type { DeveloperDebugHost, DeveloperDebugSnapshot } from './developer-debug'

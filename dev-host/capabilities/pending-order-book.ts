@@ -78,9 +78,15 @@ export class PendingOrderBook extends SnapshotNotifier<PendingOrderBookSnapshot>
 
   private read(call: CapabilityCall): CapabilityAnswer {
     const accountId = this.admit(call)
-    const ownerUserId = requireUserId(call, requirePayload(call).ownerUserId, 'ownerUserId')
+    // The developer pages read without an owner: they see every owner's orders of the account.
+    const owner = requirePayload(call).ownerUserId
+    const ownerUserId = owner === undefined ? null : requireUserId(call, owner, 'ownerUserId')
     const orders = this.orders
-      .filter((order) => order.accountId === accountId && order.ownerUserId === ownerUserId)
+      .filter(
+        (order) =>
+          order.accountId === accountId &&
+          (ownerUserId === null || order.ownerUserId === ownerUserId),
+      )
       .map((order) => order.order)
     return { data: { orders } }
   }

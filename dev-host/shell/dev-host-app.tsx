@@ -9,6 +9,7 @@ import { CameraScreenPanel } from './camera-screen-panel'
 import { ChatServicePanel } from './chat-service-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
+import { DeveloperDebugPanel } from './developer-debug-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
 import styles from './dev-host-app.module.css'
@@ -73,6 +74,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />
         <AnalyticsPanel host={host} />
+        <DeveloperDebugPanel settings={services.developerDebug} />
         <HostLogView host={host} />
       </AfterPageStart>
       <AfterPageStart pageStarted={pageStarted}>

@@ -1,8 +1,10 @@
+import { isJsonObject } from '../../src/platform/json'
 import type { FileSystem } from '../../src/platform/fs'
 
 import {
   AccountGate,
   BusinessOwnerMonitor,
+  DeveloperDebugSettings,
   BusinessRelay,
   HostCameraScreen,
   HostImages,
@@ -20,7 +22,7 @@ import {
 } from '../capabilities'
 import type { HostAdapterServices, MediaServices } from '../capabilities'
 import { HostCapability } from '../../src/host-bridge'
-import type { DevHost } from '../core'
+import type { CapabilityAnswer, DevHost, HostCapabilityHandler } from '../core'
 import type { SimulatedDevices, SimulatedImageProcessors } from '../devices'
 import { ORDER_SERVICE_CONTROL } from '../service/order-routes'
 
@@ -84,6 +86,8 @@ export interface HostServices {
   readonly push: PushBannerHost
   /** The owner's pending works of the signed-in user and their stored revision. */
   readonly pendingWorks: PendingWorksView
+  /** The developer pages' backend choice, analytics debug view, payment sandbox and push. */
+  readonly developerDebug: DeveloperDebugSettings
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -143,12 +147,18 @@ export function installHostServices(
       await controls.call(ORDER_SERVICE_CONTROL, 'settle', { ...settlement })
     },
   })
+  const developerDebug = new DeveloperDebugSettings(host)
+  host.capabilities.register(developerDebug.configuration)
   host.capabilities.register({
     name: HostCapability.PAYMENT,
-    actions: { ...payment.capability.actions, ...paymentJobs.actions },
+    actions: {
+      ...payment.capability.actions,
+      ...paymentJobs.actions,
+      ...developerDebug.paymentActions,
+    },
   })
   const push = new PushBannerHost(host)
-  host.capabilities.register(push.capability)
+  host.capabilities.register(pushCapability(push, developerDebug))
   const pendingWorks = new PendingWorksView(host, fileSystem)
   return {
     push,
@@ -171,6 +181,7 @@ export function installHostServices(
     paymentJobs,
     imageProcessors,
     messages: new HostMessageState(host, business),
+    developerDebug,
   }
 }
 
@@ -191,4 +202,30 @@ function resumeOwnerWhenReady(
     resumedOwnerId = ownerId
     void business.setLifecycle('resumed')
   })
+}
+
+/**
+ * One "push" capability for the banner and the developer pages: granting permission hides the
+ * banner that asked for it and authorizes the simulated device, answering both states.
+ */
+function pushCapability(
+  banner: PushBannerHost,
+  debug: DeveloperDebugSettings,
+): HostCapabilityHandler {
+  const bannerRequest = banner.capability.actions.requestPermission
+  const debugRequest = debug.push.actions.requestPermission
+  return {
+    name: HostCapability.PUSH,
+    actions: {
+      ...banner.capability.actions,
+      ...debug.push.actions,
+      requestPermission: async (call) => {
+        const hidden = await bannerRequest?.(call)
+        const granted = await debugRequest?.(call)
+        const state = (answer: CapabilityAnswer | undefined) =>
+          isJsonObject(answer?.data) ? answer.data : {}
+        return { data: { ...state(hidden), ...state(granted) } }
+      },
+    },
+  }
 }

@@ -25,3 +25,24 @@ export {
   probeReplyLines,
   redactProbeValue,
 } from './probe-reply-text'
+export {
+  BUILD_INFO_ROWS,
+  DEBUG_READ_FAILED,
+  MAX_PUSH_EVENTS,
+  MISSING_VALUE_TEXT,
+  TASK_LIST_KEYS,
+  TOKEN_SHOWN_WHOLE_MAX,
+  buildInfoValue,
+  failedTaskCount,
+  formatLocalMillis,
+  isTabContentVisible,
+  listAt,
+  localDataSummary,
+  newestPushEvents,
+  presentText,
+  readBuildInfo,
+  recordRows,
+  shortenToken,
+  storedBytes,
+} from './developer-options-values'
+export type { BuildInfoValue, PushEventRow, RecordRow } from './developer-options-values'

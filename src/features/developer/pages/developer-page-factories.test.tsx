@@ -26,24 +26,19 @@ describe('the developer page table', () => {
     expect([...developerPageFactories().keys()]).toEqual(DEVELOPER_PAGE_IDS)
   })
 
-  it.each([
-    'developer-widgets',
-    'developer-options',
-    'developer-payment',
-    'developer-push',
-    'developer-local-data',
-    'developer-image',
-    'flutter-capabilities',
-  ])('shows %s as a page not built yet, which back closes', async (pageId) => {
-    pageHost().show(pageId, { language: 'en' })
-    const notice = await screen.findByTestId(PAGE_NOT_BUILT_KEY)
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }))
-    await settle()
-    expect({ notice: notice.textContent, pops: pops() }).toEqual({
-      notice: `The developer page ${pageId} is not available yet.`,
-      pops: [null],
-    })
-  })
+  it.each(['developer-widgets', 'developer-image', 'flutter-capabilities'])(
+    'shows %s as a page not built yet, which back closes',
+    async (pageId) => {
+      pageHost().show(pageId, { language: 'en' })
+      const notice = await screen.findByTestId(PAGE_NOT_BUILT_KEY)
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }))
+      await settle()
+      expect({ notice: notice.textContent, pops: pops() }).toEqual({
+        notice: `The developer page ${pageId} is not available yet.`,
+        pops: [null],
+      })
+    },
+  )
 })
 
 describe('the destination page', () => {

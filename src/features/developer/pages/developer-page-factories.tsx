@@ -33,6 +33,11 @@ const DevFlutterRouterDebugPage = lazy(() =>
     default: loaded.DevFlutterRouterDebugPage,
   })),
 )
+const DevDeveloperOptionsPage = lazy(() =>
+  import('./dev-developer-options-page').then((loaded) => ({
+    default: loaded.DevDeveloperOptionsPage,
+  })),
+)
 const DevPageNotBuilt = lazy(() =>
   import('./dev-page-not-built').then((loaded) => ({ default: loaded.DevPageNotBuilt })),
 )
@@ -44,10 +49,10 @@ const DevPageNotBuilt = lazy(() =>
 export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFactory> {
   const entries: Array<[DeveloperPageId, PageFactory]> = [
     ['developer-widgets', notBuilt('developer-widgets')],
-    ['developer-options', notBuilt('developer-options')],
-    ['developer-payment', notBuilt('developer-payment')],
-    ['developer-push', notBuilt('developer-push')],
-    ['developer-local-data', notBuilt('developer-local-data')],
+    ['developer-options', options({})],
+    ['developer-payment', options({ paymentMode: true })],
+    ['developer-push', options({ pushMode: true })],
+    ['developer-local-data', options({ localDataMode: true })],
     [
       'developer-flutter',
       ({ snapshot, gateway }) =>
@@ -82,6 +87,23 @@ export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFacto
 
 function sessionOf({ snapshot, gateway }: PageBuildContext) {
   return { gateway, sessionId: snapshot.sessionId }
+}
+
+/** The developer options in the mode of `flags`, keyed by the session id. */
+function options(flags: {
+  readonly paymentMode?: boolean
+  readonly pushMode?: boolean
+  readonly localDataMode?: boolean
+}): PageFactory {
+  return ({ snapshot, gateway }) =>
+    page(
+      <DevDeveloperOptionsPage
+        key={snapshot.sessionId}
+        gateway={gateway}
+        sessionId={snapshot.sessionId}
+        {...flags}
+      />,
+    )
 }
 
 /** A page whose issue has not landed yet: it names its id and closes on back. */
