@@ -1,7 +1,6 @@
 export { modernProfile, profileRecord } from './dravine-fixtures'
 export { createDravineTestWorkers } from './dravine-test-workers'
 export { createQuorvelTestWorkers } from './quorvel-test-workers'
-<<<<<<< HEAD
 export { createSefaTestWorkers } from './sefa-test-workers'
 export {
   SEFA_CLOCK_FIXTURE,
@@ -9,6 +8,4 @@ export {
   sefaBlackPacked,
   sefaWhitePacked,
 } from './sefa-fixtures'
-=======
 export { createBrixTestWorkers } from './brix-test-workers'
->>>>>>> 212b467 (Tests of the SDK plug-in client, its event and status tables, and the Brix kernel over a fake SDK with fake timers)
