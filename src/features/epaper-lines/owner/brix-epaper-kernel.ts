@@ -3,7 +3,6 @@ import type { Subscription, TimerHandle, Timers } from '../../../platform/async'
 import { StateError } from '../../../platform/errors'
 import { joinPath } from '../../../platform/fs'
 import type { FileSystem } from '../../../platform/fs'
-import type { Disposable } from '../../../platform/lifecycle'
 import { PlatformError } from '../../../platform/messaging'
 import { clampNumber } from '../../../platform/numbers'
 import { secureRandomSource } from '../../../platform/random'
@@ -25,7 +24,8 @@ import {
 } from '../core'
 import type { VorboDeviceInfo, VorboEvent } from '../core'
 
-import { createQuorvelImageWorkers } from './quorvel-image-workers'
+import { kernelImageWorkers } from './epaper-line-image-workers'
+import type { KernelImageWorkers } from './epaper-line-image-workers'
 import type { VorboSdk } from './vorbo-sdk-plugin'
 
 /** The line's kernel id: in frames and the registry. */
@@ -176,8 +176,7 @@ export class BrixEPaperKernelCore extends EPaperKernelBase {
   private readonly temporaryDirectory: () => Promise<string>
   private readonly supportTest: () => Promise<boolean>
   private readonly timers: Timers
-  private readonly workers: OneShotWorkers
-  private readonly ownedWorkers: Disposable | null
+  private readonly images: KernelImageWorkers
   private readonly random: RandomSource
 
   constructor(
@@ -192,14 +191,7 @@ export class BrixEPaperKernelCore extends EPaperKernelBase {
     this.supportTest = options.supportTest ?? (() => options.sdk.isSupported())
     this.timers = options.timers ?? systemTimers
     this.random = options.random ?? secureRandomSource
-    if (options.workers !== undefined) {
-      this.workers = options.workers
-      this.ownedWorkers = null
-    } else {
-      const workers = createQuorvelImageWorkers()
-      this.workers = workers
-      this.ownedWorkers = workers
-    }
+    this.images = kernelImageWorkers(options.workers)
   }
 
   get stage(): EPaperStage {
@@ -380,7 +372,7 @@ export class BrixEPaperKernelCore extends EPaperKernelBase {
   override dispose(): void {
     if (this.disposed) return
     this.disposed = true
-    void this.disconnect().finally(() => this.ownedWorkers?.dispose())
+    void this.disconnect().finally(() => this.images.owned?.dispose())
     super.dispose()
   }
 
@@ -522,7 +514,7 @@ export class BrixEPaperKernelCore extends EPaperKernelBase {
     if (!isCurrent() || this.capabilitiesValue === null) {
       throw new StateError(BrixText.disconnected)
     }
-    const png = await this.workers.run(CROP_BRIX_PNG_TASK, { png: source.png, crop })
+    const png = await this.images.workers.run(CROP_BRIX_PNG_TASK, { png: source.png, crop })
     let directory: string | null = null
     let file: string | null = null
     try {

@@ -146,6 +146,7 @@ export {
   sefaWriteLimitText,
 } from './sefa-transfer-controller'
 export type { SefaTransferControllerOptions } from './sefa-transfer-controller'
+export {
   BRIX_DISCOVERY_LIMIT_MS,
   BRIX_KERNEL_ID,
   BRIX_KERNEL_LABEL,

@@ -4,7 +4,7 @@ import { MethodChannel, asFloat } from '../../../platform/messaging'
 import type { BinaryMessenger, EventStream } from '../../../platform/messaging'
 import { VorboDitherResult, VorboEvent } from '../core'
 
-import { onePerMessenger, quorvelEventStream } from './quorvel-channels'
+import { onePerMessenger, sharedEventStream } from './shared-event-stream'
 
 /** The method channel of the NFC SDK plug-in. */
 export const VORBO_METHODS_CHANNEL = 'vorbo_sdk_plugin/methods'
@@ -110,7 +110,7 @@ export class VorboSdkPlugin implements VorboSdk {
    */
   get events(): EventStream<VorboEvent> {
     if (this.eventStream === null) {
-      const raw = quorvelEventStream(this.messenger, VORBO_EVENTS_CHANNEL)
+      const raw = sharedEventStream(this.messenger, VORBO_EVENTS_CHANNEL)
       this.eventStream = {
         listen: (onEvent, handlers) =>
           raw.listen((value) => {
