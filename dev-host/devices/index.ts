@@ -81,3 +81,20 @@ export type {
   ImageProcessorName,
   SimulatedImageProcessorsSnapshot,
 } from './simulated-image-processors'
+export {
+  DEFAULT_BRIX_TIMINGS,
+  SIMULATED_BRIX_CARD,
+  SIMULATED_BRIX_FAILURES,
+  SIMULATED_BRIX_OUTPUT_DIRECTORY,
+  SIMULATED_BRIX_TAP_ORDERS,
+  SimulatedBrixCard,
+} from './simulated-brix-card'
+export type {
+  SimulatedBrixCardInfo,
+  SimulatedBrixCardSnapshot,
+  SimulatedBrixDisplay,
+  SimulatedBrixFailure,
+  SimulatedBrixLogEntry,
+  SimulatedBrixTapOrder,
+  SimulatedBrixTimings,
+} from './simulated-brix-card'

@@ -49,7 +49,7 @@ function startHost(search: string): {
     notices.push(`The link's language "${language}" is not one of en, zh, system.`)
   }
   const fileSystem = new OriginPrivateFileSystem()
-  const devices = createSimulatedDevices()
+  const devices = createSimulatedDevices({ files: fileSystem })
   const imageProcessors = new SimulatedImageProcessors(fileSystem, createWebImageCodec())
   options.connectionServices = [
     (messenger) => serveFileChannel(messenger, fileSystem),
