@@ -31,7 +31,7 @@ function loopCopy(source: Uint8Array): Uint8Array {
 async function canvasPng(width: number, height: number, rgba: Uint8Array): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height)
   const pixels = new ImageData(
-    new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length),
+    new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.length),
     width,
     height,
   )
