@@ -1,30 +1,8 @@
 import type { EPaperNormalizeRound } from './epaper-normalize-worker'
+import { noisyPhotoJpeg } from './noisy-photo'
 
 // The page side of the e-paper normalisation benchmark: makes a 4000 × 3000 photo and times the
 // worker.
-
-/** A 4000 × 3000 JPEG with detail everywhere. */
-async function photo(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(4000, 3000)
-  const context = canvas.getContext('2d')!
-  const gradient = context.createLinearGradient(0, 0, 4000, 3000)
-  gradient.addColorStop(0, '#2a6f97')
-  gradient.addColorStop(0.5, '#f4a261')
-  gradient.addColorStop(1, '#264653')
-  context.fillStyle = gradient
-  context.fillRect(0, 0, 4000, 3000)
-  const noise = context.getImageData(0, 0, 4000, 3000)
-  let seed = 11
-  for (let index = 0; index < noise.data.length; index += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    const grain = (seed >> 16) % 48
-    noise.data[index] = Math.min(255, noise.data[index]! + grain)
-    noise.data[index + 2] = Math.min(255, noise.data[index + 2]! + grain)
-  }
-  context.putImageData(noise, 0, 0)
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-  return new Uint8Array(await blob.arrayBuffer())
-}
 
 declare global {
   interface Window {
@@ -35,7 +13,7 @@ declare global {
 }
 
 window.runEPaperNormalize = async (rounds) => {
-  const jpeg = await photo()
+  const jpeg = await noisyPhotoJpeg(4000, 3000, 11, 2)
   const worker = new Worker(new URL('./epaper-normalize-worker.ts', import.meta.url), {
     type: 'module',
   })

@@ -1,8 +1,5 @@
-import { fileURLToPath } from 'node:url'
-import { createServer } from 'vite'
-
-import { launchChromium } from '../e2e/chromium'
 import { isMainModule, median, printTable } from './bench-harness'
+import { withChromiumBenchPage } from './chromium-bench-page'
 import type { EPaperNormalizeRound } from './epaper-normalize-worker'
 
 // The e-paper picture normalisation in a Chromium worker, on a 4000 × 3000 JPEG: the area-averaging
@@ -11,24 +8,10 @@ import type { EPaperNormalizeRound } from './epaper-normalize-worker'
 // pixels (target: within 2×); the platform's own zlib at level 6 over the raw pixels shows what
 // level 6 costs natively; then the whole normalisation.
 
-const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
 const ROUNDS = 7
 
 export async function runEPaperNormalizeBenchmark(): Promise<void> {
-  const server = await createServer({
-    configFile: DEV_HOST_CONFIG,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  })
-  await server.listen()
-  const browser = await launchChromium()
-  try {
-    const address = server.httpServer?.address()
-    if (address === null || address === undefined || typeof address === 'string') {
-      throw new Error('The benchmark server has no port')
-    }
-    const page = await browser.newPage()
-    await page.goto(`http://127.0.0.1:${address.port}/bench/epaper-normalize.html`)
+  await withChromiumBenchPage('/bench/epaper-normalize.html', async (page) => {
     await page.waitForFunction(() => typeof window.runEPaperNormalize === 'function')
     const { jpegBytes, rounds } = (await page.evaluate(
       (count) => window.runEPaperNormalize(count),
@@ -65,10 +48,7 @@ export async function runEPaperNormalizeBenchmark(): Promise<void> {
     console.log(
       `pixel buffers held at the peak: ${((4000 * 3000 * 4 + 2048 * 1536 * 4) / 1048576).toFixed(0)} MB`,
     )
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }
 
 if (isMainModule(import.meta.url)) await runEPaperNormalizeBenchmark()
