@@ -6,7 +6,7 @@ import type { BrixCastView, NormalizedView } from './fixtures/brix-probe'
 const devHost = setUpDevHostPages()
 
 describe('the owner flow and the Brix card in Chromium', () => {
-  it('normalises a picture on a real worker and scans the simulated card and frame', async () => {
+  it('normalises a picture on a real worker and scans the simulated cards and frame', async () => {
     const page = await devHost.open()
     const owner = await waitForSurface(page, { role: 'owner', handshakes: 1 })
     const ownerDocument = await surfaceDocument(page, owner.id)
@@ -18,7 +18,7 @@ describe('the owner flow and the Brix card in Chromium', () => {
     )) as string[]
     expect({ normalized, names }).toEqual({
       normalized: { width: 2048, height: 1536, decoded: [2048, 1536] },
-      names: ['Tavik 墨水屏', 'Tavik Quorvel'],
+      names: ['Tavik 墨水屏', 'Tavik 小SE', 'Tavik 小SE', 'Tavik Quorvel'],
     })
   })
 

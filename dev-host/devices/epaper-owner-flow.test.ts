@@ -5,13 +5,10 @@ import { BusinessApplicationRuntime, ePaperOwnerFactory } from '../../src/busine
 import type { EPaperOwnerDependencies } from '../../src/business'
 import type { EPaperFlowController } from '../../src/features/epaper/core'
 import { createEPaperTestWorkers } from '../../src/features/epaper/core/testing'
-import {
-  BRIX_IMAGE_TASK_HANDLERS,
-  DRAVINE_IMAGE_TASK_HANDLERS,
-  QUORVEL_IMAGE_TASK_HANDLERS,
-} from '../../src/features/epaper-lines/core'
+import { EPAPER_LINE_IMAGE_TASK_HANDLERS } from '../../src/features/epaper-lines/core'
 import { BrixText } from '../../src/features/epaper-lines/owner'
 import { FileChannelFileSystem, MemoryFileSystem } from '../../src/platform/fs'
+import { createNodeImageCodec } from '../../src/platform/image/node-image-codec'
 import { setDebugLogSink } from '../../src/platform/log'
 import { OneShotWorkerRunner, inProcessWorkers } from '../../src/platform/workers'
 
@@ -39,12 +36,10 @@ async function ownerRuntime() {
     files: disk,
     dravineTimings: { scanStepMs: 5, connectMs: 5, answerMs: 1 },
     quorvelTimings: { scanStepMs: 5, connectMs: 5 },
+    sefaTimings: { scanStepMs: 5, connectMs: 5, answerMs: 1 },
   })
   const lineWorkers = new OneShotWorkerRunner(
-    inProcessWorkers(
-      [...DRAVINE_IMAGE_TASK_HANDLERS, ...QUORVEL_IMAGE_TASK_HANDLERS, ...BRIX_IMAGE_TASK_HANDLERS],
-      null,
-    ),
+    inProcessWorkers(EPAPER_LINE_IMAGE_TASK_HANDLERS, { codec: createNodeImageCodec() }),
   )
   const imageWorkers = createEPaperTestWorkers()
   let owner: EPaperOwnerDependencies<EPaperFlowController> | null = null
@@ -87,7 +82,13 @@ async function ownerRuntime() {
   host.start()
   cleanUps.push(() => {
     host.dispose()
-    for (const device of [devices.printer, devices.dravine, devices.quorvel, devices.brix]) {
+    for (const device of [
+      devices.printer,
+      devices.dravine,
+      devices.sefa,
+      devices.quorvel,
+      devices.brix,
+    ]) {
       device.dispose()
     }
     relay.dispose()
@@ -118,18 +119,18 @@ describe("the runtime's e-paper flow factory, headless against the simulated dev
       sameRegistry: first.registry === second.registry,
       sharedKernels: firstKernels.filter((kernel, index) => kernel === secondKernels[index]).length,
     }).toEqual({
-      ids: ['dravine', 'quorvel-k9', 'brix'],
+      ids: ['dravine', 'sefa-vkd512', 'quorvel-k9', 'brix'],
       sameFlow: false,
       sameRegistry: false,
       sharedKernels: 0,
     })
   })
 
-  it('scans the simulated card and frame and connects each', async () => {
+  it('scans the simulated cards and frame and connects each', async () => {
     const { createFlow } = await ownerRuntime()
     const flow = tracked(createFlow())
     await flow.startScan(false)
-    await vi.waitFor(() => expect(flow.devices.length).toBeGreaterThanOrEqual(2))
+    await vi.waitFor(() => expect(flow.devices.length).toBeGreaterThanOrEqual(4))
     await flow.stopScan()
     const found = flow.devices.map((device) => ({
       name: device.displayName ?? device.advertisement.label,
@@ -143,10 +144,14 @@ describe("the runtime's e-paper flow factory, headless against the simulated dev
     expect({ found, connected }).toEqual({
       found: [
         { name: 'Tavik 墨水屏', kernels: ['dravine'] },
+        { name: 'Tavik 小SE', kernels: ['sefa-vkd512'] },
+        { name: 'Tavik 小SE', kernels: ['sefa-vkd512'] },
         { name: 'Tavik Quorvel', kernels: ['quorvel-k9'] },
       ],
       connected: [
         ['dravine', true],
+        ['sefa-vkd512', true],
+        ['sefa-vkd512', true],
         ['quorvel-k9', true],
       ],
     })

@@ -56,7 +56,13 @@ async function rig() {
     await vi.waitFor(() => expect(workers.runningCount).toBe(0))
     workers.dispose()
     host.dispose()
-    for (const device of [devices.printer, devices.dravine, devices.quorvel, devices.brix]) {
+    for (const device of [
+      devices.printer,
+      devices.dravine,
+      devices.sefa,
+      devices.quorvel,
+      devices.brix,
+    ]) {
       device.dispose()
     }
   })
