@@ -17,7 +17,7 @@ import { DevHost } from '../core'
 import { RuntimeSurfaceLauncher } from '../core/testing'
 import { serveFileChannel } from '../fs'
 
-import { createSimulatedDevices } from '.'
+import { createSimulatedDevices, disposeSimulatedDevices } from '.'
 
 const cleanUps: Array<() => void | Promise<void>> = []
 
@@ -82,15 +82,7 @@ async function ownerRuntime() {
   host.start()
   cleanUps.push(() => {
     host.dispose()
-    for (const device of [
-      devices.printer,
-      devices.dravine,
-      devices.sefa,
-      devices.quorvel,
-      devices.brix,
-    ]) {
-      device.dispose()
-    }
+    disposeSimulatedDevices(devices)
     relay.dispose()
     lineWorkers.dispose()
     imageWorkers.dispose()

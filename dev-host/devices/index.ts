@@ -32,7 +32,11 @@ export type {
   SimulatedR48PrinterSnapshot,
 } from './simulated-r48-printer'
 export type { DeviceLogEntry } from './plugin-channels'
-export { createSimulatedDevices, viewSimulatedDevices } from './simulated-devices'
+export {
+  createSimulatedDevices,
+  disposeSimulatedDevices,
+  viewSimulatedDevices,
+} from './simulated-devices'
 export type {
   SimulatedDevices,
   SimulatedDevicesView,

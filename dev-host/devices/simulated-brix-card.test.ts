@@ -14,7 +14,12 @@ import { DevHost } from '../core'
 import { TestSurfaceLauncher } from '../core/testing'
 import { serveFileChannel } from '../fs'
 
-import { SIMULATED_BRIX_CARD, SIMULATED_BRIX_OUTPUT_DIRECTORY, createSimulatedDevices } from '.'
+import {
+  SIMULATED_BRIX_CARD,
+  SIMULATED_BRIX_OUTPUT_DIRECTORY,
+  createSimulatedDevices,
+  disposeSimulatedDevices,
+} from '.'
 import type { SimulatedBrixTapOrder } from '.'
 
 const TEMPORARY = '/tmp'
@@ -56,15 +61,7 @@ async function rig() {
     await vi.waitFor(() => expect(workers.runningCount).toBe(0))
     workers.dispose()
     host.dispose()
-    for (const device of [
-      devices.printer,
-      devices.dravine,
-      devices.sefa,
-      devices.quorvel,
-      devices.brix,
-    ]) {
-      device.dispose()
-    }
+    disposeSimulatedDevices(devices)
   })
   return { disk, card: devices.brix, kernel }
 }

@@ -64,6 +64,19 @@ export function createSimulatedDevices(
   }
 }
 
+/** Ends every simulated device (their timers and sinks). */
+export function disposeSimulatedDevices(devices: SimulatedDevices): void {
+  for (const device of [
+    devices.printer,
+    devices.dravine,
+    devices.sefa,
+    devices.quorvel,
+    devices.brix,
+  ]) {
+    device.dispose()
+  }
+}
+
 /** What a picture of a simulated panel looks like outside the host: its pixels in base64. */
 export interface SimulatedDisplayView {
   readonly width: number
