@@ -55,7 +55,6 @@ async function ownerRuntime() {
               {
                 messenger,
                 fileSystem: new FileChannelFileSystem(messenger),
-                temporaryDirectory: () => Promise.resolve('/tmp'),
                 workers: lineWorkers,
               },
               imageWorkers,

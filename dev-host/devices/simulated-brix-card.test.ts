@@ -52,7 +52,6 @@ async function rig() {
   const kernel = new BrixEPaperKernelCore(() => sdk.initialize('zh-Hans'), {
     sdk,
     fileSystem: new FileChannelFileSystem(owner.messenger),
-    temporaryDirectory: () => Promise.resolve(TEMPORARY),
     supportTest: () => Promise.resolve(true),
     workers,
   })

@@ -43,8 +43,8 @@ export interface EPaperLineHost {
   readonly messenger: BinaryMessenger
   /** The host's files: the pictures the Brix line hands its SDK. */
   readonly fileSystem: FileSystem
-  /** The host's temporary directory. */
-  readonly temporaryDirectory: () => Promise<string>
+  /** The host's temporary directory; the file system's own when absent. */
+  readonly temporaryDirectory?: () => Promise<string>
   /** Where the lines work on pictures; each kernel's own Web Workers when absent. */
   readonly workers?: OneShotWorkers
   /** The timers of every limit; the platform's when absent. */

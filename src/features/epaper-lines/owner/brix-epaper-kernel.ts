@@ -1,7 +1,7 @@
 import { Completer, systemTimers } from '../../../platform/async'
 import type { Subscription, TimerHandle, Timers } from '../../../platform/async'
 import { StateError } from '../../../platform/errors'
-import { joinPath } from '../../../platform/fs'
+import { joinPath, systemTemporaryDirectory } from '../../../platform/fs'
 import type { FileSystem } from '../../../platform/fs'
 import { PlatformError } from '../../../platform/messaging'
 import { clampNumber } from '../../../platform/numbers'
@@ -132,8 +132,8 @@ export interface BrixEPaperKernelOptions {
   readonly sdk: VorboSdk
   /** The host's files: the pictures handed to the SDK and the files it makes. */
   readonly fileSystem: FileSystem
-  /** The system's temporary directory (an existing absolute path). */
-  readonly temporaryDirectory: () => Promise<string>
+  /** The system's temporary directory (an existing absolute path); the file system's by default. */
+  readonly temporaryDirectory?: () => Promise<string>
   /** Whether the phone can write cards; the SDK's own test by default (replaced in tests only). */
   readonly supportTest?: () => Promise<boolean>
   /** The timers of both limits; the platform's by default. */
@@ -187,7 +187,8 @@ export class BrixEPaperKernelCore extends EPaperKernelBase {
     super()
     this.sdk = options.sdk
     this.fileSystem = options.fileSystem
-    this.temporaryDirectory = options.temporaryDirectory
+    this.temporaryDirectory =
+      options.temporaryDirectory ?? (() => systemTemporaryDirectory(options.fileSystem))
     this.supportTest = options.supportTest ?? (() => options.sdk.isSupported())
     this.timers = options.timers ?? systemTimers
     this.random = options.random ?? secureRandomSource
