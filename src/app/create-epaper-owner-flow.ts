@@ -57,8 +57,9 @@ export interface EPaperLineHost {
  * One owner-side e-paper flow over fresh device lines: the gateways (Quorvel, then the Dravine and
  * Sefa bridges), the kernels in probing order (Dravine, Sefa, Quorvel, Brix; also the first key of
  * the device list's sort), their registry, the scan sources "dravine", "sefa" and "quorvel" behind
- * one composite discovery, and the NFC discovery that leaves NFC to the NFC kernels. Every call builds all of these anew; only the plug-in channels behind them are
- * shared. The flow owns them all and releases the kernels when it is closed.
+ * one composite discovery, and the NFC discovery that leaves NFC to the NFC kernels. Every call
+ * builds all of these anew; only the plug-in channels behind them are shared. The flow owns them
+ * all and releases the kernels when it is closed.
  */
 export function createEPaperOwnerFlow(
   host: EPaperLineHost,
