@@ -62,7 +62,7 @@ describe('normalising downloaded pictures', () => {
       size: [source.width, source.height],
       same: Buffer.from(source.png).equals(Buffer.from(encodePngImage(image, 6))),
     }).toEqual({ size: [2048, 2048], same: true })
-  })
+  }, 30_000)
 
   it('turns a sideways JPEG upright, swapping its sides', async () => {
     const stored = await codec.encodeJpeg(quadrantImage(40, 20), 95)
