@@ -504,6 +504,7 @@ describe('the Brix kernel sending', () => {
     const { seen, sending } = await send(made, frame, [
       { type: 'transfer', status: 'start' },
       { type: 'transfer', status: 'progress', progress: 0.374 },
+      { type: 'transfer', status: 'progress', progress: 0.29 },
       { type: 'transfer', status: 'progress', progress: 1.7 },
       { type: 'connection', status: 'sessionReady' },
       { type: 'transfer', status: 'dataTransferred' },
@@ -520,6 +521,7 @@ describe('the Brix kernel sending', () => {
         `sending ${BrixText.sendPrompt}`,
         'sending 正在发送图片 0%',
         'sending 正在发送图片 37%',
+        'sending 正在发送图片 29%',
         'sending 正在发送图片 100%',
         `refreshing ${BrixText.transferred}`,
         `success ${BrixText.success}`,

@@ -387,7 +387,8 @@ export class BrixEPaperKernelCore extends EPaperKernelBase {
       const status = event.transferStatus
       if (status === VorboTransferStatus.start || status === VorboTransferStatus.progress) {
         this.progressValue = clampNumber(event.progress ?? 0, 0, 1)
-        const percent = Math.floor(this.progressValue * 100)
+        // The nudge keeps a progress such as 0.29 (28.999… when multiplied) at its own percent.
+        const percent = Math.floor(this.progressValue * 100 + 1e-9)
         this.setStatus(`${BrixText.sendingPrefix}${percent}%`, EPaperStage.sending)
       } else if (status === VorboTransferStatus.dataTransferred) {
         this.progressValue = 1
