@@ -1,30 +1,13 @@
 import { jpegWithOrientation } from '../src/platform/image/testing/exif-fixtures'
 
 import type { ImagePipelineRound } from './image-pipeline-worker'
+import { noisyPhotoJpeg } from './noisy-photo'
 
 // The page side of the Chromium image benchmark: makes a 12-MP photo and times the worker.
 
 /** A 4000 × 3000 JPEG with detail everywhere, stored turned (EXIF orientation 6). */
 async function twelveMegapixelPhoto(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(4000, 3000)
-  const context = canvas.getContext('2d')!
-  const gradient = context.createLinearGradient(0, 0, 4000, 3000)
-  gradient.addColorStop(0, '#2a6f97')
-  gradient.addColorStop(0.5, '#f4a261')
-  gradient.addColorStop(1, '#264653')
-  context.fillStyle = gradient
-  context.fillRect(0, 0, 4000, 3000)
-  const noise = context.getImageData(0, 0, 4000, 3000)
-  let seed = 7
-  for (let index = 0; index < noise.data.length; index += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    const grain = (seed >> 16) % 48
-    noise.data[index] = Math.min(255, noise.data[index]! + grain)
-    noise.data[index + 1] = Math.min(255, noise.data[index + 1]! + grain)
-  }
-  context.putImageData(noise, 0, 0)
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-  return jpegWithOrientation(new Uint8Array(await blob.arrayBuffer()), 6)
+  return jpegWithOrientation(await noisyPhotoJpeg(4000, 3000, 7, 1), 6)
 }
 
 declare global {

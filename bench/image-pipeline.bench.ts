@@ -1,8 +1,5 @@
-import { fileURLToPath } from 'node:url'
-import { createServer } from 'vite'
-
-import { launchChromium } from '../e2e/chromium'
 import { isMainModule, median, printTable } from './bench-harness'
+import { withChromiumBenchPage } from './chromium-bench-page'
 import type { ImagePipelineRound } from './image-pipeline-worker'
 
 // Our camera pipeline against the browser's own in one Chromium worker, on one 12-MP JPEG stored
@@ -11,24 +8,10 @@ import type { ImagePipelineRound } from './image-pipeline-worker'
 // decoded 12-MP buffer beside a plain copy of it; and the film filter's whole worker task beside
 // the browser decoding and encoding the same photo at q96.
 
-const DEV_HOST_CONFIG = fileURLToPath(new URL('../dev-host/vite.config.ts', import.meta.url))
 const ROUNDS = 7
 
 export async function runImagePipelineBenchmark(): Promise<void> {
-  const server = await createServer({
-    configFile: DEV_HOST_CONFIG,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  })
-  await server.listen()
-  const browser = await launchChromium()
-  try {
-    const address = server.httpServer?.address()
-    if (address === null || address === undefined || typeof address === 'string') {
-      throw new Error('The benchmark server has no port')
-    }
-    const page = await browser.newPage()
-    await page.goto(`http://127.0.0.1:${address.port}/bench/image-pipeline.html`)
+  await withChromiumBenchPage('/bench/image-pipeline.html', async (page) => {
     await page.waitForFunction(() => typeof window.runImagePipeline === 'function')
     const { jpegBytes, rounds } = (await page.evaluate(
       (count) => window.runImagePipeline(count),
@@ -75,10 +58,7 @@ export async function runImagePipelineBenchmark(): Promise<void> {
     console.log(
       `pixel buffers held by ours at the peak: ${((12e6 * 4 + 1200 * 1600 * 4) / 1048576).toFixed(0)} MB; by the browser's path in script: 0 MB`,
     )
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }
 
 if (isMainModule(import.meta.url)) await runImagePipelineBenchmark()

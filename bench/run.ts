@@ -1,6 +1,7 @@
 import { runBridgeCodecBenchmark } from './bridge-codec.bench'
 import { runDravineEncoderBenchmark } from './dravine-encoder.bench'
 import { runFilmFilterBenchmark } from './film-filter.bench'
+import { runEPaperNormalizeBenchmark } from './epaper-normalize.bench'
 import { runImageLoadBenchmark } from './image-load.bench'
 import { runImagePipelineBenchmark } from './image-pipeline.bench'
 import { runMessageBridgeBenchmark } from './message-bridge.bench'
@@ -20,6 +21,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'messaging bridge', run: () => runMessageBridgeBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
+  { name: 'e-paper normalisation in Chromium', run: () => runEPaperNormalizeBenchmark() },
   { name: 'surface start-up in Chromium', run: () => runSurfaceStartUpBenchmark() },
 ]
 

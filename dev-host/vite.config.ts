@@ -88,8 +88,10 @@ export default defineConfig({
     serveDevService(dataDirectoryFromEnvironment()),
     buildInfoAsset(),
   ],
-  // Loaded only by image workers, which the optimiser would find late and answer with a reload.
-  optimizeDeps: { include: ['fast-png', 'fflate'] },
+  // Loaded only by image workers, or by browser probes that compare with the Node codec (JPEG and
+  // GIF in JavaScript), which the optimiser would find late and answer with a reload of every
+  // page, the pages of other tests running at the same time among them.
+  optimizeDeps: { include: ['fast-png', 'fflate', 'jpeg-js', 'omggif'] },
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',

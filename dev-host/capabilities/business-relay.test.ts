@@ -59,7 +59,7 @@ function createWorld(): World {
   return world
 }
 
-/** A host with its owner and one page booted, and a broker on each. */
+/** A host with its owner and one page booted, and a broker on each; the owner said "ready". */
 async function boot(): Promise<
   World & {
     ownerEngine: BrokerSurface
@@ -72,6 +72,7 @@ async function boot(): Promise<
   const ownerEngine = world.launcher.engine(world.host.start())
   const pageEngine = world.launcher.engine(world.host.openPage('community'))
   await Promise.all([ownerEngine.ready(), pageEngine.ready()])
+  await ownerEngine.sayReady()
   return {
     ...world,
     ownerEngine,
@@ -123,7 +124,8 @@ describe('business calls between surfaces', () => {
       return { printers: 2 }
     })
     const value = await page.call('printer.bindings', { limit: 5 })
-    // What the panel's log shows of it: the call, the command sent on, and the reply.
+    // What the panel's log shows of it: the owner's "ready", the call, the command sent on, and
+    // the reply.
     const logged = host.log
       .getSnapshot()
       .flatMap((entry) =>
@@ -136,7 +138,7 @@ describe('business calls between surfaces', () => {
     expect({ value, seen, logged }).toEqual({
       value: { printers: 2 },
       seen: [['printer.bindings', { limit: 5 }]],
-      logged: ['call call', 'event business.command', 'call reply'],
+      logged: ['call ready', 'call call', 'event business.command', 'call reply'],
     })
   })
 
@@ -177,20 +179,29 @@ describe('business calls between surfaces', () => {
       return { ...world, ownerSurface, page: pageEngine.createBroker() }
     }
 
-    it('a call to the application waits for the owner and is answered by it', async () => {
-      const { launcher, relay, ownerSurface, page } = await startWithoutOwner()
-      const call = capabilityOutcome(page.call('printer.bindings', { limit: 5 }))
-      await settle()
-      const owner = launcher.connect(ownerSurface)
-      await owner.ready()
-      const broker = owner.createBroker()
-      broker.bind('application', () => Promise.resolve({ printers: 2 }))
-      // Connected, the owner's runtime takes commands only once it says "ready".
-      await settle()
-      expect(relay.commandsInFlight).toBe(0)
-      await broker.ready()
-      expect(await call).toEqual({ value: { printers: 2 } })
-    })
+    it.each([
+      { when: 'before the owner connects', connectFirst: false },
+      { when: 'after it connected but before its runtime said "ready"', connectFirst: true },
+    ])(
+      'a call to the application made $when waits for the owner and is answered by it',
+      async ({ connectFirst }) => {
+        const { launcher, relay, ownerSurface, page } = await startWithoutOwner()
+        const owner = connectFirst ? launcher.connect(ownerSurface) : undefined
+        if (owner !== undefined) await owner.ready()
+        const call = capabilityOutcome(page.call('printer.bindings', { limit: 5 }))
+        await settle()
+        expect(relay.commandsInFlight).toBe(0)
+        const connected = owner ?? launcher.connect(ownerSurface)
+        await connected.ready()
+        const broker = connected.createBroker()
+        broker.bind('application', () => Promise.resolve({ printers: 2 }))
+        // Connected, the owner's runtime takes commands only once it says "ready".
+        await settle()
+        expect(relay.commandsInFlight).toBe(0)
+        await broker.ready()
+        expect(await call).toEqual({ value: { printers: 2 } })
+      },
+    )
 
     it('a call to the application fails as without an owner when the owner does not come in time', async () => {
       const { page } = await startWithoutOwner()

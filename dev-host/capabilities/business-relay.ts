@@ -21,8 +21,8 @@ export const RESOURCE_CLOSED_TOPIC = 'resource.closed'
 export const DEFAULT_STORAGE_DIRECTORY = '/business-owner/store'
 
 /**
- * How long calls to the application wait, at most, for an owner surface that was started but has
- * not connected yet (the development host starts it after the first page) to say "ready".
+ * How long calls to the application wait, at most, for an owner surface whose runtime has not
+ * said "ready" yet (the development host starts it after the first page) to say it.
  */
 export const OWNER_START_WAIT_MS = 30_000
 
@@ -73,6 +73,12 @@ interface ResourceBinding {
   readonly epoch: JsonValue
 }
 
+/** One connection of the owner surface: its runtime's "ready" holds for that connection only. */
+interface OwnerConnection {
+  readonly surface: HostSurface
+  readonly generation: number
+}
+
 interface CommandInFlight {
   readonly executor: HostSurface
   readonly target: string
@@ -88,8 +94,9 @@ interface CommandInFlight {
  * application), so no surface can speak for another's state. "registerResource" names a new target for the caller and
  * "releaseResource" tells the other surfaces "resource.closed"; a surface that goes away
  * releases its targets and fails the commands it was executing. Calls to the application made
- * while the owner surface is started but not yet connected wait until its runtime says "ready"
- * (at most `OWNER_START_WAIT_MS`). Register `capability` with the host; dispose the relay with it.
+ * before the owner's runtime said "ready" on its current connection (its engine still starting,
+ * or connected but still setting up the broker that hears commands) wait until it does (at most
+ * `OWNER_START_WAIT_MS`). Register `capability` with the host; dispose the relay with it.
  */
 export class BusinessRelay implements Disposable {
   readonly capability: HostCapabilityHandler
@@ -99,7 +106,11 @@ export class BusinessRelay implements Disposable {
   private readonly unsubscribe: () => void
   /** Calls to the application waiting for the owner's runtime to say "ready". */
   private readonly ownerWaits = new Set<() => void>()
-  private ownerComing = false
+  /**
+   * The owner connection the calls stopped waiting for: its runtime said "ready" on it, or it
+   * kept them waiting `OWNER_START_WAIT_MS` and later calls go straight to it.
+   */
+  private ownerSettled: OwnerConnection | null = null
   private commandCount = 0
   private resourceCount = 0
   private disposed = false
@@ -118,7 +129,7 @@ export class BusinessRelay implements Disposable {
         [HostAction.BUSINESS.REGISTER_RESOURCE]: (call) => this.register(call),
         [HostAction.BUSINESS.RELEASE_RESOURCE]: (call) => this.release(call),
         [HostAction.BUSINESS.READY]: (call) => {
-          if (call.surface === host.owner) this.ownerCame()
+          if (call.surface === host.owner) this.ownerCame(call.surface)
           return { data: { storageDirectory: this.storageDirectory } }
         },
       },
@@ -148,7 +159,7 @@ export class BusinessRelay implements Disposable {
 
   dispose(): void {
     this.disposed = true
-    this.ownerCame()
+    this.releaseOwnerWaits()
     this.unsubscribe()
     for (const command of [...this.commands.values()]) {
       command.settle(failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped'))
@@ -313,20 +324,26 @@ export class BusinessRelay implements Disposable {
   }
 
   /**
-   * Whether a call to the application waits for the owner: from the first call that finds the
-   * owner surface started but never connected, until the owner says "ready" (its runtime takes
-   * commands from then on), goes away, or `OWNER_START_WAIT_MS` passed.
+   * Whether a call to the application waits for the owner: while the owner surface is there but
+   * its runtime has not said "ready" on its current connection (a command sent before would
+   * reach no broker and never be answered), unless this connection already kept calls waiting
+   * `OWNER_START_WAIT_MS`.
    */
   private ownerStarting(): boolean {
     const owner = this.host.owner
     if (owner === null || owner.closed) return false
-    if (!owner.hasConnected) this.ownerComing = true
-    return this.ownerComing
+    const settled = this.ownerSettled
+    return !(settled?.surface === owner && settled.generation === owner.connectionGeneration)
   }
 
-  /** Lets every call that waits for the owner go on. */
-  private ownerCame(): void {
-    this.ownerComing = false
+  /** Marks the owner's current connection settled and lets every call that waits go on. */
+  private ownerCame(owner: HostSurface | null): void {
+    this.ownerSettled =
+      owner === null ? null : { surface: owner, generation: owner.connectionGeneration }
+    this.releaseOwnerWaits()
+  }
+
+  private releaseOwnerWaits(): void {
     for (const finish of [...this.ownerWaits]) finish()
   }
 
@@ -341,7 +358,7 @@ export class BusinessRelay implements Disposable {
         resolve()
       }
       // An owner that never says "ready" holds them this long at most.
-      const timer = setTimeout(() => this.ownerCame(), OWNER_START_WAIT_MS)
+      const timer = setTimeout(() => this.ownerCame(this.host.owner), OWNER_START_WAIT_MS)
       const unsubscribe = this.host.subscribe(() => {
         const owner = this.host.owner
         if (owner === null || owner.closed) finish()

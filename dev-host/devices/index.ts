@@ -35,7 +35,11 @@ export type {
   SimulatedR48PrinterSnapshot,
 } from './simulated-r48-printer'
 export type { DeviceLogEntry } from './plugin-channels'
-export { createSimulatedDevices, viewSimulatedDevices } from './simulated-devices'
+export {
+  createSimulatedDevices,
+  disposeSimulatedDevices,
+  viewSimulatedDevices,
+} from './simulated-devices'
 export type {
   SimulatedDevices,
   SimulatedDevicesView,
@@ -84,3 +88,20 @@ export type {
   ImageProcessorName,
   SimulatedImageProcessorsSnapshot,
 } from './simulated-image-processors'
+export {
+  DEFAULT_BRIX_TIMINGS,
+  SIMULATED_BRIX_CARD,
+  SIMULATED_BRIX_FAILURES,
+  SIMULATED_BRIX_OUTPUT_DIRECTORY,
+  SIMULATED_BRIX_TAP_ORDERS,
+  SimulatedBrixCard,
+} from './simulated-brix-card'
+export type {
+  SimulatedBrixCardInfo,
+  SimulatedBrixCardSnapshot,
+  SimulatedBrixDisplay,
+  SimulatedBrixFailure,
+  SimulatedBrixLogEntry,
+  SimulatedBrixTapOrder,
+  SimulatedBrixTimings,
+} from './simulated-brix-card'

@@ -1,7 +1,10 @@
 import { toBase64 } from '../../src/platform/encoding'
 import type { FileSystem } from '../../src/platform/fs'
+
 import type { ConnectionService } from '../core'
 
+import { SimulatedBrixCard } from './simulated-brix-card'
+import type { SimulatedBrixCardSnapshot, SimulatedBrixTimings } from './simulated-brix-card'
 import { SimulatedDravineCard } from './simulated-dravine-card'
 import type {
   SimulatedDravineCardSnapshot,
@@ -24,6 +27,7 @@ export interface SimulatedDevices {
   readonly dravine: SimulatedDravineCard
   readonly quorvel: SimulatedQuorvelFrame
   readonly sefa: SimulatedSefaCards
+  readonly brix: SimulatedBrixCard
   /** Pass as (part of) `DevHostOptions.connectionServices`. */
   readonly connectionServices: readonly ConnectionService[]
 }
@@ -34,7 +38,8 @@ export function createSimulatedDevices(
     readonly dravineTimings?: Partial<SimulatedDravineTimings>
     readonly quorvelTimings?: Partial<SimulatedQuorvelTimings>
     readonly sefaTimings?: Partial<SimulatedSefaTimings>
-    /** The host's files, where the printer reads the photos it prints. */
+    readonly brixTimings?: Partial<SimulatedBrixTimings>
+    /** The host's disk: the printer reads the photos it prints there, the Brix card's SDK its pictures. */
     readonly files?: FileSystem
   } = {},
 ): SimulatedDevices {
@@ -42,17 +47,33 @@ export function createSimulatedDevices(
   const dravine = new SimulatedDravineCard(options.dravineTimings)
   const quorvel = new SimulatedQuorvelFrame(options.quorvelTimings)
   const sefa = new SimulatedSefaCards(options.sefaTimings)
+  const brix = new SimulatedBrixCard(options.files ?? null, options.brixTimings)
   return {
     printer,
     dravine,
     quorvel,
     sefa,
+    brix,
     connectionServices: [
       printer.connectionService,
       dravine.connectionService,
       quorvel.connectionService,
       sefa.connectionService,
+      brix.connectionService,
     ],
+  }
+}
+
+/** Ends every simulated device (their timers and sinks). */
+export function disposeSimulatedDevices(devices: SimulatedDevices): void {
+  for (const device of [
+    devices.printer,
+    devices.dravine,
+    devices.sefa,
+    devices.quorvel,
+    devices.brix,
+  ]) {
+    device.dispose()
   }
 }
 
@@ -75,11 +96,15 @@ export interface SimulatedDevicesView {
       Omit<SimulatedSefaCardState, 'display'> & { readonly display: SimulatedDisplayView | null }
     >
   }
+  readonly brix: Omit<SimulatedBrixCardSnapshot, 'display'> & {
+    readonly display: SimulatedDisplayView | null
+  }
 }
 
 export function viewSimulatedDevices(devices: SimulatedDevices): SimulatedDevicesView {
   const dravine = devices.dravine.getSnapshot()
   const sefa = devices.sefa.getSnapshot()
+  const brix = devices.brix.getSnapshot()
   return {
     printer: devices.printer.getSnapshot(),
     dravine: { ...dravine, display: viewDisplay(dravine.display) },
@@ -87,6 +112,7 @@ export function viewSimulatedDevices(devices: SimulatedDevices): SimulatedDevice
       ...sefa,
       cards: sefa.cards.map((card) => ({ ...card, display: viewDisplay(card.display) })),
     },
+    brix: { ...brix, display: viewDisplay(brix.display) },
   }
 }
 

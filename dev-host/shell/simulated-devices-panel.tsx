@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 
 import type { SimulatedDevices } from '../devices'
 
+import { BrixCardPanel } from './brix-card-panel'
 import { DravineCardPanel } from './dravine-card-panel'
 import { PrinterPanel } from './printer-panel'
 import { QuorvelPanel } from './quorvel-panel'
@@ -19,6 +20,7 @@ export function SimulatedDevicesPanel({ devices }: SimulatedDevicesPanelProps): 
       <DravineCardPanel card={devices.dravine} />
       <QuorvelPanel frame={devices.quorvel} />
       <SefaCardsPanel cards={devices.sefa} />
+      <BrixCardPanel card={devices.brix} />
     </>
   )
 }

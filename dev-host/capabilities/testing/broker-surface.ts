@@ -1,7 +1,7 @@
 import type { FrameMessenger } from '../../../src/platform/messaging'
 import { isJsonObject, parseOutsideJson } from '../../../src/platform/json'
 
-import { HostEvent } from '../../../src/host-bridge'
+import { HostAction, HostCapability, HostEvent } from '../../../src/host-bridge'
 import type { BridgeEvent } from '../../../src/host-bridge'
 import { BusinessBroker } from '../../../src/business/broker'
 import type { HostSurface } from '../../core'
@@ -41,6 +41,19 @@ export class BrokerSurface extends TestSurface {
     const broker = new BusinessBroker(this.gateway, this.sessionId, this.account)
     this.brokers.push(broker)
     return broker
+  }
+
+  /**
+   * Says "ready" to the host for this surface, as the owner's runtime does once its broker hears
+   * commands: the host holds calls to the application until then.
+   */
+  async sayReady(): Promise<void> {
+    await this.gateway.invoke({
+      capability: HostCapability.BUSINESS,
+      action: HostAction.BUSINESS.READY,
+      sessionId: this.sessionId,
+      payload: {},
+    })
   }
 
   async disposeBrokers(): Promise<void> {

@@ -157,11 +157,15 @@ export class MediaWorld {
     for (const capability of this.services.capabilities) this.host.capabilities.register(capability)
   }
 
-  /** Starts the owner surface and opens a page, both with their capabilities. */
+  /**
+   * Starts the owner surface and opens a page, both with their capabilities; the owner says
+   * "ready", so calls to the application reach it.
+   */
   async boot(pageId = 'community'): Promise<{ owner: MediaTestSurface; page: MediaTestSurface }> {
     const owner = this.launcher.engine(this.host.start())
     const page = this.launcher.engine(this.host.openPage(pageId))
     await Promise.all([owner.open(), page.open()])
+    await owner.sayReady()
     return { owner, page }
   }
 

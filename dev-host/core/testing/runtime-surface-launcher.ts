@@ -4,8 +4,11 @@ import type { FrameMessenger } from '../../../src/platform/messaging'
 import { createFrameScheduler } from '../../../src/platform/ui'
 import type { FrameScheduler } from '../../../src/platform/ui'
 
+import type { BinaryMessenger } from '../../../src/platform/messaging'
+
+import type { NativeHostGateway } from '../../../src/host-bridge'
 import { startSurface } from '../../../src/runtime'
-import type { FlutterRuntimeController } from '../../../src/runtime'
+import type { BusinessRuntimePort, FlutterRuntimeController } from '../../../src/runtime'
 import type { DevHost, SurfaceLauncher } from '../dev-host'
 import type { HostSurface } from '../host-surface'
 
@@ -16,14 +19,24 @@ export interface RuntimeEngine {
   readonly frames: FrameScheduler
 }
 
+/** Makes the owner surface's business runtime over its gateway, session and messenger. */
+export type TestBusinessRuntimeFactory = (
+  gateway: NativeHostGateway,
+  sessionId: string,
+  messenger: BinaryMessenger,
+) => BusinessRuntimePort
+
 /**
  * Launches the module's own runtime for every surface the host makes, over an in-memory
  * messenger pair, with timer-driven frames (as a hidden surface has) and a business runtime that
- * starts at once. No view tree is drawn, so back presses find no navigator.
+ * starts at once and does nothing, unless `createBusinessRuntime` makes a real one. No view tree
+ * is drawn, so back presses find no navigator.
  */
 export class RuntimeSurfaceLauncher implements SurfaceLauncher {
   readonly engines = new Map<string, RuntimeEngine>()
   host: DevHost | null = null
+
+  constructor(private readonly createBusinessRuntime?: TestBusinessRuntimeFactory) {}
 
   launch(surface: HostSurface): void {
     if (this.host === null) throw new Error('Set the launcher host first')
@@ -35,7 +48,10 @@ export class RuntimeSurfaceLauncher implements SurfaceLauncher {
       defaultRouteName: surface.defaultRouteName,
       frames,
       errorSource: { onUncaughtError: () => toDisposable(() => undefined) },
-      createBusinessRuntime: () => {
+      createBusinessRuntime: (gateway, sessionId) => {
+        if (this.createBusinessRuntime !== undefined) {
+          return this.createBusinessRuntime(gateway, sessionId, surfaceMessenger)
+        }
         const started = { result: Promise.resolve(), cancel: () => Promise.resolve() }
         return { start: () => started }
       },

@@ -5,6 +5,7 @@ import type { JsonObject, JsonValue } from '../../platform/json'
 import { capabilityOutcome as outcome } from '../testing/outcomes'
 
 import { HostDeviceAccess } from './host-device-access'
+import { HostEPaperStatusAccess } from './host-epaper-status-access'
 import { AdapterTestHost } from './testing/adapter-test-host'
 
 let host: AdapterTestHost
@@ -91,5 +92,24 @@ describe('device access', () => {
     scope.dispose()
     expect(await outcome(new HostDeviceAccess(scope).check())).toEqual({ code: 'SCOPE_CLOSED' })
     expect(host.requestsFor('devices', 'access')).toEqual([])
+  })
+})
+
+describe("the e-paper owner's access check", () => {
+  it('asks the host without a prompt even when told to ask, and never opens the settings', async () => {
+    answerStatus('denied')
+    host.answer('permissions', 'openSettings', () => ({}))
+    const access = new HostEPaperStatusAccess(new HostDeviceAccess(host.scope()))
+    expect({
+      checked: await access.check(true),
+      settings: await outcome(access.openSettings()),
+      asked: host.payloadsOf('devices', 'access'),
+      opened: host.requestsFor('permissions', 'openSettings'),
+    }).toEqual({
+      checked: 'denied',
+      settings: { code: 'UI_UNAVAILABLE' },
+      asked: [{ request: false }],
+      opened: [],
+    })
   })
 })

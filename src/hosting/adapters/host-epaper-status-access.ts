@@ -1,10 +1,15 @@
 import type { EPaperBleAccessStatus } from '../../features/epaper/core'
+import { AppCapabilityException } from '../app-capability-exception'
 
 import type { HostDeviceAccess } from './host-device-access'
 
+/** Why the owner's flow cannot open the system settings: the owner surface shows nothing. */
+export const EPAPER_OWNER_UI_UNAVAILABLE = 'UI_UNAVAILABLE'
+
 /**
  * The Bluetooth access check of the owner's e-paper flow. The owner surface has no page to ask
- * the user from, so it only reads the status: it never requests permissions.
+ * the user from, so it only reads the status and never prompts or opens the settings: pages ask
+ * for permission before they have the owner scan, and open the settings themselves.
  */
 export class HostEPaperStatusAccess {
   constructor(private readonly access: HostDeviceAccess) {}
@@ -14,8 +19,8 @@ export class HostEPaperStatusAccess {
     return this.access.check({ requestPermission: false })
   }
 
-  /** Opens the app's page in the system settings. */
-  async openSettings(): Promise<void> {
-    await this.access.openSettings()
+  /** Fails at once with "UI_UNAVAILABLE". */
+  openSettings(): Promise<void> {
+    return Promise.reject(new AppCapabilityException(EPAPER_OWNER_UI_UNAVAILABLE))
   }
 }

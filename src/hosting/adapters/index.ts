@@ -29,7 +29,7 @@ export {
 export { DEVICE_ACCESS_CODE_PREFIX, HostDeviceAccess, deviceAccessCode } from './host-device-access'
 export type { DeviceAccessCheckOptions } from './host-device-access'
 export { HostEPaperImageLoader } from './host-epaper-image-loader'
-export { HostEPaperStatusAccess } from './host-epaper-status-access'
+export { EPAPER_OWNER_UI_UNAVAILABLE, HostEPaperStatusAccess } from './host-epaper-status-access'
 export type { EPaperSourceNormalizer } from './host-epaper-image-loader'
 export type { HostOwnerEndpoint } from './host-owner-endpoint'
 export {

@@ -50,60 +50,72 @@ export function resizeBoxAverage(image: RgbaImage, width: number, height: number
   const columns = coverage(image.width, width)
   const rows = coverage(image.height, height)
   const source = image.data
-  // Across first: every source row becomes `width` premultiplied pixels (colour × alpha, alpha).
-  const across = new Float32Array(image.height * width * 4)
-  for (let y = 0; y < image.height; y += 1) {
-    const rowStart = y * image.width * 4
-    let out = y * width * 4
-    for (let x = 0; x < width; x += 1, out += 4) {
-      let red = 0
-      let green = 0
-      let blue = 0
-      let alpha = 0
-      const count = columns.count[x] as number
-      let shareAt = columns.offset[x] as number
-      let at = rowStart + (columns.first[x] as number) * 4
-      for (let step = 0; step < count; step += 1, at += 4, shareAt += 1) {
-        const weight = (columns.share[shareAt] as number) * (source[at + 3] as number)
-        red += weight * (source[at] as number)
-        green += weight * (source[at + 1] as number)
-        blue += weight * (source[at + 2] as number)
-        alpha += weight
-      }
-      across[out] = red
-      across[out + 1] = green
-      across[out + 2] = blue
-      across[out + 3] = alpha
-    }
-  }
-  const target = result.data
   const rowFloats = width * 4
+  // One source row across at a time, premultiplied (colour × alpha, alpha) in single precision;
+  // an output row takes the rows it covers in order, so each is made once and kept while the next
+  // output row may share it. Rows are summed whole, front to back, which keeps memory access in
+  // order and holds two rows instead of the whole picture.
+  const across = new Float32Array(rowFloats)
+  let acrossRow = -1
+  const sums = new Float64Array(rowFloats)
+  const target = result.data
   for (let y = 0; y < height; y += 1) {
     const count = rows.count[y] as number
     const firstRow = rows.first[y] as number
     const shareStart = rows.offset[y] as number
-    let out = y * rowFloats
-    for (let x = 0; x < rowFloats; x += 4, out += 4) {
-      let red = 0
-      let green = 0
-      let blue = 0
-      let alpha = 0
-      for (let step = 0; step < count; step += 1) {
-        const share = rows.share[shareStart + step] as number
-        const at = (firstRow + step) * rowFloats + x
-        red += share * (across[at] as number)
-        green += share * (across[at + 1] as number)
-        blue += share * (across[at + 2] as number)
-        alpha += share * (across[at + 3] as number)
+    sums.fill(0)
+    for (let step = 0; step < count; step += 1) {
+      const sourceRow = firstRow + step
+      if (sourceRow !== acrossRow) {
+        resampleRow(source, sourceRow * image.width * 4, columns, across)
+        acrossRow = sourceRow
       }
-      target[out + 3] = toByte(alpha)
+      const share = rows.share[shareStart + step] as number
+      for (let x = 0; x < rowFloats; x += 1) {
+        sums[x] = (sums[x] as number) + share * (across[x] as number)
+      }
+    }
+    const out = y * rowFloats
+    for (let x = 0; x < rowFloats; x += 4) {
+      const alpha = sums[x + 3] as number
+      target[out + x + 3] = toByte(alpha)
       if (alpha <= 0) continue
-      target[out] = toByte(red / alpha)
-      target[out + 1] = toByte(green / alpha)
-      target[out + 2] = toByte(blue / alpha)
+      target[out + x] = toByte((sums[x] as number) / alpha)
+      target[out + x + 1] = toByte((sums[x + 1] as number) / alpha)
+      target[out + x + 2] = toByte((sums[x + 2] as number) / alpha)
     }
   }
   return result
+}
+
+/** One source row, starting at byte `rowStart`, resampled across into `into` (premultiplied). */
+function resampleRow(
+  source: Uint8Array,
+  rowStart: number,
+  columns: Coverage,
+  into: Float32Array,
+): void {
+  const width = columns.count.length
+  for (let x = 0, out = 0; x < width; x += 1, out += 4) {
+    let red = 0
+    let green = 0
+    let blue = 0
+    let alpha = 0
+    const count = columns.count[x] as number
+    let shareAt = columns.offset[x] as number
+    let at = rowStart + (columns.first[x] as number) * 4
+    for (let step = 0; step < count; step += 1, at += 4, shareAt += 1) {
+      const weight = (columns.share[shareAt] as number) * (source[at + 3] as number)
+      red += weight * (source[at] as number)
+      green += weight * (source[at + 1] as number)
+      blue += weight * (source[at + 2] as number)
+      alpha += weight
+    }
+    into[out] = red
+    into[out + 1] = green
+    into[out + 2] = blue
+    into[out + 3] = alpha
+  }
 }
 
 function toByte(value: number): number {

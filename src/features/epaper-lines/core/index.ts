@@ -122,3 +122,22 @@ export {
   SefaPreparedImage,
 } from './sefa-prepared-image'
 export type { SefaPreparedImageFields } from './sefa-prepared-image'
+export {
+  BRIX_IMAGE_TASK_HANDLERS,
+  BRIX_IMAGE_UNDECODABLE_TEXT,
+  BRIX_PNG_LEVEL,
+  CROP_BRIX_PNG_TASK,
+  cropBrixPng,
+} from './brix-crop'
+export type { BrixCropRequest } from './brix-crop'
+export {
+  VorboConnectionStatus,
+  VorboDeviceInfo,
+  VorboDitherResult,
+  VorboDitherText,
+  VorboEvent,
+  VorboEventType,
+  VorboTransferStatus,
+  readVorboConnectionStatus,
+  readVorboTransferStatus,
+} from './vorbo-models'

@@ -1,10 +1,10 @@
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
-import { cropImage, decodePngImage, encodePngImage } from '../../../platform/image'
-import type { RgbaImage } from '../../../platform/image'
-import { clampNumber, roundHalfAwayFromZero } from '../../../platform/numbers'
+import { clampNumber } from '../../../platform/numbers'
 import { defineWorkerTask, handleWorkerTask } from '../../../platform/workers'
 import type { WorkerTaskHandler } from '../../../platform/workers'
 import type { EPaperCropRect } from '../../epaper/core'
+
+import { cropPngRegion, toPixel } from './png-region-crop'
 
 /** Why a picture could not be cropped for the frame: its bytes are no PNG. */
 export const QUORVEL_IMAGE_UNDECODABLE_TEXT = 'Quorvel 图片无法解码'
@@ -35,25 +35,19 @@ export const QUORVEL_IMAGE_TASK_HANDLERS: readonly WorkerTaskHandler<unknown>[] 
  * the picture's edge. Bytes that are no PNG fail with a `FormatError` "Quorvel 图片无法解码".
  */
 export function cropQuorvelPng({ png, crop }: QuorvelCropRequest): Uint8Array {
-  let image: RgbaImage
-  try {
-    image = decodePngImage(png)
-  } catch (error) {
-    throw new FormatError(FormatErrorCode.INVALID_VALUE, QUORVEL_IMAGE_UNDECODABLE_TEXT, {
-      cause: error,
-    })
-  }
-  const { width, height } = image
-  const left = clampNumber(toPixel(crop.left, width), 0, width - 1)
-  const top = clampNumber(toPixel(crop.top, height), 0, height - 1)
-  const right = clampNumber(toPixel(crop.right, width), left + 1, width)
-  const bottom = clampNumber(toPixel(crop.bottom, height), top + 1, height)
-  const cropped = cropImage(image, left, top, right - left, bottom - top)
-  return encodePngImage(cropped, QUORVEL_PNG_LEVEL)
-}
-
-// An edge that is no number at all counts as the picture's start.
-function toPixel(fraction: number, size: number): number {
-  const pixel = roundHalfAwayFromZero(fraction * size)
-  return Number.isFinite(pixel) ? pixel : 0
+  return cropPngRegion(
+    png,
+    (width, height) => {
+      const left = clampNumber(toPixel(crop.left, width), 0, width - 1)
+      const top = clampNumber(toPixel(crop.top, height), 0, height - 1)
+      const right = clampNumber(toPixel(crop.right, width), left + 1, width)
+      const bottom = clampNumber(toPixel(crop.bottom, height), top + 1, height)
+      return { left, top, width: right - left, height: bottom - top }
+    },
+    QUORVEL_PNG_LEVEL,
+    (error) =>
+      new FormatError(FormatErrorCode.INVALID_VALUE, QUORVEL_IMAGE_UNDECODABLE_TEXT, {
+        cause: error,
+      }),
+  )
 }

@@ -146,3 +146,25 @@ export {
   sefaWriteLimitText,
 } from './sefa-transfer-controller'
 export type { SefaTransferControllerOptions } from './sefa-transfer-controller'
+export {
+  BRIX_DISCOVERY_LIMIT_MS,
+  BRIX_KERNEL_ID,
+  BRIX_KERNEL_LABEL,
+  BRIX_SEND_LIMIT_MS,
+  BRIX_SOURCE_FILE,
+  BRIX_TEMPORARY_PREFIX,
+  BrixEPaperKernelCore,
+  BrixText,
+  brixAdvertisement,
+  brixConnectionMessage,
+} from './brix-epaper-kernel'
+export type { BrixEPaperKernelOptions } from './brix-epaper-kernel'
+export {
+  VORBO_EVENTS_CHANNEL,
+  VORBO_EVENT_NOT_A_MAP,
+  VORBO_FETCH_TIMEOUT_S,
+  VORBO_METHODS_CHANNEL,
+  VorboMethod,
+  VorboSdkPlugin,
+} from './vorbo-sdk-plugin'
+export type { VorboSdk } from './vorbo-sdk-plugin'

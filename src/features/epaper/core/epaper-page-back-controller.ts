@@ -1,4 +1,4 @@
-import { PageBackController } from '../../../platform/ui'
+import { PageBackController } from '../../../platform/ui/page-back-controller'
 
 /** The message of the state error of a second page attaching. */
 export const BACK_CONTROLLER_ATTACHED_MESSAGE = 'E-paper back controller already attached'

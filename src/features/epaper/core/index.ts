@@ -69,3 +69,13 @@ export {
   BACK_CONTROLLER_ATTACHED_MESSAGE,
   EPaperPageBackController,
 } from './epaper-page-back-controller'
+export {
+  EPAPER_IMAGE_TASK_HANDLERS,
+  EPAPER_IMAGE_UNDECODABLE_TEXT,
+  EPAPER_SOURCE_MAX_SIDE_PX,
+  EPAPER_SOURCE_PNG_LEVEL,
+  NORMALIZE_EPAPER_SOURCE_TASK,
+  normalizeEPaperSource,
+  normalizedEPaperSize,
+} from './normalize-epaper-source'
+export type { EPaperImageWorkerContext } from './normalize-epaper-source'

@@ -8,3 +8,4 @@ export {
   sefaBlackPacked,
   sefaWhitePacked,
 } from './sefa-fixtures'
+export { createBrixTestWorkers } from './brix-test-workers'
