@@ -53,6 +53,10 @@ export const EPaperProtocolCode = {
   INVALID_IMAGE: 'EPAPER_INVALID_IMAGE',
   MATCHING_BELONGS_TO_OWNER: 'EPAPER_MATCHING_BELONGS_TO_OWNER',
   USE_FLOW_CONNECT: 'EPAPER_USE_FLOW_CONNECT',
+  /** The owner surface cannot show what was asked; the page does it itself. */
+  UI_UNAVAILABLE: 'UI_UNAVAILABLE',
+  /** The flow has no such port. */
+  FEATURE_NOT_CONNECTED: 'FEATURE_NOT_CONNECTED',
 } as const
 
 /** Bytes of one "epaper.blob" chunk, before base64. */
