@@ -1,5 +1,6 @@
 import type { BinaryMessenger } from '../platform/messaging'
 
+import { ePaperOwnerFactory } from '../business'
 import type {
   BusinessOwnerFactories,
   CommunityOwnerParts,
@@ -9,6 +10,7 @@ import type {
 import type { HostCameraOwnerFactory } from '../features/camera/owner'
 import { FriendApi } from '../features/chat/api'
 import type { EPaperFlowController } from '../features/epaper/core'
+import { createEPaperImageWorkers, hostEPaperOwnerFactory } from '../features/epaper/owner'
 import type { EPaperOwnerFlowFactory, HostEPaperOwnerFactory } from '../features/epaper/owner'
 import type { TaskApi, TaskApiFactory } from '../features/history/api'
 import type {
@@ -32,6 +34,7 @@ import {
   pendingWorksFactory,
   webCameraPlatform,
 } from './camera-owner-factories'
+import { ePaperOwnerFlowParts } from './create-epaper-owner-flow'
 
 /**
  * The feature owners of the owner surface, as the business runtime builds them. A feature
@@ -46,6 +49,15 @@ export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwne
     printer: printerOwnerFactory(messenger),
     pendingWorks: pendingWorksFactory(() => webCameraPlatform(messenger)),
     camera: cameraOwnerFactory(() => webCameraPlatform(messenger)),
+    // The lines read the Brix pictures from the runtime's own file system.
+    epaper: (services) =>
+      ePaperOwnerFactory({
+        ...ePaperOwnerFlowParts(
+          { messenger, fileSystem: services.fileSystem },
+          createEPaperImageWorkers(),
+        ),
+        createOwner: hostEPaperOwnerFactory,
+      })(services),
   }
 }
 
