@@ -41,12 +41,12 @@ describe('reading the address list', () => {
     expect(ids(readAddressList(envelope))).toEqual([7, -4, -5])
   })
 
-  it.each([
+  it.each<{ name: string; envelope: JsonObject }>([
     { name: 'no data', envelope: { code: 0 } },
     { name: 'items that are no array', envelope: { data: { items: {} } } },
     { name: 'data that is a list', envelope: { data: [] } },
   ])('fails on $name', ({ envelope }) => {
-    expect(() => readAddressList(envelope as JsonObject)).toThrow(ADDRESS_LIST_FORMAT_MESSAGE)
+    expect(() => readAddressList(envelope)).toThrow(ADDRESS_LIST_FORMAT_MESSAGE)
   })
 })
 
