@@ -4,6 +4,7 @@ import type { JsonObject } from '../../../platform/json'
 import { setDebugLogSink } from '../../../platform/log'
 import type { Int64 } from '../../../platform/numbers'
 import { deferred, settle } from '../../../platform/testing'
+import type { Deferred } from '../../../platform/testing'
 
 import { AddressApiException } from '../api'
 import { RegionNode, RegionSelection, addressResultJson } from '../core'
@@ -447,7 +448,7 @@ describe('leaving the address book', () => {
   })
 
   it('stays after a failed close, says so, and closes on the next try; a second back meanwhile is ignored', async () => {
-    const attempts: ReturnType<typeof deferred>[] = []
+    const attempts: Deferred[] = []
     const { book, view } = await openBook({
       returnSelectionOnTap: true,
       onClose: () => {
