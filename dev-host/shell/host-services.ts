@@ -25,6 +25,8 @@ import { ORDER_SERVICE_CONTROL } from '../service/order-routes'
 import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
+import { PageFrameStandIns } from './page-frame-stand-ins'
+import { RemoteAddressBook } from './remote-address-book'
 import { RemoteGenerationService } from './remote-generation-service'
 import { RemoteChatService, RemoteDevService } from './remote-services'
 import { ServiceControlsClient } from './service-controls-client'
@@ -78,6 +80,10 @@ export interface HostServices {
   readonly imageProcessors: SimulatedImageProcessors
   /** The owner's messaging state, and push taps sent to it as the host. */
   readonly messages: HostMessageState
+  /** The address book's switches of the service, for this tab. */
+  readonly addressBook: RemoteAddressBook
+  /** The page frames' clipboard and on-screen keyboard. */
+  readonly pageFrames: PageFrameStandIns
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -160,6 +166,8 @@ export function installHostServices(
     paymentJobs,
     imageProcessors,
     messages: new HostMessageState(host, business),
+    addressBook: new RemoteAddressBook(controls),
+    pageFrames: new PageFrameStandIns(),
   }
 }
 
