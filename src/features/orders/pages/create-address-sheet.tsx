@@ -14,6 +14,7 @@ import styles from './address-sheets.module.css'
 import { KeyboardAwareBottomSheet, surfaceViewMetrics } from './keyboard-aware-bottom-sheet'
 import { showRegionPickerSheet } from './region-picker-sheet'
 import { useSheetDragDismiss } from './sheet-drag-dismiss'
+import { SheetHeader } from './sheet-header'
 
 /** The address form's texts, Chinese in every language. */
 export const AddressFormText = {
@@ -160,20 +161,12 @@ export function CreateAddressSheet(props: CreateAddressSheetProps): ReactNode {
           if (!isInteractive(event.target)) dismissKeyboard(sheet.current)
         }}
       >
-        <div className={styles.header} {...drag}>
-          <h2 className={styles.title}>
-            {initialValue === null ? AddressFormText.CREATE_TITLE : AddressFormText.EDIT_TITLE}
-          </h2>
-          <button
-            type="button"
-            className={styles.close}
-            data-testid="create-address-close"
-            aria-label="关闭"
-            onClick={() => route.pop(undefined)}
-          >
-            <img src={addressIconUrl(AddressIcon.CLOSE)} alt="" />
-          </button>
-        </div>
+        <SheetHeader
+          title={initialValue === null ? AddressFormText.CREATE_TITLE : AddressFormText.EDIT_TITLE}
+          closeTestId="create-address-close"
+          onClose={() => route.pop(undefined)}
+          drag={drag}
+        />
         <div
           className={styles.form}
           data-testid="create-address-form-scroll"

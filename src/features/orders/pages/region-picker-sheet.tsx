@@ -20,6 +20,7 @@ import { AddressIcon, addressIconUrl } from './address-icons'
 import styles from './address-sheets.module.css'
 import { ChinaRegionRepository } from './china-region-repository'
 import { useSheetDragDismiss } from './sheet-drag-dismiss'
+import { SheetHeader } from './sheet-header'
 
 /** The region picker's texts, Chinese in every language. */
 export const RegionPickerText = {
@@ -100,18 +101,12 @@ export function RegionPickerSheet({ selection, regions }: RegionPickerSheetProps
       data-testid="region-picker-sheet"
       data-level={regionPickerLevel(choice)}
     >
-      <div className={styles.header} {...drag}>
-        <h2 className={styles.title}>{RegionPickerText.TITLE}</h2>
-        <button
-          type="button"
-          className={styles.close}
-          data-testid="region-picker-close"
-          aria-label="关闭"
-          onClick={() => route.pop(undefined)}
-        >
-          <img src={addressIconUrl(AddressIcon.CLOSE)} alt="" />
-        </button>
-      </div>
+      <SheetHeader
+        title={RegionPickerText.TITLE}
+        closeTestId="region-picker-close"
+        onClose={() => route.pop(undefined)}
+        drag={drag}
+      />
       <div className={styles.crumbs} data-testid="region-breadcrumbs">
         {choice.province !== null && (
           <>
