@@ -27,6 +27,11 @@ export class ChinaRegionRepository {
     return ChinaRegionRepository.sharedRepository
   }
 
+  /** The process's shared load of the bundled tree. */
+  static load(): Promise<readonly RegionNode[]> {
+    return ChinaRegionRepository.shared.load()
+  }
+
   load(): Promise<readonly RegionNode[]> {
     if (this.provinces !== null) return Promise.resolve(this.provinces)
     this.loading ??= this.loadFromAsset()
