@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { Fragment, StrictMode } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../../../platform/json'
@@ -45,32 +46,35 @@ const ITEMS: JsonObject[] = [
   },
 ]
 
-function renderPage(api: FakeAddressApi, returnSelectionOnTap = true) {
+function renderPage(api: FakeAddressApi, returnSelectionOnTap = true, strict = false) {
   const closes: JsonObject[] = []
   const onClose = (result: AddressPageResult | null) => {
     closes.push(addressResultJson(result))
     return Promise.resolve()
   }
   const navigatorKey = new NavigatorKey()
+  const Wrapper = strict ? StrictMode : Fragment
   render(
-    <AppClipboardScope clipboard={{ writeText: () => Promise.resolve() }}>
-      <NavigatorView
-        navigatorKey={navigatorKey}
-        initialRoutes={() => [
-          new Route({
-            kind: 'page',
-            build: () => (
-              <AddressPage
-                api={api}
-                onClose={onClose}
-                initialSelectedAddressId={null}
-                returnSelectionOnTap={returnSelectionOnTap}
-              />
-            ),
-          }),
-        ]}
-      />
-    </AppClipboardScope>,
+    <Wrapper>
+      <AppClipboardScope clipboard={{ writeText: () => Promise.resolve() }}>
+        <NavigatorView
+          navigatorKey={navigatorKey}
+          initialRoutes={() => [
+            new Route({
+              kind: 'page',
+              build: () => (
+                <AddressPage
+                  api={api}
+                  onClose={onClose}
+                  initialSelectedAddressId={null}
+                  returnSelectionOnTap={returnSelectionOnTap}
+                />
+              ),
+            }),
+          ]}
+        />
+      </AppClipboardScope>
+    </Wrapper>,
   )
   return { closes, navigator: navigatorKey.current as Navigator }
 }
@@ -94,6 +98,13 @@ describe('the address page', () => {
       regions: '上海市上海市A甲1',
       creates: 1,
     })
+  })
+
+  it('loads once and keeps its book when mounted twice in a row, as strict mode does', async () => {
+    const api = new FakeAddressApi(ITEMS)
+    renderPage(api, true, true)
+    await screen.findByTestId('address-card-1')
+    expect(api.calls.filter((call) => call.operation === 'list').length).toBe(1)
   })
 
   it('shows the load error with a reload, then the empty state', async () => {

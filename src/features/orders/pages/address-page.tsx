@@ -74,9 +74,15 @@ export function AddressPage(props: AddressPageProps): ReactNode {
     book.view = view
   }, [book, navigator, overlay, sheetServices])
 
+  const mounts = useRef(0)
   useEffect(() => {
-    void book.load()
-    return () => book.dispose()
+    const mount = ++mounts.current
+    if (mount === 1) void book.load()
+    // A remount in the same turn (strict mode) keeps the book and its first load.
+    return () =>
+      queueMicrotask(() => {
+        if (mounts.current === mount) book.dispose()
+      })
   }, [book])
 
   useWillPop(() => {
