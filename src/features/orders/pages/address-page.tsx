@@ -74,14 +74,15 @@ export function AddressPage(props: AddressPageProps): ReactNode {
     book.view = view
   }, [book, navigator, overlay, sheetServices])
 
-  const mounts = useRef(0)
+  const mounts = useRef({ count: 0 })
   useEffect(() => {
-    const mount = ++mounts.current
+    const counter = mounts.current
+    const mount = ++counter.count
     if (mount === 1) void book.load()
     // A remount in the same turn (strict mode) keeps the book and its first load.
     return () =>
       queueMicrotask(() => {
-        if (mounts.current === mount) book.dispose()
+        if (counter.count === mount) book.dispose()
       })
   }, [book])
 
