@@ -1,19 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 
-import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
-
-const probe = (call: string) => probeCall('address-book-probe.tsx', call)
 
 async function openAddressBook(
   returnSelectionOnTap: boolean,
 ): Promise<{ page: Page; book: Frame }> {
-  const page = await devHost.open('?page=route-error&args=E2E&account=mira')
-  const opened = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+  const args = encodeURIComponent(
+    JSON.stringify({ returnSelectionOnTap: String(returnSelectionOnTap) }),
+  )
+  const page = await devHost.open(`?page=orders-addresses&args=${args}&account=mira`)
+  const opened = await waitForSurface(page, { pageId: 'orders-addresses', handshakes: 1 })
   const book = await surfaceDocument(page, opened.id)
-  await book.evaluate(probe(`showAddressBook(${returnSelectionOnTap})`))
+  // The route page may first ask the host's account gate for the invitation level.
+  const gate = await page.waitForFunction((surfaceId) => {
+    const [request] = window.devHost!.services.accountGate.getSnapshot()
+    if (request !== undefined) return request.id
+    const frame = document.querySelector<HTMLIFrameElement>(
+      `iframe[data-surface-id="${surfaceId}"]`,
+    )
+    return frame?.contentDocument?.querySelector('[data-testid="address-page"]') ? 'shown' : false
+  }, opened.id)
+  const asked = await gate.jsonValue()
+  if (typeof asked === 'number') {
+    await page.evaluate((id) => window.devHost!.services.accountGate.complete(id), asked)
+  }
   await book.getByTestId('address-card-301').waitFor()
   return { page, book }
 }
