@@ -4,7 +4,16 @@ import type { NativeHostGateway } from '../host-bridge'
 import { AddressRoutePage } from '../hosting'
 import type { RoutePageRoute } from '../hosting'
 
-import { PAGE_BUILDERS } from './page-builders'
+import { FEATURE_ACTIONS, FEATURE_PAGES } from './page-builders/feature-pages'
+import { orderPageBuilders } from './page-builders/order-page-builders'
+
+// The address book's builder alone: its page reaches the service through its own client, so its
+// route loads none of the other features' clients that the page bundle makes.
+const { buildAddressPage } = orderPageBuilders({
+  pages: FEATURE_PAGES,
+  actions: FEATURE_ACTIONS,
+  features: {},
+})
 
 export interface OrdersAddressesPageProps {
   readonly route: RoutePageRoute
@@ -18,7 +27,7 @@ export function OrdersAddressesPage({ route, gateway }: OrdersAddressesPageProps
       route={route}
       gateway={gateway}
       buildPage={(capabilities, initialSelectedAddressId, returnSelectionOnTap) =>
-        PAGE_BUILDERS.buildAddressPage({
+        buildAddressPage({
           capabilities,
           initialSelectedAddressId,
           returnSelectionOnTap,
