@@ -61,6 +61,8 @@ describe('the address book in Chromium', () => {
     await book.getByTestId('address-select-area-address-card-400').click()
     await expect.poll(() => closedWith(page).then((results) => results.length)).toBe(1)
     const [result] = await closedWith(page)
+    // Later test files read mira's address book as seeded.
+    await page.evaluate(() => window.devHost!.services.service.reset('mira'))
 
     expect({
       listed,
