@@ -47,7 +47,7 @@ describe('orders and payments in Chromium', () => {
         ['301', 'Mira', true],
         ['302', 'Mira（公司）', false],
         ['303', 'Mira', false],
-        ['-4', '旧地址', false],
+        ['-4', '旧地址', true],
       ],
       statuses: true,
       ended: { status: 'success', businessOrderId: orderNo },

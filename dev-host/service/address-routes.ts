@@ -5,9 +5,11 @@ import type { Disposable } from '../../src/platform/lifecycle'
 
 import { ADDRESS_PAYLOAD_KEYS } from '../../src/features/orders/core'
 
+import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
+import type { ServiceControl } from './service-control'
 import { businessErrorReply, okReply } from './service-reply'
-import type { ServiceReply } from './service-reply'
+import type { ServiceReply, ServiceRequest } from './service-reply'
 
 /** The collections of the address book in every account's store. */
 export const ADDRESSES_COLLECTION = 'user.addresses'
@@ -17,7 +19,59 @@ const NEXT_ADDRESS_ID = 'user.addresses.nextId'
 export const AddressRouteCode = {
   INVALID_ADDRESS: 40021,
   ADDRESS_NOT_FOUND: 40421,
+  /** The panel failed this write. */
+  WRITE_FAILED: 50021,
 } as const
+
+/** The message of a write the panel failed. */
+export const ADDRESS_WRITE_FAILED_MESSAGE = '地址服务繁忙，请稍后再试'
+
+/** The panel's control of the address book: "failNextWrite" and "clear", per tab. */
+export const ADDRESS_SERVICE_CONTROL = 'addresses'
+
+/**
+ * The panel's switch that fails the next address write (create, update, delete, set default) of
+ * its tab with a business error; reads are never failed.
+ */
+export class AddressWriteFailures {
+  private readonly armed = new Set<string>()
+  private readonly listeners = new Set<() => void>()
+
+  arm(tabId = DEFAULT_TAB_ID): void {
+    this.armed.add(tabId)
+    this.changed()
+  }
+
+  clear(tabId = DEFAULT_TAB_ID): void {
+    if (this.armed.delete(tabId)) this.changed()
+  }
+
+  /** Whether `request` is to fail; a failure is used up by the write it fails. */
+  take(request: ServiceRequest): boolean {
+    const taken = this.armed.delete(request.tabId ?? DEFAULT_TAB_ID)
+    if (taken) this.changed()
+    return taken
+  }
+
+  control(): ServiceControl {
+    return {
+      name: ADDRESS_SERVICE_CONTROL,
+      snapshot: (tabId) => ({ failNextWrite: this.armed.has(tabId) }),
+      subscribe: (listener) => {
+        this.listeners.add(listener)
+        return () => this.listeners.delete(listener)
+      },
+      actions: {
+        failNextWrite: (_args, tabId) => this.arm(tabId),
+        clear: (_args, tabId) => this.clear(tabId),
+      },
+    }
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener()
+  }
+}
 
 /** The ids of mira's seeded addresses that the freight rules name. */
 export const SeededAddressId = {
@@ -32,7 +86,8 @@ export const SeededAddressId = {
 /**
  * Mira's address book, written the way the service sometimes writes it: a default given as
  * `true`, others as 0 and "0", a text id, an address without any id (the module must not use it
- * for an order), one without `full_address`. Tomas starts with none.
+ * for an order), one without `full_address`, and a second address flagged default ("1"), which
+ * the module must not show as the default. Tomas starts with none.
  */
 export const SEEDED_ADDRESSES: Readonly<Record<string, readonly JsonObject[]>> = {
   mira: [
@@ -80,6 +135,7 @@ export const SEEDED_ADDRESSES: Readonly<Record<string, readonly JsonObject[]>> =
       city: '北京市',
       district: '朝阳区',
       detail_address: '没有编号的地址',
+      is_default: '1',
     },
   ],
 }
@@ -110,9 +166,12 @@ function isDefault(value: JsonValue | undefined): boolean {
  * The address book: "/user/address/list", "/user/address/default", and the writes "create",
  * "update/{id}", "delete/{id}" and "set-default/{id}" on each account's own addresses. The first
  * address an account creates becomes its default; deleting the default makes the first address
- * left the default.
+ * left the default. `failures` fails the writes the panel asked to fail.
  */
-export function installAddressRoutes(service: DevService): Disposable {
+export function installAddressRoutes(
+  service: DevService,
+  failures: AddressWriteFailures = new AddressWriteFailures(),
+): Disposable {
   const routes = new DisposableStore()
   routes.add(
     service.seed((store) => {
@@ -135,6 +194,7 @@ export function installAddressRoutes(service: DevService): Disposable {
   )
   routes.add(
     service.route('POST', '/user/address/create', (request, store) => {
+      if (failures.take(request)) return writeFailed()
       const texts = readAddressTexts(request.body)
       if (texts === null) return invalidAddress()
       const id = store.get<number>(NEXT_ADDRESS_ID, FIRST_NEW_ADDRESS_ID)
@@ -149,13 +209,15 @@ export function installAddressRoutes(service: DevService): Disposable {
   )
   routes.add(
     service.route('POST', '/user/address/update/:id', (request, store, parameters) => {
+      if (failures.take(request)) return writeFailed()
       const texts = readAddressTexts(request.body)
       if (texts === null) return invalidAddress()
       return changeAddress(store, parameters.id ?? '', (address) => ({ ...address, ...texts }))
     }),
   )
   routes.add(
-    service.route('POST', '/user/address/delete/:id', (_request, store, parameters) => {
+    service.route('POST', '/user/address/delete/:id', (request, store, parameters) => {
+      if (failures.take(request)) return writeFailed()
       const id = parameters.id ?? ''
       if (findAddress(store, id) === null) return addressNotFound()
       store.update<JsonObject[]>(ADDRESSES_COLLECTION, [], (addresses) => {
@@ -169,7 +231,8 @@ export function installAddressRoutes(service: DevService): Disposable {
     }),
   )
   routes.add(
-    service.route('POST', '/user/address/set-default/:id', (_request, store, parameters) => {
+    service.route('POST', '/user/address/set-default/:id', (request, store, parameters) => {
+      if (failures.take(request)) return writeFailed()
       const id = parameters.id ?? ''
       if (findAddress(store, id) === null) return addressNotFound()
       store.update<JsonObject[]>(ADDRESSES_COLLECTION, [], (addresses) =>
@@ -212,4 +275,8 @@ function invalidAddress(): ServiceReply {
 
 function addressNotFound(): ServiceReply {
   return businessErrorReply(AddressRouteCode.ADDRESS_NOT_FOUND, '收货地址不存在')
+}
+
+function writeFailed(): ServiceReply {
+  return businessErrorReply(AddressRouteCode.WRITE_FAILED, ADDRESS_WRITE_FAILED_MESSAGE)
 }

@@ -101,7 +101,10 @@ export type {
 } from './generation-service'
 export {
   ADDRESSES_COLLECTION,
+  ADDRESS_SERVICE_CONTROL,
+  ADDRESS_WRITE_FAILED_MESSAGE,
   AddressRouteCode,
+  AddressWriteFailures,
   SEEDED_ADDRESSES,
   SeededAddressId,
   installAddressRoutes,

@@ -14,6 +14,8 @@ import { AddressApi, OrderApi } from '../../src/features/orders/api'
 import { AppHttpScope } from '../../src/hosting'
 import type { AppCapabilities } from '../../src/hosting'
 
+import { ADDRESS_WRITE_FAILED_MESSAGE, AddressWriteFailures } from './address-routes'
+import { DEFAULT_TAB_ID } from './dev-service'
 import { installDeviceProducts } from './device-products'
 import { createOrderServiceControl, installOrderRoutes } from './order-routes'
 import { installUserRoutes } from './user-routes'
@@ -25,12 +27,14 @@ let test: ServiceTestHost
 let capabilities: AppCapabilities
 let addresses: AddressApi
 let orders: OrderApi
+let addressWrites: AddressWriteFailures
 
 async function boot(accountId = 'mira'): Promise<void> {
+  addressWrites = new AddressWriteFailures()
   test = new ServiceTestHost(accountId)
   installDeviceProducts(test.service)
   installUserRoutes(test.service, { mediaOrigin: ORIGIN })
-  installOrderRoutes(test.service, { mediaOrigin: ORIGIN })
+  installOrderRoutes(test.service, { mediaOrigin: ORIGIN, addressWrites })
   await test.boot()
   capabilities = await test.capabilities()
   addresses = new AddressApi(new AppHttpScope(capabilities.http), { ownsHttp: true })
@@ -68,7 +72,7 @@ function freight(envelope: JsonObject) {
 describe("mira's shop in the development service", () => {
   beforeEach(() => boot())
 
-  it('answers her address book in the shapes the service writes, one default, one without id', async () => {
+  it('answers her address book in the shapes the service writes, two flagged default, one without id', async () => {
     const fallback = ShippingAddress.fromJson(
       ((await addresses.getDefaultAddress()).data ?? {}) as JsonObject,
       { fallbackId: -1 },
@@ -78,7 +82,7 @@ describe("mira's shop in the development service", () => {
         [301, '上海市徐汇区漕河泾街道宜山路 700 号 3 楼', true],
         [302, '浙江省杭州市西湖区文三路 90 号', false],
         [303, '西藏自治区阿里地区普兰县边境路 1 号', false],
-        [-4, '北京市朝阳区没有编号的地址', false],
+        [-4, '北京市朝阳区没有编号的地址', true],
       ],
       defaultId: 301,
     })
@@ -199,6 +203,20 @@ describe("mira's shop in the development service", () => {
         [id, '广东省深圳市南山区科技园 2 号', true],
       ],
       refused: { message: '收货地址不存在' },
+    })
+  })
+
+  it('fails the next address write when the panel asks, and only that one', async () => {
+    addressWrites.control().actions.failNextWrite!({}, DEFAULT_TAB_ID)
+    const read = (await addresses.getAddressList()).code
+    const failed = await outcome(addresses.setDefaultAddress(302), (error) => ({
+      message: (error as Error).message,
+    }))
+    const next = await outcome(addresses.setDefaultAddress(302))
+    expect({ read, failed, next: 'value' in next }).toEqual({
+      read: 0,
+      failed: { message: ADDRESS_WRITE_FAILED_MESSAGE },
+      next: true,
     })
   })
 })

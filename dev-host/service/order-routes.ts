@@ -10,6 +10,7 @@ import {
   findAddress,
   installAddressRoutes,
 } from './address-routes'
+import type { AddressWriteFailures } from './address-routes'
 import { ORDERABLE_TEMPLATE_IDS } from './camera-template-seed'
 import type { AccountStore, DevService } from './dev-service'
 import { DEVICE_PRODUCTS_COLLECTION, SEEDED_DEVICE_PRODUCTS } from './device-products'
@@ -91,6 +92,8 @@ export interface OrderRoutesOptions {
   readonly mediaOrigin: string
   /** The service clock, in ms since the epoch. */
   readonly now?: () => number
+  /** The panel's switch that fails address writes. */
+  readonly addressWrites?: AddressWriteFailures
 }
 
 /**
@@ -103,7 +106,7 @@ export interface OrderRoutesOptions {
 export function installOrderRoutes(service: DevService, options: OrderRoutesOptions): Disposable {
   const now = options.now ?? Date.now
   const routes = new DisposableStore()
-  routes.add(installAddressRoutes(service))
+  routes.add(installAddressRoutes(service, options.addressWrites))
   routes.add(
     service.seed((store) => {
       store.set(ORDERS_COLLECTION, seedOrders(store.accountId, options.mediaOrigin, now()))

@@ -6,6 +6,7 @@ import type { Disposable } from '../../src/platform/lifecycle'
 
 import { ChatService } from './chat-service'
 import { ChatSocketEndpoint } from './chat-socket-endpoint'
+import { AddressWriteFailures } from './address-routes'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
@@ -47,7 +48,8 @@ export function installServiceParts(
   const installed = new DisposableStore()
   installed.add(installDeviceProducts(service))
   installed.add(installUserRoutes(service, { mediaOrigin: options.origin }))
-  installed.add(installOrderRoutes(service, { mediaOrigin: options.origin }))
+  const addressWrites = new AddressWriteFailures()
+  installed.add(installOrderRoutes(service, { mediaOrigin: options.origin, addressWrites }))
   const chat = installed.add(new ChatService())
   installed.add(chat.install(service))
   const chatSocket = installed.add(new ChatSocketEndpoint(chat, { origin: options.origin }))
@@ -63,6 +65,7 @@ export function installServiceParts(
       chatSocket.control(),
       generation.control(),
       createOrderServiceControl(service),
+      addressWrites.control(),
     ],
     dispose: () => installed.dispose(),
   }

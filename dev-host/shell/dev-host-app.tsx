@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 
 import type { DevHost } from '../core'
 
+import { AddressBookPanel } from './address-book-panel'
 import { AnalyticsPanel } from './analytics-panel'
 import { BusinessOwnerPanel } from './business-owner-panel'
 import { CameraScreenPanel } from './camera-screen-panel'
@@ -51,7 +52,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
   )
   return (
     <div className={styles.app}>
-      <PhoneScreen host={host} />
+      <PhoneScreen host={host} onFrameLoad={services.pageFrames.attach} />
       <AfterPageStart pageStarted={pageStarted} className={styles.panel}>
         <ControlPanel host={host} notices={notices} />
         <BusinessPagesPanel host={host} push={services.push} />
@@ -73,6 +74,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />
+        <AddressBookPanel services={services} />
         <AnalyticsPanel host={host} />
         <DeveloperDebugPanel settings={services.developerDebug} />
         <HostLogView host={host} />

@@ -29,6 +29,8 @@ import { ORDER_SERVICE_CONTROL } from '../service/order-routes'
 import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
+import { PageFrameStandIns } from './page-frame-stand-ins'
+import { RemoteAddressBook } from './remote-address-book'
 import { RemoteGenerationService } from './remote-generation-service'
 import { RemoteChatService, RemoteDevService } from './remote-services'
 import { ServiceControlsClient } from './service-controls-client'
@@ -88,6 +90,10 @@ export interface HostServices {
   readonly pendingWorks: PendingWorksView
   /** The developer pages' backend choice, analytics debug view, payment sandbox and push. */
   readonly developerDebug: DeveloperDebugSettings
+  /** The address book's switches of the service, for this tab. */
+  readonly addressBook: RemoteAddressBook
+  /** The page frames' clipboard and on-screen keyboard. */
+  readonly pageFrames: PageFrameStandIns
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -182,6 +188,8 @@ export function installHostServices(
     imageProcessors,
     messages: new HostMessageState(host, business),
     developerDebug,
+    addressBook: new RemoteAddressBook(controls),
+    pageFrames: new PageFrameStandIns(),
   }
 }
 

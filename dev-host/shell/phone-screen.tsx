@@ -10,7 +10,14 @@ import { useDevHostSnapshot } from './use-dev-host'
  * The phone: every page surface's iframe, stacked, with only the top page shown. Frames stay in
  * the order they were made, so opening or closing one never moves (and so reloads) another.
  */
-export function PhoneScreen({ host }: { readonly host: DevHost }): ReactNode {
+export function PhoneScreen({
+  host,
+  onFrameLoad,
+}: {
+  readonly host: DevHost
+  /** Runs on each load of a page frame, before it is connected. */
+  readonly onFrameLoad?: (frame: Window) => void
+}): ReactNode {
   const snapshot = useDevHostSnapshot(host)
   const top = snapshot.stack.at(-1)
   const pages = snapshot.surfaces.filter((surface) => surface.role === 'page')
@@ -24,6 +31,7 @@ export function PhoneScreen({ host }: { readonly host: DevHost }): ReactNode {
             host={host}
             surface={surface}
             className={classNames(styles.pageFrame, surface.id !== top && styles.pageFrameHidden)}
+            onFrameLoad={onFrameLoad}
           />
         ))}
       </div>

@@ -1,29 +1,41 @@
 import type { ReactNode } from 'react'
 
+import { addressResultJson } from '../features/orders/core'
 import type { NativeHostGateway } from '../host-bridge'
-import { AddressRoutePage } from '../hosting'
+import { AddressRoutePage, AppClipboardScope, HostClipboard } from '../hosting'
 import type { RoutePageRoute } from '../hosting'
+import { AddressApi } from '../features/orders/api'
 
-import { PAGE_BUILDERS } from './page-builders'
+import { AddressBookPage } from './page-builders/address-book-page'
+import { closeHostPage } from './page-builders/page-builder-parts'
 
 export interface OrdersAddressesPageProps {
   readonly route: RoutePageRoute
   readonly gateway: NativeHostGateway
 }
 
-/** The address route page of "orders-addresses", building its page with `buildAddressPage`. */
+/**
+ * The address route page of "orders-addresses": the address book over the page's own HTTP port
+ * (the route page releases it with the capabilities) and the system clipboard, closing the host
+ * page with the result JSON. It uses nothing else of a page's service bundle, and building it
+ * without that bundle keeps the bundle's code, which the owner surface shares, out of this first
+ * page's budget.
+ */
 export function OrdersAddressesPage({ route, gateway }: OrdersAddressesPageProps): ReactNode {
   return (
     <AddressRoutePage
       route={route}
       gateway={gateway}
-      buildPage={(capabilities, initialSelectedAddressId, returnSelectionOnTap) =>
-        PAGE_BUILDERS.buildAddressPage({
-          capabilities,
-          initialSelectedAddressId,
-          returnSelectionOnTap,
-        })
-      }
+      buildPage={(capabilities, initialSelectedAddressId, returnSelectionOnTap) => (
+        <AppClipboardScope clipboard={HostClipboard.shared}>
+          <AddressBookPage
+            api={new AddressApi(capabilities.http)}
+            onClose={(result) => closeHostPage(capabilities, addressResultJson(result))}
+            initialSelectedAddressId={initialSelectedAddressId}
+            returnSelectionOnTap={returnSelectionOnTap}
+          />
+        </AppClipboardScope>
+      )}
     />
   )
 }

@@ -32,6 +32,7 @@ import type {
   ShowTemplateBrowserSheet,
   ShowTemplateDetailSheet,
 } from './feature-page-props'
+import { AddressBookPage } from './address-book-page'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 
 /**
@@ -98,7 +99,7 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: every one still a stand-in that says it is not built yet. */
+/** The feature pages of this build: the address book, and stand-ins that say they are not built yet. */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
     props.onClose(),
@@ -142,7 +143,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-checkout': notBuilt('business-checkout'),
   'business-pending-order': notBuilt('business-pending-order'),
   'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
-  'orders-addresses': notBuiltClosing('orders-addresses', (props) => props.onClose(null)),
+  'orders-addresses': AddressBookPage,
 }
 
 /** The feature actions of this build: publishing chat images is not connected yet. */

@@ -59,3 +59,47 @@ export { TemplateProductDetail } from './template-product-detail'
 export type { TemplateProductDetailJson } from './template-product-detail'
 export { PENDING_ORDER_LIFETIME_SECONDS, PendingProductOrder } from './pending-product-order'
 export type { PendingProductOrderJson } from './pending-product-order'
+export {
+  ADDRESS_LIST_FORMAT_MESSAGE,
+  addressCopyText,
+  deleteFromAddressBook,
+  marksAfterLoad,
+  readAddressList,
+  selectionToReturnOnBack,
+} from './address-book'
+export type { AddressBookMarks, AddressDeletion } from './address-book'
+export {
+  addressFormValueOf,
+  addressPayload,
+  completeAddressForm,
+  initialRegionText,
+} from './address-form'
+export type { AddressFormInitialValue, AddressFormResult, AddressFormTexts } from './address-form'
+export {
+  KEYBOARD_AWARE_ANIMATION_MS,
+  KEYBOARD_AWARE_TOP_GAP,
+  keyboardAwareLayout,
+} from './keyboard-aware-layout'
+export type { KeyboardAwareLayout, KeyboardAwareLayoutInput } from './keyboard-aware-layout'
+export {
+  CHINA_REGIONS_ASSET,
+  REGION_TREE_ROOT_MESSAGE,
+  RegionNode,
+  RegionSelection,
+  readRegionTree,
+} from './region-node'
+export {
+  NO_REGION_CHOICE,
+  markedRegionCode,
+  regionChoiceOf,
+  regionPickerLevel,
+  selectRegionOption,
+  showRegionCities,
+  showRegionProvinces,
+  visibleRegionOptions,
+} from './region-picker-state'
+export type {
+  RegionOptionOutcome,
+  RegionPickerChoice,
+  RegionPickerLevel,
+} from './region-picker-state'

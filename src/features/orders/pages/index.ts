@@ -1,0 +1,31 @@
+export { AddressPage, PULL_TO_REFRESH_PX } from './address-page'
+export type { AddressPageProps } from './address-page'
+export {
+  AddressBookController,
+  AddressBookLog,
+  AddressBookText,
+  addressOperationError,
+} from './address-book-controller'
+export type {
+  AddressBookOptions,
+  AddressBookState,
+  AddressBookView,
+} from './address-book-controller'
+export { ChinaRegionRepository } from './china-region-repository'
+export {
+  ADDRESS_SHEET_MAX_HEIGHT,
+  AddressFormText,
+  CreateAddressSheet,
+  KEYBOARD_DISMISS_DRAG_PX,
+  showCreateAddressSheet,
+} from './create-address-sheet'
+export type { AddressSheetServices, CreateAddressSheetProps } from './create-address-sheet'
+export { KeyboardAwareBottomSheet } from './keyboard-aware-bottom-sheet'
+export type { KeyboardAwareBottomSheetProps } from './keyboard-aware-bottom-sheet'
+export {
+  REGION_PICKER_MAX_HEIGHT,
+  RegionPickerSheet,
+  RegionPickerText,
+  showRegionPickerSheet,
+} from './region-picker-sheet'
+export type { RegionPickerSheetProps, RegionSource } from './region-picker-sheet'

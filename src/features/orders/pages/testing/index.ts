@@ -1,0 +1,2 @@
+export { FakeAddressApi } from './fake-address-api'
+export type { FakeAddressCall } from './fake-address-api'
