@@ -2,9 +2,13 @@ import type { ReactNode } from 'react'
 
 import { addressResultJson } from '../features/orders/core'
 import type { NativeHostGateway } from '../host-bridge'
-import { AddressRoutePage, AppClipboardScope, HostClipboard } from '../hosting'
-import type { RoutePageRoute } from '../hosting'
-import { AddressApi } from '../features/orders/api'
+// Imports by file, not through the hosting index: the index would bring the owner surface's
+// shared hosting code into this page's chunks, and with it into the address book's first page.
+import { HostClipboard } from '../hosting/adapters/app-clipboard'
+import { AppClipboardScope } from '../hosting/adapters/app-clipboard-scope'
+import { AddressRoutePage } from '../hosting/route-pages/address-route-page'
+import type { RoutePageRoute } from '../hosting/route-pages/route-page-timing'
+import { AddressApi } from '../features/orders/api/address-api'
 
 import { AddressBookPage } from './page-builders/address-book-page'
 import { closeHostPage } from './page-builders/page-builder-parts'

@@ -11,7 +11,7 @@ import {
 import { PhotoPreviewGroup, PhotoPreviewItem } from '../../features/history/core'
 import { AppCapabilityException } from '../app-capability-exception'
 import type { AppMedia } from '../media'
-import { MediaErrorCode } from '../media'
+import { MediaErrorCode } from '../media/media-error-code'
 
 import { NavigationErrorCode } from './navigation-error-code'
 

@@ -12,7 +12,8 @@ import { AppCapabilityException } from '../app-capability-exception'
 import { BusinessPromptCoordinator } from '../business-prompt-coordinator'
 import type { BusinessPrompt } from '../business-prompt-coordinator'
 import { createHostBusinessCapabilities } from '../create-host-business-capabilities'
-import { NavigationErrorCode, readRouteInteger } from '../navigation'
+import { NavigationErrorCode } from '../navigation/navigation-error-code'
+import { readRouteInteger } from '../navigation/route-argument-readers'
 
 import type { RoutePageRoute } from './route-page-timing'
 

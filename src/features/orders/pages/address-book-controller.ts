@@ -3,7 +3,7 @@ import type { Int64 } from '../../../platform/numbers'
 import { SnapshotNotifier } from '../../../platform/ui'
 
 import type { AppClipboard } from '../../../hosting'
-import { AddressApiException } from '../api'
+import { AddressApiException } from '../api/address-api'
 import type { AddressApi } from '../api'
 import {
   AddressPageResult,

@@ -4,7 +4,7 @@ import type { PointerEvent, ReactNode } from 'react'
 import type { Int64 } from '../../../platform/numbers'
 import { useListenable, useNavigator, useOverlay, useWillPop } from '../../../platform/ui'
 
-import { AppClipboardScope } from '../../../hosting'
+import { AppClipboardScope } from '../../../hosting/adapters/app-clipboard-scope'
 import { Toast, showConfirmDialog } from '../../../ui'
 import type { AddressApi } from '../api'
 import type { AddressPageResult, ShippingAddress } from '../core'
