@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
-import { setUpDevHostPages, surfaceFrame, waitForSurface } from './dev-host-page'
+import {
+  DEV_HOST_WAIT_MS,
+  setUpDevHostPages,
+  surfaceFrame,
+  waitForOwnerReady,
+  waitForSurface,
+} from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -83,7 +89,16 @@ describe('developer probe pages in Chromium', () => {
 
 describe('developer options in Chromium', () => {
   it('shows the owner\'s counts on "developer-local-data"', async () => {
-    const page = await devHost.open('?page=developer-local-data&account=mira')
+    // The page reads the owner's counts once: open it after the owner has restored mira's works.
+    const page = await devHost.open('?account=mira')
+    await waitForOwnerReady(page)
+    await expect
+      .poll(
+        () => page.evaluate(() => window.devHost!.services.pendingWorks.getSnapshot().ownerUserId),
+        { timeout: DEV_HOST_WAIT_MS },
+      )
+      .toBe(10001)
+    await page.evaluate(() => window.devHost!.openPage('developer-local-data'))
     const surface = await waitForSurface(page, {
       pageId: 'developer-local-data',
       routeReadyCode: 'OK',
