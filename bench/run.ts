@@ -1,14 +1,20 @@
-import { runBridgeCodecBenchmark } from './bridge-codec.bench'
-import { runDravineEncoderBenchmark } from './dravine-encoder.bench'
-import { runFilmFilterBenchmark } from './film-filter.bench'
-import { runEPaperNormalizeBenchmark } from './epaper-normalize.bench'
-import { runImageLoadBenchmark } from './image-load.bench'
-import { runImagePipelineBenchmark } from './image-pipeline.bench'
-import { runMessageBridgeBenchmark } from './message-bridge.bench'
-import { runOutsideJsonBenchmark } from './outside-json.bench'
-import { runR48ProtocolParserBenchmark } from './r48-protocol-parser.bench'
-import { runSefaEncoderBenchmark } from './sefa-encoder.bench'
-import { runSurfaceStartUpBenchmark } from './surface-start-up.bench'
+import { register } from 'node:module'
+
+// Style sheets reached by an import chain load as empty class maps; the hook must be in place
+// before any benchmark module is imported.
+register('./css-module-stub.mjs', import.meta.url)
+
+const { runBridgeCodecBenchmark } = await import('./bridge-codec.bench')
+const { runDravineEncoderBenchmark } = await import('./dravine-encoder.bench')
+const { runFilmFilterBenchmark } = await import('./film-filter.bench')
+const { runEPaperNormalizeBenchmark } = await import('./epaper-normalize.bench')
+const { runImageLoadBenchmark } = await import('./image-load.bench')
+const { runImagePipelineBenchmark } = await import('./image-pipeline.bench')
+const { runMessageBridgeBenchmark } = await import('./message-bridge.bench')
+const { runOutsideJsonBenchmark } = await import('./outside-json.bench')
+const { runR48ProtocolParserBenchmark } = await import('./r48-protocol-parser.bench')
+const { runSefaEncoderBenchmark } = await import('./sefa-encoder.bench')
+const { runSurfaceStartUpBenchmark } = await import('./surface-start-up.bench')
 
 // Every benchmark, one after another; run with `npm run bench`.
 const benchmarks: Array<{ name: string; run: () => unknown }> = [
