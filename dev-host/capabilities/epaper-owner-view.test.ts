@@ -3,28 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { HostLog } from '../core'
 
 import { readEPaperOwnerView } from './epaper-owner-view'
-import { logBusinessEmit } from './testing/business-emits'
-
-function call(
-  log: HostLog,
-  surfaceId: string,
-  requestId: string,
-  capability: string,
-  action: string,
-  payload: Record<string, unknown>,
-): void {
-  log.append({
-    kind: 'call',
-    surfaceId,
-    sessionId: 's',
-    pageId: null,
-    operation: 'invoke',
-    requestId,
-    capability,
-    action,
-    payload,
-  })
-}
+import { logBusinessEmit, logSurfaceCall } from './testing/business-emits'
 
 function answer(log: HostLog, surfaceId: string, requestId: string, data: unknown): void {
   log.append({
@@ -57,21 +36,21 @@ describe('readEPaperOwnerView', () => {
       },
     })
     logBusinessEmit(log, 'owner', state(1, false))
-    call(log, 'page', 'r1', 'business', 'registerResource', { name: 'epaper.ui' })
+    logSurfaceCall(log, 'page', 'business', 'registerResource', { name: 'epaper.ui' }, 'r1')
     answer(log, 'page', 'r1', { target: 'epaper.ui#1' })
-    call(log, 'owner', 'r2', 'business', 'registerResource', { name: 'epaper.flow' })
-    call(log, 'owner', 'r3', 'business', 'registerResource', { name: 'message.history' })
+    logSurfaceCall(log, 'owner', 'business', 'registerResource', { name: 'epaper.flow' }, 'r2')
+    logSurfaceCall(log, 'owner', 'business', 'registerResource', { name: 'message.history' }, 'r3')
     answer(log, 'owner', 'r3', { target: 'message.history#3' })
     answer(log, 'owner', 'r2', { target: 'epaper.flow#2' })
-    call(log, 'owner', 'r4', 'business', 'registerResource', { name: 'epaper.setup' })
+    logSurfaceCall(log, 'owner', 'business', 'registerResource', { name: 'epaper.setup' }, 'r4')
     answer(log, 'owner', 'r4', { target: 'epaper.setup#4' })
-    call(log, 'owner', 'r5', 'analytics', 'track', {
+    logSurfaceCall(log, 'owner', 'analytics', 'track', {
       name: 'eink_connect_result',
       parameters: { page_id: 'device_page', result: 'success' },
     })
-    call(log, 'owner', 'r6', 'analytics', 'track', { name: 'photo_click', parameters: {} })
-    call(log, 'page', 'r7', 'analytics', 'track', { name: 'cast_result', parameters: {} })
-    call(log, 'owner', 'r8', 'business', 'releaseResource', { target: 'epaper.flow#2' })
+    logSurfaceCall(log, 'owner', 'analytics', 'track', { name: 'photo_click', parameters: {} })
+    logSurfaceCall(log, 'page', 'analytics', 'track', { name: 'cast_result', parameters: {} })
+    logSurfaceCall(log, 'owner', 'business', 'releaseResource', { target: 'epaper.flow#2' })
     logBusinessEmit(log, 'owner', state(2, true))
     logBusinessEmit(log, 'page', state(9, false))
     logBusinessEmit(log, 'owner', { topic: 'epaper.resource', revision: 3, payload: {} })
