@@ -10,16 +10,19 @@ import {
   FakeEPaperDiscovery,
   FakeEPaperImageLoader,
   FakeEPaperKernel,
+  fakeSource,
 } from '../core/testing'
 
 import { HostEPaperOwner } from './host-epaper-owner'
 
 const flows: EPaperFlowController[] = []
 const discoveries: FakeEPaperDiscovery[] = []
+const loaders: FakeEPaperImageLoader[] = []
 let harness: OwnerRuntimeHarness
 
 afterEach(async () => {
   for (const discovery of discoveries.splice(0)) discovery.heldStop?.resolve()
+  loaders.splice(0)
   await Promise.all(flows.splice(0).map((flow) => flow.close()))
   harness.dispose()
 })
@@ -34,11 +37,13 @@ async function startOwner(): Promise<OwnerRuntimeHarness> {
         createFlow: () => {
           const discovery = new FakeEPaperDiscovery()
           discoveries.push(discovery)
+          const imageLoader = new FakeEPaperImageLoader()
+          loaders.push(imageLoader)
           const flow = new EPaperFlowController({
             registry: new EPaperKernelRegistry([new FakeEPaperKernel({ id: 'dravine' })]),
             discovery,
             nfcDiscovery: { start: async () => 'unsupported', stop: async () => undefined },
-            imageLoader: new FakeEPaperImageLoader(),
+            imageLoader,
             bleAccess: new FakeEPaperBleAccess(),
           })
           flows.push(flow)
@@ -201,6 +206,32 @@ describe('HostEPaperOwner in the owner runtime', () => {
       released: [{ target: resource }],
       state: expect.objectContaining({ connected: false, connectedDeviceId: null }),
       lines: [],
+    })
+  })
+
+  it('a cast whose page went away while its crop preview was open ends cancelled and releases the preview', async () => {
+    const owner = await startOwner()
+    await connectCard(owner)
+    const cast = owner.send('epaper.cast', { uiTarget: 'ui-2', imageUrl: 'https://cdn/a.png' })
+    await until(() => loaders.at(-1)!.loads.length === 1)
+    loaders.at(-1)!.last.resolve(fakeSource())
+    await until(() => owner.host.heldAnswers('business', 'call').length === 1)
+    const preview = owner.host.heldAnswers('business', 'call')[0]!
+    const args = (preview.request.payload as JsonObject).args as JsonObject
+    preview.release({ success: false, code: 'RESOURCE_CLOSED' })
+
+    expect({
+      cast: await owner.replyTo(cast),
+      calls: uiCalls(owner),
+      released: owner.host
+        .payloadsOf('business', 'releaseResource')
+        .some((payload) => (payload as JsonObject).target === args.resource),
+      state: lastState(owner),
+    }).toEqual({
+      cast: { value: { status: 'cancelled', deviceId: null, message: null } },
+      calls: ['epaper.ui.connection ui-1', 'epaper.ui.preview ui-2'],
+      released: true,
+      state: expect.objectContaining({ connected: true, connectedDeviceId: 'card-1' }),
     })
   })
 })
