@@ -7,3 +7,5 @@ export {
 } from './photo-gallery'
 export type { PhotoGalleryParts, PhotoSaveProgress, PhotoWatermark } from './photo-gallery'
 export { HostHistoryGallery } from './host-history-gallery'
+export { GENERATING_STATUS, HistoryWorksPagingController } from './history-works-paging-controller'
+export type { WorksClient } from './history-works-paging-controller'
