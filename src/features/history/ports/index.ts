@@ -6,6 +6,18 @@ export {
   PhotoGallery,
 } from './photo-gallery'
 export type { PhotoGalleryParts, PhotoSaveProgress, PhotoWatermark } from './photo-gallery'
-export { HostHistoryGallery } from './host-history-gallery'
+export { HostHistoryGallery, SNAPSHOT_ATTEMPTS } from './host-history-gallery'
+export type { HistoryMirrorBroker } from './host-history-gallery'
+export {
+  HistoryRouteResource,
+  HistoryTransport,
+  HistoryTransportCode,
+  KEPT_CHUNKED_SNAPSHOTS,
+  MAX_SNAPSHOT_DOCUMENT_BYTES,
+  SNAPSHOT_CHUNK_UNITS,
+  SNAPSHOT_PUBLISH_FAILURE_LINE,
+  cutSnapshotText,
+} from './history-route-resource'
+export type { HistoryResourceBroker } from './history-route-resource'
 export { GENERATING_STATUS, HistoryWorksPagingController } from './history-works-paging-controller'
 export type { WorksClient } from './history-works-paging-controller'
