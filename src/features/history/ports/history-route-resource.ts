@@ -163,38 +163,62 @@ export class HistoryRouteResource implements HistoryRouteResourcePort {
    * to travel whole is read back, so it shares nothing with the list.
    */
   private snapshot(): JsonObject {
-    const owner = this.historyOwner
-    const revision = this.revision
-    const listText = toJsonText(owner.galleryList as JsonValue)
-    const ownerUserId = owner.ownerUserId ?? null
-    const errorCode =
-      owner.loadMoreError === null || owner.loadMoreError === undefined
-        ? null
-        : HistoryTransportCode.LOAD_MORE_FAILED
-    const text =
-      `{"revision":${revision},"galleryList":${listText},` +
-      `"ownerUserId":${toJsonText(ownerUserId)},"hasMore":${owner.hasMore === true},` +
-      `"isLoadingMore":${owner.isLoadingMore === true},"errorCode":${toJsonText(errorCode)}}`
-    if (utf8ByteLength(text) < MAX_SNAPSHOT_DOCUMENT_BYTES) {
-      return {
-        revision,
-        galleryList: parseOutsideJson(listText),
-        ownerUserId,
-        hasMore: owner.hasMore === true,
-        isLoadingMore: owner.isLoadingMore === true,
-        errorCode,
-      }
-    }
-    const snapshotId = `history-${revision}`
-    const pieces = cutSnapshotText(text)
+    const written = writeHistorySnapshot(this.revision, this.historyOwner)
+    if (written.document !== null) return written.document
+    const snapshotId = `history-${this.revision}`
+    const pieces = cutSnapshotText(written.text)
     // A replaced entry keeps its place among the kept snapshots.
     this.chunks.set(snapshotId, pieces)
     while (this.chunks.size > KEPT_CHUNKED_SNAPSHOTS) {
       const oldest = this.chunks.keys().next().value as string
       this.chunks.delete(oldest)
     }
-    return { revision, snapshotId, chunkCount: pieces.length }
+    return { revision: this.revision, snapshotId, chunkCount: pieces.length }
   }
+}
+
+/**
+ * The snapshot document of `list` at `revision` as JSON text, and as a value when it is small
+ * enough to travel whole (under `MAX_SNAPSHOT_DOCUMENT_BYTES` of UTF-8). The list is written once:
+ * the document's text is assembled around it, its bytes are counted without encoding a copy, and
+ * only a document that travels whole is read back, so it shares nothing with the list.
+ */
+export function writeHistorySnapshot(
+  revision: number,
+  list: Pick<
+    AppHistoryGallery,
+    'galleryList' | 'ownerUserId' | 'hasMore' | 'isLoadingMore' | 'loadMoreError'
+  >,
+): { readonly text: string; readonly document: JsonObject | null } {
+  const listText = toJsonText(list.galleryList as JsonValue)
+  const ownerUserId = list.ownerUserId ?? null
+  const hasMore = list.hasMore === true
+  const isLoadingMore = list.isLoadingMore === true
+  const errorCode =
+    list.loadMoreError === null || list.loadMoreError === undefined
+      ? null
+      : HistoryTransportCode.LOAD_MORE_FAILED
+  const text =
+    `{"revision":${revision},"galleryList":${listText},` +
+    `"ownerUserId":${toJsonText(ownerUserId)},"hasMore":${hasMore},` +
+    `"isLoadingMore":${isLoadingMore},"errorCode":${toJsonText(errorCode)}}`
+  if (!isUnderDocumentLimit(text)) return { text, document: null }
+  const galleryList = parseOutsideJson(listText)
+  return {
+    text,
+    document: { revision, galleryList, ownerUserId, hasMore, isLoadingMore, errorCode },
+  }
+}
+
+/**
+ * Whether `text` takes fewer than `MAX_SNAPSHOT_DOCUMENT_BYTES` of UTF-8. A unit takes one to
+ * three bytes (a surrogate pair four for its two), so only texts between a third of the limit and
+ * the limit in units need counting.
+ */
+function isUnderDocumentLimit(text: string): boolean {
+  if (text.length >= MAX_SNAPSHOT_DOCUMENT_BYTES) return false
+  if (text.length * 3 < MAX_SNAPSHOT_DOCUMENT_BYTES) return true
+  return utf8ByteLength(text) < MAX_SNAPSHOT_DOCUMENT_BYTES
 }
 
 /** Arguments of the wrong type fail the command (the broker answers it as a failed operation). */

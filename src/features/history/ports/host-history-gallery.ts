@@ -269,11 +269,7 @@ export class HostHistoryGallery extends ChangeNotifier implements AppHistoryGall
       this.check()
       if (typeof reply.text === 'string' && reply.text !== '') pieces.push(reply.text)
     }
-    const document = parseOutsideJson(pieces.join(''))
-    if (!isJsonObject(document)) {
-      throw new AppCapabilityException(BusinessErrorCode.INVALID_RESPONSE)
-    }
-    return document
+    return joinSnapshotPieces(pieces)
   }
 
   private applyDocument(document: Readonly<Record<string, unknown>>): void {
@@ -323,6 +319,16 @@ export class HostHistoryGallery extends ChangeNotifier implements AppHistoryGall
     this.queue = []
     this.notifyListeners()
   }
+}
+
+/**
+ * The snapshot document that chunk texts make when joined in order; "INVALID_RESPONSE" when they
+ * make a JSON value other than an object.
+ */
+export function joinSnapshotPieces(pieces: readonly string[]): JsonObject {
+  const document = parseOutsideJson(pieces.join(''))
+  if (!isJsonObject(document)) throw new AppCapabilityException(BusinessErrorCode.INVALID_RESPONSE)
+  return document
 }
 
 function isTextKeyed(value: unknown): value is RawTaskMap {

@@ -6,7 +6,7 @@ export {
   PhotoGallery,
 } from './photo-gallery'
 export type { PhotoGalleryParts, PhotoSaveProgress, PhotoWatermark } from './photo-gallery'
-export { HostHistoryGallery, SNAPSHOT_ATTEMPTS } from './host-history-gallery'
+export { HostHistoryGallery, SNAPSHOT_ATTEMPTS, joinSnapshotPieces } from './host-history-gallery'
 export type { HistoryMirrorBroker } from './host-history-gallery'
 export {
   HistoryRouteResource,
@@ -17,6 +17,7 @@ export {
   SNAPSHOT_CHUNK_UNITS,
   SNAPSHOT_PUBLISH_FAILURE_LINE,
   cutSnapshotText,
+  writeHistorySnapshot,
 } from './history-route-resource'
 export type { HistoryResourceBroker } from './history-route-resource'
 export { GENERATING_STATUS, HistoryWorksPagingController } from './history-works-paging-controller'
