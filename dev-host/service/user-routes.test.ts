@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 import { MAX_SNAPSHOT_DOCUMENT_BYTES } from '../../src/features/history/ports'
 import { AppHttpScope, UserApi, UserApiException } from '../../src/hosting'
+import type { UserWorksResponse } from '../../src/hosting'
 
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceTestHost } from './testing/service-test-host'
@@ -37,10 +38,10 @@ async function profileOf(api: UserApi, userId: number): Promise<unknown> {
 describe('the user routes of the development service', () => {
   it('pages through the signed-in account’s works by cursor', async () => {
     const api = await userApiAs('mira')
-    const pages = []
+    const pages: UserWorksResponse[] = []
     let cursor: string | null = null
     do {
-      const page = await api.getMyWorks({ cursor })
+      const page: UserWorksResponse = await api.getMyWorks({ cursor })
       pages.push(page)
       cursor = page.nextCursor
     } while (cursor !== null)
