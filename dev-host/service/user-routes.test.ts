@@ -45,12 +45,18 @@ describe('the user routes of the development service', () => {
       pages.push(page)
       cursor = page.nextCursor
     } while (cursor !== null)
-    api.dispose()
     const tasks = pages.flatMap((page) => page.days.flatMap((day) => day.tasks))
     const pagesOf = (taskId: string) =>
       pages.flatMap((page, index) =>
         page.days.some((day) => day.tasks.some((task) => task.taskId === taskId)) ? [index] : [],
       )
+    const byDate = async (date: string) =>
+      (await api.getMyWorks({ cursor: date })).days.map((day) => day.date)
+    const fromDates = {
+      today: await byDate('2026-12-27'),
+      past: await byDate('2024-05-17'),
+      beforeAll: await byDate('2000-01-01'),
+    }
     const listed = new Map(pages.flatMap((page) => page.tasks.map((map) => [map.task_id, map])))
 
     expect({
@@ -89,6 +95,13 @@ describe('the user routes of the development service', () => {
       failed: 1,
       multiImage: true,
       firstImage: seedMediaUrl(ORIGIN, SEED_PICTURES[1]?.name ?? ''),
+    })
+    api.dispose()
+    // A date as the first cursor starts at the newest day on or before it.
+    expect(fromDates).toEqual({
+      today: ['2024-05-20', '2024-05-19'],
+      past: ['2024-05-17', '2024-05-16'],
+      beforeAll: [],
     })
     // The whole history is more than one snapshot message between surfaces carries.
     expect(JSON.stringify([...listed.values()]).length).toBeGreaterThan(MAX_SNAPSHOT_DOCUMENT_BYTES)

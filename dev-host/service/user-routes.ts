@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
@@ -105,9 +106,9 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
         return businessErrorReply(UserRouteCode.NOT_SIGNED_IN, '请先登录')
       }
       const cursor = request.query.cursor ?? null
-      const start = cursor === null ? 0 : readCursor(cursor)
-      if (start === null) return businessErrorReply(UserRouteCode.INVALID_CURSOR, '无效的游标')
       const days = store.get<JsonValue[]>(WORKS_COLLECTION, [])
+      const start = cursor === null ? 0 : readCursor(cursor, days)
+      if (start === null) return businessErrorReply(UserRouteCode.INVALID_CURSOR, '无效的游标')
       const end = Math.min(days.length, start + daysPerPage)
       const hasMore = end < days.length
       return okReply({
@@ -121,7 +122,15 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
   return routes
 }
 
-function readCursor(cursor: string): number | null {
+/**
+ * Where a page starts: "day-N" at the Nth day; a date ("yyyy-MM-dd", as the history page asks for
+ * its first page) at the newest day on or before it.
+ */
+function readCursor(cursor: string, days: readonly JsonValue[]): number | null {
+  if (/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(cursor)) {
+    const index = days.findIndex((day) => isJsonObject(day) && String(day.date) <= cursor)
+    return index < 0 ? days.length : index
+  }
   const match = /^day-([0-9]{1,6})$/.exec(cursor)
   return match === null ? null : Number(match[1])
 }
