@@ -338,7 +338,7 @@ function DeviceCard({
   return (
     <div className={styles.card} data-testid="printer-device-card" data-id={id} data-bound={bound}>
       <div className={styles.cardIcon} aria-hidden="true">
-        🖨
+        <PrintIcon />
       </div>
       <div className={styles.cardText}>
         <div className={styles.cardName}>{PRINTER_DISPLAY_NAME}</div>
@@ -479,5 +479,13 @@ function ConnectionFailure({ controller, t }: ViewProps) {
         {t('重新搜索', 'Search Again')}
       </button>
     </div>
+  )
+}
+
+function PrintIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="1.8">
+      <path d="M7 8V3h10v5M7 17H4V9h16v8h-3M7 14h10v7H7z" strokeLinejoin="round" />
+    </svg>
   )
 }
