@@ -18,7 +18,7 @@ import { sheetHeight, showR48PrinterConnectionSheet } from './r48-printer-connec
 import { ScriptedPrinterPorts } from './testing/scripted-printer-ports'
 import type { ScriptedPrinterState } from './testing/scripted-printer-ports'
 
-const BOUND_AT = LocalDateTime.parse('2026-01-02T03:04:05')
+const BOUND_AT = LocalDateTime.parse('2026-01-02T03:04:05')!
 
 function binding(id: string): PrinterDeviceBinding {
   return new PrinterDeviceBinding(id, 'R48', BOUND_AT)

@@ -103,6 +103,9 @@ export class ScriptedPrinterPorts extends ChangeNotifier {
   get devices() {
     return this.state.devices
   }
+  readonly batteryLevel = null
+  readonly connectedDeviceId = null
+  readonly activeConnectionDeviceId = null
 
   initialize(): Promise<void> {
     return this.command('printer.initialize', 'printer.initialize')
@@ -142,6 +145,9 @@ export class ScriptedPrinterPorts extends ChangeNotifier {
   async loadPrinters(): Promise<readonly PrinterDeviceBinding[]> {
     await this.calls.run('printer.bindings')
     return this.bindings
+  }
+  clearPrinter(id: string): Promise<void> {
+    return this.command('printer.clearBinding', `printer.clearBinding ${id}`)
   }
   persistConnectedBinding(): Promise<void> {
     return this.command('printer.persistBinding', 'printer.persistBinding')
