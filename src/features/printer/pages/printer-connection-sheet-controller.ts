@@ -65,6 +65,7 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
   private rescanTimer: ReturnType<typeof setInterval> | null = null
   private lifecycleObserver: Disposable | null = null
   private alive = false
+  private searched = false
   private readonly onPortsChanged = () => this.controllerChanged()
 
   constructor(options: PrinterConnectionSheetOptions) {
@@ -126,7 +127,10 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
     return this.ports.lastError ?? this.ports.connectionMessage
   }
 
-  /** Starts following the printer and the first search. */
+  /**
+   * Starts following the printer, and the first search; `stop` ends that. A sheet hidden and
+   * shown again starts following again without a second first search.
+   */
   start(): void {
     if (this.alive) return
     this.alive = true
@@ -135,6 +139,8 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
     })
     this.ports.addListener(this.onPortsChanged)
     this.rescanTimer = setInterval(() => this.rescanWhenIdle(), PRINTER_SHEET_RESCAN_MS)
+    if (this.searched) return
+    this.searched = true
     void this.beginSearch()
   }
 
@@ -200,14 +206,19 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
     await this.beginSearch()
   }
 
-  override dispose(): void {
-    if (!this.alive && this.isDisposed) return
+  /** Stops following the printer, the app and the timer (the sheet went away or is hidden). */
+  stop(): void {
+    if (!this.alive) return
     this.alive = false
     if (this.rescanTimer !== null) clearInterval(this.rescanTimer)
     this.rescanTimer = null
     this.lifecycleObserver?.dispose()
     this.lifecycleObserver = null
     this.ports.removeListener(this.onPortsChanged)
+  }
+
+  override dispose(): void {
+    this.stop()
     super.dispose()
   }
 

@@ -83,6 +83,7 @@ export class PrinterJobController extends ChangeNotifier {
   private tickCount = 0
   private startedAt: number | null = null
   private resultReported = false
+  private startRequested = false
   private lifecycleObserver: Disposable | null = null
   private readonly onPortsChanged = () => this.refresh()
 
@@ -118,7 +119,10 @@ export class PrinterJobController extends ChangeNotifier {
     return this.sendingWindowStarted && !this.sendingWindowElapsed
   }
 
-  /** Follows the ports and the app; the print itself starts with `start`. */
+  /**
+   * Follows the ports and the app; the print itself starts with `start`. `detach` stops that; the
+   * page may be attached again (a view hidden and shown again keeps its job).
+   */
   attach(): void {
     if (this.alive) return
     this.alive = true
@@ -130,9 +134,10 @@ export class PrinterJobController extends ChangeNotifier {
     this.ports.addListener(this.onPortsChanged)
   }
 
-  /** Checks the photo and the printer, then hands the photo to the printer. */
+  /** Checks the photo and the printer, then hands the photo to the printer; only once. */
   async start(): Promise<void> {
-    if (!this.alive) return
+    if (!this.alive || this.startRequested) return
+    this.startRequested = true
     const path = this.options.imagePath.trim()
     if (path === '' || !(await this.fileExists(path))) {
       if (this.alive) this.fail(PrinterJobError.imageMissing)
@@ -200,13 +205,19 @@ export class PrinterJobController extends ChangeNotifier {
     if (this.alive && confirmed === true && this.ports.isPrinting) await this.ports.cancelPrint()
   }
 
-  override dispose(): void {
-    if (this.isDisposed) return
+  /** Stops following the ports and the app, and stops the timers. */
+  detach(): void {
+    if (!this.alive) return
     this.alive = false
     this.lifecycleObserver?.dispose()
+    this.lifecycleObserver = null
     this.ports.removeListener(this.onPortsChanged)
     this.cancelSendingTimer()
     this.cancelTicker()
+  }
+
+  override dispose(): void {
+    this.detach()
     super.dispose()
   }
 

@@ -118,10 +118,11 @@ export function PrinterMotion(props: PrinterMotionProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
+  // Stopped, not disposed: a view hidden and shown again runs its effects again.
   useEffect(
     () => () => {
-      controllers.preview.dispose()
-      controllers.eject.dispose()
+      controllers.preview.stop()
+      controllers.eject.stop()
     },
     [controllers],
   )

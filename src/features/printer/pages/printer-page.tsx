@@ -77,7 +77,7 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
     controller.attach()
     return () => {
       backController.detach(controller)
-      controller.dispose()
+      controller.detach()
     }
   }, [backController, controller])
   useEffect(() => {

@@ -100,7 +100,7 @@ export function R48PrinterConnectionSheet(props: R48PrinterConnectionSheetProps)
   )
   useEffect(() => {
     controller.start()
-    return () => controller.dispose()
+    return () => controller.stop()
   }, [controller])
   const scan = useScanAnimation()
   useListenable(useMemo(() => listenableStore(controller), [controller]))
@@ -183,7 +183,7 @@ function useScanAnimation(): AnimationController {
     void loop()
     return () => {
       running = false
-      animation.dispose()
+      animation.stop()
     }
   }, [animation])
   return animation
