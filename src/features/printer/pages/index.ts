@@ -1,9 +1,11 @@
+export { runPrinterFlow, printFlowServicesOf } from './print-flow'
 export {
-  runPrinterFlow,
+  runPrinterFlowWith,
   DEVICE_MANAGEMENT_NOT_CONFIGURED,
   PRINTER_PRODUCT_CATEGORY,
   PrintFlowToast,
-} from './print-flow'
+} from './print-flow-steps'
+export type { PrintFlowServices } from './print-flow-steps'
 export {
   printerExceptionContent,
   showR48PrinterExceptionDialog,
@@ -12,10 +14,11 @@ export {
 } from './r48-printer-exception-dialog'
 export type { PrinterExceptionContent } from './r48-printer-exception-dialog'
 export {
-  showR48PrinterConnectionSheet,
+  presentR48PrinterConnectionSheet,
   R48PrinterConnectionSheet,
   sheetHeight,
 } from './r48-printer-connection-sheet'
+export { showR48PrinterConnectionSheet } from './show-r48-printer-connection-sheet'
 export type { ShowPrinterConnectionSheetOptions } from './r48-printer-connection-sheet'
 export {
   PrinterConnectionSheetController,

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../../ui'
+import { assetUrl } from '../../../ui/assets/asset-url'
 
 /** The printer picture of the sheets and the devices page. */
 export const PRINTER_ARTWORK_ASSET = 'assets/images/printer/figma_printer.png'

@@ -1,9 +1,8 @@
 import type { AppPrinterDevice } from '../../../hosting'
 import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
-import { ChangeNotifier } from '../../../platform/ui'
-import { R48LinkPhase } from '../core'
-import type { PrinterDeviceBinding } from '../core'
+import { ChangeNotifier } from '../../../platform/ui/change-notifier'
+import type { PrinterDeviceBinding } from '../core/printer-device-binding'
 
 import type { PrinterSheetPorts } from './printer-page-ports'
 
@@ -93,7 +92,7 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
   get isFailure(): boolean {
     const { ports } = this
     if (this.accessRefused) return true
-    if (ports.linkPhase === R48LinkPhase.failed) return true
+    if (ports.linkPhase === 'failed') return true
     const error = ports.lastError
     return error !== null && error !== '' && !ports.isScanning && !ports.isConnected
   }
@@ -109,11 +108,7 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
 
   get busy(): boolean {
     const phase = this.ports.linkPhase
-    return (
-      this.connecting !== null ||
-      phase === R48LinkPhase.connecting ||
-      phase === R48LinkPhase.reconnecting
-    )
+    return this.connecting !== null || phase === 'connecting' || phase === 'reconnecting'
   }
 
   /** The found printers that no remembered binding stands for, in the snapshot's order. */
@@ -183,7 +178,7 @@ export class PrinterConnectionSheetController extends ChangeNotifier {
     this.closingFlag = true
     const phase = this.ports.linkPhase
     try {
-      if (phase === R48LinkPhase.connecting || phase === R48LinkPhase.reconnecting) {
+      if (phase === 'connecting' || phase === 'reconnecting') {
         await this.ports.disconnect()
       } else {
         await this.ports.stopScan()

@@ -14,7 +14,8 @@ import type { AppLocale } from '../../../ui'
 import { PrinterDeviceBinding, R48LinkPhase } from '../core'
 
 import { PRINTER_SHEET_RESCAN_MS } from './printer-connection-sheet-controller'
-import { sheetHeight, showR48PrinterConnectionSheet } from './r48-printer-connection-sheet'
+import { sheetHeight } from './r48-printer-connection-sheet'
+import { showR48PrinterConnectionSheet } from './show-r48-printer-connection-sheet'
 import { ScriptedPrinterPorts } from './testing/scripted-printer-ports'
 import type { ScriptedPrinterState } from './testing/scripted-printer-ports'
 

@@ -1,7 +1,7 @@
 import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
-import { ChangeNotifier } from '../../../platform/ui'
-import { R48JobPhase } from '../core'
+import { ChangeNotifier } from '../../../platform/ui/change-notifier'
+import type { R48JobPhase } from '../core/r48-print-job-machine'
 
 import type { PrinterJobPorts } from './printer-page-ports'
 import type { PrinterText } from './printer-text'
@@ -53,11 +53,7 @@ export interface PrinterJobControllerOptions {
   readonly now?: () => number
 }
 
-const ENDED: ReadonlySet<R48JobPhase> = new Set([
-  R48JobPhase.cancelled,
-  R48JobPhase.succeeded,
-  R48JobPhase.failed,
-])
+const ENDED: ReadonlySet<R48JobPhase> = new Set(['cancelled', 'succeeded', 'failed'])
 
 /**
  * The print job page's behaviour apart from its views: starts the print once, follows the job
@@ -192,7 +188,7 @@ export class PrinterJobController extends ChangeNotifier {
 
   async confirmCancelPrint(): Promise<void> {
     const { ports } = this
-    if (!ports.isPrinting || ports.jobPhase === R48JobPhase.cancelling || this.confirmingCancel) {
+    if (!ports.isPrinting || ports.jobPhase === 'cancelling' || this.confirmingCancel) {
       return
     }
     this.confirmingCancel = true
@@ -246,27 +242,24 @@ export class PrinterJobController extends ChangeNotifier {
         this.now() - this.startedAt,
         ports.jobMessage,
         this.options.pageId,
-        phase === R48JobPhase.succeeded,
+        phase === 'succeeded',
       )
     }
-    if (
-      !this.sendingWindowStarted &&
-      (phase === R48JobPhase.transferring || phase === R48JobPhase.printing)
-    ) {
+    if (!this.sendingWindowStarted && (phase === 'transferring' || phase === 'printing')) {
       this.sendingWindowStarted = true
       this.sendingTimer = setTimeout(() => this.sendingWindowEnded(), PRINT_SENDING_WINDOW_MS)
     } else if (!printing) {
       this.cancelSendingTimer()
     }
-    if (!printing || phase === R48JobPhase.cancelling || ports.hasPrinterReportedProgress) {
+    if (!printing || phase === 'cancelling' || ports.hasPrinterReportedProgress) {
       this.cancelTicker()
     }
-    if (this.startingFlag && (printing || phase === R48JobPhase.cancelling)) {
+    if (this.startingFlag && (printing || phase === 'cancelling')) {
       this.startingFlag = false
     }
-    if (printing || phase === R48JobPhase.cancelling) {
+    if (printing || phase === 'cancelling') {
       this.sawActiveJob = true
-    } else if (this.sawActiveJob && phase === R48JobPhase.cancelled) {
+    } else if (this.sawActiveJob && phase === 'cancelled') {
       this.sawActiveJob = false
       this.options.afterFrame(() => void this.close())
       return
@@ -296,11 +289,7 @@ export class PrinterJobController extends ChangeNotifier {
 
   private mayEstimate(): boolean {
     const { ports } = this
-    return (
-      ports.isPrinting &&
-      ports.jobPhase !== R48JobPhase.cancelling &&
-      !ports.hasPrinterReportedProgress
-    )
+    return ports.isPrinting && ports.jobPhase !== 'cancelling' && !ports.hasPrinterReportedProgress
   }
 
   private cancelSendingTimer(): void {
@@ -340,10 +329,8 @@ export function printerJobView(
   localize: (message: string) => string,
 ): PrinterJobView {
   const phase = ports.jobPhase
-  const preparing =
-    phase === R48JobPhase.preparing || (state.starting && phase === R48JobPhase.idle)
-  const sending =
-    state.sending && (phase === R48JobPhase.transferring || phase === R48JobPhase.printing)
+  const preparing = phase === 'preparing' || (state.starting && phase === 'idle')
+  const sending = state.sending && (phase === 'transferring' || phase === 'printing')
   const finished = !preparing && !ports.isPrinting
   const percent = ports.hasPrinterReportedProgress
     ? Math.min(100, Math.max(0, ports.printProgress ?? 0))
@@ -353,29 +340,28 @@ export function printerJobView(
   let title: string
   if (preparing) title = t('正在准备打印', 'Preparing print')
   else if (sending) title = t('发送中...', 'Sending...')
-  else if (phase === R48JobPhase.cancelling) title = t('正在取消…', 'Cancelling...')
-  else if (phase === R48JobPhase.succeeded) title = t('打印成功', 'Print Done')
-  else if (phase === R48JobPhase.cancelled) title = t('打印已取消', 'Print Cancelled')
+  else if (phase === 'cancelling') title = t('正在取消…', 'Cancelling...')
+  else if (phase === 'succeeded') title = t('打印成功', 'Print Done')
+  else if (phase === 'cancelled') title = t('打印已取消', 'Print Cancelled')
   else if (finished) title = message
   else title = t('打印中', 'Printing')
 
   let status: string
   if (preparing) status = t('打印状态：准备中', 'Print status: preparing')
   else if (sending) status = t('发送中...', 'Sending...')
-  else if (phase === R48JobPhase.cancelling)
-    status = t('打印状态：正在取消', 'Print status: cancelling')
-  else if (phase === R48JobPhase.succeeded) {
+  else if (phase === 'cancelling') status = t('打印状态：正在取消', 'Print status: cancelling')
+  else if (phase === 'succeeded') {
     status = t('打印状态：已完成 · 100%', 'Print status: completed · 100%')
-  } else if (phase === R48JobPhase.cancelled) {
+  } else if (phase === 'cancelled') {
     status = t('打印状态：已确认取消', 'Print status: cancelled')
-  } else if (phase === R48JobPhase.failed) status = t('打印状态：', 'Print status: ') + message
+  } else if (phase === 'failed') status = t('打印状态：', 'Print status: ') + message
   else status = `${t('打印状态：打印中 · ', 'Print status: printing · ')}${percent}%`
 
   let button: PrinterJobView['button']
-  if (finished && phase === R48JobPhase.succeeded) {
+  if (finished && phase === 'succeeded') {
     button = { label: t('打印完成', 'Print Complete'), action: 'close' }
   } else if (finished) button = { label: t('返回', 'Back'), action: 'close' }
-  else if (preparing || phase === R48JobPhase.cancelling) {
+  else if (preparing || phase === 'cancelling') {
     button = { label: t('正在处理', 'Processing'), action: null }
   } else button = { label: t('取消打印', 'Cancel Print'), action: 'cancel' }
 
@@ -384,10 +370,10 @@ export function printerJobView(
     sending,
     finished,
     percent: preparing ? 0 : percent,
-    motionPhase: preparing ? R48JobPhase.preparing : phase,
+    motionPhase: preparing ? 'preparing' : phase,
     title,
     status,
     button,
-    succeeded: phase === R48JobPhase.succeeded,
+    succeeded: phase === 'succeeded',
   }
 }

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { AnimationController, surfaceAnimationClock, useListenable } from '../../../platform/ui'
-import { PrintFeedReveal, assetUrl, useElementSize } from '../../../ui'
-import { R48JobPhase } from '../core'
+import { useListenable } from '../../../platform/ui/use-listenable'
+import { PrintFeedReveal } from '../../../ui/device-visuals/print-feed-reveal'
+import { assetUrl } from '../../../ui/assets/asset-url'
+import { useElementSize } from '../../../ui/layout/use-element-size'
+import type { R48JobPhase } from '../core/r48-print-job-machine'
 
+import { LinearTween } from './linear-tween'
 import { readMotionFile } from './printer-motion-file'
 import type { PrinterMotionFile } from './printer-motion-file'
 import type { PrinterText } from './printer-text'
@@ -56,32 +59,10 @@ export function previewDurationMs(
   reportedProgress: boolean,
 ): number {
   const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
-  if (phase === R48JobPhase.succeeded) return clamp(Math.round(difference * 3000), 300, 1500)
+  if (phase === 'succeeded') return clamp(Math.round(difference * 3000), 300, 1500)
   if (catchUp) return clamp(Math.round(difference * 5000), 800, 2500)
   if (reportedProgress) return clamp(Math.round((difference / 0.08) * 1000), 400, 8000)
   return 900
-}
-
-/** Runs `controller` linearly from its value to `target` in `durationMs`; answers when it ends. */
-function animateTo(
-  controller: AnimationController,
-  target: number,
-  durationMs: number,
-): Promise<'completed' | 'stopped'> {
-  const from = controller.value
-  if (target >= 1) {
-    controller.durationMs = Math.max(1, durationMs / Math.max(1e-6, 1 - from))
-    return controller.forward()
-  }
-  controller.durationMs = Math.max(1, durationMs / Math.max(1e-6, target - from))
-  const stopAt = () => {
-    if (controller.value >= target) {
-      controller.removeListener(stopAt)
-      controller.value = target
-    }
-  }
-  controller.addListener(stopAt)
-  return controller.forward().finally(() => controller.removeListener(stopAt))
 }
 
 /**
@@ -93,11 +74,7 @@ export function PrinterMotion(props: PrinterMotionProps): ReactNode {
   const { imageUrl, progress, reportedProgress, phase } = props
   const [motion, setMotion] = useState<PrinterMotionFile | 'failed' | null>(null)
   const [controllers] = useState(() => {
-    const tickers = surfaceAnimationClock().tickers
-    return {
-      preview: new AnimationController({ tickers, durationMs: 900 }),
-      eject: new AnimationController({ tickers, durationMs: EJECT_MS }),
-    }
+    return { preview: new LinearTween(), eject: new LinearTween() }
   })
   const [estimate, setEstimate] = useState(0)
   const catchUp = useRef(false)
@@ -147,7 +124,7 @@ export function PrinterMotion(props: PrinterMotionProps): ReactNode {
 
   // The estimate while the printer reports no progress.
   useEffect(() => {
-    if (imageUrl === null || phase !== R48JobPhase.printing || reportedProgress) return
+    if (imageUrl === null || phase !== 'printing' || reportedProgress) return
     if (estimate >= ESTIMATE_MAX) return
     const delay = estimate === 0 ? ESTIMATE_START_MS : ESTIMATE_STEP_MS
     const timer = setTimeout(
@@ -160,13 +137,13 @@ export function PrinterMotion(props: PrinterMotionProps): ReactNode {
   // The preview follows its target.
   useEffect(() => {
     const { preview, eject } = controllers
-    if (phase === R48JobPhase.cancelled || phase === R48JobPhase.failed) {
+    if (phase === 'cancelled' || phase === 'failed') {
       preview.stop()
       eject.stop()
       return
     }
-    if (phase === R48JobPhase.preparing || phase === R48JobPhase.idle) eject.value = 0
-    const succeeded = phase === R48JobPhase.succeeded
+    if (phase === 'preparing' || phase === 'idle') eject.value = 0
+    const succeeded = phase === 'succeeded'
     const target = succeeded
       ? 1
       : reportedProgress
@@ -174,7 +151,9 @@ export function PrinterMotion(props: PrinterMotionProps): ReactNode {
         : estimate
     const difference = target - preview.value
     const pushOut = () => {
-      if (phaseRef.current === R48JobPhase.succeeded) void eject.forward(0)
+      if (phaseRef.current !== 'succeeded') return
+      eject.value = 0
+      void eject.animateTo(1, EJECT_MS)
     }
     if (difference <= 0) {
       catchUp.current = false
@@ -183,7 +162,7 @@ export function PrinterMotion(props: PrinterMotionProps): ReactNode {
     }
     const durationMs = previewDurationMs(difference, phase, catchUp.current, reportedProgress)
     catchUp.current = false
-    void animateTo(preview, target, durationMs).then(() => {
+    void preview.animateTo(target, durationMs).then(() => {
       if (succeeded) pushOut()
     })
   }, [controllers, phase, progress, reportedProgress, estimate, imageUrl])
@@ -209,10 +188,7 @@ function MotionDrawing({
   readonly file: PrinterMotionFile
   readonly phase: R48JobPhase
 }) {
-  const running =
-    phase !== R48JobPhase.cancelled &&
-    phase !== R48JobPhase.failed &&
-    phase !== R48JobPhase.succeeded
+  const running = phase !== 'cancelled' && phase !== 'failed' && phase !== 'succeeded'
   return (
     <svg
       className={`${styles.motionDrawing} ${running ? styles.motionRunning : ''}`}
@@ -242,13 +218,13 @@ function PreviewReveal({
   eject,
 }: {
   readonly imageUrl: string | null
-  readonly preview: AnimationController
-  readonly eject: AnimationController
+  readonly preview: LinearTween
+  readonly eject: LinearTween
 }) {
   const frame = useRef<HTMLDivElement>(null)
   const { width, height } = useElementSize(frame)
-  const value = useListenable(useControllerValue(preview))
-  const pushed = useListenable(useControllerValue(eject))
+  const value = useListenable(preview)
+  const pushed = useListenable(eject)
   const show = imageUrl !== null && width > 0 && height > 0 && value > 0
   const scale = Math.max(width / MOTION_DESIGN.width, height / MOTION_DESIGN.height)
   return (
@@ -274,15 +250,4 @@ function PreviewReveal({
       ) : null}
     </div>
   )
-}
-
-function useControllerValue(controller: AnimationController) {
-  const [store] = useState(() => ({
-    subscribe: (listener: () => void) => {
-      controller.addListener(listener)
-      return () => controller.removeListener(listener)
-    },
-    getSnapshot: () => controller.value,
-  }))
-  return store
 }

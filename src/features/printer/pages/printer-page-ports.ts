@@ -17,6 +17,7 @@ export type PrinterSheetPorts = Pick<
   | 'connectRememberedBinding'
   | 'disconnect'
   | 'openSettings'
+  | 'displayPrinterName'
   | 'addListener'
   | 'removeListener'
 >

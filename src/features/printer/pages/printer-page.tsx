@@ -3,16 +3,14 @@ import type { ReactNode } from 'react'
 
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
-import {
-  surfaceAnimationClock,
-  useListenable,
-  useNavigator,
-  useOverlay,
-  useWillPop,
-} from '../../../platform/ui'
-import { PrinterAnalytics } from '../../../runtime/analytics-events'
-import { Toast, localizeDeviceMessage, showConfirmDialog, useAppLocalizations } from '../../../ui'
-import type { PrinterPageBackController } from '../core'
+import { useListenable } from '../../../platform/ui/use-listenable'
+import { useNavigator, useOverlay, useWillPop } from '../../../platform/ui/navigator-hooks'
+import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
+import { Toast } from '../../../ui/toast/toast'
+import { localizeDeviceMessage } from '../../../ui/device-text/localize-device-message'
+import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import type { PrinterPageBackController } from '../core/printer-page-back-controller'
 
 import { PrinterJobController, printerJobView } from './printer-job-controller'
 import type { PrinterTextPair } from './printer-job-controller'
@@ -65,7 +63,7 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
                 confirmLabel: t('确定', 'Confirm'),
               }),
         showError: (text) => Toast.showError(overlay, pick(text)),
-        afterFrame: (callback) => void surfaceAnimationClock().frames.afterNextFrame(callback),
+        afterFrame: (callback) => void requestAnimationFrame(() => callback()),
         reportResult: (elapsedMs, message, pageId, success) =>
           void PrinterAnalytics.printResult(elapsedMs, message, pageId, success),
         lifecycle: props.lifecycle ?? documentAppLifecycle(),
@@ -82,8 +80,8 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
   }, [backController, controller])
   useEffect(() => {
     // After the first frame, as the page is drawn.
-    const frame = surfaceAnimationClock().frames.afterNextFrame(() => void controller.start())
-    return () => frame.dispose()
+    const frame = requestAnimationFrame(() => void controller.start())
+    return () => cancelAnimationFrame(frame)
   }, [controller])
   useListenable(useMemo(() => versionStore(controller), [controller]))
   useWillPop(() => {

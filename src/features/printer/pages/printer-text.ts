@@ -1,5 +1,5 @@
-import { useAppLocalizations } from '../../../ui'
-import type { AppLocalizations } from '../../../ui'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
 /** Picks the Chinese or the English side of a text pair. */
 export type PrinterText = (zh: string, en: string) => string

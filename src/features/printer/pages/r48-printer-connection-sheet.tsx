@@ -1,25 +1,21 @@
 import { useEffect, useMemo, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { AnalyticsPageScope } from '../../../hosting/analytics/analytics-page-scope'
-import { PRINTER_DISPLAY_NAME } from '../../../hosting/devices/app-device-management'
 import type { AppPrinterDevice } from '../../../hosting/devices/app-printer-device'
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
-import {
-  AnimationController,
-  Route,
-  navigatorOf,
-  surfaceAnimationClock,
-  useListenable,
-  useOverlay,
-  useRoute,
-} from '../../../platform/ui'
-import type { PageContext } from '../../../platform/ui'
-import { PrinterAnalytics } from '../../../runtime/analytics-events'
-import { DeviceSearchRadar, Toast, localizeDeviceMessage, useAppLocalizations } from '../../../ui'
-import type { PrinterDeviceBinding } from '../core'
+import { Route } from '../../../platform/ui/route'
+import { navigatorOf, useOverlay, useRoute } from '../../../platform/ui/navigator-hooks'
+import { useListenable } from '../../../platform/ui/use-listenable'
+import type { PageContext } from '../../../platform/ui/page-context'
+import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
+import { DeviceSearchRadar } from '../../../ui/device-visuals/device-search-radar'
+import { Toast } from '../../../ui/toast/toast'
+import { localizeDeviceMessage } from '../../../ui/device-text/localize-device-message'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import type { PrinterDeviceBinding } from '../core/printer-device-binding'
 
+import { RepeatingTurn } from './linear-tween'
 import { PrinterArtwork } from './printer-artwork'
 import { PrinterConnectionSheetController } from './printer-connection-sheet-controller'
 import type { PrinterSheetPorts } from './printer-page-ports'
@@ -36,20 +32,21 @@ export interface ShowPrinterConnectionSheetOptions {
 }
 
 /**
- * Shows the printer connection sheet over the page of `context`. Answers true when the sheet saw
- * the printer connected (it then closed itself), false for every other way out: a close button,
- * a dismissal, the page going away, or no navigator to show it on.
+ * Shows the printer connection sheet over the page of `context`, reporting its attempts under
+ * `pageId`. Answers true when the sheet saw the printer connected (it then closed itself), false
+ * for every other way out: a close button, a dismissal, the page going away, or no navigator to
+ * show it on.
  */
-export async function showR48PrinterConnectionSheet(
+export async function presentR48PrinterConnectionSheet(
   context: PageContext,
   ports: PrinterSheetPorts,
+  pageId: string | null,
   preferredBinding: PrinterDeviceBinding | null,
   rememberedBindings: readonly PrinterDeviceBinding[],
   options: ShowPrinterConnectionSheetOptions = {},
 ): Promise<boolean> {
   const navigator = navigatorOf(context)
   if (navigator === undefined || !context.mounted) return false
-  const pageId = AnalyticsPageScope.maybeOf(context) ?? null
   const lifecycle = options.lifecycle ?? documentAppLifecycle()
   const result = await navigator.push(
     new Route<boolean>({
@@ -164,29 +161,14 @@ function listenableStore(controller: PrinterConnectionSheetController) {
   }
 }
 
-/** A 2 s turn that repeats for the sheet's life. */
-function useScanAnimation(): AnimationController {
-  const [animation] = useState(
-    () =>
-      new AnimationController({
-        tickers: surfaceAnimationClock().tickers,
-        durationMs: PRINTER_SHEET_SCAN_ANIMATION_MS,
-      }),
-  )
+/** A 2 s turn of the search ring that repeats while the sheet shows. */
+function useScanAnimation(): RepeatingTurn {
+  const [turn] = useState(() => new RepeatingTurn(PRINTER_SHEET_SCAN_ANIMATION_MS))
   useEffect(() => {
-    let running = true
-    const loop = async () => {
-      while (running && (await animation.forward(0)) === 'completed') {
-        // Each completed turn starts the next one.
-      }
-    }
-    void loop()
-    return () => {
-      running = false
-      animation.stop()
-    }
-  }, [animation])
-  return animation
+    turn.start()
+    return () => turn.stop()
+  }, [turn])
+  return turn
 }
 
 interface ViewProps {
@@ -230,28 +212,14 @@ function CloseButton({ controller, t }: ViewProps) {
   )
 }
 
-function SearchContent({
-  controller,
-  t,
-  scan,
-}: ViewProps & { readonly scan: AnimationController }) {
+function SearchContent({ controller, t, scan }: ViewProps & { readonly scan: RepeatingTurn }) {
   const listing = controller.hasListing
-  const store = useMemo(
-    () => ({
-      subscribe: (listener: () => void) => {
-        scan.addListener(listener)
-        return () => scan.removeListener(listener)
-      },
-      getSnapshot: () => scan.value,
-    }),
-    [scan],
-  )
   return (
     <div className={styles.content} data-testid="printer-sheet-search">
       <SheetHeader controller={controller} t={t} />
       <div className={styles.hero}>
         <DeviceSearchRadar
-          controller={store}
+          controller={scan}
           centre={<PrinterArtwork size={64} />}
           width={listing ? 160 : 300}
           height={listing ? 160 : 292}
@@ -341,7 +309,7 @@ function DeviceCard({
         <PrintIcon />
       </div>
       <div className={styles.cardText}>
-        <div className={styles.cardName}>{PRINTER_DISPLAY_NAME}</div>
+        <div className={styles.cardName}>{controller.ports.displayPrinterName()}</div>
         <div className={styles.cardState}>{stateLine}</div>
       </div>
       <button

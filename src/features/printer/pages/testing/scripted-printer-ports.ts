@@ -103,6 +103,10 @@ export class ScriptedPrinterPorts extends ChangeNotifier {
   get devices() {
     return this.state.devices
   }
+  /** "Tavik Mini", whatever the printer calls itself. */
+  displayPrinterName(): string {
+    return 'Tavik Mini'
+  }
   readonly batteryLevel = null
   readonly connectedDeviceId = null
   readonly activeConnectionDeviceId = null
