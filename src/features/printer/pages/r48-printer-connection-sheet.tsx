@@ -15,7 +15,7 @@ import { localizeDeviceMessage } from '../../../ui/device-text/localize-device-m
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import type { PrinterDeviceBinding } from '../core/printer-device-binding'
 
-import { RepeatingTurn } from './linear-tween'
+import { RepeatingTurn } from './repeating-turn'
 import { PrinterArtwork } from './printer-artwork'
 import { PrinterConnectionSheetController } from './printer-connection-sheet-controller'
 import type { PrinterSheetPorts } from './printer-page-ports'
