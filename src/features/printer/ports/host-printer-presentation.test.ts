@@ -38,7 +38,7 @@ beforeEach(async () => {
         opened.push(url)
         const result = deferred<JsonValue | null>()
         closeWith = (value) => result.resolve(value)
-        return { result: result.promise, cancel: () => undefined }
+        return { result: result.promise, cancel: () => Promise.resolve() }
       },
     },
   })
