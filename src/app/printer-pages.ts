@@ -1,8 +1,6 @@
-import { AppBusinessScope } from '../business'
 import type { BusinessPrinterPages } from '../features/epaper/ports'
-import type { PrintFlowServices } from '../features/printer/pages/print-flow-steps'
-import type { PageContext } from '../platform/ui'
-import { AnalyticsPageScope, DeviceProductApiException } from '../hosting'
+import { printFlowServicesOf } from '../features/printer/pages/print-flow'
+import { AnalyticsPageScope } from '../hosting'
 
 // The sheet, the print flow and their views load when a page first prints, not with the page.
 function loadPrinterPages() {
@@ -27,7 +25,7 @@ export const PRINTER_PAGES: BusinessPrinterPages = {
   runPrinterFlow: (context, ports, initialImagePath, pageId, presentation, pickImage) =>
     loadPrinterPages().then((pages) =>
       pages.runPrinterFlowWith(
-        () => flowServices(context),
+        () => printFlowServicesOf(context),
         context,
         ports,
         initialImagePath,
@@ -36,20 +34,4 @@ export const PRINTER_PAGES: BusinessPrinterPages = {
         pickImage,
       ),
     ),
-}
-
-// Read here too, so the flow's code loads neither the page scope nor the catalogue client.
-function flowServices(context: PageContext): PrintFlowServices | null {
-  let services
-  try {
-    services = AppBusinessScope.read(context)
-  } catch {
-    return null
-  }
-  return {
-    deviceManagement: services.deviceManagement,
-    createDeviceProductApi: () => services.createDeviceProductApi(),
-    catalogueMessage: (error) =>
-      error instanceof DeviceProductApiException ? error.message : null,
-  }
 }

@@ -9,11 +9,14 @@ import { runPrinterFlowWith } from './print-flow-steps'
 import type { PrintFlowServices } from './print-flow-steps'
 import type { PrinterFlowPorts } from './printer-page-ports'
 
-/** What the print flow takes of a page's service bundle; null without one. */
-export function printFlowServicesOf(
-  services: AppBusinessServices | null,
-): PrintFlowServices | null {
-  if (services === null) return null
+/** What the print flow takes of the service bundle above `context`; null without one. */
+export function printFlowServicesOf(context: PageContext): PrintFlowServices | null {
+  let services: AppBusinessServices
+  try {
+    services = AppBusinessScope.read(context)
+  } catch {
+    return null
+  }
   return {
     deviceManagement: services.deviceManagement,
     createDeviceProductApi: () => services.createDeviceProductApi(),
@@ -39,13 +42,7 @@ export function runPrinterFlow(
   pickImage: ImagePathProvider | null,
 ): Promise<void> {
   return runPrinterFlowWith(
-    () => {
-      try {
-        return printFlowServicesOf(AppBusinessScope.read(context))
-      } catch {
-        return null
-      }
-    },
+    () => printFlowServicesOf(context),
     context,
     ports,
     initialImagePath,

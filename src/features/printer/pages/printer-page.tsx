@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react'
+import { useEffect, useLayoutEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
-import { useListenable } from '../../../platform/ui/use-listenable'
+import { useNotifierVersion } from './use-notifier-version'
 import { useNavigator, useOverlay, useWillPop } from '../../../platform/ui/navigator-hooks'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { Toast } from '../../../ui/toast/toast'
@@ -83,7 +83,7 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
     const frame = requestAnimationFrame(() => void controller.start())
     return () => cancelAnimationFrame(frame)
   }, [controller])
-  useListenable(useMemo(() => versionStore(controller), [controller]))
+  useNotifierVersion(controller)
   useWillPop(() => {
     controller.requestBack()
     return false
@@ -151,21 +151,6 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
       </div>
     </div>
   )
-}
-
-function versionStore(controller: PrinterJobController) {
-  let version = 0
-  return {
-    subscribe(listener: () => void) {
-      const entry = () => {
-        version += 1
-        listener()
-      }
-      controller.addListener(entry)
-      return () => controller.removeListener(entry)
-    },
-    getSnapshot: () => version,
-  }
 }
 
 /** An object URL of the file at `path`, read through the ports' file system; null until read. */

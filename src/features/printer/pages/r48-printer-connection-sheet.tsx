@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import type { AppPrinterDevice } from '../../../hosting/devices/app-printer-device'
@@ -6,7 +6,7 @@ import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import { Route } from '../../../platform/ui/route'
 import { navigatorOf, useOverlay, useRoute } from '../../../platform/ui/navigator-hooks'
-import { useListenable } from '../../../platform/ui/use-listenable'
+import { useNotifierVersion } from './use-notifier-version'
 import type { PageContext } from '../../../platform/ui/page-context'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { DeviceSearchRadar } from '../../../ui/device-visuals/device-search-radar'
@@ -100,7 +100,7 @@ export function R48PrinterConnectionSheet(props: R48PrinterConnectionSheetProps)
     return () => controller.stop()
   }, [controller])
   const scan = useScanAnimation()
-  useListenable(useMemo(() => listenableStore(controller), [controller]))
+  useNotifierVersion(controller)
 
   const t = printerTextOf(localizations)
   const view = controller.view
@@ -144,21 +144,6 @@ export function sheetHeight(
         ? 0.8 * screenHeight
         : Math.min(max, Math.max(0.6 * screenHeight, 530))
   return { fixed: Math.min(max, Math.max(360, wanted)), min: 360, max }
-}
-
-function listenableStore(controller: PrinterConnectionSheetController) {
-  let version = 0
-  return {
-    subscribe(listener: () => void) {
-      const entry = () => {
-        version += 1
-        listener()
-      }
-      controller.addListener(entry)
-      return () => controller.removeListener(entry)
-    },
-    getSnapshot: () => version,
-  }
 }
 
 /** A 2 s turn of the search ring that repeats while the sheet shows. */
