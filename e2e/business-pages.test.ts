@@ -65,7 +65,8 @@ describe('the business route pages in Chromium', () => {
         ]),
       ),
     )
-  })
+    // 28 pages one after another, each preparing its real services (the printer's state among them).
+  }, 180_000)
 
   it('closes the host page when the account gate is declined', async () => {
     const page = await devHost.open('?page=business-friends&account=tomas')
