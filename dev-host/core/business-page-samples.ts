@@ -11,7 +11,12 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
     products: [{ id: 1, name: 'R48' }],
   },
   'business-printer-setup': { product: { id: 1, name: 'R48' }, products: [{ id: 1, name: 'R48' }] },
-  'business-printer-job': { pageId: 'work_detail_page', imagePath: '/tmp/sample.jpg' },
+  // The sample photo the host keeps for printing (dev-host/shell/sample-photo.ts).
+  'business-printer-job': {
+    imagePath: '/samples/print-sample.jpg',
+    pageId: 'work_detail_page',
+    preflightVerified: true,
+  },
   'business-epaper-setup': { resource: 'epaper.flow#sample' },
   'business-epaper-preview': { resource: 'epaper.flow#sample' },
   'business-camera-templates': { tabs: [] },

@@ -71,6 +71,7 @@ import type {
 } from '../hosting'
 
 import { FEATURE_PAGES, PAGE_BUILDERS } from './page-builders'
+import { PRINTER_PAGES } from './printer-pages'
 
 /** The warning of a camera notification that failed; it never fails the page. */
 export const CAMERA_RESULT_ACTION_FAILED = 'CAMERA_RESULT_ACTION_FAILED'
@@ -225,6 +226,8 @@ class PageAttempt implements BusinessRouteAttempt {
     this.devices = new BusinessDevices({
       broker: this.broker,
       navigation: this.capabilities.navigation,
+      fileSystem: this.host.fileSystem,
+      printerPages: PRINTER_PAGES,
       context,
     })
     return this.devices

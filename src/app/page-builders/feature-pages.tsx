@@ -34,6 +34,7 @@ import type {
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
+import { PrinterJobPage } from './printer-job-page'
 
 /**
  * The feature page behind each page id: what its builder wraps in the page's service scope (for
@@ -121,7 +122,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-printer-setup': notBuiltClosing('business-printer-setup', (props) =>
     props.onClose(undefined),
   ),
-  'business-printer-job': notBuiltClosing('business-printer-job', (props) => props.onClose()),
+  'business-printer-job': PrinterJobPage,
   'business-epaper-setup': notBuiltClosing('business-epaper-setup', (props) =>
     props.onClose(undefined),
   ),

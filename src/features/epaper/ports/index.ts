@@ -5,4 +5,4 @@ export {
   HostEPaperPreview,
   HostEPaperSetup,
 } from './business-devices'
-export type { BusinessDevicesDeps } from './business-devices'
+export type { BusinessDevicesDeps, BusinessPrinterPages } from './business-devices'
