@@ -1,7 +1,7 @@
 import type { PageContext } from '../../../platform/ui'
 
 import { DeviceManagementOwner, DeviceWorkflowActions } from '../../../hosting'
-import type { AppDeviceManagement, DeviceProduct } from '../../../hosting'
+import type { AppDeviceManagement } from '../../../hosting'
 import { AppCapabilityException } from '../../../hosting'
 import type { HostPrinterPorts } from '../../printer/ports'
 
@@ -93,33 +93,5 @@ export class BusinessDevices {
   dispose(): void {
     this.printerPorts.dispose()
     this.epaperPorts.dispose()
-  }
-}
-
-/** A prepared e-paper preview; this build holds no preview state. */
-export class HostEPaperPreview {
-  /** The crop and send state the preview page shows; none here. */
-  readonly controller: null = null
-
-  private constructor(readonly resource: string) {}
-
-  /** Prepares the preview of the owner's flow `resource`; this build asks the owner nothing. */
-  static prepare(_broker: unknown, resource: string): Promise<HostEPaperPreview> {
-    return Promise.resolve(new HostEPaperPreview(resource))
-  }
-
-  dispose(): void {}
-}
-
-/** A prepared e-paper setup: the product to set up and its siblings; none in this build. */
-export class HostEPaperSetup {
-  readonly product: DeviceProduct | null = null
-  readonly products: readonly DeviceProduct[] = []
-
-  private constructor(readonly resource: string) {}
-
-  /** Prepares the setup of the owner's flow `resource`; this build asks the owner nothing. */
-  static prepare(_broker: unknown, resource: string): Promise<HostEPaperSetup> {
-    return Promise.resolve(new HostEPaperSetup(resource))
   }
 }
