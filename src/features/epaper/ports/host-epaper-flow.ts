@@ -184,7 +184,10 @@ export class HostEPaperFlow extends ChangeNotifier implements EPaperFlowView {
     await this.state.command('epaper.flow.stopScan')
   }
 
-  async selectTransport(transport: EPaperTransport, kernelId: string | null = null): Promise<boolean> {
+  async selectTransport(
+    transport: EPaperTransport,
+    kernelId: string | null = null,
+  ): Promise<boolean> {
     if (transport === 'bluetooth') await this.options.requestAccess()
     const value = await this.state.command('epaper.flow.selectTransport', { transport, kernelId })
     return value === true
@@ -281,15 +284,17 @@ function readDevice(entry: unknown): EPaperDevice[] {
     return []
   }
   const kernelIds = entry['kernelIds']
-  return [new EPaperDevice({
-    advertisement,
-    kernelIds: Array.isArray(kernelIds)
-      ? kernelIds.filter((id): id is string => typeof id === 'string')
-      : [],
-    level0: entry['level0'] === true,
-    nameMatch: entry['nameMatch'] === true,
-    displayName: optionalText(entry['displayName']),
-  })]
+  return [
+    new EPaperDevice({
+      advertisement,
+      kernelIds: Array.isArray(kernelIds)
+        ? kernelIds.filter((id): id is string => typeof id === 'string')
+        : [],
+      level0: entry['level0'] === true,
+      nameMatch: entry['nameMatch'] === true,
+      displayName: optionalText(entry['displayName']),
+    }),
+  ]
 }
 
 function optionalText(value: unknown): string | null {

@@ -110,7 +110,11 @@ export class HostEPaperKernel extends EPaperKernelBase {
     return this.state.blob(readEPaperBlobDescriptor(value))
   }
 
-  async prepare(_source: EPaperSource, crop: EPaperCropRect, revision: number): Promise<EPaperFrame> {
+  async prepare(
+    _source: EPaperSource,
+    crop: EPaperCropRect,
+    revision: number,
+  ): Promise<EPaperFrame> {
     const value = await this.state.command('epaper.kernel.prepare', {
       crop: { ...ePaperRectJson(crop) },
       revision,
