@@ -20,7 +20,7 @@ import type { PageBrokerCall } from './testing'
 const FLOW = 'epaper.flow#1'
 const PNG = Uint8Array.from([137, 80, 78, 71, 1, 2, 3])
 
-function codeOf(error: unknown): unknown {
+function codeOf(error: unknown): Record<string, unknown> {
   return { code: (error as { code?: unknown }).code ?? String(error) }
 }
 
