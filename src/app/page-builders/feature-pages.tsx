@@ -33,6 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 
 /**
@@ -99,7 +100,7 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, and stand-ins that say they are not built yet. */
+/** The feature pages of this build: the address book, the crop preview, and stand-ins that say they are not built yet. */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
     props.onClose(),
@@ -122,9 +123,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-epaper-setup': notBuiltClosing('business-epaper-setup', (props) =>
     props.onClose(undefined),
   ),
-  'business-epaper-preview': notBuiltClosing('business-epaper-preview', (props) =>
-    props.onClose(false),
-  ),
+  'business-epaper-preview': EPaperPreviewRoutePage,
   'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
   'business-composer': notBuiltClosing('business-composer', (props) =>
     props.onClose(CommunityComposerExit.cancelled),
