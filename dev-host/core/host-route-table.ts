@@ -4,6 +4,8 @@ import { toJsonText } from '../../src/platform/json'
 export const HOST_ROUTE_PAGES: Readonly<Record<string, string>> = {
   '/devices': 'business-my-devices',
   '/devices/catalog': 'business-device-catalog',
+  '/epaper/setup': 'business-epaper-setup',
+  '/epaper/preview': 'business-epaper-preview',
   '/mine': 'mine',
   '/membership': 'business-membership',
   '/orders/addresses': 'orders-addresses',
