@@ -3,11 +3,11 @@ import type { ReactNode } from 'react'
 
 import type { EPaperPreviewPageProps } from './feature-page-props'
 
+import { loadEPaperPreviewPage } from '../epaper-preview-loader'
+
 // The crop preview and its region selector load with the page, not with the builders.
 const LazyPreviewPage = lazy(() =>
-  import('../../features/epaper/pages/epaper-preview-page').then((loaded) => ({
-    default: loaded.EPaperPreviewPage,
-  })),
+  loadEPaperPreviewPage().then((EPaperPreviewPage) => ({ default: EPaperPreviewPage })),
 )
 
 /** The crop preview behind "business-epaper-preview". */
