@@ -6,6 +6,8 @@ export const HOST_ROUTE_PAGES: Readonly<Record<string, string>> = {
   '/devices/catalog': 'business-device-catalog',
   '/printer/job': 'business-printer-job',
   '/printer/setup': 'business-printer-setup',
+  '/epaper/setup': 'business-epaper-setup',
+  '/epaper/preview': 'business-epaper-preview',
   '/mine': 'mine',
   '/membership': 'business-membership',
   '/orders/addresses': 'orders-addresses',

@@ -532,9 +532,10 @@ export function buildBusinessPage(
       })
     }
     case 'business-epaper-preview':
+      if (pieces.preview === null) throw invalidArguments()
       return b.buildEPaperPreviewPage({
         ...base,
-        controller: pieces.preview?.controller ?? null,
+        controller: pieces.preview.controller,
         backController: new EPaperPageBackController(),
       })
     case 'business-scanner': {

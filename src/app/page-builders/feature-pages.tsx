@@ -33,6 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -100,7 +101,7 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, the template detail sheet, and stand-ins that say they are not built yet. */
+/** The feature pages of this build: the address book, the template detail sheet, the print job page, the crop preview, and stand-ins that say they are not built yet. */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
     props.onClose(),
@@ -126,9 +127,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-epaper-setup': notBuiltClosing('business-epaper-setup', (props) =>
     props.onClose(undefined),
   ),
-  'business-epaper-preview': notBuiltClosing('business-epaper-preview', (props) =>
-    props.onClose(false),
-  ),
+  'business-epaper-preview': EPaperPreviewRoutePage,
   'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
   'business-composer': notBuiltClosing('business-composer', (props) =>
     props.onClose(CommunityComposerExit.cancelled),

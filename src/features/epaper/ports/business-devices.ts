@@ -10,7 +10,6 @@ import {
 import type {
   AppAccount,
   AppDeviceManagement,
-  DeviceProduct,
   NativeNavigation,
   PrinterConnectionSheet,
   PrinterFlow,
@@ -122,33 +121,5 @@ export class BusinessDevices {
   dispose(): void {
     this.printerPorts.dispose()
     this.epaperPorts.dispose()
-  }
-}
-
-/** A prepared e-paper preview; this build holds no preview state. */
-export class HostEPaperPreview {
-  /** The crop and send state the preview page shows; none here. */
-  readonly controller: null = null
-
-  private constructor(readonly resource: string) {}
-
-  /** Prepares the preview of the owner's flow `resource`; this build asks the owner nothing. */
-  static prepare(_broker: unknown, resource: string): Promise<HostEPaperPreview> {
-    return Promise.resolve(new HostEPaperPreview(resource))
-  }
-
-  dispose(): void {}
-}
-
-/** A prepared e-paper setup: the product to set up and its siblings; none in this build. */
-export class HostEPaperSetup {
-  readonly product: DeviceProduct | null = null
-  readonly products: readonly DeviceProduct[] = []
-
-  private constructor(readonly resource: string) {}
-
-  /** Prepares the setup of the owner's flow `resource`; this build asks the owner nothing. */
-  static prepare(_broker: unknown, resource: string): Promise<HostEPaperSetup> {
-    return Promise.resolve(new HostEPaperSetup(resource))
   }
 }
