@@ -88,7 +88,12 @@ describe('orderAmounts', () => {
 
   it.each([
     { name: 'the quote’s', quote: 'USD', productCurrency: 'CNY', expected: '$19.90' },
-    { name: 'the product’s without a quote', quote: null, productCurrency: 'EUR', expected: '€19.90' },
+    {
+      name: 'the product’s without a quote',
+      quote: null,
+      productCurrency: 'EUR',
+      expected: '€19.90',
+    },
   ])('takes the currency of $name', ({ quote, productCurrency, expected }) => {
     const amounts = orderAmounts({
       ...base,

@@ -311,11 +311,7 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
       debugLog(`${OrderConfirmLog.FREIGHT_FAILED}${errorTypeName(error)}`)
       if (!this.isCurrentFreight(request)) return
       this.setFreightQuote(null)
-      if (
-        options.showFallbackError === true &&
-        !businessFailure &&
-        !isExplainedFailure(error)
-      ) {
+      if (options.showFallbackError === true && !businessFailure && !isExplainedFailure(error)) {
         this.view?.showWarning(OrderConfirmText.FREIGHT_FALLBACK)
       }
     }
@@ -333,8 +329,7 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
     )
     if (this.gone || result === null || result.type === AddressPageResultType.unchanged) return
     this.addressGeneration += 1
-    this.selectedAddress =
-      result.type === AddressPageResultType.selected ? result.address : null
+    this.selectedAddress = result.type === AddressPageResultType.selected ? result.address : null
     this.changed()
     await this.loadFreight()
   }
