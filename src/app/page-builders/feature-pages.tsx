@@ -33,6 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 
 /**
@@ -99,11 +100,12 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, and stand-ins that say they are not built yet. */
+/**
+ * The feature pages of this build: the address book, the order confirmation page and the
+ * customer-service dialog, and stand-ins that say they are not built yet.
+ */
 export const FEATURE_PAGES: FeaturePages = {
-  'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
-    props.onClose(),
-  ),
+  'business-customer-service': CustomerServiceFeaturePage,
   'business-camera-templates': (context) =>
     showPageNotBuiltSheet(context, 'business-camera-templates'),
   'business-camera-template-detail': (context) =>
@@ -140,8 +142,8 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-membership': notBuilt('business-membership'),
   'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
   'business-product': notBuilt('business-product'),
-  'business-checkout': notBuilt('business-checkout'),
-  'business-pending-order': notBuilt('business-pending-order'),
+  'business-checkout': OrderConfirmFeaturePage,
+  'business-pending-order': OrderConfirmFeaturePage,
   'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
   'orders-addresses': AddressBookPage,
 }
