@@ -32,7 +32,6 @@ export const OrderConfirmText = {
   FREIGHT_FALLBACK: '运费尚未获取，请稍后重试',
   ORDER_NUMBER_COPIED: '订单号已复制',
   COPY_FAILED: '复制失败，请稍后重试',
-  BACK: '返回',
 } as const
 
 /** The debug lines of the page's failed loads; the error's type name follows. */

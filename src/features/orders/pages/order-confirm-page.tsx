@@ -25,7 +25,9 @@ import type {
   OrderConfirmState,
 } from './order-confirm-controller'
 import styles from './order-confirm-page.module.css'
+import shared from './order-pages.module.css'
 import { showOrderRemarkSheet, showOrderRemarkViewSheet } from './order-remark-sheet'
+import { PageTopBar } from './page-top-bar'
 
 /** What the payment flow adds to the page: its check on open and the pay bar's primary button. */
 export interface OrderConfirmPagePayment extends OrderConfirmPaymentFlow {
@@ -122,32 +124,13 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
     })
 
   return (
-    <div className={styles.page} data-testid="order-confirm-page">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={OrderConfirmText.BACK}
-          data-testid="order-back-button"
-          onClick={back}
-        >
-          <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-            <path
-              d="M12.5 4L6.5 10l6 6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        {state.title !== null && (
-          <h1 className={styles.title} data-testid="order-title">
-            {state.title}
-          </h1>
-        )}
-      </div>
+    <div className={shared.page} data-testid="order-confirm-page">
+      <PageTopBar
+        title={state.title}
+        titleTestId="order-title"
+        backTestId="order-back-button"
+        onBack={back}
+      />
       <div className={styles.list}>
         <AddressCard state={state} onTap={() => run(() => page.chooseAddress())} />
         <ProductCard state={state} onRetry={() => run(() => page.retryProduct())} />

@@ -10,6 +10,7 @@ import { MAX_ORDER_REMARK_GRAPHEMES, graphemeCount, takeGraphemes } from '../cor
 
 import { KeyboardAwareBottomSheet, surfaceViewMetrics } from './keyboard-aware-bottom-sheet'
 import styles from './order-remark-sheet.module.css'
+import shared from './order-pages.module.css'
 import { useSheetDragDismiss } from './sheet-drag-dismiss'
 import { SheetHeader } from './sheet-header'
 
@@ -155,7 +156,7 @@ export function OrderRemarkSheet(props: OrderRemarkSheetProps): ReactNode {
           <div className={styles.saveBar} style={{ paddingBottom: bottomGap }}>
             <button
               type="button"
-              className={styles.save}
+              className={shared.redPill}
               data-testid="order-remark-save"
               onClick={() => route.pop(text.trim())}
             >
