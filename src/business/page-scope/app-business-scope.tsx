@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 import { PageScope, PageScopeKey, usePageScope } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 
-import { AppCapabilityException } from '../../hosting'
+import { AppCapabilityException } from '../../hosting/app-capability-exception'
 
 import type { AppBusinessServices } from './app-business-services'
 import { BusinessScopeErrorCode } from './business-scope-error-code'

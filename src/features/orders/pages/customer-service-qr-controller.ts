@@ -3,7 +3,7 @@ import { SnapshotNotifier } from '../../../platform/ui'
 
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
-import { downloadImage } from '../../../hosting/media/host-business-media'
+import { downloadImage } from '../../../hosting/media/download-image'
 import type { AppMedia } from '../../../hosting/media/host-business-media'
 
 /** The customer-service dialog's texts, Chinese in every language. */
