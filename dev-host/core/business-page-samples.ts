@@ -48,8 +48,9 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-friend-search': { initialQuery: 'mi' },
   'business-post': { postId: 1 },
   'business-product': { templateId: '1', taskId: 't-1', workImageUrls: [] },
-  'business-checkout': { templateId: '1', taskId: 't-1', quantity: 1 },
-  'business-pending-order': { orderNo: 'P-1' },
+  // Mira's shop: an orderable template (1990 CNY), and one of her seeded shipped orders.
+  'business-checkout': { templateId: '201', taskId: 't-1', quantity: 3 },
+  'business-pending-order': { orderNo: 'TPSEED0004' },
   'business-my-qr': {},
 }
 

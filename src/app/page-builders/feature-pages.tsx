@@ -34,6 +34,7 @@ import type {
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
+import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -101,11 +102,13 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, the template detail sheet, the print job page, the crop preview, and stand-ins that say they are not built yet. */
+/**
+ * The feature pages of this build: the address book, the template detail sheet, the print job
+ * page, the crop preview, the order confirmation page and the customer-service dialog, and
+ * stand-ins that say they are not built yet.
+ */
 export const FEATURE_PAGES: FeaturePages = {
-  'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
-    props.onClose(),
-  ),
+  'business-customer-service': CustomerServiceFeaturePage,
   'business-camera-templates': (context) =>
     showPageNotBuiltSheet(context, 'business-camera-templates'),
   // The sheet loads with its first opening, not with the builders.
@@ -143,8 +146,8 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-membership': notBuilt('business-membership'),
   'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
   'business-product': notBuilt('business-product'),
-  'business-checkout': notBuilt('business-checkout'),
-  'business-pending-order': notBuilt('business-pending-order'),
+  'business-checkout': OrderConfirmFeaturePage,
+  'business-pending-order': OrderConfirmFeaturePage,
   'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
   'orders-addresses': AddressBookPage,
 }
