@@ -73,8 +73,6 @@ export class AutoSelectTextListController<T> extends SnapshotNotifier<AutoSelect
     this.selected = this.initialIndex(config)
     this.committed = this.selected
     this.unlisten = position.onNotification((notification) => this.onScroll(notification))
-    // The first layout jumps straight to the selected item.
-    this.scheduleCenterSelectedItem(false)
   }
 
   get selectedIndex(): number {
@@ -96,6 +94,8 @@ export class AutoSelectTextListController<T> extends SnapshotNotifier<AutoSelect
    */
   mount(): () => void {
     this.mounted = true
+    // The first layout jumps straight to the selected item.
+    this.scheduleCenterSelectedItem(false)
     let mounted = true
     return () => {
       if (!mounted) return
@@ -136,8 +136,14 @@ export class AutoSelectTextListController<T> extends SnapshotNotifier<AutoSelect
     return nearestItemIndex(this.currentLayout, this.position.pixels)
   }
 
-  /** A tap on item `index`: commits it. */
+  /**
+   * A tap on item `index`: commits it. A settle check still pending from the last scroll is
+   * dropped, so the item then at the centre cannot take the tapped one's place.
+   */
   tap(index: number): void {
+    this.settleGeneration += 1
+    this.settleTimer?.cancel()
+    this.settleTimer = null
     this.commitIndex(index)
   }
 
@@ -314,7 +320,6 @@ export class AutoSelectTextListController<T> extends SnapshotNotifier<AutoSelect
     })
     this.frames.add(frame)
   }
-
 }
 
 function defaultEquals<T>(a: T, b: T): boolean {

@@ -1,6 +1,13 @@
-export { AutoSelectTextList, DEFAULT_SELECTED_TEXT_STYLE, DEFAULT_UNSELECTED_TEXT_STYLE } from './auto-select-text-list'
+export {
+  AutoSelectTextList,
+  DEFAULT_SELECTED_TEXT_STYLE,
+  DEFAULT_UNSELECTED_TEXT_STYLE,
+} from './auto-select-text-list'
 export type { AutoSelectTextListProps } from './auto-select-text-list'
-export { AutoSelectTextListController, TEXT_LIST_SETTLE_MS } from './auto-select-text-list-controller'
+export {
+  AutoSelectTextListController,
+  TEXT_LIST_SETTLE_MS,
+} from './auto-select-text-list-controller'
 export type {
   AutoSelectTextListConfig,
   AutoSelectTextListState,

@@ -44,7 +44,8 @@ export class DragScrollPosition extends ChangeNotifier {
     this.animation = new AnimationController({ tickers, durationMs: 0 })
     this.animation.addListener(() => {
       const run = this.run
-      if (run !== null) this.moveTo(run.from + (run.to - run.from) * run.curve(this.animation.value))
+      if (run !== null)
+        this.moveTo(run.from + (run.to - run.from) * run.curve(this.animation.value))
     })
     this.flingTicker = tickers.createTicker((elapsedMs) => this.flingStep(elapsedMs))
   }
@@ -132,6 +133,8 @@ export class DragScrollPosition extends ChangeNotifier {
       this.jumpTo(to)
       return Promise.resolve('completed')
     }
+    // A drag in progress gives way to the animation.
+    this.dragging = false
     return new Promise((resolve) => {
       const run = { from: this.offset, to, curve, finish: resolve }
       this.run = run
@@ -146,10 +149,14 @@ export class DragScrollPosition extends ChangeNotifier {
     })
   }
 
-  /** Moves straight to `target` (clamped), stopping any motion. */
+  /** Moves straight to `target` (clamped), stopping any motion; a move is a whole scroll. */
   jumpTo(target: number): void {
     this.stopMotion()
-    this.moveTo(this.clamp(target))
+    const to = this.clamp(target)
+    if (to === this.offset || this.isDisposed) return
+    this.notify({ kind: 'start', drag: false })
+    this.moveTo(to)
+    this.notify({ kind: 'end' })
   }
 
   /** Stops a fling or an animation where it is. */
@@ -186,7 +193,9 @@ export class DragScrollPosition extends ChangeNotifier {
     fling.lastMs = elapsedMs
     if (stepS <= 0) return
     const decay = Math.pow(FLING_SPEED_LEFT_AFTER_S, stepS)
-    const next = this.clamp(this.offset + (fling.velocity * (decay - 1)) / Math.log(FLING_SPEED_LEFT_AFTER_S))
+    const next = this.clamp(
+      this.offset + (fling.velocity * (decay - 1)) / Math.log(FLING_SPEED_LEFT_AFTER_S),
+    )
     fling.velocity *= decay
     const stuck = next === this.offset
     this.moveTo(next)
