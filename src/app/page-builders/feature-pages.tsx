@@ -99,13 +99,18 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, and stand-ins that say they are not built yet. */
+/**
+ * The feature pages of this build: the address book, the template browser, and stand-ins that say
+ * they are not built yet.
+ */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
     props.onClose(),
   ),
-  'business-camera-templates': (context) =>
-    showPageNotBuiltSheet(context, 'business-camera-templates'),
+  'business-camera-templates': (context, ...rest) =>
+    import('../../features/camera/pages').then(({ showTemplateBrowserSheet }) =>
+      showTemplateBrowserSheet(context, ...rest),
+    ),
   'business-camera-template-detail': (context) =>
     showPageNotBuiltSheet(context, 'business-camera-template-detail'),
   'business-camera-completed': notBuilt('business-camera-completed'),
