@@ -118,7 +118,7 @@ export async function showTemplateBrowserSheet(
 }
 
 function defaultApi(context: PageContext): TemplateListSource {
-  return AppBusinessScope.read(context).createCameraTemplateApi() as unknown as TemplateListSource
+  return AppBusinessScope.read(context).createCameraTemplateApi()
 }
 
 interface DismissibleSheetHostProps {
