@@ -12,7 +12,7 @@ import type { AccountStore, DevService } from './dev-service'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceControlCode, ServiceControlError } from './service-control'
 import type { ServiceControl } from './service-control'
-import { businessErrorReply, okReply } from './service-reply'
+import { businessErrorReply, httpErrorReply, okReply } from './service-reply'
 import type { ServiceReply, ServiceRequest } from './service-reply'
 
 /** The business codes of the generation paths. */
@@ -63,13 +63,28 @@ export interface GenerationSettings {
   readonly oneImageFirst: boolean
   /** How the next task goes instead of finishing; null: it finishes. */
   readonly next: GenerationOutcome | null
+  /** How long a page of the template list takes. */
+  readonly listDelayMs: number
+  /** Which pages of the template list fail: none, first pages or further pages. */
+  readonly listFailure: TemplateListFailure
 }
+
+/** Which pages of the template list the panel makes fail. */
+export type TemplateListFailure = 'none' | 'first' | 'more'
+export const TEMPLATE_LIST_FAILURES: readonly TemplateListFailure[] = ['none', 'first', 'more']
+
+/** How many templates one page of the template list carries. */
+export const TEMPLATE_PAGE_SIZE = 12
+/** The cursor of the page that starts at an offset: this prefix and the offset. */
+const CURSOR_PREFIX = 'from-'
 
 export const DEFAULT_GENERATION_SETTINGS: GenerationSettings = {
   delayMs: 4000,
   resultCount: 2,
   oneImageFirst: true,
   next: null,
+  listDelayMs: 0,
+  listFailure: 'none',
 }
 
 export const MAX_GENERATION_DELAY_MS = 600_000
@@ -203,11 +218,29 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     return this.settingsOf(DEFAULT_TAB_ID)
   }
 
-  private templateList(request: ServiceRequest, store: AccountStore): ServiceReply {
+  /**
+   * One page of a tab's templates, `TEMPLATE_PAGE_SIZE` at a time from the cursor's offset,
+   * after the panel's delay; the pages the panel makes fail answer HTTP 500.
+   */
+  private async templateList(request: ServiceRequest, store: AccountStore): Promise<ServiceReply> {
+    const settings = this.settingsOf(request.tabId ?? DEFAULT_TAB_ID)
+    if (settings.listDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, settings.listDelayMs))
+    }
+    const cursor = typeof request.query.cursor === 'string' ? request.query.cursor : ''
+    if (settings.listFailure === (cursor === '' ? 'first' : 'more')) {
+      return httpErrorReply(500, 'template list failed')
+    }
     const tabs = store.get<JsonValue[]>(TEMPLATE_TABS_COLLECTION, [])
     const tab = tabs.find((entry) => isJsonObject(entry) && entry.id === request.query.tab_id)
     const templates = isJsonObject(tab) && Array.isArray(tab.templates) ? tab.templates : []
-    return okReply({ templates, next_cursor: null })
+    const offset = cursor.startsWith(CURSOR_PREFIX) ? Number(cursor.slice(CURSOR_PREFIX.length)) : 0
+    const start = Number.isInteger(offset) && offset > 0 ? offset : 0
+    const end = start + TEMPLATE_PAGE_SIZE
+    return okReply({
+      templates: templates.slice(start, end),
+      next_cursor: end < templates.length ? `${CURSOR_PREFIX}${end}` : null,
+    })
   }
 
   private submit(request: ServiceRequest, store: AccountStore): ServiceReply {
@@ -390,7 +423,23 @@ function isSignedIn(accountId: string): boolean {
 }
 
 function readSettings(args: JsonObject): Partial<Omit<GenerationSettings, 'next'>> {
-  const changes: { delayMs?: number; resultCount?: number; oneImageFirst?: boolean } = {}
+  const changes: {
+    delayMs?: number
+    resultCount?: number
+    oneImageFirst?: boolean
+    listDelayMs?: number
+    listFailure?: TemplateListFailure
+  } = {}
+  if (args.listDelayMs !== undefined) {
+    changes.listDelayMs = wholeNumberIn(args.listDelayMs, 'listDelayMs', 0, MAX_GENERATION_DELAY_MS)
+  }
+  if (args.listFailure !== undefined) {
+    const failure = TEMPLATE_LIST_FAILURES.find((known) => known === args.listFailure)
+    if (failure === undefined) {
+      throw invalidArguments(`"listFailure" must be one of ${TEMPLATE_LIST_FAILURES.join(', ')}`)
+    }
+    changes.listFailure = failure
+  }
   if (args.delayMs !== undefined) {
     changes.delayMs = wholeNumberIn(args.delayMs, 'delayMs', 0, MAX_GENERATION_DELAY_MS)
   }

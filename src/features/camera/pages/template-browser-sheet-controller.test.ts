@@ -109,7 +109,7 @@ function pagesOf(controller: TemplateBrowserSheetController, start: number) {
 
 function gridScroll(viewportHeight: number, maxExtent: number) {
   const jumps: number[] = []
-  const scroll: TemplateGridScroll & { jumps: number[] } = {
+  const scroll: TemplateGridScroll & { jumps: number[]; pixels: number; hasPosition: boolean } = {
     hasPosition: true,
     pixels: 0,
     minExtent: 0,
@@ -324,7 +324,8 @@ describe('template grid positioning', () => {
   it('retries while the grid is not laid out, and a touch cancels it', async () => {
     const tabs = [category('a', ['1', '2', '3', '4'])]
     const { controller } = openSheet(tabs, 'a', '4')
-    const grid = { ...gridScroll(500, 1000), hasPosition: false }
+    const grid = gridScroll(500, 1000)
+    grid.hasPosition = false
     controller.attachGrid('a', grid)
     controller.queueSelectedTemplatePosition('a', controller.templatesForTab(tabs[0]!), 200)
     await clock.pumpFrame()

@@ -31,7 +31,7 @@ export class ScriptedTemplateList implements TemplateListSource {
 
   /** Answers the oldest open request of `tabId` with templates of `ids` and `nextCursor`. */
   answer(tabId: string, ids: readonly string[], nextCursor: string | null = null): void {
-    this.take(tabId).answer.resolve(new TemplateListPage(ids.map(template), nextCursor))
+    this.take(tabId).answer.resolve(new TemplateListPage(ids.map((id) => template(id)), nextCursor))
   }
 
   fail(tabId: string, error: unknown = new Error('offline')): void {
@@ -69,7 +69,7 @@ export function category(id: string, templateIds: readonly string[] = []): Templ
   return new TemplateTab(
     id,
     `Tab ${id}`,
-    templateIds.map((entry) => template(entry)),
+    templateIds.map((id) => template(id)),
     false,
   )
 }
