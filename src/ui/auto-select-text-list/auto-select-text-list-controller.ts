@@ -119,9 +119,9 @@ export class AutoSelectTextListController<T> extends SnapshotNotifier<AutoSelect
     const next = layoutTextList(labels, this.selected, viewportWidth, this.config.sizing)
     if (!sameLayout(next, this.currentLayout)) {
       this.currentLayout = next
-      this.position.attach(maxTextListOffset(next))
       this.changed()
     }
+    this.position.attach(maxTextListOffset(this.currentLayout))
     return this.currentLayout
   }
 

@@ -133,7 +133,6 @@ export function AutoSelectTextList<T>(props: AutoSelectTextListProps<T>): ReactN
   useLayoutEffect(() => {
     if (props.items.length > 0 && width > 0) controller.layout(width, labels)
   }, [controller, labels, width, state.selectedIndex, props.items.length])
-  useEffect(() => () => position.detach(), [position])
   const handlers = useStripPointers(controller)
 
   if (props.items.length === 0) {

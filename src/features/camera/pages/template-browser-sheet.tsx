@@ -148,7 +148,8 @@ function TemplatePageArea({
   const reported = useRef(state.selectedTabIndex)
   const laidOut = useRef(false)
 
-  useEffect(() => () => position.dispose(), [position])
+  // Unmounting only stops the pages: a remount of the same view goes on with the same position.
+  useEffect(() => () => position.stop(), [position])
   useLayoutEffect(() => {
     if (width <= 0) return
     const wasLaidOut = laidOut.current
@@ -237,10 +238,14 @@ function TemplatePageArea({
  * on a page on release (a fling, or a drag past half a page, reaches the neighbour).
  */
 function usePageDrag(position: DragScrollPosition, width: number, count: number) {
+  // Read at release: a drag outlives the renders made while it runs.
+  const geometry = useRef({ width, count })
+  geometry.current = { width, count }
   return useMemo(() => {
     let element: Element | null = null
     let pointerId: number | null = null
     const settle = (velocity: number) => {
+      const { width, count } = geometry.current
       position.dragCancel()
       if (width <= 0) return
       const page = position.pixels / width
@@ -290,5 +295,5 @@ function usePageDrag(position: DragScrollPosition, width: number, count: number)
         recognizer.pointerCancel(event.pointerId)
       },
     }
-  }, [position, width, count])
+  }, [position])
 }
