@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { StrictMode } from 'react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
@@ -48,7 +49,9 @@ class PendingProvider implements ImageProvider {
 }
 
 let clock: ManualAnimationClock
+/** The template API of the sheet shown last; StrictMode makes and drops one before it. */
 let source: HeldSource
+let sources: HeldSource[]
 let images: ImageProviders
 let asked: string[]
 let logs: string[]
@@ -56,7 +59,7 @@ let restoreLog: () => void
 
 beforeEach(() => {
   clock = new ManualAnimationClock()
-  source = new HeldSource()
+  sources = []
   asked = []
   images = new ImageProviders((url, bounds) => {
     asked.push(imageProviderKey(url, bounds))
@@ -68,6 +71,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup()
+  // Every template API the sheet made is disposed with it.
+  expect(sources.map((made) => made.disposed)).toEqual(sources.map(() => 1))
   images.dispose()
   restoreLog()
   expect(clock.isBusy).toBe(false)
@@ -91,16 +96,24 @@ async function open(
     return <p>page</p>
   }
   render(
-    <AppLocalizationsProvider locale={locale}>
-      <AppBusinessScope services={imagePageServices(images)}>
-        <NavigatorView initialRoutes={() => [new Route({ kind: 'page', build: () => <Page /> })]} />
-      </AppBusinessScope>
-    </AppLocalizationsProvider>,
+    <StrictMode>
+      <AppLocalizationsProvider locale={locale}>
+        <AppBusinessScope services={imagePageServices(images)}>
+          <NavigatorView
+            initialRoutes={() => [new Route({ kind: 'page', build: () => <Page /> })]}
+          />
+        </AppBusinessScope>
+      </AppLocalizationsProvider>
+    </StrictMode>,
   )
   let closed = false
   act(() => {
     void showTemplateDetailSheet(context as unknown as PageContext, template, {
-      source,
+      createSource: () => {
+        source = new HeldSource()
+        sources.push(source)
+        return source
+      },
       clock,
     }).then(() => {
       closed = true
