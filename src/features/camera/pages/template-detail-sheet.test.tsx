@@ -7,8 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ImageCache } from '../../../platform/image'
 import type { DisplayImage, ImageProvider } from '../../../platform/image'
 import { setDebugLogSink } from '../../../platform/log'
-import { deferred, settle } from '../../../platform/testing'
-import type { Deferred } from '../../../platform/testing'
+import { settle } from '../../../platform/testing'
 import { NavigatorView, Route, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 import { MANUAL_FRAME_MS, ManualAnimationClock } from '../../../platform/ui/testing'
@@ -22,20 +21,7 @@ import { SubTemplateTab, TemplateDetail } from '../core'
 
 import { showTemplateDetailSheet, templateCoverDecodeSize } from './template-detail-sheet'
 import { TEMPLATE_DETAIL_SETTLE_MS } from './template-detail-sheet-controller'
-import type { TemplateDetailSource } from './template-detail-sheet-controller'
-
-class HeldSource implements TemplateDetailSource {
-  readonly asked: string[] = []
-  readonly answer: Deferred<TemplateDetail> = deferred<TemplateDetail>()
-  disposed = 0
-  getTemplateDetail(templateId: string): Promise<TemplateDetail> {
-    this.asked.push(templateId)
-    return this.answer.promise
-  }
-  dispose(): void {
-    this.disposed += 1
-  }
-}
+import { HeldTemplateSource } from './testing/held-template-source'
 
 /** Covers that never come: the sheet's header is about the rest. */
 class PendingProvider implements ImageProvider {
@@ -50,8 +36,8 @@ class PendingProvider implements ImageProvider {
 
 let clock: ManualAnimationClock
 /** The template API of the sheet shown last; StrictMode makes and drops one before it. */
-let source: HeldSource
-let sources: HeldSource[]
+let source: HeldTemplateSource
+let sources: HeldTemplateSource[]
 let images: ImageProviders
 let asked: string[]
 let logs: string[]
@@ -110,7 +96,7 @@ async function open(
   act(() => {
     void showTemplateDetailSheet(context as unknown as PageContext, template, {
       createSource: () => {
-        source = new HeldSource()
+        source = new HeldTemplateSource()
         sources.push(source)
         return source
       },
