@@ -158,3 +158,10 @@ export {
   PUSH_DEBUG_CHANGED_EVENT,
 } from './developer-debug'
 export type { DeveloperDebugHost, DeveloperDebugSnapshot } from './developer-debug'
+export { EPAPER_REPORT_EVENTS, readEPaperOwnerView } from './epaper-owner-view'
+export type {
+  EPaperOwnerView,
+  EPaperReportRow,
+  EPaperResourceRow,
+  EPaperStateRow,
+} from './epaper-owner-view'

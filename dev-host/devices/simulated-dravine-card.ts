@@ -2,7 +2,6 @@ import {
   DRAVINE_EVENT_CHANNEL,
   DRAVINE_METHOD_CHANNEL,
   DravineBridgeEvent,
-  DravineBridgeMethod,
 } from '../../src/features/epaper-lines/owner'
 import {
   DRAVINE_SERVICE_UUIDS,
@@ -18,11 +17,12 @@ import {
   REFRESH_RESULT_PREFIX,
   startsWith,
 } from '../../src/features/epaper-lines/core'
-import { NotImplemented, PlatformError } from '../../src/platform/messaging'
-import type { MethodCall } from '../../src/platform/messaging'
+import { PlatformError } from '../../src/platform/messaging'
 
-import { SimulatedPluginDevice, hexBytes, isArgumentMap } from './plugin-channels'
+import { hexBytes } from './plugin-channels'
 import type { DeviceLogEntry, DeviceTimer } from './plugin-channels'
+import { SimulatedBleBridgeDevice } from './simulated-ble-bridge'
+import type { BleBridgeLogKind } from './simulated-ble-bridge'
 
 /** The simulated card as its advertisements show it. */
 export const SIMULATED_DRAVINE_CARD = {
@@ -95,7 +95,7 @@ export interface SimulatedDravineDisplay {
 }
 
 /** One line of the card's log. */
-export type SimulatedDravineLogEntry = DeviceLogEntry<'call' | 'event' | 'bytes' | 'fault'>
+export type SimulatedDravineLogEntry = DeviceLogEntry<BleBridgeLogKind>
 
 export interface SimulatedDravineCardSnapshot {
   readonly profile: SimulatedDravineProfile
@@ -134,10 +134,7 @@ const FOUR_COLOUR_CODES: ReadonlyArray<readonly number[]> = [BLACK, WHITE, YELLO
  * own bytes, checks the packets' sequence, unpacks the image body into the pixels of its panel and
  * reports the refresh. The panel picks the profile and switches faults.
  */
-export class SimulatedDravineCard extends SimulatedPluginDevice<
-  SimulatedDravineCardSnapshot,
-  SimulatedDravineLogEntry['kind']
-> {
+export class SimulatedDravineCard extends SimulatedBleBridgeDevice<SimulatedDravineCardSnapshot> {
   private readonly timings: SimulatedDravineTimings
   private scanTimers: DeviceTimer[] = []
   private body: Uint8Array | null = null
@@ -223,44 +220,21 @@ export class SimulatedDravineCard extends SimulatedPluginDevice<
     return (this.width * this.height) / (this.state.profile.colorType === 4 ? 2 : 4)
   }
 
-  /** One call of the bridge's method channel. */
-  answer(call: MethodCall): unknown {
-    const args = isArgumentMap(call.args) ? call.args : {}
-    if (call.method !== DravineBridgeMethod.write) {
-      this.append(
-        'call',
-        `${call.method}${Object.keys(args).length > 0 ? ` ${JSON.stringify(args)}` : ''}`,
-      )
-    }
-    switch (call.method) {
-      case DravineBridgeMethod.startScan:
-        this.requireRadio()
-        this.startScanning()
-        return null
-      case DravineBridgeMethod.stopScan:
-        if (this.state.scanning) {
-          this.stopScanning()
-          this.send({ type: DravineBridgeEvent.scan, scanning: false })
-        }
-        return null
-      case DravineBridgeMethod.connect:
-        return this.connect(typeof args['id'] === 'string' ? args['id'] : '')
-      case DravineBridgeMethod.write:
-        this.write(args)
-        return null
-      case DravineBridgeMethod.disconnect:
-        this.endLink()
-        return null
-      default:
-        return NotImplemented
-    }
+  protected get isScanning(): boolean {
+    return this.state.scanning
   }
+
+  protected startScan(): void {
+    this.requireRadio()
+    this.startScanning()
+  }
+
 
   private requireRadio(): void {
     if (this.state.faults.bluetoothOff) throw new PlatformError('bluetooth_off', '蓝牙已关闭')
   }
 
-  private startScanning(): void {
+  protected startScanning(): void {
     this.stopScanning()
     this.update({ scanning: true })
     this.send({ type: DravineBridgeEvent.scan, scanning: true })
@@ -284,13 +258,13 @@ export class SimulatedDravineCard extends SimulatedPluginDevice<
     )
   }
 
-  private stopScanning(): void {
+  protected stopScanning(): void {
     for (const timer of this.scanTimers) this.timers.cancel(timer)
     this.scanTimers = []
     if (this.state.scanning) this.update({ scanning: false })
   }
 
-  private connect(id: string): Promise<Record<string, unknown>> {
+  protected connect(id: string): Promise<Record<string, unknown>> {
     this.requireRadio()
     if (id !== SIMULATED_DRAVINE_CARD.id) {
       throw new PlatformError('DEVICE_NOT_FOUND', '未找到设备')
@@ -318,7 +292,7 @@ export class SimulatedDravineCard extends SimulatedPluginDevice<
     })
   }
 
-  private write(args: Record<string, unknown>): void {
+  protected write(args: Record<string, unknown>): void {
     const bytes = args['bytes']
     if (this.state.link !== 'connected' || args['session'] !== this.state.session) {
       throw new PlatformError('NOT_CONNECTED', '会话未连接')
@@ -480,20 +454,12 @@ export class SimulatedDravineCard extends SimulatedPluginDevice<
     })
   }
 
-  private endLink(): void {
+  protected endLink(): void {
     this.body = null
     this.received = 0
     if (this.state.link !== 'disconnected') this.update({ link: 'disconnected' })
   }
 
-  private send(event: Record<string, unknown>): void {
-    const detail = event['name'] ?? event['session'] ?? event['scanning'] ?? event['message']
-    this.append(
-      'event',
-      `${String(event['type'])}${detail === undefined ? '' : ` ${String(detail)}`}`,
-    )
-    this.sink?.success(event)
-  }
 
   private update(change: Partial<typeof this.state>): void {
     this.state = { ...this.state, ...change }

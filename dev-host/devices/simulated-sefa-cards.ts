@@ -2,14 +2,14 @@ import {
   SEFA_EVENT_CHANNEL,
   SEFA_METHOD_CHANNEL,
   SefaBridgeEvent,
-  SefaBridgeMethod,
 } from '../../src/features/epaper-lines/owner'
 import { fromBase64 } from '../../src/platform/encoding'
-import { NotImplemented, PlatformError } from '../../src/platform/messaging'
-import type { MethodCall } from '../../src/platform/messaging'
+import { PlatformError } from '../../src/platform/messaging'
 
-import { SimulatedPluginDevice, hexBytes, isArgumentMap } from './plugin-channels'
+import { hexBytes } from './plugin-channels'
 import type { DeviceLogEntry, DeviceTimer } from './plugin-channels'
+import { SimulatedBleBridgeDevice } from './simulated-ble-bridge'
+import type { BleBridgeLogKind } from './simulated-ble-bridge'
 
 /** The two simulated cards as their advertisements show them. */
 export const SIMULATED_SEFA_CARDS = [
@@ -70,7 +70,7 @@ export interface SimulatedSefaCardState {
 }
 
 /** One line of the cards' log. */
-export type SimulatedSefaLogEntry = DeviceLogEntry<'call' | 'event' | 'bytes' | 'fault'>
+export type SimulatedSefaLogEntry = DeviceLogEntry<BleBridgeLogKind>
 
 export interface SimulatedSefaCardsSnapshot {
   readonly cards: readonly SimulatedSefaCardState[]
@@ -110,10 +110,7 @@ const COLOURS: ReadonlyArray<readonly number[]> = [
  * acknowledges every chunk of the image document, and on the finish byte reads the document
  * (JSON, base64, two bits a pixel) into its panel. The panel switches faults per card.
  */
-export class SimulatedSefaCards extends SimulatedPluginDevice<
-  SimulatedSefaCardsSnapshot,
-  SimulatedSefaLogEntry['kind']
-> {
+export class SimulatedSefaCards extends SimulatedBleBridgeDevice<SimulatedSefaCardsSnapshot> {
   private readonly timings: SimulatedSefaTimings
   private scanTimers: DeviceTimer[] = []
   private document: number[] | null = null
@@ -177,44 +174,21 @@ export class SimulatedSefaCards extends SimulatedPluginDevice<
     super.dispose()
   }
 
-  /** One call of the bridge's method channel. */
-  answer(call: MethodCall): unknown {
-    const args = isArgumentMap(call.args) ? call.args : {}
-    if (call.method !== SefaBridgeMethod.write) {
-      this.append(
-        'call',
-        `${call.method}${Object.keys(args).length > 0 ? ` ${JSON.stringify(args)}` : ''}`,
-      )
-    }
-    switch (call.method) {
-      case SefaBridgeMethod.startScan:
-        this.startScanning()
-        return null
-      case SefaBridgeMethod.stopScan:
-        if (this.state.scanning) {
-          this.stopScanning()
-          this.send({ type: SefaBridgeEvent.scan, scanning: false })
-        }
-        return null
-      case SefaBridgeMethod.connect:
-        return this.connect(typeof args['id'] === 'string' ? args['id'] : '')
-      case SefaBridgeMethod.write:
-        this.write(args)
-        return null
-      case SefaBridgeMethod.disconnect:
-        this.endLink()
-        return null
-      default:
-        return NotImplemented
-    }
+  protected get isScanning(): boolean {
+    return this.state.scanning
   }
+
+  protected startScan(): void {
+    this.startScanning()
+  }
+
 
   private linked(): SimulatedSefaCardState | null {
     const id = this.state.linkedId
     return id === null ? null : (this.state.cards.find((card) => card.id === id) ?? null)
   }
 
-  private startScanning(): void {
+  protected startScanning(): void {
     this.stopScanning()
     this.update({ scanning: true })
     this.send({ type: SefaBridgeEvent.scan, scanning: true })
@@ -226,13 +200,13 @@ export class SimulatedSefaCards extends SimulatedPluginDevice<
     )
   }
 
-  private stopScanning(): void {
+  protected stopScanning(): void {
     for (const timer of this.scanTimers) this.timers.cancel(timer)
     this.scanTimers = []
     if (this.state.scanning) this.update({ scanning: false })
   }
 
-  private connect(id: string): Promise<Record<string, unknown>> {
+  protected connect(id: string): Promise<Record<string, unknown>> {
     const card = this.state.cards.find((each) => each.id === id)
     if (card === undefined) throw new PlatformError('DEVICE_NOT_FOUND', '未找到设备')
     this.endLink()
@@ -254,7 +228,7 @@ export class SimulatedSefaCards extends SimulatedPluginDevice<
     return card.faults.writeLimit490 ? SMALL_WRITE : MAX_WRITE
   }
 
-  private write(args: Record<string, unknown>): void {
+  protected write(args: Record<string, unknown>): void {
     const card = this.linked()
     const bytes = args['bytes']
     const characteristic = args['characteristic']
@@ -384,19 +358,11 @@ export class SimulatedSefaCards extends SimulatedPluginDevice<
     })
   }
 
-  private endLink(): void {
+  protected endLink(): void {
     this.document = null
     if (this.state.link !== 'disconnected') this.update({ link: 'disconnected', linkedId: null })
   }
 
-  private send(event: Record<string, unknown>): void {
-    const detail = event['name'] ?? event['session'] ?? event['scanning'] ?? event['message']
-    this.append(
-      'event',
-      `${String(event['type'])}${detail === undefined ? '' : ` ${String(detail)}`}`,
-    )
-    this.sink?.success(event)
-  }
 
   private updateCard(
     id: string,

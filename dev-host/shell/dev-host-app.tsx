@@ -11,6 +11,7 @@ import { ChatServicePanel } from './chat-service-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
 import { DeveloperDebugPanel } from './developer-debug-panel'
+import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
 import styles from './dev-host-app.module.css'
@@ -70,6 +71,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />
         <SimulatedDevicesPanel devices={services.devices} />
+        <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />

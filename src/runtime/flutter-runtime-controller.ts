@@ -21,7 +21,7 @@ import {
   NativeHostGateway,
 } from '../host-bridge'
 import type { BridgeEvent, FlutterRoute, NativeHostGatewayOptions } from '../host-bridge'
-import type { AppLanguage } from '../ui'
+import type { AppLanguage } from '../ui/l10n'
 
 import { FlutterFrameKind } from './flutter-frame-kind'
 import { BOOTSTRAP_PAGE_ID, BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 
 import { NavigatorView, Route, useListenable } from '../platform/ui'
 import { NativeTabContentScope, QNRouterScope } from '../host-bridge'
-import { AppLocalizationsProvider } from '../ui'
+import { AppLocalizationsProvider } from '../ui/l10n'
 import type { DeviceLanguages } from './device-languages'
 import { BUSINESS_PAGE_IDS, ORDERS_ADDRESSES_PAGE_ID } from './flutter-page-ids'
 import type { FlutterPageRegistry } from './flutter-page-registry'

@@ -1,5 +1,5 @@
-import { APP_LANGUAGES, canonicalLanguageCode } from '../ui'
-import type { AppLanguage } from '../ui'
+import { APP_LANGUAGES, canonicalLanguageCode } from '../ui/l10n'
+import type { AppLanguage } from '../ui/l10n'
 
 /** The language chosen when no preferred language has a catalogue. */
 export const FALLBACK_APP_LANGUAGE: AppLanguage = 'en'

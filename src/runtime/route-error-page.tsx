@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 
-import { useAppLocalizations } from '../ui'
+import { useAppLocalizations } from '../ui/l10n'
 import styles from './route-error-page.module.css'
 
 /** What the route error page shows when it is given no code. */

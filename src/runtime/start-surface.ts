@@ -1,5 +1,5 @@
 import type { AppOperation } from '../platform/async'
-import { sharedImageCache } from '../platform/image'
+import { sharedImageCache } from '../platform/image/image-cache'
 
 import type { BusinessRuntimeFactory, BusinessRuntimePort } from './business-runtime-port'
 import { BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'

@@ -100,19 +100,22 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
 }
 
 /**
- * The feature pages of this build: the address book, the template browser, and stand-ins that say
- * they are not built yet.
+ * The feature pages of this build: the address book, the template browser and detail sheets, and
+ * stand-ins that say they are not built yet.
  */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
     props.onClose(),
   ),
+  // The sheets load with their first opening, not with the builders.
   'business-camera-templates': (context, ...rest) =>
-    import('../../features/camera/pages').then(({ showTemplateBrowserSheet }) =>
-      showTemplateBrowserSheet(context, ...rest),
+    import('../../features/camera/pages').then((loaded) =>
+      loaded.showTemplateBrowserSheet(context, ...rest),
     ),
-  'business-camera-template-detail': (context) =>
-    showPageNotBuiltSheet(context, 'business-camera-template-detail'),
+  'business-camera-template-detail': (context, template) =>
+    import('../../features/camera/pages').then((loaded) =>
+      loaded.showTemplateDetailSheet(context, template),
+    ),
   'business-camera-completed': notBuilt('business-camera-completed'),
   'business-gallery': notBuilt('business-gallery'),
   'business-photo-preview': notBuilt('business-photo-preview'),

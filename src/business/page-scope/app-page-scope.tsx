@@ -46,32 +46,8 @@ interface Binding {
  * capabilities. A new bundle discards the page's state below it; a new `builder` alone keeps it.
  */
 export function AppPageScope(props: AppPageScopeProps): ReactNode {
-  const {
-    capabilities,
-    contacts,
-    media,
-    remarks,
-    accountUi,
-    images,
-    deviceWorkflows,
-    deviceManagement,
-    videos,
-    clipboard,
-    links,
-    membership,
-    productPayments,
-    devicePayments,
-    pendingOrders,
-    navigation,
-    messages,
-    messageStore,
-    messageSharing,
-    uploadFactory,
-    publishing,
-    pendingWorks,
-    features,
-    builder,
-  } = props
+  const { capabilities, clipboard, features, builder, ...given } = props
+  const services = useSameEntries<AppPageServices>(given)
   const [binding, setBinding] = useState<Binding | null>(null)
   const generation = useRef(0)
 
@@ -79,61 +55,11 @@ export function AppPageScope(props: AppPageScopeProps): ReactNode {
   // disposed (React may render a component more often than it commits it).
   useLayoutEffect(() => {
     const account = new AppAccountView(capabilities.account)
-    const services = new AppBusinessServices({
-      capabilities,
-      account,
-      features,
-      services: {
-        contacts,
-        media,
-        remarks,
-        accountUi,
-        images,
-        deviceWorkflows,
-        deviceManagement,
-        videos,
-        links,
-        membership,
-        productPayments,
-        devicePayments,
-        pendingOrders,
-        navigation,
-        messages,
-        messageStore,
-        messageSharing,
-        uploadFactory,
-        publishing,
-        pendingWorks,
-      },
-    })
+    const bundle = new AppBusinessServices({ capabilities, account, features, services })
     generation.current += 1
-    setBinding({ capabilities, clipboard, services, generation: generation.current })
+    setBinding({ capabilities, clipboard, services: bundle, generation: generation.current })
     return () => account.dispose()
-  }, [
-    capabilities,
-    contacts,
-    media,
-    remarks,
-    accountUi,
-    images,
-    deviceWorkflows,
-    deviceManagement,
-    videos,
-    clipboard,
-    links,
-    membership,
-    productPayments,
-    devicePayments,
-    pendingOrders,
-    navigation,
-    messages,
-    messageStore,
-    messageSharing,
-    uploadFactory,
-    publishing,
-    pendingWorks,
-    features,
-  ])
+  }, [capabilities, clipboard, features, services])
   useCapabilitiesOwnership(capabilities)
 
   if (binding === null) return null
@@ -147,6 +73,23 @@ export function AppPageScope(props: AppPageScopeProps): ReactNode {
   ) : (
     <AppClipboardScope clipboard={binding.clipboard}>{content}</AppClipboardScope>
   )
+}
+
+/**
+ * `value`, or the object last returned while every entry of `value` is the same (by identity) as
+ * that object's: the page's services then keep their bundle across renders that rebuild the props.
+ */
+function useSameEntries<T extends object>(value: T): T {
+  const held = useRef(value)
+  if (!hasSameEntries(held.current, value)) held.current = value
+  return held.current
+}
+
+function hasSameEntries(left: object, right: object): boolean {
+  const read = (object: object, key: string): unknown => (object as Record<string, unknown>)[key]
+  // An absent entry and one given as undefined are the same service: none.
+  const keys = new Set([...Object.keys(left), ...Object.keys(right)])
+  return [...keys].every((key) => Object.is(read(left, key), read(right, key)))
 }
 
 function ScopeContent({

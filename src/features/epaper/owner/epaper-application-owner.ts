@@ -333,7 +333,10 @@ export class EPaperApplicationOwner {
       if (ui.mounted && result.status === 'success') ui.showSuccess()
       return result
     } catch (error) {
-      if (generation !== this.generation) return new EPaperKitResult(EPaperResultStatus.cancelled)
+      // A page that went away mid-cast ended the cast; it did not fail.
+      if (generation !== this.generation || !ui.mounted) {
+        return new EPaperKitResult(EPaperResultStatus.cancelled)
+      }
       return new EPaperKitResult(
         EPaperResultStatus.failed,
         null,

@@ -98,6 +98,12 @@ describe('EPaperOwnerResource', () => {
       args: { id: 'blob-9', offset: 0 },
       code: 'RESOURCE_CLOSED',
     },
+    {
+      mode: 'preview',
+      method: 'epaper.blob',
+      args: { id: 'blob-1', offset: 1.5 },
+      code: 'BUSINESS_OPERATION_FAILED',
+    },
     { mode: 'flow', method: 'epaper.kernel.preview', args: {}, code: 'EPAPER_NOT_CONNECTED' },
     {
       mode: 'flow',

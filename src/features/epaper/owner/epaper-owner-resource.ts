@@ -255,9 +255,11 @@ export class EPaperOwnerResource {
 
   private blob(args: BusinessMap): unknown {
     const { id, offset } = args
+    if (typeof offset !== 'number' || !Number.isSafeInteger(offset)) {
+      throw new TypeError('"offset" is not an int')
+    }
     const bytes = typeof id === 'string' ? this.blobs.get(id) : undefined
-    const chunk =
-      bytes === undefined || typeof offset !== 'number' ? null : ePaperBlobChunk(bytes, offset)
+    const chunk = bytes === undefined ? null : ePaperBlobChunk(bytes, offset)
     if (chunk === null) throw closed()
     return chunk
   }

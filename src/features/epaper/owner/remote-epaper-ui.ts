@@ -141,7 +141,15 @@ export class RemoteEPaperUi {
 
   private async call(method: string, args: BusinessMap): Promise<unknown> {
     if (!this.mounted) throw closed()
-    const value = await this.broker.call(method, args, this.uiTarget)
+    let value: unknown
+    try {
+      value = await this.broker.call(method, args, this.uiTarget)
+    } catch (error) {
+      // The host no longer knows the page's target: the page is gone, as after "resource.closed",
+      // whichever of the two the owner hears first.
+      if (isClosed(error)) this.closed = true
+      throw error
+    }
     if (!this.mounted) throw closed()
     return value
   }
@@ -180,6 +188,12 @@ export class RemoteEPaperUi {
       this.uiTarget = remembered
     }
   }
+}
+
+function isClosed(error: unknown): boolean {
+  return (
+    error instanceof AppCapabilityException && error.code === BusinessErrorCode.RESOURCE_CLOSED
+  )
 }
 
 function closed(): AppCapabilityException {
