@@ -56,7 +56,7 @@ describe('the template browser in Chromium', () => {
       .poll(() => framesPage.getByTestId('template-browser-item').count(), {
         timeout: DEV_HOST_WAIT_MS,
       })
-      .toBe(6)
+      .toBe(4)
     await expect.poll(chosen, { timeout: DEV_HOST_WAIT_MS }).toBe('tab-frames/201')
 
     await page.evaluate(() => window.scrollTo(0, 0))
@@ -85,8 +85,9 @@ describe('the template browser in Chromium', () => {
     }).toEqual({
       category: { id: 'tab-frames', name: '相框', is_system: true },
       template: '201',
-      templates: ['201', '202', '203', '204', '205', '206'],
-      nextCursor: null,
+      // Its first page of four, and the cursor of the next.
+      templates: ['201', '202', '203', '204'],
+      nextCursor: '4',
       // The opening choice, the tap, the category swiped to, and the choice it closed with.
       selections: 4,
     })
