@@ -202,32 +202,31 @@ function TemplatePageArea({
         className={styles.pages}
         style={{ width: count * width, transform: `translateX(${-pixels}px)` }}
       >
-        {width > 0 &&
-          state.tabs.map((tab, index) => {
-            if (Math.abs(index - current) > 1) return null
-            return (
-              <div
-                key={tab.id === '' ? `#${index}` : tab.id}
-                className={styles.page}
-                style={{ left: index * width, width }}
-                data-testid="template-browser-page"
-                data-tab-id={tab.id}
-              >
-                <TemplateBrowserGrid
-                  controller={controller}
-                  tab={tab}
-                  templates={state.templatesByTabId.get(tab.id) ?? tab.templates}
-                  loading={state.loadingTabIds.has(tab.id)}
-                  loadingMore={state.loadingMoreTabIds.has(tab.id)}
-                  selectedTemplateId={
-                    tab.id === state.selectedTabId ? state.selectedTemplateId : null
-                  }
-                  width={width}
-                  bottomInset={bottomInset}
-                />
-              </div>
-            )
-          })}
+        {state.tabs.map((tab, index) => {
+          if (Math.abs(index - current) > 1) return null
+          return (
+            <div
+              key={tab.id === '' ? `#${index}` : tab.id}
+              className={styles.page}
+              style={{ left: index * width, width }}
+              data-testid="template-browser-page"
+              data-tab-id={tab.id}
+            >
+              <TemplateBrowserGrid
+                controller={controller}
+                tab={tab}
+                templates={state.templatesByTabId.get(tab.id) ?? tab.templates}
+                loading={state.loadingTabIds.has(tab.id)}
+                loadingMore={state.loadingMoreTabIds.has(tab.id)}
+                selectedTemplateId={
+                  tab.id === state.selectedTabId ? state.selectedTemplateId : null
+                }
+                width={width}
+                bottomInset={bottomInset}
+              />
+            </div>
+          )
+        })}
       </div>
     </div>
   )
