@@ -33,7 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
-import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
+import { PageNotBuilt } from './page-not-built'
 
 /**
  * The feature page behind each page id: what its builder wraps in the page's service scope (for

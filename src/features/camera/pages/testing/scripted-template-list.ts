@@ -31,7 +31,12 @@ export class ScriptedTemplateList implements TemplateListSource {
 
   /** Answers the oldest open request of `tabId` with templates of `ids` and `nextCursor`. */
   answer(tabId: string, ids: readonly string[], nextCursor: string | null = null): void {
-    this.take(tabId).answer.resolve(new TemplateListPage(ids.map((id) => template(id)), nextCursor))
+    this.take(tabId).answer.resolve(
+      new TemplateListPage(
+        ids.map((id) => template(id)),
+        nextCursor,
+      ),
+    )
   }
 
   fail(tabId: string, error: unknown = new Error('offline')): void {
