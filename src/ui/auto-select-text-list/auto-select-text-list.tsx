@@ -1,15 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 
 import { surfaceAnimationClock, useListenable, webHapticFeedback } from '../../platform/ui'
 import type { AnimationClock, Curve, HapticFeedback } from '../../platform/ui'
-import {
-  HorizontalDragRecognizer,
-  capturePointer,
-  isSecondaryMouseButton,
-  toPointerKind,
-  toPointerSample,
-} from '../gestures'
+import { HorizontalDragRecognizer, dragPointerHandlers, toPointerSample } from '../gestures'
 import { useElementSize } from '../layout'
 import { DragScrollPosition } from '../scroll'
 
@@ -193,50 +187,16 @@ export function AutoSelectTextList<T>(props: AutoSelectTextListProps<T>): ReactN
 function useStripPointers<T>(controller: AutoSelectTextListController<T>) {
   return useMemo(() => {
     const position = controller.position
-    let element: Element | null = null
-    let pointerId: number | null = null
-    let pressedIndex: number | null = null
     const recognizer = new HorizontalDragRecognizer({
-      onStart: () => {
-        pressedIndex = null
-        position.dragStart()
-      },
+      onStart: () => position.dragStart(),
       onUpdate: (deltaX) => position.dragUpdate(deltaX),
       onEnd: (velocity) => position.dragEnd(velocity),
       onCancel: () => position.dragCancel(),
     })
-    const forget = () => {
-      pointerId = null
-      pressedIndex = null
-    }
-    return {
-      onPointerDown: (event: ReactPointerEvent<Element>) => {
-        if (pointerId !== null || isSecondaryMouseButton(event)) return
-        element = event.currentTarget
-        pointerId = event.pointerId
-        pressedIndex = itemIndexAt(event.target, event.currentTarget)
-        recognizer.pointerDown(toPointerSample(event), toPointerKind(event.pointerType))
-      },
-      onPointerMove: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerId !== pointerId) return
-        const wasDragging = recognizer.isDragging
-        recognizer.pointerMove(toPointerSample(event))
-        if (!wasDragging && recognizer.isDragging) capturePointer(element, event.pointerId)
-      },
-      onPointerUp: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerId !== pointerId) return
-        const dragged = recognizer.isDragging
-        const tapped = pressedIndex
-        recognizer.pointerUp(event.pointerId, event.timeStamp)
-        forget()
-        if (!dragged && tapped !== null) controller.tap(tapped)
-      },
-      onPointerCancel: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerId !== pointerId) return
-        recognizer.pointerCancel(event.pointerId)
-        forget()
-      },
-    }
+    return dragPointerHandlers(recognizer, toPointerSample, (target, strip, dragged) => {
+      const index = itemIndexAt(target, strip)
+      if (!dragged && index !== null) controller.tap(index)
+    })
   }, [controller])
 }
 

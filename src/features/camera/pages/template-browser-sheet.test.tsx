@@ -5,7 +5,6 @@ import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { ImageCache } from '../../../platform/image'
-import type { DisplayImage, ImageProvider } from '../../../platform/image'
 import { settle } from '../../../platform/testing'
 import { NavigatorView, Route, navigatorOf, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
@@ -13,22 +12,13 @@ import { ManualAnimationClock, RecordingHapticFeedback } from '../../../platform
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { imagePageServices } from '../../../business/network-images/testing/image-page-services'
-import { ImageProviders, imageProviderKey } from '../../../hosting/images/image-providers'
+import { ImageProviders } from '../../../hosting/images/image-providers'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 
 import type { TemplateTab } from '../core'
 import { showTemplateBrowserSheet } from './show-template-browser-sheet'
+import { PendingImageProvider } from './testing/pending-image-provider'
 import { ScriptedTemplateList, category, template } from './testing/scripted-template-list'
-
-class PendingProvider implements ImageProvider {
-  readonly cacheKey: string
-  constructor(url: string, bounds: { maxWidth?: number | null; maxHeight?: number | null }) {
-    this.cacheKey = imageProviderKey(url, bounds)
-  }
-  load(): Promise<DisplayImage> {
-    return new Promise(() => {})
-  }
-}
 
 let clock: ManualAnimationClock
 let images: ImageProviders
@@ -41,7 +31,7 @@ beforeEach(() => {
   lists = []
   images = new ImageProviders((url, bounds) => {
     asked.push(url)
-    return new PendingProvider(url, bounds)
+    return new PendingImageProvider(url, bounds)
   }, new ImageCache())
 })
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 
 import { Curves, useListenable } from '../../../platform/ui'
 import type { AnimationClock, HapticFeedback } from '../../../platform/ui'
@@ -7,8 +7,7 @@ import type { AnimationClock, HapticFeedback } from '../../../platform/ui'
 import { assetUrl } from '../../../ui/assets'
 import { AutoSelectTextList } from '../../../ui/auto-select-text-list'
 import type { TextStyle } from '../../../ui/auto-select-text-list'
-import { capturePointer, isSecondaryMouseButton, toPointerKind } from '../../../ui/gestures'
-import { MIN_FLING_VELOCITY } from '../../../ui/gestures'
+import { MIN_FLING_VELOCITY, dragPointerHandlers } from '../../../ui/gestures'
 import { AppLocalizations } from '../../../ui/l10n'
 import { useElementSize } from '../../../ui/layout'
 import { DragScrollPosition } from '../../../ui/scroll'
@@ -241,8 +240,6 @@ function usePageDrag(position: DragScrollPosition, width: number, count: number)
   const geometry = useRef({ width, count })
   geometry.current = { width, count }
   return useMemo(() => {
-    let element: Element | null = null
-    let pointerId: number | null = null
     const settle = (velocity: number) => {
       const { width, count } = geometry.current
       position.dragCancel()
@@ -261,7 +258,7 @@ function usePageDrag(position: DragScrollPosition, width: number, count: number)
       onEnd: (velocity) => settle(velocity),
       onCancel: () => settle(0),
     })
-    const sample = (event: ReactPointerEvent<Element>) => {
+    return dragPointerHandlers(recognizer, (event) => {
       const box = event.currentTarget.getBoundingClientRect()
       return {
         pointerId: event.pointerId,
@@ -269,30 +266,6 @@ function usePageDrag(position: DragScrollPosition, width: number, count: number)
         y: event.clientY - box.top,
         timeMs: event.timeStamp,
       }
-    }
-    return {
-      onPointerDown: (event: ReactPointerEvent<Element>) => {
-        if (pointerId !== null || isSecondaryMouseButton(event)) return
-        element = event.currentTarget
-        pointerId = event.pointerId
-        recognizer.pointerDown(sample(event), toPointerKind(event.pointerType))
-      },
-      onPointerMove: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerId !== pointerId) return
-        const wasDragging = recognizer.isDragging
-        recognizer.pointerMove(sample(event))
-        if (!wasDragging && recognizer.isDragging) capturePointer(element, event.pointerId)
-      },
-      onPointerUp: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerId !== pointerId) return
-        pointerId = null
-        recognizer.pointerUp(event.pointerId, event.timeStamp)
-      },
-      onPointerCancel: (event: ReactPointerEvent<Element>) => {
-        if (event.pointerId !== pointerId) return
-        pointerId = null
-        recognizer.pointerCancel(event.pointerId)
-      },
-    }
+    })
   }, [position])
 }
