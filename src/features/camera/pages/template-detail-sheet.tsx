@@ -4,19 +4,19 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 import {
   Route,
   navigatorOf,
-  surfaceAnimationClock,
+  surfaceFrameTickers,
   useListenable,
   usePageContext,
   useRoute,
 } from '../../../platform/ui'
 import type { AnimationClock, ExternalStore, PageContext } from '../../../platform/ui'
 
-import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
 import { capturePointer } from '../../../ui/gestures/pointer-capture'
 import { hitSlopFor, toPointerKind } from '../../../ui/gestures/pointer-slop'
 import { VelocityTracker } from '../../../ui/gestures/velocity-tracker'
-import { AppLocalizations } from '../../../ui/l10n'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { RichDocContentView } from '../../../ui/rich-doc/rich-doc-content-view'
 import type { RichTextStyle } from '../../../ui/rich-doc/rich-doc-model'
 import type { SubTemplateTab } from '../core'
@@ -71,7 +71,8 @@ export async function showTemplateDetailSheet(
       barrierColor: TEMPLATE_DETAIL_BARRIER_COLOR,
       barrierDismissible: true,
       build: () =>
-        AppBusinessScope.wrap(
+        // The page's services travel with the sheet, which is drawn outside the page's tree.
+        withPageServices(
           context,
           <TemplateDetailSheet
             template={template}
@@ -95,7 +96,7 @@ export function TemplateDetailSheet({
 }: TemplateDetailSheetProps): ReactNode {
   const context = usePageContext()
   const route = useRoute<void>()
-  const l10n = AppLocalizations.of()
+  const l10n = useAppLocalizations()
   // Made in an effect, so a remount (StrictMode) gets a fresh one with a fresh template API.
   const [controller, setController] = useState<TemplateDetailSheetController | null>(null)
   const made = useRef({ template, createSource, clock, route })
@@ -103,8 +104,8 @@ export function TemplateDetailSheet({
     const given = made.current
     const created = new TemplateDetailSheetController(
       given.template,
-      given.createSource?.() ?? AppBusinessScope.read(context).createCameraTemplateApi(),
-      (given.clock ?? surfaceAnimationClock()).tickers,
+      given.createSource?.() ?? readPageServices(context).createCameraTemplateApi(),
+      (given.clock ?? surfaceFrameTickers()).tickers,
       () => given.route.pop(),
     )
     setController(created)
