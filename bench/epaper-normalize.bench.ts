@@ -39,6 +39,11 @@ export async function runEPaperNormalizeBenchmark(): Promise<void> {
         ],
         ['plain loop copy of the 12-MP buffer', copy.toFixed(1), ''],
         ['our PNG, level 6, Paeth', ours.toFixed(1), `${(ours / canvas).toFixed(2)}× canvas`],
+        [
+          'the same, its parts in turn on one thread',
+          pick('ourPngInTurnMs').toFixed(1),
+          `${(pick('ourPngInTurnMs') / canvas).toFixed(2)}× canvas`,
+        ],
         ['canvas PNG of the same pixels', canvas.toFixed(1), ''],
         ['native deflate of the raw pixels', pick('nativeDeflateMs').toFixed(1), ''],
         ['whole normalisation', pick('normalizeMs').toFixed(0), ''],

@@ -31,21 +31,19 @@ function referenceResize(image: RgbaImage, width: number, height: number): numbe
       let alphaSum = 0
       for (let sy = 0; sy < image.height; sy += 1) {
         for (let sx = 0; sx < image.width; sx += 1) {
-          const area =
-            overlap(x, sx, image.width, width) * overlap(y, sy, image.height, height)
+          const area = overlap(x, sx, image.width, width) * overlap(y, sy, image.height, height)
           const at = (sy * image.width + sx) * 4
           const weight = area * (image.data[at + 3] as number)
           for (let channel = 0; channel < 3; channel += 1) {
-            sums[channel] = (sums[channel] as number) + weight * (image.data[at + channel] as number)
+            sums[channel] =
+              (sums[channel] as number) + weight * (image.data[at + channel] as number)
           }
           alphaSum += weight
         }
       }
       const alpha = roundedMean(alphaSum, image.width * image.height)
       result.push(
-        alphaSum === 0
-          ? [0, 0, 0, 0]
-          : [...sums.map((sum) => roundedMean(sum, alphaSum)), alpha],
+        alphaSum === 0 ? [0, 0, 0, 0] : [...sums.map((sum) => roundedMean(sum, alphaSum)), alpha],
       )
     }
   }
