@@ -41,14 +41,30 @@ export function assembleImageCodec(parts: ImageCodecParts): ImageCodec {
       // Copies: a posted view would take its whole buffer along.
       const inputs = pngPartInputs(image, level, true)
       if (inputs.length < 2) return encodePngImage(image, level)
-      let outputs: PngPartOutput[]
+      // The first part is deflated here while the others run: this thread would only wait.
+      const [first, ...others] = inputs as [PngPartInput, ...PngPartInput[]]
+      const running = startParts(parts.deflatePngParts, others)
+      const firstOutput = deflatePngPart(first)
+      let otherOutputs: PngPartOutput[]
       try {
-        outputs = await parts.deflatePngParts(inputs)
+        otherOutputs = await running
       } catch {
         // Workers are only a speed-up: a surface that cannot start them still writes the PNG.
-        outputs = inputs.map(deflatePngPart)
+        otherOutputs = others.map(deflatePngPart)
       }
+      const outputs = [firstOutput, ...otherOutputs]
       return assemblePng(image.width, image.height, level, outputs)
     },
+  }
+}
+
+function startParts(
+  deflatePngParts: NonNullable<ImageCodecParts['deflatePngParts']>,
+  inputs: readonly PngPartInput[],
+): Promise<PngPartOutput[]> {
+  try {
+    return deflatePngParts(inputs)
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
   }
 }

@@ -93,7 +93,7 @@ describe('PNG image data in parts', () => {
   })
 
   describe('through the codec', () => {
-    const image = grainImage(700, 600)
+    const image = grainImage(700, 1200)
     const expected = encodePngImage(image, 6)
     const codecParts: Omit<ImageCodecParts, 'deflatePngParts'> = {
       decodeDisplayImage: () => Promise.reject(new Error('unused')),
@@ -112,8 +112,9 @@ describe('PNG image data in parts', () => {
       })
       const png = await codec.encodePng(image, 6)
       expect(Buffer.from(png).equals(Buffer.from(expected))).toBe(true)
-      // Each part carries only its own rows (and the few before it), not the whole picture.
-      expect(seen.length).toBeGreaterThan(1)
+      // The first part is deflated by the caller; each other carries only its own rows (and the
+      // few before it), not the whole picture.
+      expect(seen.length).toBe(pngPartInputs(image, 6, false).length - 1)
       for (const input of seen)
         expect(input.pixels.buffer.byteLength).toBeLessThan(image.data.length)
     })
