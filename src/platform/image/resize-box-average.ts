@@ -3,9 +3,9 @@ import type { RgbaImage } from './rgba-image'
 
 /**
  * Per output column (or row): the first source index it covers, how many it covers, and the
- * weight of each of those. Weights are whole numbers: the overlap measured in units of
- * 1 / (source size × target size) of a source pixel, times the source size; those of one output
- * index add up to the source size.
+ * weight of each of those: the overlap in source pixels times the target size, a whole number
+ * since the spans end on multiples of 1 / target size. The weights of one output index add up to
+ * the source size.
  */
 interface Coverage {
   readonly first: Int32Array
