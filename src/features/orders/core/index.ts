@@ -127,3 +127,25 @@ export type {
   RegionPickerChoice,
   RegionPickerLevel,
 } from './region-picker-state'
+export {
+  OrderPaymentErrorCode,
+  OrderPaymentLog,
+  OrderPaymentText,
+  canStartPayment,
+  createdOrderNo,
+  orderCreateBody,
+  orderCreateKind,
+  orderPaymentOutcome,
+  orderPrimaryButton,
+  paymentButtonLabel,
+  paymentFallbackPhase,
+} from './order-payment'
+export type {
+  OrderCreateInput,
+  OrderCreateKind,
+  OrderPaymentOutcome,
+  OrderPaymentToast,
+  OrderPrimaryAction,
+  OrderPrimaryButton,
+  OrderPrimaryButtonInput,
+} from './order-payment'

@@ -72,6 +72,10 @@ class DeferredServices {
     getDeviceProductFreight: (...args) => this.call('deviceFreight', args),
     getProductOrderDetail: (...args) => this.call('detail', args),
     getDeviceProductOrderDetail: (...args) => this.call('deviceDetail', args),
+    createProductOrder: (...args) => this.call('create', args),
+    createDeviceProductOrder: (...args) => this.call('createDevice', args),
+    confirmProductOrderReceipt: (...args) => this.call('receipt', args),
+    confirmDeviceProductOrderReceipt: (...args) => this.call('deviceReceipt', args),
     dispose: () => {
       this.disposed += 1
     },
