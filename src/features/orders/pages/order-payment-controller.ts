@@ -169,7 +169,8 @@ export class OrderPaymentController implements OrderConfirmPaymentFlow, Disposab
   /** Asks the host how an earlier payment ended; with `feedback` its toasts are shown. */
   async checkPayment(feedback = true): Promise<void> {
     const page = this.livePage()
-    if (page === null) return
+    // A paid page has nothing left to check; the phase stays final.
+    if (page === null || this.paid) return
     const orderNo = page.getSnapshot().currentOrderNo
     if (orderNo === null) return
     this.setPhase(OrderPaymentPhase.confirmingResult)
