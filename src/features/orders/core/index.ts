@@ -149,3 +149,17 @@ export type {
   OrderPrimaryButton,
   OrderPrimaryButtonInput,
 } from './order-payment'
+export {
+  MEMBERSHIP_BUFFERED_SUCCESSES,
+  MEMBERSHIP_TERMS_URL,
+  MembershipAsset,
+  MembershipText,
+  membershipBenefits,
+  membershipButtonLabel,
+  membershipPlanLabel,
+  membershipTermsLine,
+  membershipTopSpacer,
+  preferredMembershipProductId,
+  sortedMembershipPlans,
+  splitMembershipPrice,
+} from './membership-offer'
