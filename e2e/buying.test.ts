@@ -41,7 +41,7 @@ describe('buying in Chromium', () => {
       link('business-product', {
         templateId: '201',
         taskId: 't-1',
-        workImageUrls: ['/dev-host/assets/avatar-mira.svg'],
+        workImageUrls: ['/dev-host/assets/seed/portrait.jpg'],
       }),
     )
     const product = await openPage(page, 'business-product')

@@ -69,15 +69,3 @@ export type {
   OrderPaymentState,
   PendingOrderStore,
 } from './order-payment-controller'
-export {
-  PRODUCT_MAX_QUANTITY,
-  PRODUCT_MIN_QUANTITY,
-  ProductDetailController,
-  ProductDetailLog,
-  productWorkImageUrls,
-} from './product-detail-controller'
-export type {
-  ProductDetailInput,
-  ProductDetailOptions,
-  ProductDetailState,
-} from './product-detail-controller'
