@@ -5,10 +5,10 @@ import { useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
-import { AppAccountBuilder } from '../../../hosting/app-account-builder'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { AppLinkPresentation } from '../../../hosting/adapters/host-business-links'
-import { Toast, assetUrl, useAppLocalizations } from '../../../ui'
+import { assetUrl } from '../../../ui/assets/asset-url'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { Toast } from '../../../ui/toast/toast'
 import {
   MEMBERSHIP_TERMS_URL,
   MembershipAsset,
@@ -97,6 +97,14 @@ export function MembershipPage(): ReactNode {
   const plans = sortedMembershipPlans(state.plans)
   const selected = plans.find((plan) => plan.productId === state.selectedProductId) ?? null
   const terms = membershipTermsLine(english)
+  // The label follows the account: renewing for an active member.
+  const account = useListenable(services.account)
+  const buyLabel = membershipButtonLabel(
+    state.errorText !== null,
+    account.profile?.isVipActive() ?? false,
+  )
+  const buyEnabled =
+    (state.selectedProductId !== null || state.errorText !== null) && !state.purchasing
 
   const openTerms = async () => {
     try {
@@ -104,7 +112,8 @@ export function MembershipPage(): ReactNode {
       if (links === null) {
         throw new AppCapabilityException(MembershipPageErrorCode.EXTERNAL_LINKS_NOT_CONFIGURED)
       }
-      await links.open(MEMBERSHIP_TERMS_URL, AppLinkPresentation.inAppWebView)
+      // The links open in the in-app web view unless told otherwise.
+      await links.open(MEMBERSHIP_TERMS_URL)
     } catch {
       Toast.showError(
         overlay,
@@ -170,32 +179,19 @@ export function MembershipPage(): ReactNode {
         </div>
       </div>
       <div className={styles.footer}>
-        <AppAccountBuilder
-          view={services.account}
-          builder={(account) => {
-            const hasError = state.errorText !== null
-            const label = membershipButtonLabel(
-              hasError,
-              account.userDetail?.isVipActive() ?? false,
-            )
-            const enabled = (state.selectedProductId !== null || hasError) && !state.purchasing
-            return (
-              <button
-                type="button"
-                className={styles.buy}
-                disabled={!enabled}
-                data-testid="membership-purchase"
-                onClick={() => void page.purchaseSelected()}
-              >
-                {state.purchasing ? (
-                  <span className={styles.smallSpinner} role="progressbar" />
-                ) : (
-                  label
-                )}
-              </button>
-            )
-          }}
-        />
+        <button
+          type="button"
+          className={styles.buy}
+          disabled={!buyEnabled}
+          data-testid="membership-purchase"
+          onClick={() => void page.purchaseSelected()}
+        >
+          {state.purchasing ? (
+            <span className={styles.smallSpinner} role="progressbar" />
+          ) : (
+            buyLabel
+          )}
+        </button>
         <p className={styles.terms}>
           {terms.prefix}
           <button

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
@@ -8,7 +8,6 @@ import type { FrameScheduler } from '../../../platform/ui'
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import type { AppBusinessServices } from '../../../business/page-scope/app-business-services'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
-import { MergedMediaFoldCard } from '../../../business/merged-media-fold-card/merged-media-fold-card'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { QuantitySelector } from '../../../ui/quantity-selector'
 import { RichDocContentView } from '../../../ui/rich-doc'
@@ -23,6 +22,13 @@ import {
 import type { ProductDetailInput } from './product-detail-controller'
 import { PageTopBar } from './page-top-bar'
 import styles from './product-detail-page.module.css'
+
+// The card with its preview and album save loads after the page; its placeholder shows meanwhile.
+const MergedMediaFoldCard = lazy(() =>
+  import('../../../business/merged-media-fold-card/merged-media-fold-card').then((loaded) => ({
+    default: loaded.MergedMediaFoldCard,
+  })),
+)
 
 /** The product page's texts, Chinese in every language. */
 export const ProductDetailText = {
@@ -112,26 +118,28 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       <div className={styles.scroll} data-testid="product-detail-scroll-view">
         <div className={styles.hero} data-testid="product-detail-hero">
           {state.entered ? (
-            <div className={styles.card} data-testid="product-work-media-card">
-              <MergedMediaFoldCard
-                items={items}
-                maxCardWidth={318}
-                aspectRatio={0.75}
-                cornerRadius={16}
-                cardColor={props.cardColor}
-                placeholderColor={CARD_PLACEHOLDER_COLOR}
-                fit="cover"
-                enablePreview
-                enableDrag
-                applyWatermark={false}
-                firstLayerOffsetFactor={0.07}
-                secondLayerOffsetFactor={0.15}
-                topCardShadow={CARD_SHADOW}
-                bottomSpacing={8}
-              />
-            </div>
+            <Suspense fallback={<CardPlaceholder />}>
+              <div className={styles.card} data-testid="product-work-media-card">
+                <MergedMediaFoldCard
+                  items={items}
+                  maxCardWidth={318}
+                  aspectRatio={0.75}
+                  cornerRadius={16}
+                  cardColor={props.cardColor}
+                  placeholderColor={CARD_PLACEHOLDER_COLOR}
+                  fit="cover"
+                  enablePreview
+                  enableDrag
+                  applyWatermark={false}
+                  firstLayerOffsetFactor={0.07}
+                  secondLayerOffsetFactor={0.15}
+                  topCardShadow={CARD_SHADOW}
+                  bottomSpacing={8}
+                />
+              </div>
+            </Suspense>
           ) : (
-            <div className={styles.placeholder} data-testid="product-detail-hero-placeholder" />
+            <CardPlaceholder />
           )}
         </div>
         <div className={styles.panel}>
@@ -184,4 +192,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       </div>
     </div>
   )
+}
+
+function CardPlaceholder(): ReactNode {
+  return <div className={styles.placeholder} data-testid="product-detail-hero-placeholder" />
 }
