@@ -21,6 +21,7 @@ import {
 } from './product-detail-controller'
 import type { ProductDetailInput } from './product-detail-controller'
 import { PageTopBar } from './page-top-bar'
+import shared from './order-pages.module.css'
 import styles from './product-detail-page.module.css'
 
 // The card with its preview and album save loads after the page; its placeholder shows meanwhile.
@@ -183,7 +184,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
         </span>
         <button
           type="button"
-          className={styles.mail}
+          className={`${shared.redPill} ${styles.mail}`}
           data-testid="product-mail-to-me"
           onClick={() => run(() => page.checkout())}
         >
