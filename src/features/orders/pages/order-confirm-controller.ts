@@ -86,6 +86,8 @@ export interface OrderConfirmView {
 export interface OrderConfirmPaymentFlow extends Disposable {
   /** Called once by the page's controller, before anything else. */
   attach(page: OrderPaymentPage): void
+  /** Called once when the page starts its loads. */
+  start(): void
   /** The check of an unconfirmed payment, without feedback: at most once, after the order loaded. */
   checkOnOpen(): void
   pay(): Promise<void>
@@ -204,6 +206,7 @@ export class OrderConfirmController
   start(): void {
     if (this.started || this.gone) return
     this.started = true
+    this.options.payment?.start()
     if (this.existingOrderNo === null) {
       void this.loadDefaultAddress()
       if (this.input.productDetail === null) void this.loadProduct()

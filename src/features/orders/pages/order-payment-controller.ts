@@ -105,12 +105,17 @@ export class OrderPaymentController implements OrderConfirmPaymentFlow, Disposab
 
   constructor(private readonly options: OrderPaymentOptions) {}
 
-  /** Binds the page; an existing order opened to confirm its payment starts pending. */
+  /** Binds the page, without side effects; an order opened to confirm its payment starts pending. */
   attach(page: OrderPaymentPage): void {
     this.page = page
     if (page.input.orderNo?.trim() && page.input.confirmPaymentOnOpen) {
       this.phase = OrderPaymentPhase.confirmationPending
     }
+  }
+
+  /** Starts watching the lifecycle, with the page's loads; later calls do nothing. */
+  start(): void {
+    if (this.disposed || this.observers.length > 0) return
     this.observers.push(this.options.lifecycle.addObserver((state) => this.onLifecycle(state)))
   }
 
