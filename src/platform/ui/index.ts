@@ -56,6 +56,8 @@ export type {
 export { frameTickers } from './ticker'
 export type { Ticker, TickerProvider } from './ticker'
 export { useListenable } from './use-listenable'
+export { useChangeListener } from './use-change-listener'
+export type { ChangeListenable } from './use-change-listener'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'
 export type { ValueListenable } from './value-notifier'
