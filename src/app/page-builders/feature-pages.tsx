@@ -33,6 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { CameraCompletedPage } from './camera-completed-page'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 
 /**
@@ -111,7 +112,7 @@ export const FEATURE_PAGES: FeaturePages = {
     import('../../features/camera/pages').then((loaded) =>
       loaded.showTemplateDetailSheet(context, template),
     ),
-  'business-camera-completed': notBuilt('business-camera-completed'),
+  'business-camera-completed': CameraCompletedPage,
   'business-gallery': notBuilt('business-gallery'),
   'business-photo-preview': notBuilt('business-photo-preview'),
   'business-my-devices': notBuilt('business-my-devices'),

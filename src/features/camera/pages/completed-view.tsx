@@ -1,0 +1,340 @@
+import { useEffect, useMemo, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import { useChangeListener, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
+
+import { AppBusinessScope, BusinessScopeErrorCode } from '../../../business'
+import { MergedMediaFoldCard } from '../../../business/merged-media-fold-card'
+import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
+import { AppCapabilityException } from '../../../hosting'
+import { AppLoadingIndicator } from '../../../ui/buttons'
+import { AppLocalizations } from '../../../ui/l10n'
+import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
+import { Toast } from '../../../ui/toast'
+
+import { followedTask, resolveCompletedResult, trimmedUrls } from '../core'
+import type { AiTaskResult } from '../../history/core'
+import { showShareToFriendsSheet } from '../../chat/ports'
+import { showCommunityActionSheet } from '../../community/ports'
+import type { MessageShareImage } from '../../messaging/core'
+
+import { CompletedActions, INITIAL_COMPLETED_FLAGS } from './completed-actions'
+import type {
+  CompletedActionHost,
+  CompletedActionInputs,
+  CompletedFlags,
+  CompletedServices,
+} from './completed-actions'
+import { CompletedText, completedTexts } from './completed-texts'
+
+/** What the result page is opened with. */
+export interface CompletedViewProps {
+  readonly imagePath: string
+  readonly imageUrls: readonly string[]
+  readonly resultItems: readonly AiTaskResult[]
+  readonly taskId: string | null
+  readonly templateId: string | null
+  readonly resultCount: number | null
+  readonly styleMode: string
+  readonly isLocalResult: boolean
+  readonly isOrderable: boolean
+  readonly isPrintable: boolean
+  readonly isProjectable: boolean
+  readonly shareRecipientUserId: number | null
+  readonly shareRecipientChatId: number | null
+  readonly shareRecipientName: string | null
+  readonly onGeneratedImages?: (images: readonly MessageShareImage[]) => Promise<void>
+  readonly onAccepted?: () => Promise<void>
+  readonly onReturn: () => Promise<void>
+}
+
+const CARD_SHADOW = { color: 0x66000000, offsetX: 0, offsetY: 18, blur: 28 }
+
+/**
+ * The camera's result page: follows the work's pending generation (never for a result made on
+ * the phone), shows its results as a deck between the photo edit bars and runs their actions.
+ * Fails with "PENDING_WORKS_NOT_CONFIGURED" on a page without the pending works.
+ */
+export function CompletedView(props: CompletedViewProps): ReactNode {
+  const services = AppBusinessScope.use()
+  const pendingWorks = services.pendingWorks
+  if (pendingWorks === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.PENDING_WORKS_NOT_CONFIGURED)
+  }
+  const revision = useChangeListener(pendingWorks)
+  const account = useListenable(services.account)
+  const task = followedTask(props, pendingWorks.normalPendingTasks)
+  const watermarkFlag = Number(account.profile?.isWatermark ?? 0)
+  const resolved = resolveCompletedResult(props, task, watermarkFlag)
+
+  // Seen marking belongs to each rebuild with results, after its frame.
+  const { seenCount } = resolved
+  const taskId = props.taskId
+  useEffect(() => {
+    if (taskId === null || seenCount === null) return
+    const frame = requestAnimationFrame(() => {
+      void pendingWorks.markNormalResultsSeenByTaskId(taskId, seenCount).catch(() => undefined)
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [pendingWorks, taskId, seenCount, revision])
+
+  const items = completedDeckItems(resolved.imageUrls, resolved.expectedCount, props.imagePath)
+  return (
+    <CompletedViewBase
+      {...props}
+      imageUrls={resolved.imageUrls}
+      resultItems={resolved.resultItems}
+      templateId={resolved.templateId}
+      styleMode={resolved.styleMode}
+      isGenerating={resolved.isGenerating}
+      applyWatermark={resolved.applyWatermark}
+      items={items}
+    />
+  )
+}
+
+/**
+ * The deck's cards: one per result URL and loading cards up to the expected count over the
+ * captured photo; without URLs, the local photo alone.
+ */
+export function completedDeckItems(
+  urls: readonly string[],
+  expectedCount: number,
+  imagePath: string,
+): MergedMediaItem[] {
+  const path = imagePath.trim()
+  if (urls.length > 0) {
+    const items = urls.map((url) => MergedMediaItem.network(url))
+    for (let index = urls.length; index < expectedCount; index += 1) {
+      items.push(
+        new MergedMediaItem({
+          source: '',
+          sourceType: MergedMediaSourceType.loading,
+          loadingBackground: path,
+        }),
+      )
+    }
+    return items
+  }
+  if (path !== '') {
+    return [new MergedMediaItem({ source: path, sourceType: MergedMediaSourceType.file })]
+  }
+  return []
+}
+
+interface CompletedViewBaseProps extends Omit<CompletedViewProps, 'resultCount'> {
+  readonly isGenerating: boolean
+  readonly applyWatermark: boolean
+  readonly items: readonly MergedMediaItem[]
+}
+
+function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
+  const context = usePageContext()
+  const overlay = useOverlay()
+  const l10n = AppLocalizations.of()
+  const texts = useMemo(() => completedTexts(l10n), [l10n])
+  const [flags, setFlagsState] = useState<CompletedFlags>(INITIAL_COMPLETED_FLAGS)
+  const [currentIndex, setCurrentIndex] = useState(0)
+  const latest = useRef({ props, flags, currentIndex, overlay, texts })
+  latest.current = { props, flags, currentIndex, overlay, texts }
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  const actions = useMemo(() => {
+    const host: CompletedActionHost = {
+      context,
+      get texts() {
+        return latest.current.texts
+      },
+      inputs: (): CompletedActionInputs => latest.current.props,
+      currentIndex: () => latest.current.currentIndex,
+      services: () => AppBusinessScope.read(context) as unknown as CompletedServices,
+      mounted: () => mounted.current && context.mounted,
+      flags: () => latest.current.flags,
+      setFlags: (patch) => {
+        if (!mounted.current) return
+        setFlagsState((current) => ({ ...current, ...patch }))
+      },
+      toast: (kind, text, centred = false) => {
+        const target = latest.current.overlay
+        if (kind === 'warning') Toast.showWarning(target, text)
+        else if (kind === 'error') Toast.showError(target, text)
+        else if (kind === 'success') {
+          Toast.showSuccess(target, text, centred ? { position: 'center' } : undefined)
+        } else Toast.show(target, text, centred ? { position: 'center' } : undefined)
+      },
+      showActionSheet: (rows, cancelLabel) => showCommunityActionSheet(context, rows, cancelLabel),
+      showShareToFriendsSheet: (images) => showShareToFriendsSheet(context, images),
+      nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
+    }
+    return new CompletedActions(host)
+  }, [context])
+
+  const resultUrls = trimmedUrls(props.imageUrls)
+  const isCurrentResultLoading = props.isGenerating && currentIndex >= resultUrls.length
+  const recipientName = (props.shareRecipientName ?? '').trim()
+  const hasRecipient =
+    (props.shareRecipientUserId ?? 0) > 0 || (props.shareRecipientChatId ?? 0) > 0
+  const run = (action: () => Promise<void> | void) => () => {
+    void Promise.resolve()
+      .then(action)
+      .catch(() => undefined)
+  }
+  return (
+    <div
+      data-testid="camera-completed-page"
+      data-generating={props.isGenerating}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <PhotoEditTopBar
+        showBack={false}
+        onBack={() => void props.onReturn().catch(() => undefined)}
+        onDownload={run(() => actions.downloadImages())}
+        onPublish={run(() => actions.tapPublish())}
+        onMore={run(() => actions.openMoreActions())}
+        isBusy={props.isGenerating}
+      />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+        <CompletedImageFoldCard
+          items={props.items}
+          applyWatermark={props.applyWatermark}
+          onIndexChanged={(index) => {
+            if (mounted.current) setCurrentIndex(index)
+          }}
+        />
+      </div>
+      <PhotoEditBottomBar
+        onPrint={props.isPrintable ? run(() => actions.print()) : null}
+        onOrder={
+          props.isOrderable && !flags.isOpeningProductDetail
+            ? run(() => actions.openProductDetailPage())
+            : null
+        }
+        isOrderLoading={flags.isOpeningProductDetail}
+        onProject={props.isProjectable ? run(() => actions.projectCurrent()) : null}
+        isProjecting={flags.isProjecting}
+        onSend={run(() => actions.shareResultImages())}
+        isSending={flags.isSending}
+        canSend
+        sendLabel={hasRecipient && recipientName !== '' ? recipientName : null}
+        isBusy={props.isGenerating}
+        printEnabled={!isCurrentResultLoading}
+        orderEnabled={!props.isGenerating || resultUrls.length > 0}
+        projectEnabled={!isCurrentResultLoading}
+      />
+      <div style={{ height: 30, flexShrink: 0 }} />
+      {flags.isDownloading ? (
+        <DownloadOverlay text={flags.downloadProgress || texts(CompletedText.saving)} />
+      ) : null}
+    </div>
+  )
+}
+
+function CompletedImageFoldCard(props: {
+  items: readonly MergedMediaItem[]
+  applyWatermark: boolean
+  onIndexChanged: (index: number) => void
+}) {
+  if (props.items.length === 0) {
+    return (
+      <div
+        data-testid="camera-completed-empty"
+        style={{ flex: 1, display: 'flex', justifyContent: 'center' }}
+      >
+        <svg width={34} height={34} viewBox="0 0 24 24" aria-hidden>
+          <rect
+            x="3"
+            y="4"
+            width="18"
+            height="16"
+            rx="2"
+            fill="none"
+            stroke="rgba(255,255,255,0.38)"
+            strokeWidth="1.6"
+          />
+          <circle cx="9" cy="10" r="1.8" fill="none" stroke="rgba(255,255,255,0.38)" />
+          <path d="m4 18 5-5 4 4 3-3 4 4" fill="none" stroke="rgba(255,255,255,0.38)" />
+        </svg>
+      </div>
+    )
+  }
+  const single = props.items.length === 1
+  return (
+    <div
+      data-testid="camera-completed-deck"
+      data-card-count={props.items.length}
+      style={{
+        width: '100%',
+        height: 'calc(100vw * 424 / 318)',
+        maxHeight: '100%',
+        boxSizing: 'border-box',
+        padding: `0 ${single ? 10 : 2}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MergedMediaFoldCard
+        items={props.items}
+        initialIndex={0}
+        aspectRatio={0.75}
+        maxCardWidth={Number.POSITIVE_INFINITY}
+        cornerRadius={16}
+        cardColor={0xffffffff}
+        placeholderColor={0xffeaeaea}
+        fit="cover"
+        enablePreview
+        enableDrag
+        onIndexChanged={props.onIndexChanged}
+        applyWatermark={props.applyWatermark}
+        firstLayerOffsetFactor={single ? 0 : 0.07}
+        secondLayerOffsetFactor={single ? 0 : 0.15}
+        topCardShadow={CARD_SHADOW}
+        backCardShadow={CARD_SHADOW}
+        bottomSpacing={20}
+      />
+    </div>
+  )
+}
+
+function DownloadOverlay({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="camera-completed-download-overlay"
+      onPointerDownCapture={(event) => event.stopPropagation()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.4)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+    >
+      <div
+        style={{
+          borderRadius: 12,
+          background: 'rgba(29, 29, 31, 0.902)',
+          padding: '14px 18px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
+        <AppLoadingIndicator size={18} strokeWidth={2} color={0xffffffff} />
+        <span
+          data-testid="camera-completed-download-progress"
+          style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600 }}
+        >
+          {text}
+        </span>
+      </div>
+    </div>
+  )
+}
