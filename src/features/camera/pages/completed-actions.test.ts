@@ -72,12 +72,15 @@ class FakePage {
 
   readonly actions = new CompletedActions(this.host())
 
+  // The fake's ports are closures over the page, also inside object getters.
+  private self = (): FakePage => this
+
   private record(...call: unknown[]): void {
     this.calls.push(call)
   }
 
   private host(): CompletedActionHost {
-    const page = this
+    const page = this.self()
     return {
       context: { mounted: true } as unknown as PageContext,
       get texts() {
@@ -113,7 +116,7 @@ class FakePage {
   }
 
   private services(): CompletedServices {
-    const page = this
+    const page = this.self()
     const sharing =
       (name: string) =>
       async (...args: unknown[]) => {
