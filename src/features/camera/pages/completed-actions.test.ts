@@ -42,6 +42,9 @@ type Toast = readonly [kind: string, text: string]
 
 /** A page over fake ports that records what the actions show and call. */
 class FakePage {
+  // The fake's ports are closures over the page, also inside object getters.
+  private self = (): FakePage => this
+
   inputs: CompletedActionInputs
   index = 0
   isMounted = true
@@ -71,9 +74,6 @@ class FakePage {
   readonly texts: ReturnType<typeof completedTexts>
 
   readonly actions = new CompletedActions(this.host())
-
-  // The fake's ports are closures over the page, also inside object getters.
-  private self = (): FakePage => this
 
   private record(...call: unknown[]): void {
     this.calls.push(call)
