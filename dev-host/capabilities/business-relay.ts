@@ -1,4 +1,5 @@
 import type { Disposable } from '../../src/platform/lifecycle'
+import { isJsonObject } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
@@ -73,6 +74,9 @@ interface ResourceBinding {
   readonly epoch: JsonValue
 }
 
+/** Answers one command to a target the host holds: its value, or a failure with a `code`. */
+export type HostTargetHandler = (method: string, args: JsonObject) => JsonValue | Promise<JsonValue>
+
 /** One connection of the owner surface: its runtime's "ready" holds for that connection only. */
 interface OwnerConnection {
   readonly surface: HostSurface
@@ -102,6 +106,8 @@ export class BusinessRelay implements Disposable {
   readonly capability: HostCapabilityHandler
   private readonly storageDirectory: string
   private readonly bindings = new Map<string, ResourceBinding>()
+  /** Resource targets the host itself holds (its camera screen's result page), by target. */
+  private readonly hostTargets = new Map<string, HostTargetHandler>()
   private readonly commands = new Map<string, CommandInFlight>()
   private readonly unsubscribe: () => void
   /** Calls to the application waiting for the owner's runtime to say "ready". */
@@ -175,6 +181,22 @@ export class BusinessRelay implements Disposable {
     return this.send(APPLICATION_TARGET, method, args, epoch, new AbortController().signal)
   }
 
+  /**
+   * Names a new resource target that the host itself holds: commands to it go to `handler`, whose
+   * value (or failure code) is the answer. Answers the target; `releaseHostTarget` closes it.
+   */
+  holdAsHost(name: string, handler: HostTargetHandler): string {
+    this.resourceCount += 1
+    const target = `${name.slice(0, MAX_TARGET_LABEL_LENGTH)}#${this.resourceCount}`
+    this.hostTargets.set(target, handler)
+    return target
+  }
+
+  /** Closes a target the host holds; later commands to it fail with "RESOURCE_CLOSED". */
+  releaseHostTarget(target: string): void {
+    this.hostTargets.delete(target)
+  }
+
   private call(call: CapabilityCall): Promise<CapabilityAnswer> | CapabilityAnswer {
     const payload = requirePayload(call)
     const target = optionalText(payload.target) ?? APPLICATION_TARGET
@@ -202,6 +224,21 @@ export class BusinessRelay implements Disposable {
           ? failed(BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE, 'Cancelled before the owner came')
           : this.send(target, method, args, epoch, signal, true),
       )
+    }
+    const hosted = this.hostTargets.get(target)
+    if (hosted !== undefined) {
+      return Promise.resolve()
+        .then(() => hosted(method, isJsonObject(args) ? args : {}))
+        .then(
+          (value): CapabilityAnswer => ({ data: { value } }),
+          (error: unknown) =>
+            failed(
+              error instanceof Error && 'code' in error && typeof error.code === 'string'
+                ? error.code
+                : BusinessRelayCode.BUSINESS_OPERATION_FAILED,
+              'The host refused the command',
+            ),
+        )
     }
     const executor = this.executorOf(target)
     if (executor === null) {
