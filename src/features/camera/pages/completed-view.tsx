@@ -13,7 +13,7 @@ import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media
 import { Toast } from '../../../ui/toast'
 
 import { followedTask, resolveCompletedResult, trimmedUrls } from '../core'
-import type { AiTaskResult } from '../../history/core'
+import type { CompletedRouteResult } from '../core'
 import { showShareToFriendsSheet } from '../../chat/ports'
 import { showCommunityActionSheet } from '../../community/ports'
 import type { MessageShareImage } from '../../messaging/core'
@@ -28,15 +28,7 @@ import type {
 import { CompletedText, completedTexts } from './completed-texts'
 
 /** What the result page is opened with. */
-export interface CompletedViewProps {
-  readonly imagePath: string
-  readonly imageUrls: readonly string[]
-  readonly resultItems: readonly AiTaskResult[]
-  readonly taskId: string | null
-  readonly templateId: string | null
-  readonly resultCount: number | null
-  readonly styleMode: string
-  readonly isLocalResult: boolean
+export interface CompletedViewProps extends CompletedRouteResult {
   readonly isOrderable: boolean
   readonly isPrintable: boolean
   readonly isProjectable: boolean
