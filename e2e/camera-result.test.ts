@@ -26,7 +26,7 @@ async function captureToResultPage(page: Page) {
 }
 
 describe('the camera result page in Chromium', () => {
-  it('follows an AI job to its cards, saves them to the album and hands them back', async () => {
+  it('follows an AI job to its cards and saves them to the album with the success toast', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     await waitForOwnerReady(page)
@@ -40,6 +40,7 @@ describe('the camera result page in Chromium', () => {
     })
 
     const result = await captureToResultPage(page)
+    console.log('opened', Date.now())
     const deck = result.getByTestId('camera-completed-deck')
     await expect
       .poll(() => deck.getAttribute('data-card-count'), { timeout: DEV_HOST_WAIT_MS })
@@ -50,6 +51,7 @@ describe('the camera result page in Chromium', () => {
       })
       .toBe('false')
 
+    console.log('cards', Date.now())
     // The panel's capture scrolled the host page; the phone frame may sit outside the viewport.
     await result.getByTestId('photo-edit-download-action').dispatchEvent('click')
     await expect
@@ -64,10 +66,20 @@ describe('the camera result page in Chromium', () => {
         { timeout: DEV_HOST_WAIT_MS },
       )
       .toBe(2)
+  })
 
-    await page.evaluate(() =>
-      window.devHost!.services.cameraScreen.setResultPage({ returnGeneratedImages: true }),
-    )
+  it('hands the generated images back to the opener with returnGeneratedImages', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+    await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    await waitForOwnerReady(page)
+    await page.evaluate(() => {
+      window.devHost!.services.generation.configure({
+        delayMs: 500,
+        resultCount: 2,
+        oneImageFirst: false,
+      })
+      window.devHost!.services.cameraScreen.setResultPage({ returnGeneratedImages: true })
+    })
     const second = await captureToResultPage(page)
     await expect
       .poll(() => second.getByTestId('camera-completed-page').getAttribute('data-generating'), {
