@@ -40,7 +40,6 @@ describe('the camera result page in Chromium', () => {
     })
 
     const result = await captureToResultPage(page)
-    console.log('opened', Date.now())
     const deck = result.getByTestId('camera-completed-deck')
     await expect
       .poll(() => deck.getAttribute('data-card-count'), { timeout: DEV_HOST_WAIT_MS })
@@ -51,7 +50,6 @@ describe('the camera result page in Chromium', () => {
       })
       .toBe('false')
 
-    console.log('cards', Date.now())
     // The panel's capture scrolled the host page; the phone frame may sit outside the viewport.
     await result.getByTestId('photo-edit-download-action').dispatchEvent('click')
     await expect

@@ -256,7 +256,8 @@ export class HostCameraScreen
     if (choices.returnToFriendScene) parked.returnToFriendScene = true
     if (choices.hostBottomInset !== null) parked.hostBottomInset = choices.hostBottomInset
     const target = this.relay.holdAsHost('camera.result', (method, args) => {
-      if (method === 'route.arguments') return parked
+      // The page sends its "camera.ui." calls to the resource its parked arguments name.
+      if (method === 'route.arguments') return { ...parked, resource: target }
       if (!method.startsWith('camera.ui.')) throw new CameraScreenError('UNKNOWN_METHOD')
       this.uiCalls.push({ target, method, args })
       this.changed()
