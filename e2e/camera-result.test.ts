@@ -25,19 +25,25 @@ async function captureToResultPage(page: Page) {
   return surfaceFrame(page, surface.id)
 }
 
+/** A host page signed in as mira whose AI jobs finish quickly with two pictures. */
+async function openWithTwoPictureJobs(): Promise<Page> {
+  const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+  await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+  await waitForOwnerReady(page)
+  await page.evaluate(() =>
+    window.devHost!.services.generation.configure({
+      delayMs: 500,
+      resultCount: 2,
+      oneImageFirst: false,
+    }),
+  )
+  return page
+}
+
 describe('the camera result page in Chromium', () => {
   it('follows an AI job to its cards and saves them to the album with the success toast', async () => {
-    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
-    await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await waitForOwnerReady(page)
-    await page.evaluate(() => {
-      window.devHost!.services.generation.configure({
-        delayMs: 500,
-        resultCount: 2,
-        oneImageFirst: false,
-      })
-      window.devHost!.services.media.permissions.setMode('grant')
-    })
+    const page = await openWithTwoPictureJobs()
+    await page.evaluate(() => window.devHost!.services.media.permissions.setMode('grant'))
 
     const result = await captureToResultPage(page)
     const deck = result.getByTestId('camera-completed-deck')
@@ -67,17 +73,10 @@ describe('the camera result page in Chromium', () => {
   })
 
   it('hands the generated images back to the opener with returnGeneratedImages', async () => {
-    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
-    await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await waitForOwnerReady(page)
-    await page.evaluate(() => {
-      window.devHost!.services.generation.configure({
-        delayMs: 500,
-        resultCount: 2,
-        oneImageFirst: false,
-      })
-      window.devHost!.services.cameraScreen.setResultPage({ returnGeneratedImages: true })
-    })
+    const page = await openWithTwoPictureJobs()
+    await page.evaluate(() =>
+      window.devHost!.services.cameraScreen.setResultPage({ returnGeneratedImages: true }),
+    )
     const second = await captureToResultPage(page)
     await expect
       .poll(() => second.getByTestId('camera-completed-page').getAttribute('data-generating'), {

@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { useChangeListener, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 
 import { AppBusinessScope, BusinessScopeErrorCode } from '../../../business'
-import { MergedMediaFoldCard } from '../../../business/merged-media-fold-card'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
 import { AppCapabilityException } from '../../../hosting'
 import { AppLoadingIndicator } from '../../../ui/buttons'
@@ -14,12 +13,10 @@ import { Toast } from '../../../ui/toast'
 
 import { followedTask, resolveCompletedResult, trimmedUrls } from '../core'
 import type { CompletedRouteResult } from '../core'
-import { showShareToFriendsSheet } from '../../chat/ports'
-import { showCommunityActionSheet } from '../../community/ports'
 import type { MessageShareImage } from '../../messaging/core'
 
-import { CompletedActions, INITIAL_COMPLETED_FLAGS } from './completed-actions'
 import type {
+  CompletedActions,
   CompletedActionHost,
   CompletedActionInputs,
   CompletedFlags,
@@ -40,7 +37,23 @@ export interface CompletedViewProps extends CompletedRouteResult {
   readonly onReturn: () => Promise<void>
 }
 
+const INITIAL_FLAGS: CompletedFlags = {
+  isSending: false,
+  isDownloading: false,
+  isOpeningPublish: false,
+  isOpeningProductDetail: false,
+  isProjecting: false,
+  downloadProgress: '',
+}
+
 const CARD_SHADOW = { color: 0x66000000, offsetX: 0, offsetY: 18, blur: 28 }
+
+// The deck, its preview and the loading animation come after the page's first frame.
+const MergedMediaFoldCard = lazy(() =>
+  import('../../../business/merged-media-fold-card').then((loaded) => ({
+    default: loaded.MergedMediaFoldCard,
+  })),
+)
 
 /**
  * The camera's result page: follows the work's pending generation (never for a result made on
@@ -125,7 +138,7 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   const overlay = useOverlay()
   const l10n = AppLocalizations.of()
   const texts = useMemo(() => completedTexts(l10n), [l10n])
-  const [flags, setFlagsState] = useState<CompletedFlags>(INITIAL_COMPLETED_FLAGS)
+  const [flags, setFlagsState] = useState<CompletedFlags>(INITIAL_FLAGS)
   const [currentIndex, setCurrentIndex] = useState(0)
   const latest = useRef({ props, flags, currentIndex, overlay, texts })
   latest.current = { props, flags, currentIndex, overlay, texts }
@@ -160,11 +173,21 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
           Toast.showSuccess(target, text, centred ? { position: 'center' } : undefined)
         } else Toast.show(target, text, centred ? { position: 'center' } : undefined)
       },
-      showActionSheet: (rows, cancelLabel) => showCommunityActionSheet(context, rows, cancelLabel),
-      showShareToFriendsSheet: (images) => showShareToFriendsSheet(context, images),
+      showActionSheet: (rows, cancelLabel) =>
+        import('../../community/ports').then((loaded) =>
+          loaded.showCommunityActionSheet(context, rows, cancelLabel),
+        ),
+      showShareToFriendsSheet: (images) =>
+        import('../../chat/ports').then((loaded) =>
+          loaded.showShareToFriendsSheet(context, images),
+        ),
       nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
     }
-    return new CompletedActions(host)
+    // The actions and what they reach (analytics, devices, orders, sharing) load with the first
+    // tap, so the page's first frame carries only the page.
+    let loaded: Promise<CompletedActions> | null = null
+    return () =>
+      (loaded ??= import('./completed-actions').then((module) => new module.CompletedActions(host)))
   }, [context])
 
   const resultUrls = trimmedUrls(props.imageUrls)
@@ -172,8 +195,8 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   const recipientName = (props.shareRecipientName ?? '').trim()
   const hasRecipient =
     (props.shareRecipientUserId ?? 0) > 0 || (props.shareRecipientChatId ?? 0) > 0
-  const run = (action: () => Promise<void> | void) => () => {
-    void Promise.resolve()
+  const run = (action: (loaded: CompletedActions) => Promise<void> | void) => () => {
+    void actions()
       .then(action)
       .catch(() => undefined)
   }
@@ -186,9 +209,9 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
       <PhotoEditTopBar
         showBack={false}
         onBack={() => void props.onReturn().catch(() => undefined)}
-        onDownload={run(() => actions.downloadImages())}
-        onPublish={run(() => actions.tapPublish())}
-        onMore={run(() => actions.openMoreActions())}
+        onDownload={run((loaded) => loaded.downloadImages())}
+        onPublish={run((loaded) => loaded.tapPublish())}
+        onMore={run((loaded) => loaded.openMoreActions())}
         isBusy={props.isGenerating}
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
@@ -201,16 +224,16 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
         />
       </div>
       <PhotoEditBottomBar
-        onPrint={props.isPrintable ? run(() => actions.print()) : null}
+        onPrint={props.isPrintable ? run((loaded) => loaded.print()) : null}
         onOrder={
           props.isOrderable && !flags.isOpeningProductDetail
-            ? run(() => actions.openProductDetailPage())
+            ? run((loaded) => loaded.openProductDetailPage())
             : null
         }
         isOrderLoading={flags.isOpeningProductDetail}
-        onProject={props.isProjectable ? run(() => actions.projectCurrent()) : null}
+        onProject={props.isProjectable ? run((loaded) => loaded.projectCurrent()) : null}
         isProjecting={flags.isProjecting}
-        onSend={run(() => actions.shareResultImages())}
+        onSend={run((loaded) => loaded.shareResultImages())}
         isSending={flags.isSending}
         canSend
         sendLabel={hasRecipient && recipientName !== '' ? recipientName : null}
@@ -271,25 +294,27 @@ function CompletedImageFoldCard(props: {
         justifyContent: 'center',
       }}
     >
-      <MergedMediaFoldCard
-        items={props.items}
-        initialIndex={0}
-        aspectRatio={0.75}
-        maxCardWidth={Number.POSITIVE_INFINITY}
-        cornerRadius={16}
-        cardColor={0xffffffff}
-        placeholderColor={0xffeaeaea}
-        fit="cover"
-        enablePreview
-        enableDrag
-        onIndexChanged={props.onIndexChanged}
-        applyWatermark={props.applyWatermark}
-        firstLayerOffsetFactor={single ? 0 : 0.07}
-        secondLayerOffsetFactor={single ? 0 : 0.15}
-        topCardShadow={CARD_SHADOW}
-        backCardShadow={CARD_SHADOW}
-        bottomSpacing={20}
-      />
+      <Suspense fallback={null}>
+        <MergedMediaFoldCard
+          items={props.items}
+          initialIndex={0}
+          aspectRatio={0.75}
+          maxCardWidth={Number.POSITIVE_INFINITY}
+          cornerRadius={16}
+          cardColor={0xffffffff}
+          placeholderColor={0xffeaeaea}
+          fit="cover"
+          enablePreview
+          enableDrag
+          onIndexChanged={props.onIndexChanged}
+          applyWatermark={props.applyWatermark}
+          firstLayerOffsetFactor={single ? 0 : 0.07}
+          secondLayerOffsetFactor={single ? 0 : 0.15}
+          topCardShadow={CARD_SHADOW}
+          backCardShadow={CARD_SHADOW}
+          bottomSpacing={20}
+        />
+      </Suspense>
     </div>
   )
 }

@@ -22,22 +22,5 @@ export type {
 } from './template-detail-sheet-controller'
 export { CompletedView, completedDeckItems } from './completed-view'
 export type { CompletedViewProps } from './completed-view'
-export {
-  CompletedActions,
-  EMPTY_PRINT_IMAGE,
-  INITIAL_COMPLETED_FLAGS,
-  MY_DEVICES_ACTION,
-  PRINT_FILE_PREFIX,
-  RESULT_PAGE_ID,
-  RESULT_SOURCE,
-  SAVE_NAME_TAG,
-  SILENT_CODES,
-} from './completed-actions'
-export type {
-  CompletedActionHost,
-  CompletedActionInputs,
-  CompletedFlags,
-  CompletedServices,
-} from './completed-actions'
 export { CompletedText, completedTexts } from './completed-texts'
 export type { CompletedTexts } from './completed-texts'
