@@ -1,5 +1,7 @@
-import { VelocityTracker, hitSlopFor } from '../../../ui/gestures'
-import type { HorizontalDragHandlers, PointerKind } from '../../../ui/gestures'
+import type { HorizontalDragHandlers } from '../../../ui/gestures/horizontal-drag-recognizer'
+import { hitSlopFor } from '../../../ui/gestures/pointer-slop'
+import type { PointerKind } from '../../../ui/gestures/pointer-slop'
+import { VelocityTracker } from '../../../ui/gestures/velocity-tracker'
 
 /** How much more sideways than upright a drag must have moved to be taken. */
 export const DIRECTION_LOCK_RATIO = 1.2

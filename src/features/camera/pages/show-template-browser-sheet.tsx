@@ -11,8 +11,8 @@ import {
 } from '../../../platform/ui'
 import type { AnimationClock, HapticFeedback, PageContext } from '../../../platform/ui'
 
-import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
-import { useViewMetrics, webViewMetrics } from '../../../ui/layout'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
+import { useViewMetrics, webViewMetrics } from '../../../ui/layout/view-metrics'
 
 import type { SubTemplateTab, TemplateTab } from '../core'
 import type { TemplateBrowserSelection } from './template-browser-selection'
@@ -93,7 +93,7 @@ export async function showTemplateBrowserSheet(
       barrierDismissible: false,
       exitDurationMs: EXIT_MS,
       build: () =>
-        AppBusinessScope.wrap(
+        withPageServices(
           context,
           <DismissibleSheetHost
             controller={sheet}
@@ -118,7 +118,7 @@ export async function showTemplateBrowserSheet(
 }
 
 function defaultApi(context: PageContext): TemplateListSource {
-  return AppBusinessScope.read(context).createCameraTemplateApi()
+  return readPageServices(context).createCameraTemplateApi()
 }
 
 interface DismissibleSheetHostProps {

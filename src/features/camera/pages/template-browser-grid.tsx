@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode, UIEvent } from 'react'
 
-import { AppNetworkImage } from '../../../business/network-images'
-import { AppLocalizations } from '../../../ui/l10n'
-import { assetUrl } from '../../../ui/assets'
+import { AppNetworkImage } from '../../../business/network-images/app-network-image'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { assetUrl } from '../../../ui/assets/asset-url'
 
 import type { SubTemplateTab, TemplateTab } from '../core'
 import styles from './template-browser-grid.module.css'
@@ -43,7 +43,7 @@ export interface TemplateBrowserGridProps {
  * viewport and ask for the next page near the end.
  */
 export function TemplateBrowserGrid(props: TemplateBrowserGridProps): ReactNode {
-  const l10n = AppLocalizations.of()
+  const l10n = useAppLocalizations()
   if (props.loading) {
     return (
       <div className={styles.centre} data-testid="template-browser-loading">

@@ -4,13 +4,14 @@ import type { ReactNode } from 'react'
 import { Curves, useListenable } from '../../../platform/ui'
 import type { AnimationClock, HapticFeedback } from '../../../platform/ui'
 
-import { assetUrl } from '../../../ui/assets'
-import { AutoSelectTextList } from '../../../ui/auto-select-text-list'
-import type { TextStyle } from '../../../ui/auto-select-text-list'
-import { MIN_FLING_VELOCITY, dragPointerHandlers } from '../../../ui/gestures'
-import { AppLocalizations } from '../../../ui/l10n'
-import { useElementSize } from '../../../ui/layout'
-import { DragScrollPosition } from '../../../ui/scroll'
+import { assetUrl } from '../../../ui/assets/asset-url'
+import { AutoSelectTextList } from '../../../ui/auto-select-text-list/auto-select-text-list'
+import type { TextStyle } from '../../../ui/auto-select-text-list/text-measure'
+import { dragPointerHandlers } from '../../../ui/gestures/drag-pointer-handlers'
+import { MIN_FLING_VELOCITY } from '../../../ui/gestures/velocity-tracker'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { useElementSize } from '../../../ui/layout/use-element-size'
+import { DragScrollPosition } from '../../../ui/scroll/drag-scroll-position'
 
 import type { TemplateTab } from '../core'
 import { DirectionLockedHorizontalDragRecognizer } from './direction-locked-drag-recognizer'
@@ -57,7 +58,7 @@ export interface TemplateBrowserSheetProps {
  */
 export function TemplateBrowserSheet(props: TemplateBrowserSheetProps): ReactNode {
   const { controller } = props
-  const l10n = AppLocalizations.of()
+  const l10n = useAppLocalizations()
   const state = useListenable(controller)
   const selectedTab = state.tabs[state.selectedTabIndex] ?? null
   return (
