@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
-import { surfaceAnimationClock, useListenable, webHapticFeedback } from '../../platform/ui'
+import { useListenable, webHapticFeedback } from '../../platform/ui'
+import { surfaceViewClock } from '../../platform/ui/surface-view-clock'
 import type { AnimationClock, Curve, HapticFeedback } from '../../platform/ui'
 import { dragPointerHandlers } from '../gestures/drag-pointer-handlers'
 import { HorizontalDragRecognizer } from '../gestures/horizontal-drag-recognizer'
@@ -64,7 +65,7 @@ export interface AutoSelectTextListProps<T> {
  * its scroll and selection state; the owner passes the selection back through `selectedItem`.
  */
 export function AutoSelectTextList<T>(props: AutoSelectTextListProps<T>): ReactNode {
-  const clock = props.clock ?? surfaceAnimationClock()
+  const clock = props.clock ?? surfaceViewClock()
   const config: AutoSelectTextListConfig<T> = {
     items: props.items,
     onSelected: props.onSelected,

@@ -4,12 +4,13 @@ import {
   Route,
   ValueNotifier,
   navigatorOf,
-  surfaceAnimationClock,
   useRoute,
   useWillPop,
   webHapticFeedback,
 } from '../../../platform/ui'
 import type { AnimationClock, HapticFeedback, PageContext } from '../../../platform/ui'
+
+import { surfaceViewClock } from '../../../platform/ui/surface-view-clock'
 
 import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { useViewMetrics, webViewMetrics } from '../../../ui/layout/view-metrics'
@@ -71,7 +72,7 @@ export async function showTemplateBrowserSheet(
     reported = { tabId: value.tab.id, templateId: value.template.id }
     onSelectionChanged(value.tab, value.template, value.templates, value.nextCursor)
   })
-  const clock = options.clock ?? surfaceAnimationClock()
+  const clock = options.clock ?? surfaceViewClock()
   const haptics = options.haptics ?? webHapticFeedback
   let controller: TemplateBrowserSheetController | null = null
   try {

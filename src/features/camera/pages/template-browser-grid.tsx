@@ -1,7 +1,6 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, memo, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode, UIEvent } from 'react'
 
-import { AppNetworkImage } from '../../../business/network-images/app-network-image'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { assetUrl } from '../../../ui/assets/asset-url'
 
@@ -18,6 +17,29 @@ import type {
   TemplateBrowserSheetController,
   TemplateGridScroll,
 } from './template-browser-sheet-controller'
+
+/** A cover from the network: the skeleton while it loads, fading in; the fallback when it fails. */
+const TemplateBrowserNetworkCover = lazy(() =>
+  import('../../../business/network-images/app-network-image').then(({ AppNetworkImage }) => ({
+    default: function TemplateBrowserNetworkCover(props: {
+      readonly url: string
+      readonly decodeWidth: number
+    }): ReactNode {
+      return (
+        <AppNetworkImage
+          url={props.url}
+          fit="cover"
+          memCacheWidth={props.decodeWidth}
+          gaplessPlayback={false}
+          fadeInDurationMs={500}
+          fadeOutDurationMs={1000}
+          placeholderBuilder={() => <TemplateBrowserImageSkeleton />}
+          errorBuilder={() => <TemplateBrowserImageFallback />}
+        />
+      )
+    },
+  })),
+)
 
 /** The credit badge's icon. */
 export const SPARKLE_ICON = 'assets/icons/sparkle.svg'
@@ -224,7 +246,11 @@ const TemplateBrowserGridItem = memo(function TemplateBrowserGridItem({
   )
 })
 
-/** The cover, or the fallback tile without any request for a blank or non-HTTP(S) URL. */
+/**
+ * The cover, or the fallback tile without any request for a blank or non-HTTP(S) URL. The
+ * network picture loads with the first cover shown, so the sheet's own chunk stays small; the
+ * skeleton stands in until then.
+ */
 function TemplateBrowserCoverImage({
   url,
   decodeWidth,
@@ -236,18 +262,9 @@ function TemplateBrowserCoverImage({
   if (!isHttpUrl(trimmed)) return <TemplateBrowserImageFallback />
   return (
     <div className={styles.coverImage}>
-      <AppNetworkImage
-        url={trimmed}
-        fit="cover"
-        width={undefined}
-        height={undefined}
-        memCacheWidth={decodeWidth}
-        gaplessPlayback={false}
-        fadeInDurationMs={500}
-        fadeOutDurationMs={1000}
-        placeholderBuilder={() => <TemplateBrowserImageSkeleton />}
-        errorBuilder={() => <TemplateBrowserImageFallback />}
-      />
+      <Suspense fallback={<TemplateBrowserImageSkeleton />}>
+        <TemplateBrowserNetworkCover url={trimmed} decodeWidth={decodeWidth} />
+      </Suspense>
     </div>
   )
 }
