@@ -8,6 +8,7 @@ const { runBridgeCodecBenchmark } = await import('./bridge-codec.bench')
 const { runDravineEncoderBenchmark } = await import('./dravine-encoder.bench')
 const { runFilmFilterBenchmark } = await import('./film-filter.bench')
 const { runEPaperNormalizeBenchmark } = await import('./epaper-normalize.bench')
+const { runHistorySnapshotBenchmark } = await import('./history-snapshot.bench')
 const { runImageLoadBenchmark } = await import('./image-load.bench')
 const { runImagePipelineBenchmark } = await import('./image-pipeline.bench')
 const { runMessageBridgeBenchmark } = await import('./message-bridge.bench')
@@ -25,6 +26,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'Sefa encoder', run: () => runSefaEncoderBenchmark() },
   { name: 'film filter pixel pass', run: () => runFilmFilterBenchmark() },
   { name: 'messaging bridge', run: () => runMessageBridgeBenchmark() },
+  { name: 'history snapshot', run: () => runHistorySnapshotBenchmark() },
   { name: 'image load in Chromium', run: () => runImageLoadBenchmark() },
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
   { name: 'e-paper normalisation in Chromium', run: () => runEPaperNormalizeBenchmark() },

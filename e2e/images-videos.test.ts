@@ -92,11 +92,15 @@ describe('host-loaded images and videos in Chromium', () => {
 
   it('pages through the seeded works of the signed-in account and shows one', async () => {
     const { page, surface } = await openProbePage()
-    const browsed = await surface.evaluate(probe('browseWorks(10002)'))
+    const { dates, ...browsed } = (await surface.evaluate(probe('browseWorks(10002)'))) as {
+      dates: string[]
+    }
     await surface.evaluate(probe('closeProbe()'))
 
-    expect(browsed).toEqual({
-      dates: ['2024-05-20', '2024-05-19', '2024-05-18', '2024-05-17', '2024-05-16'],
+    // Five recent days, then the 20 days of the archive.
+    expect({ recent: dates.slice(0, 5), days: dates.length, ...browsed }).toEqual({
+      recent: ['2024-05-20', '2024-05-19', '2024-05-18', '2024-05-17', '2024-05-16'],
+      days: 25,
       profile: ['Tom', 'friend'],
       // The first work is the seeded portrait: 900 × 1600 under 200 × 200.
       shown: { width: 113, height: 200, middle: expect.arrayContaining([255]) as unknown },

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { MAX_SNAPSHOT_DOCUMENT_BYTES } from '../../src/features/history/ports'
 import { AppHttpScope, UserApi, UserApiException } from '../../src/hosting'
+import type { UserWorksResponse } from '../../src/hosting'
 
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceTestHost } from './testing/service-test-host'
-import { installUserRoutes } from './user-routes'
+import { ARCHIVE_DAYS, REPEATED_TASK_ID, installUserRoutes } from './user-routes'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 
@@ -36,29 +38,73 @@ async function profileOf(api: UserApi, userId: number): Promise<unknown> {
 describe('the user routes of the development service', () => {
   it('pages through the signed-in account’s works by cursor', async () => {
     const api = await userApiAs('mira')
-    const pages = []
+    const pages: UserWorksResponse[] = []
     let cursor: string | null = null
     do {
-      const page = await api.getMyWorks({ cursor })
-      pages.push({
+      const page: UserWorksResponse = await api.getMyWorks({ cursor })
+      pages.push(page)
+      cursor = page.nextCursor
+    } while (cursor !== null)
+    const tasks = pages.flatMap((page) => page.days.flatMap((day) => day.tasks))
+    const pagesOf = (taskId: string) =>
+      pages.flatMap((page, index) =>
+        page.days.some((day) => day.tasks.some((task) => task.taskId === taskId)) ? [index] : [],
+      )
+    const byDate = async (date: string) =>
+      (await api.getMyWorks({ cursor: date })).days.map((day) => day.date)
+    const fromDates = {
+      today: await byDate('2026-12-27'),
+      past: await byDate('2024-05-17'),
+      beforeAll: await byDate('2000-01-01'),
+    }
+    const listed = new Map(pages.flatMap((page) => page.tasks.map((map) => [map.task_id, map])))
+
+    expect({
+      head: pages.slice(0, 2).map((page) => ({
         dates: page.days.map((day) => day.date),
         tasks: page.days.flatMap((day) => day.tasks.map((task) => task.id)),
         next: page.nextCursor,
         hasMore: page.hasMore,
-      })
-      cursor = page.nextCursor
-    } while (cursor !== null)
-    const first = await api.getMyWorks()
-    api.dispose()
-
-    expect({ pages, firstImage: first.days[0]?.tasks[0]?.works[0]?.imageUrl }).toEqual({
-      pages: [
-        { dates: ['2024-05-20', '2024-05-19'], tasks: [1, 2, 3], next: 'day-2', hasMore: true },
-        { dates: ['2024-05-18', '2024-05-17'], tasks: [4, 5, 6, 7], next: 'day-4', hasMore: true },
-        { dates: ['2024-05-16'], tasks: [8, 9], next: null, hasMore: false },
+      })),
+      pageCount: pages.length,
+      last: { next: pages.at(-1)?.nextCursor, hasMore: pages.at(-1)?.hasMore },
+      repeatedOn: pagesOf(REPEATED_TASK_ID),
+      running: tasks.filter((task) => task.status === 'generating').length,
+      failed: tasks.filter((task) => task.isFailed).length,
+      multiImage: tasks.some((task) => task.works.length >= 3),
+      firstImage: pages[0]?.days[0]?.tasks[0]?.works[0]?.imageUrl,
+    }).toEqual({
+      head: [
+        {
+          dates: ['2024-05-20', '2024-05-19'],
+          tasks: [1, 901, 902, 2, 3],
+          next: 'day-2',
+          hasMore: true,
+        },
+        {
+          dates: ['2024-05-18', '2024-05-17'],
+          tasks: [3, 4, 5, 6, 7],
+          next: 'day-4',
+          hasMore: true,
+        },
       ],
+      pageCount: Math.ceil((5 + ARCHIVE_DAYS) / 2),
+      last: { next: null, hasMore: false },
+      repeatedOn: [0, 1],
+      running: 1,
+      failed: 1,
+      multiImage: true,
       firstImage: seedMediaUrl(ORIGIN, SEED_PICTURES[1]?.name ?? ''),
     })
+    api.dispose()
+    // A date as the first cursor starts at the newest day on or before it.
+    expect(fromDates).toEqual({
+      today: ['2024-05-20', '2024-05-19'],
+      past: ['2024-05-17', '2024-05-16'],
+      beforeAll: [],
+    })
+    // The whole history is more than one snapshot message between surfaces carries.
+    expect(JSON.stringify([...listed.values()]).length).toBeGreaterThan(MAX_SNAPSHOT_DOCUMENT_BYTES)
   })
 
   it('answers public profiles as the signed-in account sees them', async () => {

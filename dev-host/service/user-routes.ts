@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
@@ -53,8 +54,19 @@ const RELATIONS: Readonly<
   tomas: { 10001: { status: 'friend' }, 10004: { status: 'outgoing_pending' } },
 }
 
-/** Days of works each account starts with; others start with none. */
+/** Recent days of works each account starts with; others start with none. */
 const WORK_DAYS: Readonly<Record<string, number>> = { mira: 5, tomas: 0 }
+
+/**
+ * Older days of mira's archive, behind the recent ones, each with `ARCHIVE_TASKS_PER_DAY` works
+ * of several pictures: enough that the whole history, once paged in, makes a snapshot too large
+ * for one message between surfaces.
+ */
+export const ARCHIVE_DAYS = 20
+export const ARCHIVE_TASKS_PER_DAY = 60
+
+/** The task that the service lists at the end of one page and again at the top of the next. */
+export const REPEATED_TASK_ID = 'task-mira-3'
 
 /** The collection of each account's works, newest day first. */
 export const WORKS_COLLECTION = 'user.works.days'
@@ -94,9 +106,9 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
         return businessErrorReply(UserRouteCode.NOT_SIGNED_IN, '请先登录')
       }
       const cursor = request.query.cursor ?? null
-      const start = cursor === null ? 0 : readCursor(cursor)
-      if (start === null) return businessErrorReply(UserRouteCode.INVALID_CURSOR, '无效的游标')
       const days = store.get<JsonValue[]>(WORKS_COLLECTION, [])
+      const start = cursor === null ? 0 : readCursor(cursor, days)
+      if (start === null) return businessErrorReply(UserRouteCode.INVALID_CURSOR, '无效的游标')
       const end = Math.min(days.length, start + daysPerPage)
       const hasMore = end < days.length
       return okReply({
@@ -110,7 +122,15 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
   return routes
 }
 
-function readCursor(cursor: string): number | null {
+/**
+ * Where a page starts: "day-N" at the Nth day; a date ("yyyy-MM-dd", as the history page asks for
+ * its first page) at the newest day on or before it.
+ */
+function readCursor(cursor: string, days: readonly JsonValue[]): number | null {
+  if (/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(cursor)) {
+    const index = days.findIndex((day) => isJsonObject(day) && String(day.date) <= cursor)
+    return index < 0 ? days.length : index
+  }
   const match = /^day-([0-9]{1,6})$/.exec(cursor)
   return match === null ? null : Number(match[1])
 }
@@ -135,35 +155,82 @@ function findPerson(userId: number): JsonObject | null {
   return OTHER_PEOPLE.find((person) => person.user_id === userId) ?? null
 }
 
-/** Days of works, newest first: one to three finished tasks a day, each with its pictures. */
+interface SeedTask {
+  readonly number: number
+  readonly status?: string
+  readonly progress?: string
+  readonly results?: number
+}
+
+/** One task as the service lists it, with `results` pictures (none while it runs or failed). */
+function seedTask(accountId: string, origin: string, spec: SeedTask): JsonObject {
+  const { number } = spec
+  const status = spec.status ?? 'completed'
+  const finished = status === 'completed'
+  const picture = (offset: number) =>
+    seedMediaUrl(origin, SEED_PICTURES[(number + offset) % SEED_PICTURES.length]?.name ?? '')
+  const results = finished ? (spec.results ?? 1) : 0
+  const works = Array.from({ length: results }, (_, index) => ({
+    task_result_id: 500 + number * 10 + index,
+    image_url: picture(index),
+  }))
+  return {
+    id: number,
+    task_id: `task-${accountId}-${number}`,
+    task_result_id: finished ? 500 + number * 10 : null,
+    status,
+    progress: spec.progress ?? (finished ? '100' : '0'),
+    image_url: finished ? picture(0) : '',
+    works,
+    template_id: `template-${(number % 4) + 1}`,
+    gene_mode: number % 2 === 0 ? 'ai' : null,
+    style_mode: number % 3 === 0 ? 'normal' : 'film',
+    can_same: true,
+    is_orderable: number % 2 === 1,
+    is_printable: finished,
+    is_projectable: finished,
+  }
+}
+
+/**
+ * Days of works, newest first: one to three finished tasks a day, the newest with a running and
+ * a failed one and one of three pictures; for mira the first task of the second page repeats the
+ * last of the first, and an archive of older days follows.
+ */
 function seedWorks(accountId: string, origin: string): JsonValue[] {
   const dayCount = WORK_DAYS[accountId] ?? 0
-  const days: JsonValue[] = []
+  const days: { date: string; tasks: JsonObject[] }[] = []
   let taskNumber = 0
   for (let day = 0; day < dayCount; day++) {
-    const tasks: JsonValue[] = []
+    const tasks: JsonObject[] = []
     for (let index = 0; index <= day % 3; index++) {
       taskNumber += 1
-      const picture = SEED_PICTURES[taskNumber % SEED_PICTURES.length]?.name ?? ''
-      const imageUrl = seedMediaUrl(origin, picture)
-      tasks.push({
-        id: taskNumber,
-        task_id: `task-${accountId}-${taskNumber}`,
-        task_result_id: 500 + taskNumber,
-        status: 'completed',
-        progress: '100',
-        image_url: imageUrl,
-        works: [{ task_result_id: 500 + taskNumber, image_url: imageUrl }],
-        template_id: `template-${(taskNumber % 4) + 1}`,
-        gene_mode: taskNumber % 2 === 0 ? 'ai' : null,
-        style_mode: 'film',
-        can_same: true,
-        is_orderable: taskNumber % 2 === 1,
-        is_printable: true,
-        is_projectable: true,
-      })
+      tasks.push(seedTask(accountId, origin, { number: taskNumber, results: day === 1 ? 3 : 1 }))
     }
-    days.push({ date: `2024-05-${String(20 - day).padStart(2, '0')}`, tasks })
+    days.push({ date: seedDate(day), tasks })
+  }
+  if (accountId !== 'mira') return days
+  days[0]?.tasks.push(
+    seedTask(accountId, origin, { number: 901, status: 'generating', progress: '40' }),
+    seedTask(accountId, origin, { number: 902, status: 'failed' }),
+  )
+  const repeated = days
+    .flatMap((day) => day.tasks)
+    .find((task) => task.task_id === REPEATED_TASK_ID)
+  if (repeated !== undefined) days[DEFAULT_WORKS_PAGE_DAYS]?.tasks.unshift(repeated)
+  for (let day = 0; day < ARCHIVE_DAYS; day++) {
+    const tasks = Array.from({ length: ARCHIVE_TASKS_PER_DAY }, (_, index) =>
+      seedTask(accountId, origin, {
+        number: 1000 + day * ARCHIVE_TASKS_PER_DAY + index,
+        results: 1 + (index % 4),
+      }),
+    )
+    days.push({ date: seedDate(dayCount + day), tasks })
   }
   return days
+}
+
+/** The date `daysBack` days before 2024-05-20. */
+function seedDate(daysBack: number): string {
+  return new Date(Date.UTC(2024, 4, 20 - daysBack)).toISOString().slice(0, 10)
 }

@@ -20,7 +20,7 @@ import {
 import { EPaperPageBackController } from '../features/epaper/core'
 import { BusinessDevices, HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
 import { PhotoPreviewRequest } from '../features/history/core'
-import { HostHistoryGallery } from '../features/history/ports'
+import { HistoryRouteResource, HostHistoryGallery } from '../features/history/ports'
 import { MessageChat, generatedChatImagesToJson } from '../features/messaging/core'
 import { HostMessagePorts } from '../features/messaging/ports'
 import { ProfileVisitController, TemplateProductDetail } from '../features/orders/core'
@@ -185,7 +185,11 @@ class PageAttempt implements BusinessRouteAttempt {
   }
 
   createRouteEncoder() {
-    this.encoder = new BusinessRouteEncoder(this.broker, { fileSystem: this.host.fileSystem })
+    const broker = this.broker
+    this.encoder = new BusinessRouteEncoder(broker, {
+      fileSystem: this.host.fileSystem,
+      historyResource: (gallery) => new HistoryRouteResource(broker, gallery),
+    })
     return this.encoder
   }
 
