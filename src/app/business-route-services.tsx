@@ -254,8 +254,15 @@ class PageAttempt implements BusinessRouteAttempt {
     this.pendingOrders = new BusinessPendingOrders(this.broker)
   }
 
-  buildPage(pageId: string, args: JsonObject, hold: HoldRouteService): ReactNode {
-    const resource = typeof args['resource'] === 'string' ? args['resource'] : this.resource
+  buildPage(
+    pageId: string,
+    args: JsonObject,
+    hold: HoldRouteService,
+    routeResource?: string | null,
+  ): ReactNode {
+    // Parked arguments replace the route's, resource included; the page still talks to it.
+    const resource =
+      typeof args['resource'] === 'string' ? args['resource'] : (routeResource ?? this.resource)
     return buildBusinessPage(this.pieces(resource ?? ''), pageId, args, hold)
   }
 

@@ -35,7 +35,7 @@ import type {
 import { AddressBookPage } from './address-book-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
-import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
+import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
 /**
@@ -103,15 +103,18 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
 }
 
 /**
- * The feature pages of this build: the address book, the template detail sheet, the print job
- * page, the crop preview, the order confirmation page and the customer-service dialog, and
- * stand-ins that say they are not built yet.
+/**
+ * The feature pages of this build: the address book, the template browser and detail sheets, the
+ * print job page, the crop preview, the order confirmation page and the customer-service dialog,
+ * and stand-ins that say they are not built yet.
  */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': CustomerServiceFeaturePage,
-  'business-camera-templates': (context) =>
-    showPageNotBuiltSheet(context, 'business-camera-templates'),
-  // The sheet loads with its first opening, not with the builders.
+  // The sheets load with their first opening, not with the builders.
+  'business-camera-templates': (context, ...rest) =>
+    import('../../features/camera/pages').then((loaded) =>
+      loaded.showTemplateBrowserSheet(context, ...rest),
+    ),
   'business-camera-template-detail': (context, template) =>
     import('../../features/camera/pages').then((loaded) =>
       loaded.showTemplateDetailSheet(context, template),
