@@ -1,5 +1,4 @@
 import type { Disposable } from '../../src/platform/lifecycle'
-import { isJsonObject } from '../../src/platform/json'
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
 import { HostAction, HostCapability, HostEvent } from '../../src/host-bridge'
@@ -68,14 +67,26 @@ export interface BusinessRelayOptions {
   readonly storageDirectory?: string
 }
 
+/**
+ * Answers the commands of a target the host holds itself: the reply value, or a thrown error
+ * whose `code` (else "BUSINESS_OPERATION_FAILED") the caller gets.
+ */
+export type HostResourceHandler = (
+  method: string,
+  args: JsonValue,
+) => JsonValue | Promise<JsonValue>
+
+/** A target the host holds; releasing it twice is harmless. */
+export interface HostHeldResource {
+  readonly target: string
+  release(): void
+}
+
 interface ResourceBinding {
   readonly holder: HostSurface
   /** The holder's account epoch when it registered; the closing event carries it. */
   readonly epoch: JsonValue
 }
-
-/** Answers one command to a target the host holds: its value, or a failure with a `code`. */
-export type HostTargetHandler = (method: string, args: JsonObject) => JsonValue | Promise<JsonValue>
 
 /** One connection of the owner surface: its runtime's "ready" holds for that connection only. */
 interface OwnerConnection {
@@ -106,9 +117,8 @@ export class BusinessRelay implements Disposable {
   readonly capability: HostCapabilityHandler
   private readonly storageDirectory: string
   private readonly bindings = new Map<string, ResourceBinding>()
-  /** Resource targets the host itself holds (its camera screen's result page), by target. */
-  private readonly hostTargets = new Map<string, HostTargetHandler>()
   private readonly commands = new Map<string, CommandInFlight>()
+  private readonly hostHeld = new Map<string, HostResourceHandler>()
   private readonly unsubscribe: () => void
   /** Calls to the application waiting for the owner's runtime to say "ready". */
   private readonly ownerWaits = new Set<() => void>()
@@ -171,6 +181,7 @@ export class BusinessRelay implements Disposable {
       command.settle(failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped'))
     }
     this.bindings.clear()
+    this.hostHeld.clear()
   }
 
   /**
@@ -182,19 +193,14 @@ export class BusinessRelay implements Disposable {
   }
 
   /**
-   * Names a new resource target that the host itself holds: commands to it go to `handler`, whose
-   * value (or failure code) is the answer. Answers the target; `releaseHostTarget` closes it.
+   * Holds a resource target for the host itself, as its camera screen does for the pages it
+   * opens: commands to it are answered by `handler`, not sent to any surface.
    */
-  holdAsHost(name: string, handler: HostTargetHandler): string {
+  holdAsHost(name: string, handler: HostResourceHandler): HostHeldResource {
     this.resourceCount += 1
     const target = `${name.slice(0, MAX_TARGET_LABEL_LENGTH)}#${this.resourceCount}`
-    this.hostTargets.set(target, handler)
-    return target
-  }
-
-  /** Closes a target the host holds; later commands to it fail with "RESOURCE_CLOSED". */
-  releaseHostTarget(target: string): void {
-    this.hostTargets.delete(target)
+    this.hostHeld.set(target, handler)
+    return { target, release: () => this.hostHeld.delete(target) }
   }
 
   private call(call: CapabilityCall): Promise<CapabilityAnswer> | CapabilityAnswer {
@@ -217,6 +223,8 @@ export class BusinessRelay implements Disposable {
     if (this.disposed) {
       return failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped')
     }
+    const hosted = this.hostHeld.get(target)
+    if (hosted !== undefined) return answerAsHost(hosted, method, args)
     if (target === APPLICATION_TARGET && !waited && this.ownerStarting()) {
       return this.ownerStarted(signal).then(() =>
         // A call cancelled meanwhile has had its answer from the host: it is never sent.
@@ -224,21 +232,6 @@ export class BusinessRelay implements Disposable {
           ? failed(BusinessRelayCode.BUSINESS_OWNER_UNAVAILABLE, 'Cancelled before the owner came')
           : this.send(target, method, args, epoch, signal, true),
       )
-    }
-    const hosted = this.hostTargets.get(target)
-    if (hosted !== undefined) {
-      return Promise.resolve()
-        .then(() => hosted(method, isJsonObject(args) ? args : {}))
-        .then(
-          (value): CapabilityAnswer => ({ data: { value } }),
-          (error: unknown) =>
-            failed(
-              error instanceof Error && 'code' in error && typeof error.code === 'string'
-                ? error.code
-                : BusinessRelayCode.BUSINESS_OPERATION_FAILED,
-              'The host refused the command',
-            ),
-        )
     }
     const executor = this.executorOf(target)
     if (executor === null) {
@@ -420,6 +413,22 @@ export class BusinessRelay implements Disposable {
   /** The live surfaces other than `sender`. */
   private receivers(sender: HostSurface): HostSurface[] {
     return this.host.surfaces().filter((surface) => surface !== sender && isReachable(surface))
+  }
+}
+
+async function answerAsHost(
+  handler: HostResourceHandler,
+  method: string,
+  args: JsonValue,
+): Promise<CapabilityAnswer> {
+  try {
+    return { data: { value: await handler(method, args) } }
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code
+    return failed(
+      typeof code === 'string' && code !== '' ? code : BusinessRelayCode.BUSINESS_OPERATION_FAILED,
+      error instanceof Error ? error.message : String(error),
+    )
   }
 }
 

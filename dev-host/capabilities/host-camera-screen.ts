@@ -5,9 +5,9 @@ import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { HostLog, HostSurface, LoggedEntry } from '../core'
-import { SEEDED_TEMPLATE_TAB_IDS } from '../service/camera-template-seed'
+import { SEEDED_TEMPLATE_TAB_IDS, seededTemplateTabs } from '../service/camera-template-seed'
 
-import type { BusinessRelay } from './business-relay'
+import type { BusinessRelay, HostHeldResource } from './business-relay'
 import type { MediaLibrary, PickedFile } from './media-library'
 import type { ServiceEndpoint } from './service-endpoint'
 
@@ -53,8 +53,26 @@ export interface CameraScreenJob {
   readonly road: ReadonlyArray<{ readonly phase: string; readonly progress: number | null }>
 }
 
+/** The page id of the template browser the screen opens. */
+export const TEMPLATE_BROWSER_PAGE_ID = 'business-camera-templates'
+/** A category the browser lists that has no templates at all. */
+export const EMPTY_TEMPLATE_TAB = { id: 'tab-soon', name: '敬请期待' } as const
+
+/** What the screen knows of the template browser it opened last. */
+export interface CameraTemplateBrowserState {
+  /** True while the browser page is open. */
+  readonly open: boolean
+  /** How many "camera.ui.selection" calls it took. */
+  readonly selections: number
+  /** What the page closed with: undefined while open or before, null for no result. */
+  readonly result: JsonValue | undefined
+}
+
 export interface HostCameraScreenSnapshot {
   readonly templates: readonly CameraScreenTemplate[]
+  /** The template the browser chose last; the next capture without a template of its own uses it. */
+  readonly chosen: CameraScreenTemplate | null
+  readonly browser: CameraTemplateBrowserState
   /** The jobs of the signed-in account, in the order they started. */
   readonly jobs: readonly CameraScreenJob[]
   /** How the screen opens the result page of a completed job. */
@@ -131,6 +149,9 @@ export class HostCameraScreen
   implements Disposable
 {
   private templates: CameraScreenTemplate[] = []
+  private chosen: CameraScreenTemplate | null = null
+  private browser: CameraTemplateBrowserState = { open: false, selections: 0, result: undefined }
+  private browserResource: HostHeldResource | null = null
   private readonly jobs = new Map<string, CameraScreenJob>()
   private readonly revisions = new Map<string, number>()
   private epoch: string
@@ -140,7 +161,7 @@ export class HostCameraScreen
   private readonly uiCalls: CameraUiCall[] = []
   /** Jobs whose result page was opened (a completed job opens one page). */
   private readonly shownResults = new Set<string>()
-  private readonly resultTargets: string[] = []
+  private readonly resultResources: HostHeldResource[] = []
 
   constructor(
     private readonly host: CameraScreenHost,
@@ -159,30 +180,82 @@ export class HostCameraScreen
     const accountId = this.host.accounts.current.id
     const templates: CameraScreenTemplate[] = []
     for (const tabId of SEEDED_TEMPLATE_TAB_IDS) {
-      const reply = await this.service.handle({
-        method: 'GET',
-        path: '/generation/template-list',
-        query: { tab_id: tabId },
-        body: null,
-        encoding: 'none',
-        accountId,
-      })
-      const data = reply.envelope.data
-      const list = isJsonObject(data) && Array.isArray(data.templates) ? data.templates : []
-      for (const json of list) {
-        if (!isJsonObject(json)) continue
-        templates.push({
-          tabId,
-          id: String(json.id ?? ''),
-          name: String(json.name ?? ''),
-          styleMode: String(json.style_mode ?? ''),
-          json,
+      // Every page of the tab, following its cursor.
+      let cursor: string | null = null
+      do {
+        const query: Record<string, string> = { tab_id: tabId }
+        if (cursor !== null) query.cursor = cursor
+        const reply = await this.service.handle({
+          method: 'GET',
+          path: '/generation/template-list',
+          query,
+          body: null,
+          encoding: 'none',
+          accountId,
         })
-      }
+        const data = reply.envelope.data
+        const list = isJsonObject(data) && Array.isArray(data.templates) ? data.templates : []
+        for (const json of list) {
+          if (!isJsonObject(json)) continue
+          templates.push({
+            tabId,
+            id: String(json.id ?? ''),
+            name: String(json.name ?? ''),
+            styleMode: String(json.style_mode ?? ''),
+            json,
+          })
+        }
+        const next = isJsonObject(data) ? data.next_cursor : null
+        cursor = typeof next === 'string' && next !== '' ? next : null
+      } while (cursor !== null)
     }
     this.templates = templates
     this.changed()
     return templates.length
+  }
+
+  /**
+   * Opens the template browser page over the screen, as the phone's camera does: the page's
+   * resource target is held here, answers "route.arguments" with the seeded categories (the
+   * first with its templates, the others to be loaded, one of them empty) and the chosen
+   * template, and takes every "camera.ui.selection" as the new choice. `open` opens a page
+   * with its arguments JSON.
+   */
+  openTemplateBrowser(
+    origin: string,
+    open: (pageId: string, argumentsJson: string) => HostSurface,
+  ): HostSurface {
+    this.browserResource?.release()
+    const tabs = seededTemplateTabs(origin).map((tab, index) =>
+      index === 0 ? tab : { ...tab, templates: [] },
+    )
+    tabs.push({ ...EMPTY_TEMPLATE_TAB, is_system: false, templates: [] })
+    const routeArguments: JsonObject = {
+      tabs,
+      selectedTabId: this.chosen?.tabId ?? null,
+      selectedTemplateId: this.chosen?.id ?? null,
+    }
+    const resource = this.relay.holdAsHost('camera.templates', (method, args) => {
+      if (method === 'route.arguments') return routeArguments
+      if (method === 'camera.ui.selection' && isJsonObject(args)) {
+        this.choose(args)
+        return null
+      }
+      throw new CameraScreenError('BUSINESS_METHOD_NOT_REGISTERED')
+    })
+    this.browserResource = resource
+    this.browser = { open: true, selections: 0, result: undefined }
+    this.changed()
+    const page = open(TEMPLATE_BROWSER_PAGE_ID, JSON.stringify({ resource: resource.target }))
+    page.resultWaiter = {
+      deliver: (result) => {
+        resource.release()
+        if (this.browserResource === resource) this.browserResource = null
+        this.browser = { ...this.browser, open: false, result: result ?? null }
+        this.changed()
+      },
+    }
+    return page
   }
 
   /** Captures as the host: answers the new job's id, or fails with the owner's code. */
@@ -223,14 +296,17 @@ export class HostCameraScreen
   }
 
   override dispose(): void {
+    this.browserResource?.release()
     this.unsubscribe()
-    for (const target of this.resultTargets) this.relay.releaseHostTarget(target)
+    for (const resource of this.resultResources) resource.release()
     super.dispose()
   }
 
   protected buildSnapshot(): HostCameraScreenSnapshot {
     return {
       templates: [...this.templates],
+      chosen: this.chosen,
+      browser: this.browser,
       jobs: [...this.jobs.values()],
       resultPage: this.resultPage,
       uiCalls: [...this.uiCalls],
@@ -255,16 +331,30 @@ export class HostCameraScreen
     if (choices.returnGeneratedImages) parked.returnGeneratedImages = true
     if (choices.returnToFriendScene) parked.returnToFriendScene = true
     if (choices.hostBottomInset !== null) parked.hostBottomInset = choices.hostBottomInset
-    const target = this.relay.holdAsHost('camera.result', (method, args) => {
+    const resource = this.relay.holdAsHost('camera.result', (method, args) => {
       // The page sends its "camera.ui." calls to the resource its parked arguments name.
-      if (method === 'route.arguments') return { ...parked, resource: target }
+      if (method === 'route.arguments') return { ...parked, resource: resource.target }
       if (!method.startsWith('camera.ui.')) throw new CameraScreenError('UNKNOWN_METHOD')
-      this.uiCalls.push({ target, method, args })
+      this.uiCalls.push({ target: resource.target, method, args: isJsonObject(args) ? args : {} })
       this.changed()
       return null
     })
-    this.resultTargets.push(target)
-    this.host.openPage(CAMERA_RESULT_PAGE_ID, JSON.stringify({ resource: target }))
+    this.resultResources.push(resource)
+    this.host.openPage(CAMERA_RESULT_PAGE_ID, JSON.stringify({ resource: resource.target }))
+  }
+
+  private choose(selection: JsonObject): void {
+    const category = isJsonObject(selection.category) ? selection.category : {}
+    const template = isJsonObject(selection.template) ? selection.template : {}
+    this.chosen = {
+      tabId: String(category.id ?? ''),
+      id: String(template.id ?? ''),
+      name: String(template.name ?? ''),
+      styleMode: String(template.style_mode ?? ''),
+      json: template,
+    }
+    this.browser = { ...this.browser, selections: this.browser.selections + 1 }
+    this.changed()
   }
 
   private async call(method: string, args: JsonObject): Promise<JsonValue> {
@@ -284,6 +374,7 @@ export class HostCameraScreen
       this.jobs.clear()
       this.revisions.clear()
       this.templates = []
+      this.chosen = null
       changed = true
     }
     const entries = this.host.log.getSnapshot()

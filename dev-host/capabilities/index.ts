@@ -9,7 +9,8 @@ export type {
   BusinessLifecycleState,
   BusinessRelayHost,
   BusinessRelayOptions,
-  HostTargetHandler,
+  HostHeldResource,
+  HostResourceHandler,
 } from './business-relay'
 export { ACCOUNT_GATE_PATH, AccountGate, gateRequirement } from './account-gate'
 export type { AccountGateRequest, AccountGateRequirement } from './account-gate'

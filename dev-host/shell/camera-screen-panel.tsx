@@ -20,6 +20,8 @@ export interface CameraScreenPanelProps {
 
 /** The frame the capture takes: a bundled still by name, or the file picked here. */
 const PICKED = 'picked file'
+/** The template choice that stands for the one the template browser chose last. */
+const BROWSER_CHOICE = 'browser choice'
 
 const COMMAND_LABELS: Readonly<Record<CameraJobCommand, string>> = {
   'camera.previewFinished': 'preview finished',
@@ -37,7 +39,8 @@ async function stillOf(name: string): Promise<PickedFile> {
 /**
  * The host's camera screen: choose the frame (a bundled still or a picked file), a template of
  * the signed-in account or none, and the preview size; Capture hands the frame off and sends
- * "camera.start" as the host. The owner's jobs are listed with their commands.
+ * "camera.start" as the host; Template detail opens the detail page of the chosen template (the
+ * first one when none is chosen). The owner's jobs are listed with their commands.
  */
 export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps): ReactNode {
   const { accountId } = useDevHostSnapshot(host)
@@ -66,13 +69,20 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
     if (accountId === 'guest') return
     void report('templates', () => cameraScreen.loadTemplates())
   }, [accountId, cameraScreen, report])
+  // A template chosen in the browser is what the next capture takes.
+  useEffect(() => {
+    if (state.chosen !== null) setTemplateKey(BROWSER_CHOICE)
+  }, [state.chosen])
 
   const capture = () =>
     report('capture', async () => {
       const photo = source === PICKED ? picked : await stillOf(source)
       if (photo === null) throw new Error('Pick a file first')
       const template =
-        state.templates.find((entry) => `${entry.tabId}/${entry.id}` === templateKey)?.json ?? null
+        templateKey === BROWSER_CHOICE
+          ? (state.chosen?.json ?? null)
+          : (state.templates.find((entry) => `${entry.tabId}/${entry.id}` === templateKey)?.json ??
+            null)
       return cameraScreen.capture({
         photo,
         template,
@@ -81,6 +91,22 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
         filterCode: template === null ? filterCode : null,
       })
     })
+
+  // The host's template detail page, of the chosen template or else the first one.
+  const openDetail = () => {
+    const chosen =
+      state.templates.find((entry) => `${entry.tabId}/${entry.id}` === templateKey) ??
+      state.templates[0]
+    if (chosen === undefined) {
+      setOutcome({ text: 'template detail: no template loaded', failed: true })
+      return
+    }
+    const surface = host.openPage(
+      'business-camera-template-detail',
+      JSON.stringify({ template: chosen.json }),
+    )
+    setOutcome({ text: `template detail: ${chosen.id} on ${surface.id}`, failed: false })
+  }
 
   return (
     <section className={styles.section} data-testid="camera-screen-panel">
@@ -129,6 +155,9 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
             onChange={(event) => setTemplateKey(event.target.value)}
           >
             <option value="">none (unframed camera)</option>
+            {state.chosen !== null && (
+              <option value={BROWSER_CHOICE}>chosen: {state.chosen.name}</option>
+            )}
             {state.templates.map((template) => (
               <option
                 key={`${template.tabId}/${template.id}`}
@@ -173,6 +202,27 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
           />
         </label>
         <button onClick={() => void capture()}>Capture</button>
+        <button onClick={openDetail}>Template detail</button>
+        <button
+          onClick={() =>
+            cameraScreen.openTemplateBrowser(window.location.origin, (pageId, args) =>
+              host.openPage(pageId, args),
+            )
+          }
+        >
+          Templates
+        </button>
+      </div>
+      <div className={styles.row} data-testid="camera-templates-state">
+        Template browser:{' '}
+        <span data-testid="camera-templates-chosen">
+          {state.chosen === null ? 'nothing chosen' : `${state.chosen.tabId}/${state.chosen.id}`}
+        </span>{' '}
+        ({state.browser.selections} selections
+        {state.browser.open ? ', open' : ''})
+        {state.browser.result !== undefined && (
+          <code data-testid="camera-templates-result">{JSON.stringify(state.browser.result)}</code>
+        )}
       </div>
       {outcome !== null && (
         <div

@@ -8,7 +8,7 @@ import type {
   CommunityPostResult,
   CommunityPublishAsset,
 } from '../../features/community/core'
-import type { EPaperPageBackController } from '../../features/epaper/core'
+import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
 import type { AppHistoryGallery, PhotoPreviewGroup } from '../../features/history/core'
 import type { MessageChat } from '../../features/messaging/core'
 import type { AddressApi } from '../../features/orders/api'
@@ -67,7 +67,7 @@ export type ShowTemplateDetailSheet = (
 ) => Promise<void>
 
 /** The camera result page. */
-export type { CompletedViewProps } from '../../features/camera/pages'
+export type { CompletedViewProps } from '../../features/camera/pages/completed-view'
 
 export interface GalleryPageProps {
   readonly gallery: AppHistoryGallery
@@ -104,8 +104,8 @@ export interface PrinterPageProps {
 }
 
 export interface EPaperPreviewPageProps {
-  /** The prepared preview's crop and send state, handed over unchanged. */
-  readonly controller: unknown
+  /** The prepared preview's crop and send state. */
+  readonly controller: EPaperPreviewController
   /** True once the image reached the device's success stage. */
   readonly onClose: ClosePage<boolean>
   readonly backController: EPaperPageBackController

@@ -33,6 +33,7 @@ import {
 import type {
   DeckGeometry,
   DeckLayer,
+  FoldCardDeckCallbacks,
   FoldCardDeckSnapshot,
   MergedMediaItem,
 } from '../../ui/merged-media-fold-card'
@@ -41,6 +42,7 @@ import { FoldCardSurface } from './fold-card-surface'
 import type { CardShadow } from './fold-card-surface'
 import { showMergedMediaFullscreenPreview } from './fullscreen-preview'
 import { precacheNetworkItem } from './precache-network-item'
+import { withPageServices } from './with-page-services'
 
 /** The shadow most decks give their cards. */
 export const DEFAULT_CARD_SHADOW: CardShadow = {
@@ -50,7 +52,8 @@ export const DEFAULT_CARD_SHADOW: CardShadow = {
   blur: 28,
 }
 
-export interface MergedMediaFoldCardProps {
+/** The deck's parameters; its motion callbacks are the deck controller's. */
+export interface MergedMediaFoldCardProps extends FoldCardDeckCallbacks {
   readonly items: readonly MergedMediaItem[]
   readonly initialIndex?: number
   /** A fixed card size; the other side follows from `aspectRatio` when only one is given. */
@@ -68,12 +71,6 @@ export interface MergedMediaFoldCardProps {
   readonly enableDrag?: boolean
   /** Replaces the preview on a tap. */
   readonly onTap?: (() => void) | null
-  readonly onIndexChanged?: ((index: number) => void) | null
-  readonly onSwipePastStart?: (() => void) | null
-  readonly onSwipePastEnd?: (() => void) | null
-  readonly onBoundaryDragUpdate?: ((offset: number) => void) | null
-  readonly onBoundaryDragEnd?: ((velocityPxS: number) => void) | null
-  readonly onBoundaryDragCancel?: (() => void) | null
   readonly onDelete?: ((index: number) => void) | null
   /** Whether the delete button shows for an index; null or no answer counts as yes. */
   readonly canDelete?: ((index: number) => boolean | null) | null
@@ -305,6 +302,7 @@ function DeckCard({
   controller,
   onTap,
 }: DeckCardProps) {
+  const context = usePageContext()
   const { pose, isTop, index } = layer
   const canDelete = props.canDelete?.(index) ?? true
   const onDelete =
@@ -366,7 +364,11 @@ function DeckCard({
       {heroTag === null ? (
         surface
       ) : (
-        <Hero tag={heroTag} holder={heroHolder}>
+        <Hero
+          tag={heroTag}
+          holder={heroHolder}
+          renderFlight={() => withPageServices(context, surface)}
+        >
           {surface}
         </Hero>
       )}

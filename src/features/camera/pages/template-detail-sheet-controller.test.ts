@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { setDebugLogSink } from '../../../platform/log'
-import { deferred, settle } from '../../../platform/testing'
-import type { Deferred } from '../../../platform/testing'
+import { settle } from '../../../platform/testing'
 import { MANUAL_FRAME_MS, ManualAnimationClock } from '../../../platform/ui/testing'
 
 import { SubTemplateTab, TemplateDetail } from '../core'
@@ -11,27 +10,13 @@ import {
   TEMPLATE_DETAIL_SETTLE_MS,
   TemplateDetailSheetController,
 } from './template-detail-sheet-controller'
-import type { TemplateDetailSource } from './template-detail-sheet-controller'
-
-/** A template API whose one detail answer the test gives. */
-class HeldSource implements TemplateDetailSource {
-  readonly asked: string[] = []
-  readonly answer: Deferred<TemplateDetail> = deferred<TemplateDetail>()
-  disposed = 0
-  getTemplateDetail(templateId: string): Promise<TemplateDetail> {
-    this.asked.push(templateId)
-    return this.answer.promise
-  }
-  dispose(): void {
-    this.disposed += 1
-  }
-}
+import { HeldTemplateSource } from './testing/held-template-source'
 
 /** The settle time, and the frame its ticker waits for before it starts counting. */
 const SETTLED_MS = TEMPLATE_DETAIL_SETTLE_MS + MANUAL_FRAME_MS
 
 let clock: ManualAnimationClock
-let source: HeldSource
+let source: HeldTemplateSource
 let closes: number
 let logs: string[]
 let restoreLog: () => void
@@ -39,7 +24,7 @@ let made: TemplateDetailSheetController[]
 
 beforeEach(() => {
   clock = new ManualAnimationClock()
-  source = new HeldSource()
+  source = new HeldTemplateSource()
   closes = 0
   logs = []
   made = []

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { StrictMode } from 'react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { ImageCache } from '../../../platform/image'
-import type { DisplayImage, ImageProvider } from '../../../platform/image'
 import { setDebugLogSink } from '../../../platform/log'
-import { deferred, settle } from '../../../platform/testing'
-import type { Deferred } from '../../../platform/testing'
+import { settle } from '../../../platform/testing'
 import { NavigatorView, Route, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 import { MANUAL_FRAME_MS, ManualAnimationClock } from '../../../platform/ui/testing'
@@ -21,34 +20,13 @@ import { SubTemplateTab, TemplateDetail } from '../core'
 
 import { showTemplateDetailSheet, templateCoverDecodeSize } from './template-detail-sheet'
 import { TEMPLATE_DETAIL_SETTLE_MS } from './template-detail-sheet-controller'
-import type { TemplateDetailSource } from './template-detail-sheet-controller'
-
-class HeldSource implements TemplateDetailSource {
-  readonly asked: string[] = []
-  readonly answer: Deferred<TemplateDetail> = deferred<TemplateDetail>()
-  disposed = 0
-  getTemplateDetail(templateId: string): Promise<TemplateDetail> {
-    this.asked.push(templateId)
-    return this.answer.promise
-  }
-  dispose(): void {
-    this.disposed += 1
-  }
-}
-
-/** Covers that never come: the sheet's header is about the rest. */
-class PendingProvider implements ImageProvider {
-  readonly cacheKey: string
-  constructor(url: string, bounds: { maxWidth?: number | null; maxHeight?: number | null }) {
-    this.cacheKey = imageProviderKey(url, bounds)
-  }
-  load(): Promise<DisplayImage> {
-    return new Promise(() => {})
-  }
-}
+import { PendingImageProvider } from './testing/pending-image-provider'
+import { HeldTemplateSource } from './testing/held-template-source'
 
 let clock: ManualAnimationClock
-let source: HeldSource
+/** The template API of the sheet shown last; StrictMode makes and drops one before it. */
+let source: HeldTemplateSource
+let sources: HeldTemplateSource[]
 let images: ImageProviders
 let asked: string[]
 let logs: string[]
@@ -56,11 +34,11 @@ let restoreLog: () => void
 
 beforeEach(() => {
   clock = new ManualAnimationClock()
-  source = new HeldSource()
+  sources = []
   asked = []
   images = new ImageProviders((url, bounds) => {
     asked.push(imageProviderKey(url, bounds))
-    return new PendingProvider(url, bounds)
+    return new PendingImageProvider(url, bounds)
   }, new ImageCache())
   logs = []
   restoreLog = setDebugLogSink((line) => logs.push(line))
@@ -68,6 +46,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup()
+  // Every template API the sheet made is disposed with it.
+  expect(sources.map((made) => made.disposed)).toEqual(sources.map(() => 1))
   images.dispose()
   restoreLog()
   expect(clock.isBusy).toBe(false)
@@ -91,16 +71,24 @@ async function open(
     return <p>page</p>
   }
   render(
-    <AppLocalizationsProvider locale={locale}>
-      <AppBusinessScope services={imagePageServices(images)}>
-        <NavigatorView initialRoutes={() => [new Route({ kind: 'page', build: () => <Page /> })]} />
-      </AppBusinessScope>
-    </AppLocalizationsProvider>,
+    <StrictMode>
+      <AppLocalizationsProvider locale={locale}>
+        <AppBusinessScope services={imagePageServices(images)}>
+          <NavigatorView
+            initialRoutes={() => [new Route({ kind: 'page', build: () => <Page /> })]}
+          />
+        </AppBusinessScope>
+      </AppLocalizationsProvider>
+    </StrictMode>,
   )
   let closed = false
   act(() => {
     void showTemplateDetailSheet(context as unknown as PageContext, template, {
-      source,
+      createSource: () => {
+        source = new HeldTemplateSource()
+        sources.push(source)
+        return source
+      },
       clock,
     }).then(() => {
       closed = true

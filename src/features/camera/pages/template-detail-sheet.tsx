@@ -1,29 +1,32 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 
 import {
   Route,
   navigatorOf,
-  surfaceAnimationClock,
+  surfaceFrameTickers,
   useListenable,
   usePageContext,
   useRoute,
 } from '../../../platform/ui'
-import type { AnimationClock, PageContext } from '../../../platform/ui'
+import type { AnimationClock, ExternalStore, PageContext } from '../../../platform/ui'
 
-import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
 import { capturePointer } from '../../../ui/gestures/pointer-capture'
 import { hitSlopFor, toPointerKind } from '../../../ui/gestures/pointer-slop'
 import { VelocityTracker } from '../../../ui/gestures/velocity-tracker'
-import { AppLocalizations } from '../../../ui/l10n'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { RichDocContentView } from '../../../ui/rich-doc/rich-doc-content-view'
 import type { RichTextStyle } from '../../../ui/rich-doc/rich-doc-model'
 import type { SubTemplateTab } from '../core'
 
 import { TemplateDetailData } from './template-detail-data'
 import { TemplateDetailSheetController } from './template-detail-sheet-controller'
-import type { TemplateDetailSource } from './template-detail-sheet-controller'
+import type {
+  TemplateDetailSheetState,
+  TemplateDetailSource,
+} from './template-detail-sheet-controller'
 import styles from './template-detail-sheet.module.css'
 
 /** The scrim behind the sheet: black at 46 %. */
@@ -45,8 +48,8 @@ export function templateCoverDecodeSize(devicePixelRatio: number): number {
 
 /** What the sheet runs on besides the page's services; each has a default. */
 export interface TemplateDetailSheetOptions {
-  /** The template API; the page's `createCameraTemplateApi()` unless given. */
-  readonly source?: TemplateDetailSource
+  /** Makes the sheet's template API; the page's `createCameraTemplateApi` unless given. */
+  readonly createSource?: () => TemplateDetailSource
   readonly clock?: AnimationClock
 }
 
@@ -68,9 +71,14 @@ export async function showTemplateDetailSheet(
       barrierColor: TEMPLATE_DETAIL_BARRIER_COLOR,
       barrierDismissible: true,
       build: () =>
-        AppBusinessScope.wrap(
+        // The page's services travel with the sheet, which is drawn outside the page's tree.
+        withPageServices(
           context,
-          <TemplateDetailSheet template={template} source={options.source} clock={options.clock} />,
+          <TemplateDetailSheet
+            template={template}
+            createSource={options.createSource}
+            clock={options.clock}
+          />,
         ),
     }),
   )
@@ -83,26 +91,32 @@ export interface TemplateDetailSheetProps extends TemplateDetailSheetOptions {
 /** One template's cover, name, creator and rich description, in a sheet the user drags away. */
 export function TemplateDetailSheet({
   template,
-  source,
+  createSource,
   clock,
 }: TemplateDetailSheetProps): ReactNode {
   const context = usePageContext()
   const route = useRoute<void>()
-  const l10n = AppLocalizations.of()
-  const [controller] = useState(
-    () =>
-      new TemplateDetailSheetController(
-        template,
-        source ?? AppBusinessScope.read(context).createCameraTemplateApi(),
-        (clock ?? surfaceAnimationClock()).tickers,
-        () => route.pop(),
-      ),
-  )
+  const l10n = useAppLocalizations()
+  // Made in an effect, so a remount (StrictMode) gets a fresh one with a fresh template API.
+  const [controller, setController] = useState<TemplateDetailSheetController | null>(null)
+  const made = useRef({ template, createSource, clock, route })
   useEffect(() => {
-    controller.start()
-    return () => controller.dispose()
-  }, [controller])
-  const state = useListenable(controller)
+    const given = made.current
+    const created = new TemplateDetailSheetController(
+      given.template,
+      given.createSource?.() ?? readPageServices(context).createCameraTemplateApi(),
+      (given.clock ?? surfaceFrameTickers()).tickers,
+      () => given.route.pop(),
+    )
+    setController(created)
+    created.start()
+    return () => {
+      created.dispose()
+      setController((current) => (current === created ? null : current))
+    }
+  }, [context])
+  const idle = useMemo(() => idleSheet(template), [template])
+  const state = useListenable(controller ?? idle)
   const data = TemplateDetailData.fromTemplate(template, state.detail)
   const header = useHeaderDrag(controller)
   const body = useBodyDrag(controller)
@@ -151,7 +165,7 @@ export function TemplateDetailSheet({
           data-testid="template-detail-close"
           aria-label={l10n.localeName === 'zh' ? '关闭' : 'Close'}
           onPointerDown={(event) => event.stopPropagation()}
-          onClick={() => controller.close()}
+          onClick={() => controller?.close()}
         >
           <CloseIcon />
         </button>
@@ -161,6 +175,19 @@ export function TemplateDetailSheet({
       </div>
     </div>
   )
+}
+
+/** What the sheet shows before its controller is made: loading when there is an id. */
+function idleSheet(template: SubTemplateTab): ExternalStore<TemplateDetailSheetState> {
+  const templateId = template.id.trim()
+  const state: TemplateDetailSheetState = {
+    templateId,
+    detail: null,
+    loading: templateId !== '',
+    dragOffset: 0,
+    closing: false,
+  }
+  return { subscribe: () => () => {}, getSnapshot: () => state }
 }
 
 function bodySection(
@@ -202,7 +229,7 @@ interface VerticalTrack {
 }
 
 /** Vertical drags of the header: each move after the slop moves the sheet, from the press. */
-function useHeaderDrag(controller: TemplateDetailSheetController) {
+function useHeaderDrag(controller: TemplateDetailSheetController | null) {
   const track = useRef<VerticalTrack | null>(null)
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
@@ -217,23 +244,23 @@ function useHeaderDrag(controller: TemplateDetailSheetController) {
       if (!current.started) {
         if (Math.abs(event.clientY - current.downY) <= current.slop) return
         current.started = true
-        controller.startDrag()
+        controller?.startDrag()
       }
       const delta = event.clientY - current.lastY
       current.lastY = event.clientY
-      if (delta !== 0) controller.updateDrag(delta)
+      if (delta !== 0) controller?.updateDrag(delta)
     },
     onPointerUp(event: ReactPointerEvent<HTMLElement>) {
       const current = track.current
       if (current === null || current.pointerId !== event.pointerId) return
       track.current = null
-      if (current.started) controller.endDrag(current.velocity.velocityAt(event.timeStamp))
+      if (current.started) controller?.endDrag(current.velocity.velocityAt(event.timeStamp))
     },
     onPointerCancel(event: ReactPointerEvent<HTMLElement>) {
       const current = track.current
       if (current === null || current.pointerId !== event.pointerId) return
       track.current = null
-      if (current.started) controller.cancelDrag()
+      if (current.started) controller?.cancelDrag()
     },
   }
 }
@@ -242,7 +269,7 @@ function useHeaderDrag(controller: TemplateDetailSheetController) {
  * Drags of the body: a drag that starts with the content at its top moves the sheet down, and
  * back up while it is moved; otherwise the content scrolls as usual.
  */
-function useBodyDrag(controller: TemplateDetailSheetController) {
+function useBodyDrag(controller: TemplateDetailSheetController | null) {
   const track = useRef<VerticalTrack | null>(null)
   const taking = useRef(false)
   const element = useRef<HTMLDivElement | null>(null)
@@ -261,14 +288,14 @@ function useBodyDrag(controller: TemplateDetailSheetController) {
     if (current === null || current.pointerId !== event.pointerId) return
     track.current = null
     taking.current = false
-    controller.endBodyDrag(cancelled ? 0 : current.velocity.velocityAt(event.timeStamp))
+    controller?.endBodyDrag(cancelled ? 0 : current.velocity.velocityAt(event.timeStamp))
   }
   return {
     ref: element,
     onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
       if (track.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return
       track.current = newTrack(event)
-      controller.startBodyDrag(event.currentTarget.scrollTop)
+      controller?.startBodyDrag(event.currentTarget.scrollTop)
     },
     onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
       const current = track.current
@@ -278,7 +305,7 @@ function useBodyDrag(controller: TemplateDetailSheetController) {
       current.lastY = event.clientY
       if (delta === 0) return
       const scrollTop = event.currentTarget.scrollTop
-      taking.current = controller.updateBodyDrag(delta, scrollTop <= 0)
+      taking.current = controller?.updateBodyDrag(delta, scrollTop <= 0) ?? false
       if (taking.current && event.pointerType !== 'touch') {
         capturePointer(event.currentTarget, event.pointerId)
       }
