@@ -3,13 +3,16 @@ import type { CSSProperties, ReactNode } from 'react'
 import { useChangeListener } from '../../platform/ui'
 import type { ChangeListenable } from '../../platform/ui'
 
-import { assetUrl } from '../../ui/assets'
-import { AppLoadingIndicator, ButtonType, PrimaryButton } from '../../ui/buttons'
-import { AppLocalizations } from '../../ui/l10n'
+import { assetUrl } from '../../ui/assets/asset-url'
+import { AppLoadingIndicator } from '../../ui/buttons/app-loading-indicator'
+import { ButtonType, PrimaryButton } from '../../ui/buttons/primary-button'
+import { useAppLocalizations } from '../../ui/l10n/app-localizations-provider'
 
-import { AppCapabilityException } from '../../hosting'
+import { AppCapabilityException } from '../../hosting/app-capability-exception'
 
-import { AppBusinessScope, BusinessScopeErrorCode } from '../page-scope'
+// By file: the bars are drawn by pages that load on demand.
+import { BusinessScopeErrorCode } from '../page-scope/business-scope-error-code'
+import { usePageServices } from '../page-scope/read-page-services'
 
 /** Keys tests and the host's automation find the bar buttons by. */
 export const PhotoEditKey = {
@@ -36,7 +39,7 @@ const TEXTS = {
 } as const
 
 function useTexts(): (key: keyof typeof TEXTS) => string {
-  const chinese = AppLocalizations.of().localeName === 'zh'
+  const chinese = useAppLocalizations().localeName === 'zh'
   return (key) => TEXTS[key][chinese ? 0 : 1]
 }
 
@@ -197,7 +200,7 @@ export interface PhotoEditBottomBarProps {
  */
 export function PhotoEditBottomBar(props: PhotoEditBottomBarProps): ReactNode {
   const text = useTexts()
-  const services = AppBusinessScope.use()
+  const services = usePageServices()
   const management = services.deviceManagement
   if (management === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED)
@@ -300,7 +303,7 @@ function PrintButton(props: {
 }
 
 function CastIcon() {
-  const workflows = AppBusinessScope.use().deviceWorkflows
+  const workflows = usePageServices().deviceWorkflows
   if (workflows === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED)
   }

@@ -1,33 +1,39 @@
 import type { PageContext } from '../../../platform/ui'
 
 import type { AppAccountSnapshot } from '../../../hosting'
-import {
-  AppCapabilityException,
-  AppUploadException,
-  type AppDeviceConnections,
-  type AppMedia,
-  type AppUpload,
-  type DeviceWorkflowActions,
-  type NativeBusinessNavigation,
+import type {
+  AppDeviceConnections,
+  AppMedia,
+  AppUpload,
+  DeviceWorkflowActions,
+  NativeBusinessNavigation,
 } from '../../../hosting'
-import { systemTemporaryDirectory } from '../../../platform/fs'
-import { BasicAnalytics, CastAnalytics, PrinterAnalytics } from '../../../runtime'
-import { QNAnalytics } from '../../../runtime'
-import { BusinessScopeErrorCode } from '../../../business'
+// Values by file: this module loads with the page's first tap, and the folders' indexes would
+// bring their whole chunks with it.
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import { AppUploadException } from '../../../hosting/upload/app-upload-exception'
+import { systemTemporaryDirectory } from '../../../platform/fs/temporary-directory'
+import { BasicAnalytics } from '../../../runtime/analytics-events/basic-analytics'
+import { CastAnalytics } from '../../../runtime/analytics-events/cast-analytics'
+import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
+import { QNAnalytics } from '../../../runtime/qn-analytics'
+import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import type { HostPendingWorks, HostPublishing } from '../../../business'
 
 import {
-  cameraShareImage,
   checkCastSource,
   currentResultItem,
   distinctResultIds,
   distinctTrimmedUrls,
   printImageExtension,
-  resultPublishAssets,
-  resultShareImages,
   templateIdNumber,
   trimmedUrls,
-} from '../core'
+} from '../core/completed-result'
+import {
+  cameraShareImage,
+  resultPublishAssets,
+  resultShareImages,
+} from '../core/completed-share-images'
 import { EPaperConnectionTrackingContext } from '../../epaper/core'
 import type { AiTaskResult } from '../../history/core'
 import type { PhotoDownloadResult } from '../../history/ports'

@@ -3,15 +3,19 @@ import type { ReactNode } from 'react'
 
 import { useChangeListener, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 
-import { AppBusinessScope, BusinessScopeErrorCode } from '../../../business'
+import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import {
+  readPageServices,
+  usePageServices,
+} from '../../../business/page-scope/read-page-services'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
-import { AppCapabilityException } from '../../../hosting'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { AppLoadingIndicator } from '../../../ui/buttons'
-import { AppLocalizations } from '../../../ui/l10n'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 import { Toast } from '../../../ui/toast'
 
-import { followedTask, resolveCompletedResult, trimmedUrls } from '../core'
+import { followedTask, resolveCompletedResult, trimmedUrls } from '../core/completed-result'
 import type { CompletedRouteResult } from '../core'
 import type { MessageShareImage } from '../../messaging/core'
 
@@ -61,7 +65,7 @@ const MergedMediaFoldCard = lazy(() =>
  * Fails with "PENDING_WORKS_NOT_CONFIGURED" on a page without the pending works.
  */
 export function CompletedView(props: CompletedViewProps): ReactNode {
-  const services = AppBusinessScope.use()
+  const services = usePageServices()
   const pendingWorks = services.pendingWorks
   if (pendingWorks === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.PENDING_WORKS_NOT_CONFIGURED)
@@ -136,7 +140,7 @@ interface CompletedViewBaseProps extends Omit<CompletedViewProps, 'resultCount'>
 function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
-  const l10n = AppLocalizations.of()
+  const l10n = useAppLocalizations()
   const texts = useMemo(() => completedTexts(l10n), [l10n])
   const [flags, setFlagsState] = useState<CompletedFlags>(INITIAL_FLAGS)
   const [currentIndex, setCurrentIndex] = useState(0)
@@ -158,7 +162,7 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
       },
       inputs: (): CompletedActionInputs => latest.current.props,
       currentIndex: () => latest.current.currentIndex,
-      services: () => AppBusinessScope.read(context) as unknown as CompletedServices,
+      services: () => readPageServices(context) as unknown as CompletedServices,
       mounted: () => mounted.current && context.mounted,
       flags: () => latest.current.flags,
       setFlags: (patch) => {
