@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
 
-import { useChangeListener } from '../../platform/ui'
+import { useNotifierVersion } from '../../platform/ui'
 import type { ChangeListenable } from '../../platform/ui'
 
 import { assetUrl } from '../../ui/assets/asset-url'
@@ -280,7 +280,7 @@ function PrintButton(props: {
   enabled: boolean
   management: ChangeListenable & { readonly connections: { readonly printerConnected: boolean } }
 }) {
-  useChangeListener(props.management)
+  useNotifierVersion(props.management)
   const connected = props.management.connections.printerConnected
   return (
     <button
@@ -307,7 +307,7 @@ function CastIcon() {
   if (workflows === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED)
   }
-  useChangeListener(workflows.displayConnected)
+  useNotifierVersion(workflows.displayConnected)
   const connected = workflows.displayConnected.value
   return (
     <span

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { useChangeListener, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
+import { useNotifierVersion, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import {
@@ -70,7 +70,7 @@ export function CompletedView(props: CompletedViewProps): ReactNode {
   if (pendingWorks === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.PENDING_WORKS_NOT_CONFIGURED)
   }
-  const revision = useChangeListener(pendingWorks)
+  const revision = useNotifierVersion(pendingWorks)
   const account = useListenable(services.account)
   const task = followedTask(props, pendingWorks.normalPendingTasks)
   const watermarkFlag = Number(account.profile?.isWatermark ?? 0)
