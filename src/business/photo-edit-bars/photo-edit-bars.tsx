@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react'
 
 import { useNotifierVersion } from '../../platform/ui'
-import type { ChangeListenable } from '../../platform/ui'
+import type { ChangeNotifier } from '../../platform/ui'
 
 import { assetUrl } from '../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../ui/buttons/app-loading-indicator'
@@ -278,7 +278,9 @@ function PrintButton(props: {
   label: string
   onTap: (() => void) | null
   enabled: boolean
-  management: ChangeListenable & { readonly connections: { readonly printerConnected: boolean } }
+  management: Pick<ChangeNotifier, 'addListener' | 'removeListener'> & {
+    readonly connections: { readonly printerConnected: boolean }
+  }
 }) {
   useNotifierVersion(props.management)
   const connected = props.management.connections.printerConnected

@@ -4,10 +4,7 @@ import type { ReactNode } from 'react'
 import { useNotifierVersion, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
-import {
-  readPageServices,
-  usePageServices,
-} from '../../../business/page-scope/read-page-services'
+import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { AppLoadingIndicator } from '../../../ui/buttons'
