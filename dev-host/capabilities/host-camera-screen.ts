@@ -75,6 +75,39 @@ export interface HostCameraScreenSnapshot {
   readonly browser: CameraTemplateBrowserState
   /** The jobs of the signed-in account, in the order they started. */
   readonly jobs: readonly CameraScreenJob[]
+  /** How the screen opens the result page of a completed job. */
+  readonly resultPage: CameraResultPageChoices
+  /** Every "camera.ui." call the result pages made to the screen, oldest first. */
+  readonly uiCalls: readonly CameraUiCall[]
+}
+
+/** The page the screen opens when a job completes, with the route it gets. */
+export const CAMERA_RESULT_PAGE_ID = 'business-camera-completed'
+
+/** The route choices of the result page the screen opens. */
+export interface CameraResultPageChoices {
+  readonly shareRecipientUserId: number | null
+  readonly shareRecipientChatId: number | null
+  readonly shareRecipientName: string | null
+  readonly returnGeneratedImages: boolean
+  readonly returnToFriendScene: boolean
+  readonly hostBottomInset: number | null
+}
+
+export const DEFAULT_RESULT_PAGE_CHOICES: CameraResultPageChoices = {
+  shareRecipientUserId: null,
+  shareRecipientChatId: null,
+  shareRecipientName: null,
+  returnGeneratedImages: false,
+  returnToFriendScene: false,
+  hostBottomInset: null,
+}
+
+/** One call of a result page to the screen's resource. */
+export interface CameraUiCall {
+  readonly target: string
+  readonly method: string
+  readonly args: JsonObject
 }
 
 /** What a capture sends: the photo, the template (none: the unframed camera), the preview size. */
@@ -92,6 +125,8 @@ export interface CameraScreenHost {
   readonly log: HostLog
   readonly owner: HostSurface | null
   readonly accounts: { readonly epoch: string; readonly current: { readonly id: string } }
+  /** Opens a page surface; without it the screen opens no result page. */
+  openPage?(pageId: string, argumentsJson: string | null): unknown
 }
 
 /** A command the owner refused, with its code. */
@@ -122,6 +157,11 @@ export class HostCameraScreen
   private epoch: string
   private read = 0
   private readonly unsubscribe: () => void
+  private resultPage: CameraResultPageChoices = DEFAULT_RESULT_PAGE_CHOICES
+  private readonly uiCalls: CameraUiCall[] = []
+  /** Jobs whose result page was opened (a completed job opens one page). */
+  private readonly shownResults = new Set<string>()
+  private readonly resultResources: HostHeldResource[] = []
 
   constructor(
     private readonly host: CameraScreenHost,
@@ -249,9 +289,16 @@ export class HostCameraScreen
     return this.call(command, args)
   }
 
+  /** Sets how the next result pages open. */
+  setResultPage(choices: Partial<CameraResultPageChoices>): void {
+    this.resultPage = { ...this.resultPage, ...choices }
+    this.changed()
+  }
+
   override dispose(): void {
     this.browserResource?.release()
     this.unsubscribe()
+    for (const resource of this.resultResources) resource.release()
     super.dispose()
   }
 
@@ -261,7 +308,39 @@ export class HostCameraScreen
       chosen: this.chosen,
       browser: this.browser,
       jobs: [...this.jobs.values()],
+      resultPage: this.resultPage,
+      uiCalls: [...this.uiCalls],
     }
+  }
+
+  /**
+   * Opens the result page of a job that completed, as the host's camera does: its route is
+   * parked on a resource the screen holds, which answers "route.arguments" and takes the page's
+   * "camera.ui." calls.
+   */
+  private openResultPage(job: CameraScreenJob, result: JsonObject): void {
+    if (this.host.openPage === undefined || this.shownResults.has(job.jobId)) return
+    this.shownResults.add(job.jobId)
+    const choices = this.resultPage
+    const parked: JsonObject = { result }
+    if (choices.shareRecipientUserId !== null)
+      parked.shareRecipientUserId = choices.shareRecipientUserId
+    if (choices.shareRecipientChatId !== null)
+      parked.shareRecipientChatId = choices.shareRecipientChatId
+    if (choices.shareRecipientName !== null) parked.shareRecipientName = choices.shareRecipientName
+    if (choices.returnGeneratedImages) parked.returnGeneratedImages = true
+    if (choices.returnToFriendScene) parked.returnToFriendScene = true
+    if (choices.hostBottomInset !== null) parked.hostBottomInset = choices.hostBottomInset
+    const resource = this.relay.holdAsHost('camera.result', (method, args) => {
+      // The page sends its "camera.ui." calls to the resource its parked arguments name.
+      if (method === 'route.arguments') return { ...parked, resource: resource.target }
+      if (!method.startsWith('camera.ui.')) throw new CameraScreenError('UNKNOWN_METHOD')
+      this.uiCalls.push({ target: resource.target, method, args: isJsonObject(args) ? args : {} })
+      this.changed()
+      return null
+    })
+    this.resultResources.push(resource)
+    this.host.openPage(CAMERA_RESULT_PAGE_ID, JSON.stringify({ resource: resource.target }))
   }
 
   private choose(selection: JsonObject): void {
@@ -333,7 +412,7 @@ export class HostCameraScreen
         ? (previous?.road ?? [])
         : [...(previous?.road ?? []), { phase, progress }]
     const result = isJsonObject(state.result) ? state.result : null
-    this.jobs.set(jobId, {
+    const job: CameraScreenJob = {
       jobId,
       phase,
       styleMode: String(state.styleMode ?? ''),
@@ -350,7 +429,9 @@ export class HostCameraScreen
       resultPath: typeof result?.imagePath === 'string' ? result.imagePath : null,
       preview: isJsonObject(result?.preview) ? result.preview : null,
       road,
-    })
+    }
+    this.jobs.set(jobId, job)
+    if (phase === 'COMPLETED' && result !== null) this.openResultPage(job, result)
     return true
   }
 }

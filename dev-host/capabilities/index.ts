@@ -9,6 +9,8 @@ export type {
   BusinessLifecycleState,
   BusinessRelayHost,
   BusinessRelayOptions,
+  HostHeldResource,
+  HostResourceHandler,
 } from './business-relay'
 export { ACCOUNT_GATE_PATH, AccountGate, gateRequirement } from './account-gate'
 export type { AccountGateRequest, AccountGateRequirement } from './account-gate'
@@ -111,11 +113,15 @@ export type {
 } from './pending-order-book'
 export {
   CAMERA_JOB_COMMANDS,
+  CAMERA_RESULT_PAGE_ID,
   CAMERA_STATE_TOPIC,
   CameraScreenError,
+  DEFAULT_RESULT_PAGE_CHOICES,
   HostCameraScreen,
 } from './host-camera-screen'
 export type {
+  CameraResultPageChoices,
+  CameraUiCall,
   CameraCapture,
   CameraJobCommand,
   CameraScreenHost,

@@ -9,6 +9,7 @@ import type { CameraJobCommand, HostCameraScreen, PickedFile } from '../capabili
 import type { DevHost } from '../core'
 import { SEED_PICTURES, seedMediaUrl } from '../service/seed-media'
 
+import { CameraResultPagePanel } from './camera-result-page-panel'
 import styles from './dev-host-app.module.css'
 import { useDevHostSnapshot } from './use-dev-host'
 
@@ -311,6 +312,7 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
           </tbody>
         </table>
       )}
+      <CameraResultPagePanel cameraScreen={cameraScreen} />
     </section>
   )
 }

@@ -9,12 +9,8 @@ import type {
   CommunityPublishAsset,
 } from '../../features/community/core'
 import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
-import type {
-  AiTaskResult,
-  AppHistoryGallery,
-  PhotoPreviewGroup,
-} from '../../features/history/core'
-import type { MessageChat, MessageShareImage } from '../../features/messaging/core'
+import type { AppHistoryGallery, PhotoPreviewGroup } from '../../features/history/core'
+import type { MessageChat } from '../../features/messaging/core'
 import type { AddressApi } from '../../features/orders/api'
 import type {
   AddressPageResult,
@@ -71,27 +67,7 @@ export type ShowTemplateDetailSheet = (
 ) => Promise<void>
 
 /** The camera result page. */
-export interface CompletedViewProps {
-  readonly imagePath: string
-  readonly imageUrls: readonly string[]
-  readonly resultItems: readonly AiTaskResult[]
-  readonly taskId: string | null
-  readonly templateId: string | null
-  readonly resultCount: number | null
-  readonly styleMode: string
-  readonly isLocalResult: boolean
-  readonly isOrderable: boolean
-  readonly isPrintable: boolean
-  readonly isProjectable: boolean
-  readonly shareRecipientUserId: number | null
-  readonly shareRecipientChatId: number | null
-  readonly shareRecipientName: string | null
-  /** Present only when the opener asked for the generated images. */
-  readonly onGeneratedImages?: (images: readonly MessageShareImage[]) => Promise<void>
-  /** Present only when the opener returns to a friend's chat. */
-  readonly onAccepted?: () => Promise<void>
-  readonly onReturn: () => Promise<void>
-}
+export type { CompletedViewProps } from '../../features/camera/pages/completed-view'
 
 export interface GalleryPageProps {
   readonly gallery: AppHistoryGallery

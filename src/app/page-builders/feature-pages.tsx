@@ -34,6 +34,7 @@ import type {
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
+import { CameraCompletedPage } from './camera-completed-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt } from './page-not-built'
@@ -104,7 +105,6 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
 }
 
 /**
-/**
  * The feature pages of this build: the address book, the template browser and detail sheets, the
  * print job page, the crop preview, the order confirmation page and the customer-service dialog,
  * and stand-ins that say they are not built yet.
@@ -120,7 +120,7 @@ export const FEATURE_PAGES: FeaturePages = {
     import('../../features/camera/pages').then((loaded) =>
       loaded.showTemplateDetailSheet(context, template),
     ),
-  'business-camera-completed': notBuilt('business-camera-completed'),
+  'business-camera-completed': CameraCompletedPage,
   'business-gallery': notBuilt('business-gallery'),
   'business-photo-preview': notBuilt('business-photo-preview'),
   'business-my-devices': notBuilt('business-my-devices'),

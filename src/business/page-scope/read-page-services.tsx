@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 
-import { PageScope, PageScopeKey } from '../../platform/ui'
+import { PageScope, PageScopeKey, usePageScope } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 
 import { AppCapabilityException } from '../../hosting/app-capability-exception'
@@ -24,6 +24,16 @@ const MISSING: BusinessScopeErrorCode = 'BUSINESS_SCOPE_MISSING'
  */
 export function readPageServices(context: PageContext): AppBusinessServices {
   const services = context.read(PAGE_SERVICES_SCOPE)
+  if (services === undefined) throw new AppCapabilityException(MISSING)
+  return services
+}
+
+/**
+ * The bundle of the nearest page scope above, as a hook, as `AppBusinessScope.use` answers it:
+ * the component renders again on a new one.
+ */
+export function usePageServices(): AppBusinessServices {
+  const services = usePageScope(PAGE_SERVICES_SCOPE)
   if (services === undefined) throw new AppCapabilityException(MISSING)
   return services
 }

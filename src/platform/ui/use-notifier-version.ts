@@ -3,10 +3,13 @@ import { useMemo } from 'react'
 import type { ChangeNotifier } from './change-notifier'
 import { useListenable } from './use-listenable'
 
-/** Renders the component again whenever `notifier` tells of a change. */
+/**
+ * Renders the component again whenever `notifier` tells of a change; answers a counter of the
+ * changes seen, for effects that must run again after one.
+ */
 export function useNotifierVersion(
   notifier: Pick<ChangeNotifier, 'addListener' | 'removeListener'>,
-): void {
+): number {
   const store = useMemo(() => {
     let version = 0
     return {
@@ -21,5 +24,5 @@ export function useNotifierVersion(
       getSnapshot: () => version,
     }
   }, [notifier])
-  useListenable(store)
+  return useListenable(store)
 }

@@ -153,3 +153,27 @@ export {
   scaledOutputSize,
 } from './keep-frame-composition'
 export type { KeepFrameComposeRequest } from './keep-frame-composition'
+export {
+  checkCastSource,
+  currentResultItem,
+  distinctResultIds,
+  distinctTrimmedUrls,
+  followedTask,
+  printImageExtension,
+  resolveCompletedResult,
+  resultIdsByUrl,
+  templateIdNumber,
+  trimmedUrls,
+} from './completed-result'
+export type {
+  CastSourceCheck,
+  CompletedRouteResult,
+  ResolvedCompletedResult,
+} from './completed-result'
+export {
+  MAX_PUBLISH_ASSETS,
+  cameraShareImage,
+  resultPublishAssets,
+  resultShareImages,
+} from './completed-share-images'
+export type { CompletedShareSource, PublishRefusal } from './completed-share-images'

@@ -27,3 +27,7 @@ export type {
   TemplateDetailSheetState,
   TemplateDetailSource,
 } from './template-detail-sheet-controller'
+export { CompletedView, completedDeckItems } from './completed-view'
+export type { CompletedViewProps } from './completed-view'
+export { CompletedText, completedTexts } from './completed-texts'
+export type { CompletedTexts } from './completed-texts'

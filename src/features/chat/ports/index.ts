@@ -1,0 +1,1 @@
+export { showShareToFriendsSheet } from './share-to-friends-sheet'
