@@ -62,3 +62,10 @@ export type {
 } from './community-post-navigation'
 export { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
 export type { PublishAssetJson } from './publish-asset-json'
+export {
+  asStringKeyMap,
+  firstPresent,
+  readBool,
+  readInt,
+  readStringOrNull,
+} from './community-fields'
