@@ -69,3 +69,11 @@ export {
   readInt,
   readStringOrNull,
 } from './community-fields'
+export {
+  CommunityShareLinkBuilder,
+  CommunityShareLinkErrorCode,
+  CommunityShareLinkException,
+  SHARE_BASE_URL_SETTING,
+} from './community-share-link-builder'
+export { communityTexts } from './community-texts'
+export type { CommunityText, CommunityTexts, PublishedAgoUnit } from './community-texts'
