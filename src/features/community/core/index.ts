@@ -77,3 +77,17 @@ export {
 } from './community-share-link-builder'
 export { communityTexts } from './community-texts'
 export type { CommunityText, CommunityTexts, PublishedAgoUnit } from './community-texts'
+export {
+  compactCount,
+  isCompactCount,
+  localizedPostCreatedAt,
+  localizedPublishedAgo,
+} from './post-card-text'
+export {
+  CAPTION_ELLIPSIS,
+  CAPTION_FOLDED_LINES,
+  CAPTION_FONT_SIZE_PX,
+  CAPTION_LINE_HEIGHT,
+  CAPTION_PROBE_PADDING,
+  collapsedCaptionPrefix,
+} from './caption-fold'
