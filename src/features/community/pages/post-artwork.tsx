@@ -64,12 +64,7 @@ export function PostArtwork(props: PostArtworkProps): ReactNode {
   })
   const cached = useRef<CachedArtwork | null>(null)
   const previous = cached.current
-  if (
-    previous === null ||
-    previous.imageTotal !== props.imageTotal ||
-    previous.applyWatermark !== props.applyWatermark ||
-    !sameUrls(previous.urls, props.imageUrls)
-  ) {
+  if (previous === null || artworkChanged(previous, props)) {
     const urls = Object.freeze([...props.imageUrls])
     cached.current = {
       urls,
@@ -189,6 +184,21 @@ function SingleImage({ url }: { url: string }): ReactNode {
         )}
       />
     </div>
+  )
+}
+
+/**
+ * Whether the artwork's picture must be built again for `next`: only for another total, another
+ * watermark setting, or URLs that differ (the same list or equal element by element keeps it).
+ */
+export function artworkChanged(
+  previous: Pick<CachedArtwork, 'urls' | 'imageTotal' | 'applyWatermark'>,
+  next: Pick<PostArtworkProps, 'imageUrls' | 'imageTotal' | 'applyWatermark'>,
+): boolean {
+  return (
+    previous.imageTotal !== next.imageTotal ||
+    previous.applyWatermark !== next.applyWatermark ||
+    !sameUrls(previous.urls, next.imageUrls)
   )
 }
 
