@@ -1,9 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import type { Disposable } from '../../../platform/lifecycle'
 import {
-  AnimationController,
   AnimationStatus,
   Curves,
   cubicBezierCurve,
@@ -16,8 +15,17 @@ import {
   useRoute,
   webHapticFeedback,
 } from '../../../platform/ui'
-import type { AnimationClock, HapticFeedback, PageContext } from '../../../platform/ui'
+import type {
+  AnimationClock,
+  HapticFeedback,
+  PageContext,
+  AnimationController,
+} from '../../../platform/ui'
 
+import {
+  useLongPress,
+  useRouteEntrance,
+} from '../../../business/merged-media-fold-card/fullscreen-preview'
 import { precacheNetworkItem } from '../../../business/merged-media-fold-card/precache-network-item'
 import { StableCachedNetworkImage } from '../../../business/network-images'
 import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
@@ -46,9 +54,7 @@ export const CARD_IMAGE_HOLDER = 'community-card'
 export const OVERLAY_IMAGE_HOLDER = 'community-overlay'
 export const MIN_PREVIEW_SCALE = 1
 export const MAX_PREVIEW_SCALE = 4
-const LONG_PRESS_MS = 500
 const EASE_IN_CUBIC = cubicBezierCurve(0.55, 0.055, 0.675, 0.19)
-const LONG_PRESS_SLOP_PX = 10
 
 /** The shared-element tag of a post's single image. */
 export function communityPreviewTag(imageUrl: string): string {
@@ -122,7 +128,7 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
   const texts = communityTexts(AppLocalizations.of().localeName)
   const mounted = useRef(true)
   const busy = useRef({ sheet: false, saving: false })
-  const entrance = useEntrance(props.clock)
+  const entrance = useRouteEntrance(props.clock)
   useSingleHeroFlight(props.heroTag, entrance, route.isLeaving, props.clock)
   useEffect(() => {
     mounted.current = true
@@ -323,29 +329,6 @@ function FittedNetworkImage({ imageUrl }: { imageUrl: string }): ReactNode {
   )
 }
 
-/** The overlay's own fade: 260 ms in, 220 ms out once popped. */
-function useEntrance(clock: AnimationClock): AnimationController {
-  const [, redraw] = useReducer((count: number) => count + 1, 0)
-  const [entrance] = useState(
-    () =>
-      new AnimationController({
-        tickers: clock.tickers,
-        durationMs: SINGLE_PREVIEW_ENTER_MS,
-        reverseDurationMs: SINGLE_PREVIEW_EXIT_MS,
-      }),
-  )
-  useEffect(() => {
-    entrance.addListener(redraw)
-    const status = entrance.addStatusListener(redraw)
-    return () => {
-      entrance.removeListener(redraw)
-      status.dispose()
-    }
-  }, [entrance])
-  useEffect(() => () => entrance.dispose(), [entrance])
-  return entrance
-}
-
 /** The picture flies from the card in while the overlay comes in, and back once it is popped. */
 function useSingleHeroFlight(
   tag: string,
@@ -413,45 +396,4 @@ function usePinchZoom() {
     true,
   )
   return { scale, handlers }
-}
-
-/** A press held still for half a second; the click that ends it is swallowed. */
-function useLongPress(onLongPress: () => void, clock: AnimationClock) {
-  const timer = useRef<{ cancel(): void } | null>(null)
-  const origin = useRef({ x: 0, y: 0 })
-  const fired = useRef(false)
-  const latest = useRef(onLongPress)
-  useLayoutEffect(() => {
-    latest.current = onLongPress
-  })
-  useEffect(() => () => timer.current?.cancel(), [])
-  const stop = () => {
-    timer.current?.cancel()
-    timer.current = null
-  }
-  return {
-    handlers: {
-      onPointerDown: (event: { clientX: number; clientY: number }) => {
-        fired.current = false
-        stop()
-        origin.current = { x: event.clientX, y: event.clientY }
-        timer.current = clock.timers.schedule(LONG_PRESS_MS, () => {
-          timer.current = null
-          fired.current = true
-          latest.current()
-        })
-      },
-      onPointerMove: (event: { clientX: number; clientY: number }) => {
-        const moved = Math.hypot(event.clientX - origin.current.x, event.clientY - origin.current.y)
-        if (moved > LONG_PRESS_SLOP_PX) stop()
-      },
-      onPointerUp: stop,
-      onPointerCancel: stop,
-    },
-    consumedClick: () => {
-      const consumed = fired.current
-      fired.current = false
-      return consumed
-    },
-  }
 }
