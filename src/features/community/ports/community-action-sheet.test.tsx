@@ -42,12 +42,33 @@ const THREE: CommunityActionSheetItem<number>[] = [
 
 describe('showCommunityActionSheet', () => {
   it.each([
-    { name: 'three rows by default', items: THREE, height: undefined, block: '183px' },
-    { name: 'two rows in a given 122 px', items: THREE.slice(0, 2), height: 122, block: '122px' },
-  ])('gives $name a block of $block', ({ items, height, block }) => {
+    {
+      name: 'three rows by default',
+      items: THREE,
+      height: undefined,
+      splash: undefined,
+      block: '183px',
+    },
+    {
+      name: 'two rows in a given 122 px',
+      items: THREE.slice(0, 2),
+      height: 122,
+      splash: false,
+      block: '122px',
+    },
+  ])('gives $name a block of $block', ({ items, height, splash, block }) => {
     const { context } = surface()
-    act(() => void showCommunityActionSheet(context, items, 'Cancel', { actionAreaHeight: height }))
-    expect(screen.getByTestId('community-action-rows').style.height).toBe(block)
+    act(
+      () =>
+        void showCommunityActionSheet(context, items, 'Cancel', {
+          actionAreaHeight: height,
+          enableTapSplash: splash,
+        }),
+    )
+    expect([
+      screen.getByTestId('community-action-rows').style.height,
+      screen.getByTestId('community-action-sheet').dataset.splash,
+    ]).toEqual([block, String(splash ?? true)])
     expect(rows().map((row) => row.divider)).toEqual(items.map((item) => item.showDivider === true))
   })
 
