@@ -6,6 +6,8 @@ import { firstPageBudget } from './scripts/first-page-budget.js'
 
 export default defineConfig({
   plugins: [react(), firstPageBudget(), buildInfoAsset()],
+  // Deployment settings of the module (share origin, report form) come from TAVIK_ variables.
+  envPrefix: ['VITE_', 'TAVIK_'],
   // Module workers: the image workers share chunks with the surface.
   worker: { format: 'es' },
   build: {

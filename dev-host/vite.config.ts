@@ -82,6 +82,8 @@ export default defineConfig({
   root: repositoryRoot,
   // Its own dependency cache, so serving the host and building the bundle do not undo each other's.
   cacheDir: 'node_modules/.vite-dev-host',
+  // Deployment settings of the module (share origin, report form) come from TAVIK_ variables.
+  envPrefix: ['VITE_', 'TAVIK_'],
   plugins: [
     react(),
     redirectRootToDevHost(),

@@ -7,6 +7,7 @@ import type { Disposable } from '../../src/platform/lifecycle'
 import { ChatService } from './chat-service'
 import { ChatSocketEndpoint } from './chat-socket-endpoint'
 import { AddressWriteFailures } from './address-routes'
+import { CommunityRoutes } from './community-routes'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
@@ -59,6 +60,8 @@ export function installServiceParts(
   installed.add(chatSocket.install(service, options.onUpgrade))
   const generation = installed.add(new GenerationService({ mediaOrigin: options.origin }))
   installed.add(generation.install(service))
+  const community = installed.add(new CommunityRoutes({ mediaOrigin: options.origin }))
+  installed.add(community.install(service))
   return {
     chat,
     chatSocket,
@@ -70,6 +73,7 @@ export function installServiceParts(
       createOrderServiceControl(service),
       addressWrites.control(),
       freightDelays.control(),
+      community.control(),
     ],
     dispose: () => installed.dispose(),
   }

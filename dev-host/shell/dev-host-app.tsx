@@ -16,6 +16,7 @@ import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
 import styles from './dev-host-app.module.css'
+import { CommunityPanel } from './community-panel'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
 import { ImageProcessorsPanel } from './image-processors-panel'
@@ -75,6 +76,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <SimulatedDevicesPanel devices={services.devices} />
         <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />
+        <CommunityPanel services={services} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />

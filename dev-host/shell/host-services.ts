@@ -32,6 +32,7 @@ import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
 import { PageFrameStandIns } from './page-frame-stand-ins'
 import { RemoteAddressBook } from './remote-address-book'
+import { RemoteCommunity } from './remote-community'
 import { RemoteOrderSwitches } from './remote-order-switches'
 import { RemoteGenerationService } from './remote-generation-service'
 import { RemoteChatService, RemoteDevService } from './remote-services'
@@ -96,6 +97,8 @@ export interface HostServices {
   readonly addressBook: RemoteAddressBook
   /** The shop's switches of the service, for this tab. */
   readonly orderSwitches: RemoteOrderSwitches
+  /** The community's record-views batches, from the service. */
+  readonly community: RemoteCommunity
   /** The page frames' clipboard and on-screen keyboard. */
   readonly pageFrames: PageFrameStandIns
 }
@@ -196,6 +199,7 @@ export function installHostServices(
     developerDebug,
     addressBook: new RemoteAddressBook(controls),
     orderSwitches: new RemoteOrderSwitches(controls),
+    community: new RemoteCommunity(controls),
     pageFrames: new PageFrameStandIns(),
   }
 }

@@ -333,7 +333,7 @@ function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: Previe
   )
 }
 
-interface LongPress {
+export interface LongPress {
   readonly handlers: {
     onPointerDown(event: ReactPointerEvent): void
     onPointerMove(event: ReactPointerEvent): void
@@ -345,7 +345,7 @@ interface LongPress {
 }
 
 /** A press held for `PREVIEW_LONG_PRESS_MS` without moving; none when `onLongPress` is null. */
-function useLongPress(onLongPress: (() => void) | null, clock: AnimationClock): LongPress {
+export function useLongPress(onLongPress: (() => void) | null, clock: AnimationClock): LongPress {
   const timer = useRef<{ cancel(): void } | null>(null)
   const origin = useRef({ x: 0, y: 0 })
   const fired = useRef(false)
@@ -387,7 +387,7 @@ function useLongPress(onLongPress: (() => void) | null, clock: AnimationClock): 
 }
 
 /** The route's own entrance: 260 ms in when shown, 220 ms out once popped. */
-function useRouteEntrance(clock: AnimationClock): AnimationController {
+export function useRouteEntrance(clock: AnimationClock): AnimationController {
   const [, redraw] = useReducer((count: number) => count + 1, 0)
   const [entrance] = useState(
     () =>

@@ -62,3 +62,32 @@ export type {
 } from './community-post-navigation'
 export { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
 export type { PublishAssetJson } from './publish-asset-json'
+export {
+  asStringKeyMap,
+  firstPresent,
+  readBool,
+  readInt,
+  readStringOrNull,
+} from './community-fields'
+export {
+  CommunityShareLinkBuilder,
+  CommunityShareLinkErrorCode,
+  CommunityShareLinkException,
+  SHARE_BASE_URL_SETTING,
+} from './community-share-link-builder'
+export { communityTexts } from './community-texts'
+export type { CommunityText, CommunityTexts, PublishedAgoUnit } from './community-texts'
+export {
+  compactCount,
+  isCompactCount,
+  localizedPostCreatedAt,
+  localizedPublishedAgo,
+} from './post-card-text'
+export {
+  CAPTION_ELLIPSIS,
+  CAPTION_FOLDED_LINES,
+  CAPTION_FONT_SIZE_PX,
+  CAPTION_LINE_HEIGHT,
+  CAPTION_PROBE_PADDING,
+  collapsedCaptionPrefix,
+} from './caption-fold'

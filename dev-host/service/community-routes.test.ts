@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest'
+
+import { AppHttpScope } from '../../src/hosting'
+
+import { CommunityApi } from '../../src/features/community/api'
+import {
+  CommunityApiException,
+  CommunityPostNotFoundException,
+} from '../../src/features/community/core'
+
+import { CommunityRoutes, DELETED_POST_ID } from './community-routes'
+import { ServiceTestHost } from './testing/service-test-host'
+
+const ORIGIN = 'http://127.0.0.1:5173'
+
+let test: ServiceTestHost | undefined
+let routes: CommunityRoutes | undefined
+
+afterEach(async () => {
+  routes?.dispose()
+  await test?.dispose()
+  test = undefined
+})
+
+async function communityAs(accountId: string): Promise<CommunityApi> {
+  test = new ServiceTestHost(accountId)
+  routes = new CommunityRoutes({ mediaOrigin: ORIGIN })
+  routes.install(test.service)
+  await test.boot()
+  const capabilities = await test.capabilities()
+  return new CommunityApi(new AppHttpScope(capabilities.http), true)
+}
+
+describe('the community routes of the development service', () => {
+  it('pages the shared feed, with relations and likes as the signed-in account sees them', async () => {
+    const api = await communityAs('mira')
+    const first = await api.getFeed()
+    const second = await api.getFeed({ cursor: first.nextCursor })
+    await api.setPostLiked({ postId: 2, isLiked: true })
+    const liked = (await api.getPostDetail({ postId: 2 })).isLiked
+    expect({
+      pages: [first.posts.map((post) => post.id), second.posts.map((post) => post.id)],
+      last: second.nextCursor,
+      friendOf: first.posts.filter((post) => post.isFriend).map((post) => post.id),
+      deck: [first.posts[1]?.imageUrls.length, first.posts[1]?.imageTotal],
+      video: first.posts[2]?.isVideo,
+      liked,
+    }).toEqual({
+      pages: [[1, 2, 3, 4], [5]],
+      last: null,
+      friendOf: [2],
+      deck: [3, 5],
+      video: true,
+      liked: true,
+    })
+    api.dispose()
+  })
+
+  it('answers a deleted post as deleted, lets only the author delete, and lists view batches', async () => {
+    const api = await communityAs('mira')
+    const outcome = (promise: Promise<unknown>) =>
+      promise.then(
+        () => 'ok',
+        (error: unknown) =>
+          error instanceof CommunityPostNotFoundException
+            ? 'deleted'
+            : error instanceof CommunityApiException
+              ? error.message
+              : String(error),
+      )
+    const results = [
+      await outcome(api.getPostDetail({ postId: DELETED_POST_ID })),
+      await outcome(api.deletePost({ postId: 2 })),
+      await outcome(api.deletePost({ postId: 4 })),
+      await outcome(api.getPostDetail({ postId: 4 })),
+      await outcome(api.recordFeedViews({ postIds: [3, 1, 3] })),
+    ]
+    expect(results).toEqual(['deleted', '只能删除自己的作品', 'ok', 'deleted', 'ok'])
+    expect(routes?.control().snapshot('')).toEqual({
+      viewBatches: [{ accountId: 'mira', postIds: [3, 1] }],
+    })
+    api.dispose()
+  })
+})

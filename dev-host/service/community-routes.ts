@@ -1,0 +1,452 @@
+import { isJsonObject } from '../../src/platform/json'
+import type { JsonObject, JsonValue } from '../../src/platform/json'
+import { DisposableStore } from '../../src/platform/lifecycle'
+import type { Disposable } from '../../src/platform/lifecycle'
+
+import { TEST_ACCOUNTS } from '../core'
+
+import type { AccountStore, DevService } from './dev-service'
+import { SEED_CLIP, SEED_PICTURES, seedMediaUrl } from './seed-media'
+import type { ServiceControl } from './service-control'
+import { businessErrorReply, okReply } from './service-reply'
+import type { ServiceRequest } from './service-reply'
+
+/** The posts of the one community all accounts share, newest first. */
+export const COMMUNITY_POSTS = 'community.posts'
+/** Comments of the shared community, oldest first. */
+export const COMMUNITY_COMMENTS = 'community.comments'
+/** Each account's liked and favourited post ids, and its liked comment ids. */
+export const COMMUNITY_REACTIONS = 'community.reactions'
+/** The panel's control: the record-views batches the pages sent. */
+export const COMMUNITY_SERVICE_CONTROL = 'community'
+
+/** The business codes of the community routes. */
+export const CommunityRouteCode = {
+  INVALID_REQUEST: 40031,
+  NOT_SIGNED_IN: 40131,
+  NOT_AUTHOR: 40331,
+  POST_DELETED: 1003,
+} as const
+
+/** A post id the service answers as deleted. */
+export const DELETED_POST_ID = 999
+/** How many posts one feed page holds. */
+export const FEED_PAGE_SIZE = 4
+/** How many record-views batches the panel keeps. */
+const KEPT_VIEW_BATCHES = 20
+
+/** People who post beside the test accounts. */
+const AUTHORS: Readonly<Record<number, { nickname: string; avatar: string }>> = {
+  10001: { nickname: 'Mira', avatar: '/dev-host/assets/avatar-mira.svg' },
+  10002: { nickname: 'Tomas', avatar: '' },
+  10003: { nickname: 'Juno', avatar: '' },
+}
+/** Friends of each other, either way round. */
+const FRIENDS: readonly (readonly [number, number])[] = [[10001, 10002]]
+
+/** One batch of viewed posts a page reported. */
+export interface ViewBatch {
+  readonly accountId: string
+  readonly postIds: readonly number[]
+}
+
+export interface CommunityRoutesOptions {
+  /** The origin the seeded media are served from, such as "http://127.0.0.1:5173". */
+  readonly mediaOrigin: string
+}
+
+/**
+ * The community endpoints under "/community/": one community shared by the accounts (feed pages
+ * of single-image, multi-image, video and long-caption posts by friends, mira and others; details,
+ * with `DELETED_POST_ID` answered as deleted; deletes by the author; comments), with likes and
+ * favourites kept per account. The record-views batches show in the panel.
+ */
+export class CommunityRoutes implements Disposable {
+  private readonly routes = new DisposableStore()
+  private readonly viewBatches: ViewBatch[] = []
+  private readonly listeners = new Set<() => void>()
+
+  constructor(private readonly options: CommunityRoutesOptions) {}
+
+  install(service: DevService): Disposable {
+    const add = (...parameters: Parameters<DevService['route']>) =>
+      this.routes.add(service.route(...parameters))
+    this.routes.add(
+      service.seedShared((store) => {
+        store.set(COMMUNITY_POSTS, seedPosts(this.options.mediaOrigin))
+        store.set(COMMUNITY_COMMENTS, seedComments())
+      }),
+    )
+    const shared = () => service.sharedStore()
+    const list =
+      (select: (post: JsonObject, request: ServiceRequest, own: AccountStore) => boolean) =>
+      (request: ServiceRequest, own: AccountStore) => {
+        const posts = posts_(shared()).filter((post) => select(post, request, own))
+        return pageOf(posts, request, own)
+      }
+    add(
+      'GET',
+      '/community/feed',
+      list(() => true),
+    )
+    add(
+      'GET',
+      '/community/list-my-posts',
+      list((post, request) => post.author_id === userIdOf(request.accountId)),
+    )
+    add(
+      'GET',
+      '/community/list-my-favorites',
+      list((post, _request, own) => reactionsOf(own).favorited.includes(Number(post.id))),
+    )
+    add('GET', '/community/list-user-posts/:id', (request, own, parameters) => {
+      const userId = Number(parameters.id)
+      const posts = posts_(shared()).filter((post) => post.author_id === userId)
+      return pageOf(posts, request, own)
+    })
+    add('GET', '/community/post/detail/:id', (request, own, parameters) => {
+      const id = Number(parameters.id)
+      if (id === DELETED_POST_ID) {
+        return businessErrorReply(CommunityRouteCode.POST_DELETED, '作品已删除')
+      }
+      const post = posts_(shared()).find((candidate) => candidate.id === id)
+      if (post === undefined)
+        return businessErrorReply(CommunityRouteCode.POST_DELETED, '作品已删除')
+      return okReply(viewed(post, request, own))
+    })
+    add('POST', '/community/feed/record-views', (request) => {
+      const ids = isJsonObject(request.body) ? request.body.post_ids : null
+      if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100) {
+        return businessErrorReply(CommunityRouteCode.INVALID_REQUEST, '已查看帖子无效')
+      }
+      this.viewBatches.unshift({ accountId: request.accountId, postIds: ids.map(Number) })
+      this.viewBatches.splice(KEPT_VIEW_BATCHES)
+      this.changed()
+      return okReply(null)
+    })
+    add('POST', '/community/post/like/:id', (request, own, parameters) =>
+      this.react(request, own, Number(parameters.id), 'liked', 'is_liked'),
+    )
+    add('POST', '/community/post/favorite/:id', (request, own, parameters) =>
+      this.react(request, own, Number(parameters.id), 'favorited', 'is_favorited'),
+    )
+    add('POST', '/community/post/delete/:id', (request, _own, parameters) => {
+      const id = Number(parameters.id)
+      const post = posts_(shared()).find((candidate) => candidate.id === id)
+      if (post === undefined)
+        return businessErrorReply(CommunityRouteCode.POST_DELETED, '作品已删除')
+      if (post.author_id !== userIdOf(request.accountId)) {
+        return businessErrorReply(CommunityRouteCode.NOT_AUTHOR, '只能删除自己的作品')
+      }
+      shared().update<JsonValue[]>(COMMUNITY_POSTS, [], (all) =>
+        all.filter((candidate) => !isJsonObject(candidate) || candidate.id !== id),
+      )
+      return okReply(null)
+    })
+    add('GET', '/community/post/comment-list/:id', (request, own, parameters) => {
+      const postId = Number(parameters.id)
+      const roots = comments_(shared()).filter(
+        (comment) => comment.post_id === postId && comment.root_id === 0,
+      )
+      return okReply({
+        items: roots.map((comment) => likedComment(comment, own)),
+        next_cursor: null,
+      })
+    })
+    add('GET', '/community/post/comment-replies/:id', (request, own, parameters) => {
+      const rootId = Number(parameters.id)
+      const replies = comments_(shared()).filter((comment) => comment.root_id === rootId)
+      return okReply({
+        items: replies.map((comment) => likedComment(comment, own)),
+        next_cursor: null,
+      })
+    })
+    add('POST', '/community/post/comment/publish', (request) => {
+      const userId = userIdOf(request.accountId)
+      if (userId === null) return businessErrorReply(CommunityRouteCode.NOT_SIGNED_IN, '请先登录')
+      const body = isJsonObject(request.body) ? request.body : {}
+      const postId = Number(body.post_id)
+      const parentId = Number(body.parent_id ?? 0)
+      const all = comments_(shared())
+      const parent = all.find((comment) => comment.id === parentId)
+      const comment: JsonObject = {
+        id: all.reduce((max, each) => Math.max(max, Number(each.id)), 0) + 1,
+        post_id: postId,
+        root_id: parent === undefined ? 0 : Number(parent.root_id) || Number(parent.id),
+        parent_id: parentId,
+        content: typeof body.content === 'string' ? body.content : '',
+        author: authorJson(userId),
+        created_at: new Date().toISOString(),
+        like_count: 0,
+        reply_count: 0,
+      }
+      shared().update<JsonValue[]>(COMMUNITY_COMMENTS, [], (current) => [...current, comment])
+      shared().update<JsonValue[]>(COMMUNITY_POSTS, [], (current) =>
+        current.map((post) =>
+          isJsonObject(post) && post.id === postId
+            ? { ...post, comment_count: Number(post.comment_count) + 1 }
+            : post,
+        ),
+      )
+      return okReply({ comment })
+    })
+    add('POST', '/community/post/comment/like/:id', (request, own, parameters) => {
+      const id = Number(parameters.id)
+      const liked = isJsonObject(request.body) && request.body.is_liked === true
+      const reactions = reactionsOf(own)
+      const comments = toggled(reactions.comments, id, liked)
+      own.set(COMMUNITY_REACTIONS, { ...reactions, comments })
+      return okReply({ is_liked: liked, like_count: comments.includes(id) ? 1 : 0 })
+    })
+    add('POST', '/community/post/comment/delete/:id', (request, _own, parameters) => {
+      const id = Number(parameters.id)
+      const userId = userIdOf(request.accountId)
+      shared().update<JsonValue[]>(COMMUNITY_COMMENTS, [], (current) =>
+        current.map((comment) =>
+          isJsonObject(comment) &&
+          comment.id === id &&
+          isJsonObject(comment.author) &&
+          comment.author.id === userId
+            ? { ...comment, is_deleted: true, content: '' }
+            : comment,
+        ),
+      )
+      return okReply(null)
+    })
+    return this.routes
+  }
+
+  /** The panel's view: the latest record-views batches, newest first. */
+  control(): ServiceControl {
+    return {
+      name: COMMUNITY_SERVICE_CONTROL,
+      snapshot: () => ({
+        viewBatches: this.viewBatches.map((batch) => ({
+          accountId: batch.accountId,
+          postIds: [...batch.postIds],
+        })),
+      }),
+      subscribe: (listener) => {
+        this.listeners.add(listener)
+        return () => this.listeners.delete(listener)
+      },
+      actions: {
+        clearViews: () => {
+          this.viewBatches.length = 0
+          this.changed()
+        },
+      },
+    }
+  }
+
+  dispose(): void {
+    this.routes.dispose()
+  }
+
+  private react(
+    request: ServiceRequest,
+    own: AccountStore,
+    postId: number,
+    kind: 'liked' | 'favorited',
+    key: string,
+  ) {
+    if (userIdOf(request.accountId) === null) {
+      return businessErrorReply(CommunityRouteCode.NOT_SIGNED_IN, '请先登录')
+    }
+    const on = isJsonObject(request.body) && request.body[key] === true
+    const reactions = reactionsOf(own)
+    own.set(COMMUNITY_REACTIONS, { ...reactions, [kind]: toggled(reactions[kind], postId, on) })
+    return okReply(null)
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener()
+  }
+}
+
+interface Reactions {
+  readonly liked: number[]
+  readonly favorited: number[]
+  readonly comments: number[]
+}
+
+function reactionsOf(store: AccountStore): Reactions {
+  const json = store.get<JsonValue>(COMMUNITY_REACTIONS, {})
+  const ids = (value: JsonValue | undefined) => (Array.isArray(value) ? value.map(Number) : [])
+  return isJsonObject(json)
+    ? { liked: ids(json.liked), favorited: ids(json.favorited), comments: ids(json.comments) }
+    : { liked: [], favorited: [], comments: [] }
+}
+
+function toggled(ids: readonly number[], id: number, on: boolean): number[] {
+  const without = ids.filter((each) => each !== id)
+  return on ? [...without, id] : without
+}
+
+function posts_(store: AccountStore): JsonObject[] {
+  return store.get<JsonValue[]>(COMMUNITY_POSTS, []).filter(isJsonObject)
+}
+
+function comments_(store: AccountStore): JsonObject[] {
+  return store.get<JsonValue[]>(COMMUNITY_COMMENTS, []).filter(isJsonObject)
+}
+
+function likedComment(comment: JsonObject, own: AccountStore): JsonObject {
+  const liked = reactionsOf(own).comments.includes(Number(comment.id))
+  return { ...comment, is_liked: liked, like_count: Number(comment.like_count) + (liked ? 1 : 0) }
+}
+
+/** A post as the signed-in account sees it: its likes, saves and relation to the author. */
+function viewed(post: JsonObject, request: ServiceRequest, own: AccountStore): JsonObject {
+  const reactions = reactionsOf(own)
+  const id = Number(post.id)
+  const liked = reactions.liked.includes(id)
+  const favorited = reactions.favorited.includes(id)
+  const viewer = userIdOf(request.accountId)
+  const authorId = Number(post.author_id)
+  const friend = FRIENDS.some(
+    ([one, other]) =>
+      (one === viewer && other === authorId) || (other === viewer && one === authorId),
+  )
+  return {
+    ...post,
+    is_liked: liked,
+    is_favorited: favorited,
+    like_count: Number(post.like_count) + (liked ? 1 : 0),
+    favorite_count: Number(post.favorite_count) + (favorited ? 1 : 0),
+    relation_status: friend ? 'friend' : 'none',
+  }
+}
+
+function pageOf(posts: readonly JsonObject[], request: ServiceRequest, own: AccountStore) {
+  const cursor = request.query.cursor ?? null
+  const match = cursor === null ? null : /^p-([0-9]{1,4})$/.exec(cursor)
+  if (cursor !== null && match === null) {
+    return businessErrorReply(CommunityRouteCode.INVALID_REQUEST, '无效的游标')
+  }
+  const start = match === null ? 0 : Number(match[1])
+  const end = Math.min(posts.length, start + FEED_PAGE_SIZE)
+  return okReply({
+    list: posts.slice(start, end).map((post) => viewed(post, request, own)),
+    next_cursor: end < posts.length ? `p-${end}` : null,
+  })
+}
+
+function userIdOf(accountId: string): number | null {
+  return TEST_ACCOUNTS.find((account) => account.id === accountId)?.user?.userId ?? null
+}
+
+function authorJson(userId: number): JsonObject {
+  const author = AUTHORS[userId]
+  return { id: userId, nickname: author?.nickname ?? '', avatar_url: author?.avatar ?? '' }
+}
+
+const LONG_CAPTION =
+  '海边的清晨总是来得很慢。雾气还没散，渔船已经一只只出港，远处的灯塔还亮着。' +
+  '我在码头上等了一个小时，终于等到太阳从云层后面露出来，整片海面一下子被点亮。' +
+  'The harbour at dawn, waiting for the light to break through the clouds over the water.'
+
+/** The seeded posts: one of each kind, by friends, by mira and by others. */
+function seedPosts(origin: string): JsonValue[] {
+  const picture = (index: number) => {
+    const seed = SEED_PICTURES[index % SEED_PICTURES.length] ?? SEED_PICTURES[0]
+    return {
+      image_url: seedMediaUrl(origin, seed?.name ?? 'harbour.jpg'),
+      width: seed?.width ?? 1,
+      height: seed?.height ?? 1,
+      asset_type: 'image',
+    }
+  }
+  const post = (id: number, authorId: number, fields: JsonObject): JsonObject => ({
+    id,
+    user: authorJson(authorId),
+    author_id: authorId,
+    content: '',
+    created_at: new Date(Date.now() - id * 3_600_000).toISOString(),
+    like_count: 0,
+    favorite_count: 0,
+    comment_count: 0,
+    can_same: false,
+    is_printable: true,
+    is_projectable: true,
+    ...fields,
+  })
+  return [
+    post(1, 10001, {
+      content: 'A quiet morning by the harbour.',
+      images: { total: 1, items: [{ ...picture(0), id: 11, template_id: 7, task_id: 'task-1' }] },
+      like_count: 12,
+      comment_count: 2,
+      can_same: true,
+    }),
+    post(2, 10002, {
+      content: 'Three from the weekend walk.',
+      images: {
+        total: 5,
+        items: [picture(0), picture(1), picture(2)].map((item, i) => ({ ...item, id: 21 + i })),
+      },
+      like_count: 1234,
+      favorite_count: 3,
+    }),
+    post(3, 10003, {
+      content: 'Short clip from the meadow.',
+      is_pinned: true,
+      is_printable: false,
+      is_projectable: false,
+      images: {
+        total: 1,
+        items: [
+          {
+            id: 31,
+            asset_type: 'video',
+            video_url: seedMediaUrl(origin, SEED_CLIP.name),
+            cover_url: seedMediaUrl(origin, 'meadow.png'),
+            width: SEED_CLIP.width,
+            height: SEED_CLIP.height,
+            duration_ms: 20_000,
+            size_bytes: 60_000,
+            mime_type: 'video/webm',
+          },
+        ],
+      },
+    }),
+    post(4, 10001, {
+      content: LONG_CAPTION,
+      images: { total: 1, items: [{ ...picture(1), id: 41 }] },
+      favorite_count: 99_950,
+    }),
+    post(5, 10003, {
+      content: '<b>markup</b> stays text',
+      images: {
+        total: 2,
+        items: [picture(2), picture(0)].map((item, i) => ({ ...item, id: 51 + i })),
+      },
+    }),
+  ]
+}
+
+function seedComments(): JsonValue[] {
+  return [
+    {
+      id: 1,
+      post_id: 1,
+      root_id: 0,
+      parent_id: 0,
+      content: 'Lovely light!',
+      author: authorJson(10002),
+      like_count: 1,
+      reply_count: 1,
+    },
+    {
+      id: 2,
+      post_id: 1,
+      root_id: 1,
+      parent_id: 1,
+      content: '@Tomas thanks!',
+      author: authorJson(10001),
+      like_count: 0,
+      reply_count: 0,
+      mentions: [{ user_id: 10002, nickname: 'Tomas', start: 0, length: 6 }],
+    },
+  ]
+}

@@ -1,0 +1,399 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import type { Disposable } from '../../../platform/lifecycle'
+import {
+  AnimationStatus,
+  Curves,
+  cubicBezierCurve,
+  Route,
+  navigatorOf,
+  surfaceAnimationClock,
+  useNavigator,
+  useOverlay,
+  usePageContext,
+  useRoute,
+  webHapticFeedback,
+} from '../../../platform/ui'
+import type {
+  AnimationClock,
+  HapticFeedback,
+  PageContext,
+  AnimationController,
+} from '../../../platform/ui'
+
+import {
+  useLongPress,
+  useRouteEntrance,
+} from '../../../business/merged-media-fold-card/fullscreen-preview'
+import { precacheNetworkItem } from '../../../business/merged-media-fold-card/precache-network-item'
+import { StableCachedNetworkImage } from '../../../business/network-images'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
+import { assetUrl } from '../../../ui/assets'
+import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
+import { Hero, findHero, flyHero } from '../../../ui/hero'
+import { useScaleGesture } from '../../../ui/gestures'
+import { AppLocalizations } from '../../../ui/l10n'
+import { useElementSize } from '../../../ui/layout'
+import { Toast } from '../../../ui/toast'
+
+import { communityTexts } from '../core'
+
+import { BrokenImageIcon } from './broken-image-icon'
+import { saveCommunityImage } from './community-image-save'
+
+/** The route name of the single-image preview. */
+export const SINGLE_IMAGE_PREVIEW_ROUTE = 'image_preview_page'
+export const SINGLE_PREVIEW_ENTER_MS = 260
+export const SINGLE_PREVIEW_EXIT_MS = 220
+/** The decode bounds every community picture asks for, so they share one cached provider. */
+export const COMMUNITY_DECODE_WIDTH = 1080
+export const COMMUNITY_DECODE_HEIGHT = 1920
+/** The shared-element holders of the card's image and of the overlay's. */
+export const CARD_IMAGE_HOLDER = 'community-card'
+export const OVERLAY_IMAGE_HOLDER = 'community-overlay'
+export const MIN_PREVIEW_SCALE = 1
+export const MAX_PREVIEW_SCALE = 4
+const EASE_IN_CUBIC = cubicBezierCurve(0.55, 0.055, 0.675, 0.19)
+
+/** The shared-element tag of a post's single image. */
+export function communityPreviewTag(imageUrl: string): string {
+  return `community-preview-${imageUrl}`
+}
+
+export interface SingleImagePreviewOptions {
+  readonly imageUrl: string
+  readonly applyWatermark: boolean
+  /** Whether the card that asks is still shown. */
+  readonly isShown: () => boolean
+  readonly clock?: AnimationClock
+  readonly haptics?: HapticFeedback
+}
+
+/**
+ * Opens the full-screen preview of a post's single image on the navigator of `context`: a web
+ * picture is first warmed in the page's image cache for at most 5 s (failures and the time-out
+ * are ignored); the preview opens only while the card is still shown.
+ */
+export async function openSingleImagePreview(
+  context: PageContext,
+  options: SingleImagePreviewOptions,
+): Promise<void> {
+  const clock = options.clock ?? surfaceAnimationClock()
+  if (options.imageUrl.startsWith('http')) {
+    await precacheNetworkItem(context, options.imageUrl, clock.timers)
+  }
+  const navigator = navigatorOf(context)
+  if (!options.isShown() || navigator === undefined) return
+  const overlay = (
+    <SingleImagePreviewOverlay
+      imageUrl={options.imageUrl}
+      heroTag={communityPreviewTag(options.imageUrl)}
+      applyWatermark={options.applyWatermark}
+      clock={clock}
+      haptics={options.haptics}
+    />
+  )
+  await navigator.push(
+    new Route<void>({
+      kind: 'page',
+      opaque: false,
+      transitionDurationMs: SINGLE_PREVIEW_ENTER_MS,
+      exitDurationMs: SINGLE_PREVIEW_EXIT_MS,
+      settings: { name: SINGLE_IMAGE_PREVIEW_ROUTE },
+      build: () => withPageServices(context, overlay),
+    }),
+  )
+}
+
+export interface SingleImagePreviewOverlayProps {
+  readonly imageUrl: string
+  readonly heroTag: string
+  readonly applyWatermark: boolean
+  readonly clock: AnimationClock
+  readonly haptics?: HapticFeedback
+  /** Closes the overlay; pops its route when left out. */
+  readonly onClose?: () => void
+}
+
+/**
+ * The black full-screen page of one picture: fitted whole, pinch-zoomed between 1 and 4, closed
+ * by a tap or the collapse button, saved to the album from the long-press sheet.
+ */
+export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps): ReactNode {
+  const route = useRoute<void>()
+  const navigator = useNavigator()
+  const overlay = useOverlay()
+  const context = usePageContext()
+  const texts = communityTexts(AppLocalizations.of().localeName)
+  const mounted = useRef(true)
+  const busy = useRef({ sheet: false, saving: false })
+  const entrance = useRouteEntrance(props.clock)
+  useSingleHeroFlight(props.heroTag, entrance, route.isLeaving, props.clock)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  useLayoutEffect(() => {
+    if (route.isLeaving) mounted.current = false
+  }, [route.isLeaving])
+
+  const close = props.onClose ?? (() => route.pop(undefined))
+
+  const save = async () => {
+    if (busy.current.saving) return
+    busy.current.saving = true
+    try {
+      const outcome = await saveCommunityImage(props.imageUrl, {
+        gallery: () => readPageServices(context).photos,
+        applyWatermark: props.applyWatermark,
+        texts,
+      })
+      if (!mounted.current) return
+      if (outcome.kind === 'saved') Toast.showSuccess(overlay, texts('savedOne'))
+      else if (outcome.kind === 'denied') Toast.showError(overlay, outcome.message)
+      else Toast.showError(overlay, texts('saveFailed'))
+    } finally {
+      busy.current.saving = false
+    }
+  }
+
+  const showActions = async () => {
+    if (busy.current.sheet || busy.current.saving || props.imageUrl.trim() === '') return
+    if (navigator === undefined) return
+    busy.current.sheet = true
+    try {
+      ;(props.haptics ?? webHapticFeedback).mediumImpact()
+      const action = await showImageActionSheet(navigator)
+      if (!mounted.current || action === undefined) return
+      await save()
+    } finally {
+      busy.current.sheet = false
+    }
+  }
+
+  const press = useLongPress(() => void showActions(), props.clock)
+  const zoom = usePinchZoom()
+  const eased =
+    entrance.status === AnimationStatus.reverse
+      ? EASE_IN_CUBIC(entrance.value)
+      : Curves.easeOutCubic(entrance.value)
+  const image = <PreviewImage imageUrl={props.imageUrl} />
+  return (
+    <div
+      data-testid="community-single-preview"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        opacity: eased,
+        transform: `scale(${0.96 + 0.04 * eased})`,
+        background: '#000',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          data-testid="community-single-fullscreen-image"
+          onClick={() => {
+            if (press.consumedClick()) return
+            close()
+          }}
+          onContextMenu={(event) => event.preventDefault()}
+          {...press.handlers}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+          }}
+        >
+          <div
+            {...zoom.handlers}
+            style={{
+              width: '100%',
+              height: '100%',
+              touchAction: 'none',
+              transform: `scale(${zoom.scale})`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Hero
+              tag={props.heroTag}
+              holder={OVERLAY_IMAGE_HOLDER}
+              renderFlight={() => withPageServices(context, image)}
+            >
+              <div style={{ width: '100vw', height: '100vh', maxHeight: '100%' }}>{image}</div>
+            </Hero>
+          </div>
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            top: 8,
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <span
+            data-testid="community-single-preview-counter"
+            style={{ color: '#fff', fontSize: 15, fontWeight: 600 }}
+          >
+            1/1
+          </span>
+          <button
+            type="button"
+            title={texts('collapse')}
+            aria-label={texts('collapse')}
+            data-testid="community-single-preview-collapse"
+            onClick={close}
+            style={{
+              position: 'absolute',
+              right: 0,
+              width: 48,
+              height: 48,
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+              pointerEvents: 'auto',
+            }}
+          >
+            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M6 9l6 6 6-6"
+                fill="none"
+                stroke="#fff"
+                strokeWidth={2}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function PreviewImage({ imageUrl }: { imageUrl: string }): ReactNode {
+  if (!imageUrl.startsWith('http')) {
+    return (
+      <img
+        src={assetUrl(imageUrl)}
+        alt=""
+        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+      />
+    )
+  }
+  return <FittedNetworkImage imageUrl={imageUrl} />
+}
+
+/** A web picture fitted whole into the box it is given. */
+function FittedNetworkImage({ imageUrl }: { imageUrl: string }): ReactNode {
+  const box = useRef<HTMLDivElement>(null)
+  const size = useElementSize(box)
+  return (
+    <div ref={box} style={{ width: '100%', height: '100%' }}>
+      {size.width > 0 && size.height > 0 ? (
+        <StableCachedNetworkImage
+          imageUrl={imageUrl}
+          fit="contain"
+          width={size.width}
+          height={size.height}
+          decodeWidth={COMMUNITY_DECODE_WIDTH}
+          decodeHeight={COMMUNITY_DECODE_HEIGHT}
+          placeholderColor={0xff000000}
+          errorBuilder={() => <BrokenImageIcon />}
+        />
+      ) : null}
+    </div>
+  )
+}
+
+/** The picture flies from the card in while the overlay comes in, and back once it is popped. */
+function useSingleHeroFlight(
+  tag: string,
+  entrance: AnimationController,
+  isLeaving: boolean,
+  clock: AnimationClock,
+): void {
+  const overlay = useOverlay()
+  const flight = useRef<Disposable | null>(null)
+  useLayoutEffect(() => {
+    const from = findHero(tag, { holder: CARD_IMAGE_HOLDER })
+    const to = findHero(tag, { holder: OVERLAY_IMAGE_HOLDER })
+    if (overlay !== undefined && from !== undefined && to !== undefined) {
+      flight.current = flyHero({ from, to, overlay, progress: entrance })
+    }
+    void entrance.forward().then(() => {
+      flight.current?.dispose()
+      flight.current = null
+    })
+    return () => {
+      flight.current?.dispose()
+      flight.current = null
+    }
+  }, [tag, entrance, overlay])
+  useEffect(() => {
+    if (!isLeaving) return
+    flight.current?.dispose()
+    flight.current = null
+    const from = findHero(tag, { holder: OVERLAY_IMAGE_HOLDER })
+    const to = findHero(tag, { holder: CARD_IMAGE_HOLDER })
+    if (overlay !== undefined && from !== undefined && to !== undefined) {
+      flight.current = flyHero({
+        from,
+        to,
+        overlay,
+        fitInside: true,
+        progress: {
+          get value() {
+            return 1 - entrance.value
+          },
+          addListener: (listener) => entrance.addListener(listener),
+          removeListener: (listener) => entrance.removeListener(listener),
+        },
+      })
+    }
+    void entrance.reverse()
+  }, [isLeaving, tag, entrance, overlay, clock])
+}
+
+/** Pinch zoom of the picture between `MIN_PREVIEW_SCALE` and `MAX_PREVIEW_SCALE`. */
+function usePinchZoom() {
+  const [scale, setScale] = useState(MIN_PREVIEW_SCALE)
+  const base = useRef(MIN_PREVIEW_SCALE)
+  const handlers = useScaleGesture(
+    {
+      onScaleStart: () => {
+        base.current = scale
+      },
+      onScaleUpdate: (_focal, factor) =>
+        setScale(Math.min(MAX_PREVIEW_SCALE, Math.max(MIN_PREVIEW_SCALE, base.current * factor))),
+      onScaleEnd: () => undefined,
+      onDoubleTapDown: () => undefined,
+      onDoubleTap: () => undefined,
+    },
+    true,
+  )
+  return { scale, handlers }
+}
