@@ -78,7 +78,13 @@ export function VideoControlBar(props: VideoControlBarProps): ReactNode {
             <path d="M6 5h4v14H6zM14 5h4v14h-4z" fill="#fff" />
           </svg>
         ) : (
-          <img src={assetUrl(VIDEO_PLAY_ICON_ASSET)} alt="" width={25.3891} height={24} draggable={false} />
+          <img
+            src={assetUrl(VIDEO_PLAY_ICON_ASSET)}
+            alt=""
+            width={25.3891}
+            height={24}
+            draggable={false}
+          />
         )}
       </button>
       <div style={{ width: 16, flex: '0 0 16px' }} />
@@ -110,7 +116,13 @@ export function VideoControlBar(props: VideoControlBarProps): ReactNode {
         onClick={() => props.onFullscreen?.()}
         style={{ ...TAP_AREA, width: 17, flex: '0 0 17px' }}
       >
-        <img src={assetUrl(VIDEO_FULLSCREEN_ICON_ASSET)} alt="" width={16.926} height={16} draggable={false} />
+        <img
+          src={assetUrl(VIDEO_FULLSCREEN_ICON_ASSET)}
+          alt=""
+          width={16.926}
+          height={16}
+          draggable={false}
+        />
       </button>
     </div>
   )

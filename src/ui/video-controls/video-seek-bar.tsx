@@ -14,7 +14,6 @@ import {
 import { toCssColor } from '../helpers/css-color'
 import { useElementSize } from '../layout'
 
-import type { VideoControlsSession } from './video-controls-session'
 import { VideoSeekController, playedFraction, thumbLeft } from './video-seek-controller'
 import type { VideoSeekInputs, VideoSeekSnapshot } from './video-seek-controller'
 
@@ -93,7 +92,11 @@ export function VideoSeekBar(props: VideoSeekBarProps): ReactNode {
       <div style={{ ...track, width, backgroundColor: toCssColor(props.trackColor) }} />
       <div
         data-testid="video-seek-bar-played"
-        style={{ ...track, width: fraction * width, backgroundColor: toCssColor(props.progressColor) }}
+        style={{
+          ...track,
+          width: fraction * width,
+          backgroundColor: toCssColor(props.progressColor),
+        }}
       />
       {props.showThumb ? (
         <div

@@ -113,7 +113,10 @@ describe('seeking', () => {
     bar.seekTo(position, 300)
     session.finishSeek()
     await clock.advance(0)
-    expect({ seeks: session.seeks, previews }).toEqual({ seeks: [expected], previews: [expected, null] })
+    expect({ seeks: session.seeks, previews }).toEqual({
+      seeks: [expected],
+      previews: [expected, null],
+    })
   })
 
   it.each([
@@ -201,7 +204,10 @@ describe('a new session', () => {
 
   it('reports nothing once the bar was removed', async () => {
     const bar = seekBar(new ScriptedSession())
-    bar.update({ session: new ScriptedSession(), onPreview: (positionMs) => previews.push(positionMs) })
+    bar.update({
+      session: new ScriptedSession(),
+      onPreview: (positionMs) => previews.push(positionMs),
+    })
     bar.dispose()
     await clock.pumpFrame()
     expect(previews).toEqual([])
@@ -210,8 +216,18 @@ describe('a new session', () => {
 
 describe('drawing', () => {
   it.each([
-    { name: 'the preview wins', preview: 0.25, value: { durationMs: 1000, positionMs: 900 }, f: 0.25 },
-    { name: 'whole milliseconds', preview: null, value: { durationMs: 1000.9, positionMs: 500.7 }, f: 0.5 },
+    {
+      name: 'the preview wins',
+      preview: 0.25,
+      value: { durationMs: 1000, positionMs: 900 },
+      f: 0.25,
+    },
+    {
+      name: 'whole milliseconds',
+      preview: null,
+      value: { durationMs: 1000.9, positionMs: 500.7 },
+      f: 0.5,
+    },
     { name: 'past the end', preview: null, value: { durationMs: 1000, positionMs: 1500 }, f: 1 },
     { name: 'no duration', preview: null, value: { durationMs: 0, positionMs: 10 }, f: 0 },
     { name: 'no session', preview: null, value: null, f: 0 },
