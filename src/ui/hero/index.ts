@@ -1,4 +1,4 @@
-export { arcPointTween, arcRectTween } from './arc-rect-tween'
+export { arcPointTween, arcRectTween, straightRectTween } from './arc-rect-tween'
 export type { Rect as HeroRect } from './arc-rect-tween'
 export { Hero } from './hero'
 export type { HeroProps } from './hero'
