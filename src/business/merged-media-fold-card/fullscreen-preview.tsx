@@ -51,6 +51,10 @@ export interface MergedMediaPreviewOptions {
   readonly onIndexChanged: (index: number) => void
   readonly onSave: ((item: MergedMediaItem) => Promise<void>) | null
   readonly applyWatermark: boolean
+  /** ARGB under loading pictures; black when left out. */
+  readonly placeholderColor?: number
+  /** See `MergedMediaImageProps.decodeAtDisplaySize`. */
+  readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
   readonly haptics?: HapticFeedback
 }
@@ -175,6 +179,8 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
             onPageChanged={pageChanged}
             onTap={close}
             onLongPress={(item) => void showImageActions(item)}
+            placeholderColor={props.placeholderColor ?? 0xff000000}
+            decodeAtDisplaySize={props.decodeAtDisplaySize}
             clock={props.clock}
           />
           <div
@@ -236,6 +242,8 @@ interface PreviewPagerProps {
   readonly onPageChanged: (page: number) => void
   readonly onTap: () => void
   readonly onLongPress: (item: MergedMediaItem) => void
+  readonly placeholderColor: number
+  readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
 }
 
@@ -276,6 +284,8 @@ function PreviewPager(props: PreviewPagerProps) {
           heroTag={props.heroTagFor(index)}
           onTap={props.onTap}
           onLongPress={props.onLongPress}
+          placeholderColor={props.placeholderColor}
+          decodeAtDisplaySize={props.decodeAtDisplaySize}
           clock={props.clock}
         />
       ))}
@@ -289,17 +299,26 @@ interface PreviewPageProps {
   readonly heroTag: string
   readonly onTap: () => void
   readonly onLongPress: (item: MergedMediaItem) => void
+  readonly placeholderColor: number
+  readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
 }
 
-function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: PreviewPageProps) {
+function PreviewPage(props: PreviewPageProps) {
+  const { item, index, heroTag, onTap, onLongPress, clock } = props
   const context = usePageContext()
   const press = useLongPress(
     item.sourceType === MergedMediaSourceType.loading ? null : () => onLongPress(item),
     clock,
   )
   const image = (
-    <MergedMediaImage item={item} fit="contain" placeholderColor={0xff000000} showPlayBadge />
+    <MergedMediaImage
+      item={item}
+      fit="contain"
+      placeholderColor={props.placeholderColor}
+      showPlayBadge
+      decodeAtDisplaySize={props.decodeAtDisplaySize}
+    />
   )
   return (
     <div
