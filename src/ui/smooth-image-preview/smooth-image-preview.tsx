@@ -1,11 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { useLayoutEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import { sharedImageCache } from '../../platform/image'
 import type { ImageCache, ImageProvider } from '../../platform/image'
 import type { Disposable } from '../../platform/lifecycle'
 import {
-  AnimationController,
   AnimationStatus,
   Curves,
   Route,
@@ -15,11 +14,18 @@ import {
   useOverlay,
   useRoute,
 } from '../../platform/ui'
-import type { AnimationClock, Curve } from '../../platform/ui'
+import type { AnimationClock, Curve, AnimationController } from '../../platform/ui'
 
 import { DisplayImageCanvas, useProviderImage } from '../display-image'
 import type { BoxFit } from '../display-image'
-import { Hero, findHero, flyHero, straightRectTween } from '../hero'
+import {
+  Hero,
+  findHero,
+  flyHero,
+  reversedProgress,
+  straightRectTween,
+  useEntranceAnimation,
+} from '../hero'
 import type { FlightProgress } from '../hero'
 import { AppLocalizations } from '../l10n'
 
@@ -116,24 +122,7 @@ function SmoothImagePreviewPage(props: SmoothImagePreviewProps): ReactNode {
   const route = useRoute()
   const overlay = useOverlay()
   const messages = AppLocalizations.of()
-  const [, redraw] = useReducer((count: number) => count + 1, 0)
-  const [animation] = useState(
-    () =>
-      new AnimationController({
-        tickers: clock.tickers,
-        durationMs: SMOOTH_PREVIEW_ENTER_MS,
-        reverseDurationMs: SMOOTH_PREVIEW_EXIT_MS,
-      }),
-  )
-  useEffect(() => {
-    animation.addListener(redraw)
-    const status = animation.addStatusListener(redraw)
-    return () => {
-      animation.removeListener(redraw)
-      status.dispose()
-    }
-  }, [animation])
-  useEffect(() => () => animation.dispose(), [animation])
+  const animation = useEntranceAnimation(clock, SMOOTH_PREVIEW_ENTER_MS, SMOOTH_PREVIEW_EXIT_MS)
 
   const flight = useRef<Disposable | null>(null)
   const renderFlight = () => (
@@ -169,7 +158,7 @@ function SmoothImagePreviewPage(props: SmoothImagePreviewProps): ReactNode {
   }, [animation])
   useLayoutEffect(() => {
     if (!route.isLeaving) return
-    fly(PAGE_HOLDER, SMALL_HOLDER, reversed(animation))
+    fly(PAGE_HOLDER, SMALL_HOLDER, reversedProgress(animation))
     void animation.reverse()
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.isLeaving, animation])
@@ -249,16 +238,6 @@ function SmoothImagePreviewPage(props: SmoothImagePreviewProps): ReactNode {
       </button>
     </div>
   )
-}
-
-function reversed(progress: AnimationController): FlightProgress {
-  return {
-    get value() {
-      return 1 - progress.value
-    },
-    addListener: (listener) => progress.addListener(listener),
-    removeListener: (listener) => progress.removeListener(listener),
-  }
 }
 
 /** The eased flight value, the corner radii and the cross-fade of the flight at `value`. */
