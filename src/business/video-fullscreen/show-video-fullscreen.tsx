@@ -209,8 +209,8 @@ function FullscreenVideoPage({ session, clock }: FullscreenVideoPageProps): Reac
       <div
         style={{
           position: 'absolute',
-          left: 24,
-          right: 24,
+          left: 'calc(24px + env(safe-area-inset-left))',
+          right: 'calc(24px + env(safe-area-inset-right))',
           bottom: 'calc(24px + env(safe-area-inset-bottom))',
         }}
       >
