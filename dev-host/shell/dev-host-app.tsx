@@ -21,6 +21,7 @@ import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
 import { ImageProcessorsPanel } from './image-processors-panel'
 import { ImagesVideosPanel } from './images-videos-panel'
+import { MediaKitPanel } from './media-kit-panel'
 import type { HostServices } from './host-services'
 import { MediaHoldsPanel } from './media-holds-panel'
 import { MediaPanel } from './media-panel'
@@ -73,6 +74,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <MediaPanel services={services} />
         <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />
+        <MediaKitPanel host={host} />
         <SimulatedDevicesPanel devices={services.devices} />
         <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />

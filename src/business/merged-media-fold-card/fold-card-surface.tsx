@@ -33,6 +33,8 @@ export interface FoldCardSurfaceProps {
   readonly isTop: boolean
   readonly shadow: CardShadow | null
   readonly onDelete: (() => void) | null
+  /** See `MergedMediaImageProps.decodeAtDisplaySize`. */
+  readonly decodeAtDisplaySize?: boolean
 }
 
 /** One card of the deck: the item clipped to rounded corners, greyed behind the front card. */
@@ -60,6 +62,7 @@ export function FoldCardSurface(props: FoldCardSurfaceProps): ReactNode {
         fit={props.fit}
         placeholderColor={props.placeholderColor}
         showPlayBadge={props.isTop}
+        decodeAtDisplaySize={props.decodeAtDisplaySize}
       />
       {props.isTop ? null : (
         <div

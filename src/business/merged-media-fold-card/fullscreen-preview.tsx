@@ -1,9 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { PointerEvent as ReactPointerEvent } from 'react'
 
 import type { Disposable } from '../../platform/lifecycle'
 import {
-  AnimationController,
   AnimationStatus,
   Curves,
   Route,
@@ -13,11 +12,16 @@ import {
   useRoute,
   webHapticFeedback,
 } from '../../platform/ui'
-import type { AnimationClock, HapticFeedback, Navigator, PageContext } from '../../platform/ui'
+import type {
+  AnimationClock,
+  HapticFeedback,
+  Navigator,
+  PageContext,
+  AnimationController,
+} from '../../platform/ui'
 
 import { showImageActionSheet } from '../../ui/dialogs/image-action-sheet'
-import { Hero, findHero, flyHero } from '../../ui/hero'
-import type { FlightProgress } from '../../ui/hero'
+import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
@@ -51,6 +55,10 @@ export interface MergedMediaPreviewOptions {
   readonly onIndexChanged: (index: number) => void
   readonly onSave: ((item: MergedMediaItem) => Promise<void>) | null
   readonly applyWatermark: boolean
+  /** ARGB under loading pictures; black when left out. */
+  readonly placeholderColor?: number
+  /** See `MergedMediaImageProps.decodeAtDisplaySize`. */
+  readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
   readonly haptics?: HapticFeedback
 }
@@ -90,7 +98,7 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
   const mounted = useRef(true)
   const busy = useRef({ sheet: false, saving: false })
 
-  const entrance = useRouteEntrance(props.clock)
+  const entrance = useEntranceAnimation(props.clock, PREVIEW_ENTER_MS, PREVIEW_EXIT_MS)
   useHeroFlights(props, entrance, route.isLeaving, currentRef)
 
   useEffect(() => {
@@ -175,6 +183,8 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
             onPageChanged={pageChanged}
             onTap={close}
             onLongPress={(item) => void showImageActions(item)}
+            placeholderColor={props.placeholderColor ?? 0xff000000}
+            decodeAtDisplaySize={props.decodeAtDisplaySize}
             clock={props.clock}
           />
           <div
@@ -236,6 +246,8 @@ interface PreviewPagerProps {
   readonly onPageChanged: (page: number) => void
   readonly onTap: () => void
   readonly onLongPress: (item: MergedMediaItem) => void
+  readonly placeholderColor: number
+  readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
 }
 
@@ -276,6 +288,8 @@ function PreviewPager(props: PreviewPagerProps) {
           heroTag={props.heroTagFor(index)}
           onTap={props.onTap}
           onLongPress={props.onLongPress}
+          placeholderColor={props.placeholderColor}
+          decodeAtDisplaySize={props.decodeAtDisplaySize}
           clock={props.clock}
         />
       ))}
@@ -289,17 +303,26 @@ interface PreviewPageProps {
   readonly heroTag: string
   readonly onTap: () => void
   readonly onLongPress: (item: MergedMediaItem) => void
+  readonly placeholderColor: number
+  readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
 }
 
-function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: PreviewPageProps) {
+function PreviewPage(props: PreviewPageProps) {
+  const { item, index, heroTag, onTap, onLongPress, clock } = props
   const context = usePageContext()
   const press = useLongPress(
     item.sourceType === MergedMediaSourceType.loading ? null : () => onLongPress(item),
     clock,
   )
   const image = (
-    <MergedMediaImage item={item} fit="contain" placeholderColor={0xff000000} showPlayBadge />
+    <MergedMediaImage
+      item={item}
+      fit="contain"
+      placeholderColor={props.placeholderColor}
+      showPlayBadge
+      decodeAtDisplaySize={props.decodeAtDisplaySize}
+    />
   )
   return (
     <div
@@ -386,29 +409,6 @@ export function useLongPress(onLongPress: (() => void) | null, clock: AnimationC
   }
 }
 
-/** The route's own entrance: 260 ms in when shown, 220 ms out once popped. */
-export function useRouteEntrance(clock: AnimationClock): AnimationController {
-  const [, redraw] = useReducer((count: number) => count + 1, 0)
-  const [entrance] = useState(
-    () =>
-      new AnimationController({
-        tickers: clock.tickers,
-        durationMs: PREVIEW_ENTER_MS,
-        reverseDurationMs: PREVIEW_EXIT_MS,
-      }),
-  )
-  useEffect(() => {
-    entrance.addListener(redraw)
-    const status = entrance.addStatusListener(redraw)
-    return () => {
-      entrance.removeListener(redraw)
-      status.dispose()
-    }
-  }, [entrance])
-  useEffect(() => () => entrance.dispose(), [entrance])
-  return entrance
-}
-
 /**
  * The flights between the deck's front card and the preview's page: in while the route comes in,
  * and back (the picture fitted inside the flying box) once it was popped, to the card of the page
@@ -457,7 +457,7 @@ function useHeroFlights(
           from,
           to,
           overlay,
-          progress: reversed(entrance),
+          progress: reversedProgress(entrance),
           fitInside: true,
         })
       }
@@ -468,16 +468,6 @@ function useHeroFlights(
       frame.dispose()
     }
   }, [isLeaving, entrance, overlay, heroTagFor, deckHolder, clock, current])
-}
-
-function reversed(progress: AnimationController): FlightProgress {
-  return {
-    get value() {
-      return 1 - progress.value
-    },
-    addListener: (listener) => progress.addListener(listener),
-    removeListener: (listener) => progress.removeListener(listener),
-  }
 }
 
 /** The page's photo gallery, read when a save asks for it (failing when the page has none). */

@@ -83,6 +83,10 @@ export interface MergedMediaFoldCardProps extends FoldCardDeckCallbacks {
   readonly backCardShadow?: CardShadow | null
   /** Extra height of the deck box below the cards. */
   readonly bottomSpacing?: number
+  /** Asset and file pictures are decoded at the size they are drawn; false decodes them whole. */
+  readonly decodeAtDisplaySize?: boolean
+  /** ARGB under the preview's loading pictures; black when left out. */
+  readonly previewPlaceholderColor?: number
   /** The clock of the deck's motion; the surface's when left out. */
   readonly clock?: AnimationClock
 }
@@ -143,11 +147,16 @@ export function MergedMediaFoldCard(props: MergedMediaFoldCardProps): ReactNode 
     })
   })
   const live = useListenable(controller ?? NO_STORE)
-  const snapshot: FoldCardDeckSnapshot = live ?? {
-    ...RESTING,
-    itemCount: items.length,
-    currentIndex: normalizeIndex(initialIndex, items.length),
-  }
+  // Until the layout effect hands the controller a new item count, its snapshot may point past
+  // the items: this render rests on the index clamped into them.
+  const snapshot: FoldCardDeckSnapshot =
+    live !== null && live.itemCount === items.length
+      ? live
+      : {
+          ...RESTING,
+          itemCount: items.length,
+          currentIndex: normalizeIndex(live?.currentIndex ?? initialIndex, items.length),
+        }
 
   const outer = useRef<HTMLDivElement>(null)
   const room = useElementSize(outer)
@@ -206,6 +215,8 @@ export function MergedMediaFoldCard(props: MergedMediaFoldCardProps): ReactNode 
       onIndexChanged: (next) => controller?.setCurrentIndex(next),
       onSave: props.onSave ?? null,
       applyWatermark: props.applyWatermark ?? false,
+      placeholderColor: props.previewPlaceholderColor,
+      decodeAtDisplaySize: props.decodeAtDisplaySize,
       clock,
     })
     if (result !== undefined && mounted.current) controller?.setCurrentIndex(result)
@@ -326,6 +337,7 @@ function DeckCard({
       isTop={isTop}
       shadow={shadow}
       onDelete={onDelete}
+      decodeAtDisplaySize={props.decodeAtDisplaySize}
     />
   )
   const takesInput = isTop && layer.gesturesEnabled

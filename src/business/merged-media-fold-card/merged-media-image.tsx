@@ -24,6 +24,8 @@ export interface MergedMediaImageProps {
   /** ARGB under loading pictures. */
   readonly placeholderColor: number
   readonly showPlayBadge: boolean
+  /** Asset and file pictures are decoded at the size they are drawn (the default), else whole. */
+  readonly decodeAtDisplaySize?: boolean
 }
 
 /**
@@ -33,7 +35,9 @@ export interface MergedMediaImageProps {
  */
 export function MergedMediaImage(props: MergedMediaImageProps): ReactNode {
   const root = useRef<HTMLDivElement>(null)
-  const { display, decodeWidth } = useDisplayBox(root)
+  const box = useDisplayBox(root)
+  const { display } = box
+  const decodeWidth = props.decodeAtDisplaySize === false ? null : box.decodeWidth
   const { item } = props
   return (
     <div

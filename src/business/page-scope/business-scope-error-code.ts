@@ -8,6 +8,8 @@ export const BusinessScopeErrorCode = {
   MEDIA_NOT_CONFIGURED: 'MEDIA_NOT_CONFIGURED',
   /** A network image or its provider on a page built without the page's images. */
   IMAGES_NOT_CONFIGURED: 'IMAGES_NOT_CONFIGURED',
+  /** A video page built without the page's video port. */
+  VIDEOS_NOT_CONFIGURED: 'VIDEOS_NOT_CONFIGURED',
   /** A feature object whose feature has not been connected to the bundle yet. */
   FEATURE_NOT_CONNECTED: 'FEATURE_NOT_CONNECTED',
   /** A page built without the device management owner. */

@@ -48,4 +48,15 @@ export const Curves = {
   easeOut: cubicBezierCurve(0, 0, 0.58, 1),
   /** A quicker start and a longer, softer stop than `easeOut`. */
   easeOutCubic: cubicBezierCurve(0.215, 0.61, 0.355, 1),
+  /** A slow, long start: the reverse of `easeOutCubic`. */
+  easeInCubic: cubicBezierCurve(0.55, 0.055, 0.675, 0.19),
 } as const
+
+/** `curve` run over the part `begin`..`end` of 0..1: 0 before it, 1 after it. */
+export function intervalCurve(begin: number, end: number, curve: Curve = Curves.linear): Curve {
+  return (t) => {
+    if (t <= begin) return 0
+    if (t >= end) return 1
+    return curve((t - begin) / (end - begin))
+  }
+}

@@ -128,7 +128,14 @@ function errorOf(video: HTMLVideoElement): string | null {
   return error.message !== '' ? error.message : `MEDIA_ERR_${error.code}`
 }
 
-/** Shows a player's `<video>` element, filling the view. */
+/** The views of each element that are mounted, oldest first; the newest one holds the element. */
+const elementViews = new WeakMap<HTMLVideoElement, HTMLElement[]>()
+
+/**
+ * Shows a player's `<video>` element, filling the view. One player may be drawn by two views at
+ * once (an inline view under a full-screen page): the newest holds the element, and when it goes
+ * the element returns to the one before it, so playback carries on without a gap.
+ */
 function VideoElementView({ element }: { element: HTMLVideoElement }): ReactNode {
   const holder = useRef<HTMLDivElement>(null)
   useEffect(() => {
@@ -136,9 +143,16 @@ function VideoElementView({ element }: { element: HTMLVideoElement }): ReactNode
     if (target === null) return
     element.style.width = '100%'
     element.style.height = '100%'
+    const views = elementViews.get(element) ?? []
+    elementViews.set(element, views)
+    views.push(target)
     target.appendChild(element)
     return () => {
-      if (element.parentElement === target) target.removeChild(element)
+      const index = views.indexOf(target)
+      if (index >= 0) views.splice(index, 1)
+      if (element.parentElement !== target) return
+      target.removeChild(element)
+      views.at(-1)?.appendChild(element)
     }
   }, [element])
   return <div ref={holder} style={{ width: '100%', height: '100%' }} />

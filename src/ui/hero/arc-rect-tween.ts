@@ -69,3 +69,14 @@ export function arcRectTween(begin: Rect, end: Rect): (t: number) => Rect {
     return { left: point.x - width / 2, top: point.y - height / 2, width, height }
   }
 }
+
+/** A box moving along the straight line between `from` and `to`, its size changing evenly. */
+export function straightRectTween(from: Rect, to: Rect): (t: number) => Rect {
+  const lerp = (a: number, b: number, t: number) => a + (b - a) * t
+  return (t) => ({
+    left: lerp(from.left, to.left, t),
+    top: lerp(from.top, to.top, t),
+    width: lerp(from.width, to.width, t),
+    height: lerp(from.height, to.height, t),
+  })
+}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useReducer, useRef } from 'react'
+import type { ReactNode } from 'react'
 
 import type { Disposable } from '../../platform/lifecycle'
 import type { OverlayController } from '../../platform/ui'
@@ -22,6 +23,10 @@ export interface HeroFlightOptions {
   readonly progress: FlightProgress
   /** Fit the shuttle's content inside the flying box, aspect kept (a flight back). */
   readonly fitInside?: boolean
+  /** How the box moves between the two heroes' boxes; along an arc when left out. */
+  readonly rectTween?: (from: Rect, to: Rect) => (t: number) => Rect
+  /** What the shuttle draws; the destination hero's flight content when left out. */
+  readonly renderFlight?: () => ReactNode
 }
 
 function rectOf(element: HTMLElement): Rect {
@@ -35,7 +40,10 @@ function rectOf(element: HTMLElement): Rect {
  * the clone away. Boxes are measured once, when the flight starts.
  */
 export function flyHero(options: HeroFlightOptions): Disposable {
-  const tween = arcRectTween(rectOf(options.from.element), rectOf(options.to.element))
+  const tween = (options.rectTween ?? arcRectTween)(
+    rectOf(options.from.element),
+    rectOf(options.to.element),
+  )
   options.from.setHidden(true)
   options.to.setHidden(true)
   const entry = options.overlay.insert({
@@ -43,7 +51,7 @@ export function flyHero(options: HeroFlightOptions): Disposable {
       <HeroShuttle
         tween={tween}
         progress={options.progress}
-        content={options.to.render}
+        content={options.renderFlight ?? options.to.render}
         fitInside={options.fitInside ?? false}
       />
     ),

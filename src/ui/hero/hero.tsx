@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react'
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { registerHero } from './hero-registry'
 
@@ -11,10 +11,12 @@ export interface HeroProps {
   readonly renderFlight?: () => ReactNode
   readonly children: ReactNode
   readonly className?: string
+  /** The box's own style (a hero that fills its page). */
+  readonly style?: CSSProperties
 }
 
 /** Marks its children as the end of a shared-element flight between two views. */
-export function Hero({ tag, holder, renderFlight, children, className }: HeroProps) {
+export function Hero({ tag, holder, renderFlight, children, className, style }: HeroProps) {
   const element = useRef<HTMLDivElement>(null)
   const [hidden, setHidden] = useState(false)
   const render = useRef<() => ReactNode>(() => children)
@@ -38,7 +40,7 @@ export function Hero({ tag, holder, renderFlight, children, className }: HeroPro
       ref={element}
       className={className}
       data-hero-tag={tag}
-      style={{ visibility: hidden ? 'hidden' : undefined }}
+      style={{ ...style, visibility: hidden ? 'hidden' : style?.visibility }}
     >
       {children}
     </div>

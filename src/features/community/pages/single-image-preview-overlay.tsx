@@ -22,16 +22,13 @@ import type {
   AnimationController,
 } from '../../../platform/ui'
 
-import {
-  useLongPress,
-  useRouteEntrance,
-} from '../../../business/merged-media-fold-card/fullscreen-preview'
+import { useLongPress } from '../../../business/merged-media-fold-card/fullscreen-preview'
 import { precacheNetworkItem } from '../../../business/merged-media-fold-card/precache-network-item'
 import { StableCachedNetworkImage } from '../../../business/network-images'
 import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { assetUrl } from '../../../ui/assets'
 import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
-import { Hero, findHero, flyHero } from '../../../ui/hero'
+import { Hero, findHero, flyHero, useEntranceAnimation } from '../../../ui/hero'
 import { useScaleGesture } from '../../../ui/gestures'
 import { AppLocalizations } from '../../../ui/l10n'
 import { useElementSize } from '../../../ui/layout'
@@ -128,7 +125,11 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
   const texts = communityTexts(AppLocalizations.of().localeName)
   const mounted = useRef(true)
   const busy = useRef({ sheet: false, saving: false })
-  const entrance = useRouteEntrance(props.clock)
+  const entrance = useEntranceAnimation(
+    props.clock,
+    SINGLE_PREVIEW_ENTER_MS,
+    SINGLE_PREVIEW_EXIT_MS,
+  )
   useSingleHeroFlight(props.heroTag, entrance, route.isLeaving, props.clock)
   useEffect(() => {
     mounted.current = true
