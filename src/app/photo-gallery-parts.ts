@@ -21,7 +21,7 @@ function lazyWatermark(assets: AssetBundle): PhotoWatermark {
   let loading: Promise<PhotoWatermark> | null = null
   const load = async (): Promise<PhotoWatermark> => {
     const [{ ImageWatermark }, { createCameraImageWorkers }] = await Promise.all([
-      import('../features/camera/core'),
+      import('../features/camera/core/image-watermark'),
       import('../features/camera/owner/camera-image-workers'),
     ])
     return new ImageWatermark(assets, createCameraImageWorkers())
