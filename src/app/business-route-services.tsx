@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 
 import type { FileSystem } from '../platform/fs'
-import { createWebImageCodec } from '../platform/image'
+import { lazyImageCodec } from '../platform/image/lazy-image-codec'
 import { debugLog } from '../platform/log'
 import type { JsonObject, JsonValue } from '../platform/json'
 import type { PageContext } from '../platform/ui'
@@ -163,7 +163,10 @@ class PageAttempt implements BusinessRouteAttempt {
     const { gateway, sessionId, fileSystem } = this.host
     this.images = new HostBusinessImages(gateway, sessionId, this.account, {
       fileSystem,
-      codec: createWebImageCodec(),
+      // Pictures decode after the page's first frame: the codec's code comes with the first one.
+      codec: lazyImageCodec(() =>
+        import('../platform/image/web-image-codec').then((loaded) => loaded.createWebImageCodec()),
+      ),
     })
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
     this.mediaScope = this.newScope()
