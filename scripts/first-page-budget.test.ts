@@ -96,6 +96,7 @@ describe('measureFirstPage', () => {
         files: ['index.js', 'react-dom.js', 'react.js', 'render-surface.js'],
         pages: [],
       },
+      outside: { gzipBytes: 97, pages: [] },
     },
     {
       name: 'a route page the route table loads on top of the start',
@@ -112,6 +113,7 @@ describe('measureFirstPage', () => {
         ],
         pages: ['/repo/src/app/orders-addresses-page.tsx'],
       },
+      outside: { gzipBytes: 110, pages: ['/repo/src/app/orders-addresses-page.tsx'] },
     },
     {
       name: 'the business route entry with the heaviest feature page its builders load',
@@ -133,6 +135,8 @@ describe('measureFirstPage', () => {
           '/repo/src/features/orders/pages/index.ts',
         ],
       },
+      // A business page is held to its own ceiling; the rest are the start alone here.
+      outside: { gzipBytes: 97, pages: [] },
     },
     {
       name: 'the page the page table fetches beside the route entry',
@@ -153,12 +157,14 @@ describe('measureFirstPage', () => {
           '/repo/src/features/epaper/pages/epaper-preview-page.tsx',
         ],
       },
+      outside: { gzipBytes: 97, pages: [] },
     },
-  ])('counts $name', ({ chunks, expected }) => {
+  ])('counts $name', ({ chunks, expected, outside }) => {
     expect(measureFirstPage(chunks)).toEqual({
       ...expected,
       ownerModulesAtStart: [],
       ownerModulesOnPages: [],
+      heaviestOutsideBusiness: outside,
     })
   })
 

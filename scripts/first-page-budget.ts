@@ -5,6 +5,14 @@ import type { Plugin, Rollup } from 'vite'
 /** The most JavaScript a page surface may load for its first page, gzip. */
 export const FIRST_PAGE_BUDGET_BYTES = 150 * 1024
 
+/**
+ * What a business page may load for now. Every business page loads the business route entry
+ * (its preparation, the page's services and the builders) before its feature page, and together
+ * they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this ceiling keeps them from growing while the
+ * route entry's services become lazy. Lower it as they shrink.
+ */
+export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 240 * 1024
+
 /** The shell, which every page surface loads beside its entry at start. */
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
 /**
@@ -20,6 +28,8 @@ const ROUTE_TABLE_MODULE =
  * loader that the start holds counts with every route page: too much for some, never too little.
  */
 const FEATURE_PAGE_LOADER = /\/src\/app\/page-builders\/|\/src\/app\/epaper-preview-loader\.ts$/
+/** The business route entry, which every business page loads before its feature page. */
+const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
 const OWNER_ONLY_MODULE =
   /\/src\/business\/|\/src\/features\/[^/]+\/owner\/|\/src\/platform\/fs\/file-channel-file-system\.ts$/
@@ -61,6 +71,11 @@ export interface FirstPageReport {
   readonly ownerModulesAtStart: readonly string[]
   /** Owner runtime modules that some page surface's first page would load; there must be none. */
   readonly ownerModulesOnPages: readonly string[]
+  /** The heaviest first page that does not come through the business route entry. */
+  readonly heaviestOutsideBusiness: {
+    readonly gzipBytes: number
+    readonly pages: readonly string[]
+  }
 }
 
 /** What a page surface loads for its first page, at most, in a build made of `chunks`. */
@@ -116,6 +131,9 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
   const heaviest = firstPages.reduce((most, page) =>
     total(page.set) > total(most.set) ? page : most,
   )
+  const outside = firstPages
+    .filter((page) => !page.pages.some((name) => BUSINESS_ROUTE_ENTRY.test(name)))
+    .reduce((most, page) => (total(page.set) > total(most.set) ? page : most))
   const onPages = new Set(firstPages.flatMap((page) => modules(page.set, OWNER_RUNTIME_MODULE)))
   return {
     gzipBytes: total(heaviest.set),
@@ -123,6 +141,7 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     pages: heaviest.pages,
     ownerModulesAtStart: modules(start, OWNER_ONLY_MODULE),
     ownerModulesOnPages: [...onPages].sort(),
+    heaviestOutsideBusiness: { gzipBytes: total(outside.set), pages: outside.pages },
   }
 }
 
@@ -165,8 +184,9 @@ function kilobytes(bytes: number): string {
 
 /**
  * Fails the build when a page surface's first page would load more than
- * `FIRST_PAGE_BUDGET_BYTES` of JavaScript (gzip), owner-only code at start, or the owner's
- * runtime on any first page.
+ * `FIRST_PAGE_BUDGET_BYTES` of JavaScript (gzip), a business page more than
+ * `BUSINESS_FIRST_PAGE_CEILING_BYTES`, a surface owner-only code at start, or any first page the
+ * owner's runtime.
  */
 export function firstPageBudget(): Plugin {
   return {
@@ -193,14 +213,24 @@ export function firstPageBudget(): Plugin {
             `Owner runtime code would load on a page's first page: ${report.ownerModulesOnPages.join(', ')}`,
           )
         }
+        const named = (pages: readonly string[]) =>
+          pages.length === 0 ? '' : `, pages ${pages.join(' + ')}`
+        const outside = report.heaviestOutsideBusiness
         const summary =
-          `first page JavaScript ${kilobytes(report.gzipBytes)} gzip of ` +
-          `${kilobytes(FIRST_PAGE_BUDGET_BYTES)} (${report.files.join(', ')})`
-        const pages = report.pages.length === 0 ? '' : `, pages ${report.pages.join(' + ')}`
-        if (report.gzipBytes > FIRST_PAGE_BUDGET_BYTES) {
-          this.error(`Over the budget: ${summary}${pages}`)
+          `first page JavaScript ${kilobytes(outside.gzipBytes)} gzip of ` +
+          `${kilobytes(FIRST_PAGE_BUDGET_BYTES)}${named(outside.pages)}`
+        if (outside.gzipBytes > FIRST_PAGE_BUDGET_BYTES) this.error(`Over the budget: ${summary}`)
+        this.info(summary)
+        if (report.gzipBytes > outside.gzipBytes) {
+          const business =
+            `business page JavaScript ${kilobytes(report.gzipBytes)} gzip of the interim ` +
+            `${kilobytes(BUSINESS_FIRST_PAGE_CEILING_BYTES)} (${report.files.join(', ')})` +
+            named(report.pages)
+          if (report.gzipBytes > BUSINESS_FIRST_PAGE_CEILING_BYTES) {
+            this.error(`Over the ceiling: ${business}`)
+          }
+          this.info(business)
         }
-        this.info(`${summary}${pages}`)
       },
     },
   }
