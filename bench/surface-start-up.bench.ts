@@ -165,15 +165,26 @@ export async function runSurfaceStartUpBenchmark(): Promise<void> {
   let browser: Browser | undefined
   let server: Awaited<ReturnType<typeof createServer>> | undefined
   try {
+    // The modules each module loads on demand, as the build's module graph has them.
+    const loads = new Map<string, readonly string[]>()
+    const moduleGraph: Plugin = {
+      name: 'tavik-bench-module-graph',
+      generateBundle() {
+        for (const id of this.getModuleIds()) {
+          loads.set(id, this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+        }
+      },
+    }
     const built = await build({
       configFile: MODULE_CONFIG,
       logLevel: 'warn',
+      plugins: [moduleGraph],
       build: { outDir: join(directory, 'build'), emptyOutDir: true },
     })
     const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>
       'output' in result ? result.output : [],
     )
-    const firstPage = measureFirstPage(toBudgetChunks(outputs))
+    const firstPage = measureFirstPage(toBudgetChunks(outputs, (id) => loads.get(id) ?? []))
     // The development service keeps its data beside the build, not in the checkout's own folder.
     const previousData = process.env['DEV_DATA_DIR']
     process.env['DEV_DATA_DIR'] = join(directory, 'service-data')

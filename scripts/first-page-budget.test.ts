@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { measureFirstPage } from './first-page-budget'
+import { measureFirstPage, toBudgetChunks } from './first-page-budget'
 import type { BudgetChunk } from './first-page-budget'
 
 function chunk(fileName: string, fields: Partial<BudgetChunk> = {}): BudgetChunk {
@@ -9,17 +9,27 @@ function chunk(fileName: string, fields: Partial<BudgetChunk> = {}): BudgetChunk
     isEntry: false,
     facadeModuleId: null,
     imports: [],
+    loads: [],
     moduleIds: [],
     gzipBytes: 0,
     ...fields,
   }
 }
 
+const TABLES = '/repo/src/app/page-tables.tsx'
+const BUILDERS = '/repo/src/app/page-builders/feature-pages.tsx'
+const PREVIEW_LOADER = '/repo/src/app/epaper-preview-loader.ts'
+
 const entry = chunk('index.js', {
   isEntry: true,
   facadeModuleId: '/repo/index.html',
   imports: ['react.js'],
-  moduleIds: ['/repo/src/main.tsx'],
+  moduleIds: ['/repo/src/main.tsx', TABLES, PREVIEW_LOADER],
+  loads: [
+    { from: TABLES, file: 'business-route-entry.js' },
+    { from: TABLES, file: 'orders-addresses-page.js' },
+    { from: PREVIEW_LOADER, file: 'epaper-preview-page.js' },
+  ],
   gzipBytes: 30,
 })
 const react = chunk('react.js', { gzipBytes: 5 })
@@ -29,66 +39,198 @@ const shell = chunk('render-surface.js', {
   gzipBytes: 2,
 })
 const reactDom = chunk('react-dom.js', { gzipBytes: 60 })
-const owner = chunk('business-application-runtime.js', {
-  facadeModuleId: '/repo/src/business/business-application-runtime.ts',
-  moduleIds: ['/repo/src/business/business-application-runtime.ts'],
-  gzipBytes: 14,
+const routeEntry = chunk('business-route-entry.js', {
+  facadeModuleId: '/repo/src/app/business-route-entry.tsx',
+  imports: ['react.js', 'broker.js'],
+  moduleIds: ['/repo/src/app/business-route-entry.tsx', BUILDERS],
+  loads: [
+    { from: BUILDERS, file: 'printer-page.js' },
+    { from: BUILDERS, file: 'orders-pages.js' },
+  ],
+  gzipBytes: 20,
 })
-const lightPage = chunk('history-page.js', {
-  facadeModuleId: '/repo/src/features/history/pages/history-page.tsx',
-  imports: ['react.js'],
+const broker = chunk('broker.js', {
+  moduleIds: ['/repo/src/business/broker/business-broker.ts'],
+  gzipBytes: 4,
+})
+const addressPage = chunk('orders-addresses-page.js', {
+  facadeModuleId: '/repo/src/app/orders-addresses-page.tsx',
+  imports: ['broker.js'],
   gzipBytes: 9,
 })
-const heavyPage = chunk('feed-page.js', {
-  facadeModuleId: '/repo/src/features/community/pages/feed-page.tsx',
+const printerPage = chunk('printer-page.js', {
+  facadeModuleId: '/repo/src/features/printer/pages/printer-page.tsx',
+  imports: ['react.js'],
+  // Loaded on the first tap: not part of the first page.
+  loads: [{ from: '/repo/src/features/printer/pages/printer-page.tsx', file: 'print-actions.js' }],
+  gzipBytes: 6,
+})
+const printActions = chunk('print-actions.js', {
+  facadeModuleId: '/repo/src/features/printer/pages/print-actions.ts',
+  gzipBytes: 500,
+})
+const ordersPages = chunk('orders-pages.js', {
+  facadeModuleId: '/repo/src/features/orders/pages/index.ts',
   imports: ['virtua.js'],
   gzipBytes: 12,
 })
 const virtua = chunk('virtua.js', { gzipBytes: 8 })
+const previewPage = chunk('epaper-preview-page.js', {
+  facadeModuleId: '/repo/src/features/epaper/pages/epaper-preview-page.tsx',
+  gzipBytes: 15,
+})
+const runtime = chunk('business-application-runtime.js', {
+  facadeModuleId: '/repo/src/business/business-application-runtime.ts',
+  moduleIds: ['/repo/src/business/business-application-runtime.ts'],
+  gzipBytes: 14,
+})
+const start = [entry, react, shell, reactDom]
 
 describe('measureFirstPage', () => {
   it.each([
     {
       name: 'the entry and the shell with what they import, each chunk once',
-      chunks: [entry, react, shell, reactDom, owner],
+      chunks: [...start, runtime],
       expected: {
         gzipBytes: 97,
         files: ['index.js', 'react-dom.js', 'react.js', 'render-surface.js'],
-        page: null,
-        ownerModulesAtStart: [],
+        pages: [],
       },
+      outside: { gzipBytes: 97, pages: [] },
     },
     {
-      name: 'the heaviest page with what it imports on top of the start',
-      chunks: [entry, react, shell, reactDom, lightPage, heavyPage, virtua],
+      name: 'a route page the route table loads on top of the start',
+      chunks: [...start, addressPage, broker, runtime],
       expected: {
-        gzipBytes: 117,
+        gzipBytes: 110,
         files: [
-          'feed-page.js',
+          'broker.js',
           'index.js',
+          'orders-addresses-page.js',
+          'react-dom.js',
+          'react.js',
+          'render-surface.js',
+        ],
+        pages: ['/repo/src/app/orders-addresses-page.tsx'],
+      },
+      outside: { gzipBytes: 110, pages: ['/repo/src/app/orders-addresses-page.tsx'] },
+    },
+    {
+      name: 'the business route entry with the heaviest feature page its builders load',
+      chunks: [...start, routeEntry, broker, printerPage, printActions, ordersPages, virtua],
+      expected: {
+        gzipBytes: 141,
+        files: [
+          'broker.js',
+          'business-route-entry.js',
+          'index.js',
+          'orders-pages.js',
           'react-dom.js',
           'react.js',
           'render-surface.js',
           'virtua.js',
         ],
-        page: '/repo/src/features/community/pages/feed-page.tsx',
-        ownerModulesAtStart: [],
+        pages: [
+          '/repo/src/app/business-route-entry.tsx',
+          '/repo/src/features/orders/pages/index.ts',
+        ],
       },
+      // A business page is held to its own ceiling; the rest are the start alone here.
+      outside: { gzipBytes: 97, pages: [] },
     },
     {
-      name: 'owner code that a page surface would load at start',
+      name: 'the page the page table fetches beside the route entry',
+      chunks: [...start, routeEntry, broker, previewPage],
+      expected: {
+        gzipBytes: 136,
+        files: [
+          'broker.js',
+          'business-route-entry.js',
+          'epaper-preview-page.js',
+          'index.js',
+          'react-dom.js',
+          'react.js',
+          'render-surface.js',
+        ],
+        pages: [
+          '/repo/src/app/business-route-entry.tsx',
+          '/repo/src/features/epaper/pages/epaper-preview-page.tsx',
+        ],
+      },
+      outside: { gzipBytes: 97, pages: [] },
+    },
+  ])('counts $name', ({ chunks, expected, outside }) => {
+    expect(measureFirstPage(chunks)).toEqual({
+      ...expected,
+      ownerModulesAtStart: [],
+      ownerModulesOnPages: [],
+      heaviestOutsideBusiness: outside,
+    })
+  })
+
+  it('leaves out what a page loads later, however heavy', () => {
+    const report = measureFirstPage([...start, routeEntry, broker, printerPage, printActions])
+    expect(report.files).not.toContain('print-actions.js')
+    expect(report.gzipBytes).toBe(97 + 20 + 4 + 6)
+  })
+
+  it.each([
+    {
+      name: 'owner-only code at start',
       chunks: [
         { ...entry, moduleIds: [...entry.moduleIds, '/repo/src/features/printer/owner/x.ts'] },
         react,
       ],
-      expected: {
-        gzipBytes: 35,
-        files: ['index.js', 'react.js'],
-        page: null,
-        ownerModulesAtStart: ['/repo/src/features/printer/owner/x.ts'],
-      },
+      atStart: ['/repo/src/features/printer/owner/x.ts'],
+      onPages: ['/repo/src/features/printer/owner/x.ts'],
     },
-  ])('counts $name', ({ chunks, expected }) => {
-    expect(measureFirstPage(chunks)).toEqual(expected)
+    {
+      name: "the owner's runtime in a route page",
+      chunks: [
+        ...start,
+        { ...routeEntry, imports: [...routeEntry.imports, runtime.fileName] },
+        broker,
+        runtime,
+      ],
+      atStart: [],
+      onPages: ['/repo/src/business/business-application-runtime.ts'],
+    },
+  ])('finds $name', ({ chunks, atStart, onPages }) => {
+    const report = measureFirstPage(chunks)
+    expect(report.ownerModulesAtStart).toEqual(atStart)
+    expect(report.ownerModulesOnPages).toEqual(onPages)
+  })
+})
+
+describe('toBudgetChunks', () => {
+  it('names the chunk each on-demand import loads, a folded module by its chunk', () => {
+    const output = (fileName: string, moduleIds: string[], facadeModuleId: string | null) =>
+      ({
+        type: 'chunk',
+        fileName,
+        isEntry: false,
+        facadeModuleId,
+        imports: [],
+        moduleIds,
+        code: 'export {}',
+      }) as never
+    const chunks = toBudgetChunks(
+      [
+        output('a.js', ['/a.ts', '/b.ts'], '/a.ts'),
+        output('c.js', ['/c.ts', '/d.ts'], '/c.ts'),
+        { type: 'asset', fileName: 'a.css' } as never,
+      ],
+      (id) => ({ '/b.ts': ['/c.ts', '/d.ts', '/gone.ts'] })[id] ?? [],
+    )
+    expect(chunks.map((c) => [c.fileName, c.loads])).toEqual([
+      [
+        'a.js',
+        [
+          { from: '/b.ts', file: 'c.js' },
+          { from: '/b.ts', file: 'c.js' },
+        ],
+      ],
+      ['c.js', []],
+    ])
   })
 })

@@ -5,13 +5,43 @@ import type { Plugin, Rollup } from 'vite'
 /** The most JavaScript a page surface may load for its first page, gzip. */
 export const FIRST_PAGE_BUDGET_BYTES = 150 * 1024
 
+/**
+ * What a business page may load for now. Every business page loads the business route entry
+ * (its preparation, the page's services and the builders) before its feature page, and together
+ * they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this ceiling keeps them from growing while the
+ * route entry's services become lazy. Lower it as they shrink.
+ */
+export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 240 * 1024
+
 /** The shell, which every page surface loads beside its entry at start. */
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
-/** A feature page: the page registry loads each by a dynamic import when its route comes. */
-const PAGE_MODULE = /\/src\/features\/[^/]+\/pages\//
-/** Code that only the business-owner surface runs. */
+/**
+ * The route tables: what they load on demand is the page a route shows first (the business route
+ * entry, the address book's route page, the developer pages).
+ */
+const ROUTE_TABLE_MODULE =
+  /\/src\/app\/page-tables\.tsx$|\/src\/features\/[^/]+\/pages\/[^/]+-page-factories\.tsx$/
+/**
+ * What a route page loads on demand as it builds its first frame: the feature page of the page id
+ * (the page builders, and the crop preview the page table fetches beside the route entry).
+ * Everything else loaded on demand comes later: on a tap, a sheet's opening, a first decode. A
+ * loader that the start holds counts with every route page: too much for some, never too little.
+ */
+const FEATURE_PAGE_LOADER = /\/src\/app\/page-builders\/|\/src\/app\/epaper-preview-loader\.ts$/
+/** The business route entry, which every business page loads before its feature page. */
+const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
+/** Code that only the business-owner surface runs; at start a page surface has none of it. */
 const OWNER_ONLY_MODULE =
   /\/src\/business\/|\/src\/features\/[^/]+\/owner\/|\/src\/platform\/fs\/file-channel-file-system\.ts$/
+/** The owner's runtime and owners: no first page of a page surface loads them. */
+const OWNER_RUNTIME_MODULE =
+  /\/src\/business\/business-application-runtime\.ts$|\/src\/business\/application\/|\/src\/features\/[^/]+\/owner\//
+
+/** One on-demand import in a chunk: the module that makes it and the chunk it loads. */
+export interface BudgetLoad {
+  readonly from: string
+  readonly file: string
+}
 
 /** The chunks of a build, as the budget reads them. */
 export interface BudgetChunk {
@@ -20,26 +50,38 @@ export interface BudgetChunk {
   /** The source module the chunk stands for, when it is an entry or a dynamic import. */
   readonly facadeModuleId: string | null
   readonly imports: readonly string[]
+  /** The on-demand imports its modules make. */
+  readonly loads: readonly BudgetLoad[]
   readonly moduleIds: readonly string[]
   /** Gzip bytes of the chunk's code. */
   readonly gzipBytes: number
 }
 
 export interface FirstPageReport {
-  /** Gzip bytes of the heaviest first page: the entry, the shell and the page with what they import. */
+  /**
+   * Gzip bytes of the heaviest first page: the entry and the shell, the route page a route table
+   * loads and the feature page that route page loads for its first frame, with what they import.
+   */
   readonly gzipBytes: number
   /** The files of that first page. */
   readonly files: readonly string[]
-  /** The page module that made it heaviest; null when there are no page chunks yet. */
-  readonly page: string | null
+  /** The route page and feature page modules that made it heaviest; empty for the start alone. */
+  readonly pages: readonly string[]
   /** Owner-only modules that a page surface would load at start; there must be none. */
   readonly ownerModulesAtStart: readonly string[]
+  /** Owner runtime modules that some page surface's first page would load; there must be none. */
+  readonly ownerModulesOnPages: readonly string[]
+  /** The heaviest first page that does not come through the business route entry. */
+  readonly heaviestOutsideBusiness: {
+    readonly gzipBytes: number
+    readonly pages: readonly string[]
+  }
 }
 
 /** What a page surface loads for its first page, at most, in a build made of `chunks`. */
 export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageReport {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const withImports = (roots: readonly BudgetChunk[]): Set<BudgetChunk> => {
+  const withImports = (roots: Iterable<BudgetChunk>): Set<BudgetChunk> => {
     const found = new Set<BudgetChunk>()
     const pending = [...roots]
     for (let chunk = pending.pop(); chunk !== undefined; chunk = pending.pop()) {
@@ -52,43 +94,88 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     }
     return found
   }
-  const facade = (pattern: RegExp) =>
-    chunks.filter((chunk) => chunk.facadeModuleId !== null && pattern.test(chunk.facadeModuleId))
-  const start = withImports([...chunks.filter((chunk) => chunk.isEntry), ...facade(SHELL_MODULE)])
-  const total = (set: Set<BudgetChunk>) => [...set].reduce((sum, chunk) => sum + chunk.gzipBytes, 0)
-  let heaviest = { set: start, page: null as string | null }
-  for (const page of facade(PAGE_MODULE)) {
-    const set = new Set([...start, ...withImports([page])])
-    if (total(set) > total(heaviest.set)) heaviest = { set, page: page.facadeModuleId }
+  // The chunks that modules matching `loader` load on demand, among `set`.
+  const loadedBy = (set: Set<BudgetChunk>, loader: RegExp): BudgetChunk[] => {
+    const loaded = new Set<BudgetChunk>()
+    for (const chunk of set) {
+      for (const load of chunk.loads) {
+        const target = byFile.get(load.file)
+        if (target !== undefined && loader.test(load.from)) loaded.add(target)
+      }
+    }
+    return [...loaded]
   }
+  const total = (set: Set<BudgetChunk>) => [...set].reduce((sum, chunk) => sum + chunk.gzipBytes, 0)
+  const pageName = (chunk: BudgetChunk) => chunk.facadeModuleId ?? chunk.fileName
+  const modules = (set: Set<BudgetChunk>, pattern: RegExp) =>
+    [...set].flatMap((chunk) => chunk.moduleIds).filter((id) => pattern.test(id))
+
+  const start = withImports(
+    chunks.filter(
+      (chunk) =>
+        chunk.isEntry || (chunk.facadeModuleId !== null && SHELL_MODULE.test(chunk.facadeModuleId)),
+    ),
+  )
+  const firstPages: Array<{ set: Set<BudgetChunk>; pages: string[] }> = [{ set: start, pages: [] }]
+  for (const route of loadedBy(start, ROUTE_TABLE_MODULE)) {
+    const routeSet = new Set([...start, ...withImports([route])])
+    const features = loadedBy(routeSet, FEATURE_PAGE_LOADER)
+    firstPages.push({ set: routeSet, pages: [pageName(route)] })
+    for (const feature of features) {
+      firstPages.push({
+        set: new Set([...routeSet, ...withImports([feature])]),
+        pages: [pageName(route), pageName(feature)],
+      })
+    }
+  }
+  const heaviest = firstPages.reduce((most, page) =>
+    total(page.set) > total(most.set) ? page : most,
+  )
+  const outside = firstPages
+    .filter((page) => !page.pages.some((name) => BUSINESS_ROUTE_ENTRY.test(name)))
+    .reduce((most, page) => (total(page.set) > total(most.set) ? page : most))
+  const onPages = new Set(firstPages.flatMap((page) => modules(page.set, OWNER_RUNTIME_MODULE)))
   return {
     gzipBytes: total(heaviest.set),
     files: [...heaviest.set].map((chunk) => chunk.fileName).sort(),
-    page: heaviest.page,
-    ownerModulesAtStart: [...start]
-      .flatMap((chunk) => chunk.moduleIds)
-      .filter((id) => OWNER_ONLY_MODULE.test(id)),
+    pages: heaviest.pages,
+    ownerModulesAtStart: modules(start, OWNER_ONLY_MODULE),
+    ownerModulesOnPages: [...onPages].sort(),
+    heaviestOutsideBusiness: { gzipBytes: total(outside.set), pages: outside.pages },
   }
 }
 
-/** The chunks of a build's output, with their gzip sizes. */
+/**
+ * The chunks of a build's output, with their gzip sizes; `dynamicImportsOf` names the modules a
+ * module imports on demand (the build's module graph).
+ */
 export function toBudgetChunks(
   outputs: Iterable<Rollup.OutputChunk | Rollup.OutputAsset>,
+  dynamicImportsOf: (moduleId: string) => readonly string[],
 ): BudgetChunk[] {
-  return [...outputs].flatMap((output) =>
-    output.type === 'chunk'
-      ? [
-          {
-            fileName: output.fileName,
-            isEntry: output.isEntry,
-            facadeModuleId: output.facadeModuleId,
-            imports: output.imports,
-            moduleIds: output.moduleIds,
-            gzipBytes: gzipSync(output.code).length,
-          },
-        ]
-      : [],
-  )
+  const chunks = [...outputs].flatMap((output) => (output.type === 'chunk' ? [output] : []))
+  const fileOf = new Map<string, string>()
+  for (const chunk of chunks) {
+    for (const id of chunk.moduleIds) fileOf.set(id, chunk.fileName)
+  }
+  // A module loaded on demand that is folded into another chunk is loaded as its facade.
+  for (const chunk of chunks) {
+    if (chunk.facadeModuleId !== null) fileOf.set(chunk.facadeModuleId, chunk.fileName)
+  }
+  return chunks.map((chunk) => ({
+    fileName: chunk.fileName,
+    isEntry: chunk.isEntry,
+    facadeModuleId: chunk.facadeModuleId,
+    imports: chunk.imports,
+    loads: chunk.moduleIds.flatMap((from) =>
+      dynamicImportsOf(from).flatMap((imported) => {
+        const file = fileOf.get(imported)
+        return file === undefined ? [] : [{ from, file }]
+      }),
+    ),
+    moduleIds: chunk.moduleIds,
+    gzipBytes: gzipSync(chunk.code).length,
+  }))
 }
 
 function kilobytes(bytes: number): string {
@@ -97,28 +184,54 @@ function kilobytes(bytes: number): string {
 
 /**
  * Fails the build when a page surface's first page would load more than
- * `FIRST_PAGE_BUDGET_BYTES` of JavaScript (gzip), or would load owner-only code at start.
+ * `FIRST_PAGE_BUDGET_BYTES` of JavaScript (gzip), a business page more than
+ * `BUSINESS_FIRST_PAGE_CEILING_BYTES`, a surface owner-only code at start, or any first page the
+ * owner's runtime.
  */
 export function firstPageBudget(): Plugin {
   return {
     name: 'tavik-first-page-budget',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const report = measureFirstPage(toBudgetChunks(Object.values(bundle)))
-      if (report.ownerModulesAtStart.length > 0) {
-        this.error(
-          `Owner-only code would load in every page surface: ${report.ownerModulesAtStart.join(', ')}`,
+    generateBundle: {
+      // After the build's own plugins, so that the chunks are measured as written (with their
+      // preload lists).
+      order: 'post',
+      handler(_options, bundle) {
+        const report = measureFirstPage(
+          toBudgetChunks(
+            Object.values(bundle),
+            (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
+          ),
         )
-      }
-      const summary =
-        `first page JavaScript ${kilobytes(report.gzipBytes)} gzip of ` +
-        `${kilobytes(FIRST_PAGE_BUDGET_BYTES)} (${report.files.join(', ')})`
-      if (report.gzipBytes > FIRST_PAGE_BUDGET_BYTES) {
-        this.error(
-          `Over the budget: ${summary}${report.page === null ? '' : `, page ${report.page}`}`,
-        )
-      }
-      this.info(summary)
+        if (report.ownerModulesAtStart.length > 0) {
+          this.error(
+            `Owner-only code would load in every page surface: ${report.ownerModulesAtStart.join(', ')}`,
+          )
+        }
+        if (report.ownerModulesOnPages.length > 0) {
+          this.error(
+            `Owner runtime code would load on a page's first page: ${report.ownerModulesOnPages.join(', ')}`,
+          )
+        }
+        const named = (pages: readonly string[]) =>
+          pages.length === 0 ? '' : `, pages ${pages.join(' + ')}`
+        const outside = report.heaviestOutsideBusiness
+        const summary =
+          `first page JavaScript ${kilobytes(outside.gzipBytes)} gzip of ` +
+          `${kilobytes(FIRST_PAGE_BUDGET_BYTES)}${named(outside.pages)}`
+        if (outside.gzipBytes > FIRST_PAGE_BUDGET_BYTES) this.error(`Over the budget: ${summary}`)
+        this.info(summary)
+        if (report.gzipBytes > outside.gzipBytes) {
+          const business =
+            `business page JavaScript ${kilobytes(report.gzipBytes)} gzip of the interim ` +
+            `${kilobytes(BUSINESS_FIRST_PAGE_CEILING_BYTES)} (${report.files.join(', ')})` +
+            named(report.pages)
+          if (report.gzipBytes > BUSINESS_FIRST_PAGE_CEILING_BYTES) {
+            this.error(`Over the ceiling: ${business}`)
+          }
+          this.info(business)
+        }
+      },
     },
   }
 }

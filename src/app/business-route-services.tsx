@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 
 import type { FileSystem } from '../platform/fs'
-import { createWebImageCodec } from '../platform/image'
+import { lazyImageCodec } from '../platform/image/lazy-image-codec'
 import { debugLog } from '../platform/log'
 import type { JsonObject, JsonValue } from '../platform/json'
 import type { PageContext } from '../platform/ui'
@@ -18,7 +18,8 @@ import {
   readCommunityPostEntryAction,
 } from '../features/community/core'
 import { EPaperPageBackController } from '../features/epaper/core'
-import { BusinessDevices, HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
+import { BusinessDevices } from '../features/epaper/ports'
+import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
 import { PhotoPreviewRequest } from '../features/history/core'
 import { HistoryRouteResource, HostHistoryGallery } from '../features/history/ports'
 import { MessageChat, generatedChatImagesToJson } from '../features/messaging/core'
@@ -79,6 +80,12 @@ export const CAMERA_RESULT_ACTION_FAILED = 'CAMERA_RESULT_ACTION_FAILED'
 /** The debug line of the customer-service dialog's route. */
 export function customerServiceLine(url: string | null): string {
   return `[Tavik][CustomerServiceQr] route_created has_url=${url !== null && url !== '' ? 'true' : 'false'}`
+}
+
+// The crop preview's and set-up's ports (the preview controller with them) load only on those
+// two pages.
+function loadEPaperPreviewPorts() {
+  return import('../features/epaper/ports/host-epaper-preview')
 }
 
 /** What the business pages of a surface are built over. */
@@ -156,7 +163,10 @@ class PageAttempt implements BusinessRouteAttempt {
     const { gateway, sessionId, fileSystem } = this.host
     this.images = new HostBusinessImages(gateway, sessionId, this.account, {
       fileSystem,
-      codec: createWebImageCodec(),
+      // Pictures decode after the page's first frame: the codec's code comes with the first one.
+      codec: lazyImageCodec(() =>
+        import('../platform/image/web-image-codec').then((loaded) => loaded.createWebImageCodec()),
+      ),
     })
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
     this.mediaScope = this.newScope()
@@ -241,12 +251,14 @@ class PageAttempt implements BusinessRouteAttempt {
 
   async prepareEPaperPreview(resource: string) {
     this.resource = resource
+    const { HostEPaperPreview } = await loadEPaperPreviewPorts()
     this.preview = await HostEPaperPreview.prepare(this.broker, resource)
     return this.preview
   }
 
   async prepareEPaperSetup(resource: string): Promise<void> {
     this.resource = resource
+    const { HostEPaperSetup } = await loadEPaperPreviewPorts()
     this.setup = await HostEPaperSetup.prepare(this.broker, resource)
   }
 

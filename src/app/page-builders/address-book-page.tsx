@@ -5,7 +5,9 @@ import type { AddressPageProps } from './feature-page-props'
 
 // The address book's page, sheets and region picker load with the page, not with the builders.
 const LazyAddressPage = lazy(() =>
-  import('../../features/orders/pages').then((loaded) => ({ default: loaded.AddressPage })),
+  import('../../features/orders/pages/address-page').then((loaded) => ({
+    default: loaded.AddressPage,
+  })),
 )
 
 /** The shipping-address book behind "orders-addresses". */

@@ -111,13 +111,14 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
  */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': CustomerServiceFeaturePage,
-  // The sheets load with their first opening, not with the builders.
+  // The sheets load with their first opening, not with the builders; each by file, so that one
+  // does not bring the other.
   'business-camera-templates': (context, ...rest) =>
-    import('../../features/camera/pages').then((loaded) =>
+    import('../../features/camera/pages/show-template-browser-sheet').then((loaded) =>
       loaded.showTemplateBrowserSheet(context, ...rest),
     ),
   'business-camera-template-detail': (context, template) =>
-    import('../../features/camera/pages').then((loaded) =>
+    import('../../features/camera/pages/template-detail-sheet').then((loaded) =>
       loaded.showTemplateDetailSheet(context, template),
     ),
   'business-camera-completed': CameraCompletedPage,

@@ -3,12 +3,15 @@ import type { ReactNode } from 'react'
 
 import type { CustomerServiceDialogRouteProps, OrderConfirmPageProps } from './feature-page-props'
 
-// The order pages, sheets and dialog load with the page, not with the builders.
+// The order pages, sheets and dialog load with the page, not with the builders; each by file,
+// so that one does not bring the others.
 const LazyOrderConfirmPage = lazy(() =>
-  import('../../features/orders/pages').then((loaded) => ({ default: loaded.OrderConfirmPage })),
+  import('../../features/orders/pages/order-confirm-page').then((loaded) => ({
+    default: loaded.OrderConfirmPage,
+  })),
 )
 const LazyCustomerServiceDialogRoute = lazy(() =>
-  import('../../features/orders/pages').then((loaded) => ({
+  import('../../features/orders/pages/customer-service-dialog').then((loaded) => ({
     default: loaded.CustomerServiceDialogRoute,
   })),
 )

@@ -135,14 +135,16 @@ export interface DeveloperBusinessParts {
  * frame before they come.
  */
 export async function loadDeveloperBusiness(): Promise<DeveloperBusinessParts> {
-  const [business, hosting] = await Promise.all([
-    import('../../../business'),
-    import('../../../hosting'),
+  // By file: a layer's index loaded on demand would keep every one of its exports in the build.
+  const [broker, prompts, capabilities] = await Promise.all([
+    import('../../../business/broker/business-broker'),
+    import('../../../hosting/business-prompt-coordinator'),
+    import('../../../hosting/create-host-business-capabilities'),
   ])
   return {
-    BusinessBroker: business.BusinessBroker,
-    BusinessPromptCoordinator: hosting.BusinessPromptCoordinator,
-    createHostBusinessCapabilities: hosting.createHostBusinessCapabilities,
+    BusinessBroker: broker.BusinessBroker,
+    BusinessPromptCoordinator: prompts.BusinessPromptCoordinator,
+    createHostBusinessCapabilities: capabilities.createHostBusinessCapabilities,
   }
 }
 
