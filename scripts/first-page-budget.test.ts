@@ -168,6 +168,14 @@ describe('measureFirstPage', () => {
     })
   })
 
+  it('counts the crop preview that the start fetches only with business pages', () => {
+    const report = measureFirstPage([...start, addressPage, broker, previewPage])
+    expect(report.heaviestOutsideBusiness).toEqual({
+      gzipBytes: 110,
+      pages: ['/repo/src/app/orders-addresses-page.tsx'],
+    })
+  })
+
   it('leaves out what a page loads later, however heavy', () => {
     const report = measureFirstPage([...start, routeEntry, broker, printerPage, printActions])
     expect(report.files).not.toContain('print-actions.js')

@@ -22,12 +22,15 @@ const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
 const ROUTE_TABLE_MODULE =
   /\/src\/app\/page-tables\.tsx$|\/src\/features\/[^/]+\/pages\/[^/]+-page-factories\.tsx$/
 /**
- * What a route page loads on demand as it builds its first frame: the feature page of the page id
- * (the page builders, and the crop preview the page table fetches beside the route entry).
- * Everything else loaded on demand comes later: on a tap, a sheet's opening, a first decode. A
- * loader that the start holds counts with every route page: too much for some, never too little.
+ * What a route page loads on demand as it builds its first frame: the feature page of the page id.
+ * Everything else loaded on demand comes later: on a tap, a sheet's opening, a first decode.
  */
-const FEATURE_PAGE_LOADER = /\/src\/app\/page-builders\/|\/src\/app\/epaper-preview-loader\.ts$/
+const FEATURE_PAGE_LOADER = /\/src\/app\/page-builders\//
+/**
+ * What a business page also loads at once: the crop preview, which the page table fetches beside
+ * the route entry for that one business page id.
+ */
+const BUSINESS_PAGE_LOADER = /\/src\/app\/page-builders\/|\/src\/app\/epaper-preview-loader\.ts$/
 /** The business route entry, which every business page loads before its feature page. */
 const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
@@ -119,7 +122,8 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
   const firstPages: Array<{ set: Set<BudgetChunk>; pages: string[] }> = [{ set: start, pages: [] }]
   for (const route of loadedBy(start, ROUTE_TABLE_MODULE)) {
     const routeSet = new Set([...start, ...withImports([route])])
-    const features = loadedBy(routeSet, FEATURE_PAGE_LOADER)
+    const business = BUSINESS_ROUTE_ENTRY.test(pageName(route))
+    const features = loadedBy(routeSet, business ? BUSINESS_PAGE_LOADER : FEATURE_PAGE_LOADER)
     firstPages.push({ set: routeSet, pages: [pageName(route)] })
     for (const feature of features) {
       firstPages.push({
