@@ -27,13 +27,14 @@ export {
   serverMessageJson,
 } from './message-bridge-json'
 export {
-  adoptMessageJsonText,
+  adoptMessageJsonBytes,
   cacheChunks,
-  cachedMessageJsonText,
+  chatDocumentBytes,
   chunkByteLength,
   measureAppendChunk,
   measuredCacheChunks,
   messageCacheChunks,
+  messageJsonBytes,
 } from './message-cache-chunks'
 export type { MeasuredCacheChunks } from './message-cache-chunks'
 export {

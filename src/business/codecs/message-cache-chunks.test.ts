@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { encodeUtf8 } from '../../platform/fs'
 import { toJsonText } from '../../platform/json'
 import type { JsonObject } from '../../platform/json'
 
@@ -8,13 +9,14 @@ import { AppCapabilityException } from '../../hosting'
 import { CachedChatMessage } from '../../features/messaging/core'
 
 import {
-  adoptMessageJsonText,
+  adoptMessageJsonBytes,
   cacheChunks,
-  cachedMessageJsonText,
+  chatDocumentBytes,
   chunkByteLength,
   measureAppendChunk,
   measuredCacheChunks,
   messageCacheChunks,
+  messageJsonBytes,
 } from './message-cache-chunks'
 import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
 
@@ -101,8 +103,7 @@ describe('measured chunks', () => {
   it('measures an appended chunk as its JSON array, and stops past the limit', () => {
     const objects = [itemOf(100, true), itemOf(50)]
     expect(measureAppendChunk(objects)).toEqual({
-      texts: objects.map((object) => toJsonText(object)),
-      lengths: [100, 50],
+      encoded: objects.map((object) => encodeUtf8(toJsonText(object))),
       bytes: chunkByteLength(objects),
     })
     expect(measureAppendChunk([]).bytes).toBe(2)
@@ -113,7 +114,21 @@ describe('measured chunks', () => {
   })
 })
 
-describe('adoptMessageJsonText', () => {
+describe('chatDocumentBytes', () => {
+  it.each([
+    { name: 'no messages', count: 0 },
+    { name: 'one message', count: 1 },
+    { name: 'several messages', count: 3 },
+  ])('writes $name as the UTF-8 of their stored forms in one JSON array', ({ count }) => {
+    const messages = Array.from({ length: count }, (_, index) => cachedMessage(index))
+    // A message encoded before must not change the document it appears in.
+    if (count > 0) messageJsonBytes(messages[0] as CachedChatMessage)
+    const text = toJsonText(messages.map((message) => message.toJson() as JsonObject))
+    expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(text))
+  })
+})
+
+describe('adoptMessageJsonBytes', () => {
   it.each<{ name: string; object: (message: CachedChatMessage) => JsonObject; adopted: boolean }>([
     {
       name: 'its own stored form',
@@ -138,12 +153,13 @@ describe('adoptMessageJsonText', () => {
       object: (message) => ({ ...(message.toJson() as JsonObject), is_mine: 'yes' }),
       adopted: false,
     },
-  ])('takes the measured text only for $name', ({ object, adopted }) => {
+  ])('takes the measured bytes only for $name', ({ object, adopted }) => {
     const message = cachedMessage(1)
-    // A marker text shows whether the given text was taken.
-    adoptMessageJsonText(message, object(message), 'given', 5)
-    expect(cachedMessageJsonText(message)).toBe(
-      adopted ? 'given' : toJsonText(message.toJson() as JsonObject),
+    // Marker bytes show whether the given ones were taken.
+    const given = encodeUtf8('given')
+    adoptMessageJsonBytes(message, object(message), given)
+    expect(messageJsonBytes(message)).toEqual(
+      adopted ? given : encodeUtf8(toJsonText(message.toJson() as JsonObject)),
     )
   })
 })

@@ -32,7 +32,7 @@ import {
   bridgeInteger,
   bridgeOptionalInteger,
   bridgeText,
-  adoptMessageJsonText,
+  adoptMessageJsonBytes,
   businessMap,
   invalidValue,
   measureAppendChunk,
@@ -139,9 +139,8 @@ interface CacheTransfer {
   readonly chatId: Int64
   readonly mode: MessageTransferMode
   readonly chunks: JsonObject[][]
-  /** The JSON text and UTF-8 length of each appended message, in order. */
-  readonly texts: string[]
-  readonly lengths: number[]
+  /** The UTF-8 JSON text of each appended message, in order. */
+  readonly encoded: Uint8Array[]
   bytes: number
   readonly timer: TimerHandle
 }
@@ -625,8 +624,7 @@ export class HostMessageOwner {
         throw new AppCapabilityException(MessageBridgeCode.MESSAGE_TRANSFER_LIMIT)
       }
       transfer.chunks.push(objects)
-      transfer.texts.push(...measured.texts)
-      transfer.lengths.push(...measured.lengths)
+      transfer.encoded.push(...measured.encoded)
       transfer.bytes += length
       this.transferBytes += length
       return null
@@ -635,13 +633,9 @@ export class HostMessageOwner {
     try {
       const list = transfer.chunks.flat().map((object, index) => {
         const message = CachedChatMessage.fromJson(object)
-        // The store writes the message as the text measured on its way in, when that is its own.
-        adoptMessageJsonText(
-          message,
-          object,
-          transfer.texts[index] ?? '',
-          transfer.lengths[index] ?? 0,
-        )
+        // The store writes the message as the bytes measured on its way in, when they are its own.
+        const bytes = transfer.encoded[index]
+        if (bytes !== undefined) adoptMessageJsonBytes(message, object, bytes)
         return message
       })
       const address = { userId: call.userId, chatId: call.chatId, messages: list }
@@ -679,7 +673,7 @@ export class HostMessageOwner {
     const id = `cache-${this.transferSequence}-${random}`
     const timer = this.timers.schedule(TRANSFER_EXPIRY_MS, () => this.releaseTransfer(id))
     const transfer = { userId: call.userId, chatId: call.chatId, mode, chunks, bytes, timer }
-    this.transfers.set(id, { ...transfer, texts: [], lengths: [] })
+    this.transfers.set(id, { ...transfer, encoded: [] })
     this.transferBytes += bytes
     return id
   }

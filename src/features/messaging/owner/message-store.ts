@@ -1,4 +1,4 @@
-import { cachedMessageJsonText } from '../../../business/codecs'
+import { chatDocumentBytes } from '../../../business/codecs'
 import type { BusinessPersistence } from '../../../business/persistence'
 import { isJsonObject, parseOutsideJson } from '../../../platform/json'
 import type { JsonValue } from '../../../platform/json'
@@ -70,8 +70,8 @@ export class MessageStore implements AppMessageStore {
     const key = messageCacheKey(request)
     const retained = retainCachedChatMessages(request.messages)
     this.cache(key, retained)
-    // The document is the JSON array of the stored forms, each message written once for its life.
-    await this.persistence.writeString(key, `[${retained.map(cachedMessageJsonText).join(',')}]`)
+    // The document is the JSON array of the stored forms, each message encoded once for its life.
+    await this.persistence.writeBytes(key, chatDocumentBytes(retained))
   }
 
   remember(
