@@ -27,6 +27,7 @@ export {
   serverMessageJson,
 } from './message-bridge-json'
 export {
+  KnownMessages,
   adoptMessageJsonBytes,
   cacheChunks,
   chatDocumentBytes,
@@ -35,8 +36,9 @@ export {
   measuredCacheChunks,
   messageCacheChunks,
   messageJsonBytes,
+  messagesFromStoredForms,
 } from './message-cache-chunks'
-export type { MeasuredCacheChunks } from './message-cache-chunks'
+export type { AppendedMessage, MeasuredCacheChunks } from './message-cache-chunks'
 export {
   BRIDGED_DISCONNECTED_TEXT,
   BRIDGED_TIMEOUT_TEXT,

@@ -9,6 +9,7 @@ import { AppCapabilityException } from '../../hosting'
 import { CachedChatMessage } from '../../features/messaging/core'
 
 import {
+  KnownMessages,
   adoptMessageJsonBytes,
   cacheChunks,
   chatDocumentBytes,
@@ -17,6 +18,7 @@ import {
   measuredCacheChunks,
   messageCacheChunks,
   messageJsonBytes,
+  messagesFromStoredForms,
 } from './message-cache-chunks'
 import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
 
@@ -103,7 +105,7 @@ describe('measured chunks', () => {
   it('measures an appended chunk as its JSON array, and stops past the limit', () => {
     const objects = [itemOf(100, true), itemOf(50)]
     expect(measureAppendChunk(objects)).toEqual({
-      encoded: objects.map((object) => encodeUtf8(toJsonText(object))),
+      items: objects.map((object) => ({ encoded: encodeUtf8(toJsonText(object)) })),
       bytes: chunkByteLength(objects),
     })
     expect(measureAppendChunk([]).bytes).toBe(2)
@@ -111,6 +113,51 @@ describe('measured chunks', () => {
     expect(chunkByteLength(over)).toBe(MAX_APPEND_CHUNK_BYTES)
     expect(measureAppendChunk(over).bytes).toBe(MAX_APPEND_CHUNK_BYTES)
     expect(measureAppendChunk([...over, itemOf(10)]).bytes).toBeGreaterThan(MAX_APPEND_CHUNK_BYTES)
+  })
+})
+
+describe('known messages', () => {
+  const held = [cachedMessage(0), cachedMessage(1), cachedMessage(2)]
+  const formOf = (message: CachedChatMessage) => message.toJson() as JsonObject
+  const changed = { ...formOf(cachedMessage(1)), content: 'edited' }
+
+  it.each<{ name: string; objects: JsonObject[]; known: Array<number | null> }>([
+    { name: 'the same list', objects: held.map(formOf), known: [0, 1, 2] },
+    {
+      name: 'a list with a message put in front',
+      objects: [formOf(cachedMessage(9)), ...held.map(formOf)],
+      known: [null, 0, 1, 2],
+    },
+    {
+      name: 'a changed message',
+      objects: [formOf(cachedMessage(0)), changed, formOf(cachedMessage(2))],
+      known: [0, null, 2],
+    },
+    {
+      name: 'objects that read alike but are not stored forms',
+      objects: [{ ...formOf(cachedMessage(0)), extra: 1 }, { local_id: 'local-1' }],
+      known: [null, null],
+    },
+  ])('stand for their own stored forms only, in $name', ({ objects, known }) => {
+    const read: JsonObject[] = []
+    const messages = messagesFromStoredForms(objects, held, (object) => {
+      read.push(object)
+      return CachedChatMessage.fromJson(object)
+    })
+    expect(messages.map((message) => held.indexOf(message))).toEqual(
+      known.map((index) => index ?? -1),
+    )
+    expect(read).toEqual(objects.filter((_, index) => known[index] === null))
+    expect(messages).toEqual(objects.map((object) => CachedChatMessage.fromJson(object)))
+  })
+
+  it('give an appended chunk the length its JSON array has, encoding only the unknown', () => {
+    const objects = [changed, ...held.map(formOf)]
+    const measured = measureAppendChunk(objects, new KnownMessages(held), 0)
+    expect({
+      bytes: measured.bytes,
+      items: measured.items.map((item) => item.message ?? new TextDecoder().decode(item.encoded)),
+    }).toEqual({ bytes: chunkByteLength(objects), items: [toJsonText(changed), ...held] })
   })
 })
 

@@ -95,6 +95,43 @@ export function adoptMessageJsonBytes(
 }
 
 /**
+ * The messages of a list looked up by their stored forms: `find` answers the message whose stored
+ * form equals an object key by key in order. Records never change, so that message is the one the
+ * object reads as, and its measured length is the object's.
+ */
+export class KnownMessages {
+  private byLocalId: Map<unknown, CachedChatMessage> | null = null
+
+  constructor(private readonly messages: readonly CachedChatMessage[]) {}
+
+  /** The message whose stored form equals `object`, looked for at `index` first, then by id. */
+  find(object: JsonObject, index: number): CachedChatMessage | undefined {
+    const localId = object['local_id']
+    let candidate = this.messages[index]
+    if (candidate === undefined || candidate.localId !== localId) {
+      this.byLocalId ??= new Map(this.messages.map((message) => [message.localId, message]))
+      candidate = this.byLocalId.get(localId)
+    }
+    if (candidate === undefined || !sameJson(writtenMessage(candidate).json, object)) return undefined
+    return candidate
+  }
+}
+
+/**
+ * The messages of the stored forms `objects`, in order: a message of `known` stands for an object
+ * that is its stored form, and any other object is read with `read`. A chat written or read again
+ * mostly holds the messages it held, so most objects are compared and not read.
+ */
+export function messagesFromStoredForms(
+  objects: readonly JsonObject[],
+  known: readonly CachedChatMessage[],
+  read: (object: JsonObject) => CachedChatMessage,
+): CachedChatMessage[] {
+  const lookup = new KnownMessages(known)
+  return objects.map((object, index) => lookup.find(object, index) ?? read(object))
+}
+
+/**
  * A message's stored form (frozen: it is handed out again) with the UTF-8 length of its JSON
  * text, and that text's bytes once something needed them.
  */
@@ -119,6 +156,7 @@ function writtenMessage(message: CachedChatMessage): WrittenMessage {
   return written
 }
 
+/** The UTF-8 length of the message's JSON text; past `MAX_CACHE_CHUNK_BYTES` − 1, some larger one. */
 function writtenMessageLength(message: CachedChatMessage): number {
   const written = writtenMessage(message)
   written.length ??= utf8LengthWithin(toJsonText(written.json), MAX_CACHE_CHUNK_BYTES - 1)
@@ -183,27 +221,44 @@ function cutChunks(
   return { chunks, bytes }
 }
 
+/** An appended message: a known message whose stored form it is, or its JSON text in UTF-8. */
+export type AppendedMessage =
+  | { readonly message: CachedChatMessage; readonly encoded?: undefined }
+  | { readonly message?: undefined; readonly encoded: Uint8Array }
+
 /**
- * The JSON texts of an appended chunk's messages in UTF-8, and the length of the chunk's JSON
- * array; past `MAX_APPEND_CHUNK_BYTES`, the encoding stops and the length is some larger number.
+ * The appended chunk's messages, each as the message of `known` whose stored form it is (looked
+ * for at `offset` plus its index first) or as its JSON text in UTF-8, and the length of the
+ * chunk's JSON array; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the length is some
+ * larger number.
  */
-export function measureAppendChunk(messages: readonly JsonObject[]): {
-  readonly encoded: Uint8Array[]
-  readonly bytes: number
-} {
-  const encoded: Uint8Array[] = []
+export function measureAppendChunk(
+  messages: readonly JsonObject[],
+  known: KnownMessages = new KnownMessages([]),
+  offset = 0,
+): { readonly items: AppendedMessage[]; readonly bytes: number } {
+  const items: AppendedMessage[] = []
   let bytes = messages.length === 0 ? 2 : 1
-  for (const message of messages) {
-    const text = toJsonText(message)
+  for (const [index, object] of messages.entries()) {
+    const message = known.find(object, offset + index)
+    // A known length is exact up to the largest item a chunk holds; longer ones are measured.
+    const knownLength = message === undefined ? MAX_CACHE_CHUNK_BYTES : writtenMessageLength(message)
+    if (message !== undefined && knownLength < MAX_CACHE_CHUNK_BYTES) {
+      bytes += knownLength + 1
+      if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
+      items.push({ message })
+      continue
+    }
+    const text = toJsonText(object)
     // Every UTF-16 unit takes at least one byte: a longer text is over without encoding it.
-    if (text.length > MAX_APPEND_CHUNK_BYTES) return { encoded, bytes: bytes + text.length + 1 }
+    if (text.length > MAX_APPEND_CHUNK_BYTES) return { items, bytes: bytes + text.length + 1 }
     const room = scratchBuffer()
     const length = encoder.encodeInto(text, room).written
     bytes += length + 1
-    if (bytes > MAX_APPEND_CHUNK_BYTES) return { encoded, bytes }
-    encoded.push(room.slice(0, length))
+    if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
+    items.push({ encoded: room.slice(0, length) })
   }
-  return { encoded, bytes }
+  return { items, bytes }
 }
 
 /** The UTF-8 length of `messages` written as one JSON array. */

@@ -52,6 +52,11 @@ export class MessageStore implements AppMessageStore {
     return messages
   }
 
+  /** The chat's messages held in process, without making it the most recently used; else null. */
+  held(address: MessageStoreAddress): readonly CachedChatMessage[] | null {
+    return this.chats.get(messageCacheKey(address)) ?? null
+  }
+
   async read(address: MessageStoreAddress): Promise<readonly CachedChatMessage[]> {
     const cached = this.peek(address)
     if (cached !== null) return [...cached]
