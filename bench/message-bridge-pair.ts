@@ -14,7 +14,10 @@ import { ScriptedMediaHost } from '../src/hosting/media/testing/scripted-media-h
 import { ScriptedHttp } from '../src/hosting/testing/scripted-http'
 
 // The messaging bridge of the benchmark: a page's ports over an owner on an in-memory broker
-// pair whose every value goes through JSON text on the way, as between surfaces.
+// pair whose every value goes through JSON text on the way, as between surfaces. The surfaces
+// send that text inside the bridge's binary frames; the frames are the bridge codec's own cost
+// (its benchmark measures them) and are left out here: on Node, decoding the UTF-8 of one such
+// frame alone takes longer than the whole JSON round.
 
 export const USER_ID = 10001
 export const CHAT_ID = 101
