@@ -11,7 +11,7 @@ import { describeMachine, isMainModule, median, printTable, sink } from './bench
 // messages every time, the most a write can cost. The target is the first one's.
 
 const MESSAGES = 300
-const ROUNDS = 15
+const ROUNDS = 31
 const WARM_UP_ROUNDS = 3
 
 export interface MessageBridgeBenchmarkResult {
@@ -55,17 +55,22 @@ export async function runMessageBridgeBenchmark(): Promise<MessageBridgeBenchmar
     const times = { bridge: [] as number[], json: [] as number[] }
     const fresh = { bridge: [] as number[], json: [] as number[] }
     for (let round = 0; round < ROUNDS + WARM_UP_ROUNDS; round++) {
-      const bridge = await bridgeRound(CHAT_ID, held)
-      const json = jsonRound(held)
       const next = messages(MESSAGES, FRESH_CHAT_ID, `-${round}`)
-      const freshBridge = await bridgeRound(FRESH_CHAT_ID, next)
-      const freshJson = jsonRound(next)
-      // The first rounds compile the paths.
-      if (round < WARM_UP_ROUNDS) continue
-      times.bridge.push(bridge)
-      times.json.push(json)
-      fresh.bridge.push(freshBridge)
-      fresh.json.push(freshJson)
+      const record = (list: number[], ms: number) => {
+        // The first rounds compile the paths.
+        if (round >= WARM_UP_ROUNDS) list.push(ms)
+      }
+      const steps: Array<() => Promise<void>> = [
+        async () => record(times.bridge, await bridgeRound(CHAT_ID, held)),
+        async () => record(times.json, jsonRound(held)),
+        async () => record(fresh.bridge, await bridgeRound(FRESH_CHAT_ID, next)),
+        async () => record(fresh.json, jsonRound(next)),
+      ]
+      // Each round starts one step later, so the garbage one step leaves, and the collection it
+      // costs, falls on every step in turn rather than always on the one after it.
+      for (let step = 0; step < steps.length; step++) {
+        await steps[(step + round) % steps.length]!()
+      }
     }
     const result = {
       bridgeMs: median(times.bridge),
