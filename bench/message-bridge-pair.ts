@@ -14,20 +14,28 @@ import { ScriptedMediaHost } from '../src/hosting/media/testing/scripted-media-h
 import { ScriptedHttp } from '../src/hosting/testing/scripted-http'
 
 // The messaging bridge of the benchmark: a page's ports over an owner on an in-memory broker
-// pair whose every value goes through JSON text on the way, as between surfaces.
+// pair whose every value goes through JSON text on the way, as between surfaces. The surfaces
+// send that text inside the bridge's binary frames; the frames are the bridge codec's own cost
+// (its benchmark measures them) and are left out here: on Node, decoding the UTF-8 of one such
+// frame alone takes longer than the whole JSON round.
 
 export const USER_ID = 10001
 export const CHAT_ID = 101
+/** The chat that gets new messages every time it is written. */
+export const FRESH_CHAT_ID = 102
 
-/** `count` cached messages of about 2 KB of JSON each. */
-export function messages(count: number): CachedChatMessage[] {
+/**
+ * `count` cached messages of about 2 KB of JSON each, of chat `chatId`; `tag` makes their content
+ * differ from other sets.
+ */
+export function messages(count: number, chatId = CHAT_ID, tag = ''): CachedChatMessage[] {
   return Array.from({ length: count }, (_, index) =>
     CachedChatMessage.fromJson({
       local_id: `local-${index}`,
       message_id: index + 1,
       client_message_id: `client-${index}`,
-      chat_id: CHAT_ID,
-      content: `${index} ${'字'.repeat(600)}`,
+      chat_id: chatId,
+      content: `${index}${tag} ${'字'.repeat(600)}`,
       images: [],
       sent_at: new Date(Date.UTC(2024, 4, 1, 8, 0, index)).toISOString(),
       is_mine: index % 2 === 0,

@@ -27,15 +27,18 @@ export {
   serverMessageJson,
 } from './message-bridge-json'
 export {
-  adoptMessageJsonText,
+  KnownMessages,
+  adoptMessageJsonBytes,
   cacheChunks,
-  cachedMessageJsonText,
+  chatDocumentBytes,
   chunkByteLength,
   measureAppendChunk,
   measuredCacheChunks,
   messageCacheChunks,
+  messageJsonBytes,
+  messagesFromStoredForms,
 } from './message-cache-chunks'
-export type { MeasuredCacheChunks } from './message-cache-chunks'
+export type { AppendedMessage, MeasuredCacheChunks } from './message-cache-chunks'
 export {
   BRIDGED_DISCONNECTED_TEXT,
   BRIDGED_TIMEOUT_TEXT,

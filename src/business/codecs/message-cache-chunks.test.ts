@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { encodeUtf8 } from '../../platform/fs'
 import { toJsonText } from '../../platform/json'
 import type { JsonObject } from '../../platform/json'
 
@@ -8,13 +9,16 @@ import { AppCapabilityException } from '../../hosting'
 import { CachedChatMessage } from '../../features/messaging/core'
 
 import {
-  adoptMessageJsonText,
+  KnownMessages,
+  adoptMessageJsonBytes,
   cacheChunks,
-  cachedMessageJsonText,
+  chatDocumentBytes,
   chunkByteLength,
   measureAppendChunk,
   measuredCacheChunks,
   messageCacheChunks,
+  messageJsonBytes,
+  messagesFromStoredForms,
 } from './message-cache-chunks'
 import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
 
@@ -101,8 +105,7 @@ describe('measured chunks', () => {
   it('measures an appended chunk as its JSON array, and stops past the limit', () => {
     const objects = [itemOf(100, true), itemOf(50)]
     expect(measureAppendChunk(objects)).toEqual({
-      texts: objects.map((object) => toJsonText(object)),
-      lengths: [100, 50],
+      items: objects.map((object) => ({ encoded: encodeUtf8(toJsonText(object)) })),
       bytes: chunkByteLength(objects),
     })
     expect(measureAppendChunk([]).bytes).toBe(2)
@@ -113,7 +116,66 @@ describe('measured chunks', () => {
   })
 })
 
-describe('adoptMessageJsonText', () => {
+describe('known messages', () => {
+  const held = [cachedMessage(0), cachedMessage(1), cachedMessage(2)]
+  const formOf = (message: CachedChatMessage) => message.toJson() as JsonObject
+  const changed = { ...formOf(cachedMessage(1)), content: 'edited' }
+
+  it.each<{ name: string; objects: JsonObject[]; known: Array<number | null> }>([
+    { name: 'the same list', objects: held.map(formOf), known: [0, 1, 2] },
+    {
+      name: 'a list with a message put in front',
+      objects: [formOf(cachedMessage(9)), ...held.map(formOf)],
+      known: [null, 0, 1, 2],
+    },
+    {
+      name: 'a changed message',
+      objects: [formOf(cachedMessage(0)), changed, formOf(cachedMessage(2))],
+      known: [0, null, 2],
+    },
+    {
+      name: 'objects that read alike but are not stored forms',
+      objects: [{ ...formOf(cachedMessage(0)), extra: 1 }, { local_id: 'local-1' }],
+      known: [null, null],
+    },
+  ])('stand for their own stored forms only, in $name', ({ objects, known }) => {
+    const read: JsonObject[] = []
+    const messages = messagesFromStoredForms(objects, held, (object) => {
+      read.push(object)
+      return CachedChatMessage.fromJson(object)
+    })
+    expect(messages.map((message) => held.indexOf(message))).toEqual(
+      known.map((index) => index ?? -1),
+    )
+    expect(read).toEqual(objects.filter((_, index) => known[index] === null))
+    expect(messages).toEqual(objects.map((object) => CachedChatMessage.fromJson(object)))
+  })
+
+  it('give an appended chunk the length its JSON array has, encoding only the unknown', () => {
+    const objects = [changed, ...held.map(formOf)]
+    const measured = measureAppendChunk(objects, new KnownMessages(held), 0)
+    expect({
+      bytes: measured.bytes,
+      items: measured.items.map((item) => item.message ?? new TextDecoder().decode(item.encoded)),
+    }).toEqual({ bytes: chunkByteLength(objects), items: [toJsonText(changed), ...held] })
+  })
+})
+
+describe('chatDocumentBytes', () => {
+  it.each([
+    { name: 'no messages', count: 0 },
+    { name: 'one message', count: 1 },
+    { name: 'several messages', count: 3 },
+  ])('writes $name as the UTF-8 of their stored forms in one JSON array', ({ count }) => {
+    const messages = Array.from({ length: count }, (_, index) => cachedMessage(index))
+    // A message encoded before must not change the document it appears in.
+    if (count > 0) messageJsonBytes(messages[0] as CachedChatMessage)
+    const text = toJsonText(messages.map((message) => message.toJson() as JsonObject))
+    expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(text))
+  })
+})
+
+describe('adoptMessageJsonBytes', () => {
   it.each<{ name: string; object: (message: CachedChatMessage) => JsonObject; adopted: boolean }>([
     {
       name: 'its own stored form',
@@ -138,12 +200,13 @@ describe('adoptMessageJsonText', () => {
       object: (message) => ({ ...(message.toJson() as JsonObject), is_mine: 'yes' }),
       adopted: false,
     },
-  ])('takes the measured text only for $name', ({ object, adopted }) => {
+  ])('takes the measured bytes only for $name', ({ object, adopted }) => {
     const message = cachedMessage(1)
-    // A marker text shows whether the given text was taken.
-    adoptMessageJsonText(message, object(message), 'given', 5)
-    expect(cachedMessageJsonText(message)).toBe(
-      adopted ? 'given' : toJsonText(message.toJson() as JsonObject),
+    // Marker bytes show whether the given ones were taken.
+    const given = encodeUtf8('given')
+    adoptMessageJsonBytes(message, object(message), given)
+    expect(messageJsonBytes(message)).toEqual(
+      adopted ? given : encodeUtf8(toJsonText(message.toJson() as JsonObject)),
     )
   })
 })

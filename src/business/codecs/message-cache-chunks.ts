@@ -47,49 +47,120 @@ export function messageCacheChunks(messages: readonly CachedChatMessage[]): Meas
   return cutChunks(objects, (_, index) => lengths[index] ?? 0)
 }
 
-/** The JSON text of a message's stored form, written once for the message's life. */
-export function cachedMessageJsonText(message: CachedChatMessage): string {
-  return writtenMessage(message).text
+/** The JSON text of a message's stored form in UTF-8, encoded once for the message's life. */
+export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
+  const written = writtenMessage(message)
+  if (written.bytes === undefined) {
+    written.bytes = encoder.encode(toJsonText(written.json))
+    written.length = written.bytes.length
+  }
+  return written.bytes
 }
 
 /**
- * Lets `message` reuse `text`, the JSON text of `object`, and its UTF-8 length `bytes` as its own
- * when `object` equals `message.toJson()` key by key in order; `object` itself is left alone.
+ * The JSON array of the stored forms of `messages` in UTF-8: the bytes of
+ * `[text1,text2,…]`, copied together from each message's own encoded text.
  */
-export function adoptMessageJsonText(
+export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8Array {
+  const parts = messages.map(messageJsonBytes)
+  let size = parts.length === 0 ? 2 : parts.length + 1
+  for (const part of parts) size += part.length
+  const document = new Uint8Array(size)
+  document[0] = OPEN_BRACKET
+  let offset = 1
+  parts.forEach((part, index) => {
+    if (index > 0) document[offset++] = COMMA
+    document.set(part, offset)
+    offset += part.length
+  })
+  document[offset] = CLOSE_BRACKET
+  return document
+}
+
+/**
+ * Lets `message` reuse `bytes`, the UTF-8 JSON text of `object`, as its own when `object` equals
+ * `message.toJson()` key by key in order; `object` itself is left alone. The caller hands the
+ * bytes over and no longer changes them.
+ */
+export function adoptMessageJsonBytes(
   message: CachedChatMessage,
   object: JsonObject,
-  text: string,
-  bytes: number,
+  bytes: Uint8Array,
 ): void {
   if (writtenMessages.has(message)) return
   const json = message.toJson() as JsonObject
-  if (sameJson(json, object)) writtenMessages.set(message, { json: deepFreeze(json), text, bytes })
+  if (sameJson(json, object)) {
+    writtenMessages.set(message, { json: deepFreeze(json), bytes, length: bytes.length })
+  }
 }
 
-/** A message's stored form (frozen: it is handed out again), its JSON text and UTF-8 length. */
+/**
+ * The messages of a list looked up by their stored forms: `find` answers the message whose stored
+ * form equals an object key by key in order. Records never change, so that message is the one the
+ * object reads as, and its measured length is the object's.
+ */
+export class KnownMessages {
+  private byLocalId: Map<unknown, CachedChatMessage> | null = null
+
+  constructor(private readonly messages: readonly CachedChatMessage[]) {}
+
+  /** The message whose stored form equals `object`, looked for at `index` first, then by id. */
+  find(object: JsonObject, index: number): CachedChatMessage | undefined {
+    const localId = object['local_id']
+    let candidate = this.messages[index]
+    if (candidate === undefined || candidate.localId !== localId) {
+      this.byLocalId ??= new Map(this.messages.map((message) => [message.localId, message]))
+      candidate = this.byLocalId.get(localId)
+    }
+    if (candidate === undefined || !sameJson(writtenMessage(candidate).json, object)) return undefined
+    return candidate
+  }
+}
+
+/**
+ * The messages of the stored forms `objects`, in order: a message of `known` stands for an object
+ * that is its stored form, and any other object is read with `read`. A chat written or read again
+ * mostly holds the messages it held, so most objects are compared and not read.
+ */
+export function messagesFromStoredForms(
+  objects: readonly JsonObject[],
+  known: readonly CachedChatMessage[],
+  read: (object: JsonObject) => CachedChatMessage,
+): CachedChatMessage[] {
+  const lookup = new KnownMessages(known)
+  return objects.map((object, index) => lookup.find(object, index) ?? read(object))
+}
+
+/**
+ * A message's stored form (frozen: it is handed out again) with the UTF-8 length of its JSON
+ * text, and that text's bytes once something needed them.
+ */
 interface WrittenMessage {
   readonly json: JsonObject
-  readonly text: string
-  bytes?: number
+  length?: number
+  bytes?: Uint8Array
 }
 
 const writtenMessages = new WeakMap<CachedChatMessage, WrittenMessage>()
 
+const OPEN_BRACKET = 0x5b
+const COMMA = 0x2c
+const CLOSE_BRACKET = 0x5d
+
 function writtenMessage(message: CachedChatMessage): WrittenMessage {
   let written = writtenMessages.get(message)
   if (written === undefined) {
-    const json = deepFreeze(message.toJson() as JsonObject)
-    written = { json, text: toJsonText(json) }
+    written = { json: deepFreeze(message.toJson() as JsonObject) }
     writtenMessages.set(message, written)
   }
   return written
 }
 
+/** The UTF-8 length of the message's JSON text; past `MAX_CACHE_CHUNK_BYTES` − 1, some larger one. */
 function writtenMessageLength(message: CachedChatMessage): number {
   const written = writtenMessage(message)
-  written.bytes ??= utf8LengthWithin(written.text, MAX_CACHE_CHUNK_BYTES - 1)
-  return written.bytes
+  written.length ??= utf8LengthWithin(toJsonText(written.json), MAX_CACHE_CHUNK_BYTES - 1)
+  return written.length
 }
 
 function deepFreeze<Value>(value: Value): Value {
@@ -150,28 +221,44 @@ function cutChunks(
   return { chunks, bytes }
 }
 
+/** An appended message: a known message whose stored form it is, or its JSON text in UTF-8. */
+export type AppendedMessage =
+  | { readonly message: CachedChatMessage; readonly encoded?: undefined }
+  | { readonly message?: undefined; readonly encoded: Uint8Array }
+
 /**
- * The JSON texts of an appended chunk's messages with their UTF-8 lengths, and the length of the
+ * The appended chunk's messages, each as the message of `known` whose stored form it is (looked
+ * for at `offset` plus its index first) or as its JSON text in UTF-8, and the length of the
  * chunk's JSON array; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the length is some
  * larger number.
  */
-export function measureAppendChunk(messages: readonly JsonObject[]): {
-  readonly texts: string[]
-  readonly lengths: number[]
-  readonly bytes: number
-} {
-  const texts: string[] = []
-  const lengths: number[] = []
+export function measureAppendChunk(
+  messages: readonly JsonObject[],
+  known: KnownMessages = new KnownMessages([]),
+  offset = 0,
+): { readonly items: AppendedMessage[]; readonly bytes: number } {
+  const items: AppendedMessage[] = []
   let bytes = messages.length === 0 ? 2 : 1
-  for (const message of messages) {
-    const text = toJsonText(message)
-    const length = utf8LengthWithin(text, MAX_APPEND_CHUNK_BYTES)
+  for (const [index, object] of messages.entries()) {
+    const message = known.find(object, offset + index)
+    // A known length is exact up to the largest item a chunk holds; longer ones are measured.
+    const knownLength = message === undefined ? MAX_CACHE_CHUNK_BYTES : writtenMessageLength(message)
+    if (message !== undefined && knownLength < MAX_CACHE_CHUNK_BYTES) {
+      bytes += knownLength + 1
+      if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
+      items.push({ message })
+      continue
+    }
+    const text = toJsonText(object)
+    // Every UTF-16 unit takes at least one byte: a longer text is over without encoding it.
+    if (text.length > MAX_APPEND_CHUNK_BYTES) return { items, bytes: bytes + text.length + 1 }
+    const room = scratchBuffer()
+    const length = encoder.encodeInto(text, room).written
     bytes += length + 1
-    if (bytes > MAX_APPEND_CHUNK_BYTES) return { texts, lengths, bytes }
-    texts.push(text)
-    lengths.push(length)
+    if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
+    items.push({ encoded: room.slice(0, length) })
   }
-  return { texts, lengths, bytes }
+  return { items, bytes }
 }
 
 /** The UTF-8 length of `messages` written as one JSON array. */
@@ -183,6 +270,11 @@ const encoder = new TextEncoder()
 /** Room for any text the bounded measure encodes: at most 3 bytes per UTF-16 unit. */
 let scratch: Uint8Array | null = null
 
+function scratchBuffer(): Uint8Array {
+  scratch ??= new Uint8Array(MAX_APPEND_CHUNK_BYTES * 3)
+  return scratch
+}
+
 /**
  * The UTF-8 length of `text` when it is at most `limit`; past that, some number above `limit`.
  * The engine's encoder counts many times faster than a loop over the text; a text longer than
@@ -190,8 +282,6 @@ let scratch: Uint8Array | null = null
  */
 function utf8LengthWithin(text: string, limit: number): number {
   if (text.length > limit) return text.length
-  const room = text.length * 3
-  if (room > MAX_APPEND_CHUNK_BYTES * 3) return encoder.encode(text).length
-  scratch ??= new Uint8Array(MAX_APPEND_CHUNK_BYTES * 3)
-  return encoder.encodeInto(text, scratch).written
+  if (text.length > MAX_APPEND_CHUNK_BYTES) return encoder.encode(text).length
+  return encoder.encodeInto(text, scratchBuffer()).written
 }

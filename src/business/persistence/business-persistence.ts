@@ -53,13 +53,21 @@ export class BusinessPersistence {
 
   /** Stores `value` under `key`; resolves once it is on disk. */
   writeString(key: string, value: string): Promise<void> {
+    return this.writeBytes(key, encodeUtf8(value))
+  }
+
+  /**
+   * Stores the text whose UTF-8 encoding is `bytes` under `key`, as `writeString` stores a text;
+   * the caller no longer changes `bytes`.
+   */
+  writeBytes(key: string, bytes: Uint8Array): Promise<void> {
     return this.serial(async () => {
       const file = this.fileOf(key)
       await this.fileSystem.createDirectory(this.directory)
       this.pendingCounter += 1
       const temporary = `${file}.${this.pendingCounter}.${this.instanceTag}.pending`
       try {
-        await this.fileSystem.writeFile(temporary, encodeUtf8(value))
+        await this.fileSystem.writeFile(temporary, bytes)
         await this.fileSystem.rename(temporary, file)
       } catch (error) {
         await this.fileSystem.delete(temporary).catch(() => undefined)

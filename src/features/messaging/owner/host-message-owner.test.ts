@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { MemoryFileSystem } from '../../../platform/fs'
+import { toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
 import { deferred } from '../../../platform/testing'
@@ -29,6 +30,7 @@ import { chatJson } from '../core/testing/message-fixtures'
 import { HostMessageOwner } from './host-message-owner'
 import type { HostMessageParts, MessageShareView } from './host-message-owner'
 import { createMessageOwnerParts } from './message-owner-parts'
+import { messageCacheKey } from './message-store'
 import type { MessageRealtimeOwner } from './message-realtime-owner'
 import { MemoryAccount } from './testing/memory-account'
 
@@ -105,6 +107,7 @@ function setUp({ friends = new MemoryFriendApi() } = {}) {
     expires_in: 60,
   }))
   const shares = new HeldShares()
+  const files = new MemoryFileSystem()
   const connector = new MemorySocketConnector()
   const real = createMessageOwnerParts({ connectSocket: connector.connect })
   const parts: HostMessageParts = {
@@ -124,7 +127,7 @@ function setUp({ friends = new MemoryFriendApi() } = {}) {
         throw new Error('The shares here upload nothing')
       },
       http,
-      persistence: new BusinessPersistence('/store', new MemoryFileSystem()),
+      persistence: new BusinessPersistence('/store', files),
       fileSystem: host.files,
     },
     { parts, createFriendApi: () => friends },
@@ -137,7 +140,7 @@ function setUp({ friends = new MemoryFriendApi() } = {}) {
   }
   const states = () =>
     emitted.filter((entry) => entry.topic === 'message.state').map((entry) => entry.payload)
-  return { host, account, broker, http, shares, connector, owner, call, states, friends }
+  return { host, account, broker, http, shares, files, connector, owner, call, states, friends }
 }
 
 function message(localId: string, content = 'hi'): JsonObject {
@@ -241,6 +244,36 @@ describe('HostMessageOwner transfers', () => {
     expect({ chunk, open }).toEqual({
       chunk: { value: [message('a'), { ...stored, is_mine: false }] },
       open: { count: 1, bytes: chunkByteLength(chunk.value as JsonObject[]) },
+    })
+  })
+
+  it('rewrites a held chat as sent, counting and storing changed, moved and new messages', async () => {
+    const setup = setUp()
+    await flush()
+    await writeChat(setup, [message('a'), message('b'), message('c')])
+    const rewritten = [message('z', 'new'), message('a'), message('b', 'edited'), message('c')]
+    const transferId = (await setup.call('message.store.begin', chat(15, { mode: 'write' })))
+      .value as string
+    const appended = [rewritten.slice(0, 2), rewritten.slice(2)]
+    const open: unknown[] = []
+    for (const [index, messages] of appended.entries()) {
+      await setup.call('message.store.append', chat(15, { transferId, index, messages }))
+      open.push(setup.owner.openTransfers.bytes)
+    }
+    await setup.call('message.store.commit', chat(15, { transferId }))
+    const entry = (await setup.call('message.store.read', chat(15))).value as JsonObject
+    const chunk = await setup.call('message.store.chunk', chat(15, { ...entry, index: 0 }))
+    await setup.call('message.store.release', chat(15, { ...entry }))
+    const stored = await new BusinessPersistence('/store', setup.files).readString(
+      messageCacheKey({ userId: MIRA, chatId: 15 }),
+    )
+    const first = chunkByteLength(appended[0]!)
+    // The store keeps its own order: by send time, then by local id.
+    const sorted = [rewritten[1], rewritten[2], rewritten[3], rewritten[0]]
+    expect({ open, chunk, stored }).toEqual({
+      open: [first, first + chunkByteLength(appended[1]!)],
+      chunk: { value: sorted },
+      stored: toJsonText(sorted as JsonObject[]),
     })
   })
 

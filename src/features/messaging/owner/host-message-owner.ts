@@ -27,12 +27,13 @@ import {
   MessageBridgeCode,
   MessageMethod,
   MessageTopic,
+  KnownMessages,
   MessageTransferMode,
   TRANSFER_EXPIRY_MS,
   bridgeInteger,
   bridgeOptionalInteger,
   bridgeText,
-  adoptMessageJsonText,
+  adoptMessageJsonBytes,
   businessMap,
   invalidValue,
   measureAppendChunk,
@@ -45,7 +46,7 @@ import {
   outgoingFromJson,
   serverMessageJson,
 } from '../../../business/codecs'
-import type { BusinessMap } from '../../../business/codecs'
+import type { AppendedMessage, BusinessMap } from '../../../business/codecs'
 import { AppCapabilityException, AppHttpException, HostMediaScope } from '../../../hosting'
 import type { AppAccount, AppHttp } from '../../../hosting'
 
@@ -139,9 +140,10 @@ interface CacheTransfer {
   readonly chatId: Int64
   readonly mode: MessageTransferMode
   readonly chunks: JsonObject[][]
-  /** The JSON text and UTF-8 length of each appended message, in order. */
-  readonly texts: string[]
-  readonly lengths: number[]
+  /** Each appended message, in order: a message the store held, or its UTF-8 JSON text. */
+  readonly items: AppendedMessage[]
+  /** The messages of the chat the store held when the transfer began, to match appends with. */
+  readonly known: KnownMessages
   bytes: number
   readonly timer: TimerHandle
 }
@@ -614,7 +616,7 @@ export class HostMessageOwner {
       const messages = args['messages']
       if (!Array.isArray(messages)) throw invalidValue('"messages" must be a list')
       const objects = messages.map((message) => businessMap(message) as JsonObject)
-      const measured = measureAppendChunk(objects)
+      const measured = measureAppendChunk(objects, transfer.known, transfer.items.length)
       const length = measured.bytes
       const index = bridgeInteger(args, 'index')
       if (
@@ -625,28 +627,25 @@ export class HostMessageOwner {
         throw new AppCapabilityException(MessageBridgeCode.MESSAGE_TRANSFER_LIMIT)
       }
       transfer.chunks.push(objects)
-      transfer.texts.push(...measured.texts)
-      transfer.lengths.push(...measured.lengths)
+      transfer.items.push(...measured.items)
       transfer.bytes += length
       this.transferBytes += length
       return null
     }
     // Commit: the transfer is used up whatever the store makes of it.
     try {
+      const address = { userId: call.userId, chatId: call.chatId }
       const list = transfer.chunks.flat().map((object, index) => {
+        const item = transfer.items[index]
+        if (item?.message !== undefined) return item.message
         const message = CachedChatMessage.fromJson(object)
-        // The store writes the message as the text measured on its way in, when that is its own.
-        adoptMessageJsonText(
-          message,
-          object,
-          transfer.texts[index] ?? '',
-          transfer.lengths[index] ?? 0,
-        )
+        // The store writes the message as the bytes measured on its way in, when they are its own.
+        if (item !== undefined) adoptMessageJsonBytes(message, object, item.encoded)
         return message
       })
-      const address = { userId: call.userId, chatId: call.chatId, messages: list }
-      if (transfer.mode === MessageTransferMode.write) await this.owner.store.write(address)
-      else this.owner.store.remember(address)
+      const request = { ...address, messages: list }
+      if (transfer.mode === MessageTransferMode.write) await this.owner.store.write(request)
+      else this.owner.store.remember(request)
     } finally {
       this.releaseTransfer(transferId)
     }
@@ -679,7 +678,9 @@ export class HostMessageOwner {
     const id = `cache-${this.transferSequence}-${random}`
     const timer = this.timers.schedule(TRANSFER_EXPIRY_MS, () => this.releaseTransfer(id))
     const transfer = { userId: call.userId, chatId: call.chatId, mode, chunks, bytes, timer }
-    this.transfers.set(id, { ...transfer, texts: [], lengths: [] })
+    // Appends are matched against the chat as the store held it when the transfer began.
+    const held = mode === MessageTransferMode.read ? null : this.owner.store.held(call)
+    this.transfers.set(id, { ...transfer, items: [], known: new KnownMessages(held ?? []) })
     this.transferBytes += bytes
     return id
   }

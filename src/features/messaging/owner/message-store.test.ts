@@ -186,6 +186,20 @@ describe('MessageStore chat cache', () => {
     })
   })
 
+  it('shows a held chat without making it the most recently used', () => {
+    const { store } = setUp()
+    for (let chatId = 1; chatId <= MAX_CACHED_CHATS; chatId++) {
+      store.remember({ userId: USER, chatId, messages: [message(chatId, { chat_id: chatId })] })
+    }
+    const held = store.held({ userId: USER, chatId: 1 })
+    store.remember({ userId: USER, chatId: 13, messages: [] })
+    expect({
+      held: ids(held),
+      chat1: store.held({ userId: USER, chatId: 1 }),
+      missing: store.held({ userId: USER, chatId: 14 }),
+    }).toEqual({ held: ['local-1'], chat1: null, missing: null })
+  })
+
   it('keeps one entry per user and chat', async () => {
     const { store } = setUp()
     store.remember({ ...CHAT, messages: [message(1)] })

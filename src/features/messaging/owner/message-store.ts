@@ -1,4 +1,4 @@
-import { cachedMessageJsonText } from '../../../business/codecs'
+import { chatDocumentBytes } from '../../../business/codecs'
 import type { BusinessPersistence } from '../../../business/persistence'
 import { isJsonObject, parseOutsideJson } from '../../../platform/json'
 import type { JsonValue } from '../../../platform/json'
@@ -52,6 +52,11 @@ export class MessageStore implements AppMessageStore {
     return messages
   }
 
+  /** The chat's messages held in process, without making it the most recently used; else null. */
+  held(address: MessageStoreAddress): readonly CachedChatMessage[] | null {
+    return this.chats.get(messageCacheKey(address)) ?? null
+  }
+
   async read(address: MessageStoreAddress): Promise<readonly CachedChatMessage[]> {
     const cached = this.peek(address)
     if (cached !== null) return [...cached]
@@ -70,8 +75,8 @@ export class MessageStore implements AppMessageStore {
     const key = messageCacheKey(request)
     const retained = retainCachedChatMessages(request.messages)
     this.cache(key, retained)
-    // The document is the JSON array of the stored forms, each message written once for its life.
-    await this.persistence.writeString(key, `[${retained.map(cachedMessageJsonText).join(',')}]`)
+    // The document is the JSON array of the stored forms, each message encoded once for its life.
+    await this.persistence.writeBytes(key, chatDocumentBytes(retained))
   }
 
   remember(

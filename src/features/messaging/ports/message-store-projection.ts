@@ -10,6 +10,7 @@ import {
   bridgeText,
   businessMap,
   messageCacheChunks,
+  messagesFromStoredForms,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
 import { AppCapabilityException } from '../../../hosting'
@@ -163,14 +164,14 @@ export class MessageStoreProjection implements AppMessageStore {
     this.versions.set(key, version)
     if (carriesMessages) {
       if (!Array.isArray(messages)) throw new AppCapabilityException('INVALID_RESPONSE')
+      const objects = messages.map((object) =>
+        isJsonObject(object) ? object : (businessMap(object) as JsonObject),
+      )
+      const known = this.chats.get(key) ?? []
       this.chats.set(
         key,
         Object.freeze(
-          messages.map((object) =>
-            CachedChatMessage.fromJson(
-              isJsonObject(object) ? object : (businessMap(object) as JsonObject),
-            ),
-          ),
+          messagesFromStoredForms(objects, known, (object) => CachedChatMessage.fromJson(object)),
         ),
       )
     }
