@@ -8,6 +8,8 @@ import { PhotoGallery } from '../features/history/ports'
 import { MessageApi } from '../features/messaging/api'
 import { AddressApi, OrderApi } from '../features/orders/api'
 
+import { pagePhotoGalleryParts } from './photo-gallery-parts'
+
 /**
  * How every page's service bundle makes the features' clients and helpers. Each API owns the new
  * HTTP scope it is given and releases it when disposed; the camera template API always does, so it
@@ -22,5 +24,5 @@ export const APP_FEATURE_FACTORIES: AppFeatureFactories = {
   cameraTemplateApi: (http) => new CameraTemplateApi(http),
   generationApi: (http) => new GenerationApi(http, true),
   communitySharing: (media) => new CommunitySharing(media),
-  photoGallery: (media) => new PhotoGallery(media),
+  photoGallery: (media) => new PhotoGallery(media, pagePhotoGalleryParts()),
 }

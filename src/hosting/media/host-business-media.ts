@@ -75,6 +75,8 @@ export interface AppMedia {
   createDownloader(policy?: AppImageDownloadPolicy): AppImageDownloader
   /** Gives back everything the port holds; running saves and downloads fail. */
   dispose(): void
+  /** The files that `saveImageFile` adopts from: the host's, as this surface reaches them. */
+  readonly fileSystem: FileSystem
 }
 
 /**
@@ -93,7 +95,7 @@ export class HostBusinessMedia implements AppMedia {
     private readonly gateway: NativeHostGateway,
     private readonly sessionId: string,
     private readonly account: AppAccount,
-    private readonly fileSystem: FileSystem,
+    readonly fileSystem: FileSystem,
   ) {
     this.base = this.createScope()
   }
