@@ -1,0 +1,12 @@
+export {
+  MAGIC_DOT_RADIUS,
+  MAGIC_DOT_SPACING,
+  MAX_DECODE_SIDE,
+  MagicLoadingBackgroundSourceType,
+  decodeSideFor,
+  displaySizeFor,
+  resolveMagicBackgroundSourceType,
+} from './magic-loading-geometry'
+export type { SizeBox } from './magic-loading-geometry'
+export { MAGIC_LOADING_ANIMATION_ASSET, MagicLoadingMask } from './magic-loading-mask'
+export type { MagicLoadingMaskProps } from './magic-loading-mask'
