@@ -1,2 +1,2 @@
 export { LocalPicture, localPictureUrl } from './local-picture'
-export type { LocalPictureProps, LocalPictureSource, PictureFit } from './local-picture'
+export type { LocalPictureProps, LocalPictureSource } from './local-picture'

@@ -3,19 +3,18 @@ import type { ReactNode } from 'react'
 
 import { hostFileUrl } from '../../platform/fs'
 import { assetUrl } from '../assets'
+import { toObjectFit } from '../display-image'
+import type { BoxFit } from '../display-image'
 
 /** Where a local picture is read from: the module's bundled assets or a host file path. */
 export type LocalPictureSource = 'asset' | 'file'
-
-/** How a picture fills its box, as the views' `fit` says it. */
-export type PictureFit = 'cover' | 'contain'
 
 export interface LocalPictureProps {
   readonly source: LocalPictureSource
   readonly path: string
   readonly width: number
   readonly height: number
-  readonly fit: PictureFit
+  readonly fit: BoxFit
   /** The widest the picture needs to be decoded, physical pixels; null when unknown. */
   readonly decodeWidth?: number | null
   readonly decodeHeight?: number | null
@@ -69,7 +68,7 @@ export function LocalPicture(props: LocalPictureProps) {
         data-decode-height={props.decodeHeight ?? undefined}
         onLoad={() => setState({ url, load: 'ready' })}
         onError={() => setState({ url, load: 'failed' })}
-        style={{ ...box, display: 'block', objectFit: props.fit, userSelect: 'none' }}
+        style={{ ...box, display: 'block', objectFit: toObjectFit(props.fit), userSelect: 'none' }}
       />
       {shown === 'loading' && props.placeholder !== undefined ? (
         <div style={{ position: 'absolute', inset: 0 }}>{props.placeholder}</div>

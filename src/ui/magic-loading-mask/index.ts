@@ -9,4 +9,4 @@ export {
 } from './magic-loading-geometry'
 export type { SizeBox } from './magic-loading-geometry'
 export { MAGIC_LOADING_ANIMATION_ASSET, MagicLoadingMask } from './magic-loading-mask'
-export type { MagicLoadingMaskProps } from './magic-loading-mask'
+export type { MagicLoadingMaskProps, MagicNetworkBackground } from './magic-loading-mask'

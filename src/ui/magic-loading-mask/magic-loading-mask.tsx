@@ -1,10 +1,11 @@
 import { useId, useRef } from 'react'
+import type { ReactNode } from 'react'
 
+import type { BoxFit } from '../display-image'
 import { toCssColor } from '../helpers'
 import { AppLocalizations } from '../l10n'
 import { screenPixelRatio, screenSize, useElementSize } from '../layout'
 import { LocalPicture } from '../local-picture'
-import type { PictureFit } from '../local-picture'
 import { LottieAnimation } from '../lottie'
 
 import {
@@ -29,7 +30,7 @@ export interface MagicLoadingMaskProps {
   /** An asset path, a URL or a local file path shown blurred under the veil. */
   readonly background?: string
   readonly sourceType?: MagicLoadingBackgroundSourceType
-  readonly fit?: PictureFit
+  readonly fit?: BoxFit
   /** ARGB; shown with no background, while a network background loads and when one fails. */
   readonly backgroundColor?: number
   readonly borderRadius?: number
@@ -37,6 +38,23 @@ export interface MagicLoadingMaskProps {
   readonly textSize?: number
   readonly spacing?: number
   readonly blurSigma?: number
+  /**
+   * Draws a network background; the page's network image view, which lives above this kit. Without
+   * it a network background shows the plain background colour.
+   */
+  readonly renderNetworkBackground?: (background: MagicNetworkBackground) => ReactNode
+}
+
+/** What a network background is drawn with: the box, the decode bound and the fallback view. */
+export interface MagicNetworkBackground {
+  readonly url: string
+  readonly width: number
+  readonly height: number
+  readonly fit: BoxFit
+  readonly decodeWidth: number | null
+  readonly decodeHeight: number | null
+  /** The plain box of the background colour: placeholder and error view. */
+  readonly fallback: ReactNode
 }
 
 /**
@@ -75,6 +93,7 @@ export function MagicLoadingMask(props: MagicLoadingMaskProps) {
           display={display}
           decodeWidth={decodeSideFor(display.width, ratio)}
           decodeHeight={decodeSideFor(display.height, ratio)}
+          renderNetwork={props.renderNetworkBackground}
         />
       </div>
       <div
@@ -110,11 +129,12 @@ export function MagicLoadingMask(props: MagicLoadingMaskProps) {
 interface MagicLoadingBackgroundProps {
   readonly background: string
   readonly sourceType: MagicLoadingBackgroundSourceType
-  readonly fit: PictureFit
+  readonly fit: BoxFit
   readonly backgroundColor: number
   readonly display: SizeBox
   readonly decodeWidth: number | null
   readonly decodeHeight: number | null
+  readonly renderNetwork: MagicLoadingMaskProps['renderNetworkBackground']
 }
 
 function MagicLoadingBackground(props: MagicLoadingBackgroundProps) {
@@ -131,7 +151,19 @@ function MagicLoadingBackground(props: MagicLoadingBackgroundProps) {
   )
   if (source === '') return plain
   const kind = resolveMagicBackgroundSourceType(source, props.sourceType)
-  if (kind === 'network') return plain
+  if (kind === 'network') {
+    return (
+      props.renderNetwork?.({
+        url: source,
+        width: props.display.width,
+        height: props.display.height,
+        fit: props.fit,
+        decodeWidth: props.decodeWidth,
+        decodeHeight: props.decodeHeight,
+        fallback: plain,
+      }) ?? plain
+    )
+  }
   return (
     <LocalPicture
       source={kind}
