@@ -1,5 +1,5 @@
 export { arcPointTween, arcRectTween } from './arc-rect-tween'
-export type { Rect } from './arc-rect-tween'
+export type { Rect as HeroRect } from './arc-rect-tween'
 export { Hero } from './hero'
 export type { HeroProps } from './hero'
 export { flyHero } from './hero-flight'
