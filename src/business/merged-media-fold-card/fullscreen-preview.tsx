@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
-import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
+import type { PointerEvent as ReactPointerEvent } from 'react'
 
 import type { Disposable } from '../../platform/lifecycle'
 import {
@@ -26,6 +26,7 @@ import { Toast } from '../../ui/toast'
 import { AppBusinessScope } from '../page-scope/app-business-scope'
 
 import { saveMergedMediaItem } from './merged-media-save'
+import { withPageServices } from './with-page-services'
 import type { MergedMediaGallery } from './merged-media-save'
 import { MergedMediaImage } from './merged-media-image'
 
@@ -75,15 +76,6 @@ export function showMergedMediaFullscreenPreview(
       build: () => withPageServices(context, page),
     }),
   )
-}
-
-/** The page's services around a view drawn outside the page's tree; the view alone without. */
-function withPageServices(context: PageContext, child: ReactNode): ReactNode {
-  try {
-    return AppBusinessScope.wrap(context, child)
-  } catch {
-    return child
-  }
 }
 
 function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
@@ -297,6 +289,7 @@ interface PreviewPageProps {
 }
 
 function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: PreviewPageProps) {
+  const context = usePageContext()
   const press = useLongPress(
     item.sourceType === MergedMediaSourceType.loading ? null : () => onLongPress(item),
     clock,
@@ -328,8 +321,7 @@ function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: Previe
       <Hero
         tag={heroTag}
         holder={MERGED_MEDIA_PREVIEW_HOLDER}
-        renderFlight={() => image}
-        className=""
+        renderFlight={() => withPageServices(context, image)}
       >
         <div style={{ width: '100vw', height: '100vh', maxHeight: '100%' }}>{image}</div>
       </Hero>

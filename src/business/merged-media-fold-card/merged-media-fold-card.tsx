@@ -41,6 +41,7 @@ import { FoldCardSurface } from './fold-card-surface'
 import type { CardShadow } from './fold-card-surface'
 import { showMergedMediaFullscreenPreview } from './fullscreen-preview'
 import { precacheNetworkItem } from './precache-network-item'
+import { withPageServices } from './with-page-services'
 
 /** The shadow most decks give their cards. */
 export const DEFAULT_CARD_SHADOW: CardShadow = {
@@ -305,6 +306,7 @@ function DeckCard({
   controller,
   onTap,
 }: DeckCardProps) {
+  const context = usePageContext()
   const { pose, isTop, index } = layer
   const canDelete = props.canDelete?.(index) ?? true
   const onDelete =
@@ -366,7 +368,11 @@ function DeckCard({
       {heroTag === null ? (
         surface
       ) : (
-        <Hero tag={heroTag} holder={heroHolder}>
+        <Hero
+          tag={heroTag}
+          holder={heroHolder}
+          renderFlight={() => withPageServices(context, surface)}
+        >
           {surface}
         </Hero>
       )}
