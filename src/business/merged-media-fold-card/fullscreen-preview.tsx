@@ -99,6 +99,10 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
       mounted.current = false
     }
   }, [])
+  // A popped preview is still drawn while it fades out; it says nothing more from then on.
+  useLayoutEffect(() => {
+    if (route.isLeaving) mounted.current = false
+  }, [route.isLeaving])
 
   const close = () => {
     route.pop(currentRef.current)

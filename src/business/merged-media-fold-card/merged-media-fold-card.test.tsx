@@ -144,6 +144,21 @@ describe('MergedMediaFoldCard', () => {
     })
   })
 
+  it('says nothing of a save that ends after the preview was closed', async () => {
+    const save = deferred()
+    renderDeck({ onSave: () => save.promise })
+    await act(() => clock.pumpFrame())
+    await openPreview()
+    await longPress(screen.getByTestId('merged-media-fullscreen-item-0'))
+    fireEvent.click(screen.getByTestId('image-action-save'))
+    await act(() => clock.advance(16))
+    fireEvent.click(screen.getByTestId('merged-media-fullscreen-collapse'))
+    await act(() => clock.advance(16))
+    save.resolve()
+    await act(() => clock.advance(PREVIEW_EXIT_MS))
+    expect(screen.queryByText('Saved 1 images')).toBeNull()
+  })
+
   it('shows the broken-image box in its own colour for a missing file', async () => {
     renderDeck({ initialIndex: 3, placeholderColor: 0xff000000 })
     await act(() => clock.pumpFrame())
