@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { hostFileUrl } from '../../platform/fs'
+import { hostFileUrl } from '../../platform/fs/host-file-url'
 import { assetUrl } from '../assets'
 import { toObjectFit } from '../display-image'
 import type { BoxFit } from '../display-image'
