@@ -33,6 +33,7 @@ import {
 import type {
   DeckGeometry,
   DeckLayer,
+  FoldCardDeckCallbacks,
   FoldCardDeckSnapshot,
   MergedMediaItem,
 } from '../../ui/merged-media-fold-card'
@@ -51,7 +52,8 @@ export const DEFAULT_CARD_SHADOW: CardShadow = {
   blur: 28,
 }
 
-export interface MergedMediaFoldCardProps {
+/** The deck's parameters; its motion callbacks are the deck controller's. */
+export interface MergedMediaFoldCardProps extends FoldCardDeckCallbacks {
   readonly items: readonly MergedMediaItem[]
   readonly initialIndex?: number
   /** A fixed card size; the other side follows from `aspectRatio` when only one is given. */
@@ -69,12 +71,6 @@ export interface MergedMediaFoldCardProps {
   readonly enableDrag?: boolean
   /** Replaces the preview on a tap. */
   readonly onTap?: (() => void) | null
-  readonly onIndexChanged?: ((index: number) => void) | null
-  readonly onSwipePastStart?: (() => void) | null
-  readonly onSwipePastEnd?: (() => void) | null
-  readonly onBoundaryDragUpdate?: ((offset: number) => void) | null
-  readonly onBoundaryDragEnd?: ((velocityPxS: number) => void) | null
-  readonly onBoundaryDragCancel?: (() => void) | null
   readonly onDelete?: ((index: number) => void) | null
   /** Whether the delete button shows for an index; null or no answer counts as yes. */
   readonly canDelete?: ((index: number) => boolean | null) | null

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react'
 
 import type { BoxFit } from '../../ui/display-image'
 import { toCssColor } from '../../ui/helpers/css-color'
-import { screenPixelRatio, screenSize, useElementSize } from '../../ui/layout'
 import { LocalPicture } from '../../ui/local-picture'
-import { MagicLoadingMask, decodeSideFor, displaySizeFor } from '../../ui/magic-loading-mask'
+import { MagicLoadingMask, useDisplayBox } from '../../ui/magic-loading-mask'
 import type { MagicNetworkBackground } from '../../ui/magic-loading-mask'
 import { MergedMediaSourceType } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
@@ -34,15 +33,7 @@ export interface MergedMediaImageProps {
  */
 export function MergedMediaImage(props: MergedMediaImageProps): ReactNode {
   const root = useRef<HTMLDivElement>(null)
-  const measured = useElementSize(root)
-  const display = displaySizeFor(
-    {
-      width: measured.width > 0 ? measured.width : Infinity,
-      height: measured.height > 0 ? measured.height : Infinity,
-    },
-    screenSize(),
-  )
-  const decodeWidth = decodeSideFor(display.width, screenPixelRatio())
+  const { display, decodeWidth } = useDisplayBox(root)
   const { item } = props
   return (
     <div

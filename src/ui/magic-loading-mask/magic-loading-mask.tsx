@@ -4,7 +4,6 @@ import type { ReactNode } from 'react'
 import type { BoxFit } from '../display-image'
 import { toCssColor } from '../helpers'
 import { AppLocalizations } from '../l10n'
-import { screenPixelRatio, screenSize, useElementSize } from '../layout'
 import { LocalPicture } from '../local-picture'
 import { LottieAnimation } from '../lottie'
 
@@ -12,12 +11,11 @@ import {
   MAGIC_DOT_RADIUS,
   MAGIC_DOT_SPACING,
   MagicLoadingBackgroundSourceType,
-  decodeSideFor,
-  displaySizeFor,
   resolveMagicBackgroundSourceType,
 } from './magic-loading-geometry'
 import type { SizeBox } from './magic-loading-geometry'
 import styles from './magic-loading-mask.module.css'
+import { useDisplayBox } from './use-display-box'
 
 /** The star animation the mask plays. */
 export const MAGIC_LOADING_ANIMATION_ASSET = 'assets/lottile/star_loading.json'
@@ -64,15 +62,7 @@ export interface MagicNetworkBackground {
 export function MagicLoadingMask(props: MagicLoadingMaskProps) {
   const messages = AppLocalizations.of()
   const root = useRef<HTMLDivElement>(null)
-  const measured = useElementSize(root)
-  const display = displaySizeFor(
-    {
-      width: measured.width > 0 ? measured.width : Infinity,
-      height: measured.height > 0 ? measured.height : Infinity,
-    },
-    screenSize(),
-  )
-  const ratio = screenPixelRatio()
+  const { display, decodeWidth, decodeHeight } = useDisplayBox(root)
   const label = props.text ?? messages.magicLoadingText
   const showAnimation = props.showAnimation ?? true
   const showLabel = (props.showText ?? true) && label !== ''
@@ -91,8 +81,8 @@ export function MagicLoadingMask(props: MagicLoadingMaskProps) {
           fit={props.fit ?? 'cover'}
           backgroundColor={props.backgroundColor ?? 0x00000000}
           display={display}
-          decodeWidth={decodeSideFor(display.width, ratio)}
-          decodeHeight={decodeSideFor(display.height, ratio)}
+          decodeWidth={decodeWidth}
+          decodeHeight={decodeHeight}
           renderNetwork={props.renderNetworkBackground}
         />
       </div>

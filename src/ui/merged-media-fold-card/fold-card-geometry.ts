@@ -81,14 +81,10 @@ export function sideInsetForSize(
   firstLayerOffsetFactor: number,
   secondLayerOffsetFactor: number,
 ): number {
-  let inset = 0
-  for (const layer of backLayers(firstLayerOffsetFactor, secondLayerOffsetFactor)) {
-    const cos = Math.abs(Math.cos(layer.rotation))
-    const sin = Math.abs(Math.sin(layer.rotation))
-    const overhang = (layer.scale * (width * cos + height * sin) - width) / 2
-    inset = Math.max(inset, width * layer.offsetFactor + overhang)
-  }
-  return Math.max(0, inset)
+  if (!(width > 0) || !(height > 0)) return 0
+  return (
+    width * sideInsetWidthFactor(width / height, firstLayerOffsetFactor, secondLayerOffsetFactor)
+  )
 }
 
 /** `sideInsetForSize` as a share of the card width, for a card of `aspectRatio`. */
