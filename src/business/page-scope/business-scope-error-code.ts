@@ -6,6 +6,8 @@ export const BusinessScopeErrorCode = {
   UPLOAD_NOT_CONFIGURED: 'UPLOAD_NOT_CONFIGURED',
   /** `sharing` or `photos` on a page without the media port. */
   MEDIA_NOT_CONFIGURED: 'MEDIA_NOT_CONFIGURED',
+  /** A network image or its provider on a page built without the page's images. */
+  IMAGES_NOT_CONFIGURED: 'IMAGES_NOT_CONFIGURED',
   /** A feature object whose feature has not been connected to the bundle yet. */
   FEATURE_NOT_CONNECTED: 'FEATURE_NOT_CONNECTED',
 } as const

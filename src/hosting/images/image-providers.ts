@@ -64,7 +64,7 @@ export class ImageProviders implements Disposable {
   constructor(
     private readonly factory: ImageProviderFactory,
     /** The surface's image cache, which the providers' images live in. */
-    protected readonly imageCache: ImageCache = sharedImageCache(),
+    readonly imageCache: ImageCache = sharedImageCache(),
   ) {}
 
   get isClosed(): boolean {

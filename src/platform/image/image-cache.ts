@@ -68,6 +68,11 @@ export class ImageStream {
     else this.events.unwatched(this)
   }
 
+  /** The image while the stream holds it, else null. */
+  get currentImage(): DisplayImage | null {
+    return this.image
+  }
+
   /** @internal */
   complete(image: DisplayImage): void {
     if (this.detached && this.listeners.size === 0) {
@@ -153,6 +158,14 @@ export class ImageCache {
 
   contains(provider: ImageProvider): boolean {
     return this.entries.has(provider.cacheKey)
+  }
+
+  /**
+   * The image of `provider` when the cache already holds it decoded, else null; it neither
+   * starts a load nor counts as a use. Valid until the entry goes: show it, then listen.
+   */
+  peek(provider: ImageProvider): DisplayImage | null {
+    return this.entries.get(provider.cacheKey)?.currentImage ?? null
   }
 
   /** The stream of `provider`'s image: the cached one, or a new one whose load starts now. */

@@ -36,6 +36,11 @@ function resizeTo(size: ImageSize): ImageBitmapOptions {
   return { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }
 }
 
+/** A display image over a bitmap it owns: disposing it closes the bitmap. */
+export function bitmapDisplayImage(bitmap: ImageBitmap): DisplayImage {
+  return new BitmapImage(bitmap)
+}
+
 class BitmapImage implements DisplayImage {
   readonly width: number
   readonly height: number

@@ -137,6 +137,12 @@ describe('NavigatorView', () => {
     expect(routeLayer('home').style.visibility).toBe('')
   })
 
+  it('keeps drawing what a page that is not opaque lies over', () => {
+    const { navigator } = renderNavigator()
+    void push(navigator, probeRoute('preview', { kind: 'page', opaque: false }))
+    expect(routeLayer('home').style.visibility).toBe('')
+  })
+
   it('draws a popped route as leaving, without input, until its exit has passed', async () => {
     vi.useFakeTimers()
     const { navigator } = renderNavigator()

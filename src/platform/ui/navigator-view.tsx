@@ -97,11 +97,11 @@ export function NavigatorView({ initialRoutes, observers, navigatorKey }: Naviga
   )
 }
 
-/** The index of the top page that is not leaving: everything below it is covered. */
+/** The index of the top opaque page that is not leaving: everything below it is covered. */
 function topPageIndex(layers: readonly RouteLayer[]): number {
   for (let index = layers.length - 1; index >= 0; index -= 1) {
     const layer = layers[index]
-    if (layer !== undefined && layer.route.kind === 'page' && !layer.isLeaving) return index
+    if (layer !== undefined && layer.route.opaque && !layer.isLeaving) return index
   }
   return 0
 }

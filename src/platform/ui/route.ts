@@ -40,6 +40,13 @@ export interface RouteOptions {
    * `isLeaving`). 0 removes it at once. Removed and replaced routes always go at once.
    */
   readonly exitDurationMs?: number
+  /**
+   * Pages: false leaves the routes below drawn, for a page that fades in over them. Default true;
+   * sheets and dialogs never cover what is below.
+   */
+  readonly opaque?: boolean
+  /** How long the route's view takes to come in, milliseconds; the view runs it. Default 0. */
+  readonly transitionDurationMs?: number
 }
 
 /** Where a route is in its life: made, in a navigator's stack, popped and animating out, gone. */
@@ -79,6 +86,8 @@ export class Route<T = unknown> {
   readonly barrierColor: string
   readonly barrierLabel: string | undefined
   readonly exitDurationMs: number
+  readonly opaque: boolean
+  readonly transitionDurationMs: number
   readonly result: Promise<T | undefined>
   readonly exited: Promise<void>
 
@@ -94,6 +103,8 @@ export class Route<T = unknown> {
     this.barrierColor = options.barrierColor ?? DEFAULT_BARRIER_COLOR
     this.barrierLabel = options.barrierLabel
     this.exitDurationMs = Math.max(0, options.exitDurationMs ?? 0)
+    this.opaque = options.kind === 'page' && (options.opaque ?? true)
+    this.transitionDurationMs = Math.max(0, options.transitionDurationMs ?? 0)
     // Kept out of the fields so that a `Route<T>` stays usable wherever a `Route` is asked for.
     let resolveResult: (value: T | undefined) => void = () => {}
     let resolveExited: () => void = () => {}

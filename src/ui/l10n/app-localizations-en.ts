@@ -97,6 +97,32 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Cancel'
   }
 
+  // Media cards and their preview
+  get magicLoadingText(): string {
+    return 'Applying magic'
+  }
+  get mediaDeckEmpty(): string {
+    return 'No media'
+  }
+  get mediaPreviewCollapse(): string {
+    return 'Collapse'
+  }
+  get mediaCardDelete(): string {
+    return 'Delete'
+  }
+  get mediaSavedOneImage(): string {
+    return 'Saved 1 images'
+  }
+  get mediaSaveFailed(): string {
+    return 'Save failed. Please try again later.'
+  }
+  get albumSavePermissionDenied(): string {
+    return 'Album save permission was not granted'
+  }
+  get albumPermissionRequesting(): string {
+    return 'Requesting album permission'
+  }
+
   // Image region selection
   get regionSelectionTitle(): string {
     return 'Crop Image'

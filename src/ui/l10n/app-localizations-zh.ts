@@ -97,6 +97,32 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '取消'
   }
 
+  // Media cards and their preview
+  get magicLoadingText(): string {
+    return '正在施加魔法'
+  }
+  get mediaDeckEmpty(): string {
+    return '暂无媒体'
+  }
+  get mediaPreviewCollapse(): string {
+    return '收起'
+  }
+  get mediaCardDelete(): string {
+    return '删除'
+  }
+  get mediaSavedOneImage(): string {
+    return '已保存 1 张图片'
+  }
+  get mediaSaveFailed(): string {
+    return '保存失败，请稍后重试'
+  }
+  get albumSavePermissionDenied(): string {
+    return '未获得相册保存权限'
+  }
+  get albumPermissionRequesting(): string {
+    return '正在请求相册权限'
+  }
+
   // Image region selection
   get regionSelectionTitle(): string {
     return '选择区域'

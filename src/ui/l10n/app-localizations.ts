@@ -67,6 +67,20 @@ export interface AppLocalizations {
   /** The cancel row of a bottom sheet. */
   readonly sheetCancel: string
 
+  // Media cards and their preview
+  /** The magic loading mask's label while a picture is being made. */
+  readonly magicLoadingText: string
+  /** A media deck with nothing to show. */
+  readonly mediaDeckEmpty: string
+  /** The fullscreen preview's button that closes it. */
+  readonly mediaPreviewCollapse: string
+  /** The delete button of a media card. */
+  readonly mediaCardDelete: string
+  readonly mediaSavedOneImage: string
+  readonly mediaSaveFailed: string
+  readonly albumSavePermissionDenied: string
+  readonly albumPermissionRequesting: string
+
   // Image region selection
   readonly regionSelectionTitle: string
   /** The close button's label, for assistive technology. */

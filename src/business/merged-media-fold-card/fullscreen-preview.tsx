@@ -1,0 +1,487 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
+import type { PointerEvent as ReactPointerEvent } from 'react'
+
+import type { Disposable } from '../../platform/lifecycle'
+import {
+  AnimationController,
+  AnimationStatus,
+  Curves,
+  Route,
+  useNavigator,
+  useOverlay,
+  usePageContext,
+  useRoute,
+  webHapticFeedback,
+} from '../../platform/ui'
+import type { AnimationClock, HapticFeedback, Navigator, PageContext } from '../../platform/ui'
+
+import { showImageActionSheet } from '../../ui/dialogs/image-action-sheet'
+import { Hero, findHero, flyHero } from '../../ui/hero'
+import type { FlightProgress } from '../../ui/hero'
+import { AppLocalizations } from '../../ui/l10n'
+import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
+import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
+import { Toast } from '../../ui/toast'
+
+import { AppBusinessScope } from '../page-scope/app-business-scope'
+
+import { saveMergedMediaItem } from './merged-media-save'
+import { withPageServices } from './with-page-services'
+import type { MergedMediaGallery } from './merged-media-save'
+import { MergedMediaImage } from './merged-media-image'
+
+/** The route name of the preview, for observers and tests. */
+export const MERGED_MEDIA_PREVIEW_ROUTE = 'merged-media-fullscreen-preview'
+/** The holder name of the preview's heroes. */
+export const MERGED_MEDIA_PREVIEW_HOLDER = 'merged-media-preview'
+export const PREVIEW_ENTER_MS = 260
+export const PREVIEW_EXIT_MS = 220
+/** How long a press must last to offer saving the picture. */
+export const PREVIEW_LONG_PRESS_MS = 500
+const LONG_PRESS_SLOP_PX = 10
+
+export interface MergedMediaPreviewOptions {
+  /** Never empty. */
+  readonly items: readonly MergedMediaItem[]
+  readonly initialIndex: number
+  readonly heroTagFor: (index: number) => string
+  /** The holder of the deck's heroes: where the flights start and end. */
+  readonly deckHolder: string
+  /** Told of every page change; the deck applies it after the frame. */
+  readonly onIndexChanged: (index: number) => void
+  readonly onSave: ((item: MergedMediaItem) => Promise<void>) | null
+  readonly applyWatermark: boolean
+  readonly clock: AnimationClock
+  readonly haptics?: HapticFeedback
+}
+
+/**
+ * Pushes the black fullscreen pager of `items` over the deck (the deck stays drawn below), with
+ * the page's services of `context`. Answers the index to show when the preview was closed by its
+ * own controls, nothing when it was dismissed otherwise.
+ */
+export function showMergedMediaFullscreenPreview(
+  navigator: Navigator,
+  context: PageContext,
+  options: MergedMediaPreviewOptions,
+): Promise<number | undefined> {
+  const page = <MergedMediaFullscreenPreview {...options} />
+  return navigator.push(
+    new Route<number>({
+      kind: 'page',
+      opaque: false,
+      transitionDurationMs: PREVIEW_ENTER_MS,
+      exitDurationMs: PREVIEW_EXIT_MS,
+      settings: { name: MERGED_MEDIA_PREVIEW_ROUTE },
+      build: () => withPageServices(context, page),
+    }),
+  )
+}
+
+function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
+  const route = useRoute<number>()
+  const navigator = useNavigator()
+  const overlay = useOverlay()
+  const messages = AppLocalizations.of()
+  const context = useServicesContext()
+  const items = props.items
+  const [current, setCurrent] = useState(() => normalizeIndex(props.initialIndex, items.length))
+  const currentRef = useRef(current)
+  const mounted = useRef(true)
+  const busy = useRef({ sheet: false, saving: false })
+
+  const entrance = useRouteEntrance(props.clock)
+  useHeroFlights(props, entrance, route.isLeaving, currentRef)
+
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  // A popped preview is still drawn while it fades out; it says nothing more from then on.
+  useLayoutEffect(() => {
+    if (route.isLeaving) mounted.current = false
+  }, [route.isLeaving])
+
+  const close = () => {
+    route.pop(currentRef.current)
+  }
+
+  const pageChanged = (page: number) => {
+    if (page === currentRef.current) return
+    currentRef.current = page
+    setCurrent(page)
+    props.onIndexChanged(page)
+  }
+
+  const save = async (item: MergedMediaItem) => {
+    if (busy.current.saving || item.source.trim() === '') return
+    if (item.sourceType === MergedMediaSourceType.loading) return
+    busy.current.saving = true
+    try {
+      const outcome = await saveMergedMediaItem(item, {
+        onSave: props.onSave,
+        gallery: () => context.gallery(),
+        applyWatermark: props.applyWatermark,
+        messages,
+      })
+      if (!mounted.current) return
+      if (outcome.kind === 'saved') Toast.showSuccess(overlay, messages.mediaSavedOneImage)
+      else if (outcome.kind === 'denied') Toast.showError(overlay, outcome.message)
+      else Toast.showError(overlay, messages.mediaSaveFailed)
+    } finally {
+      busy.current.saving = false
+    }
+  }
+
+  const showImageActions = async (item: MergedMediaItem) => {
+    if (busy.current.sheet || busy.current.saving || item.source.trim() === '') return
+    if (navigator === undefined) return
+    busy.current.sheet = true
+    try {
+      ;(props.haptics ?? webHapticFeedback).mediumImpact()
+      const action = await showImageActionSheet(navigator)
+      if (!mounted.current || action === undefined) return
+      await save(item)
+    } finally {
+      busy.current.sheet = false
+    }
+  }
+
+  const value = entrance.value
+  const eased =
+    entrance.status === AnimationStatus.reverse ? Curves.easeIn(value) : Curves.easeOutCubic(value)
+  return (
+    <div
+      data-testid="merged-media-fullscreen-preview"
+      style={{ position: 'absolute', inset: 0, opacity: eased }}
+    >
+      <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <PreviewPager
+            items={items}
+            initialIndex={current}
+            heroTagFor={props.heroTagFor}
+            onPageChanged={pageChanged}
+            onTap={close}
+            onLongPress={(item) => void showImageActions(item)}
+            clock={props.clock}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              left: 12,
+              right: 12,
+              top: 8,
+              height: 48,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <span
+              data-testid="merged-media-fullscreen-counter"
+              style={{ color: '#fff', fontSize: 15, fontWeight: 600 }}
+            >
+              {`${current + 1}/${items.length}`}
+            </span>
+            <button
+              type="button"
+              title={messages.mediaPreviewCollapse}
+              aria-label={messages.mediaPreviewCollapse}
+              data-testid="merged-media-fullscreen-collapse"
+              onClick={close}
+              style={{
+                position: 'absolute',
+                right: 0,
+                width: 48,
+                height: 48,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+              }}
+            >
+              <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M6 9l6 6 6-6"
+                  fill="none"
+                  stroke="#fff"
+                  strokeWidth={2}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+interface PreviewPagerProps {
+  readonly items: readonly MergedMediaItem[]
+  readonly initialIndex: number
+  readonly heroTagFor: (index: number) => string
+  readonly onPageChanged: (page: number) => void
+  readonly onTap: () => void
+  readonly onLongPress: (item: MergedMediaItem) => void
+  readonly clock: AnimationClock
+}
+
+/** One page per item, a full viewport wide, snapping page by page. */
+function PreviewPager(props: PreviewPagerProps) {
+  const pager = useRef<HTMLDivElement>(null)
+  const start = useRef(props.initialIndex)
+  useLayoutEffect(() => {
+    const element = pager.current
+    if (element !== null) element.scrollLeft = start.current * element.clientWidth
+  }, [])
+  const onScroll = () => {
+    const element = pager.current
+    if (element === null || element.clientWidth <= 0) return
+    const page = Math.round(element.scrollLeft / element.clientWidth)
+    props.onPageChanged(normalizeIndex(page, props.items.length))
+  }
+  return (
+    <div
+      ref={pager}
+      data-testid="merged-media-fullscreen-pager"
+      onScroll={onScroll}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {props.items.map((item, index) => (
+        <PreviewPage
+          key={index}
+          item={item}
+          index={index}
+          heroTag={props.heroTagFor(index)}
+          onTap={props.onTap}
+          onLongPress={props.onLongPress}
+          clock={props.clock}
+        />
+      ))}
+    </div>
+  )
+}
+
+interface PreviewPageProps {
+  readonly item: MergedMediaItem
+  readonly index: number
+  readonly heroTag: string
+  readonly onTap: () => void
+  readonly onLongPress: (item: MergedMediaItem) => void
+  readonly clock: AnimationClock
+}
+
+function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: PreviewPageProps) {
+  const context = usePageContext()
+  const press = useLongPress(
+    item.sourceType === MergedMediaSourceType.loading ? null : () => onLongPress(item),
+    clock,
+  )
+  const image = (
+    <MergedMediaImage item={item} fit="contain" placeholderColor={0xff000000} showPlayBadge />
+  )
+  return (
+    <div
+      data-testid={`merged-media-fullscreen-item-${index}`}
+      onClick={() => {
+        if (press.consumedClick()) return
+        onTap()
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+      {...press.handlers}
+      style={{
+        flex: '0 0 100%',
+        width: '100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      <Hero
+        tag={heroTag}
+        holder={MERGED_MEDIA_PREVIEW_HOLDER}
+        renderFlight={() => withPageServices(context, image)}
+      >
+        <div style={{ width: '100vw', height: '100vh', maxHeight: '100%' }}>{image}</div>
+      </Hero>
+    </div>
+  )
+}
+
+interface LongPress {
+  readonly handlers: {
+    onPointerDown(event: ReactPointerEvent): void
+    onPointerMove(event: ReactPointerEvent): void
+    onPointerUp(): void
+    onPointerCancel(): void
+  }
+  /** True once for the click that ends a long press. */
+  consumedClick(): boolean
+}
+
+/** A press held for `PREVIEW_LONG_PRESS_MS` without moving; none when `onLongPress` is null. */
+function useLongPress(onLongPress: (() => void) | null, clock: AnimationClock): LongPress {
+  const timer = useRef<{ cancel(): void } | null>(null)
+  const origin = useRef({ x: 0, y: 0 })
+  const fired = useRef(false)
+  const latest = useRef(onLongPress)
+  useLayoutEffect(() => {
+    latest.current = onLongPress
+  })
+  useEffect(() => () => timer.current?.cancel(), [])
+  const stop = () => {
+    timer.current?.cancel()
+    timer.current = null
+  }
+  return {
+    handlers: {
+      onPointerDown: (event) => {
+        fired.current = false
+        stop()
+        if (latest.current === null) return
+        origin.current = { x: event.clientX, y: event.clientY }
+        timer.current = clock.timers.schedule(PREVIEW_LONG_PRESS_MS, () => {
+          timer.current = null
+          fired.current = true
+          latest.current?.()
+        })
+      },
+      onPointerMove: (event) => {
+        const moved = Math.hypot(event.clientX - origin.current.x, event.clientY - origin.current.y)
+        if (moved > LONG_PRESS_SLOP_PX) stop()
+      },
+      onPointerUp: stop,
+      onPointerCancel: stop,
+    },
+    consumedClick: () => {
+      const consumed = fired.current
+      fired.current = false
+      return consumed
+    },
+  }
+}
+
+/** The route's own entrance: 260 ms in when shown, 220 ms out once popped. */
+function useRouteEntrance(clock: AnimationClock): AnimationController {
+  const [, redraw] = useReducer((count: number) => count + 1, 0)
+  const [entrance] = useState(
+    () =>
+      new AnimationController({
+        tickers: clock.tickers,
+        durationMs: PREVIEW_ENTER_MS,
+        reverseDurationMs: PREVIEW_EXIT_MS,
+      }),
+  )
+  useEffect(() => {
+    entrance.addListener(redraw)
+    const status = entrance.addStatusListener(redraw)
+    return () => {
+      entrance.removeListener(redraw)
+      status.dispose()
+    }
+  }, [entrance])
+  useEffect(() => () => entrance.dispose(), [entrance])
+  return entrance
+}
+
+/**
+ * The flights between the deck's front card and the preview's page: in while the route comes in,
+ * and back (the picture fitted inside the flying box) once it was popped, to the card of the page
+ * then shown, which the deck has made its front card by then.
+ */
+function useHeroFlights(
+  props: MergedMediaPreviewOptions,
+  entrance: AnimationController,
+  isLeaving: boolean,
+  current: { readonly current: number },
+) {
+  const overlay = useOverlay()
+  const flight = useRef<Disposable | null>(null)
+  const { heroTagFor, deckHolder, clock } = props
+  const startIndex = useRef(props.initialIndex)
+  useLayoutEffect(() => {
+    const tag = heroTagFor(startIndex.current)
+    const from = findHero(tag, { holder: deckHolder })
+    const to = findHero(tag, { holder: MERGED_MEDIA_PREVIEW_HOLDER })
+    if (overlay !== undefined && from !== undefined && to !== undefined) {
+      flight.current = flyHero({ from, to, overlay, progress: entrance })
+    }
+    void entrance.forward().then(() => {
+      flight.current?.dispose()
+      flight.current = null
+    })
+    return () => {
+      flight.current?.dispose()
+      flight.current = null
+    }
+  }, [entrance, overlay, heroTagFor, deckHolder])
+
+  useEffect(() => {
+    if (!isLeaving) return
+    flight.current?.dispose()
+    flight.current = null
+    let cancelled = false
+    // The deck applies the shown page after a frame; fly to the card it then holds in front.
+    const frame = clock.frames.afterNextFrame(() => {
+      if (cancelled) return
+      const tag = heroTagFor(current.current)
+      const from = findHero(tag, { holder: MERGED_MEDIA_PREVIEW_HOLDER })
+      const to = findHero(tag, { holder: deckHolder })
+      if (overlay !== undefined && from !== undefined && to !== undefined) {
+        flight.current = flyHero({
+          from,
+          to,
+          overlay,
+          progress: reversed(entrance),
+          fitInside: true,
+        })
+      }
+    })
+    void entrance.reverse()
+    return () => {
+      cancelled = true
+      frame.dispose()
+    }
+  }, [isLeaving, entrance, overlay, heroTagFor, deckHolder, clock, current])
+}
+
+function reversed(progress: AnimationController): FlightProgress {
+  return {
+    get value() {
+      return 1 - progress.value
+    },
+    addListener: (listener) => progress.addListener(listener),
+    removeListener: (listener) => progress.removeListener(listener),
+  }
+}
+
+/** The page's photo gallery, read when a save asks for it (failing when the page has none). */
+function useServicesContext(): { gallery(): MergedMediaGallery } {
+  const context = usePageContext()
+  return { gallery: () => AppBusinessScope.read(context).photos }
+}

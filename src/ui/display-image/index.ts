@@ -1,0 +1,6 @@
+export { toObjectFit } from './box-fit'
+export type { BoxFit } from './box-fit'
+export { DisplayImageCanvas } from './display-image-canvas'
+export type { DisplayImageCanvasProps } from './display-image-canvas'
+export { useProviderImage } from './use-provider-image'
+export type { ProviderImageOptions, ProviderImageState } from './use-provider-image'

@@ -1,0 +1,8 @@
+export { arcPointTween, arcRectTween } from './arc-rect-tween'
+export type { Rect as HeroRect } from './arc-rect-tween'
+export { Hero } from './hero'
+export type { HeroProps } from './hero'
+export { flyHero } from './hero-flight'
+export type { FlightProgress, HeroFlightOptions } from './hero-flight'
+export { findHero, registerHero } from './hero-registry'
+export type { HeroEntry } from './hero-registry'

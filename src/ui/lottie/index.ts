@@ -1,0 +1,2 @@
+export { LottieAnimation, LottiePlayerProvider } from './lottie-animation'
+export type { LottieAnimationProps } from './lottie-animation'
