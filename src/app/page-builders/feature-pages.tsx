@@ -33,6 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { WorksHistoryPage } from './history-page'
 import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
 
 /**
@@ -130,7 +131,7 @@ export const FEATURE_PAGES: FeaturePages = {
     props.onClose(CommunityComposerExit.cancelled),
   ),
   messages: notBuilt('messages'),
-  history: notBuilt('history'),
+  history: WorksHistoryPage,
   'business-chat': notBuilt('business-chat'),
   'business-interactions': notBuilt('business-interactions'),
   community: notBuilt('community'),

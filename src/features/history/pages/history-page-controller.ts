@@ -46,12 +46,15 @@ export interface HistoryWorks extends AppHistoryGallery {
   readonly days: readonly UserWorksDay[]
   readonly ownerUserId: number | null
   readonly isLoading: boolean
+  readonly isLoadingMore: boolean
+  readonly hasMore: boolean
   readonly loadError: unknown
   readonly loadMoreError: unknown
   readonly contentRevision: number
   addListener(listener: () => void): void
   removeListener(listener: () => void): void
   switchOwner(userId: number | null): Promise<void>
+  loadInitial(): Promise<void>
   refresh(): Promise<void>
   loadMore(): Promise<void>
   removeTask(taskId: string): void

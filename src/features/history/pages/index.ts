@@ -1,0 +1,17 @@
+export {
+  HistoryEmptyState,
+  HistoryPage,
+  HistoryPendingStatusBadge,
+  HistorySkeleton,
+} from './history-page'
+export type { HistoryPageProps } from './history-page'
+export {
+  GallerySingleImageCard,
+  cacheWidthFor,
+  cardRatio,
+  galleryPreviewHeroTag,
+  resolveCardSize,
+} from './gallery-single-image-card'
+export type { GallerySingleImageCardProps } from './gallery-single-image-card'
+export { HistoryPageController, HistoryPageText } from './history-page-controller'
+export type { HistoryPageView, HistoryTab, HistoryWorks } from './history-page-controller'
