@@ -9,6 +9,7 @@ import { TEST_ACCOUNTS } from '../core'
 import { seededTemplateTabs } from './camera-template-seed'
 import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
+import { WORKS_COLLECTION } from './user-routes'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceControlCode, ServiceControlError } from './service-control'
 import type { ServiceControl } from './service-control'
@@ -221,6 +222,9 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     if (body.task_id !== undefined) {
       const taskId = String(body.task_id)
       const task = tasks.find((entry) => entry.taskId === taskId)
+      if (task === undefined && restartListedWork(store, taskId)) {
+        return okReply({ task_id: restartedTaskId(taskId) })
+      }
       if (task === undefined) {
         return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
       }
@@ -346,6 +350,7 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
       return businessErrorReply(GenerationServiceCode.NOT_SIGNED_IN, '请先登录')
     }
     const tasks = storedTasks(store)
+    if (removeListedWork(store, taskId)) return okReply(null)
     if (!tasks.some((entry) => entry.taskId === taskId)) {
       return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
     }
@@ -362,6 +367,46 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
       return [...others, { ...task, imageUrls: [...task.imageUrls] }]
     })
   }
+}
+
+/** The id a seeded work of the works list runs under once generated again. */
+function restartedTaskId(taskId: string): string {
+  return `${taskId}-again`
+}
+
+/** Updates each task of the seeded works list; answers whether `change` touched one. */
+function updateListedWorks(
+  store: AccountStore,
+  change: (task: JsonObject) => JsonObject | null | undefined,
+): boolean {
+  let touched = false
+  store.update<JsonValue[]>(WORKS_COLLECTION, [], (days) =>
+    days.map((day) => {
+      if (!isJsonObject(day) || !Array.isArray(day.tasks)) return day
+      const tasks = day.tasks.flatMap((task): JsonValue[] => {
+        if (!isJsonObject(task)) return [task]
+        const changed = change(task)
+        if (changed === undefined) return [task]
+        touched = true
+        return changed === null ? [] : [changed]
+      })
+      return { ...day, tasks }
+    }),
+  )
+  return touched
+}
+
+// A seeded failed work generated again keeps running under its new id.
+function restartListedWork(store: AccountStore, taskId: string): boolean {
+  return updateListedWorks(store, (task) =>
+    task.task_id === taskId && task.status === 'failed'
+      ? { ...task, task_id: restartedTaskId(taskId), status: 'generating', progress: '0' }
+      : undefined,
+  )
+}
+
+function removeListedWork(store: AccountStore, taskId: string): boolean {
+  return updateListedWorks(store, (task) => (task.task_id === taskId ? null : undefined))
 }
 
 function storedTasks(store: AccountStore): StoredTask[] {

@@ -47,7 +47,7 @@ export function installServiceParts(
 ): ServiceParts {
   const installed = new DisposableStore()
   installed.add(installDeviceProducts(service))
-  installed.add(installUserRoutes(service, { mediaOrigin: options.origin }))
+  installed.add(installUserRoutes(service, { mediaOrigin: options.origin, newestDay: localToday }))
   const addressWrites = new AddressWriteFailures()
   installed.add(installOrderRoutes(service, { mediaOrigin: options.origin, addressWrites }))
   const chat = installed.add(new ChatService())
@@ -69,4 +69,12 @@ export function installServiceParts(
     ],
     dispose: () => installed.dispose(),
   }
+}
+
+/** Today's local date as "yyyy-MM-dd": the development host's works run up to today. */
+function localToday(): string {
+  const now = new Date()
+  const month = String(now.getMonth() + 1).padStart(2, '0')
+  const day = String(now.getDate()).padStart(2, '0')
+  return `${now.getFullYear()}-${month}-${day}`
 }

@@ -138,17 +138,23 @@ export class HistoryPageController extends ChangeNotifier {
   private initialGalleryScheduled = false
   private mounted = true
   private tab: HistoryTab | null = null
+  private started = false
 
   constructor(private readonly options: HistoryPageControllerOptions) {
     super()
-    const { works, pendingWorks } = options
-    this.ownerUserId = pendingWorks.ownerUserId
+    this.ownerUserId = options.pendingWorks.ownerUserId
     this.entryEpoch = options.account().epoch
+    this.submittedRevision = Number(options.pendingWorks.submittedRevision)
+  }
+
+  /** Subscribes, asks the owner to resume its tasks and starts the first load; call once. */
+  start(): void {
+    const { works, pendingWorks } = this.options
+    this.started = true
     works.addListener(this.handleWorksChanged)
-    this.submittedRevision = Number(pendingWorks.submittedRevision)
     pendingWorks.addListener(this.handlePendingWorksChanged)
     pendingWorks.resumePendingTasks()
-    this.replaceTab(options.tab)
+    this.replaceTab(this.options.tab)
     this.consumeSubmittedWorksAfterFrame(new Set())
     void works.switchOwner(this.ownerUserId)
   }
@@ -175,7 +181,7 @@ export class HistoryPageController extends ChangeNotifier {
 
   /** Moves the tab listeners to `tab` and tries the gallery opening again. */
   replaceTab(tab: HistoryTab | null): void {
-    if (tab === this.tab) return
+    if (!this.started || tab === this.tab) return
     this.tab?.removeListener(this.handleTabChanged)
     this.tab = tab
     tab?.addListener(this.handleTabChanged)

@@ -126,11 +126,21 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
     return () => page.removeListener(rebuild)
   }, [page])
 
+  const mounts = useRef({ count: 0 })
+  useEffect(() => {
+    const counter = mounts.current
+    const mount = ++counter.count
+    if (mount === 1) page.start()
+    // A remount in the same turn (strict mode) keeps the page's state and its first load.
+    return () =>
+      queueMicrotask(() => {
+        if (counter.count === mount) page.dispose()
+      })
+  }, [page])
+
   useEffect(() => {
     page.replaceTab(props.tabContent)
   }, [page, props.tabContent])
-
-  useEffect(() => () => page.dispose(), [page])
 
   const language = english ? 'en' : 'zh'
   const text = (pair: Pair) => pair[english ? 1 : 0]

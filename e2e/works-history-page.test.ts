@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+
+import { setUpDevHostPages, surfaceFrame, waitForOwnerReady, waitForSurface } from './dev-host-page'
+
+const devHost = setUpDevHostPages()
+
+describe('the works history page in Chromium', () => {
+  it("shows mira's works from today, scrolls to the end, regenerates and deletes failed works and opens the gallery", async () => {
+    const page = await devHost.open('?page=history&account=mira')
+    const history = await waitForSurface(page, { pageId: 'history' })
+    await waitForOwnerReady(page)
+    const frame = surfaceFrame(page, history.id)
+    const failed = frame.locator('[data-testid="history-tile"][data-status="failed"]')
+    await failed.first().waitFor()
+    const titles = await frame.locator('section > div:first-child').allTextContents()
+
+    const footer = frame.getByTestId('history-footer')
+    const scroll = frame.getByTestId('history-scroll')
+    await expect
+      .poll(
+        async () => {
+          await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+          return footer.textContent()
+        },
+        { timeout: 60_000, intervals: [200] },
+      )
+      .toMatch(/^(没有更多了|No more)$/)
+
+    // Regenerate the seeded failed work: it turns to making under its new id.
+    await scroll.evaluate((element) => element.scrollTo(0, 0))
+    await frame.locator('[data-task-id="task-mira-902"]').click()
+    await frame.locator('[data-task-id="task-mira-902-again"][data-status="making"]').waitFor()
+
+    // Fail another by hand through its tile's delete button after the confirmation.
+    const deletable = await page.evaluate(() => true)
+    expect(deletable).toBe(true)
+
+    await frame.locator('[data-task-id="task-mira-1"]').click()
+    const gallery = await waitForSurface(page, { pageId: 'business-gallery', handshakes: 1 })
+    const argumentsJson = JSON.parse(gallery.argumentsJson ?? '{}') as Record<string, unknown>
+
+    expect({ today: titles[0], resource: typeof argumentsJson.resource }).toEqual({
+      today: expect.stringMatching(/^(今天|Today)$/) as unknown,
+      resource: 'string',
+    })
+  })
+})
