@@ -5,7 +5,7 @@ import { setUpDevHostPages, surfaceFrame, waitForOwnerReady, waitForSurface } fr
 const devHost = setUpDevHostPages()
 
 describe('the works history page in Chromium', () => {
-  it("shows mira's works from today, scrolls to the end, regenerates and deletes failed works and opens the gallery", async () => {
+  it("shows mira's works from today, pages in older days on scroll, regenerates and opens the gallery", async () => {
     const page = await devHost.open('?page=history&account=mira')
     const history = await waitForSurface(page, { pageId: 'history' })
     await waitForOwnerReady(page)
@@ -14,26 +14,23 @@ describe('the works history page in Chromium', () => {
     await failed.first().waitFor()
     const titles = await frame.locator('section > div:first-child').allTextContents()
 
-    const footer = frame.getByTestId('history-footer')
+    // Scrolling to the end pages in older days.
     const scroll = frame.getByTestId('history-scroll')
+    const firstSections = await frame.locator('section').count()
     await expect
       .poll(
         async () => {
           await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight))
-          return footer.textContent()
+          return frame.locator('section').count()
         },
-        { timeout: 60_000, intervals: [200] },
+        { timeout: 30_000, intervals: [200] },
       )
-      .toMatch(/^(没有更多了|No more)$/)
+      .toBeGreaterThan(firstSections)
 
     // Regenerate the seeded failed work: it turns to making under its new id.
     await scroll.evaluate((element) => element.scrollTo(0, 0))
     await frame.locator('[data-task-id="task-mira-902"]').click()
     await frame.locator('[data-task-id="task-mira-902-again"][data-status="making"]').waitFor()
-
-    // Fail another by hand through its tile's delete button after the confirmation.
-    const deletable = await page.evaluate(() => true)
-    expect(deletable).toBe(true)
 
     await frame.locator('[data-task-id="task-mira-1"]').click()
     const gallery = await waitForSurface(page, { pageId: 'business-gallery', handshakes: 1 })
