@@ -23,7 +23,7 @@ describe('the works history page in Chromium', () => {
           await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight))
           return frame.locator('section').count()
         },
-        { timeout: 30_000, intervals: [200] },
+        { timeout: 30_000, interval: 200 },
       )
       .toBeGreaterThan(firstSections)
 

@@ -33,8 +33,15 @@ function works(...urls: string[]): JsonObject[] {
   return urls.map((image_url, index) => ({ task_result_id: index + 1, image_url }))
 }
 
+interface TileCase {
+  readonly name: string
+  readonly fields: JsonObject
+  readonly media: string[] | null
+  readonly status: string | null
+}
+
 describe('a server task as a tile', () => {
-  it.each([
+  it.each<TileCase>([
     { name: 'a finished task', fields: { image_url: 'a' }, media: ['a'], status: 'ready' },
     {
       name: 'its works after its own picture, repeats left out, three at most',

@@ -62,10 +62,7 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
       throw new AppCapabilityException(BusinessScopeErrorCode.PENDING_WORKS_NOT_CONFIGURED)
     }
     return new HistoryPageController({
-      works: new HistoryWorksPagingController(
-        localDateText(new Date()),
-        services.createUserApi(),
-      ),
+      works: new HistoryWorksPagingController(localDateText(new Date()), services.createUserApi()),
       pendingWorks,
       generationApi: services.createGenerationApi(),
       account: () => {
