@@ -39,33 +39,43 @@ function ended(reported: readonly (string | undefined)[]): boolean {
 }
 
 describe('the business route pages in Chromium', () => {
-  it('opens every business page id with its sample arguments and reports it visible', async () => {
-    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
-    await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
-    await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
-    const reported: Record<string, unknown> = {}
-    for (const pageId of BUSINESS_PAGE_IDS) {
-      const argumentsJson = sampleArgumentsJson(pageId)
-      const opened = await page.evaluate(
-        ([id, args]) => window.devHost!.openPage(id!, args),
-        [pageId, argumentsJson],
+  // In groups, each in a fresh host, so that a loaded machine's slow surfaces fit each test's time.
+  const GROUP_SIZE = 7
+  const groups = Array.from(
+    { length: Math.ceil(BUSINESS_PAGE_IDS.length / GROUP_SIZE) },
+    (_, index) => BUSINESS_PAGE_IDS.slice(index * GROUP_SIZE, (index + 1) * GROUP_SIZE),
+  )
+
+  it.each(groups.map((ids) => [ids.join(', '), ids] as const))(
+    'opens %s with their sample arguments and reports each visible',
+    async (_names, pageIds) => {
+      const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+      await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+      await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
+      const reported: Record<string, unknown> = {}
+      for (const pageId of pageIds) {
+        const argumentsJson = sampleArgumentsJson(pageId)
+        const opened = await page.evaluate(
+          ([id, args]) => window.devHost!.openPage(id!, args),
+          [pageId, argumentsJson],
+        )
+        await expect
+          .poll(async () => ended(await milestones(page, opened.surfaceId)), {
+            timeout: DEV_HOST_WAIT_MS,
+          })
+          .toBe(true)
+        reported[pageId] = (await milestones(page, opened.surfaceId)).at(-1)
+      }
+      expect(reported).toEqual(
+        Object.fromEntries(
+          pageIds.map((id) => [
+            id,
+            id === 'business-gallery' ? 'business_failed' : 'business_visible',
+          ]),
+        ),
       )
-      await expect
-        .poll(async () => ended(await milestones(page, opened.surfaceId)), {
-          timeout: DEV_HOST_WAIT_MS,
-        })
-        .toBe(true)
-      reported[pageId] = (await milestones(page, opened.surfaceId)).at(-1)
-    }
-    expect(reported).toEqual(
-      Object.fromEntries(
-        BUSINESS_PAGE_IDS.map((id) => [
-          id,
-          id === 'business-gallery' ? 'business_failed' : 'business_visible',
-        ]),
-      ),
-    )
-  })
+    },
+  )
 
   it('closes the host page when the account gate is declined', async () => {
     const page = await devHost.open('?page=business-friends&account=tomas')

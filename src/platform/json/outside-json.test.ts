@@ -176,6 +176,8 @@ describe('reading outside JSON', () => {
     { name: 'a long fraction before a whole float', text: '[31.103092783505154,2.0]' },
     { name: 'a 16-digit safe id before a whole float', text: '{"id":1000000000000000,"n":2.0}' },
     { name: 'a fraction with an exponent before a whole float', text: '[1.5e-3,2E0]' },
+    { name: 'a fraction whose exponent rounds it to zero', text: '[0.44e-324]' },
+    { name: 'a long fraction with an exponent making it whole', text: '[1.25e2,0.5]' },
     { name: 'a text ending in an escaped backslash', text: '["a\\\\",1.0,"\\"",3]' },
     { name: 'a line separator after an escape', text: '["\\n\u2028",1.0]' },
   ])('keeps how numbers were written where $name, on both paths', ({ text }) => {

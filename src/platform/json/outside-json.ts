@@ -204,7 +204,7 @@ function markWholeFloat(container: object, key: string, whole: boolean): void {
  * over a text several times faster than a scan written in JavaScript, strings and all.
  */
 const PLAIN_TEXT =
-  /(?:[^"\-0-9]*(?:"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9]{1,15}(?![0-9.eE])|-?(?=[0-9.]{3,16}(?![0-9.]))[0-9]+\.[0-9]*[1-9][0-9]*(?![eE])))*[^"\-0-9]*/y
+  /(?:[^"\-0-9]*(?:"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9]{1,15}(?![0-9.eE])|-?(?=[0-9.]{3,16}(?![0-9.]))[0-9]+\.[0-9]*[1-9][0-9]*(?![0-9eE])))*[^"\-0-9]*/y
 
 /**
  * Texts longer than this go straight to the scan: the expression keeps a backtracking entry per
