@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
+import { localDateText } from '../../src/platform/time'
 
 import { ChatService } from './chat-service'
 import { ChatSocketEndpoint } from './chat-socket-endpoint'
@@ -47,7 +48,12 @@ export function installServiceParts(
 ): ServiceParts {
   const installed = new DisposableStore()
   installed.add(installDeviceProducts(service))
-  installed.add(installUserRoutes(service, { mediaOrigin: options.origin, newestDay: localToday }))
+  installed.add(
+    installUserRoutes(service, {
+      mediaOrigin: options.origin,
+      newestDay: () => localDateText(new Date()),
+    }),
+  )
   const addressWrites = new AddressWriteFailures()
   installed.add(installOrderRoutes(service, { mediaOrigin: options.origin, addressWrites }))
   const chat = installed.add(new ChatService())
@@ -69,12 +75,4 @@ export function installServiceParts(
     ],
     dispose: () => installed.dispose(),
   }
-}
-
-/** Today's local date as "yyyy-MM-dd": the development host's works run up to today. */
-function localToday(): string {
-  const now = new Date()
-  const month = String(now.getMonth() + 1).padStart(2, '0')
-  const day = String(now.getDate()).padStart(2, '0')
-  return `${now.getFullYear()}-${month}-${day}`
 }

@@ -1,3 +1,5 @@
+import { localDateText } from '../../../platform/time'
+
 import type { UserGenerationTask, UserWorksDay } from '../../../hosting/user'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 import { PendingWorkUploadState } from '../core'
@@ -76,13 +78,6 @@ export function historyItemFromTask(task: UserGenerationTask): HistoryItemData |
 
 const DATE_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})/
 const DAY_MS = 24 * 60 * 60 * 1000
-
-/** Today's local date as "yyyy-MM-dd". */
-export function localDateText(now: Date): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0')
-  const day = String(now.getDate()).padStart(2, '0')
-  return `${now.getFullYear()}-${month}-${day}`
-}
 
 /**
  * The title of a day: "今天"/"Today", "昨天"/"Yesterday", else month and day; a date that does not

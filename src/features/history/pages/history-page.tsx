@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { systemTimers } from '../../../platform/async'
+import { localDateText } from '../../../platform/time'
 import { useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
 
 import { AppBusinessScope } from '../../../business'
@@ -21,7 +22,6 @@ import {
   CLIENT_GENE_MODE,
   HistoryItemStatus,
   historySectionsFromDays,
-  localDateText,
   sectionsWithLocalWorks,
 } from './history-items'
 import type { HistoryItemData, HistorySectionData } from './history-items'
