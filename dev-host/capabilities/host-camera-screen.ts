@@ -119,26 +119,34 @@ export class HostCameraScreen
     const accountId = this.host.accounts.current.id
     const templates: CameraScreenTemplate[] = []
     for (const tabId of SEEDED_TEMPLATE_TAB_IDS) {
-      const reply = await this.service.handle({
-        method: 'GET',
-        path: '/generation/template-list',
-        query: { tab_id: tabId },
-        body: null,
-        encoding: 'none',
-        accountId,
-      })
-      const data = reply.envelope.data
-      const list = isJsonObject(data) && Array.isArray(data.templates) ? data.templates : []
-      for (const json of list) {
-        if (!isJsonObject(json)) continue
-        templates.push({
-          tabId,
-          id: String(json.id ?? ''),
-          name: String(json.name ?? ''),
-          styleMode: String(json.style_mode ?? ''),
-          json,
+      // Every page of the tab, following its cursor.
+      let cursor: string | null = null
+      do {
+        const query: Record<string, string> = { tab_id: tabId }
+        if (cursor !== null) query.cursor = cursor
+        const reply = await this.service.handle({
+          method: 'GET',
+          path: '/generation/template-list',
+          query,
+          body: null,
+          encoding: 'none',
+          accountId,
         })
-      }
+        const data = reply.envelope.data
+        const list = isJsonObject(data) && Array.isArray(data.templates) ? data.templates : []
+        for (const json of list) {
+          if (!isJsonObject(json)) continue
+          templates.push({
+            tabId,
+            id: String(json.id ?? ''),
+            name: String(json.name ?? ''),
+            styleMode: String(json.style_mode ?? ''),
+            json,
+          })
+        }
+        const next = isJsonObject(data) ? data.next_cursor : null
+        cursor = typeof next === 'string' && next !== '' ? next : null
+      } while (cursor !== null)
     }
     this.templates = templates
     this.changed()

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject, JsonValue } from '../../src/platform/json'
 
-import { AiTaskResponse, SubTemplateTab, cameraStyleModeOf } from '../../src/features/camera/core'
+import {
+  AiTaskResponse,
+  SubTemplateTab,
+  TemplateDetail,
+  cameraStyleModeOf,
+} from '../../src/features/camera/core'
+import { hasRenderableContent } from '../../src/ui/rich-doc'
 
 import { SEEDED_TEMPLATE_TAB_IDS } from './camera-template-seed'
 import { DevService } from './dev-service'
@@ -62,16 +68,24 @@ async function status(taskId: string): Promise<AiTaskResponse> {
   return AiTaskResponse.fromJson(await call('GET', `/generation/tasks/${taskId}`), taskId)
 }
 
+/** Every template of the tab, page by page, as a client follows the cursor. */
+async function allTemplates(tabId: string): Promise<SubTemplateTab[]> {
+  const templates: SubTemplateTab[] = []
+  let cursor: string | null = null
+  do {
+    const query: Record<string, string> = { tab_id: tabId }
+    if (cursor !== null) query.cursor = cursor
+    const data = (await call('GET', '/generation/template-list', { query })).data as JsonObject
+    templates.push(...(data.templates as JsonObject[]).map((json) => SubTemplateTab.fromJson(json)))
+    cursor = typeof data.next_cursor === 'string' ? data.next_cursor : null
+  } while (cursor !== null)
+  return templates
+}
+
 describe('the seeded camera templates', () => {
   it('offer every style mode of a template, with covers and frames of the host', async () => {
     const templates: SubTemplateTab[] = []
-    for (const tabId of SEEDED_TEMPLATE_TAB_IDS) {
-      const envelope = await call('GET', '/generation/template-list', { query: { tab_id: tabId } })
-      const data = envelope.data as JsonObject
-      templates.push(
-        ...(data.templates as JsonObject[]).map((json) => SubTemplateTab.fromJson(json)),
-      )
-    }
+    for (const tabId of SEEDED_TEMPLATE_TAB_IDS) templates.push(...(await allTemplates(tabId)))
 
     expect(templates.map((template) => cameraStyleModeOf(null, template.styleMode))).toEqual([
       'NORMAL',
@@ -100,6 +114,87 @@ describe('the seeded camera templates', () => {
       ['205', 'assets/dev/camera/frame-window.png', null],
       ['206', `${ORIGIN}/dev-host/assets/camera/frame-polaroid.png`, 'AI'],
     ])
+  })
+})
+
+describe('the template paths', () => {
+  it('pages a tab by four with next_cursor, and refuses a cursor that is no index', async () => {
+    const first = (
+      await call('GET', '/generation/template-list', { query: { tab_id: 'tab-frames' } })
+    ).data as JsonObject
+    const second = (
+      await call('GET', '/generation/template-list', {
+        query: { tab_id: 'tab-frames', cursor: String(first.next_cursor) },
+      })
+    ).data as JsonObject
+    const refused = await call('GET', '/generation/template-list', {
+      query: { tab_id: 'tab-frames', cursor: 'x' },
+    })
+    const ids = (data: JsonObject) => (data.templates as JsonObject[]).map((json) => json.id)
+    expect({
+      first: [ids(first), first.next_cursor],
+      second: [ids(second), second.next_cursor],
+      refused: refused.code,
+    }).toEqual({
+      first: [['201', '202', '203', '204'], '4'],
+      second: [['205', '206'], null],
+      refused: 40001,
+    })
+  })
+
+  it('answers a template with its description and creator, and refuses an unknown one', async () => {
+    const details = await Promise.all(
+      ['101', '102', '201', '9'].map(async (id) => {
+        const envelope = await call('GET', `/generation/templates/${id}`)
+        if (envelope.code !== 0) return { id, code: envelope.code }
+        const detail = TemplateDetail.fromJson(envelope.data)
+        const template = SubTemplateTab.fromJson(envelope.data)
+        return {
+          id,
+          name: template.name,
+          nickname: detail.nickname,
+          renderable: hasRenderableContent(detail.descContent),
+        }
+      }),
+    )
+    expect(details).toEqual([
+      { id: '101', name: '油画', nickname: '小林', renderable: true },
+      { id: '102', name: '动漫', nickname: '@动漫社', renderable: false },
+      { id: '201', name: '胶片', nickname: '', renderable: true },
+      { id: '9', code: 40402 },
+    ])
+  })
+
+  it('describes one template with every block, inline and mark type', async () => {
+    const data = (await call('GET', '/generation/templates/101')).data as JsonObject
+    const types = new Set<string>()
+    const walk = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(walk)
+      else if (value !== null && typeof value === 'object') {
+        const node = value as JsonObject
+        if (typeof node.type === 'string') types.add(node.type)
+        Object.values(node).forEach(walk)
+      }
+    }
+    walk(data.desc_content)
+    expect(
+      [
+        'heading',
+        'paragraph',
+        'orderedList',
+        'bulletList',
+        'listItem',
+        'blockquote',
+        'image',
+        'text',
+        'hardBreak',
+        'bold',
+        'italic',
+        'underline',
+        'strike',
+        'link',
+      ].filter((type) => !types.has(type)),
+    ).toEqual([])
   })
 })
 

@@ -11,6 +11,7 @@ import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
 import { WORKS_COLLECTION } from './user-routes'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
+import { templateDetailJson } from './template-details'
 import { ServiceControlCode, ServiceControlError } from './service-control'
 import type { ServiceControl } from './service-control'
 import { businessErrorReply, okReply } from './service-reply'
@@ -25,6 +26,7 @@ export const GenerationServiceCode = {
   /** The panel's refusal for lack of credits. */
   CREDITS_LACKING: 40302,
   TASK_NOT_FOUND: 40401,
+  TEMPLATE_NOT_FOUND: 40402,
   /** Retryable: the generation is busy. */
   BUSY: 1009,
   /** Retryable: the generation queue is full. */
@@ -81,6 +83,8 @@ export const GENERATION_SERVICE_CONTROL = 'generation'
 
 /** The template tabs of an account. */
 export const TEMPLATE_TABS_COLLECTION = 'generation.templateTabs'
+/** How many templates one page of a tab's list holds. */
+export const TEMPLATE_PAGE_SIZE = 4
 /** The generation tasks of an account, oldest first. */
 export const TASKS_COLLECTION = 'generation.tasks'
 /** The photos an account submitted as finished works, oldest first. */
@@ -110,7 +114,8 @@ export interface GenerationServiceOptions {
 
 /**
  * The camera paths of the development service: the seeded template tabs of every account (every
- * style mode, with covers and frames of our own) through "/generation/template-list", and a
+ * style mode, with covers and frames of our own) through "/generation/template-list" in pages of
+ * four, each template's description and creator through "/generation/templates/{id}", and a
  * stand-in for the AI generation: "POST /generation/tasks" takes a photo's URL and a template
  * (or a `task_id` to run again), "GET /generation/tasks/{id}" reports the task running, then its
  * first picture, then all of them once the tab's delay has passed. "POST
@@ -141,6 +146,11 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     installed.add(
       service.route('GET', '/generation/template-list', (request, store) =>
         this.templateList(request, store),
+      ),
+    )
+    installed.add(
+      service.route('GET', '/generation/templates/:templateId', (_request, store, { templateId }) =>
+        this.templateDetail(store, templateId ?? ''),
       ),
     )
     installed.add(
@@ -204,11 +214,32 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     return this.settingsOf(DEFAULT_TAB_ID)
   }
 
+  /** A page of the tab's templates: the cursor is the index of the page's first template. */
   private templateList(request: ServiceRequest, store: AccountStore): ServiceReply {
     const tabs = store.get<JsonValue[]>(TEMPLATE_TABS_COLLECTION, [])
     const tab = tabs.find((entry) => isJsonObject(entry) && entry.id === request.query.tab_id)
-    const templates = isJsonObject(tab) && Array.isArray(tab.templates) ? tab.templates : []
-    return okReply({ templates, next_cursor: null })
+    const all = isJsonObject(tab) && Array.isArray(tab.templates) ? tab.templates : []
+    const cursor = request.query.cursor
+    const start = cursor === undefined ? 0 : Number(cursor)
+    if (!Number.isInteger(start) || start < 0) {
+      return businessErrorReply(GenerationServiceCode.INVALID_ARGUMENT, '游标无效')
+    }
+    const end = start + TEMPLATE_PAGE_SIZE
+    return okReply({
+      templates: all.slice(start, end),
+      next_cursor: end < all.length ? String(end) : null,
+    })
+  }
+
+  private templateDetail(store: AccountStore, templateId: string): ServiceReply {
+    for (const tab of store.get<JsonValue[]>(TEMPLATE_TABS_COLLECTION, [])) {
+      if (!isJsonObject(tab) || !Array.isArray(tab.templates)) continue
+      const template = tab.templates.find((entry) => isJsonObject(entry) && entry.id === templateId)
+      if (isJsonObject(template)) {
+        return okReply(templateDetailJson(template, this.options.mediaOrigin))
+      }
+    }
+    return businessErrorReply(GenerationServiceCode.TEMPLATE_NOT_FOUND, '模板不存在')
   }
 
   private submit(request: ServiceRequest, store: AccountStore): ServiceReply {

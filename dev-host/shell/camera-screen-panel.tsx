@@ -36,7 +36,8 @@ async function stillOf(name: string): Promise<PickedFile> {
 /**
  * The host's camera screen: choose the frame (a bundled still or a picked file), a template of
  * the signed-in account or none, and the preview size; Capture hands the frame off and sends
- * "camera.start" as the host. The owner's jobs are listed with their commands.
+ * "camera.start" as the host; Template detail opens the detail page of the chosen template (the
+ * first one when none is chosen). The owner's jobs are listed with their commands.
  */
 export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps): ReactNode {
   const { accountId } = useDevHostSnapshot(host)
@@ -80,6 +81,22 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
         filterCode: template === null ? filterCode : null,
       })
     })
+
+  // The host's template detail page, of the chosen template or else the first one.
+  const openDetail = () => {
+    const chosen =
+      state.templates.find((entry) => `${entry.tabId}/${entry.id}` === templateKey) ??
+      state.templates[0]
+    if (chosen === undefined) {
+      setOutcome({ text: 'template detail: no template loaded', failed: true })
+      return
+    }
+    const surface = host.openPage(
+      'business-camera-template-detail',
+      JSON.stringify({ template: chosen.json }),
+    )
+    setOutcome({ text: `template detail: ${chosen.id} on ${surface.id}`, failed: false })
+  }
 
   return (
     <section className={styles.section} data-testid="camera-screen-panel">
@@ -172,6 +189,7 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
           />
         </label>
         <button onClick={() => void capture()}>Capture</button>
+        <button onClick={openDetail}>Template detail</button>
       </div>
       {outcome !== null && (
         <div

@@ -100,15 +100,18 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, and stand-ins that say they are not built yet. */
+/** The feature pages of this build: the address book, the template detail sheet, and stand-ins that say they are not built yet. */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
     props.onClose(),
   ),
   'business-camera-templates': (context) =>
     showPageNotBuiltSheet(context, 'business-camera-templates'),
-  'business-camera-template-detail': (context) =>
-    showPageNotBuiltSheet(context, 'business-camera-template-detail'),
+  // The sheet loads with its first opening, not with the builders.
+  'business-camera-template-detail': (context, template) =>
+    import('../../features/camera/pages').then((loaded) =>
+      loaded.showTemplateDetailSheet(context, template),
+    ),
   'business-camera-completed': notBuilt('business-camera-completed'),
   'business-gallery': notBuilt('business-gallery'),
   'business-photo-preview': notBuilt('business-photo-preview'),

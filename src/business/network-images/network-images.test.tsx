@@ -12,17 +12,16 @@ import type { Deferred } from '../../platform/testing'
 import { usePageContext } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 
-import type { AppAccountView, AppCapabilities, HostBusinessImages } from '../../hosting'
 import { AppCapabilityException } from '../../hosting/app-capability-exception'
 import { ImageProviders, imageProviderKey } from '../../hosting/images/image-providers'
 import type { ImageBounds } from '../../hosting/images/image-providers'
 import { AppBusinessScope } from '../page-scope/app-business-scope'
-import { AppBusinessServices } from '../page-scope/app-business-services'
 
 import { AppNetworkImage } from './app-network-image'
 import type { AppNetworkImageProps } from './app-network-image'
 import { StableCachedNetworkImage } from './stable-cached-network-image'
 import { StableCachedNetworkImageProviderCache } from './stable-cached-network-image-provider-cache'
+import { imagePageServices } from './testing/image-page-services'
 
 const COVER = 'https://cdn.example.com/cover.jpg'
 const OTHER = 'https://cdn.example.com/other.jpg'
@@ -60,15 +59,6 @@ afterEach(async () => {
   expect({ cached: imageCache.size, live: codec.liveImages }).toEqual({ cached: 0, live: 0 })
 })
 
-/** A page's service bundle carrying only `pageImages`; nothing else is read by these views. */
-function servicesWith(pageImages: ImageProviders | null): AppBusinessServices {
-  return new AppBusinessServices({
-    capabilities: { http: null, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
-    account: {} as AppAccountView,
-    services: pageImages === null ? {} : { images: pageImages as HostBusinessImages },
-  })
-}
-
 class Caught extends Component<{ children: ReactNode }, { error: unknown }> {
   override state = { error: null as unknown }
   static getDerivedStateFromError(error: unknown) {
@@ -85,7 +75,7 @@ class Caught extends Component<{ children: ReactNode }, { error: unknown }> {
 
 function onPage(view: ReactNode, pageImages: ImageProviders | null = images) {
   return render(
-    <AppBusinessScope services={servicesWith(pageImages)}>
+    <AppBusinessScope services={imagePageServices(pageImages)}>
       <Caught>{view}</Caught>
     </AppBusinessScope>,
   )
@@ -258,7 +248,7 @@ describe('AppNetworkImage', () => {
       )
     }
     first.rerender(
-      <AppBusinessScope services={servicesWith(images)}>
+      <AppBusinessScope services={imagePageServices(images)}>
         <Both />
       </AppBusinessScope>,
     )

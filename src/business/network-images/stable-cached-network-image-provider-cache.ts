@@ -4,16 +4,20 @@ import type { PageContext } from '../../platform/ui'
 import { AppCapabilityException } from '../../hosting/app-capability-exception'
 import type { ImageBounds } from '../../hosting/images/image-providers'
 import type { ImageProviders } from '../../hosting/images/image-providers'
-import { AppBusinessScope } from '../page-scope/app-business-scope'
-import { BusinessScopeErrorCode } from '../page-scope/business-scope-error-code'
+import type { BusinessScopeErrorCode } from '../page-scope/business-scope-error-code'
+import { readPageServices } from '../page-scope/read-page-services'
 
-/** The page's image providers, or "IMAGES_NOT_CONFIGURED" when the page was built without them. */
+/** The code of a network image or provider on a page built without the page's images. */
+export const IMAGES_NOT_CONFIGURED: BusinessScopeErrorCode = 'IMAGES_NOT_CONFIGURED'
+
+/**
+ * The page's image providers: "BUSINESS_SCOPE_MISSING" below no page scope, "IMAGES_NOT_CONFIGURED"
+ * when the page was built without them.
+ */
 export function pageImageProviders(context: PageContext): ImageProviders {
-  const images = AppBusinessScope.read(context).images
-  if (images === null) {
-    throw new AppCapabilityException(BusinessScopeErrorCode.IMAGES_NOT_CONFIGURED)
-  }
-  return images
+  const services = readPageServices(context)
+  if (services.images === null) throw new AppCapabilityException(IMAGES_NOT_CONFIGURED)
+  return services.images
 }
 
 /**

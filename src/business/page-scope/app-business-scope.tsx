@@ -3,14 +3,21 @@ import type { ReactNode } from 'react'
 import { PageScope, PageScopeKey, usePageScope } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 
-import { AppCapabilityException } from '../../hosting'
+import { AppCapabilityException } from '../../hosting/app-capability-exception'
 
 import type { AppBusinessServices } from './app-business-services'
 import { BusinessScopeErrorCode } from './business-scope-error-code'
 
-/** Where a page's service bundle is kept for the components below its page scope. */
-export const APP_BUSINESS_SERVICES_SCOPE = new PageScopeKey<AppBusinessServices>(
-  'appBusinessServices',
+/** The name of the page scope of a page's service bundle. */
+export const APP_BUSINESS_SERVICES_SCOPE_NAME = 'appBusinessServices'
+
+/**
+ * Where a page's service bundle is kept for the components below its page scope. Pages that load
+ * on demand reach it as `PageScopeKey.named(APP_BUSINESS_SERVICES_SCOPE_NAME)`, so their chunk
+ * does not import this module.
+ */
+export const APP_BUSINESS_SERVICES_SCOPE = PageScopeKey.named<AppBusinessServices>(
+  APP_BUSINESS_SERVICES_SCOPE_NAME,
 )
 
 export interface AppBusinessScopeProps {

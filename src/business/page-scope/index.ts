@@ -1,4 +1,8 @@
-export { APP_BUSINESS_SERVICES_SCOPE, AppBusinessScope } from './app-business-scope'
+export {
+  APP_BUSINESS_SERVICES_SCOPE,
+  APP_BUSINESS_SERVICES_SCOPE_NAME,
+  AppBusinessScope,
+} from './app-business-scope'
 export type { AppBusinessScopeProps } from './app-business-scope'
 export { AppBusinessServices } from './app-business-services'
 export type {

@@ -1,9 +1,8 @@
 import { systemTimers } from '../async/timers'
 import type { Timers } from '../async/timers'
 
-import { createFrameScheduler } from './frame-scheduler'
 import type { FrameScheduler } from './frame-scheduler'
-import { frameTickers } from './ticker'
+import { surfaceFrameTickers } from './surface-frame-tickers'
 import type { TickerProvider } from './ticker'
 
 /**
@@ -24,9 +23,6 @@ let surfaceClock: AnimationClock | undefined
  * something waits for one.
  */
 export function surfaceAnimationClock(): AnimationClock {
-  if (surfaceClock === undefined) {
-    const frames = createFrameScheduler()
-    surfaceClock = { frames, tickers: frameTickers(frames), timers: systemTimers }
-  }
+  surfaceClock ??= { ...surfaceFrameTickers(), timers: systemTimers }
   return surfaceClock
 }

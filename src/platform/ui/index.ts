@@ -1,6 +1,7 @@
 export { AnimationController, AnimationStatus } from './animation-controller'
 export type { AnimationControllerOptions, AnimationRunOutcome } from './animation-controller'
 export { surfaceAnimationClock } from './animation-clock'
+export { surfaceFrameTickers } from './surface-frame-tickers'
 export type { AnimationClock } from './animation-clock'
 export { ChangeNotifier } from './change-notifier'
 export { Curves, cubicBezierCurve } from './curves'

@@ -23,7 +23,22 @@ export class PageScopeKey<T> {
   constructor(readonly name: string) {
     this.valueContext = createContext<T | undefined>(undefined)
   }
+
+  /**
+   * The one key of `name` in this surface, made on first use: code that reads a scope's value
+   * without importing the module that provides it (a page that loads on demand) names it instead.
+   */
+  static named<T>(name: string): PageScopeKey<T> {
+    let key = namedKeys.get(name)
+    if (key === undefined) {
+      key = new PageScopeKey<unknown>(name)
+      namedKeys.set(name, key)
+    }
+    return key as PageScopeKey<T>
+  }
 }
+
+const namedKeys = new Map<string, PageScopeKey<unknown>>()
 
 interface ScopeNode {
   readonly key: PageScopeKey<unknown>

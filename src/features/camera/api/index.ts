@@ -1,1 +1,5 @@
-export { CameraTemplateApi } from './camera-template-api'
+export {
+  CameraTemplateApi,
+  CameraTemplateApiPath,
+  TEMPLATE_CONFIG_UNAVAILABLE,
+} from './camera-template-api'
