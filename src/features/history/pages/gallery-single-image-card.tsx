@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 
-import { MergedMediaImage } from '../../../business/merged-media-fold-card'
+import { MergedMediaImage } from '../../../business/merged-media-fold-card/merged-media-image'
 import type { BoxFit } from '../../../ui/display-image'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 

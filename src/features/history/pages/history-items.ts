@@ -2,8 +2,12 @@ import { localDateText } from '../../../platform/time'
 
 import type { UserGenerationTask, UserWorksDay } from '../../../hosting/user'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
-import { PendingWorkUploadState } from '../core'
-import type { NormalPendingTask, PendingUploadTask, PendingWorkItem } from '../core'
+import type {
+  NormalPendingTask,
+  PendingUploadTask,
+  PendingWorkItem,
+  PendingWorkUploadState,
+} from '../core'
 
 /** How far a tile's work has come. */
 export const HistoryItemStatus = {
@@ -146,11 +150,12 @@ export function localWorkKey(templateId: string | null, localImagePath: string):
   return template === '' || path === '' ? '' : `${template}\n${path}`
 }
 
+// By the state's stored names, so the page's chunk does not load the owner's records.
 const LOCAL_STATUS: Readonly<Record<PendingWorkUploadState, HistoryItemStatus>> = {
-  [PendingWorkUploadState.generating]: HistoryItemStatus.making,
-  [PendingWorkUploadState.uploading]: HistoryItemStatus.making,
-  [PendingWorkUploadState.submitted]: HistoryItemStatus.ready,
-  [PendingWorkUploadState.failed]: HistoryItemStatus.failed,
+  generating: HistoryItemStatus.making,
+  uploading: HistoryItemStatus.making,
+  submitted: HistoryItemStatus.ready,
+  failed: HistoryItemStatus.failed,
 }
 
 function localItem(
@@ -198,7 +203,7 @@ export function localHistoryItems(
   const items: HistoryItemData[] = []
   for (const upload of pending.pendingUploadTasks) {
     if (!notListed(upload.submittedImageUrl, remoteImageUrls)) continue
-    const failed = upload.state === PendingWorkUploadState.failed
+    const failed = upload.state === 'failed'
     items.push(localItem(upload.localImagePath, upload.state, failed ? upload : null))
   }
   for (const work of pending.localWorks) {

@@ -3,8 +3,8 @@ import { ChangeNotifier } from '../../../platform/ui'
 
 import type { HostPendingWorks } from '../../../business'
 import type { UserWorksDay } from '../../../hosting/user'
-import { GenerationApiException } from '../api'
 import type { GenerationApi } from '../api'
+import { GenerationApiException } from '../api/generation-api-exception'
 import type { AppHistoryGallery } from '../core'
 
 import { HistoryItemStatus, localHistoryItems, remoteImageUrlsFromDays } from './history-items'

@@ -1,21 +1,19 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { systemTimers } from '../../../platform/async'
 import { localDateText } from '../../../platform/time'
 import { useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
 
-import { AppBusinessScope } from '../../../business'
-import { MergedMediaFoldCard } from '../../../business/merged-media-fold-card'
-import { AppCapabilityException } from '../../../hosting'
-import { BusinessScopeErrorCode } from '../../../business'
+import type { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { readPageServices } from '../../../business/page-scope/read-page-services'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { BasicAnalytics } from '../../../runtime/analytics-events'
 import { QNAnalytics } from '../../../runtime/qn-analytics'
 import { Toast, showConfirmDialog } from '../../../ui'
 import { useMaybeAppLocalizations } from '../../../ui/l10n'
 import { MagicLoadingMask } from '../../../ui/magic-loading-mask'
-import { HistoryGalleryRequest } from '../core'
-import { HistoryWorksPagingController } from '../ports'
+import type { HistoryWorksPagingController } from '../ports/history-works-paging-controller'
 
 import { GallerySingleImageCard } from './gallery-single-image-card'
 import {
@@ -38,6 +36,16 @@ export interface HistoryPageProps {
 
 type Pair = readonly [string, string]
 
+// The fold card's deck, preview and flights load with the first tile of several pictures.
+const MergedMediaFoldCard = lazy(() =>
+  import('../../../business/merged-media-fold-card/merged-media-fold-card').then((loaded) => ({
+    default: loaded.MergedMediaFoldCard,
+  })),
+)
+
+const PENDING_WORKS_NOT_CONFIGURED: BusinessScopeErrorCode = 'PENDING_WORKS_NOT_CONFIGURED'
+const NAVIGATION_NOT_CONFIGURED: BusinessScopeErrorCode = 'BUSINESS_NAVIGATION_NOT_CONFIGURED'
+
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => callback())
 }
@@ -48,8 +56,36 @@ function afterFrame(callback: () => void): void {
  * page was given no pending works.
  */
 export function HistoryPage(props: HistoryPageProps): ReactNode {
-  const services = AppBusinessScope.use()
+  const services = readPageServices(usePageContext())
+  if (services.pendingWorks === null) {
+    throw new AppCapabilityException(PENDING_WORKS_NOT_CONFIGURED)
+  }
+  const [works, setWorks] = useState<WorksClass | null>(null)
+  useEffect(() => {
+    let live = true
+    // The works list and its readers load with the page's first frame, not in its chunk.
+    void import('../ports/history-works-paging-controller').then((loaded) => {
+      if (live) setWorks(() => loaded.HistoryWorksPagingController)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+  if (works === null) {
+    return (
+      <div className={styles.page} data-testid="history-page">
+        <HistorySkeleton />
+      </div>
+    )
+  }
+  return <LoadedHistoryPage {...props} works={works} />
+}
+
+type WorksClass = typeof HistoryWorksPagingController
+
+function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClass }): ReactNode {
   const context = usePageContext()
+  const services = readPageServices(context)
   const navigator = useNavigator()
   const overlay = useOverlay()
   const english = useMaybeAppLocalizations()?.localeName === 'en'
@@ -59,10 +95,10 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
   const [page] = useState(() => {
     const pendingWorks = services.pendingWorks
     if (pendingWorks === null) {
-      throw new AppCapabilityException(BusinessScopeErrorCode.PENDING_WORKS_NOT_CONFIGURED)
+      throw new AppCapabilityException(PENDING_WORKS_NOT_CONFIGURED)
     }
     return new HistoryPageController({
-      works: new HistoryWorksPagingController(localDateText(new Date()), services.createUserApi()),
+      works: new props.works(localDateText(new Date()), services.createUserApi()),
       pendingWorks,
       generationApi: services.createGenerationApi(),
       account: () => {
@@ -99,14 +135,9 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
       openGallery: (gallery, defaultTaskId) => {
         const navigation = services.navigation
         if (navigation === null) {
-          return Promise.reject(
-            new AppCapabilityException(BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED),
-          )
+          return Promise.reject(new AppCapabilityException(NAVIGATION_NOT_CONFIGURED))
         }
-        return navigation.openHistoryGallery(
-          context,
-          new HistoryGalleryRequest(gallery, defaultTaskId),
-        )
+        return navigation.openHistoryGallery(context, { historyOwner: gallery, defaultTaskId })
       },
       remainingScrollExtent: () => {
         const scroll = scrollRef.current
@@ -153,7 +184,7 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
   const close = () => {
     const navigation = services.navigation
     if (navigation === null) {
-      throw new AppCapabilityException(BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED)
+      throw new AppCapabilityException(NAVIGATION_NOT_CONFIGURED)
     }
     void navigation.close(context)
   }
@@ -292,16 +323,18 @@ function HistoryThumbnail({ item, text, onDelete }: HistoryThumbnailProps): Reac
           useImageAspectRatio={local}
         />
       ) : (
-        <MergedMediaFoldCard
-          items={item.media}
-          aspectRatio={0.75}
-          cardColor={background}
-          fit={fit}
-          enablePreview={false}
-          enableDrag={false}
-          firstLayerOffsetFactor={0.07}
-          secondLayerOffsetFactor={0.15}
-        />
+        <Suspense fallback={null}>
+          <MergedMediaFoldCard
+            items={item.media}
+            aspectRatio={0.75}
+            cardColor={background}
+            fit={fit}
+            enablePreview={false}
+            enableDrag={false}
+            firstLayerOffsetFactor={0.07}
+            secondLayerOffsetFactor={0.15}
+          />
+        </Suspense>
       )}
       {item.status !== HistoryItemStatus.ready && (
         <div className={styles.overlay}>
