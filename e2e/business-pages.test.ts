@@ -38,6 +38,13 @@ function ended(reported: readonly (string | undefined)[]): boolean {
   return last === 'business_visible' || last === 'business_failed'
 }
 
+// Pages prepared over a resource of the owner's; the samples name none that exists.
+const NEEDS_OWNER_RESOURCE = [
+  'business-gallery',
+  'business-epaper-preview',
+  'business-epaper-setup',
+]
+
 describe('the business route pages in Chromium', () => {
   // In groups, each in a fresh host, so that a loaded machine's slow surfaces fit each test's time.
   const GROUP_SIZE = 7
@@ -70,7 +77,7 @@ describe('the business route pages in Chromium', () => {
         Object.fromEntries(
           pageIds.map((id) => [
             id,
-            id === 'business-gallery' ? 'business_failed' : 'business_visible',
+            NEEDS_OWNER_RESOURCE.includes(id) ? 'business_failed' : 'business_visible',
           ]),
         ),
       )

@@ -67,6 +67,21 @@ export interface BusinessRelayOptions {
   readonly storageDirectory?: string
 }
 
+/**
+ * Answers the commands of a target the host holds itself: the reply value, or a thrown error
+ * whose `code` (else "BUSINESS_OPERATION_FAILED") the caller gets.
+ */
+export type HostResourceHandler = (
+  method: string,
+  args: JsonValue,
+) => JsonValue | Promise<JsonValue>
+
+/** A target the host holds; releasing it twice is harmless. */
+export interface HostHeldResource {
+  readonly target: string
+  release(): void
+}
+
 interface ResourceBinding {
   readonly holder: HostSurface
   /** The holder's account epoch when it registered; the closing event carries it. */
@@ -103,6 +118,7 @@ export class BusinessRelay implements Disposable {
   private readonly storageDirectory: string
   private readonly bindings = new Map<string, ResourceBinding>()
   private readonly commands = new Map<string, CommandInFlight>()
+  private readonly hostHeld = new Map<string, HostResourceHandler>()
   private readonly unsubscribe: () => void
   /** Calls to the application waiting for the owner's runtime to say "ready". */
   private readonly ownerWaits = new Set<() => void>()
@@ -165,6 +181,7 @@ export class BusinessRelay implements Disposable {
       command.settle(failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped'))
     }
     this.bindings.clear()
+    this.hostHeld.clear()
   }
 
   /**
@@ -173,6 +190,17 @@ export class BusinessRelay implements Disposable {
    */
   async callAsHost(method: string, args: JsonObject, epoch: string): Promise<CapabilityAnswer> {
     return this.send(APPLICATION_TARGET, method, args, epoch, new AbortController().signal)
+  }
+
+  /**
+   * Holds a resource target for the host itself, as its camera screen does for the pages it
+   * opens: commands to it are answered by `handler`, not sent to any surface.
+   */
+  holdAsHost(name: string, handler: HostResourceHandler): HostHeldResource {
+    this.resourceCount += 1
+    const target = `${name.slice(0, MAX_TARGET_LABEL_LENGTH)}#${this.resourceCount}`
+    this.hostHeld.set(target, handler)
+    return { target, release: () => this.hostHeld.delete(target) }
   }
 
   private call(call: CapabilityCall): Promise<CapabilityAnswer> | CapabilityAnswer {
@@ -195,6 +223,8 @@ export class BusinessRelay implements Disposable {
     if (this.disposed) {
       return failed(BusinessRelayCode.BUSINESS_TARGET_UNREACHABLE, 'The host stopped')
     }
+    const hosted = this.hostHeld.get(target)
+    if (hosted !== undefined) return answerAsHost(hosted, method, args)
     if (target === APPLICATION_TARGET && !waited && this.ownerStarting()) {
       return this.ownerStarted(signal).then(() =>
         // A call cancelled meanwhile has had its answer from the host: it is never sent.
@@ -383,6 +413,22 @@ export class BusinessRelay implements Disposable {
   /** The live surfaces other than `sender`. */
   private receivers(sender: HostSurface): HostSurface[] {
     return this.host.surfaces().filter((surface) => surface !== sender && isReachable(surface))
+  }
+}
+
+async function answerAsHost(
+  handler: HostResourceHandler,
+  method: string,
+  args: JsonValue,
+): Promise<CapabilityAnswer> {
+  try {
+    return { data: { value: await handler(method, args) } }
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code
+    return failed(
+      typeof code === 'string' && code !== '' ? code : BusinessRelayCode.BUSINESS_OPERATION_FAILED,
+      error instanceof Error ? error.message : String(error),
+    )
   }
 }
 

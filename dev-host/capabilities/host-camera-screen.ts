@@ -5,9 +5,9 @@ import { SnapshotNotifier } from '../../src/platform/ui'
 
 import { HostAction, HostCapability } from '../../src/host-bridge'
 import type { HostLog, HostSurface, LoggedEntry } from '../core'
-import { SEEDED_TEMPLATE_TAB_IDS } from '../service/camera-template-seed'
+import { SEEDED_TEMPLATE_TAB_IDS, seededTemplateTabs } from '../service/camera-template-seed'
 
-import type { BusinessRelay } from './business-relay'
+import type { BusinessRelay, HostHeldResource } from './business-relay'
 import type { MediaLibrary, PickedFile } from './media-library'
 import type { ServiceEndpoint } from './service-endpoint'
 
@@ -53,8 +53,26 @@ export interface CameraScreenJob {
   readonly road: ReadonlyArray<{ readonly phase: string; readonly progress: number | null }>
 }
 
+/** The page id of the template browser the screen opens. */
+export const TEMPLATE_BROWSER_PAGE_ID = 'business-camera-templates'
+/** A category the browser lists that has no templates at all. */
+export const EMPTY_TEMPLATE_TAB = { id: 'tab-soon', name: '敬请期待' } as const
+
+/** What the screen knows of the template browser it opened last. */
+export interface CameraTemplateBrowserState {
+  /** True while the browser page is open. */
+  readonly open: boolean
+  /** How many "camera.ui.selection" calls it took. */
+  readonly selections: number
+  /** What the page closed with: undefined while open or before, null for no result. */
+  readonly result: JsonValue | undefined
+}
+
 export interface HostCameraScreenSnapshot {
   readonly templates: readonly CameraScreenTemplate[]
+  /** The template the browser chose last; the next capture without a template of its own uses it. */
+  readonly chosen: CameraScreenTemplate | null
+  readonly browser: CameraTemplateBrowserState
   /** The jobs of the signed-in account, in the order they started. */
   readonly jobs: readonly CameraScreenJob[]
 }
@@ -96,6 +114,9 @@ export class HostCameraScreen
   implements Disposable
 {
   private templates: CameraScreenTemplate[] = []
+  private chosen: CameraScreenTemplate | null = null
+  private browser: CameraTemplateBrowserState = { open: false, selections: 0, result: undefined }
+  private browserResource: HostHeldResource | null = null
   private readonly jobs = new Map<string, CameraScreenJob>()
   private readonly revisions = new Map<string, number>()
   private epoch: string
@@ -153,6 +174,50 @@ export class HostCameraScreen
     return templates.length
   }
 
+  /**
+   * Opens the template browser page over the screen, as the phone's camera does: the page's
+   * resource target is held here, answers "route.arguments" with the seeded categories (the
+   * first with its templates, the others to be loaded, one of them empty) and the chosen
+   * template, and takes every "camera.ui.selection" as the new choice. `open` opens a page
+   * with its arguments JSON.
+   */
+  openTemplateBrowser(
+    origin: string,
+    open: (pageId: string, argumentsJson: string) => HostSurface,
+  ): HostSurface {
+    this.browserResource?.release()
+    const tabs = seededTemplateTabs(origin).map((tab, index) =>
+      index === 0 ? tab : { ...tab, templates: [] },
+    )
+    tabs.push({ ...EMPTY_TEMPLATE_TAB, is_system: false, templates: [] })
+    const routeArguments: JsonObject = {
+      tabs,
+      selectedTabId: this.chosen?.tabId ?? null,
+      selectedTemplateId: this.chosen?.id ?? null,
+    }
+    const resource = this.relay.holdAsHost('camera.templates', (method, args) => {
+      if (method === 'route.arguments') return routeArguments
+      if (method === 'camera.ui.selection' && isJsonObject(args)) {
+        this.choose(args)
+        return null
+      }
+      throw new CameraScreenError('BUSINESS_METHOD_NOT_REGISTERED')
+    })
+    this.browserResource = resource
+    this.browser = { open: true, selections: 0, result: undefined }
+    this.changed()
+    const page = open(TEMPLATE_BROWSER_PAGE_ID, JSON.stringify({ resource: resource.target }))
+    page.resultWaiter = {
+      deliver: (result) => {
+        resource.release()
+        if (this.browserResource === resource) this.browserResource = null
+        this.browser = { ...this.browser, open: false, result: result ?? null }
+        this.changed()
+      },
+    }
+    return page
+  }
+
   /** Captures as the host: answers the new job's id, or fails with the owner's code. */
   async capture(capture: CameraCapture): Promise<string> {
     const handoffId = await this.media.handOffFromHost(capture.photo)
@@ -185,12 +250,32 @@ export class HostCameraScreen
   }
 
   override dispose(): void {
+    this.browserResource?.release()
     this.unsubscribe()
     super.dispose()
   }
 
   protected buildSnapshot(): HostCameraScreenSnapshot {
-    return { templates: [...this.templates], jobs: [...this.jobs.values()] }
+    return {
+      templates: [...this.templates],
+      chosen: this.chosen,
+      browser: this.browser,
+      jobs: [...this.jobs.values()],
+    }
+  }
+
+  private choose(selection: JsonObject): void {
+    const category = isJsonObject(selection.category) ? selection.category : {}
+    const template = isJsonObject(selection.template) ? selection.template : {}
+    this.chosen = {
+      tabId: String(category.id ?? ''),
+      id: String(template.id ?? ''),
+      name: String(template.name ?? ''),
+      styleMode: String(template.style_mode ?? ''),
+      json: template,
+    }
+    this.browser = { ...this.browser, selections: this.browser.selections + 1 }
+    this.changed()
   }
 
   private async call(method: string, args: JsonObject): Promise<JsonValue> {
@@ -210,6 +295,7 @@ export class HostCameraScreen
       this.jobs.clear()
       this.revisions.clear()
       this.templates = []
+      this.chosen = null
       changed = true
     }
     const entries = this.host.log.getSnapshot()

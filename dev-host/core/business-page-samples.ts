@@ -11,7 +11,12 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
     products: [{ id: 1, name: 'R48' }],
   },
   'business-printer-setup': { product: { id: 1, name: 'R48' }, products: [{ id: 1, name: 'R48' }] },
-  'business-printer-job': { pageId: 'work_detail_page', imagePath: '/tmp/sample.jpg' },
+  // The sample photo the host keeps for printing (dev-host/shell/sample-photo.ts).
+  'business-printer-job': {
+    imagePath: '/samples/print-sample.jpg',
+    pageId: 'work_detail_page',
+    preflightVerified: true,
+  },
   'business-epaper-setup': { resource: 'epaper.flow#sample' },
   'business-epaper-preview': { resource: 'epaper.flow#sample' },
   'business-camera-templates': { tabs: [] },
@@ -43,8 +48,9 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-friend-search': { initialQuery: 'mi' },
   'business-post': { postId: 1 },
   'business-product': { templateId: '1', taskId: 't-1', workImageUrls: [] },
-  'business-checkout': { templateId: '1', taskId: 't-1', quantity: 1 },
-  'business-pending-order': { orderNo: 'P-1' },
+  // Mira's shop: an orderable template (1990 CNY), and one of her seeded shipped orders.
+  'business-checkout': { templateId: '201', taskId: 't-1', quantity: 3 },
+  'business-pending-order': { orderNo: 'TPSEED0004' },
   'business-my-qr': {},
 }
 

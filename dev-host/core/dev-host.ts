@@ -115,7 +115,7 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
     this.accounts = new AccountBook(now(), options.accounts, options.accountId ?? GUEST_ACCOUNT_ID)
     this.launcher = options.launcher ?? NO_LAUNCHER
     this.routeTable = options.routeTable ?? HOST_ROUTE_PAGES
-    this.configurationOverrides = options.configuration ?? {}
+    this.configurationOverrides = { ...options.configuration }
     this.connectionServices = options.connectionServices ?? []
     this.languageCode = options.languageCode ?? 'system'
     for (const handler of this.builtInCapabilities()) this.capabilities.register(handler)
@@ -362,6 +362,12 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
     const reply = await client.onNativeEvent(event)
     logFailure(this.log, surface, `event ${name}`, reply)
     return reply
+  }
+
+  /** Overrides configuration keys for the pages that start from now on. */
+  setConfiguration(values: JsonObject): void {
+    Object.assign(this.configurationOverrides, values)
+    this.changed()
   }
 
   /** The configuration snapshot as it is now. */

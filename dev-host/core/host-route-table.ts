@@ -4,6 +4,10 @@ import { toJsonText } from '../../src/platform/json'
 export const HOST_ROUTE_PAGES: Readonly<Record<string, string>> = {
   '/devices': 'business-my-devices',
   '/devices/catalog': 'business-device-catalog',
+  '/printer/job': 'business-printer-job',
+  '/printer/setup': 'business-printer-setup',
+  '/epaper/setup': 'business-epaper-setup',
+  '/epaper/preview': 'business-epaper-preview',
   '/mine': 'mine',
   '/membership': 'business-membership',
   '/orders/addresses': 'orders-addresses',

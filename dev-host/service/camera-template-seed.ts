@@ -107,6 +107,22 @@ const TABS: ReadonlyArray<{ id: string; name: string; templates: readonly SeedTe
   },
 ]
 
+/** The covers the many-template tab cycles through. */
+const MORE_COVERS = ['cover-oil.png', 'cover-anime.png', 'cover-film.png', 'cover-polaroid.png']
+
+/** A tab with more templates than one page of the list, so its grid loads further pages. */
+const MORE_TAB = {
+  id: 'tab-more',
+  name: '更多风格',
+  templates: Array.from({ length: 30 }, (_, index): SeedTemplate => ({
+    id: String(301 + index),
+    name: `风格 ${index + 1}`,
+    styleMode: '',
+    cover: MORE_COVERS[index % MORE_COVERS.length] as string,
+    creditCost: index % 3 === 0 ? 0 : 10,
+  })),
+}
+
 /** The templates whose works can be ordered as printed products: those with a frame. */
 export const ORDERABLE_TEMPLATE_IDS: readonly string[] = TABS.flatMap((tab) =>
   tab.templates.filter((template) => template.frame !== undefined).map((template) => template.id),
@@ -114,7 +130,7 @@ export const ORDERABLE_TEMPLATE_IDS: readonly string[] = TABS.flatMap((tab) =>
 
 /** The seeded tabs with their templates as the service writes them (snake_case keys). */
 export function seededTemplateTabs(origin: string): JsonObject[] {
-  return TABS.map((tab) => ({
+  return [...TABS, MORE_TAB].map((tab) => ({
     id: tab.id,
     name: tab.name,
     is_system: true,

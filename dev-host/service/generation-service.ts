@@ -14,7 +14,7 @@ import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { templateDetailJson } from './template-details'
 import { ServiceControlCode, ServiceControlError } from './service-control'
 import type { ServiceControl } from './service-control'
-import { businessErrorReply, okReply } from './service-reply'
+import { businessErrorReply, httpErrorReply, okReply } from './service-reply'
 import type { ServiceReply, ServiceRequest } from './service-reply'
 
 /** The business codes of the generation paths. */
@@ -66,13 +66,23 @@ export interface GenerationSettings {
   readonly oneImageFirst: boolean
   /** How the next task goes instead of finishing; null: it finishes. */
   readonly next: GenerationOutcome | null
+  /** How long a page of the template list takes. */
+  readonly listDelayMs: number
+  /** Which pages of the template list fail: none, first pages or further pages. */
+  readonly listFailure: TemplateListFailure
 }
+
+/** Which pages of the template list the panel makes fail. */
+export type TemplateListFailure = 'none' | 'first' | 'more'
+export const TEMPLATE_LIST_FAILURES: readonly TemplateListFailure[] = ['none', 'first', 'more']
 
 export const DEFAULT_GENERATION_SETTINGS: GenerationSettings = {
   delayMs: 4000,
   resultCount: 2,
   oneImageFirst: true,
   next: null,
+  listDelayMs: 0,
+  listFailure: 'none',
 }
 
 export const MAX_GENERATION_DELAY_MS = 600_000
@@ -214,8 +224,18 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     return this.settingsOf(DEFAULT_TAB_ID)
   }
 
-  /** A page of the tab's templates: the cursor is the index of the page's first template. */
-  private templateList(request: ServiceRequest, store: AccountStore): ServiceReply {
+  /**
+   * A page of the tab's templates: the cursor is the index of the page's first template. Pages
+   * wait the panel's delay first, and the ones the panel makes fail answer HTTP 500.
+   */
+  private async templateList(request: ServiceRequest, store: AccountStore): Promise<ServiceReply> {
+    const settings = this.settingsOf(request.tabId ?? DEFAULT_TAB_ID)
+    if (settings.listDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, settings.listDelayMs))
+    }
+    if (settings.listFailure === (request.query.cursor === undefined ? 'first' : 'more')) {
+      return httpErrorReply(500, 'template list failed')
+    }
     const tabs = store.get<JsonValue[]>(TEMPLATE_TABS_COLLECTION, [])
     const tab = tabs.find((entry) => isJsonObject(entry) && entry.id === request.query.tab_id)
     const all = isJsonObject(tab) && Array.isArray(tab.templates) ? tab.templates : []
@@ -466,7 +486,23 @@ function isSignedIn(accountId: string): boolean {
 }
 
 function readSettings(args: JsonObject): Partial<Omit<GenerationSettings, 'next'>> {
-  const changes: { delayMs?: number; resultCount?: number; oneImageFirst?: boolean } = {}
+  const changes: {
+    delayMs?: number
+    resultCount?: number
+    oneImageFirst?: boolean
+    listDelayMs?: number
+    listFailure?: TemplateListFailure
+  } = {}
+  if (args.listDelayMs !== undefined) {
+    changes.listDelayMs = wholeNumberIn(args.listDelayMs, 'listDelayMs', 0, MAX_GENERATION_DELAY_MS)
+  }
+  if (args.listFailure !== undefined) {
+    const failure = TEMPLATE_LIST_FAILURES.find((known) => known === args.listFailure)
+    if (failure === undefined) {
+      throw invalidArguments(`"listFailure" must be one of ${TEMPLATE_LIST_FAILURES.join(', ')}`)
+    }
+    changes.listFailure = failure
+  }
   if (args.delayMs !== undefined) {
     changes.delayMs = wholeNumberIn(args.delayMs, 'delayMs', 0, MAX_GENERATION_DELAY_MS)
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject, JsonValue } from '../../src/platform/json'
-import { outcome } from '../../src/platform/testing'
+import { deferred, outcome, settle, until } from '../../src/platform/testing'
+import type { Deferred } from '../../src/platform/testing'
 
 import {
   ExistingOrderSnapshot,
@@ -17,7 +18,7 @@ import type { AppCapabilities } from '../../src/hosting'
 import { ADDRESS_WRITE_FAILED_MESSAGE, AddressWriteFailures } from './address-routes'
 import { DEFAULT_TAB_ID } from './dev-service'
 import { installDeviceProducts } from './device-products'
-import { createOrderServiceControl, installOrderRoutes } from './order-routes'
+import { FreightDelays, createOrderServiceControl, installOrderRoutes } from './order-routes'
 import { installUserRoutes } from './user-routes'
 import { ServiceTestHost } from './testing/service-test-host'
 
@@ -28,13 +29,22 @@ let capabilities: AppCapabilities
 let addresses: AddressApi
 let orders: OrderApi
 let addressWrites: AddressWriteFailures
+let freightDelays: FreightDelays
+/** The waits the freight delay asked for, each ended by the test. */
+let waits: Array<{ ms: number; done: Deferred<void> }>
 
 async function boot(accountId = 'mira'): Promise<void> {
   addressWrites = new AddressWriteFailures()
+  waits = []
+  freightDelays = new FreightDelays((ms) => {
+    const done = deferred<void>()
+    waits.push({ ms, done })
+    return done.promise
+  })
   test = new ServiceTestHost(accountId)
   installDeviceProducts(test.service)
   installUserRoutes(test.service, { mediaOrigin: ORIGIN })
-  installOrderRoutes(test.service, { mediaOrigin: ORIGIN, addressWrites })
+  installOrderRoutes(test.service, { mediaOrigin: ORIGIN, addressWrites, freightDelays })
   await test.boot()
   capabilities = await test.capabilities()
   addresses = new AddressApi(new AppHttpScope(capabilities.http), { ownsHttp: true })
@@ -218,6 +228,37 @@ describe("mira's shop in the development service", () => {
       failed: { message: ADDRESS_WRITE_FAILED_MESSAGE },
       next: true,
     })
+  })
+})
+
+describe('the freight delay', () => {
+  beforeEach(() => boot())
+
+  it('holds back freight replies of the tab it is set for until the delay ends', async () => {
+    const { actions } = freightDelays.control()
+    const refused = await outcome(
+      Promise.resolve().then(() => actions.setDelay!({ ms: -1 }, DEFAULT_TAB_ID)),
+    )
+    await actions.setDelay!({ ms: 1500 }, DEFAULT_TAB_ID)
+    let answered = false
+    const reply = orders.getFreight(302, '201').then((envelope) => {
+      answered = true
+      return envelope
+    })
+    await until(() => waits.length === 1)
+    const held = answered
+    waits[0]!.done.resolve()
+    const quote = FreightQuote.fromResponse(await reply)
+    await actions.setDelay!({ ms: 0 }, DEFAULT_TAB_ID)
+    await orders.getFreight(301, '201')
+    await settle()
+    expect({
+      refused: 'error' in refused,
+      asked: waits.map((wait) => wait.ms),
+      held,
+      amount: quote.freightAmount,
+      snapshot: freightDelays.control().snapshot(DEFAULT_TAB_ID),
+    }).toEqual({ refused: true, asked: [1500], held: false, amount: 0, snapshot: { delayMs: 0 } })
   })
 })
 

@@ -12,6 +12,7 @@ import {
 } from './address-routes'
 import type { AddressWriteFailures } from './address-routes'
 import { ORDERABLE_TEMPLATE_IDS } from './camera-template-seed'
+import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
 import { DEVICE_PRODUCTS_COLLECTION, SEEDED_DEVICE_PRODUCTS } from './device-products'
 import { TASKS_COLLECTION } from './generation-service'
@@ -94,6 +95,65 @@ export interface OrderRoutesOptions {
   readonly now?: () => number
   /** The panel's switch that fails address writes. */
   readonly addressWrites?: AddressWriteFailures
+  /** The panel's switch that holds freight replies back. */
+  readonly freightDelays?: FreightDelays
+}
+
+/** The name of the freight delay's panel control. */
+export const FREIGHT_SERVICE_CONTROL = 'freight'
+/** The longest a freight reply is held back, ms. */
+export const MAX_FREIGHT_DELAY_MS = 30_000
+
+/**
+ * How long each tab's freight replies are held back, so a page can be seen dropping a freight
+ * that arrives after the user chose another address. 0 answers at once.
+ */
+export class FreightDelays {
+  private readonly delays = new Map<string, number>()
+  private readonly listeners = new Set<() => void>()
+
+  constructor(private readonly wait: (ms: number) => Promise<void> = sleep) {}
+
+  set(ms: number, tabId = DEFAULT_TAB_ID): void {
+    if (ms === 0) this.delays.delete(tabId)
+    else this.delays.set(tabId, ms)
+    for (const listener of this.listeners) listener()
+  }
+
+  /** Waits as long as `request`'s tab holds freight replies back. */
+  async hold(request: ServiceRequest): Promise<void> {
+    const ms = this.delays.get(request.tabId ?? DEFAULT_TAB_ID) ?? 0
+    if (ms > 0) await this.wait(ms)
+  }
+
+  control(): ServiceControl {
+    return {
+      name: FREIGHT_SERVICE_CONTROL,
+      snapshot: (tabId) => ({ delayMs: this.delays.get(tabId) ?? 0 }),
+      subscribe: (listener) => {
+        this.listeners.add(listener)
+        return () => this.listeners.delete(listener)
+      },
+      actions: {
+        setDelay: (args, tabId) => {
+          const ms = args.ms
+          if (
+            typeof ms !== 'number' ||
+            !Number.isInteger(ms) ||
+            ms < 0 ||
+            ms > MAX_FREIGHT_DELAY_MS
+          ) {
+            refuse(`"ms" must be a whole number from 0 to ${MAX_FREIGHT_DELAY_MS}`)
+          }
+          this.set(ms, tabId)
+        },
+      },
+    }
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /**
@@ -105,6 +165,7 @@ export interface OrderRoutesOptions {
  */
 export function installOrderRoutes(service: DevService, options: OrderRoutesOptions): Disposable {
   const now = options.now ?? Date.now
+  const freightDelays = options.freightDelays ?? new FreightDelays()
   const routes = new DisposableStore()
   routes.add(installAddressRoutes(service, options.addressWrites))
   routes.add(
@@ -121,7 +182,8 @@ export function installOrderRoutes(service: DevService, options: OrderRoutesOpti
     ),
   )
   routes.add(
-    service.route('GET', '/order/freight/:templateId', (request, store, parameters) => {
+    service.route('GET', '/order/freight/:templateId', async (request, store, parameters) => {
+      await freightDelays.hold(request)
       if (!TEMPLATE_PRODUCT_IDS.includes(parameters.templateId ?? '')) {
         return businessErrorReply(OrderRouteCode.TEMPLATE_NOT_FOUND, '模板商品不存在')
       }
@@ -132,7 +194,8 @@ export function installOrderRoutes(service: DevService, options: OrderRoutesOpti
     service.route(
       'GET',
       '/order/device-product/freight/:productId',
-      (request, store, parameters) => {
+      async (request, store, parameters) => {
+        await freightDelays.hold(request)
         if (findDeviceProduct(store, parameters.productId ?? '') === null) {
           return businessErrorReply(OrderRouteCode.PRODUCT_NOT_FOUND, '设备商品不存在')
         }

@@ -12,7 +12,7 @@ import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
 import { GenerationService } from './generation-service'
-import { createOrderServiceControl, installOrderRoutes } from './order-routes'
+import { FreightDelays, createOrderServiceControl, installOrderRoutes } from './order-routes'
 import { installUserRoutes } from './user-routes'
 import type { ServiceControl } from './service-control'
 
@@ -55,7 +55,10 @@ export function installServiceParts(
     }),
   )
   const addressWrites = new AddressWriteFailures()
-  installed.add(installOrderRoutes(service, { mediaOrigin: options.origin, addressWrites }))
+  const freightDelays = new FreightDelays()
+  installed.add(
+    installOrderRoutes(service, { mediaOrigin: options.origin, addressWrites, freightDelays }),
+  )
   const chat = installed.add(new ChatService())
   installed.add(chat.install(service))
   const chatSocket = installed.add(new ChatSocketEndpoint(chat, { origin: options.origin }))
@@ -72,6 +75,7 @@ export function installServiceParts(
       generation.control(),
       createOrderServiceControl(service),
       addressWrites.control(),
+      freightDelays.control(),
     ],
     dispose: () => installed.dispose(),
   }

@@ -19,6 +19,8 @@ export interface CameraScreenPanelProps {
 
 /** The frame the capture takes: a bundled still by name, or the file picked here. */
 const PICKED = 'picked file'
+/** The template choice that stands for the one the template browser chose last. */
+const BROWSER_CHOICE = 'browser choice'
 
 const COMMAND_LABELS: Readonly<Record<CameraJobCommand, string>> = {
   'camera.previewFinished': 'preview finished',
@@ -66,13 +68,20 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
     if (accountId === 'guest') return
     void report('templates', () => cameraScreen.loadTemplates())
   }, [accountId, cameraScreen, report])
+  // A template chosen in the browser is what the next capture takes.
+  useEffect(() => {
+    if (state.chosen !== null) setTemplateKey(BROWSER_CHOICE)
+  }, [state.chosen])
 
   const capture = () =>
     report('capture', async () => {
       const photo = source === PICKED ? picked : await stillOf(source)
       if (photo === null) throw new Error('Pick a file first')
       const template =
-        state.templates.find((entry) => `${entry.tabId}/${entry.id}` === templateKey)?.json ?? null
+        templateKey === BROWSER_CHOICE
+          ? (state.chosen?.json ?? null)
+          : (state.templates.find((entry) => `${entry.tabId}/${entry.id}` === templateKey)?.json ??
+            null)
       return cameraScreen.capture({
         photo,
         template,
@@ -145,6 +154,9 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
             onChange={(event) => setTemplateKey(event.target.value)}
           >
             <option value="">none (unframed camera)</option>
+            {state.chosen !== null && (
+              <option value={BROWSER_CHOICE}>chosen: {state.chosen.name}</option>
+            )}
             {state.templates.map((template) => (
               <option
                 key={`${template.tabId}/${template.id}`}
@@ -190,6 +202,26 @@ export function CameraScreenPanel({ host, cameraScreen }: CameraScreenPanelProps
         </label>
         <button onClick={() => void capture()}>Capture</button>
         <button onClick={openDetail}>Template detail</button>
+        <button
+          onClick={() =>
+            cameraScreen.openTemplateBrowser(window.location.origin, (pageId, args) =>
+              host.openPage(pageId, args),
+            )
+          }
+        >
+          Templates
+        </button>
+      </div>
+      <div className={styles.row} data-testid="camera-templates-state">
+        Template browser:{' '}
+        <span data-testid="camera-templates-chosen">
+          {state.chosen === null ? 'nothing chosen' : `${state.chosen.tabId}/${state.chosen.id}`}
+        </span>{' '}
+        ({state.browser.selections} selections
+        {state.browser.open ? ', open' : ''})
+        {state.browser.result !== undefined && (
+          <code data-testid="camera-templates-result">{JSON.stringify(state.browser.result)}</code>
+        )}
       </div>
       {outcome !== null && (
         <div

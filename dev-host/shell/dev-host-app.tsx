@@ -4,6 +4,7 @@ import type { ReactNode } from 'react'
 import type { DevHost } from '../core'
 
 import { AddressBookPanel } from './address-book-panel'
+import { OrdersPanel } from './orders-panel'
 import { AnalyticsPanel } from './analytics-panel'
 import { BusinessOwnerPanel } from './business-owner-panel'
 import { CameraScreenPanel } from './camera-screen-panel'
@@ -77,6 +78,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />
         <AddressBookPanel services={services} />
+        <OrdersPanel host={host} services={services} />
         <AnalyticsPanel host={host} />
         <DeveloperDebugPanel settings={services.developerDebug} />
         <HostLogView host={host} />

@@ -1,13 +1,20 @@
 import { useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
-import type { GenerationOutcome } from '../service/generation-service'
+import { TEMPLATE_LIST_FAILURES } from '../service/generation-service'
+import type { GenerationOutcome, TemplateListFailure } from '../service/generation-service'
 
 import styles from './dev-host-app.module.css'
 import type { HostServices } from './host-services'
 
 export interface GenerationServicePanelProps {
   readonly services: Pick<HostServices, 'generation'>
+}
+
+const LIST_FAILURE_LABELS: Readonly<Record<TemplateListFailure, string>> = {
+  none: 'pages load',
+  first: 'first pages fail',
+  more: 'further pages fail',
 }
 
 const OUTCOME_LABELS: Readonly<Record<GenerationOutcome, string>> = {
@@ -66,6 +73,35 @@ export function GenerationServicePanel({ services }: GenerationServicePanelProps
           />{' '}
           one picture first
         </label>
+      </div>
+      <div className={styles.row}>
+        Template list:{' '}
+        <label>
+          delay ms{' '}
+          <input
+            aria-label="Template list delay"
+            size={6}
+            defaultValue={settings.listDelayMs}
+            key={`list-delay-${settings.listDelayMs}`}
+            onBlur={(event) => {
+              const listDelayMs = wholeNumber(event.target.value)
+              if (listDelayMs !== null) void generation.configure({ listDelayMs })
+            }}
+          />
+        </label>
+        <select
+          aria-label="Template list pages"
+          value={settings.listFailure}
+          onChange={(event) =>
+            void generation.configure({ listFailure: event.target.value as TemplateListFailure })
+          }
+        >
+          {TEMPLATE_LIST_FAILURES.map((failure) => (
+            <option key={failure} value={failure}>
+              {LIST_FAILURE_LABELS[failure]}
+            </option>
+          ))}
+        </select>
       </div>
       <div className={styles.row}>
         Next task:

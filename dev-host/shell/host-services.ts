@@ -31,6 +31,7 @@ import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
 import { PageFrameStandIns } from './page-frame-stand-ins'
 import { RemoteAddressBook } from './remote-address-book'
+import { RemoteOrderSwitches } from './remote-order-switches'
 import { RemoteGenerationService } from './remote-generation-service'
 import { RemoteChatService, RemoteDevService } from './remote-services'
 import { ServiceControlsClient } from './service-controls-client'
@@ -92,6 +93,8 @@ export interface HostServices {
   readonly developerDebug: DeveloperDebugSettings
   /** The address book's switches of the service, for this tab. */
   readonly addressBook: RemoteAddressBook
+  /** The shop's switches of the service, for this tab. */
+  readonly orderSwitches: RemoteOrderSwitches
   /** The page frames' clipboard and on-screen keyboard. */
   readonly pageFrames: PageFrameStandIns
 }
@@ -189,6 +192,7 @@ export function installHostServices(
     messages: new HostMessageState(host, business),
     developerDebug,
     addressBook: new RemoteAddressBook(controls),
+    orderSwitches: new RemoteOrderSwitches(controls),
     pageFrames: new PageFrameStandIns(),
   }
 }

@@ -5,6 +5,7 @@ import {
   DEFAULT_GENERATION_SETTINGS,
   GENERATION_OUTCOMES,
   GENERATION_SERVICE_CONTROL,
+  TEMPLATE_LIST_FAILURES,
 } from '../service/generation-service'
 import type { GenerationOutcome, GenerationSettings } from '../service/generation-service'
 
@@ -51,6 +52,8 @@ export class RemoteGenerationService extends SnapshotNotifier<GenerationSettings
           : DEFAULT_GENERATION_SETTINGS.resultCount,
       oneImageFirst: json.oneImageFirst !== false,
       next,
+      listDelayMs: typeof json.listDelayMs === 'number' ? json.listDelayMs : 0,
+      listFailure: TEMPLATE_LIST_FAILURES.find((failure) => failure === json.listFailure) ?? 'none',
     }
   }
 }

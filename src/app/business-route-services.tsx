@@ -71,6 +71,7 @@ import type {
 } from '../hosting'
 
 import { FEATURE_PAGES, PAGE_BUILDERS } from './page-builders'
+import { PRINTER_PAGES } from './printer-pages'
 
 /** The warning of a camera notification that failed; it never fails the page. */
 export const CAMERA_RESULT_ACTION_FAILED = 'CAMERA_RESULT_ACTION_FAILED'
@@ -225,6 +226,8 @@ class PageAttempt implements BusinessRouteAttempt {
     this.devices = new BusinessDevices({
       broker: this.broker,
       navigation: this.capabilities.navigation,
+      fileSystem: this.host.fileSystem,
+      printerPages: PRINTER_PAGES,
       context,
     })
     return this.devices
@@ -251,8 +254,15 @@ class PageAttempt implements BusinessRouteAttempt {
     this.pendingOrders = new BusinessPendingOrders(this.broker)
   }
 
-  buildPage(pageId: string, args: JsonObject, hold: HoldRouteService): ReactNode {
-    const resource = typeof args['resource'] === 'string' ? args['resource'] : this.resource
+  buildPage(
+    pageId: string,
+    args: JsonObject,
+    hold: HoldRouteService,
+    routeResource?: string | null,
+  ): ReactNode {
+    // Parked arguments replace the route's, resource included; the page still talks to it.
+    const resource =
+      typeof args['resource'] === 'string' ? args['resource'] : (routeResource ?? this.resource)
     return buildBusinessPage(this.pieces(resource ?? ''), pageId, args, hold)
   }
 
@@ -529,9 +539,10 @@ export function buildBusinessPage(
       })
     }
     case 'business-epaper-preview':
+      if (pieces.preview === null) throw invalidArguments()
       return b.buildEPaperPreviewPage({
         ...base,
-        controller: pieces.preview?.controller ?? null,
+        controller: pieces.preview.controller,
         backController: new EPaperPageBackController(),
       })
     case 'business-scanner': {

@@ -5,6 +5,8 @@ import type { BinaryMessenger } from '../platform/messaging'
 import type { FlutterPageTable } from '../runtime'
 import { BUSINESS_PAGE_IDS, ORDERS_ADDRESSES_PAGE_ID } from '../runtime'
 
+import { loadEPaperPreviewPage } from './epaper-preview-loader'
+
 // The address book, its builders and its services load when its route first comes, so that no
 // surface starts with them.
 const OrdersAddressesPage = lazy(() =>
@@ -26,6 +28,8 @@ export const ORDERS_ADDRESSES_PAGE_TABLE: FlutterPageTable = {
   ],
 }
 
+const EPAPER_PREVIEW_PAGE_ID = 'business-epaper-preview'
+
 // Every business page, its preparation, services and builders load with its first route.
 const BusinessRouteEntry = lazy(() =>
   import('./business-route-entry').then((loaded) => ({ default: loaded.BusinessRouteEntry })),
@@ -40,11 +44,14 @@ export function businessPageTable(messenger: BinaryMessenger | null = null): Flu
     factories: BUSINESS_PAGE_IDS.map((pageId) => [
       pageId,
       // Keyed by the session: a new session prepares afresh.
-      ({ snapshot, gateway }) => (
-        <Suspense key={snapshot.sessionId} fallback={null}>
-          <BusinessRouteEntry route={snapshot} gateway={gateway} messenger={messenger} />
-        </Suspense>
-      ),
+      ({ snapshot, gateway }) => {
+        if (pageId === EPAPER_PREVIEW_PAGE_ID) void loadEPaperPreviewPage()
+        return (
+          <Suspense key={snapshot.sessionId} fallback={null}>
+            <BusinessRouteEntry route={snapshot} gateway={gateway} messenger={messenger} />
+          </Suspense>
+        )
+      },
     ]),
   }
 }

@@ -5,7 +5,11 @@ import type { PageContext } from '../../platform/ui'
 import { AppPageScope } from '../../business'
 import type { AppPageBuilder } from '../../business'
 import { readEPaperConnectionResult } from '../../features/epaper/core'
-import type { EPaperConnectionResult, EPaperPageBackController } from '../../features/epaper/core'
+import type {
+  EPaperConnectionResult,
+  EPaperPageBackController,
+  EPaperPreviewController,
+} from '../../features/epaper/core'
 import { DeviceProductDetailTabs } from '../../features/printer/core'
 import type { PrinterPageBackController } from '../../features/printer/core'
 import type { HostPrinterPorts } from '../../features/printer/ports'
@@ -54,7 +58,7 @@ export interface PrinterJobInput extends PageBuilderBase {
 
 export interface EPaperPreviewInput extends PageBuilderBase {
   /** The prepared preview's crop and send state. */
-  readonly controller: unknown
+  readonly controller: EPaperPreviewController
   readonly backController: EPaperPageBackController
 }
 

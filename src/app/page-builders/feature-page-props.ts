@@ -8,7 +8,7 @@ import type {
   CommunityPostResult,
   CommunityPublishAsset,
 } from '../../features/community/core'
-import type { EPaperPageBackController } from '../../features/epaper/core'
+import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
 import type {
   AiTaskResult,
   AppHistoryGallery,
@@ -128,8 +128,8 @@ export interface PrinterPageProps {
 }
 
 export interface EPaperPreviewPageProps {
-  /** The prepared preview's crop and send state, handed over unchanged. */
-  readonly controller: unknown
+  /** The prepared preview's crop and send state. */
+  readonly controller: EPaperPreviewController
   /** True once the image reached the device's success stage. */
   readonly onClose: ClosePage<boolean>
   readonly backController: EPaperPageBackController

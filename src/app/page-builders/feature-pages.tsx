@@ -33,8 +33,11 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { WorksHistoryPage } from './history-page'
-import { PageNotBuilt, showPageNotBuiltSheet } from './page-not-built'
+import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
+import { PageNotBuilt } from './page-not-built'
+import { PrinterJobPage } from './printer-job-page'
 
 /**
  * The feature page behind each page id: what its builder wraps in the page's service scope (for
@@ -100,14 +103,19 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
   return NotBuiltPage
 }
 
-/** The feature pages of this build: the address book, the template detail sheet, and stand-ins that say they are not built yet. */
+/**
+/**
+ * The feature pages of this build: the address book, the template browser and detail sheets, the
+ * print job page, the crop preview, the order confirmation page and the customer-service dialog,
+ * and stand-ins that say they are not built yet.
+ */
 export const FEATURE_PAGES: FeaturePages = {
-  'business-customer-service': notBuiltClosing('business-customer-service', (props) =>
-    props.onClose(),
-  ),
-  'business-camera-templates': (context) =>
-    showPageNotBuiltSheet(context, 'business-camera-templates'),
-  // The sheet loads with its first opening, not with the builders.
+  'business-customer-service': CustomerServiceFeaturePage,
+  // The sheets load with their first opening, not with the builders.
+  'business-camera-templates': (context, ...rest) =>
+    import('../../features/camera/pages').then((loaded) =>
+      loaded.showTemplateBrowserSheet(context, ...rest),
+    ),
   'business-camera-template-detail': (context, template) =>
     import('../../features/camera/pages').then((loaded) =>
       loaded.showTemplateDetailSheet(context, template),
@@ -122,13 +130,11 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-printer-setup': notBuiltClosing('business-printer-setup', (props) =>
     props.onClose(undefined),
   ),
-  'business-printer-job': notBuiltClosing('business-printer-job', (props) => props.onClose()),
+  'business-printer-job': PrinterJobPage,
   'business-epaper-setup': notBuiltClosing('business-epaper-setup', (props) =>
     props.onClose(undefined),
   ),
-  'business-epaper-preview': notBuiltClosing('business-epaper-preview', (props) =>
-    props.onClose(false),
-  ),
+  'business-epaper-preview': EPaperPreviewRoutePage,
   'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
   'business-composer': notBuiltClosing('business-composer', (props) =>
     props.onClose(CommunityComposerExit.cancelled),
@@ -144,8 +150,8 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-membership': notBuilt('business-membership'),
   'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
   'business-product': notBuilt('business-product'),
-  'business-checkout': notBuilt('business-checkout'),
-  'business-pending-order': notBuilt('business-pending-order'),
+  'business-checkout': OrderConfirmFeaturePage,
+  'business-pending-order': OrderConfirmFeaturePage,
   'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
   'orders-addresses': AddressBookPage,
 }

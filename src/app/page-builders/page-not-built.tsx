@@ -3,14 +3,15 @@ import type { ReactNode } from 'react'
 import { Route, navigatorOf, usePageContext, useRoute } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 
-import { AppBusinessScope } from '../../business'
+import { AppBusinessScope, BusinessScopeErrorCode } from '../../business'
 import { AppCapabilityException } from '../../hosting'
 import { AppLocalizations } from '../../ui'
 
 import styles from './page-not-built.module.css'
 
 /** The code of a stand-in page that has nowhere to close to. */
-export const BUSINESS_NAVIGATION_NOT_CONFIGURED = 'BUSINESS_NAVIGATION_NOT_CONFIGURED'
+export const BUSINESS_NAVIGATION_NOT_CONFIGURED =
+  BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED
 
 export interface PageNotBuiltProps {
   /** The page id whose feature page is not built yet. */

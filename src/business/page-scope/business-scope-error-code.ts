@@ -8,6 +8,8 @@ export const BusinessScopeErrorCode = {
   MEDIA_NOT_CONFIGURED: 'MEDIA_NOT_CONFIGURED',
   /** A network image or its provider on a page built without the page's images. */
   IMAGES_NOT_CONFIGURED: 'IMAGES_NOT_CONFIGURED',
+  /** A page that opens or closes pages without the business navigation. */
+  BUSINESS_NAVIGATION_NOT_CONFIGURED: 'BUSINESS_NAVIGATION_NOT_CONFIGURED',
   /** A feature object whose feature has not been connected to the bundle yet. */
   FEATURE_NOT_CONNECTED: 'FEATURE_NOT_CONNECTED',
   /** A page that shows this phone's unfinished works, built without the pending works. */

@@ -251,15 +251,4 @@ class HostDownloader implements AppImageDownloader {
   }
 }
 
-/**
- * Downloads one image under the `public` policy; the downloader is disposed whether or not the
- * download succeeds.
- */
-export async function downloadImage(media: AppMedia, url: string): Promise<AppImageData> {
-  const downloader = media.createDownloader(AppImageDownloadPolicy.public)
-  try {
-    return await downloader.get(url)
-  } finally {
-    downloader.dispose()
-  }
-}
+export { downloadImage } from './download-image'

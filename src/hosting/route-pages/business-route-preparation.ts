@@ -159,8 +159,14 @@ export interface BusinessRouteAttempt {
   /**
    * The page table: the feature page of `pageId` over this attempt's services, or an
    * `AppCapabilityException` with the table's code. Services the table makes go to `hold`.
+   * `routeResource` is the resource the route named, which parked arguments no longer carry.
    */
-  buildPage(pageId: string, routeArguments: JsonObject, hold: HoldRouteService): ReactNode
+  buildPage(
+    pageId: string,
+    routeArguments: JsonObject,
+    hold: HoldRouteService,
+    routeResource?: string | null,
+  ): ReactNode
 }
 
 /** Makes a route page's services: page-long ones at once, then one attempt per preparation. */
@@ -402,9 +408,14 @@ export class BusinessRoutePreparation extends SnapshotNotifier<BusinessRouteStat
       attempt.createPendingOrders()
 
       enter(BusinessRouteStage.factory)
-      const page = attempt.buildPage(pageId, routeArguments, (name, service) => {
-        this.held.set(name, service)
-      })
+      const page = attempt.buildPage(
+        pageId,
+        routeArguments,
+        (name, service) => {
+          this.held.set(name, service)
+        },
+        resourceText,
+      )
       this.show(mount, { status: 'ready', page })
       timing?.prepared()
       void timing?.visible(() => mount.alive && this.state.status === 'ready')

@@ -57,6 +57,7 @@ export type {
 export { frameTickers } from './ticker'
 export type { Ticker, TickerProvider } from './ticker'
 export { useListenable } from './use-listenable'
+export { useNotifierVersion } from './use-notifier-version'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'
 export type { ValueListenable } from './value-notifier'

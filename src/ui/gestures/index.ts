@@ -1,4 +1,6 @@
 export { capturePointer } from './pointer-capture'
+export { dragPointerHandlers } from './drag-pointer-handlers'
+export type { DragPointerRecognizer } from './drag-pointer-handlers'
 export { localPosition } from './local-position'
 export { isSecondaryMouseButton, toPointerSample } from './pointer-sample'
 export { HorizontalDragRecognizer } from './horizontal-drag-recognizer'

@@ -130,4 +130,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get regionSelectionClose(): string {
     return 'Close'
   }
+
+  // Template browser
+  get templateBrowserEmpty(): string {
+    return 'No templates'
+  }
+  get templateBrowserCollapse(): string {
+    return 'Collapse template list'
+  }
 }

@@ -130,4 +130,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get regionSelectionClose(): string {
     return '关闭'
   }
+
+  // Template browser
+  get templateBrowserEmpty(): string {
+    return '暂无模板'
+  }
+  get templateBrowserCollapse(): string {
+    return '收起模板列表'
+  }
 }

@@ -85,6 +85,12 @@ export interface AppLocalizations {
   readonly regionSelectionTitle: string
   /** The close button's label, for assistive technology. */
   readonly regionSelectionClose: string
+
+  // Template browser
+  /** A category, or the whole browser, with no template to show. */
+  readonly templateBrowserEmpty: string
+  /** The close button's label, for assistive technology. */
+  readonly templateBrowserCollapse: string
 }
 
 /**

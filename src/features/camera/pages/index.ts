@@ -1,3 +1,10 @@
+export { showTemplateBrowserSheet } from './show-template-browser-sheet'
+export type {
+  TemplateBrowserCallback,
+  TemplateBrowserSheetOptions,
+} from './show-template-browser-sheet'
+export { TemplateBrowserSelection } from './template-browser-selection'
+export type { TemplateListSource } from './template-browser-selection'
 export { TemplateDetailData } from './template-detail-data'
 export {
   TEMPLATE_DETAIL_BARRIER_COLOR,

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { ImageCache } from '../../../platform/image'
-import type { DisplayImage, ImageProvider } from '../../../platform/image'
 import { setDebugLogSink } from '../../../platform/log'
 import { settle } from '../../../platform/testing'
 import { NavigatorView, Route, usePageContext } from '../../../platform/ui'
@@ -21,18 +20,8 @@ import { SubTemplateTab, TemplateDetail } from '../core'
 
 import { showTemplateDetailSheet, templateCoverDecodeSize } from './template-detail-sheet'
 import { TEMPLATE_DETAIL_SETTLE_MS } from './template-detail-sheet-controller'
+import { PendingImageProvider } from './testing/pending-image-provider'
 import { HeldTemplateSource } from './testing/held-template-source'
-
-/** Covers that never come: the sheet's header is about the rest. */
-class PendingProvider implements ImageProvider {
-  readonly cacheKey: string
-  constructor(url: string, bounds: { maxWidth?: number | null; maxHeight?: number | null }) {
-    this.cacheKey = imageProviderKey(url, bounds)
-  }
-  load(): Promise<DisplayImage> {
-    return new Promise(() => {})
-  }
-}
 
 let clock: ManualAnimationClock
 /** The template API of the sheet shown last; StrictMode makes and drops one before it. */
@@ -49,7 +38,7 @@ beforeEach(() => {
   asked = []
   images = new ImageProviders((url, bounds) => {
     asked.push(imageProviderKey(url, bounds))
-    return new PendingProvider(url, bounds)
+    return new PendingImageProvider(url, bounds)
   }, new ImageCache())
   logs = []
   restoreLog = setDebugLogSink((line) => logs.push(line))

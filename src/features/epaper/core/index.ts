@@ -116,3 +116,9 @@ export type {
   EPaperRectJson,
   EPaperStateJson,
 } from './epaper-protocol'
+export {
+  EPaperPreviewController,
+  EPaperPreviewStateError,
+  EPaperPreviewText,
+  initialEPaperCrop,
+} from './epaper-preview-controller'

@@ -1,9 +1,23 @@
 import type { PageContext } from '../../../platform/ui'
 
-import { DeviceManagementOwner, DeviceWorkflowActions } from '../../../hosting'
-import type { AppDeviceManagement, DeviceProduct } from '../../../hosting'
+import type { BusinessBroker } from '../../../business/broker'
+import {
+  DeviceManagementOwner,
+  DeviceWorkflowActions,
+  HostDeviceAccess,
+  HostMediaScope,
+} from '../../../hosting'
+import type {
+  AppAccount,
+  AppDeviceManagement,
+  NativeNavigation,
+  PrinterConnectionSheet,
+  PrinterFlow,
+} from '../../../hosting'
 import { AppCapabilityException } from '../../../hosting'
-import type { HostPrinterPorts } from '../../printer/ports'
+import type { FileSystem } from '../../../platform/fs'
+import { HostPrinterPorts, HostPrinterPresentation } from '../../printer/ports'
+import type { PrinterPresentation } from '../../printer/ports'
 
 import type { HostEPaperPorts } from './host-epaper-ports'
 
@@ -17,23 +31,6 @@ function notConnected(): Promise<never> {
 const noListeners = {
   addListener(): void {},
   removeListener(): void {},
-}
-
-/** Printer ports with no printer: nothing connected, every command "FEATURE_NOT_CONNECTED". */
-function unconnectedPrinterPorts(): HostPrinterPorts {
-  return {
-    ...noListeners,
-    isConnected: false,
-    batteryLevel: null,
-    connectedDeviceId: null,
-    activeConnectionDeviceId: null,
-    loadPrinters: () => Promise.resolve([]),
-    clearPrinter: notConnected,
-    persistConnectedBinding: notConnected,
-    disconnect: notConnected,
-    refresh: () => Promise.resolve(),
-    dispose: () => undefined,
-  } as unknown as HostPrinterPorts
 }
 
 /** E-paper ports with no device: nothing connected, every command "FEATURE_NOT_CONNECTED". */
@@ -52,37 +49,68 @@ function unconnectedEPaperPorts(): HostEPaperPorts {
   }
 }
 
+/** The printer pages the device router opens; the composition root loads them on demand. */
+export interface BusinessPrinterPages {
+  readonly showConnectionSheet: PrinterConnectionSheet<HostPrinterPorts>
+  readonly runPrinterFlow: PrinterFlow<HostPrinterPorts, PrinterPresentation>
+}
+
 export interface BusinessDevicesDeps {
-  readonly broker: unknown
-  readonly navigation: unknown
+  readonly broker: BusinessBroker<AppAccount>
+  readonly navigation: Pick<NativeNavigation, 'openForResult'>
+  /** The page's view of the host's files. */
+  readonly fileSystem: FileSystem
+  readonly printerPages: BusinessPrinterPages
   /** The page's build context; absent once the page went away. */
   readonly context: () => PageContext | null
 }
 
 /**
  * The page's device router: its printer and e-paper ports, device management and the workflow
- * actions over them. This build connects no device owner: nothing is connected, and every
- * operation fails with "FEATURE_NOT_CONNECTED".
+ * actions over them. The printer side mirrors the owner's printer; the e-paper side connects no
+ * device owner yet: nothing is connected, and its operations fail with "FEATURE_NOT_CONNECTED".
  */
 export class BusinessDevices {
-  readonly printerPorts: HostPrinterPorts = unconnectedPrinterPorts()
+  readonly printerPorts: HostPrinterPorts
+  readonly printerPresentation: HostPrinterPresentation
   readonly epaperPorts: HostEPaperPorts = unconnectedEPaperPorts()
   readonly management: AppDeviceManagement
   readonly workflowActions: DeviceWorkflowActions
 
   constructor(readonly deps: BusinessDevicesDeps) {
+    const { broker, fileSystem } = deps
+    // One scope per call: the access check holds nothing once answered.
+    const withAccess = async <T>(run: (access: HostDeviceAccess) => Promise<T>): Promise<T> => {
+      const scope = new HostMediaScope(broker.gateway, broker.sessionId, broker.account, fileSystem)
+      try {
+        return await run(new HostDeviceAccess(scope))
+      } finally {
+        scope.dispose()
+      }
+    }
+    this.printerPorts = new HostPrinterPorts({
+      broker,
+      fileSystem,
+      openSettings: () => withAccess((access) => access.openSettings()).then(() => undefined),
+      requireDeviceAccess: () => withAccess((access) => access.requireAccess(true)),
+    })
+    this.printerPresentation = new HostPrinterPresentation({
+      broker,
+      fileSystem,
+      navigation: deps.navigation,
+    })
     this.management = new DeviceManagementOwner({
       printer: this.printerPorts,
       epaper: this.epaperPorts,
-      showPrinterConnectionSheet: notConnected,
+      showPrinterConnectionSheet: deps.printerPages.showConnectionSheet,
     })
-    this.workflowActions = new DeviceWorkflowActions<unknown, unknown>({
+    this.workflowActions = new DeviceWorkflowActions<HostPrinterPorts, PrinterPresentation>({
       displayConnected: { ...noListeners, value: false },
       printer: this.printerPorts,
-      presentation: null,
+      presentation: this.printerPresentation,
       cast: notConnected,
-      runPrinterFlow: notConnected,
-    })
+      runPrinterFlow: deps.printerPages.runPrinterFlow,
+    }) as DeviceWorkflowActions
   }
 
   async initialize(): Promise<void> {
@@ -93,33 +121,5 @@ export class BusinessDevices {
   dispose(): void {
     this.printerPorts.dispose()
     this.epaperPorts.dispose()
-  }
-}
-
-/** A prepared e-paper preview; this build holds no preview state. */
-export class HostEPaperPreview {
-  /** The crop and send state the preview page shows; none here. */
-  readonly controller: null = null
-
-  private constructor(readonly resource: string) {}
-
-  /** Prepares the preview of the owner's flow `resource`; this build asks the owner nothing. */
-  static prepare(_broker: unknown, resource: string): Promise<HostEPaperPreview> {
-    return Promise.resolve(new HostEPaperPreview(resource))
-  }
-
-  dispose(): void {}
-}
-
-/** A prepared e-paper setup: the product to set up and its siblings; none in this build. */
-export class HostEPaperSetup {
-  readonly product: DeviceProduct | null = null
-  readonly products: readonly DeviceProduct[] = []
-
-  private constructor(readonly resource: string) {}
-
-  /** Prepares the setup of the owner's flow `resource`; this build asks the owner nothing. */
-  static prepare(_broker: unknown, resource: string): Promise<HostEPaperSetup> {
-    return Promise.resolve(new HostEPaperSetup(resource))
   }
 }

@@ -1,8 +1,15 @@
 export type { HostEPaperPorts } from './host-epaper-ports'
+export { BusinessDevices, FEATURE_NOT_CONNECTED } from './business-devices'
 export {
-  BusinessDevices,
-  FEATURE_NOT_CONNECTED,
-  HostEPaperPreview,
-  HostEPaperSetup,
-} from './business-devices'
-export type { BusinessDevicesDeps } from './business-devices'
+  EPAPER_DISCONNECTED_MESSAGE,
+  EPAPER_IMAGE_LOAD_FAILED_MESSAGE,
+  EPAPER_OPERATION_FAILED_MESSAGE,
+  EPaperRemoteState,
+  readEPaperBlobDescriptor,
+} from './epaper-remote-state'
+export type { EPaperPageBroker } from './epaper-remote-state'
+export { EPAPER_CLOSE_FAILURE_LINE, HostEPaperFlow } from './host-epaper-flow'
+export type { HostEPaperFlowOptions } from './host-epaper-flow'
+export { HostEPaperKernel } from './host-epaper-kernel'
+export { HostEPaperPreview, HostEPaperSetup } from './host-epaper-preview'
+export type { BusinessDevicesDeps, BusinessPrinterPages } from './business-devices'

@@ -29,10 +29,34 @@ export {
   detailMap,
   detailString,
   formatAmount,
+  graphemeCount,
   isSuccessReply,
   normalizeOrderRemark,
   productOrderStatusLabel,
+  takeGraphemes,
 } from './order-fields'
+export {
+  DEFAULT_ADDRESS_WITHOUT_ID,
+  OrderConfirmAsset,
+  OrderConfirmLog,
+  OrderConfirmText,
+  OrderPaymentPhase,
+  isIdentifiedOrderProduct,
+  isValidShippingAddress,
+  moneyText,
+  orderAmounts,
+  orderConfirmTitle,
+  primaryWorkImageUrl,
+  resolvedWorkImageUrls,
+  showsOrderPayment,
+} from './order-confirm'
+export type {
+  ExistingOrderAmounts,
+  OrderAmounts,
+  OrderAmountsInput,
+  OrderPaymentShownInput,
+  OrderProductIdentity,
+} from './order-confirm'
 export {
   DEVICE_PRODUCT_NAME,
   ExistingOrderSnapshot,

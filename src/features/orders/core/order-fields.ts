@@ -63,19 +63,30 @@ export function isSuccessReply(reply: JsonObject): boolean {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
-/** The remark trimmed, then cut to its first 200 user-perceived characters. */
-export function normalizeOrderRemark(text: string): string {
-  const trimmed = text.trim()
+/** How many user-perceived characters (extended grapheme clusters) `text` holds. */
+export function graphemeCount(text: string): number {
+  let count = 0
+  for (const _segment of graphemes.segment(text)) count += 1
+  return count
+}
+
+/** `text` cut to its first `max` user-perceived characters; the text itself when shorter. */
+export function takeGraphemes(text: string, max: number): string {
   // No text of fewer UTF-16 units can hold more clusters than that.
-  if (trimmed.length <= MAX_ORDER_REMARK_GRAPHEMES) return trimmed
+  if (text.length <= max) return text
   let end = 0
   let count = 0
-  for (const segment of graphemes.segment(trimmed)) {
-    if (count === MAX_ORDER_REMARK_GRAPHEMES) break
+  for (const segment of graphemes.segment(text)) {
+    if (count === max) break
     count += 1
     end = segment.index + segment.segment.length
   }
-  return trimmed.slice(0, end)
+  return text.slice(0, end)
+}
+
+/** The remark trimmed, then cut to its first 200 user-perceived characters. */
+export function normalizeOrderRemark(text: string): string {
+  return takeGraphemes(text.trim(), MAX_ORDER_REMARK_GRAPHEMES)
 }
 
 /**

@@ -13,6 +13,8 @@ import { AddressBookController, AddressBookText } from './address-book-controlle
 import type { AddressBookOptions, AddressBookView } from './address-book-controller'
 import { AddressIcon, addressIconUrl } from './address-icons'
 import styles from './address-page.module.css'
+import shared from './order-pages.module.css'
+import { PageTopBar } from './page-top-bar'
 import { showCreateAddressSheet } from './create-address-sheet'
 import type { AddressSheetServices } from './create-address-sheet'
 
@@ -131,28 +133,12 @@ export function AddressPage(props: AddressPageProps): ReactNode {
   }
 
   return (
-    <div className={styles.page} data-testid="address-page">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          data-testid="address-back-button"
-          onClick={() => book.back()}
-        >
-          <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-            <path
-              d="M12.5 4L6.5 10l6 6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 className={styles.title}>{AddressBookText.TITLE}</h1>
-      </div>
+    <div className={shared.page} data-testid="address-page">
+      <PageTopBar
+        title={AddressBookText.TITLE}
+        backTestId="address-back-button"
+        onBack={() => book.back()}
+      />
       <div className={styles.content}>{content}</div>
       {!empty && (
         <div className={styles.bottomBar}>

@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { HapticFeedback } from '../../../platform/ui'
 import { deferred } from '../../../platform/testing'
 
-import type { ViewMetrics, ViewMetricsSource } from '../../../ui'
 import { renderSurface, topBarrier } from '../../../ui/dialogs/testing/render-surface'
 import { RegionNode, RegionSelection } from '../core'
 import type { AddressFormInitialValue, AddressFormResult } from '../core'
@@ -15,6 +14,7 @@ import { showCreateAddressSheet } from './create-address-sheet'
 import { KeyboardAwareBottomSheet } from './keyboard-aware-bottom-sheet'
 import { RegionPickerText, showRegionPickerSheet } from './region-picker-sheet'
 import type { RegionSource } from './region-picker-sheet'
+import { ManualMetrics } from './testing'
 
 afterEach(() => cleanup())
 
@@ -36,27 +36,6 @@ function scriptedRegions(...answers: ('ok' | 'fail')[]): RegionSource & { loads:
     },
   }
   return source
-}
-
-/** View metrics the test sets by hand, as a keyboard would change them. */
-class ManualMetrics implements ViewMetricsSource {
-  private metrics: ViewMetrics
-  private readonly listeners = new Set<() => void>()
-  constructor(height: number, top = 24) {
-    this.metrics = {
-      height,
-      insets: { safeArea: { top, left: 0, right: 0, bottom: 0 }, keyboard: 0 },
-    }
-  }
-  read = () => this.metrics
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-  setKeyboard(keyboard: number) {
-    this.metrics = { ...this.metrics, insets: { ...this.metrics.insets, keyboard } }
-    for (const listener of this.listeners) listener()
-  }
 }
 
 const options = () => screen.queryAllByTestId(/^region-option-\d/).map((row) => row.textContent)

@@ -29,3 +29,36 @@ export {
   showRegionPickerSheet,
 } from './region-picker-sheet'
 export type { RegionPickerSheetProps, RegionSource } from './region-picker-sheet'
+export {
+  CUSTOMER_SERVICE_EMAIL,
+  CUSTOMER_SERVICE_QR_ASSET,
+  CustomerServiceQrController,
+  CustomerServiceText,
+} from './customer-service-qr-controller'
+export {
+  CustomerServiceDialog,
+  CustomerServiceDialogRoute,
+  showCustomerServiceDialog,
+} from './customer-service-dialog'
+export type {
+  CustomerServiceDialogProps,
+  CustomerServiceDialogRouteProps,
+} from './customer-service-dialog'
+export { OrderConfirmController } from './order-confirm-controller'
+export type {
+  OrderConfirmInput,
+  OrderConfirmOptions,
+  OrderConfirmPaymentFlow,
+  OrderConfirmState,
+  OrderConfirmView,
+} from './order-confirm-controller'
+export { OrderConfirmPage } from './order-confirm-page'
+export type { OrderConfirmPagePayment, OrderConfirmPageProps } from './order-confirm-page'
+export {
+  ORDER_REMARK_SHEET_HEIGHT,
+  ORDER_REMARK_VIEW_SHEET_HEIGHT,
+  OrderRemarkSheet,
+  OrderRemarkText,
+  showOrderRemarkSheet,
+  showOrderRemarkViewSheet,
+} from './order-remark-sheet'

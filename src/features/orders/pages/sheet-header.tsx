@@ -5,6 +5,8 @@ import styles from './address-sheets.module.css'
 
 export interface SheetHeaderProps {
   readonly title: string
+  /** The title's element key, when it has one. */
+  readonly titleTestId?: string
   /** The close icon's element key. */
   readonly closeTestId: string
   readonly onClose: () => void
@@ -17,10 +19,18 @@ export interface SheetHeaderProps {
 }
 
 /** The address sheets' header: the centred title and the close icon at the top right. */
-export function SheetHeader({ title, closeTestId, onClose, drag }: SheetHeaderProps): ReactNode {
+export function SheetHeader({
+  title,
+  titleTestId,
+  closeTestId,
+  onClose,
+  drag,
+}: SheetHeaderProps): ReactNode {
   return (
     <div className={styles.header} {...drag}>
-      <h2 className={styles.title}>{title}</h2>
+      <h2 className={styles.title} data-testid={titleTestId}>
+        {title}
+      </h2>
       <button
         type="button"
         className={styles.close}

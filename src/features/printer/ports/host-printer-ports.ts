@@ -52,7 +52,8 @@ export interface HostPrinterPortsOptions {
  */
 export class HostPrinterPorts extends ChangeNotifier {
   private readonly broker: BusinessBroker<AppAccount>
-  private readonly fileSystem: FileSystem
+  /** The page's view of the host's files (where the images to print are). */
+  readonly fileSystem: FileSystem
   private readonly openSettingsAction: () => Promise<void>
   private readonly requireDeviceAccess: () => Promise<void>
   private readonly subscription: Subscription

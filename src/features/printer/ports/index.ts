@@ -5,3 +5,10 @@ export type {
   RunPrinterFlow,
   ShowR48PrinterConnectionSheet,
 } from './host-printer-ports'
+export {
+  HostPrinterPresentation,
+  PRINTER_JOB_ROUTE,
+  PRINTER_ROUTE_RESOURCE,
+  PRINTER_SETUP_ROUTE,
+} from './host-printer-presentation'
+export type { HostPrinterPresentationOptions } from './host-printer-presentation'

@@ -2,3 +2,5 @@
 // both its tests and the e-paper ones can use them; they implement `HostEPaperPorts` as well.
 export { InMemoryEPaperPorts } from '../../../../hosting/devices/testing'
 export type { EPaperPortsState } from '../../../../hosting/devices/testing'
+export { ScriptedEPaperPageBroker } from './scripted-epaper-page-broker'
+export type { PageBrokerCall } from './scripted-epaper-page-broker'

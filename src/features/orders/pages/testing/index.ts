@@ -1,2 +1,3 @@
 export { FakeAddressApi } from './fake-address-api'
 export type { FakeAddressCall } from './fake-address-api'
+export { ManualMetrics } from './manual-view-metrics'
