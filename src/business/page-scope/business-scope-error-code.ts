@@ -14,8 +14,6 @@ export const BusinessScopeErrorCode = {
   FEATURE_NOT_CONNECTED: 'FEATURE_NOT_CONNECTED',
   /** A page that shows this phone's unfinished works, built without the pending works. */
   PENDING_WORKS_NOT_CONFIGURED: 'PENDING_WORKS_NOT_CONFIGURED',
-  /** An action that opens or closes a page, on a page built without navigation. */
-  BUSINESS_NAVIGATION_NOT_CONFIGURED: 'BUSINESS_NAVIGATION_NOT_CONFIGURED',
 } as const
 export type BusinessScopeErrorCode =
   (typeof BusinessScopeErrorCode)[keyof typeof BusinessScopeErrorCode]
