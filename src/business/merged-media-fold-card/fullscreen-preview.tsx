@@ -1,9 +1,7 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
-import type { PointerEvent as ReactPointerEvent } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 
 import type { Disposable } from '../../platform/lifecycle'
 import {
-  AnimationController,
   AnimationStatus,
   Curves,
   Route,
@@ -13,11 +11,17 @@ import {
   useRoute,
   webHapticFeedback,
 } from '../../platform/ui'
-import type { AnimationClock, HapticFeedback, Navigator, PageContext } from '../../platform/ui'
+import type {
+  AnimationClock,
+  AnimationController,
+  HapticFeedback,
+  Navigator,
+  PageContext,
+} from '../../platform/ui'
 
 import { showImageActionSheet } from '../../ui/dialogs/image-action-sheet'
-import { Hero, findHero, flyHero } from '../../ui/hero'
-import type { FlightProgress } from '../../ui/hero'
+import { useLongPress } from '../../ui/gestures/use-long-press'
+import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
@@ -38,7 +42,6 @@ export const PREVIEW_ENTER_MS = 260
 export const PREVIEW_EXIT_MS = 220
 /** How long a press must last to offer saving the picture. */
 export const PREVIEW_LONG_PRESS_MS = 500
-const LONG_PRESS_SLOP_PX = 10
 
 export interface MergedMediaPreviewOptions {
   /** Never empty. */
@@ -90,7 +93,7 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
   const mounted = useRef(true)
   const busy = useRef({ sheet: false, saving: false })
 
-  const entrance = useRouteEntrance(props.clock)
+  const entrance = useEntranceAnimation(props.clock, PREVIEW_ENTER_MS, PREVIEW_EXIT_MS)
   useHeroFlights(props, entrance, route.isLeaving, currentRef)
 
   useEffect(() => {
@@ -297,6 +300,7 @@ function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: Previe
   const press = useLongPress(
     item.sourceType === MergedMediaSourceType.loading ? null : () => onLongPress(item),
     clock,
+    PREVIEW_LONG_PRESS_MS,
   )
   const image = (
     <MergedMediaImage item={item} fit="contain" placeholderColor={0xff000000} showPlayBadge />
@@ -331,82 +335,6 @@ function PreviewPage({ item, index, heroTag, onTap, onLongPress, clock }: Previe
       </Hero>
     </div>
   )
-}
-
-interface LongPress {
-  readonly handlers: {
-    onPointerDown(event: ReactPointerEvent): void
-    onPointerMove(event: ReactPointerEvent): void
-    onPointerUp(): void
-    onPointerCancel(): void
-  }
-  /** True once for the click that ends a long press. */
-  consumedClick(): boolean
-}
-
-/** A press held for `PREVIEW_LONG_PRESS_MS` without moving; none when `onLongPress` is null. */
-function useLongPress(onLongPress: (() => void) | null, clock: AnimationClock): LongPress {
-  const timer = useRef<{ cancel(): void } | null>(null)
-  const origin = useRef({ x: 0, y: 0 })
-  const fired = useRef(false)
-  const latest = useRef(onLongPress)
-  useLayoutEffect(() => {
-    latest.current = onLongPress
-  })
-  useEffect(() => () => timer.current?.cancel(), [])
-  const stop = () => {
-    timer.current?.cancel()
-    timer.current = null
-  }
-  return {
-    handlers: {
-      onPointerDown: (event) => {
-        fired.current = false
-        stop()
-        if (latest.current === null) return
-        origin.current = { x: event.clientX, y: event.clientY }
-        timer.current = clock.timers.schedule(PREVIEW_LONG_PRESS_MS, () => {
-          timer.current = null
-          fired.current = true
-          latest.current?.()
-        })
-      },
-      onPointerMove: (event) => {
-        const moved = Math.hypot(event.clientX - origin.current.x, event.clientY - origin.current.y)
-        if (moved > LONG_PRESS_SLOP_PX) stop()
-      },
-      onPointerUp: stop,
-      onPointerCancel: stop,
-    },
-    consumedClick: () => {
-      const consumed = fired.current
-      fired.current = false
-      return consumed
-    },
-  }
-}
-
-/** The route's own entrance: 260 ms in when shown, 220 ms out once popped. */
-function useRouteEntrance(clock: AnimationClock): AnimationController {
-  const [, redraw] = useReducer((count: number) => count + 1, 0)
-  const [entrance] = useState(
-    () =>
-      new AnimationController({
-        tickers: clock.tickers,
-        durationMs: PREVIEW_ENTER_MS,
-        reverseDurationMs: PREVIEW_EXIT_MS,
-      }),
-  )
-  useEffect(() => {
-    entrance.addListener(redraw)
-    const status = entrance.addStatusListener(redraw)
-    return () => {
-      entrance.removeListener(redraw)
-      status.dispose()
-    }
-  }, [entrance])
-  useEffect(() => () => entrance.dispose(), [entrance])
-  return entrance
 }
 
 /**
@@ -457,7 +385,7 @@ function useHeroFlights(
           from,
           to,
           overlay,
-          progress: reversed(entrance),
+          progress: reversedProgress(entrance),
           fitInside: true,
         })
       }
@@ -468,16 +396,6 @@ function useHeroFlights(
       frame.dispose()
     }
   }, [isLeaving, entrance, overlay, heroTagFor, deckHolder, clock, current])
-}
-
-function reversed(progress: AnimationController): FlightProgress {
-  return {
-    get value() {
-      return 1 - progress.value
-    },
-    addListener: (listener) => progress.addListener(listener),
-    removeListener: (listener) => progress.removeListener(listener),
-  }
 }
 
 /** The page's photo gallery, read when a save asks for it (failing when the page has none). */
