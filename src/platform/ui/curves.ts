@@ -48,4 +48,6 @@ export const Curves = {
   easeOut: cubicBezierCurve(0, 0, 0.58, 1),
   /** A quicker start and a longer, softer stop than `easeOut`. */
   easeOutCubic: cubicBezierCurve(0.215, 0.61, 0.355, 1),
+  /** The mirror of `easeOutCubic`: a soft start, the quickest motion at the end. */
+  easeInCubic: cubicBezierCurve(0.55, 0.055, 0.675, 0.19),
 } as const

@@ -1,20 +1,30 @@
+import { useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { MergedMediaImage } from '../../../business/merged-media-fold-card/merged-media-image'
+import type { Disposable } from '../../../platform/lifecycle'
+import { surfaceAnimationClock, useNavigator, usePageContext } from '../../../platform/ui'
+import type { AnimationClock, PageContext } from '../../../platform/ui'
+
+import { AppNetworkImage } from '../../../business/network-images/app-network-image'
 import type { BoxFit } from '../../../ui/display-image'
-import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
+import { toCssColor } from '../../../ui/helpers/css-color'
+import { Hero } from '../../../ui/hero'
+import { screenPixelRatio, useElementSize } from '../../../ui/layout'
+import { LocalPicture } from '../../../ui/local-picture'
+
+import { isNetworkSource, probeCardImageSize } from './card-image-size'
+import type { CardSize } from './card-image-size'
+import { BrokenPictureIcon, PictureIcon } from './picture-icons'
+
+export { SIZE_PROBE_MAX_PX } from './card-image-size'
+export type { CardSize } from './card-image-size'
 
 /** The card's width when nothing bounds it. */
 export const UNBOUNDED_CARD_WIDTH = 318
-/** The widest decode of a card's network image, in device pixels. */
+/** The widest decode of a card's picture, in device pixels. */
 export const MAX_CARD_DECODE_WIDTH = 2048
-/** The size probe asks for at most this many pixels per side. */
-export const SIZE_PROBE_MAX_PX = 1024
-
-export interface CardSize {
-  readonly width: number
-  readonly height: number
-}
+/** The holder of the cards' heroes: where a preview's flight starts and ends. */
+export const GALLERY_CARD_HERO_HOLDER = 'gallery-single-card'
 
 /**
  * The largest box of `ratio` (width ÷ height) inside `maxWidth` × `maxHeight` (either may be
@@ -55,69 +65,253 @@ export function cacheWidthFor(cardWidth: number, devicePixelRatio: number): numb
   return Math.min(MAX_CARD_DECODE_WIDTH, Math.max(1, Math.round(cardWidth * devicePixelRatio)))
 }
 
-/** The hero tag a card shares with its preview. */
+/** The hero tag a card shares with its preview: the source exactly as given, untrimmed. */
 export function galleryPreviewHeroTag(imageUrl: string): string {
   return 'gallery-preview-' + imageUrl
 }
 
+/** Room kept around the card, logical pixels. */
+export interface CardInsets {
+  readonly left: number
+  readonly top: number
+  readonly right: number
+  readonly bottom: number
+}
+
+/** The works gallery's room around its card. */
+export const GALLERY_CARD_INSETS: CardInsets = { left: 2, top: 2, right: 2, bottom: 22 }
+
 export interface GallerySingleImageCardProps {
+  /** A network URL, an "assets/" path or a local file path. */
   readonly imageUrl: string
+  /** Width ÷ height while the image's own size is not known. */
   readonly aspectRatio: number
   readonly borderRadius: number
-  /** ARGB. */
+  /** ARGB behind the image. */
   readonly backgroundColor: number
+  /** ARGB of the empty, loading and error views; 0xFFEAEAEA when left out. */
   readonly placeholderColor?: number
   readonly fit: BoxFit
+  /** Size the card by the image's pixel size once known. */
   readonly useImageAspectRatio: boolean
+  readonly insets?: CardInsets
+  /** A tap opens the full-screen preview. */
+  readonly enablePreview?: boolean
+  /** Saving from the preview adds the bottom watermark. */
+  readonly applyWatermark?: boolean
+  /** The clock of the preview's motion and long press; the surface's when left out. */
+  readonly clock?: AnimationClock
 }
 
-function sourceItem(source: string): MergedMediaItem {
-  const sourceType = source.startsWith('assets/')
-    ? MergedMediaSourceType.asset
-    : /^https?:\/\//.test(source)
-      ? MergedMediaSourceType.network
-      : MergedMediaSourceType.file
-  return new MergedMediaItem({ source, sourceType })
-}
-
-function argb(color: number): string {
-  const alpha = ((color >>> 24) & 0xff) / 255
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha})`
-}
+const DEFAULT_PLACEHOLDER = 0xffeaeaea
+const NO_INSETS: CardInsets = { left: 0, top: 0, right: 0, bottom: 0 }
 
 /**
- * One image as a rounded, shadowed card of the image's proportions inside the room it is given;
- * the history tiles show it without a preview.
+ * One image as a rounded, shadowed card of the image's proportions inside the room it is given.
+ * With `enablePreview` a tap opens the full-screen preview ("image_preview_page"), the card
+ * flying into it; the history tiles show the card without it.
  */
 export function GallerySingleImageCard(props: GallerySingleImageCardProps): ReactNode {
+  const context = usePageContext()
+  const navigator = useNavigator()
   const source = props.imageUrl.trim()
-  const placeholder = props.placeholderColor ?? 0xffeaeaea
-  return (
+  const placeholder = props.placeholderColor ?? DEFAULT_PLACEHOLDER
+  const insets = props.insets ?? NO_INSETS
+  const room = useRef<HTMLDivElement>(null)
+  const measured = useElementSize(room)
+  const imageSize = useCardImageSize(context, props.imageUrl, props.useImageAspectRatio)
+  const ratio = cardRatio(props.aspectRatio, props.useImageAspectRatio, imageSize)
+  const size = resolveCardSize(
+    measured.width > 0 ? measured.width : Infinity,
+    measured.height > 0 ? measured.height : Infinity,
+    ratio,
+  )
+  const decodeWidth = cacheWidthFor(size.width, screenPixelRatio())
+  const mounted = useMounted()
+  const canPreview = props.enablePreview === true && source !== ''
+
+  const openPreview = async () => {
+    if (navigator === undefined) return
+    const preview = await import('./gallery-single-image-preview')
+    if (!mounted.current) return
+    void preview.showGallerySingleImagePreview(navigator, context, {
+      imageUrl: props.imageUrl,
+      imageSize,
+      applyWatermark: props.applyWatermark ?? false,
+      clock: props.clock ?? surfaceAnimationClock(),
+    })
+  }
+
+  const card = (
     <div
       data-testid="gallery-single-image-card"
+      data-card-width={size.width}
+      data-card-height={size.height}
       style={{
-        width: '100%',
-        height: '100%',
-        aspectRatio: String(props.aspectRatio),
-        maxWidth: '100%',
-        maxHeight: '100%',
-        margin: 'auto',
+        width: size.width,
+        height: size.height,
         borderRadius: props.borderRadius,
         overflow: 'hidden',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
-        background: argb(props.backgroundColor),
+        backgroundColor: toCssColor(props.backgroundColor),
       }}
     >
-      {source === '' ? (
-        <div style={{ width: '100%', height: '100%', background: argb(placeholder) }} />
-      ) : (
-        <MergedMediaImage
-          item={sourceItem(source)}
-          fit={props.fit}
-          placeholderColor={placeholder}
-          showPlayBadge={false}
-        />
-      )}
+      <CardImage
+        source={source}
+        size={size}
+        fit={props.fit}
+        placeholderColor={placeholder}
+        decodeWidth={decodeWidth}
+      />
     </div>
   )
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+      }}
+    >
+      <div
+        ref={room}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {canPreview ? (
+          <div
+            data-testid="gallery-single-image-tap"
+            onClick={() => void openPreview()}
+            style={{ cursor: 'pointer' }}
+          >
+            <Hero tag={galleryPreviewHeroTag(props.imageUrl)} holder={GALLERY_CARD_HERO_HOLDER}>
+              {card}
+            </Hero>
+          </div>
+        ) : (
+          card
+        )}
+      </div>
+    </div>
+  )
+}
+
+interface CardImageProps {
+  readonly source: string
+  readonly size: CardSize
+  readonly fit: BoxFit
+  readonly placeholderColor: number
+  readonly decodeWidth: number | null
+}
+
+function CardImage({ source, size, fit, placeholderColor, decodeWidth }: CardImageProps) {
+  if (source === '') {
+    return (
+      <PlaceholderBox color={placeholderColor} testId="gallery-single-image-empty">
+        <PictureIcon />
+      </PlaceholderBox>
+    )
+  }
+  const error = (
+    <PlaceholderBox color={placeholderColor} testId="gallery-single-image-error">
+      <BrokenPictureIcon />
+    </PlaceholderBox>
+  )
+  if (isNetworkSource(source)) {
+    return (
+      <AppNetworkImage
+        url={source}
+        width={size.width}
+        height={size.height}
+        fit={fit}
+        memCacheWidth={decodeWidth ?? undefined}
+        gaplessPlayback
+        fadeInDurationMs={0}
+        fadeOutDurationMs={0}
+        placeholderBuilder={() => <PlaceholderBox color={placeholderColor} />}
+        errorBuilder={() => error}
+      />
+    )
+  }
+  return (
+    <LocalPicture
+      source={source.startsWith('assets/') ? 'asset' : 'file'}
+      path={source}
+      width={size.width}
+      height={size.height}
+      fit={fit}
+      decodeWidth={decodeWidth}
+      error={error}
+    />
+  )
+}
+
+function PlaceholderBox(props: {
+  readonly color: number
+  readonly testId?: string
+  readonly children?: ReactNode
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        width: '100%',
+        height: '100%',
+        backgroundColor: toCssColor(props.color),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'rgb(0 0 0 / 0.38)',
+      }}
+    >
+      {props.children}
+    </div>
+  )
+}
+
+/**
+ * The pixel size of the card's picture while `useImageAspectRatio` is on: resolved once per
+ * source; a new source or a change of the switch drops the old size and starts again.
+ */
+function useCardImageSize(
+  context: PageContext,
+  imageUrl: string,
+  enabled: boolean,
+): CardSize | null {
+  const [resolved, setResolved] = useState<{ key: string; size: CardSize | null } | null>(null)
+  const key = `${enabled ? 1 : 0}:${imageUrl}`
+  useEffect(() => {
+    const source = imageUrl.trim()
+    if (!enabled || source === '') return
+    let probe: Disposable | null = null
+    probe = probeCardImageSize(context, source, (size) => {
+      setResolved((current) =>
+        current !== null &&
+        current.key === key &&
+        current.size?.width === size?.width &&
+        current.size?.height === size?.height
+          ? current
+          : { key, size },
+      )
+    })
+    return () => probe?.dispose()
+  }, [context, imageUrl, enabled, key])
+  return resolved !== null && resolved.key === key ? resolved.size : null
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  return mounted
 }
