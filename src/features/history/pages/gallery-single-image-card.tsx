@@ -6,6 +6,7 @@ import { surfaceAnimationClock, useNavigator, usePageContext } from '../../../pl
 import type { AnimationClock, PageContext } from '../../../platform/ui'
 
 import { AppNetworkImage } from '../../../business/network-images/app-network-image'
+import { StableCachedNetworkImageProviderCache } from '../../../business/network-images/stable-cached-network-image-provider-cache'
 import type { BoxFit } from '../../../ui/display-image'
 import { toCssColor } from '../../../ui/helpers/css-color'
 import { Hero } from '../../../ui/hero'
@@ -211,6 +212,7 @@ interface CardImageProps {
 }
 
 function CardImage({ source, size, fit, placeholderColor, decodeWidth }: CardImageProps) {
+  const context = usePageContext()
   if (source === '') {
     return (
       <PlaceholderBox color={placeholderColor} testId="gallery-single-image-empty">
@@ -227,10 +229,12 @@ function CardImage({ source, size, fit, placeholderColor, decodeWidth }: CardIma
     return (
       <AppNetworkImage
         url={source}
+        provider={StableCachedNetworkImageProviderCache.provider(context, source, {
+          maxWidth: decodeWidth,
+        })}
         width={size.width}
         height={size.height}
         fit={fit}
-        memCacheWidth={decodeWidth ?? undefined}
         gaplessPlayback
         fadeInDurationMs={0}
         fadeOutDurationMs={0}
