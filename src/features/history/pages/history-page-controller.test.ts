@@ -8,6 +8,8 @@ import type { UserWorksDay as Day } from '../../../hosting/user'
 import { GenerationApiException } from '../api'
 import { APP_HISTORY_GALLERY } from '../core'
 
+import { HistoryGeometryStage } from './history-geometry'
+import type { HistoryGeometry } from './history-geometry'
 import { historyItemFromTask } from './history-items'
 import { HistoryPageController } from './history-page-controller'
 import type { HistoryPageView, HistoryWorks } from './history-page-controller'
@@ -71,18 +73,43 @@ class FakePendingWorks extends ChangeNotifier {
 
 const live: HistoryPageController[] = []
 
+const LAYOUT: HistoryGeometry = {
+  visible: true,
+  mediaSize: { width: 390, height: 844 },
+  padding: { left: 0, top: 47, right: 0, bottom: 34 },
+  viewPadding: { left: 0, top: 47, right: 0, bottom: 34 },
+  viewInsets: { left: 0, top: 0, right: 0, bottom: 0 },
+  rawSize: { width: 1170, height: 2532 },
+  rawPadding: { left: 0, top: 141, right: 0, bottom: 102 },
+  rawViewPadding: { left: 0, top: 141, right: 0, bottom: 102 },
+  rawViewInsets: { left: 0, top: 0, right: 0, bottom: 0 },
+  physicalSize: { width: 1170, height: 2532 },
+  devicePixelRatio: 3,
+  root: { left: 0, top: 0, width: 390, height: 844 },
+  content: { left: 0, top: 47, width: 390, height: 763 },
+  scrollOffset: 120.25,
+  viewport: 715,
+  loading: false,
+}
+
 function setUp(options: { openGalleryTaskId?: string | null; visible?: boolean } = {}) {
   const works = new FakeWorks()
   const pending = new FakePendingWorks()
   const timers = new ManualTimers()
   const frames: (() => void)[] = []
   const account = { epoch: 'e1', userId: 7 as number | null }
-  const tab = Object.assign(new (class extends ChangeNotifier {})(), {
-    visible: options.visible ?? true,
-    sessionId: 'session-1',
-  })
+  const tab = Object.assign(
+    new (class extends ChangeNotifier {
+      changed(): void {
+        this.notifyListeners()
+      }
+    })(),
+    { visible: options.visible ?? true, sessionId: 'session-1' },
+  )
   const opened: string[] = []
   const toasts: string[] = []
+  const lines: string[] = []
+  const geometry = { ...LAYOUT }
   let answerDelete: (value: boolean) => void = () => {}
   const api = {
     createTask: async (taskId: string) => {
@@ -110,7 +137,8 @@ function setUp(options: { openGalleryTaskId?: string | null; visible?: boolean }
     confirmDelete: () => new Promise((resolve) => (answerDelete = resolve)),
     openGallery: async (_gallery, taskId) => opened.push(taskId),
     remainingScrollExtent: () => 100,
-    log: () => {},
+    geometry: () => ({ ...geometry, visible: tab.visible }),
+    log: (line) => lines.push(line),
   }
   page.view = view
   page.start()
@@ -125,6 +153,8 @@ function setUp(options: { openGalleryTaskId?: string | null; visible?: boolean }
     account,
     opened,
     toasts,
+    lines,
+    geometry,
     runFrames,
     answer: (value: boolean) => answerDelete(value),
   }
@@ -255,5 +285,46 @@ describe('the works history page state', () => {
     works.loadMoreError = new Error('offline')
     page.handleScroll()
     expect(works.calls).toEqual(['switchOwner 7', 'loadMore'])
+  })
+})
+
+describe('HistoryPageController geometry log', () => {
+  it('writes one line per frame with the stage, the surface and every part of the layout', () => {
+    const { page, lines, runFrames } = setUp()
+    page.scheduleGeometryLog(HistoryGeometryStage.metrics)
+    page.scheduleGeometryLog(HistoryGeometryStage.content)
+    runFrames()
+    expect(lines).toEqual([
+      '[Tavik][History] history_geometry component=feature_module stage=metrics surface=session- ' +
+        'visible=true media_size=Size(390.0, 844.0) padding=EdgeInsets(0.0, 47.0, 0.0, 34.0) ' +
+        'view_padding=EdgeInsets(0.0, 47.0, 0.0, 34.0) view_insets=EdgeInsets(0.0, 0.0, 0.0, 0.0) ' +
+        'raw_size=Size(1170.0, 2532.0) raw_padding=EdgeInsets(0.0, 141.0, 0.0, 102.0) ' +
+        'raw_view_padding=EdgeInsets(0.0, 141.0, 0.0, 102.0) ' +
+        'raw_view_insets=EdgeInsets(0.0, 0.0, 0.0, 0.0) physical_size=Size(1170.0, 2532.0) dpr=3 ' +
+        'root=(0.0,0.0,390.0,844.0) content=(0.0,47.0,390.0,763.0) scroll_offset=120.3 ' +
+        'viewport=715.0 loading=false',
+    ])
+  })
+
+  it('skips a line that reads as the last one, and writes what changed on the tab', () => {
+    const { page, tab, lines, geometry, runFrames } = setUp()
+    page.scheduleGeometryLog(HistoryGeometryStage.metrics)
+    runFrames()
+    page.scheduleGeometryLog(HistoryGeometryStage.dependencies)
+    runFrames()
+    tab.visible = false
+    tab.changed()
+    runFrames()
+    Object.assign(geometry, { root: null, content: null, scrollOffset: null, viewport: null })
+    page.replaceTab(null)
+    runFrames()
+    expect(lines.map((line) => line.split(' visible=')[0]?.split(' stage=')[1])).toEqual([
+      'metrics surface=session-',
+      'visibility surface=session-',
+      'controller_changed surface=standalone',
+    ])
+    expect(lines.at(-1)).toContain(
+      'root=unavailable content=unavailable scroll_offset=null viewport=unavailable',
+    )
   })
 })

@@ -7,6 +7,8 @@ import type { GenerationApi } from '../api'
 import { GenerationApiException } from '../api/generation-api-exception'
 import type { AppHistoryGallery } from '../core'
 
+import { HistoryGeometryStage, historyGeometryLine, historyGeometryText } from './history-geometry'
+import type { HistoryGeometry } from './history-geometry'
 import { HistoryItemStatus, localHistoryItems, remoteImageUrlsFromDays } from './history-items'
 import type { HistoryItemData } from './history-items'
 
@@ -95,6 +97,8 @@ export interface HistoryPageView {
   openGallery(gallery: AppHistoryGallery, defaultTaskId: string): Promise<unknown>
   /** The remaining scroll extent, or null without a scroll position. */
   remainingScrollExtent(): number | null
+  /** The page's layout as it is now, for the geometry log. */
+  geometry(): HistoryGeometry
   log(line: string, error?: unknown): void
 }
 
@@ -139,6 +143,8 @@ export class HistoryPageController extends ChangeNotifier {
   private mounted = true
   private tab: HistoryTab | null = null
   private started = false
+  private geometryLogScheduled = false
+  private lastGeometryLog: string | null = null
 
   constructor(private readonly options: HistoryPageControllerOptions) {
     super()
@@ -154,7 +160,9 @@ export class HistoryPageController extends ChangeNotifier {
     works.addListener(this.handleWorksChanged)
     pendingWorks.addListener(this.handlePendingWorksChanged)
     pendingWorks.resumePendingTasks()
-    this.replaceTab(this.options.tab)
+    this.tab = this.options.tab
+    this.tab?.addListener(this.handleTabChanged)
+    this.scheduleInitialGallery()
     this.consumeSubmittedWorksAfterFrame(new Set())
     void works.switchOwner(this.ownerUserId)
   }
@@ -186,6 +194,25 @@ export class HistoryPageController extends ChangeNotifier {
     this.tab = tab
     tab?.addListener(this.handleTabChanged)
     this.scheduleInitialGallery()
+    this.scheduleGeometryLog(HistoryGeometryStage.controllerChanged)
+  }
+
+  /**
+   * Writes a line about the page's layout after the next frame, unless it reads as the last one
+   * did; one at a time.
+   */
+  scheduleGeometryLog(stage: HistoryGeometryStage): void {
+    if (this.geometryLogScheduled || !this.mounted) return
+    this.geometryLogScheduled = true
+    this.options.afterFrame(() => {
+      this.geometryLogScheduled = false
+      const view = this.view
+      if (!this.mounted || view === null) return
+      const text = historyGeometryText(view.geometry())
+      if (text === this.lastGeometryLog) return
+      this.lastGeometryLog = text
+      view.log(historyGeometryLine(stage, this.tab?.sessionId ?? null, text))
+    })
   }
 
   /** The scroll position moved: asks for the next page near the end. */
@@ -285,11 +312,13 @@ export class HistoryPageController extends ChangeNotifier {
 
   private readonly handleTabChanged = (): void => {
     this.scheduleInitialGallery()
+    this.scheduleGeometryLog(HistoryGeometryStage.visibility)
   }
 
   private readonly handleWorksChanged = (): void => {
     if (!this.mounted) return
     this.notifyListeners()
+    this.scheduleGeometryLog(HistoryGeometryStage.content)
     this.scheduleInitialGallery()
     const works = this.options.works
     if (works.contentRevision === this.worksRevision) return

@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 're
 import type { ReactNode, RefObject } from 'react'
 
 import { systemTimers } from '../../../platform/async'
+import { debugLog } from '../../../platform/log'
 import { localDateText } from '../../../platform/time'
 import { useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
 
@@ -16,6 +17,8 @@ import { MagicLoadingMask } from '../../../ui/magic-loading-mask'
 import type { HistoryWorksPagingController } from '../ports/history-works-paging-controller'
 
 import { GallerySingleImageCard } from './gallery-single-image-card'
+import { HistoryGeometryStage } from './history-geometry'
+import { readHistoryGeometry } from './read-history-geometry'
 import {
   CLIENT_GENE_MODE,
   HistoryItemStatus,
@@ -92,6 +95,8 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
   const languageRef = useRef<0 | 1>(english ? 1 : 0)
   languageRef.current = english ? 1 : 0
   const scrollRef = useRef<HTMLDivElement>(null)
+  const rootRef = useRef<HTMLDivElement>(null)
+  const contentRef = useRef<HTMLDivElement>(null)
   const [page] = useState(() => {
     const pendingWorks = services.pendingWorks
     if (pendingWorks === null) {
@@ -144,9 +149,30 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
         if (scroll === null) return null
         return scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop
       },
-      log: (line, error) => console.debug(line, error instanceof Error ? error.stack : ''),
+      geometry: () =>
+        readHistoryGeometry({
+          visible: props.tabContent?.visible ?? null,
+          root: rootRef.current,
+          content: contentRef.current,
+          scroll: scrollRef.current,
+          loading: page.works.isLoading,
+        }),
+      log: (line, error) =>
+        error === undefined
+          ? debugLog(line)
+          : console.debug(line, error instanceof Error ? error.stack : ''),
     }
-  }, [page, navigator, overlay, services, context])
+  }, [page, navigator, overlay, services, context, props.tabContent])
+
+  useEffect(() => {
+    const metrics = () => page.scheduleGeometryLog(HistoryGeometryStage.metrics)
+    window.addEventListener('resize', metrics)
+    return () => window.removeEventListener('resize', metrics)
+  }, [page])
+
+  useEffect(() => {
+    page.scheduleGeometryLog(HistoryGeometryStage.dependencies)
+  }, [page, english])
 
   useEffect(() => {
     const rebuild = () => setBuild((count) => count + 1)
@@ -190,30 +216,32 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
   }
 
   return (
-    <div className={styles.page} data-testid="history-page">
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={text(HistoryPageText.BACK)}
-          title={text(HistoryPageText.BACK)}
-          onClick={close}
-        >
-          ‹
-        </button>
-        <span>{text(HistoryPageText.TITLE)}</span>
-      </header>
-      <div className={styles.body}>
-        <HistoryBody
-          page={page}
-          sections={sections}
-          scrollRef={scrollRef}
-          text={text}
-          loadError={works.loadError != null}
-          loadMoreError={works.loadMoreError != null}
-          onLoadInitial={() => void works.loadInitial()}
-          onLoadMore={() => void works.loadMore()}
-        />
+    <div ref={rootRef} className={styles.page} data-testid="history-page">
+      <div ref={contentRef} className={styles.content}>
+        <header className={styles.header}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={text(HistoryPageText.BACK)}
+            title={text(HistoryPageText.BACK)}
+            onClick={close}
+          >
+            ‹
+          </button>
+          <span>{text(HistoryPageText.TITLE)}</span>
+        </header>
+        <div className={styles.body}>
+          <HistoryBody
+            page={page}
+            sections={sections}
+            scrollRef={scrollRef}
+            text={text}
+            loadError={works.loadError != null}
+            loadMoreError={works.loadMoreError != null}
+            onLoadInitial={() => void works.loadInitial()}
+            onLoadMore={() => void works.loadMore()}
+          />
+        </div>
       </div>
     </div>
   )
