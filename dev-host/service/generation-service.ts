@@ -331,6 +331,8 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     }
     const task = storedTasks(store).find((entry) => entry.taskId === taskId)
     if (task === undefined) {
+      const listed = listedWork(store, taskId)
+      if (listed !== null && listed.status === 'generating') return listedRunningReply(listed)
       return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
     }
     if (task.outcome === 'fail1009') {
@@ -454,6 +456,30 @@ function restartListedWork(store: AccountStore, taskId: string): boolean {
       ? { ...task, task_id: restartedTaskId(taskId), status: 'generating', progress: '0' }
       : undefined,
   )
+}
+
+/** The seeded works list's task of `taskId`, or null. */
+function listedWork(store: AccountStore, taskId: string): JsonObject | null {
+  for (const day of store.get<JsonValue[]>(WORKS_COLLECTION, [])) {
+    if (!isJsonObject(day) || !Array.isArray(day.tasks)) continue
+    const task = day.tasks.find((entry) => isJsonObject(entry) && entry.task_id === taskId)
+    if (task !== undefined) return task as JsonObject
+  }
+  return null
+}
+
+// A running work of the seeded list reports itself running as the list does, so a page that
+// asks for it to be watched sees no end that the list then contradicts.
+function listedRunningReply(task: JsonObject): ServiceReply {
+  return okReply({
+    task_id: task.task_id ?? null,
+    status: 'running',
+    progress: Number(task.progress ?? 0),
+    result_count: 1,
+    style_mode: task.style_mode ?? null,
+    results: [],
+    error_message: null,
+  })
 }
 
 function removeListedWork(store: AccountStore, taskId: string): boolean {

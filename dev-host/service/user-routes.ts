@@ -200,9 +200,9 @@ function seedTask(accountId: string, origin: string, spec: SeedTask): JsonObject
 }
 
 /**
- * Days of works, newest first: one to three finished tasks a day, the newest with a running and
- * a failed one and one of three pictures; for mira the first task of the second page repeats the
- * last of the first, and an archive of older days follows.
+ * Days of works, newest first: one to three finished tasks a day, the newest with a running
+ * task, two failed ones and one of three pictures; for mira the first task of the second page
+ * repeats the last of the first, and an archive of older days follows.
  */
 function seedWorks(accountId: string, origin: string, newestDay: string): JsonValue[] {
   const seedDate = (daysBack: number) => dateBefore(newestDay, daysBack)
@@ -226,6 +226,7 @@ function seedWorks(accountId: string, origin: string, newestDay: string): JsonVa
       withSource: true,
     }),
     seedTask(accountId, origin, { number: 902, status: 'failed', withSource: true }),
+    seedTask(accountId, origin, { number: 903, status: 'failed', withSource: true }),
   )
   const repeated = days
     .flatMap((day) => day.tasks)
