@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { Suspense, lazy, memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { systemTimers } from '../../../platform/async'
@@ -49,8 +49,28 @@ const MergedMediaFoldCard = lazy(() =>
 const PENDING_WORKS_NOT_CONFIGURED: BusinessScopeErrorCode = 'PENDING_WORKS_NOT_CONFIGURED'
 const NAVIGATION_NOT_CONFIGURED: BusinessScopeErrorCode = 'BUSINESS_NAVIGATION_NOT_CONFIGURED'
 
-function afterFrame(callback: () => void): void {
-  requestAnimationFrame(() => callback())
+/**
+ * Callbacks for after the next frame: the page builds again, and once that build is on screen
+ * they run, so they see the tree the change made (the grid, its scroll extent).
+ */
+function useAfterFrame(): { readonly schedule: (callback: () => void) => void } {
+  const [, setBuild] = useState(0)
+  const [due] = useState<(() => void)[]>(() => [])
+  useEffect(() => {
+    if (due.length === 0) return
+    const callbacks = due.splice(0)
+    const frame = requestAnimationFrame(() => callbacks.forEach((callback) => callback()))
+    return () => {
+      cancelAnimationFrame(frame)
+      // A build that comes first takes the callbacks over to its own frame.
+      due.unshift(...callbacks)
+    }
+  })
+  const [schedule] = useState(() => (callback: () => void) => {
+    due.push(callback)
+    setBuild((count) => count + 1)
+  })
+  return { schedule }
 }
 
 /**
@@ -97,6 +117,7 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
   const scrollRef = useRef<HTMLDivElement>(null)
   const rootRef = useRef<HTMLDivElement>(null)
   const contentRef = useRef<HTMLDivElement>(null)
+  const frames = useAfterFrame()
   const [page] = useState(() => {
     const pendingWorks = services.pendingWorks
     if (pendingWorks === null) {
@@ -113,7 +134,7 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
       },
       openGalleryTaskId: props.openGalleryTaskId,
       tab: props.tabContent,
-      afterFrame,
+      afterFrame: frames.schedule,
       timers: systemTimers,
       onRegenerate: (taskId) =>
         void BasicAnalytics.regenerate(QNAnalytics.captureContext(), taskId),
@@ -236,6 +257,7 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
             sections={sections}
             scrollRef={scrollRef}
             text={text}
+            language={language}
             loadError={works.loadError != null}
             loadMoreError={works.loadMoreError != null}
             onLoadInitial={() => void works.loadInitial()}
@@ -252,6 +274,7 @@ interface HistoryBodyProps {
   readonly sections: readonly HistorySectionData[]
   readonly scrollRef: RefObject<HTMLDivElement | null>
   readonly text: (pair: Pair) => string
+  readonly language: 'zh' | 'en'
   readonly loadError: boolean
   readonly loadMoreError: boolean
   readonly onLoadInitial: () => void
@@ -281,27 +304,14 @@ function HistoryBody(props: HistoryBodyProps): ReactNode {
       onScroll={page.handleScroll}
     >
       {sections.map((section, at) => (
-        <section key={`${section.title}-${at}`}>
-          <div className={styles.sectionTitle}>{section.title}</div>
-          <div className={styles.grid}>
-            {section.items.map((item, index) => (
-              <div
-                key={index}
-                className={styles.cell}
-                data-testid="history-tile"
-                data-status={item.status}
-                data-task-id={item.taskId}
-                onClick={() => page.tapItem(item)}
-              >
-                <HistoryThumbnail
-                  item={item}
-                  text={text}
-                  onDelete={item.isRemoteFailed ? () => void page.deleteFailedWork(item) : null}
-                />
-              </div>
-            ))}
-          </div>
-        </section>
+        <HistorySection
+          key={`${section.title}-${at}`}
+          section={section}
+          page={page}
+          text={text}
+          language={props.language}
+          scrollRef={props.scrollRef}
+        />
       ))}
       <div className={styles.footer} data-testid="history-footer">
         {props.loadMoreError ? (
@@ -316,6 +326,122 @@ function HistoryBody(props: HistoryBodyProps): ReactNode {
       </div>
     </div>
   )
+}
+
+interface HistorySectionProps {
+  readonly section: HistorySectionData
+  readonly page: HistoryPageController
+  readonly text: (pair: Pair) => string
+  /** What `text` answers in; a section is drawn again only when this or its tiles change. */
+  readonly language: 'zh' | 'en'
+  readonly scrollRef: RefObject<HTMLDivElement | null>
+}
+
+/** Rows of tiles mounted or left empty together, as they come near the screen. */
+const ROWS_PER_BLOCK = 4
+const CELLS_PER_BLOCK = ROWS_PER_BLOCK * 3
+
+/** One day: its title over its grid, in blocks of rows. */
+const HistorySection = memo(function HistorySection(props: HistorySectionProps): ReactNode {
+  const { section } = props
+  const blocks: HistoryItemData[][] = []
+  for (let at = 0; at < section.items.length; at += CELLS_PER_BLOCK) {
+    blocks.push(section.items.slice(at, at + CELLS_PER_BLOCK))
+  }
+  return (
+    <section>
+      <div className={styles.sectionTitle}>{section.title}</div>
+      {blocks.map((items, at) => (
+        <HistoryBlock key={at} {...props} items={items} />
+      ))}
+    </section>
+  )
+}, sameSection)
+
+function sameSection(before: HistorySectionProps, after: HistorySectionProps): boolean {
+  const [a, b] = [before.section, after.section]
+  return (
+    before.page === after.page &&
+    before.language === after.language &&
+    before.scrollRef === after.scrollRef &&
+    a.title === b.title &&
+    a.items.length === b.items.length &&
+    a.items.every((item, at) => sameItem(item, b.items[at]))
+  )
+}
+
+function sameItem(a: HistoryItemData, b: HistoryItemData | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.taskId === b.taskId &&
+    a.status === b.status &&
+    a.geneMode === b.geneMode &&
+    a.isRemoteFailed === b.isRemoteFailed &&
+    a.retryUploadTask === b.retryUploadTask &&
+    a.media.length === b.media.length &&
+    a.media.every(
+      (media, at) =>
+        media.source === b.media[at]?.source && media.sourceType === b.media[at]?.sourceType,
+    )
+  )
+}
+
+/**
+ * Some rows of a day. The cells always take their room, so the scroll extent is the whole
+ * list's; their pictures are mounted only while the rows are within a screen of the view, so a
+ * long history costs what is near the screen.
+ */
+function HistoryBlock(
+  props: HistorySectionProps & { readonly items: readonly HistoryItemData[] },
+): ReactNode {
+  const { page, text } = props
+  const element = useRef<HTMLDivElement>(null)
+  const near = useNearScrollView(element, props.scrollRef)
+  return (
+    <div ref={element} className={`${styles.grid} ${styles.block}`}>
+      {props.items.map((item, index) => (
+        <div
+          key={index}
+          className={styles.cell}
+          data-testid="history-tile"
+          data-status={item.status}
+          data-task-id={item.taskId}
+          onClick={() => page.tapItem(item)}
+        >
+          {near && (
+            <HistoryThumbnail
+              item={item}
+              text={text}
+              onDelete={item.isRemoteFailed ? () => void page.deleteFailedWork(item) : null}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  )
+}
+
+/** Whether `element` is within one height of the scroll view's visible part. A hook. */
+function useNearScrollView(
+  element: RefObject<Element | null>,
+  scrollView: RefObject<Element | null>,
+): boolean {
+  const observable = typeof IntersectionObserver === 'function'
+  const [near, setNear] = useState(!observable)
+  useLayoutEffect(() => {
+    const target = element.current
+    if (!observable || target === null) return
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries.at(-1)
+        if (last !== undefined) setNear(last.isIntersecting)
+      },
+      { root: scrollView.current, rootMargin: '100% 0px' },
+    )
+    observer.observe(target)
+    return () => observer.disconnect()
+  }, [element, scrollView, observable])
+  return near
 }
 
 interface HistoryThumbnailProps {
