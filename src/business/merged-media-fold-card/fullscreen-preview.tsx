@@ -25,6 +25,7 @@ import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from 
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
+import { PreviewCollapseButton } from '../../ui/preview-controls'
 import { Toast } from '../../ui/toast'
 
 import { AppBusinessScope } from '../page-scope/app-business-scope'
@@ -198,33 +199,12 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
             >
               {`${current + 1}/${items.length}`}
             </span>
-            <button
-              type="button"
-              title={messages.mediaPreviewCollapse}
-              aria-label={messages.mediaPreviewCollapse}
-              data-testid="merged-media-fullscreen-collapse"
+            <PreviewCollapseButton
+              label={messages.mediaPreviewCollapse}
+              testId="merged-media-fullscreen-collapse"
               onClick={close}
-              style={{
-                position: 'absolute',
-                right: 0,
-                width: 48,
-                height: 48,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-              }}
-            >
-              <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M6 9l6 6 6-6"
-                  fill="none"
-                  stroke="#fff"
-                  strokeWidth={2}
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            </button>
+              position={{ right: 0 }}
+            />
           </div>
         </div>
       </div>

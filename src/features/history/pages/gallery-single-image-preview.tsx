@@ -33,6 +33,7 @@ import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from 
 import { AppLocalizations } from '../../../ui/l10n'
 import { screenPixelRatio, screenSize, useElementSize } from '../../../ui/layout'
 import { LocalPicture } from '../../../ui/local-picture'
+import { PreviewCollapseButton, SpinnerRing } from '../../../ui/preview-controls'
 import { Toast } from '../../../ui/toast'
 import { PhotoDownloadException } from '../ports/photo-gallery'
 
@@ -268,34 +269,12 @@ function GallerySingleImagePreview(props: PreviewProps) {
             </div>
           </Hero>
         </div>
-        <button
-          type="button"
-          title={messages.mediaPreviewCollapse}
-          aria-label={messages.mediaPreviewCollapse}
-          data-testid="gallery-single-preview-collapse"
+        <PreviewCollapseButton
+          label={messages.mediaPreviewCollapse}
+          testId="gallery-single-preview-collapse"
           onClick={close}
-          style={{
-            position: 'absolute',
-            top: 8,
-            right: 12,
-            width: 48,
-            height: 48,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M6 9l6 6 6-6"
-              fill="none"
-              stroke="#fff"
-              strokeWidth={2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
+          position={{ top: 8, right: 12 }}
+        />
       </div>
     </div>
   )
@@ -378,26 +357,7 @@ function PreviewSpinner() {
         justifyContent: 'center',
       }}
     >
-      <svg width={28} height={28} viewBox="0 0 22 22" aria-hidden="true">
-        <circle
-          cx={11}
-          cy={11}
-          r={10}
-          fill="none"
-          stroke="rgb(255 255 255 / 0.8)"
-          strokeWidth={2}
-          strokeDasharray="47 16"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 11 11"
-            to="360 11 11"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <SpinnerRing size={28} stroke="rgb(255 255 255 / 0.8)" />
     </div>
   )
 }
