@@ -9,11 +9,10 @@ import { useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
 import type { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { BasicAnalytics } from '../../../runtime/analytics-events'
-import { QNAnalytics } from '../../../runtime/qn-analytics'
-import { Toast, showConfirmDialog } from '../../../ui'
+import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
 import { useMaybeAppLocalizations } from '../../../ui/l10n'
 import { MagicLoadingMask } from '../../../ui/magic-loading-mask'
+import { Toast } from '../../../ui/toast'
 import type { HistoryWorksPagingController } from '../ports/history-works-paging-controller'
 
 import { GallerySingleImageCard } from './gallery-single-image-card'
@@ -48,6 +47,15 @@ const MergedMediaFoldCard = lazy(() =>
 
 const PENDING_WORKS_NOT_CONFIGURED: BusinessScopeErrorCode = 'PENDING_WORKS_NOT_CONFIGURED'
 const NAVIGATION_NOT_CONFIGURED: BusinessScopeErrorCode = 'BUSINESS_NAVIGATION_NOT_CONFIGURED'
+
+// The analytics senders and the host bridge they speak over load with the first regeneration.
+async function reportRegenerate(taskId: string): Promise<void> {
+  const [{ BasicAnalytics }, { QNAnalytics }] = await Promise.all([
+    import('../../../runtime/analytics-events/basic-analytics'),
+    import('../../../runtime/qn-analytics'),
+  ])
+  await BasicAnalytics.regenerate(QNAnalytics.captureContext(), taskId)
+}
 
 /**
  * Callbacks for after the next frame: the page builds again, and once that build is on screen
@@ -136,8 +144,7 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
       tab: props.tabContent,
       afterFrame: frames.schedule,
       timers: systemTimers,
-      onRegenerate: (taskId) =>
-        void BasicAnalytics.regenerate(QNAnalytics.captureContext(), taskId),
+      onRegenerate: (taskId) => void reportRegenerate(taskId),
       language: () => languageRef.current,
     })
   })
