@@ -1,10 +1,9 @@
 import { Suspense, lazy, memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
-import { systemTimers } from '../../../platform/async'
 import { debugLog } from '../../../platform/log'
 import { localDateText } from '../../../platform/time'
-import { useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
+import { surfaceAnimationClock, useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
 
 import type { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
@@ -143,7 +142,7 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
       openGalleryTaskId: props.openGalleryTaskId,
       tab: props.tabContent,
       afterFrame: frames.schedule,
-      timers: systemTimers,
+      timers: surfaceAnimationClock().timers,
       onRegenerate: (taskId) => void reportRegenerate(taskId),
       language: () => languageRef.current,
     })
