@@ -5,6 +5,8 @@ import type { PageContext } from '../../../platform/ui'
 import { pageImageProviders } from '../../../business/network-images/stable-cached-network-image-provider-cache'
 import { localPictureUrl } from '../../../ui/local-picture'
 
+import { isNetworkSource } from './gallery-preview-hero'
+
 /** A picture's size in pixels. */
 export interface CardSize {
   readonly width: number
@@ -13,11 +15,6 @@ export interface CardSize {
 
 /** The size probe asks for at most this many pixels per side. */
 export const SIZE_PROBE_MAX_PX = 1024
-
-/** True for the sources the page's network images load: "http://" and "https://" URLs. */
-export function isNetworkSource(source: string): boolean {
-  return source.startsWith('http://') || source.startsWith('https://')
-}
 
 /**
  * Learns the pixel size of the trimmed `source`: a network URL through the page's image cache at

@@ -155,12 +155,15 @@ describe('GallerySingleImageCard sizes', () => {
     renderCard(<GallerySingleImageCard {...BASE} />)
     const before = cardBox()
     await settle()
-    expect({ before, after: cardBox(), probes: loads.filter((key) => key.endsWith('1024x1024')) })
-      .toEqual({
-        before: { width: 318, height: 424 },
-        after: { width: 318, height: 106 },
-        probes: [`${WIDE}#1024x1024`],
-      })
+    expect({
+      before,
+      after: cardBox(),
+      probes: loads.filter((key) => key.endsWith('1024x1024')),
+    }).toEqual({
+      before: { width: 318, height: 424 },
+      after: { width: 318, height: 106 },
+      probes: [`${WIDE}#1024x1024`],
+    })
   })
 
   it('keeps the given proportions when asked not to follow the picture, probing nothing', async () => {
@@ -237,9 +240,11 @@ describe('GallerySingleImageCard preview', () => {
     const previewLoads = loads.filter((key) => !key.endsWith('1024x1024'))
     fireEvent.click(screen.getByTestId('gallery-single-fullscreen-image'))
     await act(() => clock.advance(GALLERY_PREVIEW_EXIT_MS + 32))
-    expect({ name, previewLoads: previewLoads.length > 0, routes: navigator.routes.length }).toEqual(
-      { name: IMAGE_PREVIEW_ROUTE, previewLoads: true, routes: 1 },
-    )
+    expect({
+      name,
+      previewLoads: previewLoads.length > 0,
+      routes: navigator.routes.length,
+    }).toEqual({ name: IMAGE_PREVIEW_ROUTE, previewLoads: true, routes: 1 })
   })
 
   it('opens one action sheet for two quick long presses, and saves nothing when dismissed', async () => {
@@ -253,7 +258,11 @@ describe('GallerySingleImageCard preview', () => {
   })
 
   it.each([
-    ['a save of one picture', () => Promise.resolve(new PhotoDownloadResult(1, 0)), 'Saved 1 images'],
+    [
+      'a save of one picture',
+      () => Promise.resolve(new PhotoDownloadResult(1, 0)),
+      'Saved 1 images',
+    ],
     [
       'album access refused',
       () => Promise.reject(new PhotoDownloadException('Album save permission was not granted')),
@@ -271,7 +280,9 @@ describe('GallerySingleImageCard preview', () => {
     fireEvent.click(screen.getByTestId('image-action-save'))
     await settle()
     expect({ saves, toast: screen.queryByRole('status')?.textContent }).toEqual({
-      saves: [`gallery_preview ${WIDE} watermark=true denied=Album save permission was not granted`],
+      saves: [
+        `gallery_preview ${WIDE} watermark=true denied=Album save permission was not granted`,
+      ],
       toast: expect.stringContaining(toast),
     })
   })

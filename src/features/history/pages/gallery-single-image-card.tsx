@@ -13,19 +13,23 @@ import { Hero } from '../../../ui/hero'
 import { screenPixelRatio, useElementSize } from '../../../ui/layout'
 import { LocalPicture } from '../../../ui/local-picture'
 
-import { isNetworkSource, probeCardImageSize } from './card-image-size'
+import { probeCardImageSize } from './card-image-size'
 import type { CardSize } from './card-image-size'
+import {
+  GALLERY_CARD_HERO_HOLDER,
+  galleryPreviewHeroTag,
+  isNetworkSource,
+} from './gallery-preview-hero'
 import { BrokenPictureIcon, PictureIcon } from './picture-icons'
 
 export { SIZE_PROBE_MAX_PX } from './card-image-size'
+export { GALLERY_CARD_HERO_HOLDER, galleryPreviewHeroTag } from './gallery-preview-hero'
 export type { CardSize } from './card-image-size'
 
 /** The card's width when nothing bounds it. */
 export const UNBOUNDED_CARD_WIDTH = 318
 /** The widest decode of a card's picture, in device pixels. */
 export const MAX_CARD_DECODE_WIDTH = 2048
-/** The holder of the cards' heroes: where a preview's flight starts and ends. */
-export const GALLERY_CARD_HERO_HOLDER = 'gallery-single-card'
 
 /**
  * The largest box of `ratio` (width ÷ height) inside `maxWidth` × `maxHeight` (either may be
@@ -64,11 +68,6 @@ export function cardRatio(
 export function cacheWidthFor(cardWidth: number, devicePixelRatio: number): number | null {
   if (!(Number.isFinite(cardWidth) && cardWidth > 0)) return null
   return Math.min(MAX_CARD_DECODE_WIDTH, Math.max(1, Math.round(cardWidth * devicePixelRatio)))
-}
-
-/** The hero tag a card shares with its preview: the source exactly as given, untrimmed. */
-export function galleryPreviewHeroTag(imageUrl: string): string {
-  return 'gallery-preview-' + imageUrl
 }
 
 /** Room kept around the card, logical pixels. */

@@ -23,10 +23,7 @@ import type {
 
 import { pageImageProviders } from '../../../business/network-images/stable-cached-network-image-provider-cache'
 import { AppNetworkImage } from '../../../business/network-images/app-network-image'
-import {
-  readPageServices,
-  withPageServices,
-} from '../../../business/page-scope/read-page-services'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
 import { useLongPress } from '../../../ui/gestures/use-long-press'
 import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../../ui/hero'
@@ -37,9 +34,12 @@ import { PreviewCollapseButton, SpinnerRing } from '../../../ui/preview-controls
 import { Toast } from '../../../ui/toast'
 import { PhotoDownloadException } from '../ports/photo-gallery'
 
-import { isNetworkSource } from './card-image-size'
 import type { CardSize } from './card-image-size'
-import { GALLERY_CARD_HERO_HOLDER, galleryPreviewHeroTag } from './gallery-single-image-card'
+import {
+  GALLERY_CARD_HERO_HOLDER,
+  galleryPreviewHeroTag,
+  isNetworkSource,
+} from './gallery-preview-hero'
 import { BrokenPictureIcon } from './picture-icons'
 
 /** The preview's route name. */
@@ -363,11 +363,7 @@ function PreviewSpinner() {
 }
 
 /** The card flies into the preview as it comes in, and back once it was popped. */
-function usePreviewFlights(
-  imageUrl: string,
-  entrance: AnimationController,
-  isLeaving: boolean,
-) {
+function usePreviewFlights(imageUrl: string, entrance: AnimationController, isLeaving: boolean) {
   const overlay = useOverlay()
   const flight = useRef<Disposable | null>(null)
   const tag = galleryPreviewHeroTag(imageUrl)

@@ -3,7 +3,12 @@ import type { ReactNode, RefObject } from 'react'
 
 import { debugLog } from '../../../platform/log'
 import { localDateText } from '../../../platform/time'
-import { surfaceAnimationClock, useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
+import {
+  surfaceAnimationClock,
+  useNavigator,
+  useOverlay,
+  usePageContext,
+} from '../../../platform/ui'
 
 import type { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices } from '../../../business/page-scope/read-page-services'

@@ -13,10 +13,6 @@ export {
   galleryPreviewHeroTag,
   resolveCardSize,
 } from './gallery-single-image-card'
-export type {
-  CardInsets,
-  CardSize,
-  GallerySingleImageCardProps,
-} from './gallery-single-image-card'
+export type { CardInsets, CardSize, GallerySingleImageCardProps } from './gallery-single-image-card'
 export { HistoryPageController, HistoryPageText } from './history-page-controller'
 export type { HistoryPageView, HistoryTab, HistoryWorks } from './history-page-controller'

@@ -47,9 +47,7 @@ export function readHistoryGeometry(elements: HistoryGeometryElements): HistoryG
     viewPadding: safe,
     viewInsets: keyboard,
     rawSize:
-      viewport === null
-        ? null
-        : { width: viewport.width * ratio, height: viewport.height * ratio },
+      viewport === null ? null : { width: viewport.width * ratio, height: viewport.height * ratio },
     rawPadding: scaled(padding, ratio),
     rawViewPadding: scaled(safe, ratio),
     rawViewInsets: scaled(keyboard, ratio),
