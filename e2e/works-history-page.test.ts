@@ -44,6 +44,8 @@ describe('the works history page in Chromium', () => {
     await frame.locator('[data-task-id="task-mira-1"]').click()
     const gallery = await waitForSurface(page, { pageId: 'business-gallery', handshakes: 1 })
     const argumentsJson = JSON.parse(gallery.argumentsJson ?? '{}') as Record<string, unknown>
+    // Later test files read mira's works as seeded.
+    await page.evaluate(() => window.devHost!.services.service.reset('mira'))
 
     expect({
       today: titles[0],
