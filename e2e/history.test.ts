@@ -21,8 +21,14 @@ describe('the works history between surfaces in Chromium', () => {
     const opener = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const openerDocument = await surfaceDocument(page, opener.id)
 
+    // The seeded works run up to the browser's today.
+    const today = await openerDocument.evaluate(() => {
+      const now = new Date()
+      const two = (value: number) => String(value).padStart(2, '0')
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+    })
     const paged = (await openerDocument.evaluate(
-      probe(`pageAndOpenGallery(${JSON.stringify('2026-12-27')})`),
+      probe(`pageAndOpenGallery(${JSON.stringify(today)})`),
     )) as PagedHistory
     const gallery = await waitForSurface(page, { pageId: 'business-gallery', handshakes: 1 })
     const { resource } = JSON.parse(gallery.argumentsJson ?? '{}') as { resource: string }
@@ -42,15 +48,15 @@ describe('the works history between surfaces in Chromium', () => {
     await openerDocument.evaluate(probe('finishOpener()'))
 
     expect({ paged, mirrored, afterRemoval }).toEqual({
-      // 13 pages; the repeated work is listed once.
-      paged: { works: 9 + 2 + 20 * 60, requests: 13, hasMore: false },
+      // 13 pages; the repeated work is listed once; 9 finished, one running and two failed today.
+      paged: { works: 9 + 3 + 20 * 60, requests: 13, hasMore: false },
       mirrored: {
-        works: 9 + 2 + 20 * 60,
+        works: 9 + 3 + 20 * 60,
         ownerUserId: 10001,
         defaultTaskId: 'task-mira-3',
         statuses: ['completed', 'failed', 'generating'],
       },
-      afterRemoval: 9 + 2 + 20 * 60 - 1,
+      afterRemoval: 9 + 3 + 20 * 60 - 1,
     })
   })
 })

@@ -99,7 +99,8 @@ describe('host-loaded images and videos in Chromium', () => {
 
     // Five recent days, then the 20 days of the archive.
     expect({ recent: dates.slice(0, 5), days: dates.length, ...browsed }).toEqual({
-      recent: ['2024-05-20', '2024-05-19', '2024-05-18', '2024-05-17', '2024-05-16'],
+      // The development host's works run up to today.
+      recent: [0, 1, 2, 3, 4].map(localDateBefore),
       days: 25,
       profile: ['Tom', 'friend'],
       // The first work is the seeded portrait: 900 × 1600 under 200 × 200.
@@ -108,3 +109,10 @@ describe('host-loaded images and videos in Chromium', () => {
     await expect.poll(() => heldImageIds(page)).toEqual([])
   })
 })
+
+function localDateBefore(daysBack: number): string {
+  const now = new Date()
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack)
+  const month = String(day.getMonth() + 1).padStart(2, '0')
+  return `${day.getFullYear()}-${month}-${String(day.getDate()).padStart(2, '0')}`
+}

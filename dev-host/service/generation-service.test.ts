@@ -15,6 +15,7 @@ import { DevService } from './dev-service'
 import { GenerationService } from './generation-service'
 import type { GenerationOutcome } from './generation-service'
 import type { ServiceRequest } from './service-reply'
+import { installUserRoutes } from './user-routes'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 let nowMs: number
@@ -277,6 +278,24 @@ describe('the generation stand-in', () => {
       0,
       'completed',
     ])
+  })
+
+  it("reports the listed works' running tasks running, a failed one generated again too", async () => {
+    installUserRoutes(service, { mediaOrigin: ORIGIN })
+    await call('GET', '/generation/list-works')
+    const again = await call('POST', '/generation/tasks', { body: { task_id: 'task-mira-902' } })
+    const running = await Promise.all(
+      ['task-mira-901', 'task-mira-902-again'].map(async (taskId) => (await status(taskId)).status),
+    )
+    expect({
+      again: again.data,
+      running,
+      finished: (await call('GET', '/generation/tasks/task-mira-1')).code,
+    }).toEqual({
+      again: { task_id: 'task-mira-902-again' },
+      running: ['running', 'running'],
+      finished: 40401,
+    })
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { TEST_ACCOUNTS } from '../core'
 import { seededTemplateTabs } from './camera-template-seed'
 import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
+import { WORKS_COLLECTION } from './user-routes'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { templateDetailJson } from './template-details'
 import { ServiceControlCode, ServiceControlError } from './service-control'
@@ -272,6 +273,9 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     if (body.task_id !== undefined) {
       const taskId = String(body.task_id)
       const task = tasks.find((entry) => entry.taskId === taskId)
+      if (task === undefined && restartListedWork(store, taskId)) {
+        return okReply({ task_id: restartedTaskId(taskId) })
+      }
       if (task === undefined) {
         return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
       }
@@ -327,6 +331,8 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
     }
     const task = storedTasks(store).find((entry) => entry.taskId === taskId)
     if (task === undefined) {
+      const listed = listedWork(store, taskId)
+      if (listed !== null && listed.status === 'generating') return listedRunningReply(listed)
       return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
     }
     if (task.outcome === 'fail1009') {
@@ -397,6 +403,7 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
       return businessErrorReply(GenerationServiceCode.NOT_SIGNED_IN, '请先登录')
     }
     const tasks = storedTasks(store)
+    if (removeListedWork(store, taskId)) return okReply(null)
     if (!tasks.some((entry) => entry.taskId === taskId)) {
       return businessErrorReply(GenerationServiceCode.TASK_NOT_FOUND, '生成任务不存在')
     }
@@ -413,6 +420,70 @@ export class GenerationService extends SnapshotNotifier<GenerationSettings> {
       return [...others, { ...task, imageUrls: [...task.imageUrls] }]
     })
   }
+}
+
+/** The id a seeded work of the works list runs under once generated again. */
+function restartedTaskId(taskId: string): string {
+  return `${taskId}-again`
+}
+
+/** Updates each task of the seeded works list; answers whether `change` touched one. */
+function updateListedWorks(
+  store: AccountStore,
+  change: (task: JsonObject) => JsonObject | null | undefined,
+): boolean {
+  let touched = false
+  store.update<JsonValue[]>(WORKS_COLLECTION, [], (days) =>
+    days.map((day) => {
+      if (!isJsonObject(day) || !Array.isArray(day.tasks)) return day
+      const tasks = day.tasks.flatMap((task): JsonValue[] => {
+        if (!isJsonObject(task)) return [task]
+        const changed = change(task)
+        if (changed === undefined) return [task]
+        touched = true
+        return changed === null ? [] : [changed]
+      })
+      return { ...day, tasks }
+    }),
+  )
+  return touched
+}
+
+// A seeded failed work generated again keeps running under its new id.
+function restartListedWork(store: AccountStore, taskId: string): boolean {
+  return updateListedWorks(store, (task) =>
+    task.task_id === taskId && task.status === 'failed'
+      ? { ...task, task_id: restartedTaskId(taskId), status: 'generating', progress: '0' }
+      : undefined,
+  )
+}
+
+/** The seeded works list's task of `taskId`, or null. */
+function listedWork(store: AccountStore, taskId: string): JsonObject | null {
+  for (const day of store.get<JsonValue[]>(WORKS_COLLECTION, [])) {
+    if (!isJsonObject(day) || !Array.isArray(day.tasks)) continue
+    const task = day.tasks.find((entry) => isJsonObject(entry) && entry.task_id === taskId)
+    if (task !== undefined) return task as JsonObject
+  }
+  return null
+}
+
+// A running work of the seeded list reports itself running as the list does, so a page that
+// asks for it to be watched sees no end that the list then contradicts.
+function listedRunningReply(task: JsonObject): ServiceReply {
+  return okReply({
+    task_id: task.task_id ?? null,
+    status: 'running',
+    progress: Number(task.progress ?? 0),
+    result_count: 1,
+    style_mode: task.style_mode ?? null,
+    results: [],
+    error_message: null,
+  })
+}
+
+function removeListedWork(store: AccountStore, taskId: string): boolean {
+  return updateListedWorks(store, (task) => (task.task_id === taskId ? null : undefined))
 }
 
 function storedTasks(store: AccountStore): StoredTask[] {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
+import { localDateText } from '../../src/platform/time'
 
 import { ChatService } from './chat-service'
 import { ChatSocketEndpoint } from './chat-socket-endpoint'
@@ -48,7 +49,12 @@ export function installServiceParts(
 ): ServiceParts {
   const installed = new DisposableStore()
   installed.add(installDeviceProducts(service))
-  installed.add(installUserRoutes(service, { mediaOrigin: options.origin }))
+  installed.add(
+    installUserRoutes(service, {
+      mediaOrigin: options.origin,
+      newestDay: () => localDateText(new Date()),
+    }),
+  )
   const addressWrites = new AddressWriteFailures()
   const freightDelays = new FreightDelays()
   installed.add(

@@ -77,7 +77,7 @@ describe('the user routes of the development service', () => {
       head: [
         {
           dates: ['2024-05-20', '2024-05-19'],
-          tasks: [1, 901, 902, 2, 3],
+          tasks: [1, 901, 902, 903, 2, 3],
           next: 'day-2',
           hasMore: true,
         },
@@ -92,7 +92,7 @@ describe('the user routes of the development service', () => {
       last: { next: null, hasMore: false },
       repeatedOn: [0, 1],
       running: 1,
-      failed: 1,
+      failed: 2,
       multiImage: true,
       firstImage: seedMediaUrl(ORIGIN, SEED_PICTURES[1]?.name ?? ''),
     })

@@ -24,6 +24,8 @@ export interface UserRoutesOptions {
   /** The origin the seeded pictures are served from, such as "http://127.0.0.1:5173". */
   readonly mediaOrigin: string
   readonly daysPerPage?: number
+  /** The date ("yyyy-MM-dd") of the newest seeded day; 2024-05-20 unless given. */
+  readonly newestDay?: () => string
 }
 
 /** People who are no test account, so profiles of strangers and requests can be tried. */
@@ -81,7 +83,10 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
   const routes = new DisposableStore()
   routes.add(
     service.seed((store) =>
-      store.set(WORKS_COLLECTION, seedWorks(store.accountId, options.mediaOrigin)),
+      store.set(
+        WORKS_COLLECTION,
+        seedWorks(store.accountId, options.mediaOrigin, options.newestDay?.() ?? '2024-05-20'),
+      ),
     ),
   )
   routes.add(
@@ -160,6 +165,7 @@ interface SeedTask {
   readonly status?: string
   readonly progress?: string
   readonly results?: number
+  readonly withSource?: boolean
 }
 
 /** One task as the service lists it, with `results` pictures (none while it runs or failed). */
@@ -180,7 +186,8 @@ function seedTask(accountId: string, origin: string, spec: SeedTask): JsonObject
     task_result_id: finished ? 500 + number * 10 : null,
     status,
     progress: spec.progress ?? (finished ? '100' : '0'),
-    image_url: finished ? picture(0) : '',
+    // A running or failed task lists the picture it was made from.
+    image_url: finished || spec.withSource === true ? picture(0) : '',
     works,
     template_id: `template-${(number % 4) + 1}`,
     gene_mode: number % 2 === 0 ? 'ai' : null,
@@ -193,11 +200,12 @@ function seedTask(accountId: string, origin: string, spec: SeedTask): JsonObject
 }
 
 /**
- * Days of works, newest first: one to three finished tasks a day, the newest with a running and
- * a failed one and one of three pictures; for mira the first task of the second page repeats the
- * last of the first, and an archive of older days follows.
+ * Days of works, newest first: one to three finished tasks a day, the newest with a running
+ * task, two failed ones and one of three pictures; for mira the first task of the second page
+ * repeats the last of the first, and an archive of older days follows.
  */
-function seedWorks(accountId: string, origin: string): JsonValue[] {
+function seedWorks(accountId: string, origin: string, newestDay: string): JsonValue[] {
+  const seedDate = (daysBack: number) => dateBefore(newestDay, daysBack)
   const dayCount = WORK_DAYS[accountId] ?? 0
   const days: { date: string; tasks: JsonObject[] }[] = []
   let taskNumber = 0
@@ -211,8 +219,14 @@ function seedWorks(accountId: string, origin: string): JsonValue[] {
   }
   if (accountId !== 'mira') return days
   days[0]?.tasks.push(
-    seedTask(accountId, origin, { number: 901, status: 'generating', progress: '40' }),
-    seedTask(accountId, origin, { number: 902, status: 'failed' }),
+    seedTask(accountId, origin, {
+      number: 901,
+      status: 'generating',
+      progress: '40',
+      withSource: true,
+    }),
+    seedTask(accountId, origin, { number: 902, status: 'failed', withSource: true }),
+    seedTask(accountId, origin, { number: 903, status: 'failed', withSource: true }),
   )
   const repeated = days
     .flatMap((day) => day.tasks)
@@ -230,7 +244,8 @@ function seedWorks(accountId: string, origin: string): JsonValue[] {
   return days
 }
 
-/** The date `daysBack` days before 2024-05-20. */
-function seedDate(daysBack: number): string {
-  return new Date(Date.UTC(2024, 4, 20 - daysBack)).toISOString().slice(0, 10)
+/** The date `daysBack` days before `newestDay` ("yyyy-MM-dd"). */
+function dateBefore(newestDay: string, daysBack: number): string {
+  const [year = 2024, month = 5, day = 20] = newestDay.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, day - daysBack)).toISOString().slice(0, 10)
 }

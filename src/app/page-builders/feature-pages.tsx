@@ -36,6 +36,7 @@ import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
+import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
@@ -141,7 +142,7 @@ export const FEATURE_PAGES: FeaturePages = {
     props.onClose(CommunityComposerExit.cancelled),
   ),
   messages: notBuilt('messages'),
-  history: notBuilt('history'),
+  history: WorksHistoryPage,
   'business-chat': notBuilt('business-chat'),
   'business-interactions': notBuilt('business-interactions'),
   community: notBuilt('community'),

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import type { PointerEvent as ReactPointerEvent } from 'react'
 
 import type { Disposable } from '../../platform/lifecycle'
 import {
@@ -14,17 +13,19 @@ import {
 } from '../../platform/ui'
 import type {
   AnimationClock,
+  AnimationController,
   HapticFeedback,
   Navigator,
   PageContext,
-  AnimationController,
 } from '../../platform/ui'
 
 import { showImageActionSheet } from '../../ui/dialogs/image-action-sheet'
+import { useLongPress } from '../../ui/gestures/use-long-press'
 import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
+import { PreviewCollapseButton } from '../../ui/preview-controls'
 import { Toast } from '../../ui/toast'
 
 import { AppBusinessScope } from '../page-scope/app-business-scope'
@@ -42,7 +43,6 @@ export const PREVIEW_ENTER_MS = 260
 export const PREVIEW_EXIT_MS = 220
 /** How long a press must last to offer saving the picture. */
 export const PREVIEW_LONG_PRESS_MS = 500
-const LONG_PRESS_SLOP_PX = 10
 
 export interface MergedMediaPreviewOptions {
   /** Never empty. */
@@ -205,33 +205,12 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
             >
               {`${current + 1}/${items.length}`}
             </span>
-            <button
-              type="button"
-              title={messages.mediaPreviewCollapse}
-              aria-label={messages.mediaPreviewCollapse}
-              data-testid="merged-media-fullscreen-collapse"
+            <PreviewCollapseButton
+              label={messages.mediaPreviewCollapse}
+              testId="merged-media-fullscreen-collapse"
               onClick={close}
-              style={{
-                position: 'absolute',
-                right: 0,
-                width: 48,
-                height: 48,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-              }}
-            >
-              <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M6 9l6 6 6-6"
-                  fill="none"
-                  stroke="#fff"
-                  strokeWidth={2}
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            </button>
+              position={{ right: 0 }}
+            />
           </div>
         </div>
       </div>
@@ -314,6 +293,7 @@ function PreviewPage(props: PreviewPageProps) {
   const press = useLongPress(
     item.sourceType === MergedMediaSourceType.loading ? null : () => onLongPress(item),
     clock,
+    PREVIEW_LONG_PRESS_MS,
   )
   const image = (
     <MergedMediaImage
@@ -354,59 +334,6 @@ function PreviewPage(props: PreviewPageProps) {
       </Hero>
     </div>
   )
-}
-
-export interface LongPress {
-  readonly handlers: {
-    onPointerDown(event: ReactPointerEvent): void
-    onPointerMove(event: ReactPointerEvent): void
-    onPointerUp(): void
-    onPointerCancel(): void
-  }
-  /** True once for the click that ends a long press. */
-  consumedClick(): boolean
-}
-
-/** A press held for `PREVIEW_LONG_PRESS_MS` without moving; none when `onLongPress` is null. */
-export function useLongPress(onLongPress: (() => void) | null, clock: AnimationClock): LongPress {
-  const timer = useRef<{ cancel(): void } | null>(null)
-  const origin = useRef({ x: 0, y: 0 })
-  const fired = useRef(false)
-  const latest = useRef(onLongPress)
-  useLayoutEffect(() => {
-    latest.current = onLongPress
-  })
-  useEffect(() => () => timer.current?.cancel(), [])
-  const stop = () => {
-    timer.current?.cancel()
-    timer.current = null
-  }
-  return {
-    handlers: {
-      onPointerDown: (event) => {
-        fired.current = false
-        stop()
-        if (latest.current === null) return
-        origin.current = { x: event.clientX, y: event.clientY }
-        timer.current = clock.timers.schedule(PREVIEW_LONG_PRESS_MS, () => {
-          timer.current = null
-          fired.current = true
-          latest.current?.()
-        })
-      },
-      onPointerMove: (event) => {
-        const moved = Math.hypot(event.clientX - origin.current.x, event.clientY - origin.current.y)
-        if (moved > LONG_PRESS_SLOP_PX) stop()
-      },
-      onPointerUp: stop,
-      onPointerCancel: stop,
-    },
-    consumedClick: () => {
-      const consumed = fired.current
-      fired.current = false
-      return consumed
-    },
-  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { LocalPicture } from '../../ui/local-picture'
 import { MagicLoadingMask, useDisplayBox } from '../../ui/magic-loading-mask'
 import type { MagicNetworkBackground } from '../../ui/magic-loading-mask'
 import { MergedMediaSourceType } from '../../ui/merged-media-fold-card'
+import { SpinnerRing } from '../../ui/preview-controls'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
 
 import { AppNetworkImage } from '../network-images/app-network-image'
@@ -150,26 +151,7 @@ function FileSpinnerBox({ color }: { readonly color: number }) {
         justifyContent: 'center',
       }}
     >
-      <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
-        <circle
-          cx={11}
-          cy={11}
-          r={10}
-          fill="none"
-          stroke="rgb(255 255 255 / 0.7)"
-          strokeWidth={2}
-          strokeDasharray="47 16"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 11 11"
-            to="360 11 11"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <SpinnerRing size={22} stroke="rgb(255 255 255 / 0.7)" />
     </div>
   )
 }

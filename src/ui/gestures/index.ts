@@ -25,3 +25,5 @@ export {
 } from './velocity-tracker'
 export { useScaleGesture } from './use-scale-gesture'
 export type { ScaleGestureProps } from './use-scale-gesture'
+export { LONG_PRESS_SLOP_PX, useLongPress } from './use-long-press'
+export type { LongPress } from './use-long-press'

@@ -22,7 +22,7 @@ import type {
   AnimationController,
 } from '../../../platform/ui'
 
-import { useLongPress } from '../../../business/merged-media-fold-card/fullscreen-preview'
+import { PREVIEW_LONG_PRESS_MS } from '../../../business/merged-media-fold-card/fullscreen-preview'
 import { precacheNetworkItem } from '../../../business/merged-media-fold-card/precache-network-item'
 import { StableCachedNetworkImage } from '../../../business/network-images'
 import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
@@ -30,6 +30,7 @@ import { assetUrl } from '../../../ui/assets'
 import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
 import { Hero, findHero, flyHero, useEntranceAnimation } from '../../../ui/hero'
 import { useScaleGesture } from '../../../ui/gestures'
+import { useLongPress } from '../../../ui/gestures/use-long-press'
 import { AppLocalizations } from '../../../ui/l10n'
 import { useElementSize } from '../../../ui/layout'
 import { Toast } from '../../../ui/toast'
@@ -175,7 +176,7 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
     }
   }
 
-  const press = useLongPress(() => void showActions(), props.clock)
+  const press = useLongPress(() => void showActions(), props.clock, PREVIEW_LONG_PRESS_MS)
   const zoom = usePinchZoom()
   const eased =
     entrance.status === AnimationStatus.reverse

@@ -4,6 +4,10 @@ import type { TextKeyedObject } from '../../../platform/json'
 import { GENERATION_TASKS_PATH } from '../../camera/core'
 import { AppHttpOptions, HttpContentType, OwnedHttpApi } from '../../../hosting'
 
+import { GenerationApiException } from './generation-api-exception'
+
+export { GenerationApiException }
+
 /** Where a work is deleted; the task id follows as one encoded segment. */
 export const DELETE_TASK_PATH = '/generation/task/delete/'
 
@@ -17,14 +21,6 @@ export const GenerationApiMessage = {
   /** Followed by the reply's text form. */
   INVALID_REPLY_PREFIX: '响应格式错误：',
 } as const
-
-/** A refusal or a malformed reply of the generation client; pages show `message` as a toast. */
-export class GenerationApiException extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'GenerationApiException'
-  }
-}
 
 /** The task that `createTask` started. */
 export interface GenerationTaskCreateResponse {

@@ -1,0 +1,18 @@
+export {
+  HistoryEmptyState,
+  HistoryPage,
+  HistoryPendingStatusBadge,
+  HistorySkeleton,
+} from './history-page'
+export type { HistoryPageProps } from './history-page'
+export {
+  GALLERY_CARD_INSETS,
+  GallerySingleImageCard,
+  cacheWidthFor,
+  cardRatio,
+  galleryPreviewHeroTag,
+  resolveCardSize,
+} from './gallery-single-image-card'
+export type { CardInsets, CardSize, GallerySingleImageCardProps } from './gallery-single-image-card'
+export { HistoryPageController, HistoryPageText } from './history-page-controller'
+export type { HistoryPageView, HistoryTab, HistoryWorks } from './history-page-controller'

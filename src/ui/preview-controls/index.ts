@@ -1,0 +1,2 @@
+export { PreviewCollapseButton, SpinnerRing } from './preview-controls'
+export type { PreviewCollapseButtonProps } from './preview-controls'
