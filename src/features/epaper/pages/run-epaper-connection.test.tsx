@@ -19,7 +19,7 @@ import { runEPaperConnection } from './run-epaper-connection'
 
 const FLOW = 'epaper.flow#1'
 
-const nfcKernel = (id: string, label: string) => ({
+const nfcKernel = (id: string, label: string): JsonObject => ({
   id,
   label,
   transport: 'nfc',
@@ -41,7 +41,7 @@ let selections: Array<{ value: boolean; message?: string }>
 let run: Promise<EPaperConnectionResult>
 
 async function start(
-  options: { nfcKernels?: unknown[]; allowNfc?: boolean; locale?: 'en' | 'zh' } = {},
+  options: { nfcKernels?: JsonObject[]; allowNfc?: boolean; locale?: 'en' | 'zh' } = {},
 ) {
   broker = new ScriptedEPaperPageBroker()
   data = { revision: 0, kernel: null, source: null, nfcKernels: options.nfcKernels ?? [] }

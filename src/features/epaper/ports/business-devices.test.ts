@@ -8,8 +8,7 @@ import type { FakeAnswer } from '../../../host-bridge/testing'
 import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media-host'
 import { SESSION_ID } from '../../../hosting/testing/capability-test-host'
 import type { JsonObject, JsonValue } from '../../../platform/json'
-import { deferred, outcome, settle } from '../../../platform/testing'
-import type { Deferred } from '../../../platform/testing'
+import { outcome, settle } from '../../../platform/testing'
 import { DetachedPageContext } from '../../../platform/ui'
 
 import { BusinessDevices } from './business-devices'
@@ -22,30 +21,24 @@ let opened: string[]
 const page = new DetachedPageContext()
 /** How the next opened page ends. */
 let pageEnds: () => Promise<JsonValue | null>
-let printerSnapshot: Deferred<FakeAnswer> | null
-let castAnswer: Deferred<FakeAnswer> | null
 
 const notUsed = () => Promise.reject(new Error('not used'))
 
 beforeEach(async () => {
   host = new ScriptedMediaHost()
-  printerSnapshot = null
-  castAnswer = null
   host.answer('business', 'registerResource', () => ({ data: { target: 'epaper.ui#1' } }))
   host.answer('business', 'releaseResource', () => ({ data: {} }))
   host.answer('business', 'reply', () => ({ data: {} }))
-  host.answer('business', 'call', (request) => {
+  host.answer('business', 'call', (request): FakeAnswer => {
     const method = String((request.payload as JsonObject).method)
     if (method === 'printer.snapshot') {
-      const answer = { data: { value: { epoch: 'e1', revision: 1 } } }
-      return printerSnapshot === null ? answer : printerSnapshot.promise
+      return { data: { value: { epoch: 'e1', revision: 1 } } }
     }
     if (method === 'epaper.snapshot') {
       return {
         data: { value: { revision: 3, connected: true, connectedDeviceId: 'card-1' } },
       }
     }
-    if (method === 'epaper.cast' && castAnswer !== null) return castAnswer.promise
     return { success: false, code: 'NOT_SCRIPTED' }
   })
   capabilities = await host.surface()
@@ -119,8 +112,7 @@ describe('BusinessDevices e-paper routes', () => {
    * once that page closed with `result`.
    */
   async function setupAnswer(result: JsonValue | null): Promise<unknown> {
-    const cast = deferred<FakeAnswer>()
-    castAnswer = cast
+    host.hold('business', 'call')
     pageEnds = () => Promise.resolve(result)
     const casting = devices.epaper.castImage('https://x/a.jpg')
     await settle(10)
@@ -139,7 +131,7 @@ describe('BusinessDevices e-paper routes', () => {
       }),
     )
     await settle(10)
-    cast.resolve({ data: { value: { status: 'cancelled' } } })
+    host.heldAnswers('business', 'call')[0]!.release({ data: { value: { status: 'cancelled' } } })
     await casting
     const [reply] = host.payloadsOf('business', 'reply') as JsonObject[]
     return reply?.['success'] === true
@@ -147,7 +139,7 @@ describe('BusinessDevices e-paper routes', () => {
       : { code: reply?.['code'] }
   }
 
-  it.each([
+  it.each<{ name: string; result: JsonValue | null; expected: unknown }>([
     { name: '{"connection": "nfc"}', result: { connection: 'nfc' }, expected: { value: 'nfc' } },
     { name: 'a map without "connection"', result: { connected: true }, expected: { value: null } },
     { name: 'no result', result: null, expected: { value: null } },
@@ -183,11 +175,11 @@ describe('BusinessDevices lifecycle', () => {
   })
 
   it('leaves the e-paper ports uninitialised when disposed while the printer refresh runs', async () => {
-    printerSnapshot = deferred<FakeAnswer>()
+    host.hold('business', 'call')
     const initializing = devices.initialize()
     await settle(5)
     devices.dispose()
-    printerSnapshot.resolve({ data: { value: { epoch: 'e1', revision: 1 } } })
+    host.heldAnswers('business', 'call')[0]!.release()
     await outcome(initializing)
     const methods = host
       .payloadsOf('business', 'call')
