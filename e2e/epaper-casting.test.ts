@@ -141,18 +141,6 @@ describe('casting from a page in Chromium', () => {
     await castUntilSheet(page, surfaceId)
 
     await page.evaluate(() => window.devHost!.switchAccount('tomas'))
-    await new Promise((resolve) => setTimeout(resolve, 8000))
-    console.log(
-      JSON.stringify(
-        await page.evaluate(() => ({
-          surfaces: window.devHost!.surfaces().map((each) => [each.id, each.pageId]),
-          calls: window.devHost!.calls.slice(-30).map((call) => [call.surfaceId, call.capability, call.action, JSON.stringify(call.payload).slice(0, 160)]),
-        })),
-        null,
-        1,
-      ),
-    )
-    console.log(await page.getByTestId('epaper-owner-panel').innerText())
     const ended = await castEnd(frame)
     const resources = page.getByTestId('epaper-owner-panel').getByTestId('epaper-resource')
     await expect

@@ -8,7 +8,7 @@ import type { FakeAnswer } from '../../../host-bridge/testing'
 import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media-host'
 import { SESSION_ID } from '../../../hosting/testing/capability-test-host'
 import type { JsonObject, JsonValue } from '../../../platform/json'
-import { outcome, settle } from '../../../platform/testing'
+import { deferred, outcome, settle } from '../../../platform/testing'
 import { DetachedPageContext } from '../../../platform/ui'
 
 import { BusinessDevices } from './business-devices'
@@ -18,6 +18,7 @@ let capabilities: AppCapabilities
 let broker: BusinessBroker<AppAccount>
 let devices: BusinessDevices
 let opened: string[]
+let cancelled: number
 const page = new DetachedPageContext()
 /** How the next opened page ends. */
 let pageEnds: () => Promise<JsonValue | null>
@@ -44,13 +45,20 @@ beforeEach(async () => {
   capabilities = await host.surface()
   broker = new BusinessBroker(host.gateway, SESSION_ID, capabilities.account)
   opened = []
+  cancelled = 0
   pageEnds = () => Promise.resolve(null)
   devices = new BusinessDevices({
     broker,
     navigation: {
       openForResult: (url) => {
         opened.push(url)
-        return { result: pageEnds(), cancel: () => Promise.resolve() }
+        return {
+          result: pageEnds(),
+          cancel: () => {
+            cancelled += 1
+            return Promise.resolve()
+          },
+        }
       },
     },
     fileSystem: host.files,
@@ -103,6 +111,19 @@ describe('BusinessDevices.open', () => {
       code: (error as AppCapabilityException).code,
     }))
     expect(answer).toEqual(expected)
+  })
+})
+
+describe('BusinessDevices.open on an account switch', () => {
+  it("gives none at once and cancels the opening while the old account's page stays open", async () => {
+    const page = deferred<JsonValue | null>()
+    pageEnds = () => page.promise
+    const opening = devices.open('/epaper/setup', { resource: 'r1' })
+    await settle(2)
+    host.auth = { ...host.auth, epoch: 'e2' }
+    host.pushAccountChanged({ epoch: 'e2' })
+    expect({ answer: await opening, cancelled }).toEqual({ answer: null, cancelled: 1 })
+    page.resolve(null)
   })
 })
 

@@ -82,12 +82,14 @@ export class BusinessDevices {
   readonly displayConnected = new ValueNotifier(false)
   private readonly mediaScope: HostMediaScope
   private readonly navigation: Pick<NativeNavigation, 'openForResult'>
+  private readonly account: AppAccount
   private readonly onDisplayChanged = (): void => this.displayChanged()
   private disposed = false
 
   constructor(deps: BusinessDevicesDeps) {
     const { broker, fileSystem } = deps
     this.navigation = deps.navigation
+    this.account = broker.account
     this.mediaScope = new HostMediaScope(
       broker.gateway,
       broker.sessionId,
@@ -143,17 +145,36 @@ export class BusinessDevices {
   /**
    * Opens the native device route `path` with `args` as its one query parameter "payload" and
    * answers the opened page's result; none when it closed without one or the opening ended
-   * "CANCELLED", "SCOPE_CLOSED" or "ACCOUNT_CHANGED". Other failures pass on.
+   * "CANCELLED", "SCOPE_CLOSED" or "ACCOUNT_CHANGED". An account switch while the page is open
+   * ends the wait at once (the page belongs to the old account) and cancels the opening. Other
+   * failures pass on.
    */
   async open(path: string, args: JsonObject): Promise<JsonValue | null> {
     const url = `${path}?${PAYLOAD_PARAMETER}=${encodeQueryComponent(toJsonText(args))}`
+    const epoch = this.account.snapshot.epoch
+    const operation = this.navigation.openForResult(url)
+    let switched = false
+    let subscription: { dispose(): void } | null = null
+    const accountMoved = new Promise<null>((resolve) => {
+      subscription = this.account.changes.listen((snapshot) => {
+        if (snapshot.epoch === epoch) return
+        switched = true
+        resolve(null)
+      })
+    })
     try {
-      return (await this.navigation.openForResult(url).result) ?? null
+      return (await Promise.race([operation.result, accountMoved])) ?? null
     } catch (error) {
       if (error instanceof AppCapabilityException && NO_RESULT_CODES.includes(error.code)) {
         return null
       }
       throw error
+    } finally {
+      ;(subscription as { dispose(): void } | null)?.dispose()
+      if (switched) {
+        operation.result.catch(() => undefined)
+        void operation.cancel().catch(() => undefined)
+      }
     }
   }
 
