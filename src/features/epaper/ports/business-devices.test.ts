@@ -114,28 +114,19 @@ describe('BusinessDevices.open', () => {
   })
 })
 
-describe('BusinessDevices.open on an account switch', () => {
-  it("gives none at once and cancels the opening while the old account's page stays open", async () => {
-    const page = deferred<JsonValue | null>()
-    pageEnds = () => page.promise
-    const opening = devices.open('/epaper/setup', { resource: 'r1' })
-    await settle(2)
-    host.auth = { ...host.auth, epoch: 'e2' }
-    host.pushAccountChanged({ epoch: 'e2' })
-    expect({ answer: await opening, cancelled }).toEqual({ answer: null, cancelled: 1 })
-    page.resolve(null)
-  })
-})
-
 describe('BusinessDevices e-paper routes', () => {
   /**
    * A cast whose owner asks the page for the setup page; answers what the page told the owner
    * once that page closed with `result`.
    */
-  async function setupAnswer(result: JsonValue | null): Promise<unknown> {
+  async function setupAnswer(
+    result: JsonValue | null,
+    whilePageOpen: () => void = () => undefined,
+  ): Promise<unknown> {
     host.hold('business', 'call')
-    pageEnds = () => Promise.resolve(result)
-    const casting = devices.epaper.castImage('https://x/a.jpg')
+    const closed = deferred<JsonValue | null>()
+    pageEnds = () => closed.promise
+    const casting = outcome(devices.epaper.castImage('https://x/a.jpg'))
     await settle(10)
     host.gateway.acceptNativeEvent(
       new BridgeEvent({
@@ -151,6 +142,10 @@ describe('BusinessDevices e-paper routes', () => {
         }),
       }),
     )
+    await settle(10)
+    whilePageOpen()
+    await settle(10)
+    closed.resolve(result)
     await settle(10)
     host.heldAnswers('business', 'call')[0]!.release({ data: { value: { status: 'cancelled' } } })
     await casting
@@ -184,6 +179,15 @@ describe('BusinessDevices e-paper routes', () => {
       })
     },
   )
+
+  it('answers the owner's setup request at once on an account switch, cancelling the opening, while the old page stays open', async () => {
+    await devices.initialize()
+    const answer = await setupAnswer({ connection: 'bluetooth' }, () => {
+      host.auth = { ...host.auth, epoch: 'e2' }
+      host.pushAccountChanged({ epoch: 'e2' })
+    })
+    expect({ answer, cancelled }).toEqual({ answer: { code: 'ACCOUNT_CHANGED' }, cancelled: 1 })
+  })
 })
 
 describe('BusinessDevices lifecycle', () => {

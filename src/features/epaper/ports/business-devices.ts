@@ -16,6 +16,7 @@ import type {
   PrinterConnectionSheet,
   PrinterFlow,
 } from '../../../hosting'
+import type { Subscription } from '../../../platform/async'
 import type { FileSystem } from '../../../platform/fs'
 import { isJsonObject, toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
@@ -145,17 +146,29 @@ export class BusinessDevices {
   /**
    * Opens the native device route `path` with `args` as its one query parameter "payload" and
    * answers the opened page's result; none when it closed without one or the opening ended
-   * "CANCELLED", "SCOPE_CLOSED" or "ACCOUNT_CHANGED". An account switch while the page is open
-   * ends the wait at once (the page belongs to the old account) and cancels the opening. Other
-   * failures pass on.
+   * "CANCELLED", "SCOPE_CLOSED" or "ACCOUNT_CHANGED". Other failures pass on.
    */
-  async open(path: string, args: JsonObject): Promise<JsonValue | null> {
+  open(path: string, args: JsonObject): Promise<JsonValue | null> {
+    return this.openRoute(path, args, false)
+  }
+
+  /**
+   * `open`; with `endOnSwitch`, an account switch while the page is open ends the wait at once
+   * with none and cancels the opening. The e-paper pages need it: the owner's command waits for
+   * their answer, and a page of the old account may stay open after the switch.
+   */
+  private async openRoute(
+    path: string,
+    args: JsonObject,
+    endOnSwitch: boolean,
+  ): Promise<JsonValue | null> {
     const url = `${path}?${PAYLOAD_PARAMETER}=${encodeQueryComponent(toJsonText(args))}`
     const epoch = this.account.snapshot.epoch
     const operation = this.navigation.openForResult(url)
     let switched = false
-    let subscription: { dispose(): void } | null = null
+    let subscription: Subscription | null = null
     const accountMoved = new Promise<null>((resolve) => {
+      if (!endOnSwitch) return
       subscription = this.account.changes.listen((snapshot) => {
         if (snapshot.epoch === epoch) return
         switched = true
@@ -170,7 +183,7 @@ export class BusinessDevices {
       }
       throw error
     } finally {
-      ;(subscription as { dispose(): void } | null)?.dispose()
+      ;(subscription as Subscription | null)?.dispose()
       if (switched) {
         operation.result.catch(() => undefined)
         void operation.cancel().catch(() => undefined)
@@ -194,7 +207,7 @@ export class BusinessDevices {
   }
 
   private async openEPaperSetup(resource: string): Promise<EPaperConnectionResult | null> {
-    const result = await this.open(EPAPER_SETUP_ROUTE, { resource })
+    const result = await this.openRoute(EPAPER_SETUP_ROUTE, { resource }, true)
     if (!isJsonObject(result) || result['connection'] === undefined) return null
     const connection = readEPaperConnectionResult(result['connection'])
     if (connection === null) throw new TypeError('The setup page closed with an unknown result')
@@ -202,7 +215,7 @@ export class BusinessDevices {
   }
 
   private async openEPaperPreview(resource: string): Promise<boolean | null> {
-    const result = await this.open(EPAPER_PREVIEW_ROUTE, { resource })
+    const result = await this.openRoute(EPAPER_PREVIEW_ROUTE, { resource }, true)
     return typeof result === 'boolean' ? result : null
   }
 }
