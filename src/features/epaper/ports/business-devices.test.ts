@@ -180,7 +180,7 @@ describe('BusinessDevices e-paper routes', () => {
     },
   )
 
-  it('answers the owner's setup request at once on an account switch, cancelling the opening, while the old page stays open', async () => {
+  it('answers the setup request at once on an account switch, cancelling the opening, while the old page stays open', async () => {
     await devices.initialize()
     const answer = await setupAnswer({ connection: 'bluetooth' }, () => {
       host.auth = { ...host.auth, epoch: 'e2' }
