@@ -98,6 +98,28 @@ describe('HostPrinterPresentation.openJob', () => {
     })
   })
 
+  it('fails the job page\'s arguments "ACCOUNT_CHANGED" after a switch and still gives everything back when it closes', async () => {
+    const job = presentation.openJob(new DetachedPageContext(), PHOTO, 'p', true, null)
+    await settle(10)
+    host.auth = { ...host.auth, epoch: 'e2' }
+    host.pushAccountChanged({ epoch: 'e2' })
+    await settle(10)
+    command('c1', 'route.arguments')
+    await settle(10)
+    const [reply] = replies()
+    closeWith(null)
+    await job
+    expect({
+      reply,
+      released: host.payloadsOf('business', 'releaseResource').length,
+      mediaReleased: host.releasedMediaIds().length,
+    }).toEqual({
+      reply: expect.objectContaining({ success: false, code: 'ACCOUNT_CHANGED' }),
+      released: 1,
+      mediaReleased: 1,
+    })
+  })
+
   it.each<{ name: string; path: string | null; picker: (() => Promise<string | null>) | null }>([
     { name: 'a picker that gives none', path: null, picker: async () => null },
     { name: 'no path and no picker', path: null, picker: null },
