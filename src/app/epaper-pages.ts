@@ -4,7 +4,7 @@ import type { BusinessEPaperPages } from '../features/epaper/ports'
 export const EPAPER_PAGES: BusinessEPaperPages = {
   // The device sheet loads with the first connection a page shows, not with the page.
   runConnection: (context, request) =>
-    import('../features/epaper/pages/run-epaper-connection').then((pages) =>
+    import('./epaper-connection-actions').then((pages) =>
       pages.runEPaperConnection(context, request),
     ),
 }
