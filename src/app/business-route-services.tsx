@@ -72,6 +72,7 @@ import type {
 } from '../hosting'
 
 import { FEATURE_PAGES, PAGE_BUILDERS } from './page-builders'
+import { EPAPER_PAGES } from './epaper-pages'
 import { PRINTER_PAGES } from './printer-pages'
 
 /** The warning of a camera notification that failed; it never fails the page. */
@@ -238,6 +239,7 @@ class PageAttempt implements BusinessRouteAttempt {
       navigation: this.capabilities.navigation,
       fileSystem: this.host.fileSystem,
       printerPages: PRINTER_PAGES,
+      epaperPages: EPAPER_PAGES,
       context,
     })
     return this.devices
@@ -438,7 +440,7 @@ export function buildBusinessPage(
         pendingWorks: pieces.client.pending,
         media,
         images,
-        deviceWorkflows: devices.workflowActions,
+        deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
         result,
         shareRecipientUserId: readArgumentInteger(args, 'shareRecipientUserId'),
@@ -480,7 +482,7 @@ export function buildBusinessPage(
         publishing: pieces.client.publishing,
         media,
         images,
-        deviceWorkflows: devices.workflowActions,
+        deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
         gallery: pieces.gallery,
         defaultTaskId: readArgumentText(args, 'defaultTaskId'),
@@ -505,7 +507,7 @@ export function buildBusinessPage(
         messageSharing: pieces.messagePorts.sharing,
         media,
         images,
-        deviceWorkflows: devices.workflowActions,
+        deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
         request,
       })
@@ -534,7 +536,7 @@ export function buildBusinessPage(
         pageId: readArgumentString(args, 'pageId', { required: true }),
         imagePath: readArgumentString(args, 'imagePath', { required: true }),
         preflightVerified: readArgumentFlag(args, 'preflightVerified'),
-        printerPorts: devicesOf(pieces).printerPorts,
+        printerPorts: devicesOf(pieces).printer,
         backController: new PrinterPageBackController(),
       })
     case 'business-epaper-setup': {
@@ -547,7 +549,7 @@ export function buildBusinessPage(
         videos: pieces.videos,
         product: pieces.setup?.product ?? DeviceProduct.fromJson({}),
         products: pieces.setup?.products ?? [],
-        connect: (context) => devices.epaperPorts.connectSetup(resource, context),
+        connect: (context) => devices.epaper.connectSetup(resource, context),
       })
     }
     case 'business-epaper-preview':
@@ -631,7 +633,7 @@ export function buildBusinessPage(
       return b.buildCommunityRoot({
         ...base,
         uploadFactory: pieces.uploadFactory,
-        deviceWorkflows: devices.workflowActions,
+        deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
         links: pieces.links,
         remarks: pieces.client.remarks,
@@ -709,7 +711,7 @@ export function buildBusinessPage(
       return b.buildCommunityPostPage({
         ...base,
         uploadFactory: pieces.uploadFactory,
-        deviceWorkflows: devices.workflowActions,
+        deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
         links: pieces.links,
         images,

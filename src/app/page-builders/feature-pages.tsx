@@ -38,6 +38,7 @@ import { CameraCompletedPage } from './camera-completed-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
+import { EPaperSetupStandIn } from './epaper-setup-stand-in'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -133,9 +134,7 @@ export const FEATURE_PAGES: FeaturePages = {
     props.onClose(undefined),
   ),
   'business-printer-job': PrinterJobPage,
-  'business-epaper-setup': notBuiltClosing('business-epaper-setup', (props) =>
-    props.onClose(undefined),
-  ),
+  'business-epaper-setup': EPaperSetupStandIn,
   'business-epaper-preview': EPaperPreviewRoutePage,
   'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
   'business-composer': notBuiltClosing('business-composer', (props) =>

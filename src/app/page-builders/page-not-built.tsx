@@ -23,13 +23,26 @@ export interface PageNotBuiltProps {
   readonly onClose?: () => unknown
   /** Drawn as a bottom sheet rather than a page. */
   readonly asSheet?: boolean
+  /** The one action of the page that other pages already depend on. */
+  readonly action?: PageNotBuiltAction
+}
+
+export interface PageNotBuiltAction {
+  readonly label: string
+  readonly testId: string
+  readonly run: () => Promise<unknown>
 }
 
 /**
  * The stand-in of a feature page that is not built yet: says so, names the page id, and closes
  * through its builder's close callback, so the opener gets the page's "nothing chosen" result.
  */
-export function PageNotBuilt({ pageId, onClose, asSheet = false }: PageNotBuiltProps): ReactNode {
+export function PageNotBuilt({
+  pageId,
+  onClose,
+  asSheet = false,
+  action,
+}: PageNotBuiltProps): ReactNode {
   const l10n = AppLocalizations.of()
   const context = usePageContext()
   const close = () => {
@@ -45,6 +58,15 @@ export function PageNotBuilt({ pageId, onClose, asSheet = false }: PageNotBuiltP
     >
       <p>{l10n.pageNotBuilt}</p>
       <p className={styles.pageId}>{pageId}</p>
+      {action === undefined ? null : (
+        <button
+          type="button"
+          data-testid={action.testId}
+          onClick={() => void action.run().catch(() => undefined)}
+        >
+          {action.label}
+        </button>
+      )}
       <button type="button" data-testid="page-not-built-close" onClick={close}>
         {l10n.pageNotBuiltClose}
       </button>

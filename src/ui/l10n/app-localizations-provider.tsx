@@ -1,6 +1,9 @@
 import { createContext, useContext, useMemo } from 'react'
 import type { ReactNode } from 'react'
 
+import { PageScope, PageScopeKey } from '../../platform/ui/page-context'
+import type { PageContext } from '../../platform/ui/page-context'
+
 import type { AppLocalizations } from './app-localizations'
 import { appLocalizationsDelegate } from './app-localizations-delegate'
 import { AppLocalizationsException } from './app-localizations-exception'
@@ -8,6 +11,8 @@ import { canonicalLanguageCode } from './canonical-language-code'
 import type { AppLocale } from './canonical-language-code'
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null)
+// Work that holds only a page context (a toast after an owner's request) reads the catalogue here.
+const LOCALIZATIONS_SCOPE = new PageScopeKey<AppLocalizations>('app-localizations')
 
 export interface AppLocalizationsProviderProps {
   /** The locale the shell resolved; must be supported (`appLocalizationsDelegate.isSupported`). */
@@ -26,7 +31,9 @@ export function AppLocalizationsProvider({ locale, children }: AppLocalizationsP
   const localizations = useMemo(() => appLocalizationsDelegate.load(key), [key])
   return (
     <AppLocalizationsContext.Provider value={localizations}>
-      {children}
+      <PageScope scopeKey={LOCALIZATIONS_SCOPE} value={localizations}>
+        {children}
+      </PageScope>
     </AppLocalizationsContext.Provider>
   )
 }
@@ -50,4 +57,9 @@ export function useAppLocalizations(): AppLocalizations {
 /** The active catalogue, or null where no provider is installed. */
 export function useMaybeAppLocalizations(): AppLocalizations | null {
   return useContext(AppLocalizationsContext)
+}
+
+/** The active catalogue above the component of `context`, or null where none is installed. */
+export function localizationsOf(context: PageContext): AppLocalizations | null {
+  return context.read(LOCALIZATIONS_SCOPE) ?? null
 }

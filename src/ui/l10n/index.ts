@@ -10,6 +10,7 @@ export { AppLocalizationsEn } from './app-localizations-en'
 export { AppLocalizationsErrorCode, AppLocalizationsException } from './app-localizations-exception'
 export {
   AppLocalizationsProvider,
+  localizationsOf,
   useAppLocalizations,
   useMaybeAppLocalizations,
 } from './app-localizations-provider'

@@ -191,9 +191,7 @@ export class RemoteEPaperUi {
 }
 
 function isClosed(error: unknown): boolean {
-  return (
-    error instanceof AppCapabilityException && error.code === BusinessErrorCode.RESOURCE_CLOSED
-  )
+  return error instanceof AppCapabilityException && error.code === BusinessErrorCode.RESOURCE_CLOSED
 }
 
 function closed(): AppCapabilityException {

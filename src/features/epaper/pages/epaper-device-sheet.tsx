@@ -70,14 +70,19 @@ export function showEPaperDeviceSheet(
   navigator: Navigator,
   props: EPaperDeviceSheetProps,
 ): Promise<EPaperDeviceSheetResult | undefined> {
-  return navigator.push(
-    new Route<EPaperDeviceSheetResult>({
-      kind: 'sheet',
-      settings: { name: 'epaper-device-sheet' },
-      barrierDismissible: true,
-      build: () => <EPaperDeviceSheet {...props} />,
-    }),
-  )
+  return navigator.push(ePaperDeviceSheetRoute(props))
+}
+
+/** The device sheet's route, for callers that also wait for its closing animation (`exited`). */
+export function ePaperDeviceSheetRoute(
+  props: EPaperDeviceSheetProps,
+): Route<EPaperDeviceSheetResult> {
+  return new Route<EPaperDeviceSheetResult>({
+    kind: 'sheet',
+    settings: { name: 'epaper-device-sheet' },
+    barrierDismissible: true,
+    build: () => <EPaperDeviceSheet {...props} />,
+  })
 }
 
 // Only Bluetooth casting exists on this platform.

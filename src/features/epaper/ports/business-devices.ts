@@ -1,11 +1,13 @@
-import type { PageContext } from '../../../platform/ui'
-
 import type { BusinessBroker } from '../../../business/broker'
+import { BusinessErrorCode } from '../../../business/protocol'
 import {
+  AppCapabilityException,
   DeviceManagementOwner,
   DeviceWorkflowActions,
   HostDeviceAccess,
   HostMediaScope,
+  PAYLOAD_PARAMETER,
+  encodeQueryComponent,
 } from '../../../hosting'
 import type {
   AppAccount,
@@ -14,45 +16,42 @@ import type {
   PrinterConnectionSheet,
   PrinterFlow,
 } from '../../../hosting'
-import { AppCapabilityException } from '../../../hosting'
+import type { Subscription } from '../../../platform/async'
 import type { FileSystem } from '../../../platform/fs'
+import { isJsonObject, toJsonText } from '../../../platform/json'
+import type { JsonObject, JsonValue } from '../../../platform/json'
+import { ValueNotifier } from '../../../platform/ui/value-notifier'
+import type { PageContext } from '../../../platform/ui'
 import { HostPrinterPorts, HostPrinterPresentation } from '../../printer/ports'
 import type { PrinterPresentation } from '../../printer/ports'
 
-import type { HostEPaperPorts } from './host-epaper-ports'
+import { readEPaperConnectionResult } from '../core'
+import type { EPaperConnectionResult } from '../core'
 
-/** The code of every device operation while no device owner is connected. */
-export const FEATURE_NOT_CONNECTED = 'FEATURE_NOT_CONNECTED'
+import { HostEPaperPorts } from './host-epaper-ports'
+import type { EPaperConnectionRun } from './host-epaper-ports'
 
-function notConnected(): Promise<never> {
-  return Promise.reject(new AppCapabilityException(FEATURE_NOT_CONNECTED))
-}
+/** The host route of the e-paper setup page. */
+export const EPAPER_SETUP_ROUTE = '/epaper/setup'
+/** The host route of the crop preview page. */
+export const EPAPER_PREVIEW_ROUTE = '/epaper/preview'
 
-const noListeners = {
-  addListener(): void {},
-  removeListener(): void {},
-}
+/** The codes of an opening that give no result rather than a failure. */
+const NO_RESULT_CODES: readonly string[] = [
+  BusinessErrorCode.CANCELLED,
+  BusinessErrorCode.SCOPE_CLOSED,
+  BusinessErrorCode.ACCOUNT_CHANGED,
+]
 
-/** E-paper ports with no device: nothing connected, every command "FEATURE_NOT_CONNECTED". */
-function unconnectedEPaperPorts(): HostEPaperPorts {
-  return {
-    ...noListeners,
-    connectedDeviceId: null,
-    connectedHardwareType: null,
-    connectFromDeviceManagement: notConnected,
-    connectSetup: notConnected,
-    readBindings: () => Promise.resolve([]),
-    unbindDevice: notConnected,
-    castImage: notConnected,
-    initialize: () => Promise.resolve(),
-    dispose: () => undefined,
-  }
-}
-
-/** The printer pages the device router opens; the composition root loads them on demand. */
+/** The printer pages the bundle opens; the composition root loads them on demand. */
 export interface BusinessPrinterPages {
   readonly showConnectionSheet: PrinterConnectionSheet<HostPrinterPorts>
   readonly runPrinterFlow: PrinterFlow<HostPrinterPorts, PrinterPresentation>
+}
+
+/** The e-paper pages the bundle shows on its own page; the composition root loads them. */
+export interface BusinessEPaperPages {
+  readonly runConnection: EPaperConnectionRun
 }
 
 export interface BusinessDevicesDeps {
@@ -61,65 +60,162 @@ export interface BusinessDevicesDeps {
   /** The page's view of the host's files. */
   readonly fileSystem: FileSystem
   readonly printerPages: BusinessPrinterPages
+  readonly epaperPages: BusinessEPaperPages
   /** The page's build context; absent once the page went away. */
   readonly context: () => PageContext | null
 }
 
 /**
- * The page's device router: its printer and e-paper ports, device management and the workflow
- * actions over them. The printer side mirrors the owner's printer; the e-paper side connects no
- * device owner yet: nothing is connected, and its operations fail with "FEATURE_NOT_CONNECTED".
+ * The device bundle of one page surface: its printer and e-paper ports over the page's broker,
+ * device management and the print and cast actions over them, and the four native device routes
+ * ("/epaper/setup", "/epaper/preview", "/printer/setup", "/printer/job") through which the page
+ * opens another device page and waits for its result. The route page makes, initialises and
+ * disposes it.
  */
 export class BusinessDevices {
-  readonly printerPorts: HostPrinterPorts
-  readonly printerPresentation: HostPrinterPresentation
-  readonly epaperPorts: HostEPaperPorts = unconnectedEPaperPorts()
+  /** Device access of the page, through the bundle's media scope. */
+  readonly access: HostDeviceAccess
+  readonly printer: HostPrinterPorts
+  readonly epaper: HostEPaperPorts
   readonly management: AppDeviceManagement
-  readonly workflowActions: DeviceWorkflowActions
+  readonly actions: DeviceWorkflowActions
+  /** True while the e-paper ports report a connected device. */
+  readonly displayConnected = new ValueNotifier(false)
+  private readonly mediaScope: HostMediaScope
+  private readonly navigation: Pick<NativeNavigation, 'openForResult'>
+  private readonly account: AppAccount
+  private readonly onDisplayChanged = (): void => this.displayChanged()
+  private disposed = false
 
-  constructor(readonly deps: BusinessDevicesDeps) {
+  constructor(deps: BusinessDevicesDeps) {
     const { broker, fileSystem } = deps
-    // One scope per call: the access check holds nothing once answered.
-    const withAccess = async <T>(run: (access: HostDeviceAccess) => Promise<T>): Promise<T> => {
-      const scope = new HostMediaScope(broker.gateway, broker.sessionId, broker.account, fileSystem)
-      try {
-        return await run(new HostDeviceAccess(scope))
-      } finally {
-        scope.dispose()
-      }
-    }
-    this.printerPorts = new HostPrinterPorts({
+    this.navigation = deps.navigation
+    this.account = broker.account
+    this.mediaScope = new HostMediaScope(
+      broker.gateway,
+      broker.sessionId,
+      broker.account,
+      fileSystem,
+    )
+    const access = new HostDeviceAccess(this.mediaScope)
+    this.access = access
+    this.printer = new HostPrinterPorts({
       broker,
       fileSystem,
-      openSettings: () => withAccess((access) => access.openSettings()).then(() => undefined),
-      requireDeviceAccess: () => withAccess((access) => access.requireAccess(true)),
+      openSettings: () => access.openSettings().then(() => undefined),
+      requireDeviceAccess: () => access.requireAccess(true),
     })
-    this.printerPresentation = new HostPrinterPresentation({
+    this.epaper = new HostEPaperPorts({
       broker,
-      fileSystem,
-      navigation: deps.navigation,
+      context: deps.context,
+      openSetup: (resource) => this.openEPaperSetup(resource),
+      openPreview: (resource) => this.openEPaperPreview(resource),
+      checkAccess: () => access.check(),
+      openSettings: () => access.openSettings(),
+      runConnection: deps.epaperPages.runConnection,
     })
     this.management = new DeviceManagementOwner({
-      printer: this.printerPorts,
-      epaper: this.epaperPorts,
+      printer: this.printer,
+      epaper: this.epaper,
       showPrinterConnectionSheet: deps.printerPages.showConnectionSheet,
     })
-    this.workflowActions = new DeviceWorkflowActions<HostPrinterPorts, PrinterPresentation>({
-      displayConnected: { ...noListeners, value: false },
-      printer: this.printerPorts,
-      presentation: this.printerPresentation,
-      cast: notConnected,
+    this.epaper.addListener(this.onDisplayChanged)
+    const presentation = new HostPrinterPresentation({
+      broker,
+      fileSystem,
+      open: (path, args) => this.open(path, args),
+    })
+    this.actions = new DeviceWorkflowActions<HostPrinterPorts, PrinterPresentation>({
+      displayConnected: this.displayConnected,
+      printer: this.printer,
+      presentation,
+      cast: (imageUrl, trackingContext) => this.epaper.castImage(imageUrl, trackingContext),
       runPrinterFlow: deps.printerPages.runPrinterFlow,
     }) as DeviceWorkflowActions
   }
 
+  /** Loads the printer state, then the e-paper state; stops at the next step once disposed. */
   async initialize(): Promise<void> {
-    await this.printerPorts.refresh()
-    await this.epaperPorts.initialize()
+    await this.printer.refresh()
+    if (this.disposed) return
+    await this.epaper.initialize()
+    if (this.disposed) return
+    this.displayChanged()
   }
 
+  /**
+   * Opens the native device route `path` with `args` as its one query parameter "payload" and
+   * answers the opened page's result; none when it closed without one or the opening ended
+   * "CANCELLED", "SCOPE_CLOSED" or "ACCOUNT_CHANGED". Other failures pass on.
+   */
+  open(path: string, args: JsonObject): Promise<JsonValue | null> {
+    return this.openRoute(path, args, false)
+  }
+
+  /**
+   * `open`; with `endOnSwitch`, an account switch while the page is open ends the wait at once
+   * with none and cancels the opening. The e-paper pages need it: the owner's command waits for
+   * their answer, and a page of the old account may stay open after the switch.
+   */
+  private async openRoute(
+    path: string,
+    args: JsonObject,
+    endOnSwitch: boolean,
+  ): Promise<JsonValue | null> {
+    const url = `${path}?${PAYLOAD_PARAMETER}=${encodeQueryComponent(toJsonText(args))}`
+    const epoch = this.account.snapshot.epoch
+    const operation = this.navigation.openForResult(url)
+    let switched = false
+    let subscription: Subscription | null = null
+    const accountMoved = new Promise<null>((resolve) => {
+      if (!endOnSwitch) return
+      subscription = this.account.changes.listen((snapshot) => {
+        if (snapshot.epoch === epoch) return
+        switched = true
+        resolve(null)
+      })
+    })
+    try {
+      return (await Promise.race([operation.result, accountMoved])) ?? null
+    } catch (error) {
+      if (error instanceof AppCapabilityException && NO_RESULT_CODES.includes(error.code)) {
+        return null
+      }
+      throw error
+    } finally {
+      ;(subscription as Subscription | null)?.dispose()
+      if (switched) {
+        operation.result.catch(() => undefined)
+        void operation.cancel().catch(() => undefined)
+      }
+    }
+  }
+
+  /** Idempotent: the e-paper ports, the printer ports, the notifier, then the media scope. */
   dispose(): void {
-    this.printerPorts.dispose()
-    this.epaperPorts.dispose()
+    if (this.disposed) return
+    this.disposed = true
+    this.epaper.removeListener(this.onDisplayChanged)
+    this.epaper.dispose()
+    this.printer.dispose()
+    this.displayConnected.dispose()
+    this.mediaScope.dispose()
+  }
+
+  private displayChanged(): void {
+    this.displayConnected.value = this.epaper.connected
+  }
+
+  private async openEPaperSetup(resource: string): Promise<EPaperConnectionResult | null> {
+    const result = await this.openRoute(EPAPER_SETUP_ROUTE, { resource }, true)
+    if (!isJsonObject(result) || result['connection'] === undefined) return null
+    const connection = readEPaperConnectionResult(result['connection'])
+    if (connection === null) throw new TypeError('The setup page closed with an unknown result')
+    return connection
+  }
+
+  private async openEPaperPreview(resource: string): Promise<boolean | null> {
+    const result = await this.openRoute(EPAPER_PREVIEW_ROUTE, { resource }, true)
+    return typeof result === 'boolean' ? result : null
   }
 }

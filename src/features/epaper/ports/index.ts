@@ -1,5 +1,11 @@
-export type { HostEPaperPorts } from './host-epaper-ports'
-export { BusinessDevices, FEATURE_NOT_CONNECTED } from './business-devices'
+export { EPAPER_PAGE_NOT_READY_MESSAGE, HostEPaperPorts } from './host-epaper-ports'
+export type {
+  EPaperConnectionRequest,
+  EPaperConnectionRun,
+  EPaperPortsBroker,
+  HostEPaperPortsOptions,
+} from './host-epaper-ports'
+export { BusinessDevices, EPAPER_PREVIEW_ROUTE, EPAPER_SETUP_ROUTE } from './business-devices'
 export {
   EPAPER_DISCONNECTED_MESSAGE,
   EPAPER_IMAGE_LOAD_FAILED_MESSAGE,
@@ -12,4 +18,8 @@ export { EPAPER_CLOSE_FAILURE_LINE, HostEPaperFlow } from './host-epaper-flow'
 export type { HostEPaperFlowOptions } from './host-epaper-flow'
 export { HostEPaperKernel } from './host-epaper-kernel'
 export { HostEPaperPreview, HostEPaperSetup } from './host-epaper-preview'
-export type { BusinessDevicesDeps, BusinessPrinterPages } from './business-devices'
+export type {
+  BusinessDevicesDeps,
+  BusinessEPaperPages,
+  BusinessPrinterPages,
+} from './business-devices'

@@ -223,6 +223,7 @@ export class HostPrinterPorts extends ChangeNotifier {
 
   /** The remembered printers ("printer.bindings"), unreadable entries dropped. */
   async loadPrinters(): Promise<readonly PrinterDeviceBinding[]> {
+    this.checkOpen()
     const reply = await this.broker.call('printer.bindings')
     if (!Array.isArray(reply)) throw invalidReply('"printer.bindings" answered no list')
     return reply.flatMap((entry) => {
@@ -233,11 +234,13 @@ export class HostPrinterPorts extends ChangeNotifier {
 
   /** Forgets a remembered printer ("printer.clearBinding"). */
   async clearPrinter(id: string): Promise<void> {
+    this.checkOpen()
     await this.broker.call('printer.clearBinding', { id })
   }
 
   /** Reads the owner's state afresh ("printer.snapshot"). */
   async refresh(): Promise<void> {
+    this.checkOpen()
     const reply = await this.broker.call('printer.snapshot')
     if (!isJsonObject(reply)) throw invalidReply('"printer.snapshot" answered no object')
     this.accept(reply)

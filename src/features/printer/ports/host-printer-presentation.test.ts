@@ -17,7 +17,7 @@ const PHOTO = '/page/photo.jpg'
 let host: ScriptedMediaHost
 let capabilities: AppCapabilities
 let broker: BusinessBroker<AppAccount>
-let opened: string[]
+let opened: Array<{ path: string; args: JsonObject }>
 let closeWith: (result: JsonValue | null) => void
 let presentation: HostPrinterPresentation
 
@@ -33,13 +33,11 @@ beforeEach(async () => {
   presentation = new HostPrinterPresentation({
     broker,
     fileSystem: host.files,
-    navigation: {
-      openForResult: (url) => {
-        opened.push(url)
-        const result = deferred<JsonValue | null>()
-        closeWith = (value) => result.resolve(value)
-        return { result: result.promise, cancel: () => Promise.resolve() }
-      },
+    open: (path, args) => {
+      opened.push({ path, args })
+      const result = deferred<JsonValue | null>()
+      closeWith = (value) => result.resolve(value)
+      return result.promise
     },
   })
 })
@@ -88,7 +86,7 @@ describe('HostPrinterPresentation.openJob', () => {
       released: host.payloadsOf('business', 'releaseResource'),
       mediaReleased: host.releasedMediaIds().length,
     }).toEqual({
-      opened: ['/printer/job?payload=%7B%22resource%22%3A%22printer.route%231%22%7D'],
+      opened: [{ path: '/printer/job', args: { resource: 'printer.route#1' } }],
       arguments: {
         imagePath: expect.stringMatching(/^\//),
         preflightVerified: true,
@@ -96,6 +94,28 @@ describe('HostPrinterPresentation.openJob', () => {
       },
       other: expect.objectContaining({ success: false, code: 'BUSINESS_METHOD_NOT_REGISTERED' }),
       released: [expect.objectContaining({ target: 'printer.route#1' })],
+      mediaReleased: 1,
+    })
+  })
+
+  it('fails the job page\'s arguments "ACCOUNT_CHANGED" after a switch and still gives everything back when it closes', async () => {
+    const job = presentation.openJob(new DetachedPageContext(), PHOTO, 'p', true, null)
+    await settle(10)
+    host.auth = { ...host.auth, epoch: 'e2' }
+    host.pushAccountChanged({ epoch: 'e2' })
+    await settle(10)
+    command('c1', 'route.arguments')
+    await settle(10)
+    const [reply] = replies()
+    closeWith(null)
+    await job
+    expect({
+      reply,
+      released: host.payloadsOf('business', 'releaseResource').length,
+      mediaReleased: host.releasedMediaIds().length,
+    }).toEqual({
+      reply: expect.objectContaining({ success: false, code: 'ACCOUNT_CHANGED' }),
+      released: 1,
       mediaReleased: 1,
     })
   })
@@ -132,9 +152,18 @@ describe('HostPrinterPresentation.openSetup', () => {
     const setup = presentation.openSetup(product, [product])
     await settle(2)
     closeWith(result)
-    expect({ answer: await setup, path: opened[0]?.split('?')[0] }).toEqual({
+    expect({ answer: await setup, opened }).toEqual({
       answer: expected,
-      path: '/printer/setup',
+      opened: [
+        {
+          path: '/printer/setup',
+          args: {
+            purpose: 'management',
+            product: expect.objectContaining({ id: 3 }),
+            products: [expect.objectContaining({ id: 3 })],
+          },
+        },
+      ],
     })
   })
 })

@@ -4,18 +4,11 @@ import {
   DeviceCatalogRequest,
   HostMediaScope,
   NavigationErrorCode,
-  PAYLOAD_PARAMETER,
-  encodeQueryComponent,
 } from '../../../hosting'
-import type {
-  AppAccount,
-  DeviceProduct,
-  ImagePathProvider,
-  NativeNavigation,
-} from '../../../hosting'
+import type { AppAccount, DeviceProduct, ImagePathProvider } from '../../../hosting'
 import type { FileSystem } from '../../../platform/fs'
-import { isJsonObject, toJsonText } from '../../../platform/json'
-import type { JsonObject } from '../../../platform/json'
+import { isJsonObject } from '../../../platform/json'
+import type { JsonObject, JsonValue } from '../../../platform/json'
 import type { PageContext } from '../../../platform/ui'
 
 import type { PrinterPresentation } from './host-printer-ports'
@@ -27,10 +20,17 @@ export const PRINTER_SETUP_ROUTE = '/printer/setup'
 /** The name of the resource that hands the print job page its arguments. */
 export const PRINTER_ROUTE_RESOURCE = 'printer.route'
 
+/**
+ * Opens a native device route with `args` as its payload and answers the page's result; none when
+ * the page closed without one or the opening was cancelled or outlived its page or account.
+ */
+export type DeviceRouteOpener = (path: string, args: JsonObject) => Promise<JsonValue | null>
+
 export interface HostPrinterPresentationOptions {
   readonly broker: BusinessBroker<AppAccount>
   readonly fileSystem: FileSystem
-  readonly navigation: Pick<NativeNavigation, 'openForResult'>
+  /** The page device bundle's route opener. */
+  readonly open: DeviceRouteOpener
 }
 
 /**
@@ -40,18 +40,19 @@ export interface HostPrinterPresentationOptions {
 export class HostPrinterPresentation implements PrinterPresentation {
   private readonly broker: BusinessBroker<AppAccount>
   private readonly fileSystem: FileSystem
-  private readonly navigation: Pick<NativeNavigation, 'openForResult'>
+  private readonly open: DeviceRouteOpener
 
   constructor(options: HostPrinterPresentationOptions) {
     this.broker = options.broker
     this.fileSystem = options.fileSystem
-    this.navigation = options.navigation
+    this.open = options.open
   }
 
   /**
    * Opens "/printer/job" for `imagePath` (asking `pickImage` when it is null) and completes when
    * that page closed; an empty path or a page gone meanwhile opens nothing. The copy of the image
-   * and the resource are given back on every way out.
+   * and the resource are given back on every way out; once the account moved, the job page's
+   * argument request fails "ACCOUNT_CHANGED".
    */
   async openJob(
     context: PageContext,
@@ -73,13 +74,12 @@ export class HostPrinterPresentation implements PrinterPresentation {
     try {
       const lease = await scope.adoptFile(path)
       const parked: JsonObject = { imagePath: lease.filePath, preflightVerified, pageId }
-      resource = await broker.registerResource(PRINTER_ROUTE_RESOURCE, (method) => {
-        if (method === 'route.arguments') return Promise.resolve(parked)
-        return Promise.reject(
-          new AppCapabilityException(NavigationErrorCode.BUSINESS_METHOD_NOT_REGISTERED),
-        )
+      resource = await broker.registerResource(PRINTER_ROUTE_RESOURCE, async (method) => {
+        scope.check()
+        if (method === 'route.arguments') return parked
+        throw new AppCapabilityException(NavigationErrorCode.BUSINESS_METHOD_NOT_REGISTERED)
       })
-      await this.navigation.openForResult(routeWithPayload(PRINTER_JOB_ROUTE, { resource })).result
+      await this.open(PRINTER_JOB_ROUTE, { resource })
     } finally {
       if (resource !== null) await broker.releaseResource(resource).catch(() => undefined)
       scope.dispose()
@@ -89,13 +89,7 @@ export class HostPrinterPresentation implements PrinterPresentation {
   /** Opens "/printer/setup" for `product`; true only when it closed with {"connected": true}. */
   async openSetup(product: DeviceProduct, products: readonly DeviceProduct[]): Promise<boolean> {
     const request = new DeviceCatalogRequest(product, products)
-    const result = await this.navigation.openForResult(
-      routeWithPayload(PRINTER_SETUP_ROUTE, request.toJson()),
-    ).result
+    const result = await this.open(PRINTER_SETUP_ROUTE, request.toJson())
     return isJsonObject(result) && result.connected === true
   }
-}
-
-function routeWithPayload(path: string, payload: JsonObject): string {
-  return `${path}?${PAYLOAD_PARAMETER}=${encodeQueryComponent(toJsonText(payload))}`
 }

@@ -11,4 +11,4 @@ export {
   PRINTER_ROUTE_RESOURCE,
   PRINTER_SETUP_ROUTE,
 } from './host-printer-presentation'
-export type { HostPrinterPresentationOptions } from './host-printer-presentation'
+export type { DeviceRouteOpener, HostPrinterPresentationOptions } from './host-printer-presentation'
