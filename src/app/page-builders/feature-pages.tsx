@@ -36,6 +36,7 @@ import { AddressBookPage } from './address-book-page'
 import { CameraCompletedPage } from './camera-completed-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
+import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -145,7 +146,7 @@ export const FEATURE_PAGES: FeaturePages = {
   community: notBuilt('community'),
   mine: notBuiltClosing('mine', (props) => props.onClose()),
   'business-friends': notBuilt('business-friends'),
-  'business-friend-search': notBuilt('business-friend-search'),
+  'business-friend-search': FriendSearchRoutePage,
   'business-membership': notBuilt('business-membership'),
   'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
   'business-product': notBuilt('business-product'),
