@@ -5,9 +5,6 @@ import { debugLog } from '../../../platform/log'
 import { useOverlay, usePageContext } from '../../../platform/ui'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
-import type { AppBusinessServices } from '../../../business/page-scope/app-business-services'
-import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
-import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { Toast } from '../../../ui/toast'
@@ -23,14 +20,6 @@ export interface FriendSearchPageProps {
   readonly initialQuery: string
   /** The friend service; the page's own `createFriendApi()` unless given. Disposed at the end. */
   readonly api?: FriendSearchApi & { dispose(): void }
-}
-
-function navigationOf(services: AppBusinessServices) {
-  const navigation = services.navigation
-  if (navigation === null) {
-    throw new AppCapabilityException(BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED)
-  }
-  return navigation
 }
 
 function run(work: () => Promise<unknown>): void {
@@ -96,7 +85,7 @@ export function FriendSearchPage(props: FriendSearchPageProps): ReactNode {
     void controller.search()
   }
   const openProfile = (userId: number) =>
-    run(() => navigationOf(services).openProfile(context, userId))
+    run(() => services.requireNavigation().openProfile(context, userId))
 
   let body: ReactNode = null
   if (state.searched && state.loading) {
@@ -136,7 +125,7 @@ export function FriendSearchPage(props: FriendSearchPageProps): ReactNode {
           type="button"
           className={styles.back}
           aria-label="back"
-          onClick={() => run(() => navigationOf(services).close(context))}
+          onClick={() => run(() => services.requireNavigation().close(context))}
         >
           <img src={assetUrl('assets/icons/search_left_btn.svg')} alt="" />
         </button>
