@@ -10,7 +10,10 @@ export interface EPaperNormalizeRound {
   readonly decodeMs: number
   readonly downscaleMs: number
   readonly loopCopyMs: number
+  /** The codec's PNG: its parts deflated side by side on workers. */
   readonly ourPngMs: number
+  /** The same PNG with its parts deflated one after another on this worker. */
+  readonly ourPngInTurnMs: number
   readonly canvasPngMs: number
   readonly ourPngBytes: number
   readonly canvasPngBytes: number
@@ -53,8 +56,11 @@ self.onmessage = async (event: MessageEvent<{ jpeg: Uint8Array; rounds: number }
       loopCopy(image.data)
       const loopCopyMs = performance.now() - start
       start = performance.now()
-      const ours = encodePngImage(scaled, EPAPER_SOURCE_PNG_LEVEL)
+      const ours = await codec.encodePng(scaled, EPAPER_SOURCE_PNG_LEVEL)
       const ourPngMs = performance.now() - start
+      start = performance.now()
+      encodePngImage(scaled, EPAPER_SOURCE_PNG_LEVEL)
+      const ourPngInTurnMs = performance.now() - start
       start = performance.now()
       await new Response(
         new Blob([scaled.data as Uint8Array<ArrayBuffer>])
@@ -73,6 +79,7 @@ self.onmessage = async (event: MessageEvent<{ jpeg: Uint8Array; rounds: number }
         downscaleMs,
         loopCopyMs,
         ourPngMs,
+        ourPngInTurnMs,
         canvasPngMs,
         ourPngBytes: ours.length,
         canvasPngBytes: theirs.size,

@@ -4,9 +4,10 @@ import type { EPaperNormalizeRound } from './epaper-normalize-worker'
 
 // The e-paper picture normalisation in a Chromium worker, on a 4000 × 3000 JPEG: the area-averaging
 // downscale to 2048 × 1536 beside a plain loop copying the decoded RGBA buffer (target: within
-// 3×), and our level-6 Paeth PNG of the scaled pixels beside the browser's canvas PNG of the same
-// pixels (target: within 2×); the platform's own zlib at level 6 over the raw pixels shows what
-// level 6 costs natively; then the whole normalisation.
+// 3×), and our level-6 Paeth PNG of the scaled pixels (its parts on part workers, and in turn
+// on one thread) beside the browser's canvas PNG of the same pixels (target: within 2×); the
+// platform's own zlib at level 6 over the raw pixels shows what level 6 costs natively; then the
+// whole normalisation.
 
 const ROUNDS = 7
 
@@ -39,6 +40,11 @@ export async function runEPaperNormalizeBenchmark(): Promise<void> {
         ],
         ['plain loop copy of the 12-MP buffer', copy.toFixed(1), ''],
         ['our PNG, level 6, Paeth', ours.toFixed(1), `${(ours / canvas).toFixed(2)}× canvas`],
+        [
+          'the same, its parts in turn on one thread',
+          pick('ourPngInTurnMs').toFixed(1),
+          `${(pick('ourPngInTurnMs') / canvas).toFixed(2)}× canvas`,
+        ],
         ['canvas PNG of the same pixels', canvas.toFixed(1), ''],
         ['native deflate of the raw pixels', pick('nativeDeflateMs').toFixed(1), ''],
         ['whole normalisation', pick('normalizeMs').toFixed(0), ''],

@@ -17,9 +17,19 @@ describe('the owner flow and the Brix card in Chromium', () => {
       probeCall('brix-probe.ts', 'scanDevices()'),
     )) as string[]
     expect({ normalized, names }).toEqual({
-      normalized: { width: 2048, height: 1536, decoded: [2048, 1536] },
+      normalized: { width: 2048, height: 1536, decoded: [2048, 1536], sameAsOneThread: true },
       names: ['Tavik 墨水屏', 'Tavik 小SE', 'Tavik 小SE', 'Tavik Quorvel'],
     })
+  })
+
+  it('deflates a PNG on part workers into the bytes one thread writes', async () => {
+    const page = await devHost.open()
+    const owner = await waitForSurface(page, { role: 'owner', handshakes: 1 })
+    const ownerDocument = await surfaceDocument(page, owner.id)
+    const outcome = await ownerDocument.evaluate(
+      probeCall('brix-probe.ts', 'pngOnPartWorkers(1200, 900)'),
+    )
+    expect(outcome).toEqual({ parts: 5, sameAsOneThread: true })
   })
 
   it('reads the card on a panel tap and casts to it; the panel shows the picture', async () => {

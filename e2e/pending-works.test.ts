@@ -22,7 +22,9 @@ describe('the pending works in Chromium', () => {
 
     // Signed out, the owner holds nobody: the stored document is ours to set.
     await page.evaluate(() => window.devHost!.switchAccount('guest'))
-    await expect.poll(() => panel.getByTestId('pending-owner').textContent()).toBe('–')
+    await expect
+      .poll(() => panel.getByTestId('pending-owner').textContent(), { timeout: DEV_HOST_WAIT_MS })
+      .toBe('–')
     const owner = await waitForSurface(page, { role: 'owner' })
     const photoUrl = `${new URL(page.url()).origin}/dev-host/assets/seed/meadow.png`
     await (
@@ -40,7 +42,12 @@ describe('the pending works in Chromium', () => {
         },
       )
       .toBe('failed')
-    await expect.poll(() => panel.getByTestId('pending-stored-revision').textContent()).toBe('7')
+    // The ledger stores its document after the state it shows: under load that can take seconds.
+    await expect
+      .poll(() => panel.getByTestId('pending-stored-revision').textContent(), {
+        timeout: DEV_HOST_WAIT_MS,
+      })
+      .toBe('7')
 
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const outcome = (await (
@@ -52,10 +59,13 @@ describe('the pending works in Chromium', () => {
     expect(outcome.after[1]).toMatch(/^http/)
     expect(outcome.badgeCount).toBe(1)
     await expect
-      .poll(() =>
-        panel.locator('tr[data-pending-kind="upload"]').getAttribute('data-pending-state'),
+      .poll(
+        () => panel.locator('tr[data-pending-kind="upload"]').getAttribute('data-pending-state'),
+        { timeout: DEV_HOST_WAIT_MS },
       )
       .toBe('submitted')
-    await expect.poll(() => panel.getByTestId('pending-badge').textContent()).toBe('1')
+    await expect
+      .poll(() => panel.getByTestId('pending-badge').textContent(), { timeout: DEV_HOST_WAIT_MS })
+      .toBe('1')
   })
 })

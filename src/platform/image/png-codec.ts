@@ -1,8 +1,8 @@
 import { convertIndexedToRgb, decode as decodePngData } from 'fast-png'
 import type { DecodedPng } from 'fast-png'
-import { zlibSync } from 'fflate'
 
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
+import { assemblePng, deflatePngPart, pngPartInputs } from './png-parts'
 import { createRgbaImage } from './rgba-image'
 import type { RgbaImage } from './rgba-image'
 
@@ -94,90 +94,20 @@ function unpackSamples(png: DecodedPng): ArrayLike<number> {
   return samples
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n += 1) {
-    let c = n
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
+/** Fails with a `RangeError` unless `level` is a zlib level (a whole number 0–9). */
+export function checkPngLevel(level: number): void {
+  if (!Number.isInteger(level) || level < MIN_PNG_LEVEL || level > MAX_PNG_LEVEL) {
+    throw new RangeError(`A PNG level is a whole number from 0 to 9, not ${level}`)
   }
-  return table
-})()
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff
-  for (let index = 0; index < bytes.length; index += 1) {
-    crc = (CRC_TABLE[(crc ^ (bytes[index] as number)) & 0xff] as number) ^ (crc >>> 8)
-  }
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, body: Uint8Array): Uint8Array {
-  const result = new Uint8Array(12 + body.length)
-  const view = new DataView(result.buffer)
-  view.setUint32(0, body.length)
-  for (let index = 0; index < 4; index += 1) result[4 + index] = type.charCodeAt(index)
-  result.set(body, 8)
-  view.setUint32(8 + body.length, crc32(result.subarray(4, 8 + body.length)))
-  return result
-}
-
-/**
- * The rows of `image` behind their PNG filter bytes: Paeth, which suits photographs and flat
- * masks alike, or none at level 0 where nothing is compressed anyway.
- */
-function filteredRows(image: RgbaImage, level: number): Uint8Array {
-  const stride = image.width * 4
-  const source = image.data
-  const out = new Uint8Array((stride + 1) * image.height)
-  for (let row = 0; row < image.height; row += 1) {
-    const start = row * (stride + 1)
-    const from = row * stride
-    if (level === 0) {
-      out.set(source.subarray(from, from + stride), start + 1)
-      continue
-    }
-    out[start] = 4
-    const above = from - stride
-    for (let index = 0; index < stride; index += 1) {
-      const left = index >= 4 ? (source[from + index - 4] as number) : 0
-      const up = row > 0 ? (source[above + index] as number) : 0
-      const corner = row > 0 && index >= 4 ? (source[above + index - 4] as number) : 0
-      const toLeft = Math.abs(up - corner)
-      const toUp = Math.abs(left - corner)
-      const toCorner = Math.abs(left + up - 2 * corner)
-      const predictor = toLeft <= toUp && toLeft <= toCorner ? left : toUp <= toCorner ? up : corner
-      out[start + 1 + index] = ((source[from + index] as number) - predictor) & 0xff
-    }
-  }
-  return out
 }
 
 /** Encodes `image` as an 8-bit RGBA PNG whose image data is deflated at zlib `level` (0–9). */
 export function encodePngImage(image: RgbaImage, level: number): Uint8Array {
-  if (!Number.isInteger(level) || level < MIN_PNG_LEVEL || level > MAX_PNG_LEVEL) {
-    throw new RangeError(`A PNG level is a whole number from 0 to 9, not ${level}`)
-  }
-  const header = new Uint8Array(13)
-  const view = new DataView(header.buffer)
-  view.setUint32(0, image.width)
-  view.setUint32(4, image.height)
-  header[8] = 8 // bits per channel
-  header[9] = 6 // RGBA
-  const data = zlibSync(filteredRows(image, level), {
-    level: level as 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9,
-  })
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', data),
-    chunk('IEND', new Uint8Array(0)),
-  ]
-  const result = new Uint8Array(parts.reduce((total, part) => total + part.length, 0))
-  let offset = 0
-  for (const part of parts) {
-    result.set(part, offset)
-    offset += part.length
-  }
-  return result
+  checkPngLevel(level)
+  return assemblePng(
+    image.width,
+    image.height,
+    level,
+    pngPartInputs(image, level, false).map(deflatePngPart),
+  )
 }

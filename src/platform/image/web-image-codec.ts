@@ -4,6 +4,7 @@ import type { ImageCodec, StoredImage } from './image-codec'
 import { ImageCodecError, ImageCodecErrorCode } from './image-codec-error'
 import { ImageFormat, sniffImageFormat } from './image-format'
 import { decodePngImage } from './png-codec'
+import { deflatePngPartsOnWorkers } from './png-part-workers'
 import { toRgbaImage } from './rgba-image'
 import { decodeWebDisplayImage } from './web-display-image'
 import type { RgbaImage } from './rgba-image'
@@ -119,6 +120,7 @@ export function createWebImageCodec(): ImageCodec {
   return assembleImageCodec({
     decodeDisplayImage: decodeWebDisplayImage,
     decodeStored,
+    ...(typeof Worker === 'undefined' ? {} : { deflatePngParts: deflatePngPartsOnWorkers }),
     async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
       const context = canvasContext(image.width, image.height)
       context.putImageData(new ImageData(opaqueCopy(image), image.width, image.height), 0, 0)

@@ -35,7 +35,7 @@ import {
   deviceSheetTexts,
 } from './epaper-device-sheet-rules'
 import type { DeviceSheetRow } from './epaper-device-sheet-rules'
-import { useChangeNotifications } from './use-change-notifications'
+import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
 
 /** The device picture in the middle of the radar. */
 export const SCAN_DEVICE_LOGO_ASSET = 'assets/epaper/scan-device-logo.png'
@@ -94,7 +94,7 @@ function windowScreen() {
 /** The bottom sheet in which the user finds and connects an e-paper device. */
 export function EPaperDeviceSheet(props: EPaperDeviceSheetProps) {
   const { flow, allowNfc } = props
-  useChangeNotifications(flow)
+  useNotifierVersion(flow)
   const localizations = AppLocalizations.maybeOf()
   const texts = deviceSheetTexts(localizations)
   const overlay = useOverlay()

@@ -15,7 +15,7 @@ import { Toast } from '../../../ui/toast'
 
 import type { EPaperPageBackController, EPaperPreviewController } from '../core'
 
-import { useChangeNotifications } from './use-change-notifications'
+import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
 
 export interface EPaperPreviewPageProps {
   readonly controller: EPaperPreviewController
@@ -35,7 +35,7 @@ export interface EPaperPreviewPageProps {
  */
 export function EPaperPreviewPage(props: EPaperPreviewPageProps) {
   const { controller, backController, frames: givenFrames } = props
-  useChangeNotifications(controller)
+  useNotifierVersion(controller)
   const localizations = AppLocalizations.maybeOf()
   const overlay = useOverlay()
   const page = useRef({ closing: false, mounted: false, lastMessage: null as string | null })

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
-import { useNotifierVersion } from './use-notifier-version'
+import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
 import { useNavigator, useOverlay, useWillPop } from '../../../platform/ui/navigator-hooks'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { Toast } from '../../../ui/toast/toast'

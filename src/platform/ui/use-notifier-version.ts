@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 
-import type { ChangeNotifier } from '../../../platform/ui/change-notifier'
-import { useListenable } from '../../../platform/ui/use-listenable'
+import type { ChangeNotifier } from './change-notifier'
+import { useListenable } from './use-listenable'
 
 /** Renders the component again whenever `notifier` tells of a change. */
 export function useNotifierVersion(
