@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { MEMBERSHIP_TERMS_URL } from '../../src/features/orders/core'
 import { HostBusinessLinks } from '../../src/hosting'
 
 import type { SmsOutcome } from './link-opener'
@@ -20,8 +21,10 @@ afterEach(async () => {
 })
 
 describe('links', () => {
-  it('shows an opened link without leaving the host', async () => {
-    const opened = await new HostBusinessLinks(page.scope()).open('https://tavik.example/help')
+  it('shows an opened link without leaving the host, named when the host knows it', async () => {
+    const links = new HostBusinessLinks(page.scope())
+    const opened = await links.open('https://tavik.example/help')
+    await links.open(MEMBERSHIP_TERMS_URL)
     expect({
       opened,
       links: world.adapters.links.getSnapshot().links,
@@ -32,6 +35,14 @@ describe('links', () => {
         {
           id: 1,
           url: 'https://tavik.example/help',
+          label: null,
+          presentation: 'inAppWebView',
+          pageId: 'community',
+        },
+        {
+          id: 2,
+          url: MEMBERSHIP_TERMS_URL,
+          label: 'Membership terms',
           presentation: 'inAppWebView',
           pageId: 'community',
         },

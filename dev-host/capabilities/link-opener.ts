@@ -1,5 +1,6 @@
 import { SnapshotNotifier } from '../../src/platform/ui'
 
+import { MEMBERSHIP_TERMS_URL } from '../../src/features/orders/core'
 import { HostAction, HostCapability } from '../../src/host-bridge'
 import { requirePayload, requireText } from '../core'
 import type { CapabilityAnswer, CapabilityCall, HostCapabilityHandler } from '../core'
@@ -14,9 +15,16 @@ export const SMS_UNAVAILABLE_CODE = 'SMS_UNAVAILABLE'
 /** How many links and messages the panel keeps. */
 export const KEPT_LINK_ENTRIES = 20
 
+/** The host's web pages the panel names, by address. */
+export const LABELLED_LINKS: Readonly<Record<string, string>> = {
+  [MEMBERSHIP_TERMS_URL]: 'Membership terms',
+}
+
 export interface OpenedLink {
   readonly id: number
   readonly url: string
+  /** The name of a page the host knows, or null. */
+  readonly label: string | null
   readonly presentation: string
   readonly pageId: string | null
 }
@@ -76,6 +84,7 @@ export class LinkOpener extends SnapshotNotifier<LinkOpenerSnapshot> {
     keep(this.links, {
       id: ++this.counter,
       url,
+      label: Object.hasOwn(LABELLED_LINKS, url) ? (LABELLED_LINKS[url] as string) : null,
       presentation: typeof presentation === 'string' ? presentation : '',
       pageId: call.surface.pageId,
     })

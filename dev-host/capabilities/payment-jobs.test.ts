@@ -17,15 +17,20 @@ import type { MediaTestSurface } from './testing/media-world'
 let world: MediaWorld
 let jobs: PaymentJobs
 let settled: OrderSettlement[]
+let granted: string[]
 let page: MediaTestSurface
 let client: HostPaymentClient
 
 beforeEach(async () => {
   world = new MediaWorld()
   settled = []
+  granted = []
   jobs = new PaymentJobs(world.host, {
     settleOrder: async (settlement) => {
       settled.push(settlement)
+    },
+    grantMembership: async (accountId) => {
+      granted.push(accountId)
     },
   })
   world.host.capabilities.register({ name: HostCapability.PAYMENT, actions: jobs.actions })
@@ -96,7 +101,7 @@ describe('the development host payment jobs', () => {
     }).toEqual({ failed: { code: 'ALIPAY_UNAVAILABLE' }, held: false, next: false })
   })
 
-  it('reports a confirmation pending, then a late success of the same membership job', async () => {
+  it('reports a confirmation pending, then a late success of the same membership job, which makes the account a member', async () => {
     const heard: MembershipPaymentEvent[] = []
     client.membership.events.listen((event) => heard.push(event))
     const session = await client.membership.purchase('tavik.vip.year')
@@ -115,10 +120,12 @@ describe('the development host payment jobs', () => {
     expect({
       first: (await session.outcome).status,
       pending: pending.status,
+      granted,
       heard: heard.map((event) => [event.key, event.status, event.message]),
     }).toEqual({
       first: 'failed',
       pending: 'confirmationPending',
+      granted: ['mira'],
       heard: [
         [job.id, 'failed', '支付失败'],
         [pendingJob.id, 'confirmationPending', '支付结果确认中'],

@@ -78,6 +78,8 @@ export interface PaymentJobsHost {
 export interface PaymentJobsOptions {
   /** Tells the shop about a paid or closed order; resolves once it applied it. */
   readonly settleOrder?: (settlement: OrderSettlement) => Promise<void>
+  /** Makes the account a member after its membership was paid; resolves once it applied it. */
+  readonly grantMembership?: (accountId: string) => Promise<void>
 }
 
 /** The host's membership catalogue: a year, a month and a week plan. */
@@ -184,6 +186,9 @@ export class PaymentJobs extends SnapshotNotifier<PaymentJobsSnapshot> {
     if (outcome === null && (answer as { error: string }).error.trim() === '') return false
     const settlement = this.settlementOf(kept, outcome)
     if (settlement !== null) await this.options.settleOrder?.(settlement)
+    if (kept.kind === MEMBERSHIP_KIND && outcome === 'success') {
+      await this.options.grantMembership?.(kept.accountId)
+    }
     const job: JsonObject = { ...kept.job, complete: true }
     if (outcome === null) {
       job.status = 'failed'

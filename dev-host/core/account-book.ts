@@ -79,6 +79,8 @@ export class AccountBook {
   private readonly byId: ReadonlyMap<string, TestAccount>
   private currentAccount: TestAccount
   private generation = 1
+  /** Profile fields the host changed since start, by account id (a bought membership). */
+  private readonly profileChanges = new Map<string, JsonObject>()
 
   /** `startedAtMs` is the first half of every telemetry epoch: the host's start on its clock. */
   constructor(
@@ -121,6 +123,12 @@ export class AccountBook {
     return true
   }
 
+  /** Changes profile fields of a signed-in account, as the host does after a purchase. */
+  updateProfile(id: string, changes: JsonObject): void {
+    this.find(id)
+    this.profileChanges.set(id, { ...this.profileChanges.get(id), ...changes })
+  }
+
   /** The data of the "auth" / "snapshot" answer. */
   snapshotData(): JsonObject {
     const user = this.currentAccount.user
@@ -137,6 +145,7 @@ export class AccountBook {
               avatarUrl: user.avatarUrl,
               profile: {
                 ...user.profile,
+                ...this.profileChanges.get(this.currentAccount.id),
                 user_id: user.userId,
                 nickname: user.nickname,
                 avatar_url: user.avatarUrl,

@@ -47,8 +47,13 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-friends': {},
   'business-friend-search': { initialQuery: 'mi' },
   'business-post': { postId: 1 },
-  'business-product': { templateId: '1', taskId: 't-1', workImageUrls: [] },
-  // Mira's shop: an orderable template (1990 CNY), and one of her seeded shipped orders.
+  // Mira's shop: an orderable template (1990 CNY) as a work of two pictures, its checkout, and
+  // one of her seeded shipped orders.
+  'business-product': {
+    templateId: '201',
+    taskId: 't-1',
+    workImageUrls: ['/dev-host/assets/seed/portrait.jpg', '/dev-host/assets/seed/harbour.jpg'],
+  },
   'business-checkout': { templateId: '201', taskId: 't-1', quantity: 3 },
   'business-pending-order': { orderNo: 'TPSEED0004' },
   'business-my-qr': {},

@@ -305,6 +305,23 @@ export class DevHost extends SnapshotNotifier<DevHostSnapshot> implements Dispos
     }))
   }
 
+  /**
+   * Changes profile fields of `accountId` and, when it is signed in, tells every surface
+   * ("account.changed" with the same epoch), so pages read the account again.
+   */
+  async updateAccountProfile(accountId: string, changes: JsonObject): Promise<void> {
+    this.assertLive()
+    this.accounts.updateProfile(accountId, changes)
+    if (this.accounts.current.id !== accountId) return
+    this.changed()
+    await this.broadcast(HostEvent.ACCOUNT_CHANGED, () => ({
+      epoch: this.accounts.epoch,
+      telemetryEpoch: this.accounts.telemetryEpoch,
+      sessionChanged: false,
+      state: this.accounts.state,
+    }))
+  }
+
   /** Sets the host's language ("en", "zh" or "system") and tells every surface. */
   async setLocale(languageCode: string): Promise<void> {
     this.assertLive()

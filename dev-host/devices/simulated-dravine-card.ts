@@ -229,7 +229,6 @@ export class SimulatedDravineCard extends SimulatedBleBridgeDevice<SimulatedDrav
     this.startScanning()
   }
 
-
   private requireRadio(): void {
     if (this.state.faults.bluetoothOff) throw new PlatformError('bluetooth_off', '蓝牙已关闭')
   }
@@ -459,7 +458,6 @@ export class SimulatedDravineCard extends SimulatedBleBridgeDevice<SimulatedDrav
     this.received = 0
     if (this.state.link !== 'disconnected') this.update({ link: 'disconnected' })
   }
-
 
   private update(change: Partial<typeof this.state>): void {
     this.state = { ...this.state, ...change }

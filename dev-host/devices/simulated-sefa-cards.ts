@@ -182,7 +182,6 @@ export class SimulatedSefaCards extends SimulatedBleBridgeDevice<SimulatedSefaCa
     this.startScanning()
   }
 
-
   private linked(): SimulatedSefaCardState | null {
     const id = this.state.linkedId
     return id === null ? null : (this.state.cards.find((card) => card.id === id) ?? null)
@@ -362,7 +361,6 @@ export class SimulatedSefaCards extends SimulatedBleBridgeDevice<SimulatedSefaCa
     this.document = null
     if (this.state.link !== 'disconnected') this.update({ link: 'disconnected', linkedId: null })
   }
-
 
   private updateCard(
     id: string,

@@ -27,6 +27,7 @@ import { MediaPanel } from './media-panel'
 import { MessageBridgePanel } from './message-bridge-panel'
 import { NavigationPanel } from './navigation-panel'
 import { watchOwnerDebugLines } from './owner-debug-lines'
+import { AppLifecyclePanel } from './app-lifecycle-panel'
 import { PaymentJobsPanel } from './payment-jobs-panel'
 import { BusinessPagesPanel } from './business-pages-panel'
 import { PaymentPanel } from './payment-panel'
@@ -79,6 +80,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />
+        <AppLifecyclePanel />
         <AddressBookPanel services={services} />
         <OrdersPanel host={host} services={services} />
         <AnalyticsPanel host={host} />

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../src/platform/json'
+import type { JsonObject } from '../../src/platform/json'
 import type { FileSystem } from '../../src/platform/fs'
 
 import {
@@ -158,6 +159,8 @@ export function installHostServices(
     settleOrder: async (settlement) => {
       await controls.call(ORDER_SERVICE_CONTROL, 'settle', { ...settlement })
     },
+    grantMembership: (accountId) =>
+      host.updateAccountProfile(accountId, membershipProfile(new Date())),
   })
   const developerDebug = new DeveloperDebugSettings(host)
   host.capabilities.register(developerDebug.configuration)
@@ -244,4 +247,11 @@ function pushCapability(
       },
     },
   }
+}
+
+/** The profile fields of a member for a year from `now`. */
+function membershipProfile(now: Date): JsonObject {
+  const expires = new Date(now.getTime())
+  expires.setUTCFullYear(expires.getUTCFullYear() + 1)
+  return { is_vip: true, vip_expires_at: expires.toISOString().replace(/\.\d{3}Z$/, 'Z') }
 }

@@ -26,7 +26,8 @@ export function LinksPanel({ links }: { readonly links: LinkOpener }): ReactNode
       </div>
       {state.links.map((link) => (
         <div key={link.id} className={styles.row} data-testid="opened-link">
-          {link.pageId ?? '?'} opened {link.url} ({link.presentation})
+          {link.pageId ?? '?'} opened {link.label === null ? '' : `“${link.label}” `}
+          {link.url} ({link.presentation})
         </div>
       ))}
       {state.messages.map((message) => (

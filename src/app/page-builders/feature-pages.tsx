@@ -33,6 +33,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { AddressBookPage } from './address-book-page'
+import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
@@ -147,9 +148,9 @@ export const FEATURE_PAGES: FeaturePages = {
   mine: notBuiltClosing('mine', (props) => props.onClose()),
   'business-friends': notBuilt('business-friends'),
   'business-friend-search': FriendSearchRoutePage,
-  'business-membership': notBuilt('business-membership'),
+  'business-membership': MembershipFeaturePage,
   'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
-  'business-product': notBuilt('business-product'),
+  'business-product': ProductDetailFeaturePage,
   'business-checkout': OrderConfirmFeaturePage,
   'business-pending-order': OrderConfirmFeaturePage,
   'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),

@@ -127,3 +127,39 @@ export type {
   RegionPickerChoice,
   RegionPickerLevel,
 } from './region-picker-state'
+export {
+  OrderPaymentErrorCode,
+  OrderPaymentLog,
+  OrderPaymentText,
+  canStartPayment,
+  createdOrderNo,
+  orderCreateBody,
+  orderCreateKind,
+  orderPaymentOutcome,
+  orderPrimaryButton,
+  paymentButtonLabel,
+  paymentFallbackPhase,
+} from './order-payment'
+export type {
+  OrderCreateInput,
+  OrderCreateKind,
+  OrderPaymentOutcome,
+  OrderPaymentToast,
+  OrderPrimaryAction,
+  OrderPrimaryButton,
+  OrderPrimaryButtonInput,
+} from './order-payment'
+export {
+  MEMBERSHIP_BUFFERED_SUCCESSES,
+  MEMBERSHIP_TERMS_URL,
+  MembershipAsset,
+  MembershipText,
+  membershipBenefits,
+  membershipButtonLabel,
+  membershipPlanLabel,
+  membershipTermsLine,
+  membershipTopSpacer,
+  preferredMembershipProductId,
+  sortedMembershipPlans,
+  splitMembershipPrice,
+} from './membership-offer'

@@ -53,7 +53,7 @@ export type {
   OrderConfirmView,
 } from './order-confirm-controller'
 export { OrderConfirmPage } from './order-confirm-page'
-export type { OrderConfirmPagePayment, OrderConfirmPageProps } from './order-confirm-page'
+export type { OrderConfirmPageProps } from './order-confirm-page'
 export {
   ORDER_REMARK_SHEET_HEIGHT,
   ORDER_REMARK_VIEW_SHEET_HEIGHT,
@@ -62,3 +62,10 @@ export {
   showOrderRemarkSheet,
   showOrderRemarkViewSheet,
 } from './order-remark-sheet'
+export { OrderPaymentController } from './order-payment-controller'
+export type {
+  OrderPaymentOptions,
+  OrderPaymentPage,
+  OrderPaymentState,
+  PendingOrderStore,
+} from './order-payment-controller'

@@ -4,8 +4,7 @@ import { parseOutsideJson } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
 import { setDebugLogSink } from '../../../platform/log'
 import type { Int64 } from '../../../platform/numbers'
-import { deferred, settle } from '../../../platform/testing'
-import type { Deferred } from '../../../platform/testing'
+import { settle } from '../../../platform/testing'
 
 import { AppHttpException } from '../../../hosting/app-http-exception'
 import { AppHttpReply } from '../../../hosting/app-http-reply'
@@ -19,11 +18,8 @@ import {
 } from '../core'
 
 import { OrderConfirmController } from './order-confirm-controller'
-import type {
-  OrderConfirmInput,
-  OrderConfirmOrderApi,
-  OrderConfirmView,
-} from './order-confirm-controller'
+import type { OrderConfirmInput } from './order-confirm-controller'
+import { DeferredServices, RecordingView } from './testing'
 
 const PRODUCT = new TemplateProductDetail({
   name: '照片卡',
@@ -52,90 +48,6 @@ function address(id: number): ShippingAddress {
 
 function freight(amount: number): JsonObject {
   return { code: 0, data: { freight_amount: amount, currency: 'CNY' } }
-}
-
-/** A call the page made, waiting for the test to answer it. */
-interface PendingCall {
-  readonly name: string
-  readonly args: readonly unknown[]
-  readonly reply: Deferred<unknown>
-}
-
-/** The order and address services, answering each call when the test says so. */
-class DeferredServices {
-  readonly calls: PendingCall[] = []
-  disposed = 0
-
-  readonly orderApi: OrderConfirmOrderApi = {
-    getTemplateProductDetail: (...args) => this.call('product', args),
-    getFreight: (...args) => this.call('freight', args),
-    getDeviceProductFreight: (...args) => this.call('deviceFreight', args),
-    getProductOrderDetail: (...args) => this.call('detail', args),
-    getDeviceProductOrderDetail: (...args) => this.call('deviceDetail', args),
-    dispose: () => {
-      this.disposed += 1
-    },
-  }
-
-  readonly addressApi = {
-    getDefaultAddress: () => this.call<JsonObject>('defaultAddress', []),
-    dispose: () => {
-      this.disposed += 1
-    },
-  }
-
-  names(): string[] {
-    return this.calls.map((call) => `${call.name}(${call.args.map(String).join(',')})`)
-  }
-
-  /** The oldest unanswered call of `name`. */
-  take(name: string): PendingCall {
-    const call = this.calls.find((entry) => entry.name === name && !answered.has(entry))
-    if (call === undefined) throw new Error(`no ${name} call waiting; calls: ${this.names()}`)
-    answered.add(call)
-    return call
-  }
-
-  async answer(name: string, value: unknown): Promise<void> {
-    this.take(name).reply.resolve(value)
-    await settle()
-  }
-
-  async fail(name: string, error: unknown): Promise<void> {
-    this.take(name).reply.reject(error)
-    await settle()
-  }
-
-  private call<T>(name: string, args: readonly unknown[]): Promise<T> {
-    const reply = deferred<unknown>()
-    this.calls.push({ name, args, reply })
-    return reply.promise as Promise<T>
-  }
-}
-
-const answered = new WeakSet<PendingCall>()
-
-class RecordingView implements OrderConfirmView {
-  readonly toasts: string[] = []
-  readonly viewed: string[] = []
-  editAnswer: string | undefined = undefined
-
-  showWarning(text: string) {
-    this.toasts.push(`warning:${text}`)
-  }
-  showError(text: string) {
-    this.toasts.push(`error:${text}`)
-  }
-  showSuccess(text: string) {
-    this.toasts.push(`success:${text}`)
-  }
-  editRemark() {
-    return Promise.resolve(this.editAnswer)
-  }
-  viewRemark(remark: string) {
-    this.viewed.push(remark)
-    return Promise.resolve()
-  }
 }
 
 const NEW_ORDER: OrderConfirmInput = {
@@ -304,7 +216,7 @@ describe('late results', () => {
     await services.answer('freight', freight(800)) // 301's
     await services.answer('freight', freight(500)) // 302's
     const beforeB = shown(page)
-    answeredFreight(freightOfB, freight(0))
+    services.resolveTaken(freightOfB, freight(0))
     await settle()
     expect({ beforeB, shown: shown(page) }).toEqual({
       beforeB: { address: 303, freight: '¥--', total: '¥59.70' },
@@ -343,11 +255,6 @@ describe('late results', () => {
     })
   })
 })
-
-function answeredFreight(call: { reply: Deferred<unknown> }, value: JsonObject) {
-  answered.add(call as PendingCall)
-  call.reply.resolve(value)
-}
 
 describe('the address book', () => {
   it.each([

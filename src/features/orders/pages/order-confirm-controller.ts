@@ -22,6 +22,7 @@ import {
   normalizeOrderRemark,
   orderAmounts,
   orderConfirmTitle,
+  orderPrimaryButton,
   primaryWorkImageUrl,
   showsOrderPayment,
 } from '../core'
@@ -29,8 +30,11 @@ import type {
   AddressPageResult,
   ExistingOrderAmounts,
   OrderAmounts,
+  OrderPrimaryButton,
   TemplateProductDetail,
 } from '../core'
+
+import type { OrderPaymentPage, OrderPaymentState } from './order-payment-controller'
 
 /** The inputs of the page, as its route gave them. */
 export interface OrderConfirmInput {
@@ -53,6 +57,10 @@ export type OrderConfirmOrderApi = Disposable & {
   getDeviceProductFreight(addressId: Int64, productId: Int64): Promise<JsonObject>
   getProductOrderDetail(orderNo: string): Promise<JsonObject>
   getDeviceProductOrderDetail(orderNo: string): Promise<JsonObject>
+  createProductOrder(body: JsonObject): Promise<JsonObject>
+  createDeviceProductOrder(body: JsonObject): Promise<JsonObject>
+  confirmProductOrderReceipt(orderNo: string): Promise<JsonObject>
+  confirmDeviceProductOrderReceipt(orderNo: string): Promise<JsonObject>
 }
 
 /** What the page calls of the address service. */
@@ -75,9 +83,16 @@ export interface OrderConfirmView {
  * What the payment flow adds to the page. Without one the page offers no primary button and
  * never checks a payment.
  */
-export interface OrderConfirmPaymentFlow {
+export interface OrderConfirmPaymentFlow extends Disposable {
+  /** Called once by the page's controller, before anything else. */
+  attach(page: OrderPaymentPage): void
+  /** Called once when the page starts its loads. */
+  start(): void
   /** The check of an unconfirmed payment, without feedback: at most once, after the order loaded. */
   checkOnOpen(): void
+  pay(): Promise<void>
+  confirmReceipt(): Promise<void>
+  readonly state: OrderPaymentState
 }
 
 export interface OrderConfirmOptions {
@@ -119,6 +134,10 @@ export interface OrderConfirmState {
   readonly showsPayment: boolean
   /** A tap on the address card opens the address book. */
   readonly canChooseAddress: boolean
+  /** An existing order that has shipped: the primary button confirms its receipt. */
+  readonly showsConfirmReceipt: boolean
+  /** The pay bar's primary button; null without a payment flow or when nothing is offered. */
+  readonly primaryButton: OrderPrimaryButton | null
 }
 
 interface FreightRequest {
@@ -133,13 +152,16 @@ interface FreightRequest {
  * address after the user chose one), the freight generation with the requested address id (a
  * freight no longer wanted), and the disposed flag (the page is gone).
  */
-export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> {
+export class OrderConfirmController
+  extends SnapshotNotifier<OrderConfirmState>
+  implements OrderPaymentPage
+{
   /** Set by the view while it is drawn. */
   view: OrderConfirmView | null = null
 
-  private readonly input: OrderConfirmInput
+  readonly input: OrderConfirmInput
   private readonly existingOrderNo: string | null
-  private orderApi: OrderConfirmOrderApi | null = null
+  private orderClient: OrderConfirmOrderApi | null = null
   private addressApi: OrderConfirmAddressApi | null = null
   private started = false
   private gone = false
@@ -158,7 +180,6 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
   private currentOrderNo: string | null
   private existingAmounts: ExistingOrderAmounts | null = null
   private existingStatus: string | null = null
-  private paymentPhase: OrderPaymentPhase = OrderPaymentPhase.idle
 
   constructor(private readonly options: OrderConfirmOptions) {
     super()
@@ -169,9 +190,11 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
     this.quantity = options.input.quantity
     this.workImageUrl = primaryWorkImageUrl(options.input.workImageUrls)
     this.currentOrderNo = this.existingOrderNo
-    if (this.existingOrderNo !== null && options.input.confirmPaymentOnOpen) {
-      this.paymentPhase = OrderPaymentPhase.confirmationPending
-    }
+    options.payment?.attach(this)
+  }
+
+  get isGone(): boolean {
+    return this.gone
   }
 
   /** Device-product endpoints and wording: by the order's flag or a device product id. */
@@ -183,6 +206,7 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
   start(): void {
     if (this.started || this.gone) return
     this.started = true
+    this.options.payment?.start()
     if (this.existingOrderNo === null) {
       void this.loadDefaultAddress()
       if (this.input.productDetail === null) void this.loadProduct()
@@ -363,26 +387,61 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
     }
   }
 
+  /** Takes the order being paid: the one just created, or none once the service cancelled it. */
+  setCurrentOrderNo(orderNo: string | null): void {
+    if (this.gone) return
+    this.currentOrderNo = orderNo
+    this.changed()
+  }
+
+  setExistingStatus(status: string): void {
+    if (this.gone) return
+    this.existingStatus = status
+    this.changed()
+  }
+
+  paymentChanged(): void {
+    if (!this.gone) this.changed()
+  }
+
+  orderApi(): OrderConfirmOrderApi {
+    return this.api()
+  }
+
+  /** The payment button's tap; nothing without a payment flow. */
+  pay(): Promise<void> {
+    return this.options.payment?.pay() ?? Promise.resolve()
+  }
+
+  /** The receipt button's tap; nothing without a payment flow. */
+  confirmReceipt(): Promise<void> {
+    return this.options.payment?.confirmReceipt() ?? Promise.resolve()
+  }
+
   /** The page is gone: late results change nothing, and the APIs it made are disposed. */
   override dispose(): void {
     if (this.gone) return
     this.gone = true
+    this.options.payment?.dispose()
     this.view = null
-    this.orderApi?.dispose()
+    this.orderClient?.dispose()
     this.addressApi?.dispose()
-    this.orderApi = null
+    this.orderClient = null
     this.addressApi = null
     super.dispose()
   }
 
   protected buildSnapshot(): OrderConfirmState {
     const isExistingOrder = this.existingOrderNo !== null
+    const payment = this.options.payment?.state ?? null
+    const phase = payment?.phase ?? OrderPaymentPhase.idle
     const showsPayment = showsOrderPayment({
-      paid: false,
+      paid: payment?.paid ?? false,
       isExistingOrder,
       status: this.existingStatus,
-      phase: this.paymentPhase,
+      phase,
     })
+    const showsConfirmReceipt = isExistingOrder && this.existingStatus === 'shipped'
     return {
       isExistingOrder,
       product: this.product,
@@ -396,7 +455,7 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
       workImageUrl: this.workImageUrl,
       currentOrderNo: this.currentOrderNo,
       existingStatus: this.existingStatus,
-      paymentPhase: this.paymentPhase,
+      paymentPhase: phase,
       amounts: orderAmounts({
         existing: this.existingAmounts,
         isExistingOrder,
@@ -405,9 +464,27 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
         freightQuote: this.freightQuote,
         address: this.selectedAddress,
       }),
-      title: orderConfirmTitle(isExistingOrder, this.existingStatus, false),
+      title: orderConfirmTitle(
+        isExistingOrder,
+        this.existingStatus,
+        phase === OrderPaymentPhase.orderCancelled,
+      ),
       showsPayment,
       canChooseAddress: !isExistingOrder || showsPayment,
+      showsConfirmReceipt,
+      primaryButton:
+        payment === null
+          ? null
+          : orderPrimaryButton({
+              showsPayment,
+              showsConfirmReceipt,
+              confirmingReceipt: payment.confirmingReceipt,
+              loading: this.loading,
+              hasProduct: this.product !== null,
+              phase,
+              isExistingOrder,
+              currentOrderNo: this.currentOrderNo,
+            }),
     }
   }
 
@@ -428,8 +505,8 @@ export class OrderConfirmController extends SnapshotNotifier<OrderConfirmState> 
   }
 
   private api(): OrderConfirmOrderApi {
-    this.orderApi ??= this.options.createOrderApi()
-    return this.orderApi
+    this.orderClient ??= this.options.createOrderApi()
+    return this.orderClient
   }
 
   private addresses(): OrderConfirmAddressApi {

@@ -2,7 +2,16 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
-import { useListenable, useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
+import { documentAppLifecycle } from '../../../platform/lifecycle'
+import type { AppLifecycle } from '../../../platform/lifecycle'
+import {
+  createFrameScheduler,
+  useListenable,
+  useNavigator,
+  useOverlay,
+  usePageContext,
+} from '../../../platform/ui'
+import type { FrameScheduler } from '../../../platform/ui'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
@@ -16,26 +25,20 @@ import type { OrderConfirmPaymentResult } from '../core'
 
 import { showCustomerServiceDialog } from './customer-service-dialog'
 import { OrderConfirmController } from './order-confirm-controller'
-import type {
-  OrderConfirmInput,
-  OrderConfirmPaymentFlow,
-  OrderConfirmState,
-} from './order-confirm-controller'
+import type { OrderConfirmInput, OrderConfirmState } from './order-confirm-controller'
+import { OrderPaymentController } from './order-payment-controller'
 import styles from './order-confirm-page.module.css'
 import shared from './order-pages.module.css'
 import { showOrderRemarkSheet, showOrderRemarkViewSheet } from './order-remark-sheet'
 import { PageTopBar } from './page-top-bar'
 
-/** What the payment flow adds to the page: its check on open and the pay bar's primary button. */
-export interface OrderConfirmPagePayment extends OrderConfirmPaymentFlow {
-  renderPrimaryButton(state: OrderConfirmState): ReactNode
-}
-
 export interface OrderConfirmPageProps extends OrderConfirmInput {
   /** Hands a checkout's payment result to whoever opened the page. */
   readonly onPaymentResult?: (result: OrderConfirmPaymentResult) => void
-  /** None until payments are wired: the page then offers no primary button. */
-  readonly payment?: OrderConfirmPagePayment
+  /** Whether the app is in front; the web view's document by default. */
+  readonly lifecycle?: AppLifecycle
+  /** The page's frames; the surface's by default. */
+  readonly frames?: FrameScheduler
 }
 
 /** Runs a tap's work; a failure only reaches the debug log, by its code. */
@@ -66,17 +69,29 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
   const clipboardRef = useRef(clipboard)
   clipboardRef.current = clipboard
 
-  const [page] = useState(
-    () =>
-      new OrderConfirmController({
-        input: props,
-        createOrderApi: () => services.createOrderApi(),
-        createAddressApi: () => services.createAddressApi(),
-        openAddresses: (id) => services.requireNavigation().openAddresses(context, id),
-        clipboard: () => clipboardRef.current ?? throwNoClipboard(),
-        payment: props.payment,
-      }),
-  )
+  const overlayRef = useRef(overlay)
+  overlayRef.current = overlay
+  const [frames] = useState(() => props.frames ?? createFrameScheduler())
+  const [page] = useState(() => {
+    const payment = new OrderPaymentController({
+      productPayments: () => services.productPayments,
+      devicePayments: () => services.devicePayments,
+      pendingOrders: () => services.pendingOrders,
+      userId: () => services.account.userDetail?.userId ?? null,
+      onResult: props.onPaymentResult,
+      lifecycle: props.lifecycle ?? documentAppLifecycle(),
+      afterNextFrame: (callback) => frames.afterNextFrame(callback),
+      showSuccessBanner: () => Toast.showSuccessBanner(overlayRef.current),
+    })
+    return new OrderConfirmController({
+      input: props,
+      createOrderApi: () => services.createOrderApi(),
+      createAddressApi: () => services.createAddressApi(),
+      openAddresses: (id) => services.requireNavigation().openAddresses(context, id),
+      clipboard: () => clipboardRef.current ?? throwNoClipboard(),
+      payment,
+    })
+  })
 
   useLayoutEffect(() => {
     page.view = {
@@ -100,8 +115,12 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
     // A remount in the same turn (strict mode) keeps the page and its loads.
     return () =>
       queueMicrotask(() => {
-        if (counter.count === mount) page.dispose()
+        if (counter.count !== mount) return
+        page.dispose()
+        if (props.frames === undefined) frames.dispose()
       })
+    // The frames are the page's own for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page])
 
   const state = useListenable(page)
@@ -185,9 +204,45 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
             {OrderConfirmText.CUSTOMER_SERVICE}
           </button>
         )}
-        {props.payment?.renderPrimaryButton(state)}
+        <PrimaryButton
+          state={state}
+          onPay={() => run(() => page.pay())}
+          onConfirmReceipt={() => run(() => page.confirmReceipt())}
+        />
       </div>
     </div>
+  )
+}
+
+/** The pay bar's payment or receipt button; grey and inert without an action. */
+function PrimaryButton({
+  state,
+  onPay,
+  onConfirmReceipt,
+}: {
+  state: OrderConfirmState
+  onPay: () => void
+  onConfirmReceipt: () => void
+}): ReactNode {
+  const button = state.primaryButton
+  if (button === null) return null
+  const act =
+    button.action === 'pay' ? onPay : button.action === 'confirmReceipt' ? onConfirmReceipt : null
+  return (
+    <button
+      type="button"
+      className={`${styles.primaryButton} ${act === null ? styles.inert : ''}`}
+      data-testid={button.kind === 'payment' ? 'order-pay-now' : 'order-confirm-receipt'}
+      aria-disabled={act === null}
+      onClick={() => act?.()}
+    >
+      {button.label}
+      {button.kind === 'payment' && (
+        <span className={styles.payAmount} data-testid="order-pay-amount">
+          {moneyText(state.amounts.currency, state.amounts.total)}
+        </span>
+      )}
+    </button>
   )
 }
 

@@ -1,3 +1,5 @@
 export { FakeAddressApi } from './fake-address-api'
 export type { FakeAddressCall } from './fake-address-api'
 export { ManualMetrics } from './manual-view-metrics'
+export { DeferredServices, RecordingView } from './order-confirm-fakes'
+export { FakeMembershipPayments, MONTH_PLAN, YEAR_PLAN } from './fake-membership-payments'
