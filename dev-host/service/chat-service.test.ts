@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { FriendApi } from '../../src/features/chat/api'
 import { MessageApi, MessageApiException } from '../../src/features/messaging/api'
 import { AppHttpScope } from '../../src/hosting'
 import { describeFailure, outcome } from '../../src/platform/testing'
@@ -167,17 +166,6 @@ describe('the development chat service through the message API', () => {
       own: chat.getSnapshot().nextReplies,
       other: chat.snapshotOf('other-tab').nextReplies,
     }).toEqual({ rows: 4, own: [], other: ['business-failure'] })
-  })
-
-  it('finds seeded users by Tavik ID for the friend search', async () => {
-    const capabilities = await test.capabilities()
-    const scope = new AppHttpScope(capabilities.http)
-    scopes.push(scope)
-    const friends = new FriendApi(scope)
-    expect([await friends.search(' 1000010002 '), await friends.search('9999999999')]).toEqual([
-      { userId: 10002 },
-      null,
-    ])
   })
 
   it('refuses the guest and unknown users', async () => {

@@ -155,7 +155,6 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       this.history(request, account, chatId ?? ''),
     )
     route('POST', '/message/chat/open', (request, account) => this.openChat(request, account))
-    route('GET', '/friend/search', (request) => this.searchFriend(request))
     route('GET', '/interaction/notices/list', (request, _account, store) =>
       this.noticePage(request, store),
     )
@@ -413,21 +412,6 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       items: page.map((message) => this.messageJson(chat, message)),
       has_more: hasMore,
       next_before_id: page[0]?.msgId ?? 0,
-    })
-  }
-
-  /** A seeded user by Tavik ID; empty data when nobody has it. */
-  private searchFriend(request: ServiceRequest): ServiceReply {
-    const keyword = String(request.query.keyword ?? '').trim()
-    if (keyword === '')
-      return businessErrorReply(ChatServiceCode.INVALID_ARGUMENT, '请输入 Tavik ID')
-    const found = this.accounts.find((entry) => entry.user?.profile.tavik_id === keyword)?.user
-    if (found === undefined) return okReply({})
-    return okReply({
-      user_id: found.userId,
-      nickname: found.nickname,
-      avatar_url: found.avatarUrl,
-      tavik_id: keyword,
     })
   }
 

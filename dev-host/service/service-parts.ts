@@ -13,6 +13,7 @@ import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
 import { installDeviceProducts } from './device-products'
 import { GenerationService } from './generation-service'
+import { installFriendRoutes } from './friend-routes'
 import { FreightDelays, createOrderServiceControl, installOrderRoutes } from './order-routes'
 import { installUserRoutes } from './user-routes'
 import type { ServiceControl } from './service-control'
@@ -64,6 +65,11 @@ export function installServiceParts(
   installed.add(chat.install(service))
   const chatSocket = installed.add(new ChatSocketEndpoint(chat, { origin: options.origin }))
   installed.add(chatSocket.install(service, options.onUpgrade))
+  installed.add(
+    installFriendRoutes(service, {
+      onRequestCreated: (accountId) => chatSocket.sendFriendRequest(accountId),
+    }),
+  )
   const generation = installed.add(new GenerationService({ mediaOrigin: options.origin }))
   installed.add(generation.install(service))
   const community = installed.add(new CommunityRoutes({ mediaOrigin: options.origin }))

@@ -39,6 +39,7 @@ import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { EPaperSetupStandIn } from './epaper-setup-stand-in'
+import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -147,7 +148,7 @@ export const FEATURE_PAGES: FeaturePages = {
   community: notBuilt('community'),
   mine: notBuiltClosing('mine', (props) => props.onClose()),
   'business-friends': notBuilt('business-friends'),
-  'business-friend-search': notBuilt('business-friend-search'),
+  'business-friend-search': FriendSearchRoutePage,
   'business-membership': MembershipFeaturePage,
   'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
   'business-product': ProductDetailFeaturePage,

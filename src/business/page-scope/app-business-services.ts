@@ -177,6 +177,14 @@ export class AppBusinessServices {
     return this.uploadFactory()
   }
 
+  /** The page's host navigation; "BUSINESS_NAVIGATION_NOT_CONFIGURED" without one. */
+  requireNavigation(): NativeBusinessNavigation {
+    if (this.navigation === null) {
+      throw missing(BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED)
+    }
+    return this.navigation
+  }
+
   /** A new sharing helper over the media port; "MEDIA_NOT_CONFIGURED" without one. */
   get sharing(): AppFeatureService<'communitySharing'> {
     return this.makeMediaHelper('communitySharing')

@@ -1,1 +1,8 @@
-export { FRIEND_SEARCH_PATH, FriendApi } from './friend-api'
+export {
+  FRIEND_SEARCH_PATH,
+  FriendApi,
+  FriendArgumentMessage,
+  FriendEnvelopeMessage,
+  FriendPath,
+} from './friend-api'
+export type { FriendListOptions } from './friend-api'

@@ -12,4 +12,28 @@ export {
   EMPTY_FRIEND_KEYWORD_MESSAGE,
   FriendApiException,
 } from './friend-api'
-export type { FriendProfile, FriendSearch } from './friend-api'
+export type { FriendSearch, FriendSearchHit } from './friend-api'
+export {
+  ContactMatchRecord,
+  FIELD_NOT_OBJECT_MESSAGE,
+  FriendListPage,
+  FriendProfile,
+  FriendQrCodeData,
+  FriendRequestResult,
+  FriendScanLookup,
+  FriendScanTarget,
+  QR_CODE_INCOMPLETE_MESSAGE,
+  friendObject,
+  friendOptionalText,
+  readContactMatchRecords,
+  requiredFriendObject,
+  requiredPositiveInteger,
+} from './friend-records'
+export {
+  CONTACT_MATCH_BATCH_SIZE,
+  ContactMatchService,
+  ContactMatchUser,
+  ContactMatchUserKind,
+} from './contact-match-service'
+export type { ContactPhoneMatcher } from './contact-match-service'
+export { InviteSmsCopy } from './invite-sms-copy'

@@ -51,7 +51,7 @@ import { AppCapabilityException, AppHttpException, HostMediaScope } from '../../
 import type { AppAccount, AppHttp } from '../../../hosting'
 
 import { FriendApiException } from '../../chat/core'
-import type { FriendProfile, FriendSearch } from '../../chat/core'
+import type { FriendSearch, FriendSearchHit } from '../../chat/core'
 
 import type { MessageApi } from '../api'
 import {
@@ -334,7 +334,7 @@ export class HostMessageOwner {
       if (keyword === '')
         throw new AppCapabilityException(MessageBridgeCode.INVALID_ROUTE_ARGUMENTS)
       const friends = this.createFriendApi(this.http)
-      let profile: FriendProfile | null
+      let profile: FriendSearchHit | null
       try {
         profile = await friends.search(keyword)
       } catch (error) {

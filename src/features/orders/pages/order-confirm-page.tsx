@@ -14,9 +14,6 @@ import {
 import type { FrameScheduler } from '../../../platform/ui'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
-import type { AppBusinessServices } from '../../../business/page-scope/app-business-services'
-import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
-import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
 import {
   AppClipboardScope,
@@ -42,14 +39,6 @@ export interface OrderConfirmPageProps extends OrderConfirmInput {
   readonly lifecycle?: AppLifecycle
   /** The page's frames; the surface's by default. */
   readonly frames?: FrameScheduler
-}
-
-function navigationOf(services: AppBusinessServices) {
-  const navigation = services.navigation
-  if (navigation === null) {
-    throw new AppCapabilityException(BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED)
-  }
-  return navigation
 }
 
 /** Runs a tap's work; a failure only reaches the debug log, by its code. */
@@ -98,7 +87,7 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
       input: props,
       createOrderApi: () => services.createOrderApi(),
       createAddressApi: () => services.createAddressApi(),
-      openAddresses: (id) => navigationOf(services).openAddresses(context, id),
+      openAddresses: (id) => services.requireNavigation().openAddresses(context, id),
       clipboard: () => clipboardRef.current ?? throwNoClipboard(),
       payment,
     })
@@ -135,7 +124,7 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
   }, [page])
 
   const state = useListenable(page)
-  const back = () => run(() => navigationOf(services).close(context))
+  const back = () => run(() => services.requireNavigation().close(context))
   const contactCustomerService = () =>
     run(async () => {
       if (navigator === undefined) return

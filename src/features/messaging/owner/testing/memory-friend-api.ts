@@ -1,7 +1,7 @@
 import type { Int64 } from '../../../../platform/numbers'
 
 import { EMPTY_FRIEND_KEYWORD_MESSAGE, FriendApiException } from '../../../chat/core'
-import type { FriendProfile, FriendSearch } from '../../../chat/core'
+import type { FriendSearch, FriendSearchHit } from '../../../chat/core'
 
 /**
  * A friend search over a table of keywords, for tests: a keyword maps to a user id, or to an
@@ -13,7 +13,7 @@ export class MemoryFriendApi implements FriendSearch {
 
   constructor(private readonly users: ReadonlyMap<string, Int64 | Error> = new Map()) {}
 
-  search(keyword: string): Promise<FriendProfile | null> {
+  search(keyword: string): Promise<FriendSearchHit | null> {
     const trimmed = keyword.trim()
     this.searches.push(trimmed)
     if (trimmed === '') return Promise.reject(new FriendApiException(EMPTY_FRIEND_KEYWORD_MESSAGE))
