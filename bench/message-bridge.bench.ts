@@ -27,9 +27,8 @@ export async function runMessageBridgeBenchmark(): Promise<MessageBridgeBenchmar
   const { setDebugLogSink } = await import('../src/platform/log')
   const { CachedChatMessage } = await import('../src/features/messaging/core')
   type Message = InstanceType<typeof CachedChatMessage>
-  const { CHAT_ID, FRESH_CHAT_ID, USER_ID, bridgePair, messages } = await import(
-    './message-bridge-pair'
-  )
+  const { CHAT_ID, FRESH_CHAT_ID, USER_ID, bridgePair, messages } =
+    await import('./message-bridge-pair')
   const restore = setDebugLogSink(null)
   const pair = await bridgePair()
 

@@ -22,7 +22,10 @@ describe('the works history page in Chromium', () => {
     await frame.locator('[data-task-id="task-mira-903"] [data-testid="history-delete"]').click()
     const dialog = frame.getByRole('dialog', { name: /是否确认删除该作品\?|Delete this work\?/ })
     await dialog.getByRole('button', { name: /^(确定|Confirm)$/ }).click()
-    await frame.getByRole('status').filter({ hasText: /已删除|Deleted/ }).waitFor()
+    await frame
+      .getByRole('status')
+      .filter({ hasText: /已删除|Deleted/ })
+      .waitFor()
     await frame.locator('[data-task-id="task-mira-903"]').waitFor({ state: 'detached' })
 
     // Scrolling to the end pages in older days until there are no more.

@@ -5,7 +5,9 @@ import type { CompletedViewProps } from './feature-page-props'
 
 // The result page, its deck and its actions load with the page, not with the builders.
 const LazyCompletedView = lazy(() =>
-  import('../../features/camera/pages/completed-view').then((loaded) => ({ default: loaded.CompletedView })),
+  import('../../features/camera/pages/completed-view').then((loaded) => ({
+    default: loaded.CompletedView,
+  })),
 )
 
 /** The camera's result page behind "business-camera-completed". */

@@ -112,7 +112,8 @@ export class KnownMessages {
       this.byLocalId ??= new Map(this.messages.map((message) => [message.localId, message]))
       candidate = this.byLocalId.get(localId)
     }
-    if (candidate === undefined || !sameJson(writtenMessage(candidate).json, object)) return undefined
+    if (candidate === undefined || !sameJson(writtenMessage(candidate).json, object))
+      return undefined
     return candidate
   }
 }
@@ -242,7 +243,8 @@ export function measureAppendChunk(
   for (const [index, object] of messages.entries()) {
     const message = known.find(object, offset + index)
     // A known length is exact up to the largest item a chunk holds; longer ones are measured.
-    const knownLength = message === undefined ? MAX_CACHE_CHUNK_BYTES : writtenMessageLength(message)
+    const knownLength =
+      message === undefined ? MAX_CACHE_CHUNK_BYTES : writtenMessageLength(message)
     if (message !== undefined && knownLength < MAX_CACHE_CHUNK_BYTES) {
       bytes += knownLength + 1
       if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
