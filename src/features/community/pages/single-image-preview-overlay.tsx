@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import type { Disposable } from '../../../platform/lifecycle'
 import {
   AnimationStatus,
   Curves,
@@ -15,12 +14,7 @@ import {
   useRoute,
   webHapticFeedback,
 } from '../../../platform/ui'
-import type {
-  AnimationClock,
-  HapticFeedback,
-  PageContext,
-  AnimationController,
-} from '../../../platform/ui'
+import type { AnimationClock, HapticFeedback, PageContext } from '../../../platform/ui'
 
 import { PREVIEW_LONG_PRESS_MS } from '../../../business/merged-media-fold-card/fullscreen-preview'
 import { precacheNetworkItem } from '../../../business/merged-media-fold-card/precache-network-item'
@@ -28,7 +22,7 @@ import { StableCachedNetworkImage } from '../../../business/network-images'
 import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { assetUrl } from '../../../ui/assets'
 import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
-import { Hero, findHero, flyHero, useEntranceAnimation } from '../../../ui/hero'
+import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../../ui/hero'
 import { useScaleGesture } from '../../../ui/gestures'
 import { useLongPress } from '../../../ui/gestures/use-long-press'
 import { AppLocalizations } from '../../../ui/l10n'
@@ -131,7 +125,13 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
     SINGLE_PREVIEW_ENTER_MS,
     SINGLE_PREVIEW_EXIT_MS,
   )
-  useSingleHeroFlight(props.heroTag, entrance, route.isLeaving, props.clock)
+  useHeroRoundTrip({
+    tag: props.heroTag,
+    source: CARD_IMAGE_HOLDER,
+    target: OVERLAY_IMAGE_HOLDER,
+    entrance,
+    isLeaving: route.isLeaving,
+  })
   useEffect(() => {
     mounted.current = true
     return () => {
@@ -329,55 +329,6 @@ function FittedNetworkImage({ imageUrl }: { imageUrl: string }): ReactNode {
       ) : null}
     </div>
   )
-}
-
-/** The picture flies from the card in while the overlay comes in, and back once it is popped. */
-function useSingleHeroFlight(
-  tag: string,
-  entrance: AnimationController,
-  isLeaving: boolean,
-  clock: AnimationClock,
-): void {
-  const overlay = useOverlay()
-  const flight = useRef<Disposable | null>(null)
-  useLayoutEffect(() => {
-    const from = findHero(tag, { holder: CARD_IMAGE_HOLDER })
-    const to = findHero(tag, { holder: OVERLAY_IMAGE_HOLDER })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({ from, to, overlay, progress: entrance })
-    }
-    void entrance.forward().then(() => {
-      flight.current?.dispose()
-      flight.current = null
-    })
-    return () => {
-      flight.current?.dispose()
-      flight.current = null
-    }
-  }, [tag, entrance, overlay])
-  useEffect(() => {
-    if (!isLeaving) return
-    flight.current?.dispose()
-    flight.current = null
-    const from = findHero(tag, { holder: OVERLAY_IMAGE_HOLDER })
-    const to = findHero(tag, { holder: CARD_IMAGE_HOLDER })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({
-        from,
-        to,
-        overlay,
-        fitInside: true,
-        progress: {
-          get value() {
-            return 1 - entrance.value
-          },
-          addListener: (listener) => entrance.addListener(listener),
-          removeListener: (listener) => entrance.removeListener(listener),
-        },
-      })
-    }
-    void entrance.reverse()
-  }, [isLeaving, tag, entrance, overlay, clock])
 }
 
 /** Pinch zoom of the picture between `MIN_PREVIEW_SCALE` and `MAX_PREVIEW_SCALE`. */

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import type { ImageProvider } from '../../../platform/image'
-import type { Disposable } from '../../../platform/lifecycle'
 import {
   AnimationStatus,
   Curves,
@@ -13,20 +12,14 @@ import {
   useRoute,
   webHapticFeedback,
 } from '../../../platform/ui'
-import type {
-  AnimationClock,
-  AnimationController,
-  HapticFeedback,
-  Navigator,
-  PageContext,
-} from '../../../platform/ui'
+import type { AnimationClock, HapticFeedback, Navigator, PageContext } from '../../../platform/ui'
 
 import { pageImageProviders } from '../../../business/network-images/stable-cached-network-image-provider-cache'
 import { AppNetworkImage } from '../../../business/network-images/app-network-image'
 import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
 import { useLongPress } from '../../../ui/gestures/use-long-press'
-import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../../ui/hero'
+import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../../ui/hero'
 import { AppLocalizations } from '../../../ui/l10n'
 import { screenPixelRatio, screenSize, useElementSize } from '../../../ui/layout'
 import { LocalPicture } from '../../../ui/local-picture'
@@ -136,7 +129,13 @@ function GallerySingleImagePreview(props: PreviewProps) {
     GALLERY_PREVIEW_ENTER_MS,
     GALLERY_PREVIEW_EXIT_MS,
   )
-  usePreviewFlights(props.imageUrl, entrance, route.isLeaving)
+  useHeroRoundTrip({
+    tag: galleryPreviewHeroTag(props.imageUrl),
+    source: GALLERY_CARD_HERO_HOLDER,
+    target: GALLERY_PREVIEW_HERO_HOLDER,
+    entrance,
+    isLeaving: route.isLeaving,
+  })
 
   useEffect(() => {
     mounted.current = true
@@ -360,44 +359,4 @@ function PreviewSpinner() {
       <SpinnerRing size={28} stroke="rgb(255 255 255 / 0.8)" />
     </div>
   )
-}
-
-/** The card flies into the preview as it comes in, and back once it was popped. */
-function usePreviewFlights(imageUrl: string, entrance: AnimationController, isLeaving: boolean) {
-  const overlay = useOverlay()
-  const flight = useRef<Disposable | null>(null)
-  const tag = galleryPreviewHeroTag(imageUrl)
-  useLayoutEffect(() => {
-    const from = findHero(tag, { holder: GALLERY_CARD_HERO_HOLDER })
-    const to = findHero(tag, { holder: GALLERY_PREVIEW_HERO_HOLDER })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({ from, to, overlay, progress: entrance })
-    }
-    void entrance.forward().then(() => {
-      flight.current?.dispose()
-      flight.current = null
-    })
-    return () => {
-      flight.current?.dispose()
-      flight.current = null
-    }
-  }, [entrance, overlay, tag])
-
-  useEffect(() => {
-    if (!isLeaving) return
-    flight.current?.dispose()
-    flight.current = null
-    const from = findHero(tag, { holder: GALLERY_PREVIEW_HERO_HOLDER })
-    const to = findHero(tag, { holder: GALLERY_CARD_HERO_HOLDER })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({
-        from,
-        to,
-        overlay,
-        progress: reversedProgress(entrance),
-        fitInside: true,
-      })
-    }
-    void entrance.reverse()
-  }, [isLeaving, entrance, overlay, tag])
 }
