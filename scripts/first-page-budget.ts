@@ -33,6 +33,11 @@ const FEATURE_PAGE_LOADER = /\/src\/app\/page-builders\//
 const BUSINESS_PAGE_LOADER = /\/src\/app\/page-builders\/|\/src\/app\/epaper-preview-loader\.ts$/
 /** The business route entry, which every business page loads before its feature page. */
 const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
+/**
+ * What the business route entry loads on demand as it prepares: the page table of the page id's
+ * family (its builders and argument readers), before the feature page.
+ */
+const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-page-tables\.ts$/
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
 const OWNER_ONLY_MODULE =
   /\/src\/business\/|\/src\/features\/[^/]+\/owner\/|\/src\/platform\/fs\/file-channel-file-system\.ts$/
@@ -122,14 +127,26 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
   const firstPages: Array<{ set: Set<BudgetChunk>; pages: string[] }> = [{ set: start, pages: [] }]
   for (const route of loadedBy(start, ROUTE_TABLE_MODULE)) {
     const routeSet = new Set([...start, ...withImports([route])])
-    const business = BUSINESS_ROUTE_ENTRY.test(pageName(route))
-    const features = loadedBy(routeSet, business ? BUSINESS_PAGE_LOADER : FEATURE_PAGE_LOADER)
     firstPages.push({ set: routeSet, pages: [pageName(route)] })
-    for (const feature of features) {
-      firstPages.push({
-        set: new Set([...routeSet, ...withImports([feature])]),
-        pages: [pageName(route), pageName(feature)],
-      })
+    const business = BUSINESS_ROUTE_ENTRY.test(pageName(route))
+    // A business page goes through its family's page table; other route pages load theirs directly.
+    const tables = business
+      ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => ({
+          set: new Set([...routeSet, ...withImports([table])]),
+          pages: [pageName(route), pageName(table)],
+        }))
+      : [{ set: routeSet, pages: [pageName(route)] }]
+    for (const table of tables) {
+      if (business) firstPages.push(table)
+      for (const feature of loadedBy(
+        table.set,
+        business ? BUSINESS_PAGE_LOADER : FEATURE_PAGE_LOADER,
+      )) {
+        firstPages.push({
+          set: new Set([...table.set, ...withImports([feature])]),
+          pages: [...table.pages, pageName(feature)],
+        })
+      }
     }
   }
   const heaviest = firstPages.reduce((most, page) =>

@@ -48,6 +48,7 @@ export function BusinessRouteEntry({
   services.current ??= createBusinessRouteServices({
     gateway,
     sessionId: route.sessionId,
+    pageId: route.pageId,
     fileSystem: surfaceFileSystem(messenger),
     tabController: () => live.current.tab,
     showWarning: (message) => Toast.showWarning(live.current.overlay, message),

@@ -50,5 +50,5 @@ export {
 export type { PageNotBuiltProps } from './page-not-built'
 export { closeHostPage } from './page-builder-parts'
 export type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
-export { PAGE_BUILDERS, createPageBuilders } from './page-builders'
+export { createPageBuilders } from './page-builders'
 export type { PageBuilders } from './page-builders'

@@ -1,18 +1,17 @@
 import { cameraPageBuilders } from './camera-page-builders'
 import { communityPageBuilders } from './community-page-builders'
 import { devicePageBuilders } from './device-page-builders'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
 import { orderPageBuilders } from './order-page-builders'
 import type { PageBuilderParts } from './page-builder-parts'
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
 
 /**
  * The page builders: one per business page id, and the address book's. Each turns the decoded
  * arguments and the services the route page prepared into the page's service scope around its
  * feature page, and the page's outcome into the result the host gets when the page closes. A
- * builder does no I/O and starts nothing; the work starts when the page is built.
+ * builder does no I/O and starts nothing; the work starts when the page is built. The route page
+ * builds with one family's builders only (src/app/business-page-tables/); this joins them all.
  */
 export function createPageBuilders(parts: PageBuilderParts) {
   return {
@@ -27,9 +26,3 @@ export function createPageBuilders(parts: PageBuilderParts) {
 
 export type PageBuilders = ReturnType<typeof createPageBuilders>
 
-/** The builders of this build, over its feature pages. */
-export const PAGE_BUILDERS: PageBuilders = createPageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 
-import { createWebImageCodec } from '../../platform/image'
+import { lazyImageCodec } from '../../platform/image/lazy-image-codec'
 import type { DisplayImage } from '../../platform/image'
 import { createFrameScheduler, useListenable } from '../../platform/ui'
 import type { FrameScheduler } from '../../platform/ui'
@@ -36,6 +36,13 @@ export interface ImageRegionSelectorProps {
   readonly frames?: FrameScheduler
 }
 
+// The codec's code (PNG among it) comes with the first picture, not with the page.
+function lazyWebImageCodec() {
+  return lazyImageCodec(() =>
+    import('../../platform/image/web-image-codec').then((loaded) => loaded.createWebImageCodec()),
+  )
+}
+
 /**
  * The pan-and-zoom view under a fixed selection in the middle: the picture covers the selection
  * at zoom 1 and can never uncover it. Reports the selected region through `onChanged`; owns
@@ -47,7 +54,7 @@ export function ImageRegionSelector(props: ImageRegionSelectorProps) {
     () =>
       new ImageRegionSelectorController(
         { image, selectionSize, viewportSize, maxScale, onChanged, onInteractionChanged },
-        props.imageCodec ?? createWebImageCodec(),
+        props.imageCodec ?? lazyWebImageCodec(),
       ),
   )
   const givenFrames = props.frames

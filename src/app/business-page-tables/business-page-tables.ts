@@ -1,0 +1,50 @@
+import type { BusinessPageTable } from './page-table-parts'
+
+const camera = () => import('./camera-page-table').then((loaded) => loaded.buildCameraPage)
+const history = () => import('./history-page-table').then((loaded) => loaded.buildHistoryPage)
+const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
+const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
+const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
+const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
+
+/**
+ * The page table of each business page id, loaded on demand: a page loads only its family's
+ * builders and argument readers. A new page id names its family here.
+ */
+export const BUSINESS_PAGE_TABLES: Readonly<Record<string, () => Promise<BusinessPageTable>>> = {
+  'business-camera-templates': camera,
+  'business-camera-template-detail': camera,
+  'business-camera-completed': camera,
+  'business-gallery': history,
+  'business-photo-preview': history,
+  history,
+  'business-my-devices': devices,
+  'business-device-catalog': devices,
+  'business-printer-setup': devices,
+  'business-printer-job': devices,
+  'business-epaper-setup': devices,
+  'business-epaper-preview': devices,
+  'business-scanner': messages,
+  messages,
+  'business-chat': messages,
+  'business-interactions': messages,
+  'business-friends': messages,
+  'business-friend-search': messages,
+  'business-my-qr': messages,
+  'business-composer': community,
+  community,
+  'business-post': community,
+  'business-customer-service': orders,
+  mine: orders,
+  'business-membership': orders,
+  'business-product': orders,
+  'business-checkout': orders,
+  'business-pending-order': orders,
+}
+
+/** The page table of `pageId`; null for an id no table builds. */
+export function loadBusinessPageTable(pageId: string): Promise<BusinessPageTable | null> {
+  return Object.hasOwn(BUSINESS_PAGE_TABLES, pageId)
+    ? BUSINESS_PAGE_TABLES[pageId]!()
+    : Promise.resolve(null)
+}

@@ -1,0 +1,97 @@
+import { CommunityPostRequest, readCommunityPostEntryAction } from '../../features/community/core'
+import { CommunityComposeRequest } from '../../features/publishing/core'
+import {
+  decodeComposerAssets,
+  readArgumentFlag,
+  readArgumentInteger,
+  readArgumentText,
+} from '../../hosting'
+
+import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
+import { communityPageBuilders } from '../page-builders/community-page-builders'
+import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+
+import {
+  devicesOf,
+  invalidArguments,
+  pageBase,
+  requiredTab,
+  routeNotRegistered,
+} from './page-table-parts'
+import type { BusinessPageTable } from './page-table-parts'
+
+const builders = communityPageBuilders({
+  pages: FEATURE_PAGES,
+  actions: FEATURE_ACTIONS,
+  features: APP_FEATURE_FACTORIES,
+})
+
+/** The community pages: the community tab, a post and the composer. */
+export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold) => {
+  const base = pageBase(pieces)
+  const { images, media } = pieces
+  switch (pageId) {
+    case 'business-composer': {
+      const assets = decodeComposerAssets(args['assets'])
+      return builders.buildCommunityComposerPage({
+        ...base,
+        images,
+        media,
+        publishing: pieces.client.publishing,
+        videos: pieces.videos,
+        request: new CommunityComposeRequest({
+          assets,
+          initiallyPreparingImages: readArgumentFlag(args, 'initiallyPreparingImages'),
+          returnToCommunityOnPublish: readArgumentFlag(args, 'returnToCommunityOnPublish'),
+          allowSnapshotting: true,
+        }),
+      })
+    }
+    case 'community': {
+      const devices = devicesOf(pieces)
+      const tabContent = requiredTab(pieces)
+      hold('tabContent', tabContent)
+      return builders.buildCommunityRoot({
+        ...base,
+        uploadFactory: pieces.uploadFactory,
+        deviceWorkflows: devices.actions,
+        deviceManagement: devices.management,
+        links: pieces.links,
+        remarks: pieces.client.remarks,
+        images,
+        media,
+        publishing: pieces.client.publishing,
+        tabContent,
+        videos: pieces.videos,
+      })
+    }
+    case 'business-post': {
+      const postId = readArgumentInteger(args, 'postId', { positive: true })
+      if (postId === null) throw invalidArguments()
+      const printSource = args['printSource']
+      const request = new CommunityPostRequest({
+        postId,
+        printSource: typeof printSource === 'string' ? printSource : 'post',
+        initialNickname: readArgumentText(args, 'initialNickname'),
+        initialAction: readCommunityPostEntryAction(args['initialAction']),
+        initialCommentId: readArgumentInteger(args, 'initialCommentId', { positive: true }),
+        initialRootCommentId: readArgumentInteger(args, 'initialRootCommentId', { positive: true }),
+        keepOpenForSameStyle: readArgumentFlag(args, 'keepOpenForSameStyle'),
+      })
+      const devices = devicesOf(pieces)
+      return builders.buildCommunityPostPage({
+        ...base,
+        uploadFactory: pieces.uploadFactory,
+        deviceWorkflows: devices.actions,
+        deviceManagement: devices.management,
+        links: pieces.links,
+        images,
+        media,
+        videos: pieces.videos,
+        request,
+      })
+    }
+    default:
+      throw routeNotRegistered()
+  }
+}

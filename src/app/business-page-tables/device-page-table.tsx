@@ -1,0 +1,96 @@
+import type { JsonObject } from '../../platform/json'
+
+import { EPaperPageBackController } from '../../features/epaper/core'
+import { PrinterPageBackController } from '../../features/printer/core'
+import {
+  DeviceCatalogRequest,
+  DeviceProduct,
+  readArgumentFlag,
+  readArgumentList,
+  readArgumentMap,
+  readArgumentString,
+} from '../../hosting'
+
+import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
+import { devicePageBuilders } from '../page-builders/device-page-builders'
+import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+
+import { devicesOf, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import type { BusinessPageTable } from './page-table-parts'
+
+const builders = devicePageBuilders({
+  pages: FEATURE_PAGES,
+  actions: FEATURE_ACTIONS,
+  features: APP_FEATURE_FACTORIES,
+})
+
+function readProducts(args: JsonObject): { product: DeviceProduct; products: DeviceProduct[] } {
+  const product = DeviceProduct.fromJson(readArgumentMap(args, 'product'))
+  const products = readArgumentList(args, 'products').map((item, index) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new TypeError(`products[${index}] must be a map`)
+    }
+    return DeviceProduct.fromJson(item)
+  })
+  return { product, products }
+}
+
+/** The device pages: my devices, the catalogue, set-up, the print job and the crop preview. */
+export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
+  const base = pageBase(pieces)
+  const { images } = pieces
+  switch (pageId) {
+    case 'business-my-devices':
+      return builders.buildMyDevicesPage({
+        ...base,
+        deviceManagement: devicesOf(pieces).management,
+      })
+    case 'business-device-catalog':
+    case 'business-printer-setup': {
+      const { product, products } = readProducts(args)
+      const shared = {
+        ...base,
+        images,
+        deviceManagement: devicesOf(pieces).management,
+        videos: pieces.videos,
+      }
+      return pageId === 'business-device-catalog'
+        ? builders.buildDeviceCatalogPage({
+            ...shared,
+            request: new DeviceCatalogRequest(product, products),
+          })
+        : builders.buildPrinterSetupPage({ ...shared, product, products })
+    }
+    case 'business-printer-job':
+      return builders.buildPrinterPage({
+        ...base,
+        pageId: readArgumentString(args, 'pageId', { required: true }),
+        imagePath: readArgumentString(args, 'imagePath', { required: true }),
+        preflightVerified: readArgumentFlag(args, 'preflightVerified'),
+        printerPorts: devicesOf(pieces).printer,
+        backController: new PrinterPageBackController(),
+      })
+    case 'business-epaper-setup': {
+      const devices = devicesOf(pieces)
+      const resource = pieces.resource
+      return builders.buildEPaperSetupPage({
+        ...base,
+        images,
+        deviceManagement: devices.management,
+        videos: pieces.videos,
+        product: pieces.setup?.product ?? DeviceProduct.fromJson({}),
+        products: pieces.setup?.products ?? [],
+        connect: (context) => devices.epaper.connectSetup(resource, context),
+      })
+    }
+    case 'business-epaper-preview':
+      if (pieces.preview === null) throw invalidArguments()
+      return builders.buildEPaperPreviewPage({
+        ...base,
+        controller: pieces.preview.controller,
+        backController: new EPaperPageBackController(),
+      })
+    default:
+      throw routeNotRegistered()
+  }
+}

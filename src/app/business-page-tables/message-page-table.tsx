@@ -1,0 +1,80 @@
+import { MessageChat } from '../../features/messaging/core'
+import { HostClipboard, readArgumentString, readArgumentText } from '../../hosting'
+
+import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
+import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+import { messagePageBuilders } from '../page-builders/message-page-builders'
+
+import { invalidArguments, pageBase, requiredTab, routeNotRegistered } from './page-table-parts'
+import type { BusinessPageTable } from './page-table-parts'
+
+const builders = messagePageBuilders({
+  pages: FEATURE_PAGES,
+  actions: FEATURE_ACTIONS,
+  features: APP_FEATURE_FACTORIES,
+})
+
+/** The message and friend pages: the messages tab, a chat, notices, friends, QR codes. */
+export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {
+  const base = pageBase(pieces)
+  const { images, media } = pieces
+  switch (pageId) {
+    case 'business-scanner': {
+      const cameraResources = pieces.cameraResources()
+      hold('cameraResources', cameraResources)
+      return builders.buildFriendQrScannerPage({ ...base, media, cameraResources })
+    }
+    case 'messages': {
+      const tabContent = requiredTab(pieces)
+      hold('tabContent', tabContent)
+      return builders.buildMessageRoot({
+        ...base,
+        accountUi: pieces.accountUi,
+        contacts: pieces.contacts,
+        images,
+        messages: pieces.messagePorts.messages,
+        tabContent,
+      })
+    }
+    case 'business-chat': {
+      const chat = args['chat']
+      if (chat === null || typeof chat !== 'object' || Array.isArray(chat)) throw invalidArguments()
+      return builders.buildChatPage({
+        ...base,
+        uploadFactory: pieces.uploadFactory,
+        images,
+        media,
+        clipboard: HostClipboard.shared,
+        messageStore: pieces.messagePorts.store,
+        messages: pieces.messagePorts.messages,
+        chat: MessageChat.fromJson(chat),
+        entrySource: readArgumentText(args, 'entrySource'),
+        pageId: readArgumentText(args, 'pageId'),
+      })
+    }
+    case 'business-interactions':
+      return builders.buildInteractionNoticesPage({
+        ...base,
+        images,
+        messages: pieces.messagePorts.messages,
+      })
+    case 'business-friends':
+      return builders.buildFriendsPage({
+        ...base,
+        contacts: pieces.contacts,
+        links: pieces.links,
+        images,
+        messages: pieces.messagePorts.messages,
+      })
+    case 'business-friend-search':
+      return builders.buildFriendSearchPage({
+        ...base,
+        images,
+        initialQuery: readArgumentString(args, 'initialQuery'),
+      })
+    case 'business-my-qr':
+      return builders.buildMyQrCodePage({ ...base, images, media, clipboard: HostClipboard.shared })
+    default:
+      throw routeNotRegistered()
+  }
+}

@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react'
+
+import type { FileSystem } from '../../platform/fs'
+import type { JsonObject } from '../../platform/json'
+
+import type { HostTabContentController } from '../../host-bridge'
+import type { BusinessApplicationClient } from '../../business/client/business-application-client'
+import type { BusinessPendingOrders } from '../../business/pending-orders/business-pending-orders'
+import type { AppUploadFactory } from '../../business'
+import type {
+  BusinessDevices,
+  HostEPaperPreview,
+  HostEPaperSetup,
+} from '../../features/epaper/ports'
+import type { HostHistoryGallery } from '../../features/history/ports'
+import type { HostMessagePorts } from '../../features/messaging/ports'
+import type { ProfileVisitController } from '../../features/orders/core'
+import type { HostPaymentClient } from '../../features/orders/ports'
+import type { NativeHostGateway } from '../../host-bridge'
+import { AppCapabilityException } from '../../hosting/app-capability-exception'
+import { NavigationErrorCode } from '../../hosting/navigation/navigation-error-code'
+import type {
+  AppCapabilities,
+  BusinessTabContent,
+  HoldRouteService,
+  HostAccountUi,
+  HostBusinessImages,
+  HostBusinessLinks,
+  HostBusinessMedia,
+  HostCameraResources,
+  HostContacts,
+  HostVideos,
+  NativeBusinessNavigation,
+} from '../../hosting'
+
+/** The warning of a camera notification that failed; it never fails the page. */
+export const CAMERA_RESULT_ACTION_FAILED = 'CAMERA_RESULT_ACTION_FAILED'
+
+/** What the business pages of a surface are built over. */
+export interface BusinessRouteHost {
+  readonly gateway: NativeHostGateway
+  readonly sessionId: string
+  /** The page id of the route: its page table loads as the route page starts. */
+  readonly pageId: string
+  readonly fileSystem: FileSystem
+  /** The surface's tab controller; none outside a tab surface. */
+  readonly tabController: () => HostTabContentController | null
+  /** Shows a warning over the page (camera notifications). */
+  readonly showWarning: (message: string) => void
+}
+
+/** What the page table builds with: the services one preparation made. */
+export interface PagePieces {
+  readonly host: BusinessRouteHost
+  readonly capabilities: AppCapabilities
+  readonly navigation: NativeBusinessNavigation
+  readonly images: HostBusinessImages
+  readonly media: HostBusinessMedia
+  readonly contacts: HostContacts
+  readonly messagePorts: HostMessagePorts
+  readonly payments: HostPaymentClient
+  readonly gallery: HostHistoryGallery | null
+  readonly client: BusinessApplicationClient
+  readonly devices: BusinessDevices | null
+  readonly preview: HostEPaperPreview | null
+  readonly setup: HostEPaperSetup | null
+  readonly videos: HostVideos
+  readonly pendingOrders: BusinessPendingOrders
+  readonly visit: ProfileVisitController
+  readonly tabContent: () => BusinessTabContent | null
+  readonly uploadFactory: AppUploadFactory
+  readonly links: HostBusinessLinks
+  readonly accountUi: HostAccountUi
+  readonly cameraResources: () => HostCameraResources
+  readonly resource: string
+  /** A business call to the route's resource target. */
+  readonly call: (method: string, args: JsonObject) => Promise<void>
+}
+
+/**
+ * The page table of one family of page ids: the feature page of `pageId` over the prepared
+ * `pieces`, reading and checking its arguments in order. An id outside the family fails with
+ * "ROUTE_NOT_REGISTERED".
+ */
+export type BusinessPageTable = (
+  pieces: PagePieces,
+  pageId: string,
+  args: JsonObject,
+  hold: HoldRouteService,
+) => ReactNode
+
+/** The two services every builder is given. */
+export function pageBase(pieces: PagePieces) {
+  return { capabilities: pieces.capabilities, navigation: pieces.navigation }
+}
+
+export function invalidArguments(): AppCapabilityException {
+  return new AppCapabilityException(NavigationErrorCode.INVALID_ROUTE_ARGUMENTS)
+}
+
+export function routeNotRegistered(): AppCapabilityException {
+  return new AppCapabilityException('ROUTE_NOT_REGISTERED')
+}
+
+export function requiredTab(pieces: PagePieces): BusinessTabContent {
+  const tab = pieces.tabContent()
+  if (tab === null) throw new AppCapabilityException('TAB_CONTENT_UNAVAILABLE')
+  return tab
+}
+
+export function devicesOf(pieces: PagePieces): BusinessDevices {
+  // Every page but "mine" prepared its devices.
+  if (pieces.devices === null) throw new TypeError('The page has no devices')
+  return pieces.devices
+}
