@@ -19,6 +19,11 @@ function chunk(fileName: string, fields: Partial<BudgetChunk> = {}): BudgetChunk
 const TABLES = '/repo/src/app/page-tables.tsx'
 const BUILDERS = '/repo/src/app/page-builders/feature-pages.tsx'
 const PREVIEW_LOADER = '/repo/src/app/epaper-preview-loader.ts'
+const PAGE_TABLES = '/repo/src/app/business-page-tables/business-page-tables.ts'
+const DEVICE_TABLE = '/repo/src/app/business-page-tables/device-page-table.tsx'
+const ORDER_TABLE = '/repo/src/app/business-page-tables/order-page-table.tsx'
+const DEVICE_BUILDERS = '/repo/src/app/page-builders/device-page-builders.tsx'
+const ORDER_BUILDERS = '/repo/src/app/page-builders/order-page-builders.tsx'
 
 const entry = chunk('index.js', {
   isEntry: true,
@@ -42,13 +47,30 @@ const reactDom = chunk('react-dom.js', { gzipBytes: 60 })
 const routeEntry = chunk('business-route-entry.js', {
   facadeModuleId: '/repo/src/app/business-route-entry.tsx',
   imports: ['react.js', 'broker.js'],
-  moduleIds: ['/repo/src/app/business-route-entry.tsx', BUILDERS],
+  moduleIds: ['/repo/src/app/business-route-entry.tsx', PAGE_TABLES],
   loads: [
-    { from: BUILDERS, file: 'printer-page.js' },
-    { from: BUILDERS, file: 'orders-pages.js' },
+    { from: PAGE_TABLES, file: 'device-page-table.js' },
+    { from: PAGE_TABLES, file: 'order-page-table.js' },
   ],
   gzipBytes: 20,
 })
+// Each page table brings its own builders, which load its feature pages.
+const deviceTable = chunk('device-page-table.js', {
+  facadeModuleId: DEVICE_TABLE,
+  imports: ['builders.js'],
+  moduleIds: [DEVICE_TABLE, DEVICE_BUILDERS],
+  loads: [{ from: DEVICE_BUILDERS, file: 'printer-page.js' }],
+  gzipBytes: 3,
+})
+const orderTable = chunk('order-page-table.js', {
+  facadeModuleId: ORDER_TABLE,
+  imports: ['builders.js'],
+  moduleIds: [ORDER_TABLE, ORDER_BUILDERS],
+  loads: [{ from: ORDER_BUILDERS, file: 'orders-pages.js' }],
+  gzipBytes: 1,
+})
+const builders = chunk('builders.js', { moduleIds: [BUILDERS], gzipBytes: 2 })
+const tables = [deviceTable, orderTable, builders]
 const broker = chunk('broker.js', {
   moduleIds: ['/repo/src/business/broker/business-broker.ts'],
   gzipBytes: 4,
@@ -116,14 +138,25 @@ describe('measureFirstPage', () => {
       outside: { gzipBytes: 110, pages: ['/repo/src/app/orders-addresses-page.tsx'] },
     },
     {
-      name: 'the business route entry with the heaviest feature page its builders load',
-      chunks: [...start, routeEntry, broker, printerPage, printActions, ordersPages, virtua],
+      name: 'the business route entry with a page table and the heaviest feature page it loads',
+      chunks: [
+        ...start,
+        routeEntry,
+        broker,
+        ...tables,
+        printerPage,
+        printActions,
+        ordersPages,
+        virtua,
+      ],
       expected: {
-        gzipBytes: 141,
+        gzipBytes: 144,
         files: [
           'broker.js',
+          'builders.js',
           'business-route-entry.js',
           'index.js',
+          'order-page-table.js',
           'orders-pages.js',
           'react-dom.js',
           'react.js',
@@ -132,6 +165,7 @@ describe('measureFirstPage', () => {
         ],
         pages: [
           '/repo/src/app/business-route-entry.tsx',
+          ORDER_TABLE,
           '/repo/src/features/orders/pages/index.ts',
         ],
       },
@@ -140,12 +174,14 @@ describe('measureFirstPage', () => {
     },
     {
       name: 'the page the page table fetches beside the route entry',
-      chunks: [...start, routeEntry, broker, previewPage],
+      chunks: [...start, routeEntry, broker, deviceTable, builders, previewPage],
       expected: {
-        gzipBytes: 136,
+        gzipBytes: 141,
         files: [
           'broker.js',
+          'builders.js',
           'business-route-entry.js',
+          'device-page-table.js',
           'epaper-preview-page.js',
           'index.js',
           'react-dom.js',
@@ -154,6 +190,7 @@ describe('measureFirstPage', () => {
         ],
         pages: [
           '/repo/src/app/business-route-entry.tsx',
+          DEVICE_TABLE,
           '/repo/src/features/epaper/pages/epaper-preview-page.tsx',
         ],
       },
@@ -177,9 +214,35 @@ describe('measureFirstPage', () => {
   })
 
   it('leaves out what a page loads later, however heavy', () => {
-    const report = measureFirstPage([...start, routeEntry, broker, printerPage, printActions])
+    const report = measureFirstPage([
+      ...start,
+      routeEntry,
+      broker,
+      ...tables,
+      printerPage,
+      printActions,
+    ])
     expect(report.files).not.toContain('print-actions.js')
-    expect(report.gzipBytes).toBe(97 + 20 + 4 + 6)
+    expect(report.gzipBytes).toBe(97 + 20 + 4 + 3 + 2 + 6)
+  })
+
+  it('pairs a page table only with the feature pages its own builders load', () => {
+    // The order table is lighter but its page heavier: the device table never brings it.
+    const report = measureFirstPage([
+      ...start,
+      routeEntry,
+      broker,
+      ...tables,
+      printerPage,
+      ordersPages,
+      virtua,
+    ])
+    expect(report.pages).toEqual([
+      '/repo/src/app/business-route-entry.tsx',
+      ORDER_TABLE,
+      '/repo/src/features/orders/pages/index.ts',
+    ])
+    expect(report.gzipBytes).toBe(97 + 20 + 4 + 1 + 2 + 12 + 8)
   })
 
   it.each([
