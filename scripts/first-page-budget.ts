@@ -7,11 +7,11 @@ export const FIRST_PAGE_BUDGET_BYTES = 150 * 1024
 
 /**
  * What a business page may load for now. Every business page loads the business route entry
- * (its preparation, the page's services and the builders) before its feature page, and together
- * they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this ceiling keeps them from growing while the
- * route entry's services become lazy. Lower it as they shrink.
+ * (its preparation and the services it makes for every page id) and its family's page table
+ * before its feature page, and together they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this
+ * ceiling keeps them from growing. Lower it as they shrink.
  */
-export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 240 * 1024
+export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 230 * 1024
 
 /** The shell, which every page surface loads beside its entry at start. */
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/

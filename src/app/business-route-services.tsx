@@ -25,7 +25,6 @@ import {
   HostBusinessLinks,
   HostBusinessMedia,
   HostBusinessUpload,
-  HostCameraResources,
   HostContacts,
   HostMediaScope,
   HostVideos,
@@ -137,7 +136,6 @@ class PageAttempt implements BusinessRouteAttempt {
   private preview: HostEPaperPreview | null = null
   private setup: HostEPaperSetup | null = null
   private pendingOrders!: BusinessPendingOrders
-  private cameraResources: HostCameraResources | null = null
   private resource: string | null = null
 
   constructor(
@@ -304,8 +302,6 @@ class PageAttempt implements BusinessRouteAttempt {
       uploadFactory,
       links: new HostBusinessLinks(this.mediaScope),
       accountUi: new HostAccountUi(this.capabilities),
-      cameraResources: () =>
-        (this.cameraResources ??= new HostCameraResources(gateway, sessionId, account)),
       resource,
       call: (method, callArgs) =>
         this.broker.call(method, callArgs, resource).then(() => undefined),

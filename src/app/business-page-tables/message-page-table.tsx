@@ -1,5 +1,10 @@
 import { MessageChat } from '../../features/messaging/core'
-import { HostClipboard, readArgumentString, readArgumentText } from '../../hosting'
+import {
+  HostCameraResources,
+  HostClipboard,
+  readArgumentString,
+  readArgumentText,
+} from '../../hosting'
 
 import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
 import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
@@ -20,7 +25,13 @@ export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) 
   const { images, media } = pieces
   switch (pageId) {
     case 'business-scanner': {
-      const cameraResources = pieces.cameraResources()
+      // The scanner alone uses the camera, so its resources come with this table.
+      const { gateway, sessionId } = pieces.host
+      const cameraResources = new HostCameraResources(
+        gateway,
+        sessionId,
+        pieces.capabilities.account,
+      )
       hold('cameraResources', cameraResources)
       return builders.buildFriendQrScannerPage({ ...base, media, cameraResources })
     }

@@ -27,7 +27,6 @@ import type {
   HostBusinessImages,
   HostBusinessLinks,
   HostBusinessMedia,
-  HostCameraResources,
   HostContacts,
   HostVideos,
   NativeBusinessNavigation,
@@ -71,7 +70,6 @@ export interface PagePieces {
   readonly uploadFactory: AppUploadFactory
   readonly links: HostBusinessLinks
   readonly accountUi: HostAccountUi
-  readonly cameraResources: () => HostCameraResources
   readonly resource: string
   /** A business call to the route's resource target. */
   readonly call: (method: string, args: JsonObject) => Promise<void>
