@@ -1,3 +1,5 @@
+import type { BusinessPageId } from '../../runtime/flutter-page-ids'
+
 import type { BusinessPageTable } from './page-table-parts'
 
 const camera = () => import('./camera-page-table').then((loaded) => loaded.buildCameraPage)
@@ -9,9 +11,11 @@ const orders = () => import('./order-page-table').then((loaded) => loaded.buildO
 
 /**
  * The page table of each business page id, loaded on demand: a page loads only its family's
- * builders and argument readers. A new page id names its family here.
+ * builders and argument readers. A new page id names its family here (the type asks for every id).
  */
-export const BUSINESS_PAGE_TABLES: Readonly<Record<string, () => Promise<BusinessPageTable>>> = {
+export const BUSINESS_PAGE_TABLES: Readonly<
+  Record<BusinessPageId, () => Promise<BusinessPageTable>>
+> = {
   'business-camera-templates': camera,
   'business-camera-template-detail': camera,
   'business-camera-completed': camera,
@@ -45,6 +49,6 @@ export const BUSINESS_PAGE_TABLES: Readonly<Record<string, () => Promise<Busines
 /** The page table of `pageId`; null for an id no table builds. */
 export function loadBusinessPageTable(pageId: string): Promise<BusinessPageTable | null> {
   return Object.hasOwn(BUSINESS_PAGE_TABLES, pageId)
-    ? BUSINESS_PAGE_TABLES[pageId]!()
+    ? BUSINESS_PAGE_TABLES[pageId as BusinessPageId]()
     : Promise.resolve(null)
 }
