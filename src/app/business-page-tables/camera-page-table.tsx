@@ -10,11 +10,10 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
 import { cameraPageBuilders } from '../page-builders/camera-page-builders'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
 
 import {
+  BUILDER_PARTS,
   CAMERA_RESULT_ACTION_FAILED,
   devicesOf,
   pageBase,
@@ -22,11 +21,7 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = cameraPageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})
+const builders = cameraPageBuilders(BUILDER_PARTS)
 
 /** The camera's pages: the template browser and detail sheets and the result page. */
 export const buildCameraPage: BusinessPageTable = (pieces, pageId, args) => {

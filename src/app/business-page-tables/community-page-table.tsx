@@ -7,11 +7,10 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
 import { communityPageBuilders } from '../page-builders/community-page-builders'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
 
 import {
+  BUILDER_PARTS,
   devicesOf,
   invalidArguments,
   pageBase,
@@ -20,11 +19,7 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = communityPageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})
+const builders = communityPageBuilders(BUILDER_PARTS)
 
 /** The community pages: the community tab, a post and the composer. */
 export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold) => {

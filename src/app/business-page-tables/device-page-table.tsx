@@ -11,18 +11,18 @@ import {
   readArgumentString,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
 
-import { devicesOf, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import {
+  BUILDER_PARTS,
+  devicesOf,
+  invalidArguments,
+  pageBase,
+  routeNotRegistered,
+} from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = devicePageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})
+const builders = devicePageBuilders(BUILDER_PARTS)
 
 function readProducts(args: JsonObject): { product: DeviceProduct; products: DeviceProduct[] } {
   const product = DeviceProduct.fromJson(readArgumentMap(args, 'product'))

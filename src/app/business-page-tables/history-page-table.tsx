@@ -6,18 +6,18 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
 import { historyPageBuilders } from '../page-builders/history-page-builders'
 
-import { devicesOf, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import {
+  BUILDER_PARTS,
+  devicesOf,
+  invalidArguments,
+  pageBase,
+  routeNotRegistered,
+} from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = historyPageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})
+const builders = historyPageBuilders(BUILDER_PARTS)
 
 /** The works pages: the history tab, the gallery and the photo preview. */
 export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) => {

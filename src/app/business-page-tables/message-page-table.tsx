@@ -6,18 +6,18 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
 import { messagePageBuilders } from '../page-builders/message-page-builders'
 
-import { invalidArguments, pageBase, requiredTab, routeNotRegistered } from './page-table-parts'
+import {
+  BUILDER_PARTS,
+  invalidArguments,
+  pageBase,
+  requiredTab,
+  routeNotRegistered,
+} from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = messagePageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})
+const builders = messagePageBuilders(BUILDER_PARTS)
 
 /** The message and friend pages: the messages tab, a chat, notices, friends, QR codes. */
 export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {

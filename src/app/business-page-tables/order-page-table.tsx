@@ -12,18 +12,13 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+import { FEATURE_PAGES } from '../page-builders/feature-pages'
 import { orderPageBuilders } from '../page-builders/order-page-builders'
 
-import { invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { BUILDER_PARTS, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = orderPageBuilders({
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
-})
+const builders = orderPageBuilders(BUILDER_PARTS)
 
 /** The debug line of the customer-service dialog's route. */
 export function customerServiceLine(url: string | null): string {

@@ -32,6 +32,17 @@ import type {
   NativeBusinessNavigation,
 } from '../../hosting'
 
+import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
+import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+import type { PageBuilderParts } from '../page-builders/page-builder-parts'
+
+/** What every family's builders build with: this build's feature pages, actions and clients. */
+export const BUILDER_PARTS: PageBuilderParts = {
+  pages: FEATURE_PAGES,
+  actions: FEATURE_ACTIONS,
+  features: APP_FEATURE_FACTORIES,
+}
+
 /** The warning of a camera notification that failed; it never fails the page. */
 export const CAMERA_RESULT_ACTION_FAILED = 'CAMERA_RESULT_ACTION_FAILED'
 
