@@ -5,6 +5,7 @@ import { UtcDateTime } from '../../../platform/time'
 import { InteractionNotice, MessageChat } from '../../messaging/core'
 import type { MessageChatType } from '../../messaging/core'
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../ui/l10n'
+import type { AppLocalizations } from '../../../ui/l10n'
 
 import {
   localizedChatPresence,
@@ -53,7 +54,7 @@ function chat(
   })
 }
 
-function both(text: (l10n: typeof zh) => string): readonly [string, string] {
+function both(text: (l10n: AppLocalizations) => string): readonly [string, string] {
   return [text(zh), text(en)]
 }
 
