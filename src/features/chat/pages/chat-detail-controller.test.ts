@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { UtcDateTime } from '../../../platform/time'
+
 import { MessageConnectionState, MessageResyncReason } from '../../messaging/core'
 import { CachedChatMessage, MessageChatPage } from '../../messaging/core'
 import type { ServerMessage } from '../../messaging/core'
@@ -228,14 +230,14 @@ describe('pulling newer messages', () => {
     history.holding = true
     made.resync.add({
       reason: MessageResyncReason.acknowledgementTimeout,
-      occurredAt: null as never,
+      occurredAt: UtcDateTime.EPOCH,
       chatId: null,
       clientMessageId: null,
     })
     await made.pump(1)
     made.resync.add({
       reason: MessageResyncReason.reconnected,
-      occurredAt: null as never,
+      occurredAt: UtcDateTime.EPOCH,
       chatId: null,
       clientMessageId: null,
     })
@@ -256,7 +258,7 @@ describe('pulling newer messages', () => {
     history.messages.push(message(2), message(3, { from: ME }), message(4))
     made.resync.add({
       reason: MessageResyncReason.acknowledgementTimeout,
-      occurredAt: null as never,
+      occurredAt: UtcDateTime.EPOCH,
       chatId: null,
       clientMessageId: null,
     })
@@ -385,11 +387,11 @@ describe('read marks', () => {
     const made = await opened((made) => made.lifecycle.set('paused'))
     made.lifecycle.set('resumed')
     made.controller.markLatestRead()
-    made.connection.value = MessageConnectionState.reconnecting
+    made.connection.value = MessageConnectionState.reconnectWaiting
     made.connection.value = MessageConnectionState.connected
     made.resync.add({
       reason: MessageResyncReason.reconnected,
-      occurredAt: null as never,
+      occurredAt: UtcDateTime.EPOCH,
       chatId: null,
       clientMessageId: null,
     })
@@ -400,7 +402,7 @@ describe('read marks', () => {
   it('sends a mark that could not go once the client is connected', async () => {
     const made = await opened((made) => (made.client.isConnected = false))
     made.client.isConnected = true
-    made.connection.value = MessageConnectionState.reconnecting
+    made.connection.value = MessageConnectionState.reconnectWaiting
     made.connection.value = MessageConnectionState.connected
     expect(made.client.marks).toEqual([2])
   })
@@ -630,5 +632,3 @@ describe('scrolling', () => {
     expect(made.store.offsets).toEqual([0])
   })
 })
-
-export { PEER }
