@@ -69,3 +69,10 @@ export {
   usePageScope,
 } from './page-context'
 export type { PageContext, PageScopeProps } from './page-context'
+export {
+  ManualViewportInsets,
+  setSurfaceViewportInsets,
+  surfaceViewportInsets,
+  visualViewportInsets,
+} from './viewport-insets'
+export type { ViewportInsetsSource } from './viewport-insets'
