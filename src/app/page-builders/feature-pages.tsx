@@ -35,6 +35,7 @@ import type {
 import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
+import { ChatRoutePage } from './chat-route-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { EPaperSetupStandIn } from './epaper-setup-stand-in'
 import { FriendSearchRoutePage } from './friend-search-route-page'
@@ -143,7 +144,7 @@ export const FEATURE_PAGES: FeaturePages = {
   ),
   messages: notBuilt('messages'),
   history: WorksHistoryPage,
-  'business-chat': notBuilt('business-chat'),
+  'business-chat': ChatRoutePage,
   'business-interactions': notBuilt('business-interactions'),
   community: notBuilt('community'),
   mine: notBuiltClosing('mine', (props) => props.onClose()),

@@ -7,15 +7,7 @@ import { CachedChatMessage, MessageChatPage } from '../../messaging/core'
 import type { ServerMessage } from '../../messaging/core'
 
 import { compareChatRows } from './chat-detail-controller'
-import {
-  FakeHistory,
-  FakeStore,
-  ME,
-  PEER,
-  chat,
-  chatHarness,
-  message,
-} from './testing/chat-detail-fakes'
+import { FakeHistory, FakeStore, ME, chat, chatHarness, message } from './testing/chat-detail-fakes'
 import type { ChatHarness } from './testing/chat-detail-fakes'
 
 const open: ChatHarness[] = []

@@ -1,5 +1,6 @@
 import { BroadcastStream } from '../../../../platform/async'
 import { ManualTimers } from '../../../../platform/async/testing'
+import type { JsonObject } from '../../../../platform/json'
 import { ManualAppLifecycle } from '../../../../platform/lifecycle'
 import type { Int64 } from '../../../../platform/numbers'
 import { ManualFrameScheduler, ValueNotifier } from '../../../../platform/ui'
@@ -18,7 +19,6 @@ import type {
   MessageResyncRequest,
   MessageStoreAddress,
 } from '../../../messaging/core'
-import { chatJson, serverMessageJson } from '../../../messaging/core/testing/message-fixtures'
 
 import { ChatDetailController } from '../chat-detail-controller'
 import type {
@@ -26,6 +26,52 @@ import type {
   ChatListMetrics,
   ChatMessageService,
 } from '../chat-detail-controller'
+
+function serverMessageJson(changes: Record<string, unknown>): JsonObject {
+  const json: JsonObject = {
+    msg_id: 501,
+    chat_id: CHAT_ID,
+    client_msg_id: 'c-501',
+    sender_type: 'user',
+    sender_id: PEER,
+    msg_type: 'text',
+    content: '',
+    images: [],
+    sent_at: '2024-05-01T00:00:00Z',
+  }
+  return withChanges(json, changes)
+}
+
+function chatJson(changes: Record<string, unknown>): JsonObject {
+  const json: JsonObject = {
+    chat_type: 'direct',
+    chat_id: CHAT_ID,
+    to_user_id: PEER,
+    name: 'Tomas',
+    avatar_url: '',
+    online: true,
+    last_active_at: '2024-05-01T08:00:00Z',
+    unread_count: 0,
+    can_send: true,
+    last_msg: {
+      msg_id: 1,
+      msg_type: 'text',
+      summary: 'hi',
+      is_mine: false,
+      sent_at: '2024-05-01T08:30:15Z',
+    },
+  }
+  return withChanges(json, changes)
+}
+
+/** `json` with `changes` applied; a change to undefined removes the key. */
+function withChanges(json: JsonObject, changes: Record<string, unknown>): JsonObject {
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete json[key]
+    else json[key] = value as JsonObject[string]
+  }
+  return json
+}
 
 export const ME = 10001
 export const PEER = 10002
