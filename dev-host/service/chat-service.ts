@@ -11,6 +11,7 @@ import {
   INTERACTION_CHAT_ID,
   OFFICIAL_SENDER,
   SEED_CHATS,
+  SEED_PEERS,
   SEED_FRIEND_REQUESTS,
   SEED_NOTICES,
   SYSTEM_SENDER,
@@ -282,6 +283,15 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     }
   }
 
+  /** The other member of the account's direct chat `chatId`; null when there is none. */
+  peerOf(accountId: string, chatId: number): string | null {
+    const chat = this.conversations().find((entry) => entry.chatId === chatId)
+    if (chat === undefined || chat.chatType !== 'direct' || !chat.members.includes(accountId)) {
+      return null
+    }
+    return chat.members.find((member) => member !== accountId) ?? null
+  }
+
   /** The account's unread messages in one chat and over every chat, as its chat list counts them. */
   unreadOf(accountId: string, chatId: number): { readonly unread: number; readonly total: number } {
     const account = this.accounts.find((entry) => entry.id === accountId)
@@ -510,12 +520,14 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const other = this.accounts.find(
       (entry) => entry.id !== account.id && chat.members.includes(entry.id),
     )
+    const peerId = chat.members.find((member) => member !== account.id)
+    const peer = peerId === undefined ? undefined : SEED_PEERS[peerId]
     const direct = chat.chatType === 'direct'
     const row: JsonObject = {
       chat_type: chat.chatType,
       chat_id: chat.chatId,
-      name: direct ? (other?.user?.nickname ?? other?.id ?? '') : chat.name,
-      avatar_url: direct ? (other?.user?.avatarUrl ?? '') : chat.avatarUrl,
+      name: direct ? (other?.user?.nickname ?? peer?.nickname ?? other?.id ?? '') : chat.name,
+      avatar_url: direct ? (other?.user?.avatarUrl ?? peer?.avatarUrl ?? '') : chat.avatarUrl,
       unread_count: unread,
       can_send: direct,
     }
@@ -525,6 +537,12 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       row.online = other.id === 'tomas' ? 1 : 0
       row.last_active_at = '2024-05-01T08:36:30Z'
       row.online_desc = other.id === 'tomas' ? '在线' : '2 小时前在线'
+    } else if (direct && peer !== undefined) {
+      row.to_user_id = peer.userId
+      row.tavik_id = peer.tavikId
+      row.online = 0
+      row.last_active_at = '2024-04-28T18:32:00Z'
+      row.online_desc = '2 小时前在线'
     }
     if (last !== undefined) {
       row.last_msg = {
@@ -551,6 +569,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
 
   private messageJson(chat: Conversation, message: SeedMessage): JsonObject {
     const sender = this.accounts.find((entry) => entry.id === message.from)
+    const peer = SEED_PEERS[message.from]
     const senderType =
       message.from === OFFICIAL_SENDER
         ? 'official'
@@ -560,9 +579,11 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const json: JsonObject = {
       msg_id: message.msgId,
       chat_id: chat.chatId,
-      client_msg_id: message.clientMsgId ?? (sender === undefined ? null : `seed-${message.msgId}`),
+      client_msg_id:
+        message.clientMsgId ??
+        (sender === undefined && peer === undefined ? null : `seed-${message.msgId}`),
       sender_type: senderType,
-      sender_id: sender?.user?.userId ?? 0,
+      sender_id: sender?.user?.userId ?? peer?.userId ?? 0,
       msg_type: message.msgType ?? 'text',
       content: message.content,
       images: [...(message.images ?? [])] as JsonValue[],

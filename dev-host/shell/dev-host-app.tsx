@@ -9,6 +9,7 @@ import { AnalyticsPanel } from './analytics-panel'
 import { BusinessOwnerPanel } from './business-owner-panel'
 import { CameraScreenPanel } from './camera-screen-panel'
 import { ChatServicePanel } from './chat-service-panel'
+import { ChatPagePanel } from './chat-page-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
 import { DeveloperDebugPanel } from './developer-debug-panel'
@@ -66,6 +67,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <ServiceDataPanel services={services} />
         <ChatServicePanel services={services} />
         <ChatSocketPanel services={services} />
+        <ChatPagePanel services={services} />
         <MessageBridgePanel messages={services.messages} />
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />
