@@ -228,6 +228,11 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
     return this.chat.chatId
   }
 
+  /** Disposed: a page that shows again needs a new controller. */
+  get isClosed(): boolean {
+    return this.closed
+  }
+
   /** Starts listening and the opening reads; once. */
   start(): void {
     if (this.started || this.closed) return

@@ -91,7 +91,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   texts.current = text
   const insets = props.insets ?? surfaceViewportInsets()
 
-  const [page] = useState(() => {
+  const makePage = () => {
     const messages = services.messages as AppMessages | null
     if (messages === null) throw new AppCapabilityException('MESSAGES_NOT_CONFIGURED')
     const store = services.messageStore
@@ -118,13 +118,20 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       owned: [scroll, upload, friendApi, ...(props.frames === undefined ? [frames] : [])],
     })
     return { controller, scroll, frames }
-  })
+  }
+  const [page, setPage] = useState(makePage)
   const { controller, scroll } = page
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
   const [bottomPadding, setBottomPadding] = useState(0)
   const composer = useRef<HTMLInputElement>(null)
 
   useEffect(() => {
+    // A page hidden and shown again gets its effects run again: it starts over with a new
+    // controller, since the old one released everything when it was disposed.
+    if (controller.isClosed) {
+      setPage(makePage())
+      return
+    }
     scroll.setListener({
       onUserScrollStart: () => controller.handleDragStart(),
       onUserScrollUpdate: () => controller.handleDragUpdate(),
@@ -143,7 +150,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     }
     // The page lives as long as its controller; its arguments never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller])
+  }, [page])
 
   // The keyboard: the controller hears its height; a view that does not resize leaves the
   // covered part as padding, so the body shrinks either way.

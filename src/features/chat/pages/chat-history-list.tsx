@@ -169,6 +169,7 @@ export function ChatHistoryList(props: ChatHistoryListProps): ReactNode {
       className={styles.history}
       data-testid="chat-history-list"
       data-clamp={props.clamp ? 'true' : 'false'}
+      data-item-count={itemCount}
       style={{
         opacity: props.hidden ? 0 : 1,
         overscrollBehaviorY: props.clamp ? 'none' : 'contain',
