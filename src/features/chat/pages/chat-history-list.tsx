@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import type { ChatHistoryScrollController } from './chat-history-scroll-controller'
@@ -25,7 +25,7 @@ export interface ChatHistoryListProps {
 }
 
 /** The first index whose row ends below `offset`, by binary search over the row starts. */
-function firstRowAt(starts: Float64Array, heights: readonly number[], offset: number): number {
+function firstRowAt(starts: Float64Array, heights: Float64Array, offset: number): number {
   let low = 0
   let high = heights.length - 1
   while (low < high) {
@@ -54,19 +54,27 @@ export function ChatHistoryList(props: ChatHistoryListProps): ReactNode {
   const [, relayout] = useReducer((count: number) => count + 1, 0)
   const [view, setView] = useState({ offset: 0, height: 0 })
 
-  const keys: string[] = []
-  const heights: number[] = []
-  for (let index = 0; index < itemCount; index += 1) {
-    const key = itemKey(index)
-    keys.push(key)
-    heights.push(measured.current.get(key) ?? ESTIMATED_ROW_HEIGHT_PX)
-  }
-  const starts = new Float64Array(itemCount)
-  let total = 0
-  for (let index = 0; index < itemCount; index += 1) {
-    starts[index] = total
-    total += heights[index]!
-  }
+  // The keys and their row positions are kept between renders: scrolling only reads them, and a
+  // measured row moves only the rows after it.
+  const layout = useMemo(() => {
+    const keys: string[] = []
+    const indexOf = new Map<string, number>()
+    const heights = new Float64Array(itemCount)
+    for (let index = 0; index < itemCount; index += 1) {
+      const key = itemKey(index)
+      keys.push(key)
+      indexOf.set(key, index)
+      heights[index] = measured.current.get(key) ?? ESTIMATED_ROW_HEIGHT_PX
+    }
+    const starts = new Float64Array(itemCount + 1)
+    for (let index = 0; index < itemCount; index += 1) {
+      starts[index + 1] = starts[index]! + heights[index]!
+    }
+    return { keys, indexOf, heights, starts }
+     
+  }, [itemCount, itemKey])
+  const { keys, indexOf, heights, starts } = layout
+  const total = starts[itemCount]!
   const viewHeight = view.height === 0 ? 800 : view.height
   const first = itemCount === 0 ? 0 : firstRowAt(starts, heights, view.offset - OVERSCAN_PX)
   let last = first
@@ -121,16 +129,19 @@ export function ChatHistoryList(props: ChatHistoryListProps): ReactNode {
     let changed = false
     let aboveDelta = 0
     const top = element.scrollTop
+    let firstChanged = itemCount
     for (const [key, row] of rowElements.current) {
       const height = row.getBoundingClientRect().height
-      const known = measured.current.get(key)
-      if (known === height) continue
-      const index = keys.indexOf(key)
-      if (index >= 0 && starts[index]! < top) {
-        aboveDelta += height - (known ?? ESTIMATED_ROW_HEIGHT_PX)
-      }
+      const index = indexOf.get(key)
+      if (index === undefined || heights[index] === height) continue
+      if (starts[index]! < top) aboveDelta += height - heights[index]!
+      heights[index] = height
       measured.current.set(key, height)
+      firstChanged = Math.min(firstChanged, index)
       changed = true
+    }
+    for (let index = firstChanged; index < itemCount; index += 1) {
+      starts[index + 1] = starts[index]! + heights[index]!
     }
     if (changed) {
       controller.compensateAbove(aboveDelta)
