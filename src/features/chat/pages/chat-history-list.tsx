@@ -71,7 +71,6 @@ export function ChatHistoryList(props: ChatHistoryListProps): ReactNode {
       starts[index + 1] = starts[index]! + heights[index]!
     }
     return { keys, indexOf, heights, starts }
-     
   }, [itemCount, itemKey])
   const { keys, indexOf, heights, starts } = layout
   const total = starts[itemCount]!
