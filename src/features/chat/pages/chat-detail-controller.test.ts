@@ -618,6 +618,35 @@ describe('scrolling', () => {
     })
   })
 
+  it.each([
+    {
+      name: 'at the bottom keeps the latest message in view',
+      scrolledUp: false,
+      calls: ['jump 2000'],
+    },
+    { name: 'while scrolled up leaves the list where it is', scrolledUp: true, calls: [] },
+  ])('closing the keyboard $name', async ({ scrolledUp, calls }) => {
+    const made = await placed()
+    made.controller.handleKeyboardInset(0)
+    made.controller.handleComposerFocusChanged(true)
+    made.controller.handleKeyboardInset(300)
+    await made.pump()
+    made.controller.handleComposerFocusChanged(false)
+    if (scrolledUp) {
+      made.controller.handleDragStart()
+      made.viewport.set(1000, 2000)
+      made.controller.handleDragUpdate()
+      made.controller.handleScrollEnd()
+    } else {
+      made.viewport.set(1990, 2000)
+    }
+    made.viewport.calls.length = 0
+    made.controller.handleKeyboardInset(100)
+    made.controller.handleKeyboardInset(0)
+    await made.pump()
+    expect(made.viewport.calls).toEqual(calls)
+  })
+
   it('remembers a bottom offset of 0 when the page closes', async () => {
     const made = await placed()
     made.controller.dispose()
