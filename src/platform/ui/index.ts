@@ -71,6 +71,7 @@ export {
 export type { PageContext, PageScopeProps } from './page-context'
 export {
   ManualViewportInsets,
+  onViewportChange,
   setSurfaceViewportInsets,
   surfaceViewportInsets,
   visualViewportInsets,

@@ -61,16 +61,24 @@ export function visualViewportInsets(view: Window = window): ViewportInsetsSourc
         current = next
         listener()
       }
-      const visual = view.visualViewport
-      view.addEventListener('resize', update)
-      visual?.addEventListener('resize', update)
-      visual?.addEventListener('scroll', update)
-      return () => {
-        view.removeEventListener('resize', update)
-        visual?.removeEventListener('resize', update)
-        visual?.removeEventListener('scroll', update)
-      }
+      return onViewportChange(view, update)
     },
+  }
+}
+
+/**
+ * Calls `listener` whenever the window or its visual viewport resizes or scrolls (the on-screen
+ * keyboard shrinks the visual viewport); answers the function that stops it.
+ */
+export function onViewportChange(view: Window, listener: () => void): () => void {
+  const visual = view.visualViewport
+  view.addEventListener('resize', listener)
+  visual?.addEventListener('resize', listener)
+  visual?.addEventListener('scroll', listener)
+  return () => {
+    view.removeEventListener('resize', listener)
+    visual?.removeEventListener('resize', listener)
+    visual?.removeEventListener('scroll', listener)
   }
 }
 
