@@ -56,9 +56,9 @@ export function ChatPagePanel({ services }: ChatPagePanelProps): ReactNode {
       ))}
       <div className={styles.row}>
         <button onClick={() => pageFrames.setKeyboardHeight(KEYBOARD_HEIGHT_PX)}>
-          Show keyboard
+          Raise a {KEYBOARD_HEIGHT_PX} px keyboard
         </button>
-        <button onClick={() => pageFrames.setKeyboardHeight(0)}>Hide keyboard</button>
+        <button onClick={() => pageFrames.setKeyboardHeight(0)}>Lower the keyboard</button>
         <span>
           {frames.keyboardHeight === 0 ? 'keyboard down' : `keyboard ${frames.keyboardHeight} px`}
         </span>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { systemTimers } from '../../../platform/async'
@@ -125,9 +125,10 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   const [bottomPadding, setBottomPadding] = useState(0)
   const composer = useRef<HTMLInputElement>(null)
 
-  useEffect(() => {
-    // A page hidden and shown again gets its effects run again: it starts over with a new
-    // controller, since the old one released everything when it was disposed.
+  // A layout effect, so that closing disposes the controller while the list is still attached
+  // (the chat then remembers its bottom offset). A page hidden and shown again gets its effects
+  // run again: it starts over with a new controller, since the old one released everything.
+  useLayoutEffect(() => {
     if (controller.isClosed) {
       setPage(makePage())
       return
