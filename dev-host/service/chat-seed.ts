@@ -39,6 +39,11 @@ export interface SeedChat {
   readonly name?: string
   readonly avatarUrl?: string
   readonly messages: readonly SeedMessage[]
+  /**
+   * "long": the chat starts with the 5,000 generated messages, which the store does not keep
+   * (they are made again on every read, so writes stay small).
+   */
+  readonly history?: 'long'
   /** The last message id each member has read; messages of others after it are unread. */
   readonly readUpTo: Readonly<Record<string, number>>
 }
@@ -65,7 +70,7 @@ export const LONG_CHAT_FIRST_ID = 100_001
  * The long chat's history: mostly Lin, every fifth message mira's, some texts long enough to
  * wrap, eight minutes apart, ending before the other seeded chats' latest messages.
  */
-function longChatMessages(): SeedMessage[] {
+export function longChatMessages(): SeedMessage[] {
   const startMs = Date.UTC(2024, 3, 1)
   return Array.from({ length: LONG_CHAT_MESSAGES }, (_, index) => {
     const number = index + 1
@@ -135,7 +140,8 @@ export const SEED_CHATS: readonly SeedChat[] = [
     chatType: 'direct',
     members: ['mira', 'lin'],
     readUpTo: { mira: LONG_CHAT_FIRST_ID + LONG_CHAT_MESSAGES - 1 },
-    messages: longChatMessages(),
+    messages: [],
+    history: 'long',
   },
   {
     chatId: OFFICIAL_CHAT_ID,

@@ -12,6 +12,7 @@ import {
   OFFICIAL_SENDER,
   SEED_CHATS,
   SEED_PEERS,
+  longChatMessages,
   SEED_FRIEND_REQUESTS,
   SEED_NOTICES,
   SYSTEM_SENDER,
@@ -92,6 +93,15 @@ interface Conversation {
   readonly name: string
   readonly avatarUrl: string
   readonly messages: readonly SeedMessage[]
+  readonly history?: 'long'
+}
+
+/** The long chat's generated history, made once. */
+let longHistory: readonly SeedMessage[] | null = null
+
+function generatedHistory(): readonly SeedMessage[] {
+  longHistory ??= longChatMessages()
+  return longHistory
 }
 
 const DEFAULT_CHAT_LIMIT = 20
@@ -597,16 +607,21 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
   }
 }
 
-/** A conversation as the shared store keeps it. */
+/** A conversation as the shared store keeps it: a generated history by its name only. */
 function chatJson(chat: SeedChat | Conversation): JsonObject {
-  return {
+  const generated = chat.history === 'long' ? new Set(generatedHistory()) : null
+  const json: JsonObject = {
     chatId: chat.chatId,
     chatType: chat.chatType,
     members: [...chat.members],
     name: chat.name ?? '',
     avatarUrl: chat.avatarUrl ?? '',
-    messages: chat.messages.map(storedMessageJson),
+    messages: chat.messages
+      .filter((message) => generated === null || !generated.has(message))
+      .map(storedMessageJson),
   }
+  if (chat.history !== undefined) json.history = chat.history
+  return json
 }
 
 function storedMessageJson(message: SeedMessage): JsonObject {
@@ -631,7 +646,7 @@ const MESSAGE_TYPES: readonly string[] = ['text', 'images', 'mixed', 'system']
 /** A kept conversation; null for one that is not of that shape (a file edited by hand). */
 function readConversation(value: JsonValue): Conversation | null {
   if (!isJsonObject(value)) return null
-  const { chatId, chatType, members, name, avatarUrl, messages } = value
+  const { chatId, chatType, members, name, avatarUrl, messages, history } = value
   if (typeof chatId !== 'number' || typeof chatType !== 'string') return null
   if (!CHAT_TYPES.includes(chatType) || !Array.isArray(members) || !Array.isArray(messages)) {
     return null
@@ -642,10 +657,14 @@ function readConversation(value: JsonValue): Conversation | null {
     members: members.filter((member): member is string => typeof member === 'string'),
     name: typeof name === 'string' ? name : '',
     avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : '',
-    messages: messages.flatMap((entry) => {
-      const message = readStoredMessage(entry)
-      return message === null ? [] : [message]
-    }),
+    messages: [
+      ...(history === 'long' ? generatedHistory() : []),
+      ...messages.flatMap((entry) => {
+        const message = readStoredMessage(entry)
+        return message === null ? [] : [message]
+      }),
+    ],
+    ...(history === 'long' ? { history: 'long' as const } : {}),
   }
 }
 
