@@ -47,9 +47,7 @@ export type DeviceProductDetailItem =
  * videos with a URL; every other node gives nothing. Each item but the first has a gap before it,
  * except an image right after an image, so pictures in a row read as one.
  */
-export function deviceProductDetailItems(
-  nodes: readonly JsonObject[],
-): DeviceProductDetailItem[] {
+export function deviceProductDetailItems(nodes: readonly JsonObject[]): DeviceProductDetailItem[] {
   const items: DeviceProductDetailItem[] = []
   for (const node of nodes) {
     const attrs = isJsonObject(node.attrs) ? node.attrs : {}

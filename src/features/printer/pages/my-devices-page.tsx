@@ -65,9 +65,13 @@ export function MyDevicesPage(): ReactNode {
           },
           showProductsFailed: () => {
             const { text: t, overlay: layer } = textRef.current
-            Toast.show(layer, t('设备商品加载失败，请稍后重试', "Couldn't load devices. Try again."), {
-              position: 'bottom',
-            })
+            Toast.show(
+              layer,
+              t('设备商品加载失败，请稍后重试', "Couldn't load devices. Try again."),
+              {
+                position: 'bottom',
+              },
+            )
           },
           showLoadFailed: () => {
             const { localizations: l10n, overlay: layer } = textRef.current
