@@ -1,7 +1,13 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { useListenable, useNavigator, useOverlay, usePageContext } from '../../../platform/ui'
+import {
+  useListenable,
+  useMountedLifetime,
+  useNavigator,
+  useOverlay,
+  usePageContext,
+} from '../../../platform/ui'
 
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
@@ -82,17 +88,10 @@ export function MyDevicesPage(): ReactNode {
   )
   const snapshot = useListenable(page)
 
-  const mounts = useRef({ count: 0 })
-  useLayoutEffect(() => {
-    const counter = mounts.current
-    const mount = ++counter.count
-    if (mount === 1) page.start()
-    // A remount in the same turn (strict mode) keeps the page's state and its first load.
-    return () =>
-      queueMicrotask(() => {
-        if (counter.count === mount) page.dispose()
-      })
-  }, [page])
+  useMountedLifetime(
+    () => page.start(),
+    () => page.dispose(),
+  )
 
   const close = () => {
     void services.requireNavigation().close(context)

@@ -1,7 +1,12 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { useMemo, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { reportUncaughtError, useListenable, usePageContext } from '../../../platform/ui'
+import {
+  reportUncaughtError,
+  useListenable,
+  useMountedLifetime,
+  usePageContext,
+} from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
 import {
@@ -101,17 +106,10 @@ export function PrinterProductDetailPage(props: PrinterProductDetailPageProps): 
   )
   const snapshot = useListenable(page)
 
-  const mounts = useRef({ count: 0 })
-  useLayoutEffect(() => {
-    const counter = mounts.current
-    const mount = ++counter.count
-    if (mount === 1) page.start()
-    // A remount in the same turn (strict mode) keeps the page's loads and caches.
-    return () =>
-      queueMicrotask(() => {
-        if (counter.count === mount) page.dispose()
-      })
-  }, [page])
+  useMountedLifetime(
+    () => page.start(),
+    () => page.dispose(),
+  )
 
   const swipe = useMemo(
     () =>

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
-import { useListenable, usePageContext } from '../../../platform/ui'
+import { useListenable, useMountedLifetime, usePageContext } from '../../../platform/ui'
 
 import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
@@ -48,18 +48,11 @@ export function ProductMedia({ coverUrl, videoUrl, controller }: ProductMediaPro
   )
   const state = useListenable(media)
 
-  const mounts = useRef({ count: 0 })
-  const firstUrl = useRef(videoUrl)
-  useLayoutEffect(() => {
-    const counter = mounts.current
-    const mount = ++counter.count
-    if (mount === 1) media.start(firstUrl.current)
-    // A remount in the same turn (strict mode) keeps the session that is initialising.
-    return () =>
-      queueMicrotask(() => {
-        if (counter.count === mount) media.dispose()
-      })
-  }, [media])
+  // The first URL starts the media; later ones reach it through `setVideoUrl`.
+  useMountedLifetime(
+    () => media.start(videoUrl),
+    () => media.dispose(),
+  )
   useEffect(() => {
     media.setVideoUrl(videoUrl)
   }, [media, videoUrl])
