@@ -14,7 +14,7 @@ import type { AddressWriteFailures } from './address-routes'
 import { ORDERABLE_TEMPLATE_IDS } from './camera-template-seed'
 import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
-import { DEVICE_PRODUCTS_COLLECTION, SEEDED_DEVICE_PRODUCTS } from './device-products'
+import { DEVICE_PRODUCTS_COLLECTION, seededDeviceProducts } from './device-products'
 import { TASKS_COLLECTION } from './generation-service'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceControlCode, ServiceControlError, textArgument } from './service-control'
@@ -568,7 +568,7 @@ const HOUR_MS = 60 * 60 * 1000
 function seedOrders(accountId: string, mediaOrigin: string, nowMs: number): JsonObject[] {
   const home = SEEDED_ADDRESSES[accountId]?.[0]
   if (accountId !== 'mira' || home === undefined) return []
-  const products = SEEDED_DEVICE_PRODUCTS.filter((product) => Number(product.id) >= 1)
+  const products = seededDeviceProducts(mediaOrigin).filter((product) => Number(product.id) >= 1)
   const seeded = [
     ...Array.from({ length: SEEDED_TEMPLATE_ORDERS }, (_, index) => ({
       kind: OrderKind.template,

@@ -36,8 +36,8 @@ import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
 import { ChatRoutePage } from './chat-route-page'
+import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
-import { EPaperSetupStandIn } from './epaper-setup-stand-in'
 import { FriendSearchRoutePage } from './friend-search-route-page'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
@@ -111,7 +111,7 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
 /**
  * The feature pages of this build: the address book, the template browser and detail sheets, the
  * print job page, the crop preview, the order confirmation page and the customer-service dialog,
- * and stand-ins that say they are not built yet.
+ * my devices and the device product page, and stand-ins that say they are not built yet.
  */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': CustomerServiceFeaturePage,
@@ -128,15 +128,11 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-camera-completed': CameraCompletedPage,
   'business-gallery': notBuilt('business-gallery'),
   'business-photo-preview': notBuilt('business-photo-preview'),
-  'business-my-devices': notBuilt('business-my-devices'),
-  'business-device-catalog': notBuiltClosing('business-device-catalog', (props) =>
-    props.onClose(undefined),
-  ),
-  'business-printer-setup': notBuiltClosing('business-printer-setup', (props) =>
-    props.onClose(undefined),
-  ),
+  'business-my-devices': MyDevicesFeaturePage,
+  'business-device-catalog': DeviceProductFeaturePage,
+  'business-printer-setup': DeviceProductFeaturePage,
   'business-printer-job': PrinterJobPage,
-  'business-epaper-setup': EPaperSetupStandIn,
+  'business-epaper-setup': DeviceProductFeaturePage,
   'business-epaper-preview': EPaperPreviewRoutePage,
   'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
   'business-composer': notBuiltClosing('business-composer', (props) =>
