@@ -31,6 +31,7 @@ export {
   navigatorOf,
   useNavigator,
   useOverlay,
+  useIsRouteCurrent,
   useRoute,
   useWillPop,
 } from './navigator-hooks'
