@@ -35,6 +35,7 @@ import type {
 import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
+import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { EPaperSetupStandIn } from './epaper-setup-stand-in'
 import { FriendSearchRoutePage } from './friend-search-route-page'
@@ -150,7 +151,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-friends': notBuilt('business-friends'),
   'business-friend-search': FriendSearchRoutePage,
   'business-membership': MembershipFeaturePage,
-  'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
+  'business-post': CommunityPostFeaturePage,
   'business-product': ProductDetailFeaturePage,
   'business-checkout': OrderConfirmFeaturePage,
   'business-pending-order': OrderConfirmFeaturePage,
