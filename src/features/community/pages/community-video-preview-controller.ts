@@ -93,6 +93,8 @@ export class CommunityVideoPreviewController {
   private advancingWhileBuffering = false
   private lastPositionMs = 0
   private generation = 0
+  /** Sessions a release disposed while their preparation still ran. */
+  private readonly releasedPending = new Set<AppVideoSession>()
   private disposed = false
   private snapshot: CommunityVideoPreviewSnapshot | null = null
   private readonly listeners = new Set<() => void>()
@@ -355,6 +357,9 @@ export class CommunityVideoPreviewController {
       await session.initialize()
       await session.setVolume(this.muted ? 0 : 1)
       if (!this.isCurrent(generation)) {
+        // A release meanwhile disposed it already, unless it came after the release.
+        if (this.pendingSession === session) this.pendingSession = null
+        else if (this.releasedPending.delete(session)) return
         await disposeSession(session)
         return
       }
@@ -362,7 +367,10 @@ export class CommunityVideoPreviewController {
       this.pendingSession = null
       session.addListener(this.onSessionChanged)
     } catch {
-      if (session !== null) void disposeSession(session)
+      if (session !== null && !this.releasedPending.delete(session)) {
+        if (this.pendingSession === session) this.pendingSession = null
+        void disposeSession(session)
+      }
       if (this.isCurrent(generation)) debugLog(CommunityVideoLog.PREPARE_FAILED)
     } finally {
       if (generation === this.generation) {
@@ -461,7 +469,10 @@ export class CommunityVideoPreviewController {
     }
     const pending = this.pendingSession
     this.pendingSession = null
-    if (pending !== null) void disposeSession(pending)
+    if (pending !== null) {
+      this.releasedPending.add(pending)
+      void disposeSession(pending)
+    }
     this.commit()
   }
 
