@@ -55,7 +55,13 @@ function run(steps: readonly Step[]) {
 }
 
 describe('CommunityFeedVideoCoordinator', () => {
-  it.each<{ name: string; steps: Step[]; log: string[]; playing: string[]; current: string | null }>([
+  it.each<{
+    name: string
+    steps: Step[]
+    log: string[]
+    playing: string[]
+    current: string | null
+  }>([
     {
       name: 'a second video pauses the first, then plays',
       steps: [{ play: 'a' }, { settle: true }, { play: 'b' }],

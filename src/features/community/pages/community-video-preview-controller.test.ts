@@ -148,7 +148,11 @@ describe('CommunityVideoPreviewController', () => {
     }
     const controller = preview({ autoplay: true })
     await frame()
-    const failed = { logs: [...logs], errors: [...errors], session: controller.getSnapshot().session }
+    const failed = {
+      logs: [...logs],
+      errors: [...errors],
+      session: controller.getSnapshot().session,
+    }
     await controller.tap()
     await settle(5)
     expect({ failed, playing: controller.getSnapshot().playing }).toEqual({
@@ -160,7 +164,10 @@ describe('CommunityVideoPreviewController', () => {
   it.each([
     {
       name: 'turning inactive releases the session; active again starts by itself',
-      change: (controller: CommunityVideoPreviewController, config: CommunityVideoPreviewConfig) => {
+      change: (
+        controller: CommunityVideoPreviewController,
+        config: CommunityVideoPreviewConfig,
+      ) => {
         controller.update({ ...config, active: false })
         controller.update({ ...config, active: true })
       },
@@ -179,7 +186,13 @@ describe('CommunityVideoPreviewController', () => {
       playing: false,
     },
   ])('$name', async ({ change, sessions, playing }) => {
-    const config = { source: CLIP, metadata: WITH_COVER, active: true, showControls: true, autoplay: true }
+    const config = {
+      source: CLIP,
+      metadata: WITH_COVER,
+      active: true,
+      showControls: true,
+      autoplay: true,
+    }
     const controller = preview(config)
     await frame()
     change(controller, config)
@@ -191,7 +204,13 @@ describe('CommunityVideoPreviewController', () => {
   })
 
   it('does not start by itself again after the user paused it and it turned inactive and back', async () => {
-    const config = { source: CLIP, metadata: WITH_COVER, active: true, showControls: true, autoplay: true }
+    const config = {
+      source: CLIP,
+      metadata: WITH_COVER,
+      active: true,
+      showControls: true,
+      autoplay: true,
+    }
     const controller = preview(config)
     await frame()
     await controller.tap()

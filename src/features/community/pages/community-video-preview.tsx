@@ -108,7 +108,9 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
         style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       >
         <Picture {...props} session={state.session} fit="cover" />
-        <span style={{ ...BACKDROP, position: 'absolute', top: 4, right: 4, width: 24, height: 24 }}>
+        <span
+          style={{ ...BACKDROP, position: 'absolute', top: 4, right: 4, width: 24, height: 24 }}
+        >
           <img src={assetUrl(CommunityVideoIcon.badge)} alt="" width={24} height={24} />
         </span>
       </div>
@@ -130,7 +132,13 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
       data-testid="community-video-preview"
       data-playing={state.playing}
       data-muted={state.muted}
-      style={{ position: 'relative', width: '100%', height, background: '#000', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height,
+        background: '#000',
+        overflow: 'hidden',
+      }}
     >
       <div
         role="button"
@@ -246,9 +254,7 @@ function Picture(
   if (props.isLocalFile === true && (props.localCoverPath ?? '') !== '') {
     const url = localPictureUrl('file', props.localCoverPath ?? '')
     if (url === null) return null
-    return (
-      <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: props.fit }} />
-    )
+    return <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: props.fit }} />
   }
   const cover = (props.metadata.coverUrl ?? '').trim()
   if (cover === '') return props.session?.buildView() ?? null

@@ -5,7 +5,10 @@ import { useMaybeAppLocalizations } from '../../../ui/l10n'
 import styles from './history-empty-state.module.css'
 
 /** The default message of the empty history, Chinese first. */
-export const HISTORY_EMPTY_TEXT = ['暂无日常，去记录吧', 'No daily moments yet. Start recording.'] as const
+export const HISTORY_EMPTY_TEXT = [
+  '暂无日常，去记录吧',
+  'No daily moments yet. Start recording.',
+] as const
 
 /**
  * The empty-photo artwork above `message`, or the empty history's message; filling the box it is

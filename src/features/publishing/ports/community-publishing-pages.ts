@@ -59,8 +59,9 @@ export interface CommunityPublishingPages {
 }
 
 /** The scope a page's composition puts its publishing pages under. */
-export const COMMUNITY_PUBLISHING_PAGES_SCOPE =
-  PageScopeKey.named<CommunityPublishingPages>('communityPublishingPages')
+export const COMMUNITY_PUBLISHING_PAGES_SCOPE = PageScopeKey.named<CommunityPublishingPages>(
+  'communityPublishingPages',
+)
 
 /** The publishing pages of `context`'s page scope, or the stand-ins when it has none. */
 export function readCommunityPublishingPages(context: PageContext): CommunityPublishingPages {
@@ -117,7 +118,11 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
       { label: text(PublishingPagesText.FROM_ALBUM), value: 'album', showDivider: true },
     ]
     if (options.includeCamera !== false) {
-      items.push({ label: text(PublishingPagesText.TAKE_PHOTO), value: 'camera', showDivider: true })
+      items.push({
+        label: text(PublishingPagesText.TAKE_PHOTO),
+        value: 'camera',
+        showDivider: true,
+      })
     }
     const last = items[items.length - 1]
     if (last !== undefined) last.showDivider = false
@@ -168,7 +173,13 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
     const items = assets.flatMap((asset) =>
       asset.localPath === null
         ? []
-        : [new AppPickedImage({ mimeType: '', mediaId: asset.mediaId ?? '', path: asset.localPath })],
+        : [
+            new AppPickedImage({
+              mimeType: '',
+              mediaId: asset.mediaId ?? '',
+              path: asset.localPath,
+            }),
+          ],
     )
     await media.releasePickedMedia(items)
   },
