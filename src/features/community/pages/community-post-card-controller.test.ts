@@ -141,8 +141,8 @@ afterEach(() => {
 
 function card(parameters: Partial<PostCardParameters> = {}) {
   const environment: PostCardEnvironment = {
-    communityApi: community,
-    templateApi: templates,
+    createCommunityApi: () => community,
+    createTemplateApi: () => templates,
     account: {
       get snapshot() {
         return account
@@ -180,6 +180,7 @@ function card(parameters: Partial<PostCardParameters> = {}) {
     environment,
   )
   cards.push(controller)
+  controller.start()
   return controller
 }
 

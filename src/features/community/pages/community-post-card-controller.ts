@@ -85,8 +85,9 @@ export interface PostCardParameters {
 
 /** What the card uses of its page. */
 export interface PostCardEnvironment {
-  readonly communityApi: PostCardCommunityApi
-  readonly templateApi: PostCardTemplateApi
+  /** Makes the card's own clients when it starts; the card disposes them. */
+  createCommunityApi(): PostCardCommunityApi
+  createTemplateApi(): PostCardTemplateApi
   readonly account: PostCardAccount
   readonly images: PostCardImages
   readonly haptics: HapticFeedback
@@ -143,28 +144,37 @@ export class CommunityPostCardController implements Disposable {
   private disposed = false
   private snapshot: PostCardSnapshot | null = null
   private readonly listeners = new Set<() => void>()
-  private readonly lifecycleObserver: Disposable
+  private lifecycleObserver: Disposable | null = null
+  private communityApi: PostCardCommunityApi | null = null
+  private templateApi: PostCardTemplateApi | null = null
+  /** In view, or in no scrolling list at all. */
+  private visibleOrUnscrolled = true
 
+  /** Holds the parameters only; `start` begins the card's work. */
   constructor(
     parameters: PostCardParameters,
     private readonly environment: PostCardEnvironment,
   ) {
     this.parameters = parameters
     this.session = parameters.session ?? CommunityPostCardSession.fromPost(parameters.post)
-    this.lifecycleObserver = environment.lifecycle.addObserver((state) => {
-      if (state === AppLifecycleState.RESUMED) this.foregrounded()
-    })
     this.restoreSessionState()
     this.highlightedAction =
       parameters.initialAction === CommunityPostEntryAction.comment
         ? null
         : (parameters.initialAction ?? null)
+  }
+
+  /** Makes the clients, watches the app's return to the foreground, checks the template. */
+  start(): void {
+    if (this.disposed || this.communityApi !== null) return
+    this.communityApi = this.environment.createCommunityApi()
+    this.templateApi = this.environment.createTemplateApi()
+    this.lifecycleObserver = this.environment.lifecycle.addObserver((state) => {
+      if (state === AppLifecycleState.RESUMED) this.foregrounded()
+    })
     void this.refreshCurrentTemplateSupport()
     this.scheduleInitialAction()
   }
-
-  /** Whether the card counts as on its page: the frame visibility check found it in view. */
-  private visibleOrUnscrolled = true
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
@@ -305,16 +315,17 @@ export class CommunityPostCardController implements Disposable {
     if (this.disposed) return
     this.disposed = true
     this.releaseImages()
-    this.lifecycleObserver.dispose()
+    this.lifecycleObserver?.dispose()
     this.templateCheckGeneration += 1
-    this.environment.templateApi.dispose()
-    this.environment.communityApi.dispose()
+    this.templateApi?.dispose()
+    this.communityApi?.dispose()
     this.listeners.clear()
   }
 
   private async toggle(kind: 'like' | 'favorite'): Promise<void> {
     const like = kind === 'like'
-    if (like ? this.likeBusy : this.favoriteBusy) return
+    const api = this.communityApi
+    if (api === null || (like ? this.likeBusy : this.favoriteBusy)) return
     this.clearHighlight()
     if (!(await this.ensureLoggedInFast()) || this.disposed) return
     if (like ? this.likeBusy : this.favoriteBusy) return
@@ -329,9 +340,9 @@ export class CommunityPostCardController implements Disposable {
     this.environment.haptics.selectionClick()
     try {
       if (like) {
-        await this.environment.communityApi.setPostLiked({ postId: this.post.id, isLiked: flag })
+        await api.setPostLiked({ postId: this.post.id, isLiked: flag })
       } else {
-        await this.environment.communityApi.setPostFavorited({
+        await api.setPostFavorited({
           postId: this.post.id,
           isFavorited: flag,
         })
@@ -383,9 +394,10 @@ export class CommunityPostCardController implements Disposable {
     const epoch = this.environment.account.snapshot.epoch
     let supported = false
     const templateId = this.currentImage().templateId
-    if (!this.post.isVideo && this.post.isCustomizable && templateId >= 1) {
+    const templates = this.templateApi
+    if (templates !== null && !this.post.isVideo && this.post.isCustomizable && templateId >= 1) {
       try {
-        supported = await this.environment.templateApi.supportsProductPurchase(String(templateId))
+        supported = await templates.supportsProductPurchase(String(templateId))
       } catch {
         debugLog(TEMPLATE_CHECK_FAILED_LOG)
         supported = false

@@ -4,10 +4,11 @@ import type { ReactNode } from 'react'
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import {
-  createFrameScheduler,
   useListenable,
   useOverlay,
   usePageContext,
+  surfaceAnimationClock,
+  useStartedController,
   webHapticFeedback,
 } from '../../../platform/ui'
 import type { FrameScheduler, HapticFeedback } from '../../../platform/ui'
@@ -62,16 +63,13 @@ export interface CommunityPostCardProps extends PostCardParameters {
 export function CommunityPostCard(props: CommunityPostCardProps): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
-  const [owned] = useState(() => {
+  const [controller] = useState(() => {
     const services = readPageServices(context)
     const images = services.images
     if (images === null) throw new AppCapabilityException('IMAGES_NOT_CONFIGURED')
-    const frames = props.frames ?? createFrameScheduler()
-    const communityApi = services.createCommunityApi()
-    const templateApi = services.createCameraTemplateApi()
-    const controller = new CommunityPostCardController(props, {
-      communityApi,
-      templateApi,
+    return new CommunityPostCardController(props, {
+      createCommunityApi: () => services.createCommunityApi(),
+      createTemplateApi: () => services.createCameraTemplateApi(),
       account: services.account,
       images,
       haptics: props.haptics ?? webHapticFeedback,
@@ -83,19 +81,12 @@ export function CommunityPostCard(props: CommunityPostCardProps): ReactNode {
       },
       openComments: (request) =>
         readCommunityPublishingPages(context).showCommentsSheet(context, request),
-      afterFrame: (callback) => void frames.afterNextFrame(callback),
+      afterFrame: (callback) =>
+        void (props.frames ?? surfaceAnimationClock().frames).afterNextFrame(callback),
       localeName: () => AppLocalizations.of().localeName,
     })
-    return { controller, frames: props.frames === undefined ? frames : null }
   })
-  const { controller } = owned
-  useEffect(
-    () => () => {
-      controller.dispose()
-      owned.frames?.dispose()
-    },
-    [controller, owned],
-  )
+  useStartedController(controller)
   useLayoutEffect(() => {
     controller.update(props)
   })

@@ -23,7 +23,8 @@ export interface PostPageCommunityApi {
 export interface PostPageOptions {
   readonly postId: number
   readonly keepOpenForSameStyle: boolean
-  readonly communityApi: PostPageCommunityApi
+  /** Makes the page's client when it starts; the page disposes it. */
+  readonly createCommunityApi: () => PostPageCommunityApi
   /** Closes the host page with the result (or none); may fail. */
   readonly onClose: (result: CommunityPostResult | null) => Promise<unknown>
   /** Opens the camera over the page with a same-style request; completes when it closes. */
@@ -48,9 +49,17 @@ export class CommunityPostPageController {
   private closing = false
   private openingSameStyle = false
   private disposed = false
+  private communityApi: PostPageCommunityApi | null = null
   private readonly listeners = new Set<() => void>()
 
+  /** Holds the options only; `start` makes the client and loads. */
   constructor(private readonly options: PostPageOptions) {}
+
+  start(): void {
+    if (this.disposed || this.communityApi !== null) return
+    this.communityApi = this.options.createCommunityApi()
+    void this.load()
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
@@ -61,12 +70,13 @@ export class CommunityPostPageController {
 
   /** Loads the post; a retry shows the spinner again and loads anew. */
   async load(): Promise<void> {
-    if (this.disposed) return
+    const api = this.communityApi
+    if (this.disposed || api === null) return
     this.loadGeneration += 1
     const generation = this.loadGeneration
     this.set({ status: 'loading' })
     try {
-      const post = await this.options.communityApi.getPostDetail({ postId: this.options.postId })
+      const post = await api.getPostDetail({ postId: this.options.postId })
       if (generation === this.loadGeneration) this.set({ status: 'loaded', post })
     } catch (error) {
       if (generation !== this.loadGeneration) return
@@ -124,7 +134,7 @@ export class CommunityPostPageController {
     if (this.disposed) return
     this.disposed = true
     this.loadGeneration += 1
-    this.options.communityApi.dispose()
+    this.communityApi?.dispose()
     this.listeners.clear()
   }
 

@@ -32,15 +32,15 @@ import type { CommunityPostPageProps } from './community-post-page'
 
 /** The page's images, counting what stays retained. */
 class CountingImages extends ImageProviders {
-  readonly retained = new Map<string, number>()
+  readonly counts = new Map<string, number>()
   override retainCommunityImages(urls: readonly string[]): void {
-    for (const url of urls) this.retained.set(url, (this.retained.get(url) ?? 0) + 1)
+    for (const url of urls) this.counts.set(url, (this.counts.get(url) ?? 0) + 1)
   }
   override releaseCommunityImages(urls: readonly string[]): void {
     for (const url of urls) {
-      const count = (this.retained.get(url) ?? 0) - 1
-      if (count === 0) this.retained.delete(url)
-      else this.retained.set(url, count)
+      const count = (this.counts.get(url) ?? 0) - 1
+      if (count === 0) this.counts.delete(url)
+      else this.counts.set(url, count)
     }
   }
 }
@@ -107,7 +107,7 @@ afterEach(async () => {
   cleanup()
   await act(() => settle(3))
   // Every client went with the page and its card, and no image stays retained.
-  expect({ clients: community.disposed, retained: [...images.retained] }).toEqual({
+  expect({ clients: community.disposed, retained: [...images.counts] }).toEqual({
     clients: community.made,
     retained: [],
   })
@@ -128,7 +128,7 @@ async function show(props: Partial<CommunityPostPageProps> = {}) {
   const services = new AppBusinessServices({
     capabilities: { http: null, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
     account,
-    services: { images: images as HostBusinessImages, navigation },
+    services: { images: images as unknown as HostBusinessImages, navigation },
     features: {
       communityApi: () => {
         community.made += 1

@@ -1,7 +1,13 @@
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { useListenable, useOverlay, usePageContext, useWillPop } from '../../../platform/ui'
+import {
+  useListenable,
+  useOverlay,
+  usePageContext,
+  useStartedController,
+  useWillPop,
+} from '../../../platform/ui'
 import type { FrameScheduler } from '../../../platform/ui'
 
 import { readPageServices } from '../../../business/page-scope/read-page-services'
@@ -48,16 +54,13 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
     return new CommunityPostPageController({
       postId: props.postId,
       keepOpenForSameStyle: props.keepOpenForSameStyle,
-      communityApi: services.createCommunityApi(),
+      createCommunityApi: () => services.createCommunityApi(),
       onClose: props.onClose,
       openModalCamera: (request) => services.requireNavigation().openModalCamera(context, request),
       showError: (message) => Toast.showError(overlay, message),
     })
   })
-  useEffect(() => {
-    void page.load()
-    return () => page.dispose()
-  }, [page])
+  useStartedController(page)
   useWillPop(() => {
     void page.close(null)
     return false

@@ -139,7 +139,12 @@ export class CommunityVideoPreviewController {
     )
   }
 
-  /** The preview was drawn for the first time, or its route was covered or uncovered. */
+  /** The preview was drawn for the first time. */
+  start(): void {
+    this.routeChanged()
+  }
+
+  /** The preview's route was covered or uncovered (and at the start). */
   routeChanged(): void {
     this.routeCurrent = this.environment.isRouteCurrent()
     if (!this.routeCurrent) this.pause()

@@ -4,11 +4,12 @@ import type { CSSProperties, ReactNode } from 'react'
 import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import {
-  createFrameScheduler,
+  surfaceAnimationClock,
   useIsRouteCurrent,
   useListenable,
   useOverlay,
   usePageContext,
+  useStartedController,
 } from '../../../platform/ui'
 import type { FrameScheduler } from '../../../platform/ui'
 
@@ -55,10 +56,9 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
   const routeCurrent = useIsRouteCurrent()
   const routeCurrentRef = useRef(routeCurrent)
   routeCurrentRef.current = routeCurrent
-  const [controller] = useState(() => {
-    const frames = props.frames ?? createFrameScheduler()
-    const owned = props.frames === undefined ? frames : null
-    const created = new CommunityVideoPreviewController(props, {
+  const [preview] = useState(() => {
+    const frames = props.frames ?? surfaceAnimationClock().frames
+    return new CommunityVideoPreviewController(props, {
       videos: () => {
         const videos = readPageServices(context).videos
         if (videos === null) throw new AppCapabilityException('VIDEOS_NOT_CONFIGURED')
@@ -75,25 +75,20 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
       afterFrame: (callback) => void frames.afterNextFrame(callback),
       timers: props.timers ?? systemTimers,
     })
-    return { created, owned }
   })
-  const preview = controller.created
-  useEffect(
-    () => () => {
-      preview.dispose()
-      controller.owned?.dispose()
-    },
-    [preview, controller],
-  )
+  useStartedController(preview)
+  const seenRoute = useRef(routeCurrent)
   useEffect(() => {
+    if (seenRoute.current === routeCurrent) return
+    seenRoute.current = routeCurrent
     preview.routeChanged()
   }, [preview, routeCurrent])
-  const first = useRef(true)
+  // Only a configuration that differs from the last one counts as new: the preview's own
+  // redraws must not prepare again.
+  const applied = useRef<CommunityVideoPreviewConfig>(props)
   useEffect(() => {
-    if (first.current) {
-      first.current = false
-      return
-    }
+    if (sameConfig(applied.current, props)) return
+    applied.current = props
     preview.update(props)
   })
   const state = useListenable(preview)
@@ -231,6 +226,23 @@ const BACKDROP: CSSProperties = {
   borderRadius: '50%',
   background: 'rgba(0,0,0,0.25)',
   backdropFilter: 'blur(6px)',
+}
+
+const CONFIG_KEYS = [
+  'source',
+  'metadata',
+  'localCoverPath',
+  'isLocalFile',
+  'active',
+  'autoplay',
+  'thumbnail',
+  'showControls',
+  'fullscreenOnTap',
+  'coordinator',
+] as const satisfies readonly (keyof CommunityVideoPreviewConfig)[]
+
+function sameConfig(left: CommunityVideoPreviewConfig, right: CommunityVideoPreviewConfig) {
+  return CONFIG_KEYS.every((key) => Object.is(left[key], right[key]))
 }
 
 function aspectRatioOf(
