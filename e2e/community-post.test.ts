@@ -24,8 +24,8 @@ async function openPost(
     (known) =>
       window
         .devHost!.surfaces()
-        .find((surface) => surface.pageId === 'business-post' && !known.includes(surface.id))
-        ?.id ?? false,
+        .find((surface) => surface.pageId === 'business-post' && !known.includes(surface.id))?.id ??
+      false,
     before,
   )
   const surfaceId = (await opened.jsonValue()) as string
@@ -65,9 +65,7 @@ describe('the single post page in Chromium', () => {
     const again = await openPost(1, 'community-post-card', page)
     const likeAgain = again.post.getByTestId('community-action-like')
     await expect.poll(() => likeAgain.textContent()).toBe('13')
-    expect(
-      await likeAgain.locator('img').getAttribute('src'),
-    ).toContain('heart_select.svg')
+    expect(await likeAgain.locator('img').getAttribute('src')).toContain('heart_select.svg')
   })
 
   it('shows a deleted post its text without a retry', async () => {

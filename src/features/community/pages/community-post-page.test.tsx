@@ -22,10 +22,10 @@ import {
   CommunityApiException,
   CommunityFeedPost,
   CommunityPostEntryAction,
-  CommunityPostNotFoundException,
-  CommunityPostResult,
+  CommunityPostNotFoundException
 } from '../core'
-import type { CommunitySameStyleRequest } from '../core'
+import type { CommunitySameStyleRequest ,
+  CommunityPostResult} from '../core'
 
 import { CommunityPostPage } from './community-post-page'
 import type { CommunityPostPageProps } from './community-post-page'
@@ -61,7 +61,10 @@ const POST = CommunityFeedPost.fromJson({
   nickname: 'Juno',
   can_same: true,
   like_count: 3,
-  images: { total: 1, items: [{ id: 51, image_url: 'https://cdn.example.com/a.jpg', template_id: 7 }] },
+  images: {
+    total: 1,
+    items: [{ id: 51, image_url: 'https://cdn.example.com/a.jpg', template_id: 7 }],
+  },
 })
 
 /** The page's community client: every detail load waits for the test. */

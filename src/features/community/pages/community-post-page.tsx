@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { Suspense, lazy, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -19,9 +19,15 @@ import { HistoryEmptyState } from '../../history/ports'
 import type { CommunityPostEntryAction, CommunityPostResult } from '../core'
 
 import { BrokenImageIcon } from './broken-image-icon'
-import { CommunityPostCard } from './community-post-card'
 import { CommunityPostPageController, PostPageText } from './community-post-page-controller'
 import styles from './community-post-page.module.css'
+
+// The card (its artwork, deck and previews) is not part of the first frame, a spinner: it loads
+// beside the post.
+const loadCard = () => import('./community-post-card')
+const LazyCommunityPostCard = lazy(() =>
+  loadCard().then((loaded) => ({ default: loaded.CommunityPostCard })),
+)
 
 /** The analytics page id of the post page. */
 export const POST_DETAIL_PAGE_ID = 'post_detail_page'
@@ -50,6 +56,7 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
   const [page] = useState(() => {
+    void loadCard()
     const services = readPageServices(context)
     return new CommunityPostPageController({
       postId: props.postId,
@@ -85,20 +92,22 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
     case 'loaded':
       body = (
         <div className={styles.list} data-scroll-view="true" data-testid="post-page-list">
-          <CommunityPostCard
-            post={state.post}
-            pageId={POST_DETAIL_PAGE_ID}
-            printSource={props.printSource ?? 'post'}
-            initialAction={props.initialAction}
-            initialCommentId={props.initialCommentId}
-            initialRootCommentId={props.initialRootCommentId}
-            onSameStyle={(postId, templateId, assetId, tabId) =>
-              void page.openSameStyle(postId, templateId, assetId, tabId)
-            }
-            onDeleted={() => void page.handleDeleted()}
-            autoplay={state.post.isVideo}
-            frames={props.frames}
-          />
+          <Suspense fallback={<span className={styles.spinner} role="progressbar" />}>
+            <LazyCommunityPostCard
+              post={state.post}
+              pageId={POST_DETAIL_PAGE_ID}
+              printSource={props.printSource ?? 'post'}
+              initialAction={props.initialAction}
+              initialCommentId={props.initialCommentId}
+              initialRootCommentId={props.initialRootCommentId}
+              onSameStyle={(postId, templateId, assetId, tabId) =>
+                void page.openSameStyle(postId, templateId, assetId, tabId)
+              }
+              onDeleted={() => void page.handleDeleted()}
+              autoplay={state.post.isVideo}
+              frames={props.frames}
+            />
+          </Suspense>
         </div>
       )
       break
