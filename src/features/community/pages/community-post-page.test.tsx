@@ -27,6 +27,8 @@ import {
 import type { CommunitySameStyleRequest ,
   CommunityPostResult} from '../core'
 
+// Loaded ahead, so that the page's own loading of the card finishes within a few turns.
+import './community-post-card'
 import { CommunityPostPage } from './community-post-page'
 import type { CommunityPostPageProps } from './community-post-page'
 
@@ -193,6 +195,11 @@ async function answer(outcome: CommunityFeedPost | Error) {
     else load?.resolve(outcome)
     await settle(3)
   })
+  // The card loads on its own, beside the post.
+  for (let turn = 0; turn < 200 && !(outcome instanceof Error); turn++) {
+    if (screen.queryByTestId('community-post-card') !== null) return
+    await act(() => settle(1))
+  }
 }
 
 describe('CommunityPostPage', () => {
