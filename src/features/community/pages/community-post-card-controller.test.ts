@@ -13,15 +13,13 @@ import {
   MAX_POST_COUNT,
 } from '../core'
 
+import type { CommunityCommentsSheetRequest } from '../../publishing/ports'
+
 import {
   CommunityPostCardController,
   TEMPLATE_CHECK_FAILED_LOG,
 } from './community-post-card-controller'
-import type {
-  PostCardCommentsRequest,
-  PostCardParameters,
-  PostCardEnvironment,
-} from './community-post-card-controller'
+import type { PostCardParameters, PostCardEnvironment } from './community-post-card-controller'
 
 /** A post of the service, with `fields` over two customizable images of templates 7 and 0. */
 function postOf(fields: Record<string, unknown> = {}): CommunityFeedPost {
@@ -102,7 +100,7 @@ let images: CountingImages
 let toasts: string[]
 let ticks: number
 let frames: (() => void)[]
-let comments: PostCardCommentsRequest[]
+let comments: CommunityCommentsSheetRequest[]
 let sameStyles: unknown[][]
 let account: { epoch: string; loggedIn: boolean; profileCompleted: boolean }
 let readyAsks: number

@@ -12,6 +12,8 @@ import {
 } from '../core'
 import type { CommunityFeedPost } from '../core'
 
+import type { CommunityCommentsSheetRequest } from '../../publishing/ports'
+
 /** The log line of a template check that failed. */
 export const TEMPLATE_CHECK_FAILED_LOG =
   '[CommunityPost] template failed code=TEMPLATE_CONFIG_UNAVAILABLE'
@@ -56,16 +58,6 @@ export interface PostCardImages {
   releaseCommunityImages(urls: readonly string[]): void
 }
 
-/** What the comments sheet opens with. */
-export interface PostCardCommentsRequest {
-  readonly initialCommentId: number | null
-  readonly initialRootCommentId: number | null
-  readonly onCommentCountChanged: (delta: number) => void
-  readonly postAuthorId: number
-  readonly authorDisplayName: string
-  readonly postId: number
-}
-
 /** What the card is given by its creator. */
 export interface PostCardParameters {
   readonly post: CommunityFeedPost
@@ -97,7 +89,7 @@ export interface PostCardEnvironment {
     success(message: string): void
     warning(message: string): void
   }
-  openComments(request: PostCardCommentsRequest): Promise<void>
+  openComments(request: CommunityCommentsSheetRequest): Promise<void>
   /** Runs `callback` after the next frame. */
   afterFrame(callback: () => void): void
   localeName(): string

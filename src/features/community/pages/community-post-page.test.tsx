@@ -22,10 +22,9 @@ import {
   CommunityApiException,
   CommunityFeedPost,
   CommunityPostEntryAction,
-  CommunityPostNotFoundException
+  CommunityPostNotFoundException,
 } from '../core'
-import type { CommunitySameStyleRequest ,
-  CommunityPostResult} from '../core'
+import type { CommunitySameStyleRequest, CommunityPostResult } from '../core'
 
 // Loaded ahead, so that the page's own loading of the card finishes within a few turns.
 import './community-post-card'

@@ -12,6 +12,7 @@ import type { FrameScheduler } from '../../../platform/ui'
 
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { assetUrl } from '../../../ui/assets'
+import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { Toast } from '../../../ui/toast'
 
 import { HistoryEmptyState } from '../../history/ports'
@@ -79,7 +80,12 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
     case 'loading':
       body = (
         <div className={styles.centre}>
-          <span className={styles.spinner} role="progressbar" data-testid="post-page-loading" />
+          <AppLoadingIndicator
+            size={28}
+            strokeWidth={2}
+            color={0xffffffff}
+            testKey="post-page-loading"
+          />
         </div>
       )
       break
@@ -92,7 +98,13 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
     case 'loaded':
       body = (
         <div className={styles.list} data-scroll-view="true" data-testid="post-page-list">
-          <Suspense fallback={<span className={styles.spinner} role="progressbar" />}>
+          <Suspense
+            fallback={
+              <div className={styles.centre}>
+                <AppLoadingIndicator size={28} strokeWidth={2} color={0xffffffff} />
+              </div>
+            }
+          >
             <LazyCommunityPostCard
               post={state.post}
               pageId={POST_DETAIL_PAGE_ID}

@@ -197,13 +197,8 @@ export class CommunityVideoPreviewController {
     const generation = this.generation
     this.autoStartAttempted = true
     this.autoPlaying = false
-    await this.prepare()
-    if (!this.isCurrent(generation) || !this.active || !this.routeCurrent) return
-    const session = this.session
-    if (session === null) {
-      this.showPlaybackError()
-      return
-    }
+    const session = await this.preparedSession(generation)
+    if (session === null) return
     try {
       if (session.value.isPlaying) {
         this.pausedByUser = true
@@ -211,8 +206,7 @@ export class CommunityVideoPreviewController {
         await this.pauseSession(session)
       } else {
         this.pausedByUser = false
-        const value = session.value
-        if (value.durationMs > 0 && value.positionMs >= value.durationMs) await session.seekTo(0)
+        await restartIfEnded(session)
         if (this.mounted && this.active && this.routeCurrent) {
           await this.play(session, generation, false)
         }
@@ -256,17 +250,11 @@ export class CommunityVideoPreviewController {
   async openFullscreen(options: { readonly playOnOpen?: boolean } = {}): Promise<void> {
     if (this.fullscreen || this.preparing || !this.active || !this.routeCurrent) return
     const generation = this.generation
-    await this.prepare()
-    if (!this.isCurrent(generation) || !this.active || !this.routeCurrent) return
-    const session = this.session
-    if (session === null) {
-      this.showPlaybackError()
-      return
-    }
+    const session = await this.preparedSession(generation)
+    if (session === null) return
     if (options.playOnOpen === true && !session.value.isPlaying) {
       try {
-        const value = session.value
-        if (value.durationMs > 0 && value.positionMs >= value.durationMs) await session.seekTo(0)
+        await restartIfEnded(session)
         await this.play(session, generation, false)
       } catch {
         this.showPlaybackError()
@@ -318,6 +306,17 @@ export class CommunityVideoPreviewController {
     this.disposed = true
     this.release()
     this.listeners.clear()
+  }
+
+  /**
+   * The session after preparing, or null when the preview moved on meanwhile or preparing gave
+   * none (then with the playback toast).
+   */
+  private async preparedSession(generation: number): Promise<AppVideoSession | null> {
+    await this.prepare()
+    if (!this.isCurrent(generation) || !this.active || !this.routeCurrent) return null
+    if (this.session === null) this.showPlaybackError()
+    return this.session
   }
 
   private schedulePreparation(): void {
@@ -514,6 +513,12 @@ export class CommunityVideoPreviewController {
 
 function hasCover(metadata: CommunityAssetMetadata): boolean {
   return (metadata.coverUrl ?? '').trim() !== ''
+}
+
+/** A video that reached its end plays again from the start. */
+async function restartIfEnded(session: AppVideoSession): Promise<void> {
+  const value = session.value
+  if (value.durationMs > 0 && value.positionMs >= value.durationMs) await session.seekTo(0)
 }
 
 async function disposeSession(session: AppVideoSession): Promise<void> {
