@@ -15,7 +15,7 @@ import type { FrameScheduler, HapticFeedback } from '../../../platform/ui'
 
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { AppLocalizations } from '../../../ui/l10n'
+import { localizationsOf } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 
 import { readCommunityPublishingPages } from '../../publishing/ports'
@@ -83,7 +83,7 @@ export function CommunityPostCard(props: CommunityPostCardProps): ReactNode {
         readCommunityPublishingPages(context).showCommentsSheet(context, request),
       afterFrame: (callback) =>
         void (props.frames ?? surfaceAnimationClock().frames).afterNextFrame(callback),
-      localeName: () => AppLocalizations.of().localeName,
+      localeName: () => localizationsOf(context)?.localeName ?? 'zh',
     })
   })
   useStartedController(controller)

@@ -78,8 +78,9 @@ class ScriptedCommunity {
     this.loads.push(load)
     return load.promise
   }
+  likeFailure: Error | null = null
   setPostLiked() {
-    return Promise.resolve()
+    return this.likeFailure === null ? Promise.resolve() : Promise.reject(this.likeFailure)
   }
   setPostFavorited() {
     return Promise.resolve()
@@ -299,6 +300,30 @@ describe('CommunityPostPage', () => {
       whileOpen: 1,
       cameras: 2,
       closes: [],
+    })
+  })
+
+  it.each([
+    {
+      name: 'with its message',
+      failure: new CommunityApiException('作品已删除'),
+      toast: '作品已删除',
+    },
+    {
+      name: 'with the general message',
+      failure: new Error('reset'),
+      toast: '操作失败，请稍后重试',
+    },
+  ])('rolls a refused like back $name', async ({ failure, toast }) => {
+    community.likeFailure = failure
+    await show()
+    await answer(POST)
+    const like = screen.getByTestId('community-action-like')
+    fireEvent.click(like)
+    await act(() => settle(5))
+    expect({ count: like.textContent, toast: screen.queryByText(toast) !== null }).toEqual({
+      count: '3',
+      toast: true,
     })
   })
 

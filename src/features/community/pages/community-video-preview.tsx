@@ -18,7 +18,7 @@ import { readPageServices } from '../../../business/page-scope/read-page-service
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { assetUrl } from '../../../ui/assets'
 import { useElementSize } from '../../../ui/layout'
-import { AppLocalizations } from '../../../ui/l10n'
+import { localizationsOf } from '../../../ui/l10n'
 import { localPictureUrl } from '../../../ui/local-picture'
 import { Toast } from '../../../ui/toast'
 import { VideoControlBar } from '../../../ui/video-controls'
@@ -67,7 +67,7 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
       accountEpoch: () => readPageServices(context).account.snapshot.epoch,
       isRouteCurrent: () => routeCurrentRef.current,
       showError: (message) => Toast.showError(overlay, message),
-      localeName: () => AppLocalizations.of().localeName,
+      localeName: () => localizationsOf(context)?.localeName ?? 'zh',
       openFullscreen: (session, options) =>
         import('../../../business/video-fullscreen/show-video-fullscreen').then((loaded) =>
           loaded.showVideoFullscreen(context, session, options),

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../platform/ui'
 
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppPickedImage } from '../../../hosting/media/app-picked-image'
-import { AppLocalizations } from '../../../ui/l10n'
+import { localizationsOf } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 
 import { CommunityAssetMetadata, CommunityPublishAsset } from '../../community/core'
@@ -80,8 +80,9 @@ export const PublishingPagesText = {
   ALBUM_FAILED: ['打开系统相册失败，请重试', 'Failed to open system album. Please try again.'],
 } as const
 
-function text(pair: readonly [string, string]): string {
-  return pair[AppLocalizations.of().localeName === 'zh' ? 0 : 1]
+function texts(context: PageContext): (pair: readonly [string, string]) => string {
+  const chinese = (localizationsOf(context)?.localeName ?? 'zh') === 'zh'
+  return (pair) => pair[chinese ? 0 : 1]
 }
 
 // The sheet loads with its first opening, not with the page.
@@ -105,6 +106,7 @@ function showToast(context: PageContext, message: string): void {
  */
 export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
   async showCommentsSheet(context) {
+    const text = texts(context)
     await showSheet(
       context,
       [{ label: text(PublishingPagesText.COMMENTS_NOT_BUILT), value: null }],
@@ -113,6 +115,7 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
   },
 
   showPublishSourceSheet(context, options = {}) {
+    const text = texts(context)
     const items: { label: string; value: CommunityPublishSource; showDivider: boolean }[] = [
       { label: text(PublishingPagesText.FROM_DAILY), value: 'daily', showDivider: true },
       { label: text(PublishingPagesText.FROM_ALBUM), value: 'album', showDivider: true },
@@ -130,6 +133,7 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
   },
 
   async pickAlbumImages(context, maxCount, options = {}) {
+    const text = texts(context)
     if (maxCount < 1) {
       showToast(context, text(PublishingPagesText.TOO_FEW_ALLOWED))
       return []
