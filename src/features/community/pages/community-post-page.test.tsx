@@ -6,7 +6,13 @@ import type { DisplayImage, ImageProvider } from '../../../platform/image'
 import { ImageCache } from '../../../platform/image'
 import { deferred, settle } from '../../../platform/testing'
 import type { Deferred } from '../../../platform/testing'
-import { ManualFrameScheduler, NavigatorKey, NavigatorView, Route } from '../../../platform/ui'
+import {
+  ManualFrameScheduler,
+  NavigatorKey,
+  NavigatorView,
+  PageScope,
+  Route,
+} from '../../../platform/ui'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
@@ -25,6 +31,9 @@ import {
   CommunityPostNotFoundException,
 } from '../core'
 import type { CommunitySameStyleRequest, CommunityPostResult } from '../core'
+
+import { COMMUNITY_PUBLISHING_PAGES_SCOPE } from '../../publishing/ports'
+import { FakeCommunityPublishingPages } from '../../publishing/ports/testing/fake-community-publishing-pages'
 
 // Loaded ahead, so that the page's own loading of the card finishes within a few turns.
 import './community-post-card'
@@ -97,6 +106,7 @@ let cameras: Deferred<null>[]
 let views: AppAccountView[]
 let images: CountingImages
 let frames: ManualFrameScheduler
+let publishing: FakeCommunityPublishingPages
 
 beforeEach(() => {
   community = new ScriptedCommunity()
@@ -106,6 +116,7 @@ beforeEach(() => {
   views = []
   images = new CountingImages((url, bounds) => new PendingPicture(url, bounds), new ImageCache())
   frames = new ManualFrameScheduler()
+  publishing = new FakeCommunityPublishingPages()
 })
 
 afterEach(async () => {
@@ -149,30 +160,32 @@ async function show(props: Partial<CommunityPostPageProps> = {}) {
   render(
     <AppLocalizationsProvider locale="zh">
       <AppBusinessScope services={services}>
-        <NavigatorView
-          navigatorKey={navigatorKey}
-          initialRoutes={() => [
-            new Route({
-              kind: 'page',
-              build: () => (
-                <CommunityPostPage
-                  postId={5}
-                  printSource="my_post"
-                  initialAction={null}
-                  initialCommentId={null}
-                  initialRootCommentId={null}
-                  keepOpenForSameStyle={false}
-                  onClose={(result) => {
-                    closes.push(result)
-                    return closeAnswer()
-                  }}
-                  frames={frames}
-                  {...props}
-                />
-              ),
-            }),
-          ]}
-        />
+        <PageScope scopeKey={COMMUNITY_PUBLISHING_PAGES_SCOPE} value={publishing}>
+          <NavigatorView
+            navigatorKey={navigatorKey}
+            initialRoutes={() => [
+              new Route({
+                kind: 'page',
+                build: () => (
+                  <CommunityPostPage
+                    postId={5}
+                    printSource="my_post"
+                    initialAction={null}
+                    initialCommentId={null}
+                    initialRootCommentId={null}
+                    keepOpenForSameStyle={false}
+                    onClose={(result) => {
+                      closes.push(result)
+                      return closeAnswer()
+                    }}
+                    frames={frames}
+                    {...props}
+                  />
+                ),
+              }),
+            ]}
+          />
+        </PageScope>
       </AppBusinessScope>
     </AppLocalizationsProvider>,
   )
@@ -324,6 +337,36 @@ describe('CommunityPostPage', () => {
     expect({ count: like.textContent, toast: screen.queryByText(toast) !== null }).toEqual({
       count: '3',
       toast: true,
+    })
+  })
+
+  it('opens the comments sheet of its scope once, at the comment it was opened for', async () => {
+    await show({
+      initialAction: CommunityPostEntryAction.comment,
+      initialCommentId: 12,
+      initialRootCommentId: 11,
+    })
+    await answer(POST)
+    await act(async () => {
+      frames.pumpFrame()
+      await settle(3)
+    })
+    publishing.comments[0]?.onCommentCountChanged(+1)
+    await act(() => settle(2))
+    const opened = publishing.comments.map((request) => ({
+      postId: request.postId,
+      initialCommentId: request.initialCommentId,
+      initialRootCommentId: request.initialRootCommentId,
+    }))
+    publishing.closeComments()
+    expect({
+      opened,
+      count: screen.getByTestId('community-action-comment').textContent,
+      highlighted: screen.getByTestId('community-action-comment').getAttribute('data-highlighted'),
+    }).toEqual({
+      opened: [{ postId: 5, initialCommentId: 12, initialRootCommentId: 11 }],
+      count: '1',
+      highlighted: 'false',
     })
   })
 
