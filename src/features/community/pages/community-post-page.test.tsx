@@ -32,8 +32,11 @@ import {
 } from '../core'
 import type { CommunitySameStyleRequest, CommunityPostResult } from '../core'
 
-import { COMMUNITY_PUBLISHING_PAGES_SCOPE } from '../../publishing/ports'
-import { FakeCommunityPublishingPages } from '../../publishing/ports/testing/fake-community-publishing-pages'
+import { COMMUNITY_PUBLISHING_PAGES_SCOPE, STAND_IN_PUBLISHING_PAGES } from '../../publishing/ports'
+import type {
+  CommunityCommentsSheetRequest,
+  CommunityPublishingPages,
+} from '../../publishing/ports'
 
 // Loaded ahead, so that the page's own loading of the card finishes within a few turns.
 import './community-post-card'
@@ -76,6 +79,23 @@ const POST = CommunityFeedPost.fromJson({
     items: [{ id: 51, image_url: 'https://cdn.example.com/a.jpg', template_id: 7 }],
   },
 })
+
+/** The stand-ins, with a comments sheet that records its openings and stays open until closed. */
+class FakeCommunityPublishingPages implements CommunityPublishingPages {
+  readonly comments: CommunityCommentsSheetRequest[] = []
+  private readonly closing: (() => void)[] = []
+  readonly showPublishSourceSheet = STAND_IN_PUBLISHING_PAGES.showPublishSourceSheet
+  readonly pickAlbumImages = STAND_IN_PUBLISHING_PAGES.pickAlbumImages
+  readonly showDailyImagePicker = STAND_IN_PUBLISHING_PAGES.showDailyImagePicker
+  readonly releaseAlbumAssets = STAND_IN_PUBLISHING_PAGES.releaseAlbumAssets
+  showCommentsSheet(_context: unknown, request: CommunityCommentsSheetRequest): Promise<void> {
+    this.comments.push(request)
+    return new Promise((resolve) => this.closing.push(resolve))
+  }
+  closeComments(): void {
+    for (const close of this.closing.splice(0)) close()
+  }
+}
 
 /** The page's community client: every detail load waits for the test. */
 class ScriptedCommunity {
