@@ -374,7 +374,9 @@ function seedPosts(origin: string): JsonValue[] {
   return [
     post(1, 10001, {
       content: 'A quiet morning by the harbour.',
-      images: { total: 1, items: [{ ...picture(0), id: 11, template_id: 7, task_id: 'task-1' }] },
+      // An orderable template (the cart shows); post 5's template is not orderable.
+      images: { total: 1, items: [{ ...picture(0), id: 11, template_id: 201, task_id: 'task-1' }] },
+      is_customizable: true,
       like_count: 12,
       comment_count: 2,
       can_same: true,
@@ -417,9 +419,15 @@ function seedPosts(origin: string): JsonValue[] {
     }),
     post(5, 10003, {
       content: '<b>markup</b> stays text',
+      is_customizable: true,
+      can_same: true,
       images: {
         total: 2,
-        items: [picture(2), picture(0)].map((item, i) => ({ ...item, id: 51 + i })),
+        items: [picture(2), picture(0)].map((item, i) => ({
+          ...item,
+          id: 51 + i,
+          template_id: 101,
+        })),
       },
     }),
   ]

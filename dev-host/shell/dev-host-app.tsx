@@ -16,6 +16,7 @@ import { DeveloperDebugPanel } from './developer-debug-panel'
 import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
+import { PostPagePanel } from './post-page-panel'
 import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
 import { HostAdaptersPanel } from './host-adapters-panel'
@@ -81,6 +82,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />
         <CommunityPanel services={services} />
+        <PostPagePanel host={host} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />

@@ -3,11 +3,7 @@ import type { PageContext } from '../../platform/ui'
 
 import type { SubTemplateTab, TemplateTab } from '../../features/camera/core'
 import type { FriendScanResult, MyQrCodePageAction } from '../../features/chat/core'
-import type {
-  CommunityPostEntryAction,
-  CommunityPostResult,
-  CommunityPublishAsset,
-} from '../../features/community/core'
+import type { CommunityPublishAsset } from '../../features/community/core'
 import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
 import type { AppHistoryGallery, PhotoPreviewGroup } from '../../features/history/core'
 import type { MessageChat } from '../../features/messaging/core'
@@ -168,15 +164,7 @@ export interface FriendSearchPageProps {
   readonly initialQuery: string
 }
 
-export interface CommunityPostPageProps {
-  readonly postId: number
-  readonly printSource: string | null
-  readonly initialAction: CommunityPostEntryAction | null
-  readonly initialCommentId: number | null
-  readonly initialRootCommentId: number | null
-  readonly keepOpenForSameStyle: boolean
-  readonly onClose: ClosePage<CommunityPostResult | null>
-}
+export type { CommunityPostPageProps } from '../../features/community/pages/community-post-page'
 
 export interface ProductDetailPageProps {
   readonly templateId: string

@@ -36,6 +36,7 @@ import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
 import { ChatRoutePage } from './chat-route-page'
+import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { FriendSearchRoutePage } from './friend-search-route-page'
@@ -147,7 +148,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-friends': notBuilt('business-friends'),
   'business-friend-search': FriendSearchRoutePage,
   'business-membership': MembershipFeaturePage,
-  'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
+  'business-post': CommunityPostFeaturePage,
   'business-product': ProductDetailFeaturePage,
   'business-checkout': OrderConfirmFeaturePage,
   'business-pending-order': OrderConfirmFeaturePage,

@@ -31,6 +31,7 @@ export {
   navigatorOf,
   useNavigator,
   useOverlay,
+  useIsRouteCurrent,
   useRoute,
   useWillPop,
 } from './navigator-hooks'
@@ -59,6 +60,8 @@ export type { Ticker, TickerProvider } from './ticker'
 export { useListenable } from './use-listenable'
 export { useNotifierVersion } from './use-notifier-version'
 export { useMountedLifetime } from './use-mounted-lifetime'
+export { useStartedController } from './use-started-controller'
+export type { StartableController } from './use-started-controller'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'
 export type { ValueListenable } from './value-notifier'

@@ -33,6 +33,10 @@ import { HistoryPageController, HistoryPageText } from './history-page-controlle
 import type { HistoryTab } from './history-page-controller'
 import styles from './history-page.module.css'
 
+import { HistoryEmptyState } from '../ports/history-empty-state'
+
+export { HistoryEmptyState }
+
 export interface HistoryPageProps {
   /** The task whose gallery opens by itself, once, as soon as the history is shown. */
   readonly openGalleryTaskId: string | null
@@ -535,19 +539,6 @@ export function HistoryPendingStatusBadge({ label }: { readonly label: string })
     <div className={styles.badge}>
       <img src="assets/icons/refresh.svg" alt="" />
       <span>{label}</span>
-    </div>
-  )
-}
-
-/** The empty history: its artwork above `message`, or the default message. */
-export function HistoryEmptyState({ message }: { readonly message?: string | null }): ReactNode {
-  const english = useMaybeAppLocalizations()?.localeName === 'en'
-  return (
-    <div className={styles.empty} data-testid="history-empty-state">
-      <div className={styles.emptyContent} data-testid="history-empty-content">
-        <img src="assets/icons/empty_photo.svg" alt="" data-testid="history-empty-icon" />
-        <span>{message ?? HistoryPageText.EMPTY[english ? 1 : 0]}</span>
-      </div>
     </div>
   )
 }
