@@ -1,4 +1,5 @@
 import { MemoryFileSystem } from '../src/platform/fs'
+import type { JsonObject } from '../src/platform/json'
 import { createInMemoryMessengerPair } from '../src/platform/messaging'
 
 import {
@@ -40,18 +41,21 @@ const OWNER_SESSION = 'owner'
  * differ from other sets.
  */
 export function messages(count: number, chatId = CHAT_ID, tag = ''): CachedChatMessage[] {
-  return Array.from({ length: count }, (_, index) =>
-    CachedChatMessage.fromJson({
-      local_id: `local-${index}`,
-      message_id: index + 1,
-      client_message_id: `client-${index}`,
-      chat_id: chatId,
-      content: `${index}${tag} ${'字'.repeat(600)}`,
-      images: [],
-      sent_at: new Date(Date.UTC(2024, 4, 1, 8, 0, index)).toISOString(),
-      is_mine: index % 2 === 0,
-      status: 'sent',
-    }),
+  const objects = Array.from({ length: count }, (_, index) => ({
+    local_id: `local-${index}`,
+    message_id: index + 1,
+    client_message_id: `client-${index}`,
+    chat_id: chatId,
+    content: `${index}${tag} ${'字'.repeat(600)}`,
+    images: [],
+    sent_at: new Date(Date.UTC(2024, 4, 1, 8, 0, index)).toISOString(),
+    is_mine: index % 2 === 0,
+    status: 'sent',
+  }))
+  // As messages come, from JSON text: their texts are flat strings, not joined pieces that the
+  // first writer to touch them would have to flatten.
+  return (JSON.parse(JSON.stringify(objects)) as JsonObject[]).map((object) =>
+    CachedChatMessage.fromJson(object),
   )
 }
 
