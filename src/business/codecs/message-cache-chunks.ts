@@ -165,6 +165,7 @@ function writtenMessageLength(message: CachedChatMessage): number {
 }
 
 /** Texts that JSON writes with escapes (or may: surrogates), not as they are between quotes. */
+// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
 const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/
 /** Below this, a content is measured with the rest of its message. */
 const LONG_CONTENT_UNITS = 256
