@@ -103,6 +103,10 @@ export async function bridgePair() {
   return {
     ports,
     async dispose() {
+      // The page releases transfers without waiting; each holds an expiry timer until then.
+      for (let turn = 0; turn < 100 && owner.openTransfers.count > 0; turn++) {
+        await new Promise((resolve) => setImmediate(resolve))
+      }
       await ports.dispose()
       for (const realtime of realtimeOwners) await realtime.client.stop()
       await pageBroker.dispose()
