@@ -244,7 +244,7 @@ describe('reading a list page', () => {
       message: '商品订单列表 items 格式错误',
     },
   ])('fails a page with $name', ({ body, error, message }) => {
-    const read = () => orderPageFromResponse(body as JsonObject, 'template', 1)
+    const read = () => orderPageFromResponse(body as unknown as JsonObject, 'template', 1)
     expect(read).toThrow(error)
     expect(read).toThrow(message)
   })
@@ -261,7 +261,7 @@ describe('reading a list page', () => {
       expected: { total: 12, page: 2, hasMore: true },
     },
   ])('reads total $data.total, page $data.page, size $data.page_size', ({ data, expected }) => {
-    const page = orderPageFromResponse(listReply([], data), 'device', 2)
+    const page = orderPageFromResponse(listReply([], data as JsonObject), 'device', 2)
     expect({ total: page.total, page: page.page, hasMore: page.hasMore }).toEqual(expected)
   })
 
