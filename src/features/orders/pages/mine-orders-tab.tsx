@@ -13,7 +13,6 @@ import {
 } from '../../../platform/ui'
 import type { FrameScheduler, ValueListenable } from '../../../platform/ui'
 
-import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { AppLocalizations } from '../../../ui/l10n'
@@ -59,12 +58,7 @@ export function MineOrdersTab(props: MineOrdersTabProps): ReactNode {
       new MineOrdersController(
         {
           api: services.createOrderApi(),
-          pendingOrders: () => {
-            if (services.pendingOrders === null) {
-              throw new AppCapabilityException('PENDING_PRODUCT_ORDERS_NOT_CONFIGURED')
-            }
-            return services.pendingOrders
-          },
+          pendingOrders: () => services.requirePendingOrders(),
           account: services.account,
           openOrder: (orderNo, confirm, device) =>
             services.requireNavigation().openPendingOrder(context, orderNo, confirm, device),
