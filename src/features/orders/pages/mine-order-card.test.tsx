@@ -51,7 +51,7 @@ describe('order card', () => {
     { name: 'a shipped order', json: { status: 'shipped' }, actions: ['联系客服', '确认收货'] },
     { name: 'a completed order', json: { status: 'completed' }, actions: ['联系客服'] },
   ])('offers the actions of $name', ({ json, actions }) => {
-    card(json)
+    card(json as JsonObject)
     const shown = buttons().filter((label) => label !== '复制订单号')
     expect(shown).toEqual(actions)
   })
@@ -98,7 +98,7 @@ describe('order card', () => {
       logistics: '顺丰速运·SF9',
     },
   ])('shows the logistics bar for $name', ({ json, logistics }) => {
-    card({ status: 'shipped', ...json })
+    card({ status: 'shipped', ...(json as JsonObject) })
     expect(screen.queryByTestId('mine-order-logistics')?.textContent ?? null).toBe(logistics)
   })
 
