@@ -10,6 +10,7 @@ import { isPaymentExpired, mineOrderCurrencySymbol, payButtonLabel } from '../co
 import type { MineOrderData } from '../core'
 
 import { showCustomerServiceDialog } from './customer-service-dialog'
+import { MineImageIcon } from './mine-tab-states'
 import styles from './mine-tabs.module.css'
 import { showOrderRemarkViewSheet } from './order-remark-sheet'
 import { usePageClipboard } from './page-clipboard'
@@ -232,18 +233,7 @@ function ActionButton({
 function ImagePlaceholder(): ReactNode {
   return (
     <div className={styles.imagePlaceholder} data-testid="mine-order-image-placeholder">
-      <svg
-        width={24}
-        height={24}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="#8e8e93"
-        strokeWidth={1.6}
-      >
-        <rect x="3" y="5" width="18" height="14" rx="2" />
-        <circle cx="9" cy="10" r="1.6" />
-        <path d="M4 17l5-5 4 4 3-3 4 4" />
-      </svg>
+      <MineImageIcon size={24} color="#8e8e93" look="picture" />
     </div>
   )
 }

@@ -15,10 +15,11 @@ import { PullToRefreshList } from '../../../ui/pull-to-refresh'
 import type { CommunityFeedPost } from '../../community/core'
 
 import { MinePostsController, MinePostsKind } from './mine-posts-controller'
-import { MineTabEmptyContent, MineTabLoadError } from './mine-tab-states'
+import { MineImageIcon, MineTabEmptyContent, MineTabLoadError } from './mine-tab-states'
 import styles from './mine-tabs.module.css'
 
 const ORANGE = 0xffff7a28
+const ICON_COLOR = 'rgba(255, 255, 255, 0.45)'
 
 /** Called with the post id, template id, asset id and tab id of a same-style choice. */
 export type MineSameStyleAction = (
@@ -203,7 +204,7 @@ function ProfilePostThumbnail({
     >
       {pictureUrl === '' ? (
         <span className={styles.thumbnailFill} data-testid="mine-post-image-unavailable">
-          <UnavailableIcon />
+          <MineImageIcon size={28} color={ICON_COLOR} look="unavailable" />
         </span>
       ) : (
         <span className={styles.thumbnailFill}>
@@ -217,7 +218,7 @@ function ProfilePostThumbnail({
             fadeInDurationMs={150}
             fadeOutDurationMs={150}
             placeholderBuilder={() => <span className={styles.thumbnailPlaceholder} />}
-            errorBuilder={() => <UnavailableIcon broken />}
+            errorBuilder={() => <MineImageIcon size={28} color={ICON_COLOR} look="broken" />}
           />
         </span>
       )}
@@ -233,22 +234,5 @@ function ProfilePostThumbnail({
         </span>
       ) : null}
     </button>
-  )
-}
-
-function UnavailableIcon({ broken = false }: { readonly broken?: boolean }): ReactNode {
-  return (
-    <svg
-      width={28}
-      height={28}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="rgba(255, 255, 255, 0.45)"
-      strokeWidth={1.6}
-      aria-hidden="true"
-    >
-      <rect x="3" y="5" width="18" height="14" rx="2" />
-      {broken ? <path d="M3 15l5-4 3 3 3-3 7 6" /> : <path d="M4 4l16 16" />}
-    </svg>
   )
 }

@@ -56,3 +56,38 @@ export function MineTabLoadError({ message, onRetry }: MineTabLoadErrorProps): R
     </div>
   )
 }
+
+export interface MineImageIconProps {
+  readonly size: number
+  /** CSS colour of the strokes. */
+  readonly color: string
+  /** `picture` for an image, `broken` for one that failed, `unavailable` for none. */
+  readonly look: 'picture' | 'broken' | 'unavailable'
+}
+
+/** The picture marks of the profile's tabs, drawn where an image is missing or failed. */
+export function MineImageIcon({ size, color, look }: MineImageIconProps): ReactNode {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.6}
+      aria-hidden="true"
+    >
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      {look === 'picture' ? <circle cx="9" cy="10" r="1.6" /> : null}
+      <path
+        d={
+          look === 'picture'
+            ? 'M4 17l5-5 4 4 3-3 4 4'
+            : look === 'broken'
+              ? 'M3 15l5-4 3 3 3-3 7 6'
+              : 'M4 4l16 16'
+        }
+      />
+    </svg>
+  )
+}
