@@ -228,7 +228,7 @@ function ProfilePostThumbnail({
             <path d="M2 1l7 4-7 4z" fill="#fff" />
           </svg>
         </span>
-      ) : post.imageTotal >= 3 ? (
+      ) : !post.isVideo && post.imageTotal >= 3 ? (
         <span className={styles.countBadge}>
           <MediaCountBadge count={post.imageTotal} />
         </span>
