@@ -13,7 +13,6 @@ import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 import type { AppLocale } from '../../../ui/l10n'
 import { CommunityFeedPost, CommunityFeedResponse } from '../../community/core'
-import type { CommunityApi } from '../../community/api'
 
 import type { MinePostsApi } from './mine-posts-controller'
 import { MinePostsTab } from './mine-posts-tab'
@@ -39,7 +38,7 @@ async function show(props: MinePostsTabProps, posts: JsonObject[], locale: AppLo
     capabilities: { http: null, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
     account,
     services: {},
-    features: { communityApi: () => api as unknown as CommunityApi },
+    features: { communityApi: () => api as never },
   })
   render(
     <AppLocalizationsProvider locale={locale}>
