@@ -10,7 +10,6 @@ import type { ValueListenable } from '../../../platform/ui'
 
 import {
   MineOrderKind,
-  MineOrderStatus,
   OrderReplyException,
   applyRememberedDeadlines,
   combineOrderPages,
@@ -508,15 +507,4 @@ export class MineOrdersController extends SnapshotNotifier<MineOrdersState> {
 function blankToNull(value: string | null | undefined): string | null {
   const text = value?.trim() ?? ''
   return text === '' ? null : text
-}
-
-/** Whether the card of `order` offers the cancel menu and the receipt button. */
-export function mineOrderActions(order: MineOrderData): {
-  readonly cancel: boolean
-  readonly confirmReceipt: boolean
-} {
-  return {
-    cancel: order.status === MineOrderStatus.pending,
-    confirmReceipt: order.status === MineOrderStatus.shipped,
-  }
 }
