@@ -251,7 +251,6 @@ function throwNoClipboard(): never {
   throw new ClipboardScopeError()
 }
 
-
 function AddressCard({ state, onTap }: { state: OrderConfirmState; onTap: () => void }): ReactNode {
   const address = state.hasValidAddress ? state.selectedAddress : null
   const chevron = (
