@@ -64,7 +64,7 @@ describe('the profile tabs in Chromium', () => {
     )
 
     await page.clock.runFor(41_000)
-    expect(await cardOf(document, due)).toEqual(['待付款', '订单关闭中'])
+    await expect.poll(() => cardOf(document, due)).toEqual(['待付款', '订单关闭中'])
     await page.clock.runFor(5_000)
     await expect.poll(() => cardOf(document, due)).toEqual(['已取消', null])
     await document.evaluate(probe('closeProbe()'))
