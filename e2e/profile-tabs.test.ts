@@ -78,19 +78,27 @@ describe('the profile tabs in Chromium', () => {
       .locator('[data-testid^="mine-post-thumbnail-"]')
     await expect.poll(() => thumbnails.count()).toBe(12)
     const list = document.getByTestId('probe-tab-pane-0').getByTestId('mine-posts-grid')
-    for (const expected of [24, 28]) {
-      await list.evaluate((grid) => {
+    const scrollToEnd = () =>
+      list.evaluate((grid) => {
         const scroller = grid.closest('[data-testid="mine-posts-tab"]')?.firstElementChild
         scroller?.scrollTo({ top: scroller.scrollHeight })
       })
-      await expect.poll(() => thumbnails.count()).toBe(expected)
-    }
+    await scrollToEnd()
+    await expect.poll(() => thumbnails.count()).toBe(24)
+    // Other tests may have published more of mira's posts: the last page holds the rest.
+    await scrollToEnd()
+    await expect.poll(() => thumbnails.count()).toBeGreaterThan(24)
+    const shown = await thumbnails.count()
+    await scrollToEnd()
+    expect(await thumbnails.count()).toBe(shown)
 
-    await document.getByTestId('mine-post-thumbnail-4').click()
+    const first = thumbnails.first()
+    const postId = Number((await first.getAttribute('data-testid'))?.split('-').pop())
+    await first.click()
     const post = await waitForSurface(page, { pageId: 'business-post' })
     const { payload } = JSON.parse(post.argumentsJson ?? '{}') as { payload: string }
     expect(JSON.parse(payload)).toMatchObject({
-      postId: 4,
+      postId,
       printSource: 'my_post',
       keepOpenForSameStyle: false,
     })
