@@ -245,13 +245,24 @@ export function installOrderRoutes(service: DevService, options: OrderRoutesOpti
   return routes
 }
 
+/** How far ahead of now the deadline of the due order of `addDueOrders` lies. */
+export const DUE_ORDER_LEFT_MS = 40_000
+/** How long ago the deadline of its overdue order passed. */
+export const OVERDUE_ORDER_PAST_MS = 60 * 60 * 1000
+
 /**
  * The panel's control of the orders: "settle" {accountId, kind ("product" or "deviceProduct", as
  * payment jobs name them), orderNo, status ("paid" or "canceled")} is how the host's payment
  * service tells the shop that a payment went through or closed the order. It answers whether an
- * unpaid order changed.
+ * unpaid order changed. "addDueOrders" {accountId} gives the account, as its newest orders, an
+ * unpaid template order due in 40 s, an unpaid device order whose deadline passed an hour ago
+ * and a shipped template order with a tracking number; it answers their numbers.
  */
-export function createOrderServiceControl(service: DevService): ServiceControl {
+export function createOrderServiceControl(
+  service: DevService,
+  mediaOrigin = '',
+  now: () => number = Date.now,
+): ServiceControl {
   let settled = 0
   const listeners = new Set<() => void>()
   return {
@@ -284,8 +295,54 @@ export function createOrderServiceControl(service: DevService): ServiceControl {
         for (const listener of listeners) listener()
         return { changed: true }
       },
+      addDueOrders: (args) => {
+        const accountId = textArgument(args, 'accountId')
+        if (!STORE_ID_PATTERN.test(accountId)) refuse('"accountId" must name an account')
+        const store = service.store(accountId)
+        const added = dueOrders(store, mediaOrigin, now())
+        store.update<JsonObject[]>(ORDERS_COLLECTION, [], (orders) => [...added, ...orders])
+        for (const listener of listeners) listener()
+        return { orderNos: added.map((order) => String(order.order_no)) }
+      },
     },
   }
+}
+
+/** The orders of `addDueOrders`, newest first, numbered after the account's next number. */
+function dueOrders(store: AccountStore, mediaOrigin: string, nowMs: number): JsonObject[] {
+  const first = store.get<number>(NEXT_ORDER_NUMBER, 1)
+  store.set(NEXT_ORDER_NUMBER, first + 3)
+  const address = defaultAddress(store) ?? {}
+  const number = (kind: OrderKind, offset: number) =>
+    `${kind === OrderKind.device ? 'DP' : 'TP'}DUE${String(first + offset).padStart(4, '0')}`
+  const device = SEEDED_DEVICE_PRODUCTS.find((product) => Number(product.id) >= 1) ?? {}
+  const base = { freight: DEFAULT_ADDRESS_FREIGHT, address, remark: '' }
+  const due = orderOf({
+    ...base,
+    kind: OrderKind.template,
+    orderNo: number(OrderKind.template, 0),
+    status: 'pending',
+    item: templateItem(1, seedPicture(mediaOrigin, 0)),
+    createdMs: nowMs + DUE_ORDER_LEFT_MS - ORDER_PAYMENT_WINDOW_MS,
+  })
+  const overdue = orderOf({
+    ...base,
+    kind: OrderKind.device,
+    orderNo: number(OrderKind.device, 1),
+    status: 'pending',
+    item: deviceItem(device, 1),
+    createdMs: nowMs - OVERDUE_ORDER_PAST_MS - ORDER_PAYMENT_WINDOW_MS,
+  })
+  const shipped = orderOf({
+    ...base,
+    kind: OrderKind.template,
+    orderNo: number(OrderKind.template, 2),
+    status: 'shipped',
+    item: templateItem(2, seedPicture(mediaOrigin, 1)),
+    createdMs: nowMs - 2 * HOUR_MS,
+  })
+  // Listed newest first by creation: the due one, then the shipped, then the overdue one.
+  return [due, shipped, overdue]
 }
 
 function refuse(message: string): never {

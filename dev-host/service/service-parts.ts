@@ -82,7 +82,7 @@ export function installServiceParts(
       chat.control(),
       chatSocket.control(),
       generation.control(),
-      createOrderServiceControl(service),
+      createOrderServiceControl(service, options.origin),
       addressWrites.control(),
       freightDelays.control(),
       community.control(),

@@ -34,6 +34,7 @@ import { AppLifecyclePanel } from './app-lifecycle-panel'
 import { PaymentJobsPanel } from './payment-jobs-panel'
 import { BusinessPagesPanel } from './business-pages-panel'
 import { PaymentPanel } from './payment-panel'
+import { ProfileTabsPanel } from './profile-tabs-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { ServiceDataPanel } from './service-data-panel'
 import { ServicesPanel } from './services-panel'
@@ -89,6 +90,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <AppLifecyclePanel />
         <AddressBookPanel services={services} />
         <OrdersPanel host={host} services={services} />
+        <ProfileTabsPanel host={host} services={services} />
         <AnalyticsPanel host={host} />
         <DeveloperDebugPanel settings={services.developerDebug} />
         <HostLogView host={host} />
