@@ -315,7 +315,8 @@ function dueOrders(store: AccountStore, mediaOrigin: string, nowMs: number): Jso
   const address = defaultAddress(store) ?? {}
   const number = (kind: OrderKind, offset: number) =>
     `${kind === OrderKind.device ? 'DP' : 'TP'}DUE${String(first + offset).padStart(4, '0')}`
-  const device = SEEDED_DEVICE_PRODUCTS.find((product) => Number(product.id) >= 1) ?? {}
+  const device =
+    seededDeviceProducts(mediaOrigin).find((product: JsonObject) => Number(product.id) >= 1) ?? {}
   const base = { freight: DEFAULT_ADDRESS_FREIGHT, address, remark: '' }
   const due = orderOf({
     ...base,
