@@ -104,8 +104,7 @@ describe('the works gallery’s controller', () => {
       pending: page.state().pendingAdvanceTaskId,
       loads: page.gallery.loadMoreCalls > 0,
     }
-    page.gallery.galleryList = [...page.gallery.galleryList, work('c')]
-    page.gallery.notifyListeners()
+    page.gallery.update({ galleryList: [...page.gallery.galleryList, work('c')] })
     await page.clock.advance(400)
     expect({ waiting, after: page.state().selectedTaskId }).toEqual({
       waiting: { shown: 'b', pending: 'b', loads: true },
@@ -118,8 +117,7 @@ describe('the works gallery’s controller', () => {
     page.gallery.hasMore = true
     page.swipe(-WIDTH * 0.5)
     await page.clock.advance(400)
-    page.gallery.hasMore = false
-    page.gallery.notifyListeners()
+    page.gallery.update({ hasMore: false })
     await page.clock.advance(400)
     expect({
       shown: page.state().selectedTaskId,
@@ -161,9 +159,8 @@ describe('the works gallery’s controller', () => {
 
   it('closes once when the list’s owner changes and swipes no more', async () => {
     const page = open([work('a'), work('b')], 'a')
-    page.gallery.ownerUserId = 8
-    page.gallery.notifyListeners()
-    page.gallery.notifyListeners()
+    page.gallery.update({ ownerUserId: 8 })
+    page.gallery.update({})
     await page.clock.advance(16)
     page.swipe(-WIDTH * 0.5)
     await page.clock.advance(400)
