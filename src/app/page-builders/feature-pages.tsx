@@ -38,6 +38,7 @@ import { CameraCompletedPage } from './camera-completed-page'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { EPaperSetupStandIn } from './epaper-setup-stand-in'
 import { FriendSearchRoutePage } from './friend-search-route-page'
+import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt } from './page-not-built'
@@ -125,8 +126,8 @@ export const FEATURE_PAGES: FeaturePages = {
       loaded.showTemplateDetailSheet(context, template),
     ),
   'business-camera-completed': CameraCompletedPage,
-  'business-gallery': notBuilt('business-gallery'),
-  'business-photo-preview': notBuilt('business-photo-preview'),
+  'business-gallery': WorksGalleryPage,
+  'business-photo-preview': PhotoPreviewFeaturePage,
   'business-my-devices': notBuilt('business-my-devices'),
   'business-device-catalog': notBuiltClosing('business-device-catalog', (props) =>
     props.onClose(undefined),

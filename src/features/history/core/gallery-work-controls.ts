@@ -42,7 +42,13 @@ export function galleryWorkControls(
 ): GalleryWorkControls {
   const hasImages = items.length > 0
   if (work === null) {
-    return { hasImages, zeroTemplate: false, printable: false, orderable: false, projectable: false }
+    return {
+      hasImages,
+      zeroTemplate: false,
+      printable: false,
+      orderable: false,
+      projectable: false,
+    }
   }
   const zeroTemplate = templateText(work) === '0'
   return {

@@ -31,7 +31,13 @@ describe('a work’s images', () => {
     },
     {
       name: 'a positive id replaces 0 for the same URL, not the other way round',
-      work: { image_url: ` ${A} `, works: [{ image_url: A, id: 9 }, { image_url: A, id: 10 }] },
+      work: {
+        image_url: ` ${A} `,
+        works: [
+          { image_url: A, id: 9 },
+          { image_url: A, id: 10 },
+        ],
+      },
       expected: [{ imageUrl: A, resultId: 9 }],
     },
     {
@@ -143,16 +149,33 @@ describe('the work swipe', () => {
     { hasTarget: true, disabled: false, ms: 240 },
     { hasTarget: false, disabled: false, ms: 180 },
     { hasTarget: true, disabled: true, ms: 0 },
-  ])('settles in $ms ms (target $hasTarget, animations off $disabled)', ({ hasTarget, disabled, ms }) => {
-    expect(settleDurationMs(hasTarget, disabled)).toBe(ms)
-  })
+  ])(
+    'settles in $ms ms (target $hasTarget, animations off $disabled)',
+    ({ hasTarget, disabled, ms }) => {
+      expect(settleDurationMs(hasTarget, disabled)).toBe(ms)
+    },
+  )
 
   it.each([
     { name: 'among the last four', index: 6, length: 10, error: false, retry: false, load: true },
     { name: 'before the last four', index: 5, length: 10, error: false, retry: false, load: false },
-    { name: 'after a failure only on a retry', index: 9, length: 10, error: true, retry: false, load: false },
+    {
+      name: 'after a failure only on a retry',
+      index: 9,
+      length: 10,
+      error: true,
+      retry: false,
+      load: false,
+    },
     { name: 'a retry after a failure', index: 9, length: 10, error: true, retry: true, load: true },
-    { name: 'nothing listed while more exist', index: 0, length: 0, error: false, retry: false, load: true },
+    {
+      name: 'nothing listed while more exist',
+      index: 0,
+      length: 0,
+      error: false,
+      retry: false,
+      load: true,
+    },
   ])('loads more $name', ({ index, length, error, retry, load }) => {
     expect(
       shouldLoadMore({

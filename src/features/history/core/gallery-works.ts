@@ -1,4 +1,9 @@
-import { firstPresentValue, readLenientInteger, textForm, toTextKeyedObject } from '../../../platform/json'
+import {
+  firstPresentValue,
+  readLenientInteger,
+  textForm,
+  toTextKeyedObject,
+} from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
 
 /** A raw task map of the works list, as the gallery reads it. */

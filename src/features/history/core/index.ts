@@ -84,3 +84,11 @@ export {
   validGalleryTemplateNumber,
 } from './gallery-work-controls'
 export type { GallerySaveOutcome, GalleryWorkControls } from './gallery-work-controls'
+export {
+  canCastPreviewItem,
+  clampedPreviewStart,
+  isCastableSource,
+  isNetworkSource,
+  photoPreviewButtons,
+} from './photo-preview-rules'
+export type { PhotoPreviewButtons } from './photo-preview-rules'

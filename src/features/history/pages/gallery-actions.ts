@@ -249,7 +249,12 @@ export class GalleryActions {
     }
     this.setDownloadProgress(this.text(GalleryText.preparingPhoto))
     try {
-      const path = await this.downloadImageToTempFile(image.url, image.index, taskId, this.host.nowMs())
+      const path = await this.downloadImageToTempFile(
+        image.url,
+        image.index,
+        taskId,
+        this.host.nowMs(),
+      )
       if (this.host.mounted()) this.hideDownloadProgress()
       return path
     } catch (error) {
@@ -442,7 +447,10 @@ export class GalleryActions {
     this.busy.downloading = true
     this.setDownloadProgress(this.text(GalleryText.requestingPermission))
     try {
-      const media = required(this.host.services().media, BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+      const media = required(
+        this.host.services().media,
+        BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED,
+      )
       if (!(await media.requestGalleryAccess())) {
         this.host.toast('error', this.text(GalleryText.permissionDenied))
         reportResults()

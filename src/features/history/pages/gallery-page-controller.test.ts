@@ -141,8 +141,11 @@ describe('the works gallery’s controller', () => {
     const sameWorks = page.state().works === before
     page.gallery.removeTask('b')
     await page.clock.advance(16)
-    expect({ sameWorks, shown: page.state().selectedTaskId, incoming: page.state().incomingWork })
-      .toEqual({ sameWorks: true, shown: 'c', incoming: null })
+    expect({
+      sameWorks,
+      shown: page.state().selectedTaskId,
+      incoming: page.state().incomingWork,
+    }).toEqual({ sameWorks: true, shown: 'c', incoming: null })
   })
 
   it('selects from the wheel, logs it and retries a failed load', () => {

@@ -138,6 +138,15 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
     this.maybeLoadMoreForIndex(index, true)
   }
 
+  /** The page was given another work to show first: it becomes the selection when listed. */
+  preferTask(taskId: string | null): void {
+    if (this.disposed) return
+    const before = this.selection.taskId
+    this.selection = reconcileGallerySelection(this.currentWorks(), this.selection, taskId)
+    if (this.selection.taskId !== before) this.resetWorkMotion()
+    this.changed()
+  }
+
   /** The shown work's deck moved to image `index`. */
   setImageIndex(taskId: string | null, index: number): void {
     if (this.disposed || taskId !== this.selection.taskId) return
@@ -336,4 +345,3 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
 function hasError(error: unknown): boolean {
   return error !== null && error !== undefined
 }
-

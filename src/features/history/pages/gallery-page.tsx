@@ -1,0 +1,662 @@
+import { Suspense, lazy, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import { debugLog } from '../../../platform/log'
+import {
+  surfaceAnimationClock,
+  useListenable,
+  useOverlay,
+  usePageContext,
+} from '../../../platform/ui'
+import type { PageContext } from '../../../platform/ui'
+import { RouteContext, navigatorOf } from '../../../platform/ui/navigator-hooks'
+
+import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
+import {
+  PhotoEditBottomBar,
+  PhotoEditTopBar,
+} from '../../../business/photo-edit-bars/photo-edit-bars'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import type { AppImageDownloader } from '../../../hosting'
+import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
+import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
+import { dragPointerHandlers } from '../../../ui/gestures/drag-pointer-handlers'
+import { HorizontalDragRecognizer } from '../../../ui/gestures/horizontal-drag-recognizer'
+import { toPointerSample } from '../../../ui/gestures/pointer-sample'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { useElementSize } from '../../../ui/layout/use-element-size'
+import { MergedMediaItem } from '../../../ui/merged-media-fold-card/merged-media-item'
+import { Toast } from '../../../ui/toast'
+import { AutoSelectWheelList } from '../../../ui/wheel-list/auto-select-wheel-list'
+
+import type { AppHistoryGallery } from '../core/app-history-gallery'
+import {
+  galleryCardBackground,
+  galleryStyleMode,
+  galleryWorkControls,
+} from '../core/gallery-work-controls'
+import { galleryTaskId } from '../core/gallery-works'
+import type { GalleryWork, GalleryWorkItem } from '../core/gallery-works'
+
+import type { GalleryActions, GalleryFlags, GalleryShownWork } from './gallery-actions'
+import { GalleryPageController } from './gallery-page-controller'
+import type { GalleryPageState } from './gallery-page-controller'
+import { GalleryText, galleryTexts } from './gallery-texts'
+import { GallerySingleImageCard } from './gallery-single-image-card'
+import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
+import { showPhotoPreviewMoreMenu } from './photo-preview-more-menu'
+import { PictureIcon } from './picture-icons'
+
+/** Keys tests find the gallery's parts by. */
+export const GalleryKey = {
+  page: 'gallery-page',
+  loadMoreProgress: 'gallery_load_more_progress',
+  loadMoreRetry: 'gallery_load_more_retry',
+  emptyRetry: 'gallery_empty_load_more_retry',
+  empty: 'gallery-empty-state',
+  overlay: 'gallery-download-overlay',
+  layer: 'gallery-work-layer',
+} as const
+
+export interface GalleryPageProps {
+  readonly gallery: AppHistoryGallery
+  readonly defaultTaskId: string | null
+}
+
+const INITIAL_FLAGS: GalleryFlags = {
+  isDownloading: false,
+  downloadProgressText: '',
+  isDeleting: false,
+  isOpeningOrder: false,
+  isProjecting: false,
+}
+const CARD_SHADOW = { color: 0x66000000, offsetX: 0, offsetY: 18, blur: 28 }
+const SINGLE_CARD_INSETS = { left: 2, top: 2, right: 2, bottom: 22 }
+
+// The deck and its preview come after the page's first frame.
+const MergedMediaFoldCard = lazy(() =>
+  import('../../../business/merged-media-fold-card').then((loaded) => ({
+    default: loaded.MergedMediaFoldCard,
+  })),
+)
+
+/**
+ * The swipe gallery of the user's works ("business-gallery"): one work at a time between the
+ * photo edit bars, a wheel of all listed works below. It reads the live list and never copies
+ * it; a new list builds the page anew. Fails with "MEDIA_NOT_CONFIGURED" or
+ * "PUBLISHING_NOT_CONFIGURED" on a page without those services.
+ */
+export function GalleryPage(props: GalleryPageProps): ReactNode {
+  const services = usePageServices()
+  if (services.media === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+  }
+  if (services.publishing === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED)
+  }
+  return <GalleryPageBody key={listKey(props.gallery)} {...props} />
+}
+
+const listKeys = new WeakMap<AppHistoryGallery, number>()
+let nextListKey = 0
+
+function listKey(gallery: AppHistoryGallery): number {
+  let key = listKeys.get(gallery)
+  if (key === undefined) {
+    key = ++nextListKey
+    listKeys.set(gallery, key)
+  }
+  return key
+}
+
+function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNode {
+  const context = usePageContext()
+  const overlay = useOverlay()
+  const route = useContext(RouteContext)
+  const l10n = useAppLocalizations()
+  const texts = useMemo(() => galleryTexts(l10n), [l10n])
+  const services = usePageServices()
+  const account = useListenable(services.account)
+  const routeCurrent = useRef(true)
+  routeCurrent.current = route?.isCurrent ?? true
+  const [controller] = useState(
+    () =>
+      new GalleryPageController(gallery, defaultTaskId, surfaceAnimationClock(), {
+        isRouteCurrent: () => routeCurrent.current,
+        animationsDisabled: prefersReducedMotion,
+        close: () => closePage(context),
+        log: debugLog,
+      }),
+  )
+  useEffect(() => () => controller.dispose(), [controller])
+  const firstDefault = useRef(defaultTaskId)
+  useEffect(() => {
+    if (defaultTaskId === firstDefault.current) return
+    firstDefault.current = defaultTaskId
+    controller.preferTask(defaultTaskId)
+  }, [controller, defaultTaskId])
+  const state = useListenable(controller)
+  const [flags, setFlagsState] = useState<GalleryFlags>(INITIAL_FLAGS)
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  const watermarkFlag = Number(account.profile?.isWatermark ?? 0)
+  const latest = useRef({ state, flags, overlay, texts, watermarkFlag })
+  latest.current = { state, flags, overlay, texts, watermarkFlag }
+
+  const held = useRef<{ downloader: AppImageDownloader | null; api: { dispose(): void } | null }>({
+    downloader: null,
+    api: null,
+  })
+  useEffect(() => {
+    const resources = held.current
+    return () => {
+      resources.downloader?.dispose()
+      resources.api?.dispose()
+      resources.downloader = null
+      resources.api = null
+    }
+  }, [])
+
+  const actions = useMemo(() => {
+    let loaded: Promise<GalleryActions> | null = null
+    return () =>
+      (loaded ??= import('./gallery-actions').then(
+        (module) =>
+          new module.GalleryActions({
+            context,
+            get texts() {
+              return latest.current.texts
+            },
+            gallery,
+            shown: () => shownWork(latest.current.state),
+            services: () => readPageServices(context),
+            downloader: () => {
+              const media = readPageServices(context).media
+              if (media === null) {
+                throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+              }
+              return (held.current.downloader ??= media.createDownloader())
+            },
+            generationApi: () => {
+              if (held.current.api === null) {
+                held.current.api = readPageServices(context).createGenerationApi()
+              }
+              return held.current.api as ReturnType<
+                ReturnType<typeof readPageServices>['createGenerationApi']
+              >
+            },
+            watermarkFlag: () => latest.current.watermarkFlag,
+            watermark: (bytes) => readPageServices(context).photos.watermark(bytes),
+            mounted: () => mounted.current && context.mounted,
+            flags: () => latest.current.flags,
+            setFlags: (patch) => {
+              if (!mounted.current) return
+              setFlagsState((current) => ({ ...current, ...patch }))
+            },
+            toast: (kind, text) => {
+              const target = latest.current.overlay
+              if (kind === 'warning') Toast.showWarning(target, text)
+              else if (kind === 'error') Toast.showError(target, text)
+              else Toast.showSuccess(target, text)
+            },
+            showMoreMenu: () => showPhotoPreviewMoreMenu(context),
+            confirmDelete: () => {
+              const navigator = navigatorOf(context)
+              if (navigator === undefined) return Promise.resolve(undefined)
+              const text = latest.current.texts
+              return showConfirmDialog(navigator, {
+                title: text(GalleryText.deleteTitle),
+                message: text(GalleryText.deleteMessage),
+                cancelLabel: text(GalleryText.cancel),
+                confirmLabel: text(GalleryText.confirm),
+              })
+            },
+            showShareToFriendsSheet: (images) =>
+              import('../../chat/ports').then((loaded) =>
+                loaded.showShareToFriendsSheet(context, images),
+              ),
+            nowMs: () => Date.now(),
+            log: debugLog,
+          }),
+      ))
+  }, [context, gallery])
+  const run = (action: (loaded: GalleryActions) => Promise<void> | void) => () => {
+    void actions()
+      .then(action)
+      .catch(() => undefined)
+  }
+
+  const shown = shownWork(state)
+  const controls = galleryWorkControls(shown.work, shown.items)
+  return (
+    <div
+      data-testid={GalleryKey.page}
+      data-selected-task-id={state.selectedTaskId ?? ''}
+      data-image-index={state.selectedImageIndex}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000000',
+        overflow: 'hidden',
+      }}
+    >
+      <PhotoEditTopBar
+        showBack
+        onBack={() => closePage(context)}
+        onDownload={run((loaded) => loaded.downloadSelectedWorkItems())}
+        onPublish={run((loaded) => loaded.openPublishPage())}
+        onMore={flags.isDeleting ? null : run((loaded) => loaded.openMoreMenu())}
+        isBusy={false}
+      />
+      <WorkArea controller={controller} state={state} texts={texts} watermarkFlag={watermarkFlag} />
+      <WorkWheel controller={controller} state={state} texts={texts} />
+      <div style={{ height: 56, flexShrink: 0 }} />
+      <PhotoEditBottomBar
+        onPrint={controls.printable ? run((loaded) => loaded.print()) : null}
+        onOrder={
+          controls.orderable && !flags.isOpeningOrder
+            ? run((loaded) => loaded.openProductDetailPage())
+            : null
+        }
+        isOrderLoading={flags.isOpeningOrder}
+        onProject={
+          controls.projectable && !flags.isProjecting
+            ? run((loaded) => loaded.projectCurrent())
+            : null
+        }
+        isProjecting={flags.isProjecting}
+        onSend={run((loaded) => loaded.shareSelectedWorkItems())}
+        isSending={false}
+        canSend={controls.hasImages}
+        isBusy={false}
+        printEnabled={controls.printable}
+        orderEnabled={controls.orderable}
+        projectEnabled={controls.projectable}
+      />
+      {flags.isDownloading ? (
+        <DownloadOverlay text={flags.downloadProgressText || texts(GalleryText.saving)} />
+      ) : null}
+    </div>
+  )
+}
+
+function shownWork(state: GalleryPageState): GalleryShownWork {
+  return {
+    taskId: state.selectedTaskId,
+    work: state.selectedWork,
+    items: state.works.itemsOf(state.selectedWork),
+    imageIndex: state.selectedImageIndex,
+  }
+}
+
+function closePage(context: PageContext): void {
+  const navigation = readPageServices(context).requireNavigation()
+  void navigation.close(context)
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+}
+
+function WorkArea(props: {
+  controller: GalleryPageController
+  state: GalleryPageState
+  texts: ReturnType<typeof galleryTexts>
+  watermarkFlag: number
+}): ReactNode {
+  const room = useRef<HTMLDivElement>(null)
+  const size = useElementSize(room)
+  const { state } = props
+  const items = state.works.itemsOf(state.selectedWork)
+  const pageWidth = size.width
+  const pagerHeight = Math.min(
+    Math.max(0, size.height),
+    ((globalThis.innerWidth || pageWidth) * 424) / 318,
+  )
+  return (
+    <div ref={room} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {items.length === 0 ? (
+        <GalleryEmptyState controller={props.controller} state={state} texts={props.texts} />
+      ) : (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            height: pagerHeight,
+            transform: 'translateY(-50%)',
+            overflow: 'hidden',
+          }}
+        >
+          <WorkLayer
+            key={`shown:${state.selectedTaskId ?? ''}`}
+            controller={props.controller}
+            work={state.selectedWork}
+            items={items}
+            imageIndex={state.selectedImageIndex}
+            direction={0}
+            incoming={false}
+            settling={state.isSettling}
+            pageWidth={pageWidth}
+            pagerHeight={pagerHeight}
+            watermarkFlag={props.watermarkFlag}
+            state={state}
+          />
+          {state.incomingWork !== null ? (
+            <WorkLayer
+              key={`incoming:${galleryTaskId(state.incomingWork) ?? ''}`}
+              controller={props.controller}
+              work={state.incomingWork}
+              items={state.works.itemsOf(state.incomingWork)}
+              imageIndex={0}
+              direction={state.incomingDirection}
+              incoming
+              settling={state.isSettling}
+              pageWidth={pageWidth}
+              pagerHeight={pagerHeight}
+              watermarkFlag={props.watermarkFlag}
+              state={state}
+            />
+          ) : null}
+        </div>
+      )}
+    </div>
+  )
+}
+
+interface WorkLayerProps {
+  readonly controller: GalleryPageController
+  readonly work: GalleryWork | null
+  readonly items: readonly GalleryWorkItem[]
+  readonly imageIndex: number
+  readonly direction: number
+  readonly incoming: boolean
+  readonly settling: boolean
+  readonly pageWidth: number
+  readonly pagerHeight: number
+  readonly watermarkFlag: number
+  readonly state: GalleryPageState
+}
+
+/** One work of the pager, moved by the swipe's value; only its translation redraws per frame. */
+function WorkLayer(props: WorkLayerProps): ReactNode {
+  const motion = useListenable(props.controller.motion)
+  const offset = (motion + props.direction) * props.pageWidth
+  const blocked = props.incoming || props.settling
+  return (
+    <div
+      data-testid={GalleryKey.layer}
+      data-task-id={props.work === null ? '' : (galleryTaskId(props.work) ?? '')}
+      data-incoming={props.incoming}
+      aria-hidden={props.incoming ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: `translate3d(${offset}px, 0, 0)`,
+        pointerEvents: blocked ? 'none' : undefined,
+        contain: 'paint',
+      }}
+    >
+      <WorkCard {...props} />
+    </div>
+  )
+}
+
+function WorkCard(props: WorkLayerProps): ReactNode {
+  const { controller, work, items, pageWidth } = props
+  const taskId = work === null ? null : galleryTaskId(work)
+  const background = galleryCardBackground(work)
+  const applyWatermark =
+    props.watermarkFlag === 1 && galleryStyleMode(work).trim().toLowerCase() === 'normal'
+  const suppressClick = useRef(false)
+  const pointers = useMemo(() => {
+    const recognizer = new HorizontalDragRecognizer({
+      onStart: () => controller.dragStart(),
+      onUpdate: (deltaX) => controller.dragUpdate(deltaX, pageWidth),
+      onEnd: (velocity) => controller.dragEnd(velocity, pageWidth),
+      onCancel: () => controller.dragCancel(),
+    })
+    return dragPointerHandlers(recognizer, toPointerSample, (_target, _element, dragged) => {
+      suppressClick.current = dragged
+    })
+  }, [controller, pageWidth])
+  const mediaItems = useMemo(
+    () => items.map((item) => MergedMediaItem.network(item.imageUrl)),
+    [items],
+  )
+  if (items.length === 1) {
+    return (
+      <div
+        {...pointers}
+        onClickCapture={(event) => {
+          if (!suppressClick.current) return
+          suppressClick.current = false
+          event.stopPropagation()
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding: '0 10px',
+          touchAction: 'pan-y',
+          boxSizing: 'border-box',
+        }}
+      >
+        <GallerySingleImageCard
+          imageUrl={items[0]?.imageUrl ?? ''}
+          aspectRatio={0.75}
+          borderRadius={16}
+          backgroundColor={background}
+          placeholderColor={0xffeaeaea}
+          fit="contain"
+          useImageAspectRatio
+          insets={SINGLE_CARD_INSETS}
+          enablePreview={!props.incoming}
+          applyWatermark={applyWatermark}
+        />
+      </div>
+    )
+  }
+  const hasPrevious = !props.incoming && controller.adjacentWork(-1) !== null
+  const hasNext = !props.incoming && (controller.adjacentWork(1) !== null || props.state.hasMore)
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: '0 2px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Suspense fallback={null}>
+        <MergedMediaFoldCard
+          items={mediaItems}
+          initialIndex={props.imageIndex}
+          aspectRatio={0.75}
+          maxCardWidth={Number.POSITIVE_INFINITY}
+          cornerRadius={16}
+          cardColor={background}
+          placeholderColor={0xffeaeaea}
+          fit="cover"
+          enablePreview={!props.incoming}
+          enableDrag={!props.incoming}
+          applyWatermark={applyWatermark}
+          firstLayerOffsetFactor={0.07}
+          secondLayerOffsetFactor={0.15}
+          topCardShadow={CARD_SHADOW}
+          backCardShadow={CARD_SHADOW}
+          bottomSpacing={20}
+          onIndexChanged={(index) => controller.setImageIndex(taskId, index)}
+          onSwipePastStart={hasPrevious ? () => controller.swipeToWork(-1) : null}
+          onSwipePastEnd={hasNext ? () => controller.swipeToWork(1) : null}
+          onBoundaryDragUpdate={(offset) => controller.boundaryDrag(offset, pageWidth)}
+          onBoundaryDragEnd={(velocity) => controller.dragEnd(velocity, pageWidth)}
+          onBoundaryDragCancel={() => controller.dragCancel()}
+        />
+      </Suspense>
+    </div>
+  )
+}
+
+function WorkWheel(props: {
+  controller: GalleryPageController
+  state: GalleryPageState
+  texts: ReturnType<typeof galleryTexts>
+}): ReactNode {
+  const { controller, state, texts } = props
+  const works = state.works
+  const imageUrlFor = (taskId: string) => {
+    const work = works.workOf(taskId)
+    const url = work === null ? null : work['image_url']
+    return typeof url === 'string' ? url : url === undefined || url === null ? '' : String(url)
+  }
+  return (
+    <div style={{ position: 'relative', height: 48, flexShrink: 0 }}>
+      <AutoSelectWheelList
+        items={works.taskIds}
+        selectedItem={state.selectedTaskId}
+        onSelected={(taskId) => controller.selectTask(taskId)}
+        itemBuilder={(taskId, selected) => (
+          <PhotoPreviewThumbnail source={imageUrlFor(taskId)} selected={selected} />
+        )}
+        height={48}
+        itemExtent={44}
+        diameterRatio={100}
+        perspective={0.0001}
+        hapticFeedback={false}
+        enabled={!state.isSettling}
+        disabledOpacity={1}
+        testId="gallery-wheel"
+      />
+      {works.taskIds.length > 0 && state.isLoadingMore ? (
+        <div
+          data-testid={GalleryKey.loadMoreProgress}
+          style={{ position: 'absolute', right: 6, top: 0 }}
+        >
+          <AppLoadingIndicator size={14} strokeWidth={2} color={0xffffffff} />
+        </div>
+      ) : works.taskIds.length > 0 && state.hasLoadMoreError ? (
+        <button
+          type="button"
+          data-testid={GalleryKey.loadMoreRetry}
+          title={texts(GalleryText.loadFailedRetry)}
+          aria-label={texts(GalleryText.loadFailedRetry)}
+          onClick={() => controller.retryLoadMore()}
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 0,
+            width: 24,
+            height: 24,
+            border: 'none',
+            background: 'transparent',
+            color: '#FFFFFF',
+            padding: 0,
+          }}
+        >
+          <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M20 12a8 8 0 1 1-2.3-5.6M20 4v5h-5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth={2}
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      ) : null}
+    </div>
+  )
+}
+
+function GalleryEmptyState(props: {
+  controller: GalleryPageController
+  state: GalleryPageState
+  texts: ReturnType<typeof galleryTexts>
+}): ReactNode {
+  const { state, texts } = props
+  if (state.isLoadingMore) {
+    return (
+      <div
+        data-testid={GalleryKey.empty}
+        data-loading="true"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <AppLoadingIndicator size={24} strokeWidth={2} color={0xffffffff} />
+      </div>
+    )
+  }
+  return (
+    <div
+      data-testid={GalleryKey.empty}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        color: 'rgba(255,255,255,0.6)',
+        fontSize: 14,
+      }}
+    >
+      <PictureIcon />
+      <span>
+        {texts(state.hasLoadMoreError ? GalleryText.loadFailedRetry : GalleryText.noDailyItems)}
+      </span>
+      {state.hasLoadMoreError && state.hasMore ? (
+        <button
+          type="button"
+          data-testid={GalleryKey.emptyRetry}
+          onClick={() => props.controller.retryLoadMore()}
+          style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14 }}
+        >
+          {texts(GalleryText.retry)}
+        </button>
+      ) : null}
+    </div>
+  )
+}
+
+function DownloadOverlay({ text }: { text: string }): ReactNode {
+  return (
+    <div
+      data-testid={GalleryKey.overlay}
+      onPointerDownCapture={(event) => event.stopPropagation()}
+      onClickCapture={(event) => event.stopPropagation()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.4)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+    >
+      <div
+        style={{
+          borderRadius: 12,
+          background: 'rgba(29, 29, 31, 0.902)',
+          padding: '14px 18px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
+        <AppLoadingIndicator size={18} strokeWidth={2} color={0xffffffff} />
+        <span style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600 }}>{text}</span>
+      </div>
+    </div>
+  )
+}
