@@ -2,10 +2,8 @@ import type { ComponentType } from 'react'
 
 import type { PageContext } from '../../platform/ui'
 
-import { BusinessScopeErrorCode } from '../../business'
 import type { PhotoPreviewGroup } from '../../features/history/core'
 import { CommunityComposerExit } from '../../features/publishing/core'
-import { AppCapabilityException } from '../../hosting'
 
 import type {
   AddressPageProps,
@@ -159,8 +157,10 @@ export const FEATURE_PAGES: FeaturePages = {
   'orders-addresses': AddressBookPage,
 }
 
-/** The feature actions of this build: publishing chat images is not connected yet. */
+/** The feature actions of this build; each loads with its first use. */
 export const FEATURE_ACTIONS: FeatureActions = {
-  publishChatPreviewImages: () =>
-    Promise.reject(new AppCapabilityException(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)),
+  publishChatPreviewImages: (context, group) =>
+    import('../../features/publishing/ports/publish-chat-preview-images').then((loaded) =>
+      loaded.publishChatPreviewImages(context, group),
+    ),
 }
