@@ -32,6 +32,7 @@ function open(list: ReturnType<typeof work>[], defaultTaskId: string | null = nu
     },
     log: (line) => log.push(line),
   })
+  controller.start()
   opened.push({ controller, clock })
   return {
     gallery,

@@ -69,6 +69,7 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
   private settleTo = 0
   private readonly frames = new Set<Disposable>()
   private disposed = false
+  private started = false
   private readonly onListChanged = () => this.handleWorksChanged()
 
   constructor(
@@ -88,7 +89,13 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
       const t = Curves.easeOutCubic(this.settle.value)
       this.motion.value = this.settleFrom + (this.settleTo - this.settleFrom) * t
     })
-    gallery.addListener(this.onListChanged)
+  }
+
+  /** Starts following the list and, after the first frame, asks for more works when near the end. */
+  start(): void {
+    if (this.disposed || this.started) return
+    this.started = true
+    this.gallery.addListener(this.onListChanged)
     this.afterFrame(() => this.maybeLoadMoreForIndex(this.selection.taskIndex))
   }
 

@@ -129,7 +129,17 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         log: debugLog,
       }),
   )
-  useEffect(() => () => controller.dispose(), [controller])
+  const mounts = useRef({ count: 0 })
+  useEffect(() => {
+    const counter = mounts.current
+    const mount = ++counter.count
+    if (mount === 1) controller.start()
+    // A remount in the same turn (strict mode) keeps the controller and its state.
+    return () =>
+      queueMicrotask(() => {
+        if (counter.count === mount) controller.dispose()
+      })
+  }, [controller])
   const firstDefault = useRef(defaultTaskId)
   useEffect(() => {
     if (defaultTaskId === firstDefault.current) return
@@ -155,12 +165,16 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
   })
   useEffect(() => {
     const resources = held.current
-    return () => {
-      resources.downloader?.dispose()
-      resources.api?.dispose()
-      resources.downloader = null
-      resources.api = null
-    }
+    const counter = mounts.current
+    const mount = counter.count
+    return () =>
+      queueMicrotask(() => {
+        if (counter.count !== mount) return
+        resources.downloader?.dispose()
+        resources.api?.dispose()
+        resources.downloader = null
+        resources.api = null
+      })
   }, [])
 
   const actions = useMemo(() => {
