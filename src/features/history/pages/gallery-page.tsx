@@ -20,7 +20,6 @@ import {
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppImageDownloader } from '../../../hosting'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
-import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
 import { dragPointerHandlers } from '../../../ui/gestures/drag-pointer-handlers'
 import { HorizontalDragRecognizer } from '../../../ui/gestures/horizontal-drag-recognizer'
 import { toPointerSample } from '../../../ui/gestures/pointer-sample'
@@ -45,7 +44,6 @@ import type { GalleryPageState } from './gallery-page-controller'
 import { GalleryText, galleryTexts } from './gallery-texts'
 import { GallerySingleImageCard } from './gallery-single-image-card'
 import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
-import { showPhotoPreviewMoreMenu } from './photo-preview-more-menu'
 import { PictureIcon } from './picture-icons'
 
 /** Keys tests find the gallery's parts by. */
@@ -219,11 +217,16 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
               else if (kind === 'error') Toast.showError(target, text)
               else Toast.showSuccess(target, text)
             },
-            showMoreMenu: () => showPhotoPreviewMoreMenu(context),
-            confirmDelete: () => {
+            // The menu and the dialog load with their first opening.
+            showMoreMenu: () =>
+              import('./photo-preview-more-menu').then((loaded) =>
+                loaded.showPhotoPreviewMoreMenu(context),
+              ),
+            confirmDelete: async () => {
               const navigator = navigatorOf(context)
-              if (navigator === undefined) return Promise.resolve(undefined)
+              if (navigator === undefined) return undefined
               const text = latest.current.texts
+              const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
               return showConfirmDialog(navigator, {
                 title: text(GalleryText.deleteTitle),
                 message: text(GalleryText.deleteMessage),

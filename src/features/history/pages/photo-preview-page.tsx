@@ -27,7 +27,6 @@ import {
 
 import { GalleryText, galleryTexts } from './gallery-texts'
 import type { PhotoPreviewActions } from './photo-preview-actions'
-import { showPhotoPreviewMoreMenu } from './photo-preview-more-menu'
 import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
 
 export interface PhotoPreviewPageProps {
@@ -111,7 +110,10 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
               else if (kind === 'error') Toast.showError(target, text)
               else Toast.showSuccess(target, text)
             },
-            showMoreMenu: () => showPhotoPreviewMoreMenu(context, { showDeleteWork: false }),
+            showMoreMenu: () =>
+              import('./photo-preview-more-menu').then((loaded) =>
+                loaded.showPhotoPreviewMoreMenu(context, { showDeleteWork: false }),
+              ),
             showShareToFriendsSheet: (images) =>
               import('../../chat/ports').then((loaded) =>
                 loaded.showShareToFriendsSheet(context, images),
