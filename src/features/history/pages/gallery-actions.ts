@@ -10,13 +10,13 @@ import type {
   NativeBusinessNavigation,
 } from '../../../hosting'
 // Values by file: this module loads with the page's first tap.
-import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { systemTemporaryDirectory } from '../../../platform/fs/temporary-directory'
 import { BasicAnalytics } from '../../../runtime/analytics-events/basic-analytics'
 import { CastAnalytics } from '../../../runtime/analytics-events/cast-analytics'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { QNAnalytics } from '../../../runtime/qn-analytics'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { requiredService } from '../../../business/page-scope/required-service'
 import { imageExtensionFromUrl } from '../../../ui/helpers/image-extension'
 
 import { checkCastSource, shouldApplyImageWatermark } from '../../camera/core'
@@ -168,7 +168,7 @@ export class GalleryActions {
       templateId,
     })
     const services = this.host.services()
-    const connections = required(
+    const connections = requiredService(
       services.deviceManagement,
       BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED,
     ).connections
@@ -196,7 +196,7 @@ export class GalleryActions {
     this.busy.projecting = true
     this.host.setFlags({ isProjecting: true })
     try {
-      const workflows = required(
+      const workflows = requiredService(
         services.deviceWorkflows,
         BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED,
       )
@@ -219,7 +219,7 @@ export class GalleryActions {
     const taskId = shown.taskId
     const image = this.shownImage(shown)
     const services = this.host.services()
-    const connections = required(
+    const connections = requiredService(
       services.deviceManagement,
       BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED,
     ).connections
@@ -231,7 +231,7 @@ export class GalleryActions {
       validGalleryTemplateNumber(shown.work),
       { sourceWorkId: image.resultId },
     )
-    const workflows = required(
+    const workflows = requiredService(
       services.deviceWorkflows,
       BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED,
     )
@@ -312,7 +312,7 @@ export class GalleryActions {
     this.busy.openingOrder = true
     this.host.setFlags({ isOpeningOrder: true })
     try {
-      const navigation = required(
+      const navigation = requiredService(
         this.host.services().navigation,
         BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
       )
@@ -344,7 +344,7 @@ export class GalleryActions {
         return
       }
       if (!this.host.mounted()) return
-      const publishing = required(
+      const publishing = requiredService(
         services.publishing,
         BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED,
       )
@@ -375,7 +375,7 @@ export class GalleryActions {
           isPrintable: false,
         }),
       )
-      const navigation = required(
+      const navigation = requiredService(
         services.navigation,
         BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
       )
@@ -447,7 +447,7 @@ export class GalleryActions {
     this.busy.downloading = true
     this.setDownloadProgress(this.text(GalleryText.requestingPermission))
     try {
-      const media = required(
+      const media = requiredService(
         this.host.services().media,
         BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED,
       )
@@ -511,7 +511,7 @@ export class GalleryActions {
       await this.deleteWork()
       return
     }
-    const navigation = required(
+    const navigation = requiredService(
       this.host.services().navigation,
       BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
     )
@@ -557,7 +557,7 @@ export class GalleryActions {
   }
 
   private fileSystem(): FileSystem {
-    return required(this.host.services().media, BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+    return requiredService(this.host.services().media, BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
       .fileSystem
   }
 }
@@ -599,9 +599,4 @@ async function deleteTempFile(fileSystem: FileSystem, path: string): Promise<voi
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.message}\n${error.stack ?? ''}`
   return String(error)
-}
-
-function required<T>(service: T | null, code: string): T {
-  if (service === null) throw new AppCapabilityException(code)
-  return service
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
@@ -11,12 +11,17 @@ import {
 import type { PageContext } from '../../../platform/ui'
 import { RouteContext, navigatorOf } from '../../../platform/ui/navigator-hooks'
 
+import {
+  LazyMergedMediaFoldCard,
+  PAGE_DECK_SHADOW,
+} from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import {
   PhotoEditBottomBar,
   PhotoEditTopBar,
 } from '../../../business/photo-edit-bars/photo-edit-bars'
+import { PhotoEditDownloadOverlay } from '../../../business/photo-edit-bars/photo-edit-download-overlay'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppImageDownloader } from '../../../hosting'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
@@ -69,15 +74,7 @@ const INITIAL_FLAGS: GalleryFlags = {
   isOpeningOrder: false,
   isProjecting: false,
 }
-const CARD_SHADOW = { color: 0x66000000, offsetX: 0, offsetY: 18, blur: 28 }
 const SINGLE_CARD_INSETS = { left: 2, top: 2, right: 2, bottom: 22 }
-
-// The deck and its preview come after the page's first frame.
-const MergedMediaFoldCard = lazy(() =>
-  import('../../../business/merged-media-fold-card').then((loaded) => ({
-    default: loaded.MergedMediaFoldCard,
-  })),
-)
 
 /**
  * The swipe gallery of the user's works ("business-gallery"): one work at a time between the
@@ -299,7 +296,10 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         projectEnabled={controls.projectable}
       />
       {flags.isDownloading ? (
-        <DownloadOverlay text={flags.downloadProgressText || texts(GalleryText.saving)} />
+        <PhotoEditDownloadOverlay
+          testId={GalleryKey.overlay}
+          text={flags.downloadProgressText || texts(GalleryText.saving)}
+        />
       ) : null}
     </div>
   )
@@ -496,7 +496,7 @@ function WorkCard(props: WorkLayerProps): ReactNode {
       }}
     >
       <Suspense fallback={null}>
-        <MergedMediaFoldCard
+        <LazyMergedMediaFoldCard
           items={mediaItems}
           initialIndex={props.imageIndex}
           aspectRatio={0.75}
@@ -510,8 +510,8 @@ function WorkCard(props: WorkLayerProps): ReactNode {
           applyWatermark={applyWatermark}
           firstLayerOffsetFactor={0.07}
           secondLayerOffsetFactor={0.15}
-          topCardShadow={CARD_SHADOW}
-          backCardShadow={CARD_SHADOW}
+          topCardShadow={PAGE_DECK_SHADOW}
+          backCardShadow={PAGE_DECK_SHADOW}
           bottomSpacing={20}
           onIndexChanged={(index) => controller.setImageIndex(taskId, index)}
           onSwipePastStart={hasPrevious ? () => controller.swipeToWork(-1) : null}
@@ -641,39 +641,6 @@ function GalleryEmptyState(props: {
           {texts(GalleryText.retry)}
         </button>
       ) : null}
-    </div>
-  )
-}
-
-function DownloadOverlay({ text }: { text: string }): ReactNode {
-  return (
-    <div
-      data-testid={GalleryKey.overlay}
-      onPointerDownCapture={(event) => event.stopPropagation()}
-      onClickCapture={(event) => event.stopPropagation()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0, 0, 0, 0.4)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 10,
-      }}
-    >
-      <div
-        style={{
-          borderRadius: 12,
-          background: 'rgba(29, 29, 31, 0.902)',
-          padding: '14px 18px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-        }}
-      >
-        <AppLoadingIndicator size={18} strokeWidth={2} color={0xffffffff} />
-        <span style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600 }}>{text}</span>
-      </div>
     </div>
   )
 }

@@ -7,7 +7,6 @@ import type {
   NativeBusinessNavigation,
 } from '../../../hosting'
 // Values by file: this module loads with the page's first tap.
-import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { AppImageDownloadPolicy } from '../../../hosting/media/app-image-download-policy'
 import { systemTemporaryDirectory } from '../../../platform/fs/temporary-directory'
 import { BasicAnalytics } from '../../../runtime/analytics-events/basic-analytics'
@@ -15,6 +14,7 @@ import { CastAnalytics } from '../../../runtime/analytics-events/cast-analytics'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { QNAnalytics } from '../../../runtime/qn-analytics'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { requiredService } from '../../../business/page-scope/required-service'
 import { imageExtensionFromUrl } from '../../../ui/helpers/image-extension'
 
 import { EPaperConnectionTrackingContext } from '../../epaper/core'
@@ -92,7 +92,7 @@ export class PhotoPreviewActions {
     for (const id of ids) void BasicAnalytics.saveClick(context, id)
     const saved = new Set<number>()
     try {
-      const media = required(
+      const media = requiredService(
         this.host.services().media,
         BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED,
       )
@@ -151,7 +151,7 @@ export class PhotoPreviewActions {
       this.host.toast('warning', this.text(GalleryText.sameStyleUnavailable))
       return
     }
-    const navigation = required(
+    const navigation = requiredService(
       this.host.services().navigation,
       BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
     )
@@ -168,7 +168,7 @@ export class PhotoPreviewActions {
     const inputs = this.host.inputs()
     const item = inputs.item
     const services = this.host.services()
-    const connections = required(
+    const connections = requiredService(
       services.deviceManagement,
       BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED,
     ).connections
@@ -190,7 +190,7 @@ export class PhotoPreviewActions {
       { sourceChatId: inputs.sourceChatId },
     )
     if (item === null || !canCastPreviewItem(item)) return
-    const workflows = required(
+    const workflows = requiredService(
       services.deviceWorkflows,
       BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED,
     )
@@ -232,7 +232,7 @@ export class PhotoPreviewActions {
       this.host.toast('warning', this.text(GalleryText.workImageUnavailable))
       return
     }
-    const navigation = required(
+    const navigation = requiredService(
       this.host.services().navigation,
       BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
     )
@@ -258,7 +258,7 @@ export class PhotoPreviewActions {
     const source = (item?.source ?? '').trim()
     if (item === null || !item.isPrintable || source === '') return
     const services = this.host.services()
-    const connections = required(
+    const connections = requiredService(
       services.deviceManagement,
       BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED,
     ).connections
@@ -270,7 +270,7 @@ export class PhotoPreviewActions {
       templateNumber(item.templateId),
       { sourceChatId: inputs.sourceChatId },
     )
-    const workflows = required(
+    const workflows = requiredService(
       services.deviceWorkflows,
       BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED,
     )
@@ -289,7 +289,7 @@ export class PhotoPreviewActions {
   async downloadImageForPrint(source: string): Promise<string | null> {
     let downloader: { dispose(): void } | null = null
     try {
-      const media = required(
+      const media = requiredService(
         this.host.services().media,
         BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED,
       )
@@ -313,7 +313,7 @@ export class PhotoPreviewActions {
   async openMoreMenu(): Promise<void> {
     const choice = await this.host.showMoreMenu()
     if (!this.host.mounted() || choice !== PhotoPreviewMoreAction.myDevices) return
-    const navigation = required(
+    const navigation = requiredService(
       this.host.services().navigation,
       BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
     )
@@ -343,9 +343,4 @@ export function previewShareImage(item: PhotoPreviewItem): MessageShareImage {
 function templateNumber(templateId: string | null): number | null {
   const text = (templateId ?? '').trim()
   return /^[+-]?\d+$/.test(text) ? Number(text) : null
-}
-
-function required<T>(service: T | null, code: string): T {
-  if (service === null) throw new AppCapabilityException(code)
-  return service
 }

@@ -1,8 +1,12 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { useOverlay, usePageContext } from '../../../platform/ui'
 
+import {
+  LazyMergedMediaFoldCard,
+  PAGE_DECK_SHADOW,
+} from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import {
@@ -39,15 +43,6 @@ export interface PhotoPreviewPageProps {
   readonly pageId: string
   readonly sourceChatId: number | null
 }
-
-const CARD_SHADOW = { color: 0x66000000, offsetX: 0, offsetY: 18, blur: 28 }
-
-// The deck and its preview come after the page's first frame.
-const MergedMediaFoldCard = lazy(() =>
-  import('../../../business/merged-media-fold-card').then((loaded) => ({
-    default: loaded.MergedMediaFoldCard,
-  })),
-)
 
 /**
  * The photo preview ("business-photo-preview"): one group of images at a time as a deck, a
@@ -205,7 +200,7 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
           }}
         >
           <Suspense fallback={null}>
-            <MergedMediaFoldCard
+            <LazyMergedMediaFoldCard
               key={group.id}
               items={mediaItems}
               initialIndex={imageIndex}
@@ -219,8 +214,8 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
               enableDrag
               firstLayerOffsetFactor={0.07}
               secondLayerOffsetFactor={0.15}
-              topCardShadow={CARD_SHADOW}
-              backCardShadow={CARD_SHADOW}
+              topCardShadow={PAGE_DECK_SHADOW}
+              backCardShadow={PAGE_DECK_SHADOW}
               bottomSpacing={20}
               onIndexChanged={(index) => {
                 if (mounted.current) setImageIndex(index)
