@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
@@ -31,8 +31,6 @@ import { toPointerSample } from '../../../ui/gestures/pointer-sample'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { useElementSize } from '../../../ui/layout/use-element-size'
 import { MergedMediaItem } from '../../../ui/merged-media-fold-card/merged-media-item'
-import { Toast } from '../../../ui/toast'
-import { AutoSelectWheelList } from '../../../ui/wheel-list/auto-select-wheel-list'
 
 import type { AppHistoryGallery } from '../core/app-history-gallery'
 import {
@@ -46,21 +44,21 @@ import type { GalleryWork, GalleryWorkItem } from '../core/gallery-works'
 import type { GalleryActions, GalleryFlags, GalleryShownWork } from './gallery-actions'
 import { GalleryPageController } from './gallery-page-controller'
 import type { GalleryPageState } from './gallery-page-controller'
+import { GalleryKey } from './gallery-keys'
 import { GalleryText, galleryTexts } from './gallery-texts'
-import { GallerySingleImageCard } from './gallery-single-image-card'
-import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
 import { PictureIcon } from './picture-icons'
 
-/** Keys tests find the gallery's parts by. */
-export const GalleryKey = {
-  page: 'gallery-page',
-  loadMoreProgress: 'gallery_load_more_progress',
-  loadMoreRetry: 'gallery_load_more_retry',
-  emptyRetry: 'gallery_empty_load_more_retry',
-  empty: 'gallery-empty-state',
-  overlay: 'gallery-download-overlay',
-  layer: 'gallery-work-layer',
-} as const
+// The wheel and the one-picture card come after the page's first frame.
+const LazySingleImageCard = lazy(() =>
+  import('./gallery-single-image-card').then((loaded) => ({
+    default: loaded.GallerySingleImageCard,
+  })),
+)
+const LazyWorkWheel = lazy(() =>
+  import('./gallery-work-wheel').then((loaded) => ({ default: loaded.GalleryWorkWheel })),
+)
+
+export { GalleryKey } from './gallery-keys'
 
 export interface GalleryPageProps {
   readonly gallery: AppHistoryGallery
@@ -210,9 +208,11 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
             },
             toast: (kind, text) => {
               const target = latest.current.overlay
-              if (kind === 'warning') Toast.showWarning(target, text)
-              else if (kind === 'error') Toast.showError(target, text)
-              else Toast.showSuccess(target, text)
+              void import('../../../ui/toast').then(({ Toast }) => {
+                if (kind === 'warning') Toast.showWarning(target, text)
+                else if (kind === 'error') Toast.showError(target, text)
+                else Toast.showSuccess(target, text)
+              })
             },
             // The menu and the dialog load with their first opening.
             showMoreMenu: () =>
@@ -271,7 +271,9 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         isBusy={false}
       />
       <WorkArea controller={controller} state={state} texts={texts} watermarkFlag={watermarkFlag} />
-      <WorkWheel controller={controller} state={state} texts={texts} />
+      <Suspense fallback={<div style={{ height: 48, flexShrink: 0 }} />}>
+        <LazyWorkWheel controller={controller} state={state} texts={texts} />
+      </Suspense>
       <div style={{ height: 56, flexShrink: 0 }} />
       <PhotoEditBottomBar
         onPrint={controls.printable ? run((loaded) => loaded.print()) : null}
@@ -467,18 +469,20 @@ function WorkCard(props: WorkLayerProps): ReactNode {
           boxSizing: 'border-box',
         }}
       >
-        <GallerySingleImageCard
-          imageUrl={items[0]?.imageUrl ?? ''}
-          aspectRatio={0.75}
-          borderRadius={16}
-          backgroundColor={background}
-          placeholderColor={0xffeaeaea}
-          fit="contain"
-          useImageAspectRatio
-          insets={SINGLE_CARD_INSETS}
-          enablePreview={!props.incoming}
-          applyWatermark={applyWatermark}
-        />
+        <Suspense fallback={null}>
+          <LazySingleImageCard
+            imageUrl={items[0]?.imageUrl ?? ''}
+            aspectRatio={0.75}
+            borderRadius={16}
+            backgroundColor={background}
+            placeholderColor={0xffeaeaea}
+            fit="contain"
+            useImageAspectRatio
+            insets={SINGLE_CARD_INSETS}
+            enablePreview={!props.incoming}
+            applyWatermark={applyWatermark}
+          />
+        </Suspense>
       </div>
     )
   }
@@ -521,77 +525,6 @@ function WorkCard(props: WorkLayerProps): ReactNode {
           onBoundaryDragCancel={() => controller.dragCancel()}
         />
       </Suspense>
-    </div>
-  )
-}
-
-function WorkWheel(props: {
-  controller: GalleryPageController
-  state: GalleryPageState
-  texts: ReturnType<typeof galleryTexts>
-}): ReactNode {
-  const { controller, state, texts } = props
-  const works = state.works
-  const imageUrlFor = (taskId: string) => {
-    const work = works.workOf(taskId)
-    const url = work === null ? null : work['image_url']
-    return typeof url === 'string' ? url : url === undefined || url === null ? '' : String(url)
-  }
-  return (
-    <div style={{ position: 'relative', height: 48, flexShrink: 0 }}>
-      <AutoSelectWheelList
-        items={works.taskIds}
-        selectedItem={state.selectedTaskId}
-        onSelected={(taskId) => controller.selectTask(taskId)}
-        itemBuilder={(taskId, selected) => (
-          <PhotoPreviewThumbnail source={imageUrlFor(taskId)} selected={selected} />
-        )}
-        height={48}
-        itemExtent={44}
-        diameterRatio={100}
-        perspective={0.0001}
-        hapticFeedback={false}
-        enabled={!state.isSettling}
-        disabledOpacity={1}
-        testId="gallery-wheel"
-      />
-      {works.taskIds.length > 0 && state.isLoadingMore ? (
-        <div
-          data-testid={GalleryKey.loadMoreProgress}
-          style={{ position: 'absolute', right: 6, top: 0 }}
-        >
-          <AppLoadingIndicator size={14} strokeWidth={2} color={0xffffffff} />
-        </div>
-      ) : works.taskIds.length > 0 && state.hasLoadMoreError ? (
-        <button
-          type="button"
-          data-testid={GalleryKey.loadMoreRetry}
-          title={texts(GalleryText.loadFailedRetry)}
-          aria-label={texts(GalleryText.loadFailedRetry)}
-          onClick={() => controller.retryLoadMore()}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            width: 24,
-            height: 24,
-            border: 'none',
-            background: 'transparent',
-            color: '#FFFFFF',
-            padding: 0,
-          }}
-        >
-          <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M20 12a8 8 0 1 1-2.3-5.6M20 4v5h-5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={2}
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-      ) : null}
     </div>
   )
 }

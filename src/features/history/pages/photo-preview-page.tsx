@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { useOverlay, usePageContext } from '../../../platform/ui'
@@ -19,8 +19,6 @@ import {
   MergedMediaItem,
   MergedMediaSourceType,
 } from '../../../ui/merged-media-fold-card/merged-media-item'
-import { Toast } from '../../../ui/toast'
-import { AutoSelectWheelList } from '../../../ui/wheel-list/auto-select-wheel-list'
 
 import type { PhotoPreviewGroup } from '../core/photo-preview'
 import {
@@ -31,7 +29,13 @@ import {
 
 import { GalleryText, galleryTexts } from './gallery-texts'
 import type { PhotoPreviewActions } from './photo-preview-actions'
-import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
+
+// The wheel comes after the page's first frame.
+const LazyGroupWheel = lazy(() =>
+  import('./photo-preview-group-wheel').then((loaded) => ({
+    default: loaded.PhotoPreviewGroupWheel,
+  })),
+)
 
 export interface PhotoPreviewPageProps {
   readonly groups: readonly PhotoPreviewGroup[]
@@ -101,9 +105,11 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
             },
             toast: (kind, text) => {
               const target = latest.current.overlay
-              if (kind === 'warning') Toast.showWarning(target, text)
-              else if (kind === 'error') Toast.showError(target, text)
-              else Toast.showSuccess(target, text)
+              void import('../../../ui/toast').then(({ Toast }) => {
+                if (kind === 'warning') Toast.showWarning(target, text)
+                else if (kind === 'error') Toast.showError(target, text)
+                else Toast.showSuccess(target, text)
+              })
             },
             showMoreMenu: () =>
               import('./photo-preview-more-menu').then((loaded) =>
@@ -225,26 +231,18 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
         </div>
       </div>
       <div style={{ height: 48, flexShrink: 0 }}>
-        <AutoSelectWheelList
-          items={props.groups}
-          selectedItem={group}
-          onSelected={(selected) => {
-            const index = props.groups.indexOf(selected)
-            if (index < 0 || index === groupIndex) return
-            setGroupIndex(index)
-            setImageIndex(0)
-          }}
-          itemBuilder={(entry, selected) => (
-            <PhotoPreviewThumbnail source={entry.items[0]?.source ?? ''} selected={selected} />
-          )}
-          height={48}
-          itemExtent={44}
-          diameterRatio={100}
-          perspective={0.0001}
-          hapticFeedback={false}
-          enabled
-          testId="photo-preview-wheel"
-        />
+        <Suspense fallback={null}>
+          <LazyGroupWheel
+            groups={props.groups}
+            selected={group}
+            onSelected={(selected) => {
+              const index = props.groups.indexOf(selected)
+              if (index < 0 || index === groupIndex) return
+              setGroupIndex(index)
+              setImageIndex(0)
+            }}
+          />
+        </Suspense>
       </div>
       <div style={{ height: 56, flexShrink: 0 }} />
       <PhotoEditBottomBar
