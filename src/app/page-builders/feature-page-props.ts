@@ -5,7 +5,6 @@ import type { SubTemplateTab, TemplateTab } from '../../features/camera/core'
 import type { FriendScanResult, MyQrCodePageAction } from '../../features/chat/core'
 import type { CommunityPublishAsset } from '../../features/community/core'
 import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
-import type { AppHistoryGallery, PhotoPreviewGroup } from '../../features/history/core'
 import type { MessageChat } from '../../features/messaging/core'
 import type { AddressApi } from '../../features/orders/api'
 import type {
@@ -65,21 +64,9 @@ export type ShowTemplateDetailSheet = (
 /** The camera result page. */
 export type { CompletedViewProps } from '../../features/camera/pages/completed-view'
 
-export interface GalleryPageProps {
-  readonly gallery: AppHistoryGallery
-  readonly defaultTaskId: string | null
-}
-
-export interface PhotoPreviewPageProps {
-  readonly groups: readonly PhotoPreviewGroup[]
-  readonly initialGroupIndex: number
-  readonly initialImageIndex: number
-  /** Present only when the preview may publish its remote images. */
-  readonly onPublish?: (group: PhotoPreviewGroup) => Promise<void>
-  readonly printSource: string
-  readonly pageId: string
-  readonly sourceChatId: number | null
-}
+/** The works gallery and the photo preview. */
+export type { GalleryPageProps } from '../../features/history/pages/gallery-page'
+export type { PhotoPreviewPageProps } from '../../features/history/pages/photo-preview-page'
 
 /** The device product page: the catalogue, or a device's setup. */
 export interface PrinterProductDetailPageProps {

@@ -2,10 +2,8 @@ import type { ComponentType } from 'react'
 
 import type { PageContext } from '../../platform/ui'
 
-import { BusinessScopeErrorCode } from '../../business'
 import type { PhotoPreviewGroup } from '../../features/history/core'
 import { CommunityComposerExit } from '../../features/publishing/core'
-import { AppCapabilityException } from '../../hosting'
 
 import type {
   AddressPageProps,
@@ -40,6 +38,7 @@ import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
 import { FriendSearchRoutePage } from './friend-search-route-page'
+import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt } from './page-not-built'
@@ -127,8 +126,8 @@ export const FEATURE_PAGES: FeaturePages = {
       loaded.showTemplateDetailSheet(context, template),
     ),
   'business-camera-completed': CameraCompletedPage,
-  'business-gallery': notBuilt('business-gallery'),
-  'business-photo-preview': notBuilt('business-photo-preview'),
+  'business-gallery': WorksGalleryPage,
+  'business-photo-preview': PhotoPreviewFeaturePage,
   'business-my-devices': MyDevicesFeaturePage,
   'business-device-catalog': DeviceProductFeaturePage,
   'business-printer-setup': DeviceProductFeaturePage,
@@ -156,8 +155,10 @@ export const FEATURE_PAGES: FeaturePages = {
   'orders-addresses': AddressBookPage,
 }
 
-/** The feature actions of this build: publishing chat images is not connected yet. */
+/** The feature actions of this build; each loads with its first use. */
 export const FEATURE_ACTIONS: FeatureActions = {
-  publishChatPreviewImages: () =>
-    Promise.reject(new AppCapabilityException(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)),
+  publishChatPreviewImages: (context, group) =>
+    import('../../features/publishing/ports/publish-chat-preview-images').then((loaded) =>
+      loaded.publishChatPreviewImages(context, group),
+    ),
 }
