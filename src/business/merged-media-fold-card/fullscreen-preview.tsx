@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 
-import type { Disposable } from '../../platform/lifecycle'
 import {
   AnimationStatus,
   Curves,
@@ -21,7 +20,7 @@ import type {
 
 import { showImageActionSheet } from '../../ui/dialogs/image-action-sheet'
 import { useLongPress } from '../../ui/gestures/use-long-press'
-import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../ui/hero'
+import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
@@ -347,54 +346,18 @@ function useHeroFlights(
   isLeaving: boolean,
   current: { readonly current: number },
 ) {
-  const overlay = useOverlay()
-  const flight = useRef<Disposable | null>(null)
   const { heroTagFor, deckHolder, clock } = props
   const startIndex = useRef(props.initialIndex)
-  useLayoutEffect(() => {
-    const tag = heroTagFor(startIndex.current)
-    const from = findHero(tag, { holder: deckHolder })
-    const to = findHero(tag, { holder: MERGED_MEDIA_PREVIEW_HOLDER })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({ from, to, overlay, progress: entrance })
-    }
-    void entrance.forward().then(() => {
-      flight.current?.dispose()
-      flight.current = null
-    })
-    return () => {
-      flight.current?.dispose()
-      flight.current = null
-    }
-  }, [entrance, overlay, heroTagFor, deckHolder])
-
-  useEffect(() => {
-    if (!isLeaving) return
-    flight.current?.dispose()
-    flight.current = null
-    let cancelled = false
+  useHeroRoundTrip({
+    tag: heroTagFor(startIndex.current),
+    source: deckHolder,
+    target: MERGED_MEDIA_PREVIEW_HOLDER,
+    entrance,
+    isLeaving,
+    returnTag: () => heroTagFor(current.current),
     // The deck applies the shown page after a frame; fly to the card it then holds in front.
-    const frame = clock.frames.afterNextFrame(() => {
-      if (cancelled) return
-      const tag = heroTagFor(current.current)
-      const from = findHero(tag, { holder: MERGED_MEDIA_PREVIEW_HOLDER })
-      const to = findHero(tag, { holder: deckHolder })
-      if (overlay !== undefined && from !== undefined && to !== undefined) {
-        flight.current = flyHero({
-          from,
-          to,
-          overlay,
-          progress: reversedProgress(entrance),
-          fitInside: true,
-        })
-      }
-    })
-    void entrance.reverse()
-    return () => {
-      cancelled = true
-      frame.dispose()
-    }
-  }, [isLeaving, entrance, overlay, heroTagFor, deckHolder, clock, current])
+    scheduleReturn: (fly) => clock.frames.afterNextFrame(fly),
+  })
 }
 
 /** The page's photo gallery, read when a save asks for it (failing when the page has none). */
