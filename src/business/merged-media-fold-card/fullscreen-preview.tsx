@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { CSSProperties } from 'react'
 
 import {
   AnimationStatus,
@@ -24,7 +25,7 @@ import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
-import { PreviewCollapseButton } from '../../ui/preview-controls'
+import { PreviewPressArea, PreviewSafeArea, PreviewTopBar } from '../../ui/preview-controls'
 import { Toast } from '../../ui/toast'
 
 import { AppBusinessScope } from '../page-scope/app-business-scope'
@@ -165,15 +166,7 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
       style={{ position: 'absolute', inset: 0, opacity: eased }}
     >
       <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          boxSizing: 'border-box',
-        }}
-      >
+      <PreviewSafeArea>
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <PreviewPager
             items={items}
@@ -186,33 +179,17 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
             decodeAtDisplaySize={props.decodeAtDisplaySize}
             clock={props.clock}
           />
-          <div
-            style={{
-              position: 'absolute',
-              left: 12,
-              right: 12,
-              top: 8,
-              height: 48,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+          <PreviewTopBar
+            counter={{
+              text: `${current + 1}/${items.length}`,
+              testId: 'merged-media-fullscreen-counter',
             }}
-          >
-            <span
-              data-testid="merged-media-fullscreen-counter"
-              style={{ color: '#fff', fontSize: 15, fontWeight: 600 }}
-            >
-              {`${current + 1}/${items.length}`}
-            </span>
-            <PreviewCollapseButton
-              label={messages.mediaPreviewCollapse}
-              testId="merged-media-fullscreen-collapse"
-              onClick={close}
-              position={{ right: 0 }}
-            />
-          </div>
+            collapseLabel={messages.mediaPreviewCollapse}
+            collapseTestId="merged-media-fullscreen-collapse"
+            onCollapse={close}
+          />
         </div>
-      </div>
+      </PreviewSafeArea>
     </div>
   )
 }
@@ -286,6 +263,13 @@ interface PreviewPageProps {
   readonly clock: AnimationClock
 }
 
+const PAGE_PLACEMENT: CSSProperties = {
+  flex: '0 0 100%',
+  width: '100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+}
+
 function PreviewPage(props: PreviewPageProps) {
   const { item, index, heroTag, onTap, onLongPress, clock } = props
   const context = usePageContext()
@@ -304,25 +288,11 @@ function PreviewPage(props: PreviewPageProps) {
     />
   )
   return (
-    <div
-      data-testid={`merged-media-fullscreen-item-${index}`}
-      onClick={() => {
-        if (press.consumedClick()) return
-        onTap()
-      }}
-      onContextMenu={(event) => event.preventDefault()}
-      {...press.handlers}
-      style={{
-        flex: '0 0 100%',
-        width: '100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
+    <PreviewPressArea
+      testId={`merged-media-fullscreen-item-${index}`}
+      press={press}
+      onTap={onTap}
+      placement={PAGE_PLACEMENT}
     >
       <Hero
         tag={heroTag}
@@ -331,7 +301,7 @@ function PreviewPage(props: PreviewPageProps) {
       >
         <div style={{ width: '100vw', height: '100vh', maxHeight: '100%' }}>{image}</div>
       </Hero>
-    </div>
+    </PreviewPressArea>
   )
 }
 
