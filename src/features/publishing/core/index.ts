@@ -5,3 +5,11 @@ export {
   communityComposerResultFromJson,
   communityComposerResultJson,
 } from './community-compose-request'
+export {
+  CommunityCommentThread,
+  CommunityOptimisticCommentLedger,
+  CommunityOptimisticCommentRecord,
+  OPTIMISTIC_MATCH_WINDOW_MICROS,
+  isSameCommunityOptimisticComment,
+  mergePublishedComment,
+} from './community-comment-thread'
