@@ -13,3 +13,4 @@ export {
   isSameCommunityOptimisticComment,
   mergePublishedComment,
 } from './community-comment-thread'
+export { CommunityCommentsModel } from './community-comments-model'
