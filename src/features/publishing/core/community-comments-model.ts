@@ -1,4 +1,4 @@
-import { Completer } from '../../../platform/async/completer'
+import type { Completer } from '../../../platform/async/completer'
 
 import type { CommunityComment } from '../../community/core'
 
