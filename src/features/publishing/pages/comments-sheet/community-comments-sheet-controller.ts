@@ -1,0 +1,605 @@
+import type { Disposable } from '../../../../platform/lifecycle'
+import type { HapticFeedback } from '../../../../platform/ui'
+
+import { CommunityApiException } from '../../../community/core'
+import type {
+  CommentLikeResult,
+  CommunityComment,
+  CommunityCommentAuthor,
+  CommunityCommentMention,
+  CommunityCommentPage,
+} from '../../../community/core'
+
+import { CommunityCommentThread, CommunityCommentsModel } from '../../core'
+
+import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
+import type { CommentsSheetTextPair } from './comments-sheet-texts'
+
+/** Replies per page when a thread is expanded or searched. */
+export const REPLY_PAGE_LIMIT = 50
+/** Below this distance from the end of the list the next root page loads. */
+export const LOAD_MORE_EXTENT = 240
+/** Where a revealed comment's row comes to rest, from the top of the list. */
+export const REVEAL_ALIGNMENT = 0.18
+/** The estimated height of one thread, to bring a far one near before it is drawn. */
+export const REVEAL_THREAD_EXTENT = 128
+const MAX_LIKE_COUNT = 2_147_483_648
+
+/** What the sheet calls of the community service. */
+export interface CommentsSheetCommunityApi {
+  getPostComments(options: {
+    readonly postId: number
+    readonly cursor?: string | null
+    readonly topRootId?: number | null
+  }): Promise<CommunityCommentPage>
+  getCommentReplies(options: {
+    readonly rootCommentId: number
+    readonly limit: number
+    readonly cursor?: string | null
+    readonly topReplyId?: number | null
+  }): Promise<CommunityCommentPage>
+  setCommentLiked(options: {
+    readonly commentId: number
+    readonly isLiked: boolean
+  }): Promise<CommentLikeResult>
+  deleteComment(options: { readonly commentId: number }): Promise<void>
+  dispose(): void
+}
+
+/** The list's scroll position, as far as the reveal moves it. */
+export interface CommentsSheetScroller {
+  /** Null while the list is not laid out. */
+  maxScrollExtent(): number | null
+  animateTo(offset: number, durationMs: number): Promise<void>
+  /** Scrolls the row drawn under `rowKey` to `alignment` from the top; false when not drawn. */
+  revealRow(rowKey: string, alignment: number, durationMs: number): Promise<boolean>
+}
+
+/** What the sheet uses of its page. */
+export interface CommentsSheetEnvironment {
+  createCommunityApi(): CommentsSheetCommunityApi
+  readonly account: {
+    readonly snapshot: {
+      readonly loggedIn: boolean
+      readonly profileCompleted: boolean
+      readonly userId: number
+    }
+    ensureReady(): Promise<unknown>
+  }
+  readonly haptics: HapticFeedback
+  readonly toast: { error(message: string): void; warning(message: string): void }
+  confirmDelete(texts: {
+    readonly title: string
+    readonly message: string
+    readonly cancel: string
+    readonly confirm: string
+  }): Promise<boolean>
+  /** Opens a user's profile; null opens one's own. */
+  openProfile(userId: number | null): Promise<void>
+  /** Resolves after the next frame was drawn. */
+  nextFrame(): Promise<void>
+  localeName(): string
+}
+
+/** What the sheet was opened with. */
+export interface CommentsSheetParameters {
+  readonly postId: number
+  readonly postAuthorId: number
+  readonly onCommentCountChanged: (delta: number) => void
+  readonly initialCommentId?: number | null
+  readonly initialRootCommentId?: number | null
+}
+
+/** What the sheet draws. */
+export interface CommentsSheetSnapshot {
+  readonly loading: boolean
+  readonly loadingMore: boolean
+  readonly errorText: string | null
+  readonly threads: readonly CommunityCommentThread[]
+  readonly likingIds: ReadonlySet<number>
+  readonly deletingIds: ReadonlySet<number>
+  readonly replyTarget: CommunityComment | null
+  readonly currentUserId: number
+  /** Bumped on every change: threads are mutable, so views compare this. */
+  readonly version: number
+}
+
+/**
+ * The state of one open comments sheet, a plain store: root pages by cursor, the one-reply
+ * preview of each thread, expansion, the named comment's reveal, likes and deletes. Every step
+ * checks after an await that the sheet is still open; `dispose` closes it and its client.
+ */
+export class CommunityCommentsSheetController implements Disposable {
+  readonly model: CommunityCommentsModel
+  private readonly api: CommentsSheetCommunityApi
+  private loading = true
+  private loadingMore = false
+  private nextCursor: string | null = null
+  private errorText: string | null = null
+  private readonly likingIds = new Set<number>()
+  private revealingInitial = false
+  private initialHandled = false
+  private closed = false
+  private version = 0
+  private snapshot: CommentsSheetSnapshot | null = null
+  private readonly listeners = new Set<() => void>()
+  private scroller: CommentsSheetScroller | null = null
+
+  constructor(
+    private readonly parameters: CommentsSheetParameters,
+    private readonly environment: CommentsSheetEnvironment,
+  ) {
+    this.model = new CommunityCommentsModel(() => this.changed())
+    this.api = environment.createCommunityApi()
+  }
+
+  /** Starts the first page. */
+  start(): void {
+    void this.loadComments()
+  }
+
+  get isOpen(): boolean {
+    return !this.closed
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  getSnapshot(): CommentsSheetSnapshot {
+    this.snapshot ??= {
+      loading: this.loading,
+      loadingMore: this.loadingMore,
+      errorText: this.errorText,
+      threads: [...this.model.threads],
+      likingIds: new Set(this.likingIds),
+      deletingIds: new Set(this.model.deletingIds),
+      replyTarget: this.model.replyTarget,
+      currentUserId: this.currentUserId(),
+      version: this.version,
+    }
+    return this.snapshot
+  }
+
+  /** The list hands its scroll position over once laid out, and null when it goes. */
+  attachScroller(scroller: CommentsSheetScroller | null): void {
+    this.scroller = scroller
+  }
+
+  /** The root id the service puts on the first page. */
+  get initialTopRootId(): number | null {
+    const { initialRootCommentId, initialCommentId } = this.parameters
+    if (initialRootCommentId != null && initialRootCommentId > 0) return initialRootCommentId
+    if (initialCommentId != null && initialCommentId >= 1) return initialCommentId
+    return null
+  }
+
+  /** Loads the first root page, or with `loadMore` the next one; true when a page was applied. */
+  async loadComments(
+    options: { readonly loadMore?: boolean; readonly showLoading?: boolean } = {},
+  ): Promise<boolean> {
+    const loadMore = options.loadMore === true
+    const showLoading = options.showLoading !== false
+    if (loadMore) {
+      if (this.loading || this.loadingMore || this.nextCursor === null) return false
+      this.loadingMore = true
+      this.changed()
+    } else if (showLoading) {
+      this.loading = true
+      this.errorText = null
+      this.changed()
+    }
+    try {
+      const page = await this.api.getPostComments({
+        cursor: loadMore ? this.nextCursor : null,
+        postId: this.parameters.postId,
+        topRootId: this.initialTopRootId,
+      })
+      if (this.closed) return false
+      const model = this.model
+      model.adoptOptimisticCommentsFromSnapshot(page.items, false)
+      const known = new Set(loadMore ? model.threads.map((thread) => thread.comment.id) : [])
+      const carried = model.threads.filter((thread) =>
+        model.ledger.values().some((record) => model.recordBelongsToThread(record, thread)),
+      )
+      model.reconcileOptimisticRoots(page.items)
+      const fresh: CommunityCommentThread[] = []
+      for (const comment of page.items) {
+        if (known.has(comment.id)) continue
+        known.add(comment.id)
+        const existing = model.threadForRootId(comment.id)
+        if (existing !== null) {
+          existing.comment = comment
+          fresh.push(existing)
+        } else {
+          fresh.push(new CommunityCommentThread(comment))
+        }
+      }
+      if (!loadMore) {
+        const freshIds = new Set(fresh.map((thread) => thread.comment.id))
+        model.threads = [
+          ...fresh,
+          ...carried.filter((thread) => !freshIds.has(thread.comment.id)),
+        ]
+      } else {
+        model.threads = [...model.threads, ...fresh]
+      }
+      model.overlayOptimisticComments()
+      this.nextCursor = page.nextCursor
+      this.loading = false
+      this.loadingMore = false
+      this.errorText = null
+      this.changed()
+      for (const thread of fresh) {
+        if (thread.comment.replyCount > 0) void this.loadReplyPreview(thread)
+      }
+      if (!loadMore) void this.revealInitialComment()
+      return true
+    } catch (error) {
+      if (this.closed) return false
+      if (!loadMore && !showLoading) return false
+      const message = this.messageOf(error, CommentsSheetText.LOAD_FAILED)
+      this.loading = false
+      this.loadingMore = false
+      if (!loadMore) this.errorText = message
+      this.changed()
+      if (loadMore) this.environment.toast.error(message)
+      return false
+    }
+  }
+
+  /** Called with the list's position on every scroll; loads more near the end. */
+  handleScroll(position: { readonly maxScrollExtent: number; readonly pixels: number }): void {
+    if (Math.max(0, position.maxScrollExtent - position.pixels) < LOAD_MORE_EXTENT) {
+      void this.loadComments({ loadMore: true })
+    }
+  }
+
+  /** Fetches the first reply of a thread. Silent on failure: the next first page tries again. */
+  async loadReplyPreview(thread: CommunityCommentThread): Promise<void> {
+    if (thread.loadingReplies || thread.repliesLoaded) return
+    thread.loadingReplies = true
+    this.changed()
+    try {
+      const page = await this.api.getCommentReplies({
+        rootCommentId: thread.comment.id,
+        limit: 1,
+      })
+      if (!this.holds(thread)) return
+      this.applyReplies(thread, page.items)
+      thread.replyCursor = page.nextCursor
+      this.changed()
+    } catch {
+      if (!this.holds(thread)) return
+      thread.repliesLoaded = false
+      thread.loadingReplies = false
+      this.changed()
+    }
+  }
+
+  /** Loads every remaining reply of a thread, in pages of 50, and shows them all. */
+  async expandReplies(thread: CommunityCommentThread): Promise<void> {
+    if (thread.loadingReplies) return
+    thread.expandReplies({ keepExpanded: true })
+    thread.loadingReplies = true
+    this.changed()
+    this.environment.haptics.selectionClick()
+    const collected = thread.repliesLoaded ? [...thread.replies] : []
+    const ids = new Set(collected.map((reply) => reply.id))
+    let cursor = thread.repliesLoaded ? thread.replyCursor : null
+    const usedCursors = new Set<string>()
+    try {
+      for (;;) {
+        const page = await this.api.getCommentReplies({
+          rootCommentId: thread.comment.id,
+          limit: REPLY_PAGE_LIMIT,
+          cursor,
+        })
+        if (this.closed) return
+        for (const reply of page.items) {
+          if (ids.has(reply.id)) continue
+          ids.add(reply.id)
+          collected.push(reply)
+        }
+        // A service that hands the same cursor back would otherwise never let go.
+        if (page.nextCursor === null || usedCursors.has(page.nextCursor)) break
+        usedCursors.add(page.nextCursor)
+        cursor = page.nextCursor
+      }
+      if (!this.holds(thread)) return
+      this.applyReplies(thread, collected)
+      thread.replyCursor = null
+      this.changed()
+    } catch (error) {
+      if (!this.holds(thread)) return
+      thread.loadingReplies = false
+      this.changed()
+      this.environment.toast.error(this.messageOf(error, CommentsSheetText.REPLIES_FAILED))
+    }
+  }
+
+  private applyReplies(thread: CommunityCommentThread, replies: readonly CommunityComment[]): void {
+    this.model.adoptOptimisticCommentsFromSnapshot(replies, true, { thread })
+    this.model.reconcileOptimisticReplies(thread, replies)
+    thread.mergeReplies(replies)
+    thread.repliesLoaded = true
+    thread.loadingReplies = false
+  }
+
+  /** Brings the comment the sheet was opened for into view, once, paging on to find it. */
+  async revealInitialComment(): Promise<void> {
+    const commentId = this.parameters.initialCommentId ?? 0
+    if (this.initialHandled || this.revealingInitial || !(commentId > 0)) return
+    this.revealingInitial = true
+    try {
+      await this.reveal(commentId)
+    } catch (error) {
+      if (!(error instanceof CommunityApiException)) throw error
+    } finally {
+      this.revealingInitial = false
+    }
+  }
+
+  private async reveal(commentId: number): Promise<void> {
+    const givenRoot = this.parameters.initialRootCommentId ?? 0
+    const rootId = givenRoot >= 1 ? givenRoot : commentId
+    const usedCursors = new Set<string>()
+    let thread = this.model.threadForRootId(rootId)
+    while (!this.closed && thread === null && this.nextCursor !== null) {
+      if (usedCursors.has(this.nextCursor)) return
+      usedCursors.add(this.nextCursor)
+      if (!(await this.loadComments({ loadMore: true }))) return
+      thread = this.model.threadForRootId(rootId)
+    }
+    if (this.closed) return
+    if (thread === null && !(givenRoot >= 1)) {
+      for (const candidate of [...this.model.threads]) {
+        if (candidate.comment.replyCount < 1 && candidate.replies.length === 0) continue
+        if (await this.findInitialReply(candidate, commentId)) {
+          thread = candidate
+          break
+        }
+        if (this.closed) return
+      }
+    }
+    if (thread === null) return this.showInitialCommentDeleted()
+    if (thread.comment.id !== commentId && !(await this.findInitialReply(thread, commentId))) {
+      if (!this.closed) this.showInitialCommentDeleted()
+      return
+    }
+    const target =
+      thread.comment.id === commentId
+        ? thread.comment
+        : thread.replies.find((reply) => reply.id === commentId)
+    if (target === undefined || target.isDeleted) return this.showInitialCommentDeleted()
+    this.initialHandled = true
+    const index = this.model.threads.indexOf(thread)
+    const maxExtent = this.scroller?.maxScrollExtent() ?? null
+    if (maxExtent !== null && index > 0) {
+      await this.scroller?.animateTo(Math.min(maxExtent, index * REVEAL_THREAD_EXTENT), 260)
+    }
+    await this.environment.nextFrame()
+    if (this.closed) return
+    const rowId = this.model.commentKeys.has(commentId) ? commentId : thread.comment.id
+    await this.scroller?.revealRow(this.model.commentKey(rowId), REVEAL_ALIGNMENT, 220)
+  }
+
+  /** Finds a reply of `thread` by paging with it hinted first; expands the thread when found. */
+  async findInitialReply(thread: CommunityCommentThread, replyId: number): Promise<boolean> {
+    if (thread.replies.some((reply) => reply.id === replyId)) {
+      thread.expandReplies()
+      this.changed()
+      return true
+    }
+    const usedCursors = new Set<string>()
+    let cursor: string | null = null
+    for (;;) {
+      const page: CommunityCommentPage = await this.api.getCommentReplies({
+        rootCommentId: thread.comment.id,
+        limit: REPLY_PAGE_LIMIT,
+        topReplyId: replyId,
+        cursor,
+      })
+      if (this.closed) return false
+      const found = page.items.find((reply) => reply.id === replyId)
+      if (found !== undefined) {
+        thread.mergeReplies([found])
+        thread.expandReplies()
+        this.changed()
+        return true
+      }
+      if (page.nextCursor === null || usedCursors.has(page.nextCursor)) return false
+      usedCursors.add(page.nextCursor)
+      cursor = page.nextCursor
+    }
+  }
+
+  private showInitialCommentDeleted(): void {
+    if (this.initialHandled) return
+    this.initialHandled = true
+    this.environment.toast.warning(this.text(CommentsSheetText.COMMENT_DELETED))
+  }
+
+  /** Likes or unlikes at once; the service's answer settles it, a failure puts it back. */
+  async toggleCommentLike(comment: CommunityComment): Promise<void> {
+    if (!(comment.id > 0) || comment.isDeleted || this.likingIds.has(comment.id)) return
+    const account = this.environment.account
+    if (!account.snapshot.loggedIn || !account.snapshot.profileCompleted) {
+      await account.ensureReady()
+      return
+    }
+    const wasLiked = comment.isLiked
+    const oldCount = comment.likeCount
+    const liked = !wasLiked
+    this.updateCommentLikeState(comment.id, liked, clampLikes(oldCount + (liked ? 1 : -1)), true)
+    this.environment.haptics.selectionClick()
+    try {
+      const result = await this.api.setCommentLiked({ commentId: comment.id, isLiked: liked })
+      if (this.closed) return
+      const count =
+        result.isLiked && result.likeCount < 1 ? clampLikes(oldCount + 1) : result.likeCount
+      this.updateCommentLikeState(comment.id, result.isLiked, count, false)
+    } catch (error) {
+      if (this.closed) return
+      this.updateCommentLikeState(comment.id, wasLiked, oldCount, false)
+      this.environment.toast.error(this.messageOf(error, CommentsSheetText.LIKE_FAILED))
+    }
+  }
+
+  private updateCommentLikeState(id: number, liked: boolean, count: number, pending: boolean): void {
+    if (pending) this.likingIds.add(id)
+    else this.likingIds.delete(id)
+    const change = { isLiked: liked, likeCount: count }
+    const root = this.model.threadForRootId(id)
+    if (root !== null) {
+      root.comment = root.comment.copyWith(change)
+    } else {
+      for (const thread of this.model.threads) {
+        const index = thread.replies.findIndex((reply) => reply.id === id)
+        if (index < 0) continue
+        const reply = thread.replies[index]
+        if (reply !== undefined) thread.replies[index] = reply.copyWith(change)
+        break
+      }
+    }
+    this.changed()
+  }
+
+  /** Deletes one's own comment after a confirmation; a pending one once it is stored. */
+  async deleteComment(comment: CommunityComment): Promise<void> {
+    const displayed = comment.id
+    const deleting = this.model.deletingIds
+    if (displayed === 0 || deleting.has(displayed)) return
+    const confirmed = await this.environment.confirmDelete({
+      title: this.text(CommentsSheetText.DELETE_TITLE),
+      message: this.text(CommentsSheetText.DELETE_MESSAGE),
+      cancel: this.text(CommentsSheetText.CANCEL),
+      confirm: this.text(CommentsSheetText.DELETE),
+    })
+    if (!confirmed || this.closed) return
+    // The pending id may be swapped for the stored one while waiting, so both are tracked.
+    let shown = displayed
+    deleting.add(shown)
+    this.changed()
+    let stored = displayed
+    try {
+      if (displayed < 0) {
+        const publication = this.model.pendingPublications.get(displayed)
+        const published = publication === undefined ? null : await publication.promise
+        shown = this.model.publishedIds.get(displayed) ?? displayed
+        if (published === null || published.id < 1) return
+        stored = published.id
+      }
+      await this.api.deleteComment({ commentId: stored })
+      if (this.closed) return
+      if (this.removeComments(new Set([displayed, shown, stored]))) {
+        this.parameters.onCommentCountChanged(-1)
+      }
+      this.environment.haptics.selectionClick()
+    } catch (error) {
+      if (this.closed) return
+      this.environment.toast.error(this.messageOf(error, CommentsSheetText.DELETE_FAILED))
+    } finally {
+      if (!this.closed) {
+        const ids = [displayed, shown, stored]
+        if (ids.some((id) => deleting.has(id))) {
+          for (const id of ids) deleting.delete(id)
+          this.changed()
+        }
+      }
+    }
+  }
+
+  private removeComments(ids: ReadonlySet<number>): boolean {
+    const model = this.model
+    model.ledger.removeMatchingIds(ids)
+    let removed = false
+    const root = model.threads.find((thread) => ids.has(thread.comment.id))
+    if (root !== undefined) {
+      if (root.comment.replyCount > 0 || root.replies.length > 0) {
+        root.comment = root.comment.copyWith({
+          content: this.text(CommentsSheetText.COMMENT_DELETED),
+          isDeleted: true,
+          imageUrls: [],
+          likeCount: 0,
+          isLiked: false,
+        })
+      } else {
+        model.threads = model.threads.filter((thread) => thread !== root)
+      }
+      removed = true
+    } else {
+      const parent = model.threads.find((thread) =>
+        thread.replies.some((reply) => ids.has(reply.id)),
+      )
+      if (parent !== undefined) {
+        parent.replies = parent.replies.filter((reply) => !ids.has(reply.id))
+        parent.comment = parent.comment.copyWith({
+          replyCount: Math.max(0, parent.comment.replyCount - 1),
+        })
+        removed = true
+      }
+    }
+    if (model.replyTarget !== null && ids.has(model.replyTarget.id)) model.replyTarget = null
+    for (const id of ids) model.deletingIds.delete(id)
+    this.changed()
+    return removed
+  }
+
+  /** Opens an author's profile; one's own opens without a user id. */
+  async openAuthorPage(author: CommunityCommentAuthor): Promise<void> {
+    await this.openUser(author.id, true)
+  }
+
+  async openMentionPage(mention: CommunityCommentMention): Promise<void> {
+    await this.openUser(mention.userId, false)
+  }
+
+  private async openUser(userId: number, warnWhenUnknown: boolean): Promise<void> {
+    if (!(userId > 0)) {
+      if (warnWhenUnknown) {
+        this.environment.toast.warning(this.text(CommentsSheetText.PROFILE_UNAVAILABLE))
+      }
+      return
+    }
+    this.environment.haptics.selectionClick()
+    await this.environment.openProfile(userId === this.currentUserId() ? null : userId)
+  }
+
+  dispose(): void {
+    if (this.closed) return
+    this.closed = true
+    this.listeners.clear()
+    this.scroller = null
+    this.api.dispose()
+  }
+
+  private holds(thread: CommunityCommentThread): boolean {
+    return !this.closed && this.model.threads.includes(thread)
+  }
+
+  private currentUserId(): number {
+    const snapshot = this.environment.account.snapshot
+    return snapshot.loggedIn ? snapshot.userId : 0
+  }
+
+  private messageOf(error: unknown, fallback: CommentsSheetTextPair): string {
+    return error instanceof CommunityApiException ? error.message : this.text(fallback)
+  }
+
+  private text(pair: CommentsSheetTextPair): string {
+    return commentsSheetText(this.environment.localeName(), pair)
+  }
+
+  private changed(): void {
+    if (this.closed) return
+    this.version += 1
+    this.snapshot = null
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
+function clampLikes(count: number): number {
+  return Math.min(MAX_LIKE_COUNT, Math.max(0, count))
+}
