@@ -14,3 +14,18 @@ export {
   mergePublishedComment,
 } from './community-comment-thread'
 export { CommunityCommentsModel } from './community-comments-model'
+export {
+  CommentMentionToken,
+  MENTION_DELIMITER,
+  MentionEditingModel,
+  activeCommunityMentionQuery,
+  filterCommunityMentionFriends,
+  mentionTokenText,
+  normalizeCommunityMentionSelection,
+} from './comment-mentions'
+export type {
+  ActiveMentionQuery,
+  MentionFieldValue,
+  MentionRange,
+  MentionSelection,
+} from './comment-mentions'
