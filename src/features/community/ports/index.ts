@@ -24,3 +24,5 @@ export {
   COMMUNITY_SHARE_LINKS,
   communityReportUri,
 } from './community-settings'
+export { matchCommentMentions } from '../api/match-comment-mentions'
+export type { CommentMentionRange } from '../api/match-comment-mentions'

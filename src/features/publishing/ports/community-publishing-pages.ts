@@ -70,8 +70,6 @@ export function readCommunityPublishingPages(context: PageContext): CommunityPub
 
 /** The texts of the stand-ins, Chinese first. */
 export const PublishingPagesText = {
-  COMMENTS_NOT_BUILT: ['评论功能暂未开放', 'Comments are not available yet'],
-  CLOSE: ['关闭', 'Close'],
   FROM_DAILY: ['从日常选择', 'Choose from Daily'],
   FROM_ALBUM: ['从相册选择', 'Choose from Album'],
   TAKE_PHOTO: ['去拍摄', 'Take Photo'],
@@ -101,17 +99,15 @@ function showToast(context: PageContext, message: string): void {
 }
 
 /**
- * The stand-ins: a comments sheet saying it is not available yet, the source sheet on the action
- * sheet, the album picker over the media port, and a daily picker that answers none.
+ * The default pages: the comments sheet, the source sheet on the action sheet, the album picker
+ * over the media port, and a daily picker that answers none until the real one is built.
  */
 export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
-  async showCommentsSheet(context) {
-    const text = texts(context)
-    await showSheet(
-      context,
-      [{ label: text(PublishingPagesText.COMMENTS_NOT_BUILT), value: null }],
-      text(PublishingPagesText.CLOSE),
-    )
+  async showCommentsSheet(context, request) {
+    // The sheet and its store load with the first opening, not with the page.
+    const { openCommunityCommentsSheet } =
+      await import('./comments-sheet/open-community-comments-sheet')
+    await openCommunityCommentsSheet(context, request)
   },
 
   showPublishSourceSheet(context, options = {}) {

@@ -111,7 +111,7 @@ export interface CommentsSheetSnapshot {
  */
 export class CommunityCommentsSheetController implements Disposable {
   readonly model: CommunityCommentsModel
-  private readonly api: CommentsSheetCommunityApi
+  private client: CommentsSheetCommunityApi | null = null
   private loading = true
   private loadingMore = false
   private nextCursor: string | null = null
@@ -130,7 +130,12 @@ export class CommunityCommentsSheetController implements Disposable {
     private readonly environment: CommentsSheetEnvironment,
   ) {
     this.model = new CommunityCommentsModel(() => this.changed())
-    this.api = environment.createCommunityApi()
+  }
+
+  // Made on first use, not in the constructor: a view may construct twice and keep one.
+  private get api(): CommentsSheetCommunityApi {
+    this.client ??= this.environment.createCommunityApi()
+    return this.client
   }
 
   /** Starts the first page. */
@@ -218,10 +223,7 @@ export class CommunityCommentsSheetController implements Disposable {
       }
       if (!loadMore) {
         const freshIds = new Set(fresh.map((thread) => thread.comment.id))
-        model.threads = [
-          ...fresh,
-          ...carried.filter((thread) => !freshIds.has(thread.comment.id)),
-        ]
+        model.threads = [...fresh, ...carried.filter((thread) => !freshIds.has(thread.comment.id))]
       } else {
         model.threads = [...model.threads, ...fresh]
       }
@@ -447,7 +449,12 @@ export class CommunityCommentsSheetController implements Disposable {
     }
   }
 
-  private updateCommentLikeState(id: number, liked: boolean, count: number, pending: boolean): void {
+  private updateCommentLikeState(
+    id: number,
+    liked: boolean,
+    count: number,
+    pending: boolean,
+  ): void {
     if (pending) this.likingIds.add(id)
     else this.likingIds.delete(id)
     const change = { isLiked: liked, likeCount: count }
@@ -572,7 +579,7 @@ export class CommunityCommentsSheetController implements Disposable {
     this.closed = true
     this.listeners.clear()
     this.scroller = null
-    this.api.dispose()
+    this.client?.dispose()
   }
 
   private holds(thread: CommunityCommentThread): boolean {

@@ -1,0 +1,277 @@
+import { useEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import {
+  Route,
+  navigatorOf,
+  surfaceViewportInsets,
+  useListenable,
+  useRoute,
+  useStartedController,
+} from '../../../../platform/ui'
+import type { Navigator, PageContext } from '../../../../platform/ui'
+
+import type { CommunityCommentsSheetRequest } from '../community-publishing-pages'
+
+import { CommentThreadView } from './comment-thread-view'
+import type { CommentRowActions } from './comment-thread-view'
+import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
+import type { CommentsSheetTextPair } from './comments-sheet-texts'
+import styles from './community-comments-sheet.module.css'
+import { CommunityCommentsSheetController } from './community-comments-sheet-controller'
+import type {
+  CommentsSheetEnvironment,
+  CommentsSheetScroller,
+} from './community-comments-sheet-controller'
+
+/** The scrim behind the sheet. */
+export const COMMENTS_SHEET_BARRIER = 'rgba(0, 0, 0, 0.62)'
+/** The route's name, for observers. */
+export const COMMENTS_SHEET_ROUTE = 'community-comments-sheet'
+/** How far the list is pulled down past its top before the sheet closes, logical pixels. */
+export const PULL_TO_CLOSE_PX = 36
+
+/**
+ * Shows the comments of a post in a bottom sheet on the navigator of `context`; completes when
+ * the sheet closes (at once without a navigator). `environment` is made from the page's services.
+ */
+export async function showCommunityCommentsSheet(
+  context: PageContext,
+  request: CommunityCommentsSheetRequest,
+  environment: (navigator: Navigator) => CommentsSheetEnvironment,
+): Promise<void> {
+  const navigator = navigatorOf(context)
+  if (navigator === undefined) return
+  await navigator.push(
+    new Route<void>({
+      kind: 'sheet',
+      settings: { name: COMMENTS_SHEET_ROUTE },
+      barrierColor: COMMENTS_SHEET_BARRIER,
+      barrierDismissible: false,
+      build: () => (
+        <CommunityCommentsSheet request={request} environment={() => environment(navigator)} />
+      ),
+    }),
+  )
+}
+
+export interface CommunityCommentsSheetProps {
+  readonly request: CommunityCommentsSheetRequest
+  readonly environment: () => CommentsSheetEnvironment
+}
+
+/** The sheet's view inside its route: a tap catcher behind, the sheet at 0.72 of the height. */
+export function CommunityCommentsSheet({
+  request,
+  environment,
+}: CommunityCommentsSheetProps): ReactNode {
+  const route = useRoute<void>()
+  const [controller] = useState(() => {
+    const env = environment()
+    return {
+      env,
+      store: new CommunityCommentsSheetController(
+        {
+          postId: request.postId,
+          postAuthorId: request.postAuthorId,
+          onCommentCountChanged: request.onCommentCountChanged,
+          initialCommentId: request.initialCommentId,
+          initialRootCommentId: request.initialRootCommentId,
+        },
+        env,
+      ),
+    }
+  })
+  const store = controller.store
+  useStartedController(store)
+  const state = useListenable(store)
+  const listRef = useRef<HTMLDivElement>(null)
+  const closing = useRef(false)
+  const text = (pair: CommentsSheetTextPair) => commentsSheetText(controller.env.localeName(), pair)
+
+  const close = () => {
+    if (closing.current) return
+    closing.current = true
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement) focused.blur()
+    route.pop()
+  }
+
+  useEffect(() => {
+    const list = listRef.current
+    if (list === null) return
+    store.attachScroller(listScroller(list))
+    return () => store.attachScroller(null)
+  }, [store])
+
+  const pull = usePullToClose(listRef, close)
+
+  const actions: CommentRowActions = {
+    reply: () => undefined,
+    delete: (comment) => void store.deleteComment(comment),
+    like: (comment) => void store.toggleCommentLike(comment),
+    openAuthor: (author) => void store.openAuthorPage(author),
+    openMention: (mention) => void store.openMentionPage(mention),
+  }
+
+  let body: ReactNode
+  if (state.loading) {
+    body = (
+      <div className={styles.centred} data-testid="comments-loading">
+        <span className={styles.spinner} />
+      </div>
+    )
+  } else if (state.errorText !== null) {
+    body = (
+      <div className={styles.centred} data-testid="comments-error">
+        <span>{state.errorText}</span>
+        <button
+          type="button"
+          className={styles.reloadButton}
+          data-testid="comments-reload"
+          onClick={() => void store.loadComments()}
+        >
+          {text(CommentsSheetText.RELOAD)}
+        </button>
+      </div>
+    )
+  } else if (state.threads.length === 0) {
+    body = (
+      <div className={styles.centred} data-testid="comments-empty">
+        {text(CommentsSheetText.EMPTY)}
+      </div>
+    )
+  } else {
+    body = (
+      <div className={styles.threads} data-version={state.version}>
+        {state.threads.map((thread) => (
+          <CommentThreadView
+            key={store.model.commentKey(thread.comment.id)}
+            thread={thread}
+            rowKey={(id) => store.model.commentKey(id)}
+            currentUserId={state.currentUserId}
+            deletingIds={state.deletingIds}
+            likingIds={state.likingIds}
+            actions={actions}
+            onExpand={() => void store.expandReplies(thread)}
+            text={text}
+          />
+        ))}
+        {state.loadingMore ? (
+          <div className={styles.loadingMore} data-testid="comments-loading-more">
+            <span className={styles.smallSpinner} />
+          </div>
+        ) : null}
+        {/* Keeps the last comment clear of the composer bar. */}
+        <div style={{ height: 104 }} />
+      </div>
+    )
+  }
+
+  return (
+    <div className={styles.frame}>
+      <div
+        className={styles.tapCatcher}
+        data-testid="community-comments-tap-catcher"
+        onClick={() => {
+          if (surfaceViewportInsets().bottom > 0) {
+            const focused = document.activeElement
+            if (focused instanceof HTMLElement) focused.blur()
+          } else {
+            close()
+          }
+        }}
+      />
+      <div className={styles.sheet} data-testid="community-comments-sheet">
+        <div
+          ref={listRef}
+          className={styles.list}
+          data-testid="community-comments-list"
+          onScroll={(event) => {
+            const list = event.currentTarget
+            store.handleScroll({
+              maxScrollExtent: list.scrollHeight - list.clientHeight,
+              pixels: list.scrollTop,
+            })
+          }}
+          {...pull}
+        >
+          <div className={styles.header}>
+            <span className={styles.grabHandle} />
+            <span className={styles.title}>{text(CommentsSheetText.TITLE)}</span>
+          </div>
+          {body}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function listScroller(list: HTMLElement): CommentsSheetScroller {
+  return {
+    maxScrollExtent: () =>
+      list.isConnected ? Math.max(0, list.scrollHeight - list.clientHeight) : null,
+    animateTo: (offset) => {
+      list.scrollTo({ top: offset, behavior: 'smooth' })
+      return Promise.resolve()
+    },
+    revealRow: (rowKey, alignment) => {
+      const row = list.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(rowKey)}"]`)
+      if (row === null) return Promise.resolve(false)
+      const top =
+        row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+      list.scrollTo({ top: Math.max(0, top - alignment * list.clientHeight), behavior: 'smooth' })
+      return Promise.resolve(true)
+    },
+  }
+}
+
+/**
+ * Closes the sheet when the user drags the list down past its top by more than 36 px. Only the
+ * finger counts: a scroll the code makes never closes it.
+ */
+function usePullToClose(
+  listRef: React.RefObject<HTMLDivElement | null>,
+  close: () => void,
+): {
+  onTouchStart: (event: React.TouchEvent) => void
+  onTouchMove: (event: React.TouchEvent) => void
+  onPointerDown: (event: React.PointerEvent) => void
+  onPointerMove: (event: React.PointerEvent) => void
+  onPointerUp: () => void
+} {
+  const drag = useRef<{ lastY: number; distance: number } | null>(null)
+  const move = (y: number) => {
+    const current = drag.current
+    const list = listRef.current
+    if (current === null || list === null) return
+    const dy = y - current.lastY
+    current.lastY = y
+    if (list.scrollTop <= 0 && dy > 0) current.distance += dy
+    else if (dy < 0) current.distance = 0
+    if (current.distance > PULL_TO_CLOSE_PX) {
+      drag.current = null
+      close()
+    }
+  }
+  return {
+    onTouchStart: (event) => {
+      const touch = event.touches[0]
+      drag.current = touch === undefined ? null : { lastY: touch.clientY, distance: 0 }
+    },
+    onTouchMove: (event) => {
+      const touch = event.touches[0]
+      if (touch !== undefined) move(touch.clientY)
+    },
+    // A mouse drags too, so the sheet can be tried on a desktop browser.
+    onPointerDown: (event) => {
+      if (event.pointerType === 'mouse') drag.current = { lastY: event.clientY, distance: 0 }
+    },
+    onPointerMove: (event) => {
+      if (event.pointerType === 'mouse' && event.buttons === 1) move(event.clientY)
+    },
+    onPointerUp: () => {
+      drag.current = null
+    },
+  }
+}

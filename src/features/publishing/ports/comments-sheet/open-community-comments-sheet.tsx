@@ -1,0 +1,58 @@
+import { surfaceAnimationClock, webHapticFeedback } from '../../../../platform/ui'
+import type { Navigator, PageContext } from '../../../../platform/ui'
+
+import { readPageServices } from '../../../../business/page-scope/read-page-services'
+import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialog'
+import { localizationsOf } from '../../../../ui/l10n'
+import { Toast } from '../../../../ui/toast'
+
+import type { CommunityCommentsSheetRequest } from '../community-publishing-pages'
+
+import { showCommunityCommentsSheet } from './community-comments-sheet'
+import type { CommentsSheetEnvironment } from './community-comments-sheet-controller'
+
+/** Shows the comments sheet of a post over the page's services; completes when it closes. */
+export function openCommunityCommentsSheet(
+  context: PageContext,
+  request: CommunityCommentsSheetRequest,
+): Promise<void> {
+  return showCommunityCommentsSheet(context, request, (navigator) =>
+    pageEnvironment(context, navigator),
+  )
+}
+
+function pageEnvironment(context: PageContext, navigator: Navigator): CommentsSheetEnvironment {
+  const services = readPageServices(context)
+  const account = services.account
+  return {
+    createCommunityApi: () => services.createCommunityApi(),
+    account: {
+      get snapshot() {
+        const detail = account.userDetail
+        return {
+          loggedIn: account.snapshot.loggedIn,
+          profileCompleted: account.profileCompleted,
+          userId: detail === null ? 0 : Number(detail.userId),
+        }
+      },
+      ensureReady: () => account.ensureReady(),
+    },
+    haptics: webHapticFeedback,
+    toast: {
+      error: (message) => Toast.showError(navigator.overlay, message),
+      warning: (message) => Toast.showWarning(navigator.overlay, message),
+    },
+    confirmDelete: async (texts) =>
+      (await showConfirmDialog(navigator, {
+        title: texts.title,
+        message: texts.message,
+        cancelLabel: texts.cancel,
+        confirmLabel: texts.confirm,
+      })) === true,
+    openProfile: async (userId) => {
+      await services.requireNavigation().openProfile(context, userId ?? undefined)
+    },
+    nextFrame: () => surfaceAnimationClock().frames.nextFrame(),
+    localeName: () => localizationsOf(context)?.localeName ?? 'zh',
+  }
+}
