@@ -64,7 +64,7 @@ export interface CommunityRoutesOptions {
 /**
  * The community endpoints under "/community/": one community shared by the accounts (feed pages
  * of single-image, multi-image, video and long-caption posts by friends, mira and others; details,
- * with `DELETED_POST_ID` answered as deleted; deletes by the author; comments), with likes and
+ * with `DELETED_POST_ID` answered as deleted; deletes by the author), with likes and
  * favourites kept per account. The record-views batches show in the panel.
  */
 export class CommunityRoutes implements Disposable {
@@ -80,7 +80,6 @@ export class CommunityRoutes implements Disposable {
     this.routes.add(
       service.seedShared((store) => {
         store.set(COMMUNITY_POSTS, seedPosts(this.options.mediaOrigin))
-        store.set(COMMUNITY_COMMENTS, seedComments())
       }),
     )
     const shared = () => service.sharedStore()
@@ -164,76 +163,6 @@ export class CommunityRoutes implements Disposable {
       )
       return okReply(null)
     })
-    add('GET', '/community/post/comment-list/:id', (request, own, parameters) => {
-      const postId = Number(parameters.id)
-      const roots = comments_(shared()).filter(
-        (comment) => comment.post_id === postId && comment.root_id === 0,
-      )
-      return okReply({
-        items: roots.map((comment) => likedComment(comment, own)),
-        next_cursor: null,
-      })
-    })
-    add('GET', '/community/post/comment-replies/:id', (request, own, parameters) => {
-      const rootId = Number(parameters.id)
-      const replies = comments_(shared()).filter((comment) => comment.root_id === rootId)
-      return okReply({
-        items: replies.map((comment) => likedComment(comment, own)),
-        next_cursor: null,
-      })
-    })
-    add('POST', '/community/post/comment/publish', (request) => {
-      const userId = userIdOf(request.accountId)
-      if (userId === null) return businessErrorReply(CommunityRouteCode.NOT_SIGNED_IN, '请先登录')
-      const body = isJsonObject(request.body) ? request.body : {}
-      const postId = Number(body.post_id)
-      const parentId = Number(body.parent_id ?? 0)
-      const all = comments_(shared())
-      const parent = all.find((comment) => comment.id === parentId)
-      const comment: JsonObject = {
-        id: all.reduce((max, each) => Math.max(max, Number(each.id)), 0) + 1,
-        post_id: postId,
-        root_id: parent === undefined ? 0 : Number(parent.root_id) || Number(parent.id),
-        parent_id: parentId,
-        content: typeof body.content === 'string' ? body.content : '',
-        author: authorJson(userId),
-        created_at: new Date().toISOString(),
-        like_count: 0,
-        reply_count: 0,
-      }
-      shared().update<JsonValue[]>(COMMUNITY_COMMENTS, [], (current) => [...current, comment])
-      shared().update<JsonValue[]>(COMMUNITY_POSTS, [], (current) =>
-        current.map((post) =>
-          isJsonObject(post) && post.id === postId
-            ? { ...post, comment_count: Number(post.comment_count) + 1 }
-            : post,
-        ),
-      )
-      return okReply({ comment })
-    })
-    add('POST', '/community/post/comment/like/:id', (request, own, parameters) => {
-      const id = Number(parameters.id)
-      const liked = isJsonObject(request.body) && request.body.is_liked === true
-      const reactions = reactionsOf(own)
-      const comments = toggled(reactions.comments, id, liked)
-      own.set(COMMUNITY_REACTIONS, { ...reactions, comments })
-      return okReply({ is_liked: liked, like_count: comments.includes(id) ? 1 : 0 })
-    })
-    add('POST', '/community/post/comment/delete/:id', (request, _own, parameters) => {
-      const id = Number(parameters.id)
-      const userId = userIdOf(request.accountId)
-      shared().update<JsonValue[]>(COMMUNITY_COMMENTS, [], (current) =>
-        current.map((comment) =>
-          isJsonObject(comment) &&
-          comment.id === id &&
-          isJsonObject(comment.author) &&
-          comment.author.id === userId
-            ? { ...comment, is_deleted: true, content: '' }
-            : comment,
-        ),
-      )
-      return okReply(null)
-    })
     return this.routes
   }
 
@@ -291,7 +220,8 @@ interface Reactions {
   readonly comments: number[]
 }
 
-function reactionsOf(store: AccountStore): Reactions {
+/** An account's reactions as stored, empty where none. */
+export function reactionsOf(store: AccountStore): Reactions {
   const json = store.get<JsonValue>(COMMUNITY_REACTIONS, {})
   const ids = (value: JsonValue | undefined) => (Array.isArray(value) ? value.map(Number) : [])
   return isJsonObject(json)
@@ -299,22 +229,14 @@ function reactionsOf(store: AccountStore): Reactions {
     : { liked: [], favorited: [], comments: [] }
 }
 
-function toggled(ids: readonly number[], id: number, on: boolean): number[] {
+/** `ids` with `id` in (at the end) or out. */
+export function toggled(ids: readonly number[], id: number, on: boolean): number[] {
   const without = ids.filter((each) => each !== id)
   return on ? [...without, id] : without
 }
 
 function posts_(store: AccountStore): JsonObject[] {
   return store.get<JsonValue[]>(COMMUNITY_POSTS, []).filter(isJsonObject)
-}
-
-function comments_(store: AccountStore): JsonObject[] {
-  return store.get<JsonValue[]>(COMMUNITY_COMMENTS, []).filter(isJsonObject)
-}
-
-function likedComment(comment: JsonObject, own: AccountStore): JsonObject {
-  const liked = reactionsOf(own).comments.includes(Number(comment.id))
-  return { ...comment, is_liked: liked, like_count: Number(comment.like_count) + (liked ? 1 : 0) }
 }
 
 /** A post as the signed-in account sees it: its likes, saves and relation to the author. */
@@ -359,11 +281,13 @@ function pageOf(
   })
 }
 
-function userIdOf(accountId: string): number | null {
+/** The seeded user id of a test account, or null. */
+export function userIdOf(accountId: string): number | null {
   return TEST_ACCOUNTS.find((account) => account.id === accountId)?.user?.userId ?? null
 }
 
-function authorJson(userId: number): JsonObject {
+/** A comment or post author as the service writes it. */
+export function authorJson(userId: number): JsonObject {
   const author = AUTHORS[userId]
   return { id: userId, nickname: author?.nickname ?? '', avatar_url: author?.avatar ?? '' }
 }
@@ -482,30 +406,4 @@ function seedPosts(origin: string): JsonValue[] {
       }
     })
   }
-}
-
-function seedComments(): JsonValue[] {
-  return [
-    {
-      id: 1,
-      post_id: 1,
-      root_id: 0,
-      parent_id: 0,
-      content: 'Lovely light!',
-      author: authorJson(10002),
-      like_count: 1,
-      reply_count: 1,
-    },
-    {
-      id: 2,
-      post_id: 1,
-      root_id: 1,
-      parent_id: 1,
-      content: '@Tomas thanks!',
-      author: authorJson(10001),
-      like_count: 0,
-      reply_count: 0,
-      mentions: [{ user_id: 10002, nickname: 'Tomas', start: 0, length: 6 }],
-    },
-  ]
 }

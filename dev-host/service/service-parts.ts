@@ -8,6 +8,7 @@ import { localDateText } from '../../src/platform/time'
 import { ChatService } from './chat-service'
 import { ChatSocketEndpoint } from './chat-socket-endpoint'
 import { AddressWriteFailures } from './address-routes'
+import { installCommentRoutes } from './comment-routes'
 import { CommunityRoutes } from './community-routes'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
@@ -74,6 +75,7 @@ export function installServiceParts(
   installed.add(generation.install(service))
   const community = installed.add(new CommunityRoutes({ mediaOrigin: options.origin }))
   installed.add(community.install(service))
+  installed.add(installCommentRoutes(service))
   return {
     chat,
     chatSocket,

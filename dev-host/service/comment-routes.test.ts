@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest'
+
+import type { Disposable } from '../../src/platform/lifecycle'
+
+import { AppHttpScope } from '../../src/hosting'
+
+import { CommunityApi, matchCommentMentions } from '../../src/features/community/api'
+import { CommunityApiException } from '../../src/features/community/core'
+
+import {
+  BUSY_COMMENTS_POST_ID,
+  DELETED_ROOT_ID,
+  LONG_THREAD_REPLIES,
+  LONG_THREAD_ROOT_ID,
+  MENTION_ROOT_IDS,
+  MIRA_ROOT_ID,
+  installCommentRoutes,
+} from './comment-routes'
+import { CommunityRoutes } from './community-routes'
+import { ServiceTestHost } from './testing/service-test-host'
+
+let test: ServiceTestHost | undefined
+const installed: Disposable[] = []
+
+afterEach(async () => {
+  for (const each of installed.splice(0)) each.dispose()
+  await test?.dispose()
+  test = undefined
+})
+
+async function commentsAs(accountId: string): Promise<CommunityApi> {
+  test = new ServiceTestHost(accountId)
+  const community = new CommunityRoutes({ mediaOrigin: 'http://127.0.0.1:5173' })
+  installed.push(community, community.install(test.service), installCommentRoutes(test.service))
+  await test.boot()
+  const capabilities = await test.capabilities()
+  return new CommunityApi(new AppHttpScope(capabilities.http), true)
+}
+
+describe('the comment routes of the development service', () => {
+  it('pages roots by cursor with the named root first, once', async () => {
+    const api = await commentsAs('mira')
+    const pages: number[][] = []
+    let cursor: string | null = null
+    do {
+      const page = await api.getPostComments({
+        postId: BUSY_COMMENTS_POST_ID,
+        cursor,
+        topRootId: MIRA_ROOT_ID,
+      })
+      pages.push(page.items.map((comment) => comment.id))
+      cursor = page.nextCursor
+    } while (cursor !== null)
+    expect(pages.map((page) => page.length)).toEqual([10, 10, 5])
+    expect(pages[0]?.[0]).toBe(MIRA_ROOT_ID)
+    expect(new Set(pages.flat()).size).toBe(25)
+  })
+
+  it('pages the long thread in fifties and puts a named reply first', async () => {
+    const api = await commentsAs('mira')
+    const first = await api.getCommentReplies({ rootCommentId: LONG_THREAD_ROOT_ID, limit: 50 })
+    const hinted = await api.getCommentReplies({
+      rootCommentId: LONG_THREAD_ROOT_ID,
+      limit: 50,
+      topReplyId: 2100,
+    })
+    expect([first.items.length, first.nextCursor, hinted.items[0]?.id]).toEqual([50, 'c-50', 2100])
+    const root = (await api.getPostComments({ postId: BUSY_COMMENTS_POST_ID })).items[0]
+    expect(root?.replyCount).toBe(LONG_THREAD_REPLIES)
+  })
+
+  it('keeps likes per account and deletes only the author’s comments', async () => {
+    const api = await commentsAs('mira')
+    expect(await api.setCommentLiked({ commentId: MIRA_ROOT_ID, isLiked: true })).toMatchObject({
+      isLiked: true,
+    })
+    await expect(api.deleteComment({ commentId: LONG_THREAD_ROOT_ID })).rejects.toThrow(
+      CommunityApiException,
+    )
+    await api.deleteComment({ commentId: MIRA_ROOT_ID })
+    const ids = (await api.getPostComments({ postId: BUSY_COMMENTS_POST_ID })).items.map(
+      (comment) => comment.id,
+    )
+    expect(ids).not.toContain(MIRA_ROOT_ID)
+  })
+
+  it('seeds a deleted root with replies and mentions placed by either offset or by name', async () => {
+    const api = await commentsAs('mira')
+    const roots = []
+    let cursor: string | null = null
+    do {
+      const page = await api.getPostComments({ postId: BUSY_COMMENTS_POST_ID, cursor })
+      roots.push(...page.items)
+      cursor = page.nextCursor
+    } while (cursor !== null)
+    const deleted = roots.find((comment) => comment.id === DELETED_ROOT_ID)
+    expect([deleted?.isDeleted, deleted?.replyCount]).toEqual([true, 2])
+    for (const id of Object.values(MENTION_ROOT_IDS)) {
+      const comment = roots.find((each) => each.id === id)
+      const [range] = matchCommentMentions(comment?.content ?? '', comment?.mentions ?? [])
+      expect(comment?.content.slice(range?.start, range?.end)).toBe('@Tomas')
+    }
+  })
+})
