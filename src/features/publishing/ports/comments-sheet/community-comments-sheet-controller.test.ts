@@ -3,121 +3,28 @@ import { describe, expect, it } from 'vitest'
 import { Completer } from '../../../../platform/async/completer'
 import { settle } from '../../../../platform/testing'
 
-import {
-  CommentLikeResult,
-  CommunityApiException,
-  CommunityCommentPage,
-} from '../../../community/core'
+import { CommentLikeResult, CommunityApiException } from '../../../community/core'
 import type { CommunityComment } from '../../../community/core'
 
 import { CommunityOptimisticCommentRecord } from '../../core'
 import { aComment } from '../../core/testing/comment-fixtures'
 
-import {
-  CommunityCommentsSheetController,
-  type CommentsSheetCommunityApi,
-  type CommentsSheetParameters,
-} from './community-comments-sheet-controller'
-
-type Call = { readonly kind: string; readonly options: Record<string, unknown> }
-
-/** A community client answering from tables; unscripted calls wait until released. */
-class FakeCommentsApi implements CommentsSheetCommunityApi {
-  readonly calls: Call[] = []
-  rootPages = new Map<string | null, CommunityCommentPage>()
-  replyPages = new Map<string, CommunityCommentPage>()
-  likeAnswer: () => Promise<CommentLikeResult> = () =>
-    Promise.resolve(new CommentLikeResult(true, 1))
-  deleteAnswer: () => Promise<void> = () => Promise.resolve()
-  rootGate: Completer | null = null
-  disposed = false
-
-  async getPostComments(options: { cursor?: string | null }): Promise<CommunityCommentPage> {
-    this.calls.push({ kind: 'root', options })
-    if (this.rootGate !== null) await this.rootGate.promise
-    const page = this.rootPages.get(options.cursor ?? null)
-    if (page === undefined) throw new Error('no such page')
-    return page
-  }
-
-  getCommentReplies(options: {
-    rootCommentId: number
-    limit: number
-    cursor?: string | null
-  }): Promise<CommunityCommentPage> {
-    this.calls.push({ kind: 'replies', options })
-    const page = this.replyPages.get(
-      `${options.rootCommentId}:${options.limit}:${options.cursor ?? ''}`,
-    )
-    return Promise.resolve(page ?? new CommunityCommentPage([], null))
-  }
-
-  setCommentLiked(options: { commentId: number; isLiked: boolean }): Promise<CommentLikeResult> {
-    this.calls.push({ kind: 'like', options })
-    return this.likeAnswer()
-  }
-
-  deleteComment(options: { commentId: number }): Promise<void> {
-    this.calls.push({ kind: 'delete', options })
-    return this.deleteAnswer()
-  }
-
-  dispose(): void {
-    this.disposed = true
-  }
-
-  count(kind: string): number {
-    return this.calls.filter((call) => call.kind === kind).length
-  }
-}
-
-function page(ids: readonly (number | CommunityComment)[], next: string | null = null) {
-  return new CommunityCommentPage(
-    ids.map((id) => (typeof id === 'number' ? aComment({ id }) : id)),
-    next,
-  )
-}
+import { CommunityCommentsSheetController } from './community-comments-sheet-controller'
+import type { CommentsSheetParameters } from './community-comments-sheet-controller'
+import { FakeCommentsApi, fakeSheetEnvironment, page } from './testing/fake-comments-api'
 
 function openSheet(parameters: Partial<CommentsSheetParameters> = {}, api = new FakeCommentsApi()) {
-  const toasts: string[] = []
-  const opened: (number | null)[] = []
-  const counts: number[] = []
-  let confirm = true
+  const fake = fakeSheetEnvironment(api)
   const sheet = new CommunityCommentsSheetController(
     {
       postId: 1,
       postAuthorId: 7,
-      onCommentCountChanged: (delta) => counts.push(delta),
+      onCommentCountChanged: (delta) => fake.counts.push(delta),
       ...parameters,
     },
-    {
-      createCommunityApi: () => api,
-      account: {
-        snapshot: { loggedIn: true, profileCompleted: true, userId: 7 },
-        ensureReady: () => Promise.resolve(true),
-      },
-      haptics: { selectionClick() {}, lightImpact() {}, mediumImpact() {} },
-      toast: {
-        error: (message) => toasts.push(message),
-        warning: (message) => toasts.push(message),
-      },
-      confirmDelete: () => Promise.resolve(confirm),
-      openProfile: (userId) => {
-        opened.push(userId)
-        return Promise.resolve()
-      },
-      nextFrame: () => Promise.resolve(),
-      localeName: () => 'zh',
-    },
+    fake.environment,
   )
-  return {
-    sheet,
-    api,
-    toasts,
-    opened,
-    counts,
-    refuse: () => (confirm = false),
-  }
+  return { sheet, ...fake }
 }
 
 const ids = (sheet: CommunityCommentsSheetController) =>

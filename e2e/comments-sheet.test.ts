@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+
+import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+
+const devHost = setUpDevHostPages()
+
+/** The busy seeded post: three root pages, a 120-reply thread, mira's own root, mentions. */
+const BUSY_POST_ID = 2
+const LONG_THREAD_ROOT_ID = 1000
+const MIRA_ROOT_ID = 1002
+const MENTION_ROOT_ID = 1005
+const TOMAS_USER_ID = 10002
+
+/** Opens the post page as mira and its comments sheet. */
+async function openComments(): Promise<{ page: Page; post: Frame }> {
+  const args = encodeURIComponent(JSON.stringify({ postId: BUSY_POST_ID }))
+  const page = await devHost.open(`?page=business-post&args=${args}&account=mira`)
+  const opened = await page.waitForFunction(
+    () =>
+      window.devHost!.surfaces().find((surface) => surface.pageId === 'business-post')?.id ??
+      false,
+  )
+  const surfaceId = (await opened.jsonValue()) as string
+  await waitForSurface(page, { id: surfaceId, pageId: 'business-post' })
+  const post = await surfaceDocument(page, surfaceId)
+  await post.getByTestId('community-post-card').waitFor()
+  await post.getByTestId('community-action-comment').click()
+  await post.getByTestId('community-comments-sheet').waitFor()
+  return { page, post }
+}
+
+const thread = (post: Frame, rootId: number) =>
+  post.locator(`[data-testid="comment-thread"][data-root-id="${rootId}"]`)
+const row = (post: Frame, commentId: number) =>
+  post.locator(`[data-testid="comment-row"][data-comment-id="${commentId}"]`)
+
+describe('the comments sheet in Chromium', () => {
+  it('pages, expands, likes and deletes as mira and opens a mentioned profile', async () => {
+    const { page, post } = await openComments()
+    const threads = post.getByTestId('comment-thread')
+    await expect.poll(() => threads.count()).toBe(10)
+
+    // Near the end of the list the second page loads.
+    await post
+      .getByTestId('community-comments-list')
+      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }))
+    await expect.poll(() => threads.count()).toBeGreaterThanOrEqual(20)
+
+    // The long thread shows one reply, then all 120 after expanding.
+    const long = thread(post, LONG_THREAD_ROOT_ID)
+    await expect.poll(() => long.getByTestId('comment-row').count()).toBe(2)
+    const expand = long.getByTestId('comment-expand-replies')
+    expect(await expand.textContent()).toBe('展开 119 条回复')
+    await expand.click()
+    await expect.poll(() => long.getByTestId('comment-row').count()).toBe(121)
+
+    // A like counts up at once and stays.
+    const like = row(post, MIRA_ROOT_ID).getByTestId('comment-like').first()
+    await like.click()
+    await expect.poll(() => like.getAttribute('data-liked')).toBe('true')
+    await expect.poll(() => like.getAttribute('disabled')).toBeNull()
+
+    // One's own comment deletes after the confirmation.
+    await row(post, MIRA_ROOT_ID).getByTestId('comment-delete').click()
+    await post.getByRole('button', { name: '删除' }).last().click()
+    await expect.poll(() => thread(post, MIRA_ROOT_ID).count()).toBe(0)
+
+    // A mention opens that user's profile.
+    await row(post, MENTION_ROOT_ID).getByTestId('comment-mention').click()
+    const profile = await page.waitForFunction(
+      () =>
+        window
+          .devHost!.surfaces()
+          .find((surface) => surface.pageId === 'mine')?.argumentsJson ?? false,
+    )
+    expect(JSON.parse((await profile.jsonValue()) as string)).toMatchObject({
+      userId: TOMAS_USER_ID,
+    })
+  })
+})

@@ -1,0 +1,103 @@
+import type { Completer } from '../../../../../platform/async/completer'
+
+import { CommentLikeResult, CommunityCommentPage } from '../../../../community/core'
+import type { CommunityComment } from '../../../../community/core'
+
+import { aComment } from '../../../core/testing/comment-fixtures'
+
+import type {
+  CommentsSheetCommunityApi,
+  CommentsSheetEnvironment,
+} from '../community-comments-sheet-controller'
+
+export type Call = { readonly kind: string; readonly options: Record<string, unknown> }
+
+/**
+ * A community client answering from tables: root pages by cursor, reply pages by
+ * "root:limit:cursor"; `rootGate` holds root answers until completed.
+ */
+export class FakeCommentsApi implements CommentsSheetCommunityApi {
+  readonly calls: Call[] = []
+  rootPages = new Map<string | null, CommunityCommentPage>()
+  replyPages = new Map<string, CommunityCommentPage>()
+  likeAnswer: () => Promise<CommentLikeResult> = () =>
+    Promise.resolve(new CommentLikeResult(true, 1))
+  deleteAnswer: () => Promise<void> = () => Promise.resolve()
+  rootGate: Completer | null = null
+  disposed = false
+
+  async getPostComments(options: { cursor?: string | null }): Promise<CommunityCommentPage> {
+    this.calls.push({ kind: 'root', options })
+    if (this.rootGate !== null) await this.rootGate.promise
+    const page = this.rootPages.get(options.cursor ?? null)
+    if (page === undefined) throw new Error('no such page')
+    return page
+  }
+
+  getCommentReplies(options: {
+    rootCommentId: number
+    limit: number
+    cursor?: string | null
+  }): Promise<CommunityCommentPage> {
+    this.calls.push({ kind: 'replies', options })
+    const page = this.replyPages.get(
+      `${options.rootCommentId}:${options.limit}:${options.cursor ?? ''}`,
+    )
+    return Promise.resolve(page ?? new CommunityCommentPage([], null))
+  }
+
+  setCommentLiked(options: { commentId: number; isLiked: boolean }): Promise<CommentLikeResult> {
+    this.calls.push({ kind: 'like', options })
+    return this.likeAnswer()
+  }
+
+  deleteComment(options: { commentId: number }): Promise<void> {
+    this.calls.push({ kind: 'delete', options })
+    return this.deleteAnswer()
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  count(kind: string): number {
+    return this.calls.filter((call) => call.kind === kind).length
+  }
+}
+
+export function page(ids: readonly (number | CommunityComment)[], next: string | null = null) {
+  return new CommunityCommentPage(
+    ids.map((id) => (typeof id === 'number' ? aComment({ id }) : id)),
+    next,
+  )
+}
+
+/** A signed-in user 7 on a Chinese page; records toasts, opened profiles and count changes. */
+export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = FakeCommentsApi>(
+  api: Api = new FakeCommentsApi() as CommentsSheetCommunityApi as Api,
+) {
+  const toasts: string[] = []
+  const opened: (number | null)[] = []
+  const counts: number[] = []
+  let confirm = true
+  const environment: CommentsSheetEnvironment = {
+    createCommunityApi: () => api,
+    account: {
+      snapshot: { loggedIn: true, profileCompleted: true, userId: 7 },
+      ensureReady: () => Promise.resolve(true),
+    },
+    haptics: { selectionClick() {}, lightImpact() {}, mediumImpact() {} },
+    toast: {
+      error: (message) => toasts.push(message),
+      warning: (message) => toasts.push(message),
+    },
+    confirmDelete: () => Promise.resolve(confirm),
+    openProfile: (userId) => {
+      opened.push(userId)
+      return Promise.resolve()
+    },
+    nextFrame: () => Promise.resolve(),
+    localeName: () => 'zh',
+  }
+  return { environment, api, toasts, opened, counts, refuse: () => (confirm = false) }
+}
