@@ -54,15 +54,12 @@ describe('the comments sheet view', () => {
     expect(screen.getByTestId('comment-expand-replies').textContent).toBe('展开 2 条回复')
   })
 
-  it.each([{ name: 'empty', pages: page([]), testId: 'comments-empty', text: '暂无评论' }])(
-    'shows the $name state',
-    async ({ pages, testId, text }) => {
-      const api = new FakeCommentsApi()
-      api.rootPages.set(null, pages)
-      await open(api)
-      expect(screen.getByTestId(testId).textContent).toBe(text)
-    },
-  )
+  it('says so when the post has no comments', async () => {
+    const api = new FakeCommentsApi()
+    api.rootPages.set(null, page([]))
+    await open(api)
+    expect(screen.getByTestId('comments-empty').textContent).toBe('暂无评论')
+  })
 
   it('offers reload after a failed first page', async () => {
     const api = new FakeCommentsApi()
