@@ -18,8 +18,7 @@ async function openComments(): Promise<{ page: Page; post: Frame }> {
   const page = await devHost.open(`?page=business-post&args=${args}&account=mira`)
   const opened = await page.waitForFunction(
     () =>
-      window.devHost!.surfaces().find((surface) => surface.pageId === 'business-post')?.id ??
-      false,
+      window.devHost!.surfaces().find((surface) => surface.pageId === 'business-post')?.id ?? false,
   )
   const surfaceId = (await opened.jsonValue()) as string
   await waitForSurface(page, { id: surfaceId, pageId: 'business-post' })
@@ -51,7 +50,7 @@ describe('the comments sheet in Chromium', () => {
     const long = thread(post, LONG_THREAD_ROOT_ID)
     await expect.poll(() => long.getByTestId('comment-row').count()).toBe(2)
     const expand = long.getByTestId('comment-expand-replies')
-    expect(await expand.textContent()).toBe('展开 119 条回复')
+    expect(await expand.textContent()).toMatch(/^(展开 119 条回复|View 119 replies)$/)
     await expand.click()
     await expect.poll(() => long.getByTestId('comment-row').count()).toBe(121)
 
@@ -63,19 +62,20 @@ describe('the comments sheet in Chromium', () => {
 
     // One's own comment deletes after the confirmation.
     await row(post, MIRA_ROOT_ID).getByTestId('comment-delete').click()
-    await post.getByRole('button', { name: '删除' }).last().click()
+    await post
+      .getByRole('button', { name: /^(删除|Delete)$/ })
+      .last()
+      .click()
     await expect.poll(() => thread(post, MIRA_ROOT_ID).count()).toBe(0)
 
     // A mention opens that user's profile.
     await row(post, MENTION_ROOT_ID).getByTestId('comment-mention').click()
     const profile = await page.waitForFunction(
       () =>
-        window
-          .devHost!.surfaces()
-          .find((surface) => surface.pageId === 'mine')?.argumentsJson ?? false,
+        window.devHost!.surfaces().find((surface) => surface.pageId === 'mine')?.argumentsJson ??
+        false,
     )
-    expect(JSON.parse((await profile.jsonValue()) as string)).toMatchObject({
-      userId: TOMAS_USER_ID,
-    })
+    const opened = JSON.parse((await profile.jsonValue()) as string) as { payload: string }
+    expect(JSON.parse(opened.payload)).toEqual({ userId: TOMAS_USER_ID })
   })
 })

@@ -39,6 +39,8 @@ export async function showCommunityCommentsSheet(
   context: PageContext,
   request: CommunityCommentsSheetRequest,
   environment: (navigator: Navigator) => CommentsSheetEnvironment,
+  /** Puts the sheet under the page's scopes (its images, for the avatars). */
+  wrap: (sheet: ReactNode) => ReactNode = (sheet) => sheet,
 ): Promise<void> {
   const navigator = navigatorOf(context)
   if (navigator === undefined) return
@@ -48,9 +50,10 @@ export async function showCommunityCommentsSheet(
       settings: { name: COMMENTS_SHEET_ROUTE },
       barrierColor: COMMENTS_SHEET_BARRIER,
       barrierDismissible: false,
-      build: () => (
-        <CommunityCommentsSheet request={request} environment={() => environment(navigator)} />
-      ),
+      build: () =>
+        wrap(
+          <CommunityCommentsSheet request={request} environment={() => environment(navigator)} />,
+        ),
     }),
   )
 }

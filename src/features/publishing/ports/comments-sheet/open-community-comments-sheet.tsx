@@ -1,7 +1,10 @@
 import { surfaceAnimationClock, webHapticFeedback } from '../../../../platform/ui'
 import type { Navigator, PageContext } from '../../../../platform/ui'
 
-import { readPageServices } from '../../../../business/page-scope/read-page-services'
+import {
+  readPageServices,
+  withPageServices,
+} from '../../../../business/page-scope/read-page-services'
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialog'
 import { localizationsOf } from '../../../../ui/l10n'
 import { Toast } from '../../../../ui/toast'
@@ -16,8 +19,11 @@ export function openCommunityCommentsSheet(
   context: PageContext,
   request: CommunityCommentsSheetRequest,
 ): Promise<void> {
-  return showCommunityCommentsSheet(context, request, (navigator) =>
-    pageEnvironment(context, navigator),
+  return showCommunityCommentsSheet(
+    context,
+    request,
+    (navigator) => pageEnvironment(context, navigator),
+    (sheet) => withPageServices(context, sheet),
   )
 }
 
