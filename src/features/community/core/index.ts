@@ -98,3 +98,5 @@ export {
 } from './community-post-card-session'
 export { CommunityFeedVideoCoordinator } from './community-feed-video-coordinator'
 export type { CoordinatedVideo } from './community-feed-video-coordinator'
+export { matchCommentMentions } from './match-comment-mentions'
+export type { CommentMentionRange } from './match-comment-mentions'

@@ -24,5 +24,3 @@ export {
   COMMUNITY_SHARE_LINKS,
   communityReportUri,
 } from './community-settings'
-export { matchCommentMentions } from '../api/match-comment-mentions'
-export type { CommentMentionRange } from '../api/match-comment-mentions'

@@ -2,7 +2,7 @@ import type { TimerHandle, Timers } from '../../../../platform/async/timers'
 
 import type { FriendListPage, FriendProfile } from '../../../chat/core'
 
-import { filterCommunityMentionFriends } from '../../core'
+import { filterCommunityMentionFriends } from '../../core/comment-mentions'
 import type { ActiveMentionQuery } from '../../core'
 
 /** How long the friend filter waits after the last keystroke. */

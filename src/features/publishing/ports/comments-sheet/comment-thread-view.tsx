@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 
 import { NuboAvatar } from '../../../../business/avatar/nubo-avatar'
-import { assetUrl } from '../../../../ui/assets'
+import { assetUrl } from '../../../../ui/assets/asset-url'
 
 import type {
   CommunityComment,

@@ -10,7 +10,8 @@ import type {
   CommunityCommentPage,
 } from '../../../community/core'
 
-import { CommunityCommentThread, CommunityCommentsModel } from '../../core'
+import { CommunityCommentThread } from '../../core/community-comment-thread'
+import { CommunityCommentsModel } from '../../core/community-comments-model'
 
 import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
 import type { CommentsSheetTextPair } from './comments-sheet-texts'

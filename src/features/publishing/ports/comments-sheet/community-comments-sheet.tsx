@@ -1,14 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import {
-  Route,
-  navigatorOf,
-  surfaceViewportInsets,
-  useListenable,
-  useRoute,
-  useStartedController,
-} from '../../../../platform/ui'
+import { navigatorOf, useRoute } from '../../../../platform/ui/navigator-hooks'
+import { Route } from '../../../../platform/ui/route'
+import { useListenable } from '../../../../platform/ui/use-listenable'
+import { useStartedController } from '../../../../platform/ui/use-started-controller'
+import { surfaceViewportInsets } from '../../../../platform/ui/viewport-insets'
 import type { Navigator, PageContext } from '../../../../platform/ui'
 
 import type { CommunityCommentsSheetRequest } from '../community-publishing-pages'

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 
 import type { CommunityCommentMention } from '../../../community/core'
-import { matchCommentMentions } from '../../../community/ports'
+import { matchCommentMentions } from '../../../community/core'
 
 import styles from './community-comments-sheet.module.css'
 

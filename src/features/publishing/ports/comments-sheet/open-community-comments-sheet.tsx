@@ -1,4 +1,5 @@
-import { surfaceAnimationClock, webHapticFeedback } from '../../../../platform/ui'
+import { surfaceAnimationClock } from '../../../../platform/ui/animation-clock'
+import { webHapticFeedback } from '../../../../platform/ui/haptic-feedback'
 import type { Navigator, PageContext } from '../../../../platform/ui'
 
 import {
@@ -6,8 +7,8 @@ import {
   withPageServices,
 } from '../../../../business/page-scope/read-page-services'
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialog'
-import { localizationsOf } from '../../../../ui/l10n'
-import { Toast } from '../../../../ui/toast'
+import { localizationsOf } from '../../../../ui/l10n/app-localizations-provider'
+import { Toast } from '../../../../ui/toast/toast'
 
 import type { CommunityCommentsSheetRequest } from '../community-publishing-pages'
 
