@@ -46,6 +46,19 @@ describe('the development friend service', () => {
     ])
   })
 
+  it('pages mira’s 60 friends by cursor, with the waiting requests on the first page only', async () => {
+    const api = await friendApi()
+    const first = await api.getFriends({ limit: 50 })
+    const second = await api.getFriends({ cursor: first.nextCursor ?? '', limit: 50 })
+    const ids = [...first.items, ...second.items].map((profile) => profile.userId)
+    expect({
+      sizes: [first.items.length, second.items.length],
+      distinct: new Set(ids).size,
+      cursors: [first.nextCursor, second.nextCursor],
+      waiting: [first.pendingRequests.length, second.pendingRequests.length],
+    }).toEqual({ sizes: [50, 10], distinct: 60, cursors: ['50', ''], waiting: [1, 0] })
+  })
+
   it('hands mira’s request to tomas, who accepts it', async () => {
     const mira = await friendApi()
     await mira.sendFriendRequest(10002)

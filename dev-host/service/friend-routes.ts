@@ -37,6 +37,10 @@ const ACCOUNT_PHONES: Readonly<Record<string, string>> = {
   tomas: '13800130001',
 }
 
+/** Friends of mira beyond Lena, so her friend list spans two pages of 50. */
+const MIRA_CIRCLE_IDS: readonly number[] = Array.from({ length: 59 }, (_, index) => 10101 + index)
+const MIRA_CIRCLE_NAMES = ['Ava', 'Ben', 'Chiara', 'Dmitri', 'Elif', 'Femi', 'Greta', 'Hana']
+
 /**
  * Everyone the friend paths can find, by ID or phone: the signed-in accounts with their public
  * IDs, and seeded users whose numbers are in the seeded address books.
@@ -60,6 +64,13 @@ export const FRIEND_DIRECTORY: readonly FriendDirectoryUser[] = [
   { userId: 10004, tavikId: '1000010004', nickname: 'Pavel', avatarUrl: '', phone: '13800130004' },
   { userId: 10005, tavikId: '1000010005', nickname: 'Zoe', avatarUrl: '', phone: '13800130005' },
   { userId: 10006, tavikId: '1000010006', nickname: 'Noor', avatarUrl: '', phone: '13800130006' },
+  ...MIRA_CIRCLE_IDS.map((userId, index) => ({
+    userId,
+    tavikId: String(1000000000 + userId),
+    nickname: MIRA_CIRCLE_NAMES[index % MIRA_CIRCLE_NAMES.length] + String(index + 1),
+    avatarUrl: '',
+    phone: '',
+  })),
 ]
 
 /** One request or friendship: `from` asked `to`; a friendship is either way round. */
@@ -76,7 +87,16 @@ const SEED_LINKS: readonly FriendLink[] = [
   { id: 2, from: 10004, to: 10001, status: 'pending' },
   { id: 3, from: 10002, to: 10005, status: 'friend' },
   { id: 4, from: 10006, to: 10002, status: 'pending' },
+  ...MIRA_CIRCLE_IDS.map((userId) => ({
+    id: userId,
+    from: 10001,
+    to: userId,
+    status: 'friend' as const,
+  })),
 ]
+
+/** The most friends one list page holds, as the friend service allows. */
+const MAX_FRIEND_PAGE = 50
 
 export interface FriendRoutesOptions {
   /** A request reached a signed-in account: its realtime connection is told. */
@@ -153,10 +173,23 @@ export function installFriendRoutes(service: DevService, options: FriendRoutesOp
   const userById = (id: number) => FRIEND_DIRECTORY.find((user) => user.userId === id)
   const pathId = (parameters: PathParameters, key: string) => Number(parameters[key] ?? '')
 
-  route('GET', '/friend/list', (me, _request, store) => {
+  // Friends page by cursor (the offset) and limit; requests waiting come with the first page.
+  route('GET', '/friend/list', (me, request, store) => {
     const all = links()
+    const cursor = String(request.query.cursor ?? '')
+    const offset = /^[0-9]{1,5}$/.test(cursor) ? Number(cursor) : 0
+    const limit = Math.min(MAX_FRIEND_PAGE, Math.max(1, Number(request.query.limit ?? 20) || 20))
+    const friends = all
+      .filter(
+        (link) => link.status === 'friend' && (link.from === me.userId || link.to === me.userId),
+      )
+      .flatMap((link) => {
+        const friend = userById(link.from === me.userId ? link.to : link.from)
+        return friend === undefined ? [] : [profileOf(me.userId, store, friend)]
+      })
+    const end = offset + limit
     return okReply({
-      pending_requests: all
+      pending_requests: (offset > 0 ? [] : all)
         .filter((link) => link.status === 'pending' && link.to === me.userId)
         .flatMap((link) => {
           const applicant = userById(link.from)
@@ -164,15 +197,8 @@ export function installFriendRoutes(service: DevService, options: FriendRoutesOp
             ? []
             : [{ request_id: link.id, applicant: profileOf(me.userId, store, applicant) }]
         }),
-      items: all
-        .filter(
-          (link) => link.status === 'friend' && (link.from === me.userId || link.to === me.userId),
-        )
-        .flatMap((link) => {
-          const friend = userById(link.from === me.userId ? link.to : link.from)
-          return friend === undefined ? [] : [profileOf(me.userId, store, friend)]
-        }),
-      next_cursor: '',
+      items: friends.slice(offset, end),
+      next_cursor: end < friends.length ? String(end) : '',
     })
   })
 

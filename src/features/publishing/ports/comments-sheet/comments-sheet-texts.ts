@@ -17,6 +17,9 @@ export const CommentsSheetText = {
   DELETE_MESSAGE: ['删除后无法找回', 'This cannot be undone'],
   CANCEL: ['取消', 'Cancel'],
   DELETE_FAILED: ['删除失败，请稍后重试', 'Delete failed. Please try again later.'],
+  HINT_BEFORE: ['为 ', 'Add a comment for '],
+  HINT_AFTER: [' 添加评论', ''],
+  HINT_REPLY: ['回复 ', 'Reply to '],
   PROFILE_UNAVAILABLE: ['暂时无法查看该主页', 'Unable to view this profile for now'],
 } as const
 

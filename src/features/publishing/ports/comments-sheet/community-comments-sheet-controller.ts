@@ -1,3 +1,4 @@
+import type { Timers } from '../../../../platform/async/timers'
 import type { Disposable } from '../../../../platform/lifecycle'
 import type { HapticFeedback } from '../../../../platform/ui'
 
@@ -10,11 +11,16 @@ import type {
   CommunityCommentPage,
 } from '../../../community/core'
 
+import type { FriendProfile } from '../../../chat/core'
+
+import { MentionEditingModel } from '../../core/comment-mentions'
 import { CommunityCommentThread } from '../../core/community-comment-thread'
 import { CommunityCommentsModel } from '../../core/community-comments-model'
 
 import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
 import type { CommentsSheetTextPair } from './comments-sheet-texts'
+import { CommentMentionFriends } from './comment-mention-friends'
+import type { MentionFriendApi, MentionPanelState } from './comment-mention-friends'
 
 /** Replies per page when a thread is expanded or searched. */
 export const REPLY_PAGE_LIMIT = 50
@@ -56,9 +62,21 @@ export interface CommentsSheetScroller {
   revealRow(rowKey: string, alignment: number, durationMs: number): Promise<boolean>
 }
 
+/** The composer's text field, as the sheet moves the focus and the keyboard. */
+export interface CommentsSheetInput {
+  readonly focused: boolean
+  /** Focuses the field, which brings the keyboard up. */
+  focus(): void
+  blur(): void
+}
+
 /** What the sheet uses of its page. */
 export interface CommentsSheetEnvironment {
   createCommunityApi(): CommentsSheetCommunityApi
+  /** The friends a comment can mention. */
+  createFriendApi(): MentionFriendApi
+  /** The mention filter's delay. */
+  readonly timers: Timers
   readonly account: {
     readonly snapshot: {
       readonly loggedIn: boolean
@@ -101,6 +119,7 @@ export interface CommentsSheetSnapshot {
   readonly deletingIds: ReadonlySet<number>
   readonly replyTarget: CommunityComment | null
   readonly currentUserId: number
+  readonly mentionPanel: MentionPanelState
   /** Bumped on every change: threads are mutable, so views compare this. */
   readonly version: number
 }
@@ -125,12 +144,22 @@ export class CommunityCommentsSheetController implements Disposable {
   private snapshot: CommentsSheetSnapshot | null = null
   private readonly listeners = new Set<() => void>()
   private scroller: CommentsSheetScroller | null = null
+  private input: CommentsSheetInput | null = null
+  /** The composer's text with its mention tokens. */
+  readonly textModel = new MentionEditingModel()
+  private readonly mentionFriends: CommentMentionFriends
 
   constructor(
     private readonly parameters: CommentsSheetParameters,
     private readonly environment: CommentsSheetEnvironment,
   ) {
     this.model = new CommunityCommentsModel(() => this.changed())
+    this.mentionFriends = new CommentMentionFriends({
+      createFriendApi: () => environment.createFriendApi(),
+      timers: environment.timers,
+      changed: () => this.changed(),
+      requestKeyboard: () => this.input?.focus(),
+    })
   }
 
   // Made on first use, not in the constructor: a view may construct twice and keep one.
@@ -163,6 +192,7 @@ export class CommunityCommentsSheetController implements Disposable {
       deletingIds: new Set(this.model.deletingIds),
       replyTarget: this.model.replyTarget,
       currentUserId: this.currentUserId(),
+      mentionPanel: this.mentionFriends.state,
       version: this.version,
     }
     return this.snapshot
@@ -171,6 +201,55 @@ export class CommunityCommentsSheetController implements Disposable {
   /** The list hands its scroll position over once laid out, and null when it goes. */
   attachScroller(scroller: CommentsSheetScroller | null): void {
     this.scroller = scroller
+  }
+
+  /** The composer's field hands itself over once drawn, and null when it goes. */
+  attachInput(input: CommentsSheetInput | null): void {
+    this.input = input
+  }
+
+  /**
+   * Called after every change of the field's text, selection or focus: a mention query at the
+   * caret opens the friend panel, anything else closes it.
+   */
+  handleInputChanged(): void {
+    if (this.closed) return
+    this.mentionFriends.inputChanged(this.input?.focused ?? false, this.textModel.activeQuery)
+    this.changed()
+  }
+
+  /** The panel's choice replaces the query at the caret by the friend's token. */
+  selectMentionFriend(friend: FriendProfile): void {
+    const active = this.textModel.activeQuery
+    if (active === null) return
+    this.textModel.insertMention(friend, active.range)
+    this.input?.focus()
+    this.handleInputChanged()
+  }
+
+  /** The mention button: types "@" unless a query is already at the caret. */
+  startMention(): void {
+    this.input?.focus()
+    if (this.textModel.activeQuery === null) this.textModel.insertAtSelection()
+    this.input?.focus()
+    this.handleInputChanged()
+  }
+
+  /** Makes `comment` the one answered; the field takes the focus after the next frame. */
+  selectReply(comment: CommunityComment): void {
+    if (comment.isDeleted) return
+    this.model.replyTarget = comment
+    this.changed()
+    void this.environment.nextFrame().then(() => {
+      if (!this.closed) this.input?.focus()
+    })
+    this.environment.haptics.selectionClick()
+  }
+
+  /** Takes the focus from the field and closes the friend panel. */
+  dismissKeyboard(): void {
+    this.input?.blur()
+    this.mentionFriends.dismiss()
   }
 
   /** The root id the service puts on the first page. */
@@ -580,6 +659,8 @@ export class CommunityCommentsSheetController implements Disposable {
     this.closed = true
     this.listeners.clear()
     this.scroller = null
+    this.input = null
+    this.mentionFriends.dispose()
     this.client?.dispose()
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { navigatorOf, useRoute } from '../../../../platform/ui/navigator-hooks'
@@ -8,8 +8,11 @@ import { useStartedController } from '../../../../platform/ui/use-started-contro
 import { surfaceViewportInsets } from '../../../../platform/ui/viewport-insets'
 import type { Navigator, PageContext } from '../../../../platform/ui'
 
+import { readViewInsets } from '../../../../ui/layout/view-insets'
+
 import type { CommunityCommentsSheetRequest } from '../community-publishing-pages'
 
+import { CommentComposer } from './comment-composer'
 import { CommentThreadView } from './comment-thread-view'
 import type { CommentRowActions } from './comment-thread-view'
 import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
@@ -27,6 +30,8 @@ export const COMMENTS_SHEET_BARRIER = 'rgba(0, 0, 0, 0.62)'
 export const COMMENTS_SHEET_ROUTE = 'community-comments-sheet'
 /** How far the list is pulled down past its top before the sheet closes, logical pixels. */
 export const PULL_TO_CLOSE_PX = 36
+/** The free space below the last thread, so it stays clear of the composer. */
+export const LIST_BOTTOM_SPACE_PX = 104
 
 /**
  * Shows the comments of a post in a bottom sheet on the navigator of `context`; completes when
@@ -106,8 +111,36 @@ export function CommunityCommentsSheet({
 
   const pull = usePullToClose(listRef, close)
 
+  const inputRef = useRef<HTMLInputElement | null>(null)
+  const [inputFocused, setInputFocused] = useState(false)
+  useEffect(() => {
+    store.attachInput({
+      get focused() {
+        const input = inputRef.current
+        return input !== null && input.ownerDocument.activeElement === input
+      },
+      focus: () => inputRef.current?.focus(),
+      blur: () => inputRef.current?.blur(),
+    })
+    return () => store.attachInput(null)
+  }, [store])
+
+  // The keyboard: the space under the composer shrinks to 0 as it rises.
+  const insets = surfaceViewportInsets()
+  const keyboard = useSyncExternalStore(
+    (listener) => insets.subscribe(listener),
+    () => insets.bottom,
+  )
+  const peak = useRef(0)
+  peak.current = keyboard === 0 ? 0 : Math.max(peak.current, keyboard)
+  const view = typeof window === 'undefined' ? null : readViewInsets(window)
+  const safeBottom = view?.safeArea.bottom ?? 0
+  const bottomSpace = peak.current > 0 ? safeBottom * (1 - keyboard / peak.current) : safeBottom
+  // A web view that resizes with the keyboard already keeps the composer above it.
+  const composerOffset = keyboard > 0 ? (view?.keyboard ?? 0) : 0
+
   const actions: CommentRowActions = {
-    reply: () => undefined,
+    reply: (comment) => store.selectReply(comment),
     delete: (comment) => void store.deleteComment(comment),
     like: (comment) => void store.toggleCommentLike(comment),
     openAuthor: (author) => void store.openAuthorPage(author),
@@ -163,7 +196,7 @@ export function CommunityCommentsSheet({
           </div>
         ) : null}
         {/* Keeps the last comment clear of the composer bar. */}
-        <div style={{ height: 104 }} />
+        <div style={{ height: LIST_BOTTOM_SPACE_PX + bottomSpace }} />
       </div>
     )
   }
@@ -187,6 +220,7 @@ export function CommunityCommentsSheet({
           ref={listRef}
           className={styles.list}
           data-testid="community-comments-list"
+          onClick={() => store.dismissKeyboard()}
           onScroll={(event) => {
             const list = event.currentTarget
             store.handleScroll({
@@ -201,6 +235,29 @@ export function CommunityCommentsSheet({
             <span className={styles.title}>{text(CommentsSheetText.TITLE)}</span>
           </div>
           {body}
+        </div>
+        {keyboard > 0 || inputFocused ? (
+          <div
+            className={styles.inputScrim}
+            data-testid="community-comment-input-scrim"
+            onClick={() => store.dismissKeyboard()}
+          />
+        ) : null}
+        <div className={styles.composerSlot} style={{ bottom: composerOffset }}>
+          <CommentComposer
+            model={store.textModel}
+            inputRef={inputRef}
+            postAuthorName={request.authorDisplayName}
+            replyTarget={state.replyTarget}
+            mentionPanel={state.mentionPanel}
+            bottomSpace={bottomSpace}
+            onInputChanged={() => store.handleInputChanged()}
+            onFocusChange={setInputFocused}
+            onRequestKeyboard={() => inputRef.current?.focus()}
+            onStartMention={() => store.startMention()}
+            onSelectFriend={(friend) => store.selectMentionFriend(friend)}
+            text={text}
+          />
         </div>
       </div>
     </div>

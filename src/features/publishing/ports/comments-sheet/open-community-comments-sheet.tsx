@@ -1,3 +1,4 @@
+import { systemTimers } from '../../../../platform/async/timers'
 import { surfaceAnimationClock } from '../../../../platform/ui/animation-clock'
 import { webHapticFeedback } from '../../../../platform/ui/haptic-feedback'
 import type { Navigator, PageContext } from '../../../../platform/ui'
@@ -33,6 +34,8 @@ function pageEnvironment(context: PageContext, navigator: Navigator): CommentsSh
   const account = services.account
   return {
     createCommunityApi: () => services.createCommunityApi(),
+    createFriendApi: () => services.createFriendApi(),
+    timers: systemTimers,
     account: {
       get snapshot() {
         const detail = account.userDetail

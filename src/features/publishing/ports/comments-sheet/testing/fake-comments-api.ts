@@ -1,10 +1,14 @@
 import type { Completer } from '../../../../../platform/async/completer'
+import { systemTimers } from '../../../../../platform/async/timers'
+
+import { FriendListPage } from '../../../../chat/core'
 
 import { CommentLikeResult, CommunityCommentPage } from '../../../../community/core'
 import type { CommunityComment } from '../../../../community/core'
 
 import { aComment } from '../../../core/testing/comment-fixtures'
 
+import type { MentionFriendApi } from '../comment-mention-friends'
 import type {
   CommentsSheetCommunityApi,
   CommentsSheetEnvironment,
@@ -76,12 +80,15 @@ export function page(ids: readonly (number | CommunityComment)[], next: string |
 export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = FakeCommentsApi>(
   api: Api = new FakeCommentsApi() as CommentsSheetCommunityApi as Api,
 ) {
+  const friends = new FakeFriendApi()
   const toasts: string[] = []
   const opened: (number | null)[] = []
   const counts: number[] = []
   let confirm = true
   const environment: CommentsSheetEnvironment = {
     createCommunityApi: () => api,
+    createFriendApi: () => friends,
+    timers: systemTimers,
     account: {
       snapshot: { loggedIn: true, profileCompleted: true, userId: 7 },
       ensureReady: () => Promise.resolve(true),
@@ -99,5 +106,22 @@ export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = Fak
     nextFrame: () => Promise.resolve(),
     localeName: () => 'zh',
   }
-  return { environment, api, toasts, opened, counts, refuse: () => (confirm = false) }
+  return { environment, api, friends, toasts, opened, counts, refuse: () => (confirm = false) }
+}
+
+/** Friend pages by cursor ("" first); a missing page fails. */
+export class FakeFriendApi implements MentionFriendApi {
+  readonly pages = new Map<string, FriendListPage>([['', new FriendListPage([], [], '')]])
+  readonly cursors: (string | undefined)[] = []
+  disposed = false
+
+  getFriends(options: { readonly cursor?: string }): Promise<FriendListPage> {
+    this.cursors.push(options.cursor)
+    const page = this.pages.get(options.cursor ?? '')
+    return page === undefined ? Promise.reject(new Error('no page')) : Promise.resolve(page)
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
 }

@@ -1,0 +1,97 @@
+import type { ReactNode, Ref } from 'react'
+
+import { assetUrl } from '../../../../ui/assets/asset-url'
+
+import type { CommunityComment } from '../../../community/core'
+import type { FriendProfile } from '../../../chat/core'
+
+import type { MentionEditingModel } from '../../core/comment-mentions'
+
+import { CommentMentionField } from './comment-mention-field'
+import type { MentionPanelState } from './comment-mention-friends'
+import { CommentsSheetText } from './comments-sheet-texts'
+import type { CommentsSheetTextPair } from './comments-sheet-texts'
+import styles from './community-comments-sheet.module.css'
+import { MentionFriendPanel } from './mention-friend-panel'
+
+export interface CommentComposerProps {
+  readonly model: MentionEditingModel
+  readonly inputRef: Ref<HTMLInputElement>
+  readonly postAuthorName: string
+  readonly replyTarget: CommunityComment | null
+  readonly mentionPanel: MentionPanelState
+  /** The space kept below the bar's content, shrinking as the keyboard rises. */
+  readonly bottomSpace: number
+  readonly onInputChanged: () => void
+  readonly onFocusChange: (focused: boolean) => void
+  readonly onRequestKeyboard: () => void
+  readonly onStartMention: () => void
+  readonly onSelectFriend: (friend: FriendProfile) => void
+  readonly text: (pair: CommentsSheetTextPair) => string
+}
+
+/** The bar under the comments: the friend panel while a mention is typed, then the field. */
+export function CommentComposer(props: CommentComposerProps): ReactNode {
+  const { text, mentionPanel } = props
+  const target = props.replyTarget
+  const hint =
+    target === null
+      ? `${text(CommentsSheetText.HINT_BEFORE)}${props.postAuthorName.trim()}${text(CommentsSheetText.HINT_AFTER)}`
+      : `${text(CommentsSheetText.HINT_REPLY)}${target.author.nickname.trim()}`
+  return (
+    <div
+      className={styles.composer}
+      data-testid="community-comment-composer"
+      data-panel={mentionPanel.visible || undefined}
+      style={{ paddingBottom: 12 + props.bottomSpace }}
+    >
+      <div
+        className={styles.mentionArea}
+        data-open={mentionPanel.visible || undefined}
+        data-testid={
+          mentionPanel.visible ? 'community-mention-panel' : 'community-mention-panel-collapsed'
+        }
+      >
+        {mentionPanel.visible ? (
+          <>
+            <MentionFriendPanel state={mentionPanel} onSelect={props.onSelectFriend} />
+            <div className={styles.mentionDivider} />
+          </>
+        ) : null}
+      </div>
+      <div className={styles.inputRow}>
+        <div className={styles.inputPill} onClick={props.onRequestKeyboard}>
+          <CommentMentionField
+            model={props.model}
+            inputRef={props.inputRef}
+            placeholder={hint}
+            onChange={props.onInputChanged}
+            onFocusChange={props.onFocusChange}
+          />
+          <button
+            type="button"
+            className={styles.mentionButton}
+            data-testid="community-comment-mention-button"
+            aria-label="@"
+            // Touching it keeps the field focused, so the keyboard does not go down.
+            onPointerDown={(event) => {
+              event.preventDefault()
+              props.onRequestKeyboard()
+            }}
+            onClick={(event) => {
+              event.stopPropagation()
+              props.onStartMention()
+            }}
+          >
+            <img
+              src={assetUrl('assets/icons/community_comment_mention.svg')}
+              alt=""
+              width={20}
+              height={20}
+            />
+          </button>
+        </div>
+      </div>
+    </div>
+  )
+}
