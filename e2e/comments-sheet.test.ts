@@ -35,7 +35,7 @@ const row = (post: Frame, commentId: number) =>
   post.locator(`[data-testid="comment-row"][data-comment-id="${commentId}"]`)
 
 describe('the comments sheet in Chromium', () => {
-  it('pages, expands, likes and deletes as mira and opens a mentioned profile', async () => {
+  it('pages, expands, mentions a friend, replies, likes and deletes as mira and opens a mentioned profile', async () => {
     const { page, post } = await openComments()
     const threads = post.getByTestId('comment-thread')
     await expect.poll(() => threads.count()).toBe(10)
@@ -53,6 +53,37 @@ describe('the comments sheet in Chromium', () => {
     expect(await expand.textContent()).toMatch(/^(展开 119 条回复|View 119 replies)$/)
     await expand.click()
     await expect.poll(() => long.getByTestId('comment-row').count()).toBe(121)
+
+    // "@" from the button opens the friend panel; typing narrows mira's 60 friends, loaded over
+    // two pages, to one from the second page, and choosing it leaves a token in the field.
+    const input = post.getByTestId('community-comment-input')
+    await post.getByTestId('community-comment-mention-button').click()
+    await expect.poll(() => input.inputValue()).toBe('@')
+    await post.getByTestId('community-mention-panel').waitFor()
+    await input.press('End')
+    await input.pressSequentially('chiara59')
+    const friends = post.getByTestId('community-mention-friend')
+    await expect.poll(() => friends.allTextContents()).toEqual(['Chiara59'])
+    await friends.first().click()
+    await expect.poll(() => input.inputValue()).toBe('\u200a@Chiara59\u200a')
+    await expect
+      .poll(() => post.getByTestId('community-mention-token').textContent())
+      .toBe('\u200a@Chiara59\u200a')
+    // Backspace right after the token takes it whole.
+    await input.press('Backspace')
+    await expect.poll(() => input.inputValue()).toBe('')
+
+    // The scrim takes the focus away; replying names the comment's author in the hint.
+    await post.getByTestId('community-comment-input-scrim').click()
+    await expect.poll(() => post.getByTestId('community-comment-input-scrim').count()).toBe(0)
+    await row(post, LONG_THREAD_ROOT_ID).getByTestId('comment-reply').first().click()
+    await expect
+      .poll(() => input.getAttribute('aria-label'))
+      .toMatch(/^(回复 Tomas|Reply to Tomas)$/)
+    await expect
+      .poll(() => input.evaluate((element) => element === document.activeElement))
+      .toBe(true)
+    await post.getByTestId('community-comment-input-scrim').click()
 
     // A like counts up at once and stays.
     const like = row(post, MIRA_ROOT_ID).getByTestId('comment-like').first()

@@ -340,6 +340,8 @@ function seedPosts(origin: string): JsonValue[] {
       },
       like_count: 1234,
       favorite_count: 3,
+      // The busy comment seeds: 24 shown roots (one more is deleted) and 122 replies.
+      comment_count: 146,
     }),
     post(3, 10003, {
       content: 'Short clip from the meadow.',

@@ -157,6 +157,7 @@ function CommentRow(props: CommentRowProps): ReactNode {
           <div className={styles.actionLine}>
             <TextAction
               label={text(CommentsSheetText.REPLY)}
+              testId="comment-reply"
               onTap={() => actions.reply(comment)}
             />
             {canDelete ? (
