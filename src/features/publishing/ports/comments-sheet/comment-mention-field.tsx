@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useReducer, useRef, useState } from 'react'
 import type { ReactNode, Ref } from 'react'
 
 import type { MentionEditingModel } from '../../core/comment-mentions'
@@ -30,6 +30,8 @@ export function CommentMentionField(props: CommentMentionFieldProps): ReactNode 
   const layer = useRef<HTMLDivElement | null>(null)
   const composing = useRef(false)
   const [composingShown, setComposingShown] = useState(false)
+  // The layer draws from the model, which the input's edits change outside React.
+  const [, redraw] = useReducer((count: number) => count + 1, 0)
 
   const setInput = (element: HTMLInputElement | null) => {
     input.current = element
@@ -59,6 +61,7 @@ export function CommentMentionField(props: CommentMentionFieldProps): ReactNode 
     }
     writeBack(element, model)
     if (layer.current !== null) layer.current.scrollLeft = element.scrollLeft
+    redraw()
     props.onChange()
   }
 

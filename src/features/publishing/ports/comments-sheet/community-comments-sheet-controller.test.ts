@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { Completer } from '../../../../platform/async/completer'
 import { settle } from '../../../../platform/testing'
 
+import { FriendListPage, FriendProfile } from '../../../chat/core'
 import { CommentLikeResult, CommunityApiException } from '../../../community/core'
 import type { CommunityComment } from '../../../community/core'
 
@@ -314,6 +315,95 @@ describe('profiles', () => {
     await sheet.openAuthorPage(aComment({ author: row.userId }).author)
     expect(opened).toEqual(row.opened)
     expect(toasts).toEqual(row.toasts)
+  })
+})
+
+describe('the composer field', () => {
+  function withInput() {
+    const fake = openSheet()
+    const input = { focused: true, focusCount: 0, blurCount: 0 }
+    fake.sheet.attachInput({
+      get focused() {
+        return input.focused
+      },
+      focus: () => void (input.focusCount += 1),
+      blur: () => {
+        input.blurCount += 1
+        input.focused = false
+      },
+    })
+    const type = (text: string) => {
+      fake.sheet.textModel.value = {
+        text,
+        selection: { base: text.length, extent: text.length },
+        composing: null,
+      }
+      fake.sheet.handleInputChanged()
+    }
+    return { ...fake, input, type }
+  }
+  const names = (sheet: CommunityCommentsSheetController) =>
+    sheet.getSnapshot().mentionPanel.friends.map((friend) => friend.nickname)
+
+  it('opens the panel on "@", filters 280 ms after the last key and inserts the chosen friend', async () => {
+    vi.useFakeTimers()
+    try {
+      const { sheet, friends, type } = withInput()
+      friends.pages.set(
+        '',
+        new FriendListPage(
+          [],
+          [new FriendProfile(21, 'TK21', 'Ann'), new FriendProfile(22, 'TK22', 'Bea')],
+          'f2',
+        ),
+      )
+      friends.pages.set('f2', new FriendListPage([], [new FriendProfile(23, 'TK23', 'Anja')], ''))
+      type('hi @')
+      type('hi @a')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sheet.getSnapshot().mentionPanel).toMatchObject({ visible: true, loading: true })
+      type('hi @an')
+      await vi.advanceTimersByTimeAsync(279)
+      expect(sheet.getSnapshot().mentionPanel.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(names(sheet)).toEqual(['Ann', 'Anja'])
+      expect(friends.cursors).toEqual([undefined, 'f2'])
+
+      sheet.selectMentionFriend(sheet.getSnapshot().mentionPanel.friends[1]!)
+      expect(sheet.textModel.text).toBe('hi \u200a@Anja\u200a')
+      expect(sheet.textModel.mentionUserIds).toEqual([23])
+      // Right after a token the panel stays with everybody.
+      await vi.advanceTimersByTimeAsync(280)
+      expect(sheet.getSnapshot().mentionPanel.visible).toBe(true)
+      expect(names(sheet)).toEqual(['Ann', 'Bea', 'Anja'])
+      sheet.dispose()
+      expect(friends.disposed).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('types "@" from the button only when no query is at the caret; dismissing hides the panel', () => {
+    const { sheet, input, type } = withInput()
+    type('ok ')
+    sheet.startMention()
+    sheet.startMention()
+    expect(sheet.textModel.text).toBe('ok @')
+    expect(sheet.getSnapshot().mentionPanel.visible).toBe(true)
+    sheet.dismissKeyboard()
+    expect([sheet.getSnapshot().mentionPanel.visible, input.blurCount]).toEqual([false, 1])
+    sheet.dispose()
+  })
+
+  it('replies to a comment and focuses the field after a frame; a deleted one is not answered', async () => {
+    const { sheet, input } = withInput()
+    sheet.selectReply(aComment({ id: 4, isDeleted: true }))
+    expect(sheet.getSnapshot().replyTarget).toBeNull()
+    sheet.selectReply(aComment({ id: 5 }))
+    expect([sheet.getSnapshot().replyTarget?.id, input.focusCount]).toEqual([5, 0])
+    await settle()
+    expect(input.focusCount).toBe(1)
+    sheet.dispose()
   })
 })
 
