@@ -55,7 +55,7 @@ describe('the mention field', () => {
   })
 
   it('keeps the text an input method composes until it ends', () => {
-    const { model, input, edit, change } = field()
+    const { model, input, edit } = field()
     edit('a')
     fireEvent.compositionStart(input)
     edit('a你')
