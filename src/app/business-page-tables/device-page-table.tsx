@@ -14,7 +14,7 @@ import {
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   devicesOf,
   invalidArguments,
   pageBase,
@@ -22,7 +22,7 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = devicePageBuilders(BUILDER_PARTS)
+const builders = devicePageBuilders(builderParts({}))
 
 function readProducts(args: JsonObject): { product: DeviceProduct; products: DeviceProduct[] } {
   const product = DeviceProduct.fromJson(readArgumentMap(args, 'product'))

@@ -6,10 +6,12 @@ import {
   readArgumentText,
 } from '../../hosting'
 
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { messageApiFactory } from '../feature-factories/message-api'
 import { messagePageBuilders } from '../page-builders/message-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   invalidArguments,
   pageBase,
   requiredTab,
@@ -17,7 +19,9 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = messagePageBuilders(BUILDER_PARTS)
+const builders = messagePageBuilders(
+  builderParts({ friendApi: friendApiFactory, messageApi: messageApiFactory }),
+)
 
 /** The message and friend pages: the messages tab, a chat, notices, friends, QR codes. */
 export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {
