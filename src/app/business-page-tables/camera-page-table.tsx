@@ -14,6 +14,7 @@ import { cameraTemplateApiFactory } from '../feature-factories/camera-template-a
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
+import { CAMERA_FEATURE_PAGES } from '../page-builders/camera-feature-pages'
 import { cameraPageBuilders } from '../page-builders/camera-page-builders'
 
 import {
@@ -26,7 +27,7 @@ import {
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = cameraPageBuilders(
-  builderParts({
+  builderParts(CAMERA_FEATURE_PAGES, {
     cameraTemplateApi: cameraTemplateApiFactory,
     generationApi: generationApiFactory,
     friendApi: friendApiFactory,

@@ -11,6 +11,7 @@ import { cameraTemplateApiFactory } from '../feature-factories/camera-template-a
 import { communityApiFactory } from '../feature-factories/community-api'
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
+import { COMMUNITY_FEATURE_PAGES } from '../page-builders/community-feature-pages'
 import { communityPageBuilders } from '../page-builders/community-page-builders'
 
 import {
@@ -24,7 +25,7 @@ import {
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = communityPageBuilders(
-  builderParts({
+  builderParts(COMMUNITY_FEATURE_PAGES, {
     communityApi: communityApiFactory,
     cameraTemplateApi: cameraTemplateApiFactory,
     friendApi: friendApiFactory,

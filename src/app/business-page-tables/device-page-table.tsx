@@ -11,6 +11,7 @@ import {
   readArgumentString,
 } from '../../hosting'
 
+import { DEVICE_FEATURE_PAGES } from '../page-builders/device-feature-pages'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
 import {
@@ -22,7 +23,7 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = devicePageBuilders(builderParts({}))
+const builders = devicePageBuilders(builderParts(DEVICE_FEATURE_PAGES, {}))
 
 function readProducts(args: JsonObject): { product: DeviceProduct; products: DeviceProduct[] } {
   const product = DeviceProduct.fromJson(readArgumentMap(args, 'product'))

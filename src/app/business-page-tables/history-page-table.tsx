@@ -9,6 +9,7 @@ import {
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
+import { HISTORY_FEATURE_PAGES } from '../page-builders/history-feature-pages'
 import { historyPageBuilders } from '../page-builders/history-page-builders'
 
 import {
@@ -21,7 +22,7 @@ import {
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = historyPageBuilders(
-  builderParts({
+  builderParts(HISTORY_FEATURE_PAGES, {
     generationApi: generationApiFactory,
     friendApi: friendApiFactory,
     messageApi: messageApiFactory,

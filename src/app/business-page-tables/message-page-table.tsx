@@ -8,6 +8,7 @@ import {
 
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
+import { MESSAGE_FEATURE_PAGES } from '../page-builders/message-feature-pages'
 import { messagePageBuilders } from '../page-builders/message-page-builders'
 
 import {
@@ -20,7 +21,10 @@ import {
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = messagePageBuilders(
-  builderParts({ friendApi: friendApiFactory, messageApi: messageApiFactory }),
+  builderParts(MESSAGE_FEATURE_PAGES, {
+    friendApi: friendApiFactory,
+    messageApi: messageApiFactory,
+  }),
 )
 
 /** The message and friend pages: the messages tab, a chat, notices, friends, QR codes. */

@@ -33,17 +33,22 @@ import type {
 } from '../../hosting'
 
 import { MEDIA_HELPER_FACTORIES } from '../feature-factories/media-helpers'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
+import type { FeaturePages } from '../page-builders/feature-pages'
 import type { PageBuilderParts } from '../page-builders/page-builder-parts'
 
 /**
- * What a family's builders build with: this build's feature pages and actions, the media helpers,
- * and the clients its pages use (`clients`). A client left out fails with "FEATURE_NOT_CONNECTED"
- * when a page asks for it; naming only the family's own keeps the others' code off its pages.
+ * What a family's builders build with: its feature pages (`pages`), this build's feature actions,
+ * the media helpers, and the clients its pages use (`clients`). A client left out fails with
+ * "FEATURE_NOT_CONNECTED" when a page asks for it; a family that names only its own pages and
+ * clients keeps the others' code off its pages.
  */
-export function builderParts(clients: Partial<AppFeatureFactories>): PageBuilderParts {
+export function builderParts<Ids extends keyof FeaturePages>(
+  pages: Pick<FeaturePages, Ids>,
+  clients: Partial<AppFeatureFactories>,
+): PageBuilderParts<Ids> {
   return {
-    pages: FEATURE_PAGES,
+    pages,
     actions: FEATURE_ACTIONS,
     features: { ...MEDIA_HELPER_FACTORIES, ...clients },
   }
