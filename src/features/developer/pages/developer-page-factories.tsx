@@ -38,6 +38,11 @@ const DevDeveloperOptionsPage = lazy(() =>
     default: loaded.DevDeveloperOptionsPage,
   })),
 )
+const DevCapabilityProbePage = lazy(() =>
+  import('./dev-capability-probe-page').then((loaded) => ({
+    default: loaded.DevCapabilityProbePage,
+  })),
+)
 const DevPageNotBuilt = lazy(() =>
   import('./dev-page-not-built').then((loaded) => ({ default: loaded.DevPageNotBuilt })),
 )
@@ -64,7 +69,10 @@ export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFacto
         page(<DevDiagnosticsMenu snapshot={snapshot} gateway={gateway} media />),
     ],
     ['developer-image', notBuilt('developer-image')],
-    ['flutter-capabilities', notBuilt('flutter-capabilities')],
+    [
+      'flutter-capabilities',
+      (context) => page(<DevCapabilityProbePage {...sessionOf(context)} />),
+    ],
     ['flutter-photo', (context) => page(<DevFlutterPhotoDebugPage {...sessionOf(context)} />)],
     [
       'flutter-permissions',
