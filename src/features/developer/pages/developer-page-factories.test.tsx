@@ -26,7 +26,7 @@ describe('the developer page table', () => {
     expect([...developerPageFactories().keys()]).toEqual(DEVELOPER_PAGE_IDS)
   })
 
-  it.each(['developer-widgets', 'developer-image'])(
+  it.each(['developer-widgets'])(
     'shows %s as a page not built yet, which back closes',
     async (pageId) => {
       pageHost().show(pageId, { language: 'en' })

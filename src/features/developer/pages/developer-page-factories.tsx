@@ -4,6 +4,8 @@ import type { ReactNode } from 'react'
 import { QNRouter } from '../../../host-bridge'
 import type { DeveloperPageId, PageBuildContext, PageFactory } from '../../../runtime'
 
+import type { DeveloperPageServicesLoader } from './developer-page-services'
+
 // Every developer page is loaded when it is first shown, so none weighs on a surface's start.
 const DevDiagnosticsMenu = lazy(() =>
   import('./dev-diagnostics-menu').then((loaded) => ({ default: loaded.DevDiagnosticsMenu })),
@@ -43,15 +45,25 @@ const DevCapabilityProbePage = lazy(() =>
     default: loaded.DevCapabilityProbePage,
   })),
 )
+const DevImageDebugPage = lazy(() =>
+  import('./dev-image-debug-page').then((loaded) => ({ default: loaded.DevImageDebugPage })),
+)
 const DevPageNotBuilt = lazy(() =>
   import('./dev-page-not-built').then((loaded) => ({ default: loaded.DevPageNotBuilt })),
 )
+
+export interface DeveloperPageFactoriesOptions {
+  /** The surface's files, decoder and album parts; standalone ones when left out. */
+  readonly services?: DeveloperPageServicesLoader
+}
 
 /**
  * The developer and diagnostic pages by page id, in registry order. Pages keyed by the session
  * id never take over the state of a page shown for an earlier session.
  */
-export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFactory> {
+export function developerPageFactories({
+  services,
+}: DeveloperPageFactoriesOptions = {}): ReadonlyMap<DeveloperPageId, PageFactory> {
   const entries: Array<[DeveloperPageId, PageFactory]> = [
     ['developer-widgets', notBuilt('developer-widgets')],
     ['developer-options', options({})],
@@ -68,11 +80,11 @@ export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFacto
       ({ snapshot, gateway }) =>
         page(<DevDiagnosticsMenu snapshot={snapshot} gateway={gateway} media />),
     ],
-    ['developer-image', notBuilt('developer-image')],
     [
-      'flutter-capabilities',
-      (context) => page(<DevCapabilityProbePage {...sessionOf(context)} />),
+      'developer-image',
+      (context) => page(<DevImageDebugPage {...sessionOf(context)} services={services} />),
     ],
+    ['flutter-capabilities', (context) => page(<DevCapabilityProbePage {...sessionOf(context)} />)],
     ['flutter-photo', (context) => page(<DevFlutterPhotoDebugPage {...sessionOf(context)} />)],
     [
       'flutter-permissions',
