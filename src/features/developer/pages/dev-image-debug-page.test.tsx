@@ -57,14 +57,17 @@ describe('the image debug page', () => {
     )
     const load = await screen.findByRole('button', { name: LOAD_BUTTON_LABEL })
     await act(() => settle())
-    const clearBefore = screen.getByRole('button', { name: CLEAR_BUTTON_LABEL }).disabled
+    const clearBefore = (
+      screen.getByRole('button', { name: CLEAR_BUTTON_LABEL }) as HTMLButtonElement
+    ).disabled
     await userEvent.type(screen.getByLabelText(ADDRESS_FIELD_LABEL), 'https://dead.example/x.png')
     await userEvent.click(load)
     await act(() => settle(2))
     expect({
       clearBefore,
       failure: screen.getByTestId(ImageDebugKey.FAILURE).textContent,
-      clearAfter: screen.getByRole('button', { name: CLEAR_BUTTON_LABEL }).disabled,
+      clearAfter: (screen.getByRole('button', { name: CLEAR_BUTTON_LABEL }) as HTMLButtonElement)
+        .disabled,
     }).toEqual({ clearBefore: true, failure: `加载失败：${code}`, clearAfter: false })
     host.dispose()
   })
