@@ -48,8 +48,8 @@ const DevCapabilityProbePage = lazy(() =>
 const DevImageDebugPage = lazy(() =>
   import('./dev-image-debug-page').then((loaded) => ({ default: loaded.DevImageDebugPage })),
 )
-const DevPageNotBuilt = lazy(() =>
-  import('./dev-page-not-built').then((loaded) => ({ default: loaded.DevPageNotBuilt })),
+const DevWidgetPreviewPage = lazy(() =>
+  import('./dev-widget-preview-page').then((loaded) => ({ default: loaded.DevWidgetPreviewPage })),
 )
 
 export interface DeveloperPageFactoriesOptions {
@@ -65,7 +65,18 @@ export function developerPageFactories({
   services,
 }: DeveloperPageFactoriesOptions = {}): ReadonlyMap<DeveloperPageId, PageFactory> {
   const entries: Array<[DeveloperPageId, PageFactory]> = [
-    ['developer-widgets', notBuilt('developer-widgets')],
+    [
+      'developer-widgets',
+      ({ snapshot, gateway }) =>
+        page(
+          <DevWidgetPreviewPage
+            key={snapshot.sessionId}
+            gateway={gateway}
+            sessionId={snapshot.sessionId}
+            services={services}
+          />,
+        ),
+    ],
     ['developer-options', options({})],
     ['developer-payment', options({ paymentMode: true })],
     ['developer-push', options({ pushMode: true })],
@@ -122,19 +133,6 @@ function options(flags: {
         gateway={gateway}
         sessionId={snapshot.sessionId}
         {...flags}
-      />,
-    )
-}
-
-/** A page whose issue has not landed yet: it names its id and closes on back. */
-function notBuilt(pageId: DeveloperPageId): PageFactory {
-  return ({ snapshot, gateway }) =>
-    page(
-      <DevPageNotBuilt
-        key={snapshot.sessionId}
-        gateway={gateway}
-        sessionId={snapshot.sessionId}
-        pageId={pageId}
       />,
     )
 }

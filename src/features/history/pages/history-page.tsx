@@ -32,6 +32,7 @@ import type { HistoryItemData, HistorySectionData } from './history-items'
 import { HistoryPageController, HistoryPageText } from './history-page-controller'
 import type { HistoryTab } from './history-page-controller'
 import styles from './history-page.module.css'
+import { HistoryPendingStatusBadge } from '../ports/history-pending-status-badge'
 
 export interface HistoryPageProps {
   /** The task whose gallery opens by itself, once, as soon as the history is shown. */
@@ -525,16 +526,6 @@ function HistoryThumbnail({ item, text, onDelete }: HistoryThumbnailProps): Reac
           <img src="assets/icons/close_simple.svg" alt="" />
         </button>
       )}
-    </div>
-  )
-}
-
-/** The retry badge: the refresh icon above its label. */
-export function HistoryPendingStatusBadge({ label }: { readonly label: string }): ReactNode {
-  return (
-    <div className={styles.badge}>
-      <img src="assets/icons/refresh.svg" alt="" />
-      <span>{label}</span>
     </div>
   )
 }

@@ -28,7 +28,8 @@ import '../dev-flutter-permissions-debug-page'
 import '../dev-flutter-photo-debug-page'
 import '../dev-flutter-router-debug-page'
 import '../dev-flutter-settings-debug-page'
-import '../dev-page-not-built'
+import '../dev-image-debug-page'
+import '../dev-widget-preview-page'
 import '../dev-pure-flutter-destination-page'
 
 /** The session every page of these tests is shown for. */
