@@ -147,7 +147,7 @@ function animatedWebp(stills: readonly Uint8Array[]): Uint8Array {
 
 function findChunk(file: Uint8Array, name: string): Uint8Array {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength)
-  for (let offset = 12; offset + 8 <= file.length; ) {
+  for (let offset = 12; offset + 8 <= file.length;) {
     const size = view.getUint32(offset + 4, true)
     if (String.fromCharCode(...file.subarray(offset, offset + 4)) === name) {
       return file.subarray(offset + 8, offset + 8 + size)
