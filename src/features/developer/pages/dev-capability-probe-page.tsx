@@ -9,7 +9,7 @@ import { useFrameworkErrorHook } from '../../../runtime'
 
 import { DevAppBar } from './dev-app-bar'
 import styles from './developer-pages.module.css'
-import { CancelProbeButton, ProbeButton } from './probe-button'
+import { CancelProbeButton, ProbeButton, ProbeProgress } from './probe-button'
 import { useProbeModel } from './use-probe-model'
 import type { ProbePageModel } from './use-probe-model'
 
@@ -62,7 +62,7 @@ function CapabilityProbes({
   probe,
 }: DevCapabilityProbePageProps & { readonly probe: ProbePageModel }): ReactNode {
   const { host, model } = probe
-  const { statusText, lastEvent, busy, progress } = useListenable(model)
+  const { statusText, lastEvent } = useListenable(model)
   const reportFrameworkError = useFrameworkErrorHook()
   // Only the latest handshake is shown; a superseded one still completes, unseen.
   const [handshake, setHandshake] = useState<{
@@ -98,13 +98,7 @@ function CapabilityProbes({
             {statusText}
           </pre>
           <p className={styles.text}>最近事件：{lastEvent}</p>
-          {busy ? (
-            progress > 0 ? (
-              <progress className={styles.progress} max={1} value={progress} />
-            ) : (
-              <progress className={styles.progress} />
-            )
-          ) : null}
+          <ProbeProgress model={model} />
           <CancelProbeButton model={model} />
           <button type="button" className={styles.outlinedButton} onClick={startHandshake}>
             {HANDSHAKE_BUTTON_LABEL}

@@ -4,6 +4,8 @@ import { SnapshotNotifier } from '../../../platform/ui'
 
 import type { AppAccount } from '../../../hosting'
 
+import type { DeveloperPageCapabilities } from './developer-page-services'
+
 /** The largest decode of the shown image, in pixels, on each side. */
 export const IMAGE_DEBUG_MAX_SIZE_PX = 800
 
@@ -49,16 +51,10 @@ export interface ImageDebugPipeline {
   dispose(): void
 }
 
-/** The page's capabilities, of which it reads the account. */
-export interface ImageDebugCapabilities {
-  readonly account: AppAccount
-  dispose(): Promise<void>
-}
-
 /** Where the page's capabilities and pipelines come from. */
 export interface ImageDebugParts {
   /** Business-error prompts of these capabilities are not shown. */
-  createCapabilities(): Promise<ImageDebugCapabilities>
+  createCapabilities(): Promise<DeveloperPageCapabilities>
   createPipeline(account: AppAccount): ImageDebugPipeline
 }
 
@@ -80,7 +76,7 @@ export interface DevImageDebugSnapshot {
  * (the host's native cache remains). Loading is possible only once the capabilities are ready.
  */
 export class DevImageDebugController extends SnapshotNotifier<DevImageDebugSnapshot> {
-  private capabilities: ImageDebugCapabilities | null = null
+  private capabilities: DeveloperPageCapabilities | null = null
   private images: ImageDebugPipeline | null = null
   private accountSubscription: Subscription | null = null
   private provider: ImageProvider | null = null

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import type { ImageCache, ImageProvider } from '../../../platform/image'
@@ -11,14 +10,13 @@ import { DisplayImageCanvas, useProviderImage } from '../../../ui/display-image'
 import { SpinnerRing } from '../../../ui/preview-controls'
 
 import { DevAppBar } from './dev-app-bar'
-import { loadDeveloperBusiness } from './dev-developer-options-controller'
 import {
   DevImageDebugController,
   IMAGE_DECODE_FAILED,
   ImageDebugText,
 } from './dev-image-debug-controller'
 import type { ImageDebugParts } from './dev-image-debug-controller'
-import { loadStandaloneDeveloperPageServices } from './developer-page-services'
+import { createSilentPageCapabilities, usePageController } from './developer-page-services'
 import type { DeveloperPageServices, DeveloperPageServicesLoader } from './developer-page-services'
 import styles from './developer-pages.module.css'
 
@@ -58,14 +56,10 @@ export function DevImageDebugPage({
   services,
   parts,
 }: DevImageDebugPageProps): ReactNode {
-  const [controller, setController] = useState<DevImageDebugController | null>(null)
-  useLayoutEffect(() => {
-    const made = new DevImageDebugController(
-      parts ?? hostImageDebugParts(gateway, sessionId, services),
-    )
-    setController(made)
-    return () => made.dispose()
-  }, [gateway, sessionId, services, parts])
+  const controller = usePageController(
+    () => new DevImageDebugController(parts ?? hostImageDebugParts(gateway, sessionId, services)),
+    [gateway, sessionId, services, parts],
+  )
   return (
     <div className={styles.page}>
       <DevAppBar gateway={gateway} sessionId={sessionId} title={IMAGE_DEBUG_TITLE} />
@@ -156,16 +150,14 @@ function ShownImage({
 function hostImageDebugParts(
   gateway: NativeHostGateway,
   sessionId: string,
-  loadServices: DeveloperPageServicesLoader = loadStandaloneDeveloperPageServices,
+  loadServices: DeveloperPageServicesLoader | undefined,
 ): ImageDebugParts {
   let services: DeveloperPageServices | null = null
   return {
-    async createCapabilities() {
-      const [business, loaded] = await Promise.all([loadDeveloperBusiness(), loadServices()])
-      services = loaded
-      const prompts = new business.BusinessPromptCoordinator({ present: () => undefined })
-      return business.createHostBusinessCapabilities(gateway, prompts, sessionId)
-    },
+    createCapabilities: () =>
+      createSilentPageCapabilities(gateway, sessionId, loadServices, (loaded) => {
+        services = loaded
+      }),
     createPipeline(account) {
       if (services === null) throw new AppCapabilityException('SCOPE_CLOSED')
       return new HostBusinessImages(gateway, sessionId, account, {

@@ -2,6 +2,8 @@ import { SnapshotNotifier } from '../../../platform/ui'
 
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppAccount } from '../../../hosting'
+
+import type { DeveloperPageCapabilities } from './developer-page-services'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 
 import { PhotoDownloadException } from '../../history/ports'
@@ -33,12 +35,6 @@ export function sampleMediaItems(): MergedMediaItem[] {
   )
 }
 
-/** The page's capabilities, of which the media port reads the account. */
-export interface WidgetPreviewCapabilities {
-  readonly account: AppAccount
-  dispose(): Promise<void>
-}
-
 /** The page's album access: a media port and the gallery that saves through it. */
 export interface WidgetMediaPort {
   saveAssetImagesToGallery(paths: readonly string[]): Promise<PhotoDownloadResult>
@@ -48,7 +44,7 @@ export interface WidgetMediaPort {
 /** Where the page's capabilities and media port come from. */
 export interface WidgetPreviewParts {
   /** Business-error prompts of these capabilities are not shown. */
-  createCapabilities(): Promise<WidgetPreviewCapabilities>
+  createCapabilities(): Promise<DeveloperPageCapabilities>
   createMediaPort(account: AppAccount): WidgetMediaPort
 }
 
@@ -77,7 +73,7 @@ export class DevWidgetPreviewController extends SnapshotNotifier<DevWidgetPrevie
   private mediaIndex = 0
   private cardGeneration = 0
   private mediaItems: readonly MergedMediaItem[] = sampleMediaItems()
-  private capabilities: WidgetPreviewCapabilities | null = null
+  private capabilities: DeveloperPageCapabilities | null = null
   private mediaPort: WidgetMediaPort | null = null
   private mediaPreparation: Promise<void> | null = null
   private closed = false

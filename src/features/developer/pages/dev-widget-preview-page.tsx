@@ -1,4 +1,4 @@
-import { Suspense, lazy, useLayoutEffect, useState } from 'react'
+import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
 
 import type { NativeHostGateway } from '../../../host-bridge'
@@ -7,11 +7,10 @@ import { HostBusinessMedia } from '../../../hosting/media/host-business-media'
 import { PhotoGallery } from '../../history/ports'
 
 import { DevAppBar } from './dev-app-bar'
-import { loadDeveloperBusiness } from './dev-developer-options-controller'
 import { DevWidgetPreviewController } from './dev-widget-preview-controller'
 import type { WidgetPreviewParts } from './dev-widget-preview-controller'
-import { loadStandaloneDeveloperPageServices } from './developer-page-services'
-import type { DeveloperPageServicesLoader } from './developer-page-services'
+import { createSilentPageCapabilities, usePageController } from './developer-page-services'
+import type { DeveloperPageServices, DeveloperPageServicesLoader } from './developer-page-services'
 import styles from './dev-widget-preview-page.module.css'
 
 export const WIDGET_PREVIEW_TITLE = '组件预览'
@@ -44,14 +43,11 @@ export function DevWidgetPreviewPage({
   services,
   parts,
 }: DevWidgetPreviewPageProps): ReactNode {
-  const [controller, setController] = useState<DevWidgetPreviewController | null>(null)
-  useLayoutEffect(() => {
-    const made = new DevWidgetPreviewController(
-      parts ?? hostWidgetPreviewParts(gateway, sessionId, services),
-    )
-    setController(made)
-    return () => made.dispose()
-  }, [gateway, sessionId, services, parts])
+  const controller = usePageController(
+    () =>
+      new DevWidgetPreviewController(parts ?? hostWidgetPreviewParts(gateway, sessionId, services)),
+    [gateway, sessionId, services, parts],
+  )
   return (
     <div className={styles.page}>
       <DevAppBar gateway={gateway} sessionId={sessionId} title={WIDGET_PREVIEW_TITLE} />
@@ -71,16 +67,14 @@ export function DevWidgetPreviewPage({
 function hostWidgetPreviewParts(
   gateway: NativeHostGateway,
   sessionId: string,
-  loadServices: DeveloperPageServicesLoader = loadStandaloneDeveloperPageServices,
+  loadServices: DeveloperPageServicesLoader | undefined,
 ): WidgetPreviewParts {
-  let services: Awaited<ReturnType<DeveloperPageServicesLoader>> | null = null
+  let services: DeveloperPageServices | null = null
   return {
-    async createCapabilities() {
-      const [business, loaded] = await Promise.all([loadDeveloperBusiness(), loadServices()])
-      services = loaded
-      const prompts = new business.BusinessPromptCoordinator({ present: () => undefined })
-      return business.createHostBusinessCapabilities(gateway, prompts, sessionId)
-    },
+    createCapabilities: () =>
+      createSilentPageCapabilities(gateway, sessionId, loadServices, (loaded) => {
+        services = loaded
+      }),
     createMediaPort(account) {
       const loaded = services
       if (loaded === null) throw new Error('The page services are not loaded')
