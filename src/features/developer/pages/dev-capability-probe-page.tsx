@@ -5,7 +5,7 @@ import { StateError } from '../../../platform/errors'
 import { useListenable } from '../../../platform/ui'
 
 import type { NativeBridgeResult, NativeHostGateway } from '../../../host-bridge'
-import { useFrameworkErrorHook } from '../../../runtime'
+import type { FrameworkErrorHook } from '../../../runtime'
 
 import { DevAppBar } from './dev-app-bar'
 import styles from './developer-pages.module.css'
@@ -41,29 +41,28 @@ type HandshakeState =
 export interface DevCapabilityProbePageProps {
   readonly gateway: NativeHostGateway
   readonly sessionId: string
+  /** The surface's framework error hook, owned by its error reporter; null outside a surface. */
+  readonly reportFrameworkError: FrameworkErrorHook | null
 }
 
 /**
  * Checks three things of its surface: that the host answers a configuration snapshot, that the
  * bridge handshake works, and that a framework error reaches the host's error telemetry.
  */
-export function DevCapabilityProbePage({
-  gateway,
-  sessionId,
-}: DevCapabilityProbePageProps): ReactNode {
-  const probe = useProbeModel(gateway, sessionId)
+export function DevCapabilityProbePage(props: DevCapabilityProbePageProps): ReactNode {
+  const probe = useProbeModel(props.gateway, props.sessionId)
   if (probe === null) return null
-  return <CapabilityProbes gateway={gateway} sessionId={sessionId} probe={probe} />
+  return <CapabilityProbes {...props} probe={probe} />
 }
 
 function CapabilityProbes({
   gateway,
   sessionId,
   probe,
+  reportFrameworkError,
 }: DevCapabilityProbePageProps & { readonly probe: ProbePageModel }): ReactNode {
   const { host, model } = probe
   const { statusText, lastEvent } = useListenable(model)
-  const reportFrameworkError = useFrameworkErrorHook()
   // Only the latest handshake is shown; a superseded one still completes, unseen.
   const [handshake, setHandshake] = useState<{
     readonly attempt: Promise<NativeBridgeResult>

@@ -5,7 +5,6 @@ import { useListenable } from '../../../platform/ui'
 
 import type { NativeHostGateway } from '../../../host-bridge'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { HostBusinessImages } from '../../../hosting/images/host-business-images'
 import { DisplayImageCanvas, useProviderImage } from '../../../ui/display-image'
 import { SpinnerRing } from '../../../ui/preview-controls'
 
@@ -40,7 +39,7 @@ const INTRODUCTION =
 export interface DevImageDebugPageProps {
   readonly gateway: NativeHostGateway
   readonly sessionId: string
-  /** The surface's files and decoder; standalone ones when left out. */
+  /** The surface's image pipelines; without them the page cannot load. */
   readonly services?: DeveloperPageServicesLoader
   /** In place of the host's capabilities and image pipelines (tests). */
   readonly parts?: ImageDebugParts
@@ -160,10 +159,7 @@ function hostImageDebugParts(
       }),
     createPipeline(account) {
       if (services === null) throw new AppCapabilityException('SCOPE_CLOSED')
-      return new HostBusinessImages(gateway, sessionId, account, {
-        fileSystem: services.fileSystem,
-        codec: services.imageCodec,
-      })
+      return services.createImagePipeline(gateway, sessionId, account)
     },
   }
 }

@@ -5,13 +5,9 @@ import type { Deferred } from '../../../platform/testing'
 
 import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
 
-import { PhotoDownloadException, PhotoDownloadResult } from '../../history/ports'
+import { PhotoDownloadException } from '../../history/ports'
 
-import {
-  DevWidgetPreviewController,
-  SAMPLE_SAVE_FAILED,
-  WIDGET_SAMPLE_SOURCES,
-} from './dev-widget-preview-controller'
+import { DevWidgetPreviewController, WIDGET_SAMPLE_SOURCES } from './dev-widget-preview-controller'
 import type { WidgetPreviewParts } from './dev-widget-preview-controller'
 
 /** Parts whose capabilities come when the test says, and an album that keeps what it got. */
@@ -22,7 +18,7 @@ class FakeWidgetParts implements WidgetPreviewParts {
   readonly saved: string[] = []
   capabilitiesDisposed = 0
   /** What the next save answers; saved when left out. */
-  nextSave: (() => Promise<PhotoDownloadResult>) | null = null
+  nextSave: (() => Promise<void>) | null = null
 
   createCapabilities() {
     const ready = deferred<void>()
@@ -40,12 +36,12 @@ class FakeWidgetParts implements WidgetPreviewParts {
     const port = { disposed: false }
     this.ports.push(port)
     return {
-      saveAssetImagesToGallery: (paths: readonly string[]) => {
+      saveAssetImage: (path: string) => {
         const answer = this.nextSave
         this.nextSave = null
         if (answer !== null) return answer()
-        this.saved.push(...paths)
-        return Promise.resolve(new PhotoDownloadResult(paths.length, 0))
+        this.saved.push(path)
+        return Promise.resolve()
       },
       dispose: () => {
         port.disposed = true
@@ -157,11 +153,6 @@ describe('saving a sample', () => {
       name: 'a refused album access fails with its message',
       answer: () => Promise.reject(new PhotoDownloadException('未获得相册保存权限')),
       expected: 'PhotoDownloadException: 未获得相册保存权限',
-    },
-    {
-      name: 'nothing saved fails with the sample message',
-      answer: () => Promise.resolve(new PhotoDownloadResult(0, 1)),
-      expected: `PhotoDownloadException: ${SAMPLE_SAVE_FAILED}`,
     },
   ])('$name, the samples unchanged', async ({ answer, expected }) => {
     const parts = new FakeWidgetParts()

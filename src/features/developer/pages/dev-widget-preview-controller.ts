@@ -6,9 +6,6 @@ import type { AppAccount } from '../../../hosting'
 import type { DeveloperPageCapabilities } from './developer-page-services'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 
-import { PhotoDownloadException } from '../../history/ports'
-import type { PhotoDownloadResult } from '../../history/ports'
-
 /** The sample pictures of the fold card, in deck order. */
 export const WIDGET_SAMPLE_SOURCES = [
   'assets/dev/widgets/2.jpg',
@@ -16,8 +13,6 @@ export const WIDGET_SAMPLE_SOURCES = [
   'assets/dev/widgets/4.png',
 ] as const
 
-/** The failure of a save that put no picture in the album. */
-export const SAMPLE_SAVE_FAILED = '示例图片保存失败，请重试'
 /** The menu sample's text before an item was chosen. */
 export const NO_MENU_ACTION_TEXT = '尚未选择操作'
 /** The category both list samples start on. */
@@ -37,7 +32,11 @@ export function sampleMediaItems(): MergedMediaItem[] {
 
 /** The page's album access: a media port and the gallery that saves through it. */
 export interface WidgetMediaPort {
-  saveAssetImagesToGallery(paths: readonly string[]): Promise<PhotoDownloadResult>
+  /**
+   * Saves one bundled picture to the album. Fails with the gallery's `PhotoDownloadException`
+   * when album access is refused or when the picture was not saved.
+   */
+  saveAssetImage(path: string): Promise<void>
   dispose(): void
 }
 
@@ -137,9 +136,8 @@ export class DevWidgetPreviewController extends SnapshotNotifier<DevWidgetPrevie
 
   /**
    * Saves `item`'s picture to the album. Fails "CANCELLED" once the page closed, with the
-   * preparation's error when the media port could not be made, with the gallery's
-   * `PhotoDownloadException` when album access is refused, and with `SAMPLE_SAVE_FAILED` when no
-   * picture was saved.
+   * preparation's error when the media port could not be made, and with the port's
+   * `PhotoDownloadException` when album access is refused or nothing was saved.
    */
   async saveSample(item: MergedMediaItem): Promise<void> {
     if (this.closed) throw new AppCapabilityException('CANCELLED')
@@ -153,8 +151,7 @@ export class DevWidgetPreviewController extends SnapshotNotifier<DevWidgetPrevie
     }
     const mediaPort = this.mediaPort
     if (this.closed || mediaPort === null) throw new AppCapabilityException('CANCELLED')
-    const result = await mediaPort.saveAssetImagesToGallery([item.source])
-    if (result.savedCount !== 1) throw new PhotoDownloadException(SAMPLE_SAVE_FAILED)
+    await mediaPort.saveAssetImage(item.source)
   }
 
   override dispose(): void {

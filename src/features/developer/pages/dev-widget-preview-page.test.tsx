@@ -12,8 +12,6 @@ import { FakeNativeHost } from '../../../host-bridge/testing'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 import { LottiePlayerProvider } from '../../../ui/lottie'
 
-import { PhotoDownloadResult } from '../../history/ports'
-
 import type { WidgetPreviewParts } from './dev-widget-preview-controller'
 import { DevWidgetPreviewPage } from './dev-widget-preview-page'
 // Loaded up front, so the page's lazily loaded sections come at once.
@@ -25,7 +23,7 @@ const PARTS: WidgetPreviewParts = {
   createCapabilities: () =>
     Promise.resolve({ account: new FakeAppAccount(), dispose: () => Promise.resolve() }),
   createMediaPort: () => ({
-    saveAssetImagesToGallery: (paths) => Promise.resolve(new PhotoDownloadResult(paths.length, 0)),
+    saveAssetImage: () => Promise.resolve(),
     dispose: () => undefined,
   }),
 }

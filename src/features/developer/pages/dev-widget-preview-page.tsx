@@ -2,9 +2,6 @@ import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
 
 import type { NativeHostGateway } from '../../../host-bridge'
-import { HostBusinessMedia } from '../../../hosting/media/host-business-media'
-
-import { PhotoGallery } from '../../history/ports'
 
 import { DevAppBar } from './dev-app-bar'
 import { DevWidgetPreviewController } from './dev-widget-preview-controller'
@@ -27,7 +24,7 @@ const WidgetPreviewSections = lazy(() =>
 export interface DevWidgetPreviewPageProps {
   readonly gateway: NativeHostGateway
   readonly sessionId: string
-  /** The surface's files and album parts; standalone ones when left out. */
+  /** The surface's media ports; without them the page cannot save. */
   readonly services?: DeveloperPageServicesLoader
   /** In place of the host's capabilities and media port (tests). */
   readonly parts?: WidgetPreviewParts
@@ -76,14 +73,8 @@ function hostWidgetPreviewParts(
         services = loaded
       }),
     createMediaPort(account) {
-      const loaded = services
-      if (loaded === null) throw new Error('The page services are not loaded')
-      const media = new HostBusinessMedia(gateway, sessionId, account, loaded.fileSystem)
-      const gallery = new PhotoGallery(media, loaded.photoGalleryParts)
-      return {
-        saveAssetImagesToGallery: (paths) => gallery.saveAssetImagesToGallery(paths),
-        dispose: () => media.dispose(),
-      }
+      if (services === null) throw new Error('The page services are not loaded')
+      return services.createMediaPort(gateway, sessionId, account)
     },
   }
 }

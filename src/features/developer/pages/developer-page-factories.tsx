@@ -2,6 +2,8 @@ import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
 
 import { QNRouter } from '../../../host-bridge'
+import type { NativeHostGateway } from '../../../host-bridge'
+import { useFrameworkErrorHook } from '../../../runtime/framework-error-hook'
 import type { DeveloperPageId, PageBuildContext, PageFactory } from '../../../runtime'
 
 import type { DeveloperPageServicesLoader } from './developer-page-services'
@@ -95,7 +97,7 @@ export function developerPageFactories({
       'developer-image',
       (context) => page(<DevImageDebugPage {...sessionOf(context)} services={services} />),
     ],
-    ['flutter-capabilities', (context) => page(<DevCapabilityProbePage {...sessionOf(context)} />)],
+    ['flutter-capabilities', (context) => page(<CapabilityProbe {...sessionOf(context)} />)],
     ['flutter-photo', (context) => page(<DevFlutterPhotoDebugPage {...sessionOf(context)} />)],
     [
       'flutter-permissions',
@@ -114,6 +116,14 @@ export function developerPageFactories({
     ],
   ]
   return new Map(entries)
+}
+
+/** The probe with the surface's framework error hook, read where the shell provides it. */
+function CapabilityProbe(props: {
+  readonly gateway: NativeHostGateway
+  readonly sessionId: string
+}) {
+  return <DevCapabilityProbePage {...props} reportFrameworkError={useFrameworkErrorHook()} />
 }
 
 function sessionOf({ snapshot, gateway }: PageBuildContext) {

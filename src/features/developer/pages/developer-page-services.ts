@@ -1,53 +1,34 @@
 import { useLayoutEffect, useState } from 'react'
 
-import type { FileSystem } from '../../../platform/fs'
-import type { ImageCodec } from '../../../platform/image'
-
 import type { NativeHostGateway } from '../../../host-bridge'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppAccount, AppCapabilities } from '../../../hosting'
 
-import type { PhotoGalleryParts } from '../../history/ports'
-
 import { loadDeveloperBusiness } from './dev-developer-options-controller'
+import type { ImageDebugPipeline } from './dev-image-debug-controller'
+import type { WidgetMediaPort } from './dev-widget-preview-controller'
 
 /** What the developer pages that load or save pictures need of their surface. */
 export interface DeveloperPageServices {
-  /** The host's files, where host-loaded images land. */
-  readonly fileSystem: FileSystem
-  /** Decodes host-loaded images for display. */
-  readonly imageCodec: Pick<ImageCodec, 'decodeDisplayImage'>
-  /** The album save's bundled assets and watermark. */
-  readonly photoGalleryParts: PhotoGalleryParts
+  /** A new host image pipeline over `account`. */
+  createImagePipeline(
+    gateway: NativeHostGateway,
+    sessionId: string,
+    account: AppAccount,
+  ): ImageDebugPipeline
+  /** A new media port over `account`, with the album save of the gallery's samples. */
+  createMediaPort(
+    gateway: NativeHostGateway,
+    sessionId: string,
+    account: AppAccount,
+  ): WidgetMediaPort
 }
 
 /** Loads the services when a page first needs them, so no page carries them at start. */
 export type DeveloperPageServicesLoader = () => Promise<DeveloperPageServices>
 
-/**
- * The services of a surface that was given none: files in memory, the web view's decoder and the
- * assets beside the document, without a watermark.
- */
-export async function loadStandaloneDeveloperPageServices(): Promise<DeveloperPageServices> {
-  const [{ MemoryFileSystem }, { lazyImageCodec }, { FetchAssetBundle }] = await Promise.all([
-    import('../../../platform/fs/memory-file-system'),
-    import('../../../platform/image/lazy-image-codec'),
-    import('../../../platform/assets/fetch-asset-bundle'),
-  ])
-  return {
-    fileSystem: new MemoryFileSystem(),
-    imageCodec: lazyImageCodec(() =>
-      import('../../../platform/image/web-image-codec').then((loaded) =>
-        loaded.createWebImageCodec(),
-      ),
-    ),
-    photoGalleryParts: {
-      assets: new FetchAssetBundle(new URL('.', document.baseURI)),
-      watermark: {
-        addBottomWatermark: (bytes) => Promise.resolve({ bytes }),
-      },
-    },
-  }
-}
+/** The code of a picture page on a surface that was given no services. */
+export const SERVICES_NOT_CONFIGURED = 'SERVICES_NOT_CONFIGURED'
 
 /** The capabilities a picture page reads: the account, and their disposal. */
 export interface DeveloperPageCapabilities {
@@ -62,9 +43,10 @@ export interface DeveloperPageCapabilities {
 export async function createSilentPageCapabilities(
   gateway: NativeHostGateway,
   sessionId: string,
-  loadServices: DeveloperPageServicesLoader = loadStandaloneDeveloperPageServices,
+  loadServices: DeveloperPageServicesLoader | undefined,
   onServices: (services: DeveloperPageServices) => void,
 ): Promise<AppCapabilities> {
+  if (loadServices === undefined) throw new AppCapabilityException(SERVICES_NOT_CONFIGURED)
   const [business, services] = await Promise.all([loadDeveloperBusiness(), loadServices()])
   onServices(services)
   const prompts = new business.BusinessPromptCoordinator({ present: () => undefined })
