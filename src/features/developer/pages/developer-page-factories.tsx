@@ -55,7 +55,7 @@ const DevWidgetPreviewPage = lazy(() =>
 )
 
 export interface DeveloperPageFactoriesOptions {
-  /** The surface's files, decoder and album parts; standalone ones when left out. */
+  /** The surface's image pipelines and media ports; without them no picture loads or saves. */
   readonly services?: DeveloperPageServicesLoader
 }
 
