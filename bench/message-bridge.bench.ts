@@ -3,8 +3,9 @@ import { register } from 'node:module'
 import { describeMachine, isMainModule, median, printTable, sink } from './bench-harness'
 
 // 300 cached messages of about 2 KB written into a chat and read back through the messaging
-// bridge (page ports → owner → chat store and back), beside JSON-encoding and decoding the same
-// messages once. Target: the bridge within 3 times the plain JSON round.
+// bridge (page ports → page broker → host → owner broker → owner → chat store and back), beside
+// JSON-encoding and decoding the same messages once. Target: the bridge within 3 times the plain
+// JSON round.
 //
 // Two chats, written in turns: one is written again with the messages it holds, as a page saves
 // a chat it shows (messages neither side has to measure or read again); the other gets 300 new

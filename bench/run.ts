@@ -5,6 +5,7 @@ import { register } from 'node:module'
 register('./css-module-stub.mjs', import.meta.url)
 
 const { runBridgeCodecBenchmark } = await import('./bridge-codec.bench')
+const { runChatHistoryBenchmark } = await import('./chat-history.bench')
 const { runDravineEncoderBenchmark } = await import('./dravine-encoder.bench')
 const { runFilmFilterBenchmark } = await import('./film-filter.bench')
 const { runEPaperNormalizeBenchmark } = await import('./epaper-normalize.bench')
@@ -31,6 +32,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'image pipeline in Chromium', run: () => runImagePipelineBenchmark() },
   { name: 'e-paper normalisation in Chromium', run: () => runEPaperNormalizeBenchmark() },
   { name: 'surface start-up in Chromium', run: () => runSurfaceStartUpBenchmark() },
+  { name: 'chat history in Chromium', run: () => runChatHistoryBenchmark() },
 ]
 
 for (const benchmark of benchmarks) {

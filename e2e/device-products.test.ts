@@ -21,7 +21,7 @@ describe('the device catalogue and analytics in Chromium', () => {
         { id: 1, name: 'Tavik Mini', priceAmount: 29900, currency: 'CNY' },
         { id: 15, name: 'Tavik Mini 礼盒', priceAmount: 1999, currency: 'CNY' },
       ],
-      detailBlocks: ['image', 'text', 'image'],
+      detailBlocks: ['image', 'image', 'paragraph', 'video'],
     })
     const event = page.getByTestId('analytics-events').locator('li[data-event="printer_click"]')
     await event.waitFor()

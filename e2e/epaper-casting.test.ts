@@ -35,7 +35,7 @@ async function castUntilSheet(page: Page, surfaceId: string): Promise<string> {
     pageId: 'business-epaper-setup',
     routeReadyCode: 'OK',
   })
-  await surfaceFrame(page, setup.id).getByTestId('epaper-setup-add-device').click()
+  await surfaceFrame(page, setup.id).getByTestId('add-eink-button').click()
   const connect = surfaceFrame(page, setup.id).getByTestId(
     `epaper-device-connect-${SIMULATED_DRAVINE_CARD.id}`,
   )

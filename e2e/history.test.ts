@@ -48,15 +48,16 @@ describe('the works history between surfaces in Chromium', () => {
     await openerDocument.evaluate(probe('finishOpener()'))
 
     expect({ paged, mirrored, afterRemoval }).toEqual({
-      // 13 pages; the repeated work is listed once; 9 finished, one running and two failed today.
-      paged: { works: 9 + 3 + 20 * 60, requests: 13, hasMore: false },
+      // 13 pages; the repeated work is listed once; 9 finished, one running, two failed and three
+      // for the gallery's rules today.
+      paged: { works: 9 + 3 + 3 + 20 * 60, requests: 13, hasMore: false },
       mirrored: {
-        works: 9 + 3 + 20 * 60,
+        works: 9 + 3 + 3 + 20 * 60,
         ownerUserId: 10001,
         defaultTaskId: 'task-mira-3',
         statuses: ['completed', 'failed', 'generating'],
       },
-      afterRemoval: 9 + 3 + 20 * 60 - 1,
+      afterRemoval: 9 + 3 + 3 + 20 * 60 - 1,
     })
   })
 })

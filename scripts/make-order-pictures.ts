@@ -6,7 +6,7 @@ import { encode as encodePng } from 'fast-png'
 import jpeg from 'jpeg-js'
 
 // Draws the order pages' pictures: the customer-service QR code the module carries, the product
-// preview shown when an order has no work image, and the development host's "served" QR code
+// preview shown when an order has no work image, the profile tabs' empty-view backdrop, and the development host's "served" QR code
 // (another pattern and colour, so the two are told apart on screen). The codes are QR-shaped
 // patterns, not codes a scanner reads. Run once with `npx tsx scripts/make-order-pictures.ts`;
 // the pictures are committed.
@@ -79,6 +79,29 @@ function previewJpeg(): Uint8Array {
   return new Uint8Array(jpeg.encode({ data, width: side, height: side }, 85).data)
 }
 
+/** The profile tabs' empty-view backdrop: a dim grid of rounded photo tiles, top to bottom. */
+function galleryBackgroundPng(): Uint8Array {
+  const width = 375
+  const height = 300
+  const tile = 121
+  const gap = 6
+  const pixels = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const inX = x % (tile + gap)
+      const inY = y % (tile + gap)
+      const corner = Math.min(inX, tile - 1 - inX) < 8 && Math.min(inY, tile - 1 - inY) < 8
+      const round =
+        !corner ||
+        (Math.min(inX, tile - 1 - inX) - 8) ** 2 + (Math.min(inY, tile - 1 - inY) - 8) ** 2 <= 64
+      const inTile = inX < tile && inY < tile && round
+      const shade = inTile ? 34 + Math.round(12 * ((x + y) / (width + height))) : 0
+      pixels.set([shade, shade, shade + 4, inTile ? 255 : 0], (y * width + x) * 4)
+    }
+  }
+  return encodePng({ width, height, data: pixels, channels: 4 })
+}
+
 function write(relative: string, bytes: Uint8Array): void {
   const path = fileURLToPath(new URL(relative, import.meta.url))
   mkdirSync(dirname(path), { recursive: true })
@@ -87,4 +110,5 @@ function write(relative: string, bytes: Uint8Array): void {
 
 write('../public/assets/images/service_qrcode.png', qrPng(7, [0, 0, 0]))
 write('../public/assets/images/product/custom_badge_preview.jpeg', previewJpeg())
+write('../public/assets/images/gallery-bg.png', galleryBackgroundPng())
 write('../dev-host/assets/seed/service-qr.png', qrPng(11, [7, 193, 96]))

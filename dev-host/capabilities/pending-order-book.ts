@@ -63,6 +63,21 @@ export class PendingOrderBook extends SnapshotNotifier<PendingOrderBookSnapshot>
     this.changed()
   }
 
+  /**
+   * Keeps `order` (the stored form, with `owner_user_id` and `order_no`) for `accountId` as the
+   * module would have saved it, replacing a kept order of the same number; the panel remembers
+   * orders this way, also ones whose times no reader understands.
+   */
+  keep(accountId: string, order: JsonObject): void {
+    const ownerUserId = Number(order.owner_user_id)
+    const orderNo = String(order.order_no ?? '')
+    const kept: KeptPendingOrder = { accountId, ownerUserId, orderNo, order: { ...order } }
+    const index = this.orders.findIndex((entry) => isOrder(entry, accountId, ownerUserId, orderNo))
+    if (index < 0) this.orders = [...this.orders, kept]
+    else this.orders = this.orders.map((entry, at) => (at === index ? kept : entry))
+    this.changed()
+  }
+
   /** Deletes one kept order; false when there was none. */
   delete(accountId: string, ownerUserId: number, orderNo: string): boolean {
     const kept = this.orders.filter((order) => !isOrder(order, accountId, ownerUserId, orderNo))
@@ -95,14 +110,10 @@ export class PendingOrderBook extends SnapshotNotifier<PendingOrderBookSnapshot>
     const accountId = this.admit(call)
     const order = requirePayload(call).order
     if (!isJsonObject(order)) throw invalid(call, 'the object "order"')
-    const ownerUserId = requireUserId(call, order.owner_user_id, 'order.owner_user_id')
+    requireUserId(call, order.owner_user_id, 'order.owner_user_id')
     const orderNo = order.order_no
     if (typeof orderNo !== 'string' || orderNo === '') throw invalid(call, 'the text "order_no"')
-    const kept: KeptPendingOrder = { accountId, ownerUserId, orderNo, order: { ...order } }
-    const index = this.orders.findIndex((entry) => isOrder(entry, accountId, ownerUserId, orderNo))
-    if (index < 0) this.orders = [...this.orders, kept]
-    else this.orders = this.orders.map((entry, at) => (at === index ? kept : entry))
-    this.changed()
+    this.keep(accountId, order)
     return { data: {} }
   }
 

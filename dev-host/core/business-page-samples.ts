@@ -29,9 +29,9 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-chat': {
     chat: {
       chat_type: 'direct',
-      chat_id: 1,
-      to_user_id: 10002,
-      name: 'Tomas',
+      chat_id: 102,
+      to_user_id: 10003,
+      name: 'Lin',
       avatar_url: '',
       unread_count: 0,
       can_send: true,

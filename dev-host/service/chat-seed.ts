@@ -7,6 +7,8 @@ import type { JsonObject } from '../../src/platform/json'
 export const INTERACTION_CHAT_ID = 0
 /** The direct chat of mira and tomas, which both accounts see. */
 export const MIRA_TOMAS_CHAT_ID = 101
+/** The long direct chat of mira and Lin, a friend who is not one of the test accounts. */
+export const MIRA_LIN_CHAT_ID = 102
 export const OFFICIAL_CHAT_ID = 201
 export const SYSTEM_CHAT_ID = 202
 
@@ -37,8 +39,50 @@ export interface SeedChat {
   readonly name?: string
   readonly avatarUrl?: string
   readonly messages: readonly SeedMessage[]
+  /**
+   * "long": the chat starts with the 5,000 generated messages, which the store does not keep
+   * (they are made again on every read, so writes stay small).
+   */
+  readonly history?: 'long'
   /** The last message id each member has read; messages of others after it are unread. */
   readonly readUpTo: Readonly<Record<string, number>>
+}
+
+/** A chat member who is a user of the service but not one of the test accounts. */
+export interface SeedPeer {
+  readonly userId: number
+  readonly nickname: string
+  readonly avatarUrl: string
+  readonly tavikId: string
+}
+
+/** The users chats know besides the test accounts, by member id. */
+export const SEED_PEERS: Readonly<Record<string, SeedPeer>> = {
+  lin: { userId: 10003, nickname: 'Lin', avatarUrl: SEED_IMAGE_URL, tavikId: '1000010003' },
+}
+
+/** How many messages the long chat holds. */
+export const LONG_CHAT_MESSAGES = 5000
+/** The first message id of the long chat; its ids run on from here. */
+export const LONG_CHAT_FIRST_ID = 100_001
+
+/**
+ * The long chat's history: mostly Lin, every fifth message mira's, some texts long enough to
+ * wrap, eight minutes apart, ending before the other seeded chats' latest messages.
+ */
+export function longChatMessages(): SeedMessage[] {
+  const startMs = Date.UTC(2024, 3, 1)
+  return Array.from({ length: LONG_CHAT_MESSAGES }, (_, index) => {
+    const number = index + 1
+    const text = `第 ${number} 条 · message ${number}`
+    return {
+      msgId: LONG_CHAT_FIRST_ID + index,
+      from: number % 5 === 0 ? 'mira' : 'lin',
+      content:
+        number % 7 === 0 ? `${text}：这一条比较长，会在气泡里换行，用来检查行高不同的消息。` : text,
+      sentAt: new Date(startMs + index * 8 * 60_000).toISOString(),
+    }
+  })
 }
 
 export const OFFICIAL_SENDER = 'official'
@@ -92,10 +136,18 @@ export const SEED_CHATS: readonly SeedChat[] = [
     ],
   },
   {
+    chatId: MIRA_LIN_CHAT_ID,
+    chatType: 'direct',
+    members: ['mira', 'lin'],
+    readUpTo: { mira: LONG_CHAT_FIRST_ID + LONG_CHAT_MESSAGES - 1 },
+    messages: [],
+    history: 'long',
+  },
+  {
     chatId: OFFICIAL_CHAT_ID,
     chatType: 'official',
     members: ['mira'],
-    name: 'Tavik 官方',
+    name: 'Tavik团队',
     avatarUrl: SEED_IMAGE_URL,
     readUpTo: { mira: 0 },
     messages: [

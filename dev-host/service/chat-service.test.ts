@@ -5,7 +5,7 @@ import { AppHttpScope } from '../../src/hosting'
 import { describeFailure, outcome } from '../../src/platform/testing'
 
 import { CHAT_PANEL_FAILURE_MESSAGE, ChatService, ChatServiceCode } from './chat-service'
-import { MIRA_TOMAS_CHAT_ID, OFFICIAL_CHAT_ID } from './chat-seed'
+import { MIRA_LIN_CHAT_ID, MIRA_TOMAS_CHAT_ID, OFFICIAL_CHAT_ID } from './chat-seed'
 import { ServiceTestHost } from './testing/service-test-host'
 
 let test: ServiceTestHost
@@ -57,11 +57,11 @@ describe('the development chat service through the message API', () => {
       rows: [
         ['interaction', 0, '互动消息', 8],
         ['direct', MIRA_TOMAS_CHAT_ID, 'Tomas', 2],
-        ['official', OFFICIAL_CHAT_ID, 'Tavik 官方', 2],
-        ['system', 202, '系统通知', 0],
+        ['official', OFFICIAL_CHAT_ID, 'Tavik团队', 2],
+        ['direct', MIRA_LIN_CHAT_ID, 'Lin', 0],
       ],
       direct: [10002, '1000010002', '下次一起拍？'],
-      totals: [true, false, 12, 1],
+      totals: [true, true, 12, 1],
     })
   })
 
@@ -152,7 +152,7 @@ describe('the development chat service through the message API', () => {
       pending: chat.getSnapshot().nextReplies,
     }).toEqual({
       failed: { message: CHAT_PANEL_FAILURE_MESSAGE, code: ChatServiceCode.PANEL_FAILURE },
-      asText: 4,
+      asText: 5,
       pending: [],
     })
   })
@@ -165,7 +165,7 @@ describe('the development chat service through the message API', () => {
       rows: chats.items.length,
       own: chat.getSnapshot().nextReplies,
       other: chat.snapshotOf('other-tab').nextReplies,
-    }).toEqual({ rows: 4, own: [], other: ['business-failure'] })
+    }).toEqual({ rows: 5, own: [], other: ['business-failure'] })
   })
 
   it('refuses the guest and unknown users', async () => {

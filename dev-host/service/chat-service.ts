@@ -11,6 +11,8 @@ import {
   INTERACTION_CHAT_ID,
   OFFICIAL_SENDER,
   SEED_CHATS,
+  SEED_PEERS,
+  longChatMessages,
   SEED_FRIEND_REQUESTS,
   SEED_NOTICES,
   SYSTEM_SENDER,
@@ -91,6 +93,15 @@ interface Conversation {
   readonly name: string
   readonly avatarUrl: string
   readonly messages: readonly SeedMessage[]
+  readonly history?: 'long'
+}
+
+/** The long chat's generated history, made once. */
+let longHistory: readonly SeedMessage[] | null = null
+
+function generatedHistory(): readonly SeedMessage[] {
+  longHistory ??= longChatMessages()
+  return longHistory
 }
 
 const DEFAULT_CHAT_LIMIT = 20
@@ -280,6 +291,15 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       duplicate: false,
       members: chat.members,
     }
+  }
+
+  /** The other member of the account's direct chat `chatId`; null when there is none. */
+  peerOf(accountId: string, chatId: number): string | null {
+    const chat = this.conversations().find((entry) => entry.chatId === chatId)
+    if (chat === undefined || chat.chatType !== 'direct' || !chat.members.includes(accountId)) {
+      return null
+    }
+    return chat.members.find((member) => member !== accountId) ?? null
   }
 
   /** The account's unread messages in one chat and over every chat, as its chat list counts them. */
@@ -510,12 +530,14 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const other = this.accounts.find(
       (entry) => entry.id !== account.id && chat.members.includes(entry.id),
     )
+    const peerId = chat.members.find((member) => member !== account.id)
+    const peer = peerId === undefined ? undefined : SEED_PEERS[peerId]
     const direct = chat.chatType === 'direct'
     const row: JsonObject = {
       chat_type: chat.chatType,
       chat_id: chat.chatId,
-      name: direct ? (other?.user?.nickname ?? other?.id ?? '') : chat.name,
-      avatar_url: direct ? (other?.user?.avatarUrl ?? '') : chat.avatarUrl,
+      name: direct ? (other?.user?.nickname ?? peer?.nickname ?? other?.id ?? '') : chat.name,
+      avatar_url: direct ? (other?.user?.avatarUrl ?? peer?.avatarUrl ?? '') : chat.avatarUrl,
       unread_count: unread,
       can_send: direct,
     }
@@ -525,6 +547,12 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       row.online = other.id === 'tomas' ? 1 : 0
       row.last_active_at = '2024-05-01T08:36:30Z'
       row.online_desc = other.id === 'tomas' ? '在线' : '2 小时前在线'
+    } else if (direct && peer !== undefined) {
+      row.to_user_id = peer.userId
+      row.tavik_id = peer.tavikId
+      row.online = 0
+      row.last_active_at = '2024-04-28T18:32:00Z'
+      row.online_desc = '2 小时前在线'
     }
     if (last !== undefined) {
       row.last_msg = {
@@ -551,6 +579,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
 
   private messageJson(chat: Conversation, message: SeedMessage): JsonObject {
     const sender = this.accounts.find((entry) => entry.id === message.from)
+    const peer = SEED_PEERS[message.from]
     const senderType =
       message.from === OFFICIAL_SENDER
         ? 'official'
@@ -560,9 +589,11 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const json: JsonObject = {
       msg_id: message.msgId,
       chat_id: chat.chatId,
-      client_msg_id: message.clientMsgId ?? (sender === undefined ? null : `seed-${message.msgId}`),
+      client_msg_id:
+        message.clientMsgId ??
+        (sender === undefined && peer === undefined ? null : `seed-${message.msgId}`),
       sender_type: senderType,
-      sender_id: sender?.user?.userId ?? 0,
+      sender_id: sender?.user?.userId ?? peer?.userId ?? 0,
       msg_type: message.msgType ?? 'text',
       content: message.content,
       images: [...(message.images ?? [])] as JsonValue[],
@@ -576,16 +607,21 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
   }
 }
 
-/** A conversation as the shared store keeps it. */
+/** A conversation as the shared store keeps it: a generated history by its name only. */
 function chatJson(chat: SeedChat | Conversation): JsonObject {
-  return {
+  const generated = chat.history === 'long' ? new Set(generatedHistory()) : null
+  const json: JsonObject = {
     chatId: chat.chatId,
     chatType: chat.chatType,
     members: [...chat.members],
     name: chat.name ?? '',
     avatarUrl: chat.avatarUrl ?? '',
-    messages: chat.messages.map(storedMessageJson),
+    messages: chat.messages
+      .filter((message) => generated === null || !generated.has(message))
+      .map(storedMessageJson),
   }
+  if (chat.history !== undefined) json.history = chat.history
+  return json
 }
 
 function storedMessageJson(message: SeedMessage): JsonObject {
@@ -610,7 +646,7 @@ const MESSAGE_TYPES: readonly string[] = ['text', 'images', 'mixed', 'system']
 /** A kept conversation; null for one that is not of that shape (a file edited by hand). */
 function readConversation(value: JsonValue): Conversation | null {
   if (!isJsonObject(value)) return null
-  const { chatId, chatType, members, name, avatarUrl, messages } = value
+  const { chatId, chatType, members, name, avatarUrl, messages, history } = value
   if (typeof chatId !== 'number' || typeof chatType !== 'string') return null
   if (!CHAT_TYPES.includes(chatType) || !Array.isArray(members) || !Array.isArray(messages)) {
     return null
@@ -621,10 +657,14 @@ function readConversation(value: JsonValue): Conversation | null {
     members: members.filter((member): member is string => typeof member === 'string'),
     name: typeof name === 'string' ? name : '',
     avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : '',
-    messages: messages.flatMap((entry) => {
-      const message = readStoredMessage(entry)
-      return message === null ? [] : [message]
-    }),
+    messages: [
+      ...(history === 'long' ? generatedHistory() : []),
+      ...messages.flatMap((entry) => {
+        const message = readStoredMessage(entry)
+        return message === null ? [] : [message]
+      }),
+    ],
+    ...(history === 'long' ? { history: 'long' as const } : {}),
   }
 }
 

@@ -14,7 +14,7 @@ import { SnapshotNotifier } from '../../src/platform/ui'
 import { TEST_ACCOUNTS } from '../core'
 import type { TestAccount } from '../core'
 
-import type { ChatService } from './chat-service'
+import type { ChatPostResult, ChatService } from './chat-service'
 import {
   CHAT_ACK_MODES,
   CHAT_BAD_FRAMES,
@@ -92,6 +92,7 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
   private readonly now: () => number
   private readonly accounts: readonly TestAccount[]
   private eventCounter = 0
+  private peerMessages = 0
   private connectionCounter = 0
 
   constructor(
@@ -178,6 +179,31 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
     this.changed()
   }
 
+  /**
+   * A message to the account from the other member of one of its direct chats, told to the
+   * account's connections as the service tells a new message; answers its id.
+   */
+  sendPeerMessage(accountId: string, chatId: number): number {
+    const peer = this.chat.peerOf(accountId, chatId)
+    if (peer === null) {
+      throw new ServiceControlError(
+        ServiceControlCode.INVALID_ARGUMENTS,
+        `No direct chat ${chatId} of "${accountId}"`,
+      )
+    }
+    this.peerMessages += 1
+    const result = this.chat.post(peer, {
+      chatId,
+      clientMsgId: `peer-${this.now()}-${this.peerMessages}`,
+      content: `Peer message ${this.peerMessages} · 对方的消息`,
+      images: [],
+    })
+    if (!result.ok)
+      throw new ServiceControlError(ServiceControlCode.INVALID_ARGUMENTS, result.message)
+    this.deliver(result, chatId, peer, null)
+    return Number(result.message.msg_id)
+  }
+
   /** A friend request for the account: one more pending, told to its connections. */
   sendFriendRequest(accountId: string): number {
     const pending = this.chat.addFriendRequest(accountId)
@@ -217,6 +243,7 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
         repeatEvent: (args) => this.repeatEvent(account(args)),
         setNextAck: (args) => this.setNextAck(account(args), choice(args, 'mode', CHAT_ACK_MODES)),
         sendFriendRequest: (args) => this.sendFriendRequest(account(args)),
+        sendPeerMessage: (args) => this.sendPeerMessage(account(args), Number(args.chatId)),
       },
     }
   }
@@ -375,9 +402,19 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
       requestId,
     )
     if (result.duplicate || mode === 'fail') return
+    this.deliver(result, chatId, accountId, connection)
+  }
+
+  /** Tells the chat's members (the sender's other connections too) of a new message. */
+  private deliver(
+    result: Extract<ChatPostResult, { ok: true }>,
+    chatId: number,
+    senderId: string,
+    except: Connection | null,
+  ): void {
     for (const other of this.connections) {
-      if (other === connection || !result.members.includes(other.accountId)) continue
-      if (other.accountId === accountId) {
+      if (other === except || !result.members.includes(other.accountId)) continue
+      if (other.accountId === senderId) {
         this.sendEvent(other, 'message.new', { message: result.message })
         continue
       }

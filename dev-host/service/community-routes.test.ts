@@ -7,6 +7,7 @@ import {
   CommunityApiException,
   CommunityPostNotFoundException,
 } from '../../src/features/community/core'
+import type { CommunityFeedResponse } from '../../src/features/community/core'
 
 import { CommunityRoutes, DELETED_POST_ID } from './community-routes'
 import { ServiceTestHost } from './testing/service-test-host'
@@ -52,6 +53,33 @@ describe('the community routes of the development service', () => {
       deck: [3, 5],
       video: true,
       liked: true,
+    })
+    api.dispose()
+  })
+
+  it("pages a profile's posts, favourites and user posts, the last user page repeating its cursor", async () => {
+    const api = await communityAs('mira')
+    const pages = async (read: (cursor: string | null) => Promise<CommunityFeedResponse>) => {
+      const sizes: number[] = []
+      const cursors: (string | null)[] = []
+      let cursor: string | null = null
+      for (let round = 0; round < 4; round += 1) {
+        const page: CommunityFeedResponse = await read(cursor)
+        sizes.push(page.posts.length)
+        cursors.push(page.nextCursor)
+        if (page.nextCursor === null || page.nextCursor === cursor) break
+        cursor = page.nextCursor
+      }
+      return { sizes, cursors }
+    }
+    expect({
+      mine: await pages((cursor) => api.getMyPosts({ cursor })),
+      favourites: await pages((cursor) => api.getMyFavorites({ cursor })),
+      juno: await pages((cursor) => api.getUserPosts({ cursor, userId: 10003 })),
+    }).toEqual({
+      mine: { sizes: [12, 12, 4], cursors: ['p-12', 'p-24', null] },
+      favourites: { sizes: [12, 2], cursors: ['p-12', null] },
+      juno: { sizes: [12, 4], cursors: ['p-12', 'p-12'] },
     })
     api.dispose()
   })

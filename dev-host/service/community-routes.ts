@@ -32,6 +32,12 @@ export const CommunityRouteCode = {
 export const DELETED_POST_ID = 999
 /** How many posts one feed page holds. */
 export const FEED_PAGE_SIZE = 4
+/** How many posts one page of a profile's lists holds. */
+export const PROFILE_PAGE_SIZE = 12
+/** Older posts of mira and Juno that only their profiles list (never the feed). */
+export const PROFILE_ONLY_POSTS = { mira: 26, juno: 14 } as const
+const MIRA_PROFILE_POST_ID = 101
+const JUNO_PROFILE_POST_ID = 201
 /** How many record-views batches the panel keeps. */
 const KEPT_VIEW_BATCHES = 20
 
@@ -79,15 +85,29 @@ export class CommunityRoutes implements Disposable {
     )
     const shared = () => service.sharedStore()
     const list =
-      (select: (post: JsonObject, request: ServiceRequest, own: AccountStore) => boolean) =>
+      (
+        select: (post: JsonObject, request: ServiceRequest, own: AccountStore) => boolean,
+        pageSize = PROFILE_PAGE_SIZE,
+      ) =>
       (request: ServiceRequest, own: AccountStore) => {
         const posts = posts_(shared()).filter((post) => select(post, request, own))
-        return pageOf(posts, request, own)
+        return pageOf(posts, request, own, { pageSize })
       }
+    this.routes.add(
+      service.seed((store) => {
+        // Mira has favourited Juno's older posts: two pages of them.
+        if (store.accountId !== 'mira') return
+        const favorited = Array.from(
+          { length: PROFILE_ONLY_POSTS.juno },
+          (_, index) => JUNO_PROFILE_POST_ID + index,
+        )
+        store.set(COMMUNITY_REACTIONS, { liked: [], favorited, comments: [] })
+      }),
+    )
     add(
       'GET',
       '/community/feed',
-      list(() => true),
+      list((post) => post.in_feed !== false, FEED_PAGE_SIZE),
     )
     add(
       'GET',
@@ -102,7 +122,8 @@ export class CommunityRoutes implements Disposable {
     add('GET', '/community/list-user-posts/:id', (request, own, parameters) => {
       const userId = Number(parameters.id)
       const posts = posts_(shared()).filter((post) => post.author_id === userId)
-      return pageOf(posts, request, own)
+      // Its last page comes back with the cursor it was asked with, as some services answer.
+      return pageOf(posts, request, own, { pageSize: PROFILE_PAGE_SIZE, repeatLastCursor: true })
     })
     add('GET', '/community/post/detail/:id', (request, own, parameters) => {
       const id = Number(parameters.id)
@@ -318,17 +339,23 @@ function viewed(post: JsonObject, request: ServiceRequest, own: AccountStore): J
   }
 }
 
-function pageOf(posts: readonly JsonObject[], request: ServiceRequest, own: AccountStore) {
+function pageOf(
+  posts: readonly JsonObject[],
+  request: ServiceRequest,
+  own: AccountStore,
+  options: { readonly pageSize: number; readonly repeatLastCursor?: boolean },
+) {
   const cursor = request.query.cursor ?? null
   const match = cursor === null ? null : /^p-([0-9]{1,4})$/.exec(cursor)
   if (cursor !== null && match === null) {
     return businessErrorReply(CommunityRouteCode.INVALID_REQUEST, '无效的游标')
   }
   const start = match === null ? 0 : Number(match[1])
-  const end = Math.min(posts.length, start + FEED_PAGE_SIZE)
+  const end = Math.min(posts.length, start + options.pageSize)
+  const last = options.repeatLastCursor === true ? cursor : null
   return okReply({
     list: posts.slice(start, end).map((post) => viewed(post, request, own)),
-    next_cursor: end < posts.length ? `p-${end}` : null,
+    next_cursor: end < posts.length ? `p-${end}` : last,
   })
 }
 
@@ -374,7 +401,9 @@ function seedPosts(origin: string): JsonValue[] {
   return [
     post(1, 10001, {
       content: 'A quiet morning by the harbour.',
-      images: { total: 1, items: [{ ...picture(0), id: 11, template_id: 7, task_id: 'task-1' }] },
+      // An orderable template (the cart shows); post 5's template is not orderable.
+      images: { total: 1, items: [{ ...picture(0), id: 11, template_id: 201, task_id: 'task-1' }] },
+      is_customizable: true,
       like_count: 12,
       comment_count: 2,
       can_same: true,
@@ -417,12 +446,42 @@ function seedPosts(origin: string): JsonValue[] {
     }),
     post(5, 10003, {
       content: '<b>markup</b> stays text',
+      is_customizable: true,
+      can_same: true,
       images: {
         total: 2,
-        items: [picture(2), picture(0)].map((item, i) => ({ ...item, id: 51 + i })),
+        items: [picture(2), picture(0)].map((item, i) => ({
+          ...item,
+          id: 51 + i,
+          template_id: 101,
+        })),
       },
     }),
+    ...profileOnlyPosts(MIRA_PROFILE_POST_ID, 10001, PROFILE_ONLY_POSTS.mira),
+    ...profileOnlyPosts(JUNO_PROFILE_POST_ID, 10003, PROFILE_ONLY_POSTS.juno),
   ]
+
+  /** Older posts, one to three pictures each, that the feed leaves out. */
+  function profileOnlyPosts(firstId: number, authorId: number, count: number): JsonObject[] {
+    return Array.from({ length: count }, (_, index) => {
+      const id = firstId + index
+      const pictures = 1 + (index % 3)
+      return {
+        ...post(id, authorId, {
+          content: `Archive ${index + 1}`,
+          images: {
+            total: pictures,
+            items: Array.from({ length: pictures }, (_, at) => ({
+              ...picture(index + at),
+              id: id * 10 + at,
+            })),
+          },
+        }),
+        created_at: new Date(Date.now() - (100 + index) * 86_400_000).toISOString(),
+        in_feed: false,
+      }
+    })
+  }
 }
 
 function seedComments(): JsonValue[] {

@@ -44,7 +44,12 @@ describe('the device catalogue of the development service', () => {
 
   it('answers a product detail with its blocks, texts of the content left out', async () => {
     const product = await api.getProductDetail(1)
-    expect(product.detailNodes.map((node) => node.type)).toEqual(['image', 'text', 'image'])
+    expect(product.detailNodes.map((node) => node.type)).toEqual([
+      'image',
+      'image',
+      'paragraph',
+      'video',
+    ])
     expect(await api.getProductDetail(15)).toEqual((await api.getProducts('sticker_printer'))[1])
   })
 

@@ -62,8 +62,8 @@ export {
   DEVICE_PRODUCTS_COLLECTION,
   PRODUCT_NOT_FOUND_CODE,
   PRODUCT_NOT_FOUND_MESSAGE,
-  SEEDED_DEVICE_PRODUCTS,
   installDeviceProducts,
+  seededDeviceProducts,
 } from './device-products'
 export { SEED_CLIP, SEED_MEDIA_PATH, SEED_PICTURES, seedMediaUrl } from './seed-media'
 export type { SeedPicture } from './seed-media'

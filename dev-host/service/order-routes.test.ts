@@ -18,7 +18,13 @@ import type { AppCapabilities } from '../../src/hosting'
 import { ADDRESS_WRITE_FAILED_MESSAGE, AddressWriteFailures } from './address-routes'
 import { DEFAULT_TAB_ID } from './dev-service'
 import { installDeviceProducts } from './device-products'
-import { FreightDelays, createOrderServiceControl, installOrderRoutes } from './order-routes'
+import {
+  DUE_ORDER_LEFT_MS,
+  FreightDelays,
+  OVERDUE_ORDER_PAST_MS,
+  createOrderServiceControl,
+  installOrderRoutes,
+} from './order-routes'
 import { installUserRoutes } from './user-routes'
 import { ServiceTestHost } from './testing/service-test-host'
 
@@ -184,6 +190,35 @@ describe("mira's shop in the development service", () => {
       await orders.cancelDeviceProductOrder('NONE'),
     ].map((reply) => reply.code)
     expect(codes).toEqual([0, 40931, 0, 40932, 40433])
+  })
+
+  it('adds an order due in 40 s, one overdue by an hour and a shipped one, and cancels the due one', async () => {
+    const nowMs = Date.now()
+    const control = createOrderServiceControl(test.service, ORIGIN, () => nowMs)
+    const added = (await control.actions.addDueOrders?.({ accountId: 'mira' }, '')) as {
+      orderNos: string[]
+    }
+    const listed = [
+      ...items(await orders.getProductOrderList(1)),
+      ...items(await orders.getDeviceProductOrderList(1)),
+    ].filter((order) => added.orderNos.includes(String(order.order_no)))
+    const cancel = await orders.cancelProductOrder(added.orderNos[0] as string)
+    const after = items(await orders.getProductOrderList(1))[0]
+    expect({
+      listed: listed.map((order) => [
+        order.status,
+        Date.parse(String(order.expires_at)) - nowMs,
+        order.tracking_no !== undefined,
+      ]),
+      cancelled: [cancel.code, after?.order_no === added.orderNos[0], after?.status],
+    }).toEqual({
+      listed: [
+        ['pending', DUE_ORDER_LEFT_MS, false],
+        ['shipped', expect.any(Number), true],
+        ['pending', -OVERDUE_ORDER_PAST_MS, false],
+      ],
+      cancelled: [0, true, 'canceled'],
+    })
   })
 
   it('keeps the address book: create, update, set default and delete', async () => {

@@ -14,7 +14,7 @@ import type { AddressWriteFailures } from './address-routes'
 import { ORDERABLE_TEMPLATE_IDS } from './camera-template-seed'
 import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
-import { DEVICE_PRODUCTS_COLLECTION, SEEDED_DEVICE_PRODUCTS } from './device-products'
+import { DEVICE_PRODUCTS_COLLECTION, seededDeviceProducts } from './device-products'
 import { TASKS_COLLECTION } from './generation-service'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceControlCode, ServiceControlError, textArgument } from './service-control'
@@ -245,13 +245,24 @@ export function installOrderRoutes(service: DevService, options: OrderRoutesOpti
   return routes
 }
 
+/** How far ahead of now the deadline of the due order of `addDueOrders` lies. */
+export const DUE_ORDER_LEFT_MS = 40_000
+/** How long ago the deadline of its overdue order passed. */
+export const OVERDUE_ORDER_PAST_MS = 60 * 60 * 1000
+
 /**
  * The panel's control of the orders: "settle" {accountId, kind ("product" or "deviceProduct", as
  * payment jobs name them), orderNo, status ("paid" or "canceled")} is how the host's payment
  * service tells the shop that a payment went through or closed the order. It answers whether an
- * unpaid order changed.
+ * unpaid order changed. "addDueOrders" {accountId} gives the account, as its newest orders, an
+ * unpaid template order due in 40 s, an unpaid device order whose deadline passed an hour ago
+ * and a shipped template order with a tracking number; it answers their numbers.
  */
-export function createOrderServiceControl(service: DevService): ServiceControl {
+export function createOrderServiceControl(
+  service: DevService,
+  mediaOrigin = '',
+  now: () => number = Date.now,
+): ServiceControl {
   let settled = 0
   const listeners = new Set<() => void>()
   return {
@@ -284,8 +295,55 @@ export function createOrderServiceControl(service: DevService): ServiceControl {
         for (const listener of listeners) listener()
         return { changed: true }
       },
+      addDueOrders: (args) => {
+        const accountId = textArgument(args, 'accountId')
+        if (!STORE_ID_PATTERN.test(accountId)) refuse('"accountId" must name an account')
+        const store = service.store(accountId)
+        const added = dueOrders(store, mediaOrigin, now())
+        store.update<JsonObject[]>(ORDERS_COLLECTION, [], (orders) => [...added, ...orders])
+        for (const listener of listeners) listener()
+        return { orderNos: added.map((order) => String(order.order_no)) }
+      },
     },
   }
+}
+
+/** The orders of `addDueOrders`, newest first, numbered after the account's next number. */
+function dueOrders(store: AccountStore, mediaOrigin: string, nowMs: number): JsonObject[] {
+  const first = store.get<number>(NEXT_ORDER_NUMBER, 1)
+  store.set(NEXT_ORDER_NUMBER, first + 3)
+  const address = defaultAddress(store) ?? {}
+  const number = (kind: OrderKind, offset: number) =>
+    `${kind === OrderKind.device ? 'DP' : 'TP'}DUE${String(first + offset).padStart(4, '0')}`
+  const device =
+    seededDeviceProducts(mediaOrigin).find((product: JsonObject) => Number(product.id) >= 1) ?? {}
+  const base = { freight: DEFAULT_ADDRESS_FREIGHT, address, remark: '' }
+  const due = orderOf({
+    ...base,
+    kind: OrderKind.template,
+    orderNo: number(OrderKind.template, 0),
+    status: 'pending',
+    item: templateItem(1, seedPicture(mediaOrigin, 0)),
+    createdMs: nowMs + DUE_ORDER_LEFT_MS - ORDER_PAYMENT_WINDOW_MS,
+  })
+  const overdue = orderOf({
+    ...base,
+    kind: OrderKind.device,
+    orderNo: number(OrderKind.device, 1),
+    status: 'pending',
+    item: deviceItem(device, 1),
+    createdMs: nowMs - OVERDUE_ORDER_PAST_MS - ORDER_PAYMENT_WINDOW_MS,
+  })
+  const shipped = orderOf({
+    ...base,
+    kind: OrderKind.template,
+    orderNo: number(OrderKind.template, 2),
+    status: 'shipped',
+    item: templateItem(2, seedPicture(mediaOrigin, 1)),
+    createdMs: nowMs - 2 * HOUR_MS,
+  })
+  // Listed newest first by creation: the due one, then the shipped, then the overdue one.
+  return [due, shipped, overdue]
 }
 
 function refuse(message: string): never {
@@ -568,7 +626,7 @@ const HOUR_MS = 60 * 60 * 1000
 function seedOrders(accountId: string, mediaOrigin: string, nowMs: number): JsonObject[] {
   const home = SEEDED_ADDRESSES[accountId]?.[0]
   if (accountId !== 'mira' || home === undefined) return []
-  const products = SEEDED_DEVICE_PRODUCTS.filter((product) => Number(product.id) >= 1)
+  const products = seededDeviceProducts(mediaOrigin).filter((product) => Number(product.id) >= 1)
   const seeded = [
     ...Array.from({ length: SEEDED_TEMPLATE_ORDERS }, (_, index) => ({
       kind: OrderKind.template,

@@ -49,7 +49,7 @@ export function installServiceParts(
   options: ServicePartsOptions,
 ): ServiceParts {
   const installed = new DisposableStore()
-  installed.add(installDeviceProducts(service))
+  installed.add(installDeviceProducts(service, { mediaOrigin: options.origin }))
   installed.add(
     installUserRoutes(service, {
       mediaOrigin: options.origin,
@@ -82,7 +82,7 @@ export function installServiceParts(
       chat.control(),
       chatSocket.control(),
       generation.control(),
-      createOrderServiceControl(service),
+      createOrderServiceControl(service, options.origin),
       addressWrites.control(),
       freightDelays.control(),
       community.control(),

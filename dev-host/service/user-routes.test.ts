@@ -77,7 +77,7 @@ describe('the user routes of the development service', () => {
       head: [
         {
           dates: ['2024-05-20', '2024-05-19'],
-          tasks: [1, 901, 902, 903, 2, 3],
+          tasks: [1, 901, 902, 903, 910, 911, 912, 2, 3],
           next: 'day-2',
           hasMore: true,
         },

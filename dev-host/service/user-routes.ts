@@ -228,6 +228,7 @@ function seedWorks(accountId: string, origin: string, newestDay: string): JsonVa
     seedTask(accountId, origin, { number: 902, status: 'failed', withSource: true }),
     seedTask(accountId, origin, { number: 903, status: 'failed', withSource: true }),
   )
+  days[0]?.tasks.push(...galleryRuleWorks(accountId, origin))
   const repeated = days
     .flatMap((day) => day.tasks)
     .find((task) => task.task_id === REPEATED_TASK_ID)
@@ -242,6 +243,68 @@ function seedWorks(accountId: string, origin: string, newestDay: string): JsonVa
     days.push({ date: seedDate(dayCount + day), tasks })
   }
   return days
+}
+
+/** The works that try the gallery's rules: its first one opens on three pictures. */
+export const GALLERY_RULE_TASK_IDS = {
+  /** Template "0", no flags: printable and castable, never orderable; three pictures. */
+  zeroTemplate: 'task-mira-910',
+  /**
+   * Template "12abc", orderable: twelve pictures, two results sharing one URL and one picture
+   * the service does not serve.
+   */
+  invalidTemplate: 'task-mira-911',
+  /** One picture. */
+  singlePicture: 'task-mira-912',
+} as const
+
+function galleryRuleWorks(accountId: string, origin: string): JsonObject[] {
+  const picture = (index: number) => {
+    const seed = SEED_PICTURES[index % SEED_PICTURES.length]?.name ?? ''
+    // The same file under distinct URLs counts as distinct pictures.
+    return `${seedMediaUrl(origin, seed)}?copy=${index}`
+  }
+  const base = (number: number) => ({
+    id: number,
+    task_id: `task-${accountId}-${number}`,
+    task_result_id: null,
+    status: 'completed',
+    progress: '100',
+    gene_mode: 'ai',
+    style_mode: 'film',
+    can_same: true,
+  })
+  const twelve = Array.from({ length: 12 }, (_, index) => ({
+    task_result_id: 9110 + index,
+    image_url: index === 11 ? seedMediaUrl(origin, 'not-served.jpg') : picture(index),
+  }))
+  return [
+    {
+      ...base(910),
+      image_url: picture(0),
+      works: [0, 1, 2].map((index) => ({
+        task_result_id: 9100 + index,
+        image_url: picture(index),
+      })),
+      template_id: '0',
+    },
+    {
+      ...base(911),
+      image_url: picture(0),
+      works: [...twelve, { task_result_id: 9199, image_url: picture(5) }],
+      template_id: '12abc',
+      is_orderable: true,
+      is_printable: true,
+      is_projectable: true,
+    },
+    {
+      ...base(912),
+      image_url: picture(912),
+      works: [{ task_result_id: 9120, image_url: picture(912) }],
+      template_id: '12',
+      is_printable: true,
+    },
+  ]
 }
 
 /** The date `daysBack` days before `newestDay` ("yyyy-MM-dd"). */

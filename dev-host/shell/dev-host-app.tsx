@@ -9,12 +9,14 @@ import { AnalyticsPanel } from './analytics-panel'
 import { BusinessOwnerPanel } from './business-owner-panel'
 import { CameraScreenPanel } from './camera-screen-panel'
 import { ChatServicePanel } from './chat-service-panel'
+import { ChatPagePanel } from './chat-page-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
 import { ControlPanel } from './control-panel'
 import { DeveloperDebugPanel } from './developer-debug-panel'
 import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
+import { PostPagePanel } from './post-page-panel'
 import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
 import { HostAdaptersPanel } from './host-adapters-panel'
@@ -33,6 +35,7 @@ import { AppLifecyclePanel } from './app-lifecycle-panel'
 import { PaymentJobsPanel } from './payment-jobs-panel'
 import { BusinessPagesPanel } from './business-pages-panel'
 import { PaymentPanel } from './payment-panel'
+import { ProfileTabsPanel } from './profile-tabs-panel'
 import { OwnerFrame, PhoneScreen } from './phone-screen'
 import { ServiceDataPanel } from './service-data-panel'
 import { ServicesPanel } from './services-panel'
@@ -67,6 +70,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <ServiceDataPanel services={services} />
         <ChatServicePanel services={services} />
         <ChatSocketPanel services={services} />
+        <ChatPagePanel services={services} />
         <MessageBridgePanel messages={services.messages} />
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />
@@ -80,12 +84,14 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />
         <CommunityPanel services={services} />
+        <PostPagePanel host={host} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />
         <PaymentJobsPanel jobs={services.paymentJobs} />
         <AppLifecyclePanel />
         <AddressBookPanel services={services} />
         <OrdersPanel host={host} services={services} />
+        <ProfileTabsPanel host={host} services={services} />
         <AnalyticsPanel host={host} />
         <DeveloperDebugPanel settings={services.developerDebug} />
         <ImageDebugPanel />

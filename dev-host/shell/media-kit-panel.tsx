@@ -4,6 +4,7 @@ import type { ReactNode } from 'react'
 import type { DevHost } from '../core'
 
 import styles from './dev-host-app.module.css'
+import { runInTopPage } from './top-page-probe'
 
 export interface MediaKitPanelProps {
   readonly host: DevHost
@@ -20,22 +21,7 @@ const SEED = '/dev-host/assets/seed'
  */
 export function MediaKitPanel({ host }: MediaKitPanelProps): ReactNode {
   const [problem, setProblem] = useState<string | null>(null)
-  const run = (call: string) => {
-    const surface = host.top
-    const frame = document.querySelector<HTMLIFrameElement>(
-      `iframe[data-surface-id="${surface?.id ?? ''}"]`,
-    )
-    const target = frame?.contentWindow as (Window & { eval(code: string): unknown }) | null
-    if (target === null || target === undefined) {
-      setProblem('Open a page first.')
-      return
-    }
-    setProblem(null)
-    const origin = window.location.origin
-    // The call runs in the page's own document, so the views use that surface's bridge.
-    const code = `import(${JSON.stringify(PROBE)}).then((probe) => probe.${call.replaceAll('ORIGIN', origin)})`
-    Promise.resolve(target.eval(code)).catch((error: unknown) => setProblem(String(error)))
-  }
+  const run = (call: string) => setProblem(runInTopPage(host, PROBE, call, setProblem))
   const seed = (name: string) => JSON.stringify(`ORIGIN${SEED}/${name}`)
   const deck = `[${['harbour.jpg', 'meadow.png', 'portrait.jpg', 'harbour.jpg', 'meadow.png'].map(seed).join(', ')}]`
   return (

@@ -47,6 +47,11 @@ export class RemoteChatSocket extends SnapshotNotifier<ChatSocketSnapshot> {
     await this.client.call(CHAT_SOCKET_CONTROL, 'sendFriendRequest', { account })
   }
 
+  /** A message from the other member of the account's direct chat `chatId`. */
+  async sendPeerMessage(account: string, chatId: number): Promise<void> {
+    await this.client.call(CHAT_SOCKET_CONTROL, 'sendPeerMessage', { account, chatId })
+  }
+
   override dispose(): void {
     this.stop()
     super.dispose()

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../src/platform/json'
 import { SnapshotNotifier } from '../../src/platform/ui'
 
-import { FREIGHT_SERVICE_CONTROL } from '../service/order-routes'
+import { FREIGHT_SERVICE_CONTROL, ORDER_SERVICE_CONTROL } from '../service/order-routes'
 
 import type { ServiceControlsClient } from './service-controls-client'
 
@@ -23,6 +23,13 @@ export class RemoteOrderSwitches extends SnapshotNotifier<OrderSwitches> {
   /** Holds this tab's freight replies back by `ms` (0 answers at once). */
   async setFreightDelay(ms: number): Promise<void> {
     await this.client.call(FREIGHT_SERVICE_CONTROL, 'setDelay', { ms })
+  }
+
+  /** Gives `accountId` an order due in 40 s, one overdue by an hour and a shipped one. */
+  async addDueOrders(accountId: string): Promise<string[]> {
+    const answer = await this.client.call(ORDER_SERVICE_CONTROL, 'addDueOrders', { accountId })
+    const numbers = isJsonObject(answer) ? answer.orderNos : null
+    return Array.isArray(numbers) ? numbers.map(String) : []
   }
 
   override dispose(): void {

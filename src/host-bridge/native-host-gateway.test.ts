@@ -96,6 +96,17 @@ describe('NativeHostGateway requests', () => {
       ],
     },
     {
+      name: 'invoke with a payload written already, as it is',
+      send: (gateway) =>
+        gateway.invoke({
+          capability: 'business',
+          action: 'call',
+          sessionId: 's1',
+          payloadJson: '{"id":12345678901234567890,"n":1.50}',
+        }),
+      expected: ['invoke', 'business', 'call', '{"id":12345678901234567890,"n":1.50}'],
+    },
+    {
       name: 'handshake',
       send: (gateway) => gateway.handshake('s1'),
       expected: ['handshake', 'base', 'handshake', null],

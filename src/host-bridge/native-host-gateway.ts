@@ -32,6 +32,11 @@ export interface GatewayRequest {
   sessionId: string
   /** Sent as JSON text; without it the request carries no payload at all. */
   payload?: JsonObject
+  /**
+   * The payload already written as JSON text (of an object), sent as it is; for a caller that
+   * had to write it anyway. Read only when `payload` is absent.
+   */
+  payloadJson?: string
 }
 
 export interface NativeHostGatewayOptions {
@@ -65,8 +70,12 @@ export class NativeHostGateway {
 
   /** Starts a capability call; the request is already on its way when this returns. */
   beginInvoke(request: GatewayRequest): NativeBridgeOperation {
-    const { capability, action, sessionId, payload } = request
-    return this.begin(sessionId, capability, action, payload, (message) => this.api.invoke(message))
+    const { capability, action, sessionId, payload, payloadJson } = request
+    const send = (message: BridgeRequest) => this.api.invoke(message)
+    if (payload === undefined && payloadJson !== undefined) {
+      return this.beginWritten(sessionId, capability, action, payloadJson, send)
+    }
+    return this.begin(sessionId, capability, action, payload, send)
   }
 
   invoke(request: GatewayRequest): Promise<NativeBridgeResult> {
@@ -174,9 +183,20 @@ export class NativeHostGateway {
     payload: JsonObject | undefined,
     send: (request: BridgeRequest) => Promise<BridgeResponse>,
   ): NativeBridgeOperation {
+    const payloadJson = payload === undefined ? null : encodePayload(payload)
+    return this.beginWritten(sessionId, capability, action, payloadJson, send)
+  }
+
+  /** `begin` of a payload already written; undefined stands for one that could not be. */
+  private beginWritten(
+    sessionId: string,
+    capability: string,
+    action: string,
+    payloadJson: string | null | undefined,
+    send: (request: BridgeRequest) => Promise<BridgeResponse>,
+  ): NativeBridgeOperation {
     const requestId = this.nextRequestId()
     const cancel = () => this.cancel(requestId, sessionId)
-    const payloadJson = payload === undefined ? null : encodePayload(payload)
     if (payloadJson === undefined) {
       // A payload without a JSON text (one that contains itself) is never sent.
       return new NativeBridgeOperation(requestId, Promise.resolve(invalidResult()), cancel)

@@ -3,13 +3,8 @@ import type { PageContext } from '../../platform/ui'
 
 import type { SubTemplateTab, TemplateTab } from '../../features/camera/core'
 import type { FriendScanResult, MyQrCodePageAction } from '../../features/chat/core'
-import type {
-  CommunityPostEntryAction,
-  CommunityPostResult,
-  CommunityPublishAsset,
-} from '../../features/community/core'
+import type { CommunityPublishAsset } from '../../features/community/core'
 import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
-import type { AppHistoryGallery, PhotoPreviewGroup } from '../../features/history/core'
 import type { MessageChat } from '../../features/messaging/core'
 import type { AddressApi } from '../../features/orders/api'
 import type {
@@ -69,21 +64,9 @@ export type ShowTemplateDetailSheet = (
 /** The camera result page. */
 export type { CompletedViewProps } from '../../features/camera/pages/completed-view'
 
-export interface GalleryPageProps {
-  readonly gallery: AppHistoryGallery
-  readonly defaultTaskId: string | null
-}
-
-export interface PhotoPreviewPageProps {
-  readonly groups: readonly PhotoPreviewGroup[]
-  readonly initialGroupIndex: number
-  readonly initialImageIndex: number
-  /** Present only when the preview may publish its remote images. */
-  readonly onPublish?: (group: PhotoPreviewGroup) => Promise<void>
-  readonly printSource: string
-  readonly pageId: string
-  readonly sourceChatId: number | null
-}
+/** The works gallery and the photo preview. */
+export type { GalleryPageProps } from '../../features/history/pages/gallery-page'
+export type { PhotoPreviewPageProps } from '../../features/history/pages/photo-preview-page'
 
 /** The device product page: the catalogue, or a device's setup. */
 export interface PrinterProductDetailPageProps {
@@ -168,15 +151,7 @@ export interface FriendSearchPageProps {
   readonly initialQuery: string
 }
 
-export interface CommunityPostPageProps {
-  readonly postId: number
-  readonly printSource: string | null
-  readonly initialAction: CommunityPostEntryAction | null
-  readonly initialCommentId: number | null
-  readonly initialRootCommentId: number | null
-  readonly keepOpenForSameStyle: boolean
-  readonly onClose: ClosePage<CommunityPostResult | null>
-}
+export type { CommunityPostPageProps } from '../../features/community/pages/community-post-page'
 
 export interface ProductDetailPageProps {
   readonly templateId: string

@@ -2,10 +2,8 @@ import type { ComponentType } from 'react'
 
 import type { PageContext } from '../../platform/ui'
 
-import { BusinessScopeErrorCode } from '../../business'
 import type { PhotoPreviewGroup } from '../../features/history/core'
 import { CommunityComposerExit } from '../../features/publishing/core'
-import { AppCapabilityException } from '../../hosting'
 
 import type {
   AddressPageProps,
@@ -35,9 +33,12 @@ import type {
 import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
+import { ChatRoutePage } from './chat-route-page'
+import { CommunityPostFeaturePage } from './community-post-feature-page'
+import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
-import { EPaperSetupStandIn } from './epaper-setup-stand-in'
 import { FriendSearchRoutePage } from './friend-search-route-page'
+import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
 import { PageNotBuilt } from './page-not-built'
@@ -110,7 +111,7 @@ function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): Compo
 /**
  * The feature pages of this build: the address book, the template browser and detail sheets, the
  * print job page, the crop preview, the order confirmation page and the customer-service dialog,
- * and stand-ins that say they are not built yet.
+ * my devices and the device product page, and stand-ins that say they are not built yet.
  */
 export const FEATURE_PAGES: FeaturePages = {
   'business-customer-service': CustomerServiceFeaturePage,
@@ -125,17 +126,13 @@ export const FEATURE_PAGES: FeaturePages = {
       loaded.showTemplateDetailSheet(context, template),
     ),
   'business-camera-completed': CameraCompletedPage,
-  'business-gallery': notBuilt('business-gallery'),
-  'business-photo-preview': notBuilt('business-photo-preview'),
-  'business-my-devices': notBuilt('business-my-devices'),
-  'business-device-catalog': notBuiltClosing('business-device-catalog', (props) =>
-    props.onClose(undefined),
-  ),
-  'business-printer-setup': notBuiltClosing('business-printer-setup', (props) =>
-    props.onClose(undefined),
-  ),
+  'business-gallery': WorksGalleryPage,
+  'business-photo-preview': PhotoPreviewFeaturePage,
+  'business-my-devices': MyDevicesFeaturePage,
+  'business-device-catalog': DeviceProductFeaturePage,
+  'business-printer-setup': DeviceProductFeaturePage,
   'business-printer-job': PrinterJobPage,
-  'business-epaper-setup': EPaperSetupStandIn,
+  'business-epaper-setup': DeviceProductFeaturePage,
   'business-epaper-preview': EPaperPreviewRoutePage,
   'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
   'business-composer': notBuiltClosing('business-composer', (props) =>
@@ -143,14 +140,14 @@ export const FEATURE_PAGES: FeaturePages = {
   ),
   messages: notBuilt('messages'),
   history: WorksHistoryPage,
-  'business-chat': notBuilt('business-chat'),
+  'business-chat': ChatRoutePage,
   'business-interactions': notBuilt('business-interactions'),
   community: notBuilt('community'),
   mine: notBuiltClosing('mine', (props) => props.onClose()),
   'business-friends': notBuilt('business-friends'),
   'business-friend-search': FriendSearchRoutePage,
   'business-membership': MembershipFeaturePage,
-  'business-post': notBuiltClosing('business-post', (props) => props.onClose(null)),
+  'business-post': CommunityPostFeaturePage,
   'business-product': ProductDetailFeaturePage,
   'business-checkout': OrderConfirmFeaturePage,
   'business-pending-order': OrderConfirmFeaturePage,
@@ -158,8 +155,10 @@ export const FEATURE_PAGES: FeaturePages = {
   'orders-addresses': AddressBookPage,
 }
 
-/** The feature actions of this build: publishing chat images is not connected yet. */
+/** The feature actions of this build; each loads with its first use. */
 export const FEATURE_ACTIONS: FeatureActions = {
-  publishChatPreviewImages: () =>
-    Promise.reject(new AppCapabilityException(BusinessScopeErrorCode.FEATURE_NOT_CONNECTED)),
+  publishChatPreviewImages: (context, group) =>
+    import('../../features/publishing/ports/publish-chat-preview-images').then((loaded) =>
+      loaded.publishChatPreviewImages(context, group),
+    ),
 }

@@ -264,13 +264,14 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
   /** Sends one business action and resolves with its answer data object. */
   private async invoke(action: string, payload: JsonObject): Promise<BusinessMap> {
     if (this.closed) throw failure(BusinessErrorCode.SCOPE_CLOSED)
-    // The gateway would swallow a payload it cannot write; the caller gets the writer's error.
-    toJsonText(payload)
+    // Written here, once, rather than by the gateway: the gateway would swallow a payload it
+    // cannot write, and the caller is to get the writer's error.
+    const payloadJson = toJsonText(payload)
     const operation = this.gateway.beginInvoke({
       capability: HostCapability.BUSINESS,
       action,
       sessionId: this.sessionId,
-      payload,
+      payloadJson,
     })
     this.inFlight.add(operation)
     let result: NativeBridgeResult
@@ -368,7 +369,8 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
       } catch (error) {
         reply = { id, epoch, success: false, code: codeOf(error) }
       }
-      reply = deliverable(reply)
+      const delivered = deliverable(reply)
+      reply = delivered.reply
       if (area !== undefined) {
         const elapsedMs = Math.floor(performance.now() - startedMs)
         const code = logCode(reply)
@@ -386,7 +388,7 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
         capability: HostCapability.BUSINESS,
         action: HostAction.BUSINESS.REPLY,
         sessionId: this.sessionId,
-        payload: reply,
+        payloadJson: delivered.text,
       })
     } catch {
       debugLog(REPLY_FAILURE_LINE)
@@ -444,21 +446,22 @@ function logCode(reply: JsonObject): string {
 }
 
 /**
- * The reply as it can be written. A value that cannot be written as JSON would leave the caller
- * waiting for ever (calls have no time-out), so the caller is told the command failed instead.
+ * The reply as it can be written, with its JSON text. A value that cannot be written as JSON
+ * would leave the caller waiting for ever (calls have no time-out), so the caller is told the
+ * command failed instead.
  */
-function deliverable(reply: JsonObject): JsonObject {
+function deliverable(reply: JsonObject): { readonly reply: JsonObject; readonly text: string } {
   try {
-    toJsonText(reply)
-    return reply
+    return { reply, text: toJsonText(reply) }
   } catch {
     debugLog(REPLY_FAILURE_LINE)
-    return {
+    const failed: JsonObject = {
       id: reply.id ?? null,
       epoch: reply.epoch ?? null,
       success: false,
       code: BusinessErrorCode.BUSINESS_OPERATION_FAILED,
     }
+    return { reply: failed, text: toJsonText(failed) }
   }
 }
 

@@ -88,13 +88,15 @@ function cachedMessage(index: number, content = `${index} 照片`.repeat(20)): C
 
 describe('measured chunks', () => {
   it.each([
-    { name: 'an empty list', count: 0 },
-    { name: 'one message', count: 1 },
-    { name: 'several chunks', count: 400 },
-  ])('count the bytes of every JSON array of $name', ({ count }) => {
-    const messages = Array.from({ length: count }, (_, index) =>
-      cachedMessage(index, 'é'.repeat(700)),
-    )
+    { name: 'an empty list', count: 0, content: 'é'.repeat(700) },
+    { name: 'one message', count: 1, content: 'é'.repeat(700) },
+    { name: 'several chunks', count: 400, content: 'é'.repeat(700) },
+    // Long texts that JSON writes with escapes, and surrogates paired or alone.
+    { name: 'escaped texts', count: 3, content: `"a\\b"\n\u0001${'字'.repeat(300)}` },
+    { name: 'texts with emoji', count: 3, content: '😀é'.repeat(200) },
+    { name: 'a lone surrogate', count: 3, content: `${'x'.repeat(300)}\ud800` },
+  ])('count the bytes of every JSON array of $name', ({ count, content }) => {
+    const messages = Array.from({ length: count }, (_, index) => cachedMessage(index, content))
     const objects = messages.map((message) => message.toJson() as JsonObject)
     const expected = cacheChunks(objects)
     const bytes = expected.reduce((sum, chunk) => sum + chunkByteLength(chunk), 0)

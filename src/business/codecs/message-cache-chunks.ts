@@ -160,8 +160,33 @@ function writtenMessage(message: CachedChatMessage): WrittenMessage {
 /** The UTF-8 length of the message's JSON text; past `MAX_CACHE_CHUNK_BYTES` − 1, some larger one. */
 function writtenMessageLength(message: CachedChatMessage): number {
   const written = writtenMessage(message)
-  written.length ??= utf8LengthWithin(toJsonText(written.json), MAX_CACHE_CHUNK_BYTES - 1)
+  written.length ??= storedFormLength(written.json, MAX_CACHE_CHUNK_BYTES - 1)
   return written.length
+}
+
+/** Texts that JSON writes with escapes (or may: surrogates), not as they are between quotes. */
+// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/
+/** Below this, a content is measured with the rest of its message. */
+const LONG_CONTENT_UNITS = 256
+
+/**
+ * `utf8LengthWithin` of a stored form's JSON text, without writing a long content that JSON
+ * writes as it is: such a text takes its own UTF-8 length and two quotes, so the rest of the
+ * message is measured with an empty content in its place.
+ */
+function storedFormLength(json: JsonObject, limit: number): number {
+  const content = json['content']
+  if (
+    typeof content !== 'string' ||
+    content.length < LONG_CONTENT_UNITS ||
+    content.length > limit ||
+    ESCAPED_IN_JSON.test(content)
+  ) {
+    return utf8LengthWithin(toJsonText(json), limit)
+  }
+  const rest = utf8LengthWithin(toJsonText({ ...json, content: '' }), limit)
+  return rest + encoder.encodeInto(content, scratchBuffer()).written
 }
 
 function deepFreeze<Value>(value: Value): Value {

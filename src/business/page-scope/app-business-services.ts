@@ -185,6 +185,14 @@ export class AppBusinessServices {
     return this.navigation
   }
 
+  /** The host's pending product orders; "PENDING_PRODUCT_ORDERS_NOT_CONFIGURED" without them. */
+  requirePendingOrders(): BusinessPendingOrders {
+    if (this.pendingOrders === null) {
+      throw missing(BusinessScopeErrorCode.PENDING_PRODUCT_ORDERS_NOT_CONFIGURED)
+    }
+    return this.pendingOrders
+  }
+
   /** A new sharing helper over the media port; "MEDIA_NOT_CONFIGURED" without one. */
   get sharing(): AppFeatureService<'communitySharing'> {
     return this.makeMediaHelper('communitySharing')

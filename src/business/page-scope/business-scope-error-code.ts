@@ -22,6 +22,8 @@ export const BusinessScopeErrorCode = {
   PUBLISHING_NOT_CONFIGURED: 'PUBLISHING_NOT_CONFIGURED',
   /** A page built without the pending works. */
   PENDING_WORKS_NOT_CONFIGURED: 'PENDING_WORKS_NOT_CONFIGURED',
+  /** A page built without the host's store of pending product orders. */
+  PENDING_PRODUCT_ORDERS_NOT_CONFIGURED: 'PENDING_PRODUCT_ORDERS_NOT_CONFIGURED',
   /** A page built without the sharing projection of messaging. */
   MESSAGE_SHARING_NOT_CONFIGURED: 'MESSAGE_SHARING_NOT_CONFIGURED',
 } as const

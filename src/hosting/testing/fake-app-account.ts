@@ -4,13 +4,13 @@ import { AppAccountSnapshot } from '../app-account'
 import type { AccountRequirement, AppAccount } from '../app-account'
 import { UserCredits, UserDetail } from '../user-detail'
 
-/** A signed-in user's profile with only the id set. */
-export function userWithId(userId: number): UserDetail {
+/** A signed-in user's profile with only the id set, or also the avatar given. */
+export function userWithId(userId: number, avatarUrl = ''): UserDetail {
   return new UserDetail({
     userId,
     tavikId: '',
     nickname: `User ${userId}`,
-    avatarUrl: '',
+    avatarUrl,
     gender: '',
     isWatermark: 0,
     inviteCompleted: true,
@@ -29,7 +29,11 @@ export class FakeAppAccount implements AppAccount {
   private current: AppAccountSnapshot
   private generation = 0
 
-  constructor(userId: number | null = 42) {
+  /** `avatarUrl` completes the profile (nickname and avatar) of every user signed in. */
+  constructor(
+    userId: number | null = 42,
+    private readonly avatarUrl = '',
+  ) {
     this.current = this.snapshotFor(userId)
   }
 
@@ -61,7 +65,7 @@ export class FakeAppAccount implements AppAccount {
     return new AppAccountSnapshot({
       state: userId === null ? 'signedOut' : 'signedIn',
       epoch: `e${this.generation}`,
-      profile: userId === null ? null : userWithId(userId),
+      profile: userId === null ? null : userWithId(userId, this.avatarUrl),
     })
   }
 }

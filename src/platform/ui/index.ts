@@ -31,6 +31,7 @@ export {
   navigatorOf,
   useNavigator,
   useOverlay,
+  useIsRouteCurrent,
   useRoute,
   useWillPop,
 } from './navigator-hooks'
@@ -58,6 +59,9 @@ export { frameTickers } from './ticker'
 export type { Ticker, TickerProvider } from './ticker'
 export { useListenable } from './use-listenable'
 export { useNotifierVersion } from './use-notifier-version'
+export { useMountedLifetime } from './use-mounted-lifetime'
+export { useStartedController } from './use-started-controller'
+export type { StartableController } from './use-started-controller'
 export type { ExternalStore } from './use-listenable'
 export { ValueNotifier } from './value-notifier'
 export type { ValueListenable } from './value-notifier'
@@ -69,3 +73,11 @@ export {
   usePageScope,
 } from './page-context'
 export type { PageContext, PageScopeProps } from './page-context'
+export {
+  ManualViewportInsets,
+  onViewportChange,
+  setSurfaceViewportInsets,
+  surfaceViewportInsets,
+  visualViewportInsets,
+} from './viewport-insets'
+export type { ViewportInsetsSource } from './viewport-insets'

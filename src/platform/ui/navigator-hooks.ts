@@ -53,6 +53,11 @@ export function useRoute<T = unknown>(): RouteScope<T> {
   return scope as RouteScope<T>
 }
 
+/** Whether the route holding this component is the top route; true outside any route. */
+export function useIsRouteCurrent(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true
+}
+
 /**
  * Asks `callback` before the enclosing route is popped by a back request or a scrim tap; false
  * keeps the route. The latest callback is asked; it is registered while the component is mounted.

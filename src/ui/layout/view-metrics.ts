@@ -1,5 +1,7 @@
 import { useLayoutEffect, useState } from 'react'
 
+import { onViewportChange } from '../../platform/ui/viewport-insets'
+
 import { readViewInsets } from './view-insets'
 import type { ViewInsets } from './view-insets'
 
@@ -23,17 +25,7 @@ export interface ViewMetricsSource {
 export function webViewMetrics(view: Window = window): ViewMetricsSource {
   return {
     read: () => ({ height: view.innerHeight, insets: readViewInsets(view) }),
-    subscribe(listener) {
-      const viewport = view.visualViewport
-      view.addEventListener('resize', listener)
-      viewport?.addEventListener('resize', listener)
-      viewport?.addEventListener('scroll', listener)
-      return () => {
-        view.removeEventListener('resize', listener)
-        viewport?.removeEventListener('resize', listener)
-        viewport?.removeEventListener('scroll', listener)
-      }
-    },
+    subscribe: (listener) => onViewportChange(view, listener),
   }
 }
 

@@ -18,6 +18,7 @@ import { CastAnalytics } from '../../../runtime/analytics-events/cast-analytics'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { QNAnalytics } from '../../../runtime/qn-analytics'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { requiredService } from '../../../business/page-scope/required-service'
 import type { HostPendingWorks, HostPublishing } from '../../../business'
 
 import {
@@ -316,7 +317,7 @@ export class CompletedActions {
         return
       }
       if (!this.host.mounted()) return
-      const publishing = required(
+      const publishing = requiredService(
         services.publishing,
         BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED,
       )
@@ -334,7 +335,7 @@ export class CompletedActions {
         this.host.toast('warning', this.text(CompletedText.noImagesToPublish))
         return
       }
-      const navigation = required(
+      const navigation = requiredService(
         services.navigation,
         BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
       )
@@ -359,7 +360,7 @@ export class CompletedActions {
       this.text(CompletedText.cancel),
     )
     if (choice !== MY_DEVICES_ACTION || !this.host.mounted()) return
-    const navigation = required(
+    const navigation = requiredService(
       this.host.services().navigation,
       BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
     )
@@ -388,7 +389,7 @@ export class CompletedActions {
     this.opening.productDetail = true
     this.host.setFlags({ isOpeningProductDetail: true })
     try {
-      const navigation = required(
+      const navigation = requiredService(
         this.host.services().navigation,
         BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
       )
@@ -415,7 +416,7 @@ export class CompletedActions {
     const localPath = inputs.imagePath.trim()
     const url = this.currentResultImageUrl()
     const services = this.host.services()
-    const management = required(
+    const management = requiredService(
       services.deviceManagement,
       BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED,
     )
@@ -427,7 +428,7 @@ export class CompletedActions {
       templateIdNumber(inputs.templateId),
       { sourceWorkId: this.currentResultId() },
     )
-    const workflows = required(
+    const workflows = requiredService(
       services.deviceWorkflows,
       BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED,
     )
@@ -440,7 +441,10 @@ export class CompletedActions {
 
   /** Downloads `url` into a new temporary file for the printer; the file's path. */
   async downloadResultImageForPrint(url: string): Promise<string> {
-    const media = required(this.host.services().media, BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+    const media = requiredService(
+      this.host.services().media,
+      BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED,
+    )
     const downloader = media.createDownloader()
     try {
       const image = await downloader.get(url)
@@ -459,7 +463,7 @@ export class CompletedActions {
     if (this.opening.projecting) return
     const inputs = this.host.inputs()
     const services = this.host.services()
-    const management = required(
+    const management = requiredService(
       services.deviceManagement,
       BusinessScopeErrorCode.DEVICE_MANAGEMENT_NOT_CONFIGURED,
     )
@@ -497,7 +501,7 @@ export class CompletedActions {
     this.opening.projecting = true
     this.host.setFlags({ isProjecting: true })
     try {
-      const workflows = required(
+      const workflows = requiredService(
         services.deviceWorkflows,
         BusinessScopeErrorCode.DEVICE_ACTIONS_NOT_CONFIGURED,
       )
@@ -604,7 +608,7 @@ export class CompletedActions {
     const inputs = this.host.inputs()
     const path = inputs.imagePath.trim()
     if (path === '' || !inputs.isLocalResult) return null
-    const works = required(
+    const works = requiredService(
       this.host.services().pendingWorks,
       BusinessScopeErrorCode.PENDING_WORKS_NOT_CONFIGURED,
     )
@@ -616,7 +620,7 @@ export class CompletedActions {
   }
 
   private sharing(): AppMessageSharing {
-    return required(
+    return requiredService(
       this.host.services().messageSharing,
       BusinessScopeErrorCode.MESSAGE_SHARING_NOT_CONFIGURED,
     )
@@ -629,11 +633,6 @@ export class CompletedActions {
 
 /** The error text of a print download that came back empty. */
 export const EMPTY_PRINT_IMAGE = '生成结果图为空'
-
-function required<T>(service: T | null, code: string): T {
-  if (service === null) throw new AppCapabilityException(code)
-  return service
-}
 
 function positive(id: number | null): number | null {
   return id !== null && id >= 1 ? id : null

@@ -1,13 +1,17 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { useNotifierVersion, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 
+import {
+  LazyMergedMediaFoldCard,
+  PAGE_DECK_SHADOW,
+} from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
+import { PhotoEditDownloadOverlay } from '../../../business/photo-edit-bars/photo-edit-download-overlay'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { AppLoadingIndicator } from '../../../ui/buttons'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 import { Toast } from '../../../ui/toast'
@@ -46,15 +50,6 @@ const INITIAL_FLAGS: CompletedFlags = {
   isProjecting: false,
   downloadProgress: '',
 }
-
-const CARD_SHADOW = { color: 0x66000000, offsetX: 0, offsetY: 18, blur: 28 }
-
-// The deck, its preview and the loading animation come after the page's first frame.
-const MergedMediaFoldCard = lazy(() =>
-  import('../../../business/merged-media-fold-card').then((loaded) => ({
-    default: loaded.MergedMediaFoldCard,
-  })),
-)
 
 /**
  * The camera's result page: follows the work's pending generation (never for a result made on
@@ -245,7 +240,11 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
       />
       <div style={{ height: 30, flexShrink: 0 }} />
       {flags.isDownloading ? (
-        <DownloadOverlay text={flags.downloadProgress || texts(CompletedText.saving)} />
+        <PhotoEditDownloadOverlay
+          testId="camera-completed-download-overlay"
+          textTestId="camera-completed-download-progress"
+          text={flags.downloadProgress || texts(CompletedText.saving)}
+        />
       ) : null}
     </div>
   )
@@ -296,7 +295,7 @@ function CompletedImageFoldCard(props: {
       }}
     >
       <Suspense fallback={null}>
-        <MergedMediaFoldCard
+        <LazyMergedMediaFoldCard
           items={props.items}
           initialIndex={0}
           aspectRatio={0.75}
@@ -311,48 +310,11 @@ function CompletedImageFoldCard(props: {
           applyWatermark={props.applyWatermark}
           firstLayerOffsetFactor={single ? 0 : 0.07}
           secondLayerOffsetFactor={single ? 0 : 0.15}
-          topCardShadow={CARD_SHADOW}
-          backCardShadow={CARD_SHADOW}
+          topCardShadow={PAGE_DECK_SHADOW}
+          backCardShadow={PAGE_DECK_SHADOW}
           bottomSpacing={20}
         />
       </Suspense>
-    </div>
-  )
-}
-
-function DownloadOverlay({ text }: { text: string }) {
-  return (
-    <div
-      data-testid="camera-completed-download-overlay"
-      onPointerDownCapture={(event) => event.stopPropagation()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0, 0, 0, 0.4)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 10,
-      }}
-    >
-      <div
-        style={{
-          borderRadius: 12,
-          background: 'rgba(29, 29, 31, 0.902)',
-          padding: '14px 18px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-        }}
-      >
-        <AppLoadingIndicator size={18} strokeWidth={2} color={0xffffffff} />
-        <span
-          data-testid="camera-completed-download-progress"
-          style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600 }}
-        >
-          {text}
-        </span>
-      </div>
     </div>
   )
 }

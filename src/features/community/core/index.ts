@@ -91,3 +91,10 @@ export {
   CAPTION_PROBE_PADDING,
   collapsedCaptionPrefix,
 } from './caption-fold'
+export {
+  CommunityPostCardSession,
+  MAX_POST_COUNT,
+  clampPostCount,
+} from './community-post-card-session'
+export { CommunityFeedVideoCoordinator } from './community-feed-video-coordinator'
+export type { CoordinatedVideo } from './community-feed-video-coordinator'

@@ -43,9 +43,52 @@ export {
   isAppHistoryGallery,
 } from './app-history-gallery'
 export type { AppHistoryGallery, HistoryRouteResource } from './app-history-gallery'
-export { PhotoPreviewGroup, PhotoPreviewItem, PhotoPreviewRequest } from './photo-preview'
+export {
+  PhotoPreviewGroup,
+  PhotoPreviewItem,
+  PhotoPreviewMoreAction,
+  PhotoPreviewRequest,
+  photoPreviewMoreActionText,
+} from './photo-preview'
 export type {
   PhotoPreviewGroupFields,
   PhotoPreviewItemFields,
   PhotoPreviewRequestFields,
 } from './photo-preview'
+export {
+  GalleryWorks,
+  WORK_SWIPE,
+  dragDirection,
+  dragMotionValue,
+  galleryTaskId,
+  galleryWorkItemFromTask,
+  galleryWorkItemsFromTask,
+  isFailedGalleryWork,
+  normalizedTaskId,
+  reconcileGallerySelection,
+  releaseDirection,
+  settleDurationMs,
+  shouldLoadMore,
+} from './gallery-works'
+export type { GallerySelection, GalleryWork, GalleryWorkItem } from './gallery-works'
+export {
+  GALLERY_FILE_PREFIX,
+  galleryCardBackground,
+  galleryImageName,
+  galleryOrderCardColor,
+  gallerySaveOutcome,
+  galleryStyleMode,
+  galleryWorkControls,
+  galleryWorkFlag,
+  validGalleryTemplateId,
+  validGalleryTemplateNumber,
+} from './gallery-work-controls'
+export type { GallerySaveOutcome, GalleryWorkControls } from './gallery-work-controls'
+export {
+  canCastPreviewItem,
+  clampedPreviewStart,
+  isCastableSource,
+  isNetworkSource,
+  photoPreviewButtons,
+} from './photo-preview-rules'
+export type { PhotoPreviewButtons } from './photo-preview-rules'

@@ -45,3 +45,18 @@ export type PhotoPreviewRequestFields = RecordFields<typeof photoPreviewRequestF
 
 /** What a page opens the photo preview with. Immutable. */
 export class PhotoPreviewRequest extends recordClass(photoPreviewRequestFields) {}
+
+/** The choices of the preview's and the gallery's more menu. */
+export const PhotoPreviewMoreAction = {
+  /** Open the user's devices. */
+  myDevices: 'myDevices',
+  /** Delete the shown work. */
+  deleteWork: 'deleteWork',
+} as const
+export type PhotoPreviewMoreAction =
+  (typeof PhotoPreviewMoreAction)[keyof typeof PhotoPreviewMoreAction]
+
+/** The text form of a more-menu choice: "PhotoPreviewMoreAction." and its name. */
+export function photoPreviewMoreActionText(action: PhotoPreviewMoreAction): string {
+  return `PhotoPreviewMoreAction.${action}`
+}

@@ -6,6 +6,7 @@ import type { UserWorksDay } from '../../../hosting/user'
 import type { GenerationApi } from '../api'
 import { GenerationApiException } from '../api/generation-api-exception'
 import type { AppHistoryGallery } from '../core'
+import { HISTORY_EMPTY_TEXT } from '../ports/history-empty-state'
 
 import { HistoryGeometryStage, historyGeometryLine, historyGeometryText } from './history-geometry'
 import type { HistoryGeometry } from './history-geometry'
@@ -20,7 +21,7 @@ export const HistoryPageText = {
   LOAD_MORE_FAILED: ['加载失败，点击重试', 'Failed to load. Tap to retry.'],
   KEEP_SCROLLING: ['继续下滑加载更多', 'Keep scrolling to load more'],
   NO_MORE: ['没有更多了', 'No more'],
-  EMPTY: ['暂无日常，去记录吧', 'No daily moments yet. Start recording.'],
+  EMPTY: HISTORY_EMPTY_TEXT,
   GALLERY_FAILED: [
     '暂时无法打开相册，请点击作品重试',
     'Unable to open the gallery. Tap a work to try again.',

@@ -32,7 +32,11 @@ import type { HistoryItemData, HistorySectionData } from './history-items'
 import { HistoryPageController, HistoryPageText } from './history-page-controller'
 import type { HistoryTab } from './history-page-controller'
 import styles from './history-page.module.css'
+
+import { HistoryEmptyState } from '../ports/history-empty-state'
 import { HistoryPendingStatusBadge } from '../ports/history-pending-status-badge'
+
+export { HistoryEmptyState }
 
 export interface HistoryPageProps {
   /** The task whose gallery opens by itself, once, as soon as the history is shown. */
@@ -526,19 +530,6 @@ function HistoryThumbnail({ item, text, onDelete }: HistoryThumbnailProps): Reac
           <img src="assets/icons/close_simple.svg" alt="" />
         </button>
       )}
-    </div>
-  )
-}
-
-/** The empty history: its artwork above `message`, or the default message. */
-export function HistoryEmptyState({ message }: { readonly message?: string | null }): ReactNode {
-  const english = useMaybeAppLocalizations()?.localeName === 'en'
-  return (
-    <div className={styles.empty} data-testid="history-empty-state">
-      <div className={styles.emptyContent} data-testid="history-empty-content">
-        <img src="assets/icons/empty_photo.svg" alt="" data-testid="history-empty-icon" />
-        <span>{message ?? HistoryPageText.EMPTY[english ? 1 : 0]}</span>
-      </div>
     </div>
   )
 }

@@ -23,3 +23,4 @@ export {
 export type { HistoryResourceBroker } from './history-route-resource'
 export { GENERATING_STATUS, HistoryWorksPagingController } from './history-works-paging-controller'
 export type { WorksClient } from './history-works-paging-controller'
+export { HISTORY_EMPTY_TEXT, HistoryEmptyState } from './history-empty-state'

@@ -4,7 +4,10 @@ import type { AppImageDownloader, AppMedia } from '../../../hosting/media/host-b
 
 /** Puts the app's watermark at the bottom of an encoded picture. */
 export interface PhotoWatermark {
-  addBottomWatermark(bytes: Uint8Array): Promise<{ readonly bytes: Uint8Array }>
+  /** The marked bytes and, when known, the extension of their format (".jpg" or ".png"). */
+  addBottomWatermark(
+    bytes: Uint8Array,
+  ): Promise<{ readonly bytes: Uint8Array; readonly extension?: string }>
 }
 
 /** What the gallery reads besides the media port: the watermark and the app's assets. */
@@ -62,6 +65,13 @@ export class PhotoGallery {
     readonly media: AppMedia,
     private readonly parts: PhotoGalleryParts,
   ) {}
+
+  /** `bytes` with the app's watermark at the bottom, for callers that save files of their own. */
+  watermark(
+    bytes: Uint8Array,
+  ): Promise<{ readonly bytes: Uint8Array; readonly extension?: string }> {
+    return this.parts.watermark.addBottomWatermark(bytes)
+  }
 
   /** Downloads every URL at once, then saves the downloaded ones in URL order. */
   async saveNetworkImagesToGallery(

@@ -163,3 +163,29 @@ export {
   sortedMembershipPlans,
   splitMembershipPrice,
 } from './membership-offer'
+export {
+  AUTO_CANCEL_GRACE_MS,
+  MINE_ORDER_LIST_MESSAGES,
+  MINE_ORDER_STATUS_CONFIG,
+  MineOrderData,
+  MineOrderKind,
+  MineOrderStatus,
+  applyRememberedDeadlines,
+  combineOrderPages,
+  expiredOrdersToCancel,
+  formatMineOrderAmount,
+  hasScheduledCancellation,
+  isPaymentExpired,
+  mergeOrderPages,
+  mineOrderCurrencySymbol,
+  mineOrderStatusFromBackend,
+  orderPageFromResponse,
+  payButtonLabel,
+  prioritizeOrder,
+} from './mine-orders'
+export type {
+  CancellationMarks,
+  MineOrderPage,
+  MineOrderStatusConfig,
+  RememberedDeadlines,
+} from './mine-orders'

@@ -69,3 +69,29 @@ export type {
   OrderPaymentState,
   PendingOrderStore,
 } from './order-payment-controller'
+// The profile's tabs; the profile page loads each by its own file, behind `import()`.
+export { MineOrderCard } from './mine-order-card'
+export type { MineOrderCardProps } from './mine-order-card'
+export { MineOrdersTab } from './mine-orders-tab'
+export type { MineOrdersTabProps } from './mine-orders-tab'
+export {
+  MINE_ORDERS_LOAD_MORE_EXTENT_PX,
+  MINE_ORDERS_TAB_INDEX,
+  MineOrdersController,
+  MineOrdersText,
+} from './mine-orders-controller'
+export type {
+  MineOrdersState,
+  MineOrdersTabArguments,
+  MineOrdersView,
+} from './mine-orders-controller'
+export { MinePostsTab } from './mine-posts-tab'
+export type { MinePostsTabProps, MineSameStyleAction } from './mine-posts-tab'
+export {
+  MINE_POSTS_LOAD_MORE_EXTENT_PX,
+  MinePostsController,
+  MinePostsKind,
+} from './mine-posts-controller'
+export type { MinePostsState } from './mine-posts-controller'
+export { MineImageIcon, MineTabEmptyContent, MineTabLoadError } from './mine-tab-states'
+export type { MineTabEmptyContentProps, MineTabLoadErrorProps } from './mine-tab-states'

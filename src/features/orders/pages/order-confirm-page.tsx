@@ -30,6 +30,7 @@ import { OrderPaymentController } from './order-payment-controller'
 import styles from './order-confirm-page.module.css'
 import shared from './order-pages.module.css'
 import { showOrderRemarkSheet, showOrderRemarkViewSheet } from './order-remark-sheet'
+import { missingClipboard } from './page-clipboard'
 import { PageTopBar } from './page-top-bar'
 
 export interface OrderConfirmPageProps extends OrderConfirmInput {
@@ -248,11 +249,6 @@ function PrimaryButton({
 
 function throwNoClipboard(): never {
   throw new ClipboardScopeError()
-}
-
-/** A clipboard for a page without one: every write fails as the missing scope would. */
-const missingClipboard: AppClipboard = {
-  writeText: () => Promise.reject(new ClipboardScopeError()),
 }
 
 function AddressCard({ state, onTap }: { state: OrderConfirmState; onTap: () => void }): ReactNode {

@@ -21,6 +21,19 @@ export class FakeHistoryGallery extends ChangeNotifier implements AppHistoryGall
     this.galleryList = galleryList
   }
 
+  /** Sets values as the list would after a change, then tells the listeners. */
+  update(
+    changes: Partial<
+      Pick<
+        FakeHistoryGallery,
+        'galleryList' | 'ownerUserId' | 'hasMore' | 'isLoadingMore' | 'loadMoreError'
+      >
+    >,
+  ): void {
+    Object.assign(this, changes)
+    this.notifyListeners()
+  }
+
   async loadMore(): Promise<void> {
     this.loadMoreCalls += 1
   }

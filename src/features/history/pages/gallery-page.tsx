@@ -1,0 +1,579 @@
+import { Suspense, lazy, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import { debugLog } from '../../../platform/log'
+import {
+  surfaceAnimationClock,
+  useListenable,
+  useOverlay,
+  usePageContext,
+} from '../../../platform/ui'
+import type { PageContext } from '../../../platform/ui'
+import { RouteContext, navigatorOf } from '../../../platform/ui/navigator-hooks'
+
+import {
+  LazyMergedMediaFoldCard,
+  PAGE_DECK_SHADOW,
+} from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
+import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
+import {
+  PhotoEditBottomBar,
+  PhotoEditTopBar,
+} from '../../../business/photo-edit-bars/photo-edit-bars'
+import { PhotoEditDownloadOverlay } from '../../../business/photo-edit-bars/photo-edit-download-overlay'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import type { AppImageDownloader } from '../../../hosting'
+import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
+import { dragPointerHandlers } from '../../../ui/gestures/drag-pointer-handlers'
+import { HorizontalDragRecognizer } from '../../../ui/gestures/horizontal-drag-recognizer'
+import { toPointerSample } from '../../../ui/gestures/pointer-sample'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { useElementSize } from '../../../ui/layout/use-element-size'
+import { MergedMediaItem } from '../../../ui/merged-media-fold-card/merged-media-item'
+
+import type { AppHistoryGallery } from '../core/app-history-gallery'
+import {
+  galleryCardBackground,
+  galleryStyleMode,
+  galleryWorkControls,
+} from '../core/gallery-work-controls'
+import { galleryTaskId } from '../core/gallery-works'
+import type { GalleryWork, GalleryWorkItem } from '../core/gallery-works'
+
+import type { GalleryActions, GalleryFlags, GalleryShownWork } from './gallery-actions'
+import { GalleryPageController } from './gallery-page-controller'
+import type { GalleryPageState } from './gallery-page-controller'
+import { GalleryKey } from './gallery-keys'
+import { GalleryText, galleryTexts } from './gallery-texts'
+import { PictureIcon } from './picture-icons'
+
+// The wheel and the one-picture card come after the page's first frame.
+const LazySingleImageCard = lazy(() =>
+  import('./gallery-single-image-card').then((loaded) => ({
+    default: loaded.GallerySingleImageCard,
+  })),
+)
+const LazyWorkWheel = lazy(() =>
+  import('./gallery-work-wheel').then((loaded) => ({ default: loaded.GalleryWorkWheel })),
+)
+
+export { GalleryKey } from './gallery-keys'
+
+export interface GalleryPageProps {
+  readonly gallery: AppHistoryGallery
+  readonly defaultTaskId: string | null
+}
+
+const INITIAL_FLAGS: GalleryFlags = {
+  isDownloading: false,
+  downloadProgressText: '',
+  isDeleting: false,
+  isOpeningOrder: false,
+  isProjecting: false,
+}
+const SINGLE_CARD_INSETS = { left: 2, top: 2, right: 2, bottom: 22 }
+
+/**
+ * The swipe gallery of the user's works ("business-gallery"): one work at a time between the
+ * photo edit bars, a wheel of all listed works below. It reads the live list and never copies
+ * it; a new list builds the page anew. Fails with "MEDIA_NOT_CONFIGURED" or
+ * "PUBLISHING_NOT_CONFIGURED" on a page without those services.
+ */
+export function GalleryPage(props: GalleryPageProps): ReactNode {
+  const services = usePageServices()
+  if (services.media === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+  }
+  if (services.publishing === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED)
+  }
+  return <GalleryPageBody key={listKey(props.gallery)} {...props} />
+}
+
+const listKeys = new WeakMap<AppHistoryGallery, number>()
+let nextListKey = 0
+
+function listKey(gallery: AppHistoryGallery): number {
+  let key = listKeys.get(gallery)
+  if (key === undefined) {
+    key = ++nextListKey
+    listKeys.set(gallery, key)
+  }
+  return key
+}
+
+function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNode {
+  const context = usePageContext()
+  const overlay = useOverlay()
+  const route = useContext(RouteContext)
+  const l10n = useAppLocalizations()
+  const texts = useMemo(() => galleryTexts(l10n), [l10n])
+  const services = usePageServices()
+  const account = useListenable(services.account)
+  const routeCurrent = useRef(true)
+  routeCurrent.current = route?.isCurrent ?? true
+  const [controller] = useState(
+    () =>
+      new GalleryPageController(gallery, defaultTaskId, surfaceAnimationClock(), {
+        isRouteCurrent: () => routeCurrent.current,
+        animationsDisabled: prefersReducedMotion,
+        close: () => closePage(context),
+        log: debugLog,
+      }),
+  )
+  const mounts = useRef({ count: 0 })
+  useEffect(() => {
+    const counter = mounts.current
+    const mount = ++counter.count
+    if (mount === 1) controller.start()
+    // A remount in the same turn (strict mode) keeps the controller and its state.
+    return () =>
+      queueMicrotask(() => {
+        if (counter.count === mount) controller.dispose()
+      })
+  }, [controller])
+  const firstDefault = useRef(defaultTaskId)
+  useEffect(() => {
+    if (defaultTaskId === firstDefault.current) return
+    firstDefault.current = defaultTaskId
+    controller.preferTask(defaultTaskId)
+  }, [controller, defaultTaskId])
+  const state = useListenable(controller)
+  const [flags, setFlagsState] = useState<GalleryFlags>(INITIAL_FLAGS)
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  const watermarkFlag = Number(account.profile?.isWatermark ?? 0)
+  const latest = useRef({ state, flags, overlay, texts, watermarkFlag })
+  latest.current = { state, flags, overlay, texts, watermarkFlag }
+
+  const held = useRef<{ downloader: AppImageDownloader | null; api: { dispose(): void } | null }>({
+    downloader: null,
+    api: null,
+  })
+  useEffect(() => {
+    const resources = held.current
+    const counter = mounts.current
+    const mount = counter.count
+    return () =>
+      queueMicrotask(() => {
+        if (counter.count !== mount) return
+        resources.downloader?.dispose()
+        resources.api?.dispose()
+        resources.downloader = null
+        resources.api = null
+      })
+  }, [])
+
+  const actions = useMemo(() => {
+    let loaded: Promise<GalleryActions> | null = null
+    return () =>
+      (loaded ??= import('./gallery-actions').then(
+        (module) =>
+          new module.GalleryActions({
+            context,
+            get texts() {
+              return latest.current.texts
+            },
+            gallery,
+            shown: () => shownWork(latest.current.state),
+            services: () => readPageServices(context),
+            downloader: () => {
+              const media = readPageServices(context).media
+              if (media === null) {
+                throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+              }
+              return (held.current.downloader ??= media.createDownloader())
+            },
+            generationApi: () => {
+              if (held.current.api === null) {
+                held.current.api = readPageServices(context).createGenerationApi()
+              }
+              return held.current.api as ReturnType<
+                ReturnType<typeof readPageServices>['createGenerationApi']
+              >
+            },
+            watermarkFlag: () => latest.current.watermarkFlag,
+            watermark: (bytes) => readPageServices(context).photos.watermark(bytes),
+            mounted: () => mounted.current && context.mounted,
+            flags: () => latest.current.flags,
+            setFlags: (patch) => {
+              if (!mounted.current) return
+              setFlagsState((current) => ({ ...current, ...patch }))
+            },
+            toast: (kind, text) => {
+              const target = latest.current.overlay
+              void import('../../../ui/toast').then(({ Toast }) => {
+                if (kind === 'warning') Toast.showWarning(target, text)
+                else if (kind === 'error') Toast.showError(target, text)
+                else Toast.showSuccess(target, text)
+              })
+            },
+            // The menu and the dialog load with their first opening.
+            showMoreMenu: () =>
+              import('./photo-preview-more-menu').then((loaded) =>
+                loaded.showPhotoPreviewMoreMenu(context),
+              ),
+            confirmDelete: async () => {
+              const navigator = navigatorOf(context)
+              if (navigator === undefined) return undefined
+              const text = latest.current.texts
+              const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
+              return showConfirmDialog(navigator, {
+                title: text(GalleryText.deleteTitle),
+                message: text(GalleryText.deleteMessage),
+                cancelLabel: text(GalleryText.cancel),
+                confirmLabel: text(GalleryText.confirm),
+              })
+            },
+            showShareToFriendsSheet: (images) =>
+              import('../../chat/ports').then((loaded) =>
+                loaded.showShareToFriendsSheet(context, images),
+              ),
+            nowMs: () => Date.now(),
+            log: debugLog,
+          }),
+      ))
+  }, [context, gallery])
+  const run = (action: (loaded: GalleryActions) => Promise<void> | void) => () => {
+    void actions()
+      .then(action)
+      .catch(() => undefined)
+  }
+
+  const shown = shownWork(state)
+  const controls = galleryWorkControls(shown.work, shown.items)
+  return (
+    <div
+      data-testid={GalleryKey.page}
+      data-selected-task-id={state.selectedTaskId ?? ''}
+      data-image-index={state.selectedImageIndex}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000000',
+        overflow: 'hidden',
+      }}
+    >
+      <PhotoEditTopBar
+        showBack
+        onBack={() => closePage(context)}
+        onDownload={run((loaded) => loaded.downloadSelectedWorkItems())}
+        onPublish={run((loaded) => loaded.openPublishPage())}
+        onMore={flags.isDeleting ? null : run((loaded) => loaded.openMoreMenu())}
+        isBusy={false}
+      />
+      <WorkArea controller={controller} state={state} texts={texts} watermarkFlag={watermarkFlag} />
+      <Suspense fallback={<div style={{ height: 48, flexShrink: 0 }} />}>
+        <LazyWorkWheel controller={controller} state={state} texts={texts} />
+      </Suspense>
+      <div style={{ height: 56, flexShrink: 0 }} />
+      <PhotoEditBottomBar
+        onPrint={controls.printable ? run((loaded) => loaded.print()) : null}
+        onOrder={
+          controls.orderable && !flags.isOpeningOrder
+            ? run((loaded) => loaded.openProductDetailPage())
+            : null
+        }
+        isOrderLoading={flags.isOpeningOrder}
+        onProject={
+          controls.projectable && !flags.isProjecting
+            ? run((loaded) => loaded.projectCurrent())
+            : null
+        }
+        isProjecting={flags.isProjecting}
+        onSend={run((loaded) => loaded.shareSelectedWorkItems())}
+        isSending={false}
+        canSend={controls.hasImages}
+        isBusy={false}
+        printEnabled={controls.printable}
+        orderEnabled={controls.orderable}
+        projectEnabled={controls.projectable}
+      />
+      {flags.isDownloading ? (
+        <PhotoEditDownloadOverlay
+          testId={GalleryKey.overlay}
+          text={flags.downloadProgressText || texts(GalleryText.saving)}
+        />
+      ) : null}
+    </div>
+  )
+}
+
+function shownWork(state: GalleryPageState): GalleryShownWork {
+  return {
+    taskId: state.selectedTaskId,
+    work: state.selectedWork,
+    items: state.works.itemsOf(state.selectedWork),
+    imageIndex: state.selectedImageIndex,
+  }
+}
+
+function closePage(context: PageContext): void {
+  const navigation = readPageServices(context).requireNavigation()
+  void navigation.close(context)
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+}
+
+function WorkArea(props: {
+  controller: GalleryPageController
+  state: GalleryPageState
+  texts: ReturnType<typeof galleryTexts>
+  watermarkFlag: number
+}): ReactNode {
+  const room = useRef<HTMLDivElement>(null)
+  const size = useElementSize(room)
+  const { state } = props
+  const items = state.works.itemsOf(state.selectedWork)
+  const pageWidth = size.width
+  const pagerHeight = Math.min(
+    Math.max(0, size.height),
+    ((globalThis.innerWidth || pageWidth) * 424) / 318,
+  )
+  return (
+    <div ref={room} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {items.length === 0 ? (
+        <GalleryEmptyState controller={props.controller} state={state} texts={props.texts} />
+      ) : (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            height: pagerHeight,
+            transform: 'translateY(-50%)',
+            overflow: 'hidden',
+          }}
+        >
+          <WorkLayer
+            key={`shown:${state.selectedTaskId ?? ''}`}
+            controller={props.controller}
+            work={state.selectedWork}
+            items={items}
+            imageIndex={state.selectedImageIndex}
+            direction={0}
+            incoming={false}
+            settling={state.isSettling}
+            pageWidth={pageWidth}
+            pagerHeight={pagerHeight}
+            watermarkFlag={props.watermarkFlag}
+            state={state}
+          />
+          {state.incomingWork !== null ? (
+            <WorkLayer
+              key={`incoming:${galleryTaskId(state.incomingWork) ?? ''}`}
+              controller={props.controller}
+              work={state.incomingWork}
+              items={state.works.itemsOf(state.incomingWork)}
+              imageIndex={0}
+              direction={state.incomingDirection}
+              incoming
+              settling={state.isSettling}
+              pageWidth={pageWidth}
+              pagerHeight={pagerHeight}
+              watermarkFlag={props.watermarkFlag}
+              state={state}
+            />
+          ) : null}
+        </div>
+      )}
+    </div>
+  )
+}
+
+interface WorkLayerProps {
+  readonly controller: GalleryPageController
+  readonly work: GalleryWork | null
+  readonly items: readonly GalleryWorkItem[]
+  readonly imageIndex: number
+  readonly direction: number
+  readonly incoming: boolean
+  readonly settling: boolean
+  readonly pageWidth: number
+  readonly pagerHeight: number
+  readonly watermarkFlag: number
+  readonly state: GalleryPageState
+}
+
+/** One work of the pager, moved by the swipe's value; only its translation redraws per frame. */
+function WorkLayer(props: WorkLayerProps): ReactNode {
+  const motion = useListenable(props.controller.motion)
+  const offset = (motion + props.direction) * props.pageWidth
+  const blocked = props.incoming || props.settling
+  return (
+    <div
+      data-testid={GalleryKey.layer}
+      data-task-id={props.work === null ? '' : (galleryTaskId(props.work) ?? '')}
+      data-incoming={props.incoming}
+      aria-hidden={props.incoming ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: `translate3d(${offset}px, 0, 0)`,
+        pointerEvents: blocked ? 'none' : undefined,
+        contain: 'paint',
+      }}
+    >
+      <WorkCard {...props} />
+    </div>
+  )
+}
+
+function WorkCard(props: WorkLayerProps): ReactNode {
+  const { controller, work, items, pageWidth } = props
+  const taskId = work === null ? null : galleryTaskId(work)
+  const background = galleryCardBackground(work)
+  const applyWatermark =
+    props.watermarkFlag === 1 && galleryStyleMode(work).trim().toLowerCase() === 'normal'
+  const suppressClick = useRef(false)
+  const pointers = useMemo(() => {
+    const recognizer = new HorizontalDragRecognizer({
+      onStart: () => controller.dragStart(),
+      onUpdate: (deltaX) => controller.dragUpdate(deltaX, pageWidth),
+      onEnd: (velocity) => controller.dragEnd(velocity, pageWidth),
+      onCancel: () => controller.dragCancel(),
+    })
+    return dragPointerHandlers(recognizer, toPointerSample, (_target, _element, dragged) => {
+      suppressClick.current = dragged
+    })
+  }, [controller, pageWidth])
+  const mediaItems = useMemo(
+    () => items.map((item) => MergedMediaItem.network(item.imageUrl)),
+    [items],
+  )
+  if (items.length === 1) {
+    return (
+      <div
+        {...pointers}
+        onClickCapture={(event) => {
+          if (!suppressClick.current) return
+          suppressClick.current = false
+          event.stopPropagation()
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding: '0 10px',
+          touchAction: 'pan-y',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Suspense fallback={null}>
+          <LazySingleImageCard
+            imageUrl={items[0]?.imageUrl ?? ''}
+            aspectRatio={0.75}
+            borderRadius={16}
+            backgroundColor={background}
+            placeholderColor={0xffeaeaea}
+            fit="contain"
+            useImageAspectRatio
+            insets={SINGLE_CARD_INSETS}
+            enablePreview={!props.incoming}
+            applyWatermark={applyWatermark}
+          />
+        </Suspense>
+      </div>
+    )
+  }
+  const hasPrevious = !props.incoming && controller.adjacentWork(-1) !== null
+  const hasNext = !props.incoming && (controller.adjacentWork(1) !== null || props.state.hasMore)
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: '0 2px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Suspense fallback={null}>
+        <LazyMergedMediaFoldCard
+          items={mediaItems}
+          initialIndex={props.imageIndex}
+          aspectRatio={0.75}
+          maxCardWidth={Number.POSITIVE_INFINITY}
+          cornerRadius={16}
+          cardColor={background}
+          placeholderColor={0xffeaeaea}
+          fit="cover"
+          enablePreview={!props.incoming}
+          enableDrag={!props.incoming}
+          applyWatermark={applyWatermark}
+          firstLayerOffsetFactor={0.07}
+          secondLayerOffsetFactor={0.15}
+          topCardShadow={PAGE_DECK_SHADOW}
+          backCardShadow={PAGE_DECK_SHADOW}
+          bottomSpacing={20}
+          onIndexChanged={(index) => controller.setImageIndex(taskId, index)}
+          onSwipePastStart={hasPrevious ? () => controller.swipeToWork(-1) : null}
+          onSwipePastEnd={hasNext ? () => controller.swipeToWork(1) : null}
+          onBoundaryDragUpdate={(offset) => controller.boundaryDrag(offset, pageWidth)}
+          onBoundaryDragEnd={(velocity) => controller.dragEnd(velocity, pageWidth)}
+          onBoundaryDragCancel={() => controller.dragCancel()}
+        />
+      </Suspense>
+    </div>
+  )
+}
+
+function GalleryEmptyState(props: {
+  controller: GalleryPageController
+  state: GalleryPageState
+  texts: ReturnType<typeof galleryTexts>
+}): ReactNode {
+  const { state, texts } = props
+  if (state.isLoadingMore) {
+    return (
+      <div
+        data-testid={GalleryKey.empty}
+        data-loading="true"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <AppLoadingIndicator size={24} strokeWidth={2} color={0xffffffff} />
+      </div>
+    )
+  }
+  return (
+    <div
+      data-testid={GalleryKey.empty}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        color: 'rgba(255,255,255,0.6)',
+        fontSize: 14,
+      }}
+    >
+      <PictureIcon />
+      <span>
+        {texts(state.hasLoadMoreError ? GalleryText.loadFailedRetry : GalleryText.noDailyItems)}
+      </span>
+      {state.hasLoadMoreError && state.hasMore ? (
+        <button
+          type="button"
+          data-testid={GalleryKey.emptyRetry}
+          onClick={() => props.controller.retryLoadMore()}
+          style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14 }}
+        >
+          {texts(GalleryText.retry)}
+        </button>
+      ) : null}
+    </div>
+  )
+}
