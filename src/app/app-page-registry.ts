@@ -19,10 +19,10 @@ export function createAppPageRegistry(
     ordersAddresses: ORDERS_ADDRESSES_PAGE_TABLE,
     developer: {
       factories: developerPageFactories({
-        // Loaded when a developer page first loads or saves a picture.
-        services: () =>
-          import('./business-route-entry').then((loaded) =>
-            loaded.developerPageServices(messenger),
+        // Loaded when one of them is first shown, through the business route entry.
+        picturePages: () =>
+          import('./business-route-entry').then((entry) =>
+            entry.loadDeveloperPicturePages(messenger),
           ),
       }),
     },

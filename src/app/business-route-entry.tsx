@@ -10,7 +10,11 @@ import { BusinessRoutePage } from '../hosting'
 import type { BusinessRoutePageRoute, BusinessRouteServices } from '../hosting'
 import { Toast } from '../ui'
 
+import type { DeveloperPicturePages } from '../features/developer/pages/developer-page-services'
+import { PhotoGallery } from '../features/history/ports/photo-gallery'
+
 import { createBusinessRouteServices } from './business-route-services'
+import { pagePhotoGalleryParts } from './photo-gallery-parts'
 import { surfaceFileSystem } from './surface-file-system'
 
 export interface BusinessRouteEntryProps {
@@ -41,5 +45,16 @@ export function BusinessRouteEntry({
   return <BusinessRoutePage route={route} gateway={gateway} services={services.current} />
 }
 
-// The developer pages' picture services load with this entry, whose code they share.
-export { developerPageServices } from './developer-page-services'
+/**
+ * The developer pages that load or save pictures, saving through the business pages' album
+ * saver. Loaded from here, after this entry, the code they share with the business pages is
+ * already there: their chunks reuse this entry's chunks instead of splitting new ones off them,
+ * which every business page would then load.
+ */
+export function loadDeveloperPicturePages(
+  messenger: BinaryMessenger | null,
+): Promise<DeveloperPicturePages> {
+  return import('./developer-picture-pages').then((loaded) =>
+    loaded.developerPicturePages(messenger, (media) => new PhotoGallery(media, pagePhotoGalleryParts())),
+  )
+}

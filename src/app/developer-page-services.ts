@@ -2,21 +2,40 @@ import { lazyImageCodec } from '../platform/image/lazy-image-codec'
 import type { BinaryMessenger } from '../platform/messaging'
 
 import { HostBusinessImages, HostBusinessMedia } from '../hosting'
-import type { DeveloperPageServices } from '../features/developer/pages/developer-page-services'
-import { PhotoDownloadException, PhotoGallery } from '../features/history/ports'
-import type { PhotoDownloadResult } from '../features/history/ports'
+import { DevImageDebugPage } from '../features/developer/pages/dev-image-debug-page'
+import { DevWidgetPreviewPage } from '../features/developer/pages/dev-widget-preview-page'
+import type {
+  DeveloperPageServices,
+  DeveloperPicturePages,
+} from '../features/developer/pages/developer-page-services'
+import { PhotoDownloadException } from '../features/history/ports'
+import type { PhotoDownloadResult, PhotoGallery } from '../features/history/ports'
 
-import { pagePhotoGalleryParts } from './photo-gallery-parts'
 import { surfaceFileSystem } from './surface-file-system'
 
 /** The failure of a sample save that put no picture in the album. */
 export const SAMPLE_SAVE_FAILED = '示例图片保存失败，请重试'
 
+/** The developer pages that load or save pictures, over the surface's port. */
+export function developerPicturePages(
+  messenger: BinaryMessenger | null,
+  createGallery: (media: HostBusinessMedia) => PhotoGallery,
+): DeveloperPicturePages {
+  return {
+    DevImageDebugPage,
+    DevWidgetPreviewPage,
+    services: developerPageServices(messenger, createGallery),
+  }
+}
+
 /**
- * The developer pages' image pipelines and media ports over the surface's port: the ones the
- * business pages use. Loaded with the business route entry, whose code they share.
+ * The developer pages' image pipelines and media ports: the ones the business pages use. Samples
+ * are saved through the album saver of `createGallery`.
  */
-export function developerPageServices(messenger: BinaryMessenger | null): DeveloperPageServices {
+export function developerPageServices(
+  messenger: BinaryMessenger | null,
+  createGallery: (media: HostBusinessMedia) => PhotoGallery,
+): DeveloperPageServices {
   const fileSystem = surfaceFileSystem(messenger)
   return {
     createImagePipeline: (gateway, sessionId, account) =>
@@ -30,7 +49,7 @@ export function developerPageServices(messenger: BinaryMessenger | null): Develo
       }),
     createMediaPort: (gateway, sessionId, account) => {
       const media = new HostBusinessMedia(gateway, sessionId, account, fileSystem)
-      const gallery = new PhotoGallery(media, pagePhotoGalleryParts())
+      const gallery = createGallery(media)
       return {
         saveAssetImage: (path) => saveOneAsset(gallery, path),
         dispose: () => media.dispose(),

@@ -6,7 +6,7 @@ import type { NativeHostGateway } from '../../../host-bridge'
 import { useFrameworkErrorHook } from '../../../runtime/framework-error-hook'
 import type { DeveloperPageId, PageBuildContext, PageFactory } from '../../../runtime'
 
-import type { DeveloperPageServicesLoader } from './developer-page-services'
+import type { DeveloperPicturePagesLoader } from './developer-page-services'
 
 // Every developer page is loaded when it is first shown, so none weighs on a surface's start.
 const DevDiagnosticsMenu = lazy(() =>
@@ -47,16 +47,10 @@ const DevCapabilityProbePage = lazy(() =>
     default: loaded.DevCapabilityProbePage,
   })),
 )
-const DevImageDebugPage = lazy(() =>
-  import('./dev-image-debug-page').then((loaded) => ({ default: loaded.DevImageDebugPage })),
-)
-const DevWidgetPreviewPage = lazy(() =>
-  import('./dev-widget-preview-page').then((loaded) => ({ default: loaded.DevWidgetPreviewPage })),
-)
 
 export interface DeveloperPageFactoriesOptions {
-  /** The surface's image pipelines and media ports; without them no picture loads or saves. */
-  readonly services?: DeveloperPageServicesLoader
+  /** The image debug page and the component gallery, with the surface's services for them. */
+  readonly picturePages: DeveloperPicturePagesLoader
 }
 
 /**
@@ -64,8 +58,16 @@ export interface DeveloperPageFactoriesOptions {
  * id never take over the state of a page shown for an earlier session.
  */
 export function developerPageFactories({
-  services,
-}: DeveloperPageFactoriesOptions = {}): ReadonlyMap<DeveloperPageId, PageFactory> {
+  picturePages,
+}: DeveloperPageFactoriesOptions): ReadonlyMap<DeveloperPageId, PageFactory> {
+  // Never imported by this table: they load only through `picturePages`, after the code they share.
+  const DevImageDebugPage = lazy(() =>
+    picturePages().then((loaded) => ({ default: loaded.DevImageDebugPage })),
+  )
+  const DevWidgetPreviewPage = lazy(() =>
+    picturePages().then((loaded) => ({ default: loaded.DevWidgetPreviewPage })),
+  )
+  const services = () => picturePages().then((loaded) => loaded.services)
   const entries: Array<[DeveloperPageId, PageFactory]> = [
     [
       'developer-widgets',

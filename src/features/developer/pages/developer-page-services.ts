@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react'
+import type { ComponentType } from 'react'
 
 import type { NativeHostGateway } from '../../../host-bridge'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
@@ -6,7 +7,9 @@ import type { AppAccount, AppCapabilities } from '../../../hosting'
 
 import { loadDeveloperBusiness } from './dev-developer-options-controller'
 import type { ImageDebugPipeline } from './dev-image-debug-controller'
+import type { DevImageDebugPageProps } from './dev-image-debug-page'
 import type { WidgetMediaPort } from './dev-widget-preview-controller'
+import type { DevWidgetPreviewPageProps } from './dev-widget-preview-page'
 
 /** What the developer pages that load or save pictures need of their surface. */
 export interface DeveloperPageServices {
@@ -26,6 +29,19 @@ export interface DeveloperPageServices {
 
 /** Loads the services when a page first needs them, so no page carries them at start. */
 export type DeveloperPageServicesLoader = () => Promise<DeveloperPageServices>
+
+/** The developer pages that load or save pictures, with the surface's services for them. */
+export interface DeveloperPicturePages {
+  readonly DevImageDebugPage: ComponentType<DevImageDebugPageProps>
+  readonly DevWidgetPreviewPage: ComponentType<DevWidgetPreviewPageProps>
+  readonly services: DeveloperPageServices
+}
+
+/**
+ * Loads the picture pages when one is first shown. The surface loads them after the code they
+ * share with the business pages, so that their chunks reuse that code's chunks.
+ */
+export type DeveloperPicturePagesLoader = () => Promise<DeveloperPicturePages>
 
 /** The code of a picture page on a surface that was given no services. */
 export const SERVICES_NOT_CONFIGURED = 'SERVICES_NOT_CONFIGURED'
