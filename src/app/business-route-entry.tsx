@@ -55,6 +55,9 @@ export function loadDeveloperPicturePages(
   messenger: BinaryMessenger | null,
 ): Promise<DeveloperPicturePages> {
   return import('./developer-picture-pages').then((loaded) =>
-    loaded.developerPicturePages(messenger, (media) => new PhotoGallery(media, pagePhotoGalleryParts())),
+    loaded.developerPicturePages(
+      messenger,
+      (media) => new PhotoGallery(media, pagePhotoGalleryParts()),
+    ),
   )
 }

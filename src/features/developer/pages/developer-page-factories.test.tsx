@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/react'
+import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
 
 import { settle } from '../../../platform/testing'
 
-import { DEVELOPER_PAGE_IDS } from '../../../runtime'
+import { DEVELOPER_PAGE_IDS, FlutterRouteSnapshot } from '../../../runtime'
 
 import { BRIDGE_MENU_ENTRIES, MEDIA_MENU_ENTRIES } from './dev-diagnostics-menu'
 import { RETURN_RESULT_KEY, ROUTE_ARGUMENTS_KEY } from './dev-pure-flutter-destination-page'
 import { developerPageFactories } from './developer-page-factories'
-import { PAGE_SESSION, setUpDeveloperPageHost } from './testing'
+import type { DeveloperPageServicesLoader } from './developer-page-services'
+import { PAGE_SESSION, TEST_PICTURE_PAGES, setUpDeveloperPageHost } from './testing'
 
 // Each test ends with the check that the pages gave back every medium they held.
 const pageHost = setUpDeveloperPageHost()
@@ -22,7 +23,34 @@ function pops(): unknown[] {
 
 describe('the developer page table', () => {
   it('names every developer page id, in order', () => {
-    expect([...developerPageFactories().keys()]).toEqual(DEVELOPER_PAGE_IDS)
+    const table = developerPageFactories({
+      picturePages: () => Promise.resolve(TEST_PICTURE_PAGES),
+    })
+    expect([...table.keys()]).toEqual(DEVELOPER_PAGE_IDS)
+  })
+
+  it.each([
+    { pageId: 'developer-image' as const, shown: 'image page' },
+    { pageId: 'developer-widgets' as const, shown: 'widget page' },
+  ])('shows $pageId from the picture pages it is given, with their services', async (row) => {
+    const given: DeveloperPageServicesLoader[] = []
+    const stand = (text: string) =>
+      function StandIn(props: { readonly services?: DeveloperPageServicesLoader }) {
+        if (props.services !== undefined) given.push(props.services)
+        return <p>{text}</p>
+      }
+    const table = developerPageFactories({
+      picturePages: () =>
+        Promise.resolve({
+          DevImageDebugPage: stand('image page'),
+          DevWidgetPreviewPage: stand('widget page'),
+          services: TEST_PICTURE_PAGES.services,
+        }),
+    })
+    const snapshot = new FlutterRouteSnapshot(PAGE_SESSION, 'route-1', row.pageId, null, null)
+    render(<>{table.get(row.pageId)?.({ snapshot, gateway: pageHost().gateway })}</>)
+    expect(await screen.findByText(row.shown)).toBeTruthy()
+    expect(await given[0]?.()).toBe(TEST_PICTURE_PAGES.services)
   })
 })
 

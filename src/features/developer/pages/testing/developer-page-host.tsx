@@ -20,7 +20,13 @@ import {
 import { AppLocalizationsProvider } from '../../../../ui'
 import type { AppLanguage } from '../../../../ui'
 
+import { AppCapabilityException } from '../../../../hosting/app-capability-exception'
+
 import { developerPageFactories } from '../developer-page-factories'
+import { DevImageDebugPage } from '../dev-image-debug-page'
+import { DevWidgetPreviewPage } from '../dev-widget-preview-page'
+import { SERVICES_NOT_CONFIGURED } from '../developer-page-services'
+import type { DeveloperPicturePages } from '../developer-page-services'
 // Loaded up front, so that the table's lazily loaded pages come at once in tests.
 import '../dev-capability-probe-page'
 import '../dev-diagnostics-menu'
@@ -28,9 +34,21 @@ import '../dev-flutter-permissions-debug-page'
 import '../dev-flutter-photo-debug-page'
 import '../dev-flutter-router-debug-page'
 import '../dev-flutter-settings-debug-page'
-import '../dev-image-debug-page'
-import '../dev-widget-preview-page'
 import '../dev-pure-flutter-destination-page'
+
+/** The picture pages as a surface without image pipelines or media ports has them. */
+export const TEST_PICTURE_PAGES: DeveloperPicturePages = {
+  DevImageDebugPage,
+  DevWidgetPreviewPage,
+  services: {
+    createImagePipeline() {
+      throw new AppCapabilityException(SERVICES_NOT_CONFIGURED)
+    },
+    createMediaPort() {
+      throw new AppCapabilityException(SERVICES_NOT_CONFIGURED)
+    },
+  },
+}
 
 /** The session every page of these tests is shown for. */
 export const PAGE_SESSION = 'session-dev'
@@ -163,7 +181,11 @@ export class DeveloperPageHost {
     options: { readonly argumentsJson?: string | null; readonly language?: AppLanguage } = {},
   ): RenderResult {
     const registry = createDefaultFlutterPageRegistry({
-      developer: { factories: developerPageFactories() },
+      developer: {
+        factories: developerPageFactories({
+          picturePages: () => Promise.resolve(TEST_PICTURE_PAGES),
+        }),
+      },
     })
     const snapshot = new FlutterRouteSnapshot(
       PAGE_SESSION,

@@ -1,1 +1,6 @@
-export { DeveloperPageHost, PAGE_SESSION, setUpDeveloperPageHost } from './developer-page-host'
+export {
+  DeveloperPageHost,
+  PAGE_SESSION,
+  TEST_PICTURE_PAGES,
+  setUpDeveloperPageHost,
+} from './developer-page-host'
