@@ -76,6 +76,18 @@ describe('the single post page in Chromium', () => {
     }).toEqual({ text: '抱歉，该作品已被删除', retry: 0 })
   })
 
+  it('shows the post again after its picture’s preview is collapsed', async () => {
+    const { post } = await openPost(1, 'community-single-image-card')
+    await post.getByTestId('community-single-image-card').click()
+    await post.getByTestId('community-single-fullscreen-image').waitFor()
+    await post.getByTestId('community-single-preview-collapse').click()
+    await post.getByTestId('community-single-preview').waitFor({ state: 'detached' })
+    await post.getByTestId('community-post-card').waitFor()
+    await post
+      .locator('[data-testid="community-single-image-card"] [data-hero-tag]')
+      .waitFor({ state: 'visible' })
+  })
+
   it('plays a video post by itself and pauses it on a tap', async () => {
     const { post } = await openPost(3, 'community-video-preview')
     const preview = post.getByTestId('community-video-preview')

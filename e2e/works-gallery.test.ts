@@ -36,6 +36,18 @@ function selected(gallery: Frame, taskId: string): Promise<void> {
     .waitFor()
 }
 
+const SHOWN_CARD_TAP =
+  '[data-testid="gallery-work-layer"][data-incoming="false"] [data-testid="gallery-single-image-tap"]'
+
+/** Waits until the preview is gone and the gallery shows `taskId`'s card again. */
+async function galleryShowsAfterPreview(gallery: Frame, taskId: string): Promise<void> {
+  await gallery.getByTestId('gallery-single-image-preview').waitFor({ state: 'detached' })
+  await selected(gallery, taskId)
+  await gallery
+    .locator(`${SHOWN_CARD_TAP} [data-testid="gallery-single-image-card"]`)
+    .waitFor({ state: 'visible' })
+}
+
 describe('the works gallery and the photo preview in Chromium', () => {
   it('opens a work from the history, saves its three pictures, swipes on, deletes a work and saves by a long press', async () => {
     const page = await devHost.open('?page=history&account=mira')
@@ -80,11 +92,7 @@ describe('the works gallery and the photo preview in Chromium', () => {
     // Back to the one-picture work, whose full-screen preview saves by a long press.
     await dragShownWork(page, gallery, 0.6)
     await selected(gallery, 'task-mira-912')
-    await gallery
-      .locator(
-        '[data-testid="gallery-work-layer"][data-incoming="false"] [data-testid="gallery-single-image-tap"]',
-      )
-      .click()
+    await gallery.locator(SHOWN_CARD_TAP).click()
     const shown = gallery.getByTestId('gallery-single-fullscreen-image')
     await shown.waitFor()
     await gallery
@@ -101,6 +109,16 @@ describe('the works gallery and the photo preview in Chromium', () => {
     await gallery.getByTestId('image-action-save').click()
     await gallery.getByText(/^(已保存 1 张图片|Saved 1 images)$/).waitFor()
     await expect.poll(() => albumCount(page)).toBe(albumBefore + 4)
+
+    // Closing the preview, by its collapse button and then by the host's back, leaves the
+    // gallery showing the work it showed.
+    await gallery.getByTestId('image-action-sheet').waitFor({ state: 'detached' })
+    await gallery.getByTestId('gallery-single-preview-collapse').click()
+    await galleryShowsAfterPreview(gallery, 'task-mira-912')
+    await gallery.locator(SHOWN_CARD_TAP).click()
+    await gallery.getByTestId('gallery-single-fullscreen-image').waitFor()
+    expect(await page.evaluate(() => window.devHost!.back())).toMatchObject({ handled: true })
+    await galleryShowsAfterPreview(gallery, 'task-mira-912')
 
     // Later test files read mira's works as seeded.
     await page.evaluate(() => window.devHost!.services.service.reset('mira'))

@@ -6,6 +6,7 @@ import type { AnimationClock, HapticFeedback } from '../../../platform/ui'
 
 import { MergedMediaFoldCard } from '../../../business/merged-media-fold-card/merged-media-fold-card'
 import { StableCachedNetworkImage } from '../../../business/network-images'
+import { withPageServices } from '../../../business/page-scope/read-page-services'
 import { assetUrl } from '../../../ui/assets'
 import { MediaCountBadge } from '../../../ui/buttons'
 import { Hero } from '../../../ui/hero'
@@ -94,7 +95,12 @@ export function PostArtwork(props: PostArtworkProps): ReactNode {
         }
         style={{ cursor: 'pointer' }}
       >
-        <Hero tag={communityPreviewTag(url)} holder={CARD_IMAGE_HOLDER}>
+        {/* The flight back draws the picture in the overlay, outside the page's services. */}
+        <Hero
+          tag={communityPreviewTag(url)}
+          holder={CARD_IMAGE_HOLDER}
+          renderFlight={() => withPageServices(context, artwork.picture)}
+        >
           {artwork.picture}
         </Hero>
       </div>

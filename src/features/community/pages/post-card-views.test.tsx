@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { sharedImageCache } from '../../../platform/image'
+import type { DisplayImage, ImageProvider } from '../../../platform/image'
+import { FakeImageCodec, pngHeader } from '../../../platform/image/testing/fake-image-codec'
 import {
   NavigatorKey,
   NavigatorView,
@@ -13,6 +16,9 @@ import {
   ValueNotifier,
 } from '../../../platform/ui'
 import type { HapticFeedback } from '../../../platform/ui'
+import { ManualAnimationClock } from '../../../platform/ui/testing'
+
+import { ImageProviders, imageProviderKey } from '../../../hosting/images/image-providers'
 
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 import type { AppLocale } from '../../../ui/l10n'
@@ -26,6 +32,7 @@ import { PostAuthorRow } from './post-author-row'
 import type { PostAuthorRowProps } from './post-author-row'
 import { PostCaption } from './post-caption'
 import type { CaptionMeasurer } from './post-caption'
+import { SINGLE_PREVIEW_ENTER_MS, SINGLE_PREVIEW_EXIT_MS } from './single-image-preview-overlay'
 
 afterEach(() => {
   cleanup()
@@ -288,5 +295,51 @@ describe('PostArtwork', () => {
       [undefined, 'image_preview_page'],
       '1/1',
     ])
+  })
+
+  it('flies a web picture back onto the card when its preview closes, the card staying', async () => {
+    const codec = new FakeImageCodec()
+    const cache = sharedImageCache()
+    const picture = (url: string, bounds: object): ImageProvider => ({
+      cacheKey: imageProviderKey(url, bounds),
+      load: (): Promise<DisplayImage> => codec.decodeDisplayImage(pngHeader(300, 200)),
+    })
+    const images = new ImageProviders(picture, cache)
+    const clock = new ManualAnimationClock()
+    const url = 'https://cdn.example.com/harbour.jpg'
+    renderPage(
+      () => (
+        <PostArtwork
+          imageUrls={[url]}
+          imageTotal={1}
+          applyWatermark={false}
+          onIndexChanged={noop}
+          clock={clock}
+        />
+      ),
+      'en',
+      { images },
+    )
+    fireEvent.click(screen.getByTestId('community-single-image-card'))
+    await screen.findByTestId('community-single-preview')
+    await act(() => clock.advance(SINGLE_PREVIEW_ENTER_MS + 32))
+    fireEvent.click(screen.getByTestId('community-single-preview-collapse'))
+    // Halfway back the picture is in flight over the page, drawn outside the page's tree.
+    await act(() => clock.advance(SINGLE_PREVIEW_EXIT_MS / 2))
+    const flying = screen.queryByTestId('hero-shuttle') !== null
+    await act(() => clock.advance(SINGLE_PREVIEW_EXIT_MS))
+    // The navigator takes the leaving route away on its own timer.
+    await waitFor(() => expect(screen.queryByTestId('community-single-preview')).toBeNull())
+    const card = screen.queryByTestId('community-single-image-card') !== null
+    cleanup()
+    images.dispose()
+    clock.dispose()
+    await act(async () => {})
+    expect({ flying, card, cached: cache.size, live: codec.liveImages }).toEqual({
+      flying: true,
+      card: true,
+      cached: 0,
+      live: 0,
+    })
   })
 })

@@ -115,12 +115,16 @@ function renderCard(view: React.ReactNode) {
   const key = new NavigatorKey()
   render(
     <AppLocalizationsProvider locale="en">
-      <AppBusinessScope services={services}>
-        <NavigatorView
-          navigatorKey={key}
-          initialRoutes={() => [new Route({ kind: 'page', build: () => view })]}
-        />
-      </AppBusinessScope>
+      {/* As on a surface: the page's services lie inside its route, the overlay outside it. */}
+      <NavigatorView
+        navigatorKey={key}
+        initialRoutes={() => [
+          new Route({
+            kind: 'page',
+            build: () => <AppBusinessScope services={services}>{view}</AppBusinessScope>,
+          }),
+        ]}
+      />
     </AppLocalizationsProvider>,
   )
   navigator = key.current as Navigator
@@ -234,18 +238,39 @@ describe('GallerySingleImageCard preview', () => {
     fireEvent.click(area)
   }
 
-  it('opens "image_preview_page" on a tap, with the screen-sized picture, and closes on a tap', async () => {
-    await openPreview()
-    const name = navigator.routes.at(-1)?.settings.name
-    const previewLoads = loads.filter((key) => !key.endsWith('1024x1024'))
-    fireEvent.click(screen.getByTestId('gallery-single-fullscreen-image'))
-    await act(() => clock.advance(GALLERY_PREVIEW_EXIT_MS + 32))
-    expect({
-      name,
-      previewLoads: previewLoads.length > 0,
-      routes: navigator.routes.length,
-    }).toEqual({ name: IMAGE_PREVIEW_ROUTE, previewLoads: true, routes: 1 })
-  })
+  it.each([
+    ['a tap on the picture', 'gallery-single-fullscreen-image'],
+    ['the collapse button', 'gallery-single-preview-collapse'],
+  ])(
+    'opens "image_preview_page" on a tap, with the screen-sized picture, and closes by %s back to the card',
+    async (_case, closer) => {
+      await openPreview()
+      const name = navigator.routes.at(-1)?.settings.name
+      const previewLoads = loads.filter((key) => !key.endsWith('1024x1024'))
+      fireEvent.click(screen.getByTestId(closer))
+      // Halfway back the picture is in flight over the page, drawn outside the page's tree.
+      await act(() => clock.advance(GALLERY_PREVIEW_EXIT_MS / 2))
+      const flying = screen.queryByTestId('hero-shuttle') !== null
+      await act(() => clock.advance(GALLERY_PREVIEW_EXIT_MS))
+      // The navigator takes the leaving route away on its own timer.
+      await waitFor(() => expect(screen.queryByTestId('gallery-single-image-preview')).toBeNull())
+      expect({
+        name,
+        previewLoads: previewLoads.length > 0,
+        flying,
+        routes: navigator.routes.length,
+        card: screen.queryByTestId('gallery-single-image-card') !== null,
+        shuttle: screen.queryByTestId('hero-shuttle'),
+      }).toEqual({
+        name: IMAGE_PREVIEW_ROUTE,
+        previewLoads: true,
+        flying: true,
+        routes: 1,
+        card: true,
+        shuttle: null,
+      })
+    },
+  )
 
   it('opens one action sheet for two quick long presses, and saves nothing when dismissed', async () => {
     await openPreview()

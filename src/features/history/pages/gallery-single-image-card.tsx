@@ -7,6 +7,7 @@ import type { AnimationClock, PageContext } from '../../../platform/ui'
 
 import { AppNetworkImage } from '../../../business/network-images/app-network-image'
 import { StableCachedNetworkImageProviderCache } from '../../../business/network-images/stable-cached-network-image-provider-cache'
+import { withPageServices } from '../../../business/page-scope/read-page-services'
 import type { BoxFit } from '../../../ui/display-image'
 import { toCssColor } from '../../../ui/helpers/css-color'
 import { Hero } from '../../../ui/hero'
@@ -190,7 +191,12 @@ export function GallerySingleImageCard(props: GallerySingleImageCardProps): Reac
             onClick={() => void openPreview()}
             style={{ cursor: 'pointer' }}
           >
-            <Hero tag={galleryPreviewHeroTag(props.imageUrl)} holder={GALLERY_CARD_HERO_HOLDER}>
+            {/* The flight back draws the card in the overlay, outside the page's services. */}
+            <Hero
+              tag={galleryPreviewHeroTag(props.imageUrl)}
+              holder={GALLERY_CARD_HERO_HOLDER}
+              renderFlight={() => withPageServices(context, card)}
+            >
               {card}
             </Hero>
           </div>
