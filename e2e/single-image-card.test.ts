@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { probeCall, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import {
+  DEV_HOST_WAIT_MS,
+  probeCall,
+  setUpDevHostPages,
+  surfaceDocument,
+  waitForSurface,
+} from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 
@@ -24,11 +30,15 @@ describe('single image card in Chromium', () => {
     )
     const card = surface.getByTestId('gallery-single-image-card')
     // 1600 × 1200 in a 300 × 400 room.
+    // The picture's size comes with its first decode, which a loaded machine can hold up.
     await expect
-      .poll(async () => [
-        await card.getAttribute('data-card-width'),
-        await card.getAttribute('data-card-height'),
-      ])
+      .poll(
+        async () => [
+          await card.getAttribute('data-card-width'),
+          await card.getAttribute('data-card-height'),
+        ],
+        { timeout: DEV_HOST_WAIT_MS },
+      )
       .toEqual(['300', '225'])
     const albumBefore = await albumNames(page)
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { CSSProperties } from 'react'
 
-import type { Disposable } from '../../platform/lifecycle'
 import {
   AnimationStatus,
   Curves,
@@ -21,11 +21,11 @@ import type {
 
 import { showImageActionSheet } from '../../ui/dialogs/image-action-sheet'
 import { useLongPress } from '../../ui/gestures/use-long-press'
-import { Hero, findHero, flyHero, reversedProgress, useEntranceAnimation } from '../../ui/hero'
+import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
-import { PreviewCollapseButton } from '../../ui/preview-controls'
+import { PreviewPressArea, PreviewSafeArea, PreviewTopBar } from '../../ui/preview-controls'
 import { Toast } from '../../ui/toast'
 
 import { AppBusinessScope } from '../page-scope/app-business-scope'
@@ -166,15 +166,7 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
       style={{ position: 'absolute', inset: 0, opacity: eased }}
     >
       <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          boxSizing: 'border-box',
-        }}
-      >
+      <PreviewSafeArea>
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <PreviewPager
             items={items}
@@ -187,33 +179,17 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
             decodeAtDisplaySize={props.decodeAtDisplaySize}
             clock={props.clock}
           />
-          <div
-            style={{
-              position: 'absolute',
-              left: 12,
-              right: 12,
-              top: 8,
-              height: 48,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+          <PreviewTopBar
+            counter={{
+              text: `${current + 1}/${items.length}`,
+              testId: 'merged-media-fullscreen-counter',
             }}
-          >
-            <span
-              data-testid="merged-media-fullscreen-counter"
-              style={{ color: '#fff', fontSize: 15, fontWeight: 600 }}
-            >
-              {`${current + 1}/${items.length}`}
-            </span>
-            <PreviewCollapseButton
-              label={messages.mediaPreviewCollapse}
-              testId="merged-media-fullscreen-collapse"
-              onClick={close}
-              position={{ right: 0 }}
-            />
-          </div>
+            collapseLabel={messages.mediaPreviewCollapse}
+            collapseTestId="merged-media-fullscreen-collapse"
+            onCollapse={close}
+          />
         </div>
-      </div>
+      </PreviewSafeArea>
     </div>
   )
 }
@@ -287,6 +263,13 @@ interface PreviewPageProps {
   readonly clock: AnimationClock
 }
 
+const PAGE_PLACEMENT: CSSProperties = {
+  flex: '0 0 100%',
+  width: '100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+}
+
 function PreviewPage(props: PreviewPageProps) {
   const { item, index, heroTag, onTap, onLongPress, clock } = props
   const context = usePageContext()
@@ -305,25 +288,11 @@ function PreviewPage(props: PreviewPageProps) {
     />
   )
   return (
-    <div
-      data-testid={`merged-media-fullscreen-item-${index}`}
-      onClick={() => {
-        if (press.consumedClick()) return
-        onTap()
-      }}
-      onContextMenu={(event) => event.preventDefault()}
-      {...press.handlers}
-      style={{
-        flex: '0 0 100%',
-        width: '100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
+    <PreviewPressArea
+      testId={`merged-media-fullscreen-item-${index}`}
+      press={press}
+      onTap={onTap}
+      placement={PAGE_PLACEMENT}
     >
       <Hero
         tag={heroTag}
@@ -332,7 +301,7 @@ function PreviewPage(props: PreviewPageProps) {
       >
         <div style={{ width: '100vw', height: '100vh', maxHeight: '100%' }}>{image}</div>
       </Hero>
-    </div>
+    </PreviewPressArea>
   )
 }
 
@@ -347,54 +316,18 @@ function useHeroFlights(
   isLeaving: boolean,
   current: { readonly current: number },
 ) {
-  const overlay = useOverlay()
-  const flight = useRef<Disposable | null>(null)
   const { heroTagFor, deckHolder, clock } = props
   const startIndex = useRef(props.initialIndex)
-  useLayoutEffect(() => {
-    const tag = heroTagFor(startIndex.current)
-    const from = findHero(tag, { holder: deckHolder })
-    const to = findHero(tag, { holder: MERGED_MEDIA_PREVIEW_HOLDER })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({ from, to, overlay, progress: entrance })
-    }
-    void entrance.forward().then(() => {
-      flight.current?.dispose()
-      flight.current = null
-    })
-    return () => {
-      flight.current?.dispose()
-      flight.current = null
-    }
-  }, [entrance, overlay, heroTagFor, deckHolder])
-
-  useEffect(() => {
-    if (!isLeaving) return
-    flight.current?.dispose()
-    flight.current = null
-    let cancelled = false
+  useHeroRoundTrip({
+    tag: heroTagFor(startIndex.current),
+    source: deckHolder,
+    target: MERGED_MEDIA_PREVIEW_HOLDER,
+    entrance,
+    isLeaving,
+    returnTag: () => heroTagFor(current.current),
     // The deck applies the shown page after a frame; fly to the card it then holds in front.
-    const frame = clock.frames.afterNextFrame(() => {
-      if (cancelled) return
-      const tag = heroTagFor(current.current)
-      const from = findHero(tag, { holder: MERGED_MEDIA_PREVIEW_HOLDER })
-      const to = findHero(tag, { holder: deckHolder })
-      if (overlay !== undefined && from !== undefined && to !== undefined) {
-        flight.current = flyHero({
-          from,
-          to,
-          overlay,
-          progress: reversedProgress(entrance),
-          fitInside: true,
-        })
-      }
-    })
-    void entrance.reverse()
-    return () => {
-      cancelled = true
-      frame.dispose()
-    }
-  }, [isLeaving, entrance, overlay, heroTagFor, deckHolder, clock, current])
+    scheduleReturn: (fly) => clock.frames.afterNextFrame(fly),
+  })
 }
 
 /** The page's photo gallery, read when a save asks for it (failing when the page has none). */

@@ -18,6 +18,16 @@ export interface HeroRoundTrip {
   /** The route's entrance, run forward here when shown and in reverse once it is leaving. */
   readonly entrance: AnimationController
   readonly isLeaving: boolean
+  /**
+   * The tag the picture flies back under, read when the flight back starts (a paged preview
+   * returns the picture it shows then); `tag` when left out.
+   */
+  readonly returnTag?: () => string
+  /**
+   * Starts the flight back later, e.g. once the page below has put the returning card in place;
+   * disposing the result cancels it. Right away when left out.
+   */
+  readonly scheduleReturn?: (fly: () => void) => Disposable
 }
 
 /**
@@ -31,9 +41,16 @@ export function useHeroRoundTrip({
   target,
   entrance,
   isLeaving,
+  returnTag,
+  scheduleReturn,
 }: HeroRoundTrip): void {
   const overlay = useOverlay()
   const flight = useRef<Disposable | null>(null)
+  // Read when the flight back starts, so callers may pass fresh closures on every render.
+  const latest = useRef({ returnTag, scheduleReturn })
+  useLayoutEffect(() => {
+    latest.current = { returnTag, scheduleReturn }
+  })
   useLayoutEffect(() => {
     const from = findHero(tag, { holder: source })
     const to = findHero(tag, { holder: target })
@@ -53,17 +70,24 @@ export function useHeroRoundTrip({
     if (!isLeaving) return
     flight.current?.dispose()
     flight.current = null
-    const from = findHero(tag, { holder: target })
-    const to = findHero(tag, { holder: source })
-    if (overlay !== undefined && from !== undefined && to !== undefined) {
-      flight.current = flyHero({
-        from,
-        to,
-        overlay,
-        progress: reversedProgress(entrance),
-        fitInside: true,
-      })
+    const flyBack = (): void => {
+      const back = latest.current.returnTag?.() ?? tag
+      const from = findHero(back, { holder: target })
+      const to = findHero(back, { holder: source })
+      if (overlay !== undefined && from !== undefined && to !== undefined) {
+        flight.current = flyHero({
+          from,
+          to,
+          overlay,
+          progress: reversedProgress(entrance),
+          fitInside: true,
+        })
+      }
     }
+    const schedule = latest.current.scheduleReturn
+    const pending = schedule === undefined ? null : schedule(flyBack)
+    if (pending === null) flyBack()
     void entrance.reverse()
+    return () => pending?.dispose()
   }, [isLeaving, tag, source, target, entrance, overlay])
 }

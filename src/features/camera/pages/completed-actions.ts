@@ -40,7 +40,7 @@ import type { AiTaskResult } from '../../history/core'
 import type { PhotoDownloadResult } from '../../history/ports'
 import { PhotoDownloadException } from '../../history/ports'
 import type { AppMessageSharing, MessageShareImage } from '../../messaging/core'
-import { ProductDetailRequest } from '../../orders/core'
+import { openWorkProductDetail } from '../../orders/ports'
 import { CommunityComposeRequest } from '../../publishing/core'
 
 import { CompletedText } from './completed-texts'
@@ -389,20 +389,11 @@ export class CompletedActions {
     this.opening.productDetail = true
     this.host.setFlags({ isOpeningProductDetail: true })
     try {
-      const navigation = requiredService(
-        this.host.services().navigation,
-        BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
-      )
-      await navigation.openProductDetail(
-        this.host.context,
-        new ProductDetailRequest({
-          templateId,
-          taskId,
-          workImageUrls: urls,
-          workImageUrl: '',
-          cardBackgroundColor: 0xffffffff,
-        }),
-      )
+      await openWorkProductDetail(this.host.services().navigation, this.host.context, {
+        templateId,
+        taskId,
+        imageUrls: urls,
+      })
     } finally {
       this.opening.productDetail = false
       this.host.setFlags({ isOpeningProductDetail: false })

@@ -27,6 +27,7 @@ import { useScaleGesture } from '../../../ui/gestures'
 import { useLongPress } from '../../../ui/gestures/use-long-press'
 import { AppLocalizations } from '../../../ui/l10n'
 import { useElementSize } from '../../../ui/layout'
+import { PreviewPressArea, PreviewSafeArea, PreviewTopBar } from '../../../ui/preview-controls'
 import { Toast } from '../../../ui/toast'
 
 import { communityTexts } from '../core'
@@ -194,34 +195,8 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
         background: '#000',
       }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
-          data-testid="community-single-fullscreen-image"
-          onClick={() => {
-            if (press.consumedClick()) return
-            close()
-          }}
-          onContextMenu={(event) => event.preventDefault()}
-          {...press.handlers}
-          style={{
-            position: 'relative',
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            userSelect: 'none',
-            WebkitUserSelect: 'none',
-          }}
-        >
+      <PreviewSafeArea>
+        <PreviewPressArea testId="community-single-fullscreen-image" press={press} onTap={close}>
           <div
             {...zoom.handlers}
             style={{
@@ -242,56 +217,14 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
               <div style={{ width: '100vw', height: '100vh', maxHeight: '100%' }}>{image}</div>
             </Hero>
           </div>
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            left: 12,
-            right: 12,
-            top: 8,
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <span
-            data-testid="community-single-preview-counter"
-            style={{ color: '#fff', fontSize: 15, fontWeight: 600 }}
-          >
-            1/1
-          </span>
-          <button
-            type="button"
-            title={texts('collapse')}
-            aria-label={texts('collapse')}
-            data-testid="community-single-preview-collapse"
-            onClick={close}
-            style={{
-              position: 'absolute',
-              right: 0,
-              width: 48,
-              height: 48,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              pointerEvents: 'auto',
-            }}
-          >
-            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M6 9l6 6 6-6"
-                fill="none"
-                stroke="#fff"
-                strokeWidth={2}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
-          </button>
-        </div>
-      </div>
+        </PreviewPressArea>
+        <PreviewTopBar
+          counter={{ text: '1/1', testId: 'community-single-preview-counter' }}
+          collapseLabel={texts('collapse')}
+          collapseTestId="community-single-preview-collapse"
+          onCollapse={close}
+        />
+      </PreviewSafeArea>
     </div>
   )
 }

@@ -23,7 +23,7 @@ import { checkCastSource, shouldApplyImageWatermark } from '../../camera/core'
 import { CommunityPublishAsset } from '../../community/core'
 import { EPaperConnectionTrackingContext } from '../../epaper/core'
 import { MessageImageSource, MessageShareImage } from '../../messaging/core'
-import { ProductDetailRequest } from '../../orders/core'
+import { openWorkProductDetail } from '../../orders/ports'
 import { CommunityComposeRequest } from '../../publishing/core'
 import { GenerationApiException } from '../api/generation-api-exception'
 import type { AppHistoryGallery } from '../core/app-history-gallery'
@@ -312,20 +312,12 @@ export class GalleryActions {
     this.busy.openingOrder = true
     this.host.setFlags({ isOpeningOrder: true })
     try {
-      const navigation = requiredService(
-        this.host.services().navigation,
-        BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
-      )
-      await navigation.openProductDetail(
-        this.host.context,
-        new ProductDetailRequest({
-          templateId,
-          taskId,
-          workImageUrls: urls,
-          workImageUrl: '',
-          cardBackgroundColor: galleryOrderCardColor(shown.work),
-        }),
-      )
+      await openWorkProductDetail(this.host.services().navigation, this.host.context, {
+        templateId,
+        taskId,
+        imageUrls: urls,
+        cardBackgroundColor: galleryOrderCardColor(shown.work),
+      })
     } finally {
       this.busy.openingOrder = false
       this.host.setFlags({ isOpeningOrder: false })

@@ -23,7 +23,12 @@ import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../../ui/hero'
 import { AppLocalizations } from '../../../ui/l10n'
 import { screenPixelRatio, screenSize, useElementSize } from '../../../ui/layout'
 import { LocalPicture } from '../../../ui/local-picture'
-import { PreviewCollapseButton, SpinnerRing } from '../../../ui/preview-controls'
+import {
+  PreviewPressArea,
+  PreviewSafeArea,
+  PreviewTopBar,
+  SpinnerRing,
+} from '../../../ui/preview-controls'
 import { Toast } from '../../../ui/toast'
 import { PhotoDownloadException } from '../ports/photo-gallery'
 
@@ -223,34 +228,12 @@ function GallerySingleImagePreview(props: PreviewProps) {
       }}
     >
       <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
+      <PreviewSafeArea>
+        <PreviewPressArea
           ref={area}
-          data-testid="gallery-single-fullscreen-image"
-          onClick={() => {
-            if (press.consumedClick()) return
-            close()
-          }}
-          onContextMenu={(event) => event.preventDefault()}
-          {...press.handlers}
-          style={{
-            position: 'relative',
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            userSelect: 'none',
-            WebkitUserSelect: 'none',
-          }}
+          testId="gallery-single-fullscreen-image"
+          press={press}
+          onTap={close}
         >
           <Hero
             tag={galleryPreviewHeroTag(props.imageUrl)}
@@ -267,14 +250,13 @@ function GallerySingleImagePreview(props: PreviewProps) {
               {picture}
             </div>
           </Hero>
-        </div>
-        <PreviewCollapseButton
-          label={messages.mediaPreviewCollapse}
-          testId="gallery-single-preview-collapse"
-          onClick={close}
-          position={{ top: 8, right: 12 }}
+        </PreviewPressArea>
+        <PreviewTopBar
+          collapseLabel={messages.mediaPreviewCollapse}
+          collapseTestId="gallery-single-preview-collapse"
+          onCollapse={close}
         />
-      </div>
+      </PreviewSafeArea>
     </div>
   )
 }

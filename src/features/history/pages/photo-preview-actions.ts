@@ -19,7 +19,7 @@ import { imageExtensionFromUrl } from '../../../ui/helpers/image-extension'
 
 import { EPaperConnectionTrackingContext } from '../../epaper/core'
 import { MessageImageSource, MessageShareImage } from '../../messaging/core'
-import { ProductDetailRequest } from '../../orders/core'
+import { openWorkProductDetail } from '../../orders/ports'
 import type { PhotoPreviewGroup, PhotoPreviewItem } from '../core/photo-preview'
 import { PhotoPreviewMoreAction } from '../core/photo-preview'
 import { canCastPreviewItem, isNetworkSource } from '../core/photo-preview-rules'
@@ -232,20 +232,11 @@ export class PhotoPreviewActions {
       this.host.toast('warning', this.text(GalleryText.workImageUnavailable))
       return
     }
-    const navigation = requiredService(
-      this.host.services().navigation,
-      BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
-    )
-    await navigation.openProductDetail(
-      this.host.context,
-      new ProductDetailRequest({
-        templateId,
-        taskId,
-        workImageUrls: urls,
-        workImageUrl: '',
-        cardBackgroundColor: 0xffffffff,
-      }),
-    )
+    await openWorkProductDetail(this.host.services().navigation, this.host.context, {
+      templateId,
+      taskId,
+      imageUrls: urls,
+    })
   }
 
   /**

@@ -7,3 +7,5 @@ export {
   PaymentJobKind,
 } from './host-payment-client'
 export type { PaymentJobStart } from './host-payment-client'
+export { openWorkProductDetail } from './open-work-product-detail'
+export type { OrderableWork } from './open-work-product-detail'
