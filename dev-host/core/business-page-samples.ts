@@ -59,8 +59,15 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-my-qr': {},
 }
 
+/** Sample arguments of the developer page ids that the panel fills in as well. */
+export const DEVELOPER_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
+  'developer-widgets': {},
+  'developer-image': {},
+  'flutter-capabilities': {},
+}
+
 /** The sample arguments JSON of `pageId`; empty for a page without samples. */
 export function sampleArgumentsJson(pageId: string): string {
-  const sample = BUSINESS_PAGE_SAMPLES[pageId]
+  const sample = BUSINESS_PAGE_SAMPLES[pageId] ?? DEVELOPER_PAGE_SAMPLES[pageId]
   return sample === undefined ? '' : JSON.stringify(sample)
 }

@@ -45,4 +45,9 @@ export type { NativeHostApiReceiver, RequestOperation } from './native-host-api-
 export { CLOSE_TIMEOUT_MS, SHOW_ROUTE_ATTEMPTS, SHOW_ROUTE_RETRY_MS } from './surface-lifecycle'
 export { START_UP_LANGUAGES, StartUpParameter, readStartUpParameters } from './start-up-parameters'
 export type { StartUpParameters } from './start-up-parameters'
-export { BUSINESS_PAGE_SAMPLES, sampleArgumentsJson } from './business-page-samples'
+export {
+  BUSINESS_PAGE_SAMPLES,
+  DEVELOPER_PAGE_SAMPLES,
+  sampleArgumentsJson,
+} from './business-page-samples'
+export { DEBUG_IMAGES_PATH, DEBUG_IMAGE_SAMPLES, debugImageUrl } from './debug-image-addresses'

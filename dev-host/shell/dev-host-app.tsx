@@ -21,6 +21,7 @@ import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
+import { ImageDebugPanel } from './image-debug-panel'
 import { ImageProcessorsPanel } from './image-processors-panel'
 import { ImagesVideosPanel } from './images-videos-panel'
 import { MediaKitPanel } from './media-kit-panel'
@@ -93,6 +94,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <ProfileTabsPanel host={host} services={services} />
         <AnalyticsPanel host={host} />
         <DeveloperDebugPanel settings={services.developerDebug} />
+        <ImageDebugPanel />
         <HostLogView host={host} />
       </AfterPageStart>
       <AfterPageStart pageStarted={pageStarted}>

@@ -1,28 +1,27 @@
 import type { AppFeatureFactories } from '../business'
-import { CameraTemplateApi } from '../features/camera/api'
-import { FriendApi } from '../features/chat/api'
-import { CommunityApi } from '../features/community/api'
-import { CommunitySharing } from '../features/community/ports/community-sharing'
-import { GenerationApi } from '../features/history/api'
-import { PhotoGallery } from '../features/history/ports'
-import { MessageApi } from '../features/messaging/api'
-import { AddressApi, OrderApi } from '../features/orders/api'
 
-import { pagePhotoGalleryParts } from './photo-gallery-parts'
+import { addressApiFactory } from './feature-factories/address-api'
+import { cameraTemplateApiFactory } from './feature-factories/camera-template-api'
+import { communityApiFactory } from './feature-factories/community-api'
+import { friendApiFactory } from './feature-factories/friend-api'
+import { generationApiFactory } from './feature-factories/generation-api'
+import { MEDIA_HELPER_FACTORIES } from './feature-factories/media-helpers'
+import { messageApiFactory } from './feature-factories/message-api'
+import { orderApiFactory } from './feature-factories/order-api'
 
 /**
- * How every page's service bundle makes the features' clients and helpers. Each API owns the new
- * HTTP scope it is given and releases it when disposed; the camera template API always does, so it
- * takes no ownership flag. A feature that names its client for the bundle adds its factory here.
+ * Every client and helper of this build, for whatever needs them all. Each factory has a module
+ * of its own in feature-factories/, so that a page table naming only some carries only their
+ * code. A feature that names its client for the bundle adds its factory there, here, and to the
+ * page tables of the families whose pages use it.
  */
 export const APP_FEATURE_FACTORIES: AppFeatureFactories = {
-  communityApi: (http) => new CommunityApi(http, true),
-  friendApi: (http) => new FriendApi(http, true),
-  messageApi: (http) => new MessageApi(http, true),
-  orderApi: (http) => new OrderApi(http, { ownsHttp: true }),
-  addressApi: (http) => new AddressApi(http, { ownsHttp: true }),
-  cameraTemplateApi: (http) => new CameraTemplateApi(http),
-  generationApi: (http) => new GenerationApi(http, true),
-  communitySharing: (media) => new CommunitySharing(media),
-  photoGallery: (media) => new PhotoGallery(media, pagePhotoGalleryParts()),
+  communityApi: communityApiFactory,
+  friendApi: friendApiFactory,
+  messageApi: messageApiFactory,
+  orderApi: orderApiFactory,
+  addressApi: addressApiFactory,
+  cameraTemplateApi: cameraTemplateApiFactory,
+  generationApi: generationApiFactory,
+  ...MEDIA_HELPER_FACTORIES,
 }

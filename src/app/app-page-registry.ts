@@ -13,9 +13,18 @@ import { ORDERS_ADDRESSES_PAGE_TABLE, businessPageTable } from './page-tables'
 export function createAppPageRegistry(
   options: { readonly messenger?: BinaryMessenger } = {},
 ): FlutterPageRegistry {
+  const messenger = options.messenger ?? null
   return createDefaultFlutterPageRegistry({
-    business: businessPageTable(options.messenger ?? null),
+    business: businessPageTable(messenger),
     ordersAddresses: ORDERS_ADDRESSES_PAGE_TABLE,
-    developer: { factories: developerPageFactories() },
+    developer: {
+      factories: developerPageFactories({
+        // Loaded when a developer page first loads or saves a picture.
+        services: () =>
+          import('./business-route-entry').then((loaded) =>
+            loaded.developerPageServices(messenger),
+          ),
+      }),
+    },
   })
 }

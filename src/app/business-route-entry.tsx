@@ -1,9 +1,6 @@
 import { useRef } from 'react'
 import type { ReactNode } from 'react'
 
-import { FileChannelFileSystem } from '../platform/fs/file-channel-file-system'
-import { MemoryFileSystem } from '../platform/fs'
-import type { FileSystem } from '../platform/fs'
 import type { BinaryMessenger } from '../platform/messaging'
 import { useOverlay } from '../platform/ui'
 
@@ -14,19 +11,7 @@ import type { BusinessRoutePageRoute, BusinessRouteServices } from '../hosting'
 import { Toast } from '../ui'
 
 import { createBusinessRouteServices } from './business-route-services'
-
-const fileSystems = new WeakMap<BinaryMessenger, FileSystem>()
-
-/** The host's files through the surface's file channel; in memory without a messenger. */
-function surfaceFileSystem(messenger: BinaryMessenger | null): FileSystem {
-  if (messenger === null) return new MemoryFileSystem()
-  let files = fileSystems.get(messenger)
-  if (files === undefined) {
-    files = new FileChannelFileSystem(messenger)
-    fileSystems.set(messenger, files)
-  }
-  return files
-}
+import { surfaceFileSystem } from './surface-file-system'
 
 export interface BusinessRouteEntryProps {
   readonly route: BusinessRoutePageRoute
@@ -55,3 +40,6 @@ export function BusinessRouteEntry({
   })
   return <BusinessRoutePage route={route} gateway={gateway} services={services.current} />
 }
+
+// The developer pages' picture services load with this entry, whose code they share.
+export { developerPageServices } from './developer-page-services'

@@ -12,7 +12,7 @@ import type { AppUploadFactory } from '../business'
 import { publishAssetJson } from '../features/community/core'
 import { BusinessDevices } from '../features/epaper/ports'
 import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
-import { HistoryRouteResource, HostHistoryGallery } from '../features/history/ports'
+import { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
 import { HostMessagePorts } from '../features/messaging/ports'
 import { ProfileVisitController } from '../features/orders/core'
 import { HostPaymentClient } from '../features/orders/ports'
@@ -186,7 +186,11 @@ class PageAttempt implements BusinessRouteAttempt {
     const broker = this.broker
     this.encoder = new BusinessRouteEncoder(broker, {
       fileSystem: this.host.fileSystem,
-      historyResource: (gallery) => new HistoryRouteResource(broker, gallery),
+      // A live history list travels on a tap; its resource's code loads with the first one.
+      historyResource: (gallery) =>
+        import('../features/history/ports/history-route-resource').then(
+          (loaded) => new loaded.HistoryRouteResource(broker, gallery),
+        ),
     })
     return this.encoder
   }

@@ -7,6 +7,8 @@ export {
   PAGE_CLOSE_EVENT,
   UNNAMED_LOCAL_PAGE,
 } from './local-overlay-observer'
+export { FrameworkErrorHookScope, useFrameworkErrorHook } from './framework-error-hook'
+export type { FrameworkErrorHook, FrameworkErrorHookScopeProps } from './framework-error-hook'
 export { NativeErrorBoundary } from './native-error-boundary'
 export type { NativeErrorBoundaryProps } from './native-error-boundary'
 export {

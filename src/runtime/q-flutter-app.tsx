@@ -10,7 +10,9 @@ import type { FlutterPageRegistry } from './flutter-page-registry'
 import type { FlutterRouteSnapshot } from './flutter-route-snapshot'
 import { FlutterRouteView } from './flutter-route-view'
 import type { FlutterRuntimeController } from './flutter-runtime-controller'
+import { FrameworkErrorHookScope } from './framework-error-hook'
 import { NativeErrorBoundary } from './native-error-boundary'
+import type { FrameworkErrorRecord } from './native-error-reporter'
 import styles from './q-flutter-app.module.css'
 import { resolveAppLanguage } from './resolve-app-language'
 import { RouteErrorPage } from './route-error-page'
@@ -125,18 +127,23 @@ function SurfaceView({ controller, registry }: SurfaceViewProps): ReactNode {
   const generation = useListenable(controller.surfaceGeneration)
   const tabContent = useListenable(controller.tabContent)
   const pageKey = `${snapshot.sessionId}:${generation}`
+  const [reportFrameworkError] = useState(
+    () => (record: FrameworkErrorRecord) => controller.errorReporter.handleFrameworkError(record),
+  )
   return (
     <div className={styles.page}>
-      <NativeTabContentScope controller={tabContent}>
-        <PageErrorBoundary key={pageKey} controller={controller} snapshot={snapshot}>
-          <FlutterRouteView
-            key={pageKey}
-            snapshot={snapshot}
-            gateway={controller.gateway}
-            registry={registry}
-          />
-        </PageErrorBoundary>
-      </NativeTabContentScope>
+      <FrameworkErrorHookScope hook={reportFrameworkError}>
+        <NativeTabContentScope controller={tabContent}>
+          <PageErrorBoundary key={pageKey} controller={controller} snapshot={snapshot}>
+            <FlutterRouteView
+              key={pageKey}
+              snapshot={snapshot}
+              gateway={controller.gateway}
+              registry={registry}
+            />
+          </PageErrorBoundary>
+        </NativeTabContentScope>
+      </FrameworkErrorHookScope>
     </div>
   )
 }

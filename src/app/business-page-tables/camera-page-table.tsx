@@ -10,10 +10,15 @@ import {
   readArgumentText,
 } from '../../hosting'
 
+import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { generationApiFactory } from '../feature-factories/generation-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { CAMERA_FEATURE_PAGES } from '../page-builders/camera-feature-pages'
 import { cameraPageBuilders } from '../page-builders/camera-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   CAMERA_RESULT_ACTION_FAILED,
   devicesOf,
   pageBase,
@@ -21,7 +26,14 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = cameraPageBuilders(BUILDER_PARTS)
+const builders = cameraPageBuilders(
+  builderParts(CAMERA_FEATURE_PAGES, {
+    cameraTemplateApi: cameraTemplateApiFactory,
+    generationApi: generationApiFactory,
+    friendApi: friendApiFactory,
+    messageApi: messageApiFactory,
+  }),
+)
 
 /** The camera's pages: the template browser and detail sheets and the result page. */
 export const buildCameraPage: BusinessPageTable = (pieces, pageId, args) => {

@@ -7,10 +7,15 @@ import {
   readArgumentText,
 } from '../../hosting'
 
+import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
+import { communityApiFactory } from '../feature-factories/community-api'
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { COMMUNITY_FEATURE_PAGES } from '../page-builders/community-feature-pages'
 import { communityPageBuilders } from '../page-builders/community-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   devicesOf,
   invalidArguments,
   pageBase,
@@ -19,7 +24,14 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = communityPageBuilders(BUILDER_PARTS)
+const builders = communityPageBuilders(
+  builderParts(COMMUNITY_FEATURE_PAGES, {
+    communityApi: communityApiFactory,
+    cameraTemplateApi: cameraTemplateApiFactory,
+    friendApi: friendApiFactory,
+    messageApi: messageApiFactory,
+  }),
+)
 
 /** The community pages: the community tab, a post and the composer. */
 export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold) => {

@@ -11,10 +11,11 @@ import {
   readArgumentString,
 } from '../../hosting'
 
+import { DEVICE_FEATURE_PAGES } from '../page-builders/device-feature-pages'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   devicesOf,
   invalidArguments,
   pageBase,
@@ -22,7 +23,7 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = devicePageBuilders(BUILDER_PARTS)
+const builders = devicePageBuilders(builderParts(DEVICE_FEATURE_PAGES, {}))
 
 function readProducts(args: JsonObject): { product: DeviceProduct; products: DeviceProduct[] } {
   const product = DeviceProduct.fromJson(readArgumentMap(args, 'product'))

@@ -6,10 +6,14 @@ import {
   readArgumentText,
 } from '../../hosting'
 
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { generationApiFactory } from '../feature-factories/generation-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { HISTORY_FEATURE_PAGES } from '../page-builders/history-feature-pages'
 import { historyPageBuilders } from '../page-builders/history-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   devicesOf,
   invalidArguments,
   pageBase,
@@ -17,7 +21,13 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = historyPageBuilders(BUILDER_PARTS)
+const builders = historyPageBuilders(
+  builderParts(HISTORY_FEATURE_PAGES, {
+    generationApi: generationApiFactory,
+    friendApi: friendApiFactory,
+    messageApi: messageApiFactory,
+  }),
+)
 
 /** The works pages: the history tab, the gallery and the photo preview. */
 export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) => {

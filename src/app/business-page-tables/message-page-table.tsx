@@ -6,10 +6,13 @@ import {
   readArgumentText,
 } from '../../hosting'
 
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { MESSAGE_FEATURE_PAGES } from '../page-builders/message-feature-pages'
 import { messagePageBuilders } from '../page-builders/message-page-builders'
 
 import {
-  BUILDER_PARTS,
+  builderParts,
   invalidArguments,
   pageBase,
   requiredTab,
@@ -17,7 +20,12 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = messagePageBuilders(BUILDER_PARTS)
+const builders = messagePageBuilders(
+  builderParts(MESSAGE_FEATURE_PAGES, {
+    friendApi: friendApiFactory,
+    messageApi: messageApiFactory,
+  }),
+)
 
 /** The message and friend pages: the messages tab, a chat, notices, friends, QR codes. */
 export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {

@@ -12,13 +12,29 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { FEATURE_PAGES } from '../page-builders/feature-pages'
+import { addressApiFactory } from '../feature-factories/address-api'
+import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
+import { communityApiFactory } from '../feature-factories/community-api'
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { orderApiFactory } from '../feature-factories/order-api'
+import { ORDER_FEATURE_PAGES } from '../page-builders/order-feature-pages'
 import { orderPageBuilders } from '../page-builders/order-page-builders'
 
-import { BUILDER_PARTS, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = orderPageBuilders(BUILDER_PARTS)
+// The profile page shows the user's posts beside the orders.
+const builders = orderPageBuilders(
+  builderParts(ORDER_FEATURE_PAGES, {
+    orderApi: orderApiFactory,
+    addressApi: addressApiFactory,
+    communityApi: communityApiFactory,
+    cameraTemplateApi: cameraTemplateApiFactory,
+    friendApi: friendApiFactory,
+    messageApi: messageApiFactory,
+  }),
+)
 
 /** The debug line of the customer-service dialog's route. */
 export function customerServiceLine(url: string | null): string {
@@ -36,7 +52,7 @@ export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
     case 'business-customer-service': {
       const url = capabilities.customerServiceQrCodeUrl
       debugLog(customerServiceLine(url))
-      const Dialog = FEATURE_PAGES['business-customer-service']
+      const Dialog = ORDER_FEATURE_PAGES['business-customer-service']
       return (
         <Dialog
           onClose={() => capabilities.navigation.close()}

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../platform/json'
 import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
 import type { BusinessPendingOrders } from '../../business/pending-orders/business-pending-orders'
-import type { AppUploadFactory } from '../../business'
+import type { AppFeatureFactories, AppUploadFactory } from '../../business'
 import type {
   BusinessDevices,
   HostEPaperPreview,
@@ -32,15 +32,26 @@ import type {
   NativeBusinessNavigation,
 } from '../../hosting'
 
-import { APP_FEATURE_FACTORIES } from '../app-feature-factories'
-import { FEATURE_ACTIONS, FEATURE_PAGES } from '../page-builders/feature-pages'
+import { MEDIA_HELPER_FACTORIES } from '../feature-factories/media-helpers'
+import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
+import type { FeaturePages } from '../page-builders/feature-pages'
 import type { PageBuilderParts } from '../page-builders/page-builder-parts'
 
-/** What every family's builders build with: this build's feature pages, actions and clients. */
-export const BUILDER_PARTS: PageBuilderParts = {
-  pages: FEATURE_PAGES,
-  actions: FEATURE_ACTIONS,
-  features: APP_FEATURE_FACTORIES,
+/**
+ * What a family's builders build with: its feature pages (`pages`), this build's feature actions,
+ * the media helpers, and the clients its pages use (`clients`). A client left out fails with
+ * "FEATURE_NOT_CONNECTED" when a page asks for it; a family that names only its own pages and
+ * clients keeps the others' code off its pages.
+ */
+export function builderParts<Ids extends keyof FeaturePages>(
+  pages: Pick<FeaturePages, Ids>,
+  clients: Partial<AppFeatureFactories>,
+): PageBuilderParts<Ids> {
+  return {
+    pages,
+    actions: FEATURE_ACTIONS,
+    features: { ...MEDIA_HELPER_FACTORIES, ...clients },
+  }
 }
 
 /** The warning of a camera notification that failed; it never fails the page. */

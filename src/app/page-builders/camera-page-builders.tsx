@@ -22,6 +22,7 @@ import type {
 import { CameraSheetEntry } from './camera-sheet-entry'
 import type { CompletedViewProps, TemplateSelectionCallback } from './feature-page-props'
 import { closeHostPage } from './page-builder-parts'
+import type { CameraFeaturePageId } from './camera-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 /** The message of the format error of a camera result map with a field of the wrong type. */
@@ -62,7 +63,11 @@ export interface CameraCompletedInput extends PageBuilderBase {
 }
 
 /** The builders of the camera's pages. */
-export function cameraPageBuilders({ pages, features, frames }: PageBuilderParts) {
+export function cameraPageBuilders({
+  pages,
+  features,
+  frames,
+}: PageBuilderParts<CameraFeaturePageId>) {
   return {
     /**
      * The template browser: a sheet over the host page whose selections reach the owner one at a

@@ -18,6 +18,7 @@ import type {
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
+import type { CommunityFeaturePageId } from './community-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface CommunityComposerInput extends PageBuilderBase {
@@ -53,7 +54,10 @@ export interface CommunityPostInput extends PageBuilderBase {
 }
 
 /** The builders of the community pages. */
-export function communityPageBuilders({ pages, features }: PageBuilderParts) {
+export function communityPageBuilders({
+  pages,
+  features,
+}: PageBuilderParts<CommunityFeaturePageId>) {
   return {
     /** The composer; it hands back how it was left: {"action": "camera" | "cancelled" | "published"}. */
     buildCommunityComposerPage(input: CommunityComposerInput): ReactElement {

@@ -22,6 +22,7 @@ import type {
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
+import type { DeviceFeaturePageId } from './device-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface MyDevicesInput extends PageBuilderBase {
@@ -63,7 +64,7 @@ export interface EPaperPreviewInput extends PageBuilderBase {
 }
 
 /** The builders of the device pages. */
-export function devicePageBuilders({ pages, features }: PageBuilderParts) {
+export function devicePageBuilders({ pages, features }: PageBuilderParts<DeviceFeaturePageId>) {
   /** The result of a page that connects an e-paper device: {"connection": name}, else none. */
   const closeWithConnection = (input: PageBuilderBase) => (value: unknown) => {
     const connection = readEPaperConnectionResult(value)

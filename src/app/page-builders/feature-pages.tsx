@@ -3,7 +3,6 @@ import type { ComponentType } from 'react'
 import type { PageContext } from '../../platform/ui'
 
 import type { PhotoPreviewGroup } from '../../features/history/core'
-import { CommunityComposerExit } from '../../features/publishing/core'
 
 import type {
   AddressPageProps,
@@ -30,24 +29,16 @@ import type {
   ShowTemplateBrowserSheet,
   ShowTemplateDetailSheet,
 } from './feature-page-props'
-import { AddressBookPage } from './address-book-page'
-import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
-import { CameraCompletedPage } from './camera-completed-page'
-import { ChatRoutePage } from './chat-route-page'
-import { CommunityPostFeaturePage } from './community-post-feature-page'
-import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
-import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
-import { FriendSearchRoutePage } from './friend-search-route-page'
-import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
-import { WorksHistoryPage } from './history-page'
-import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
-import { PageNotBuilt } from './page-not-built'
-import { PrinterJobPage } from './printer-job-page'
+import { CAMERA_FEATURE_PAGES } from './camera-feature-pages'
+import { COMMUNITY_FEATURE_PAGES } from './community-feature-pages'
+import { DEVICE_FEATURE_PAGES } from './device-feature-pages'
+import { HISTORY_FEATURE_PAGES } from './history-feature-pages'
+import { MESSAGE_FEATURE_PAGES } from './message-feature-pages'
+import { ORDER_FEATURE_PAGES } from './order-feature-pages'
 
 /**
  * The feature page behind each page id: what its builder wraps in the page's service scope (for
- * the two camera sheets, the function that opens the sheet). A feature replaces its stand-in in
- * `FEATURE_PAGES` with its own page when it lands.
+ * the two camera sheets, the function that opens the sheet).
  */
 export interface FeaturePages {
   readonly 'business-customer-service': ComponentType<CustomerServiceDialogRouteProps>
@@ -90,75 +81,18 @@ export interface FeatureActions {
   ) => Promise<void>
 }
 
-/** A stand-in that closes with no result, through the navigation of its page's services. */
-function notBuilt<P>(pageId: string): ComponentType<P> {
-  function NotBuiltPage(_props: P) {
-    return <PageNotBuilt pageId={pageId} />
-  }
-  NotBuiltPage.displayName = `NotBuilt(${pageId})`
-  return NotBuiltPage
-}
-
-/** A stand-in that closes through the page's own close callback, with what `close` gives it. */
-function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): ComponentType<P> {
-  function NotBuiltPage(props: P) {
-    return <PageNotBuilt pageId={pageId} onClose={() => close(props)} />
-  }
-  NotBuiltPage.displayName = `NotBuilt(${pageId})`
-  return NotBuiltPage
-}
-
 /**
- * The feature pages of this build: the address book, the template browser and detail sheets, the
- * print job page, the crop preview, the order confirmation page and the customer-service dialog,
- * my devices and the device product page, and stand-ins that say they are not built yet.
+ * Every feature page of this build. Each family's pages are in a module of their own
+ * (`<family>-feature-pages.tsx`), which its page table builds with, so that a business page loads
+ * only its family's pages: a feature replaces its stand-in there when its page lands.
  */
 export const FEATURE_PAGES: FeaturePages = {
-  'business-customer-service': CustomerServiceFeaturePage,
-  // The sheets load with their first opening, not with the builders; each by file, so that one
-  // does not bring the other.
-  'business-camera-templates': (context, ...rest) =>
-    import('../../features/camera/pages/show-template-browser-sheet').then((loaded) =>
-      loaded.showTemplateBrowserSheet(context, ...rest),
-    ),
-  'business-camera-template-detail': (context, template) =>
-    import('../../features/camera/pages/template-detail-sheet').then((loaded) =>
-      loaded.showTemplateDetailSheet(context, template),
-    ),
-  'business-camera-completed': CameraCompletedPage,
-  'business-gallery': WorksGalleryPage,
-  'business-photo-preview': PhotoPreviewFeaturePage,
-  'business-my-devices': MyDevicesFeaturePage,
-  'business-device-catalog': DeviceProductFeaturePage,
-  'business-printer-setup': DeviceProductFeaturePage,
-  'business-printer-job': PrinterJobPage,
-  'business-epaper-setup': DeviceProductFeaturePage,
-  'business-epaper-preview': EPaperPreviewRoutePage,
-  'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
-  'business-composer': notBuiltClosing('business-composer', (props) =>
-    props.onClose(CommunityComposerExit.cancelled),
-  ),
-  messages: notBuilt('messages'),
-  history: WorksHistoryPage,
-  'business-chat': ChatRoutePage,
-  'business-interactions': notBuilt('business-interactions'),
-  community: notBuilt('community'),
-  mine: notBuiltClosing('mine', (props) => props.onClose()),
-  'business-friends': notBuilt('business-friends'),
-  'business-friend-search': FriendSearchRoutePage,
-  'business-membership': MembershipFeaturePage,
-  'business-post': CommunityPostFeaturePage,
-  'business-product': ProductDetailFeaturePage,
-  'business-checkout': OrderConfirmFeaturePage,
-  'business-pending-order': OrderConfirmFeaturePage,
-  'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
-  'orders-addresses': AddressBookPage,
+  ...CAMERA_FEATURE_PAGES,
+  ...HISTORY_FEATURE_PAGES,
+  ...DEVICE_FEATURE_PAGES,
+  ...MESSAGE_FEATURE_PAGES,
+  ...COMMUNITY_FEATURE_PAGES,
+  ...ORDER_FEATURE_PAGES,
 }
 
-/** The feature actions of this build; each loads with its first use. */
-export const FEATURE_ACTIONS: FeatureActions = {
-  publishChatPreviewImages: (context, group) =>
-    import('../../features/publishing/ports/publish-chat-preview-images').then((loaded) =>
-      loaded.publishChatPreviewImages(context, group),
-    ),
-}
+export { FEATURE_ACTIONS } from './feature-actions'

@@ -12,6 +12,7 @@ import type {
   HostContacts,
 } from '../../hosting'
 
+import type { HistoryFeaturePageId } from './history-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface HistoryGalleryInput extends PageBuilderBase {
@@ -46,7 +47,11 @@ export interface HistoryInput extends PageBuilderBase {
 }
 
 /** The builders of the works history's pages; none of them hands a result back. */
-export function historyPageBuilders({ pages, actions, features }: PageBuilderParts) {
+export function historyPageBuilders({
+  pages,
+  actions,
+  features,
+}: PageBuilderParts<HistoryFeaturePageId>) {
   return {
     buildHistoryGalleryPage(input: HistoryGalleryInput): ReactElement {
       const GalleryPage = pages['business-gallery']

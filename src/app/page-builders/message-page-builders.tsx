@@ -16,6 +16,7 @@ import type {
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
+import type { MessageFeaturePageId } from './message-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface MessageRootInput extends PageBuilderBase {
@@ -67,7 +68,7 @@ export interface MyQrCodeInput extends PageBuilderBase {
 }
 
 /** The builders of the messaging and friends pages. */
-export function messagePageBuilders({ pages, features }: PageBuilderParts) {
+export function messagePageBuilders({ pages, features }: PageBuilderParts<MessageFeaturePageId>) {
   return {
     buildMessageRoot(input: MessageRootInput): ReactElement {
       const MessagePage = pages.messages

@@ -25,6 +25,7 @@ import type {
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
+import type { OrderFeaturePageId } from './order-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 /** The debug line of a checkout whose close failed. */
@@ -118,7 +119,7 @@ function paymentSlot(
 }
 
 /** The builders of the orders, membership, profile and address pages. */
-export function orderPageBuilders({ pages, features }: PageBuilderParts) {
+export function orderPageBuilders({ pages, features }: PageBuilderParts<OrderFeaturePageId>) {
   return {
     /** The profile; it hands back {"friendDeleted": flag} as the visit stands when it closes. */
     buildProfilePage(input: ProfileInput): ReactElement {

@@ -6,9 +6,12 @@ import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
 
 import type { FeatureActions, FeaturePages } from './feature-pages'
 
-/** What the builders build with: the feature pages, the features' actions and clients. */
-export interface PageBuilderParts {
-  readonly pages: FeaturePages
+/**
+ * What the builders build with: the feature pages (of the page ids `Ids`, for one family's
+ * builders), the features' actions and clients.
+ */
+export interface PageBuilderParts<Ids extends keyof FeaturePages = keyof FeaturePages> {
+  readonly pages: Pick<FeaturePages, Ids>
   readonly actions: FeatureActions
   /** How the pages' service bundles make the features' clients and helpers. */
   readonly features: Partial<AppFeatureFactories>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { ComponentType, ReactNode } from 'react'
 
 import { Route, navigatorOf, usePageContext, useRoute } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
@@ -96,4 +96,22 @@ export async function showPageNotBuiltSheet(context: PageContext, pageId: string
 function PageNotBuiltSheet({ pageId }: { readonly pageId: string }): ReactNode {
   const route = useRoute<void>()
   return <PageNotBuilt pageId={pageId} asSheet onClose={() => route.pop()} />
+}
+
+/** A stand-in that closes with no result, through the navigation of its page's services. */
+export function notBuilt<P>(pageId: string): ComponentType<P> {
+  function NotBuiltPage(_props: P) {
+    return <PageNotBuilt pageId={pageId} />
+  }
+  NotBuiltPage.displayName = `NotBuilt(${pageId})`
+  return NotBuiltPage
+}
+
+/** A stand-in that closes through the page's own close callback, with what `close` gives it. */
+export function notBuiltClosing<P>(pageId: string, close: (props: P) => unknown): ComponentType<P> {
+  function NotBuiltPage(props: P) {
+    return <PageNotBuilt pageId={pageId} onClose={() => close(props)} />
+  }
+  NotBuiltPage.displayName = `NotBuilt(${pageId})`
+  return NotBuiltPage
 }

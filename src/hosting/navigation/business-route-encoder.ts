@@ -40,8 +40,13 @@ export const HISTORY_OWNER_RESOURCE_ARGUMENT = 'historyOwnerResource'
 export interface BusinessRouteEncoderOptions {
   /** The host's files, which parked files are copied from. */
   readonly fileSystem: FileSystem
-  /** Serves a live history list over the page's broker; without it such a list cannot travel. */
-  readonly historyResource?: (gallery: AppHistoryGallery) => HistoryRouteResource
+  /**
+   * Serves a live history list over the page's broker; without it such a list cannot travel. It
+   * may answer once its code has loaded.
+   */
+  readonly historyResource?: (
+    gallery: AppHistoryGallery,
+  ) => HistoryRouteResource | Promise<HistoryRouteResource>
 }
 
 /**
@@ -137,11 +142,8 @@ export class BusinessRouteEncoder {
     path: string,
     args: Readonly<Record<string, unknown>>,
   ): Promise<EncodedBusinessRoute> {
-    const lease = new RouteArgumentsLease(
-      this.broker,
-      this.options.fileSystem,
-      this.historyResourceFor(args[HISTORY_OWNER_ARGUMENT]),
-    )
+    const history = await this.historyResourceFor(args[HISTORY_OWNER_ARGUMENT])
+    const lease = new RouteArgumentsLease(this.broker, this.options.fileSystem, history)
     this.leases.add(lease)
     try {
       const parked: JsonObject = {}
@@ -181,7 +183,9 @@ export class BusinessRouteEncoder {
     }
   }
 
-  private historyResourceFor(value: unknown): HistoryRouteResource | null {
+  private historyResourceFor(
+    value: unknown,
+  ): HistoryRouteResource | Promise<HistoryRouteResource> | null {
     if (value === undefined || value === null) return null
     if (!isAppHistoryGallery(value)) {
       throw new AppCapabilityException(NavigationErrorCode.INVALID_ROUTE_ARGUMENTS)

@@ -8,7 +8,7 @@ import { DevDebugScaffold } from './dev-debug-scaffold'
 import { AddPhotoIcon } from './developer-icons'
 import styles from './developer-pages.module.css'
 import { InfraTestStage, infraTestLog } from './infra-test-log'
-import { CancelProbeButton, ProbeButton } from './probe-button'
+import { CancelProbeButton, ProbeButton, ProbeProgress } from './probe-button'
 import { useProbeModel } from './use-probe-model'
 import type { ProbePageModel } from './use-probe-model'
 
@@ -53,7 +53,7 @@ function PhotoProbes({
   probe,
 }: DevFlutterPhotoDebugPageProps & { readonly probe: ProbePageModel }): ReactNode {
   const { host, model } = probe
-  const { statusText, busy, progress, mediaId } = useListenable(model)
+  const { statusText, busy, mediaId } = useListenable(model)
   const held = mediaId !== null
 
   const importPhoto = () => {
@@ -91,13 +91,7 @@ function PhotoProbes({
         enabled={held}
         start={() => host.uploadImage(mediaId ?? '')}
       />
-      {busy ? (
-        progress > 0 ? (
-          <progress className={styles.progress} max={1} value={progress} />
-        ) : (
-          <progress className={styles.progress} />
-        )
-      ) : null}
+      <ProbeProgress model={model} />
       <CancelProbeButton model={model} />
       <ProbeButton
         model={model}

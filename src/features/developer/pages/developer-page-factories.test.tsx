@@ -8,7 +8,6 @@ import { settle } from '../../../platform/testing'
 import { DEVELOPER_PAGE_IDS } from '../../../runtime'
 
 import { BRIDGE_MENU_ENTRIES, MEDIA_MENU_ENTRIES } from './dev-diagnostics-menu'
-import { PAGE_NOT_BUILT_KEY } from './dev-page-not-built'
 import { RETURN_RESULT_KEY, ROUTE_ARGUMENTS_KEY } from './dev-pure-flutter-destination-page'
 import { developerPageFactories } from './developer-page-factories'
 import { PAGE_SESSION, setUpDeveloperPageHost } from './testing'
@@ -25,20 +24,6 @@ describe('the developer page table', () => {
   it('names every developer page id, in order', () => {
     expect([...developerPageFactories().keys()]).toEqual(DEVELOPER_PAGE_IDS)
   })
-
-  it.each(['developer-widgets', 'developer-image', 'flutter-capabilities'])(
-    'shows %s as a page not built yet, which back closes',
-    async (pageId) => {
-      pageHost().show(pageId, { language: 'en' })
-      const notice = await screen.findByTestId(PAGE_NOT_BUILT_KEY)
-      await userEvent.click(screen.getByRole('button', { name: 'Back' }))
-      await settle()
-      expect({ notice: notice.textContent, pops: pops() }).toEqual({
-        notice: `The developer page ${pageId} is not available yet.`,
-        pops: [null],
-      })
-    },
-  )
 })
 
 describe('the destination page', () => {

@@ -2,7 +2,11 @@ import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
 
 import { QNRouter } from '../../../host-bridge'
+import type { NativeHostGateway } from '../../../host-bridge'
+import { useFrameworkErrorHook } from '../../../runtime/framework-error-hook'
 import type { DeveloperPageId, PageBuildContext, PageFactory } from '../../../runtime'
+
+import type { DeveloperPageServicesLoader } from './developer-page-services'
 
 // Every developer page is loaded when it is first shown, so none weighs on a surface's start.
 const DevDiagnosticsMenu = lazy(() =>
@@ -38,17 +42,43 @@ const DevDeveloperOptionsPage = lazy(() =>
     default: loaded.DevDeveloperOptionsPage,
   })),
 )
-const DevPageNotBuilt = lazy(() =>
-  import('./dev-page-not-built').then((loaded) => ({ default: loaded.DevPageNotBuilt })),
+const DevCapabilityProbePage = lazy(() =>
+  import('./dev-capability-probe-page').then((loaded) => ({
+    default: loaded.DevCapabilityProbePage,
+  })),
 )
+const DevImageDebugPage = lazy(() =>
+  import('./dev-image-debug-page').then((loaded) => ({ default: loaded.DevImageDebugPage })),
+)
+const DevWidgetPreviewPage = lazy(() =>
+  import('./dev-widget-preview-page').then((loaded) => ({ default: loaded.DevWidgetPreviewPage })),
+)
+
+export interface DeveloperPageFactoriesOptions {
+  /** The surface's image pipelines and media ports; without them no picture loads or saves. */
+  readonly services?: DeveloperPageServicesLoader
+}
 
 /**
  * The developer and diagnostic pages by page id, in registry order. Pages keyed by the session
  * id never take over the state of a page shown for an earlier session.
  */
-export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFactory> {
+export function developerPageFactories({
+  services,
+}: DeveloperPageFactoriesOptions = {}): ReadonlyMap<DeveloperPageId, PageFactory> {
   const entries: Array<[DeveloperPageId, PageFactory]> = [
-    ['developer-widgets', notBuilt('developer-widgets')],
+    [
+      'developer-widgets',
+      ({ snapshot, gateway }) =>
+        page(
+          <DevWidgetPreviewPage
+            key={snapshot.sessionId}
+            gateway={gateway}
+            sessionId={snapshot.sessionId}
+            services={services}
+          />,
+        ),
+    ],
     ['developer-options', options({})],
     ['developer-payment', options({ paymentMode: true })],
     ['developer-push', options({ pushMode: true })],
@@ -63,8 +93,11 @@ export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFacto
       ({ snapshot, gateway }) =>
         page(<DevDiagnosticsMenu snapshot={snapshot} gateway={gateway} media />),
     ],
-    ['developer-image', notBuilt('developer-image')],
-    ['flutter-capabilities', notBuilt('flutter-capabilities')],
+    [
+      'developer-image',
+      (context) => page(<DevImageDebugPage {...sessionOf(context)} services={services} />),
+    ],
+    ['flutter-capabilities', (context) => page(<CapabilityProbe {...sessionOf(context)} />)],
     ['flutter-photo', (context) => page(<DevFlutterPhotoDebugPage {...sessionOf(context)} />)],
     [
       'flutter-permissions',
@@ -85,6 +118,14 @@ export function developerPageFactories(): ReadonlyMap<DeveloperPageId, PageFacto
   return new Map(entries)
 }
 
+/** The probe with the surface's framework error hook, read where the shell provides it. */
+function CapabilityProbe(props: {
+  readonly gateway: NativeHostGateway
+  readonly sessionId: string
+}) {
+  return <DevCapabilityProbePage {...props} reportFrameworkError={useFrameworkErrorHook()} />
+}
+
 function sessionOf({ snapshot, gateway }: PageBuildContext) {
   return { gateway, sessionId: snapshot.sessionId }
 }
@@ -102,19 +143,6 @@ function options(flags: {
         gateway={gateway}
         sessionId={snapshot.sessionId}
         {...flags}
-      />,
-    )
-}
-
-/** A page whose issue has not landed yet: it names its id and closes on back. */
-function notBuilt(pageId: DeveloperPageId): PageFactory {
-  return ({ snapshot, gateway }) =>
-    page(
-      <DevPageNotBuilt
-        key={snapshot.sessionId}
-        gateway={gateway}
-        sessionId={snapshot.sessionId}
-        pageId={pageId}
       />,
     )
 }

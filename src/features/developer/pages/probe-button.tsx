@@ -55,3 +55,14 @@ export function CancelProbeButton({
     </button>
   )
 }
+
+/** The running probe's progress bar: its progress once above 0, running without a value before. */
+export function ProbeProgress({ model }: { readonly model: DevCapabilityProbeModel }): ReactNode {
+  const { busy, progress } = useListenable(model)
+  if (!busy) return null
+  return progress > 0 ? (
+    <progress className={styles.progress} max={1} value={progress} />
+  ) : (
+    <progress className={styles.progress} />
+  )
+}

@@ -28,9 +28,8 @@ import {
 } from '../core'
 import type { EPaperConnectionResult, EPaperConnectionTrackingContext } from '../core'
 
-import { EPaperRemoteState } from './epaper-remote-state'
 import type { EPaperPageBroker } from './epaper-remote-state'
-import { HostEPaperFlow } from './host-epaper-flow'
+import type { HostEPaperFlow } from './host-epaper-flow'
 
 /** The message of a cast asked for while the page is not shown. */
 export const EPAPER_PAGE_NOT_READY_MESSAGE = '页面尚未就绪'
@@ -299,6 +298,12 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
     if (remembered !== undefined && remembered !== null && !Array.isArray(remembered)) {
       throw new TypeError('The remembered bindings are not a list')
     }
+    // The sheet's state and flow load with the owner's first request for them, not with the page.
+    const [{ EPaperRemoteState }, { HostEPaperFlow }] = await Promise.all([
+      import('./epaper-remote-state'),
+      import('./host-epaper-flow'),
+    ])
+    this.check()
     const state = new EPaperRemoteState(this.broker, resource)
     const flow = new HostEPaperFlow(state, {
       requestAccess: this.options.checkAccess,

@@ -34,6 +34,7 @@ import type { HistoryTab } from './history-page-controller'
 import styles from './history-page.module.css'
 
 import { HistoryEmptyState } from '../ports/history-empty-state'
+import { HistoryPendingStatusBadge } from '../ports/history-pending-status-badge'
 
 export { HistoryEmptyState }
 
@@ -529,16 +530,6 @@ function HistoryThumbnail({ item, text, onDelete }: HistoryThumbnailProps): Reac
           <img src="assets/icons/close_simple.svg" alt="" />
         </button>
       )}
-    </div>
-  )
-}
-
-/** The retry badge: the refresh icon above its label. */
-export function HistoryPendingStatusBadge({ label }: { readonly label: string }): ReactNode {
-  return (
-    <div className={styles.badge}>
-      <img src="assets/icons/refresh.svg" alt="" />
-      <span>{label}</span>
     </div>
   )
 }

@@ -1,9 +1,5 @@
-export {
-  HistoryEmptyState,
-  HistoryPage,
-  HistoryPendingStatusBadge,
-  HistorySkeleton,
-} from './history-page'
+export { HistoryEmptyState, HistoryPage, HistorySkeleton } from './history-page'
+export { HistoryPendingStatusBadge } from '../ports/history-pending-status-badge'
 export type { HistoryPageProps } from './history-page'
 export {
   GALLERY_CARD_INSETS,

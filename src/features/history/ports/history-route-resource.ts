@@ -8,22 +8,9 @@ import { utf8ByteLength } from '../../../business/protocol/business-identifier'
 
 import type { AppHistoryGallery, HistoryRouteResource as HistoryRouteResourcePort } from '../core'
 
-/** The topic of the served list's snapshots, and the commands of the serving resource. */
-export const HistoryTransport = {
-  TOPIC: 'history.snapshot',
-  SNAPSHOT: 'history.snapshot',
-  SNAPSHOT_CHUNK: 'history.snapshotChunk',
-  LOAD_MORE: 'history.loadMore',
-  REMOVE_TASK: 'history.removeTask',
-  REMOVE_RESULT: 'history.removeResult',
-} as const
+import { HistoryTransport, HistoryTransportCode } from './history-transport'
 
-export const HistoryTransportCode = {
-  /** The chunks asked for were dropped for newer ones; read a fresh snapshot. */
-  SNAPSHOT_CHANGED: 'HISTORY_SNAPSHOT_CHANGED',
-  /** The served list's last next-page load failed. */
-  LOAD_MORE_FAILED: 'HISTORY_LOAD_MORE_FAILED',
-} as const
+export { HistoryTransport, HistoryTransportCode }
 
 /** A document whose JSON text has this many UTF-8 bytes or more travels in chunks. */
 export const MAX_SNAPSHOT_DOCUMENT_BYTES = 524288

@@ -12,7 +12,7 @@ import { BusinessTopic } from '../../../business/protocol/business-topic'
 import { APP_HISTORY_GALLERY } from '../core'
 import type { AppHistoryGallery } from '../core'
 
-import { HistoryTransport, HistoryTransportCode } from './history-route-resource'
+import { HistoryTransport, HistoryTransportCode } from './history-transport'
 import { rawMapWithoutResult, rawTaskId } from './works-removals'
 import type { RawTaskMap, RemovedResult } from './works-removals'
 

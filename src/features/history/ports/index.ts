@@ -6,6 +6,7 @@ export {
   PhotoGallery,
 } from './photo-gallery'
 export type { PhotoGalleryParts, PhotoSaveProgress, PhotoWatermark } from './photo-gallery'
+export { HistoryPendingStatusBadge } from './history-pending-status-badge'
 export { HostHistoryGallery, SNAPSHOT_ATTEMPTS, joinSnapshotPieces } from './host-history-gallery'
 export type { HistoryMirrorBroker } from './host-history-gallery'
 export {

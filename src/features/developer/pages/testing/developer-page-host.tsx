@@ -11,18 +11,25 @@ import { BridgeEvent } from '../../../../host-bridge'
 import type { NativeHostGateway } from '../../../../host-bridge'
 import { FakeNativeHost, resetQNRouter } from '../../../../host-bridge/testing'
 import type { FakeAnswer, RecordedRequest } from '../../../../host-bridge/testing'
-import { FlutterRouteSnapshot, createDefaultFlutterPageRegistry } from '../../../../runtime'
+import {
+  FlutterRouteSnapshot,
+  FrameworkErrorHookScope,
+  NativeErrorReporter,
+  createDefaultFlutterPageRegistry,
+} from '../../../../runtime'
 import { AppLocalizationsProvider } from '../../../../ui'
 import type { AppLanguage } from '../../../../ui'
 
 import { developerPageFactories } from '../developer-page-factories'
 // Loaded up front, so that the table's lazily loaded pages come at once in tests.
+import '../dev-capability-probe-page'
 import '../dev-diagnostics-menu'
 import '../dev-flutter-permissions-debug-page'
 import '../dev-flutter-photo-debug-page'
 import '../dev-flutter-router-debug-page'
 import '../dev-flutter-settings-debug-page'
-import '../dev-page-not-built'
+import '../dev-image-debug-page'
+import '../dev-widget-preview-page'
 import '../dev-pure-flutter-destination-page'
 
 /** The session every page of these tests is shown for. */
@@ -40,6 +47,8 @@ export class DeveloperPageHost {
   /** The media ids lent, in order, and those given back with their "whenIdle". */
   readonly lent: string[] = []
   readonly released: Array<{ mediaId: string; whenIdle: boolean }> = []
+  /** The surface's error reporter, the owner of the pages' framework error hook. */
+  readonly reporter = new NativeErrorReporter(this.gateway, { moduleBaseUrl: null })
   private readonly settings = new Map<string, JsonValue>()
   private readonly held = new Map<string, Deferred<FakeAnswer>>()
   private counter = 0
@@ -100,6 +109,13 @@ export class DeveloperPageHost {
     native.answer('router', 'open', {})
     native.answer('router', 'pop', {})
     native.answer('router', 'snapshot', { data: { pageId: 'flutter-page-a' } })
+    native.answer('telemetry', 'captureDart', {})
+    native.answer('base', 'handshake', (request) => this.maybeHeld(request, () => ({})))
+    native.answer('configuration', 'snapshot', (request) =>
+      this.maybeHeld(request, () => ({
+        data: { environment: 'dev', platform: 'android', data: { apiToken: 'secret-value' } },
+      })),
+    )
   }
 
   /** Holds the next calls of `capability`/`action` until `answerHeld` or a cancel. */
@@ -156,9 +172,13 @@ export class DeveloperPageHost {
       options.argumentsJson ?? null,
       null,
     )
+    this.reporter.attach(PAGE_SESSION, pageId)
+    const reporter = this.reporter
     return render(
       <AppLocalizationsProvider locale={options.language ?? 'zh'}>
-        {registry.build(snapshot, this.gateway)}
+        <FrameworkErrorHookScope hook={(record) => reporter.handleFrameworkError(record)}>
+          {registry.build(snapshot, this.gateway)}
+        </FrameworkErrorHookScope>
       </AppLocalizationsProvider>,
     )
   }
