@@ -14,6 +14,7 @@ import {
   CachedMessageStatus,
   MessageChatType,
   MessageDisconnectedException,
+  MessageImageSource,
   MessageServerException,
   OutgoingMessageImage,
 } from '../../messaging/core'
@@ -25,7 +26,10 @@ import type {
   PreparedOutgoingMessage,
 } from '../../messaging/core'
 
-import { FriendApiException } from '../../chat/core/friend-api'
+import { CommunityPublishAssetType } from '../../community/core'
+import type { CommunityPublishAsset } from '../../community/core'
+
+import { FriendApiException } from '../core/friend-api'
 
 /** How many images of one message upload side by side. */
 export const CHAT_UPLOAD_CONCURRENCY = 3
@@ -450,4 +454,26 @@ export class ChatMessageSender {
     if (this.activeImageUploads > 0) this.closeUploadsWhenIdle = true
     else this.options.upload.dispose()
   }
+}
+
+/** The most images one message carries from a picker. */
+export const MAX_PICKED_IMAGES = 5
+
+/** A row image of a picked album photo or daily work. */
+export function imageOfPickedAsset(asset: CommunityPublishAsset): CachedMessageImage {
+  const daily = asset.type === CommunityPublishAssetType.daily
+  return new CachedMessageImage({
+    displaySource: asset.previewUrl ?? asset.localPath ?? '',
+    objectKey: asset.objectKey,
+    localPreviewSource: daily ? null : asset.localPath,
+    sourceType: daily ? MessageImageSource.daily : MessageImageSource.album,
+    taskId: asset.taskId,
+    taskResultId: asset.taskResultId,
+    templateId: asset.templateId,
+    canSame: asset.canSame,
+    isOrderable: asset.isOrderable,
+    isPrintable: asset.isPrintable,
+    isProjectable: asset.isProjectable,
+    capabilitiesKnown: true,
+  })
 }
