@@ -204,7 +204,11 @@ export class FakeStore implements AppMessageStore {
     this.drafts.push(value)
   }
 
-  async deleteDraft(): Promise<void> {}
+  deletedDrafts = 0
+
+  async deleteDraft(): Promise<void> {
+    this.deletedDrafts += 1
+  }
 
   async needsFriendVerification(): Promise<boolean> {
     return this.verification
