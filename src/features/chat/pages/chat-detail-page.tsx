@@ -29,12 +29,7 @@ import { Toast } from '../../../ui/toast/toast'
 import { MessageChatType } from '../../messaging/core'
 import type { CachedChatMessage, MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
-import {
-  PhotoPreviewGroup,
-  PhotoPreviewItem,
-  PhotoPreviewRequest,
-} from '../../history/core'
-import { readCommunityPublishingPages } from '../../publishing/ports'
+import { PhotoPreviewGroup, PhotoPreviewItem, PhotoPreviewRequest } from '../../history/core'
 
 import type { FriendApi } from '../api/friend-api'
 
@@ -43,12 +38,7 @@ import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
 import { dateDividerText, needsDate } from './chat-date-divider'
-import {
-  CHAT_SEND_TEXTS,
-  ChatMessageSender,
-  MAX_PICKED_IMAGES,
-  imageOfPickedAsset,
-} from './chat-message-sender'
+import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
 import {
   CHAT_VIEW_TEXTS,
   CUSTOMER_SERVICE_AVATAR,
@@ -313,6 +303,9 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     setShowsEmojiPicker(false)
     composer.current?.blur()
     try {
+      // The pickers load on the first tap, outside the page's first frame.
+      const [{ readCommunityPublishingPages }, { MAX_PICKED_IMAGES, imageOfPickedAsset }] =
+        await Promise.all([import('../../publishing/ports'), import('./chat-picked-images')])
       const pages = readCommunityPublishingPages(context)
       const source = await pages.showPublishSourceSheet(context, { includeCamera: false })
       if (source === null || controller.isClosed) return

@@ -83,12 +83,13 @@ function show(message: CachedChatMessage, changes: Partial<ChatMessageRowProps> 
 }
 
 describe('message rows', () => {
-  it('a failed text offers one retry; a failed image message only under its images', () => {
+  it('a failed text offers one retry; a failed image message only under its images', async () => {
     const calls = show(row('a', { status: 'failed', content: 'hi' }))
     fireEvent.click(screen.getByTestId('chat-retry'))
     expect(calls).toEqual(['retry'])
     cleanup()
     show(row('b', { status: 'failed', content: 'hi', images: [image('/tmp/a.jpg')] }))
+    await screen.findByTestId('chat-image-block')
     expect([
       screen.getAllByTestId('chat-retry').length,
       screen.queryByTestId('chat-image-failed'),
@@ -106,8 +107,9 @@ describe('message rows', () => {
       message: row('s', { mine: false, images: [image('file:///data/app/secret.jpg')] }),
       grey: true,
     },
-  ])('$name', ({ message, grey }) => {
+  ])('$name', async ({ message, grey }) => {
     show(message)
+    await screen.findByTestId('chat-image-block')
     expect(screen.queryByTestId('chat-image-unreadable') !== null).toBe(grey)
   })
 

@@ -1,14 +1,10 @@
-import { Suspense, useRef, useState } from 'react'
+import { Suspense, lazy, useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import type { AnimationClock } from '../../../platform/ui'
 
-import { LazyMergedMediaFoldCard } from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
-import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
 import { useLongPress } from '../../../ui/gestures/use-long-press'
-import { LocalPicture } from '../../../ui/local-picture'
-import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 
 import { CachedMessageStatus } from '../../messaging/core'
 import type { CachedChatMessage, CachedMessageImage } from '../../messaging/core'
@@ -23,7 +19,6 @@ import styles from './chat-message-views.module.css'
 /** The image block's size, logical pixels. */
 export const MESSAGE_IMAGE_WIDTH = 135
 export const MESSAGE_IMAGE_HEIGHT = 180
-const DARK_PLACEHOLDER = 0xff2a2a2e
 export const OWN_FALLBACK_AVATAR = 'assets/images/logo_avatar.jpg'
 export const CUSTOMER_SERVICE_AVATAR = 'assets/images/customer_service.png'
 
@@ -183,12 +178,21 @@ function MessageContent(props: {
       }}
     >
       {hasImages ? (
-        <MessageImages
-          message={message}
-          chinese={chinese}
-          onRetry={onRetry}
-          onImageTap={props.onImageTap}
-        />
+        <Suspense
+          fallback={
+            <div
+              className={styles.greyBox}
+              style={{ width: MESSAGE_IMAGE_WIDTH, height: MESSAGE_IMAGE_HEIGHT }}
+            />
+          }
+        >
+          <LazyMessageImages
+            message={message}
+            chinese={chinese}
+            onRetry={onRetry}
+            onImageTap={props.onImageTap}
+          />
+        </Suspense>
       ) : null}
       {message.content === '' ? null : (
         <div
@@ -208,7 +212,7 @@ function MessageContent(props: {
 /** How long a press on a message is held before its menu opens. */
 const LONG_PRESS_MS = 500
 
-function MessageRetryButton(props: {
+export function MessageRetryButton(props: {
   readonly chinese: boolean
   readonly onRetry: () => void
 }): ReactNode {
@@ -243,102 +247,7 @@ function FriendVerificationPrompt(props: {
   )
 }
 
-function mergedItem(source: string, readable: boolean): MergedMediaItem {
-  if (isNetworkSource(source)) return MergedMediaItem.network(source)
-  if (!readable || source === '') {
-    return new MergedMediaItem({ source: '', sourceType: MergedMediaSourceType.loading })
-  }
-  return new MergedMediaItem({ source, sourceType: MergedMediaSourceType.file })
-}
-
-function MessageImages(props: {
-  readonly message: CachedChatMessage
-  readonly chinese: boolean
-  readonly onRetry: (() => void) | null
-  readonly onImageTap: (index: number) => void
-}): ReactNode {
-  const { message, onRetry } = props
-  const [current, setCurrent] = useState(0)
-  const index = current < message.images.length ? current : 0
-  if (index !== current) setCurrent(0)
-  const readable = mayReadLocalSource(message)
-  const sources = message.images.map((image) => shownImageSource(message, image))
-  const pending = isPendingMessage(message)
-  const failed = message.status === CachedMessageStatus.failed
-  return (
-    <div className={styles.imageColumn}>
-      <div
-        className={styles.imageBlock}
-        data-testid="chat-image-block"
-        data-hero-tag={`chat-image-${message.localId}-${index}`}
-        style={{ width: MESSAGE_IMAGE_WIDTH, height: MESSAGE_IMAGE_HEIGHT }}
-        onClick={() => props.onImageTap(index)}
-      >
-        {sources.length === 1 ? (
-          <MessageImage source={sources[0] as string} readable={readable} />
-        ) : (
-          <Suspense fallback={<div className={styles.greyBox} />}>
-            <LazyMergedMediaFoldCard
-              items={sources.map((source) => mergedItem(source, readable))}
-              initialIndex={index}
-              cardWidth={MESSAGE_IMAGE_WIDTH}
-              cardHeight={MESSAGE_IMAGE_HEIGHT}
-              fit="cover"
-              enablePreview={false}
-              onTap={() => props.onImageTap(index)}
-            />
-          </Suspense>
-        )}
-        {pending ? (
-          <div className={styles.pendingLayer} data-testid="chat-image-pending">
-            <span className={styles.spinner} />
-          </div>
-        ) : null}
-        {failed ? (
-          <img
-            className={styles.failedIcon}
-            src="assets/icons/message/failed.svg"
-            alt=""
-            data-testid="chat-image-failed"
-          />
-        ) : null}
-      </div>
-      {failed && onRetry !== null ? (
-        <MessageRetryButton chinese={props.chinese} onRetry={onRetry} />
-      ) : null}
-    </div>
-  )
-}
-
-/** One picture of the block: network images through the cache, own local files read, else grey. */
-export function MessageImage({
-  source,
-  readable,
-}: {
-  readonly source: string
-  readonly readable: boolean
-}): ReactNode {
-  if (isNetworkSource(source)) {
-    return (
-      <StableCachedNetworkImage
-        imageUrl={source}
-        fit="cover"
-        width={MESSAGE_IMAGE_WIDTH}
-        height={MESSAGE_IMAGE_HEIGHT}
-        placeholderColor={DARK_PLACEHOLDER}
-      />
-    )
-  }
-  const grey = <div className={styles.greyBox} data-testid="chat-image-unreadable" />
-  if (!readable || source.trim() === '') return grey
-  return (
-    <LocalPicture
-      source="file"
-      path={source}
-      width={MESSAGE_IMAGE_WIDTH}
-      height={MESSAGE_IMAGE_HEIGHT}
-      fit="cover"
-      error={grey}
-    />
-  )
-}
+// Most rows are text: the pictures and the fold card load with the first image message.
+const LazyMessageImages = lazy(() =>
+  import('./chat-message-images').then((loaded) => ({ default: loaded.MessageImages })),
+)
