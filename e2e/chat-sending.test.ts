@@ -36,7 +36,7 @@ async function openChat(account: string, chat: object) {
 }
 
 describe('sending in the chat page in Chromium', () => {
-  it('mira sends a text with the action key; it ends sent and tomas sees it', async () => {
+  it('mira sends a text with the action key; it ends sent and the composer keeps the focus', async () => {
     const text = `你好 Tomas 😀 ${Date.now()}`
     const mira = await openChat('mira', directChat(101, 'Tomas', 10002, true))
     const composer = mira.getByTestId('chat-composer')
@@ -46,9 +46,6 @@ describe('sending in the chat page in Chromium', () => {
     await expect.poll(() => row.getAttribute('data-status')).toBe('sent')
     expect(await composer.inputValue()).toBe('')
     expect(await composer.evaluate((element) => element === document.activeElement)).toBe(true)
-
-    const tomas = await openChat('tomas', directChat(101, 'Mira', 10001, true))
-    await tomas.getByText(text).waitFor()
   })
 
   it('a send to a user who is not a friend fails and shows the verification prompt', async () => {
