@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 
 import {
   setUpDevHostPages,
@@ -26,13 +27,55 @@ function directChat(chatId: number, name: string, toUserId: number, canSend: boo
   }
 }
 
-async function openChat(account: string, chat: object) {
+/** A 1×1 PNG. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const OFFLINE_WARNING =
+  /^(网络不可用，将在连接恢复后发送|Offline\. Your message will be sent when reconnected\.)$/
+
+/** How long a wait across the two tabs or a reconnection may take. */
+const WAIT = { timeout: 30_000 }
+
+async function openChatTab(account: string, chat: object): Promise<{ page: Page; chat: Frame }> {
   const args = encodeURIComponent(JSON.stringify({ chat, pageId: 'inbox_page' }))
   const page = await devHost.open(`?page=business-chat&args=${args}&account=${account}`)
   const surface = await waitForSurface(page, { pageId: 'business-chat' })
   const document = await surfaceDocument(page, surface.id)
+  // tomas has not entered an invitation yet: the host asks for it before the page opens.
+  const gate = await page.waitForFunction(() => {
+    const [request] = window.devHost!.services.accountGate.getSnapshot()
+    if (request !== undefined) return request.id
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe')]
+    return frames.some((frame) =>
+      frame.contentDocument?.querySelector('[data-testid="chat-composer"]'),
+    )
+      ? 'shown'
+      : false
+  })
+  const asked = await gate.jsonValue()
+  if (typeof asked === 'number') {
+    await page.evaluate((id) => window.devHost!.services.accountGate.complete(id), asked)
+  }
   await waitForOwnerReady(page)
-  return document
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => window.devHost!.services.messages.getSnapshot().state?.connectionState),
+      WAIT,
+    )
+    .toBe('connected')
+  return { page, chat: document }
+}
+
+async function openChat(account: string, chat: object): Promise<Frame> {
+  return (await openChatTab(account, chat)).chat
+}
+
+function ownRow(chat: Frame, text: string) {
+  return chat.locator('[data-testid="chat-message"][data-mine="true"]', { hasText: text })
 }
 
 describe('sending in the chat page in Chromium', () => {
@@ -46,6 +89,65 @@ describe('sending in the chat page in Chromium', () => {
     await expect.poll(() => row.getAttribute('data-status')).toBe('sent')
     expect(await composer.inputValue()).toBe('')
     expect(await composer.evaluate((element) => element === document.activeElement)).toBe(true)
+  })
+
+  it('mira and tomas in two tabs: tomas sees mira’s text and album photo, and mira’s rows end sent', async () => {
+    const text = `Hallo Tomas ${Date.now()}`
+    const tomas = await openChat('tomas', directChat(101, 'Mira', 10001, true))
+    const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
+    const peerImages = () =>
+      tomas
+        .locator('[data-testid="chat-message"][data-mine="false"] [data-testid="chat-image-block"]')
+        .count()
+    const imagesBefore = await peerImages()
+
+    const composer = mira.chat.getByTestId('chat-composer')
+    await composer.fill(text)
+    await composer.press('Enter')
+    await mira.chat.getByTestId('chat-pick-images').click()
+    await mira.chat.getByText(/^(从相册选择|Choose from Album)$/).click()
+    await mira.page.getByTestId('album-input').setInputFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: PHOTO,
+    })
+
+    await tomas
+      .locator('[data-testid="chat-message"][data-mine="false"]', { hasText: text })
+      .waitFor(WAIT)
+    await expect.poll(peerImages, WAIT).toBe(imagesBefore + 1)
+    const ownImageRows = mira.chat.locator('[data-testid="chat-message"][data-mine="true"]', {
+      has: mira.chat.getByTestId('chat-image-block'),
+    })
+    expect(await ownRow(mira.chat, text).getAttribute('data-status')).toBe('sent')
+    await expect.poll(() => ownImageRows.last().getAttribute('data-status'), WAIT).toBe('sent')
+  })
+
+  it('offline, a text waits with the warning and goes out after the reconnection', async () => {
+    const text = `after the reconnect ${Date.now()}`
+    const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
+    const connection = () =>
+      mira.page.evaluate(
+        () => window.devHost!.services.messages.getSnapshot().state?.connectionState,
+      )
+    // The link drops and the phone goes offline (the panel's cut travels over the network, so
+    // it goes first): reconnections fail until the phone is back.
+    const sockets = mira.page.getByTestId('chat-socket-mira')
+    await sockets.getByRole('button', { name: 'Cut link' }).click()
+    await mira.page.context().setOffline(true)
+    await expect.poll(connection).not.toBe('connected')
+    const composer = mira.chat.getByTestId('chat-composer')
+    await composer.fill(text)
+    await composer.press('Enter')
+    await mira.chat.getByText(OFFLINE_WARNING).waitFor(WAIT)
+    const waiting = await ownRow(mira.chat, text).getAttribute('data-status')
+
+    await mira.page.context().setOffline(false)
+    await expect.poll(() => ownRow(mira.chat, text).getAttribute('data-status'), WAIT).toBe('sent')
+    expect({ waiting, rows: await ownRow(mira.chat, text).count() }).toEqual({
+      waiting: 'sending',
+      rows: 1,
+    })
   })
 
   it('a send to a user who is not a friend fails and shows the verification prompt', async () => {
