@@ -150,6 +150,25 @@ describe('sending in the chat page in Chromium', () => {
     })
   })
 
+  it('the chat camera’s generated picture is sent as an image message', async () => {
+    const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
+    const imageRows = mira.chat.locator('[data-testid="chat-message"][data-mine="true"]', {
+      has: mira.chat.getByTestId('chat-image-block'),
+    })
+    const before = await imageRows.count()
+    await mira.chat.getByTestId('chat-camera').click()
+    const hostPage = mira.page.locator('[data-host-page="/chat-camera"]')
+    const origin = new URL(mira.page.url()).origin
+    await hostPage.getByLabel('Result of Chat camera').fill(
+      JSON.stringify({
+        images: [{ source: `${origin}/dev-host/assets/seed/meadow.png`, sourceType: 'camera' }],
+      }),
+    )
+    await hostPage.getByRole('button', { name: 'Close' }).click()
+    await expect.poll(() => imageRows.count(), WAIT).toBe(before + 1)
+    await expect.poll(() => imageRows.last().getAttribute('data-status'), WAIT).toBe('sent')
+  })
+
   it('a send to a user who is not a friend fails and shows the verification prompt', async () => {
     const mira = await openChat('mira', directChat(103, 'Pavel', 10004, false))
     const composer = mira.getByTestId('chat-composer')
