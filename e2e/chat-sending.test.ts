@@ -43,7 +43,7 @@ async function openChatTab(account: string, chat: object): Promise<{ page: Page;
   const args = encodeURIComponent(JSON.stringify({ chat, pageId: 'inbox_page' }))
   const page = await devHost.open(`?page=business-chat&args=${args}&account=${account}`)
   const surface = await waitForSurface(page, { pageId: 'business-chat' })
-  const document = await surfaceDocument(page, surface.id)
+  const chatFrame = await surfaceDocument(page, surface.id)
   // tomas has not entered an invitation yet: the host asks for it before the page opens.
   const gate = await page.waitForFunction(() => {
     const [request] = window.devHost!.services.accountGate.getSnapshot()
@@ -67,7 +67,7 @@ async function openChatTab(account: string, chat: object): Promise<{ page: Page;
       WAIT,
     )
     .toBe('connected')
-  return { page, chat: document }
+  return { page, chat: chatFrame }
 }
 
 async function openChat(account: string, chat: object): Promise<Frame> {

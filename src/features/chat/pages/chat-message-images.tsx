@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 
 import { LazyMergedMediaFoldCard } from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
+import { Hero } from '../../../ui/hero/hero'
 import { LocalPicture } from '../../../ui/local-picture'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 
@@ -30,6 +31,9 @@ function mergedItem(source: string, readable: boolean): MergedMediaItem {
   return new MergedMediaItem({ source, sourceType: MergedMediaSourceType.file })
 }
 
+/** The holder of the chat's picture heroes; the photo preview holds the other end. */
+export const CHAT_IMAGE_HERO_HOLDER = 'chat-page'
+
 /** The image block of a message: one picture, or a fold card of several. */
 export function MessageImages(props: {
   readonly message: CachedChatMessage
@@ -47,42 +51,45 @@ export function MessageImages(props: {
   const failed = message.status === CachedMessageStatus.failed
   return (
     <div className={styles.imageColumn}>
-      <div
-        className={styles.imageBlock}
-        data-testid="chat-image-block"
-        data-hero-tag={`chat-image-${message.localId}-${index}`}
-        style={{ width: MESSAGE_IMAGE_WIDTH, height: MESSAGE_IMAGE_HEIGHT }}
-        onClick={() => props.onImageTap(index)}
-      >
-        {sources.length === 1 ? (
-          <MessageImage source={sources[0] as string} readable={readable} />
-        ) : (
-          <Suspense fallback={<div className={styles.greyBox} />}>
-            <LazyMergedMediaFoldCard
-              items={sources.map((source) => mergedItem(source, readable))}
-              initialIndex={index}
-              cardWidth={MESSAGE_IMAGE_WIDTH}
-              cardHeight={MESSAGE_IMAGE_HEIGHT}
-              fit="cover"
-              enablePreview={false}
-              onTap={() => props.onImageTap(index)}
+      <Hero tag={`chat-image-${message.localId}-${index}`} holder={CHAT_IMAGE_HERO_HOLDER}>
+        <div
+          className={styles.imageBlock}
+          data-testid="chat-image-block"
+          data-index={index}
+          style={{ width: MESSAGE_IMAGE_WIDTH, height: MESSAGE_IMAGE_HEIGHT }}
+          onClick={() => props.onImageTap(index)}
+        >
+          {sources.length === 1 ? (
+            <MessageImage source={sources[0] as string} readable={readable} />
+          ) : (
+            <Suspense fallback={<div className={styles.greyBox} />}>
+              <LazyMergedMediaFoldCard
+                items={sources.map((source) => mergedItem(source, readable))}
+                initialIndex={index}
+                cardWidth={MESSAGE_IMAGE_WIDTH}
+                cardHeight={MESSAGE_IMAGE_HEIGHT}
+                fit="cover"
+                enablePreview={false}
+                onTap={() => props.onImageTap(index)}
+                onIndexChanged={setCurrent}
+              />
+            </Suspense>
+          )}
+          {pending ? (
+            <div className={styles.pendingLayer} data-testid="chat-image-pending">
+              <span className={styles.spinner} />
+            </div>
+          ) : null}
+          {failed ? (
+            <img
+              className={styles.failedIcon}
+              src="assets/icons/message/failed.svg"
+              alt=""
+              data-testid="chat-image-failed"
             />
-          </Suspense>
-        )}
-        {pending ? (
-          <div className={styles.pendingLayer} data-testid="chat-image-pending">
-            <span className={styles.spinner} />
-          </div>
-        ) : null}
-        {failed ? (
-          <img
-            className={styles.failedIcon}
-            src="assets/icons/message/failed.svg"
-            alt=""
-            data-testid="chat-image-failed"
-          />
-        ) : null}
-      </div>
+          ) : null}
+        </div>
+      </Hero>
       {failed && onRetry !== null ? (
         <MessageRetryButton chinese={props.chinese} onRetry={onRetry} />
       ) : null}
