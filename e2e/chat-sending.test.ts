@@ -169,6 +169,20 @@ describe('sending in the chat page in Chromium', () => {
     await expect.poll(() => imageRows.last().getAttribute('data-status'), WAIT).toBe('sent')
   })
 
+  it('a long press on a text offers copy; copying it shows the success toast', async () => {
+    const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
+    const bubble = mira.chat.getByTestId('chat-bubble').first()
+    const box = await bubble.boundingBox()
+    if (box === null) throw new Error('no bubble')
+    await mira.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await mira.page.mouse.down()
+    await mira.chat.getByTestId('chat-message-copy').waitFor()
+    await mira.page.mouse.up()
+    await mira.chat.getByTestId('chat-message-copy').click()
+    await mira.chat.getByText(/^(已复制|Copied)$/).waitFor()
+    expect(await mira.chat.getByTestId('chat-message-menu').count()).toBe(0)
+  })
+
   it('a send to a user who is not a friend fails and shows the verification prompt', async () => {
     const mira = await openChat('mira', directChat(103, 'Pavel', 10004, false))
     const composer = mira.getByTestId('chat-composer')

@@ -91,11 +91,16 @@ export function ChatComposerBar(props: ChatComposerBarProps): ReactNode {
           onPointerDown={(event) => event.preventDefault()}
           onClick={when(props.onToggleEmoji)}
         >
-          {props.showsEmojiPicker ? (
-            <span aria-hidden="true">⌨</span>
-          ) : (
-            <img src="assets/icons/message/smile.svg" alt="" width={24} height={24} />
-          )}
+          <img
+            src={
+              props.showsEmojiPicker
+                ? 'assets/icons/message/keyboard.svg'
+                : 'assets/icons/message/smile.svg'
+            }
+            alt=""
+            width={24}
+            height={24}
+          />
         </button>
         <button
           className={styles.icon}

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
@@ -496,11 +496,14 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         <div
           className={styles.menuScrim}
           data-testid="chat-message-menu"
+          role="menu"
           onClick={() => setMenu(null)}
         >
           <button
             className={styles.menu}
-            style={{ left: menu.x, top: menu.y }}
+            role="menuitem"
+            data-testid="chat-message-copy"
+            style={menuPlacement(menu)}
             onClick={(event) => {
               event.stopPropagation()
               const chosen = menu.message
@@ -508,6 +511,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
               void copyMessage(chosen)
             }}
           >
+            <img src="assets/icons/copy.svg" alt="" width={16} height={16} />
             {text(CHAT_VIEW_TEXTS.copy)}
           </button>
         </div>
@@ -539,6 +543,22 @@ function ReturnToLatestButton({
       <span aria-hidden="true">↓</span> {returnToLatestLabel(newMessageCount, chinese)}
     </button>
   )
+}
+
+/** Room the copy menu needs beside and below the press point, CSS pixels. */
+const MENU_ROOM_PX = { width: 120, height: 56 }
+
+/**
+ * The copy menu at the press point, opening into the room between the point and the screen's
+ * edges: it turns left or up where the point is too close to the right or bottom edge.
+ */
+function menuPlacement(point: { readonly x: number; readonly y: number }): CSSProperties {
+  const width = typeof window === 'undefined' ? Infinity : window.innerWidth
+  const height = typeof window === 'undefined' ? Infinity : window.innerHeight
+  return {
+    ...(width - point.x < MENU_ROOM_PX.width ? { right: width - point.x } : { left: point.x }),
+    ...(height - point.y < MENU_ROOM_PX.height ? { bottom: height - point.y } : { top: point.y }),
+  }
 }
 
 const LazyChatEmojiPicker = lazy(() =>
