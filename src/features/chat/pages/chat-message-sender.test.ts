@@ -11,7 +11,6 @@ import { MessageSocketConnectException } from '../../../platform/web-socket/mess
 
 import {
   CachedChatMessage,
-  CachedMessageImage,
   MessageAcknowledgement,
   MessageAcknowledgementTimeoutException,
   MessageBackpressureException,
@@ -31,7 +30,7 @@ import {
   requiresFriendVerification,
 } from './chat-message-sender'
 import type { ChatSendRows } from './chat-message-sender'
-import { CHAT_ID, ME, chat } from './testing/chat-detail-fakes'
+import { CHAT_ID, ME, cachedImage, chat } from './testing/chat-detail-fakes'
 
 const NOW = UtcDateTime.fromEpochMs(Date.UTC(2024, 4, 2, 9, 0, 0)) as UtcDateTime
 
@@ -253,24 +252,6 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn += 1) await Promise.resolve()
 }
 
-function image(source: string, changes: Partial<CachedMessageImage> = {}): CachedMessageImage {
-  return new CachedMessageImage({
-    displaySource: source,
-    objectKey: null,
-    localPreviewSource: null,
-    sourceType: 'album',
-    taskId: null,
-    taskResultId: null,
-    templateId: null,
-    canSame: false,
-    isOrderable: false,
-    isPrintable: false,
-    isProjectable: false,
-    capabilitiesKnown: true,
-    ...changes,
-  })
-}
-
 describe('sending a text', () => {
   it.each([
     {
@@ -458,7 +439,7 @@ describe('image messages', () => {
     const made = harness()
     made.sender.startImageMessage(
       ['/tmp/a.jpg', 'https://cdn.test/b.jpg', '/tmp/c.jpg', '/tmp/d.jpg'].map((source) =>
-        image(source),
+        cachedImage(source),
       ),
     )
     expect(made.rows.rows[0]?.status).toBe('uploading')
@@ -498,7 +479,7 @@ describe('image messages', () => {
       new AppUploadException(true, UploadMessage.IMAGE_FAILED, 'TIMEOUT'),
     )
     made.sender.startImageMessage(
-      ['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg'].map((source) => image(source)),
+      ['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg'].map((source) => cachedImage(source)),
     )
     made.drawFrame()
     await settle()
@@ -524,15 +505,17 @@ describe('image messages', () => {
   })
 
   it.each([
-    { name: 'a blank source', images: [image('  ')], log: 'UPLOAD_FAILED' },
+    { name: 'a blank source', images: [cachedImage('  ')], log: 'UPLOAD_FAILED' },
     {
       name: 'an object key that is a URL',
-      images: [image('https://x.test/a.jpg', { objectKey: 'https://x.test/a.jpg' })],
+      images: [cachedImage('https://x.test/a.jpg', { objectKey: 'https://x.test/a.jpg' })],
       log: 'MessageValidationException',
     },
     {
       name: 'a daily work without a task result',
-      images: [image('https://x.test/a.jpg', { objectKey: 'k', sourceType: 'daily', taskId: 't' })],
+      images: [
+        cachedImage('https://x.test/a.jpg', { objectKey: 'k', sourceType: 'daily', taskId: 't' }),
+      ],
       log: 'MessageValidationException',
     },
   ])('$name ends failed with the image toast', async ({ images, log }) => {
@@ -554,7 +537,7 @@ describe('image messages', () => {
 
   it('a page closed before the frame starts no upload; the uploads close after the last run', async () => {
     const made = harness()
-    made.sender.startImageMessage([image('/tmp/a.jpg')])
+    made.sender.startImageMessage([cachedImage('/tmp/a.jpg')])
     made.hide()
     made.drawFrame()
     await settle()
@@ -565,7 +548,7 @@ describe('image messages', () => {
 
     const running = harness()
     running.client.outcomes = ['hold']
-    running.sender.startImageMessage([image('/tmp/a.jpg')])
+    running.sender.startImageMessage([cachedImage('/tmp/a.jpg')])
     running.drawFrame()
     await settle()
     running.sender.dispose()

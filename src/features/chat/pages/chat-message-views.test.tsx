@@ -5,31 +5,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ManualAnimationClock } from '../../../platform/ui/testing'
 import { UtcDateTime } from '../../../platform/time'
 
-import { CachedChatMessage, CachedMessageImage } from '../../messaging/core'
+import { CachedChatMessage } from '../../messaging/core'
+import type { CachedMessageImage } from '../../messaging/core'
 import type { CachedMessageStatus } from '../../messaging/core'
 
 import { chatPreviewGroups } from './chat-detail-page'
 import { ChatMessageRow } from './chat-message-views'
+import { cachedImage } from './testing/chat-detail-fakes'
 import type { ChatMessageRowProps } from './chat-message-views'
 
 afterEach(cleanup)
-
-function image(source: string, preview: string | null = null): CachedMessageImage {
-  return new CachedMessageImage({
-    displaySource: source,
-    objectKey: null,
-    localPreviewSource: preview,
-    sourceType: 'album',
-    taskId: null,
-    taskResultId: null,
-    templateId: null,
-    canSame: false,
-    isOrderable: false,
-    isPrintable: false,
-    isProjectable: false,
-    capabilitiesKnown: true,
-  })
-}
 
 function row(
   localId: string,
@@ -88,7 +73,7 @@ describe('message rows', () => {
     fireEvent.click(screen.getByTestId('chat-retry'))
     expect(calls).toEqual(['retry'])
     cleanup()
-    show(row('b', { status: 'failed', content: 'hi', images: [image('/tmp/a.jpg')] }))
+    show(row('b', { status: 'failed', content: 'hi', images: [cachedImage('/tmp/a.jpg')] }))
     await screen.findByTestId('chat-image-block')
     expect([
       screen.getAllByTestId('chat-retry').length,
@@ -99,12 +84,12 @@ describe('message rows', () => {
   it.each([
     {
       name: 'a pending own image shows its local file',
-      message: row('p', { status: 'uploading', images: [image('/data/a.jpg')] }),
+      message: row('p', { status: 'uploading', images: [cachedImage('/data/a.jpg')] }),
       grey: false,
     },
     {
       name: 'a service row with a file source is a grey box',
-      message: row('s', { mine: false, images: [image('file:///data/app/secret.jpg')] }),
+      message: row('s', { mine: false, images: [cachedImage('file:///data/app/secret.jpg')] }),
       grey: true,
     },
   ])('$name', async ({ message, grey }) => {
@@ -137,10 +122,14 @@ describe('photo preview groups', () => {
     const groups = chatPreviewGroups([
       row('a', { content: 'text only' }),
       row('b', {
-        images: [image('https://x.test/1.jpg'), image('  '), image('https://x.test/3.jpg')],
+        images: [
+          cachedImage('https://x.test/1.jpg'),
+          cachedImage('  '),
+          cachedImage('https://x.test/3.jpg'),
+        ],
       }),
-      row('c', { mine: false, images: [image('/data/app/secret.jpg')] }),
-      row('d', { status: 'failed', images: [image('/tmp/own.jpg')] }),
+      row('c', { mine: false, images: [cachedImage('/data/app/secret.jpg')] }),
+      row('d', { status: 'failed', images: [cachedImage('/tmp/own.jpg')] }),
     ])
     expect(groups.map((group) => [group.id, group.items.map((item) => item.id)])).toEqual([
       ['b', ['b:0', 'b:2']],
