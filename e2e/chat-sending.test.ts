@@ -74,6 +74,25 @@ async function openChat(account: string, chat: object): Promise<Frame> {
   return (await openChatTab(account, chat)).chat
 }
 
+/**
+ * The latest message row: the list builds only the rows near the view, in list order, and a chat
+ * opened at its end shows its last message.
+ */
+function latestRow(chat: Frame) {
+  return chat.evaluate(() => {
+    const rows = document.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')
+    const row = rows[rows.length - 1]
+    return row === undefined
+      ? null
+      : {
+          localId: row.dataset.localId ?? '',
+          mine: row.dataset.mine === 'true',
+          image: row.querySelector('[data-testid="chat-image-block"]') !== null,
+          status: row.dataset.status ?? '',
+        }
+  })
+}
+
 function ownRow(chat: Frame, text: string) {
   return chat.locator('[data-testid="chat-message"][data-mine="true"]', { hasText: text })
 }
@@ -95,12 +114,7 @@ describe('sending in the chat page in Chromium', () => {
     const text = `Hallo Tomas ${Date.now()}`
     const tomas = await openChat('tomas', directChat(101, 'Mira', 10001, true))
     const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
-    const peerImages = () =>
-      tomas
-        .locator('[data-testid="chat-message"][data-mine="false"] [data-testid="chat-image-block"]')
-        .count()
-    const imagesBefore = await peerImages()
-
+    const before = await latestRow(tomas)
     const composer = mira.chat.getByTestId('chat-composer')
     await composer.fill(text)
     await composer.press('Enter')
@@ -115,12 +129,19 @@ describe('sending in the chat page in Chromium', () => {
     await tomas
       .locator('[data-testid="chat-message"][data-mine="false"]', { hasText: text })
       .waitFor(WAIT)
-    await expect.poll(peerImages, WAIT).toBe(imagesBefore + 1)
-    const ownImageRows = mira.chat.locator('[data-testid="chat-message"][data-mine="true"]', {
-      has: mira.chat.getByTestId('chat-image-block'),
-    })
+    await expect
+      .poll(async () => {
+        const latest = await latestRow(tomas)
+        return latest !== null && latest.localId !== before?.localId && !latest.mine && latest.image
+      }, WAIT)
+      .toBe(true)
     expect(await ownRow(mira.chat, text).getAttribute('data-status')).toBe('sent')
-    await expect.poll(() => ownImageRows.last().getAttribute('data-status'), WAIT).toBe('sent')
+    await expect
+      .poll(async () => {
+        const latest = await latestRow(mira.chat)
+        return latest?.mine === true && latest.image ? latest.status : null
+      }, WAIT)
+      .toBe('sent')
   })
 
   it('offline, a text waits with the warning and goes out after the reconnection', async () => {
@@ -152,10 +173,7 @@ describe('sending in the chat page in Chromium', () => {
 
   it('the chat camera’s generated picture is sent as an image message', async () => {
     const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
-    const imageRows = mira.chat.locator('[data-testid="chat-message"][data-mine="true"]', {
-      has: mira.chat.getByTestId('chat-image-block'),
-    })
-    const before = await imageRows.count()
+    const before = await latestRow(mira.chat)
     await mira.chat.getByTestId('chat-camera').click()
     const hostPage = mira.page.locator('[data-host-page="/chat-camera"]')
     const origin = new URL(mira.page.url()).origin
@@ -165,13 +183,19 @@ describe('sending in the chat page in Chromium', () => {
       }),
     )
     await hostPage.getByRole('button', { name: 'Close' }).click()
-    await expect.poll(() => imageRows.count(), WAIT).toBe(before + 1)
-    await expect.poll(() => imageRows.last().getAttribute('data-status'), WAIT).toBe('sent')
+    await expect
+      .poll(async () => {
+        const latest = await latestRow(mira.chat)
+        return latest !== null && latest.localId !== before?.localId && latest.mine && latest.image
+          ? latest.status
+          : null
+      }, WAIT)
+      .toBe('sent')
   })
 
   it('a long press on a text offers copy; copying it shows the success toast', async () => {
     const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
-    const bubble = mira.chat.getByTestId('chat-bubble').first()
+    const bubble = mira.chat.getByTestId('chat-bubble').last()
     const box = await bubble.boundingBox()
     if (box === null) throw new Error('no bubble')
     await mira.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
