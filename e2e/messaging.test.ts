@@ -23,7 +23,7 @@ describe('messaging data in Chromium', () => {
     const shown = await (await surfaceDocument(page, surface.id)).evaluate(SHOW_CHATS_AND_NOTICES)
 
     expect(shown).toEqual({
-      chats: ['互动消息', 'Tomas', 'Tavik团队', 'Lin', '系统通知'],
+      chats: ['互动消息', 'Tomas', 'Tavik团队', 'Lin', '系统通知', 'Pavel'],
       notices: 12,
     })
     const frame = surfaceFrame(page, surface.id)

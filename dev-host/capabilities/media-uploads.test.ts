@@ -48,6 +48,23 @@ describe('uploading into the object store', () => {
     })
   })
 
+  it('fails the next image upload when the panel asks, retryably, and the one after goes through', async () => {
+    const { page } = await world.boot()
+    const upload = page.upload()
+    world.services.uploads.failNextUpload(true)
+    const failed = await uploadOutcome(upload.uploadPngBytes(PNG_PHOTO))
+    const next = await upload.uploadPngBytes(PNG_PHOTO)
+    expect({
+      failed,
+      next: next.objectKey,
+      still: world.services.uploads.getSnapshot().failingNext,
+    }).toEqual({
+      failed: { code: 'NETWORK_ERROR', message: '图片上传失败', retryable: true },
+      next: 'uploads/images/object-1.png',
+      still: false,
+    })
+  })
+
   it('uploads a picked video and, apart, its still frame', async () => {
     const { page } = await world.boot()
     world.album.willPick(video())

@@ -29,7 +29,12 @@ export interface MediaUploadsSnapshot {
   readonly holding: boolean
   /** How many image uploads wait there. */
   readonly waiting: number
+  /** The next image upload fails with a network error. */
+  readonly failingNext: boolean
 }
+
+/** The code a failed image upload answers when the panel asked for one. */
+export const FAILED_UPLOAD_CODE = 'NETWORK_ERROR'
 
 /**
  * The host's "upload" capability: uploads a medium the calling surface holds (an image, a video,
@@ -41,6 +46,7 @@ export interface MediaUploadsSnapshot {
 export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
   readonly capability: HostCapabilityHandler
   private holdingUploads = false
+  private failingNext = false
   private readonly waiting = new Set<() => void>()
 
   constructor(
@@ -66,6 +72,13 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
     this.changed()
   }
 
+  /** Makes the next image upload fail, or no longer. */
+  failNextUpload(on: boolean): void {
+    if (on === this.failingNext) return
+    this.failingNext = on
+    this.changed()
+  }
+
   /** Lets every image upload that waits halfway go on. */
   finishHeldUploads(): void {
     const waiting = [...this.waiting]
@@ -81,7 +94,11 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
   }
 
   protected buildSnapshot(): MediaUploadsSnapshot {
-    return { holding: this.holdingUploads, waiting: this.waiting.size }
+    return {
+      holding: this.holdingUploads,
+      waiting: this.waiting.size,
+      failingNext: this.failingNext,
+    }
   }
 
   private uploadImage(call: CapabilityCall): Promise<CapabilityAnswer> {
@@ -89,6 +106,11 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
     const part = requirePayload(call).part
     if (part !== undefined && part !== null && part !== COVER_PART) {
       throw new HostCapabilityError(CapabilityErrorCode.INVALID_PAYLOAD, 'Unknown upload part')
+    }
+    if (this.failingNext) {
+      this.failingNext = false
+      this.changed()
+      throw new HostCapabilityError(FAILED_UPLOAD_CODE, 'The panel failed this upload')
     }
     return this.library.useMedium(call, mediaId, async (medium) => {
       this.report(call, 0)

@@ -9,6 +9,10 @@ export const INTERACTION_CHAT_ID = 0
 export const MIRA_TOMAS_CHAT_ID = 101
 /** The long direct chat of mira and Lin, a friend who is not one of the test accounts. */
 export const MIRA_LIN_CHAT_ID = 102
+/** The direct chat of mira and Pavel, who are not friends: the service refuses its sends. */
+export const MIRA_PAVEL_CHAT_ID = 103
+/** Direct chats whose members are not friends. */
+export const STRANGER_CHAT_IDS: readonly number[] = [MIRA_PAVEL_CHAT_ID]
 export const OFFICIAL_CHAT_ID = 201
 export const SYSTEM_CHAT_ID = 202
 
@@ -59,6 +63,7 @@ export interface SeedPeer {
 /** The users chats know besides the test accounts, by member id. */
 export const SEED_PEERS: Readonly<Record<string, SeedPeer>> = {
   lin: { userId: 10003, nickname: 'Lin', avatarUrl: SEED_IMAGE_URL, tavikId: '1000010003' },
+  pavel: { userId: 10004, nickname: 'Pavel', avatarUrl: '', tavikId: '1000010004' },
 }
 
 /** How many messages the long chat holds. */
@@ -142,6 +147,15 @@ export const SEED_CHATS: readonly SeedChat[] = [
     readUpTo: { mira: LONG_CHAT_FIRST_ID + LONG_CHAT_MESSAGES - 1 },
     messages: [],
     history: 'long',
+  },
+  {
+    chatId: MIRA_PAVEL_CHAT_ID,
+    chatType: 'direct',
+    members: ['mira', 'pavel'],
+    readUpTo: { mira: 4001 },
+    messages: [
+      { msgId: 4001, from: 'pavel', content: '你好，我是 Pavel', sentAt: '2024-03-01T10:00:00Z' },
+    ],
   },
   {
     chatId: OFFICIAL_CHAT_ID,

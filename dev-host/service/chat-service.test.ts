@@ -152,7 +152,7 @@ describe('the development chat service through the message API', () => {
       pending: chat.getSnapshot().nextReplies,
     }).toEqual({
       failed: { message: CHAT_PANEL_FAILURE_MESSAGE, code: ChatServiceCode.PANEL_FAILURE },
-      asText: 5,
+      asText: 6,
       pending: [],
     })
   })
@@ -165,7 +165,7 @@ describe('the development chat service through the message API', () => {
       rows: chats.items.length,
       own: chat.getSnapshot().nextReplies,
       other: chat.snapshotOf('other-tab').nextReplies,
-    }).toEqual({ rows: 5, own: [], other: ['business-failure'] })
+    }).toEqual({ rows: 6, own: [], other: ['business-failure'] })
   })
 
   it('refuses the guest and unknown users', async () => {

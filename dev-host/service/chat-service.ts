@@ -14,6 +14,7 @@ import {
   SEED_PEERS,
   longChatMessages,
   SEED_FRIEND_REQUESTS,
+  STRANGER_CHAT_IDS,
   SEED_NOTICES,
   SYSTEM_SENDER,
 } from './chat-seed'
@@ -35,6 +36,8 @@ export const ChatServiceCode = {
   INVALID_ARGUMENT: 40000,
   /** The panel's business failure. */
   PANEL_FAILURE: 50300,
+  /** The members of the direct chat are not friends. */
+  NOT_FRIENDS: 40301,
 } as const
 
 /** The message of the panel's business failure. */
@@ -251,6 +254,9 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     }
     if (chat.chatType !== 'direct') {
       return { ok: false, code: ChatServiceCode.INVALID_ARGUMENT, message: '该会话不能发送消息' }
+    }
+    if (STRANGER_CHAT_IDS.includes(chat.chatId)) {
+      return { ok: false, code: ChatServiceCode.NOT_FRIENDS, message: '对方还不是你的好友' }
     }
     const earlier = chat.messages.find(
       (message) => message.from === accountId && message.clientMsgId === post.clientMsgId,
@@ -539,7 +545,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       name: direct ? (other?.user?.nickname ?? peer?.nickname ?? other?.id ?? '') : chat.name,
       avatar_url: direct ? (other?.user?.avatarUrl ?? peer?.avatarUrl ?? '') : chat.avatarUrl,
       unread_count: unread,
-      can_send: direct,
+      can_send: direct && !STRANGER_CHAT_IDS.includes(chat.chatId),
     }
     if (direct && other?.user !== undefined) {
       row.to_user_id = other.user.userId

@@ -21,7 +21,7 @@ import {
 } from '../server/testing/serve-dev-service'
 import type { ServedDevService } from '../server/testing/serve-dev-service'
 
-import { MIRA_TOMAS_CHAT_ID } from './chat-seed'
+import { MIRA_PAVEL_CHAT_ID, MIRA_TOMAS_CHAT_ID } from './chat-seed'
 import { TICKET_PATH } from './chat-socket-protocol'
 
 // The realtime client of the module against the development server's chat socket, over `ws`.
@@ -87,10 +87,12 @@ class ChatClient {
     return this
   }
 
-  send(content: string, clientMessageId = this.client.createClientMessageId()) {
-    return this.client.sendMessage(
-      this.client.prepareMessage(MIRA_TOMAS_CHAT_ID, clientMessageId, { content }),
-    )
+  send(
+    content: string,
+    clientMessageId = this.client.createClientMessageId(),
+    chatId = MIRA_TOMAS_CHAT_ID,
+  ) {
+    return this.client.sendMessage(this.client.prepareMessage(chatId, clientMessageId, { content }))
   }
 }
 
@@ -145,6 +147,17 @@ describe('the development chat socket', () => {
       counts: [unreadBefore.unread + 1, unreadBefore.total + 1],
       miraHeard: 0,
     })
+  })
+
+  it('refuses a send to a user who is not a friend with a friend error', async () => {
+    const mira = await new ChatClient('mira').connected()
+    const outcome = await mira
+      .send('hello', 'msg-stranger', MIRA_PAVEL_CHAT_ID)
+      .acknowledgement.then(
+        () => null,
+        (error: Error & { code?: unknown }) => [error.name, error.code, error.message],
+      )
+    expect(outcome).toEqual(['MessageServerException', 40301, '对方还不是你的好友'])
   })
 
   it('gives no ticket to a signed-out account', async () => {

@@ -38,6 +38,15 @@ export function MediaHoldsPanel({ services }: MediaHoldsPanelProps): ReactNode {
         >
           Finish {held.waiting} held
         </button>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="fail-next-upload"
+            checked={held.failingNext}
+            onChange={(event) => uploads.failNextUpload(event.target.checked)}
+          />
+          Fail the next image upload
+        </label>
       </div>
       <div className={styles.row}>
         <label>

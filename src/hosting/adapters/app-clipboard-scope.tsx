@@ -32,9 +32,14 @@ export function AppClipboardScope({ clipboard, children }: AppClipboardScopeProp
 
 /** The clipboard of the nearest scope; throws `ClipboardScopeError` without one. A hook. */
 export function useAppClipboard(): AppClipboard {
-  const clipboard = useContext(ClipboardContext)
+  const clipboard = useOptionalAppClipboard()
   if (clipboard === null) throw new ClipboardScopeError()
   return clipboard
+}
+
+/** The clipboard of the nearest scope, or null without one; for views whose copy may be absent. A hook. */
+export function useOptionalAppClipboard(): AppClipboard | null {
+  return useContext(ClipboardContext)
 }
 
 /**

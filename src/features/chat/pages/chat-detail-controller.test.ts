@@ -524,6 +524,19 @@ describe('drafts', () => {
     })
   })
 
+  it('a sent text empties the composer, drops the draft and the save it scheduled', async () => {
+    const made = await withDraft('')
+    made.controller.setComposerText('hello')
+    made.controller.clearComposerAfterSend()
+    made.timers.fire()
+    await made.pump(1)
+    expect({
+      text: made.controller.getSnapshot().composerText,
+      deleted: made.store.deletedDrafts,
+      saved: made.store.drafts,
+    }).toEqual({ text: '', deleted: 1, saved: [] })
+  })
+
   it('saves nothing for the whole page when the draft could not be read', async () => {
     const made = await withDraft('', { failRead: true })
     made.controller.setComposerText('a')
@@ -651,5 +664,44 @@ describe('scrolling', () => {
     const made = await placed()
     made.controller.dispose()
     expect(made.store.offsets).toEqual([0])
+  })
+})
+
+describe('local rows of sends', () => {
+  function localRow(localId: string, second: number, status: 'sending' | 'sent' = 'sending') {
+    return new CachedChatMessage({
+      localId,
+      messageId: null,
+      clientMessageId: localId,
+      chatId: 9,
+      content: localId,
+      images: [],
+      sentAt: UtcDateTime.fromEpochMs(Date.UTC(2024, 4, 1, 0, 0, second)) as UtcDateTime,
+      isMine: true,
+      status,
+    })
+  }
+
+  it('adds a row in its sorted place, replaces it in place, and ignores a row a merge removed', async () => {
+    const made = harness({ history: new FakeHistory(range(1, 3)) })
+    made.controller.start()
+    await made.pump()
+    made.controller.upsertLocalMessage(localRow('mine', 2))
+    await made.pump()
+    const writes = made.store.writes.length
+    made.controller.replaceLocal('gone', localRow('gone', 9))
+    await made.pump()
+    const unchanged = made.store.writes.length
+    made.controller.replaceLocal('mine', localRow('mine', 2, 'sent'))
+    await made.pump()
+    expect({
+      rows: ids(made),
+      status: made.controller.getSnapshot().messages.find((row) => row.localId === 'mine')?.status,
+      persistedIgnored: unchanged === writes,
+    }).toEqual({
+      rows: ['server_1', 'mine', 'server_2', 'server_3'],
+      status: 'sent',
+      persistedIgnored: true,
+    })
   })
 })

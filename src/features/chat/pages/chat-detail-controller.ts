@@ -128,6 +128,12 @@ export interface ChatDetailState {
   /** The chat row of the app bar; follows the inbox. */
   readonly summary: MessageChat
   readonly needsFriendVerification: boolean
+  /** Own rows whose failed send asked for the verification prompt. */
+  readonly verificationFailedLocalIds: ReadonlySet<string>
+  /** The prompt's friend request is in flight. */
+  readonly isSendingFriendVerification: boolean
+  /** The peer's profile reported the friendship deleted. */
+  readonly peerRemovedFriend: boolean
   readonly composerText: string
   /** Changes when the stored draft was put into the composer (the cursor goes to its end). */
   readonly composerRestores: number
@@ -204,6 +210,9 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
   private lastReadMarkedId: Int64 = 0
   private draftSaveTimer: TimerHandle | null = null
   private needsFriendVerification = false
+  private verificationFailedLocalIds: ReadonlySet<string> = new Set()
+  private isSendingFriendVerification = false
+  private peerRemovedFriendFlag = false
   private persistChain: Promise<void> = Promise.resolve()
   private composerText = ''
   private composerRestores = 0
@@ -269,6 +278,9 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
       isReturningToLatest: this.isReturningToLatest,
       summary: this.summary,
       needsFriendVerification: this.needsFriendVerification,
+      verificationFailedLocalIds: this.verificationFailedLocalIds,
+      isSendingFriendVerification: this.isSendingFriendVerification,
+      peerRemovedFriend: this.peerRemovedFriendFlag,
       composerText: this.composerText,
       composerRestores: this.composerRestores,
     }
@@ -439,6 +451,72 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
     this.rebuild()
     void this.persist()
     return added
+  }
+
+  /** The conversation as held now, in display order. */
+  get currentMessages(): readonly CachedChatMessage[] {
+    return this.messages
+  }
+
+  /** Adds an own row, or replaces the one with its local id, and follows it to the bottom. */
+  upsertLocalMessage(row: CachedChatMessage): void {
+    const rows = this.messages.filter((held) => held.localId !== row.localId)
+    rows.push(row)
+    this.messages = rows.sort(compareChatRows)
+    this.rebuild()
+    void this.persist()
+    if (!this.closed) this.requestScrollToBottom(ChatScrollIntent.outgoingMessage)
+  }
+
+  /** Replaces the row with `localId` in place; a row a merge removed stays gone. */
+  replaceLocal(localId: string, row: CachedChatMessage): void {
+    const index = this.messages.findIndex((held) => held.localId === localId)
+    if (index < 0) return
+    const nearBottom = !this.closed && this.isNearBottom
+    const rows = [...this.messages]
+    rows[index] = row
+    this.messages = rows
+    this.rebuild()
+    void this.persist()
+    if (nearBottom) this.requestScrollToBottom(ChatScrollIntent.contentResize)
+  }
+
+  /** A failed send of `localId` needs the peer's acceptance: the prompt shows under it. */
+  markVerificationFailed(localId: string): void {
+    this.verificationFailedLocalIds = new Set([...this.verificationFailedLocalIds, localId])
+    this.needsFriendVerification = true
+    this.rebuild()
+  }
+
+  setSendingFriendVerification(sending: boolean): void {
+    if (this.isSendingFriendVerification === sending) return
+    this.isSendingFriendVerification = sending
+    this.rebuild()
+  }
+
+  get peerRemovedFriend(): boolean {
+    return this.peerRemovedFriendFlag
+  }
+
+  /** The peer's profile reported the friendship deleted; later failed sends ask for verification. */
+  markPeerRemovedFriend(): void {
+    if (this.peerRemovedFriendFlag || this.closed) return
+    this.peerRemovedFriendFlag = true
+    this.rebuild()
+  }
+
+  /** The composer's text became a row: empty the composer and drop the chat's draft. */
+  clearComposerAfterSend(): void {
+    if (this.closed) return
+    this.composerText = ''
+    this.draftSaveTimer?.cancel()
+    this.draftSaveTimer = null
+    this.rebuild()
+    try {
+      this.options.store.deleteDraft(this.address).catch(() => undefined)
+    } catch {
+      // A closed store has no draft to keep.
+    }
   }
 
   /** Writes the conversation: the mirror at once, the owner's cache after the writes before. */

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
-import type { ReactNode } from 'react'
+import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
@@ -8,15 +8,19 @@ import type { AppLifecycle } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 import {
   createFrameScheduler,
+  surfaceAnimationClock,
   surfaceViewportInsets,
+  webHapticFeedback,
   useOverlay,
   usePageContext,
   useRoute,
 } from '../../../platform/ui'
 import type { FrameScheduler, ViewportInsetsSource } from '../../../platform/ui'
+import { systemUtcNow } from '../../../platform/time'
 
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import { useOptionalAppClipboard } from '../../../hosting/adapters/app-clipboard-scope'
 import { FriendAnalytics } from '../../../runtime/analytics-events/friend-analytics'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { readViewInsets } from '../../../ui/layout/view-insets'
@@ -25,12 +29,27 @@ import { Toast } from '../../../ui/toast/toast'
 import { MessageChatType } from '../../messaging/core'
 import type { CachedChatMessage, MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
+import { PhotoPreviewGroup, PhotoPreviewItem, PhotoPreviewRequest } from '../../history/core'
 
+import type { FriendApi } from '../api/friend-api'
+
+import { COMPOSER_MAX_LENGTH, ChatComposerBar } from './chat-composer-bar'
+import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
+import { dateDividerText, needsDate } from './chat-date-divider'
+import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
+import {
+  CHAT_VIEW_TEXTS,
+  CUSTOMER_SERVICE_AVATAR,
+  ChatMessageRow,
+  isNetworkSource,
+  mayReadLocalSource,
+} from './chat-message-views'
+import viewStyles from './chat-message-views.module.css'
 import { ChatHistoryList } from './chat-history-list'
 import { ChatHistoryScrollController } from './chat-history-scroll-controller'
-import { returnToLatestLabel } from './chat-scroll-coordinator'
+import { ChatScrollIntent, returnToLatestLabel } from './chat-scroll-coordinator'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
 
 export interface ChatDetailPageProps {
@@ -98,12 +117,47 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     if (store === null) throw new AppCapabilityException('MESSAGE_STORE_NOT_CONFIGURED')
     const client = messages.captureClient()
     const upload = services.createUpload()
-    const friendApi = services.createFriendApi() as { dispose(): void }
+    const friendApi = services.createFriendApi() as FriendApi
     const frames = props.frames ?? createFrameScheduler()
     const scroll = new ChatHistoryScrollController()
-    const controller = new ChatDetailController({
+    const userId = services.account.userDetail?.userId ?? 0
+    const account = services.account
+    const sender: ChatMessageSender = new ChatMessageSender({
       chat: props.chat,
-      userId: services.account.userDetail?.userId ?? 0,
+      userId,
+      client,
+      upload,
+      store,
+      friendRequests: friendApi,
+      rows: {
+        upsertLocalMessage: (row) => controller.upsertLocalMessage(row),
+        replaceLocal: (localId, row) => controller.replaceLocal(localId, row),
+        markVerificationFailed: (localId) => controller.markVerificationFailed(localId),
+        setSendingFriendVerification: (sending) => controller.setSendingFriendVerification(sending),
+        get peerRemovedFriend() {
+          return controller.peerRemovedFriend
+        },
+      },
+      view: {
+        isShown: () => !controller.isClosed,
+        showToast: (kind, message) => {
+          const shown =
+            typeof message === 'string' ? texts.current(CHAT_SEND_TEXTS[message]) : message.raw
+          if (kind === 'success') Toast.showSuccess(overlay, shown)
+          else if (kind === 'warning') Toast.showWarning(overlay, shown)
+          else Toast.showError(overlay, shown)
+        },
+        log: debugLog,
+      },
+      now: systemUtcNow,
+      isAccountCurrent: () => account === services.account,
+      afterNextFrame: (callback) => {
+        frames.afterNextFrame(callback)
+      },
+    })
+    const controller: ChatDetailController = new ChatDetailController({
+      chat: props.chat,
+      userId,
       service: messages,
       store,
       client,
@@ -115,15 +169,25 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       frames,
       timers: props.timers ?? systemTimers,
       lifecycle: props.lifecycle ?? documentAppLifecycle(),
-      owned: [scroll, upload, friendApi, ...(props.frames === undefined ? [frames] : [])],
+      retryPendingMessages: () => sender.retryPendingMessages(controller.currentMessages),
+      owned: [scroll, sender, friendApi, ...(props.frames === undefined ? [frames] : [])],
     })
-    return { controller, scroll, frames }
+    return { controller, scroll, frames, sender }
   }
   const [page, setPage] = useState(makePage)
-  const { controller, scroll } = page
+  const { controller, scroll, sender } = page
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
   const [bottomPadding, setBottomPadding] = useState(0)
-  const composer = useRef<HTMLInputElement>(null)
+  const composer = useRef<HTMLTextAreaElement>(null)
+  const [showsEmojiPicker, setShowsEmojiPicker] = useState(false)
+  const [isPickingImages, setIsPickingImages] = useState(false)
+  const picking = useRef(false)
+  const [menu, setMenu] = useState<{ message: CachedChatMessage; x: number; y: number } | null>(
+    null,
+  )
+  const [clock] = useState(surfaceAnimationClock)
+  // Without a clipboard scope copying shows nothing.
+  const clipboard = useOptionalAppClipboard()
 
   // A layout effect, so that closing disposes the controller while the list is still attached
   // (the chat then remembers its bottom offset). A page hidden and shown again gets its effects
@@ -177,6 +241,149 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   const summary = state.summary
   const presence = localizedChatPresence(summary, l10n)
 
+  const official = props.chat.chatType === MessageChatType.official
+  const peerUserId =
+    props.chat.chatType === MessageChatType.direct && props.chat.toUserId !== null
+      ? props.chat.toUserId
+      : null
+  const composerEnabled = props.chat.canSend || props.chat.chatType === MessageChatType.direct
+  const safeBottom = typeof window === 'undefined' ? 0 : readViewInsets(window).safeArea.bottom
+
+  const sendText = () => {
+    if (sender.sendText(state.composerText)) controller.clearComposerAfterSend()
+  }
+
+  const afterNextFrame = (callback: () => void) => {
+    page.frames.afterNextFrame(() => {
+      if (!controller.isClosed) callback()
+    })
+  }
+
+  const toggleEmojiPicker = () => {
+    if (showsEmojiPicker) {
+      setShowsEmojiPicker(false)
+      afterNextFrame(() => composer.current?.focus())
+    } else {
+      composer.current?.blur()
+      setShowsEmojiPicker(true)
+      afterNextFrame(() =>
+        controller.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false }),
+      )
+    }
+  }
+
+  const openSystemKeyboard = () => {
+    if (showsEmojiPicker) setShowsEmojiPicker(false)
+    composer.current?.focus()
+  }
+
+  const dismissComposerOverlays = () => {
+    composer.current?.blur()
+    if (showsEmojiPicker) setShowsEmojiPicker(false)
+  }
+
+  const insertEmoji = (emoji: string) => {
+    const field = composer.current
+    const current = state.composerText
+    const start = field?.selectionStart ?? current.length
+    const end = field?.selectionEnd ?? current.length
+    const next = (current.slice(0, start) + emoji + current.slice(end)).slice(
+      0,
+      COMPOSER_MAX_LENGTH,
+    )
+    controller.setComposerText(next)
+    const cursor = Math.min(start + emoji.length, next.length)
+    requestAnimationFrame(() => field?.setSelectionRange(cursor, cursor))
+  }
+
+  const pickImages = async () => {
+    if (picking.current) return
+    picking.current = true
+    setIsPickingImages(true)
+    setShowsEmojiPicker(false)
+    composer.current?.blur()
+    try {
+      // The pickers load on the first tap, outside the page's first frame.
+      const [{ readCommunityPublishingPages }, { MAX_PICKED_IMAGES, imageOfPickedAsset }] =
+        await Promise.all([import('../../publishing/ports'), import('./chat-picked-images')])
+      const pages = readCommunityPublishingPages(context)
+      const source = await pages.showPublishSourceSheet(context, { includeCamera: false })
+      if (source === null || controller.isClosed) return
+      // Videos are refused here: the chat would send one as an image.
+      const assets =
+        source === 'daily'
+          ? await pages.showDailyImagePicker(context, MAX_PICKED_IMAGES)
+          : await pages.pickAlbumImages(context, MAX_PICKED_IMAGES, { allowVideo: false })
+      if (assets === null || assets.length === 0 || controller.isClosed) return
+      sender.startImageMessage(assets.slice(0, MAX_PICKED_IMAGES).map(imageOfPickedAsset))
+    } catch (error) {
+      debugLog(`聊天图片选择失败: ${String(error)}`)
+      if (!controller.isClosed) Toast.showError(overlay, text(CHAT_SEND_TEXTS.pickFailed))
+    } finally {
+      picking.current = false
+      if (!controller.isClosed) setIsPickingImages(false)
+    }
+  }
+
+  const openCameraPage = () => {
+    composer.current?.blur()
+    if (showsEmojiPicker) setShowsEmojiPicker(false)
+    const navigation = services.requireNavigation()
+    void navigation.openShareCamera(context, props.chat.name, props.chat.toUserId ?? 0, (images) =>
+      sender.startGeneratedImageMessage(images),
+    )
+  }
+
+  const showMessageActions = (message: CachedChatMessage, position: { x: number; y: number }) => {
+    if (message.content.trim() === '') return
+    webHapticFeedback.lightImpact()
+    setMenu({ message, x: position.x, y: position.y })
+  }
+
+  const copyMessage = async (message: CachedChatMessage) => {
+    if (clipboard === null || controller.isClosed) return
+    try {
+      await clipboard.writeText(message.content.trim())
+    } catch (error) {
+      debugLog(`复制消息失败: ${String(error)}`)
+      return
+    }
+    if (!controller.isClosed) Toast.showSuccess(overlay, text(CHAT_VIEW_TEXTS.copied))
+  }
+
+  const openImagePreview = (message: CachedChatMessage, index: number) => {
+    if (index < 0 || index >= message.images.length) return
+    const groups = chatPreviewGroups(state.messages)
+    const initialGroupIndex = groups.findIndex((group) => group.id === message.localId)
+    if (initialGroupIndex < 0) return
+    void services.requireNavigation().openPhotoPreview(
+      context,
+      new PhotoPreviewRequest({
+        groups,
+        initialGroupIndex,
+        initialImageIndex: index,
+        publishRemoteImages: true,
+        printSource: 'friend_chat',
+        pageId: 'dm_page',
+        sourceChatId: Number(props.chat.chatId),
+      }),
+    )
+  }
+
+  const openMyProfile = () => {
+    void services.requireNavigation().openProfile(context)
+  }
+
+  const openPeerProfile = () => {
+    if (peerUserId === null) return
+    void services
+      .requireNavigation()
+      .openProfile(context, peerUserId)
+      .then((result) => {
+        if (result?.friendDeleted === true) controller.markPeerRemovedFriend()
+      })
+  }
+
   return (
     <div
       className={styles.page}
@@ -200,7 +407,11 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
           )}
         </div>
       </header>
-      <div className={styles.messageArea}>
+      <div
+        className={styles.messageArea}
+        data-picking={isPickingImages ? 'true' : undefined}
+        onPointerDownCapture={dismissComposerOverlays}
+      >
         {state.isInitialLoading ? (
           <div className={styles.loading} data-testid="chat-loading" role="progressbar" />
         ) : (
@@ -213,7 +424,38 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
             itemKey={(index) => messages[index]?.localId ?? `empty:${empty}`}
             itemBuilder={(index) => {
               const row = messages[index]
-              if (row !== undefined) return <MessageBubble message={row} />
+              if (row !== undefined) {
+                const previous = index > 0 ? (messages[index - 1] ?? null) : null
+                return (
+                  <div>
+                    {needsDate(previous, row) ? (
+                      <div className={viewStyles.dateDivider} data-testid="chat-date-divider">
+                        {dateDividerText(row.sentAt, chinese)}
+                      </div>
+                    ) : null}
+                    <ChatMessageRow
+                      message={row}
+                      chinese={chinese}
+                      clock={clock}
+                      peerAvatarUrl={props.chat.avatarUrl}
+                      peerAvatarAsset={official ? CUSTOMER_SERVICE_AVATAR : null}
+                      ownAvatarUrl={services.account.userDetail?.avatarUrl ?? ''}
+                      onRetry={() => void sender.retry(row)}
+                      onLongPress={(position) => showMessageActions(row, position)}
+                      onImageTap={(imageIndex) => openImagePreview(row, imageIndex)}
+                      showsVerificationPrompt={
+                        state.needsFriendVerification &&
+                        (row.status === 'failed' ||
+                          state.verificationFailedLocalIds.has(row.localId))
+                      }
+                      isSendingVerification={state.isSendingFriendVerification}
+                      onSendVerification={() => void sender.sendFriendVerification()}
+                      onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
+                      onOwnAvatarTap={openMyProfile}
+                    />
+                  </div>
+                )
+              }
               return (
                 <div className={styles.emptyRow} data-testid="chat-empty-row">
                   {empty === null ? null : text(EMPTY_TEXTS[empty])}
@@ -227,37 +469,53 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         ) : null}
         <ReturnToLatestButton controller={controller} chinese={chinese} />
       </div>
-      <div className={styles.composer}>
-        <input
-          ref={composer}
-          className={styles.field}
-          data-testid="chat-composer"
-          value={state.composerText}
-          disabled={!props.chat.canSend}
-          placeholder={text(['发消息…', 'Message…'])}
-          onChange={(event) => controller.setComposerText(event.target.value)}
-          onFocus={() => controller.handleComposerFocusChanged(true)}
-          onBlur={() => controller.handleComposerFocusChanged(false)}
-        />
-      </div>
-    </div>
-  )
-}
-
-function MessageBubble({ message }: { readonly message: CachedChatMessage }): ReactNode {
-  return (
-    <div
-      className={message.isMine ? styles.mine : styles.theirs}
-      data-testid="chat-message"
-      data-local-id={message.localId}
-      data-message-id={message.messageId === null ? undefined : String(message.messageId)}
-    >
-      <div className={styles.bubble}>
-        {message.content}
-        {message.images.length > 0 ? (
-          <span className={styles.images}>{`[${message.images.length}]`}</span>
-        ) : null}
-      </div>
+      <ChatComposerBar
+        field={composer}
+        text={state.composerText}
+        chinese={chinese}
+        enabled={composerEnabled}
+        showsEmojiPicker={showsEmojiPicker}
+        bottomInset={safeBottom}
+        onTextChanged={(value) => controller.setComposerText(value)}
+        onFocusChanged={(focused) => {
+          if (focused) setShowsEmojiPicker(false)
+          controller.handleComposerFocusChanged(focused)
+        }}
+        onPickImages={() => void pickImages()}
+        onOpenCamera={openCameraPage}
+        onToggleEmoji={toggleEmojiPicker}
+        onInputTap={openSystemKeyboard}
+        onSend={sendText}
+      />
+      {showsEmojiPicker ? (
+        <Suspense fallback={<div style={{ height: EMOJI_PANEL_HEIGHT_PX + safeBottom }} />}>
+          <LazyChatEmojiPicker chinese={chinese} bottomInset={safeBottom} onPicked={insertEmoji} />
+        </Suspense>
+      ) : null}
+      {menu === null ? null : (
+        <div
+          className={styles.menuScrim}
+          data-testid="chat-message-menu"
+          role="menu"
+          onClick={() => setMenu(null)}
+        >
+          <button
+            className={styles.menu}
+            role="menuitem"
+            data-testid="chat-message-copy"
+            style={menuPlacement(menu)}
+            onClick={(event) => {
+              event.stopPropagation()
+              const chosen = menu.message
+              setMenu(null)
+              void copyMessage(chosen)
+            }}
+          >
+            <img src="assets/icons/copy.svg" alt="" width={16} height={16} />
+            {text(CHAT_VIEW_TEXTS.copy)}
+          </button>
+        </div>
+      )}
     </div>
   )
 }
@@ -285,4 +543,57 @@ function ReturnToLatestButton({
       <span aria-hidden="true">↓</span> {returnToLatestLabel(newMessageCount, chinese)}
     </button>
   )
+}
+
+/** Room the copy menu needs beside and below the press point, CSS pixels. */
+const MENU_ROOM_PX = { width: 120, height: 56 }
+
+/**
+ * The copy menu at the press point, opening into the room between the point and the screen's
+ * edges: it turns left or up where the point is too close to the right or bottom edge.
+ */
+function menuPlacement(point: { readonly x: number; readonly y: number }): CSSProperties {
+  const width = typeof window === 'undefined' ? Infinity : window.innerWidth
+  const height = typeof window === 'undefined' ? Infinity : window.innerHeight
+  return {
+    ...(width - point.x < MENU_ROOM_PX.width ? { right: width - point.x } : { left: point.x }),
+    ...(height - point.y < MENU_ROOM_PX.height ? { bottom: height - point.y } : { top: point.y }),
+  }
+}
+
+const LazyChatEmojiPicker = lazy(() =>
+  import('./chat-emoji-picker').then((loaded) => ({ default: loaded.ChatEmojiPicker })),
+)
+
+/**
+ * The photo preview's groups: one per message with pictures, by list order. A local path in a row
+ * the service gave is left out, so a peer cannot make the preview open an app file.
+ */
+export function chatPreviewGroups(messages: readonly CachedChatMessage[]): PhotoPreviewGroup[] {
+  const groups: PhotoPreviewGroup[] = []
+  for (const message of messages) {
+    const readable = mayReadLocalSource(message)
+    const items = message.images.flatMap((image, position) => {
+      const source = image.displaySource.trim()
+      if (source === '' || (!readable && !isNetworkSource(source))) return []
+      return [
+        new PhotoPreviewItem({
+          id: `${message.localId}:${position}`,
+          source: image.displaySource,
+          isOwner: message.isMine,
+          taskId: image.taskId,
+          taskResultId: image.taskResultId === null ? null : Number(image.taskResultId),
+          templateId: image.templateId,
+          canSame: image.canSame,
+          isOrderable: image.isOrderable,
+          isPrintable: image.isPrintable,
+          isProjectable: true,
+        }),
+      ]
+    })
+    if (items.length > 0) {
+      groups.push(new PhotoPreviewGroup({ id: message.localId, isOwner: message.isMine, items }))
+    }
+  }
+  return groups
 }

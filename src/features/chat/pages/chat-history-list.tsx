@@ -148,6 +148,12 @@ export function ChatHistoryList(props: ChatHistoryListProps): ReactNode {
       return
     }
     if (!extentsChanged && !controller.isPinnedToLatest) return
+    // The rows drawn belong to an offset the list has already left (the pin just moved it): they
+    // say nothing of the rows at the bottom, so the pin holds until those are built and measured.
+    if (controller.isPinnedToLatest && element.scrollTop !== view.offset) {
+      follow()
+      return
+    }
     controller.holdPin()
     remember()
     if (extentsChanged) props.onMetricsChanged()

@@ -6,6 +6,7 @@ import type { Int64 } from '../../../../platform/numbers'
 import { ManualFrameScheduler, ValueNotifier } from '../../../../platform/ui'
 
 import {
+  CachedMessageImage,
   MessageChat,
   MessageChatPage,
   MessageConnectionState,
@@ -92,6 +93,28 @@ export function message(
       sent_at: new Date(Date.UTC(2024, 4, 1, 0, 0, id)).toISOString(),
     }),
   )
+}
+
+/** A row image from the album of `source`, with `changes`. */
+export function cachedImage(
+  source: string,
+  changes: Partial<CachedMessageImage> = {},
+): CachedMessageImage {
+  return new CachedMessageImage({
+    displaySource: source,
+    objectKey: null,
+    localPreviewSource: null,
+    sourceType: 'album',
+    taskId: null,
+    taskResultId: null,
+    templateId: null,
+    canSame: false,
+    isOrderable: false,
+    isPrintable: false,
+    isProjectable: false,
+    capabilitiesKnown: true,
+    ...changes,
+  })
 }
 
 export function chat(changes: Record<string, unknown> = {}): MessageChat {
@@ -204,7 +227,11 @@ export class FakeStore implements AppMessageStore {
     this.drafts.push(value)
   }
 
-  async deleteDraft(): Promise<void> {}
+  deletedDrafts = 0
+
+  async deleteDraft(): Promise<void> {
+    this.deletedDrafts += 1
+  }
 
   async needsFriendVerification(): Promise<boolean> {
     return this.verification
