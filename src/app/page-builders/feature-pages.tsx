@@ -34,6 +34,7 @@ import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import { CameraCompletedPage } from './camera-completed-page'
 import { ChatRoutePage } from './chat-route-page'
+import { CommunityHomeFeaturePage } from './community-home-feature-page'
 import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
@@ -142,7 +143,7 @@ export const FEATURE_PAGES: FeaturePages = {
   history: WorksHistoryPage,
   'business-chat': ChatRoutePage,
   'business-interactions': notBuilt('business-interactions'),
-  community: notBuilt('community'),
+  community: CommunityHomeFeaturePage,
   mine: notBuiltClosing('mine', (props) => props.onClose()),
   'business-friends': notBuilt('business-friends'),
   'business-friend-search': FriendSearchRoutePage,

@@ -98,3 +98,9 @@ export {
 } from './community-post-card-session'
 export { CommunityFeedVideoCoordinator } from './community-feed-video-coordinator'
 export type { CoordinatedVideo } from './community-feed-video-coordinator'
+export {
+  PublishBannerText,
+  localizedPublishFailureMessage,
+  publishBannerLines,
+  publishProgressFraction,
+} from './publish-banner-text'

@@ -74,7 +74,7 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
   const remarks = new ValueNotifier<ReadonlyMap<number, string>>(new Map())
   const offscreen = new Set<number>()
   const scrolledToTop: number[] = []
-  const controller = new CommunityFeedController(
+  const controller: CommunityFeedController = new CommunityFeedController(
     {
       api,
       publishing,
@@ -82,7 +82,7 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
       timers,
       afterFrame: (callback) => frames.push(callback),
       feedBox: () => FEED_BOX,
-      itemBox: (postId) =>
+      itemBox: (postId): FeedBox | null =>
         offscreen.has(postId) || !controller.hasItemKey(postId) ? null : { top: 120, height: 400 },
       isAttached: () => true,
       animateToTop: async () => {
@@ -113,7 +113,7 @@ afterEach(() => {
 
 function published(
   postValue: CommunityFeedPost | null,
-  status = CommunityPublishTaskStatus.success,
+  status: CommunityPublishTaskStatus = CommunityPublishTaskStatus.success,
 ) {
   return new CommunityPublishTaskState({
     status,
