@@ -76,7 +76,7 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
   const scrolledToTop: number[] = []
   const controller: CommunityFeedController = new CommunityFeedController(
     {
-      api,
+      createApi: () => api,
       publishing,
       remarks,
       timers,

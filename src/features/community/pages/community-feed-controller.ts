@@ -31,7 +31,8 @@ export interface FeedBox {
 
 /** What the feed uses of its page and its view. */
 export interface FeedEnvironment {
-  readonly api: FeedCommunityApi
+  /** Makes the feed's own client when it starts; the feed disposes it. */
+  createApi(): FeedCommunityApi
   /** The owner's publish job as the page mirrors it. */
   readonly publishing: ValueListenable<CommunityPublishTaskState | null>
   /** The user's remark names by user id. */
@@ -91,6 +92,7 @@ export class CommunityFeedController implements Disposable {
   private disposed = false
   private snapshot: FeedSnapshot | null = null
   private readonly listeners = new Set<() => void>()
+  private api: FeedCommunityApi | null = null
 
   constructor(
     private readonly environment: FeedEnvironment,
@@ -103,6 +105,7 @@ export class CommunityFeedController implements Disposable {
   start(): void {
     if (this.started || this.disposed) return
     this.started = true
+    this.api = this.environment.createApi()
     this.environment.remarks.addListener(this.handleRemarksChanged)
     this.environment.publishing.addListener(this.handlePublishChanged)
     const state = this.environment.publishing.value
@@ -225,7 +228,7 @@ export class CommunityFeedController implements Disposable {
       this.environment.remarks.removeListener(this.handleRemarksChanged)
       this.environment.publishing.removeListener(this.handlePublishChanged)
     }
-    this.environment.api.dispose()
+    this.api?.dispose()
     this.listeners.clear()
   }
 
@@ -238,7 +241,7 @@ export class CommunityFeedController implements Disposable {
       this.commit()
     }
     try {
-      const page = await this.environment.api.getFeed({})
+      const page = await this.requireApi().getFeed({})
       if (this.disposed || generation !== this.loadGeneration) return
       const placed = publishedPost !== null && publishedPost.id > 0 ? publishedPost : null
       this.posts =
@@ -271,7 +274,7 @@ export class CommunityFeedController implements Disposable {
     this.loadingMore = true
     this.commit()
     try {
-      const page = await this.environment.api.getFeed({ cursor })
+      const page = await this.requireApi().getFeed({ cursor })
       if (this.disposed || generation !== this.loadGeneration) return
       const shown = new Set(this.posts.map((post) => post.id))
       const appended = [...this.posts]
@@ -406,7 +409,7 @@ export class CommunityFeedController implements Disposable {
     this.reportingViews = true
     let succeeded = false
     try {
-      await this.environment.api.recordFeedViews({ postIds: ids })
+      await this.requireApi().recordFeedViews({ postIds: ids })
       for (const id of ids) this.reportedPostIds.add(id)
       succeeded = true
     } catch {
@@ -414,6 +417,12 @@ export class CommunityFeedController implements Disposable {
     }
     this.reportingViews = false
     if (succeeded && !this.disposed) this.scheduleViewReport()
+  }
+
+  private requireApi(): FeedCommunityApi {
+    const api = this.api
+    if (api === null) throw new Error('The feed has not started')
+    return api
   }
 
   private commit(): void {

@@ -9,6 +9,7 @@ import {
   useNotifierVersion,
   useOverlay,
   usePageContext,
+  useStartedController,
   webHapticFeedback,
 } from '../../../platform/ui'
 import type { FrameScheduler, HapticFeedback, PageContext } from '../../../platform/ui'
@@ -206,7 +207,7 @@ function CommunityFeed(props: {
     const frames = props.frames ?? surfaceAnimationClock().frames
     return new CommunityFeedController(
       {
-        api: services.createCommunityApi(),
+        createApi: () => services.createCommunityApi(),
         publishing: publishing.state,
         remarks: remarks.remarkNames,
         timers: props.timers,
@@ -221,10 +222,7 @@ function CommunityFeed(props: {
       { active: props.active },
     )
   })
-  useEffect(() => {
-    feed.start()
-    return () => feed.dispose()
-  }, [feed])
+  useStartedController(feed)
   useLayoutEffect(() => {
     feed.setActive(props.active)
   }, [feed, props.active])
