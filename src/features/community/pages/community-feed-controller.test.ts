@@ -330,6 +330,20 @@ describe('CommunityFeedController view reports', () => {
     expect(feed.api.viewCalls[1]).toEqual(ids.slice(100))
   })
 
+  it('does not queue again the posts of the report in flight', async () => {
+    const feed = feedOf()
+    feed.controller.start()
+    await feed.api.answerFeed(0, page([1, 2]))
+    feed.runFrames()
+    feed.timers.fire(VIEW_REPORT_DELAY_MS)
+    feed.controller.scrolled(5000, 0)
+    feed.runFrames()
+    feed.api.viewAnswers[0]!.resolve()
+    await settle(2)
+    expect(feed.timers.pending).not.toContain(VIEW_REPORT_DELAY_MS)
+    expect(feed.api.viewCalls).toEqual([[1, 2]])
+  })
+
   it('keeps a failed batch pending for the report a later check starts', async () => {
     const feed = feedOf()
     feed.controller.start()

@@ -84,6 +84,8 @@ export class CommunityFeedController implements Disposable {
   private readonly itemIds = new Set<number>()
   private readonly pendingViewedPostIds = new Set<number>()
   private readonly reportedPostIds = new Set<number>()
+  /** Ids of the report in flight: seen again meanwhile, they must not go out twice. */
+  private readonly reportingPostIds = new Set<number>()
   private viewReportTimer: TimerHandle | null = null
   private reportingViews = false
   private lastPublishStatus: CommunityPublishTaskStatus | null = null
@@ -93,6 +95,7 @@ export class CommunityFeedController implements Disposable {
   private snapshot: FeedSnapshot | null = null
   private readonly listeners = new Set<() => void>()
   private api: FeedCommunityApi | null = null
+  private checkScheduled = false
 
   constructor(
     private readonly environment: FeedEnvironment,
@@ -161,6 +164,11 @@ export class CommunityFeedController implements Disposable {
   /** Whether the shown posts have an item key (box to find) for `postId`. */
   hasItemKey(postId: number): boolean {
     return this.itemIds.has(postId)
+  }
+
+  /** An item's box appeared (its card loaded late): look again for what is on screen. */
+  itemMounted(): void {
+    if (!this.disposed) this.scheduleVisiblePostCheck()
   }
 
   /** Reloads the first page; a call while one runs joins it. */
@@ -371,7 +379,11 @@ export class CommunityFeedController implements Disposable {
   }
 
   private scheduleVisiblePostCheck(): void {
+    // One check per frame however many reasons asked for it.
+    if (this.checkScheduled) return
+    this.checkScheduled = true
     this.environment.afterFrame(() => {
+      this.checkScheduled = false
       if (!this.disposed && this.active) this.queueVisiblePostsForReporting()
     })
   }
@@ -383,6 +395,7 @@ export class CommunityFeedController implements Disposable {
     const feedBottom = feed.top + feed.height
     for (const post of this.posts) {
       if (post.id <= 0 || this.reportedPostIds.has(post.id)) continue
+      if (this.reportingPostIds.has(post.id)) continue
       const item = this.environment.itemBox(post.id)
       if (item === null) continue
       if (item.top + item.height > feed.top && item.top < feedBottom) {
@@ -405,7 +418,10 @@ export class CommunityFeedController implements Disposable {
     if (this.disposed || this.reportingViews || !this.active) return
     if (this.pendingViewedPostIds.size === 0) return
     const ids = [...this.pendingViewedPostIds].slice(0, VIEW_REPORT_BATCH)
-    for (const id of ids) this.pendingViewedPostIds.delete(id)
+    for (const id of ids) {
+      this.pendingViewedPostIds.delete(id)
+      this.reportingPostIds.add(id)
+    }
     this.reportingViews = true
     let succeeded = false
     try {
@@ -415,6 +431,7 @@ export class CommunityFeedController implements Disposable {
     } catch {
       for (const id of ids) this.pendingViewedPostIds.add(id)
     }
+    this.reportingPostIds.clear()
     this.reportingViews = false
     if (succeeded && !this.disposed) this.scheduleViewReport()
   }

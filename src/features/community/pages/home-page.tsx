@@ -298,7 +298,10 @@ function CommunityFeed(props: {
               className={styles.item}
               ref={(element) => {
                 if (element === null) items.current.delete(post.id)
-                else if (feed.hasItemKey(post.id)) items.current.set(post.id, element)
+                else if (feed.hasItemKey(post.id)) {
+                  items.current.set(post.id, element)
+                  feed.itemMounted()
+                }
               }}
             >
               <LazyCommunityPostCard
