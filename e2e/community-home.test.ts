@@ -66,4 +66,14 @@ describe('the community tab in Chromium', () => {
     await expect.poll(() => feed.evaluate((element) => element.scrollTop)).toBe(0)
     await expect.poll(async () => Number(await like.textContent())).toBe(before + 1)
   })
+
+  it('renames an author at once when the panel sets a remark', async () => {
+    const { page, home } = await openHome()
+    const card = home.locator('[data-testid="community-post-card"][data-post-id="2"]')
+    await expect.poll(() => card.textContent()).toContain('Tomas')
+    const panel = page.getByTestId('community-tab-panel')
+    await panel.getByLabel('Remark name').fill('Neighbour Tom')
+    await panel.getByTestId('community-set-remark').click()
+    await expect.poll(() => card.textContent()).toContain('Neighbour Tom')
+  })
 })

@@ -19,6 +19,7 @@ import { PendingWorksPanel } from './pending-works-panel'
 import { PostPagePanel } from './post-page-panel'
 import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
+import { CommunityTabPanel } from './community-tab-panel'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
 import { ImageProcessorsPanel } from './image-processors-panel'
@@ -83,6 +84,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />
         <CommunityPanel services={services} />
+        <CommunityTabPanel host={host} services={services} />
         <PostPagePanel host={host} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />

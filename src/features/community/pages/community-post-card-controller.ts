@@ -211,7 +211,11 @@ export class CommunityPostCardController implements Disposable {
     const nextSession = next.session ?? null
     const previousSession = previous.session ?? null
     this.parameters = next
-    if (next.post === previous.post && nextSession === previousSession) return
+    if (next.post === previous.post && nextSession === previousSession) {
+      // A new remark name from the creator shows at once.
+      if ((next.authorDisplayName ?? null) !== (previous.authorDisplayName ?? null)) this.commit()
+      return
+    }
     this.session = nextSession ?? CommunityPostCardSession.fromPost(next.post)
     this.releaseImages()
     this.restoreSessionState()
