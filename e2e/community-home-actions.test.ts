@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import {
+  DEV_HOST_WAIT_MS,
+  probeCall,
+  setUpDevHostPages,
+  surfaceDocument,
+  surfaceFrame,
+  waitForOwnerReady,
+  waitForSurface,
+} from './dev-host-page'
+
+const devHost = setUpDevHostPages()
+const WAIT = { timeout: DEV_HOST_WAIT_MS }
+
+async function openHome(page: Page) {
+  await page.getByTestId('community-tab-panel').getByRole('button', { name: 'Open tab' }).click()
+  const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
+  const home = surfaceFrame(page, surface.id)
+  await home.getByTestId('community-post-card').first().waitFor()
+  return { surface, home }
+}
+
+describe("the community card's outward actions in Chromium", () => {
+  it('prints the current picture of a post on the simulated printer', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira&lang=zh')
+    const start = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    await waitForOwnerReady(page)
+    const document = await surfaceDocument(page, start.id)
+    await document.evaluate(probeCall('print-flow-probe.tsx', 'rememberPrinter()'))
+    const { home } = await openHome(page)
+    const card = home.locator('[data-testid="community-post-card"][data-post-id="4"]')
+    // The post menu: print comes first on a post with pictures.
+    await card.getByTestId('community-post-share-action').click()
+    await home.getByTestId('community-action-row-0').click()
+    const sheetCard = home.getByTestId('printer-device-card').first()
+    await sheetCard.getByTestId('printer-device-connect').click(WAIT)
+    const job = await waitForSurface(page, { pageId: 'business-printer-job', routeReadyCode: 'OK' })
+    const jobFrame = surfaceFrame(page, job.id)
+    await expect
+      .poll(() => jobFrame.getByTestId('printer-page-title').textContent(), WAIT)
+      .toBe('打印成功')
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('printer-panel')
+            .getByTestId('printer-print')
+            .first()
+            .getAttribute('data-outcome'),
+        WAIT,
+      )
+      .toBe('printed')
+  })
+})
