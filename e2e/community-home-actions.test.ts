@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
+import { SIMULATED_DRAVINE_CARD } from '../dev-host/devices/simulated-dravine-card'
+
 import {
   DEV_HOST_WAIT_MS,
   probeCall,
@@ -54,5 +56,51 @@ describe("the community card's outward actions in Chromium", () => {
         WAIT,
       )
       .toBe('printed')
+  })
+
+  it('casts the picture of a post to the simulated e-paper card', async () => {
+    const page = await devHost.open('?page=community&account=mira&lang=zh')
+    await waitForOwnerReady(page)
+    const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
+    await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
+    const home = surfaceFrame(page, surface.id)
+    const card = home.locator('[data-testid="community-post-card"][data-post-id="4"]')
+    await card.getByTestId('community-post-cast-action').click(WAIT)
+    // No display yet: the cast sets one up first, then shows the crop preview.
+    const setup = await waitForSurface(page, {
+      pageId: 'business-epaper-setup',
+      routeReadyCode: 'OK',
+    })
+    await surfaceFrame(page, setup.id).getByTestId('add-eink-button').click(WAIT)
+    await surfaceFrame(page, setup.id)
+      .getByTestId(`epaper-device-connect-${SIMULATED_DRAVINE_CARD.id}`)
+      .click(WAIT)
+    const preview = await waitForSurface(page, { pageId: 'business-epaper-preview' })
+    const confirm = surfaceFrame(page, preview.id).getByTestId('image-region-selection-confirm')
+    await expect.poll(() => confirm.isEnabled(), WAIT).toBe(true)
+    await confirm.click()
+    await expect
+      .poll(() => page.evaluate(() => window.devHost!.devices().dravine.refreshes), WAIT)
+      .toBe(1)
+    const click = page.getByTestId('analytics-events').locator('li[data-event="cast_click"]')
+    expect(await click.count()).toBe(1)
+  })
+
+  it('opens the author profile and the product page as their pages', async () => {
+    const page = await devHost.open('?page=community&account=mira&lang=zh')
+    await waitForOwnerReady(page)
+    const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
+    await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
+    const home = surfaceFrame(page, surface.id)
+    const tomas = home.locator('[data-testid="community-post-card"][data-post-id="2"]')
+    await tomas.getByTestId('community-post-author-row').getByRole('button').first().click(WAIT)
+    const profile = await waitForSurface(page, { pageId: 'mine' })
+    expect(profile.argumentsJson).toContain('10002')
+    await page.evaluate(() => window.devHost!.closePage())
+
+    const orderable = home.locator('[data-testid="community-post-card"][data-post-id="1"]')
+    await orderable.getByTestId('community-post-cart-action').click(WAIT)
+    const product = await waitForSurface(page, { pageId: 'business-product' })
+    expect(product.argumentsJson).toContain('task-1')
   })
 })
