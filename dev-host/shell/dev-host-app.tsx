@@ -16,6 +16,7 @@ import { DeveloperDebugPanel } from './developer-debug-panel'
 import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
+import { PublishJobPanel } from './publish-job-panel'
 import { PostPagePanel } from './post-page-panel'
 import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
@@ -85,6 +86,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <HostAdaptersPanel adapters={services.adapters} />
         <CommunityPanel services={services} />
         <CommunityTabPanel host={host} services={services} />
+        <PublishJobPanel host={host} services={services} />
         <PostPagePanel host={host} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />

@@ -20,6 +20,7 @@ import { createDevHostWindowApi } from './dev-host-window-api'
 import { installHostServices } from './host-services'
 import type { HostServices } from './host-services'
 import { registerHostFileWorker } from './register-host-file-worker'
+import { PublishJobDriver } from './publish-job-driver'
 import { placeSamplePhoto } from './sample-photo'
 
 /**
@@ -53,10 +54,12 @@ function startHost(search: string): {
   const devices = createSimulatedDevices({ files: fileSystem })
   const imageProcessors = new SimulatedImageProcessors(fileSystem, createWebImageCodec())
   void placeSamplePhoto(fileSystem)
+  const publishJob = new PublishJobDriver()
   options.connectionServices = [
     (messenger) => serveFileChannel(messenger, fileSystem),
     ...devices.connectionServices,
     imageProcessors.connectionService,
+    publishJob.connectionService,
   ]
 
   const host = new DevHost(options)
@@ -69,6 +72,7 @@ function startHost(search: string): {
       tabId: browserTabId(),
     },
     imageProcessors,
+    publishJob,
   )
   host.start()
   let pageId: string | null = null
