@@ -41,9 +41,9 @@ describe('the community tab in Chromium', () => {
     await expect
       .poll(async () => {
         await feed.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-        return (await shownIds(home)).length
+        return shownIds(home)
       })
-      .toBe(5)
+      .toContain('5')
     await expect.poll(() => viewedIds(page)).toEqual(expect.arrayContaining([1, 5]))
   })
 

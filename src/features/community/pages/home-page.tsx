@@ -30,6 +30,7 @@ import { readCommunityPublishingPages } from '../../publishing/ports'
 import { CommunityFeedVideoCoordinator } from '../core'
 
 import { CommunityFeedController } from './community-feed-controller'
+import { CommunityFeedList } from './community-feed-list'
 import type { FeedBox } from './community-feed-controller'
 import { CommunityPublishBanner } from './community-publish-banner'
 import { HomeHeaderController, HomeHeaderText } from './home-header-controller'
@@ -292,32 +293,39 @@ function CommunityFeed(props: {
         </div>
       ) : state.posts.length > 0 ? (
         <Suspense fallback={null}>
-          {state.posts.map((post) => (
-            <div
-              key={post.id}
-              className={styles.item}
-              ref={(element) => {
-                if (element === null) items.current.delete(post.id)
-                else if (feed.hasItemKey(post.id)) {
-                  items.current.set(post.id, element)
-                  feed.itemMounted()
-                }
-              }}
-            >
-              <LazyCommunityPostCard
-                post={post}
-                pageId={COMMUNITY_PAGE_ID}
-                printSource="post"
-                session={feed.sessionOf(post)}
-                onSameStyle={(...args) => void latestSameStyle.current(...args)}
-                onDeleted={() => feed.removePost(post.id)}
-                authorDisplayName={feed.displayNameOf(post)}
-                autoplay={state.autoplayPostId === post.id}
-                videoCoordinator={coordinator}
-                frames={props.frames}
-              />
-            </div>
-          ))}
+          <CommunityFeedList
+            scroller={list}
+            itemCount={state.posts.length}
+            itemKey={(index) => String(state.posts[index]!.id)}
+            renderItem={(index) => {
+              const post = state.posts[index]!
+              return (
+                <div
+                  className={styles.item}
+                  ref={(element) => {
+                    if (element === null) items.current.delete(post.id)
+                    else if (feed.hasItemKey(post.id)) {
+                      items.current.set(post.id, element)
+                      feed.itemMounted()
+                    }
+                  }}
+                >
+                  <LazyCommunityPostCard
+                    post={post}
+                    pageId={COMMUNITY_PAGE_ID}
+                    printSource="post"
+                    session={feed.sessionOf(post)}
+                    onSameStyle={(...args) => void latestSameStyle.current(...args)}
+                    onDeleted={() => feed.removePost(post.id)}
+                    authorDisplayName={feed.displayNameOf(post)}
+                    autoplay={state.autoplayPostId === post.id}
+                    videoCoordinator={coordinator}
+                    frames={props.frames}
+                  />
+                </div>
+              )
+            }}
+          />
         </Suspense>
       ) : state.loaded ? (
         <div className={styles.centred} data-testid="community-feed-empty">
