@@ -4,6 +4,7 @@ import type { ReactNode, RefObject } from 'react'
 import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import {
+  Curves,
   surfaceAnimationClock,
   useListenable,
   useNotifierVersion,
@@ -12,7 +13,12 @@ import {
   useStartedController,
   webHapticFeedback,
 } from '../../../platform/ui'
-import type { FrameScheduler, HapticFeedback, PageContext } from '../../../platform/ui'
+import type {
+  FrameScheduler,
+  HapticFeedback,
+  PageContext,
+  TickerProvider,
+} from '../../../platform/ui'
 
 import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
 import { pageImageProviders } from '../../../business/network-images/stable-cached-network-image-provider-cache'
@@ -46,6 +52,8 @@ const LazyCommunityPostCard = lazy(() =>
 export const COMMUNITY_PAGE_ID = 'community_page'
 /** How far the list must be pulled down to refresh, in px. */
 export const PULL_TO_REFRESH_PX = 64
+/** How long the feed takes to scroll back to its top, ms. */
+export const SCROLL_TO_TOP_MS = 260
 
 /** The feed's texts, Chinese first. */
 export const HomeFeedText = {
@@ -63,6 +71,7 @@ export interface HomePageProps {
   ) => unknown
   /** The page's frames and timers; the surface's when left out. */
   readonly frames?: FrameScheduler
+  readonly tickers?: TickerProvider
   readonly timers?: Timers
   readonly haptics?: HapticFeedback
 }
@@ -107,6 +116,7 @@ export function HomePage(props: HomePageProps): ReactNode {
           active={tabContent.visible}
           onSameStyle={props.onSameStyle}
           frames={props.frames}
+          tickers={props.tickers}
           timers={props.timers ?? systemTimers}
         />
         <div className={styles.bannerLayer}>
@@ -191,6 +201,7 @@ function CommunityFeed(props: {
   readonly active: boolean
   readonly onSameStyle: HomePageProps['onSameStyle']
   readonly frames: FrameScheduler | undefined
+  readonly tickers: TickerProvider | undefined
   readonly timers: Timers
 }): ReactNode {
   const context = usePageContext()
@@ -206,6 +217,7 @@ function CommunityFeed(props: {
     const remarks = services.remarks
     if (remarks === null) throw new AppCapabilityException('FRIEND_REMARKS_NOT_CONFIGURED')
     const frames = props.frames ?? surfaceAnimationClock().frames
+    const tickers = props.tickers ?? surfaceAnimationClock().tickers
     return new CommunityFeedController(
       {
         createApi: () => services.createCommunityApi(),
@@ -216,7 +228,7 @@ function CommunityFeed(props: {
         feedBox: () => boxOf(list.current),
         itemBox: (postId) => boxOf(items.current.get(postId) ?? null),
         isAttached: () => list.current !== null,
-        animateToTop: () => animateScrollTop(list.current),
+        animateToTop: () => animateScrollTop(list.current, tickers),
         showRefreshIndicator: () => startRefresh.current?.() ?? false,
         precacheAvatar: (url) => precacheAvatar(context, url),
       },
@@ -348,17 +360,26 @@ function boxOf(element: HTMLElement | null): FeedBox | null {
   return { top: rect.top, height: rect.height }
 }
 
-/** Scrolls smoothly to the top; settles when the list got there (or at once without a list). */
-function animateScrollTop(element: HTMLElement | null): Promise<void> {
+/**
+ * Animates the list's offset to 0 over `SCROLL_TO_TOP_MS` with an ease-out cubic curve; settles
+ * when it got there (at once without a list or when already at the top).
+ */
+export function animateScrollTop(
+  element: HTMLElement | null,
+  tickers: TickerProvider,
+): Promise<void> {
   if (element === null) return Promise.resolve()
-  element.scrollTo({ top: 0, behavior: 'smooth' })
+  const from = element.scrollTop
+  if (from <= 0) return Promise.resolve()
   return new Promise((resolve) => {
-    const started = Date.now()
-    const check = () => {
-      if (element.scrollTop <= 0 || Date.now() - started > 260 * 2) resolve()
-      else requestAnimationFrame(check)
-    }
-    check()
+    const ticker = tickers.createTicker((elapsedMs) => {
+      const t = Math.min(1, elapsedMs / SCROLL_TO_TOP_MS)
+      element.scrollTop = from * (1 - Curves.easeOutCubic(t))
+      if (t < 1) return
+      ticker.dispose()
+      resolve()
+    })
+    ticker.start()
   })
 }
 
