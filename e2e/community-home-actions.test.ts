@@ -56,6 +56,9 @@ describe("the community card's outward actions in Chromium", () => {
         WAIT,
       )
       .toBe('printed')
+    // The card wrote the current picture to the temporary directory under its print name.
+    const files = await page.getByTestId('community-print-files').locator('li').allTextContents()
+    expect(files).toEqual([expect.stringMatching(/\/community_print_4_0_\d+\.\w+$/)])
   })
 
   it('casts the picture of a post to the simulated e-paper card', async () => {

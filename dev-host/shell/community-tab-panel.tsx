@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import type { DevHost } from '../core'
@@ -23,8 +23,12 @@ export function CommunityTabPanel({
   services,
 }: {
   readonly host: DevHost
-  readonly services: Pick<HostServices, 'business'>
+  readonly services: Pick<HostServices, 'business' | 'communityPrints'>
 }): ReactNode {
+  const prints = useSyncExternalStore(
+    services.communityPrints.subscribe,
+    services.communityPrints.getSnapshot,
+  )
   const [userId, setUserId] = useState(AUTHORS[1]?.userId ?? 0)
   const [remark, setRemark] = useState('Neighbour')
   const [outcome, setOutcome] = useState('')
@@ -86,6 +90,14 @@ export function CommunityTabPanel({
           Set remark
         </button>
         {outcome !== '' ? <span data-testid="community-remark-outcome">{outcome}</span> : null}
+      </div>
+      <div className={styles.row}>
+        Print files:
+        <ol className={styles.log} data-testid="community-print-files">
+          {prints.map((path) => (
+            <li key={path}>{path}</li>
+          ))}
+        </ol>
       </div>
     </section>
   )

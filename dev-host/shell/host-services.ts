@@ -32,6 +32,7 @@ import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
 import { PageFrameStandIns } from './page-frame-stand-ins'
 import type { PublishJobDriver } from './publish-job-driver'
+import type { CommunityPrintFiles } from './community-print-files'
 import { RemoteAddressBook } from './remote-address-book'
 import { RemoteCommunity } from './remote-community'
 import { RemoteOrderSwitches } from './remote-order-switches'
@@ -104,6 +105,8 @@ export interface HostServices {
   readonly pageFrames: PageFrameStandIns
   /** The steps of the owner's stand-in publish job, sent from the panel. */
   readonly publishJob: PublishJobDriver
+  /** The print files the community cards wrote. */
+  readonly communityPrints: CommunityPrintFiles
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -114,6 +117,7 @@ export function installHostServices(
   connection: ServiceConnection,
   imageProcessors: SimulatedImageProcessors,
   publishJob: PublishJobDriver,
+  communityPrints: CommunityPrintFiles,
 ): HostServices {
   const controls = new ServiceControlsClient(connection)
   const service = new RemoteDevService(controls)
@@ -206,6 +210,7 @@ export function installHostServices(
     community: new RemoteCommunity(controls),
     pageFrames: new PageFrameStandIns(),
     publishJob,
+    communityPrints,
   }
 }
 

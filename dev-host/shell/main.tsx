@@ -21,6 +21,7 @@ import { installHostServices } from './host-services'
 import type { HostServices } from './host-services'
 import { registerHostFileWorker } from './register-host-file-worker'
 import { PublishJobDriver } from './publish-job-driver'
+import { CommunityPrintFiles } from './community-print-files'
 import { placeSamplePhoto } from './sample-photo'
 
 /**
@@ -55,8 +56,10 @@ function startHost(search: string): {
   const imageProcessors = new SimulatedImageProcessors(fileSystem, createWebImageCodec())
   void placeSamplePhoto(fileSystem)
   const publishJob = new PublishJobDriver()
+  const communityPrints = new CommunityPrintFiles()
+  const servedFiles = communityPrints.observe(fileSystem)
   options.connectionServices = [
-    (messenger) => serveFileChannel(messenger, fileSystem),
+    (messenger) => serveFileChannel(messenger, servedFiles),
     ...devices.connectionServices,
     imageProcessors.connectionService,
     publishJob.connectionService,
@@ -73,6 +76,7 @@ function startHost(search: string): {
     },
     imageProcessors,
     publishJob,
+    communityPrints,
   )
   host.start()
   let pageId: string | null = null
