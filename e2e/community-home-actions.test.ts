@@ -12,18 +12,14 @@ import {
   waitForOwnerReady,
   waitForSurface,
 } from './dev-host-page'
+import { showCommunityTab } from './community-tab'
 
 const devHost = setUpDevHostPages()
 const WAIT = { timeout: DEV_HOST_WAIT_MS }
 
 async function openHome(page: Page) {
   await page.getByTestId('community-tab-panel').getByRole('button', { name: 'Open tab' }).click()
-  const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
-  await page.evaluate(() => window.scrollTo(0, 0))
-  await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
-  const home = surfaceFrame(page, surface.id)
-  await home.getByTestId('community-post-card').first().waitFor()
-  return { surface, home }
+  return showCommunityTab(page)
 }
 
 describe("the community card's outward actions in Chromium", () => {
@@ -63,10 +59,7 @@ describe("the community card's outward actions in Chromium", () => {
 
   it('casts the picture of a post to the simulated e-paper card', async () => {
     const page = await devHost.open('?page=community&account=mira&lang=zh')
-    await waitForOwnerReady(page)
-    const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
-    await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
-    const home = surfaceFrame(page, surface.id)
+    const { home } = await showCommunityTab(page)
     const card = home.locator('[data-testid="community-post-card"][data-post-id="4"]')
     await card.getByTestId('community-post-cast-action').click(WAIT)
     // No display yet: the cast sets one up first, then shows the crop preview.
@@ -91,10 +84,7 @@ describe("the community card's outward actions in Chromium", () => {
 
   it('opens the author profile and the product page as their pages', async () => {
     const page = await devHost.open('?page=community&account=mira&lang=zh')
-    await waitForOwnerReady(page)
-    const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
-    await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
-    const home = surfaceFrame(page, surface.id)
+    const { home } = await showCommunityTab(page)
     const tomas = home.locator('[data-testid="community-post-card"][data-post-id="2"]')
     await tomas.getByTestId('community-post-author-row').getByRole('button').first().click(WAIT)
     const profile = await waitForSurface(page, { pageId: 'mine' })

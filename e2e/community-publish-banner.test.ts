@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import {
-  DEV_HOST_WAIT_MS,
-  setUpDevHostPages,
-  surfaceFrame,
-  waitForOwnerReady,
-  waitForSurface,
-} from './dev-host-page'
+import { showCommunityTab } from './community-tab'
+import { DEV_HOST_WAIT_MS, setUpDevHostPages } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
 const WAIT = { timeout: DEV_HOST_WAIT_MS }
@@ -14,11 +9,7 @@ const WAIT = { timeout: DEV_HOST_WAIT_MS }
 describe('the publish banner over the community tab in Chromium', () => {
   it('follows the stand-in job from the panel: progress, a failure, its retry and the new post first', async () => {
     const page = await devHost.open('?page=community&account=mira&lang=zh')
-    await waitForOwnerReady(page)
-    const surface = await waitForSurface(page, { pageId: 'community', routeReadyCode: 'OK' })
-    await page.evaluate(() => window.devHost!.setTabContent({ visible: true }))
-    const home = surfaceFrame(page, surface.id)
-    await home.getByTestId('community-post-card').first().waitFor(WAIT)
+    const { home } = await showCommunityTab(page)
     const panel = page.getByTestId('publish-job-panel')
     const banner = home.getByTestId('community-publish-banner')
 

@@ -73,14 +73,24 @@ export class PublishJobStandIn<Api extends PublishJobStandInApi> implements Comm
     const cover = assets[0]
     if (cover === undefined || assets.length > MAX_ASSETS) return false
     if (this.isPublishing || !this.options.deps.account.snapshot.loggedIn) return false
+    return this.run('start', { assetCount: assets.length, content, isCustomizable }, cover)
+  }
+
+  async retryFailed(): Promise<boolean> {
+    const failed = this.stateValue.value
+    if (failed?.status !== CommunityPublishTaskStatus.failure || this.isPublishing) return false
+    return this.run('retry', null, failed.coverAsset)
+  }
+
+  /** Asks the host to run the job (`method`); once it agreed, the job publishes from 0. */
+  private async run(
+    method: 'start' | 'retry',
+    args: unknown,
+    cover: CommunityPublishAsset,
+  ): Promise<boolean> {
     this.starting = true
     try {
-      const answer = await this.methods.invokeMethod('start', {
-        assetCount: assets.length,
-        content,
-        isCustomizable,
-      })
-      if (answer !== true) return false
+      if ((await this.methods.invokeMethod(method, args)) !== true) return false
     } catch {
       return false
     } finally {
@@ -91,27 +101,6 @@ export class PublishJobStandIn<Api extends PublishJobStandInApi> implements Comm
         status: CommunityPublishTaskStatus.publishing,
         progress: 0,
         coverAsset: cover,
-      }),
-    )
-    return true
-  }
-
-  async retryFailed(): Promise<boolean> {
-    const failed = this.stateValue.value
-    if (failed?.status !== CommunityPublishTaskStatus.failure || this.isPublishing) return false
-    this.starting = true
-    try {
-      if ((await this.methods.invokeMethod('retry', null)) !== true) return false
-    } catch {
-      return false
-    } finally {
-      this.starting = false
-    }
-    this.begin(
-      new CommunityPublishTaskState({
-        status: CommunityPublishTaskStatus.publishing,
-        progress: 0,
-        coverAsset: failed.coverAsset,
       }),
     )
     return true
