@@ -59,7 +59,7 @@ describe("the community card's outward actions in Chromium", () => {
 
   it('casts the picture of a post to the simulated e-paper card', async () => {
     const page = await devHost.open('?page=community&account=mira&lang=zh')
-    const { home } = await showCommunityTab(page)
+    const { surfaceId, home } = await showCommunityTab(page)
     const card = home.locator('[data-testid="community-post-card"][data-post-id="4"]')
     await card.getByTestId('community-post-cast-action').click(WAIT)
     // No display yet: the cast sets one up first, then shows the crop preview.
@@ -80,6 +80,13 @@ describe("the community card's outward actions in Chromium", () => {
       .toBe(1)
     const click = page.getByTestId('analytics-events').locator('li[data-event="cast_click"]')
     expect(await click.count()).toBe(1)
+    // Forget the display again: other tests of mira start without one.
+    const document = await surfaceDocument(page, surfaceId)
+    const cast = (call: string) => probeCall('epaper-cast-probe.tsx', call)
+    await document.evaluate(cast(`showCastPage('')`))
+    const { listed } = (await document.evaluate(cast('displays()'))) as { listed: string[] }
+    for (const id of listed) await document.evaluate(cast(`unbindDisplay(${JSON.stringify(id)})`))
+    expect(await document.evaluate(cast('displays()'))).toMatchObject({ listed: [] })
   })
 
   it('opens the author profile and the product page as their pages', async () => {
