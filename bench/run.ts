@@ -6,6 +6,7 @@ register('./css-module-stub.mjs', import.meta.url)
 
 const { runBridgeCodecBenchmark } = await import('./bridge-codec.bench')
 const { runChatHistoryBenchmark } = await import('./chat-history.bench')
+const { runCommunityFeedBenchmark } = await import('./community-feed.bench')
 const { runDravineEncoderBenchmark } = await import('./dravine-encoder.bench')
 const { runFilmFilterBenchmark } = await import('./film-filter.bench')
 const { runEPaperNormalizeBenchmark } = await import('./epaper-normalize.bench')
@@ -33,6 +34,7 @@ const benchmarks: Array<{ name: string; run: () => unknown }> = [
   { name: 'e-paper normalisation in Chromium', run: () => runEPaperNormalizeBenchmark() },
   { name: 'surface start-up in Chromium', run: () => runSurfaceStartUpBenchmark() },
   { name: 'chat history in Chromium', run: () => runChatHistoryBenchmark() },
+  { name: 'community feed in Chromium', run: () => runCommunityFeedBenchmark() },
 ]
 
 for (const benchmark of benchmarks) {

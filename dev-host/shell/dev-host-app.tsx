@@ -16,9 +16,11 @@ import { DeveloperDebugPanel } from './developer-debug-panel'
 import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
+import { PublishJobPanel } from './publish-job-panel'
 import { PostPagePanel } from './post-page-panel'
 import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
+import { CommunityTabPanel } from './community-tab-panel'
 import { HostAdaptersPanel } from './host-adapters-panel'
 import { HostLogView } from './host-log-view'
 import { ImageDebugPanel } from './image-debug-panel'
@@ -84,6 +86,8 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <EPaperOwnerPanel host={host} />
         <HostAdaptersPanel adapters={services.adapters} />
         <CommunityPanel services={services} />
+        <CommunityTabPanel host={host} services={services} />
+        <PublishJobPanel host={host} services={services} />
         <PostPagePanel host={host} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />

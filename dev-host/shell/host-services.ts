@@ -31,6 +31,8 @@ import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
 import { PageFrameStandIns } from './page-frame-stand-ins'
+import type { PublishJobDriver } from './publish-job-driver'
+import type { CommunityPrintFiles } from './community-print-files'
 import { RemoteAddressBook } from './remote-address-book'
 import { RemoteCommunity } from './remote-community'
 import { RemoteOrderSwitches } from './remote-order-switches'
@@ -101,6 +103,10 @@ export interface HostServices {
   readonly community: RemoteCommunity
   /** The page frames' clipboard and on-screen keyboard. */
   readonly pageFrames: PageFrameStandIns
+  /** The steps of the owner's stand-in publish job, sent from the panel. */
+  readonly publishJob: PublishJobDriver
+  /** The print files the community cards wrote. */
+  readonly communityPrints: CommunityPrintFiles
 }
 
 /** `fileSystem` is the one the surfaces' file channel serves: leases are paths on it. */
@@ -110,6 +116,8 @@ export function installHostServices(
   devices: SimulatedDevices,
   connection: ServiceConnection,
   imageProcessors: SimulatedImageProcessors,
+  publishJob: PublishJobDriver,
+  communityPrints: CommunityPrintFiles,
 ): HostServices {
   const controls = new ServiceControlsClient(connection)
   const service = new RemoteDevService(controls)
@@ -201,6 +209,8 @@ export function installHostServices(
     orderSwitches: new RemoteOrderSwitches(controls),
     community: new RemoteCommunity(controls),
     pageFrames: new PageFrameStandIns(),
+    publishJob,
+    communityPrints,
   }
 }
 

@@ -1,6 +1,6 @@
 import type { BinaryMessenger } from '../platform/messaging'
 
-import { ePaperOwnerFactory } from '../business'
+import { communityOwnerFactory, ePaperOwnerFactory } from '../business'
 import type {
   BusinessOwnerFactories,
   CommunityOwnerParts,
@@ -28,6 +28,8 @@ import {
 } from '../features/printer/owner'
 import type { HostPrinterOwnerFactory } from '../features/printer/owner'
 import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
+import { PublishJobStandIn } from '../features/publishing/owner/publish-job-stand-in'
+import { CommunityApi } from '../features/community/api/community-api'
 
 import {
   cameraOwnerFactory,
@@ -58,6 +60,11 @@ export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwne
         ),
         createOwner: hostEPaperOwnerFactory,
       })(services),
+    // The publish job is not built yet: its stand-in runs only the steps a host drives.
+    community: communityOwnerFactory({
+      createApi: (http) => new CommunityApi(http),
+      createPublishOwner: (deps) => new PublishJobStandIn({ deps, messenger }),
+    }),
   }
 }
 

@@ -1,8 +1,9 @@
 import { CommunityComposerExit } from '../../features/publishing/core'
 
+import { CommunityHomeFeaturePage } from './community-home-feature-page'
 import { CommunityPostFeaturePage } from './community-post-feature-page'
 import type { FeaturePages } from './feature-pages'
-import { notBuilt, notBuiltClosing } from './page-not-built'
+import { notBuiltClosing } from './page-not-built'
 
 /** The community pages' ids. */
 export type CommunityFeaturePageId = 'business-composer' | 'community' | 'business-post'
@@ -12,6 +13,6 @@ export const COMMUNITY_FEATURE_PAGES: Pick<FeaturePages, CommunityFeaturePageId>
   'business-composer': notBuiltClosing('business-composer', (props) =>
     props.onClose(CommunityComposerExit.cancelled),
   ),
-  community: notBuilt('community'),
+  community: CommunityHomeFeaturePage,
   'business-post': CommunityPostFeaturePage,
 }

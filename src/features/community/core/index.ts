@@ -100,3 +100,9 @@ export { CommunityFeedVideoCoordinator } from './community-feed-video-coordinato
 export type { CoordinatedVideo } from './community-feed-video-coordinator'
 export { matchCommentMentions } from './match-comment-mentions'
 export type { CommentMentionRange } from './match-comment-mentions'
+export {
+  PublishBannerText,
+  localizedPublishFailureMessage,
+  publishBannerLines,
+  publishProgressFraction,
+} from './publish-banner-text'

@@ -399,6 +399,13 @@ describe('CommunityPostCardController images and entry actions', () => {
     })
   })
 
+  it('shows a new author name from its creator at once', () => {
+    const post = postOf()
+    const controller = card({ post, authorDisplayName: 'Juno' })
+    controller.update({ post, authorDisplayName: 'Neighbour', onSameStyle: () => undefined })
+    expect(controller.getSnapshot().authorDisplayName).toBe('Neighbour')
+  })
+
   it('opens the comments once after the first frame, highlighting nothing', async () => {
     const controller = card({
       initialAction: CommunityPostEntryAction.comment,

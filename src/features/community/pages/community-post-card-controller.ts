@@ -32,6 +32,7 @@ export interface PostCardCommunityApi {
     readonly postId: number
     readonly isFavorited: boolean
   }): Promise<unknown>
+  deletePost?(options: { readonly postId: number }): Promise<unknown>
   dispose(): void
 }
 
@@ -210,7 +211,11 @@ export class CommunityPostCardController implements Disposable {
     const nextSession = next.session ?? null
     const previousSession = previous.session ?? null
     this.parameters = next
-    if (next.post === previous.post && nextSession === previousSession) return
+    if (next.post === previous.post && nextSession === previousSession) {
+      // A new remark name from the creator shows at once.
+      if ((next.authorDisplayName ?? null) !== (previous.authorDisplayName ?? null)) this.commit()
+      return
+    }
     this.session = nextSession ?? CommunityPostCardSession.fromPost(next.post)
     this.releaseImages()
     this.restoreSessionState()
@@ -301,6 +306,44 @@ export class CommunityPostCardController implements Disposable {
     } else {
       this.environment.toast.warning(this.text(PostCardText.SAME_STYLE_UNAVAILABLE))
     }
+  }
+
+  /** The account check of the card's actions: false opens the account page and drops the action. */
+  ensureLoggedIn(): Promise<boolean> {
+    return this.ensureLoggedInFast()
+  }
+
+  /** Starts a template check that supersedes every other; answers its generation. */
+  beginTemplateCheck(): number {
+    this.templateCheckGeneration += 1
+    return this.templateCheckGeneration
+  }
+
+  /** Asks the card's template client; false before the card started. */
+  supportsProductPurchase(templateId: string): Promise<boolean> {
+    return this.templateApi?.supportsProductPurchase(templateId) ?? Promise.resolve(false)
+  }
+
+  get currentTemplateCheck(): number {
+    return this.templateCheckGeneration
+  }
+
+  /** What an order's own template check found: whether the cart shows. */
+  setOrderSupported(supported: boolean): void {
+    if (this.disposed || supported === this.orderSupported) return
+    this.orderSupported = supported
+    this.commit()
+  }
+
+  /** Deletes the post through the card's community client. */
+  async deletePost(postId: number): Promise<void> {
+    const api = this.communityApi
+    if (api?.deletePost === undefined) throw new Error('The card has not started')
+    await api.deletePost({ postId })
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed
   }
 
   dispose(): void {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
+import { debugLog } from '../../../platform/log'
 import {
   useListenable,
   useOverlay,
@@ -24,6 +25,8 @@ import type { CommunityFeedVideoCoordinator } from '../core'
 import { CommunityAssetMetadata } from '../core'
 
 import { CommunityPostCardController } from './community-post-card-controller'
+import type { PostCardOutwardActions } from './post-card-outward-actions'
+import type { PostCardOutwardInputs } from './post-card-outward-wiring'
 import type { PostCardParameters } from './community-post-card-controller'
 import { PostActions } from './post-actions'
 import { PostArtwork } from './post-artwork'
@@ -93,6 +96,16 @@ export function CommunityPostCard(props: CommunityPostCardProps): ReactNode {
   const state = useListenable(controller)
   const box = useRef<HTMLDivElement>(null)
   const inScrollable = useViewportVisibility(box, (visible) => controller.setVisible(visible))
+  const outward = useOutwardActions(() => ({
+    context,
+    controller,
+    pageId: props.pageId,
+    printSource: props.printSource,
+    onDeleted: () => props.onDeleted?.(),
+    haptics: props.haptics ?? webHapticFeedback,
+    frames: props.frames ?? surfaceAnimationClock().frames,
+    element: () => box.current,
+  }))
   const post = props.post
   const videoUrl = post.isVideo ? (post.imageUrls[0] ?? null) : null
   const showOrder = post.isCustomizable && state.orderSupported
@@ -103,10 +116,10 @@ export function CommunityPostCard(props: CommunityPostCardProps): ReactNode {
       <PostAuthorRow
         post={post}
         displayName={state.authorDisplayName}
-        onAuthorTap={doNothing}
-        onOrder={doNothing}
-        onCast={doNothing}
-        onMore={doNothing}
+        onAuthorTap={() => outward((actions) => actions.openAuthorPage())}
+        onOrder={() => outward((actions) => actions.openProductDetailPage())}
+        onCast={() => outward((actions) => actions.castPost())}
+        onMore={() => outward((actions) => actions.openPostMenu())}
         showOrder={showOrder}
         showCast={!post.isVideo && !showOrder}
       />
@@ -154,8 +167,29 @@ export function CommunityPostCard(props: CommunityPostCardProps): ReactNode {
 
 const NO_METADATA = new CommunityAssetMetadata({ assetType: 'video' })
 
-// The author row's avatar, cast, cart and share buttons are wired with the feed's actions.
-function doNothing(): void {}
+/**
+ * Runs one outward action (order, cast, menu, author) of the card. Their code, with the menu,
+ * the dialogs and the device flows behind it, loads with the first tap; the card's latest inputs
+ * are read when it runs.
+ */
+function useOutwardActions(
+  inputs: () => PostCardOutwardInputs,
+): (run: (actions: PostCardOutwardActions) => Promise<void>) => void {
+  const latest = useRef(inputs)
+  latest.current = inputs
+  const actions = useRef<Promise<PostCardOutwardActions> | null>(null)
+  return (run) => {
+    actions.current ??= import('./post-card-outward-wiring').then((loaded) =>
+      loaded.createPostCardOutwardActions({
+        ...latest.current(),
+        onDeleted: () => latest.current().onDeleted(),
+      }),
+    )
+    void actions.current.then(run).catch((error: unknown) => {
+      debugLog(() => `[CommunityPost] action failed: ${String(error)}`)
+    })
+  }
+}
 
 /**
  * Reports whether the element lies within the viewport of its nearest scrolling ancestor, as it

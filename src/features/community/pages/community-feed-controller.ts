@@ -1,0 +1,449 @@
+import type { Timers, TimerHandle } from '../../../platform/async'
+import type { Disposable } from '../../../platform/lifecycle'
+import type { ValueListenable } from '../../../platform/ui'
+
+import { CommunityPostCardSession, CommunityPublishTaskStatus } from '../core'
+import type { CommunityFeedPost, CommunityFeedResponse, CommunityPublishTaskState } from '../core'
+
+/** Distance from the end of the list, in px, within which the next page is fetched. */
+export const LOAD_MORE_THRESHOLD_PX = 500
+/** Delay between the first sighting of a post and the report of what was seen. */
+export const VIEW_REPORT_DELAY_MS = 350
+/** Most post ids one view report carries. */
+export const VIEW_REPORT_BATCH = 100
+/** Most distinct avatars warmed for a page of posts. */
+export const PRECACHED_AVATARS = 12
+/** The time one avatar is given to load before it is left alone. */
+export const AVATAR_PRECACHE_TIMEOUT_MS = 2000
+
+/** What the feed calls of the community service. */
+export interface FeedCommunityApi {
+  getFeed(options: { readonly cursor?: string | null }): Promise<CommunityFeedResponse>
+  recordFeedViews(options: { readonly postIds: readonly number[] }): Promise<void>
+  dispose(): void
+}
+
+/** A vertical span on screen, in px. */
+export interface FeedBox {
+  readonly top: number
+  readonly height: number
+}
+
+/** What the feed uses of its page and its view. */
+export interface FeedEnvironment {
+  /** Makes the feed's own client when it starts; the feed disposes it. */
+  createApi(): FeedCommunityApi
+  /** The owner's publish job as the page mirrors it. */
+  readonly publishing: ValueListenable<CommunityPublishTaskState | null>
+  /** The user's remark names by user id. */
+  readonly remarks: ValueListenable<ReadonlyMap<number, string>>
+  readonly timers: Timers
+  /** Runs `callback` after the next frame. */
+  afterFrame(callback: () => void): void
+  /** The feed's own box on screen, or null while it is not laid out. */
+  feedBox(): FeedBox | null
+  /** The box of the post's item (card and gap below), or null while it is not mounted. */
+  itemBox(postId: number): FeedBox | null
+  /** Whether the list is attached to a scroll position. */
+  isAttached(): boolean
+  /** Animates the list to its top; may fail, which is ignored. */
+  animateToTop(): Promise<void>
+  /** Shows the pull-to-refresh indicator by code, which runs `refresh`; false when there is none. */
+  showRefreshIndicator(): boolean
+  /** Warms one avatar image. */
+  precacheAvatar(url: string): Promise<void>
+}
+
+/** What the feed draws. */
+export interface FeedSnapshot {
+  readonly posts: readonly CommunityFeedPost[]
+  readonly loading: boolean
+  readonly loadingMore: boolean
+  readonly loaded: boolean
+  /** The one post whose video starts by itself: the first pinned video post. */
+  readonly autoplayPostId: number | null
+  readonly remarks: ReadonlyMap<number, string>
+}
+
+/**
+ * The state of the community feed, one per page life: pages of posts (the next one fetched near
+ * the end of the list), a just-published post placed first, one shared refresh at a time, one
+ * card session per shown post, and the report of seen posts in delayed batches. Loads are
+ * ordered by a generation: placing a published post or loading the first page supersedes every
+ * load in flight. Views are reported only while the feed is active (its tab visible).
+ */
+export class CommunityFeedController implements Disposable {
+  private posts: CommunityFeedPost[] = []
+  private nextCursor: string | null = null
+  private loading = true
+  private loadingMore = false
+  private loaded = false
+  private loadGeneration = 0
+  private refreshFuture: Promise<void> | null = null
+  private readonly cardSessions = new Map<number, CommunityPostCardSession>()
+  private readonly itemIds = new Set<number>()
+  private readonly pendingViewedPostIds = new Set<number>()
+  private readonly reportedPostIds = new Set<number>()
+  /** Ids of the report in flight: seen again meanwhile, they must not go out twice. */
+  private readonly reportingPostIds = new Set<number>()
+  private viewReportTimer: TimerHandle | null = null
+  private reportingViews = false
+  private lastPublishStatus: CommunityPublishTaskStatus | null = null
+  private active: boolean
+  private started = false
+  private disposed = false
+  private snapshot: FeedSnapshot | null = null
+  private readonly listeners = new Set<() => void>()
+  private api: FeedCommunityApi | null = null
+  private checkScheduled = false
+
+  constructor(
+    private readonly environment: FeedEnvironment,
+    options: { readonly active: boolean },
+  ) {
+    this.active = options.active
+  }
+
+  /** Listens to the remarks and the publish job, places a post published already, loads. */
+  start(): void {
+    if (this.started || this.disposed) return
+    this.started = true
+    this.api = this.environment.createApi()
+    this.environment.remarks.addListener(this.handleRemarksChanged)
+    this.environment.publishing.addListener(this.handlePublishChanged)
+    const state = this.environment.publishing.value
+    this.lastPublishStatus = state?.status ?? null
+    const published =
+      state?.status === CommunityPublishTaskStatus.success &&
+      state.publishedPost !== null &&
+      state.publishedPost.id > 0
+        ? state.publishedPost
+        : null
+    if (published !== null) {
+      this.posts = [published]
+      this.cardSessions.set(published.id, CommunityPostCardSession.fromPost(published))
+      this.loading = false
+      this.loaded = true
+      this.syncItemKeys()
+    }
+    this.scheduleVisiblePostCheck()
+    void this.load(published)
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  getSnapshot = (): FeedSnapshot =>
+    (this.snapshot ??= {
+      posts: this.posts,
+      loading: this.loading,
+      loadingMore: this.loadingMore,
+      loaded: this.loaded,
+      autoplayPostId: this.posts.find((post) => post.isVideo && post.isPinned)?.id ?? null,
+      remarks: this.environment.remarks.value,
+    })
+
+  /** The card session of a shown post, made from the post when it has none yet. */
+  sessionOf(post: CommunityFeedPost): CommunityPostCardSession {
+    let session = this.cardSessions.get(post.id)
+    if (session === undefined) {
+      session = CommunityPostCardSession.fromPost(post)
+      this.cardSessions.set(post.id, session)
+    }
+    return session
+  }
+
+  /** The author's name on a post: the user's remark, else the post's remark name, else the nickname. */
+  displayNameOf(post: CommunityFeedPost): string {
+    const name = this.environment.remarks.value.get(post.authorId) ?? post.remarkName
+    return name === '' ? post.nickname : name
+  }
+
+  /** Whether the shown posts have an item key (box to find) for `postId`. */
+  hasItemKey(postId: number): boolean {
+    return this.itemIds.has(postId)
+  }
+
+  /** An item's box appeared (its card loaded late): look again for what is on screen. */
+  itemMounted(): void {
+    if (!this.disposed) this.scheduleVisiblePostCheck()
+  }
+
+  /** Reloads the first page; a call while one runs joins it. */
+  refresh(): Promise<void> {
+    if (this.refreshFuture !== null) return this.refreshFuture
+    const future = this.load(null).finally(() => {
+      if (this.refreshFuture === future) this.refreshFuture = null
+    })
+    this.refreshFuture = future
+    return future
+  }
+
+  /** Scrolls up, then shows the pull-to-refresh indicator (or refreshes without one). */
+  async showRefreshIndicator(): Promise<void> {
+    if (this.environment.isAttached()) await this.scrollListToTop()
+    if (this.disposed) return
+    if (!this.environment.showRefreshIndicator()) await this.refresh()
+  }
+
+  /** Animates the list to its top; errors of the animation are swallowed. */
+  async scrollListToTop(): Promise<void> {
+    if (!this.environment.isAttached()) return
+    try {
+      await this.environment.animateToTop()
+    } catch {
+      // A scroll interrupted by the user is no failure.
+    }
+  }
+
+  /** Told on every scroll: the list's maximum extent and its offset, in px. */
+  scrolled(maxExtent: number, offset: number): void {
+    if (this.disposed) return
+    if (Math.max(maxExtent - offset, 0) < LOAD_MORE_THRESHOLD_PX) void this.loadMore()
+    this.scheduleVisiblePostCheck()
+  }
+
+  /** Whether the community tab is visible; off cancels a pending report, on checks again. */
+  setActive(active: boolean): void {
+    if (this.disposed || active === this.active) return
+    this.active = active
+    if (active) {
+      this.scheduleVisiblePostCheck()
+    } else {
+      this.viewReportTimer?.cancel()
+      this.viewReportTimer = null
+    }
+  }
+
+  /** The card's author deleted the post. */
+  removePost(postId: number): void {
+    if (this.disposed || !this.posts.some((post) => post.id === postId)) return
+    this.posts = this.posts.filter((post) => post.id !== postId)
+    this.cardSessions.delete(postId)
+    this.itemIds.delete(postId)
+    this.commit()
+  }
+
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    this.loadGeneration += 1
+    this.viewReportTimer?.cancel()
+    this.viewReportTimer = null
+    if (this.started) {
+      this.environment.remarks.removeListener(this.handleRemarksChanged)
+      this.environment.publishing.removeListener(this.handlePublishChanged)
+    }
+    this.api?.dispose()
+    this.listeners.clear()
+  }
+
+  private async load(publishedPost: CommunityFeedPost | null): Promise<void> {
+    this.loadGeneration += 1
+    const generation = this.loadGeneration
+    if ((!this.loaded && !this.loading) || this.loadingMore) {
+      if (!this.loaded) this.loading = true
+      this.loadingMore = false
+      this.commit()
+    }
+    try {
+      const page = await this.requireApi().getFeed({})
+      if (this.disposed || generation !== this.loadGeneration) return
+      const placed = publishedPost !== null && publishedPost.id > 0 ? publishedPost : null
+      this.posts =
+        placed === null
+          ? [...page.posts]
+          : [placed, ...page.posts.filter((post) => post.id !== placed.id)]
+      this.cardSessions.clear()
+      for (const post of this.posts) {
+        this.cardSessions.set(post.id, CommunityPostCardSession.fromPost(post))
+      }
+      this.nextCursor = page.nextCursor
+      this.loading = false
+      this.loadingMore = false
+      this.loaded = true
+      this.commit()
+      this.syncItemKeys()
+      void this.precacheAvatars(this.posts)
+      this.scheduleVisiblePostCheck()
+    } catch {
+      if (this.disposed || generation !== this.loadGeneration) return
+      this.loading = false
+      this.commit()
+    }
+  }
+
+  private async loadMore(): Promise<void> {
+    const cursor = this.nextCursor
+    if (this.loading || this.loadingMore || this.refreshFuture !== null || cursor === null) return
+    const generation = this.loadGeneration
+    this.loadingMore = true
+    this.commit()
+    try {
+      const page = await this.requireApi().getFeed({ cursor })
+      if (this.disposed || generation !== this.loadGeneration) return
+      const shown = new Set(this.posts.map((post) => post.id))
+      const appended = [...this.posts]
+      for (const post of page.posts) {
+        if (shown.has(post.id)) continue
+        shown.add(post.id)
+        appended.push(post)
+      }
+      for (const post of page.posts) {
+        if (!this.cardSessions.has(post.id)) {
+          this.cardSessions.set(post.id, CommunityPostCardSession.fromPost(post))
+        }
+      }
+      this.posts = appended
+      this.nextCursor = page.nextCursor
+      this.loadingMore = false
+      this.commit()
+      this.syncItemKeys()
+      void this.precacheAvatars(page.posts)
+      this.scheduleVisiblePostCheck()
+    } catch {
+      if (this.disposed || generation !== this.loadGeneration) return
+      this.loadingMore = false
+      this.commit()
+    }
+  }
+
+  private readonly handlePublishChanged = (): void => {
+    if (this.disposed) return
+    const state = this.environment.publishing.value
+    if (
+      state?.status === CommunityPublishTaskStatus.success &&
+      this.lastPublishStatus !== CommunityPublishTaskStatus.success &&
+      state.publishedPost !== null
+    ) {
+      this.prependPublishedPost(state.publishedPost)
+    }
+    this.lastPublishStatus = state?.status ?? null
+  }
+
+  private prependPublishedPost(post: CommunityFeedPost): void {
+    if (post.id <= 0) return
+    this.loadGeneration += 1
+    this.posts = [post, ...this.posts.filter((shown) => shown.id !== post.id)]
+    this.cardSessions.set(post.id, CommunityPostCardSession.fromPost(post))
+    this.loading = false
+    this.loadingMore = false
+    this.loaded = true
+    this.commit()
+    this.syncItemKeys()
+    void this.precacheAvatars([post])
+    this.environment.afterFrame(() => {
+      if (this.disposed) return
+      void this.scrollListToTop()
+    })
+    this.scheduleVisiblePostCheck()
+  }
+
+  private readonly handleRemarksChanged = (): void => {
+    if (!this.disposed) this.commit()
+  }
+
+  private syncItemKeys(): void {
+    const shown = new Set(this.posts.map((post) => post.id).filter((id) => id > 0))
+    for (const id of [...this.itemIds]) if (!shown.has(id)) this.itemIds.delete(id)
+    for (const id of shown) this.itemIds.add(id)
+  }
+
+  private async precacheAvatars(posts: readonly CommunityFeedPost[]): Promise<void> {
+    const urls: string[] = []
+    for (const post of posts) {
+      const url = post.avatarUrl.trim()
+      if (url !== '' && !urls.includes(url)) urls.push(url)
+      if (urls.length === PRECACHED_AVATARS) break
+    }
+    if (urls.length === 0 || this.disposed) return
+    await Promise.all(urls.map((url) => this.precacheOne(url)))
+  }
+
+  private precacheOne(url: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = this.environment.timers.schedule(AVATAR_PRECACHE_TIMEOUT_MS, resolve)
+      this.environment.precacheAvatar(url).then(
+        () => {
+          timer.cancel()
+          resolve()
+        },
+        () => {
+          timer.cancel()
+          resolve()
+        },
+      )
+    })
+  }
+
+  private scheduleVisiblePostCheck(): void {
+    // One check per frame however many reasons asked for it.
+    if (this.checkScheduled) return
+    this.checkScheduled = true
+    this.environment.afterFrame(() => {
+      this.checkScheduled = false
+      if (!this.disposed && this.active) this.queueVisiblePostsForReporting()
+    })
+  }
+
+  private queueVisiblePostsForReporting(): void {
+    if (this.disposed || !this.active) return
+    const feed = this.environment.feedBox()
+    if (feed === null) return
+    const feedBottom = feed.top + feed.height
+    for (const post of this.posts) {
+      if (post.id <= 0 || this.reportedPostIds.has(post.id)) continue
+      if (this.reportingPostIds.has(post.id)) continue
+      const item = this.environment.itemBox(post.id)
+      if (item === null) continue
+      if (item.top + item.height > feed.top && item.top < feedBottom) {
+        this.pendingViewedPostIds.add(post.id)
+      }
+    }
+    if (this.pendingViewedPostIds.size > 0) this.scheduleViewReport()
+  }
+
+  private scheduleViewReport(): void {
+    if (this.reportingViews || this.pendingViewedPostIds.size === 0) return
+    if (this.viewReportTimer !== null || !this.active) return
+    this.viewReportTimer = this.environment.timers.schedule(VIEW_REPORT_DELAY_MS, () => {
+      this.viewReportTimer = null
+      void this.flushViewedPosts()
+    })
+  }
+
+  private async flushViewedPosts(): Promise<void> {
+    if (this.disposed || this.reportingViews || !this.active) return
+    if (this.pendingViewedPostIds.size === 0) return
+    const ids = [...this.pendingViewedPostIds].slice(0, VIEW_REPORT_BATCH)
+    for (const id of ids) {
+      this.pendingViewedPostIds.delete(id)
+      this.reportingPostIds.add(id)
+    }
+    this.reportingViews = true
+    let succeeded = false
+    try {
+      await this.requireApi().recordFeedViews({ postIds: ids })
+      for (const id of ids) this.reportedPostIds.add(id)
+      succeeded = true
+    } catch {
+      for (const id of ids) this.pendingViewedPostIds.add(id)
+    }
+    this.reportingPostIds.clear()
+    this.reportingViews = false
+    if (succeeded && !this.disposed) this.scheduleViewReport()
+  }
+
+  private requireApi(): FeedCommunityApi {
+    const api = this.api
+    if (api === null) throw new Error('The feed has not started')
+    return api
+  }
+
+  private commit(): void {
+    this.snapshot = null
+    for (const listener of [...this.listeners]) listener()
+  }
+}
