@@ -108,6 +108,18 @@ describe('sending in the chat page in Chromium', () => {
     await expect.poll(() => row.getAttribute('data-status')).toBe('sent')
     expect(await composer.inputValue()).toBe('')
     expect(await composer.evaluate((element) => element === document.activeElement)).toBe(true)
+    // Emoji in the field take the enlarged emoji face (the machine may have no emoji font to draw).
+    expect(
+      await composer.evaluate((element) => {
+        const family = getComputedStyle(element).fontFamily.split(',')[0]?.trim()
+        const face = [...document.fonts].find((font) => font.family.includes('chat-composer-emoji'))
+        return { family, sizeAdjust: face?.sizeAdjust, range: face?.unicodeRange }
+      }),
+    ).toEqual({
+      family: 'chat-composer-emoji',
+      sizeAdjust: '133.333%',
+      range: 'U+1F000-1FAFF, U+2600-27BF, U+20E3, U+FE0F',
+    })
   })
 
   it('mira and tomas in two tabs: tomas sees mira’s text and album photo, and mira’s rows end sent', async () => {
