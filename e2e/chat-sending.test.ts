@@ -112,7 +112,10 @@ describe('sending in the chat page in Chromium', () => {
     expect(
       await composer.evaluate((element) => {
         const family = getComputedStyle(element).fontFamily.split(',')[0]?.trim()
-        const face = [...document.fonts].find((font) => font.family.includes('chat-composer-emoji'))
+        // The typing library does not know the face's size adjustment yet.
+        const face = [...document.fonts].find((font) =>
+          font.family.includes('chat-composer-emoji'),
+        ) as (FontFace & { readonly sizeAdjust?: string }) | undefined
         return { family, sizeAdjust: face?.sizeAdjust, range: face?.unicodeRange }
       }),
     ).toEqual({
