@@ -41,6 +41,7 @@ import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
+import { MineFeaturePage } from './mine-feature-page'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -143,7 +144,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-chat': ChatRoutePage,
   'business-interactions': notBuilt('business-interactions'),
   community: notBuilt('community'),
-  mine: notBuiltClosing('mine', (props) => props.onClose()),
+  mine: MineFeaturePage,
   'business-friends': notBuilt('business-friends'),
   'business-friend-search': FriendSearchRoutePage,
   'business-membership': MembershipFeaturePage,

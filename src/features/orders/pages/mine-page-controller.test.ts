@@ -63,7 +63,7 @@ class FakeProfileWorld {
       remarks: { update: (name, id) => this.remarks.push([name, id]) },
       messages: {
         latestChatPage: {
-          value: this.chatCount === null ? null : { chats: new Array(this.chatCount) },
+          value: this.chatCount === null ? null : { items: new Array(this.chatCount) },
         },
         refreshChatSummary: (limit) => {
           this.summaryLimits.push(limit)

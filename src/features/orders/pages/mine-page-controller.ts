@@ -45,7 +45,7 @@ export interface MineAccount {
 
 /** What the page uses of the message service after a remark change. */
 export interface MineChatSummary {
-  readonly latestChatPage: { readonly value: { readonly chats: readonly unknown[] } | null }
+  readonly latestChatPage: { readonly value: { readonly items: readonly unknown[] } | null }
   refreshChatSummary(limit?: number): Promise<unknown>
 }
 
@@ -224,7 +224,7 @@ export class MinePageController extends SnapshotNotifier<MinePageState> {
     remarks.update(remark, userId)
     const messages = this.environment.messages
     if (messages !== null) {
-      const count = messages.latestChatPage.value?.chats.length ?? null
+      const count = messages.latestChatPage.value?.items.length ?? null
       messages.refreshChatSummary(remarkSummaryLimit(count)).catch(() => undefined)
     }
   }
