@@ -1,0 +1,189 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+
+import type { JsonObject } from '../../../platform/json'
+import { settle } from '../../../platform/testing'
+
+import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
+import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
+import { AppClipboardScope } from '../../../hosting/adapters/app-clipboard-scope'
+import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
+import { AppAccountView } from '../../../hosting/app-account-view'
+import type { AppCapabilities } from '../../../hosting/app-capabilities'
+import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
+import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
+import type { ScriptedAnswer } from '../../../hosting/testing/scripted-http'
+import { renderSurface } from '../../../ui/dialogs/testing/render-surface'
+import { FriendApiException, FriendRequestResult } from '../../chat/core'
+import { CommunityFeedResponse } from '../../community/core'
+
+import { MinePage } from './mine-page'
+import type { MinePageProps } from './mine-page'
+
+const views: AppAccountView[] = []
+const copied: string[] = []
+const clipboard = {
+  writeText: async (text: string) => {
+    copied.push(text)
+  },
+} as unknown as AppClipboard
+
+afterEach(() => {
+  cleanup()
+  for (const view of views.splice(0)) view.dispose()
+})
+
+/** The friend service of the page: requests and chats recorded, a request failing when told. */
+class FakeFriends {
+  readonly requests: number[] = []
+  failure: Error | null = null
+
+  api() {
+    return {
+      sendFriendRequest: async (id: number) => {
+        this.requests.push(id)
+        if (this.failure !== null) throw this.failure
+        return new FriendRequestResult()
+      },
+      search: async () => null,
+      dispose: () => undefined,
+    }
+  }
+}
+
+async function show(
+  profile: JsonObject | ScriptedAnswer,
+  { signedIn = true, highlight = false, friends = new FakeFriends() } = {},
+) {
+  const http = new ScriptedHttp()
+  if ('error' in profile || 'envelope' in profile) http.answer(profile as ScriptedAnswer)
+  else http.answerData(profile)
+  const account = new AppAccountView(new FakeAppAccount(signedIn ? 7 : null))
+  views.push(account)
+  const services = new AppBusinessServices({
+    capabilities: { http, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
+    account,
+    services: {},
+    features: {
+      friendApi: () => friends.api() as never,
+      communityApi: () =>
+        ({
+          getUserPosts: async () => new CommunityFeedResponse([], null),
+          dispose: () => undefined,
+        }) as never,
+    },
+  })
+  const props: MinePageProps = {
+    userId: 9,
+    taVikId: null,
+    highlightAddFriend: highlight,
+    onFriendDeleted: () => undefined,
+    onClose: async () => undefined,
+    initialTabIndex: 2,
+    autoOpenPendingOrderNo: null,
+    autoOpenedOrderIsDeviceProduct: false,
+    orderNo: null,
+    confirmAutoOpenedOrderPayment: false,
+    paymentSuccessOrderNo: null,
+    paymentSuccessOrderIsDeviceProduct: false,
+  }
+  renderSurface(
+    <AppClipboardScope clipboard={clipboard}>
+      <AppBusinessScope services={services}>
+        <MinePage {...props} />
+      </AppBusinessScope>
+    </AppClipboardScope>,
+  )
+  await act(() => settle(3))
+  return { http, friends }
+}
+
+const relation = () => screen.getByTestId('mine-relation-button') as HTMLButtonElement
+
+describe("another user's profile", () => {
+  it.each([
+    { status: 'none', label: 'Add Friend', enabled: true },
+    { status: 'outgoing_pending', label: 'Pending', enabled: false },
+    { status: 'incoming_pending', label: 'Add Friend', enabled: true },
+    { status: 'friend', label: 'Chat', enabled: true },
+  ])('shows the relation $status', async ({ status, label, enabled }) => {
+    await show({ user_id: 9, nickname: 'Ann', tavik_id: '1000000009', relation_status: status })
+    expect({
+      label: relation().textContent,
+      enabled: !relation().disabled,
+      header: screen.getByTestId('mine-profile-header').textContent,
+      tabs: screen.queryAllByRole('tab').length,
+    }).toEqual({ label, enabled, header: 'AnnID: 1000000009', tabs: 0 })
+  })
+
+  it('sends a request and then reads Pending, disabled', async () => {
+    const { friends } = await show({ user_id: 9, relation_status: 'none' }, { highlight: true })
+    await act(async () => {
+      fireEvent.click(relation())
+      await settle(2)
+    })
+    expect([friends.requests, relation().textContent, relation().disabled]).toEqual([
+      [9],
+      'Pending',
+      true,
+    ])
+  })
+
+  it.each([
+    { name: 'a refused request', failure: new FriendApiException('Already friends') },
+    { name: 'a failed request', failure: new Error('offline') },
+  ])('keeps Add Friend after $name', async ({ failure }) => {
+    const friends = new FakeFriends()
+    friends.failure = failure
+    await show({ user_id: 9, relation_status: 'none' }, { friends })
+    await act(async () => {
+      fireEvent.click(relation())
+      await settle(2)
+    })
+    expect([friends.requests, relation().textContent, relation().disabled]).toEqual([
+      [9],
+      'Add Friend',
+      false,
+    ])
+  })
+
+  it('sends nothing while signed out when the account gate is left, and drops the highlight', async () => {
+    const { friends } = await show(
+      { user_id: 9, relation_status: 'none' },
+      { signedIn: false, highlight: true },
+    )
+    const before = relation().className
+    await act(async () => {
+      fireEvent.click(relation())
+      await settle(2)
+    })
+    expect({
+      requests: friends.requests,
+      highlightedBefore: before.includes('Highlighted'),
+      highlightedAfter: relation().className.includes('Highlighted'),
+    }).toEqual({ requests: [], highlightedBefore: true, highlightedAfter: false })
+  })
+
+  it.each([
+    {
+      name: 'the service message',
+      answer: { envelope: { code: 404, message: '用户不存在' } },
+      shown: '用户不存在重试',
+    },
+    {
+      name: 'the load text',
+      answer: { error: new Error('offline') },
+      shown: '个人资料加载失败，请重试重试',
+    },
+  ])('shows $name with retry, which loads again', async ({ answer, shown }) => {
+    const { http } = await show(answer)
+    const failed = screen.getByTestId('mine-profile-state').textContent
+    http.answerData({ user_id: 9, nickname: 'Ann' })
+    await act(async () => {
+      fireEvent.click(screen.getByText('重试'))
+      await settle(3)
+    })
+    expect([failed, screen.getByTestId('mine-profile-name').textContent]).toEqual([shown, 'Ann'])
+  })
+})
