@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+
+import {
+  setUpDevHostPages,
+  surfaceDocument,
+  waitForOwnerReady,
+  waitForSurface,
+} from './dev-host-page'
+
+const devHost = setUpDevHostPages()
+
+async function openProfile(args: object): Promise<{ page: Page; profile: Frame }> {
+  const encoded = encodeURIComponent(JSON.stringify(args))
+  const page = await devHost.open(`?page=mine&args=${encoded}&account=mira&lang=en`)
+  const opened = await waitForSurface(page, { pageId: 'mine' })
+  await waitForOwnerReady(page)
+  const profile = await surfaceDocument(page, opened.id)
+  await profile.getByTestId('mine-profile-header').waitFor()
+  return { page, profile }
+}
+
+/** The results the page handed the host when it closed its route. */
+function closedWith(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    window
+      .devHost!.calls.filter((call) => call.operation === 'popRoute')
+      .map((call) => (call.payload as { result?: unknown } | undefined)?.result),
+  )
+}
+
+describe('the profile page in Chromium', () => {
+  it("shows mira's own profile with her public ID, points and membership button", async () => {
+    const { profile } = await openProfile({})
+    await profile.getByTestId('mine-toolbar-upgrade-button').waitFor()
+    expect({
+      id: await profile.getByTestId('mine-profile-id').textContent(),
+      points: (await profile.getByTestId('mine-profile-remaining-points').textContent())?.trim(),
+      relation: await profile.getByTestId('mine-relation-button').textContent(),
+      tabs: await profile.getByRole('tab').allTextContents(),
+    }).toEqual({
+      id: 'ID: 1000010001',
+      points: 'Remaining: 320 points',
+      relation: 'Find Friends',
+      tabs: ['Posts', 'Favorites', 'Orders'],
+    })
+  })
+
+  it("takes a friend's remark, deletes the friend and hands the host the deletion", async () => {
+    const { page, profile } = await openProfile({ userId: 10002 })
+    const name = profile.getByTestId('mine-profile-name')
+    await expect.poll(() => name.textContent()).toBe('Tom')
+
+    await profile.getByTestId('mine-toolbar-more').click()
+    await profile.getByText('添加备注').click()
+    await profile.getByTestId('friend-remark-input').fill('Tomas from work')
+    await profile.getByTestId('friend-remark-save').click()
+    await expect.poll(() => name.textContent()).toBe('Tomas from work')
+
+    await profile.getByTestId('mine-toolbar-more').click()
+    await profile.getByText('删除好友').click()
+    await profile.getByRole('button', { name: '删除好友' }).click()
+    await expect
+      .poll(() => profile.getByTestId('mine-relation-button').textContent())
+      .toBe('Add Friend')
+
+    await profile.getByTestId('mine-toolbar-back').click()
+    await expect.poll(() => closedWith(page).then((results) => results.length)).toBe(1)
+    const [result] = await closedWith(page)
+    // Later test files read mira's friends and remarks as seeded.
+    await page.evaluate(() => window.devHost!.services.service.reset('mira'))
+    expect(result).toEqual({ friendDeleted: true })
+  })
+})
