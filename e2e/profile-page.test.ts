@@ -47,15 +47,15 @@ describe('the profile page in Chromium', () => {
   })
 
   it("takes a friend's remark, deletes the friend and hands the host the deletion", async () => {
-    const { page, profile } = await openProfile({ userId: 10002 })
+    const { page, profile } = await openProfile({ userId: 10003 })
     const name = profile.getByTestId('mine-profile-name')
-    await expect.poll(() => name.textContent()).toBe('Tom')
+    await expect.poll(() => name.textContent()).toBe('Lena (climbing)')
 
     await profile.getByTestId('mine-toolbar-more').click()
     await profile.getByText('添加备注').click()
-    await profile.getByTestId('friend-remark-input').fill('Tomas from work')
+    await profile.getByTestId('friend-remark-input').fill('Lena from work')
     await profile.getByTestId('friend-remark-save').click()
-    await expect.poll(() => name.textContent()).toBe('Tomas from work')
+    await expect.poll(() => name.textContent()).toBe('Lena from work')
 
     await profile.getByTestId('mine-toolbar-more').click()
     await profile.getByText('删除好友').click()
@@ -68,7 +68,10 @@ describe('the profile page in Chromium', () => {
     await expect.poll(() => closedWith(page).then((results) => results.length)).toBe(1)
     const [result] = await closedWith(page)
     // Later test files read mira's friends and remarks as seeded.
-    await page.evaluate(() => window.devHost!.services.service.reset('mira'))
+    await page.evaluate(async () => {
+      await window.devHost!.services.service.reset('mira')
+      await window.devHost!.services.service.reset('*shared')
+    })
     expect(result).toEqual({ friendDeleted: true })
   })
 })

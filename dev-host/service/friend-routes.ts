@@ -76,7 +76,28 @@ const SEED_LINKS: readonly FriendLink[] = [
   { id: 2, from: 10004, to: 10001, status: 'pending' },
   { id: 3, from: 10002, to: 10005, status: 'friend' },
   { id: 4, from: 10006, to: 10002, status: 'pending' },
+  { id: 5, from: 10001, to: 10006, status: 'pending' },
 ]
+
+/** The remark names each account starts with, by user id. */
+const SEED_REMARKS: Readonly<Record<string, JsonObject>> = { mira: { 10003: 'Lena (climbing)' } }
+
+/**
+ * How `me` stands to `other` as a public profile tells it, from the links the friend paths keep;
+ * null when the store holds no links (the friend paths are not installed).
+ */
+export function publicRelationOf(links: JsonValue, me: number, other: number): string | null {
+  if (!Array.isArray(links)) return null
+  const all = links as unknown as FriendLink[]
+  const between = (from: number, to: number) =>
+    all.find((link) => link?.from === from && link.to === to)
+  const mine = between(me, other)
+  const theirs = between(other, me)
+  if (mine?.status === 'friend' || theirs?.status === 'friend') return 'friend'
+  if (mine !== undefined) return 'outgoing_pending'
+  if (theirs !== undefined) return 'incoming_pending'
+  return 'none'
+}
 
 export interface FriendRoutesOptions {
   /** A request reached a signed-in account: its realtime connection is told. */
@@ -90,6 +111,12 @@ export interface FriendRoutesOptions {
  */
 export function installFriendRoutes(service: DevService, options: FriendRoutesOptions): Disposable {
   const routes = new DisposableStore()
+  routes.add(
+    service.seed((store) => {
+      const remarks = SEED_REMARKS[store.accountId]
+      if (remarks !== undefined) store.set(FRIEND_REMARKS_COLLECTION, { ...remarks })
+    }),
+  )
   routes.add(
     service.seedShared((store) =>
       store.set(

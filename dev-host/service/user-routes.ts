@@ -6,6 +6,12 @@ import type { Disposable } from '../../src/platform/lifecycle'
 import { TEST_ACCOUNTS } from '../core'
 
 import type { DevService } from './dev-service'
+import {
+  FRIEND_DIRECTORY,
+  FRIEND_LINKS_COLLECTION,
+  FRIEND_REMARKS_COLLECTION,
+  publicRelationOf,
+} from './friend-routes'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { businessErrorReply, okReply } from './service-reply'
 
@@ -32,7 +38,7 @@ export interface UserRoutesOptions {
 const OTHER_PEOPLE: readonly JsonObject[] = [
   {
     user_id: 10003,
-    tavik_id: 'juno.tavik',
+    tavik_id: '1000010003',
     nickname: 'Juno',
     avatar_url: '',
     gender: 'female',
@@ -40,7 +46,7 @@ const OTHER_PEOPLE: readonly JsonObject[] = [
   },
   {
     user_id: 10004,
-    tavik_id: 'pavel.tavik',
+    tavik_id: '1000010004',
     nickname: 'Pavel',
     avatar_url: '',
     gender: 'male',
@@ -90,17 +96,25 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
     ),
   )
   routes.add(
-    service.route('GET', '/user/public-profile/:id', (request, _store, parameters) => {
+    service.route('GET', '/user/public-profile/:id', (request, store, parameters) => {
       const text = parameters.id ?? ''
       const userId = /^[0-9]{1,15}$/.test(text) ? Number(text) : 0
       if (userId < 1) return businessErrorReply(UserRouteCode.INVALID_USER_ID, '用户 ID 无效')
       const person = findPerson(userId)
       if (person === null) return businessErrorReply(UserRouteCode.USER_NOT_FOUND, '用户不存在')
       const relation = RELATIONS[request.accountId]?.[userId]
+      // Once the friend paths keep links and remarks, requests, deletions and remarks show here.
+      const me = userIdOf(request.accountId) ?? 0
+      const linked = publicRelationOf(
+        service.sharedStore().get<JsonValue>(FRIEND_LINKS_COLLECTION, null),
+        me,
+        userId,
+      )
+      const remark = store.get<JsonObject>(FRIEND_REMARKS_COLLECTION, {})[String(userId)]
       return okReply({
         ...person,
-        relation_status: relation?.status ?? 'none',
-        remark_name: relation?.remark ?? '',
+        relation_status: linked ?? relation?.status ?? 'none',
+        remark_name: typeof remark === 'string' ? remark : (relation?.remark ?? ''),
         is_self: userIdOf(request.accountId) === userId,
       })
     }),
@@ -157,7 +171,18 @@ function findPerson(userId: number): JsonObject | null {
       is_vip: user.profile.is_vip ?? false,
     }
   }
-  return OTHER_PEOPLE.find((person) => person.user_id === userId) ?? null
+  const other = OTHER_PEOPLE.find((person) => person.user_id === userId)
+  if (other !== undefined) return other
+  const known = FRIEND_DIRECTORY.find((user) => user.userId === userId)
+  if (known === undefined) return null
+  return {
+    user_id: known.userId,
+    tavik_id: known.tavikId,
+    nickname: known.nickname,
+    avatar_url: known.avatarUrl,
+    gender: '',
+    is_vip: false,
+  }
 }
 
 interface SeedTask {
