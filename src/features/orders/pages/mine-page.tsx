@@ -456,8 +456,7 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
       value: item.action,
       showDivider: item.dividerBelow,
     }))
-    const { showCommunityActionSheet } =
-      await import('../../community/ports')
+    const { showCommunityActionSheet } = await import('../../community/ports')
     const chosen: ProfileMenuAction | null = await showCommunityActionSheet(
       context,
       items,
@@ -468,8 +467,7 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
       case 'share':
         return shareProfile()
       case 'report': {
-        const { openCommunityReportPage } =
-          await import('../../community/ports')
+        const { openCommunityReportPage } = await import('../../community/ports')
         return openCommunityReportPage(context, { localeName: chinese ? 'zh' : 'en' })
       }
       case 'deleteFriend':
@@ -814,7 +812,9 @@ function AddFriendButton(props: AddFriendButtonProps): ReactNode {
       onClick={press}
     >
       {busy ? (
-        <span className={styles.spinner} data-testid="mine-relation-busy" />
+        <span data-testid="mine-relation-busy">
+          <AppLoadingIndicator size={16} strokeWidth={2} color={0xffffffff} />
+        </span>
       ) : (
         <>
           <img
