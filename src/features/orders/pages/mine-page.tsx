@@ -645,7 +645,6 @@ function ProfileContent(props: {
   const context = usePageContext()
   const overlay = useOverlay()
   const chinese = useChinese()
-  const gender = profileGenderIcon(content.gender)
   const copy = async () => {
     await clipboard.writeText(content.publicId)
     if (context.mounted) Toast.showSuccess(overlay, text(MineTexts.copied))
@@ -672,20 +671,12 @@ function ProfileContent(props: {
         )}
       </div>
       <div className={styles.info}>
-        <div className={styles.nameRow}>
-          <span className={styles.name} data-testid="mine-profile-name">
-            {content.name}
-          </span>
-          {gender !== null && (
-            <img
-              className={styles.gender}
-              data-testid="mine-profile-gender-icon"
-              src={assetUrl(gender.asset)}
-              alt={gender.label}
-            />
-          )}
-          {(content.isVip || content.vipExpired) && <VipBadge expired={content.vipExpired} />}
-        </div>
+        <ProfileNameWithGender
+          name={content.name}
+          gender={content.gender}
+          isVip={content.isVip}
+          vipExpired={content.vipExpired}
+        />
         <button
           type="button"
           className={styles.idLine}
@@ -851,5 +842,32 @@ function ChevronIcon({
     >
       <path d={path} fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
     </svg>
+  )
+}
+
+/** A profile's name row: the name, the gender icon for "female" or "male", the VIP badge. */
+export function ProfileNameWithGender(props: {
+  readonly name: string
+  readonly gender: string | null
+  readonly isVip: boolean
+  readonly vipExpired?: boolean
+}): ReactNode {
+  const gender = profileGenderIcon(props.gender)
+  const vipExpired = props.vipExpired ?? false
+  return (
+    <div className={styles.nameRow}>
+      <span className={styles.name} data-testid="mine-profile-name">
+        {props.name}
+      </span>
+      {gender !== null && (
+        <img
+          className={styles.gender}
+          data-testid="mine-profile-gender-icon"
+          src={assetUrl(gender.asset)}
+          alt={gender.label}
+        />
+      )}
+      {(props.isVip || vipExpired) && <VipBadge expired={vipExpired} />}
+    </div>
   )
 }
