@@ -59,7 +59,7 @@ describe('the profile page in Chromium', () => {
 
     await profile.getByTestId('mine-toolbar-more').click()
     await profile.getByText('删除好友').click()
-    await profile.getByRole('button', { name: '删除好友' }).click()
+    await profile.getByRole('button', { name: '删除好友' }).last().click()
     await expect
       .poll(() => profile.getByTestId('mine-relation-button').textContent())
       .toBe('Add Friend')
