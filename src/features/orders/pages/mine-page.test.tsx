@@ -37,6 +37,7 @@ afterEach(() => {
 /** The friend service of the page: requests and chats recorded, a request failing when told. */
 class FakeFriends {
   readonly requests: number[] = []
+  readonly deleted: number[] = []
   failure: Error | null = null
 
   api() {
@@ -46,6 +47,10 @@ class FakeFriends {
         if (this.failure !== null) throw this.failure
         return new FriendRequestResult()
       },
+      deleteFriend: async (id: number) => {
+        if (this.failure !== null) throw this.failure
+        this.deleted.push(id)
+      },
       search: async () => null,
       dispose: () => undefined,
     }
@@ -54,7 +59,17 @@ class FakeFriends {
 
 async function show(
   profile: JsonObject | ScriptedAnswer,
-  { signedIn = true, highlight = false, friends = new FakeFriends() } = {},
+  {
+    signedIn = true,
+    highlight = false,
+    friends = new FakeFriends(),
+    onFriendDeleted = () => undefined,
+  }: {
+    signedIn?: boolean
+    highlight?: boolean
+    friends?: FakeFriends
+    onFriendDeleted?: () => void
+  } = {},
 ) {
   const http = new ScriptedHttp()
   if ('error' in profile || 'envelope' in profile) http.answer(profile as ScriptedAnswer)
@@ -78,7 +93,7 @@ async function show(
     userId: 9,
     taVikId: null,
     highlightAddFriend: highlight,
-    onFriendDeleted: () => undefined,
+    onFriendDeleted,
     onClose: async () => undefined,
     initialTabIndex: 2,
     autoOpenPendingOrderNo: null,
@@ -185,5 +200,62 @@ describe("another user's profile", () => {
       await settle(3)
     })
     expect([failed, screen.getByTestId('mine-profile-name').textContent]).toEqual([shown, 'Ann'])
+  })
+})
+
+describe('deleting a friend', () => {
+  async function deleteFrom(answer: 'confirm' | 'cancel', failure: Error | null = null) {
+    const friends = new FakeFriends()
+    friends.failure = failure
+    let marked = 0
+    await show(
+      { user_id: 9, nickname: 'Ann', relation_status: 'friend' },
+      { friends, onFriendDeleted: () => (marked += 1) },
+    )
+    fireEvent.click(screen.getByTestId('mine-toolbar-more'))
+    // The menu's sheet loads with its first opening.
+    const item = await screen.findByText('删除好友', {}, { timeout: 5000 })
+    const menu = screen.getAllByRole('button').map((button) => button.textContent)
+    await act(async () => {
+      fireEvent.click(item)
+      await settle(3)
+    })
+    const buttons = screen.getAllByRole('button', {
+      name: answer === 'confirm' ? '删除好友' : 'Cancel',
+    })
+    await act(async () => {
+      fireEvent.click(buttons[buttons.length - 1]!)
+      await settle(3)
+    })
+    return { friends, marked, menu }
+  }
+
+  it('lists the friend menu and deletes after the confirmation', async () => {
+    const { friends, marked, menu } = await deleteFrom('confirm')
+    expect({
+      menu: menu.filter((label) =>
+        ['添加备注', '删除好友', 'Share', 'Report', 'Cancel'].includes(label ?? ''),
+      ),
+      deleted: friends.deleted,
+      marked,
+      relation: relation().textContent,
+    }).toEqual({
+      menu: ['添加备注', '删除好友', 'Share', 'Report', 'Cancel'],
+      deleted: [9],
+      marked: 1,
+      relation: 'Add Friend',
+    })
+  })
+
+  it.each([
+    { name: 'a cancelled confirmation', answer: 'cancel' as const, failure: null },
+    {
+      name: 'a refused deletion',
+      answer: 'confirm' as const,
+      failure: new FriendApiException('不是好友'),
+    },
+  ])('keeps the friend after $name', async ({ answer, failure }) => {
+    const { friends, marked } = await deleteFrom(answer, failure)
+    expect([friends.deleted, marked, relation().textContent]).toEqual([[], 0, 'Chat'])
   })
 })
