@@ -1,7 +1,6 @@
 import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { debugLog } from '../../../platform/log'
 import {
   ValueNotifier,
   navigatorOf,
@@ -35,12 +34,12 @@ import { CommunitySameStyleRequest } from '../../community/core'
 
 import { MinePageController, MinePageErrorCode } from './mine-page-controller'
 import {
-  MEMBERSHIP_REFRESH_FAILED_LINE,
   MineTexts,
   PROFILE_LOGO_AVATAR,
   mineMembershipButton,
   mineRelationButton,
   mineTabsKey,
+  openMembershipThenRefresh,
   otherProfileHeader,
   ownProfileHeader,
   pick,
@@ -546,12 +545,12 @@ function MembershipButton({ text }: { readonly text: Text }): ReactNode {
   const context = usePageContext()
   const button = mineMembershipButton(services.account.userDetail)
   const label = text(button.label)
-  const open = async () => {
-    const epoch = services.account.snapshot.epoch
-    await services.requireNavigation().openMembership(context)
-    if (!context.mounted || services.account.snapshot.epoch !== epoch) return
-    await services.account.refreshUserDetail().catch(() => debugLog(MEMBERSHIP_REFRESH_FAILED_LINE))
-  }
+  const open = () =>
+    openMembershipThenRefresh(
+      services.account,
+      () => services.requireNavigation().openMembership(context),
+      () => context.mounted,
+    )
   return (
     <button
       type="button"

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { setDebugLogSink } from '../../../platform/log'
 import { LocalDateTime } from '../../../platform/time'
 
 import { PublicUserProfile } from '../../../hosting/user/public-user-profile'
@@ -8,6 +9,7 @@ import { UserDetail } from '../../../hosting/user-detail'
 import {
   mineMembershipButton,
   mineRelationButton,
+  openMembershipThenRefresh,
   otherProfileHeader,
   ownProfileHeader,
   profileGenderIcon,
@@ -186,4 +188,50 @@ it.each([
   { count: 80, want: 50 },
 ])('asks for $want chats after a remark with $count in the summary', ({ count, want }) => {
   expect(remarkSummaryLimit(count)).toBe(want)
+})
+
+describe('after the membership page', () => {
+  it.each([
+    {
+      name: 'the same account',
+      switches: false,
+      shown: true,
+      fails: false,
+      refreshes: 1,
+      lines: [],
+    },
+    { name: 'another account', switches: true, shown: true, fails: false, refreshes: 0, lines: [] },
+    { name: 'a closed page', switches: false, shown: false, fails: false, refreshes: 0, lines: [] },
+    {
+      name: 'a failed refresh',
+      switches: false,
+      shown: true,
+      fails: true,
+      refreshes: 1,
+      lines: ['[MineMembership] refresh failed code=PROFILE_REFRESH_PENDING'],
+    },
+  ])(
+    'refreshes the account for $name as it should',
+    async ({ switches, shown, fails, refreshes, lines }) => {
+      const logged: string[] = []
+      setDebugLogSink((line) => logged.push(line))
+      let refreshed = 0
+      const account = {
+        snapshot: { epoch: 'e1' },
+        refreshUserDetail: () => {
+          refreshed += 1
+          return fails ? Promise.reject(new Error('offline')) : Promise.resolve()
+        },
+      }
+      await openMembershipThenRefresh(
+        account,
+        async () => {
+          if (switches) account.snapshot = { epoch: 'e2' }
+        },
+        () => shown,
+      )
+      setDebugLogSink(null)
+      expect([refreshed, logged]).toEqual([refreshes, lines])
+    },
+  )
 })

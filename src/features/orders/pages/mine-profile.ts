@@ -1,3 +1,4 @@
+import { debugLog } from '../../../platform/log'
 import type { Int64 } from '../../../platform/numbers'
 import { LocalDateTime } from '../../../platform/time'
 
@@ -147,6 +148,27 @@ export function mineMembershipButton(
   }
   if (expired) return { active, expired, key: 'mine-toolbar-renew-button', label: MineTexts.renew }
   return { active, expired, key: 'mine-toolbar-become-button', label: MineTexts.become }
+}
+
+/** What the membership button uses of the account. */
+export interface MembershipAccount {
+  readonly snapshot: { readonly epoch: string }
+  refreshUserDetail(): Promise<void>
+}
+
+/**
+ * Opens the membership page and then refreshes the account's profile, only while the page is
+ * shown and the account is still the one it was (same epoch); a failed refresh is only logged.
+ */
+export async function openMembershipThenRefresh(
+  account: MembershipAccount,
+  openMembership: () => Promise<unknown>,
+  shown: () => boolean,
+): Promise<void> {
+  const epoch = account.snapshot.epoch
+  await openMembership()
+  if (!shown() || account.snapshot.epoch !== epoch) return
+  await account.refreshUserDetail().catch(() => debugLog(MEMBERSHIP_REFRESH_FAILED_LINE))
 }
 
 /** `value` trimmed when that is not empty, else `fallback`. */
