@@ -8,6 +8,7 @@ import {
   useNavigator,
   useOverlay,
   usePageContext,
+  useStartedController,
   useWillPop,
 } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
@@ -119,17 +120,7 @@ export function MinePage(props: MinePageProps): ReactNode {
       ),
   )
 
-  const mounts = useRef({ count: 0 })
-  useEffect(() => {
-    const counter = mounts.current
-    const mount = ++counter.count
-    if (mount === 1) page.start()
-    // A remount in the same turn (strict mode) keeps the page and its loads.
-    return () =>
-      queueMicrotask(() => {
-        if (counter.count === mount) page.dispose()
-      })
-  }, [page])
+  useStartedController(page)
 
   useEffect(() => {
     page.updateTarget({ userId: props.userId, taVikId: props.taVikId })
