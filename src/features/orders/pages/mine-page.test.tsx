@@ -17,6 +17,7 @@ import type { ScriptedAnswer } from '../../../hosting/testing/scripted-http'
 import { renderSurface } from '../../../ui/dialogs/testing/render-surface'
 import { FriendApiException, FriendRequestResult } from '../../chat/core'
 import { CommunityFeedResponse } from '../../community/core'
+import type { MessageChatPage } from '../../messaging/core'
 
 import { MinePage } from './mine-page'
 import type { MinePageProps } from './mine-page'
@@ -64,7 +65,9 @@ async function show(
     highlight = false,
     friends = new FakeFriends(),
     onFriendDeleted = () => undefined,
+    pageServices = {},
   }: {
+    pageServices?: Record<string, unknown>
     signedIn?: boolean
     highlight?: boolean
     friends?: FakeFriends
@@ -79,7 +82,7 @@ async function show(
   const services = new AppBusinessServices({
     capabilities: { http, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
     account,
-    services: {},
+    services: pageServices as never,
     features: {
       friendApi: () => friends.api() as never,
       communityApi: () =>
@@ -257,5 +260,62 @@ describe('deleting a friend', () => {
   ])('keeps the friend after $name', async ({ answer, failure }) => {
     const { friends, marked } = await deleteFrom(answer, failure)
     expect([friends.deleted, marked, relation().textContent]).toEqual([[], 0, 'Chat'])
+  })
+})
+
+describe('the chat button', () => {
+  it.each([
+    {
+      name: 'opens the chat found in the refreshed summary',
+      chatId: 31,
+      listed: [31],
+      opened: [31],
+      toast: false,
+    },
+    {
+      name: 'stops quietly when the summary lacks the chat',
+      chatId: 31,
+      listed: [5],
+      opened: [],
+      toast: false,
+    },
+    {
+      name: 'says so when the chat cannot be opened',
+      chatId: null,
+      listed: [31],
+      opened: [],
+      toast: true,
+    },
+  ])('$name', async ({ chatId, listed, opened, toast }) => {
+    const openedChats: number[] = []
+    const messages = {
+      api: {
+        openDirectChat: async () => {
+          if (chatId === null) throw new Error('offline')
+          return chatId
+        },
+      },
+      refreshChatSummary: async () =>
+        // The page reads only the chats' ids.
+        ({ items: listed.map((id) => ({ chatId: id })) }) as unknown as MessageChatPage,
+    }
+    const navigation = {
+      openChat: async (_context: unknown, chat: { chatId: number }) => {
+        openedChats.push(Number(chat.chatId))
+        return null
+      },
+    }
+    await show(
+      { user_id: 9, relation_status: 'friend' },
+      { pageServices: { messages, navigation } },
+    )
+    await act(async () => {
+      fireEvent.click(relation())
+      await settle(3)
+    })
+    expect([
+      openedChats,
+      screen.queryByText('Unable to open chat. Please try again.') !== null,
+    ]).toEqual([opened, toast])
   })
 })
