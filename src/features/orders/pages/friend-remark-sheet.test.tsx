@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { deferred } from '../../../platform/testing'
+import { DetachedPageContext, NAVIGATOR_SCOPE } from '../../../platform/ui'
 
 import { renderSurface, topBarrier } from '../../../ui/dialogs/testing/render-surface'
 
@@ -12,11 +13,14 @@ import { ManualMetrics } from './testing'
 
 afterEach(() => cleanup())
 
-function open(initial: string | null, save: FriendRemarkSave, chinese = true) {
-  const navigator = renderSurface()
+function open(initial: string | null, save: FriendRemarkSave, locale: 'zh' | 'en' = 'zh') {
+  const context = new DetachedPageContext().provide(
+    NAVIGATOR_SCOPE,
+    renderSurface(undefined, locale),
+  )
   let answer!: Promise<string | null>
   act(() => {
-    answer = showFriendRemarkSheet(navigator, initial, 'Ann', save, chinese, new ManualMetrics(800))
+    answer = showFriendRemarkSheet(context, initial, 'Ann', save, new ManualMetrics(800))
   })
   return answer
 }
@@ -56,7 +60,7 @@ describe('the friend remark sheet', () => {
   })
 
   it('stays open with the text and the failure, which typing clears', async () => {
-    void open('Old', () => Promise.reject(new Error('down')), false)
+    void open('Old', () => Promise.reject(new Error('down')), 'en')
     fireEvent.change(field(), { target: { value: 'New' } })
     await act(async () => fireEvent.click(saveButton()))
     const failed = [screen.getByTestId('friend-remark-error').textContent, field().value]
@@ -87,4 +91,10 @@ describe('the friend remark sheet', () => {
     close()
     expect({ answer: await answer, saves }).toEqual({ answer: null, saves: [] })
   })
+})
+
+it('answers null at once outside a navigator', async () => {
+  expect(
+    await showFriendRemarkSheet(new DetachedPageContext(), 'Old', 'Ann', () => Promise.resolve()),
+  ).toBeNull()
 })

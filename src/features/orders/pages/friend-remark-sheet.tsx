@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
 import type { ChangeEvent, ReactNode } from 'react'
 
-import { Route, useRoute } from '../../../platform/ui'
-import type { Navigator } from '../../../platform/ui'
+import { Route, navigatorOf, useRoute } from '../../../platform/ui'
+import type { PageContext } from '../../../platform/ui'
 
 import type { ViewMetricsSource } from '../../../ui'
+import { useMaybeAppLocalizations } from '../../../ui/l10n'
 import { graphemeCount, takeGraphemes } from '../core/order-fields'
 
 import styles from './friend-remark-sheet.module.css'
@@ -18,18 +19,20 @@ const REMARK_BARRIER_COLOR = 'rgba(0, 0, 0, 0.62)'
 export type FriendRemarkSave = (remark: string) => Promise<void>
 
 /**
- * Shows the remark sheet of a friend on `navigator`, the field starting with the first 20
- * characters of `initialRemark` and showing `hint` while empty. Answers the saved (trimmed) text
- * once `save` succeeded, or null when the sheet was closed without saving.
+ * Shows the remark sheet of a friend on the navigator of `context`, the field starting with the
+ * first 20 characters of `initialRemark` and showing `hint` while empty. Answers the saved
+ * (trimmed) text once `save` succeeded, or null when the sheet was closed without saving (and at
+ * once without a navigator).
  */
 export async function showFriendRemarkSheet(
-  navigator: Navigator,
+  context: PageContext,
   initialRemark: string | null,
   hint: string,
   save: FriendRemarkSave,
-  chinese: boolean,
   metrics: ViewMetricsSource = surfaceViewMetrics(),
 ): Promise<string | null> {
+  const navigator = navigatorOf(context)
+  if (navigator === undefined) return null
   const topInset = metrics.read().insets.safeArea.top
   const saved = await navigator.push(
     new Route<string>({
@@ -45,12 +48,7 @@ export async function showFriendRemarkSheet(
           topGap={0}
           metrics={metrics}
         >
-          <FriendRemarkSheet
-            initialRemark={initialRemark}
-            hint={hint}
-            save={save}
-            chinese={chinese}
-          />
+          <FriendRemarkSheet initialRemark={initialRemark} hint={hint} save={save} />
         </KeyboardAwareBottomSheet>
       ),
     }),
@@ -62,13 +60,13 @@ export interface FriendRemarkSheetProps {
   readonly initialRemark: string | null
   readonly hint: string
   readonly save: FriendRemarkSave
-  readonly chinese: boolean
 }
 
 /** The remark field of at most 20 user-perceived characters, its counter and the save button. */
 export function FriendRemarkSheet(props: FriendRemarkSheetProps): ReactNode {
   const route = useRoute<string>()
-  const text = (pair: readonly [string, string]) => pick(pair, props.chinese)
+  const chinese = useMaybeAppLocalizations()?.localeName !== 'en'
+  const text = (pair: readonly [string, string]) => pick(pair, chinese)
   const [value, setValue] = useState(() =>
     takeGraphemes(props.initialRemark ?? '', REMARK_MAX_LENGTH),
   )

@@ -421,10 +421,10 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
 
   const editRemark = async () => {
     const target = props.targetUserId ?? 0
-    if (target < 1 || navigator === undefined) return
+    if (target < 1) return
     const { showFriendRemarkSheet } = await import('./friend-remark-sheet')
     const saved = await showFriendRemarkSheet(
-      navigator,
+      context,
       props.remarkName,
       props.nickname ?? '',
       async (remark) => {
@@ -435,7 +435,6 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
           api.dispose()
         }
       },
-      chinese,
     )
     if (saved !== null && context.mounted) props.onRemarkChanged(saved)
   }
