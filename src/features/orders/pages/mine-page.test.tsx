@@ -2,18 +2,23 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { ImageCache } from '../../../platform/image'
 import type { JsonObject } from '../../../platform/json'
+import { LocalDateTime } from '../../../platform/time'
 import { settle } from '../../../platform/testing'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
 import { AppClipboardScope } from '../../../hosting/adapters/app-clipboard-scope'
 import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
+import { AppAccountSnapshot } from '../../../hosting/app-account'
 import { AppAccountView } from '../../../hosting/app-account-view'
 import type { AppCapabilities } from '../../../hosting/app-capabilities'
-import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
+import { FakeAppAccount, userWithId } from '../../../hosting/testing/fake-app-account'
 import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
 import type { ScriptedAnswer } from '../../../hosting/testing/scripted-http'
+import { UserCredits, UserDetail } from '../../../hosting/user-detail'
+import type { UserDetailFields } from '../../../hosting/user-detail'
 import { renderSurface } from '../../../ui/dialogs/testing/render-surface'
 import { FriendApiException, FriendRequestResult } from '../../chat/core'
 import { CommunityFeedResponse } from '../../community/core'
@@ -58,26 +63,60 @@ class FakeFriends {
   }
 }
 
+/** An account signed in as `detail`, which stays as it is. */
+class SeededAccount extends FakeAppAccount {
+  private readonly seeded: AppAccountSnapshot
+
+  constructor(detail: UserDetail) {
+    super(Number(detail.userId))
+    this.seeded = new AppAccountSnapshot({ state: 'signedIn', epoch: 'e-seeded', profile: detail })
+  }
+
+  override get snapshot(): AppAccountSnapshot {
+    return this.seeded
+  }
+}
+
+/** The signed-in user's detail, changed by `fields`. */
+function own(fields: Partial<UserDetailFields> = {}): UserDetail {
+  return new UserDetail({
+    ...userWithId(7),
+    tavikId: '1000000007',
+    nickname: 'Mira',
+    credits: new UserCredits(320),
+    ...fields,
+  })
+}
+
 async function show(
   profile: JsonObject | ScriptedAnswer,
   {
     signedIn = true,
+    detail = null,
     highlight = false,
     friends = new FakeFriends(),
     onFriendDeleted = () => undefined,
     pageServices = {},
+    features = {},
+    target = { userId: 9, taVikId: null },
   }: {
     pageServices?: Record<string, unknown>
+    features?: Record<string, unknown>
     signedIn?: boolean
+    /** The signed-in user's detail, in place of the plain one of user 7. */
+    detail?: UserDetail | null
     highlight?: boolean
     friends?: FakeFriends
     onFriendDeleted?: () => void
+    target?: Pick<MinePageProps, 'userId' | 'taVikId'>
   } = {},
 ) {
   const http = new ScriptedHttp()
   if ('error' in profile || 'envelope' in profile) http.answer(profile as ScriptedAnswer)
   else http.answerData(profile)
-  const account = new AppAccountView(new FakeAppAccount(signedIn ? 7 : null))
+  const account = new AppAccountView(
+    detail !== null ? new SeededAccount(detail) : new FakeAppAccount(signedIn ? 7 : null),
+  )
   views.push(account)
   const services = new AppBusinessServices({
     capabilities: { http, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
@@ -90,11 +129,11 @@ async function show(
           getUserPosts: async () => new CommunityFeedResponse([], null),
           dispose: () => undefined,
         }) as never,
+      ...features,
     },
   })
   const props: MinePageProps = {
-    userId: 9,
-    taVikId: null,
+    ...target,
     highlightAddFriend: highlight,
     onFriendDeleted,
     onClose: async () => undefined,
@@ -317,5 +356,222 @@ describe('the chat button', () => {
       openedChats,
       screen.queryByText('Unable to open chat. Please try again.') !== null,
     ]).toEqual([opened, toast])
+  })
+})
+
+describe('the own profile', () => {
+  const SELF = { userId: null, taVikId: '  ' }
+  const byTestId = (id: string) => screen.getByTestId(id) as HTMLButtonElement
+
+  it.each([
+    {
+      name: 'a member',
+      detail: own({ isVip: true }),
+      want: {
+        name: 'Mira',
+        badge: 'VIP',
+        id: 'ID: 1000000007',
+        copyable: true,
+        points: 'Remaining: 320 points',
+        membership: ['mine-toolbar-upgrade-button', 'Upgrade VIP'],
+      },
+    },
+    {
+      name: 'an expired member without a nickname',
+      detail: own({
+        nickname: '  ',
+        isVip: false,
+        vipExpiresAt: LocalDateTime.fromDate(new Date(2020, 0, 1)),
+      }),
+      want: {
+        name: 'Nickname not set',
+        badge: 'VIP 已过期',
+        id: 'ID: 1000000007',
+        copyable: true,
+        points: 'Remaining: 320 points',
+        membership: ['mine-toolbar-renew-button', 'Renew VIP'],
+      },
+    },
+    {
+      name: 'a signed-out account',
+      detail: null,
+      want: {
+        name: 'Nickname not set',
+        badge: null,
+        id: 'ID: —',
+        copyable: false,
+        points: 'Remaining: 0 points',
+        membership: ['mine-toolbar-become-button', 'Become VIP'],
+      },
+    },
+  ])('shows $name', async ({ detail, want }) => {
+    await show({}, { detail, signedIn: detail !== null, target: SELF })
+    const membership = screen.getByRole('button', { name: /VIP$/ })
+    expect({
+      name: byTestId('mine-profile-name').textContent,
+      badge: screen.queryByTestId('vip-badge')?.getAttribute('aria-label') ?? null,
+      id: byTestId('mine-profile-id').textContent,
+      copyable: !byTestId('mine-profile-id').disabled,
+      points: byTestId('mine-profile-remaining-points').textContent?.trim(),
+      membership: [membership.dataset.testid, membership.getAttribute('aria-label')],
+    }).toEqual(want)
+  })
+
+  it('opens on the initial tab, switches by tapping, and finds friends', async () => {
+    const opened: string[] = []
+    await show(
+      {},
+      {
+        detail: own(),
+        target: SELF,
+        pageServices: { navigation: { openFriends: async () => opened.push('friends') } },
+      },
+    )
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+        .map((tab) => tab.textContent)
+    const initial = selected()
+    fireEvent.click(screen.getAllByRole('tab')[0]!)
+    await act(async () => {
+      fireEvent.click(relation())
+      await settle(1)
+    })
+    expect({
+      tabs: screen.getAllByRole('tab').map((tab) => tab.textContent),
+      initial,
+      tapped: selected(),
+      relation: relation().textContent,
+      opened,
+    }).toEqual({
+      tabs: ['Posts', 'Favorites', 'Orders'],
+      initial: ['Orders'],
+      tapped: ['Posts'],
+      relation: 'Find Friends',
+      opened: ['friends'],
+    })
+  })
+
+  it('copies the ID and explains the points', async () => {
+    copied.length = 0
+    await show({}, { detail: own(), target: SELF })
+    await act(async () => {
+      fireEvent.click(byTestId('mine-profile-id'))
+      await settle(1)
+    })
+    const toast = screen.queryByText('Copied') !== null
+    fireEvent.click(byTestId('mine-profile-remaining-points'))
+    expect({
+      copied,
+      toast,
+      points: byTestId('mine-profile-remaining-points').getAttribute('aria-label'),
+      dialog: [
+        screen.queryByText('About Points') !== null,
+        screen.queryByText(/^New users receive 500 points/) !== null,
+        screen.queryByText('Got it') !== null,
+      ],
+    }).toEqual({
+      copied: ['1000000007'],
+      toast: true,
+      points: 'Remaining: 320 points. View points details',
+      dialog: [true, true, true],
+    })
+  })
+
+  it('offers only Share, which shares the own name and ID', async () => {
+    const shared: unknown[] = []
+    await show(
+      {},
+      {
+        detail: own(),
+        target: SELF,
+        pageServices: { media: {} },
+        features: {
+          communitySharing: () => ({
+            shareProfile: async (_locale: unknown, options: unknown) => {
+              shared.push(options)
+            },
+          }),
+        },
+      },
+    )
+    fireEvent.click(screen.getByTestId('mine-toolbar-share'))
+    const share = await screen.findByText('Share', {}, { timeout: 5000 })
+    const menu = screen
+      .getAllByRole('button')
+      .map((button) => button.textContent)
+      .filter((label) =>
+        ['添加备注', '删除好友', 'Share', 'Report', 'Cancel'].includes(label ?? ''),
+      )
+    await act(async () => {
+      fireEvent.click(share)
+      await settle(3)
+    })
+    expect({ menu, shared }).toEqual({
+      menu: ['Share', 'Cancel'],
+      shared: [{ name: 'Mira', taVikId: '1000000007' }],
+    })
+  })
+
+  it('reaches the profile editor and the settings through the account UI', async () => {
+    const calls: string[] = []
+    await show(
+      {},
+      {
+        detail: own(),
+        target: SELF,
+        pageServices: {
+          accountUi: {
+            editProfile: async () => calls.push('edit'),
+            openSettings: async () => calls.push('settings'),
+          },
+        },
+      },
+    )
+    fireEvent.click(screen.getByTestId('mine-profile-edit'))
+    fireEvent.click(screen.getByTestId('mine-toolbar-settings'))
+    expect(calls).toEqual(['edit', 'settings'])
+  })
+
+  it('opens the avatar full screen under its hero tag, from the trimmed URL', async () => {
+    const asked: string[] = []
+    // Pictures that never arrive: the test looks at what was asked for, not at pixels.
+    const picture = (cacheKey: string) => ({ cacheKey, load: () => new Promise<never>(() => {}) })
+    const images = {
+      imageCache: new ImageCache(),
+      provider: (url: string) => {
+        asked.push(`avatar ${url}`)
+        return picture(`avatar ${url}`)
+      },
+      communityProvider: (url: string) => {
+        asked.push(`full ${url}`)
+        return picture(`full ${url}`)
+      },
+    }
+    await show(
+      {},
+      {
+        detail: own({ avatarUrl: ' https://media.example/a.jpg ' }),
+        target: SELF,
+        pageServices: { images },
+      },
+    )
+    const avatar = await screen.findByRole('button', { name: '查看大图' }, { timeout: 5000 })
+    await act(async () => {
+      fireEvent.click(avatar)
+      await settle(2)
+    })
+    expect({
+      page: screen.queryByTestId('smooth-image-preview-page') !== null,
+      tags: [...document.querySelectorAll('[data-hero-tag]')].map((hero) =>
+        hero.getAttribute('data-hero-tag'),
+      ),
+      full: asked.filter((one) => one.startsWith('full')),
+    }).toEqual({
+      page: true,
+      tags: Array(2).fill('mine-profile-avatar-https://media.example/a.jpg'),
+      full: ['full https://media.example/a.jpg'],
+    })
   })
 })

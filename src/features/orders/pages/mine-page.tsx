@@ -60,6 +60,10 @@ const LazyMinePostsTab = lazy(() =>
 const LazyMineOrdersTab = lazy(() =>
   import('./mine-orders-tab').then((loaded) => ({ default: loaded.MineOrdersTab })),
 )
+// The avatar's full-screen preview comes a moment later; until then the avatar shows unwrapped.
+const LazyProfileAvatarPreview = lazy(() =>
+  import('./mine-avatar-preview').then((loaded) => ({ default: loaded.ProfileAvatarPreview })),
+)
 
 /** What the profile page is opened with; the keys are those of the route's arguments. */
 export interface MinePageProps {
@@ -638,16 +642,19 @@ function ProfileContent(props: {
     await clipboard.writeText(content.publicId)
     if (context.mounted) Toast.showSuccess(overlay, text(MineTexts.copied))
   }
+  const avatar = (
+    <div className={styles.avatarDisc}>
+      <NuboAvatar size={64} imageUrl={content.avatarUrl} placeholderAsset={PROFILE_LOGO_AVATAR} />
+    </div>
+  )
   return (
     <div className={styles.header} data-testid="mine-profile-header">
       <div className={styles.avatar}>
-        <div className={styles.avatarDisc}>
-          <NuboAvatar
-            size={64}
-            imageUrl={content.avatarUrl}
-            placeholderAsset={PROFILE_LOGO_AVATAR}
-          />
-        </div>
+        <Suspense fallback={avatar}>
+          <LazyProfileAvatarPreview avatarUrl={content.avatarUrl}>
+            {avatar}
+          </LazyProfileAvatarPreview>
+        </Suspense>
         {props.onEdit !== undefined && (
           <button
             type="button"
