@@ -44,6 +44,32 @@ describe('the profile page in Chromium', () => {
       relation: 'Find Friends',
       tabs: ['Posts', 'Favorites', 'Orders'],
     })
+
+    await profile.getByRole('button', { name: '查看大图' }).click()
+    const preview = profile.getByTestId('smooth-image-preview-page')
+    await preview.waitFor()
+    await profile.getByTestId('smooth-image-preview-collapse').click()
+    await preview.waitFor({ state: 'detached' })
+    await profile.getByTestId('mine-profile-header').waitFor()
+  })
+
+  it('opens on the tab it was given and follows a swipe to the next tab', async () => {
+    const { page, profile } = await openProfile({ initialTabIndex: 2 })
+    const selected = () => profile.locator('[role="tab"][aria-selected="true"]').textContent()
+    const pages = profile.getByTestId('mine-tab-pages')
+    const shown = () =>
+      pages.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth))
+    await expect.poll(selected).toBe('Orders')
+    await expect.poll(shown).toBe(2)
+
+    // The wheel goes to what is under the pointer: the tabs have to be drawn first.
+    await profile.getByTestId('mine-orders-tab').waitFor()
+    await profile.getByTestId('mine-posts-tab').first().waitFor()
+    const box = (await pages.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(-box.width, 0)
+    await expect.poll(shown).toBe(1)
+    await expect.poll(selected).toBe('Favorites')
   })
 
   it("takes a friend's remark, deletes the friend and hands the host the deletion", async () => {

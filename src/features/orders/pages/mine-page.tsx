@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -254,7 +254,7 @@ function OwnTabs(props: {
 
   // Only the first layout scrolls to the initial tab; later taps scroll themselves.
   const [initialIndex] = useState(props.initialIndex)
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = pages.current
     if (element !== null) element.scrollLeft = element.clientWidth * initialIndex
   }, [initialIndex])
@@ -286,6 +286,7 @@ function OwnTabs(props: {
       <div
         ref={pages}
         className={styles.pages}
+        data-testid="mine-tab-pages"
         onScroll={(event) => {
           const element = event.currentTarget
           if (element.clientWidth <= 0) return
@@ -298,18 +299,23 @@ function OwnTabs(props: {
           }
         }}
       >
-        <Suspense fallback={null}>
-          <div className={styles.tabPage}>
+        {/* The pages stand while their tabs load, so the initial tab can be scrolled to at once. */}
+        <div className={styles.tabPage}>
+          <Suspense fallback={null}>
             <LazyMinePostsTab
               kind="published"
               onCreate={props.onCreate}
               onSameStyle={props.onSameStyle}
             />
-          </div>
-          <div className={styles.tabPage}>
+          </Suspense>
+        </div>
+        <div className={styles.tabPage}>
+          <Suspense fallback={null}>
             <LazyMinePostsTab kind="favorited" onSameStyle={props.onFavoriteSameStyle} />
-          </div>
-          <div className={styles.tabPage}>
+          </Suspense>
+        </div>
+        <div className={styles.tabPage}>
+          <Suspense fallback={null}>
             <LazyMineOrdersTab
               tabIndex={tabIndex}
               autoOpenPendingOrderNo={o.autoOpenPendingOrderNo}
@@ -319,8 +325,8 @@ function OwnTabs(props: {
               paymentSuccessOrderNo={o.paymentSuccessOrderNo}
               paymentSuccessOrderIsDeviceProduct={o.paymentSuccessOrderIsDeviceProduct}
             />
-          </div>
-        </Suspense>
+          </Suspense>
+        </div>
       </div>
     </>
   )
