@@ -173,7 +173,7 @@ describe('public profiles beside the friend paths', () => {
     const seeded = await seen()
     const found = await friends.search('1000010005')
     await friends.sendFriendRequest(10005)
-    await friends.updateRemark('Juno again', 10003)
+    await friends.updateRemark('Juno from work', 10003)
     const remarked = await profileOf(users, 10003)
     await friends.deleteFriend(10003)
     const afterwards = await seen()
@@ -181,15 +181,15 @@ describe('public profiles beside the friend paths', () => {
 
     expect({ seeded, found: found?.userId, remarked, afterwards }).toEqual({
       seeded: {
-        friend: ['Lena (climbing)', 'friend', false],
+        friend: ['Juno (climbing)', 'friend', false],
         incoming: ['Pavel', 'incomingPending', false],
         stranger: ['Zoe', 'none', false],
         outgoing: ['Noor', 'outgoingPending', false],
       },
       found: 10005,
-      remarked: ['Juno again', 'friend', false],
+      remarked: ['Juno from work', 'friend', false],
       afterwards: {
-        friend: ['Juno again', 'none', false],
+        friend: ['Juno from work', 'none', false],
         incoming: ['Pavel', 'incomingPending', false],
         stranger: ['Zoe', 'outgoingPending', false],
         outgoing: ['Noor', 'outgoingPending', false],

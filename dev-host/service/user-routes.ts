@@ -34,25 +34,14 @@ export interface UserRoutesOptions {
   readonly newestDay?: () => string
 }
 
-/** People who are no test account, so profiles of strangers and requests can be tried. */
-const OTHER_PEOPLE: readonly JsonObject[] = [
-  {
-    user_id: 10003,
-    tavik_id: '1000010003',
-    nickname: 'Juno',
-    avatar_url: '',
-    gender: 'female',
-    is_vip: false,
-  },
-  {
-    user_id: 10004,
-    tavik_id: '1000010004',
-    nickname: 'Pavel',
-    avatar_url: '',
-    gender: 'male',
-    is_vip: true,
-  },
-]
+/**
+ * What public profiles add to the friend service's directory of people who are no test account
+ * (names and public IDs come from there, so both services show one name).
+ */
+const OTHER_PEOPLE_DETAILS: Readonly<Record<number, { gender: string; is_vip: boolean }>> = {
+  10003: { gender: 'female', is_vip: false },
+  10004: { gender: 'male', is_vip: true },
+}
 
 /** How each signed-in account stands to others: relation and remark by user id. */
 const RELATIONS: Readonly<
@@ -171,17 +160,16 @@ function findPerson(userId: number): JsonObject | null {
       is_vip: user.profile.is_vip ?? false,
     }
   }
-  const other = OTHER_PEOPLE.find((person) => person.user_id === userId)
-  if (other !== undefined) return other
   const known = FRIEND_DIRECTORY.find((user) => user.userId === userId)
   if (known === undefined) return null
+  const details = OTHER_PEOPLE_DETAILS[userId]
   return {
     user_id: known.userId,
     tavik_id: known.tavikId,
     nickname: known.nickname,
     avatar_url: known.avatarUrl,
-    gender: '',
-    is_vip: false,
+    gender: details?.gender ?? '',
+    is_vip: details?.is_vip ?? false,
   }
 }
 
