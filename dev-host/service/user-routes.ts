@@ -100,10 +100,12 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
         userId,
       )
       const remark = store.get<JsonObject>(FRIEND_REMARKS_COLLECTION, {})[String(userId)]
+      // With the friend paths, they alone say who is a friend and under which remark.
+      const fallback = linked === null ? relation : undefined
       return okReply({
         ...person,
-        relation_status: linked ?? relation?.status ?? 'none',
-        remark_name: typeof remark === 'string' ? remark : (relation?.remark ?? ''),
+        relation_status: linked ?? fallback?.status ?? 'none',
+        remark_name: typeof remark === 'string' ? remark : (fallback?.remark ?? ''),
         is_self: userIdOf(request.accountId) === userId,
       })
     }),
