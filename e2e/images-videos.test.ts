@@ -102,7 +102,8 @@ describe('host-loaded images and videos in Chromium', () => {
       // The development host's works run up to today.
       recent: [0, 1, 2, 3, 4].map(localDateBefore),
       days: 25,
-      profile: ['Tom', 'friend'],
+      // The friend service's seed: mira and tomas are not friends yet.
+      profile: ['Tomas', 'none'],
       // The first work is the seeded portrait: 900 × 1600 under 200 × 200.
       shown: { width: 113, height: 200, middle: expect.arrayContaining([255]) as unknown },
     })

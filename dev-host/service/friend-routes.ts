@@ -60,7 +60,7 @@ export const FRIEND_DIRECTORY: readonly FriendDirectoryUser[] = [
           },
         ],
   ),
-  { userId: 10003, tavikId: '1000010003', nickname: 'Lena', avatarUrl: '', phone: '13800130002' },
+  { userId: 10003, tavikId: '1000010003', nickname: 'Juno', avatarUrl: '', phone: '13800130002' },
   { userId: 10004, tavikId: '1000010004', nickname: 'Pavel', avatarUrl: '', phone: '13800130004' },
   { userId: 10005, tavikId: '1000010005', nickname: 'Zoe', avatarUrl: '', phone: '13800130005' },
   { userId: 10006, tavikId: '1000010006', nickname: 'Noor', avatarUrl: '', phone: '13800130006' },
@@ -87,6 +87,7 @@ const SEED_LINKS: readonly FriendLink[] = [
   { id: 2, from: 10004, to: 10001, status: 'pending' },
   { id: 3, from: 10002, to: 10005, status: 'friend' },
   { id: 4, from: 10006, to: 10002, status: 'pending' },
+  { id: 5, from: 10001, to: 10006, status: 'pending' },
   ...MIRA_CIRCLE_IDS.map((userId) => ({
     id: userId,
     from: 10001,
@@ -97,6 +98,26 @@ const SEED_LINKS: readonly FriendLink[] = [
 
 /** The most friends one list page holds, as the friend service allows. */
 const MAX_FRIEND_PAGE = 50
+
+/** The remark names each account starts with, by user id. */
+const SEED_REMARKS: Readonly<Record<string, JsonObject>> = { mira: { 10003: 'Juno (climbing)' } }
+
+/**
+ * How `me` stands to `other` as a public profile tells it, from the links the friend paths keep;
+ * null when the store holds no links (the friend paths are not installed).
+ */
+export function publicRelationOf(links: JsonValue, me: number, other: number): string | null {
+  if (!Array.isArray(links)) return null
+  const all = links as unknown as FriendLink[]
+  const between = (from: number, to: number) =>
+    all.find((link) => link?.from === from && link.to === to)
+  const mine = between(me, other)
+  const theirs = between(other, me)
+  if (mine?.status === 'friend' || theirs?.status === 'friend') return 'friend'
+  if (mine !== undefined) return 'outgoing_pending'
+  if (theirs !== undefined) return 'incoming_pending'
+  return 'none'
+}
 
 export interface FriendRoutesOptions {
   /** A request reached a signed-in account: its realtime connection is told. */
@@ -110,6 +131,12 @@ export interface FriendRoutesOptions {
  */
 export function installFriendRoutes(service: DevService, options: FriendRoutesOptions): Disposable {
   const routes = new DisposableStore()
+  routes.add(
+    service.seed((store) => {
+      const remarks = SEED_REMARKS[store.accountId]
+      if (remarks !== undefined) store.set(FRIEND_REMARKS_COLLECTION, { ...remarks })
+    }),
+  )
   routes.add(
     service.seedShared((store) =>
       store.set(

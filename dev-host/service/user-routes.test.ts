@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { FriendApi } from '../../src/features/chat/api'
 import { MAX_SNAPSHOT_DOCUMENT_BYTES } from '../../src/features/history/ports'
 import { AppHttpScope, UserApi, UserApiException } from '../../src/hosting'
 import type { UserWorksResponse } from '../../src/hosting'
 
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
+import { installFriendRoutes } from './friend-routes'
 import { ServiceTestHost } from './testing/service-test-host'
 import { ARCHIVE_DAYS, REPEATED_TASK_ID, installUserRoutes } from './user-routes'
 
@@ -148,6 +150,50 @@ describe('the user routes of the development service', () => {
     expect({ days: works.days, prompts: test?.prompts.map((prompt) => prompt.message) }).toEqual({
       days: [],
       prompts: ['请先登录'],
+    })
+  })
+})
+
+describe('public profiles beside the friend paths', () => {
+  it('follow requests, remarks and deletions made through the friend service', async () => {
+    test = new ServiceTestHost('mira')
+    installUserRoutes(test.service, { mediaOrigin: ORIGIN })
+    installFriendRoutes(test.service, { onRequestCreated: () => undefined })
+    await test.boot()
+    const capabilities = await test.capabilities()
+    const scope = new AppHttpScope(capabilities.http)
+    const users = new UserApi(scope)
+    const friends = new FriendApi(scope)
+    const seen = async () => ({
+      friend: await profileOf(users, 10003),
+      incoming: await profileOf(users, 10004),
+      stranger: await profileOf(users, 10005),
+      outgoing: await profileOf(users, 10006),
+    })
+    const seeded = await seen()
+    const found = await friends.search('1000010005')
+    await friends.sendFriendRequest(10005)
+    await friends.updateRemark('Juno from work', 10003)
+    const remarked = await profileOf(users, 10003)
+    await friends.deleteFriend(10003)
+    const afterwards = await seen()
+    await scope.close()
+
+    expect({ seeded, found: found?.userId, remarked, afterwards }).toEqual({
+      seeded: {
+        friend: ['Juno (climbing)', 'friend', false],
+        incoming: ['Pavel', 'incomingPending', false],
+        stranger: ['Zoe', 'none', false],
+        outgoing: ['Noor', 'outgoingPending', false],
+      },
+      found: 10005,
+      remarked: ['Juno from work', 'friend', false],
+      afterwards: {
+        friend: ['Juno from work', 'none', false],
+        incoming: ['Pavel', 'incomingPending', false],
+        stranger: ['Zoe', 'outgoingPending', false],
+        outgoing: ['Noor', 'outgoingPending', false],
+      },
     })
   })
 })

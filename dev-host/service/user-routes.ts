@@ -6,6 +6,12 @@ import type { Disposable } from '../../src/platform/lifecycle'
 import { TEST_ACCOUNTS } from '../core'
 
 import type { DevService } from './dev-service'
+import {
+  FRIEND_DIRECTORY,
+  FRIEND_LINKS_COLLECTION,
+  FRIEND_REMARKS_COLLECTION,
+  publicRelationOf,
+} from './friend-routes'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { businessErrorReply, okReply } from './service-reply'
 
@@ -28,25 +34,14 @@ export interface UserRoutesOptions {
   readonly newestDay?: () => string
 }
 
-/** People who are no test account, so profiles of strangers and requests can be tried. */
-const OTHER_PEOPLE: readonly JsonObject[] = [
-  {
-    user_id: 10003,
-    tavik_id: 'juno.tavik',
-    nickname: 'Juno',
-    avatar_url: '',
-    gender: 'female',
-    is_vip: false,
-  },
-  {
-    user_id: 10004,
-    tavik_id: 'pavel.tavik',
-    nickname: 'Pavel',
-    avatar_url: '',
-    gender: 'male',
-    is_vip: true,
-  },
-]
+/**
+ * What public profiles add to the friend service's directory of people who are no test account
+ * (names and public IDs come from there, so both services show one name).
+ */
+const OTHER_PEOPLE_DETAILS: Readonly<Record<number, { gender: string; is_vip: boolean }>> = {
+  10003: { gender: 'female', is_vip: false },
+  10004: { gender: 'male', is_vip: true },
+}
 
 /** How each signed-in account stands to others: relation and remark by user id. */
 const RELATIONS: Readonly<
@@ -90,17 +85,27 @@ export function installUserRoutes(service: DevService, options: UserRoutesOption
     ),
   )
   routes.add(
-    service.route('GET', '/user/public-profile/:id', (request, _store, parameters) => {
+    service.route('GET', '/user/public-profile/:id', (request, store, parameters) => {
       const text = parameters.id ?? ''
       const userId = /^[0-9]{1,15}$/.test(text) ? Number(text) : 0
       if (userId < 1) return businessErrorReply(UserRouteCode.INVALID_USER_ID, '用户 ID 无效')
       const person = findPerson(userId)
       if (person === null) return businessErrorReply(UserRouteCode.USER_NOT_FOUND, '用户不存在')
       const relation = RELATIONS[request.accountId]?.[userId]
+      // Once the friend paths keep links and remarks, requests, deletions and remarks show here.
+      const me = userIdOf(request.accountId) ?? 0
+      const linked = publicRelationOf(
+        service.sharedStore().get<JsonValue>(FRIEND_LINKS_COLLECTION, null),
+        me,
+        userId,
+      )
+      const remark = store.get<JsonObject>(FRIEND_REMARKS_COLLECTION, {})[String(userId)]
+      // With the friend paths, they alone say who is a friend and under which remark.
+      const fallback = linked === null ? relation : undefined
       return okReply({
         ...person,
-        relation_status: relation?.status ?? 'none',
-        remark_name: relation?.remark ?? '',
+        relation_status: linked ?? fallback?.status ?? 'none',
+        remark_name: typeof remark === 'string' ? remark : (fallback?.remark ?? ''),
         is_self: userIdOf(request.accountId) === userId,
       })
     }),
@@ -157,7 +162,17 @@ function findPerson(userId: number): JsonObject | null {
       is_vip: user.profile.is_vip ?? false,
     }
   }
-  return OTHER_PEOPLE.find((person) => person.user_id === userId) ?? null
+  const known = FRIEND_DIRECTORY.find((user) => user.userId === userId)
+  if (known === undefined) return null
+  const details = OTHER_PEOPLE_DETAILS[userId]
+  return {
+    user_id: known.userId,
+    tavik_id: known.tavikId,
+    nickname: known.nickname,
+    avatar_url: known.avatarUrl,
+    gender: details?.gender ?? '',
+    is_vip: details?.is_vip ?? false,
+  }
 }
 
 interface SeedTask {

@@ -132,20 +132,7 @@ export interface HomePageProps {
   ) => Promise<unknown>
 }
 
-export interface MinePageProps {
-  readonly userId: number | null
-  readonly taVikId: string | null
-  readonly highlightAddFriend: boolean
-  readonly onFriendDeleted: () => void
-  readonly onClose: () => Promise<void>
-  readonly initialTabIndex: number
-  readonly autoOpenPendingOrderNo: string | null
-  readonly autoOpenedOrderIsDeviceProduct: boolean
-  readonly orderNo: string | null
-  readonly confirmAutoOpenedOrderPayment: boolean
-  readonly paymentSuccessOrderNo: string | null
-  readonly paymentSuccessOrderIsDeviceProduct: boolean
-}
+export type { MinePageProps } from '../../features/orders/pages/mine-page'
 
 export interface FriendSearchPageProps {
   readonly initialQuery: string

@@ -2,7 +2,7 @@ import { AddressBookPage } from './address-book-page'
 import { MembershipFeaturePage, ProductDetailFeaturePage } from './buying-pages'
 import type { FeaturePages } from './feature-pages'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
-import { notBuiltClosing } from './page-not-built'
+import { MineFeaturePage } from './mine-feature-page'
 
 /** The orders, membership, profile and address pages' ids. */
 export type OrderFeaturePageId =
@@ -17,7 +17,7 @@ export type OrderFeaturePageId =
 /** The orders, membership, profile and address pages; those not built yet are stand-ins. */
 export const ORDER_FEATURE_PAGES: Pick<FeaturePages, OrderFeaturePageId> = {
   'business-customer-service': CustomerServiceFeaturePage,
-  mine: notBuiltClosing('mine', (props) => props.onClose()),
+  mine: MineFeaturePage,
   'business-membership': MembershipFeaturePage,
   'business-product': ProductDetailFeaturePage,
   'business-checkout': OrderConfirmFeaturePage,

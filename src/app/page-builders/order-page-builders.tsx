@@ -24,6 +24,7 @@ import type {
   HostBusinessLinks,
 } from '../../hosting'
 
+import type { MinePageProps } from './feature-page-props'
 import { closeHostPage } from './page-builder-parts'
 import type { OrderFeaturePageId } from './order-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
@@ -31,7 +32,9 @@ import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 /** The debug line of a checkout whose close failed. */
 export const ORDER_CLOSE_FAILED_LINE = '[OrderNavigation] close failed code=ORDER_CLOSE_FAILED'
 
-export interface ProfileInput extends PageBuilderBase {
+/** The profile's services and its route's arguments (the page's own props but its callbacks). */
+export interface ProfileInput
+  extends PageBuilderBase, Omit<MinePageProps, 'onFriendDeleted' | 'onClose'> {
   readonly messages: AppFeatureService<'messages'>
   readonly media: AppMedia
   readonly remarks: HostFriendRemarks
@@ -43,16 +46,6 @@ export interface ProfileInput extends PageBuilderBase {
   readonly pendingOrders: BusinessPendingOrders
   /** The route page's record of this visit; the page closes with its result. */
   readonly visit: ProfileVisitController
-  readonly userId: number | null
-  readonly taVikId: string | null
-  readonly highlightAddFriend: boolean
-  readonly initialTabIndex: number
-  readonly autoOpenPendingOrderNo: string | null
-  readonly autoOpenedOrderIsDeviceProduct: boolean
-  readonly orderNo: string | null
-  readonly confirmAutoOpenedOrderPayment: boolean
-  readonly paymentSuccessOrderNo: string | null
-  readonly paymentSuccessOrderIsDeviceProduct: boolean
 }
 
 export interface MembershipInput extends PageBuilderBase {

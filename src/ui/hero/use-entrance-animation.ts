@@ -16,23 +16,30 @@ export function useEntranceAnimation(
   exitMs: number,
 ): AnimationController {
   const [, redraw] = useReducer((count: number) => count + 1, 0)
-  const [entrance] = useState(
-    () =>
-      new AnimationController({
-        tickers: clock.tickers,
-        durationMs: enterMs,
-        reverseDurationMs: exitMs,
-      }),
-  )
+  const make = () =>
+    new AnimationController({
+      tickers: clock.tickers,
+      durationMs: enterMs,
+      reverseDurationMs: exitMs,
+    })
+  const [entrance, setEntrance] = useState(make)
   useEffect(() => {
+    // A replayed mount (StrictMode, a moved view) finds the controller its cleanup disposed: the
+    // view takes a fresh one, and the effects keyed on it run the entrance again.
+    if (entrance.isDisposed) {
+      setEntrance(make())
+      return
+    }
     entrance.addListener(redraw)
     const status = entrance.addStatusListener(redraw)
     return () => {
       entrance.removeListener(redraw)
       status.dispose()
+      entrance.dispose()
     }
+    // The clock and durations are read once, as the controller is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [entrance])
-  useEffect(() => () => entrance.dispose(), [entrance])
   return entrance
 }
 
