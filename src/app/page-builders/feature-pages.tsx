@@ -41,6 +41,7 @@ import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
+import { MessageInboxFeaturePage } from './message-pages'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -138,7 +139,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-composer': notBuiltClosing('business-composer', (props) =>
     props.onClose(CommunityComposerExit.cancelled),
   ),
-  messages: notBuilt('messages'),
+  messages: MessageInboxFeaturePage,
   history: WorksHistoryPage,
   'business-chat': ChatRoutePage,
   'business-interactions': notBuilt('business-interactions'),
