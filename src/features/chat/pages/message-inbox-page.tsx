@@ -27,7 +27,7 @@ import { Toast } from '../../../ui/toast/toast'
 import type { MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
 
-import { ContactsPermissionPrompt } from './contacts-permission-prompt'
+import { ContactsPermissionPrompt } from '../ports/contacts-permission-prompt'
 import { useFriendText } from './friend-texts'
 import { MessageInboxController } from './message-inbox-controller'
 import styles from './message-inbox-page.module.css'
