@@ -41,7 +41,7 @@ import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
 import { CustomerServiceFeaturePage, OrderConfirmFeaturePage } from './order-confirm-pages'
-import { MessageInboxFeaturePage } from './message-pages'
+import { InteractionNoticesFeaturePage, MessageInboxFeaturePage } from './message-pages'
 import { PageNotBuilt } from './page-not-built'
 import { PrinterJobPage } from './printer-job-page'
 
@@ -142,7 +142,7 @@ export const FEATURE_PAGES: FeaturePages = {
   messages: MessageInboxFeaturePage,
   history: WorksHistoryPage,
   'business-chat': ChatRoutePage,
-  'business-interactions': notBuilt('business-interactions'),
+  'business-interactions': InteractionNoticesFeaturePage,
   community: notBuilt('community'),
   mine: notBuiltClosing('mine', (props) => props.onClose()),
   'business-friends': notBuilt('business-friends'),
