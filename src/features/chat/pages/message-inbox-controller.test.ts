@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { ManualTimers } from '../../../platform/async/testing'
 import { deferred, settle } from '../../../platform/testing'
 import { ChangeNotifier, ValueNotifier } from '../../../platform/ui'
 
@@ -71,6 +72,8 @@ interface Harness {
   friends: { value: () => Promise<number> }
   rowsFitting: { value: number }
   tabVisible: { value: boolean }
+  pageViews: number
+  timers: ManualTimers
   contacts: InboxContacts
 }
 
@@ -89,6 +92,8 @@ function harness(): Harness {
     friends: { value: async () => 3 },
     rowsFitting: { value: 3 },
     tabVisible: { value: true },
+    pageViews: 0,
+    timers: new ManualTimers(),
   } as Omit<Harness, 'controller' | 'contacts'> & Partial<Harness>
   const contacts: InboxContacts = {
     hasAccess: async () => {
@@ -114,8 +119,11 @@ function harness(): Harness {
     afterFrame: (callback) => h.frames!.push(callback),
     listUnderfilled: () =>
       (messages.latestChatPage.value?.items.length ?? 0) < h.rowsFitting!.value,
+    reportPageView: () => {
+      h.pageViews! += 1
+    },
   }
-  const controller = new MessageInboxController(messages, account, view)
+  const controller = new MessageInboxController(messages, account, view, h.timers)
   controllers.push(controller)
   return Object.assign(h, { controller, contacts }) as Harness
 }
@@ -176,6 +184,56 @@ describe('MessageInboxController', () => {
     expect(h.controller.getSnapshot().refreshing).toBe(true)
     await settle()
     expect(h.controller.getSnapshot()).toMatchObject({ refreshing: false, refreshFailed: true })
+  })
+
+  it('reports a view a frame after start and after each return of the tab, none while hidden', async () => {
+    const h = harness()
+    h.controller.start()
+    h.controller.onTabVisibilityChanged()
+    await runFrames(h)
+    const atStart = h.pageViews
+    h.tabVisible.value = false
+    h.controller.onTabVisibilityChanged()
+    h.tabVisible.value = true
+    h.controller.onTabVisibilityChanged()
+    h.controller.onTabVisibilityChanged()
+    await runFrames(h)
+    const afterReturn = h.pageViews
+    h.tabVisible.value = false
+    h.controller.onTabVisibilityChanged()
+    h.tabVisible.value = true
+    h.controller.onTabVisibilityChanged()
+    h.tabVisible.value = false
+    h.controller.onTabVisibilityChanged()
+    await runFrames(h)
+    expect([atStart, afterReturn, h.pageViews]).toEqual([1, 2, 2])
+  })
+
+  it('sends no view for a tab hidden at start', async () => {
+    const h = harness()
+    h.tabVisible.value = false
+    h.controller.start()
+    await runFrames(h)
+    expect(h.pageViews).toBe(0)
+  })
+
+  it('a pull settles after 450 ms without asking the owner anything', async () => {
+    const h = harness()
+    h.controller.start()
+    await runFrames(h)
+    const asked = [h.messages.refreshes, h.messages.loads]
+    let settled = false
+    void h.controller.pullToRefresh().then(() => (settled = true))
+    h.timers.fire(449)
+    await settle()
+    const early = settled
+    h.timers.fire(450)
+    await settle()
+    expect({ early, settled, asked: [h.messages.refreshes, h.messages.loads] }).toEqual({
+      early: false,
+      settled: true,
+      asked,
+    })
   })
 
   it('drops a refresh answered after the account changed, and refreshes for the new one', async () => {

@@ -1,3 +1,5 @@
+import { systemTimers } from '../../../platform/async'
+import type { Timers } from '../../../platform/async'
 import { debugLog } from '../../../platform/log'
 import { errorTypeName } from '../../../platform/errors'
 import type { ValueListenable } from '../../../platform/ui'
@@ -14,6 +16,8 @@ export const INBOX_FRIEND_COUNT_LIMIT = 11
 export const INBOX_PROMPT_MAX_FRIENDS = 10
 /** Chats asked for by a summary refresh. */
 export const INBOX_SUMMARY_LIMIT = 20
+/** How long a pull shows its indicator; the list follows the owner, so nothing is asked. */
+export const INBOX_PULL_REFRESH_MS = 450
 
 /** What the inbox uses of the page-side message service. */
 export interface InboxMessages {
@@ -53,6 +57,8 @@ export interface MessageInboxView {
    */
   readonly afterFrame: (callback: () => void) => void
   readonly listUnderfilled: () => boolean | null
+  /** Reports one "inbox_page_view". */
+  readonly reportPageView: () => void
 }
 
 /** What the inbox shows besides the projection's own values. */
@@ -86,11 +92,14 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
   private loggedIn: boolean
   private friendCountToken: AppCancelToken | null = null
   private started = false
+  private pageViewScheduled = false
+  private tabVisible = false
 
   constructor(
     private readonly messages: InboxMessages,
     private readonly account: InboxAccount,
     private readonly view: MessageInboxView,
+    private readonly timers: Timers = systemTimers,
   ) {
     super()
     this.accountEpoch = account.snapshot.epoch
@@ -102,14 +111,36 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
     if (this.started) return
     this.started = true
     this.account.addListener(this.onAccountChanged)
+    this.tabVisible = this.view.isTabVisible()
+    this.schedulePageView()
     void this.refreshContactsPermission()
     if (this.isLoggedIn) {
       void this.refreshChatSummary()
       void this.loadFriendCount()
     } else {
-      this.refreshing = false
-      this.changed()
+      this.setRefresh(false, false)
     }
+  }
+
+  private setRefresh(refreshing: boolean, failed: boolean): void {
+    this.refreshing = refreshing
+    this.refreshFailed = failed
+    this.changed()
+  }
+
+  /** One "inbox_page_view" a frame later, while the tab still shows; none while one waits. */
+  private schedulePageView(): void {
+    if (this.pageViewScheduled || !this.view.isTabVisible()) return
+    this.pageViewScheduled = true
+    this.view.afterFrame(() => {
+      this.pageViewScheduled = false
+      if (this.view.isShown() && this.view.isTabVisible()) this.view.reportPageView()
+    })
+  }
+
+  /** The pull's indicator: it settles after a while without asking anything. */
+  pullToRefresh(): Promise<void> {
+    return new Promise((resolve) => this.timers.schedule(INBOX_PULL_REFRESH_MS, resolve))
   }
 
   private get isLoggedIn(): boolean {
@@ -124,14 +155,10 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
   async refreshChatSummary(): Promise<void> {
     const epoch = this.account.snapshot.epoch
     if (!this.isLoggedIn || epoch === '') {
-      this.refreshing = false
-      this.refreshFailed = false
-      this.changed()
+      this.setRefresh(false, false)
       return
     }
-    this.refreshing = true
-    this.refreshFailed = false
-    this.changed()
+    this.setRefresh(true, false)
     let page: MessageChatPage | null
     try {
       page = await this.messages.refreshChatSummary(INBOX_SUMMARY_LIMIT)
@@ -140,9 +167,7 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
       page = null
     }
     if (!this.current(epoch)) return
-    this.refreshing = false
-    this.refreshFailed = page === null
-    this.changed()
+    this.setRefresh(false, page === null)
     if (page !== null) this.scheduleFillViewport()
   }
 
@@ -178,8 +203,16 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
     })
   }
 
-  /** The tab became visible: contacts access may have changed meanwhile. */
-  onTabShown(): void {
+  /**
+   * The tab's visibility changed: on becoming visible the view is reported and contacts access,
+   * which may have changed meanwhile, is checked again.
+   */
+  onTabVisibilityChanged(): void {
+    const visible = this.view.isTabVisible()
+    const becameVisible = visible && !this.tabVisible
+    this.tabVisible = visible
+    if (!becameVisible || !this.view.isShown()) return
+    this.schedulePageView()
     void this.refreshContactsPermission()
   }
 
@@ -274,15 +307,10 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
     if (!this.view.isShown()) return
     if (!loggedIn) {
       this.friendCount = null
-      this.refreshing = false
       this.loadingMore = false
-      this.refreshFailed = false
-      this.changed()
+      this.setRefresh(false, false)
       return
     }
-    this.refreshing = true
-    this.refreshFailed = false
-    this.changed()
     void this.refreshChatSummary()
     void this.loadFriendCount()
   }

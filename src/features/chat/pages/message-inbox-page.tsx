@@ -22,6 +22,7 @@ import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { CountBadge, badgeCountText } from '../../../ui/buttons/badges'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { PullToRefreshList } from '../../../ui/pull-to-refresh/pull-to-refresh-list'
 import { Toast } from '../../../ui/toast/toast'
 
 import type { MessageChat } from '../../messaging/core'
@@ -106,8 +107,10 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
         listUnderfilled: () => {
           const list = listRef.current
           if (list === null) return null
-          return list.scrollHeight - list.clientHeight <= 0
+          // The pull list is always a pixel taller than its view, so that it can be pulled.
+          return list.scrollHeight - list.clientHeight <= 1
         },
+        reportPageView: () => void FriendAnalytics.inboxPageView(),
       }),
   )
 
@@ -122,27 +125,8 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
     },
   )
 
-  // Inbox views: at start when the tab shows, then each time it becomes visible, a frame later.
   useEffect(() => {
-    let lastVisible = tabContent.visible
-    let scheduled = false
-    const scheduleView = () => {
-      if (scheduled || !tabContent.visible) return
-      scheduled = true
-      requestAnimationFrame(() => {
-        scheduled = false
-        if (mounted.current && tabContent.visible) void FriendAnalytics.inboxPageView()
-      })
-    }
-    const onTab = () => {
-      const becameVisible = !lastVisible && tabContent.visible
-      lastVisible = tabContent.visible
-      if (becameVisible && mounted.current) {
-        scheduleView()
-        controller.onTabShown()
-      }
-    }
-    scheduleView()
+    const onTab = () => controller.onTabVisibilityChanged()
     tabContent.addListener(onTab)
     return () => tabContent.removeListener(onTab)
   }, [tabContent, controller])
@@ -294,10 +278,12 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
         }}
         avatarUrl={(services.account.userDetail?.avatarUrl ?? '').trim()}
       />
-      <div
+      <PullToRefreshList
         ref={listRef}
         className={styles.list}
-        data-testid="inbox-list"
+        testId="inbox-list"
+        indicatorColor={0xff8e8e93}
+        onRefresh={() => controller.pullToRefresh()}
         onScroll={(event) => {
           const target = event.currentTarget
           controller.onScroll(target.scrollHeight - target.clientHeight - target.scrollTop)
@@ -312,7 +298,7 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
             />
           </div>
         ) : null}
-      </div>
+      </PullToRefreshList>
     </div>
   )
 }
