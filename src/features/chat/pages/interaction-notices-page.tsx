@@ -5,12 +5,8 @@ import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { errorTypeName } from '../../../platform/errors'
 import { debugLog } from '../../../platform/log'
-import { padDigits } from '../../../platform/time'
-import type { UtcDateTime } from '../../../platform/time'
 import { useListenable, useMountedLifetime, useOverlay, usePageContext } from '../../../platform/ui'
 
-import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
-import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { assetUrl } from '../../../ui/assets/asset-url'
@@ -19,18 +15,12 @@ import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider
 import { PullToRefreshList } from '../../../ui/pull-to-refresh/pull-to-refresh-list'
 import { Toast } from '../../../ui/toast/toast'
 
-import type { InteractionNotice } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
 
 import { InteractionNoticesController } from './interaction-notices-controller'
 import styles from './interaction-notices-page.module.css'
+import { InteractionNoticeRow } from './interaction-notice-row'
 import { localizedInteractionNoticeAction } from './message-localization'
-
-/** A notice's local date as month-day ("05-01"). */
-export function formatNoticeDate(time: UtcDateTime): string {
-  const local = time.toDate()
-  return `${padDigits(local.getMonth() + 1, 2)}-${padDigits(local.getDate(), 2)}`
-}
 
 function run(work: () => Promise<unknown>): void {
   void work().catch((error: unknown) => debugLog(`互动通知操作失败: ${errorTypeName(error)}`))
@@ -121,7 +111,7 @@ export function InteractionNoticesPage({ timers }: InteractionNoticesPageProps =
         }}
       >
         {state.page.items.map((notice) => (
-          <NoticeTile
+          <InteractionNoticeRow
             key={String(notice.id)}
             notice={notice}
             action={localizedInteractionNoticeAction(notice, localizations)}
@@ -158,72 +148,6 @@ export function InteractionNoticesPage({ timers }: InteractionNoticesPageProps =
         <span className={styles.title}>互动通知</span>
       </div>
       {body}
-    </div>
-  )
-}
-
-function NoticeTile({
-  notice,
-  action,
-  onActorTap,
-  onOpen,
-  onThumbnailTap,
-}: {
-  readonly notice: InteractionNotice
-  readonly action: string
-  readonly onActorTap: () => void
-  readonly onOpen: () => void
-  readonly onThumbnailTap: () => void
-}): ReactNode {
-  const name = notice.actorNickname === '' ? 'Tavik 用户' : notice.actorNickname
-  const date = notice.createdAt === null ? '' : `  ${formatNoticeDate(notice.createdAt)}`
-  return (
-    <div className={styles.row} data-testid="notice-row" data-notice-id={String(notice.id)}>
-      <button
-        type="button"
-        className={styles.actor}
-        data-testid="notice-actor"
-        onClick={onActorTap}
-      >
-        <NuboAvatar
-          size={40}
-          imageUrl={notice.actorAvatarUrl === '' ? null : notice.actorAvatarUrl}
-          placeholderAsset="assets/images/logo_avatar.jpg"
-        />
-      </button>
-      <button type="button" className={styles.texts} data-testid="notice-text" onClick={onOpen}>
-        <span className={styles.nameLine}>
-          <span className={styles.name}>{name}</span>
-          {notice.actorBadges.map((badge) => (
-            <span key={badge} className={styles.badge}>
-              {badge}
-            </span>
-          ))}
-        </span>
-        <span className={styles.action}>
-          {action}
-          {date}
-        </span>
-        {notice.showsCommentPreview ? <span className={styles.quote}>{notice.summary}</span> : null}
-      </button>
-      {notice.imageUrl !== null && notice.imageUrl !== '' ? (
-        <button
-          type="button"
-          className={styles.thumbnail}
-          data-testid="notice-thumbnail"
-          onClick={onThumbnailTap}
-        >
-          <StableCachedNetworkImage
-            imageUrl={notice.imageUrl}
-            fit="cover"
-            width={48}
-            height={48}
-            decodeWidth={144}
-            decodeHeight={144}
-            placeholderColor={0xfff2f2f7}
-          />
-        </button>
-      ) : null}
     </div>
   )
 }
