@@ -23,7 +23,7 @@ import { Toast } from '../../../ui/toast/toast'
 import type { AppMessageSharing, MessageShareImage } from '../../messaging/core'
 
 import { ContactsPermissionPrompt } from './contacts-permission-prompt'
-import { ShareToFriendsController } from './share-to-friends-controller'
+import { SHARE_SENDING, SHARE_SENT, ShareToFriendsController } from './share-to-friends-controller'
 import type { ShareToFriendsView } from './share-to-friends-controller'
 import styles from './share-to-friends-sheet.module.css'
 
@@ -80,10 +80,8 @@ export function ShareToFriendsPage({
       },
       accountEpoch: () => services.account.snapshot.epoch,
       showWarning: (pair) => Toast.showWarning(overlay, texts.current(pair)),
-      showSending: () =>
-        Toast.show(overlay, texts.current(['发送中...', 'Sending...']), { position: 'center' }),
-      showSent: () =>
-        Toast.showSuccess(overlay, texts.current(['已发送', 'Sent']), { position: 'center' }),
+      showSending: () => Toast.show(overlay, texts.current(SHARE_SENDING), { position: 'center' }),
+      showSent: () => Toast.showSuccess(overlay, texts.current(SHARE_SENT), { position: 'center' }),
       close: () => route.pop(),
       contacts: () => {
         if (services.contacts === null) throw new AppCapabilityException('CONTACTS_NOT_CONFIGURED')
