@@ -49,6 +49,13 @@ async function tomasLatestMessage(page: Page): Promise<{ msg_type: string; image
   }, MIRA_TOMAS_CHAT_ID)
 }
 
+/** Ticks the panel's switch; it shows the server's state, so it changes once the server has it. */
+async function setLinRefused(page: Page, refused: boolean): Promise<void> {
+  const box = page.getByTestId('refuse-share-mira-10003')
+  if ((await box.isChecked()) !== refused) await box.click()
+  await expect.poll(() => box.isChecked(), { timeout: DEV_HOST_WAIT_MS }).toBe(refused)
+}
+
 describe('sharing a work to friends in Chromium', () => {
   it('shares the photo preview’s image to tomas and Lin: Lin’s refusal shows in the inbox, tomas gets it, a second send closes the sheet', async () => {
     const page = await devHost.open('?page=messages&account=mira&lang=en')
@@ -56,7 +63,7 @@ describe('sharing a work to friends in Chromium', () => {
     const inbox = await surfaceDocument(page, inboxSurface.id)
     await waitForOwnerReady(page)
     await befriendMiraAndTomas(page)
-    await page.getByTestId('refuse-share-mira-10003').check()
+    await setLinRefused(page, true)
     // The panel's checkbox scrolled the phone away.
     await page.evaluate(() => window.scrollTo(0, 0))
     const seed = await page.evaluate(() => `${window.location.origin}/dev-host/assets/seed/`)
@@ -117,7 +124,7 @@ describe('sharing a work to friends in Chromium', () => {
     expect([arrived.msg_type, arrived.images.length]).toEqual(['images', 1])
     expect(await sheet.count()).toBe(1)
 
-    await page.getByTestId('refuse-share-mira-10003').uncheck()
+    await setLinRefused(page, false)
     await page.evaluate(() => window.scrollTo(0, 0))
     await friend(10002).click()
     await send.click()
