@@ -204,6 +204,35 @@ export const SEED_CHATS: readonly SeedChat[] = [
   },
 ]
 
+/** Tomas's notices: a like, a deleted comment, and one whose post id is missing. */
+const TOMAS_NOTICES: readonly JsonObject[] = [
+  {
+    id: 23,
+    notice_type: 'post_like',
+    actor: { user_id: 10001, nickname: 'Mira', avatar_url: SEED_IMAGE_URL },
+    post: { id: 311, cover_url: SEED_IMAGE_URL },
+    created_at: 1_714_560_500,
+    is_read: false,
+  },
+  {
+    id: 22,
+    notice_type: 'comment',
+    actor: { user_id: 10001, nickname: 'Mira' },
+    comment: { id: 95, content: '删掉的评论', is_deleted: 1 },
+    post_id: 311,
+    created_at: 1_714_460_000,
+    is_read: false,
+  },
+  {
+    id: 21,
+    notice_type: 'comment_like',
+    actor: { user_id: 10005, nickname: 'Zoe' },
+    comment: { id: 96, content: '好看' },
+    created_at: '2024-04-29T10:00:00Z',
+    is_read: true,
+  },
+]
+
 /**
  * Mira's interaction notices, newest first, in the many shapes the service uses: aliases of the
  * actor, the post and the comment, times in seconds, milliseconds and ISO text, badges given as
@@ -312,6 +341,7 @@ export const SEED_NOTICES: Readonly<Record<string, readonly JsonObject[]>> = {
       is_read: true,
     },
   ],
+  tomas: TOMAS_NOTICES,
 }
 
 /** Friend requests waiting, per account, as the chat list's total reports them. */

@@ -99,7 +99,10 @@ describe('the development chat service through the message API', () => {
       last: [history.items[0]?.content, history.items[0]?.senderId],
       official: await failureOf(api.getHistory(OFFICIAL_CHAT_ID)),
     }).toEqual({
-      rows: [['direct', 'Mira', 10001, 2]],
+      rows: [
+        ['interaction', '互动消息', null, 2],
+        ['direct', 'Mira', 10001, 2],
+      ],
       opened: MIRA_TOMAS_CHAT_ID,
       last: ['下次一起拍？', 10002],
       official: { message: '会话不存在', code: ChatServiceCode.NOT_FOUND },
@@ -168,8 +171,9 @@ describe('the development chat service through the message API', () => {
     }).toEqual({ rows: 6, own: [], other: ['business-failure'] })
   })
 
-  it('refuses the guest and unknown users', async () => {
+  it('opens mira’s chat with Lin, a seeded friend who is no test account, and refuses the guest and unknown users', async () => {
     const api = await messageApi()
+    expect(await api.openDirectChat(10003)).toBe(MIRA_LIN_CHAT_ID)
     const unknown = await failureOf(api.openDirectChat(99999))
     await test.host.switchAccount('guest')
     const guestApi = await messageApi()

@@ -12,6 +12,7 @@ import {
   OFFICIAL_SENDER,
   SEED_CHATS,
   SEED_PEERS,
+  SEED_IMAGE_URL,
   longChatMessages,
   SEED_FRIEND_REQUESTS,
   STRANGER_CHAT_IDS,
@@ -308,6 +309,43 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     return chat.members.find((member) => member !== accountId) ?? null
   }
 
+  /** The user id of the other member of the account's direct chat `chatId`; null without one. */
+  peerUserIdOf(accountId: string, chatId: number): number | null {
+    const peer = this.peerOf(accountId, chatId)
+    if (peer === null) return null
+    return (
+      this.accounts.find((entry) => entry.id === peer)?.user?.userId ??
+      SEED_PEERS[peer]?.userId ??
+      null
+    )
+  }
+
+  /**
+   * A new unread comment notice on the account's first post, newest first; answers its id. The
+   * realtime event that announces it is the socket's to send.
+   */
+  addNotice(accountId: string): number {
+    if (this.service === null) return 0
+    const store = this.service.store(accountId)
+    const notices = noticesOf(store)
+    const id =
+      notices.reduce(
+        (highest, notice) => Math.max(highest, Number(notice.id ?? notice.notice_id) || 0),
+        0,
+      ) + 1
+    const notice: JsonObject = {
+      id,
+      notice_type: 'comment',
+      actor: { user_id: 10003, nickname: 'Lin', avatar_url: SEED_IMAGE_URL },
+      target_content: `Panel comment ${id} · 面板评论`,
+      post: { id: 301, cover_url: SEED_IMAGE_URL },
+      created_at: new Date().toISOString(),
+      is_read: false,
+    }
+    store.set(NOTICES_COLLECTION, [notice, ...notices])
+    return id
+  }
+
   /** The account's unread messages in one chat and over every chat, as its chat list counts them. */
   unreadOf(accountId: string, chatId: number): { readonly unread: number; readonly total: number } {
     const account = this.accounts.find((entry) => entry.id === accountId)
@@ -447,9 +485,12 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       typeof body === 'object' && body !== null && !Array.isArray(body)
         ? Number(body.to_user_id)
         : Number.NaN
-    const other = this.accounts.find((entry) => entry.user?.userId === toUserId)
-    if (other === undefined) return businessErrorReply(ChatServiceCode.NOT_FOUND, '用户不存在')
-    if (other.id === account.id) {
+    // A seeded friend who is no test account can be written to as well.
+    const otherId =
+      this.accounts.find((entry) => entry.user?.userId === toUserId)?.id ??
+      Object.entries(SEED_PEERS).find(([, peer]) => peer.userId === toUserId)?.[0]
+    if (otherId === undefined) return businessErrorReply(ChatServiceCode.NOT_FOUND, '用户不存在')
+    if (otherId === account.id) {
       return businessErrorReply(ChatServiceCode.INVALID_ARGUMENT, '不能和自己聊天')
     }
     const conversations = this.conversations()
@@ -457,7 +498,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
       (chat) =>
         chat.chatType === 'direct' &&
         chat.members.includes(account.id) &&
-        chat.members.includes(other.id),
+        chat.members.includes(otherId),
     )
     if (existing !== undefined) return okReply({ chat_id: existing.chatId })
     const chatId =
@@ -465,7 +506,7 @@ export class ChatService extends SnapshotNotifier<ChatServiceSnapshot> {
     const opened: Conversation = {
       chatId,
       chatType: 'direct',
-      members: [account.id, other.id],
+      members: [account.id, otherId],
       name: '',
       avatarUrl: '',
       messages: [],

@@ -21,7 +21,7 @@ import {
 } from '../server/testing/serve-dev-service'
 import type { ServedDevService } from '../server/testing/serve-dev-service'
 
-import { MIRA_PAVEL_CHAT_ID, MIRA_TOMAS_CHAT_ID } from './chat-seed'
+import { MIRA_LIN_CHAT_ID, MIRA_PAVEL_CHAT_ID, MIRA_TOMAS_CHAT_ID } from './chat-seed'
 import { TICKET_PATH } from './chat-socket-protocol'
 
 // The realtime client of the module against the development server's chat socket, over `ws`.
@@ -253,6 +253,47 @@ describe('the development chat socket', () => {
       after: [['friend.request.created', pending]],
       pending: 2,
     })
+  })
+
+  it('refuses every send to a refused recipient’s chat until the panel lets it go, other chats untouched', async () => {
+    const mira = await new ChatClient('mira').connected()
+    const outcome = (chatId: number) =>
+      mira.client
+        .sendMessage(
+          mira.client.prepareMessage(chatId, mira.client.createClientMessageId(), { content: 'x' }),
+        )
+        .acknowledgement.then(
+          (ack) => ack.status,
+          (error: Error) => error.message,
+        )
+    panel().setRecipientRefused('mira', 10002, true)
+    const refused = [await outcome(MIRA_TOMAS_CHAT_ID), await outcome(MIRA_TOMAS_CHAT_ID)]
+    const other = await outcome(MIRA_LIN_CHAT_ID)
+    panel().setRecipientRefused('mira', 10002, false)
+    expect({ refused, other, after: await outcome(MIRA_TOMAS_CHAT_ID) }).toEqual({
+      refused: ['对方暂时无法接收消息', '对方暂时无法接收消息'],
+      other: 'sent',
+      after: 'sent',
+    })
+  })
+
+  it('announces a notice it adds first in the account’s list', async () => {
+    const tomas = await new ChatClient('tomas').connected()
+    const id = panel().sendInteractionNotice('tomas')
+    await eventually(() =>
+      tomas.events.some((event) => event.event === 'interaction.notice.created'),
+    )
+    const list = await new HttpServiceEndpoint({ origin: served.origin, tabId: 'node' }).handle({
+      method: 'GET',
+      path: '/interaction/notices/list',
+      query: {},
+      body: null,
+      encoding: 'none',
+      accountId: 'tomas',
+    })
+    const data = list.envelope.data
+    const first = isJsonObject(data) && Array.isArray(data.items) ? data.items[0] : null
+    expect(isJsonObject(first) ? [first.id, first.is_read] : null).toEqual([id, false])
   })
 
   it('records a read mark, which the chat list then counts', async () => {

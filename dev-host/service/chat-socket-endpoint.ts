@@ -37,7 +37,12 @@ import type {
 } from './chat-socket-protocol'
 import type { DevService } from './dev-service'
 import { OBJECT_URL_PREFIX } from './service-paths'
-import { ServiceControlCode, ServiceControlError, textArgument } from './service-control'
+import {
+  ServiceControlCode,
+  ServiceControlError,
+  integerArgument,
+  textArgument,
+} from './service-control'
 import type { ServiceControl } from './service-control'
 import type { ServicePartsOptions } from './service-parts'
 import { businessErrorReply, okReply } from './service-reply'
@@ -85,6 +90,8 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
   private readonly connections = new Set<Connection>()
   private readonly frames = new Map<string, ChatSocketFrame[]>()
   private readonly nextAck = new Map<string, ChatAckMode>()
+  /** Per account, the user ids whose direct chats refuse its sends. */
+  private readonly refusedRecipients = new Map<string, Set<number>>()
   private readonly server = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_CLIENT_FRAME_BYTES,
@@ -179,6 +186,25 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
     this.changed()
   }
 
+  /** Whether the account's sends to the direct chat of user `userId` are refused from now on. */
+  setRecipientRefused(accountId: string, userId: number, refused: boolean): void {
+    const next = new Set(this.refusedRecipients.get(accountId))
+    if (refused) next.add(userId)
+    else next.delete(userId)
+    if (next.size === 0) this.refusedRecipients.delete(accountId)
+    else this.refusedRecipients.set(accountId, next)
+    this.changed()
+  }
+
+  /** A new interaction notice for the account, announced to its connections; answers its id. */
+  sendInteractionNotice(accountId: string): number {
+    const id = this.chat.addNotice(accountId)
+    for (const connection of this.connectionsOf(accountId)) {
+      this.sendEvent(connection, 'interaction.notice.created', { notice_id: id })
+    }
+    return id
+  }
+
   /**
    * A message to the account from the other member of one of its direct chats, told to the
    * account's connections as the service tells a new message; answers its id.
@@ -244,6 +270,13 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
         setNextAck: (args) => this.setNextAck(account(args), choice(args, 'mode', CHAT_ACK_MODES)),
         sendFriendRequest: (args) => this.sendFriendRequest(account(args)),
         sendPeerMessage: (args) => this.sendPeerMessage(account(args), Number(args.chatId)),
+        setRecipientRefused: (args) =>
+          this.setRecipientRefused(
+            account(args),
+            integerArgument(args, 'userId'),
+            args.refused === true,
+          ),
+        sendInteractionNotice: (args) => this.sendInteractionNotice(account(args)),
       },
     }
   }
@@ -256,6 +289,7 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
           account: account.id,
           sockets: this.connectionsOf(account.id).length,
           nextAck: this.nextAck.get(account.id) ?? 'normal',
+          refusedRecipients: [...(this.refusedRecipients.get(account.id) ?? [])],
           frames: [...(this.frames.get(account.id) ?? [])],
         })),
     }
@@ -354,7 +388,12 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
       this.changed()
     }
     if (mode === 'withhold') return
-    if (mode === 'refuse') {
+    const chatId = typeof data.chat_id === 'number' ? data.chat_id : Number.NaN
+    const recipient = this.chat.peerUserIdOf(accountId, chatId)
+    if (
+      mode === 'refuse' ||
+      (recipient !== null && this.refusedRecipients.get(accountId)?.has(recipient))
+    ) {
       this.sendEvent(
         connection,
         'message.send.error',
@@ -363,7 +402,6 @@ export class ChatSocketEndpoint extends SnapshotNotifier<ChatSocketSnapshot> {
       )
       return
     }
-    const chatId = typeof data.chat_id === 'number' ? data.chat_id : Number.NaN
     const clientMsgId = typeof data.client_msg_id === 'string' ? data.client_msg_id : ''
     const content = typeof data.content === 'string' ? data.content : ''
     const images = Array.isArray(data.images) ? data.images.filter(isJsonObject) : []
@@ -522,6 +560,7 @@ function snapshotJson(snapshot: ChatSocketSnapshot): JsonValue {
       account: account.account,
       sockets: account.sockets,
       nextAck: account.nextAck,
+      refusedRecipients: [...account.refusedRecipients],
       frames: account.frames.map((frame) => ({ ...frame })),
     })),
   }

@@ -50,6 +50,8 @@ export interface ChatSocketAccount {
   /** Open connections of the account. */
   readonly sockets: number
   readonly nextAck: ChatAckMode
+  /** User ids whose direct chats refuse the account's sends until the panel lets them go. */
+  readonly refusedRecipients: readonly number[]
   readonly frames: readonly ChatSocketFrame[]
 }
 

@@ -11,6 +11,7 @@ import { CameraScreenPanel } from './camera-screen-panel'
 import { ChatServicePanel } from './chat-service-panel'
 import { ChatPagePanel } from './chat-page-panel'
 import { ChatSocketPanel } from './chat-socket-panel'
+import { MessageInboxPanel } from './message-inbox-panel'
 import { ControlPanel } from './control-panel'
 import { DeveloperDebugPanel } from './developer-debug-panel'
 import { EPaperOwnerPanel } from './epaper-owner-panel'
@@ -73,6 +74,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <ChatServicePanel services={services} />
         <ChatSocketPanel services={services} />
         <ChatPagePanel services={services} />
+        <MessageInboxPanel services={services} />
         <MessageBridgePanel messages={services.messages} />
         <CameraScreenPanel host={host} cameraScreen={services.cameraScreen} />
         <GenerationServicePanel services={services} />

@@ -52,6 +52,16 @@ export class RemoteChatSocket extends SnapshotNotifier<ChatSocketSnapshot> {
     await this.client.call(CHAT_SOCKET_CONTROL, 'sendPeerMessage', { account, chatId })
   }
 
+  /** Whether the account's sends to the direct chat of user `userId` are refused. */
+  async setRecipientRefused(account: string, userId: number, refused: boolean): Promise<void> {
+    await this.client.call(CHAT_SOCKET_CONTROL, 'setRecipientRefused', { account, userId, refused })
+  }
+
+  /** A new interaction notice for the account with its realtime event. */
+  async sendInteractionNotice(account: string): Promise<void> {
+    await this.client.call(CHAT_SOCKET_CONTROL, 'sendInteractionNotice', { account })
+  }
+
   override dispose(): void {
     this.stop()
     super.dispose()
@@ -69,7 +79,10 @@ function readAccount(value: JsonValue): ChatSocketAccount[] {
   const nextAck = CHAT_ACK_MODES.find((mode) => mode === value.nextAck) ?? 'normal'
   const frames = Array.isArray(value.frames) ? value.frames.flatMap(readFrame) : []
   const sockets = typeof value.sockets === 'number' ? value.sockets : 0
-  return [{ account: value.account, sockets, nextAck, frames }]
+  const refusedRecipients = Array.isArray(value.refusedRecipients)
+    ? value.refusedRecipients.filter((id): id is number => typeof id === 'number')
+    : []
+  return [{ account: value.account, sockets, nextAck, refusedRecipients, frames }]
 }
 
 function readFrame(value: JsonValue): ChatSocketFrame[] {

@@ -1,7 +1,7 @@
 export { ContactInitialAvatar, contactAvatarColor, contactInitial } from './contact-initial-avatar'
 export type { ContactInitialAvatarProps } from './contact-initial-avatar'
-export { ContactsPermissionPrompt } from './contacts-permission-prompt'
-export type { ContactsPermissionPromptProps } from './contacts-permission-prompt'
+export { ContactsPermissionPrompt } from '../ports/contacts-permission-prompt'
+export type { ContactsPermissionPromptProps } from '../ports/contacts-permission-prompt'
 export {
   FriendAcceptButton,
   FriendAddButton,

@@ -4,7 +4,7 @@ import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 
 import styles from './contacts-permission-prompt.module.css'
-import { useFriendText } from './friend-texts'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 
 const PICTURES = ['assets/images/people.jpg', 'assets/images/woman.png', 'assets/images/woman2.jpg']
 
@@ -19,7 +19,8 @@ export function ContactsPermissionPrompt({
   onAction,
   busy,
 }: ContactsPermissionPromptProps): ReactNode {
-  const text = useFriendText()
+  const chinese = useAppLocalizations().localeName.startsWith('zh')
+  const text = (zh: string, en: string) => (chinese ? zh : en)
   return (
     <div className={styles.prompt}>
       <div className={styles.pictures}>

@@ -1,0 +1,368 @@
+import { useEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+
+import { errorTypeName } from '../../../platform/errors'
+import { documentAppLifecycle, AppLifecycleState } from '../../../platform/lifecycle'
+import type { AppLifecycle } from '../../../platform/lifecycle'
+import { debugLog } from '../../../platform/log'
+import {
+  useListenable,
+  useMountedLifetime,
+  useOverlay,
+  usePageContext,
+  webHapticFeedback,
+} from '../../../platform/ui'
+
+import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
+import { usePageServices } from '../../../business/page-scope/read-page-services'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import type { AppTabContentController } from '../../../hosting/tab-content/app-tab-content-controller'
+import { FriendAnalytics, InboxClickType } from '../../../runtime/analytics-events/friend-analytics'
+import { assetUrl } from '../../../ui/assets/asset-url'
+import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
+import { CountBadge, badgeCountText } from '../../../ui/buttons/badges'
+import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
+import { PullToRefreshList } from '../../../ui/pull-to-refresh/pull-to-refresh-list'
+import { Toast } from '../../../ui/toast/toast'
+
+import type { MessageChat } from '../../messaging/core'
+import type { AppMessages } from '../../messaging/ports'
+
+import { ContactsPermissionPrompt } from '../ports/contacts-permission-prompt'
+import { useFriendText } from './friend-texts'
+import { MessageInboxController } from './message-inbox-controller'
+import styles from './message-inbox-page.module.css'
+import { DEFAULT_AVATAR_ASSET, InboxChatTile, cameraRecipient } from './message-inbox-rows'
+import type { InboxRowActions, InboxTileType } from './message-inbox-rows'
+
+export interface MessageInboxPageProps {
+  /** The messages tab; its visible flag says whether the inbox is on screen. */
+  readonly tabContent: Pick<AppTabContentController, 'visible' | 'addListener' | 'removeListener'>
+  readonly lifecycle?: AppLifecycle
+}
+
+function run(work: () => Promise<unknown>): void {
+  void work().catch((error: unknown) => debugLog(`消息页操作失败: ${errorTypeName(error)}`))
+}
+
+function requireMessages(messages: unknown): AppMessages {
+  if (messages === null || messages === undefined) {
+    throw new AppCapabilityException('MESSAGES_NOT_CONFIGURED')
+  }
+  return messages as AppMessages
+}
+
+/**
+ * The messages tab: the header with the own avatar, the invite code and add-friend, then the
+ * chats the messaging owner publishes, and for users who refused contacts access with few
+ * friends the contacts prompt. Fails at start with "MESSAGES_NOT_CONFIGURED" without messages.
+ */
+export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): ReactNode {
+  const services = usePageServices()
+  const context = usePageContext()
+  const overlay = useOverlay()
+  const localizations = useAppLocalizations()
+  const text = useFriendText()
+  const messages = requireMessages(services.messages)
+  const listRef = useRef<HTMLDivElement>(null)
+  const mounted = useRef(true)
+  const tab = useRef(tabContent)
+  tab.current = tabContent
+  const texts = useRef(text)
+  texts.current = text
+  const [openingProfile] = useState(() => ({ busy: false }))
+
+  const [controller] = useState(
+    () =>
+      new MessageInboxController(messages, services.account, {
+        isShown: () => mounted.current,
+        isTabVisible: () => tab.current.visible,
+        contacts: () => {
+          if (services.contacts === null)
+            throw new AppCapabilityException('CONTACTS_NOT_CONFIGURED')
+          return services.contacts
+        },
+        countFriends: async (limit, cancelToken) => {
+          const api = services.createFriendApi()
+          try {
+            return (await api.getFriends({ limit, cancelToken })).items.length
+          } finally {
+            api.dispose()
+          }
+        },
+        openAddFriend: () =>
+          services
+            .requireNavigation()
+            .openFriends(context)
+            .then(() => undefined),
+        showContactsFailed: () =>
+          Toast.show(
+            overlay,
+            texts.current(
+              '通讯录权限请求失败，请稍后重试',
+              'Unable to access contacts. Please try again later.',
+            ),
+          ),
+        afterFrame: (callback) => requestAnimationFrame(callback),
+        listUnderfilled: () => {
+          const list = listRef.current
+          if (list === null) return null
+          // The pull list is always a pixel taller than its view, so that it can be pulled.
+          return list.scrollHeight - list.clientHeight <= 1
+        },
+        reportPageView: () => void FriendAnalytics.inboxPageView(),
+      }),
+  )
+
+  useMountedLifetime(
+    () => {
+      mounted.current = true
+      controller.start()
+    },
+    () => {
+      mounted.current = false
+      controller.dispose()
+    },
+  )
+
+  useEffect(() => {
+    const onTab = () => controller.onTabVisibilityChanged()
+    tabContent.addListener(onTab)
+    return () => tabContent.removeListener(onTab)
+  }, [tabContent, controller])
+
+  useEffect(() => {
+    const observer = (lifecycle ?? documentAppLifecycle()).addObserver((state) => {
+      if (state === AppLifecycleState.RESUMED) controller.onResumed()
+    })
+    return () => observer.dispose()
+  }, [lifecycle, controller])
+
+  const state = useListenable(controller)
+  const page = useListenable(messages.latestChatPage)
+  const shares = useListenable(messages.shareSendStates)
+  const [now] = useState(() => new Date())
+
+  const click = (type: InboxClickType) => void FriendAnalytics.inboxPageClick(type)
+  const navigation = () => services.requireNavigation()
+  const actions: InboxRowActions = {
+    onOpen: (chat: MessageChat, type: InboxTileType) => {
+      if (type === 'interaction' || type === 'system') {
+        click(type === 'interaction' ? InboxClickType.NOTIFICATION : InboxClickType.MESSAGE)
+        run(() => navigation().openInteractions(context))
+        return
+      }
+      click(InboxClickType.MESSAGE)
+      run(() => navigation().openChat(context, chat))
+    },
+    onCamera: (chat, title) => {
+      click(InboxClickType.CAMERA_POPUP)
+      const recipient = cameraRecipient(chat)
+      if (recipient === null) return
+      run(() =>
+        navigation().openShareCamera(
+          context,
+          title,
+          recipient.userId ?? 0,
+          undefined,
+          recipient.chatId,
+        ),
+      )
+    },
+    onAvatar: (chat) => {
+      click(InboxClickType.FRIEND_AVATAR)
+      const peer = chat.toUserId
+      if (peer === null || peer < 1) return
+      const own = services.account.userDetail?.userId
+      run(() =>
+        own !== undefined && BigInt(own) === BigInt(peer)
+          ? navigation().openProfile(context)
+          : navigation().openProfile(context, peer),
+      )
+    },
+  }
+
+  const openMinePage = async () => {
+    if (openingProfile.busy) return
+    openingProfile.busy = true
+    try {
+      webHapticFeedback.selectionClick()
+      const snapshot = services.account.snapshot
+      const ready =
+        snapshot.loggedIn && snapshot.profileCompleted ? true : await services.account.ensureReady()
+      if (ready && mounted.current) await navigation().openProfile(context)
+    } finally {
+      openingProfile.busy = false
+    }
+  }
+
+  let list: ReactNode
+  if (page === null) {
+    if (state.refreshing) {
+      list = (
+        <div className={styles.centred}>
+          <AppLoadingIndicator
+            size={24}
+            strokeWidth={2}
+            color={0xff8e8e93}
+            testKey="inbox-loading"
+          />
+        </div>
+      )
+    } else if (state.refreshFailed) {
+      list = (
+        <div className={styles.centred}>
+          <button
+            type="button"
+            className={styles.retry}
+            data-testid="inbox-retry"
+            onClick={() => void controller.refreshChatSummary()}
+          >
+            {text('消息列表加载失败，请重试', 'Unable to load messages. Tap to retry.')}
+          </button>
+        </div>
+      )
+    } else {
+      list = null
+    }
+  } else if (page.items.length === 0) {
+    list = <div className={styles.centred}>{text('暂无新的通知', 'No new notifications')}</div>
+  } else {
+    list = (
+      <>
+        {page.items.map((chat) => (
+          <InboxChatTile
+            key={String(chat.chatId)}
+            chat={chat}
+            shareState={chat.toUserId === null ? null : (shares.get(chat.toUserId) ?? null)}
+            localizations={localizations}
+            now={now}
+            actions={actions}
+          />
+        ))}
+        {state.loadingMore ? (
+          <div className={styles.loadingRow}>
+            <AppLoadingIndicator size={20} strokeWidth={2} color={0xff8e8e93} />
+          </div>
+        ) : null}
+      </>
+    )
+  }
+
+  return (
+    <div className={styles.page} data-testid="message-page">
+      <MessageHeader
+        messages={messages}
+        onMine={() => {
+          click(InboxClickType.MY_AVATAR)
+          run(openMinePage)
+        }}
+        onInvite={() => {
+          click(InboxClickType.INVITE_CODE)
+          run(async () => {
+            if (services.accountUi === null) {
+              throw new AppCapabilityException('ACCOUNT_UI_NOT_CONFIGURED')
+            }
+            await services.accountUi.showInvitation({
+              isMounted: () => mounted.current,
+              overlay,
+              localizations,
+            })
+          })
+        }}
+        onAddFriend={() => {
+          click(InboxClickType.ADD_FRIEND)
+          messages.markNewFriendsRead()
+          messages.markFriendRequestsRead()
+          run(() => controller.openAddFriendPage())
+        }}
+        avatarUrl={(services.account.userDetail?.avatarUrl ?? '').trim()}
+      />
+      <PullToRefreshList
+        ref={listRef}
+        className={styles.list}
+        testId="inbox-list"
+        indicatorColor={0xff8e8e93}
+        onRefresh={() => controller.pullToRefresh()}
+        onScroll={(event) => {
+          const target = event.currentTarget
+          controller.onScroll(target.scrollHeight - target.clientHeight - target.scrollTop)
+        }}
+      >
+        {list}
+        {state.showsContactsPrompt ? (
+          <div className={styles.prompt} data-testid="inbox-contacts-prompt">
+            <ContactsPermissionPrompt
+              onAction={() => void controller.handleContactsPermissionAction()}
+              busy={state.requestingContacts}
+            />
+          </div>
+        ) : null}
+      </PullToRefreshList>
+    </div>
+  )
+}
+
+function MessageHeader({
+  messages,
+  avatarUrl,
+  onMine,
+  onInvite,
+  onAddFriend,
+}: {
+  readonly messages: AppMessages
+  readonly avatarUrl: string
+  readonly onMine: () => void
+  readonly onInvite: () => void
+  readonly onAddFriend: () => void
+}): ReactNode {
+  const text = useFriendText()
+  const requests = useListenable(messages.friendRequestCount)
+  const newFriends = useListenable(messages.newFriendCount)
+  const badge = badgeCountText(requests + newFriends)
+  const mine = text('进入我的页面', 'Open my profile')
+  const invite = text('邀请码', 'Invite Code')
+  const addFriend = text('添加好友', 'Add Friend')
+  return (
+    <div className={styles.header}>
+      <button
+        type="button"
+        className={styles.headerButton}
+        aria-label={mine}
+        data-testid="inbox-mine"
+        onClick={onMine}
+      >
+        <NuboAvatar
+          size={36}
+          imageUrl={avatarUrl === '' ? null : avatarUrl}
+          placeholderAsset={DEFAULT_AVATAR_ASSET}
+        />
+      </button>
+      <button
+        type="button"
+        className={`${styles.headerButton} ${styles.invite}`}
+        aria-label={invite}
+        data-testid="inbox-invite"
+        onClick={onInvite}
+      >
+        <img src={assetUrl('assets/icons/invite.svg')} alt="" />
+        <span>{invite}</span>
+      </button>
+      <button
+        type="button"
+        className={`${styles.headerButton} ${styles.addFriend}`}
+        style={{ backgroundImage: `url(${assetUrl('assets/images/new_friend_btn_bg.png')})` }}
+        aria-label={addFriend}
+        data-testid="inbox-add-friend"
+        onClick={onAddFriend}
+      >
+        <img src={assetUrl('assets/icons/add-before.svg')} alt="" />
+        {badge === '' ? null : (
+          <span className={styles.headerBadge}>
+            <CountBadge text={badge} />
+          </span>
+        )}
+      </button>
+    </div>
+  )
+}
