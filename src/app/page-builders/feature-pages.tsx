@@ -37,6 +37,7 @@ import { ChatRoutePage } from './chat-route-page'
 import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
+import { AddFriendRoutePage } from './friend-pages'
 import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
@@ -144,7 +145,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-interactions': notBuilt('business-interactions'),
   community: notBuilt('community'),
   mine: notBuiltClosing('mine', (props) => props.onClose()),
-  'business-friends': notBuilt('business-friends'),
+  'business-friends': AddFriendRoutePage,
   'business-friend-search': FriendSearchRoutePage,
   'business-membership': MembershipFeaturePage,
   'business-post': CommunityPostFeaturePage,
