@@ -37,7 +37,7 @@ import { ChatRoutePage } from './chat-route-page'
 import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
-import { AddFriendRoutePage } from './friend-pages'
+import { AddFriendRoutePage, MyQrCodeRoutePage } from './friend-pages'
 import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
@@ -152,7 +152,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-product': ProductDetailFeaturePage,
   'business-checkout': OrderConfirmFeaturePage,
   'business-pending-order': OrderConfirmFeaturePage,
-  'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
+  'business-my-qr': MyQrCodeRoutePage,
   'orders-addresses': AddressBookPage,
 }
 

@@ -25,4 +25,3 @@ export function createPageBuilders(parts: PageBuilderParts) {
 }
 
 export type PageBuilders = ReturnType<typeof createPageBuilders>
-

@@ -13,7 +13,7 @@ import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { Toast } from '../../../ui/toast'
 
-import type { AppMessages } from '../../messaging/ports/host-message-ports'
+import type { AppMessages } from '../../messaging/ports'
 
 import { ContactMatchUserKind, MyQrCodePageAction } from '../core'
 import type { ContactMatchUser, FriendProfile } from '../core'
@@ -40,7 +40,7 @@ export interface AddFriendPageProps {
 let profileLinks: ((tavikId: string) => string) | null = null
 function preloadProfileLinks(): void {
   if (profileLinks !== null) return
-  void import('../../community/ports/community-settings').then(
+  void import('../../community/ports').then(
     (loaded) => (profileLinks = (tavikId) => loaded.COMMUNITY_SHARE_LINKS.profile(tavikId)),
     () => undefined,
   )
