@@ -62,6 +62,13 @@ export async function waitForOwnerReady(page: Page): Promise<void> {
     .toBe('ready')
 }
 
+/** The result JSON the page `pageId` closed with, once it has closed (the panel's page results). */
+export async function closedWith(page: Page, pageId: string): Promise<unknown> {
+  const row = page.locator(`[data-testid="page-results"] li[data-result-page="${pageId}"]`).first()
+  await row.waitFor()
+  return JSON.parse((await row.getAttribute('data-result')) ?? 'null')
+}
+
 /** The iframe of one surface. */
 export function surfaceFrame(page: Page, surfaceId: string): FrameLocator {
   return page.frameLocator(`iframe[data-surface-id="${surfaceId}"]`)
