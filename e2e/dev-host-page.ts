@@ -84,15 +84,16 @@ export async function surfaceDocument(page: Page, surfaceId: string): Promise<Fr
 
 /**
  * One Chromium for the test file, and a fresh development host page for each test, closed after
- * it. Call at the top of a test file; `open` takes the start-up parameters.
+ * it. Call at the top of a test file; `open` takes the start-up parameters. `chromiumFlags` is
+ * read when the browser starts, after the file's earlier `beforeAll`s.
  */
-export function setUpDevHostPages(): {
+export function setUpDevHostPages(chromiumFlags: () => readonly string[] = () => []): {
   open(search?: string, options?: DevHostPageOptions): Promise<Page>
 } {
   let browser: Browser | undefined
   const opened: Page[] = []
   beforeAll(async () => {
-    browser = await launchChromium()
+    browser = await launchChromium(chromiumFlags())
   })
   afterAll(async () => {
     await browser?.close()

@@ -37,7 +37,7 @@ import { ChatRoutePage } from './chat-route-page'
 import { CommunityPostFeaturePage } from './community-post-feature-page'
 import { DeviceProductFeaturePage, MyDevicesFeaturePage } from './device-pages'
 import { EPaperPreviewRoutePage } from './epaper-preview-route-page'
-import { AddFriendRoutePage, MyQrCodeRoutePage } from './friend-pages'
+import { AddFriendRoutePage, FriendQrScannerRoutePage, MyQrCodeRoutePage } from './friend-pages'
 import { FriendSearchRoutePage } from './friend-search-route-page'
 import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
 import { WorksHistoryPage } from './history-page'
@@ -135,7 +135,7 @@ export const FEATURE_PAGES: FeaturePages = {
   'business-printer-job': PrinterJobPage,
   'business-epaper-setup': DeviceProductFeaturePage,
   'business-epaper-preview': EPaperPreviewRoutePage,
-  'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
+  'business-scanner': FriendQrScannerRoutePage,
   'business-composer': notBuiltClosing('business-composer', (props) =>
     props.onClose(CommunityComposerExit.cancelled),
   ),
