@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 import { toFriendQrMatrix } from '../src/features/chat/core/friend-qr-matrix'
 
-import { closedWith, setUpDevHostPages, waitForSurface } from './dev-host-page'
+import { closedWith, setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
 
 const WIDTH = 320
 const HEIGHT = 240
@@ -60,5 +60,17 @@ describe('the friend code scanner in Chromium', () => {
       () => window.devHost!.services.adapters.camera.getSnapshot().leases.length,
     )
     expect({ result, leases }).toEqual({ result: { userId: 10002, isSelf: false }, leases: 0 })
+  })
+
+  it("with the camera refused, reads tomas's code from an album photo", async () => {
+    const page = await devHost.open('?page=business-scanner&account=mira')
+    await page.evaluate(() => window.devHost!.services.adapters.camera.setRefusing(true))
+    const opened = await waitForSurface(page, { pageId: 'business-scanner', handshakes: 1 })
+    const scanner = await surfaceDocument(page, opened.id)
+    const status = scanner.getByTestId('friend-scanner-status')
+    await status.getByText(/相机启动失败，请点击重试|Camera unavailable\. Tap to retry\./).waitFor()
+    await scanner.getByRole('button', { name: /相册|Photos/ }).click()
+    await page.getByTestId('friend-code-tomas').click()
+    expect(await closedWith(page, 'business-scanner')).toEqual({ userId: 10002, isSelf: false })
   })
 })

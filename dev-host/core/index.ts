@@ -46,3 +46,4 @@ export { CLOSE_TIMEOUT_MS, SHOW_ROUTE_ATTEMPTS, SHOW_ROUTE_RETRY_MS } from './su
 export { START_UP_LANGUAGES, StartUpParameter, readStartUpParameters } from './start-up-parameters'
 export type { StartUpParameters } from './start-up-parameters'
 export { BUSINESS_PAGE_SAMPLES, sampleArgumentsJson } from './business-page-samples'
+export { friendQrContent } from './friend-codes'
