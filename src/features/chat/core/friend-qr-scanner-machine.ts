@@ -4,6 +4,7 @@ import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
 import { SnapshotNotifier } from '../../../platform/ui'
 
+import { errorLogText } from './error-log-text'
 import type { FriendScanLookup } from './friend-records'
 import { FriendScannerTarget } from './friend-scanner-target'
 import type { FriendScanResult } from './friend-scanner-target'
@@ -273,7 +274,7 @@ export class FriendQrScannerMachine extends SnapshotNotifier<FriendQrScannerStat
     try {
       lookup = await this.ports.lookup(tavikId)
     } catch (error) {
-      this.ports.log(`解析好友二维码失败: ${describe(error)}`)
+      this.ports.log(`解析好友二维码失败: ${errorLogText(error)}`)
       if (!this.isShown()) return
       this.resolving = false
       this.show(ScannerStatusText.LOOKUP_FAILED)
@@ -334,7 +335,7 @@ export class FriendQrScannerMachine extends SnapshotNotifier<FriendQrScannerStat
         else await this.handleCapture([text])
       }
     } catch (error) {
-      this.ports.log(`识别相册二维码失败: ${describe(error)}`)
+      this.ports.log(`识别相册二维码失败: ${errorLogText(error)}`)
       if (this.isShown()) this.show(ScannerStatusText.IMAGE_FAILED)
     }
     // A code that finished the page keeps the camera off while the host closes it.
@@ -526,9 +527,4 @@ function statusOfStartError(kind: ScannerStartErrorKind | null): string {
   if (kind === ScannerStartErrorKind.PERMISSION_DENIED) return ScannerStatusText.PERMISSION_DENIED
   if (kind === ScannerStartErrorKind.UNSUPPORTED) return ScannerStatusText.UNSUPPORTED
   return ScannerStatusText.CAMERA_FAILED
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`
-  return String(error)
 }

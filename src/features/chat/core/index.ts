@@ -59,3 +59,4 @@ export type {
   ScannerCameraLease,
   ScannerCameraResources,
 } from './friend-qr-scanner-machine'
+export { errorLogText } from './error-log-text'

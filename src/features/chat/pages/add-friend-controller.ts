@@ -1,4 +1,5 @@
 import type { Listenable } from '../../../platform/async'
+import { errorTypeName } from '../../../platform/errors'
 import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
 import type { Int64 } from '../../../platform/numbers'
@@ -9,7 +10,12 @@ import { AppCapabilityException } from '../../../hosting/app-capability-exceptio
 import { MessageChat, MessageChatType } from '../../messaging/core'
 import type { MessageChatPage, MessageRealtimeEvent } from '../../messaging/core'
 
-import { ContactMatchService, ContactMatchUserKind, FriendApiException } from '../core'
+import {
+  ContactMatchService,
+  ContactMatchUserKind,
+  FriendApiException,
+  errorLogText,
+} from '../core'
 import type {
   ContactMatchUser,
   ContactPhoneMatcher,
@@ -105,18 +111,6 @@ export interface AddFriendState {
   readonly initialLoading: boolean
 }
 
-/** The error type's name, as the log lines carry it. */
-function typeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name
-  return typeof error
-}
-
-/** The error as the log lines carry it. */
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`
-  return String(error)
-}
-
 /**
  * The add-friend page's state: the first page of friends and requests, contacts access and
  * the suggestions it allows, and the page's own marks on requests (accepted, deleting, deleted),
@@ -182,7 +176,7 @@ export class AddFriendController extends SnapshotNotifier<AddFriendState> {
       const page = await this.options.api.getFriends()
       if (this.shown()) this.friendPage = page
     } catch (error) {
-      this.options.view.log(`好友列表加载失败: ${typeName(error)}`)
+      this.options.view.log(`好友列表加载失败: ${errorTypeName(error)}`)
       if (this.shown()) this.friendsError = AddFriendTexts.FRIENDS_FAILED
     } finally {
       if (this.shown()) {
@@ -227,7 +221,7 @@ export class AddFriendController extends SnapshotNotifier<AddFriendState> {
       const matches = await this.matchService.loadMatches()
       if (this.shown() && this.contactsAccess === true) this.matches = matches
     } catch (error) {
-      this.options.view.log(`通讯录匹配失败: ${typeName(error)}`)
+      this.options.view.log(`通讯录匹配失败: ${errorTypeName(error)}`)
       if (this.shown()) this.matchError = AddFriendTexts.MATCH_FAILED
     } finally {
       if (this.shown()) {
@@ -251,7 +245,7 @@ export class AddFriendController extends SnapshotNotifier<AddFriendState> {
         if (granted) await this.loadContactMatches()
       }
     } catch (error) {
-      this.options.view.log(`通讯录权限请求失败: ${describe(error)}`)
+      this.options.view.log(`通讯录权限请求失败: ${errorLogText(error)}`)
       if (this.shown()) this.options.view.showMessage(AddFriendTexts.CONTACTS_ACCESS_FAILED)
     } finally {
       if (this.shown()) {
@@ -294,7 +288,7 @@ export class AddFriendController extends SnapshotNotifier<AddFriendState> {
       await messages.api.openDirectChat(request.userId)
       await messages.refreshChatSummary()
     } catch (error) {
-      this.options.view.log(`好友已接受，但私聊初始化失败: ${describe(error)}`)
+      this.options.view.log(`好友已接受，但私聊初始化失败: ${errorLogText(error)}`)
     } finally {
       if (this.shown()) {
         this.acceptedUserIds = new Set(this.acceptedUserIds).add(request.userId)
@@ -344,7 +338,7 @@ export class AddFriendController extends SnapshotNotifier<AddFriendState> {
       const chat = page.items.find((item) => item.chatId === chatId) ?? directChatOf(chatId, friend)
       await this.options.view.openChat(chat)
     } catch (error) {
-      this.options.view.log(`打开好友聊天失败: ${describe(error)}`)
+      this.options.view.log(`打开好友聊天失败: ${errorLogText(error)}`)
     }
   }
 

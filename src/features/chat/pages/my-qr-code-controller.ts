@@ -1,6 +1,6 @@
 import { SnapshotNotifier } from '../../../platform/ui'
 
-import { MyQrCodePageAction } from '../core'
+import { MyQrCodePageAction, errorLogText } from '../core'
 import type { FriendQrCodeData } from '../core'
 
 /** The card's texts, Chinese first. */
@@ -46,11 +46,6 @@ export interface MyQrCodeState {
   readonly errorMessage: string | null
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`
-  return String(error)
-}
-
 /**
  * The own code card: loads the code once and on each retry, copies the public ID, saves the
  * card alone to the album (one save at a time) and closes once at a time.
@@ -81,7 +76,7 @@ export class MyQrCodeController extends SnapshotNotifier<MyQrCodeState> {
       const data = await this.api.getMyQrCode()
       if (this.view.isShown()) this.data = data
     } catch (error) {
-      this.view.log(`获取好友二维码失败: ${describe(error)}`)
+      this.view.log(`获取好友二维码失败: ${errorLogText(error)}`)
       if (this.view.isShown()) this.errorMessage = MyQrCodeTexts.LOAD_FAILED
     } finally {
       if (this.view.isShown()) {
@@ -112,7 +107,7 @@ export class MyQrCodeController extends SnapshotNotifier<MyQrCodeState> {
       await media.saveImageBytes(bytes)
       if (this.view.isShown()) this.view.showSuccess(MyQrCodeTexts.SAVED)
     } catch (error) {
-      this.view.log(`保存好友二维码失败: ${describe(error)}`)
+      this.view.log(`保存好友二维码失败: ${errorLogText(error)}`)
       if (this.view.isShown()) this.view.showError(MyQrCodeTexts.SAVE_FAILED)
     } finally {
       if (this.view.isShown()) {
