@@ -93,7 +93,7 @@ export default defineConfig({
   // Loaded only by image workers, or by browser probes that compare with the Node codec (JPEG and
   // GIF in JavaScript), which the optimiser would find late and answer with a reload of every
   // page, the pages of other tests running at the same time among them.
-  optimizeDeps: { include: ['fast-png', 'fflate', 'jpeg-js', 'omggif'] },
+  optimizeDeps: { include: ['fast-png', 'fflate', 'jpeg-js', 'omggif', 'qrcode'] },
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',

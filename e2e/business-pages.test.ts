@@ -103,7 +103,7 @@ describe('the business route pages in Chromium', () => {
     await page.evaluate((id) => window.devHost!.services.accountGate.complete(id), gateId)
     const frame = surfaceFrame(page, surface.id)
     await frame.getByTestId('business-route-retry-button').click()
-    await frame.getByTestId('page-not-built').waitFor()
+    await frame.getByTestId('add-friend-page').waitFor()
     expect(await milestones(page, surface.id)).toEqual(['runtime_ready', 'business_failed'])
   })
 

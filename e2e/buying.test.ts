@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 
 import {
+  closedWith,
   setUpDevHostPages,
   surfaceDocument,
   waitForOwnerReady,
@@ -26,13 +27,6 @@ async function answerPayment(page: Page, label: string): Promise<void> {
     .locator('tr[data-payment-state="waiting"]')
     .getByRole('button', { name: label, exact: true })
     .click()
-}
-
-/** The result JSON the page `pageId` closed with, once it has closed. */
-async function closedWith(page: Page, pageId: string): Promise<unknown> {
-  const row = page.locator(`[data-testid="page-results"] li[data-result-page="${pageId}"]`).first()
-  await row.waitFor()
-  return JSON.parse((await row.getAttribute('data-result')) ?? 'null')
 }
 
 describe('buying in Chromium', () => {

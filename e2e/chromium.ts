@@ -40,11 +40,11 @@ export function findChromium(environment: NodeJS.ProcessEnv = process.env): stri
   throw new Error('No Chromium found: install it (scripts/setup.sh) or set CHROMIUM_PATH')
 }
 
-/** Launches the system's Chromium headless; the caller closes it. */
-export function launchChromium(): Promise<Browser> {
+/** Launches the system's Chromium headless, with `extraFlags` after ours; the caller closes it. */
+export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_FLAGS],
+    args: [...CHROMIUM_FLAGS, ...extraFlags],
   })
 }

@@ -62,6 +62,13 @@ export async function waitForOwnerReady(page: Page): Promise<void> {
     .toBe('ready')
 }
 
+/** The result JSON the page `pageId` closed with, once it has closed (the panel's page results). */
+export async function closedWith(page: Page, pageId: string): Promise<unknown> {
+  const row = page.locator(`[data-testid="page-results"] li[data-result-page="${pageId}"]`).first()
+  await row.waitFor()
+  return JSON.parse((await row.getAttribute('data-result')) ?? 'null')
+}
+
 /** The iframe of one surface. */
 export function surfaceFrame(page: Page, surfaceId: string): FrameLocator {
   return page.frameLocator(`iframe[data-surface-id="${surfaceId}"]`)
@@ -77,15 +84,16 @@ export async function surfaceDocument(page: Page, surfaceId: string): Promise<Fr
 
 /**
  * One Chromium for the test file, and a fresh development host page for each test, closed after
- * it. Call at the top of a test file; `open` takes the start-up parameters.
+ * it. Call at the top of a test file; `open` takes the start-up parameters. `chromiumFlags` is
+ * read when the browser starts, after the file's earlier `beforeAll`s.
  */
-export function setUpDevHostPages(): {
+export function setUpDevHostPages(chromiumFlags: () => readonly string[] = () => []): {
   open(search?: string, options?: DevHostPageOptions): Promise<Page>
 } {
   let browser: Browser | undefined
   const opened: Page[] = []
   beforeAll(async () => {
-    browser = await launchChromium()
+    browser = await launchChromium(chromiumFlags())
   })
   afterAll(async () => {
     await browser?.close()

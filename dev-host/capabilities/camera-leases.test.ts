@@ -71,6 +71,19 @@ describe('the camera', () => {
     lease.release()
   })
 
+  it('refuses every request while the panel refuses the camera, and grants again after', async () => {
+    const { camera } = cameraOf(page)
+    world.adapters.camera.setRefusing(true)
+    const refused = await camera.acquire().then(
+      () => 'granted',
+      (error: { code?: string }) => error.code,
+    )
+    world.adapters.camera.setRefusing(false)
+    const lease = await camera.acquire()
+    lease.release()
+    expect(refused).toBe('CAMERA_REFUSED')
+  })
+
   it('refuses a request of an account that is no longer signed in', async () => {
     const answer = await page.gateway.invoke({
       capability: 'camera',

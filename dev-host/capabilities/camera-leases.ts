@@ -18,6 +18,8 @@ import type { SurfaceLeak } from './surface-holdings'
 export const CameraLeaseCode = {
   /** Another lease holds the camera. */
   CAMERA_BUSY: 'CAMERA_BUSY',
+  /** The panel refuses every request for the camera. */
+  CAMERA_REFUSED: 'CAMERA_REFUSED',
   /** A lease id and generation the calling surface does not hold. */
   CAMERA_LEASE_NOT_FOUND: 'CAMERA_LEASE_NOT_FOUND',
   /** The request's epoch is not the signed-in account's. */
@@ -69,6 +71,8 @@ export interface CameraLeasesSnapshot {
   /** Newest last. */
   readonly sent: readonly SentCameraEvent[]
   readonly leaks: readonly SurfaceLeak[]
+  /** Requests for the camera are refused rather than granted. */
+  readonly refusing: boolean
 }
 
 /** How many sent events the panel keeps. */
@@ -96,6 +100,7 @@ export class CameraLeases extends SnapshotNotifier<CameraLeasesSnapshot> {
   private readonly sent: SentCameraEvent[] = []
   private readonly unsubscribe: () => void
   private generation = 0
+  private refusing = false
 
   constructor(private readonly host: CameraLeasesHost) {
     super()
@@ -141,6 +146,12 @@ export class CameraLeases extends SnapshotNotifier<CameraLeasesSnapshot> {
     )
   }
 
+  /** Refuses every later request for the camera ("CAMERA_REFUSED"), or grants them again. */
+  setRefusing(refusing: boolean): void {
+    this.refusing = refusing
+    this.changed()
+  }
+
   clearLeaks(): void {
     if (this.leases.clearLeaks()) this.changed()
   }
@@ -162,12 +173,16 @@ export class CameraLeases extends SnapshotNotifier<CameraLeasesSnapshot> {
       })),
       sent: [...this.sent],
       leaks: this.leases.leaks(),
+      refusing: this.refusing,
     }
   }
 
   private acquire(call: CapabilityCall): CapabilityAnswer {
     const purpose = requireText(call, 'purpose')
     const epoch = this.checkEpoch(call)
+    if (this.refusing) {
+      throw new HostCapabilityError(CameraLeaseCode.CAMERA_REFUSED, 'The camera is refused')
+    }
     if (this.leases.values().length > 0) {
       throw new HostCapabilityError(CameraLeaseCode.CAMERA_BUSY, 'Another lease holds the camera')
     }

@@ -51,3 +51,4 @@ export {
   sampleArgumentsJson,
 } from './business-page-samples'
 export { DEBUG_IMAGES_PATH, DEBUG_IMAGE_SAMPLES, debugImageUrl } from './debug-image-addresses'
+export { friendQrContent } from './friend-codes'

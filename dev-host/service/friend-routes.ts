@@ -2,7 +2,7 @@ import type { JsonObject, JsonValue } from '../../src/platform/json'
 import { DisposableStore } from '../../src/platform/lifecycle'
 import type { Disposable } from '../../src/platform/lifecycle'
 
-import { TEST_ACCOUNTS } from '../core'
+import { TEST_ACCOUNTS, friendQrContent } from '../core'
 
 import type { AccountStore, DevService } from './dev-service'
 import { businessErrorReply, okReply } from './service-reply'
@@ -309,7 +309,7 @@ export function installFriendRoutes(service: DevService, options: FriendRoutesOp
   })
 
   route('GET', '/friend/qr-code', (me) =>
-    okReply({ tavik_id: me.tavikId, qr_content: `tavik-friend:${me.tavikId}` }),
+    okReply({ tavik_id: me.tavikId, qr_content: friendQrContent(me.tavikId) }),
   )
 
   route('GET', '/friend/scan/:tavikId', (me, _request, _store, parameters) => {

@@ -13,6 +13,15 @@ export function CameraPanel({ camera }: { readonly camera: CameraLeases }): Reac
   return (
     <section className={styles.section}>
       <h2>Camera</h2>
+      <label className={styles.row}>
+        <input
+          type="checkbox"
+          data-testid="camera-refuse"
+          checked={state.refusing}
+          onChange={(event) => camera.setRefusing(event.target.checked)}
+        />
+        Refuse requests for the camera (grant them when clear)
+      </label>
       <div className={styles.row}>
         Whole session:
         {SESSION_EVENT_TYPES.map((type) => (

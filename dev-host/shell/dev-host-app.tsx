@@ -30,6 +30,7 @@ import { ImagesVideosPanel } from './images-videos-panel'
 import { MediaKitPanel } from './media-kit-panel'
 import type { HostServices } from './host-services'
 import { MediaHoldsPanel } from './media-holds-panel'
+import { FriendCodesPanel } from './friend-codes-panel'
 import { MediaPanel } from './media-panel'
 import { MessageBridgePanel } from './message-bridge-panel'
 import { NavigationPanel } from './navigation-panel'
@@ -81,6 +82,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <ImageProcessorsPanel processors={services.imageProcessors} />
         <PendingWorksPanel view={services.pendingWorks} />
         <MediaPanel services={services} />
+        <FriendCodesPanel services={services} />
         <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />
         <MediaKitPanel host={host} />

@@ -1,8 +1,8 @@
 import { ChatRoutePage } from './chat-route-page'
 import type { FeaturePages } from './feature-pages'
+import { AddFriendRoutePage, FriendQrScannerRoutePage, MyQrCodeRoutePage } from './friend-pages'
 import { FriendSearchRoutePage } from './friend-search-route-page'
 import { InteractionNoticesFeaturePage, MessageInboxFeaturePage } from './message-pages'
-import { notBuilt, notBuiltClosing } from './page-not-built'
 
 /** The messaging and friends pages' ids. */
 export type MessageFeaturePageId =
@@ -14,13 +14,13 @@ export type MessageFeaturePageId =
   | 'business-friend-search'
   | 'business-my-qr'
 
-/** The messaging and friends pages; those not built yet are stand-ins. */
+/** The messaging and friends pages. */
 export const MESSAGE_FEATURE_PAGES: Pick<FeaturePages, MessageFeaturePageId> = {
-  'business-scanner': notBuiltClosing('business-scanner', (props) => props.onResult(null)),
+  'business-scanner': FriendQrScannerRoutePage,
   messages: MessageInboxFeaturePage,
   'business-chat': ChatRoutePage,
   'business-interactions': InteractionNoticesFeaturePage,
-  'business-friends': notBuilt('business-friends'),
+  'business-friends': AddFriendRoutePage,
   'business-friend-search': FriendSearchRoutePage,
-  'business-my-qr': notBuiltClosing('business-my-qr', (props) => props.onClose(null)),
+  'business-my-qr': MyQrCodeRoutePage,
 }

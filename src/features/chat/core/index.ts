@@ -37,3 +37,26 @@ export {
 } from './contact-match-service'
 export type { ContactPhoneMatcher } from './contact-match-service'
 export { InviteSmsCopy } from './invite-sms-copy'
+export { extractTavikId } from './tavik-id'
+export { FRIEND_QR_ERROR_CORRECTION, toFriendQrMatrix } from './friend-qr-matrix'
+export type { FriendQrMatrix } from './friend-qr-matrix'
+export {
+  FriendQrScannerError,
+  FriendQrScannerErrorCode,
+  FriendQrScannerMachine,
+  ScannerStartErrorKind,
+  ScannerStatusText,
+  applyCameraSessionEvent,
+  isCameraOff,
+} from './friend-qr-scanner-machine'
+export type {
+  CameraOffInputs,
+  CameraSessionFlags,
+  CameraSessionOutcome,
+  FriendQrCamera,
+  FriendQrScannerPorts,
+  FriendQrScannerState,
+  ScannerCameraLease,
+  ScannerCameraResources,
+} from './friend-qr-scanner-machine'
+export { errorLogText } from './error-log-text'
