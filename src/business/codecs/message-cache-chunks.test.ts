@@ -132,6 +132,12 @@ describe('counted lengths', () => {
     { name: 'a high surrogate alone at the end', object: { t: 'ab\ud800' } },
     { name: 'a high surrogate before another', object: { t: '\ud800\ud800\udc00' } },
     { name: 'a low surrogate alone', object: { t: 'a\udc00b' } },
+    { name: 'long texts', object: { t: '字'.repeat(100), u: 'é'.repeat(100), v: 'x'.repeat(99) } },
+    {
+      name: 'long texts with escapes',
+      object: { t: `${'字'.repeat(100)}"\n`, u: '😀'.repeat(50) },
+    },
+    { name: 'a long text with a lone surrogate', object: { t: `${'x'.repeat(100)}\udfff` } },
   ])('are the written length for $name', ({ object }) => {
     expect(measureAppendChunk([object as JsonObject]).bytes).toBe(
       chunkByteLength([object as JsonObject]),
@@ -141,6 +147,7 @@ describe('counted lengths', () => {
   it('are the written length of any JSON object of any UTF-16 text', () => {
     const text = fc.string({
       unit: fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit)),
+      maxLength: 100,
     })
     const value = fc.oneof(
       text,

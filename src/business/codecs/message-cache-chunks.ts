@@ -208,6 +208,15 @@ function jsonValueLength(value: unknown): number | undefined {
  * backslashes, control characters, unpaired surrogates) is written and measured.
  */
 function jsonTextLength(text: string): number {
+  // The engine's encoder counts long texts faster than the loop; texts with surrogates or escapes
+  // take the loop, which tells them apart.
+  if (
+    text.length >= NATIVE_COUNT_UNITS &&
+    text.length <= MAX_APPEND_CHUNK_BYTES &&
+    !ESCAPED_OR_SURROGATE.test(text)
+  ) {
+    return encoder.encodeInto(text, scratchBuffer()).written + 2
+  }
   let length = 2
   for (let index = 0; index < text.length; index++) {
     const unit = text.charCodeAt(index)
@@ -227,6 +236,11 @@ function jsonTextLength(text: string): number {
   }
   return length
 }
+
+/** From this many UTF-16 units on, a text is counted by the engine's encoder. */
+const NATIVE_COUNT_UNITS = 64
+// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
+const ESCAPED_OR_SURROGATE = /["\\\u0000-\u001f\ud800-\udfff]/
 
 function escapedTextLength(text: string): number {
   return utf8LengthWithin(JSON.stringify(text), Number.MAX_SAFE_INTEGER)
