@@ -28,7 +28,6 @@ export {
 } from './message-bridge-json'
 export {
   KnownMessages,
-  adoptMessageJsonBytes,
   cacheChunks,
   chatDocumentBytes,
   chunkByteLength,
@@ -36,6 +35,7 @@ export {
   measuredCacheChunks,
   messageCacheChunks,
   messageJsonBytes,
+  messageOfStoredForm,
   messagesFromStoredForms,
 } from './message-cache-chunks'
 export type { AppendedMessage, MeasuredCacheChunks } from './message-cache-chunks'

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { encodeUtf8 } from '../../platform/fs'
@@ -10,7 +11,6 @@ import { CachedChatMessage } from '../../features/messaging/core'
 
 import {
   KnownMessages,
-  adoptMessageJsonBytes,
   cacheChunks,
   chatDocumentBytes,
   chunkByteLength,
@@ -18,6 +18,7 @@ import {
   measuredCacheChunks,
   messageCacheChunks,
   messageJsonBytes,
+  messageOfStoredForm,
   messagesFromStoredForms,
 } from './message-cache-chunks'
 import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
@@ -107,7 +108,7 @@ describe('measured chunks', () => {
   it('measures an appended chunk as its JSON array, and stops past the limit', () => {
     const objects = [itemOf(100, true), itemOf(50)]
     expect(measureAppendChunk(objects)).toEqual({
-      items: objects.map((object) => ({ encoded: encodeUtf8(toJsonText(object)) })),
+      items: [{ length: 100 }, { length: 50 }],
       bytes: chunkByteLength(objects),
     })
     expect(measureAppendChunk([]).bytes).toBe(2)
@@ -115,6 +116,54 @@ describe('measured chunks', () => {
     expect(chunkByteLength(over)).toBe(MAX_APPEND_CHUNK_BYTES)
     expect(measureAppendChunk(over).bytes).toBe(MAX_APPEND_CHUNK_BYTES)
     expect(measureAppendChunk([...over, itemOf(10)]).bytes).toBeGreaterThan(MAX_APPEND_CHUNK_BYTES)
+  })
+})
+
+describe('counted lengths', () => {
+  it.each<{ name: string; object: Record<string, unknown> }>([
+    { name: 'an empty object', object: {} },
+    { name: 'nested lists and objects', object: { a: [1, [2, {}], { b: [] }], c: { d: null } } },
+    { name: 'numbers JSON writes oddly', object: { a: -0, b: 1e21, c: 0.1, d: NaN, e: -Infinity } },
+    { name: 'a 64-bit id', object: { id: 9223372036854775807n, list: [-9223372036854775808n] } },
+    { name: 'values JSON leaves out', object: { a: undefined, b: () => 1, c: 1, d: undefined } },
+    { name: 'only values JSON leaves out', object: { a: undefined } },
+    { name: 'escaped keys and texts', object: { 'k"\\\n': 'a\u0000b\u001f"', é: '\u2028' } },
+    { name: 'two, three and four bytes', object: { t: 'é字😀', u: '\u07ff\u0800\uffff' } },
+    { name: 'a high surrogate alone at the end', object: { t: 'ab\ud800' } },
+    { name: 'a high surrogate before another', object: { t: '\ud800\ud800\udc00' } },
+    { name: 'a low surrogate alone', object: { t: 'a\udc00b' } },
+    { name: 'long texts', object: { t: '字'.repeat(100), u: 'é'.repeat(100), v: 'x'.repeat(99) } },
+    {
+      name: 'long texts with escapes',
+      object: { t: `${'字'.repeat(100)}"\n`, u: '😀'.repeat(50) },
+    },
+    { name: 'a long text with a lone surrogate', object: { t: `${'x'.repeat(100)}\udfff` } },
+  ])('are the written length for $name', ({ object }) => {
+    expect(measureAppendChunk([object as JsonObject]).bytes).toBe(
+      chunkByteLength([object as JsonObject]),
+    )
+  })
+
+  it('are the written length of any JSON object of any UTF-16 text', () => {
+    const text = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit)),
+      maxLength: 100,
+    })
+    const value = fc.oneof(
+      text,
+      fc.double(),
+      fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(text, { maxLength: 3 }),
+    )
+    fc.assert(
+      fc.property(fc.dictionary(text, value), (object) => {
+        expect(measureAppendChunk([object as JsonObject]).bytes).toBe(
+          chunkByteLength([object as JsonObject]),
+        )
+      }),
+    )
   })
 })
 
@@ -158,8 +207,11 @@ describe('known messages', () => {
     const measured = measureAppendChunk(objects, new KnownMessages(held), 0)
     expect({
       bytes: measured.bytes,
-      items: measured.items.map((item) => item.message ?? new TextDecoder().decode(item.encoded)),
-    }).toEqual({ bytes: chunkByteLength(objects), items: [toJsonText(changed), ...held] })
+      items: measured.items.map((item) => item.message ?? item.length),
+    }).toEqual({
+      bytes: chunkByteLength(objects),
+      items: [chunkByteLength([changed]) - 2, ...held],
+    })
   })
 })
 
@@ -177,38 +229,87 @@ describe('chatDocumentBytes', () => {
   })
 })
 
-describe('adoptMessageJsonBytes', () => {
-  it.each<{ name: string; object: (message: CachedChatMessage) => JsonObject; adopted: boolean }>([
+describe('messageOfStoredForm', () => {
+  const storedForm = (message: CachedChatMessage) => message.toJson() as JsonObject
+  it.each<{ name: string; object: (message: CachedChatMessage) => JsonObject; kept: boolean }>([
+    { name: 'its own stored form', object: storedForm, kept: true },
     {
-      name: 'its own stored form',
-      object: (message) => message.toJson() as JsonObject,
-      adopted: true,
+      name: 'a stored form with images',
+      object: (message) => ({
+        ...storedForm(message),
+        images: [{ ...IMAGE, display_source: 'https://cdn/a.jpg' }],
+      }),
+      kept: true,
     },
     {
       name: 'an object with another key order',
       object: (message) => {
-        const { local_id, ...rest } = message.toJson() as JsonObject
+        const { local_id, ...rest } = storedForm(message)
         return { ...rest, local_id } as JsonObject
       },
-      adopted: false,
+      kept: false,
     },
     {
       name: 'an object with a key the message leaves out',
-      object: (message) => ({ ...(message.toJson() as JsonObject), extra: 1 }),
-      adopted: false,
+      object: (message) => ({ ...storedForm(message), extra: 1 }),
+      kept: false,
     },
     {
       name: 'an object whose value reads leniently',
-      object: (message) => ({ ...(message.toJson() as JsonObject), is_mine: 'yes' }),
-      adopted: false,
+      object: (message) => ({ ...storedForm(message), is_mine: 'yes' }),
+      kept: false,
     },
-  ])('takes the measured bytes only for $name', ({ object, adopted }) => {
-    const message = cachedMessage(1)
-    // Marker bytes show whether the given ones were taken.
-    const given = encodeUtf8('given')
-    adoptMessageJsonBytes(message, object(message), given)
-    expect(messageJsonBytes(message)).toEqual(
-      adopted ? given : encodeUtf8(toJsonText(message.toJson() as JsonObject)),
+  ])(
+    'reads $name as fromJson does, keeping its length only when it is the stored form',
+    ({ object, kept }) => {
+      const form = object(cachedMessage(1))
+      const message = messageOfStoredForm(form, chunkByteLength([form]) - 2)
+      const written = toJsonText(message.toJson() as JsonObject)
+      expect({ message, document: chatDocumentBytes([message]) }).toEqual({
+        message: CachedChatMessage.fromJson(form),
+        document: encodeUtf8(`[${written}]`),
+      })
+      // A marker length shows whether the given one was kept.
+      const marked = messageOfStoredForm(object(cachedMessage(2)), 1)
+      expect(messageCacheChunks([marked]).bytes).toBe(
+        kept ? 3 : chunkByteLength([marked.toJson() as JsonObject]),
+      )
+    },
+  )
+
+  it.each([
+    { name: 'plain texts', content: '照片 and text' },
+    { name: 'escaped texts', content: '"a\\b"\n\u0001' },
+    { name: 'emoji', content: '😀é'.repeat(20) },
+  ])('gives appended messages of $name a document of their stored forms', ({ content }) => {
+    const forms = Array.from({ length: 5 }, (_, index) => ({
+      ...(cachedMessage(index).toJson() as JsonObject),
+      content: `${index}${content}`,
+    }))
+    const messages = forms.map((form) => messageOfStoredForm(form, chunkByteLength([form]) - 2))
+    expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(toJsonText(forms)))
+  })
+
+  it('still writes the right document when a kept length is wrong', () => {
+    const forms = [cachedMessage(1), cachedMessage(2), cachedMessage(3)].map(storedForm)
+    const messages = forms.map((form, index) =>
+      messageOfStoredForm(form, chunkByteLength([form]) - 2 + (index === 1 ? 1 : 0)),
     )
+    expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(toJsonText(forms)))
   })
 })
+
+const IMAGE = {
+  display_source: '',
+  object_key: null,
+  local_preview_source: null,
+  source_type: 'album',
+  task_id: null,
+  task_result_id: null,
+  template_id: null,
+  can_same: false,
+  is_orderable: false,
+  is_printable: false,
+  is_projectable: false,
+  _capabilities_known: false,
+}

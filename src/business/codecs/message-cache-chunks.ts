@@ -1,7 +1,7 @@
 import { toJsonText } from '../../platform/json'
-import type { JsonObject } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
 
-import type { CachedChatMessage } from '../../features/messaging/core'
+import { CachedChatMessage } from '../../features/messaging/core'
 import { AppCapabilityException } from '../../hosting'
 
 import {
@@ -62,6 +62,7 @@ export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
  * `[text1,text2,…]`, copied together from each message's own encoded text.
  */
 export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8Array {
+  encodeUnencoded(messages)
   const parts = messages.map(messageJsonBytes)
   let size = parts.length === 0 ? 2 : parts.length + 1
   for (const part of parts) size += part.length
@@ -78,20 +79,21 @@ export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8
 }
 
 /**
- * Lets `message` reuse `bytes`, the UTF-8 JSON text of `object`, as its own when `object` equals
- * `message.toJson()` key by key in order; `object` itself is left alone. The caller hands the
- * bytes over and no longer changes them.
+ * The message an appended object stands for, with `length`, the UTF-8 length of the object's
+ * JSON text, kept as its measured length when the object is its stored form: an exact stored form
+ * is read as it is and kept frozen as the message's own, anything else is read with `fromJson`.
+ * The caller no longer changes `object`.
  */
-export function adoptMessageJsonBytes(
-  message: CachedChatMessage,
-  object: JsonObject,
-  bytes: Uint8Array,
-): void {
-  if (writtenMessages.has(message)) return
-  const json = message.toJson() as JsonObject
-  if (sameJson(json, object)) {
-    writtenMessages.set(message, { json: deepFreeze(json), bytes, length: bytes.length })
+export function messageOfStoredForm(object: JsonObject, length: number): CachedChatMessage {
+  const exact = CachedChatMessage.fromStoredForm(object)
+  if (exact !== null) {
+    writtenMessages.set(exact, { json: deepFreeze(object), length })
+    return exact
   }
+  const message = CachedChatMessage.fromJson(object)
+  const json = message.toJson() as JsonObject
+  if (sameJson(json, object)) writtenMessages.set(message, { json: deepFreeze(json), length })
+  return message
 }
 
 /**
@@ -157,36 +159,120 @@ function writtenMessage(message: CachedChatMessage): WrittenMessage {
   return written
 }
 
-/** The UTF-8 length of the message's JSON text; past `MAX_CACHE_CHUNK_BYTES` − 1, some larger one. */
+/** The UTF-8 length of the message's JSON text. */
 function writtenMessageLength(message: CachedChatMessage): number {
   const written = writtenMessage(message)
-  written.length ??= storedFormLength(written.json, MAX_CACHE_CHUNK_BYTES - 1)
+  written.length ??= jsonObjectLength(written.json)
   return written.length
 }
 
-/** Texts that JSON writes with escapes (or may: surrogates), not as they are between quotes. */
-// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
-const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/
-/** Below this, a content is measured with the rest of its message. */
-const LONG_CONTENT_UNITS = 256
+/**
+ * The UTF-8 length of `object`'s JSON text, counted without writing it: keys and texts by their
+ * characters, numbers and flags by their digits and letters. Only lists and objects inside it
+ * that are not empty are written, each alone.
+ */
+function jsonObjectLength(object: JsonObject): number {
+  let length = 2
+  let written = 0
+  for (const key of Object.keys(object)) {
+    const valueLength = jsonValueLength(object[key])
+    if (valueLength === undefined) continue
+    length += jsonTextLength(key) + 1 + valueLength
+    written += 1
+  }
+  return written === 0 ? length : length + written - 1
+}
+
+/** The UTF-8 length of `value`'s JSON text; undefined for what an object leaves out. */
+function jsonValueLength(value: unknown): number | undefined {
+  switch (typeof value) {
+    case 'string':
+      return jsonTextLength(value)
+    case 'number':
+      return Number.isFinite(value) ? String(value).length : 4
+    case 'bigint':
+      return value.toString().length
+    case 'boolean':
+      return value ? 4 : 5
+    case 'object':
+      if (value === null) return 4
+      if (Array.isArray(value) && value.length === 0) return 2
+      return utf8LengthWithin(toJsonText(value as JsonValue), Number.MAX_SAFE_INTEGER)
+    default:
+      return undefined
+  }
+}
 
 /**
- * `utf8LengthWithin` of a stored form's JSON text, without writing a long content that JSON
- * writes as it is: such a text takes its own UTF-8 length and two quotes, so the rest of the
- * message is measured with an empty content in its place.
+ * The UTF-8 length of `text` written as a JSON string. A text with anything JSON escapes (quotes,
+ * backslashes, control characters, unpaired surrogates) is written and measured.
  */
-function storedFormLength(json: JsonObject, limit: number): number {
-  const content = json['content']
+function jsonTextLength(text: string): number {
+  // The engine's encoder counts long texts faster than the loop; texts with surrogates or escapes
+  // take the loop, which tells them apart.
   if (
-    typeof content !== 'string' ||
-    content.length < LONG_CONTENT_UNITS ||
-    content.length > limit ||
-    ESCAPED_IN_JSON.test(content)
+    text.length >= NATIVE_COUNT_UNITS &&
+    text.length <= MAX_APPEND_CHUNK_BYTES &&
+    !ESCAPED_OR_SURROGATE.test(text)
   ) {
-    return utf8LengthWithin(toJsonText(json), limit)
+    return encoder.encodeInto(text, scratchBuffer()).written + 2
   }
-  const rest = utf8LengthWithin(toJsonText({ ...json, content: '' }), limit)
-  return rest + encoder.encodeInto(content, scratchBuffer()).written
+  let length = 2
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index)
+    if (unit < 0x80) {
+      if (unit < 0x20 || unit === 0x22 || unit === 0x5c) return escapedTextLength(text)
+      length += 1
+    } else if (unit < 0x800) {
+      length += 2
+    } else if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = text.charCodeAt(index + 1)
+      if (unit > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return escapedTextLength(text)
+      length += 4
+      index += 1
+    } else {
+      length += 3
+    }
+  }
+  return length
+}
+
+/** From this many UTF-16 units on, a text is counted by the engine's encoder. */
+const NATIVE_COUNT_UNITS = 64
+// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
+const ESCAPED_OR_SURROGATE = /["\\\u0000-\u001f\ud800-\udfff]/
+
+function escapedTextLength(text: string): number {
+  return utf8LengthWithin(JSON.stringify(text), Number.MAX_SAFE_INTEGER)
+}
+
+/**
+ * Gives every message of `messages` without its encoded text one, writing them all as one JSON
+ * array and cutting it at their measured lengths; should the cut not fall between them, each is
+ * encoded alone.
+ */
+function encodeUnencoded(messages: readonly CachedChatMessage[]): void {
+  const pending: WrittenMessage[] = []
+  for (const message of messages) {
+    const written = writtenMessage(message)
+    if (written.bytes === undefined) {
+      written.length ??= jsonObjectLength(written.json)
+      pending.push(written)
+    }
+  }
+  if (pending.length < 2) return
+  const text = toJsonText(pending.map((written) => written.json))
+  const bytes = encoder.encode(text)
+  const parts: Uint8Array[] = []
+  let offset = 1
+  for (const written of pending) {
+    const end = offset + (written.length ?? 0)
+    if (bytes[end] !== (parts.length === pending.length - 1 ? CLOSE_BRACKET : COMMA)) return
+    parts.push(bytes.slice(offset, end))
+    offset = end + 1
+  }
+  if (offset !== bytes.length) return
+  pending.forEach((written, index) => (written.bytes = parts[index]))
 }
 
 function deepFreeze<Value>(value: Value): Value {
@@ -201,9 +287,13 @@ function deepFreeze<Value>(value: Value): Value {
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  // Plain loops: this runs for every message of a chat each time the chat crosses the bridge.
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false
-    return a.every((element, index) => sameJson(element, b[index]))
+    for (let index = 0; index < a.length; index++) {
+      if (!sameJson(a[index], b[index])) return false
+    }
+    return true
   }
   if (Array.isArray(b)) return false
   const keys = Object.keys(a)
@@ -211,7 +301,11 @@ function sameJson(a: unknown, b: unknown): boolean {
   if (keys.length !== otherKeys.length) return false
   const left = a as Record<string, unknown>
   const right = b as Record<string, unknown>
-  return keys.every((key, index) => key === otherKeys[index] && sameJson(left[key], right[key]))
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index]!
+    if (key !== otherKeys[index] || !sameJson(left[key], right[key])) return false
+  }
+  return true
 }
 
 function cutChunks(
@@ -247,16 +341,16 @@ function cutChunks(
   return { chunks, bytes }
 }
 
-/** An appended message: a known message whose stored form it is, or its JSON text in UTF-8. */
+/** An appended message: a known message whose stored form it is, or the UTF-8 length of its JSON text. */
 export type AppendedMessage =
-  | { readonly message: CachedChatMessage; readonly encoded?: undefined }
-  | { readonly message?: undefined; readonly encoded: Uint8Array }
+  | { readonly message: CachedChatMessage; readonly length?: undefined }
+  | { readonly message?: undefined; readonly length: number }
 
 /**
  * The appended chunk's messages, each as the message of `known` whose stored form it is (looked
- * for at `offset` plus its index first) or as its JSON text in UTF-8, and the length of the
- * chunk's JSON array; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the length is some
- * larger number.
+ * for at `offset` plus its index first) or as the UTF-8 length of its JSON text, and the length of
+ * the chunk's JSON array; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the length is
+ * some larger number. Nothing is written: lengths are counted from the values.
  */
 export function measureAppendChunk(
   messages: readonly JsonObject[],
@@ -267,23 +361,16 @@ export function measureAppendChunk(
   let bytes = messages.length === 0 ? 2 : 1
   for (const [index, object] of messages.entries()) {
     const message = known.find(object, offset + index)
-    // A known length is exact up to the largest item a chunk holds; longer ones are measured.
-    const knownLength =
-      message === undefined ? MAX_CACHE_CHUNK_BYTES : writtenMessageLength(message)
-    if (message !== undefined && knownLength < MAX_CACHE_CHUNK_BYTES) {
-      bytes += knownLength + 1
+    if (message !== undefined) {
+      bytes += writtenMessageLength(message) + 1
       if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
       items.push({ message })
       continue
     }
-    const text = toJsonText(object)
-    // Every UTF-16 unit takes at least one byte: a longer text is over without encoding it.
-    if (text.length > MAX_APPEND_CHUNK_BYTES) return { items, bytes: bytes + text.length + 1 }
-    const room = scratchBuffer()
-    const length = encoder.encodeInto(text, room).written
+    const length = jsonObjectLength(object)
     bytes += length + 1
     if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
-    items.push({ encoded: room.slice(0, length) })
+    items.push({ length })
   }
   return { items, bytes }
 }

@@ -1,4 +1,4 @@
-export { isoYear, padDigits, parseIsoDateTime } from './iso-date-time'
+export { daysInMonth, isoYear, padDigits, parseIsoDateTime } from './iso-date-time'
 export type { IsoDateTimeParts } from './iso-date-time'
 export { LocalDateTime, compareLocalDateTimes, systemLocalNow } from './local-date-time'
 export type { LocalNow } from './local-date-time'

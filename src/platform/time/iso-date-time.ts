@@ -78,7 +78,8 @@ export function isoYear(year: number): string {
     : (year < 0 ? '-' : '+') + padDigits(Math.abs(year), 6)
 }
 
-function daysInMonth(year: number, month: number): number {
+/** The days of `month` (1 to 12) in `year` of the proleptic Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
   return [4, 6, 9, 11].includes(month) ? 30 : 31
 }

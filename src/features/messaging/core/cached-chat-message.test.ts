@@ -1,4 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+
+import { UtcDateTime } from '../../../platform/time'
 
 import {
   CachedChatMessage,
@@ -86,6 +89,68 @@ describe('CachedChatMessage.fromJson', () => {
     },
   ])('reads $name', ({ stored, read, expected }) => {
     expect(read(CachedChatMessage.fromJson(stored as never))).toEqual(expected)
+  })
+})
+
+describe('CachedChatMessage.fromStoredForm', () => {
+  const stored = {
+    local_id: 'c-1',
+    message_id: 9223372036854775807n,
+    client_message_id: null,
+    chat_id: 9,
+    content: 'hi "there"',
+    images: [],
+    sent_at: '2024-05-01T08:30:15.123456Z',
+    is_mine: true,
+    status: 'failed',
+  }
+
+  it('reads an exact stored form as fromJson does', () => {
+    const message = CachedChatMessage.fromStoredForm(stored)
+    expect(message).toEqual(CachedChatMessage.fromJson(stored))
+    expect(message?.toJson()).toEqual(stored)
+  })
+
+  it.each<{ name: string; object: Record<string, unknown> }>([
+    { name: 'keys in another order', object: Object.fromEntries(Object.entries(stored).reverse()) },
+    { name: 'a key more', object: { ...stored, extra: 1 } },
+    { name: 'a key less', object: { ...stored, status: undefined } },
+    { name: 'an id as text', object: { ...stored, message_id: '7' } },
+    { name: 'an id with a fraction', object: { ...stored, chat_id: 9.5 } },
+    { name: 'a negative zero id', object: { ...stored, chat_id: -0 } },
+    { name: 'a safe id as a bigint', object: { ...stored, chat_id: 9n } },
+    { name: 'no chat id', object: { ...stored, chat_id: null } },
+    { name: 'a flag as text', object: { ...stored, is_mine: 'true' } },
+    { name: 'an unknown status', object: { ...stored, status: 'lost' } },
+    { name: 'images', object: { ...stored, images: [{ display_source: 'a' }] } },
+    { name: 'a time without milliseconds', object: { ...stored, sent_at: '2024-05-01T08:30:15Z' } },
+    {
+      name: 'a time with an offset',
+      object: { ...stored, sent_at: '2024-05-01T08:30:15.123+00:00' },
+    },
+    {
+      name: 'zero microseconds written',
+      object: { ...stored, sent_at: '2024-05-01T08:30:15.123000Z' },
+    },
+    { name: 'a day the month lacks', object: { ...stored, sent_at: '2023-02-29T08:30:15.123Z' } },
+    { name: 'a time that is no date', object: { ...stored, sent_at: 'yesterday' } },
+  ])('leaves $name to fromJson', ({ object }) => {
+    expect(CachedChatMessage.fromStoredForm(object as never)).toBeNull()
+  })
+
+  it('reads every send time as the instant that writes it', () => {
+    const instant = fc
+      .tuple(
+        fc.integer({ min: -62_000_000_000_000, max: 253_402_300_799_999 }),
+        fc.integer({ min: 0, max: 999 }),
+      )
+      .map(([epochMs, micro]) => UtcDateTime.fromEpochMs(epochMs, micro) as UtcDateTime)
+    fc.assert(
+      fc.property(instant, (sentAt) => {
+        const object = { ...stored, sent_at: sentAt.toIsoString() }
+        expect(CachedChatMessage.fromStoredForm(object)?.sentAt).toEqual(sentAt)
+      }),
+    )
   })
 })
 

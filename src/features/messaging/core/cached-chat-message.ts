@@ -1,12 +1,13 @@
 import { isJsonObject } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
+import { toInt64 } from '../../../platform/numbers'
 import type { Int64 } from '../../../platform/numbers'
 import { field, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
 import { UtcDateTime } from '../../../platform/time'
 
 import { MessageImageSource, MessageSenderType } from './message-enums'
-import { integerAt, textFormAt, valueAt } from './message-json'
+import { integerAt, storedFormTime, textFormAt, valueAt } from './message-json'
 import type { ServerMessage } from './server-message'
 
 /** The state of a cached message, in this order; stored by name. */
@@ -133,6 +134,26 @@ const cachedChatMessageFields = {
   status: field<CachedMessageStatus>(),
 }
 
+/** The keys of `CachedChatMessageJson` in writing order. */
+const STORED_FORM_KEYS: readonly string[] = [
+  'local_id',
+  'message_id',
+  'client_message_id',
+  'chat_id',
+  'content',
+  'images',
+  'sent_at',
+  'is_mine',
+  'status',
+]
+
+/** An integer as `integerAt` gives it back: a safe `number`, or a `bigint` beyond that range. */
+function isStoredInteger(value: unknown): value is Int64 {
+  // fromJson reads -0 as 0.
+  if (typeof value === 'number') return Number.isSafeInteger(value) && !Object.is(value, -0)
+  return typeof value === 'bigint' && toInt64(value) === value
+}
+
 /** One message of a chat as held on the device. */
 export class CachedChatMessage extends recordClass(cachedChatMessageFields) {
   constructor(fields: RecordFields<typeof cachedChatMessageFields>) {
@@ -159,6 +180,58 @@ export class CachedChatMessage extends recordClass(cachedChatMessageFields) {
         typeof status === 'string' && Object.hasOwn(CachedMessageStatus, status)
           ? (status as CachedMessageStatus)
           : CachedMessageStatus.sent,
+    })
+  }
+
+  /**
+   * The message whose stored form (`toJson`) equals `json` key by key in order, for a message
+   * without images; null for any other object, which `fromJson` reads leniently. Reads no value
+   * leniently, so the message writes `json` back as it is.
+   */
+  static fromStoredForm(json: JsonObject): CachedChatMessage | null {
+    const keys = Object.keys(json)
+    if (keys.length !== STORED_FORM_KEYS.length) return null
+    for (let index = 0; index < keys.length; index++) {
+      if (keys[index] !== STORED_FORM_KEYS[index]) return null
+    }
+    const {
+      local_id: localId,
+      message_id: messageId,
+      client_message_id: clientMessageId,
+      chat_id: chatId,
+      content,
+      images,
+      sent_at: sentAtText,
+      is_mine: isMine,
+      status,
+    } = json
+    if (
+      typeof localId !== 'string' ||
+      (messageId !== null && !isStoredInteger(messageId)) ||
+      (clientMessageId !== null && typeof clientMessageId !== 'string') ||
+      !isStoredInteger(chatId) ||
+      typeof content !== 'string' ||
+      !Array.isArray(images) ||
+      images.length > 0 ||
+      typeof sentAtText !== 'string' ||
+      typeof isMine !== 'boolean' ||
+      typeof status !== 'string' ||
+      !Object.hasOwn(CachedMessageStatus, status)
+    ) {
+      return null
+    }
+    const sentAt = storedFormTime(sentAtText)
+    if (sentAt === null) return null
+    return new CachedChatMessage({
+      localId,
+      messageId,
+      clientMessageId,
+      chatId,
+      content,
+      images: [],
+      sentAt,
+      isMine,
+      status: status as CachedMessageStatus,
     })
   }
 

@@ -2,7 +2,7 @@ import { systemTimers } from '../../../platform/async'
 import type { TimerHandle, Timers } from '../../../platform/async'
 import { toBase64UrlUnpadded } from '../../../platform/encoding'
 import type { FileSystem } from '../../../platform/fs'
-import { readJsonInteger } from '../../../platform/json'
+import { isJsonObject, readJsonInteger } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { debugLog } from '../../../platform/log'
 import type { Int64 } from '../../../platform/numbers'
@@ -33,10 +33,10 @@ import {
   bridgeInteger,
   bridgeOptionalInteger,
   bridgeText,
-  adoptMessageJsonBytes,
   businessMap,
   invalidValue,
   measureAppendChunk,
+  messageOfStoredForm,
   messageAckJson,
   messageChatJson,
   messageErrorJson,
@@ -140,7 +140,7 @@ interface CacheTransfer {
   readonly chatId: Int64
   readonly mode: MessageTransferMode
   readonly chunks: JsonObject[][]
-  /** Each appended message, in order: a message the store held, or its UTF-8 JSON text. */
+  /** Each appended message, in order: a message the store held, or the length of its JSON text. */
   readonly items: AppendedMessage[]
   /** The messages of the chat the store held when the transfer began, to match appends with. */
   readonly known: KnownMessages
@@ -615,7 +615,10 @@ export class HostMessageOwner {
     if (method === MessageMethod.STORE_APPEND) {
       const messages = args['messages']
       if (!Array.isArray(messages)) throw invalidValue('"messages" must be a list')
-      const objects = messages.map((message) => businessMap(message) as JsonObject)
+      // The broker hands each command arguments of its own: plain objects need no copy.
+      const objects = messages.map((message) =>
+        isJsonObject(message) ? message : (businessMap(message) as JsonObject),
+      )
       const measured = measureAppendChunk(objects, transfer.known, transfer.items.length)
       const length = measured.bytes
       const index = bridgeInteger(args, 'index')
@@ -637,11 +640,9 @@ export class HostMessageOwner {
       const address = { userId: call.userId, chatId: call.chatId }
       const list = transfer.chunks.flat().map((object, index) => {
         const item = transfer.items[index]
-        if (item?.message !== undefined) return item.message
-        const message = CachedChatMessage.fromJson(object)
-        // The store writes the message as the bytes measured on its way in, when they are its own.
-        if (item !== undefined) adoptMessageJsonBytes(message, object, item.encoded)
-        return message
+        if (item === undefined) return CachedChatMessage.fromJson(object)
+        // A new message keeps the length measured on its way in, when the object is its own form.
+        return item.message ?? messageOfStoredForm(object, item.length)
       })
       const request = { ...address, messages: list }
       if (transfer.mode === MessageTransferMode.write) await this.owner.store.write(request)
