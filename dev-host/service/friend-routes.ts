@@ -39,6 +39,7 @@ const ACCOUNT_PHONES: Readonly<Record<string, string>> = {
 
 /** Friends of mira beyond Lena, so her friend list spans two pages of 50. */
 const MIRA_CIRCLE_IDS: readonly number[] = Array.from({ length: 59 }, (_, index) => 10101 + index)
+const MIRA_CIRCLE: ReadonlySet<number> = new Set(MIRA_CIRCLE_IDS)
 const MIRA_CIRCLE_NAMES = ['Ava', 'Ben', 'Chiara', 'Dmitri', 'Elif', 'Femi', 'Greta', 'Hana']
 
 /**
@@ -206,12 +207,16 @@ export function installFriendRoutes(service: DevService, options: FriendRoutesOp
     const cursor = String(request.query.cursor ?? '')
     const offset = /^[0-9]{1,5}$/.test(cursor) ? Number(cursor) : 0
     const limit = Math.min(MAX_FRIEND_PAGE, Math.max(1, Number(request.query.limit ?? 20) || 20))
+    // The named accounts first, then mira's seeded circle, so a friend made while trying the
+    // module (tomas, once he accepts) shows on the first page next to her seeded one.
     const friends = all
       .filter(
         (link) => link.status === 'friend' && (link.from === me.userId || link.to === me.userId),
       )
-      .flatMap((link) => {
-        const friend = userById(link.from === me.userId ? link.to : link.from)
+      .map((link) => (link.from === me.userId ? link.to : link.from))
+      .sort((a, b) => Number(MIRA_CIRCLE.has(a)) - Number(MIRA_CIRCLE.has(b)))
+      .flatMap((id) => {
+        const friend = userById(id)
         return friend === undefined ? [] : [profileOf(me.userId, store, friend)]
       })
     const end = offset + limit
