@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { ImageCache } from '../../../platform/image'
 import type { JsonObject } from '../../../platform/json'
@@ -34,6 +34,15 @@ const clipboard = {
     copied.push(text)
   },
 } as unknown as AppClipboard
+
+// The share's analytics load in the background and nothing awaits them: have them loaded, so
+// no test ends while they are still on their way in.
+beforeAll(async () => {
+  await Promise.all([
+    import('../../../runtime/analytics-events/basic-analytics'),
+    import('../../../runtime/qn-analytics'),
+  ])
+})
 
 afterEach(() => {
   cleanup()
