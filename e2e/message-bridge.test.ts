@@ -38,6 +38,11 @@ function mirrored(frame: Frame): Promise<{ unreadCount: number; connectionState:
 describe('the messaging bridge in Chromium', () => {
   it('carries a message between two tabs, a 300-message chat through the owner, and a push tap to its chat', async () => {
     const mira = await openAs('mira')
+    // Start from the seeded chats: earlier tests leave messages that tomas has not read.
+    await mira.page.evaluate(async () => {
+      for (const store of ['*shared', 'mira', 'tomas'])
+        await window.devHost!.services.service.reset(store)
+    })
     const tomas = await openAs('tomas')
     await expect
       .poll(async () => (await mirrored(tomas.frame)).connectionState, WAIT)
