@@ -166,11 +166,20 @@ describe('sending in the chat page in Chromium', () => {
       mira.page.evaluate(
         () => window.devHost!.services.messages.getSnapshot().state?.connectionState,
       )
-    // The link drops and the phone goes offline (the panel's cut travels over the network, so
-    // it goes first): reconnections fail until the phone is back.
+    // The link drops and the service becomes unreachable (the panel's cut travels over the
+    // network, so it goes first): reconnections and sends fail until it is back. Only the
+    // service is cut: the page's own code, which the app bundles, still loads.
     const sockets = mira.page.getByTestId('chat-socket-mira')
     await sockets.getByRole('button', { name: 'Cut link' }).click()
-    await mira.page.context().setOffline(true)
+    let reachable = false
+    const context = mira.page.context()
+    await context.route('**/dev-service/**', (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    )
+    await context.routeWebSocket(/\/dev-service\//, (socket) => {
+      if (reachable) socket.connectToServer()
+      else void socket.close()
+    })
     await expect.poll(connection).not.toBe('connected')
     const composer = mira.chat.getByTestId('chat-composer')
     await composer.fill(text)
@@ -178,7 +187,7 @@ describe('sending in the chat page in Chromium', () => {
     await mira.chat.getByText(OFFLINE_WARNING).waitFor(WAIT)
     const waiting = await ownRow(mira.chat, text).getAttribute('data-status')
 
-    await mira.page.context().setOffline(false)
+    reachable = true
     await expect.poll(() => ownRow(mira.chat, text).getAttribute('data-status'), WAIT).toBe('sent')
     expect({ waiting, rows: await ownRow(mira.chat, text).count() }).toEqual({
       waiting: 'sending',

@@ -13,6 +13,11 @@ describe('messaging data in Chromium', () => {
   it('lists mira’s seeded chats and notices through the page’s message API', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
     const surface = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    // Start from the seeds: earlier tests send and read messages in these chats.
+    await page.evaluate(async () => {
+      for (const store of ['*shared', 'mira', 'tomas'])
+        await window.devHost!.services.service.reset(store)
+    })
     // The panel's switch: the chat list's data comes back as JSON text, which the API decodes.
     // It acts on the server, which tells the panel once it has taken it.
     await page.getByRole('button', { name: 'Next chat reply: data as JSON text' }).click()
