@@ -28,7 +28,7 @@ import {
 } from '../features/printer/owner'
 import type { HostPrinterOwnerFactory } from '../features/printer/owner'
 import type { CommunityPublishOwnerFactory } from '../features/publishing/owner'
-import { PublishJobStandIn } from '../features/publishing/owner/publish-job-stand-in'
+import { CommunityPublishOwner } from '../features/publishing/owner/community-publish-owner'
 import { CommunityApi } from '../features/community/api/community-api'
 
 import {
@@ -60,10 +60,9 @@ export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwne
         ),
         createOwner: hostEPaperOwnerFactory,
       })(services),
-    // The publish job is not built yet: its stand-in runs only the steps a host drives.
     community: communityOwnerFactory({
       createApi: (http) => new CommunityApi(http),
-      createPublishOwner: (deps) => new PublishJobStandIn({ deps, messenger }),
+      createPublishOwner: (deps) => new CommunityPublishOwner(deps),
     }),
   }
 }

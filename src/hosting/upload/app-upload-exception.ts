@@ -10,6 +10,8 @@ export const UploadMessage = {
   IMAGE_FAILED: '图片上传失败',
   VIDEO_FAILED: '视频上传失败',
   CANCELLED: '上传已取消',
+  /** A video to upload has no host media id. */
+  MEDIA_UNAVAILABLE: '视频资源不可用',
   /** An image to upload had no source. */
   EMPTY_SOURCE: '待发送图片地址为空',
 } as const

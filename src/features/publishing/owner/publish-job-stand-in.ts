@@ -11,7 +11,7 @@ import type { ValueListenable } from '../../../platform/ui'
 import { CommunityPublishTaskState, CommunityPublishTaskStatus } from '../../community/core'
 import type { CommunityFeedPost, CommunityPublishAsset } from '../../community/core'
 
-import type { CommunityPublishOwner } from './community-publish-owner'
+import type { AppCommunityPublishing } from '../../../business/application'
 
 /** The host's method channel of the stand-in job: "start" and "retry" tell it a job runs. */
 export const PUBLISH_JOB_STAND_IN_CHANNEL = 'tavik/publish_job_stand_in'
@@ -42,7 +42,7 @@ export interface PublishJobStandInOptions<Api extends PublishJobStandInApi> {
  * then sends progress, a success naming a post of the service, which is read as the published
  * post, or a failure message.
  */
-export class PublishJobStandIn<Api extends PublishJobStandInApi> implements CommunityPublishOwner {
+export class PublishJobStandIn<Api extends PublishJobStandInApi> implements AppCommunityPublishing {
   private readonly stateValue = new ValueNotifier<CommunityPublishTaskState | null>(null)
   private readonly methods: MethodChannel
   private readonly events: EventChannel
