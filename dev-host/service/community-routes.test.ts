@@ -5,6 +5,8 @@ import { AppHttpScope } from '../../src/hosting'
 import { CommunityApi } from '../../src/features/community/api'
 import {
   CommunityApiException,
+  CommunityAssetMetadata,
+  CommunityPostAssetRequest,
   CommunityPostNotFoundException,
 } from '../../src/features/community/core'
 import type { CommunityFeedResponse } from '../../src/features/community/core'
@@ -105,7 +107,44 @@ describe('the community routes of the development service', () => {
     ]
     expect(results).toEqual(['deleted', '只能删除自己的作品', 'ok', 'deleted', 'ok'])
     expect(routes?.control().snapshot('')).toEqual({
+      failNextPublish: false,
       viewBatches: [{ accountId: 'mira', postIds: [3, 1] }],
+    })
+    api.dispose()
+  })
+
+  it('stores a published post first in the feed, and fails it once when the panel asks', async () => {
+    const api = await communityAs('mira')
+    const entries = [
+      new CommunityPostAssetRequest({
+        mediaType: 'album',
+        objkey: 'community/a.jpg',
+        metadata: new CommunityAssetMetadata({ assetType: 'image', width: 3, height: 4 }),
+      }),
+      new CommunityPostAssetRequest({
+        mediaType: 'daily',
+        taskId: 'task-9',
+        taskResultId: 9,
+        metadata: new CommunityAssetMetadata({ assetType: 'image' }),
+      }),
+    ]
+    const control = routes?.control()
+    await control?.actions['failNextPublish']?.({}, '')
+    await expect(
+      api.publishPost({ assets: entries, content: 'Hi', isCustomizable: true }),
+    ).rejects.toThrow('服务繁忙')
+    const post = await api.publishPost({ assets: entries, content: 'Hi', isCustomizable: true })
+    const feed = await api.getFeed()
+    expect({
+      first: feed.posts[0]?.id === post?.id,
+      content: feed.posts[0]?.content,
+      images: feed.posts[0]?.imageUrls,
+      author: feed.posts[0]?.authorId,
+    }).toEqual({
+      first: true,
+      content: 'Hi',
+      images: [`${ORIGIN}/dev-service/objects/community/a.jpg`, expect.stringContaining(ORIGIN)],
+      author: 10001,
     })
     api.dispose()
   })

@@ -5,9 +5,11 @@ import type { Disposable } from '../../src/platform/lifecycle'
 
 import { TEST_ACCOUNTS } from '../core'
 
+import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
 import { SEED_CLIP, SEED_PICTURES, seedMediaUrl } from './seed-media'
 import type { ServiceControl } from './service-control'
+import { OBJECT_URL_PREFIX } from './service-paths'
 import { businessErrorReply, okReply } from './service-reply'
 import type { ServiceRequest } from './service-reply'
 
@@ -26,6 +28,8 @@ export const CommunityRouteCode = {
   NOT_SIGNED_IN: 40131,
   NOT_AUTHOR: 40331,
   POST_DELETED: 1003,
+  /** The panel failed the publish. */
+  PUBLISH_REFUSED: 50031,
 } as const
 
 /** A post id the service answers as deleted. */
@@ -70,6 +74,8 @@ export interface CommunityRoutesOptions {
 export class CommunityRoutes implements Disposable {
   private readonly routes = new DisposableStore()
   private readonly viewBatches: ViewBatch[] = []
+  /** Tabs whose next publish fails. */
+  private readonly failingPublishes = new Set<string>()
   private readonly listeners = new Set<() => void>()
 
   constructor(private readonly options: CommunityRoutesOptions) {}
@@ -150,6 +156,7 @@ export class CommunityRoutes implements Disposable {
     add('POST', '/community/post/favorite/:id', (request, own, parameters) =>
       this.react(request, own, Number(parameters.id), 'favorited', 'is_favorited'),
     )
+    add('POST', '/community/post/publish', (request) => this.publish(request, shared()))
     add('POST', '/community/post/delete/:id', (request, _own, parameters) => {
       const id = Number(parameters.id)
       const post = posts_(shared()).find((candidate) => candidate.id === id)
@@ -170,7 +177,8 @@ export class CommunityRoutes implements Disposable {
   control(): ServiceControl {
     return {
       name: COMMUNITY_SERVICE_CONTROL,
-      snapshot: () => ({
+      snapshot: (tabId) => ({
+        failNextPublish: this.failingPublishes.has(tabId),
         viewBatches: this.viewBatches.map((batch) => ({
           accountId: batch.accountId,
           postIds: [...batch.postIds],
@@ -185,12 +193,71 @@ export class CommunityRoutes implements Disposable {
           this.viewBatches.length = 0
           this.changed()
         },
+        failNextPublish: (_args, tabId) => {
+          this.failingPublishes.add(tabId)
+          this.changed()
+        },
       },
     }
   }
 
   dispose(): void {
     this.routes.dispose()
+  }
+
+  /**
+   * Stores a new post of the signed-in account first in the feed: album media by their uploaded
+   * objects, daily works by a seeded picture (the works' own images live with the tasks).
+   */
+  private publish(request: ServiceRequest, shared: AccountStore) {
+    const authorId = userIdOf(request.accountId)
+    if (authorId === null) return businessErrorReply(CommunityRouteCode.NOT_SIGNED_IN, '请先登录')
+    if (this.failingPublishes.delete(request.tabId ?? DEFAULT_TAB_ID)) {
+      this.changed()
+      return businessErrorReply(CommunityRouteCode.PUBLISH_REFUSED, '服务繁忙')
+    }
+    const body = isJsonObject(request.body) ? request.body : {}
+    const assets = Array.isArray(body.assets) ? body.assets.filter(isJsonObject) : []
+    if (assets.length < 1 || assets.length > 10) {
+      return businessErrorReply(CommunityRouteCode.INVALID_REQUEST, '发布图片数量须为 1–10 张')
+    }
+    const id = Math.max(0, ...posts_(shared).map((post) => Number(post.id))) + 1
+    const origin = this.options.mediaOrigin
+    const items = assets.map((asset, index) => {
+      const key = typeof asset.objkey === 'string' ? asset.objkey : null
+      const seed = SEED_PICTURES[index % SEED_PICTURES.length] ?? SEED_PICTURES[0]
+      return {
+        id: id * 100 + index,
+        image_url:
+          key === null
+            ? seedMediaUrl(origin, seed?.name ?? 'harbour.jpg')
+            : `${origin}${OBJECT_URL_PREFIX}${key}`,
+        width: Number(asset.width ?? seed?.width ?? 1),
+        height: Number(asset.height ?? seed?.height ?? 1),
+        asset_type: asset.asset_type === 'video' ? 'video' : 'image',
+        ...(typeof asset.task_id === 'string' ? { task_id: asset.task_id } : {}),
+        ...(typeof asset.video_objkey === 'string'
+          ? { video_url: `${origin}${OBJECT_URL_PREFIX}${asset.video_objkey}` }
+          : {}),
+      }
+    })
+    const post: JsonObject = {
+      id,
+      user: authorJson(authorId),
+      author_id: authorId,
+      content: typeof body.content === 'string' ? body.content : '',
+      created_at: new Date().toISOString(),
+      like_count: 0,
+      favorite_count: 0,
+      comment_count: 0,
+      can_same: false,
+      is_printable: true,
+      is_projectable: true,
+      is_customizable: body.is_customizable === true,
+      images: { total: items.length, items },
+    }
+    shared.update<JsonValue[]>(COMMUNITY_POSTS, [], (all) => [post, ...all])
+    return okReply({ post })
   }
 
   private react(

@@ -31,7 +31,6 @@ import { FileInputAlbum } from './file-input-album'
 import { fetchImageUrl } from './fetch-image-url'
 import { RemoteChatSocket } from './remote-chat-socket'
 import { PageFrameStandIns } from './page-frame-stand-ins'
-import type { PublishJobDriver } from './publish-job-driver'
 import type { CommunityPrintFiles } from './community-print-files'
 import { RemoteAddressBook } from './remote-address-book'
 import { RemoteCommunity } from './remote-community'
@@ -103,8 +102,6 @@ export interface HostServices {
   readonly community: RemoteCommunity
   /** The page frames' clipboard and on-screen keyboard. */
   readonly pageFrames: PageFrameStandIns
-  /** The steps of the owner's stand-in publish job, sent from the panel. */
-  readonly publishJob: PublishJobDriver
   /** The print files the community cards wrote. */
   readonly communityPrints: CommunityPrintFiles
 }
@@ -116,7 +113,6 @@ export function installHostServices(
   devices: SimulatedDevices,
   connection: ServiceConnection,
   imageProcessors: SimulatedImageProcessors,
-  publishJob: PublishJobDriver,
   communityPrints: CommunityPrintFiles,
 ): HostServices {
   const controls = new ServiceControlsClient(connection)
@@ -209,7 +205,6 @@ export function installHostServices(
     orderSwitches: new RemoteOrderSwitches(controls),
     community: new RemoteCommunity(controls),
     pageFrames: new PageFrameStandIns(),
-    publishJob,
     communityPrints,
   }
 }

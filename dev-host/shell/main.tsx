@@ -20,7 +20,6 @@ import { createDevHostWindowApi } from './dev-host-window-api'
 import { installHostServices } from './host-services'
 import type { HostServices } from './host-services'
 import { registerHostFileWorker } from './register-host-file-worker'
-import { PublishJobDriver } from './publish-job-driver'
 import { CommunityPrintFiles } from './community-print-files'
 import { placeSamplePhoto } from './sample-photo'
 
@@ -55,14 +54,12 @@ function startHost(search: string): {
   const devices = createSimulatedDevices({ files: fileSystem })
   const imageProcessors = new SimulatedImageProcessors(fileSystem, createWebImageCodec())
   void placeSamplePhoto(fileSystem)
-  const publishJob = new PublishJobDriver()
   const communityPrints = new CommunityPrintFiles()
   const servedFiles = communityPrints.observe(fileSystem)
   options.connectionServices = [
     (messenger) => serveFileChannel(messenger, servedFiles),
     ...devices.connectionServices,
     imageProcessors.connectionService,
-    publishJob.connectionService,
   ]
 
   const host = new DevHost(options)
@@ -75,7 +72,6 @@ function startHost(search: string): {
       tabId: browserTabId(),
     },
     imageProcessors,
-    publishJob,
     communityPrints,
   )
   host.start()

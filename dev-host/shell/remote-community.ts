@@ -10,6 +10,8 @@ import type { ServiceControlsClient } from './service-controls-client'
 export interface CommunityViews {
   /** The record-views batches the pages sent, newest first. */
   readonly viewBatches: readonly ViewBatch[]
+  /** Whether this tab's next post publish fails. */
+  readonly failNextPublish: boolean
 }
 
 /** The panel's view of the development service's community control. */
@@ -25,6 +27,10 @@ export class RemoteCommunity extends SnapshotNotifier<CommunityViews> {
     await this.client.call(COMMUNITY_SERVICE_CONTROL, 'clearViews')
   }
 
+  async failNextPublish(): Promise<void> {
+    await this.client.call(COMMUNITY_SERVICE_CONTROL, 'failNextPublish')
+  }
+
   override dispose(): void {
     this.stop()
     super.dispose()
@@ -34,6 +40,7 @@ export class RemoteCommunity extends SnapshotNotifier<CommunityViews> {
     const json = this.client.getSnapshot().controls.get(COMMUNITY_SERVICE_CONTROL)
     const batches = isJsonObject(json) && Array.isArray(json.viewBatches) ? json.viewBatches : []
     return {
+      failNextPublish: isJsonObject(json) && json.failNextPublish === true,
       viewBatches: batches.filter(isJsonObject).map((batch) => ({
         accountId: String(batch.accountId),
         postIds: Array.isArray(batch.postIds) ? batch.postIds.map(Number) : [],
