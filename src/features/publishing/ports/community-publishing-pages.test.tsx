@@ -6,26 +6,34 @@ import { settle } from '../../../platform/testing'
 import { NavigatorKey, NavigatorView, Route, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
-import { imagePageServices } from '../../../business/network-images/testing/image-page-services'
+import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
-import type { AppMedia } from '../../../hosting'
+import { AppAccountView } from '../../../hosting'
+import type { AppCapabilities, AppMedia } from '../../../hosting'
+import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { AppPickedImage } from '../../../hosting/media/app-picked-image'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 
 // Loaded ahead, so that the stand-ins' own loading of the action sheet finishes within a turn.
 import '../../community/ports'
+import './community-album-picker'
 
 import { STAND_IN_PUBLISHING_PAGES } from './community-publishing-pages'
 
+const views: AppAccountView[] = []
 afterEach(() => {
   cleanup()
+  for (const view of views.splice(0)) view.dispose()
 })
 
 /** The album of the test: it answers `picks` (or fails) and records what is given back. */
 class ScriptedAlbum {
   picks: AppPickedImage[] | Error = []
   readonly released: string[] = []
+  onPick: () => void = () => undefined
   pickCommunityMedia(): Promise<AppPickedImage[]> {
+    this.onPick()
     return this.picks instanceof Error ? Promise.reject(this.picks) : Promise.resolve(this.picks)
   }
   releasePickedMedia(items: readonly AppPickedImage[]): Promise<void> {
@@ -46,7 +54,17 @@ function picked(path: string, mimeType: string): AppPickedImage {
   })
 }
 
-async function page(album: ScriptedAlbum): Promise<PageContext> {
+function servicesOf(album: ScriptedAlbum, account: FakeAppAccount): AppBusinessServices {
+  const view = new AppAccountView(account)
+  views.push(view)
+  return new AppBusinessServices({
+    capabilities: { http: null, customerServiceQrCodeUrl: null } as unknown as AppCapabilities,
+    account: view,
+    services: { media: album as unknown as AppMedia },
+  })
+}
+
+async function page(album: ScriptedAlbum, account = new FakeAppAccount(7)): Promise<PageContext> {
   let captured: PageContext | null = null
   function Probe() {
     captured = usePageContext()
@@ -54,7 +72,7 @@ async function page(album: ScriptedAlbum): Promise<PageContext> {
   }
   render(
     <AppLocalizationsProvider locale="en">
-      <AppBusinessScope services={imagePageServices(null, { media: album as unknown as AppMedia })}>
+      <AppBusinessScope services={servicesOf(album, account)}>
         <NavigatorView
           navigatorKey={new NavigatorKey()}
           initialRoutes={() => [new Route({ kind: 'page', build: () => <Probe /> })]}
@@ -98,17 +116,25 @@ describe('the stand-in publishing pages', () => {
       toast: 'Select up to 10 images',
     },
     {
-      name: 'two videos fail the check and are given back',
+      name: 'two videos fail the check, are given back and are explained',
       max: 3,
       picks: [picked('/a.mp4', 'video/mp4'), picked('/b.mp4', 'video/mp4')],
       assets: [],
       released: ['/a.mp4', '/b.mp4'],
+      toast: 'Select at most one video. Please edit your selection and upload again.',
+    },
+    {
+      name: 'more picks than asked are given back with the toast',
+      max: 1,
+      picks: [picked('/a.jpg', 'image/jpeg'), picked('/b.png', 'image/png')],
+      assets: [],
+      released: ['/a.jpg', '/b.png'],
       toast: 'Failed to open system album. Please try again.',
     },
     {
       name: 'a cancel answers none silently',
       max: 3,
-      picks: new Error('CANCELLED'),
+      picks: new AppCapabilityException('CANCELLED'),
       assets: [],
       released: [],
       toast: null,
@@ -126,15 +152,28 @@ describe('the stand-in publishing pages', () => {
     album.picks = picks
     const context = await page(album)
     let answer: readonly { identity: string }[] = []
+    let shown: string | null = null
+    const toasts = [
+      'Select up to 10 images',
+      'Failed to open system album. Please try again.',
+      'Select at most one video. Please edit your selection and upload again.',
+    ]
     await act(async () => {
-      answer = await STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, max)
+      const picking = STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, max)
+      await settle(5)
+      // A refused video waits for its dialog: read what shows, then close it.
+      const gotIt = screen.queryByText('Got it')
+      if (gotIt !== null) {
+        shown = toasts.find((text) => screen.queryByText(text) !== null) ?? null
+        fireEvent.click(gotIt)
+      }
+      answer = await picking
       await settle(2)
     })
-    const toasts = ['Select up to 10 images', 'Failed to open system album. Please try again.']
     expect({
       assets: answer.map((asset) => asset.identity),
       released: album.released,
-      toast: toasts.find((text) => screen.queryByText(text) !== null) ?? null,
+      toast: shown ?? toasts.find((text) => screen.queryByText(text) !== null) ?? null,
     }).toEqual({ assets, released, toast })
   })
 
@@ -145,5 +184,19 @@ describe('the stand-in publishing pages', () => {
     const assets = await STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, 3)
     await STAND_IN_PUBLISHING_PAGES.releaseAlbumAssets(context, assets)
     expect(album.released).toEqual(['/a.jpg'])
+  })
+
+  it('gives back picks that arrive after the account changed, silently', async () => {
+    const album = new ScriptedAlbum()
+    const account = new FakeAppAccount(7)
+    album.picks = [picked('/a.jpg', 'image/jpeg')]
+    album.onPick = () => account.switchTo(8)
+    const context = await page(album, account)
+    let answer: readonly unknown[] = ['not yet']
+    await act(async () => {
+      answer = await STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, 3)
+      await settle(2)
+    })
+    expect({ answer, released: album.released }).toEqual({ answer: [], released: ['/a.jpg'] })
   })
 })

@@ -1,12 +1,9 @@
-import { PageScopeKey, navigatorOf } from '../../../platform/ui'
+import { PageScopeKey } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
-import { readPageServices } from '../../../business/page-scope/read-page-services'
-import { AppPickedImage } from '../../../hosting/media/app-picked-image'
 import { localizationsOf } from '../../../ui/l10n'
-import { Toast } from '../../../ui/toast'
 
-import { CommunityAssetMetadata, CommunityPublishAsset } from '../../community/core'
+import type { CommunityPublishAsset } from '../../community/core'
 
 /** Where a new post's media come from, in the order the source sheet lists them. */
 export const CommunityPublishSource = {
@@ -74,8 +71,6 @@ export const PublishingPagesText = {
   FROM_ALBUM: ['从相册选择', 'Choose from Album'],
   TAKE_PHOTO: ['去拍摄', 'Take Photo'],
   CANCEL: ['取消', 'Cancel'],
-  TOO_FEW_ALLOWED: ['最多选择 10 张图片', 'Select up to 10 images'],
-  ALBUM_FAILED: ['打开系统相册失败，请重试', 'Failed to open system album. Please try again.'],
 } as const
 
 function texts(context: PageContext): (pair: readonly [string, string]) => string {
@@ -91,11 +86,6 @@ async function showSheet<T>(
 ): Promise<T | null> {
   const { showCommunityActionSheet } = await import('../../community/ports')
   return showCommunityActionSheet(context, items, cancelLabel)
-}
-
-function showToast(context: PageContext, message: string): void {
-  const navigator = navigatorOf(context)
-  Toast.show(navigator?.overlay, message)
 }
 
 /**
@@ -114,53 +104,22 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
     const text = texts(context)
     const items: { label: string; value: CommunityPublishSource; showDivider: boolean }[] = [
       { label: text(PublishingPagesText.FROM_DAILY), value: 'daily', showDivider: true },
-      { label: text(PublishingPagesText.FROM_ALBUM), value: 'album', showDivider: true },
+      { label: text(PublishingPagesText.FROM_ALBUM), value: 'album', showDivider: false },
     ]
     if (options.includeCamera !== false) {
       items.push({
         label: text(PublishingPagesText.TAKE_PHOTO),
         value: 'camera',
-        showDivider: true,
+        showDivider: false,
       })
     }
-    const last = items[items.length - 1]
-    if (last !== undefined) last.showDivider = false
     return showSheet(context, items, text(PublishingPagesText.CANCEL))
   },
 
+  // The picker and its dialog load with the first pick, not with the page.
   async pickAlbumImages(context, maxCount, options = {}) {
-    const text = texts(context)
-    if (maxCount < 1) {
-      showToast(context, text(PublishingPagesText.TOO_FEW_ALLOWED))
-      return []
-    }
-    const allowVideo = options.allowVideo !== false
-    let picked: AppPickedImage[]
-    let media
-    try {
-      media = readPageServices(context).media
-      if (media === null) throw new Error('MEDIA_NOT_CONFIGURED')
-      picked = await media.pickCommunityMedia({ allowVideo, limit: maxCount })
-    } catch {
-      // A cancel, an account change or a closed page answers nothing, silently.
-      return []
-    }
-    if (!context.mounted) {
-      await media.releasePickedMedia(picked).catch(() => undefined)
-      return []
-    }
-    const assets = picked.map(toAlbumAsset)
-    const videos = assets.filter((asset) => asset.metadata.isVideo)
-    const failed =
-      picked.length > maxCount ||
-      (videos.length > 0 && (!allowVideo || assets.length > 1)) ||
-      videos.some((asset) => asset.metadata.videoValidationCode !== null)
-    if (failed) {
-      await media.releasePickedMedia(picked).catch(() => undefined)
-      if (context.mounted) showToast(context, text(PublishingPagesText.ALBUM_FAILED))
-      return []
-    }
-    return assets
+    const { pickCommunityAlbumImages } = await import('./community-album-picker')
+    return pickCommunityAlbumImages(context, maxCount, options)
   },
 
   showDailyImagePicker() {
@@ -168,35 +127,7 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
   },
 
   async releaseAlbumAssets(context, assets) {
-    const media = readPageServices(context).media
-    if (media === null) return
-    const items = assets.flatMap((asset) =>
-      asset.localPath === null
-        ? []
-        : [
-            new AppPickedImage({
-              mimeType: '',
-              mediaId: asset.mediaId ?? '',
-              path: asset.localPath,
-            }),
-          ],
-    )
-    await media.releasePickedMedia(items)
+    const { releaseCommunityAlbumAssets } = await import('./community-album-picker')
+    await releaseCommunityAlbumAssets(context, assets)
   },
-}
-
-function toAlbumAsset(item: AppPickedImage): CommunityPublishAsset {
-  return CommunityPublishAsset.album({
-    localPath: item.path,
-    previewPath: item.previewPath,
-    mediaId: item.isVideo ? item.mediaId : null,
-    metadata: new CommunityAssetMetadata({
-      assetType: item.isVideo ? 'video' : 'image',
-      width: item.pixelWidth,
-      height: item.pixelHeight,
-      durationMs: item.durationMs,
-      sizeBytes: item.sizeBytes,
-      mimeType: item.mimeType,
-    }),
-  })
 }
