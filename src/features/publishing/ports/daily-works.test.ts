@@ -106,7 +106,7 @@ describe('communityPublishAssetsFromWorks', () => {
       assets: [],
     },
   ])('$name', ({ tasks, excluded, assets }) => {
-    const works = page([{ date: '2026-12-01', tasks }])
+    const works = page([{ date: '2026-12-01', tasks: tasks as JsonValue[] }])
     expect(summary(communityPublishAssetsFromWorks(works, new Set(excluded ?? [])))).toEqual(assets)
   })
 })
