@@ -241,21 +241,11 @@ export class CommunityRoutes implements Disposable {
           : {}),
       }
     })
-    const post: JsonObject = {
-      id,
-      user: authorJson(authorId),
-      author_id: authorId,
+    const post = postJson(id, authorId, new Date(), {
       content: typeof body.content === 'string' ? body.content : '',
-      created_at: new Date().toISOString(),
-      like_count: 0,
-      favorite_count: 0,
-      comment_count: 0,
-      can_same: false,
-      is_printable: true,
-      is_projectable: true,
       is_customizable: body.is_customizable === true,
       images: { total: items.length, items },
-    }
+    })
     shared.update<JsonValue[]>(COMMUNITY_POSTS, [], (all) => [post, ...all])
     return okReply({ post })
   }
@@ -364,6 +354,24 @@ const LONG_CAPTION =
   '我在码头上等了一个小时，终于等到太阳从云层后面露出来，整片海面一下子被点亮。' +
   'The harbour at dawn, waiting for the light to break through the clouds over the water.'
 
+/** A post without reactions written `at`, with `fields` over the defaults. */
+function postJson(id: number, authorId: number, at: Date, fields: JsonObject): JsonObject {
+  return {
+    id,
+    user: authorJson(authorId),
+    author_id: authorId,
+    content: '',
+    created_at: at.toISOString(),
+    like_count: 0,
+    favorite_count: 0,
+    comment_count: 0,
+    can_same: false,
+    is_printable: true,
+    is_projectable: true,
+    ...fields,
+  }
+}
+
 /** The seeded posts: one of each kind, by friends, by mira and by others. */
 function seedPosts(origin: string): JsonValue[] {
   const picture = (index: number) => {
@@ -375,20 +383,8 @@ function seedPosts(origin: string): JsonValue[] {
       asset_type: 'image',
     }
   }
-  const post = (id: number, authorId: number, fields: JsonObject): JsonObject => ({
-    id,
-    user: authorJson(authorId),
-    author_id: authorId,
-    content: '',
-    created_at: new Date(Date.now() - id * 3_600_000).toISOString(),
-    like_count: 0,
-    favorite_count: 0,
-    comment_count: 0,
-    can_same: false,
-    is_printable: true,
-    is_projectable: true,
-    ...fields,
-  })
+  const post = (id: number, authorId: number, fields: JsonObject): JsonObject =>
+    postJson(id, authorId, new Date(Date.now() - id * 3_600_000), fields)
   return [
     post(1, 10001, {
       content: 'A quiet morning by the harbour.',
