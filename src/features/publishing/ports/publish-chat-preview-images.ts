@@ -18,6 +18,7 @@ import { CommunityComposeRequest } from '../core/community-compose-request'
 /** The prefix of the pictures downloaded for the composer, in the system temporary directory. */
 export const CHAT_PUBLISH_FILE_PREFIX = 'chat_publish_'
 
+const EMPTY_DOWNLOAD_MESSAGE = '图片下载失败'
 const PREPARE_FAILED = ['图片准备失败，请重试', 'Unable to prepare the image. Please try again.']
 
 /**
@@ -32,26 +33,25 @@ export async function publishChatPreviewImages(
 ): Promise<void> {
   const sources = group.items
     .map((item) => item.source)
-    .filter((source) => source.startsWith('http://') || source.startsWith('https://'))
+    .filter((source) => /^https?:\/\//.test(source.toLowerCase()))
   if (sources.length === 0) return
   const files: string[] = []
   const services = readPageServices(context)
   const media = services.media
+  // Signing in or completing the profile may come first; nothing is fetched unless it succeeds.
+  if (!(await services.account.ensureReady()) || !context.mounted) return
   try {
     if (media === null)
       throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
-    const account = services.account
-    if (!account.snapshot.loggedIn || !account.snapshot.profileCompleted) {
-      if (!(await account.ensureReady()) || !context.mounted) return
-    }
     const navigation = services.requireNavigation()
     const downloader = media.createDownloader(AppImageDownloadPolicy.public)
     try {
       const directory = await systemTemporaryDirectory(media.fileSystem)
       for (const [index, source] of sources.entries()) {
         const image = await downloader.get(source)
-        if (image.bytes.length === 0) throw new Error('Downloaded image is empty.')
-        const path = `${directory}/${CHAT_PUBLISH_FILE_PREFIX}${Date.now()}_${index + 1}${imageExtensionFromUrl(source, image.mimeType)}`
+        if (image.bytes.length === 0) throw new Error(EMPTY_DOWNLOAD_MESSAGE)
+        const micros = Math.round((performance.timeOrigin + performance.now()) * 1000)
+        const path = `${directory}/${CHAT_PUBLISH_FILE_PREFIX}${micros}_${index}${imageExtensionFromUrl(source, image.mimeType)}`
         await media.fileSystem.writeFile(path, image.bytes)
         files.push(path)
       }
