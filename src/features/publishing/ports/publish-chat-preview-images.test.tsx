@@ -87,6 +87,7 @@ async function page(services: AppBusinessServices): Promise<PageContext> {
 
 const group = (...sources: string[]) =>
   new PhotoPreviewGroup({
+    id: 'g',
     items: sources.map((source, index) => new PhotoPreviewItem({ id: String(index), source })),
   })
 
