@@ -90,7 +90,7 @@ async function showSheet<T>(
 
 /**
  * The default pages: the comments sheet, the source sheet on the action sheet, the album picker
- * over the media port, and a daily picker that answers none until the real one is built.
+ * over the media port, and the daily works picker.
  */
 export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
   async showCommentsSheet(context, request) {
@@ -122,8 +122,10 @@ export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
     return pickCommunityAlbumImages(context, maxCount, options)
   },
 
-  showDailyImagePicker() {
-    return Promise.resolve(null)
+  // The picker loads with its first opening, not with the page.
+  async showDailyImagePicker(context, maxCount, options = {}) {
+    const { showDailyImagePickerSheet } = await import('./daily-image-picker-sheet')
+    return showDailyImagePickerSheet(context, maxCount, options)
   },
 
   async releaseAlbumAssets(context, assets) {
