@@ -21,6 +21,11 @@ import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
 import type { CommentsSheetTextPair } from './comments-sheet-texts'
 import { CommentMentionFriends } from './comment-mention-friends'
 import type { MentionFriendApi, MentionPanelState } from './comment-mention-friends'
+import type {
+  CommentImageSelection,
+  CreateCommentImageSelection,
+  SelectedCommentImage,
+} from './comment-image-selection'
 
 /** Replies per page when a thread is expanded or searched. */
 export const REPLY_PAGE_LIMIT = 50
@@ -75,6 +80,8 @@ export interface CommentsSheetEnvironment {
   createCommunityApi(): CommentsSheetCommunityApi
   /** The friends a comment can mention. */
   createFriendApi(): MentionFriendApi
+  /** The images of the comment being written, with their background uploads. */
+  readonly createImageSelection: CreateCommentImageSelection
   /** The mention filter's delay. */
   readonly timers: Timers
   readonly account: {
@@ -120,6 +127,8 @@ export interface CommentsSheetSnapshot {
   readonly replyTarget: CommunityComment | null
   readonly currentUserId: number
   readonly mentionPanel: MentionPanelState
+  /** The images picked for the comment being written, in picking order. */
+  readonly selectedImages: readonly SelectedCommentImage[]
   /** Bumped on every change: threads are mutable, so views compare this. */
   readonly version: number
 }
@@ -148,6 +157,8 @@ export class CommunityCommentsSheetController implements Disposable {
   /** The composer's text with its mention tokens. */
   readonly textModel = new MentionEditingModel()
   private readonly mentionFriends: CommentMentionFriends
+  /** The composer's images and their uploads. */
+  readonly images: CommentImageSelection
 
   constructor(
     private readonly parameters: CommentsSheetParameters,
@@ -159,6 +170,11 @@ export class CommunityCommentsSheetController implements Disposable {
       timers: environment.timers,
       changed: () => this.changed(),
       requestKeyboard: () => this.input?.focus(),
+    })
+    this.images = environment.createImageSelection({
+      changed: () => this.changed(),
+      isOpen: () => !this.closed,
+      blurInput: () => this.input?.blur(),
     })
   }
 
@@ -193,6 +209,7 @@ export class CommunityCommentsSheetController implements Disposable {
       replyTarget: this.model.replyTarget,
       currentUserId: this.currentUserId(),
       mentionPanel: this.mentionFriends.state,
+      selectedImages: [...this.images.selected],
       version: this.version,
     }
     return this.snapshot
@@ -661,6 +678,7 @@ export class CommunityCommentsSheetController implements Disposable {
     this.scroller = null
     this.input = null
     this.mentionFriends.dispose()
+    this.images.dispose()
     this.client?.dispose()
   }
 

@@ -35,6 +35,16 @@ function pageEnvironment(context: PageContext, navigator: Navigator): CommentsSh
   return {
     createCommunityApi: () => services.createCommunityApi(),
     createFriendApi: () => services.createFriendApi(),
+    // Picking images arrives with the composer's image button; until then nothing is picked.
+    createImageSelection: () => ({
+      selected: [],
+      openPicker: () => Promise.resolve(),
+      remove: () => {},
+      ensureUploaded: (images) => Promise.resolve(images.length === 0),
+      clear: () => {},
+      restore: () => {},
+      dispose: () => {},
+    }),
     timers: systemTimers,
     account: {
       get snapshot() {

@@ -4,10 +4,15 @@ import { systemTimers } from '../../../../../platform/async/timers'
 import { FriendListPage } from '../../../../chat/core'
 
 import { CommentLikeResult, CommunityCommentPage } from '../../../../community/core'
-import type { CommunityComment } from '../../../../community/core'
+import type { CommunityComment, CommunityPublishAsset } from '../../../../community/core'
 
 import { aComment } from '../../../core/testing/comment-fixtures'
 
+import type {
+  CommentImageSelection,
+  CreateCommentImageSelection,
+  SelectedCommentImage,
+} from '../comment-image-selection'
 import type { MentionFriendApi } from '../comment-mention-friends'
 import type {
   CommentsSheetCommunityApi,
@@ -81,6 +86,7 @@ export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = Fak
   api: Api = new FakeCommentsApi() as CommentsSheetCommunityApi as Api,
 ) {
   const friends = new FakeFriendApi()
+  const images = new FakeCommentImageSelection()
   const toasts: string[] = []
   const opened: (number | null)[] = []
   const counts: number[] = []
@@ -88,6 +94,10 @@ export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = Fak
   const environment: CommentsSheetEnvironment = {
     createCommunityApi: () => api,
     createFriendApi: () => friends,
+    createImageSelection: (hooks) => {
+      images.hooks = hooks
+      return images
+    },
     timers: systemTimers,
     account: {
       snapshot: { loggedIn: true, profileCompleted: true, userId: 7 },
@@ -106,7 +116,16 @@ export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = Fak
     nextFrame: () => Promise.resolve(),
     localeName: () => 'zh',
   }
-  return { environment, api, friends, toasts, opened, counts, refuse: () => (confirm = false) }
+  return {
+    environment,
+    api,
+    friends,
+    images,
+    toasts,
+    opened,
+    counts,
+    refuse: () => (confirm = false),
+  }
 }
 
 /** Friend pages by cursor ("" first); a missing page fails. */
@@ -119,6 +138,57 @@ export class FakeFriendApi implements MentionFriendApi {
     this.cursors.push(options.cursor)
     const page = this.pages.get(options.cursor ?? '')
     return page === undefined ? Promise.reject(new Error('no page')) : Promise.resolve(page)
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+}
+
+/**
+ * A selection whose uploads answer as `uploadAnswers` says (true when not set); the picker
+ * appends what `nextPicks` holds.
+ */
+export class FakeCommentImageSelection implements CommentImageSelection {
+  hooks: Parameters<CreateCommentImageSelection>[0] | null = null
+  selected: SelectedCommentImage[] = []
+  nextPicks: CommunityPublishAsset[] = []
+  uploadAnswers: boolean[] = []
+  readonly ensured: (readonly SelectedCommentImage[])[] = []
+  disposed = false
+
+  openPicker(): Promise<void> {
+    for (const asset of this.nextPicks.splice(0)) {
+      this.selected.push({ asset, objectKey: null, removed: false, status: 'pending' })
+    }
+    this.hooks?.changed()
+    return Promise.resolve()
+  }
+
+  remove(image: SelectedCommentImage): void {
+    image.removed = true
+    this.selected = this.selected.filter((each) => each !== image)
+    this.hooks?.changed()
+  }
+
+  ensureUploaded(images: readonly SelectedCommentImage[]): Promise<boolean> {
+    this.ensured.push(images)
+    const ok = this.uploadAnswers.shift() ?? true
+    images.forEach((image, index) => {
+      image.status = ok ? 'success' : 'failure'
+      if (ok) image.objectKey ??= `comment/${index}`
+    })
+    return Promise.resolve(ok)
+  }
+
+  clear(): void {
+    this.selected = []
+    this.hooks?.changed()
+  }
+
+  restore(images: readonly SelectedCommentImage[]): void {
+    this.selected = [...images]
+    this.hooks?.changed()
   }
 
   dispose(): void {
