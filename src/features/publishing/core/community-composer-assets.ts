@@ -69,22 +69,32 @@ export function newComposerAssets(
   return fresh
 }
 
+/** How many of `entries` are daily works, and how many of those repeat an earlier task id. */
+export function countDailyEntries(
+  entries: readonly { readonly daily: boolean; readonly taskId: string | null }[],
+): { readonly daily: number; readonly repeated: number } {
+  let daily = 0
+  let repeated = 0
+  const tasks = new Set<string>()
+  for (const entry of entries) {
+    if (!entry.daily) continue
+    daily += 1
+    const task = (entry.taskId ?? '').trim()
+    if (task === '') continue
+    if (tasks.has(task)) repeated += 1
+    else tasks.add(task)
+  }
+  return { daily, repeated }
+}
+
 /**
  * The assets as log lines name them: "count=N daily=D album=A repeated_daily_task_entries=R",
  * R counting daily assets whose trimmed task id appeared earlier in the list.
  */
 export function composerAssetSummary(assets: readonly CommunityPublishAsset[]): string {
-  let daily = 0
-  let repeated = 0
-  const tasks = new Set<string>()
-  for (const asset of assets) {
-    if (asset.type !== 'daily') continue
-    daily += 1
-    const task = (asset.taskId ?? '').trim()
-    if (task === '') continue
-    if (tasks.has(task)) repeated += 1
-    else tasks.add(task)
-  }
+  const { daily, repeated } = countDailyEntries(
+    assets.map((asset) => ({ daily: asset.type === 'daily', taskId: asset.taskId })),
+  )
   return (
     `count=${assets.length} daily=${daily} album=${assets.length - daily}` +
     ` repeated_daily_task_entries=${repeated}`

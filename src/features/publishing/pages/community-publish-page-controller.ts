@@ -5,6 +5,8 @@ import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 import { graphemeCount, takeGraphemes } from '../../../platform/text'
 
+import type { AppCommunityPublishing } from '../../../business/application/app-community-publishing'
+
 import type { CommunityPublishAsset } from '../../community/core'
 import { CommunityComposerExit } from '../core/community-compose-request'
 import {
@@ -60,14 +62,7 @@ export interface ComposerTemplateApi {
 }
 
 /** What the composer hands the post to. */
-export interface ComposerPublishing {
-  readonly isPublishing: boolean
-  start(
-    assets: readonly CommunityPublishAsset[],
-    content: string,
-    isCustomizable: boolean,
-  ): Promise<boolean>
-}
+export type ComposerPublishing = Pick<AppCommunityPublishing, 'isPublishing' | 'start'>
 
 /** The page's account as the composer reads it. */
 export interface ComposerAccount {

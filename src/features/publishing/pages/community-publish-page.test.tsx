@@ -32,6 +32,9 @@ import type { CommunityComposerExit } from '../core/community-compose-request'
 import { COMMUNITY_PUBLISHING_PAGES_SCOPE } from '../ports/community-publishing-pages'
 import type { CommunityPublishingPages } from '../ports/community-publishing-pages'
 
+// Loaded ahead, so the page's on-demand loads finish within the test.
+import '../../../ui/dialogs/confirm-dialog'
+import './record-publish-click'
 import { CommunityPublishPage } from './community-publish-page'
 
 const work = (task: string, templateId: string) =>
