@@ -31,6 +31,7 @@ import { MediaKitPanel } from './media-kit-panel'
 import type { HostServices } from './host-services'
 import { MediaHoldsPanel } from './media-holds-panel'
 import { FriendCodesPanel } from './friend-codes-panel'
+import { AlbumPhotosPanel } from './album-photos-panel'
 import { MediaPanel } from './media-panel'
 import { MessageBridgePanel } from './message-bridge-panel'
 import { NavigationPanel } from './navigation-panel'
@@ -83,6 +84,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <PendingWorksPanel view={services.pendingWorks} />
         <MediaPanel services={services} />
         <FriendCodesPanel services={services} />
+        <AlbumPhotosPanel services={services} />
         <MediaHoldsPanel services={services} />
         <ImagesVideosPanel services={services} />
         <MediaKitPanel host={host} />

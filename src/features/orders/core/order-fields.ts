@@ -1,6 +1,9 @@
 import { copyJsonObject, isJsonObject, readLenientInteger, textForm } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
+import { takeGraphemes } from '../../../platform/text'
+
+export { graphemeCount, takeGraphemes } from '../../../platform/text'
 
 // The lenient readers and display functions that the order pages and the order client share.
 
@@ -59,29 +62,6 @@ export function isSuccessReply(reply: JsonObject): boolean {
   if (typeof code === 'bigint') return code === 0n
   if (typeof code === 'string') return code.trim() === '0'
   return false
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-
-/** How many user-perceived characters (extended grapheme clusters) `text` holds. */
-export function graphemeCount(text: string): number {
-  let count = 0
-  for (const _segment of graphemes.segment(text)) count += 1
-  return count
-}
-
-/** `text` cut to its first `max` user-perceived characters; the text itself when shorter. */
-export function takeGraphemes(text: string, max: number): string {
-  // No text of fewer UTF-16 units can hold more clusters than that.
-  if (text.length <= max) return text
-  let end = 0
-  let count = 0
-  for (const segment of graphemes.segment(text)) {
-    if (count === max) break
-    count += 1
-    end = segment.index + segment.segment.length
-  }
-  return text.slice(0, end)
 }
 
 /** The remark trimmed, then cut to its first 200 user-perceived characters. */

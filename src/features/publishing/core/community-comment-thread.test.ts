@@ -22,9 +22,7 @@ describe('isSameCommunityOptimisticComment', () => {
     { name: 'other text', server: { content: 'hello ' }, same: false },
     { name: 'a parent where none was sent', server: { parentId: 5 }, same: true },
   ])('$name → $same', ({ server, same }) => {
-    expect(isSameCommunityOptimisticComment(optimistic, aComment({ id: 10, ...server }))).toBe(
-      same,
-    )
+    expect(isSameCommunityOptimisticComment(optimistic, aComment({ id: 10, ...server }))).toBe(same)
   })
 
   it.each([

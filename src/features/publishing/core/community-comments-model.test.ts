@@ -4,7 +4,10 @@ import { Completer } from '../../../platform/async/completer'
 
 import type { CommunityComment } from '../../community/core'
 
-import { CommunityCommentThread, CommunityOptimisticCommentRecord } from './community-comment-thread'
+import {
+  CommunityCommentThread,
+  CommunityOptimisticCommentRecord,
+} from './community-comment-thread'
 import { CommunityCommentsModel } from './community-comments-model'
 import { aComment } from './testing/comment-fixtures'
 

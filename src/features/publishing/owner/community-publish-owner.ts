@@ -28,6 +28,7 @@ import type {
   CommunityPublishAsset,
   OwnedPublishAssets,
 } from '../../community/core'
+import { countDailyEntries } from '../core/community-composer-assets'
 
 /** What the owner needs of the community API: a new one per job, disposed when the job ends. */
 export interface CommunityPublishApi {
@@ -411,17 +412,9 @@ function requestEntry(asset: CommunityPublishAsset): CommunityPostAssetRequest {
 }
 
 function requestReadyLine(entries: readonly CommunityPostAssetRequest[]): string {
-  const seen = new Set<string>()
-  let daily = 0
-  let repeated = 0
-  for (const entry of entries) {
-    if (entry.mediaType !== 'daily') continue
-    daily += 1
-    const taskId = (entry.taskId ?? '').trim()
-    if (taskId === '') continue
-    if (seen.has(taskId)) repeated += 1
-    seen.add(taskId)
-  }
+  const { daily, repeated } = countDailyEntries(
+    entries.map((entry) => ({ daily: entry.mediaType === 'daily', taskId: entry.taskId })),
+  )
   return `${LOG} request_ready total=${entries.length} daily=${daily} album=${entries.length - daily} repeated_daily_task_entries=${repeated}`
 }
 

@@ -1,0 +1,394 @@
+import { Suspense, useMemo, useRef, useState } from 'react'
+import type { ReactNode, RefObject } from 'react'
+
+import { systemTimers } from '../../../platform/async'
+import type { Timers } from '../../../platform/async'
+import { documentAppLifecycle } from '../../../platform/lifecycle'
+import type { AppLifecycle } from '../../../platform/lifecycle'
+import {
+  navigatorOf,
+  surfaceAnimationClock,
+  useListenable,
+  useOverlay,
+  usePageContext,
+  useStartedController,
+  useWillPop,
+  webHapticFeedback,
+} from '../../../platform/ui'
+import type { FrameScheduler, PageContext } from '../../../platform/ui'
+
+import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
+import { readPageServices } from '../../../business/page-scope/read-page-services'
+import { LazyMergedMediaFoldCard } from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
+import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import { assetUrl } from '../../../ui/assets'
+import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
+import { localizationsOf } from '../../../ui/l10n'
+import { localPictureUrl } from '../../../ui/local-picture/local-picture'
+import { Toast } from '../../../ui/toast'
+
+import type { CommunityPublishAsset } from '../../community/core'
+import type { CommunityComposerExit } from '../core/community-compose-request'
+import { communityPublishAssetMediaItem } from '../ports/community-publish-asset-media'
+import { readCommunityPublishingPages } from '../ports/community-publishing-pages'
+
+import {
+  COUNT_BADGE_MIN_ASSETS,
+  CommunityPublishPageController,
+  CommunityPublishText,
+} from './community-publish-page-controller'
+import type { CommunityPublishPageSnapshot } from './community-publish-page-controller'
+import styles from './community-publish-page.module.css'
+
+/** The height of the media deck, logical pixels. */
+export const COMPOSER_DECK_HEIGHT = 240
+
+export interface CommunityPublishPageProps {
+  readonly assets: readonly CommunityPublishAsset[]
+  /** Closes the page surface with how the page was left; may fail. */
+  readonly onClose: (exit: CommunityComposerExit) => Promise<unknown>
+  readonly initiallyPreparingImages: boolean
+  /** Draws a video post's video (its local file, metadata and cover); nothing when left out. */
+  readonly renderVideoPreview?: (asset: CommunityPublishAsset) => ReactNode
+  /** The app's lifecycle; the web view's unless given. */
+  readonly lifecycle?: AppLifecycle
+  /** The page's frames; the surface's unless given. */
+  readonly frames?: FrameScheduler
+  readonly timers?: Timers
+}
+
+type Pair = readonly [string, string]
+
+/**
+ * The post composer: the chosen media as a deck (or a video post's video), the add tile, the
+ * text, the custom-order switch where the works allow it and the publish button, which hands the
+ * post to the publish owner and leaves once it accepted. Back asks before leaving. Fails at start
+ * with "PUBLISHING_NOT_CONFIGURED" or "MEDIA_NOT_CONFIGURED" when the page lacks those services.
+ */
+export function CommunityPublishPage(props: CommunityPublishPageProps): ReactNode {
+  const context = usePageContext()
+  const overlay = useOverlay()
+  const field = useRef<HTMLTextAreaElement>(null)
+  const chinese = (localizationsOf(context)?.localeName ?? 'zh') === 'zh'
+  const [page] = useState(() => createController(context, props, chinese, field, overlay))
+  useStartedController(page)
+  useWillPop(() => {
+    void page.requestLeave()
+    return false
+  })
+  const state = useListenable(page)
+  const say = (pair: Pair) => pair[chinese ? 0 : 1]
+
+  return (
+    <div
+      className={styles.page}
+      data-video={state.isVideo}
+      data-testid="community-publish-page"
+      onPointerDown={(event) => {
+        if (event.target !== field.current) field.current?.blur()
+      }}
+    >
+      <div className={styles.header}>
+        <button
+          type="button"
+          className={styles.back}
+          title={say(CommunityPublishText.BACK)}
+          aria-label={say(CommunityPublishText.BACK)}
+          data-testid="community-publish-back"
+          onClick={() => void page.requestLeave()}
+        >
+          <img src={assetUrl('assets/icons/home_left_button.svg')} alt="" />
+        </button>
+        {state.isVideo ? (
+          <span className={styles.title}>{say(CommunityPublishText.TITLE)}</span>
+        ) : null}
+      </div>
+      <div className={styles.scroll}>
+        <MediaDeck
+          state={state}
+          page={page}
+          say={say}
+          chinese={chinese}
+          renderVideoPreview={props.renderVideoPreview}
+        />
+        {state.isVideo ? null : (
+          <button
+            type="button"
+            className={styles.addTile}
+            data-disabled={!state.canAdd}
+            aria-disabled={!state.canAdd}
+            data-testid="community-publish-add"
+            onClick={() => {
+              if (state.canAdd) void page.openImagePicker()
+            }}
+          >
+            <DashedOutline />
+            <img src={assetUrl('assets/icons/community_publish_add.svg')} alt="" />
+            <span>{say(CommunityPublishText.ADD_IMAGE)}</span>
+          </button>
+        )}
+        <ComposerText field={field} page={page} text={state.text} say={say} />
+        {state.supportsCustomization ? (
+          <CustomizableRow
+            checked={state.isCustomizable}
+            say={say}
+            onToggle={() => page.setCustomizable(!state.isCustomizable)}
+            onHelp={() => void showCustomizableHelp(context, say)}
+          />
+        ) : null}
+      </div>
+      <div className={styles.bottom}>
+        <button
+          type="button"
+          className={styles.publish}
+          data-disabled={!state.canPublish}
+          aria-disabled={!state.canPublish}
+          data-testid="community-publish-submit"
+          onClick={() => {
+            if (state.canPublish) void page.publish()
+          }}
+        >
+          {say(CommunityPublishText.PUBLISH)}
+        </button>
+      </div>
+    </div>
+  )
+}
+
+function createController(
+  context: PageContext,
+  props: CommunityPublishPageProps,
+  chinese: boolean,
+  field: RefObject<HTMLTextAreaElement | null>,
+  overlay: ReturnType<typeof useOverlay>,
+): CommunityPublishPageController {
+  const services = readPageServices(context)
+  const publishing = services.publishing
+  if (publishing === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED)
+  }
+  if (services.media === null) {
+    throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
+  }
+  const pages = readCommunityPublishingPages(context)
+  const frames = props.frames ?? surfaceAnimationClock().frames
+  const timers = props.timers ?? systemTimers
+  return new CommunityPublishPageController({
+    initialAssets: props.assets,
+    initiallyPreparingImages: props.initiallyPreparingImages,
+    close: props.onClose,
+    publishing,
+    account: services.account,
+    createTemplateApi: () => services.createCameraTemplateApi(),
+    pickers: {
+      showPublishSourceSheet: () => pages.showPublishSourceSheet(context, { includeCamera: false }),
+      pickAlbumImages: (maxCount, options) => pages.pickAlbumImages(context, maxCount, options),
+      showDailyImagePicker: (maxCount, options) =>
+        pages.showDailyImagePicker(context, maxCount, options),
+      releaseAlbumAssets: (assets) => pages.releaseAlbumAssets(context, assets),
+    },
+    lifecycle: props.lifecycle ?? documentAppLifecycle(),
+    timers,
+    afterFrame: (callback) => void frames.afterNextFrame(callback),
+    precache: (asset) => precacheAsset(context, asset, timers),
+    showWarning: (text) => Toast.showWarning(overlay, text),
+    confirmLeave: async (texts) => {
+      const navigator = navigatorOf(context)
+      if (navigator == null) return undefined
+      const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
+      return showConfirmDialog(navigator, texts)
+    },
+    recordPostClick: () =>
+      void import('./record-publish-click').then((loaded) => loaded.recordPublishClick()),
+    dropFocus: () => field.current?.blur(),
+    chinese,
+  })
+}
+
+/** Warms the picture of one asset: an album file decoded from the host's file, a work by URL. */
+async function precacheAsset(
+  context: PageContext,
+  asset: CommunityPublishAsset,
+  timers: Timers,
+): Promise<void> {
+  if (asset.type === 'album') {
+    const url = localPictureUrl('file', asset.localPreviewPath ?? '')
+    if (url === null) return
+    const image = new Image()
+    image.src = url
+    await image.decode()
+    return
+  }
+  const url = asset.previewUrl?.trim() ?? ''
+  if (url === '') return
+  const { precacheNetworkItem } =
+    await import('../../../business/merged-media-fold-card/precache-network-item')
+  await precacheNetworkItem(context, url, timers)
+}
+
+function showCustomizableHelp(context: PageContext, say: (pair: Pair) => string): Promise<void> {
+  const navigator = navigatorOf(context)
+  if (navigator == null) return Promise.resolve()
+  webHapticFeedback.selectionClick()
+  return import('../../../ui/dialogs/prompt-dialog').then((loaded) =>
+    loaded.showPromptDialog(navigator, {
+      title: '',
+      message: say(CommunityPublishText.HELP),
+      buttonLabel: say(CommunityPublishText.GOT_IT),
+    }),
+  )
+}
+
+function MediaDeck(props: {
+  readonly state: CommunityPublishPageSnapshot
+  readonly page: CommunityPublishPageController
+  readonly say: (pair: Pair) => string
+  readonly chinese: boolean
+  readonly renderVideoPreview: ((asset: CommunityPublishAsset) => ReactNode) | undefined
+}): ReactNode {
+  const { state, page, say } = props
+  const items = useMemo(
+    () => state.assets.map(communityPublishAssetMediaItem),
+    // The items follow the identities: a new list of the same media keeps the deck.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.identityKey],
+  )
+  const video = state.isVideo ? state.assets.find((asset) => asset.metadata.isVideo) : undefined
+  let content: ReactNode = null
+  if (video !== undefined) {
+    content = props.renderVideoPreview?.(video) ?? null
+  } else if (state.assets.length > 0) {
+    content = (
+      <Suspense fallback={null}>
+        <LazyMergedMediaFoldCard
+          key={`${state.identityKey}#${state.deckIndex}`}
+          items={items}
+          initialIndex={state.deckIndex}
+          cardHeight={COMPOSER_DECK_HEIGHT - 40}
+          aspectRatio={0.75}
+          cornerRadius={12}
+          cardColor={0xff1c1c1e}
+          placeholderColor={0xff2c2c2e}
+          fit="cover"
+          enablePreview={false}
+          onTap={() => undefined}
+          enableDrag
+          onIndexChanged={(index) => page.setDeckIndex(index)}
+          onDelete={state.canRemove ? (index) => page.removeAssetAt(index) : null}
+        />
+      </Suspense>
+    )
+  }
+  const count = state.assets.length
+  return (
+    <div
+      className={styles.deck}
+      style={{ height: COMPOSER_DECK_HEIGHT }}
+      data-testid="community-publish-deck"
+      data-count={count}
+    >
+      {content}
+      {!state.isVideo && count >= COUNT_BADGE_MIN_ASSETS ? (
+        <span className={styles.countBadge} data-testid="community-publish-count">
+          {props.chinese ? `共${count}张` : `${count} images`}
+        </span>
+      ) : null}
+      {state.preparing ? (
+        <div className={styles.preparing} data-testid="community-publish-preparing">
+          <AppLoadingIndicator size={24} strokeWidth={2} color={0xffffffff} />
+          <span>{say(CommunityPublishText.PREPARING)}</span>
+        </div>
+      ) : null}
+    </div>
+  )
+}
+
+/** Dashes of 4 every 7 around a rectangle with corners of 8, in mid grey. */
+function DashedOutline(): ReactNode {
+  return (
+    <svg className={styles.outline} aria-hidden="true">
+      <rect
+        x="0.5"
+        y="0.5"
+        style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }}
+        rx="8"
+        ry="8"
+        fill="none"
+        stroke="#8e8e93"
+        strokeWidth="1"
+        strokeDasharray="4 3"
+      />
+    </svg>
+  )
+}
+
+function ComposerText(props: {
+  readonly field: RefObject<HTMLTextAreaElement | null>
+  readonly page: CommunityPublishPageController
+  readonly text: string
+  readonly say: (pair: Pair) => string
+}): ReactNode {
+  const { page } = props
+  const composing = useRef(false)
+  return (
+    <textarea
+      ref={props.field}
+      className={styles.text}
+      rows={4}
+      value={props.text}
+      placeholder={props.say(CommunityPublishText.HINT)}
+      enterKeyHint="done"
+      data-testid="community-publish-text"
+      onChange={(event) =>
+        page.setText(event.currentTarget.value, { composing: composing.current })
+      }
+      onCompositionStart={() => {
+        composing.current = true
+      }}
+      onCompositionEnd={(event) => {
+        composing.current = false
+        page.setText(event.currentTarget.value)
+      }}
+      onKeyDown={(event) => {
+        // The keyboard's done key ends editing rather than adding a line.
+        if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+          event.preventDefault()
+          event.currentTarget.blur()
+        }
+      }}
+    />
+  )
+}
+
+function CustomizableRow(props: {
+  readonly checked: boolean
+  readonly say: (pair: Pair) => string
+  readonly onToggle: () => void
+  readonly onHelp: () => void
+}): ReactNode {
+  const label = props.say(CommunityPublishText.CUSTOMIZABLE)
+  return (
+    <div className={styles.customRow} data-testid="community-customizable-row">
+      <button
+        type="button"
+        className={styles.customLabel}
+        data-testid="community-customizable-help"
+        onClick={props.onHelp}
+      >
+        <span>{label}</span>
+        <img src={assetUrl('assets/icons/community_publish_help.svg')} alt="" />
+      </button>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={props.checked}
+        aria-label={label}
+        className={styles.switch}
+        data-testid="community-customizable-switch"
+        onClick={props.onToggle}
+      >
+        <span className={styles.knob} />
+      </button>
+    </div>
+  )
+}

@@ -1,0 +1,1 @@
+export { graphemeCount, takeGraphemes } from './graphemes'
