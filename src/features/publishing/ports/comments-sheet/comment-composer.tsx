@@ -9,7 +9,6 @@ import type { MentionEditingModel } from '../../core/comment-mentions'
 
 import type { SelectedCommentImage } from './comment-image-selection'
 import { SelectedCommentImageGrid } from './comment-image-views'
-import imageStyles from './comment-images.module.css'
 import { CommentMentionField } from './comment-mention-field'
 import type { MentionPanelState } from './comment-mention-friends'
 import { CommentsSheetText } from './comments-sheet-texts'
@@ -102,7 +101,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
           </button>
           <button
             type="button"
-            className={imageStyles.imageButton}
+            className={styles.mentionButton}
             data-testid="community-comment-image-button"
             onClick={(event) => {
               event.stopPropagation()
