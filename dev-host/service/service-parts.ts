@@ -75,7 +75,7 @@ export function installServiceParts(
   installed.add(generation.install(service))
   const community = installed.add(new CommunityRoutes({ mediaOrigin: options.origin }))
   installed.add(community.install(service))
-  installed.add(installCommentRoutes(service))
+  installed.add(installCommentRoutes(service, { mediaOrigin: options.origin }))
   return {
     chat,
     chatSocket,

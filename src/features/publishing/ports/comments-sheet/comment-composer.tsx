@@ -7,6 +7,8 @@ import type { FriendProfile } from '../../../chat/core'
 
 import type { MentionEditingModel } from '../../core/comment-mentions'
 
+import type { SelectedCommentImage } from './comment-image-selection'
+import { SelectedCommentImageGrid } from './comment-image-views'
 import { CommentMentionField } from './comment-mention-field'
 import type { MentionPanelState } from './comment-mention-friends'
 import { CommentsSheetText } from './comments-sheet-texts'
@@ -28,11 +30,18 @@ export interface CommentComposerProps {
   readonly onStartMention: () => void
   readonly onSelectFriend: (friend: FriendProfile) => void
   readonly text: (pair: CommentsSheetTextPair) => string
+  /** The images picked for the comment, drawn under the field while there are any. */
+  readonly images?: readonly SelectedCommentImage[]
+  /** The image button and the add tile. */
+  readonly onPickImage?: () => void
+  readonly onRemoveImage?: (image: SelectedCommentImage) => void
 }
 
 /** The bar under the comments: the friend panel while a mention is typed, then the field. */
 export function CommentComposer(props: CommentComposerProps): ReactNode {
   const { text, mentionPanel } = props
+  const images = props.images ?? []
+  const pickImage = () => props.onPickImage?.()
   const target = props.replyTarget
   const hint =
     target === null
@@ -43,7 +52,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
       className={styles.composer}
       data-testid="community-comment-composer"
       data-panel={mentionPanel.visible || undefined}
-      style={{ paddingBottom: 12 + props.bottomSpace }}
+      style={{ paddingBottom: (images.length > 0 ? 30 : 12) + props.bottomSpace }}
     >
       <div
         className={styles.mentionArea}
@@ -90,8 +99,33 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
               height={20}
             />
           </button>
+          <button
+            type="button"
+            className={styles.mentionButton}
+            data-testid="community-comment-image-button"
+            onClick={(event) => {
+              event.stopPropagation()
+              pickImage()
+            }}
+          >
+            <img
+              src={assetUrl('assets/icons/community_comment_image.svg')}
+              alt=""
+              width={20}
+              height={20}
+            />
+          </button>
         </div>
       </div>
+      {images.length > 0 ? (
+        <SelectedCommentImageGrid
+          images={images}
+          enabled
+          onAdd={pickImage}
+          onRemove={(image) => props.onRemoveImage?.(image)}
+          text={text}
+        />
+      ) : null}
     </div>
   )
 }
