@@ -7,6 +7,7 @@ import type { FriendProfile } from '../../../chat/core'
 
 import type { MentionEditingModel } from '../../core/comment-mentions'
 
+import composerStyles from './comment-composer.module.css'
 import { CommentMentionField } from './comment-mention-field'
 import type { MentionPanelState } from './comment-mention-friends'
 import { CommentsSheetText } from './comments-sheet-texts'
@@ -27,7 +28,19 @@ export interface CommentComposerProps {
   readonly onRequestKeyboard: () => void
   readonly onStartMention: () => void
   readonly onSelectFriend: (friend: FriendProfile) => void
+  /** How many images are picked for the comment. */
+  readonly selectedImageCount: number
+  readonly onPickImage: () => void
+  readonly onSend: () => void
   readonly text: (pair: CommentsSheetTextPair) => string
+}
+
+/** The bottom inset of the bar, logical pixels; more while images are picked. */
+export const COMPOSER_BOTTOM_INSET = { plain: 12, withImages: 30 } as const
+
+/** A comment can go once it has text other than spaces, or an image. */
+export function canSendComment(text: string, imageCount: number): boolean {
+  return text.trim() !== '' || imageCount > 0
 }
 
 /** The bar under the comments: the friend panel while a mention is typed, then the field. */
@@ -43,7 +56,12 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
       className={styles.composer}
       data-testid="community-comment-composer"
       data-panel={mentionPanel.visible || undefined}
-      style={{ paddingBottom: 12 + props.bottomSpace }}
+      style={{
+        paddingBottom:
+          (props.selectedImageCount > 0
+            ? COMPOSER_BOTTOM_INSET.withImages
+            : COMPOSER_BOTTOM_INSET.plain) + props.bottomSpace,
+      }}
     >
       <div
         className={styles.mentionArea}
@@ -67,10 +85,11 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
             placeholder={hint}
             onChange={props.onInputChanged}
             onFocusChange={props.onFocusChange}
+            onSubmit={props.onSend}
           />
           <button
             type="button"
-            className={styles.mentionButton}
+            className={composerStyles.iconButton}
             data-testid="community-comment-mention-button"
             aria-label="@"
             // Touching it keeps the field focused, so the keyboard does not go down.
@@ -90,8 +109,52 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
               height={20}
             />
           </button>
+          <button
+            type="button"
+            className={composerStyles.iconButton}
+            data-testid="community-comment-image-button"
+            aria-label={text(CommentsSheetText.ADD_IMAGE)}
+            onClick={(event) => {
+              event.stopPropagation()
+              props.onPickImage()
+            }}
+          >
+            <img
+              src={assetUrl('assets/icons/community_comment_image.svg')}
+              alt=""
+              width={20}
+              height={20}
+            />
+          </button>
         </div>
+        <SendCommentButton
+          enabled={canSendComment(props.model.text, props.selectedImageCount)}
+          label={text(CommentsSheetText.SEND)}
+          onSend={props.onSend}
+        />
       </div>
     </div>
+  )
+}
+
+/** The send pill: a gradient while a comment can go, flat grey and inert otherwise. */
+function SendCommentButton(props: {
+  readonly enabled: boolean
+  readonly label: string
+  readonly onSend: () => void
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={composerStyles.sendButton}
+      data-testid="community-comment-send"
+      data-enabled={props.enabled || undefined}
+      aria-disabled={!props.enabled}
+      onClick={() => {
+        if (props.enabled) props.onSend()
+      }}
+    >
+      {props.label}
+    </button>
   )
 }

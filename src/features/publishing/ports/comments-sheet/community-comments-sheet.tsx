@@ -32,6 +32,8 @@ export const COMMENTS_SHEET_ROUTE = 'community-comments-sheet'
 export const PULL_TO_CLOSE_PX = 36
 /** The free space below the last thread, so it stays clear of the composer. */
 export const LIST_BOTTOM_SPACE_PX = 104
+/** The same while images are picked, whose strip makes the bar taller. */
+export const LIST_BOTTOM_SPACE_WITH_IMAGES_PX = 190
 
 /**
  * Shows the comments of a post in a bottom sheet on the navigator of `context`; completes when
@@ -196,7 +198,14 @@ export function CommunityCommentsSheet({
           </div>
         ) : null}
         {/* Keeps the last comment clear of the composer bar. */}
-        <div style={{ height: LIST_BOTTOM_SPACE_PX + bottomSpace }} />
+        <div
+          style={{
+            height:
+              (state.selectedImages.length > 0
+                ? LIST_BOTTOM_SPACE_WITH_IMAGES_PX
+                : LIST_BOTTOM_SPACE_PX) + bottomSpace,
+          }}
+        />
       </div>
     )
   }
@@ -253,9 +262,12 @@ export function CommunityCommentsSheet({
             bottomSpace={bottomSpace}
             onInputChanged={() => store.handleInputChanged()}
             onFocusChange={setInputFocused}
-            onRequestKeyboard={() => inputRef.current?.focus()}
+            onRequestKeyboard={() => store.requestKeyboard()}
             onStartMention={() => store.startMention()}
             onSelectFriend={(friend) => store.selectMentionFriend(friend)}
+            selectedImageCount={state.selectedImages.length}
+            onPickImage={() => void store.images.openPicker()}
+            onSend={() => void store.sendComment()}
             text={text}
           />
         </div>

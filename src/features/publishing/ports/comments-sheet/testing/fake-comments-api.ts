@@ -137,7 +137,7 @@ export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = Fak
         profileCompleted: true,
         userId: 7,
         nickname: 'mira',
-        avatarUrl: 'https://avatars.test/7.png',
+        avatarUrl: '',
       },
       ensureReady: () => Promise.resolve(true),
     },
