@@ -19,7 +19,7 @@ import { HistoryEmptyState } from '../../history/ports'
 
 import type { CommunityPostEntryAction, CommunityPostResult } from '../core'
 
-import { BrokenImageIcon } from './broken-image-icon'
+import { BrokenImageIcon } from '../../../ui/preview-controls/broken-image-icon'
 import { CommunityPostPageController, PostPageText } from './community-post-page-controller'
 import styles from './community-post-page.module.css'
 

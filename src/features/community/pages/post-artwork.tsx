@@ -12,7 +12,7 @@ import { MediaCountBadge } from '../../../ui/buttons'
 import { Hero } from '../../../ui/hero'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 
-import { BrokenImageIcon } from './broken-image-icon'
+import { BrokenImageIcon } from '../../../ui/preview-controls/broken-image-icon'
 import {
   CARD_IMAGE_HOLDER,
   COMMUNITY_DECODE_HEIGHT,

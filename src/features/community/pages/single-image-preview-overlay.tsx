@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -23,7 +23,7 @@ import { readPageServices, withPageServices } from '../../../business/page-scope
 import { assetUrl } from '../../../ui/assets'
 import { showImageActionSheet } from '../../../ui/dialogs/image-action-sheet'
 import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../../ui/hero'
-import { useScaleGesture } from '../../../ui/gestures'
+import { usePinchZoom } from '../../../ui/gestures'
 import { useLongPress } from '../../../ui/gestures/use-long-press'
 import { AppLocalizations } from '../../../ui/l10n'
 import { useElementSize } from '../../../ui/layout'
@@ -32,7 +32,7 @@ import { Toast } from '../../../ui/toast'
 
 import { communityTexts } from '../core'
 
-import { BrokenImageIcon } from './broken-image-icon'
+import { BrokenImageIcon } from '../../../ui/preview-controls/broken-image-icon'
 import { saveCommunityImage } from './community-image-save'
 
 /** The route name of the single-image preview. */
@@ -178,7 +178,7 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
   }
 
   const press = useLongPress(() => void showActions(), props.clock, PREVIEW_LONG_PRESS_MS)
-  const zoom = usePinchZoom()
+  const zoom = usePinchZoom(MIN_PREVIEW_SCALE, MAX_PREVIEW_SCALE)
   const eased =
     entrance.status === AnimationStatus.reverse
       ? EASE_IN_CUBIC(entrance.value)
@@ -262,24 +262,4 @@ function FittedNetworkImage({ imageUrl }: { imageUrl: string }): ReactNode {
       ) : null}
     </div>
   )
-}
-
-/** Pinch zoom of the picture between `MIN_PREVIEW_SCALE` and `MAX_PREVIEW_SCALE`. */
-function usePinchZoom() {
-  const [scale, setScale] = useState(MIN_PREVIEW_SCALE)
-  const base = useRef(MIN_PREVIEW_SCALE)
-  const handlers = useScaleGesture(
-    {
-      onScaleStart: () => {
-        base.current = scale
-      },
-      onScaleUpdate: (_focal, factor) =>
-        setScale(Math.min(MAX_PREVIEW_SCALE, Math.max(MIN_PREVIEW_SCALE, base.current * factor))),
-      onScaleEnd: () => undefined,
-      onDoubleTapDown: () => undefined,
-      onDoubleTap: () => undefined,
-    },
-    true,
-  )
-  return { scale, handlers }
 }

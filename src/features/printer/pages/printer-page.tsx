@@ -7,6 +7,7 @@ import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
 import { useNavigator, useOverlay, useWillPop } from '../../../platform/ui/navigator-hooks'
 import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { Toast } from '../../../ui/toast/toast'
+import { useFileObjectUrl } from '../../../ui/local-picture/use-file-object-url'
 import { localizeDeviceMessage } from '../../../ui/device-text/localize-device-message'
 import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
@@ -88,7 +89,7 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
     controller.requestBack()
     return false
   })
-  const imageUrl = useFileUrl(controller.shownImagePath, props.printerPorts)
+  const imageUrl = useFileObjectUrl(props.printerPorts.fileSystem, controller.shownImagePath)
 
   const error = controller.error
   if (error !== null) {
@@ -151,27 +152,4 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
       </div>
     </div>
   )
-}
-
-/** An object URL of the file at `path`, read through the ports' file system; null until read. */
-function useFileUrl(path: string | null, ports: PrinterJobPorts): string | null {
-  const [url, setUrl] = useState<string | null>(null)
-  useEffect(() => {
-    if (path === null) return
-    let live = true
-    let made: string | null = null
-    ports.fileSystem.readFile(path).then(
-      (bytes) => {
-        if (!live) return
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]))
-        setUrl(made)
-      },
-      () => undefined,
-    )
-    return () => {
-      live = false
-      if (made !== null) URL.revokeObjectURL(made)
-    }
-  }, [path, ports])
-  return url
 }

@@ -8,6 +8,9 @@ import type { FriendProfile } from '../../../chat/core'
 import type { MentionEditingModel } from '../../core/comment-mentions'
 
 import composerStyles from './comment-composer.module.css'
+import type { SelectedCommentImage } from './comment-image-selection'
+import { SelectedCommentImageGrid } from './comment-image-views'
+import imageStyles from './comment-images.module.css'
 import { CommentMentionField } from './comment-mention-field'
 import type { MentionPanelState } from './comment-mention-friends'
 import { CommentsSheetText } from './comments-sheet-texts'
@@ -28,11 +31,13 @@ export interface CommentComposerProps {
   readonly onRequestKeyboard: () => void
   readonly onStartMention: () => void
   readonly onSelectFriend: (friend: FriendProfile) => void
-  /** How many images are picked for the comment. */
-  readonly selectedImageCount: number
-  readonly onPickImage: () => void
   readonly onSend: () => void
   readonly text: (pair: CommentsSheetTextPair) => string
+  /** The images picked for the comment, drawn under the field while there are any. */
+  readonly images: readonly SelectedCommentImage[]
+  /** The image button and the add tile. */
+  readonly onPickImage: () => void
+  readonly onRemoveImage: (image: SelectedCommentImage) => void
 }
 
 /** The bottom inset of the bar, logical pixels; more while images are picked. */
@@ -46,6 +51,7 @@ export function canSendComment(text: string, imageCount: number): boolean {
 /** The bar under the comments: the friend panel while a mention is typed, then the field. */
 export function CommentComposer(props: CommentComposerProps): ReactNode {
   const { text, mentionPanel } = props
+  const images = props.images
   const target = props.replyTarget
   const hint =
     target === null
@@ -58,9 +64,8 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
       data-panel={mentionPanel.visible || undefined}
       style={{
         paddingBottom:
-          (props.selectedImageCount > 0
-            ? COMPOSER_BOTTOM_INSET.withImages
-            : COMPOSER_BOTTOM_INSET.plain) + props.bottomSpace,
+          (images.length > 0 ? COMPOSER_BOTTOM_INSET.withImages : COMPOSER_BOTTOM_INSET.plain) +
+          props.bottomSpace,
       }}
     >
       <div
@@ -89,7 +94,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
           />
           <button
             type="button"
-            className={composerStyles.iconButton}
+            className={imageStyles.imageButton}
             data-testid="community-comment-mention-button"
             aria-label="@"
             // Touching it keeps the field focused, so the keyboard does not go down.
@@ -111,7 +116,7 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
           </button>
           <button
             type="button"
-            className={composerStyles.iconButton}
+            className={imageStyles.imageButton}
             data-testid="community-comment-image-button"
             aria-label={text(CommentsSheetText.ADD_IMAGE)}
             onClick={(event) => {
@@ -128,11 +133,20 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
           </button>
         </div>
         <SendCommentButton
-          enabled={canSendComment(props.model.text, props.selectedImageCount)}
+          enabled={canSendComment(props.model.text, images.length)}
           label={text(CommentsSheetText.SEND)}
           onSend={props.onSend}
         />
       </div>
+      {images.length > 0 ? (
+        <SelectedCommentImageGrid
+          images={images}
+          enabled
+          onAdd={props.onPickImage}
+          onRemove={props.onRemoveImage}
+          text={text}
+        />
+      ) : null}
     </div>
   )
 }

@@ -11,6 +11,7 @@ import type {
 
 import type { CommunityCommentThread } from '../../core'
 
+import { PublishedCommentImages } from './comment-image-views'
 import { CommentsSheetText, compactCommentCount } from './comments-sheet-texts'
 import type { CommentsSheetTextPair } from './comments-sheet-texts'
 import styles from './community-comments-sheet.module.css'
@@ -34,6 +35,8 @@ export interface CommentThreadViewProps {
   readonly actions: CommentRowActions
   readonly onExpand: () => void
   readonly text: (pair: CommentsSheetTextPair) => string
+  /** A tap on a comment's picture: all its pictures, from the tapped one. */
+  readonly onOpenImages?: (urls: readonly string[], index: number) => void
 }
 
 /** A root comment, its visible replies below it and the button for the hidden ones. */
@@ -55,6 +58,7 @@ export function CommentThreadView(props: CommentThreadViewProps): ReactNode {
       likePending={props.likingIds.has(comment.id)}
       actions={props.actions}
       text={props.text}
+      onOpenImages={props.onOpenImages}
     />
   )
   return (
@@ -94,6 +98,7 @@ interface CommentRowProps {
   readonly likePending: boolean
   readonly actions: CommentRowActions
   readonly text: (pair: CommentsSheetTextPair) => string
+  readonly onOpenImages?: (urls: readonly string[], index: number) => void
 }
 
 function CommentRow(props: CommentRowProps): ReactNode {
@@ -151,6 +156,13 @@ function CommentRow(props: CommentRowProps): ReactNode {
             mentions={comment.mentions}
             isDeleted={deleted}
             onMentionTap={actions.openMention}
+          />
+        ) : null}
+        {!deleted && comment.imageUrls.length > 0 ? (
+          <PublishedCommentImages
+            urls={comment.imageUrls}
+            text={text}
+            onOpen={(urls, index) => props.onOpenImages?.(urls, index)}
           />
         ) : null}
         {!deleted ? (

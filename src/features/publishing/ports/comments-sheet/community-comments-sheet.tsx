@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { navigatorOf, useRoute } from '../../../../platform/ui/navigator-hooks'
+import { usePageContext } from '../../../../platform/ui/page-context'
 import { Route } from '../../../../platform/ui/route'
 import { useListenable } from '../../../../platform/ui/use-listenable'
 import { useStartedController } from '../../../../platform/ui/use-started-controller'
@@ -32,7 +33,7 @@ export const COMMENTS_SHEET_ROUTE = 'community-comments-sheet'
 export const PULL_TO_CLOSE_PX = 36
 /** The free space below the last thread, so it stays clear of the composer. */
 export const LIST_BOTTOM_SPACE_PX = 104
-/** The same while images are picked, whose strip makes the bar taller. */
+/** The same while images are picked: the composer is taller by their strip. */
 export const LIST_BOTTOM_SPACE_WITH_IMAGES_PX = 190
 
 /**
@@ -141,6 +142,14 @@ export function CommunityCommentsSheet({
   // A web view that resizes with the keyboard already keeps the composer above it.
   const composerOffset = keyboard > 0 ? (view?.keyboard ?? 0) : 0
 
+  const pageContext = usePageContext()
+  // The pager loads with its first opening, not with the sheet.
+  const openImages = (urls: readonly string[], index: number) => {
+    void import('./comment-image-preview').then(({ openCommentImagePreview }) =>
+      openCommentImagePreview(pageContext, urls, index),
+    )
+  }
+
   const actions: CommentRowActions = {
     reply: (comment) => store.selectReply(comment),
     delete: (comment) => void store.deleteComment(comment),
@@ -190,6 +199,7 @@ export function CommunityCommentsSheet({
             actions={actions}
             onExpand={() => void store.expandReplies(thread)}
             text={text}
+            onOpenImages={openImages}
           />
         ))}
         {state.loadingMore ? (
@@ -265,10 +275,11 @@ export function CommunityCommentsSheet({
             onRequestKeyboard={() => store.requestKeyboard()}
             onStartMention={() => store.startMention()}
             onSelectFriend={(friend) => store.selectMentionFriend(friend)}
-            selectedImageCount={state.selectedImages.length}
-            onPickImage={() => void store.images.openPicker()}
             onSend={() => void store.sendComment()}
             text={text}
+            images={state.selectedImages}
+            onPickImage={() => void store.images.openPicker()}
+            onRemoveImage={(image) => store.images.remove(image)}
           />
         </div>
       </div>

@@ -12,7 +12,10 @@ import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialog'
 import { localizationsOf } from '../../../../ui/l10n/app-localizations-provider'
 import { Toast } from '../../../../ui/toast/toast'
 
+import { readCommunityPublishingPages } from '../community-publishing-pages'
 import type { CommunityCommentsSheetRequest } from '../community-publishing-pages'
+
+import { commentImageSelection } from './comment-images'
 
 import { showCommunityCommentsSheet } from './community-comments-sheet'
 import type { CommentsSheetEnvironment } from './community-comments-sheet-controller'
@@ -33,18 +36,20 @@ export function openCommunityCommentsSheet(
 function pageEnvironment(context: PageContext, navigator: Navigator): CommentsSheetEnvironment {
   const services = readPageServices(context)
   const account = services.account
+  const pages = readCommunityPublishingPages(context)
   return {
     createCommunityApi: () => services.createCommunityApi(),
     createFriendApi: () => services.createFriendApi(),
-    // Picking images arrives with the composer's image button; until then nothing is picked.
-    createImageSelection: () => ({
-      selected: [],
-      openPicker: () => Promise.resolve(),
-      remove: () => {},
-      ensureUploaded: (images) => Promise.resolve(images.length === 0),
-      clear: () => {},
-      restore: () => {},
-      dispose: () => {},
+    createImageSelection: commentImageSelection({
+      pickers: {
+        showSourceSheet: () => pages.showPublishSourceSheet(context, { includeCamera: false }),
+        // Every step treats a pick as an image: no videos here.
+        pickAlbum: (maxCount) => pages.pickAlbumImages(context, maxCount, { allowVideo: false }),
+        pickDaily: (maxCount, excludedIdentities) =>
+          pages.showDailyImagePicker(context, maxCount, { excludedIdentities }),
+      },
+      createUpload: () => services.createUpload(),
+      warning: (pair) => Toast.showWarning(navigator.overlay, pickText(context, pair)),
     }),
     timers: systemTimers,
     account: {
@@ -79,4 +84,8 @@ function pageEnvironment(context: PageContext, navigator: Navigator): CommentsSh
     nextFrame: () => surfaceAnimationClock().frames.nextFrame(),
     localeName: () => localizationsOf(context)?.localeName ?? 'zh',
   }
+}
+
+function pickText(context: PageContext, pair: readonly [string, string]): string {
+  return pair[(localizationsOf(context)?.localeName ?? 'zh') === 'zh' ? 0 : 1]
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 
-/** The broken-picture mark shown where a post's image failed to load. */
+/** The broken-picture mark shown where a picture failed to load, light on dark. */
 export function BrokenImageIcon({ size = 32 }: { readonly size?: number }): ReactNode {
   return (
     <svg
