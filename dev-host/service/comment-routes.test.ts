@@ -14,6 +14,8 @@ import {
   LONG_THREAD_ROOT_ID,
   MENTION_ROOT_IDS,
   MIRA_ROOT_ID,
+  PICTURES_COMMENT_ID,
+  PICTURES_POST_ID,
   CommentPublishSwitches,
   NextCommentPublish,
   installCommentRoutes,
@@ -50,6 +52,15 @@ async function commentsAs(
 }
 
 describe('the comment routes of the development service', () => {
+  it('seeds a comment with five distinct pictures of the seeded media', async () => {
+    const api = await commentsAs('mira')
+    const page = await api.getPostComments({ postId: PICTURES_POST_ID })
+    const urls = page.items.find((comment) => comment.id === PICTURES_COMMENT_ID)?.imageUrls ?? []
+    expect(urls).toHaveLength(5)
+    expect(new Set(urls).size).toBe(5)
+    expect(urls[0]).toMatch(/^http:\/\/127\.0\.0\.1:5173\/dev-host\/assets\/seed\/.+\?n=1$/)
+  })
+
   it('pages roots by cursor with the named root first, once', async () => {
     const api = await commentsAs('mira')
     const pages: number[][] = []

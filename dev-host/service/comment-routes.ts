@@ -16,6 +16,7 @@ import {
 import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
 import { FRIEND_DIRECTORY } from './friend-routes'
+import { SEED_PICTURES, seedMediaUrl } from './seed-media'
 import { ServiceControlCode, ServiceControlError, textArgument } from './service-control'
 import type { ServiceControl } from './service-control'
 import { OBJECT_URL_PREFIX } from './service-paths'
@@ -37,6 +38,9 @@ export const DELETED_ROOT_ID = 1001
 export const MIRA_ROOT_ID = 1002
 /** Roots whose mention of Tomas carries UTF-16 offsets, code-point offsets and none. */
 export const MENTION_ROOT_IDS = { utf16: 1003, codePoints: 1004, none: 1005 } as const
+/** A post whose only comment carries five pictures, and that comment. */
+export const PICTURES_POST_ID = 5
+export const PICTURES_COMMENT_ID = 5000
 const BUSY_ROOTS = 25
 const FIRST_REPLY_ID = 2000
 
@@ -144,7 +148,8 @@ export interface CommentRoutesOptions {
  * The comment paths of every post under "/community/post/": root pages by cursor that put a
  * named root first ("top_root_id"), reply pages by cursor and limit that put a named reply first
  * ("top_reply_id"), publishing, likes kept per account, and deletes by the author that keep a
- * root with replies as deleted. Seeds a busy post with three root pages.
+ * root with replies as deleted. Seeds a busy post with three root pages and a comment with five
+ * of the seeded pictures at `mediaOrigin`.
  */
 export function installCommentRoutes(
   service: DevService,
@@ -154,7 +159,9 @@ export function installCommentRoutes(
   const routes = new DisposableStore()
   const add = (...parameters: Parameters<DevService['route']>) =>
     routes.add(service.route(...parameters))
-  routes.add(service.seedShared((store) => store.set(COMMUNITY_COMMENTS, seedComments())))
+  routes.add(
+    service.seedShared((store) => store.set(COMMUNITY_COMMENTS, seedComments(options.mediaOrigin))),
+  )
   const shared = () => service.sharedStore()
   const all = () => shared().get<JsonValue[]>(COMMUNITY_COMMENTS, []).filter(isJsonObject)
 
@@ -342,7 +349,7 @@ function minutesAgo(minutes: number): { created_at: string; created_desc: string
   }
 }
 
-function seedComments(): JsonValue[] {
+function seedComments(mediaOrigin: string): JsonValue[] {
   const comment = (fields: JsonObject & { id: number }): JsonObject => ({
     post_id: BUSY_COMMENTS_POST_ID,
     root_id: 0,
@@ -429,5 +436,20 @@ function seedComments(): JsonValue[] {
     ...roots,
     ...longThread,
     ...underDeleted,
+    comment({
+      id: PICTURES_COMMENT_ID,
+      post_id: PICTURES_POST_ID,
+      content: 'Five from the same afternoon',
+      author: tomas,
+      images: {
+        total: 5,
+        items: Array.from({ length: 5 }, (_, index) => {
+          const seed = SEED_PICTURES[index % SEED_PICTURES.length] ?? SEED_PICTURES[0]
+          // Each its own address, though the seeded pictures repeat.
+          const url = `${seedMediaUrl(mediaOrigin, seed?.name ?? '')}?n=${index + 1}`
+          return { id: index + 1, image_url: url }
+        }),
+      },
+    }),
   ]
 }

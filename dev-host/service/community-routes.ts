@@ -435,6 +435,8 @@ function seedPosts(origin: string): JsonValue[] {
     }),
     post(5, 10003, {
       content: '<b>markup</b> stays text',
+      // The seeded comment with five pictures.
+      comment_count: 1,
       is_customizable: true,
       can_same: true,
       images: {
