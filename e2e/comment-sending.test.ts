@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
 
-import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import { setUpDevHostPages } from './dev-host-page'
+import { openPostComments } from './post-comments-page'
 
 const devHost = setUpDevHostPages()
 
@@ -11,22 +12,11 @@ const devHost = setUpDevHostPages()
 const POST_ID = 1
 const HARBOUR = readFileSync(new URL('../dev-host/assets/seed/harbour.jpg', import.meta.url))
 
-async function openComments(): Promise<{ page: Page; post: Frame }> {
-  const args = encodeURIComponent(JSON.stringify({ postId: POST_ID }))
-  const page = await devHost.open(`?page=business-post&args=${args}&account=mira`)
-  // Other files publish and delete comments in the same service: start from the seeds.
-  await page.evaluate(() => window.devHost!.services.service.reset('*shared'))
-  const opened = await page.waitForFunction(
-    () =>
-      window.devHost!.surfaces().find((surface) => surface.pageId === 'business-post')?.id ?? false,
+function openComments(): Promise<{ page: Page; post: Frame }> {
+  return openPostComments(devHost.open, POST_ID, (page) =>
+    // Other files publish and delete comments in the same service: start from the seeds.
+    page.evaluate(() => window.devHost!.services.service.reset('*shared')),
   )
-  const surfaceId = (await opened.jsonValue()) as string
-  await waitForSurface(page, { id: surfaceId, pageId: 'business-post' })
-  const post = await surfaceDocument(page, surfaceId)
-  await post.getByTestId('community-post-card').waitFor()
-  await post.getByTestId('community-action-comment').click()
-  await post.getByTestId('community-comments-sheet').waitFor()
-  return { page, post }
 }
 
 const rowWith = (scope: Frame | Locator, text: string) =>

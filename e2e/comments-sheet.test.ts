@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 
-import { setUpDevHostPages, surfaceDocument, waitForSurface } from './dev-host-page'
+import { setUpDevHostPages } from './dev-host-page'
+import { openPostComments } from './post-comments-page'
 
 const devHost = setUpDevHostPages()
 
@@ -13,20 +14,8 @@ const MENTION_ROOT_ID = 1005
 const TOMAS_USER_ID = 10002
 
 /** Opens the post page as mira and its comments sheet. */
-async function openComments(): Promise<{ page: Page; post: Frame }> {
-  const args = encodeURIComponent(JSON.stringify({ postId: BUSY_POST_ID }))
-  const page = await devHost.open(`?page=business-post&args=${args}&account=mira`)
-  const opened = await page.waitForFunction(
-    () =>
-      window.devHost!.surfaces().find((surface) => surface.pageId === 'business-post')?.id ?? false,
-  )
-  const surfaceId = (await opened.jsonValue()) as string
-  await waitForSurface(page, { id: surfaceId, pageId: 'business-post' })
-  const post = await surfaceDocument(page, surfaceId)
-  await post.getByTestId('community-post-card').waitFor()
-  await post.getByTestId('community-action-comment').click()
-  await post.getByTestId('community-comments-sheet').waitFor()
-  return { page, post }
+function openComments(): Promise<{ page: Page; post: Frame }> {
+  return openPostComments(devHost.open, BUSY_POST_ID)
 }
 
 const thread = (post: Frame, rootId: number) =>

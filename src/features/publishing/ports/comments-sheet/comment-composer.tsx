@@ -92,45 +92,20 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
             onFocusChange={props.onFocusChange}
             onSubmit={props.onSend}
           />
-          <button
-            type="button"
-            className={imageStyles.imageButton}
-            data-testid="community-comment-mention-button"
-            aria-label="@"
+          <ComposerIconButton
+            testId="community-comment-mention-button"
+            label="@"
+            icon="assets/icons/community_comment_mention.svg"
             // Touching it keeps the field focused, so the keyboard does not go down.
-            onPointerDown={(event) => {
-              event.preventDefault()
-              props.onRequestKeyboard()
-            }}
-            onClick={(event) => {
-              event.stopPropagation()
-              props.onStartMention()
-            }}
-          >
-            <img
-              src={assetUrl('assets/icons/community_comment_mention.svg')}
-              alt=""
-              width={20}
-              height={20}
-            />
-          </button>
-          <button
-            type="button"
-            className={imageStyles.imageButton}
-            data-testid="community-comment-image-button"
-            aria-label={text(CommentsSheetText.ADD_IMAGE)}
-            onClick={(event) => {
-              event.stopPropagation()
-              props.onPickImage()
-            }}
-          >
-            <img
-              src={assetUrl('assets/icons/community_comment_image.svg')}
-              alt=""
-              width={20}
-              height={20}
-            />
-          </button>
+            onPointerDown={props.onRequestKeyboard}
+            onTap={props.onStartMention}
+          />
+          <ComposerIconButton
+            testId="community-comment-image-button"
+            label={text(CommentsSheetText.ADD_IMAGE)}
+            icon="assets/icons/community_comment_image.svg"
+            onTap={props.onPickImage}
+          />
         </div>
         <SendCommentButton
           enabled={canSendComment(props.model.text, images.length)}
@@ -148,6 +123,40 @@ export function CommentComposer(props: CommentComposerProps): ReactNode {
         />
       ) : null}
     </div>
+  )
+}
+
+/** A 20-pixel icon in the pill; its tap does not reach the pill, which asks for the keyboard. */
+function ComposerIconButton(props: {
+  readonly testId: string
+  readonly label: string
+  readonly icon: string
+  /** Runs on touch-down, which then keeps the focus where it is. */
+  readonly onPointerDown?: () => void
+  readonly onTap: () => void
+}): ReactNode {
+  const { onPointerDown } = props
+  return (
+    <button
+      type="button"
+      className={imageStyles.imageButton}
+      data-testid={props.testId}
+      aria-label={props.label}
+      onPointerDown={
+        onPointerDown === undefined
+          ? undefined
+          : (event) => {
+              event.preventDefault()
+              onPointerDown()
+            }
+      }
+      onClick={(event) => {
+        event.stopPropagation()
+        props.onTap()
+      }}
+    >
+      <img src={assetUrl(props.icon)} alt="" width={20} height={20} />
+    </button>
   )
 }
 
