@@ -10,7 +10,6 @@ import type { MentionEditingModel } from '../../core/comment-mentions'
 import composerStyles from './comment-composer.module.css'
 import type { SelectedCommentImage } from './comment-image-selection'
 import { SelectedCommentImageGrid } from './comment-image-views'
-import imageStyles from './comment-images.module.css'
 import { CommentMentionField } from './comment-mention-field'
 import type { MentionPanelState } from './comment-mention-friends'
 import { CommentsSheetText } from './comments-sheet-texts'
@@ -139,7 +138,7 @@ function ComposerIconButton(props: {
   return (
     <button
       type="button"
-      className={imageStyles.imageButton}
+      className={styles.mentionButton}
       data-testid={props.testId}
       aria-label={props.label}
       onPointerDown={
