@@ -81,4 +81,24 @@ describe('sending a comment in Chromium', () => {
       .poll(() => input.getAttribute('aria-label'))
       .toMatch(/^(为 .+ 添加评论|Add a comment for .+)$/)
   })
+
+  it('finds a comment the service answered without, and rolls back a refused one with its draft', async () => {
+    const { page, post } = await openComments()
+    const input = post.getByTestId('community-comment-input')
+
+    await page.getByTestId('comment-publish-withoutComment').check()
+    await input.pressSequentially('answered later')
+    await input.press('Enter')
+    const later = rowWith(post, 'answered later')
+    // Stored a moment after the answer: a re-read of the first page finds it.
+    await expect.poll(() => later.getAttribute('data-comment-id')).toMatch(/^[1-9][0-9]*$/)
+
+    await page.getByTestId('comment-publish-fail').check()
+    await input.pressSequentially('refused')
+    await input.press('Enter')
+    await post.getByText(/^(发布失败|Publish Failed)$/).waitFor()
+    await expect.poll(() => rowWith(post, 'refused').count()).toBe(0)
+    expect(await input.inputValue()).toBe('refused')
+    expect(await page.getByTestId('comment-publish-normal').isChecked()).toBe(true)
+  })
 })
