@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 
 import { setUpDevHostPages } from './dev-host-page'
-import { openPostComments } from './post-comments-page'
+import { openPostComments } from './post-comments'
 
 const devHost = setUpDevHostPages()
 
@@ -15,8 +15,9 @@ const PHOTO = Buffer.from(
   'base64',
 )
 
+/** Opens the post page as mira and its comments sheet. */
 function openComments(): Promise<{ page: Page; post: Frame }> {
-  return openPostComments(devHost.open, PICTURES_POST_ID)
+  return openPostComments(devHost, PICTURES_POST_ID)
 }
 
 describe('comment images in Chromium', () => {

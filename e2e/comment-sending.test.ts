@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
 
 import { setUpDevHostPages } from './dev-host-page'
-import { openPostComments } from './post-comments-page'
+import { openPostComments } from './post-comments'
 
 const devHost = setUpDevHostPages()
 
@@ -13,7 +13,7 @@ const POST_ID = 1
 const HARBOUR = readFileSync(new URL('../dev-host/assets/seed/harbour.jpg', import.meta.url))
 
 function openComments(): Promise<{ page: Page; post: Frame }> {
-  return openPostComments(devHost.open, POST_ID, (page) =>
+  return openPostComments(devHost, POST_ID, 'mira', (page) =>
     // Other files publish and delete comments in the same service: start from the seeds.
     page.evaluate(() => window.devHost!.services.service.reset('*shared')),
   )

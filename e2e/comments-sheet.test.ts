@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 
 import { setUpDevHostPages } from './dev-host-page'
-import { openPostComments } from './post-comments-page'
+import { openPostComments } from './post-comments'
 
 const devHost = setUpDevHostPages()
 
@@ -15,7 +15,7 @@ const TOMAS_USER_ID = 10002
 
 /** Opens the post page as mira and its comments sheet. */
 function openComments(): Promise<{ page: Page; post: Frame }> {
-  return openPostComments(devHost.open, BUSY_POST_ID)
+  return openPostComments(devHost, BUSY_POST_ID)
 }
 
 const thread = (post: Frame, rootId: number) =>

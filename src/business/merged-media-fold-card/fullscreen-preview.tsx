@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import type { CSSProperties } from 'react'
 
 import {
   AnimationStatus,
@@ -25,7 +24,13 @@ import { Hero, useEntranceAnimation, useHeroRoundTrip } from '../../ui/hero'
 import { AppLocalizations } from '../../ui/l10n'
 import { MergedMediaSourceType, normalizeIndex } from '../../ui/merged-media-fold-card'
 import type { MergedMediaItem } from '../../ui/merged-media-fold-card'
-import { PreviewPressArea, PreviewSafeArea, PreviewTopBar } from '../../ui/preview-controls'
+import {
+  PreviewPressArea,
+  PreviewSafeArea,
+  PreviewTopBar,
+  SNAP_PAGE_PLACEMENT,
+  SnapPager,
+} from '../../ui/preview-controls'
 import { Toast } from '../../ui/toast'
 
 import { AppBusinessScope } from '../page-scope/app-business-scope'
@@ -208,32 +213,12 @@ interface PreviewPagerProps {
 
 /** One page per item, a full viewport wide, snapping page by page. */
 function PreviewPager(props: PreviewPagerProps) {
-  const pager = useRef<HTMLDivElement>(null)
-  const start = useRef(props.initialIndex)
-  useLayoutEffect(() => {
-    const element = pager.current
-    if (element !== null) element.scrollLeft = start.current * element.clientWidth
-  }, [])
-  const onScroll = () => {
-    const element = pager.current
-    if (element === null || element.clientWidth <= 0) return
-    const page = Math.round(element.scrollLeft / element.clientWidth)
-    props.onPageChanged(normalizeIndex(page, props.items.length))
-  }
   return (
-    <div
-      ref={pager}
-      data-testid="merged-media-fullscreen-pager"
-      onScroll={onScroll}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-      }}
+    <SnapPager
+      initialIndex={props.initialIndex}
+      pageCount={props.items.length}
+      onPageChanged={props.onPageChanged}
+      testId="merged-media-fullscreen-pager"
     >
       {props.items.map((item, index) => (
         <PreviewPage
@@ -248,7 +233,7 @@ function PreviewPager(props: PreviewPagerProps) {
           clock={props.clock}
         />
       ))}
-    </div>
+    </SnapPager>
   )
 }
 
@@ -261,13 +246,6 @@ interface PreviewPageProps {
   readonly placeholderColor: number
   readonly decodeAtDisplaySize?: boolean
   readonly clock: AnimationClock
-}
-
-const PAGE_PLACEMENT: CSSProperties = {
-  flex: '0 0 100%',
-  width: '100%',
-  height: '100%',
-  scrollSnapAlign: 'start',
 }
 
 function PreviewPage(props: PreviewPageProps) {
@@ -292,7 +270,7 @@ function PreviewPage(props: PreviewPageProps) {
       testId={`merged-media-fullscreen-item-${index}`}
       press={press}
       onTap={onTap}
-      placement={PAGE_PLACEMENT}
+      placement={SNAP_PAGE_PLACEMENT}
     >
       <Hero
         tag={heroTag}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { Curves } from '../../../../platform/ui/curves'
@@ -19,7 +19,9 @@ import { useHeroRoundTrip } from '../../../../ui/hero/use-hero-round-trip'
 import { localizationsOf } from '../../../../ui/l10n/app-localizations-provider'
 import { useElementSize } from '../../../../ui/layout/use-element-size'
 import { BrokenImageIcon } from '../../../../ui/preview-controls/broken-image-icon'
+import { normalizeIndex } from '../../../../ui/merged-media-fold-card/fold-card-geometry'
 import { PreviewSafeArea, PreviewTopBar } from '../../../../ui/preview-controls/preview-frame'
+import { SNAP_PAGE_PLACEMENT, SnapPager } from '../../../../ui/preview-controls/snap-pager'
 
 import { CommentImageText } from './comment-images'
 import {
@@ -42,8 +44,7 @@ const PREVIEW_HOLDER = 'comment-preview'
 
 /** The page a pager opens at: `index` held within the pictures there are. */
 export function clampCommentPreviewIndex(index: number, count: number): number {
-  if (count <= 0 || !Number.isFinite(index)) return 0
-  return Math.min(count - 1, Math.max(0, Math.trunc(index)))
+  return Number.isFinite(index) ? normalizeIndex(index, count) : 0
 }
 
 /**
@@ -114,18 +115,7 @@ export function CommentImagePreviewPage(props: CommentImagePreviewPageProps): Re
   })
   const close = () => route.pop(undefined)
 
-  const pager = useRef<HTMLDivElement>(null)
-  useLayoutEffect(() => {
-    const element = pager.current
-    if (element !== null) element.scrollLeft = currentRef.current * element.clientWidth
-  }, [])
-  const onScroll = () => {
-    const element = pager.current
-    if (element === null || element.clientWidth <= 0) return
-    const page = clampCommentPreviewIndex(
-      Math.round(element.scrollLeft / element.clientWidth),
-      urls.length,
-    )
+  const pageChanged = (page: number) => {
     if (page === currentRef.current) return
     currentRef.current = page
     setCurrent(page)
@@ -149,24 +139,16 @@ export function CommentImagePreviewPage(props: CommentImagePreviewPageProps): Re
     >
       <PreviewSafeArea>
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <div
-            ref={pager}
-            data-testid="comment-image-preview-pager"
-            onScroll={onScroll}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              overflowX: 'auto',
-              overflowY: 'hidden',
-              scrollSnapType: 'x mandatory',
-              scrollbarWidth: 'none',
-            }}
+          <SnapPager
+            initialIndex={current}
+            pageCount={urls.length}
+            onPageChanged={pageChanged}
+            testId="comment-image-preview-pager"
           >
             {urls.map((url, index) => (
               <PreviewPage key={`${index}:${url}`} url={url} onTap={close} />
             ))}
-          </div>
+          </SnapPager>
           <PreviewTopBar
             counter={{
               text: `${current + 1}/${urls.length}`,
@@ -191,13 +173,7 @@ function PreviewPage(props: { readonly url: string; readonly onTap: () => void }
       data-testid="comment-image-preview-page"
       data-scale={zoom.scale}
       onClick={props.onTap}
-      style={{
-        flex: '0 0 100%',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        scrollSnapAlign: 'start',
-      }}
+      style={{ ...SNAP_PAGE_PLACEMENT, overflow: 'hidden' }}
     >
       <div
         {...zoom.handlers}

@@ -1,18 +1,20 @@
 import type { Frame, Page } from 'playwright-core'
 
 import { surfaceDocument, waitForSurface } from './dev-host-page'
+import type { setUpDevHostPages } from './dev-host-page'
 
 /**
- * Opens post `postId`'s page as mira through `open` (a `setUpDevHostPages` opener), then its
- * comments sheet; `beforeSheet` runs on the page first (a store reset, a switch).
+ * Opens the page of post `postId` as `account` and its comments sheet; `beforeSheet` runs on the
+ * page first (a store reset, a switch).
  */
 export async function openPostComments(
-  open: (search: string) => Promise<Page>,
+  devHost: ReturnType<typeof setUpDevHostPages>,
   postId: number,
+  account = 'mira',
   beforeSheet: (page: Page) => Promise<void> = () => Promise.resolve(),
 ): Promise<{ page: Page; post: Frame }> {
   const args = encodeURIComponent(JSON.stringify({ postId }))
-  const page = await open(`?page=business-post&args=${args}&account=mira`)
+  const page = await devHost.open(`?page=business-post&args=${args}&account=${account}`)
   await beforeSheet(page)
   const opened = await page.waitForFunction(
     () =>
