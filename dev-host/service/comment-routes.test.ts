@@ -16,6 +16,8 @@ import {
   MIRA_ROOT_ID,
   PICTURES_COMMENT_ID,
   PICTURES_POST_ID,
+  CommentPublishSwitches,
+  NextCommentPublish,
   installCommentRoutes,
 } from './comment-routes'
 import { CommunityRoutes } from './community-routes'
@@ -30,13 +32,19 @@ afterEach(async () => {
   test = undefined
 })
 
-async function commentsAs(accountId: string): Promise<CommunityApi> {
+const ORIGIN = 'http://127.0.0.1:5173'
+
+async function commentsAs(
+  accountId: string,
+  switches = new CommentPublishSwitches(),
+): Promise<CommunityApi> {
   test = new ServiceTestHost(accountId)
-  const community = new CommunityRoutes({ mediaOrigin: 'http://127.0.0.1:5173' })
+  const community = new CommunityRoutes({ mediaOrigin: ORIGIN })
   installed.push(
     community,
+    switches,
     community.install(test.service),
-    installCommentRoutes(test.service, { mediaOrigin: 'http://127.0.0.1:5173' }),
+    installCommentRoutes(test.service, { mediaOrigin: ORIGIN, switches }),
   )
   await test.boot()
   const capabilities = await test.capabilities()
@@ -115,5 +123,53 @@ describe('the comment routes of the development service', () => {
       const [range] = matchCommentMentions(comment?.content ?? '', comment?.mentions ?? [])
       expect(comment?.content.slice(range?.start, range?.end)).toBe('@Tomas')
     }
+  })
+
+  it('stores a published comment with its mentions placed and its images at the object store', async () => {
+    const api = await commentsAs('mira')
+    const stored = await api.publishComment({
+      postId: 1,
+      content: 'hi @Tomas and @Juno',
+      parentId: 1,
+      objectKeys: ['uploads/images/a.jpg', 'uploads/images/b.jpg'],
+      mentionUserIds: [10002, 10003, 10002],
+    })
+    const replies = await api.getCommentReplies({ rootCommentId: 1, limit: 50 })
+    const read = replies.items.find((comment) => comment.id === stored?.id)
+    expect(read).toMatchObject({
+      rootId: 1,
+      parentId: 1,
+      imageUrls: [
+        `${ORIGIN}/dev-service/objects/uploads/images/a.jpg`,
+        `${ORIGIN}/dev-service/objects/uploads/images/b.jpg`,
+      ],
+    })
+    const links = matchCommentMentions(read?.content ?? '', read?.mentions ?? [])
+    expect(links.map((link) => read?.content.slice(link.start, link.end))).toEqual([
+      '@Tomas',
+      '@Juno',
+    ])
+  })
+
+  it('answers the next publish without the comment and stores it later, or fails it, on the panel’s word', async () => {
+    const late: (() => void)[] = []
+    const switches = new CommentPublishSwitches((store) => {
+      late.push(store)
+      return () => undefined
+    })
+    const api = await commentsAs('mira', switches)
+    const roots = async () =>
+      (await api.getPostComments({ postId: 1 })).items.map((comment) => comment.content)
+    switches.set(NextCommentPublish.WITHOUT_COMMENT)
+    expect(await api.publishComment({ postId: 1, content: 'quiet' })).toBeNull()
+    expect(await roots()).not.toContain('quiet')
+    late.splice(0).forEach((store) => store())
+    expect(await roots()).toContain('quiet')
+
+    switches.set(NextCommentPublish.FAIL)
+    await expect(api.publishComment({ postId: 1, content: 'lost' })).rejects.toThrow('服务繁忙')
+    expect(await roots()).not.toContain('lost')
+    // A switch acts once.
+    expect(await api.publishComment({ postId: 1, content: 'again' })).not.toBeNull()
   })
 })

@@ -13,8 +13,13 @@ import {
   toggled,
   userIdOf,
 } from './community-routes'
+import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
+import { FRIEND_DIRECTORY } from './friend-routes'
 import { SEED_PICTURES, seedMediaUrl } from './seed-media'
+import { ServiceControlCode, ServiceControlError, textArgument } from './service-control'
+import type { ServiceControl } from './service-control'
+import { OBJECT_URL_PREFIX } from './service-paths'
 import { businessErrorReply, okReply } from './service-reply'
 import type { ServiceRequest } from './service-reply'
 
@@ -41,6 +46,103 @@ const FIRST_REPLY_ID = 2000
 
 /** The business code of a delete by someone else. */
 export const COMMENT_NOT_AUTHOR = CommunityRouteCode.NOT_AUTHOR
+/** The business code of a comment publish the panel failed. */
+export const COMMENT_PUBLISH_REFUSED = CommunityRouteCode.PUBLISH_REFUSED
+/** The name of the comment switches' control. */
+export const COMMENT_SERVICE_CONTROL = 'comments'
+/** How long a comment answered without itself waits before it is stored, ms. */
+export const LATE_COMMENT_STORE_MS = 300
+
+/** What a tab's next comment publish does. */
+export const NextCommentPublish = {
+  /** Stored and answered with the stored comment. */
+  NORMAL: 'normal',
+  /** Answered without the comment, which is stored a moment later. */
+  WITHOUT_COMMENT: 'withoutComment',
+  /** Refused with a business error; nothing is stored. */
+  FAIL: 'fail',
+} as const
+export type NextCommentPublish = (typeof NextCommentPublish)[keyof typeof NextCommentPublish]
+
+/**
+ * The panel's switches for each tab's next comment publish, and the late stores of comments
+ * answered without themselves; `dispose` drops the stores still waiting.
+ */
+export class CommentPublishSwitches implements Disposable {
+  private readonly next = new Map<string, NextCommentPublish>()
+  private readonly listeners = new Set<() => void>()
+  private readonly waiting = new Set<() => void>()
+
+  /** `later` runs a late store; by default `LATE_COMMENT_STORE_MS` after the answer. */
+  constructor(
+    private readonly later: (store: () => void) => () => void = (store) => {
+      const timer = setTimeout(store, LATE_COMMENT_STORE_MS)
+      return () => clearTimeout(timer)
+    },
+  ) {}
+
+  set(mode: NextCommentPublish, tabId = DEFAULT_TAB_ID): void {
+    if (mode === NextCommentPublish.NORMAL) this.next.delete(tabId)
+    else this.next.set(tabId, mode)
+    for (const listener of this.listeners) listener()
+  }
+
+  /** What the next publish of `request`'s tab does; the switch goes back to normal. */
+  take(request: ServiceRequest): NextCommentPublish {
+    const tabId = request.tabId ?? DEFAULT_TAB_ID
+    const mode = this.next.get(tabId) ?? NextCommentPublish.NORMAL
+    if (mode !== NextCommentPublish.NORMAL) this.set(NextCommentPublish.NORMAL, tabId)
+    return mode
+  }
+
+  storeLater(store: () => void): void {
+    const run = () => {
+      this.waiting.delete(cancel)
+      store()
+    }
+    const stop = this.later(run)
+    const cancel = () => {
+      this.waiting.delete(cancel)
+      stop()
+    }
+    this.waiting.add(cancel)
+  }
+
+  control(): ServiceControl {
+    return {
+      name: COMMENT_SERVICE_CONTROL,
+      snapshot: (tabId) => ({ nextPublish: this.next.get(tabId) ?? NextCommentPublish.NORMAL }),
+      subscribe: (listener) => {
+        this.listeners.add(listener)
+        return () => this.listeners.delete(listener)
+      },
+      actions: {
+        setNextPublish: (args, tabId) => {
+          const mode = textArgument(args, 'mode')
+          if (!Object.values<string>(NextCommentPublish).includes(mode)) {
+            throw new ServiceControlError(
+              ServiceControlCode.INVALID_ARGUMENTS,
+              `"mode" must be one of ${Object.values(NextCommentPublish).join(', ')}`,
+            )
+          }
+          this.set(mode as NextCommentPublish, tabId)
+        },
+      },
+    }
+  }
+
+  dispose(): void {
+    for (const cancel of [...this.waiting]) cancel()
+    this.listeners.clear()
+  }
+}
+
+/** What the comment paths need besides the service. */
+export interface CommentRoutesOptions {
+  /** Where the object store serves uploaded images, such as "http://127.0.0.1:5173". */
+  readonly mediaOrigin: string
+  readonly switches?: CommentPublishSwitches
+}
 
 /**
  * The comment paths of every post under "/community/post/": root pages by cursor that put a
@@ -51,15 +153,14 @@ export const COMMENT_NOT_AUTHOR = CommunityRouteCode.NOT_AUTHOR
  */
 export function installCommentRoutes(
   service: DevService,
-  options: { readonly mediaOrigin?: string } = {},
+  options: CommentRoutesOptions,
 ): Disposable {
+  const switches = options.switches ?? new CommentPublishSwitches()
   const routes = new DisposableStore()
   const add = (...parameters: Parameters<DevService['route']>) =>
     routes.add(service.route(...parameters))
   routes.add(
-    service.seedShared((store) =>
-      store.set(COMMUNITY_COMMENTS, seedComments(options.mediaOrigin ?? '')),
-    ),
+    service.seedShared((store) => store.set(COMMUNITY_COMMENTS, seedComments(options.mediaOrigin))),
   )
   const shared = () => service.sharedStore()
   const all = () => shared().get<JsonValue[]>(COMMUNITY_COMMENTS, []).filter(isJsonObject)
@@ -82,30 +183,57 @@ export function installCommentRoutes(
   add('POST', '/community/post/comment/publish', (request) => {
     const userId = userIdOf(request.accountId)
     if (userId === null) return businessErrorReply(CommunityRouteCode.NOT_SIGNED_IN, '请先登录')
+    const mode = switches.take(request)
+    if (mode === NextCommentPublish.FAIL) {
+      return businessErrorReply(COMMENT_PUBLISH_REFUSED, '服务繁忙')
+    }
     const body = isJsonObject(request.body) ? request.body : {}
     const postId = Number(body.post_id)
     const parentId = Number(body.parent_id ?? 0)
-    const comments = all()
-    const parent = comments.find((comment) => comment.id === parentId)
-    const rootId = parent === undefined ? 0 : Number(parent.root_id) || Number(parent.id)
-    const comment: JsonObject = {
-      id: comments.reduce((max, each) => Math.max(max, Number(each.id)), 0) + 1,
-      post_id: postId,
-      root_id: rootId,
-      parent_id: parentId,
-      content: typeof body.content === 'string' ? body.content : '',
-      author: authorJson(userId),
-      ...(parent === undefined ? {} : { reply_to_user: parent.author ?? null }),
-      created_at: new Date().toISOString(),
-      like_count: 0,
-      reply_count: 0,
+    const content = typeof body.content === 'string' ? body.content : ''
+    const keys = Array.isArray(body.objkeys)
+      ? body.objkeys.filter((key) => typeof key === 'string')
+      : []
+    const mentionIds = Array.isArray(body.mention_user_ids) ? body.mention_user_ids.map(Number) : []
+    const created_at = new Date().toISOString()
+    const store = (): JsonObject => {
+      const comments = all()
+      const parent = comments.find((comment) => comment.id === parentId)
+      const rootId = parent === undefined ? 0 : Number(parent.root_id) || Number(parent.id)
+      const comment: JsonObject = {
+        id: comments.reduce((max, each) => Math.max(max, Number(each.id)), 0) + 1,
+        post_id: postId,
+        root_id: rootId,
+        parent_id: parentId,
+        content,
+        author: authorJson(userId),
+        ...(parent === undefined ? {} : { reply_to_user: parent.author ?? null }),
+        created_at,
+        like_count: 0,
+        reply_count: 0,
+        mentions: mentionsIn(content, mentionIds),
+        ...(keys.length === 0
+          ? {}
+          : {
+              images: {
+                items: keys.map((key) => ({
+                  image_url: `${options.mediaOrigin}${OBJECT_URL_PREFIX}${key}`,
+                })),
+              },
+            }),
+      }
+      shared().update<JsonValue[]>(COMMUNITY_COMMENTS, [], (current) => [
+        ...countReply(current, rootId, 1),
+        comment,
+      ])
+      countOnPost(postId, 1)
+      return comment
     }
-    shared().update<JsonValue[]>(COMMUNITY_COMMENTS, [], (current) => [
-      ...countReply(current, rootId, 1),
-      comment,
-    ])
-    countOnPost(postId, 1)
-    return okReply({ comment })
+    if (mode === NextCommentPublish.WITHOUT_COMMENT) {
+      switches.storeLater(() => void store())
+      return okReply(null)
+    }
+    return okReply({ comment: store() })
   })
 
   add('POST', '/community/post/comment/like/:id', (request, own, parameters) => {
@@ -154,6 +282,23 @@ export function installCommentRoutes(
   }
 
   return routes
+}
+
+/** Each mentioned user by nickname, placed at the first "@" + nickname of the text when it has one. */
+function mentionsIn(content: string, userIds: readonly number[]): JsonObject[] {
+  return [...new Set(userIds)].flatMap((userId) => {
+    const user = FRIEND_DIRECTORY.find((each) => each.userId === userId)
+    if (user === undefined) return []
+    const written = `@${user.nickname}`
+    const start = content.indexOf(written)
+    return [
+      {
+        user_id: userId,
+        nickname: user.nickname,
+        ...(start < 0 ? {} : { start, length: written.length }),
+      },
+    ]
+  })
 }
 
 function countReply(comments: JsonValue[], rootId: number, delta: number): JsonValue[] {

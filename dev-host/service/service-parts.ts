@@ -8,7 +8,7 @@ import { localDateText } from '../../src/platform/time'
 import { ChatService } from './chat-service'
 import { ChatSocketEndpoint } from './chat-socket-endpoint'
 import { AddressWriteFailures } from './address-routes'
-import { installCommentRoutes } from './comment-routes'
+import { CommentPublishSwitches, installCommentRoutes } from './comment-routes'
 import { CommunityRoutes } from './community-routes'
 import { createDevServiceControl } from './dev-service-control'
 import type { DevService } from './dev-service'
@@ -75,7 +75,10 @@ export function installServiceParts(
   installed.add(generation.install(service))
   const community = installed.add(new CommunityRoutes({ mediaOrigin: options.origin }))
   installed.add(community.install(service))
-  installed.add(installCommentRoutes(service, { mediaOrigin: options.origin }))
+  const commentSwitches = installed.add(new CommentPublishSwitches())
+  installed.add(
+    installCommentRoutes(service, { mediaOrigin: options.origin, switches: commentSwitches }),
+  )
   return {
     chat,
     chatSocket,
@@ -88,6 +91,7 @@ export function installServiceParts(
       addressWrites.control(),
       freightDelays.control(),
       community.control(),
+      commentSwitches.control(),
     ],
     dispose: () => installed.dispose(),
   }

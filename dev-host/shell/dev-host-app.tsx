@@ -18,6 +18,7 @@ import { EPaperOwnerPanel } from './epaper-owner-panel'
 import { GenerationServicePanel } from './generation-service-panel'
 import { PendingWorksPanel } from './pending-works-panel'
 import { PublishJobPanel } from './publish-job-panel'
+import { CommentPublishPanel } from './comment-publish-panel'
 import { PostPagePanel } from './post-page-panel'
 import styles from './dev-host-app.module.css'
 import { CommunityPanel } from './community-panel'
@@ -94,6 +95,7 @@ export function DevHostApp({ host, services, notices, pageStarted }: DevHostAppP
         <CommunityPanel services={services} />
         <CommunityTabPanel host={host} services={services} />
         <PublishJobPanel host={host} services={services} />
+        <CommentPublishPanel services={services} />
         <PostPagePanel host={host} />
         <NavigationPanel host={host} business={services.business} />
         <PaymentPanel payment={services.payment} />

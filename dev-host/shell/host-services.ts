@@ -34,6 +34,7 @@ import { PageFrameStandIns } from './page-frame-stand-ins'
 import type { CommunityPrintFiles } from './community-print-files'
 import { RemoteAddressBook } from './remote-address-book'
 import { RemoteCommunity } from './remote-community'
+import { RemoteCommentSwitches } from './remote-comment-switches'
 import { RemoteOrderSwitches } from './remote-order-switches'
 import { RemoteGenerationService } from './remote-generation-service'
 import { RemoteChatService, RemoteDevService } from './remote-services'
@@ -100,6 +101,8 @@ export interface HostServices {
   readonly orderSwitches: RemoteOrderSwitches
   /** The community's record-views batches, from the service. */
   readonly community: RemoteCommunity
+  /** What this tab's next comment publish does at the service. */
+  readonly commentSwitches: RemoteCommentSwitches
   /** The page frames' clipboard and on-screen keyboard. */
   readonly pageFrames: PageFrameStandIns
   /** The print files the community cards wrote. */
@@ -204,6 +207,7 @@ export function installHostServices(
     addressBook: new RemoteAddressBook(controls),
     orderSwitches: new RemoteOrderSwitches(controls),
     community: new RemoteCommunity(controls),
+    commentSwitches: new RemoteCommentSwitches(controls),
     pageFrames: new PageFrameStandIns(),
     communityPrints,
   }

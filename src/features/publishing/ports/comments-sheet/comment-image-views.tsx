@@ -258,6 +258,7 @@ export function PublishedCommentImages(props: PublishedCommentImagesProps): Reac
           key={`${index}:${url}`}
           className={styles.publishedTile}
           data-testid="comment-published-image"
+          data-url={url}
           style={{ width: size, height: size }}
           onClick={(event) => {
             event.stopPropagation()

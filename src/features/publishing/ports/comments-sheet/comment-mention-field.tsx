@@ -15,6 +15,8 @@ export interface CommentMentionFieldProps {
   readonly onChange: () => void
   readonly inputRef?: Ref<HTMLInputElement>
   readonly onFocusChange?: (focused: boolean) => void
+  /** The keyboard's "done" key. */
+  readonly onSubmit?: () => void
 }
 
 /**
@@ -86,6 +88,14 @@ export function CommentMentionField(props: CommentMentionFieldProps): ReactNode 
         autoComplete="off"
         defaultValue={text}
         onInput={apply}
+        onKeyDown={(event) => {
+          // Enter that ends an input method's composition picks its text, it does not send.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || composing.current) return
+          event.preventDefault()
+          props.onSubmit?.()
+          // The key's own select event reads the input next: give it the model's value first.
+          writeBack(event.currentTarget, model)
+        }}
         onSelect={apply}
         onCompositionStart={() => {
           composing.current = true

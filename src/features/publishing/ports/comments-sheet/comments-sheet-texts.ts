@@ -20,6 +20,10 @@ export const CommentsSheetText = {
   HINT_BEFORE: ['为 ', 'Add a comment for '],
   HINT_AFTER: [' 添加评论', ''],
   HINT_REPLY: ['回复 ', 'Reply to '],
+  SEND: ['发送', 'Send'],
+  ADD_IMAGE: ['添加图片', 'Add images'],
+  JUST_NOW: ['刚刚', 'Just now'],
+  PUBLISH_FAILED: ['发布失败', 'Publish Failed'],
   PROFILE_UNAVAILABLE: ['暂时无法查看该主页', 'Unable to view this profile for now'],
 } as const
 

@@ -1,20 +1,25 @@
+import { Completer } from '../../../../platform/async/completer'
 import type { Timers } from '../../../../platform/async/timers'
 import type { Disposable } from '../../../../platform/lifecycle'
+import type { LocalNow } from '../../../../platform/time/local-date-time'
 import type { HapticFeedback } from '../../../../platform/ui'
 
-import { CommunityApiException } from '../../../community/core'
-import type {
-  CommentLikeResult,
+import {
+  CommunityApiException,
   CommunityComment,
   CommunityCommentAuthor,
   CommunityCommentMention,
-  CommunityCommentPage,
 } from '../../../community/core'
+import type { CommentLikeResult, CommunityCommentPage } from '../../../community/core'
 
 import type { FriendProfile } from '../../../chat/core'
 
 import { MentionEditingModel } from '../../core/comment-mentions'
-import { CommunityCommentThread } from '../../core/community-comment-thread'
+import type { CommentMentionToken } from '../../core/comment-mentions'
+import {
+  CommunityCommentThread,
+  CommunityOptimisticCommentRecord,
+} from '../../core/community-comment-thread'
 import { CommunityCommentsModel } from '../../core/community-comments-model'
 
 import { CommentsSheetText, commentsSheetText } from './comments-sheet-texts'
@@ -26,6 +31,7 @@ import type {
   CreateCommentImageSelection,
   SelectedCommentImage,
 } from './comment-image-selection'
+import { optimisticCommentImageUrl } from './comment-image-selection'
 
 /** Replies per page when a thread is expanded or searched. */
 export const REPLY_PAGE_LIMIT = 50
@@ -36,6 +42,11 @@ export const REVEAL_ALIGNMENT = 0.18
 /** The estimated height of one thread, to bring a far one near before it is drawn. */
 export const REVEAL_THREAD_EXTENT = 128
 const MAX_LIKE_COUNT = 2_147_483_648
+/** How long a sent root comment's list takes to scroll to the top, ms. */
+export const SEND_SCROLL_MS = 220
+/** A comment accepted without being returned is read back this often, waiting 180, 360, 540 ms. */
+export const PUBLISH_REREADS = 3
+export const PUBLISH_REREAD_STEP_MS = 180
 
 /** What the sheet calls of the community service. */
 export interface CommentsSheetCommunityApi {
@@ -55,6 +66,14 @@ export interface CommentsSheetCommunityApi {
     readonly isLiked: boolean
   }): Promise<CommentLikeResult>
   deleteComment(options: { readonly commentId: number }): Promise<void>
+  /** The stored comment, or null when the service accepted it without returning it. */
+  publishComment(options: {
+    readonly postId: number
+    readonly content: string
+    readonly parentId?: number | null
+    readonly objectKeys?: readonly string[]
+    readonly mentionUserIds?: readonly number[]
+  }): Promise<CommunityComment | null>
   dispose(): void
 }
 
@@ -88,10 +107,15 @@ export interface CommentsSheetEnvironment {
     readonly snapshot: {
       readonly loggedIn: boolean
       readonly profileCompleted: boolean
+      /** 0 without a profile. */
       readonly userId: number
+      readonly nickname: string
+      readonly avatarUrl: string
     }
     ensureReady(): Promise<unknown>
   }
+  /** The device's local time, for a sent comment's created time. */
+  readonly localNow: LocalNow
   readonly haptics: HapticFeedback
   readonly toast: { error(message: string): void; warning(message: string): void }
   confirmDelete(texts: {
@@ -152,6 +176,7 @@ export class CommunityCommentsSheetController implements Disposable {
   private version = 0
   private snapshot: CommentsSheetSnapshot | null = null
   private readonly listeners = new Set<() => void>()
+  private readonly waits = new Set<() => void>()
   private scroller: CommentsSheetScroller | null = null
   private input: CommentsSheetInput | null = null
   /** The composer's text with its mention tokens. */
@@ -267,6 +292,237 @@ export class CommunityCommentsSheetController implements Disposable {
   dismissKeyboard(): void {
     this.input?.blur()
     this.mentionFriends.dismiss()
+  }
+
+  /**
+   * Focuses the field so the keyboard comes up, and again after the next frame: a tap that
+   * also moved the focus elsewhere (a button, the list) would otherwise win.
+   */
+  requestKeyboard(): void {
+    this.input?.focus()
+    void this.environment.nextFrame().then(() => {
+      if (!this.closed) this.input?.focus()
+    })
+  }
+
+  /**
+   * Sends what the composer holds: the comment shows at once under a temporary id (−1, −2, …),
+   * then waits for its images and a pending parent, publishes, and takes the stored form. A
+   * comment accepted but not returned is read back up to three times; any failure removes it,
+   * lowers the count, shows "发布失败" and puts the draft back into an empty composer. Each send
+   * captures its own draft first, so the user can write the next one at once.
+   */
+  async sendComment(): Promise<void> {
+    if (this.closed) return
+    const textModel = this.textModel
+    const rawText = textModel.text
+    const tokens = textModel.mentions
+    const mentionUserIds = textModel.mentionUserIds
+    const content = textModel.contentForPublish
+    const images = [...this.images.selected]
+    if (content === '' && images.length === 0) return
+    const account = this.environment.account.snapshot
+    const userId = this.currentUserId()
+    if (!(userId > 0)) return
+    const model = this.model
+    const target = model.replyTarget
+    const thread = target === null ? null : model.threadContainingComment(target.id)
+    let rootId = 0
+    if (target !== null) {
+      rootId = thread?.comment.id ?? (target.rootId !== 0 ? target.rootId : target.id)
+    }
+    const temporaryId = model.takeTemporaryId()
+    const publication = new Completer<CommunityComment | null>()
+    model.pendingPublications.set(temporaryId, publication)
+    const optimistic = new CommunityComment({
+      id: temporaryId,
+      postId: this.parameters.postId,
+      rootId,
+      parentId: target?.id ?? 0,
+      content,
+      isDeleted: false,
+      createdAt: this.environment.localNow().toString(),
+      createdDesc: this.text(CommentsSheetText.JUST_NOW),
+      isPostAuthor: userId === this.parameters.postAuthorId,
+      author: new CommunityCommentAuthor(userId, account.nickname, account.avatarUrl),
+      replyToUser: target?.author ?? null,
+      imageUrls: images.map((image) => optimisticCommentImageUrl(image)),
+      likeCount: 0,
+      isLiked: false,
+      replyCount: 0,
+      mentions: tokens.map(
+        (token) => new CommunityCommentMention(token.userId, token.name, null, null),
+      ),
+    })
+    textModel.restoreDraft('', [])
+    this.input?.blur()
+    this.mentionFriends.dismiss()
+    model.replyTarget = null
+    this.images.clear()
+    model.ledger.stage(new CommunityOptimisticCommentRecord(temporaryId, optimistic, rootId))
+    if (target !== null) {
+      const counted = thread ?? model.threadForRootId(rootId)
+      if (counted !== null) {
+        counted.comment = counted.comment.copyWith({ replyCount: counted.comment.replyCount + 1 })
+      }
+    }
+    model.overlayOptimisticComments()
+    this.changed()
+    this.parameters.onCommentCountChanged(1)
+    if (target === null && this.scroller !== null && this.scroller.maxScrollExtent() !== null) {
+      void this.scroller.animateTo(0, SEND_SCROLL_MS)
+    }
+    try {
+      if (!(await this.images.ensureUploaded(images))) {
+        throw new Error('comment image upload failed')
+      }
+      if (this.closed) throw new Error('sheet closed')
+      const parentId = await this.resolvePublishedParentId(target)
+      if (parentId === null) throw new Error('parent comment publish failed')
+      if (this.closed) throw new Error('sheet closed')
+      const stored = await this.api.publishComment({
+        postId: this.parameters.postId,
+        content,
+        parentId,
+        objectKeys: images.map((image) => image.objectKey ?? ''),
+        mentionUserIds,
+      })
+      if (stored !== null) model.completeTemporaryPublication(temporaryId, stored)
+      if (this.closed) {
+        model.completeTemporaryPublication(temporaryId, null)
+        return
+      }
+      if (stored !== null) {
+        model.replaceTemporaryComment(temporaryId, stored, optimistic)
+        return
+      }
+      await this.rereadTemporaryPublication(rootId, temporaryId, publication)
+    } catch {
+      model.completeTemporaryPublication(temporaryId, null)
+      this.parameters.onCommentCountChanged(-1)
+      if (this.closed) return
+      this.rollbackTemporaryComment(temporaryId, rootId)
+      this.restoreFailedDraft(rawText, tokens, target, images)
+      this.environment.toast.error(this.text(CommentsSheetText.PUBLISH_FAILED))
+    }
+  }
+
+  /** Looks for an accepted comment in fresh pages; one never found stays with its temporary id. */
+  private async rereadTemporaryPublication(
+    rootId: number,
+    temporaryId: number,
+    publication: Completer<CommunityComment | null>,
+  ): Promise<void> {
+    for (let attempt = 0; attempt < PUBLISH_REREADS; attempt += 1) {
+      await this.refreshTemporaryPublication(rootId, temporaryId)
+      if (publication.isCompleted) break
+      await this.delay((attempt + 1) * PUBLISH_REREAD_STEP_MS)
+      if (this.closed) break
+    }
+    this.model.completeTemporaryPublication(temporaryId, null)
+    if (rootId !== 0) this.keepReplyThreadExpanded(rootId)
+  }
+
+  /**
+   * The stored id to send as parent: 0 for a root comment; for a reply to a comment still being
+   * sent, its stored id once known; null when that comment failed.
+   */
+  async resolvePublishedParentId(target: CommunityComment | null): Promise<number | null> {
+    if (target === null) return 0
+    if (target.id >= 1) return target.id
+    const model = this.model
+    const known = model.publishedIds.get(target.id) ?? 0
+    if (known > 0) return known
+    const pending = model.pendingPublications.get(target.id)
+    if (pending === undefined) return null
+    const stored = await pending.promise
+    if (stored !== null && stored.id > 0) return stored.id
+    const later = model.publishedIds.get(target.id) ?? 0
+    return later > 0 ? later : null
+  }
+
+  /** Reads the page a sent comment should be on again, so adoption can find it; never fails. */
+  async refreshTemporaryPublication(rootId: number, temporaryId: number): Promise<void> {
+    const model = this.model
+    try {
+      if (rootId === 0) {
+        await this.loadComments({ showLoading: false })
+        return
+      }
+      const thread =
+        model.threadContainingComment(temporaryId) ??
+        model.threadForRootId(rootId) ??
+        model.threadForRootId(model.publishedIds.get(rootId) ?? 0)
+      if (thread === null || thread.comment.id < 1 || this.closed) return
+      const page = await this.api.getCommentReplies({
+        rootCommentId: thread.comment.id,
+        limit: REPLY_PAGE_LIMIT,
+      })
+      if (!this.holds(thread)) return
+      model.adoptOptimisticCommentsFromSnapshot(page.items, true, { thread })
+      model.reconcileOptimisticReplies(thread, page.items)
+      thread.mergeReplies(page.items)
+      model.overlayOptimisticComments()
+      this.changed()
+    } catch {
+      // A failed re-read is as good as one that did not find it; the next one tries again.
+    }
+  }
+
+  /** Keeps the thread of a reply that stayed pending open across reloads. */
+  keepReplyThreadExpanded(rootId: number): void {
+    if (this.closed || !(rootId > 0)) return
+    const thread = this.model.threadForRootId(rootId)
+    if (thread === null || thread.keepExpanded) return
+    thread.expandReplies({ keepExpanded: true })
+    this.changed()
+  }
+
+  /** Takes a failed comment off the screen: a root with its thread, a reply from its thread. */
+  rollbackTemporaryComment(temporaryId: number, rootId: number): void {
+    const model = this.model
+    model.ledger.remove(temporaryId)
+    const own = model.threadForRootId(temporaryId)
+    if (own !== null) {
+      model.threads = model.threads.filter((thread) => thread !== own)
+    } else {
+      const thread = model.threadForRootId(rootId) ?? model.threadContainingComment(temporaryId)
+      if (thread !== null) {
+        thread.replies = thread.replies.filter((reply) => reply.id !== temporaryId)
+        thread.comment = thread.comment.copyWith({
+          replyCount: Math.max(0, thread.comment.replyCount - 1),
+        })
+      }
+    }
+    if (model.replyTarget?.id === temporaryId) model.replyTarget = null
+    this.changed()
+  }
+
+  /** Puts a failed draft back, unless the user has started another one meanwhile. */
+  restoreFailedDraft(
+    text: string,
+    tokens: readonly CommentMentionToken[],
+    target: CommunityComment | null,
+    images: readonly SelectedCommentImage[],
+  ): void {
+    if (this.textModel.text.trim() !== '' || this.images.selected.length > 0) return
+    this.textModel.restoreDraft(text, tokens)
+    this.model.replyTarget = target
+    this.images.restore(images)
+    this.changed()
+  }
+
+  /** Waits `ms`; closing the sheet ends every wait at once. */
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const finish = () => {
+        this.waits.delete(finish)
+        handle.cancel()
+        resolve()
+      }
+      const handle = this.environment.timers.schedule(ms, finish)
+      this.waits.add(finish)
+    })
   }
 
   /** The root id the service puts on the first page. */
@@ -680,6 +936,9 @@ export class CommunityCommentsSheetController implements Disposable {
     this.mentionFriends.dispose()
     this.images.dispose()
     this.client?.dispose()
+    // Whoever waits for a comment still being sent (a reply, a delete) ends now, with none.
+    for (const publication of this.model.pendingPublications.values()) publication.complete(null)
+    for (const finish of [...this.waits]) finish()
   }
 
   private holds(thread: CommunityCommentThread): boolean {

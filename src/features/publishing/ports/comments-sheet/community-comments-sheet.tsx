@@ -272,9 +272,10 @@ export function CommunityCommentsSheet({
             bottomSpace={bottomSpace}
             onInputChanged={() => store.handleInputChanged()}
             onFocusChange={setInputFocused}
-            onRequestKeyboard={() => inputRef.current?.focus()}
+            onRequestKeyboard={() => store.requestKeyboard()}
             onStartMention={() => store.startMention()}
             onSelectFriend={(friend) => store.selectMentionFriend(friend)}
+            onSend={() => void store.sendComment()}
             text={text}
             images={state.selectedImages}
             onPickImage={() => void store.images.openPicker()}

@@ -1,4 +1,5 @@
 import { systemTimers } from '../../../../platform/async/timers'
+import { systemLocalNow } from '../../../../platform/time/local-date-time'
 import { surfaceAnimationClock } from '../../../../platform/ui/animation-clock'
 import { webHapticFeedback } from '../../../../platform/ui/haptic-feedback'
 import type { Navigator, PageContext } from '../../../../platform/ui'
@@ -58,10 +59,13 @@ function pageEnvironment(context: PageContext, navigator: Navigator): CommentsSh
           loggedIn: account.snapshot.loggedIn,
           profileCompleted: account.profileCompleted,
           userId: detail === null ? 0 : Number(detail.userId),
+          nickname: detail?.nickname ?? '',
+          avatarUrl: detail?.avatarUrl ?? '',
         }
       },
       ensureReady: () => account.ensureReady(),
     },
+    localNow: systemLocalNow,
     haptics: webHapticFeedback,
     toast: {
       error: (message) => Toast.showError(navigator.overlay, message),

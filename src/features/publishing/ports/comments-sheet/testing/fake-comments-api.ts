@@ -1,5 +1,6 @@
 import type { Completer } from '../../../../../platform/async/completer'
 import { systemTimers } from '../../../../../platform/async/timers'
+import { LocalDateTime } from '../../../../../platform/time/local-date-time'
 
 import { FriendListPage } from '../../../../chat/core'
 
@@ -32,6 +33,9 @@ export class FakeCommentsApi implements CommentsSheetCommunityApi {
   likeAnswer: () => Promise<CommentLikeResult> = () =>
     Promise.resolve(new CommentLikeResult(true, 1))
   deleteAnswer: () => Promise<void> = () => Promise.resolve()
+  /** Answers each publish in turn; when none is left, the stored comment with the next id. */
+  publishAnswers: (() => Promise<CommunityComment | null>)[] = []
+  private nextStoredId = 500
   rootGate: Completer | null = null
   disposed = false
 
@@ -63,6 +67,34 @@ export class FakeCommentsApi implements CommentsSheetCommunityApi {
   deleteComment(options: { commentId: number }): Promise<void> {
     this.calls.push({ kind: 'delete', options })
     return this.deleteAnswer()
+  }
+
+  publishComment(options: {
+    postId: number
+    content: string
+    parentId?: number | null
+    objectKeys?: readonly string[]
+    mentionUserIds?: readonly number[]
+  }): Promise<CommunityComment | null> {
+    this.calls.push({ kind: 'publish', options })
+    const answer = this.publishAnswers.shift()
+    if (answer !== undefined) return answer()
+    return Promise.resolve(this.storedFor(options))
+  }
+
+  /** What the service stores for a publish: a comment by user 7 with the next id. */
+  storedFor(options: {
+    content: string
+    parentId?: number | null
+    objectKeys?: readonly string[]
+  }): CommunityComment {
+    return aComment({
+      id: this.nextStoredId++,
+      content: options.content,
+      parentId: options.parentId ?? 0,
+      createdAt: '',
+      imageUrls: (options.objectKeys ?? []).map((key) => `https://objects.test/${key}`),
+    })
   }
 
   dispose(): void {
@@ -100,9 +132,16 @@ export function fakeSheetEnvironment<Api extends CommentsSheetCommunityApi = Fak
     },
     timers: systemTimers,
     account: {
-      snapshot: { loggedIn: true, profileCompleted: true, userId: 7 },
+      snapshot: {
+        loggedIn: true,
+        profileCompleted: true,
+        userId: 7,
+        nickname: 'mira',
+        avatarUrl: '',
+      },
       ensureReady: () => Promise.resolve(true),
     },
+    localNow: () => new LocalDateTime(2024, 5, 1, 8, 0, 30),
     haptics: { selectionClick() {}, lightImpact() {}, mediumImpact() {} },
     toast: {
       error: (message) => toasts.push(message),
