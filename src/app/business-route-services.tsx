@@ -50,6 +50,7 @@ import type {
 } from './business-page-tables/page-table-parts'
 import { EPAPER_PAGES } from './epaper-pages'
 import { PRINTER_PAGES } from './printer-pages'
+import type * as RouteNavigationCode from './route-navigation'
 
 export type { BusinessRouteHost } from './business-page-tables/page-table-parts'
 
@@ -61,7 +62,7 @@ function loadEPaperPreviewPorts() {
 
 // A page navigates on a tap: the encoder and the navigation load with the first navigation, or
 // once the page is built, whichever comes first.
-let routeNavigation: Promise<typeof import('./route-navigation')> | null = null
+let routeNavigation: Promise<typeof RouteNavigationCode> | null = null
 function loadRouteNavigation() {
   const loading = (routeNavigation ??= import('./route-navigation'))
   loading.catch(() => {
