@@ -6,10 +6,8 @@ import {
 } from '../../hosting'
 
 import { addressApiFactory } from '../feature-factories/address-api'
-import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { communityApiFactory } from '../feature-factories/community-api'
 import { friendApiFactory } from '../feature-factories/friend-api'
-import { messageApiFactory } from '../feature-factories/message-api'
 import { orderApiFactory } from '../feature-factories/order-api'
 import { MineFeaturePage } from '../page-builders/mine-feature-page'
 import { profilePageBuilder } from '../page-builders/order-page-builders'
@@ -17,7 +15,8 @@ import { profilePageBuilder } from '../page-builders/order-page-builders'
 import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-// The profile shows the user's posts and friends beside the orders.
+// The profile shows the user's posts and friends beside the orders; it opens the camera and
+// chats through navigation, so it needs no template or message client of its own.
 const builders = profilePageBuilder(
   builderParts(
     { mine: MineFeaturePage },
@@ -25,9 +24,7 @@ const builders = profilePageBuilder(
       orderApi: orderApiFactory,
       addressApi: addressApiFactory,
       communityApi: communityApiFactory,
-      cameraTemplateApi: cameraTemplateApiFactory,
       friendApi: friendApiFactory,
-      messageApi: messageApiFactory,
     },
   ),
 )
