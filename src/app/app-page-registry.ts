@@ -21,7 +21,7 @@ export function createAppPageRegistry(
       factories: developerPageFactories({
         // Loaded when a developer page first loads or saves a picture.
         services: () =>
-          import('./business-route-entry').then((loaded) =>
+          import('./developer-page-services').then((loaded) =>
             loaded.developerPageServices(messenger),
           ),
       }),

@@ -40,6 +40,3 @@ export function BusinessRouteEntry({
   })
   return <BusinessRoutePage route={route} gateway={gateway} services={services.current} />
 }
-
-// The developer pages' picture services load with this entry, whose code they share.
-export { developerPageServices } from './developer-page-services'

@@ -9,17 +9,16 @@ import { BusinessBroker } from '../business/broker/business-broker'
 import { BusinessApplicationClient } from '../business/client/business-application-client'
 import { BusinessPendingOrders } from '../business/pending-orders/business-pending-orders'
 import type { AppUploadFactory } from '../business'
-import { publishAssetJson } from '../features/community/core'
 import { BusinessDevices } from '../features/epaper/ports'
 import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
-import { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
+import type { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
 import { HostMessagePorts } from '../features/messaging/ports'
 import { ProfileVisitController } from '../features/orders/core'
 import { HostPaymentClient } from '../features/orders/ports'
 import {
   AccountScopedUpload,
   AppCapabilityException,
-  BusinessRouteEncoder,
+  DeferredRouteEncoder,
   HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
@@ -28,15 +27,15 @@ import {
   HostContacts,
   HostMediaScope,
   HostVideos,
-  NativeBusinessNavigation,
   businessTabContentFor,
-  claimComposerAssets,
   createHostBusinessCapabilities,
+  deferredBusinessNavigation,
 } from '../hosting'
 import type {
   AppAccount,
   AppCapabilities,
   BusinessRouteAttempt,
+  BusinessNavigation,
   BusinessRouteServices,
   BusinessTabContent,
   HoldRouteService,
@@ -51,6 +50,7 @@ import type {
 } from './business-page-tables/page-table-parts'
 import { EPAPER_PAGES } from './epaper-pages'
 import { PRINTER_PAGES } from './printer-pages'
+import type * as RouteNavigationCode from './route-navigation'
 
 export type { BusinessRouteHost } from './business-page-tables/page-table-parts'
 
@@ -58,6 +58,17 @@ export type { BusinessRouteHost } from './business-page-tables/page-table-parts'
 // two pages.
 function loadEPaperPreviewPorts() {
   return import('../features/epaper/ports/host-epaper-preview')
+}
+
+// A page navigates on a tap: the encoder and the navigation load with the first navigation, or
+// once the page is built, whichever comes first.
+let routeNavigation: Promise<typeof RouteNavigationCode> | null = null
+function loadRouteNavigation() {
+  const loading = (routeNavigation ??= import('./route-navigation'))
+  loading.catch(() => {
+    if (routeNavigation === loading) routeNavigation = null
+  })
+  return loading
 }
 
 /**
@@ -126,11 +137,11 @@ class PageAttempt implements BusinessRouteAttempt {
   private broker!: BusinessBroker<AppAccount>
   private client!: BusinessApplicationClient
   private gallery: HostHistoryGallery | null = null
-  private encoder!: BusinessRouteEncoder
+  private encoder!: DeferredRouteEncoder
   private payments!: HostPaymentClient
   private contacts!: HostContacts
   private messagePorts!: HostMessagePorts
-  private navigation!: NativeBusinessNavigation
+  private navigation!: BusinessNavigation
   private devices: BusinessDevices | null = null
   private videos!: HostVideos
   private preview: HostEPaperPreview | null = null
@@ -172,26 +183,40 @@ class PageAttempt implements BusinessRouteAttempt {
     }
   }
 
+  // Only a page opened from a live works list has a gallery; its code comes with that page.
   createHistoryGallery(resource: string) {
-    this.gallery = new HostHistoryGallery(this.broker, resource)
-    return this.gallery
+    const broker = this.broker
+    let disposed = false
+    return {
+      initialize: async () => {
+        const loaded = await import('../features/history/ports/host-history-gallery')
+        if (disposed) return
+        this.gallery = new loaded.HostHistoryGallery(broker, resource)
+        await this.gallery.initialize()
+      },
+      dispose: () => {
+        disposed = true
+        this.gallery?.dispose()
+      },
+    }
   }
 
+  // Only the composer claims assets; their readers come with it.
   async claimComposerAssets(assets: JsonValue | undefined): Promise<JsonValue[]> {
-    const claimed = await claimComposerAssets(assets, this.media)
-    return claimed.map((asset) => publishAssetJson(asset) as unknown as JsonValue)
+    const [readers, json] = await Promise.all([
+      import('../hosting/navigation/route-argument-readers'),
+      import('../features/community/core/publish-asset-json'),
+    ])
+    const claimed = await readers.claimComposerAssets(assets, this.media)
+    return claimed.map((asset) => json.publishAssetJson(asset) as unknown as JsonValue)
   }
 
   createRouteEncoder() {
     const broker = this.broker
-    this.encoder = new BusinessRouteEncoder(broker, {
-      fileSystem: this.host.fileSystem,
-      // A live history list travels on a tap; its resource's code loads with the first one.
-      historyResource: (gallery) =>
-        import('../features/history/ports/history-route-resource').then(
-          (loaded) => new loaded.HistoryRouteResource(broker, gallery),
-        ),
-    })
+    const fileSystem = this.host.fileSystem
+    this.encoder = new DeferredRouteEncoder(broker.account, () =>
+      loadRouteNavigation().then((loaded) => loaded.createRouteEncoder(broker, fileSystem)),
+    )
     return this.encoder
   }
 
@@ -216,9 +241,17 @@ class PageAttempt implements BusinessRouteAttempt {
 
   createNavigation(onFailure: NavigationFailureHandler): void {
     const encoder = this.encoder
-    this.navigation = new NativeBusinessNavigation(
-      this.capabilities.navigation,
-      (request) => encoder.encode(request),
+    const port = this.capabilities.navigation
+    this.navigation = deferredBusinessNavigation(
+      () =>
+        loadRouteNavigation().then(
+          (loaded) =>
+            new loaded.NativeBusinessNavigation(
+              port,
+              (request) => encoder.encode(request),
+              onFailure,
+            ),
+        ),
       onFailure,
     )
   }
@@ -269,7 +302,9 @@ class PageAttempt implements BusinessRouteAttempt {
       typeof args['resource'] === 'string' ? args['resource'] : (routeResource ?? this.resource)
     const table = this.pageLong.table()
     if (table === null) throw new AppCapabilityException('ROUTE_NOT_REGISTERED')
-    return table(this.pieces(resource ?? ''), pageId, args, hold)
+    const page = table(this.pieces(resource ?? ''), pageId, args, hold)
+    void loadRouteNavigation().catch(() => undefined)
+    return page
   }
 
   private newScope(): HostMediaScope {

@@ -14,7 +14,7 @@ export const SAMPLE_SAVE_FAILED = '示例图片保存失败，请重试'
 
 /**
  * The developer pages' image pipelines and media ports over the surface's port: the ones the
- * business pages use. Loaded with the business route entry, whose code they share.
+ * business pages use. Loaded when a developer page first needs one.
  */
 export function developerPageServices(messenger: BinaryMessenger | null): DeveloperPageServices {
   const fileSystem = surfaceFileSystem(messenger)

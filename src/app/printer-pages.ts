@@ -1,5 +1,4 @@
 import type { BusinessPrinterPages } from '../features/epaper/ports'
-import { printFlowServicesOf } from '../features/printer/pages/print-flow'
 import { AnalyticsPageScope } from '../hosting'
 
 // The sheet, the print flow and their views load when a page first prints, not with the page.
@@ -24,8 +23,7 @@ export const PRINTER_PAGES: BusinessPrinterPages = {
   },
   runPrinterFlow: (context, ports, initialImagePath, pageId, presentation, pickImage) =>
     loadPrinterPages().then((pages) =>
-      pages.runPrinterFlowWith(
-        () => printFlowServicesOf(context),
+      pages.runPrinterFlow(
         context,
         ports,
         initialImagePath,

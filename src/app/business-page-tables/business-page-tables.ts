@@ -8,6 +8,7 @@ const devices = () => import('./device-page-table').then((loaded) => loaded.buil
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
 const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
+const profile = () => import('./profile-page-table').then((loaded) => loaded.buildProfilePage)
 
 /**
  * The page table of each business page id, loaded on demand: a page loads only its family's
@@ -39,7 +40,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   community,
   'business-post': community,
   'business-customer-service': orders,
-  mine: orders,
+  mine: profile,
   'business-membership': orders,
   'business-product': orders,
   'business-checkout': orders,

@@ -9,31 +9,20 @@ import {
   readArgumentOptionalMap,
   readArgumentString,
   readArgumentStrings,
-  readArgumentText,
 } from '../../hosting'
 
 import { addressApiFactory } from '../feature-factories/address-api'
-import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
-import { communityApiFactory } from '../feature-factories/community-api'
-import { friendApiFactory } from '../feature-factories/friend-api'
-import { messageApiFactory } from '../feature-factories/message-api'
 import { orderApiFactory } from '../feature-factories/order-api'
 import { ORDER_FEATURE_PAGES } from '../page-builders/order-feature-pages'
 import { orderPageBuilders } from '../page-builders/order-page-builders'
 
-import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-// The profile page shows the user's posts beside the orders.
+// The profile ("mine") has a table of its own: the clients of its posts and friends stay off the
+// buying pages.
 const builders = orderPageBuilders(
-  builderParts(ORDER_FEATURE_PAGES, {
-    orderApi: orderApiFactory,
-    addressApi: addressApiFactory,
-    communityApi: communityApiFactory,
-    cameraTemplateApi: cameraTemplateApiFactory,
-    friendApi: friendApiFactory,
-    messageApi: messageApiFactory,
-  }),
+  builderParts(ORDER_FEATURE_PAGES, { orderApi: orderApiFactory, addressApi: addressApiFactory }),
 )
 
 /** The debug line of the customer-service dialog's route. */
@@ -41,7 +30,7 @@ export function customerServiceLine(url: string | null): string {
   return `[Tavik][CustomerServiceQr] route_created has_url=${url !== null && url !== '' ? 'true' : 'false'}`
 }
 
-/** The profile and buying pages: mine, membership, a product, checkout, a pending order. */
+/** The buying pages: customer service, membership, a product, checkout, a pending order. */
 export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
   const base = pageBase(pieces)
   const { capabilities, images, media } = pieces
@@ -61,36 +50,6 @@ export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
           clipboard={HostClipboard.shared}
         />
       )
-    }
-    case 'mine': {
-      const initialTabIndex = readArgumentInteger(args, 'initialTabIndex') ?? 0
-      if (initialTabIndex < 0 || initialTabIndex > 2) throw invalidArguments()
-      return builders.buildProfilePage({
-        ...base,
-        initialTabIndex,
-        userId: readArgumentInteger(args, 'userId', { positive: true }),
-        taVikId: readArgumentText(args, 'taVikId'),
-        orderNo: readArgumentText(args, 'orderNo'),
-        paymentSuccessOrderNo: readArgumentText(args, 'paymentSuccessOrderNo'),
-        autoOpenPendingOrderNo: readArgumentText(args, 'autoOpenPendingOrderNo'),
-        highlightAddFriend: readArgumentFlag(args, 'highlightAddFriend'),
-        paymentSuccessOrderIsDeviceProduct: readArgumentFlag(
-          args,
-          'paymentSuccessOrderIsDeviceProduct',
-        ),
-        confirmAutoOpenedOrderPayment: readArgumentFlag(args, 'confirmAutoOpenedOrderPayment'),
-        autoOpenedOrderIsDeviceProduct: readArgumentFlag(args, 'autoOpenedOrderIsDeviceProduct'),
-        accountUi: pieces.accountUi,
-        links: pieces.links,
-        visit: pieces.visit,
-        videos: pieces.videos,
-        pendingOrders: pieces.pendingOrders,
-        messages: pieces.messagePorts.messages,
-        media,
-        images,
-        remarks: pieces.client.remarks,
-        clipboard: HostClipboard.shared,
-      })
     }
     case 'business-membership':
       return builders.buildMembershipPage({

@@ -29,7 +29,7 @@ import type {
   HostBusinessMedia,
   HostContacts,
   HostVideos,
-  NativeBusinessNavigation,
+  BusinessNavigation,
 } from '../../hosting'
 
 import { MEDIA_HELPER_FACTORIES } from '../feature-factories/media-helpers'
@@ -74,7 +74,7 @@ export interface BusinessRouteHost {
 export interface PagePieces {
   readonly host: BusinessRouteHost
   readonly capabilities: AppCapabilities
-  readonly navigation: NativeBusinessNavigation
+  readonly navigation: BusinessNavigation
   readonly images: HostBusinessImages
   readonly media: HostBusinessMedia
   readonly contacts: HostContacts

@@ -111,8 +111,8 @@ function paymentSlot(
   return forDevice ? { devicePayments: payments } : { productPayments: payments }
 }
 
-/** The builders of the orders, membership, profile and address pages. */
-export function orderPageBuilders({ pages, features }: PageBuilderParts<OrderFeaturePageId>) {
+/** The builder of the profile page, which has a page table of its own. */
+export function profilePageBuilder({ pages, features }: PageBuilderParts<'mine'>) {
   return {
     /** The profile; it hands back {"friendDeleted": flag} as the visit stands when it closes. */
     buildProfilePage(input: ProfileInput): ReactElement {
@@ -150,6 +150,14 @@ export function orderPageBuilders({ pages, features }: PageBuilderParts<OrderFea
         />
       )
     },
+  }
+}
+
+/** The builders of the orders, membership, profile and address pages. */
+export function orderPageBuilders(parts: PageBuilderParts<OrderFeaturePageId>) {
+  const { pages, features } = parts
+  return {
+    ...profilePageBuilder(parts),
 
     buildMembershipPage(input: MembershipInput): ReactElement {
       const MembershipPage = pages['business-membership']

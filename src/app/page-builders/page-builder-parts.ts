@@ -2,7 +2,7 @@ import type { JsonValue } from '../../platform/json'
 import type { FrameScheduler } from '../../platform/ui'
 
 import type { AppFeatureFactories } from '../../business'
-import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
+import type { AppCapabilities, BusinessNavigation } from '../../hosting'
 
 import type { FeatureActions, FeaturePages } from './feature-pages'
 
@@ -26,7 +26,7 @@ export interface PageBuilderParts<Ids extends keyof FeaturePages = keyof Feature
  */
 export interface PageBuilderBase {
   readonly capabilities: AppCapabilities
-  readonly navigation: NativeBusinessNavigation
+  readonly navigation: BusinessNavigation
 }
 
 /**

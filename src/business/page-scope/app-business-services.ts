@@ -13,7 +13,7 @@ import type {
   HostBusinessImages,
   HostBusinessLinks,
   HostContacts,
-  NativeBusinessNavigation,
+  BusinessNavigation,
 } from '../../hosting'
 import type { BusinessPendingOrders } from '../pending-orders'
 import type { HostFriendRemarks, HostPendingWorks, HostPublishing } from '../projections'
@@ -49,7 +49,7 @@ export interface AppPageServices {
   /** The payments of device-product orders. */
   readonly devicePayments?: AppProductOrderPayments
   readonly pendingOrders?: BusinessPendingOrders
-  readonly navigation?: NativeBusinessNavigation
+  readonly navigation?: BusinessNavigation
   readonly messages?: AppFeatureService<'messages'>
   readonly messageStore?: AppMessageStore
   readonly messageSharing?: AppFeatureService<'messageSharing'>
@@ -88,7 +88,7 @@ export class AppBusinessServices {
   readonly deviceWorkflows: DeviceWorkflowActions | null
   readonly links: HostBusinessLinks | null
   readonly images: HostBusinessImages | null
-  readonly navigation: NativeBusinessNavigation | null
+  readonly navigation: BusinessNavigation | null
   readonly accountUi: HostAccountUi | null
   /** Makes a new HTTP scope over the page's HTTP port on every call; the caller closes it. */
   readonly createHttp: () => AppHttpScope
@@ -178,7 +178,7 @@ export class AppBusinessServices {
   }
 
   /** The page's host navigation; "BUSINESS_NAVIGATION_NOT_CONFIGURED" without one. */
-  requireNavigation(): NativeBusinessNavigation {
+  requireNavigation(): BusinessNavigation {
     if (this.navigation === null) {
       throw missing(BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED)
     }

@@ -30,11 +30,14 @@ export {
   navigationFailureCode,
 } from './native-business-navigation'
 export type {
+  BusinessNavigation,
   BusinessNavigationPort,
   BusinessRouteEncode,
   NavigationFailureHandler,
 } from './native-business-navigation'
 export { NavigationErrorCode } from './navigation-error-code'
+export { DeferredRouteEncoder, deferredBusinessNavigation } from './deferred-navigation'
+export type { RouteEncoding } from './deferred-navigation'
 export {
   claimComposerAssets,
   decodeComposerAssets,

@@ -36,6 +36,12 @@ import { BusinessRouteRequest } from './business-route'
 import type { BusinessRouteArguments, EncodedBusinessRoute } from './business-route'
 import { NavigationErrorCode } from './navigation-error-code'
 
+/**
+ * What a page navigates with: the operations of `NativeBusinessNavigation`, which may stand behind
+ * a stand-in that loads its code with the first navigation.
+ */
+export type BusinessNavigation = Pick<NativeBusinessNavigation, keyof NativeBusinessNavigation>
+
 /** Where navigation failures that matter are shown: the route page's handler, with the code. */
 export type NavigationFailureHandler = (context: PageContext, code: string) => void
 

@@ -426,3 +426,16 @@ describe('HostMessagePorts sharing', () => {
     })
   })
 })
+
+describe('HostMessagePorts service', () => {
+  it("asks the messaging service over the page's own HTTP port, and leaves the port open", async () => {
+    const broker = new ScriptedBroker()
+    const http = new ScriptedHttp().answerData({ chat_id: 42 }, { chat_id: 43 })
+    const ports = new HostMessagePorts(broker, http, broker.media.files)
+    opened.push({ ports, broker })
+    await expect(ports.messages.api.openDirectChat(7)).resolves.toBe(42)
+    expect(http.requests.map((request) => request.path)).toEqual(['/message/chat/open'])
+    await ports.dispose()
+    await expect(ports.messages.api.openDirectChat(8)).resolves.toBe(43)
+  })
+})

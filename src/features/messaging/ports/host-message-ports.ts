@@ -31,7 +31,6 @@ import type { BusinessMap } from '../../../business/codecs'
 import { AccountScopedMessageClient, AppCapabilityException } from '../../../hosting'
 import type { AppHttp } from '../../../hosting'
 
-import { MessageApi } from '../api'
 import {
   MessageChatPage,
   MessageConnectionState,
@@ -53,6 +52,8 @@ import type {
   PreparedOutgoingMessage,
 } from '../core'
 
+import { DeferredMessageApi } from './deferred-message-api'
+import type { MessageServiceApi } from './deferred-message-api'
 import type { MessagePortsBroker, MessagePortsCore, MessagePortsIssue } from './message-ports-core'
 import { MessageSharingProjection } from './message-sharing-projection'
 import { MessageStoreProjection } from './message-store-projection'
@@ -83,7 +84,7 @@ export interface AppMessages {
   readonly incomingMessages: Listenable<ServerMessage>
   readonly resyncRequests: Listenable<MessageResyncRequest>
   /** The messaging service over the page's own HTTP port, for history and direct chats. */
-  readonly api: MessageApi
+  readonly api: MessageServiceApi
   refreshChatSummary(limit?: number): Promise<MessageChatPage | null>
   loadMoreChats(): Promise<MessageChatPage | null>
   markFriendRequestsRead(): void
@@ -130,7 +131,7 @@ export class HostMessagePorts {
       fire: (method, args) => this.fire(method, args),
       addIssue: (phase, error) => this.addIssue(phase, error),
     }
-    this.messages = new MessageProjection(this.core, new MessageApi(http), options)
+    this.messages = new MessageProjection(this.core, new DeferredMessageApi(http), options)
     this.store = new MessageStoreProjection(this.core)
     this.sharing = new MessageSharingProjection(this.core, fileSystem)
     this.events = broker.events.listen((event) => this.onEvent(event))
@@ -290,7 +291,7 @@ export class MessageProjection implements AppMessages {
 
   constructor(
     private readonly ports: MessagePortsCore,
-    readonly api: MessageApi,
+    readonly api: MessageServiceApi,
     options: HostMessagePortsOptions,
   ) {
     this.client = new MessageClientProjection(ports, this.connectionState, options)

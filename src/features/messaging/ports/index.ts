@@ -5,6 +5,7 @@ export type {
   MessageClientProjection,
   MessageProjection,
 } from './host-message-ports'
+export type { MessageServiceApi } from './deferred-message-api'
 export type { MessagePortsBroker, MessagePortsIssue } from './message-ports-core'
 export type { MessageSharingProjection } from './message-sharing-projection'
 export type { MessageStoreProjection } from './message-store-projection'
