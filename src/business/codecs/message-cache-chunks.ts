@@ -59,24 +59,113 @@ export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
 
 /**
  * The JSON array of the stored forms of `messages` in UTF-8: the bytes of
- * `[text1,text2,…]`, copied together from each message's own encoded text.
+ * `[text1,text2,…]`. Messages encoded before are copied in; the others are written one at a
+ * time straight into the document, which gives each its exact length, and keep their bytes.
  */
 export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8Array {
-  encodeUnencoded(messages)
-  const parts = messages.map(messageJsonBytes)
-  let size = parts.length === 0 ? 2 : parts.length + 1
-  for (const part of parts) size += part.length
+  const written = messages.map(writtenMessage)
+  let known = 0
+  let size = written.length === 0 ? 2 : written.length + 1
+  for (const entry of written) {
+    if (entry.bytes !== undefined) {
+      known += 1
+      size += entry.bytes.length
+    }
+  }
+  if (known === written.length) return joinedDocument(written, size)
+  const document = new DocumentWriter()
+  const fresh: Array<{
+    readonly entry: WrittenMessage
+    readonly start: number
+    readonly end: number
+  }> = []
+  document.byte(OPEN_BRACKET)
+  written.forEach((entry, index) => {
+    if (index > 0) document.byte(COMMA)
+    if (entry.bytes !== undefined) {
+      document.bytes(entry.bytes)
+      return
+    }
+    const start = document.length
+    document.text(toJsonText(entry.json))
+    fresh.push({ entry, start, end: document.length })
+  })
+  document.byte(CLOSE_BRACKET)
+  const bytes = document.finish()
+  // A message keeps its own copy unless every one of the document is new, so that one old
+  // message never holds a whole document of others in memory.
+  const shared = known === 0
+  for (const { entry, start, end } of fresh) {
+    entry.bytes = shared ? bytes.subarray(start, end) : bytes.slice(start, end)
+    entry.length = end - start
+  }
+  return bytes
+}
+
+/** The document of messages that all have their bytes, `size` bytes long. */
+function joinedDocument(written: readonly WrittenMessage[], size: number): Uint8Array {
   const document = new Uint8Array(size)
   document[0] = OPEN_BRACKET
   let offset = 1
-  parts.forEach((part, index) => {
+  written.forEach((entry, index) => {
     if (index > 0) document[offset++] = COMMA
+    const part = entry.bytes as Uint8Array
     document.set(part, offset)
     offset += part.length
   })
   document[offset] = CLOSE_BRACKET
   return document
 }
+
+/**
+ * Bytes written one after another into a buffer that grows as needed; texts are encoded in
+ * place, so their UTF-8 lengths come out exact whatever was counted before.
+ */
+class DocumentWriter {
+  private buffer: Uint8Array
+  length = 0
+
+  constructor() {
+    this.buffer = documentScratch ?? new Uint8Array(1 << 16)
+    documentScratch = null
+  }
+
+  byte(value: number): void {
+    this.reserve(1)
+    this.buffer[this.length++] = value
+  }
+
+  bytes(part: Uint8Array): void {
+    this.reserve(part.length)
+    this.buffer.set(part, this.length)
+    this.length += part.length
+  }
+
+  text(text: string): void {
+    // Every UTF-16 unit takes at most 3 bytes.
+    this.reserve(text.length * 3)
+    this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written
+  }
+
+  /** The bytes written, in a buffer of their own; the writer is not used again. */
+  finish(): Uint8Array {
+    const bytes = this.buffer.slice(0, this.length)
+    // The work buffer is kept for the next document unless it grew past what is worth holding.
+    if (this.buffer.length <= MAX_KEPT_SCRATCH_BYTES) documentScratch = this.buffer
+    return bytes
+  }
+
+  private reserve(count: number): void {
+    if (this.length + count <= this.buffer.length) return
+    const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + count))
+    grown.set(this.buffer.subarray(0, this.length))
+    this.buffer = grown
+  }
+}
+
+/** The largest work buffer kept between documents. */
+const MAX_KEPT_SCRATCH_BYTES = 4 << 20
+let documentScratch: Uint8Array | null = null
 
 /**
  * The message an appended object stands for, with `length`, the UTF-8 length of the object's
@@ -244,35 +333,6 @@ const ESCAPED_OR_SURROGATE = /["\\\u0000-\u001f\ud800-\udfff]/
 
 function escapedTextLength(text: string): number {
   return utf8LengthWithin(JSON.stringify(text), Number.MAX_SAFE_INTEGER)
-}
-
-/**
- * Gives every message of `messages` without its encoded text one, writing them all as one JSON
- * array and cutting it at their measured lengths; should the cut not fall between them, each is
- * encoded alone.
- */
-function encodeUnencoded(messages: readonly CachedChatMessage[]): void {
-  const pending: WrittenMessage[] = []
-  for (const message of messages) {
-    const written = writtenMessage(message)
-    if (written.bytes === undefined) {
-      written.length ??= jsonObjectLength(written.json)
-      pending.push(written)
-    }
-  }
-  if (pending.length < 2) return
-  const text = toJsonText(pending.map((written) => written.json))
-  const bytes = encoder.encode(text)
-  const parts: Uint8Array[] = []
-  let offset = 1
-  for (const written of pending) {
-    const end = offset + (written.length ?? 0)
-    if (bytes[end] !== (parts.length === pending.length - 1 ? CLOSE_BRACKET : COMMA)) return
-    parts.push(bytes.slice(offset, end))
-    offset = end + 1
-  }
-  if (offset !== bytes.length) return
-  pending.forEach((written, index) => (written.bytes = parts[index]))
 }
 
 function deepFreeze<Value>(value: Value): Value {
