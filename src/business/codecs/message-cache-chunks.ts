@@ -1,4 +1,4 @@
-import { toJsonText } from '../../platform/json'
+import { PrewrittenJson, toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { CachedChatMessage } from '../../features/messaging/core'
@@ -36,22 +36,63 @@ export function measuredCacheChunks(items: readonly JsonObject[]): MeasuredCache
   return cutChunks(items, (item) => utf8LengthWithin(toJsonText(item), MAX_CACHE_CHUNK_BYTES - 1))
 }
 
+/** Chunks of messages with the UTF-8 length of all their JSON arrays together. */
+export interface MeasuredMessageChunks {
+  readonly chunks: CachedChatMessage[][]
+  readonly bytes: number
+}
+
 /**
- * `measuredCacheChunks` of the stored forms of `messages` (`toJson`), which the chunks hold
- * frozen. A message is written and measured once for its life: records never change, so later
- * chunkings reuse its stored form and length.
+ * `measuredCacheChunks` of the stored forms of `messages` (`toJson`), as chunks of the messages;
+ * `messageChunkJson` writes each. A message is written and measured once for its life: records
+ * never change, so later chunkings reuse its stored form and length.
  */
-export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredCacheChunks {
-  const lengths = messages.map(writtenMessageLength)
-  const objects = messages.map((message) => writtenMessage(message).json)
-  return cutChunks(objects, (_, index) => lengths[index] ?? 0)
+export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredMessageChunks {
+  return cutChunks(messages, writtenMessageLength)
+}
+
+/**
+ * The JSON array of the stored forms of `messages` as prewritten text: joined from the messages'
+ * own texts when each has one (written with its document), else written whole and kept for the
+ * same messages' next chunk. A chat written again mostly cuts into the chunks it cut before.
+ */
+export function messageChunkJson(messages: readonly CachedChatMessage[]): PrewrittenJson {
+  const written = messages.map(writtenMessage)
+  if (written.every((entry) => entry.text !== undefined)) {
+    return new PrewrittenJson(`[${written.map((entry) => entry.text).join(',')}]`)
+  }
+  const first = messages[0]
+  const last = first === undefined ? undefined : chunkTexts.get(first)
+  if (
+    last !== undefined &&
+    last.messages.length === messages.length &&
+    last.messages.every((message, index) => message === messages[index])
+  ) {
+    return last.json
+  }
+  const json = new PrewrittenJson(toJsonText(written.map((entry) => entry.json)))
+  if (first !== undefined) chunkTexts.set(first, { messages: [...messages], json })
+  return json
+}
+
+/** The last chunk written whole of those that start with a message. */
+const chunkTexts = new WeakMap<
+  CachedChatMessage,
+  { readonly messages: readonly CachedChatMessage[]; readonly json: PrewrittenJson }
+>()
+
+/** The JSON text of a message's stored form, written once for the message's life. */
+function messageJsonText(message: CachedChatMessage): string {
+  const written = writtenMessage(message)
+  written.text ??= toJsonText(written.json)
+  return written.text
 }
 
 /** The JSON text of a message's stored form in UTF-8, encoded once for the message's life. */
 export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
   const written = writtenMessage(message)
   if (written.bytes === undefined) {
-    written.bytes = encoder.encode(toJsonText(written.json))
+    written.bytes = encoder.encode(messageJsonText(message))
     written.length = written.bytes.length
   }
   return written.bytes
@@ -87,7 +128,8 @@ export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8
       return
     }
     const start = document.length
-    document.text(toJsonText(entry.json))
+    entry.text ??= toJsonText(entry.json)
+    document.text(entry.text)
     fresh.push({ entry, start, end: document.length })
   })
   document.byte(CLOSE_BRACKET)
@@ -225,11 +267,12 @@ export function messagesFromStoredForms(
 
 /**
  * A message's stored form (frozen: it is handed out again) with the UTF-8 length of its JSON
- * text, and that text's bytes once something needed them.
+ * text, and that text and its bytes once something needed them.
  */
 interface WrittenMessage {
   readonly json: JsonObject
   length?: number
+  text?: string
   bytes?: Uint8Array
 }
 
@@ -368,12 +411,12 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true
 }
 
-function cutChunks(
-  items: readonly JsonObject[],
-  lengthOf: (item: JsonObject, index: number) => number,
-): MeasuredCacheChunks {
-  const chunks: JsonObject[][] = []
-  let chunk: JsonObject[] = []
+function cutChunks<Item>(
+  items: readonly Item[],
+  lengthOf: (item: Item, index: number) => number,
+): { readonly chunks: Item[][]; readonly bytes: number } {
+  const chunks: Item[][] = []
+  let chunk: Item[] = []
   let size = 2
   let bytes = 0
   items.forEach((item, index) => {

@@ -10,6 +10,7 @@ import {
   bridgeText,
   businessMap,
   messageCacheChunks,
+  messageChunkJson,
   messagesFromStoredForms,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
@@ -234,7 +235,9 @@ export class MessageStoreProjection implements AppMessageStore {
     try {
       const { chunks } = messageCacheChunks(messages)
       for (const [index, chunk] of chunks.entries()) {
-        await this.simple('append', userId, chatId, { transferId, index, messages: chunk })
+        // Each message's text is written once for its life and reused by every write.
+        const json = messageChunkJson(chunk)
+        await this.simple('append', userId, chatId, { transferId, index, messages: json })
       }
       return await this.simple('commit', userId, chatId, { transferId })
     } finally {
