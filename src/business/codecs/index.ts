@@ -37,6 +37,7 @@ export {
   messageChunkJson,
   messageJsonBytes,
   messageOfStoredForm,
+  messageStoredForm,
   messagesFromStoredForms,
 } from './message-cache-chunks'
 export type {

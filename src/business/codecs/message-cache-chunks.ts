@@ -81,6 +81,11 @@ const chunkTexts = new WeakMap<
   { readonly messages: readonly CachedChatMessage[]; readonly json: PrewrittenJson }
 >()
 
+/** A message's stored form (`toJson`), frozen and made once for the message's life. */
+export function messageStoredForm(message: CachedChatMessage): JsonObject {
+  return writtenMessage(message).json
+}
+
 /** The JSON text of a message's stored form, written once for the message's life. */
 function messageJsonText(message: CachedChatMessage): string {
   const written = writtenMessage(message)
