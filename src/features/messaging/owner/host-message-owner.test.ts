@@ -23,7 +23,7 @@ import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media
 import { FriendApiException } from '../../chat/core'
 import { MemoryFriendApi } from './testing/memory-friend-api'
 
-import { CachedChatMessage, retainCachedChatMessages } from '../core'
+import { CachedChatMessage, CachedMessageImage, retainCachedChatMessages } from '../core'
 import type { MessageShareImage } from '../core'
 import { chatJson } from '../core/testing/message-fixtures'
 
@@ -144,22 +144,6 @@ function setUp({ friends = new MemoryFriendApi() } = {}) {
   return { host, account, broker, http, shares, files, connector, owner, call, states, friends }
 }
 
-/** The stored form of an image with every field at its default. */
-const IMAGE_FORM: JsonObject = {
-  display_source: '',
-  object_key: null,
-  local_preview_source: null,
-  source_type: 'album',
-  task_id: null,
-  task_result_id: null,
-  template_id: null,
-  can_same: false,
-  is_orderable: false,
-  is_printable: false,
-  is_projectable: false,
-  _capabilities_known: false,
-}
-
 function message(localId: string, content = 'hi'): JsonObject {
   return CachedChatMessage.fromJson({
     local_id: localId,
@@ -276,7 +260,11 @@ describe('HostMessageOwner transfers', () => {
     const withImage = {
       ...message('image'),
       images: [
-        { ...IMAGE_FORM, display_source: 'https://cdn.example/a.jpg', task_result_id: 2n ** 62n },
+        {
+          ...(CachedMessageImage.fromJson({}).toJson() as JsonObject),
+          display_source: 'https://cdn.example/a.jpg',
+          task_result_id: 2n ** 62n,
+        },
       ],
     }
     // Missing fields, read leniently: the record writes its own form, not the object.
