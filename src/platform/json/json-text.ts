@@ -1,5 +1,10 @@
 import type { JsonValue } from './json-value'
 
+/** What a writer other than `toJsonText` meets in prewritten text. */
+const PREWRITTEN_REFUSAL = Object.freeze(
+  new TypeError('Prewritten JSON is written by toJsonText only'),
+)
+
 /**
  * A JSON value already written as text, which `toJsonText` puts in as it is wherever it stands
  * in a value: a large part written once need not be written again inside every message that
@@ -10,7 +15,8 @@ export class PrewrittenJson {
 
   /** Makes the engine's writer give up, so that the text is never written as a string. */
   toJSON(): never {
-    throw new TypeError('Prewritten JSON is written by toJsonText only')
+    // One error made ahead, without a stack to capture on every write that holds such text.
+    throw PREWRITTEN_REFUSAL
   }
 }
 
