@@ -2,7 +2,7 @@ export * from './application'
 export * from './client'
 export * from './pending-orders'
 export * from './projections'
-export type { BusinessEvent, BusinessHandler } from './broker'
+export type { BusinessEvent, BusinessHandler, CallOptions, KnownReply } from './broker'
 export { BusinessBroker } from './broker'
 export type { BusinessMap } from './codecs'
 // The messaging bridge's protocol and codecs, which both sides of the bridge speak.

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { setDebugLogSink } from '../../platform/log'
+import { PrewrittenJson } from '../../platform/json'
 import type { JsonObject } from '../../platform/json'
 import { deferred, outcome as settledOutcome, settle } from '../../platform/testing'
 import type { Outcome } from '../../platform/testing'
@@ -142,6 +143,46 @@ describe('call', () => {
         { target: 'printer.route', method: 'printer.bindings', args: { limit: 2 }, epoch: EPOCH },
       ],
     })
+  })
+
+  it.each<{ name: string; dataJson: string; known: boolean }>([
+    {
+      name: 'written exactly as the known value',
+      dataJson: '{"value":[{"a":1},"é"]}',
+      known: true,
+    },
+    {
+      name: 'the same value written otherwise',
+      dataJson: '{"value": [{"a":1},"é"]}',
+      known: false,
+    },
+    { name: 'another value', dataJson: '{"value":[{"a":2},"é"]}', known: false },
+    { name: 'the known text in another answer', dataJson: '{"other":[{"a":1},"é"]}', known: false },
+  ])(
+    'takes a known reply value without reading it when the answer is $name',
+    async ({ dataJson, known }) => {
+      host.answer('business', 'call', { dataJson })
+      const value = [{ a: 1 }, 'é']
+      const answered = outcome(
+        broker.call('demo', {}, 'application', { known: { valueJson: '[{"a":1},"é"]', value } }),
+      )
+      const settled = await answered
+      const reply = (JSON.parse(dataJson) as { value?: unknown }).value
+      expect({ settled, same: (settled as { value?: unknown }).value === value }).toEqual({
+        settled: reply === undefined ? { code: 'INVALID_RESPONSE' } : { value: reply },
+        same: known,
+      })
+    },
+  )
+
+  it('sends prewritten parts of the arguments as their text', async () => {
+    host.answer('business', 'call', { data: { value: null } })
+    await broker.call('demo', { list: new PrewrittenJson('[1,{"b":"字"}]') } as BusinessMap)
+    expect(
+      host.requestsFor('business', 'call').map((request) => request.message.payloadJson),
+    ).toEqual([
+      `{"target":"application","method":"demo","args":{"list":[1,{"b":"字"}]},"epoch":"${EPOCH}"}`,
+    ])
   })
 
   it('defaults to the application target and empty arguments', async () => {

@@ -59,6 +59,22 @@ export interface BusinessEvent {
   readonly epoch: string
 }
 
+/** A reply value the caller already holds, with the text it is written as. */
+export interface KnownReply {
+  /** The value's JSON text as the target writes it. */
+  readonly valueJson: string
+  readonly value: unknown
+}
+
+export interface CallOptions {
+  /**
+   * When the reply's value is written exactly as `known.valueJson`, the call resolves with
+   * `known.value` without reading the text: a large value the caller sent or read before need
+   * not be read again. Any other reply is read as usual.
+   */
+  readonly known?: KnownReply
+}
+
 export interface BindOptions {
   /** Commands of the target wait for it; when it fails, they fail with its code. */
   readonly ready?: Promise<unknown>
@@ -143,15 +159,15 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     method: string,
     args: BusinessMap = {},
     target = APPLICATION_TARGET,
+    options: CallOptions = {},
   ): Promise<unknown> {
     validateBusinessArguments(method, args)
     const epoch = this.currentEpoch()
-    const answer = await this.invoke(HostAction.BUSINESS.CALL, {
-      target,
-      method,
-      args: args as JsonObject,
-      epoch,
-    })
+    const answer = await this.invoke(
+      HostAction.BUSINESS.CALL,
+      { target, method, args: args as JsonObject, epoch },
+      options.known,
+    )
     if (this.currentEpoch() !== epoch) throw failure(BusinessErrorCode.ACCOUNT_CHANGED)
     if (this.closed) throw failure(BusinessErrorCode.SCOPE_CLOSED)
     return businessValue(answer, method).value
@@ -261,8 +277,15 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     return this.account.snapshot.epoch
   }
 
-  /** Sends one business action and resolves with its answer data object. */
-  private async invoke(action: string, payload: JsonObject): Promise<BusinessMap> {
+  /**
+   * Sends one business action and resolves with its answer data object; a `known` value written
+   * as the answer's is taken as it is.
+   */
+  private async invoke(
+    action: string,
+    payload: JsonObject,
+    known?: KnownReply,
+  ): Promise<BusinessMap> {
     if (this.closed) throw failure(BusinessErrorCode.SCOPE_CLOSED)
     // Written here, once, rather than by the gateway: the gateway would swallow a payload it
     // cannot write, and the caller is to get the writer's error.
@@ -282,6 +305,9 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     }
     if (!result.success) {
       throw failure(result.code ?? BusinessErrorCode.BUSINESS_OPERATION_FAILED)
+    }
+    if (known !== undefined && isWrittenValue(result.dataJson, known.valueJson)) {
+      return { value: known.value }
     }
     try {
       return businessObject(decodeBusinessJson(result.dataJson ?? '{}'))
@@ -427,6 +453,19 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
       debugLog(REPLY_FAILURE_LINE)
     }
   }
+}
+
+const VALUE_HEAD = '{"value":'
+
+/** Whether `dataJson` is the answer object `{"value":…}` of the value written as `valueJson`. */
+function isWrittenValue(dataJson: string | null | undefined, valueJson: string): boolean {
+  return (
+    typeof dataJson === 'string' &&
+    dataJson.length === VALUE_HEAD.length + valueJson.length + 1 &&
+    dataJson.startsWith(VALUE_HEAD) &&
+    dataJson.endsWith('}') &&
+    dataJson.slice(VALUE_HEAD.length, -1) === valueJson
+  )
 }
 
 function failure(code: string): AppCapabilityException {

@@ -10,6 +10,8 @@ export type {
   BusinessBrokerAccount,
   BusinessEvent,
   BusinessHandler,
+  CallOptions,
+  KnownReply,
   PublishOptions,
 } from './business-broker'
 export { BUSINESS_LOG_AREAS, businessLogArea } from './business-log-area'

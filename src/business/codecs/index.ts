@@ -34,11 +34,17 @@ export {
   measureAppendChunk,
   measuredCacheChunks,
   messageCacheChunks,
+  messageChunkJson,
   messageJsonBytes,
   messageOfStoredForm,
+  messageStoredForm,
   messagesFromStoredForms,
 } from './message-cache-chunks'
-export type { AppendedMessage, MeasuredCacheChunks } from './message-cache-chunks'
+export type {
+  AppendedMessage,
+  MeasuredCacheChunks,
+  MeasuredMessageChunks,
+} from './message-cache-chunks'
 export {
   BRIDGED_DISCONNECTED_TEXT,
   BRIDGED_TIMEOUT_TEXT,

@@ -17,6 +17,7 @@ import {
   measureAppendChunk,
   measuredCacheChunks,
   messageCacheChunks,
+  messageChunkJson,
   messageJsonBytes,
   messageOfStoredForm,
   messagesFromStoredForms,
@@ -102,7 +103,12 @@ describe('measured chunks', () => {
     const expected = cacheChunks(objects)
     const bytes = expected.reduce((sum, chunk) => sum + chunkByteLength(chunk), 0)
     expect(measuredCacheChunks(objects)).toEqual({ chunks: expected, bytes })
-    expect(messageCacheChunks(messages)).toEqual({ chunks: expected, bytes })
+    const cut = messageCacheChunks(messages)
+    expect({
+      chunks: cut.chunks.map((chunk) => chunk.map((message) => message.toJson())),
+      bytes: cut.bytes,
+      texts: cut.chunks.map((chunk) => messageChunkJson(chunk).text),
+    }).toEqual({ chunks: expected, bytes, texts: expected.map((chunk) => toJsonText(chunk)) })
   })
 
   it('measures an appended chunk as its JSON array, and stops past the limit', () => {
@@ -225,7 +231,36 @@ describe('chatDocumentBytes', () => {
     // A message encoded before must not change the document it appears in.
     if (count > 0) messageJsonBytes(messages[0] as CachedChatMessage)
     const text = toJsonText(messages.map((message) => message.toJson() as JsonObject))
-    expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(text))
+    const before = messageChunkJson(messages).text
+    expect({ document: chatDocumentBytes(messages), before }).toEqual({
+      document: encodeUtf8(text),
+      before: text,
+    })
+    // Written again from the texts the document kept, then with one message that has none.
+    const fresh = cachedMessage(count + 1)
+    expect([
+      messageChunkJson(messages).text,
+      messageChunkJson([...messages, fresh]).text,
+      chatDocumentBytes([fresh, ...messages]),
+    ]).toEqual([
+      text,
+      toJsonText([...messages, fresh].map((message) => message.toJson() as JsonObject)),
+      encodeUtf8(toJsonText([fresh, ...messages].map((message) => message.toJson() as JsonObject))),
+    ])
+  })
+})
+
+describe('messageChunkJson', () => {
+  it('writes a chunk once for the same messages, and anew for any other list from the same one', () => {
+    const [first, second, third] = [cachedMessage(1), cachedMessage(2), cachedMessage(3)]
+    const textOf = (messages: CachedChatMessage[]) =>
+      toJsonText(messages.map((message) => message.toJson() as JsonObject))
+    const chunk = messageChunkJson([first!, second!])
+    const lists = [[first!, third!], [first!], [first!, second!, third!], [first!, second!]]
+    expect({
+      again: messageChunkJson([first!, second!]) === chunk,
+      others: lists.map((list) => messageChunkJson(list).text),
+    }).toEqual({ again: true, others: lists.map(textOf) })
   })
 })
 

@@ -1,4 +1,4 @@
-import { toJsonText } from '../../platform/json'
+import { PrewrittenJson, toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { CachedChatMessage } from '../../features/messaging/core'
@@ -36,22 +36,68 @@ export function measuredCacheChunks(items: readonly JsonObject[]): MeasuredCache
   return cutChunks(items, (item) => utf8LengthWithin(toJsonText(item), MAX_CACHE_CHUNK_BYTES - 1))
 }
 
+/** Chunks of messages with the UTF-8 length of all their JSON arrays together. */
+export interface MeasuredMessageChunks {
+  readonly chunks: CachedChatMessage[][]
+  readonly bytes: number
+}
+
 /**
- * `measuredCacheChunks` of the stored forms of `messages` (`toJson`), which the chunks hold
- * frozen. A message is written and measured once for its life: records never change, so later
- * chunkings reuse its stored form and length.
+ * `measuredCacheChunks` of the stored forms of `messages` (`toJson`), as chunks of the messages;
+ * `messageChunkJson` writes each. A message is written and measured once for its life: records
+ * never change, so later chunkings reuse its stored form and length.
  */
-export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredCacheChunks {
-  const lengths = messages.map(writtenMessageLength)
-  const objects = messages.map((message) => writtenMessage(message).json)
-  return cutChunks(objects, (_, index) => lengths[index] ?? 0)
+export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredMessageChunks {
+  return cutChunks(messages, writtenMessageLength)
+}
+
+/**
+ * The JSON array of the stored forms of `messages` as prewritten text: joined from the messages'
+ * own texts when each has one (written with its document), else written whole and kept for the
+ * same messages' next chunk. A chat written again mostly cuts into the chunks it cut before.
+ */
+export function messageChunkJson(messages: readonly CachedChatMessage[]): PrewrittenJson {
+  const written = messages.map(writtenMessage)
+  if (written.every((entry) => entry.text !== undefined)) {
+    return new PrewrittenJson(`[${written.map((entry) => entry.text).join(',')}]`)
+  }
+  const first = messages[0]
+  const last = first === undefined ? undefined : chunkTexts.get(first)
+  if (
+    last !== undefined &&
+    last.messages.length === messages.length &&
+    last.messages.every((message, index) => message === messages[index])
+  ) {
+    return last.json
+  }
+  const json = new PrewrittenJson(toJsonText(written.map((entry) => entry.json)))
+  if (first !== undefined) chunkTexts.set(first, { messages: [...messages], json })
+  return json
+}
+
+/** The last chunk written whole of those that start with a message. */
+const chunkTexts = new WeakMap<
+  CachedChatMessage,
+  { readonly messages: readonly CachedChatMessage[]; readonly json: PrewrittenJson }
+>()
+
+/** A message's stored form (`toJson`), frozen and made once for the message's life. */
+export function messageStoredForm(message: CachedChatMessage): JsonObject {
+  return writtenMessage(message).json
+}
+
+/** The JSON text of a message's stored form, written once for the message's life. */
+function messageJsonText(message: CachedChatMessage): string {
+  const written = writtenMessage(message)
+  written.text ??= toJsonText(written.json)
+  return written.text
 }
 
 /** The JSON text of a message's stored form in UTF-8, encoded once for the message's life. */
 export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
   const written = writtenMessage(message)
   if (written.bytes === undefined) {
-    written.bytes = encoder.encode(toJsonText(written.json))
+    written.bytes = encoder.encode(messageJsonText(message))
     written.length = written.bytes.length
   }
   return written.bytes
@@ -59,24 +105,114 @@ export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
 
 /**
  * The JSON array of the stored forms of `messages` in UTF-8: the bytes of
- * `[text1,text2,…]`, copied together from each message's own encoded text.
+ * `[text1,text2,…]`. Messages encoded before are copied in; the others are written one at a
+ * time straight into the document, which gives each its exact length, and keep their bytes.
  */
 export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8Array {
-  encodeUnencoded(messages)
-  const parts = messages.map(messageJsonBytes)
-  let size = parts.length === 0 ? 2 : parts.length + 1
-  for (const part of parts) size += part.length
+  const written = messages.map(writtenMessage)
+  let known = 0
+  let size = written.length === 0 ? 2 : written.length + 1
+  for (const entry of written) {
+    if (entry.bytes !== undefined) {
+      known += 1
+      size += entry.bytes.length
+    }
+  }
+  if (known === written.length) return joinedDocument(written, size)
+  const document = new DocumentWriter()
+  const fresh: Array<{
+    readonly entry: WrittenMessage
+    readonly start: number
+    readonly end: number
+  }> = []
+  document.byte(OPEN_BRACKET)
+  written.forEach((entry, index) => {
+    if (index > 0) document.byte(COMMA)
+    if (entry.bytes !== undefined) {
+      document.bytes(entry.bytes)
+      return
+    }
+    const start = document.length
+    entry.text ??= toJsonText(entry.json)
+    document.text(entry.text)
+    fresh.push({ entry, start, end: document.length })
+  })
+  document.byte(CLOSE_BRACKET)
+  const bytes = document.finish()
+  // A message keeps its own copy unless every one of the document is new, so that one old
+  // message never holds a whole document of others in memory.
+  const shared = known === 0
+  for (const { entry, start, end } of fresh) {
+    entry.bytes = shared ? bytes.subarray(start, end) : bytes.slice(start, end)
+    entry.length = end - start
+  }
+  return bytes
+}
+
+/** The document of messages that all have their bytes, `size` bytes long. */
+function joinedDocument(written: readonly WrittenMessage[], size: number): Uint8Array {
   const document = new Uint8Array(size)
   document[0] = OPEN_BRACKET
   let offset = 1
-  parts.forEach((part, index) => {
+  written.forEach((entry, index) => {
     if (index > 0) document[offset++] = COMMA
+    const part = entry.bytes as Uint8Array
     document.set(part, offset)
     offset += part.length
   })
   document[offset] = CLOSE_BRACKET
   return document
 }
+
+/**
+ * Bytes written one after another into a buffer that grows as needed; texts are encoded in
+ * place, so their UTF-8 lengths come out exact whatever was counted before.
+ */
+class DocumentWriter {
+  private buffer: Uint8Array
+  length = 0
+
+  constructor() {
+    this.buffer = documentScratch ?? new Uint8Array(1 << 16)
+    documentScratch = null
+  }
+
+  byte(value: number): void {
+    this.reserve(1)
+    this.buffer[this.length++] = value
+  }
+
+  bytes(part: Uint8Array): void {
+    this.reserve(part.length)
+    this.buffer.set(part, this.length)
+    this.length += part.length
+  }
+
+  text(text: string): void {
+    // Every UTF-16 unit takes at most 3 bytes.
+    this.reserve(text.length * 3)
+    this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written
+  }
+
+  /** The bytes written, in a buffer of their own; the writer is not used again. */
+  finish(): Uint8Array {
+    const bytes = this.buffer.slice(0, this.length)
+    // The work buffer is kept for the next document unless it grew past what is worth holding.
+    if (this.buffer.length <= MAX_KEPT_SCRATCH_BYTES) documentScratch = this.buffer
+    return bytes
+  }
+
+  private reserve(count: number): void {
+    if (this.length + count <= this.buffer.length) return
+    const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + count))
+    grown.set(this.buffer.subarray(0, this.length))
+    this.buffer = grown
+  }
+}
+
+/** The largest work buffer kept between documents. */
+const MAX_KEPT_SCRATCH_BYTES = 4 << 20
+let documentScratch: Uint8Array | null = null
 
 /**
  * The message an appended object stands for, with `length`, the UTF-8 length of the object's
@@ -136,11 +272,12 @@ export function messagesFromStoredForms(
 
 /**
  * A message's stored form (frozen: it is handed out again) with the UTF-8 length of its JSON
- * text, and that text's bytes once something needed them.
+ * text, and that text and its bytes once something needed them.
  */
 interface WrittenMessage {
   readonly json: JsonObject
   length?: number
+  text?: string
   bytes?: Uint8Array
 }
 
@@ -246,35 +383,6 @@ function escapedTextLength(text: string): number {
   return utf8LengthWithin(JSON.stringify(text), Number.MAX_SAFE_INTEGER)
 }
 
-/**
- * Gives every message of `messages` without its encoded text one, writing them all as one JSON
- * array and cutting it at their measured lengths; should the cut not fall between them, each is
- * encoded alone.
- */
-function encodeUnencoded(messages: readonly CachedChatMessage[]): void {
-  const pending: WrittenMessage[] = []
-  for (const message of messages) {
-    const written = writtenMessage(message)
-    if (written.bytes === undefined) {
-      written.length ??= jsonObjectLength(written.json)
-      pending.push(written)
-    }
-  }
-  if (pending.length < 2) return
-  const text = toJsonText(pending.map((written) => written.json))
-  const bytes = encoder.encode(text)
-  const parts: Uint8Array[] = []
-  let offset = 1
-  for (const written of pending) {
-    const end = offset + (written.length ?? 0)
-    if (bytes[end] !== (parts.length === pending.length - 1 ? CLOSE_BRACKET : COMMA)) return
-    parts.push(bytes.slice(offset, end))
-    offset = end + 1
-  }
-  if (offset !== bytes.length) return
-  pending.forEach((written, index) => (written.bytes = parts[index]))
-}
-
 function deepFreeze<Value>(value: Value): Value {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     for (const element of Object.values(value)) deepFreeze(element)
@@ -308,12 +416,12 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true
 }
 
-function cutChunks(
-  items: readonly JsonObject[],
-  lengthOf: (item: JsonObject, index: number) => number,
-): MeasuredCacheChunks {
-  const chunks: JsonObject[][] = []
-  let chunk: JsonObject[] = []
+function cutChunks<Item>(
+  items: readonly Item[],
+  lengthOf: (item: Item, index: number) => number,
+): { readonly chunks: Item[][]; readonly bytes: number } {
+  const chunks: Item[][] = []
+  let chunk: Item[] = []
   let size = 2
   let bytes = 0
   items.forEach((item, index) => {

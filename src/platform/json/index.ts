@@ -1,4 +1,4 @@
-export { toJsonText } from './json-text'
+export { PrewrittenJson, toJsonText } from './json-text'
 export { toIndentedJsonText } from './json-indented-text'
 export type { JsonObject, JsonValue } from './json-value'
 export {

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
-import { toJsonText } from './json-text'
+import { PrewrittenJson, toJsonText } from './json-text'
 import type { JsonValue } from './json-value'
 
 describe('toJsonText', () => {
@@ -39,6 +39,22 @@ describe('toJsonText', () => {
     const list: JsonValue[] = []
     list.push(list)
     expect(() => toJsonText(list)).toThrow(TypeError)
+  })
+
+  it('puts prewritten text in where it stands, as the value it holds would be written', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), (head, part) => {
+        const text = JSON.stringify(part)
+        const prewritten = new PrewrittenJson(text)
+        const value = { head, parts: [prewritten, { id: 2n ** 63n - 1n, part: prewritten }] }
+        expect(toJsonText(value as unknown as JsonValue)).toBe(
+          `{"head":${JSON.stringify(head)},"parts":[${text},{"id":9223372036854775807,"part":${text}}]}`,
+        )
+      }),
+    )
+    expect(toJsonText(new PrewrittenJson('[1,2]'))).toBe('[1,2]')
+    // Any other writer refuses it rather than writing it as a string.
+    expect(() => JSON.stringify({ a: new PrewrittenJson('1') })).toThrow(TypeError)
   })
 
   it('writes a value shared by two branches', () => {

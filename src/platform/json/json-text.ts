@@ -1,15 +1,36 @@
 import type { JsonValue } from './json-value'
 
+/** What a writer other than `toJsonText` meets in prewritten text. */
+const PREWRITTEN_REFUSAL = Object.freeze(
+  new TypeError('Prewritten JSON is written by toJsonText only'),
+)
+
+/**
+ * A JSON value already written as text, which `toJsonText` puts in as it is wherever it stands
+ * in a value: a large part written once need not be written again inside every message that
+ * carries it. The text must be exactly one JSON value; other writers refuse it.
+ */
+export class PrewrittenJson {
+  constructor(readonly text: string) {}
+
+  /** Makes the engine's writer give up, so that the text is never written as a string. */
+  toJSON(): never {
+    // One error made ahead, without a stack to capture on every write that holds such text.
+    throw PREWRITTEN_REFUSAL
+  }
+}
+
 /**
  * Writes `value` as JSON text. Unlike `JSON.stringify`, a `bigint` is written as its digits, so
- * 64-bit ids keep every digit. As with `JSON.stringify`, a number that is not finite becomes
- * `null`, an `undefined` property is left out and an `undefined` list element becomes `null`.
- * Throws `TypeError` for a value that contains itself.
+ * 64-bit ids keep every digit, and a `PrewrittenJson` inside is put in as its text. As with
+ * `JSON.stringify`, a number that is not finite becomes `null`, an `undefined` property is left
+ * out and an `undefined` list element becomes `null`. Throws `TypeError` for a value that
+ * contains itself.
  */
-export function toJsonText(value: JsonValue): string {
+export function toJsonText(value: JsonValue | PrewrittenJson): string {
   // The engine's writer is many times faster and writes the same text for every value of JSON
-  // types but a bigint, which it refuses; such values (and those that contain themselves) take
-  // the writer below.
+  // types but a bigint or prewritten text, which it refuses; such values (and those that contain
+  // themselves) take the writer below.
   try {
     const text = JSON.stringify(value) as string | undefined
     if (text !== undefined) return text
@@ -43,6 +64,10 @@ function writeJson(value: unknown, parts: string[], open: Set<object>): void {
   }
   if (value === null) {
     parts.push('null')
+    return
+  }
+  if (value instanceof PrewrittenJson) {
+    parts.push(value.text)
     return
   }
   if (open.has(value)) throw new TypeError('Cannot write a value that contains itself as JSON')

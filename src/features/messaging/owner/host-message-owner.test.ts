@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { MemoryFileSystem } from '../../../platform/fs'
-import { toJsonText } from '../../../platform/json'
+import { parseOutsideJson, toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
 import { deferred } from '../../../platform/testing'
@@ -23,7 +23,7 @@ import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media
 import { FriendApiException } from '../../chat/core'
 import { MemoryFriendApi } from './testing/memory-friend-api'
 
-import { CachedChatMessage } from '../core'
+import { CachedChatMessage, CachedMessageImage, retainCachedChatMessages } from '../core'
 import type { MessageShareImage } from '../core'
 import { chatJson } from '../core/testing/message-fixtures'
 
@@ -133,7 +133,8 @@ function setUp({ friends = new MemoryFriendApi() } = {}) {
     { parts, createFriendApi: () => friends },
   )
   const call = async (method: string, args: JsonObject = {}) => {
-    const envelope = await owner.dispatch(method, args)
+    // Values are read as the page reads them: from the text the broker writes.
+    const envelope = parseOutsideJson(toJsonText(await owner.dispatch(method, args))) as JsonObject
     return envelope.ok === true
       ? { value: envelope.value as JsonValue }
       : { error: envelope.error as JsonObject }
@@ -244,6 +245,51 @@ describe('HostMessageOwner transfers', () => {
     expect({ chunk, open }).toEqual({
       chunk: { value: [message('a'), { ...stored, is_mine: false }] },
       open: { count: 1, bytes: chunkByteLength(chunk.value as JsonObject[]) },
+    })
+  })
+
+  it('stores and answers appended messages byte for byte as their records write them', async () => {
+    const setup = setUp()
+    await flush()
+    const tricky = {
+      ...message('tricky'),
+      message_id: 9223372036854775807n,
+      content: `"quoted" \\ back\nline\u0001\u2028 😀 alone \ud83d${'字'.repeat(40)}`,
+      sent_at: '2024-05-01T08:30:15.123456Z',
+    }
+    const withImage = {
+      ...message('image'),
+      images: [
+        {
+          ...(CachedMessageImage.fromJson({}).toJson() as JsonObject),
+          display_source: 'https://cdn.example/a.jpg',
+          task_result_id: 2n ** 62n,
+        },
+      ],
+    }
+    // Missing fields, read leniently: the record writes its own form, not the object.
+    const sparse = { local_id: 'sparse', chat_id: 15, content: 'x' }
+    const sent = [tricky, withImage, sparse, message('plain', '你好')] as JsonObject[]
+    // As the owner's broker hands them over: read from the text a page wrote.
+    const objects = parseOutsideJson(toJsonText(sent)) as JsonObject[]
+    await writeChat(setup, objects)
+    const records = retainCachedChatMessages(
+      objects.map((object) => CachedChatMessage.fromJson(object)),
+    )
+    const expected = toJsonText(records.map((record) => record.toJson() as JsonObject))
+    // No replacement characters in what is expected, so equal texts are equal bytes.
+    const stored = await new BusinessPersistence('/store', setup.files).readString(
+      messageCacheKey({ userId: MIRA, chatId: 15 }),
+    )
+    const entry = (await setup.call('message.store.read', chat(15))).value as JsonObject
+    const reply = await setup.owner.dispatch(
+      'message.store.chunk',
+      chat(15, { ...entry, index: 0 }),
+    )
+    await setup.call('message.store.release', chat(15, { ...entry }))
+    expect({ stored, reply: toJsonText(reply) }).toEqual({
+      stored: expected,
+      reply: `{"ok":true,"value":${expected}}`,
     })
   })
 

@@ -42,6 +42,7 @@ import {
   messageErrorJson,
   messageEventJson,
   messageCacheChunks,
+  messageChunkJson,
   messagePageJson,
   outgoingFromJson,
   serverMessageJson,
@@ -139,7 +140,10 @@ interface CacheTransfer {
   readonly userId: Int64
   readonly chatId: Int64
   readonly mode: MessageTransferMode
+  /** The objects appended so far, in chunks. */
   readonly chunks: JsonObject[][]
+  /** The messages of each chunk of a read. */
+  readonly readChunks: readonly (readonly CachedChatMessage[])[]
   /** Each appended message, in order: a message the store held, or the length of its JSON text. */
   readonly items: AppendedMessage[]
   /** The messages of the chat the store held when the transfer began, to match appends with. */
@@ -532,7 +536,7 @@ export class HostMessageOwner {
         this.checkEpoch(call)
         this.rememberKey(call.userId, call.chatId)
         const { chunks, bytes } = messageCacheChunks(messages)
-        const transferId = this.newTransfer(call, MessageTransferMode.read, chunks, bytes)
+        const transferId = this.newTransfer(call, MessageTransferMode.read, bytes, chunks)
         return {
           ...this.storeSnapshot(call.userId, call.chatId),
           transferId,
@@ -544,7 +548,7 @@ export class HostMessageOwner {
         if (mode !== MessageTransferMode.write && mode !== MessageTransferMode.remember) {
           throw new AppCapabilityException('INVALID_PARAMS')
         }
-        return this.newTransfer(call, mode, [], 0)
+        return this.newTransfer(call, mode, 0)
       }
       case MessageMethod.STORE_CHUNK:
       case MessageMethod.STORE_APPEND:
@@ -605,9 +609,12 @@ export class HostMessageOwner {
       }
       const index = bridgeInteger(args, 'index')
       const chunk =
-        index >= 0 && index < transfer.chunks.length ? transfer.chunks[Number(index)] : undefined
+        index >= 0 && index < transfer.readChunks.length
+          ? transfer.readChunks[Number(index)]
+          : undefined
       if (chunk === undefined) throw new AppCapabilityException('INVALID_PARAMS')
-      return chunk
+      // The chunk goes out as its messages' own texts, written once for their lives.
+      return messageChunkJson(chunk)
     }
     if (transfer.mode === MessageTransferMode.read) {
       throw new AppCapabilityException('INVALID_PARAMS')
@@ -661,12 +668,12 @@ export class HostMessageOwner {
     return this.storeSnapshot(call.userId, call.chatId)
   }
 
-  /** Opens a transfer of `chunks`, whose JSON arrays are `bytes` long in UTF-8 together. */
+  /** Opens a transfer of `readChunks`, whose JSON arrays are `bytes` long in UTF-8 together. */
   private newTransfer(
     call: StoreCall,
     mode: MessageTransferMode,
-    chunks: JsonObject[][],
     bytes: number,
+    readChunks: readonly (readonly CachedChatMessage[])[] = [],
   ): string {
     if (
       this.transfers.size >= MAX_OPEN_TRANSFERS ||
@@ -678,7 +685,15 @@ export class HostMessageOwner {
     const random = toBase64UrlUnpadded(this.random.nextBytes(TRANSFER_ID_RANDOM_BYTES))
     const id = `cache-${this.transferSequence}-${random}`
     const timer = this.timers.schedule(TRANSFER_EXPIRY_MS, () => this.releaseTransfer(id))
-    const transfer = { userId: call.userId, chatId: call.chatId, mode, chunks, bytes, timer }
+    const transfer = {
+      userId: call.userId,
+      chatId: call.chatId,
+      mode,
+      chunks: [],
+      readChunks,
+      bytes,
+      timer,
+    }
     // Appends are matched against the chat as the store held it when the transfer began.
     const held = mode === MessageTransferMode.read ? null : this.owner.store.held(call)
     this.transfers.set(id, { ...transfer, items: [], known: new KnownMessages(held ?? []) })

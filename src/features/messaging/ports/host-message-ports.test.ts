@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from '../../../platform/json'
 import { deferred, settle } from '../../../platform/testing'
 import type { Deferred } from '../../../platform/testing'
 
-import type { BusinessEvent } from '../../../business'
+import type { BusinessEvent, CallOptions } from '../../../business'
 import type { BusinessMap } from '../../../business/codecs'
 import { ScriptedMediaHost } from '../../../hosting/media/testing/scripted-media-host'
 import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
@@ -26,6 +26,7 @@ const MIRA = 42
 interface Call {
   readonly method: string
   readonly args: BusinessMap
+  readonly options: CallOptions
   readonly reply: Deferred<unknown>
 }
 
@@ -42,10 +43,17 @@ class ScriptedBroker implements MessagePortsBroker {
   readonly calls: Call[] = []
   readonly automatic = new Map<string, (args: BusinessMap) => JsonValue>()
   private revision = 10
+  /** How many answers were the calls' known values. */
+  knownTaken = 0
 
-  call(method: string, args: BusinessMap = {}): Promise<unknown> {
+  call(
+    method: string,
+    args: BusinessMap = {},
+    _target?: string,
+    options: CallOptions = {},
+  ): Promise<unknown> {
     const reply = deferred<unknown>()
-    this.calls.push({ method, args, reply })
+    this.calls.push({ method, args, options, reply })
     const answer = this.automatic.get(method)
     if (answer !== undefined) reply.resolve({ ok: true, value: answer(args) })
     return reply.promise
@@ -54,6 +62,18 @@ class ScriptedBroker implements MessagePortsBroker {
   /** Answers the first unanswered call of `method` with {ok: true, value}. */
   answer(method: string, value: JsonValue): void {
     this.pendingOf(method).reply.resolve({ ok: true, value })
+  }
+
+  /**
+   * Answers the first unanswered call of `method` with the value written as `valueJson`, as the
+   * broker does: the call's known value when it is written so, else the text read.
+   */
+  answerText(method: string, valueJson: string): void {
+    const call = this.pendingOf(method)
+    const known = call.options.known
+    const taken = known?.valueJson === valueJson
+    if (taken) this.knownTaken += 1
+    call.reply.resolve(taken ? known.value : JSON.parse(valueJson))
   }
 
   fail(method: string, error: JsonObject): void {
@@ -197,6 +217,32 @@ describe('HostMessagePorts events', () => {
 })
 
 describe('HostMessagePorts store', () => {
+  it.each([
+    { name: 'the chunk it wrote', other: false },
+    { name: 'another chunk', other: true },
+  ])('reads back $name, taking its own chunk unread only for its own text', async ({ other }) => {
+    const { ports, broker } = await open()
+    const address = { userId: MIRA, chatId: 1 }
+    const written = [cached('a'), cached('b')]
+    const write = ports.store.write({ ...address, messages: written })
+    await answerWrite(broker, entry(1, 10))
+    await write
+    const read = ports.store.read(address)
+    await flush()
+    broker.answer('message.store.read', { ...entry(1, 10), transferId: 'r', chunks: 1 })
+    await flush()
+    const answered = other ? [cached('a'), cached('c')] : written
+    const text = JSON.stringify(answered.map((message) => message.toJson()))
+    broker.answerText('message.store.chunk', `{"ok":true,"value":${text}}`)
+    await flush()
+    broker.answer('message.store.release', null)
+    const messages = await read
+    expect({ messages, taken: broker.knownTaken }).toEqual({
+      messages: answered,
+      taken: other ? 0 : 1,
+    })
+  })
+
   it('answers the written list at once and keeps it through a newer state while the write is pending', async () => {
     const { ports, broker } = await open()
     const address = { userId: MIRA, chatId: 1 }

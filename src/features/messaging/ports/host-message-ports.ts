@@ -10,7 +10,7 @@ import { UtcDateTime, systemUtcNow } from '../../../platform/time'
 import { ValueNotifier } from '../../../platform/ui'
 import type { ValueListenable } from '../../../platform/ui'
 
-import type { BusinessEvent } from '../../../business'
+import type { BusinessEvent, KnownReply } from '../../../business'
 import {
   BRIDGED_DISCONNECTED_TEXT,
   DEFAULT_SUMMARY_LIMIT,
@@ -60,6 +60,8 @@ import { MessageStoreProjection } from './message-store-projection'
 
 /** The target of the owner's runtime, the only one the messaging topics come from. */
 const APPLICATION_TARGET = 'application'
+/** How the owner's envelope of a successful operation starts, its value following. */
+const OK_ENVELOPE_HEAD = '{"ok":true,"value":'
 /** How many random bytes end a page-made id. */
 const ID_RANDOM_BYTES = 9
 /** The text of a read mark with an id below 1. */
@@ -127,7 +129,7 @@ export class HostMessagePorts {
       broker,
       check: () => this.check(),
       isCurrent: () => this.isCurrent,
-      call: (method, args) => this.call(method, args),
+      call: (method, args, known) => this.call(method, args, known),
       fire: (method, args) => this.fire(method, args),
       addIssue: (phase, error) => this.addIssue(phase, error),
     }
@@ -172,10 +174,23 @@ export class HostMessagePorts {
     }
   }
 
-  /** The operation's value; a failed operation raises its typed error. */
-  async call(method: string, args: BusinessMap = {}): Promise<unknown> {
+  /**
+   * The operation's value; a failed operation raises its typed error. A `known` value written as
+   * the operation's is taken without reading the reply.
+   */
+  async call(method: string, args: BusinessMap = {}, known?: KnownReply): Promise<unknown> {
     this.check()
-    const reply = await this.broker.call(method, args)
+    // The owner answers in the envelope {"ok":true,"value":…}.
+    const options =
+      known === undefined
+        ? {}
+        : {
+            known: {
+              valueJson: `${OK_ENVELOPE_HEAD}${known.valueJson}}`,
+              value: { ok: true, value: known.value },
+            },
+          }
+    const reply = await this.broker.call(method, args, APPLICATION_TARGET, options)
     this.check()
     const envelope = messageMap(reply)
     if (envelope['ok'] === true) return envelope['value'] ?? null

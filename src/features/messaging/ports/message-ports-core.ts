@@ -1,7 +1,7 @@
 import type { Listenable } from '../../../platform/async'
 import type { UtcDateTime } from '../../../platform/time'
 
-import type { BusinessEvent } from '../../../business'
+import type { BusinessEvent, CallOptions, KnownReply } from '../../../business'
 import type { BusinessMap } from '../../../business/codecs'
 import type { NativeHostGateway } from '../../../host-bridge'
 import type { AppAccount } from '../../../hosting'
@@ -13,7 +13,7 @@ export interface MessagePortsBroker {
   readonly sessionId: string
   /** The owner's events, already limited to the current account and rising revisions. */
   readonly events: Listenable<BusinessEvent>
-  call(method: string, args?: BusinessMap): Promise<unknown>
+  call(method: string, args?: BusinessMap, target?: string, options?: CallOptions): Promise<unknown>
 }
 
 /**
@@ -33,8 +33,11 @@ export interface MessagePortsCore {
   check(): void
   /** Whether the ports are open and still on their account epoch. */
   isCurrent(): boolean
-  /** The operation's value; its error object raised as the typed error. */
-  call(method: string, args?: BusinessMap): Promise<unknown>
+  /**
+   * The operation's value; its error object raised as the typed error. A `known` value written
+   * as the operation's is taken without reading the reply.
+   */
+  call(method: string, args?: BusinessMap, known?: KnownReply): Promise<unknown>
   /** `call` without waiting: a failure becomes an issue while the ports are current. */
   fire(method: string, args?: BusinessMap): void
   /** Reports a problem on the issues stream while the ports are current. */

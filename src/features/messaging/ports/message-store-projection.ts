@@ -10,8 +10,11 @@ import {
   bridgeText,
   businessMap,
   messageCacheChunks,
+  messageChunkJson,
+  messageStoredForm,
   messagesFromStoredForms,
 } from '../../../business/codecs'
+import type { KnownReply } from '../../../business'
 import type { BusinessMap } from '../../../business/codecs'
 import { AppCapabilityException } from '../../../hosting'
 
@@ -21,6 +24,12 @@ import type { AppMessageStore, MessageStoreAddress } from '../core'
 import type { MessagePortsCore } from './message-ports-core'
 
 type MessagesRequest = MessageStoreAddress & { readonly messages: readonly CachedChatMessage[] }
+
+/** A chunk this page sent: its text and the stored forms it holds. */
+interface SentChunk {
+  readonly text: string
+  readonly forms: readonly JsonObject[]
+}
 
 function chatKey(userId: unknown, chatId: unknown): string {
   return `${String(userId)}:${String(chatId)}`
@@ -37,6 +46,11 @@ export class MessageStoreProjection implements AppMessageStore {
   private readonly offsets = new Map<string, number>()
   private readonly pending = new Map<string, number>()
   private readonly versions = new Map<string, number>()
+  /**
+   * The chunks of each chat's last write or remember that the owner took. Read back, the owner
+   * mostly answers these very texts, which then need no reading.
+   */
+  private readonly sent = new Map<string, readonly SentChunk[]>()
   private chain: Promise<void> = Promise.resolve()
   private updates = 0
 
@@ -59,9 +73,12 @@ export class MessageStoreProjection implements AppMessageStore {
     const transferId = bridgeText(entry, 'transferId')
     const count = Number(bridgeInteger(entry, 'chunks'))
     const objects: JsonObject[] = []
+    const sent = this.sent.get(chatKey(userId, chatId))
     try {
       for (let index = 0; index < count; index++) {
-        const chunk = await this.simple('chunk', userId, chatId, { transferId, index })
+        const own = sent?.[index]
+        const known = own === undefined ? undefined : { valueJson: own.text, value: own.forms }
+        const chunk = await this.simple('chunk', userId, chatId, { transferId, index }, known)
         if (!Array.isArray(chunk)) throw new AppCapabilityException('INVALID_RESPONSE')
         // Plain objects are copied once, when the chat is applied.
         for (const object of chunk) {
@@ -138,6 +155,7 @@ export class MessageStoreProjection implements AppMessageStore {
   /** Forgets everything mirrored: the account moved on, or the ports closed. */
   clear(): void {
     this.chats.clear()
+    this.sent.clear()
     this.offsets.clear()
     this.pending.clear()
     this.versions.clear()
@@ -160,6 +178,7 @@ export class MessageStoreProjection implements AppMessageStore {
     const carriesMessages = messages !== undefined && messages !== null
     if (!force && known < version && !carriesMessages) {
       this.chats.delete(key)
+      this.sent.delete(key)
     }
     this.versions.set(key, version)
     if (carriesMessages) {
@@ -182,6 +201,7 @@ export class MessageStoreProjection implements AppMessageStore {
       if (oldest === undefined) break
       this.chats.delete(oldest)
       this.offsets.delete(oldest)
+      this.sent.delete(oldest)
     }
   }
 
@@ -231,12 +251,20 @@ export class MessageStoreProjection implements AppMessageStore {
       : MessageTransferMode.remember
     const transferId = await this.simple('begin', userId, chatId, { mode })
     if (typeof transferId !== 'string') throw new AppCapabilityException('INVALID_RESPONSE')
+    const key = chatKey(userId, chatId)
+    this.sent.delete(key)
     try {
       const { chunks } = messageCacheChunks(messages)
+      const sent: SentChunk[] = []
       for (const [index, chunk] of chunks.entries()) {
-        await this.simple('append', userId, chatId, { transferId, index, messages: chunk })
+        // A chunk of the same messages as before is written once.
+        const json = messageChunkJson(chunk)
+        await this.simple('append', userId, chatId, { transferId, index, messages: json })
+        sent.push({ text: json.text, forms: chunk.map(messageStoredForm) })
       }
-      return await this.simple('commit', userId, chatId, { transferId })
+      const committed = await this.simple('commit', userId, chatId, { transferId })
+      this.sent.set(key, sent)
+      return committed
     } finally {
       this.simple('release', userId, chatId, { transferId }).catch(() => undefined)
     }
@@ -247,9 +275,10 @@ export class MessageStoreProjection implements AppMessageStore {
     userId: Int64,
     chatId: Int64,
     extra: BusinessMap = {},
+    known?: KnownReply,
   ): Promise<unknown> {
     this.guard(userId)
-    return this.ports.call(`message.store.${name}`, { userId, chatId, ...extra })
+    return this.ports.call(`message.store.${name}`, { userId, chatId, ...extra }, known)
   }
 
   private background(update: Promise<unknown>): void {
