@@ -61,14 +61,22 @@ async function page(http: ScriptedHttp): Promise<PageContext> {
     captured = usePageContext()
     return null
   }
+  // As on a surface: the page's services lie inside its route, the sheet outside it.
   render(
     <AppLocalizationsProvider locale="en">
-      <AppBusinessScope services={services}>
-        <NavigatorView
-          navigatorKey={new NavigatorKey()}
-          initialRoutes={() => [new Route({ kind: 'page', build: () => <Probe /> })]}
-        />
-      </AppBusinessScope>
+      <NavigatorView
+        navigatorKey={new NavigatorKey()}
+        initialRoutes={() => [
+          new Route({
+            kind: 'page',
+            build: () => (
+              <AppBusinessScope services={services}>
+                <Probe />
+              </AppBusinessScope>
+            ),
+          }),
+        ]}
+      />
     </AppLocalizationsProvider>,
   )
   await act(() => settle(2))

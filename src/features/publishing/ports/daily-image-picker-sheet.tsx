@@ -4,7 +4,7 @@ import type { ReactNode } from 'react'
 import { Route, navigatorOf, useRoute } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
-import { readPageServices } from '../../../business/page-scope/read-page-services'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { localizationsOf } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
@@ -67,7 +67,12 @@ export async function showDailyImagePickerSheet(
         kind: 'sheet',
         settings: { name: 'daily-image-picker' },
         barrierColor: DAILY_PICKER_BARRIER_COLOR,
-        build: () => <DailyImagePickerPage controller={controller} chinese={chinese} />,
+        // The sheet is drawn outside the page's tree: its pictures read the page's services.
+        build: () =>
+          withPageServices(
+            context,
+            <DailyImagePickerPage controller={controller} chinese={chinese} />,
+          ),
       }),
     )
     return answer ?? null
