@@ -77,30 +77,18 @@ export function PublishJobPanel({
         </button>
       </div>
       <div className={styles.row}>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="publish-job-delay-publish"
-            checked={community.publishDelayMs > 0}
-            onChange={(event) =>
-              void services.community.delayPublishes(
-                event.target.checked ? PUBLISH_PANEL_DELAY_MS : 0,
-              )
-            }
-          />
-          Delay the publish call {PUBLISH_PANEL_DELAY_MS / 1000} s
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="publish-job-delay-uploads"
-            checked={uploading.delayMs > 0}
-            onChange={(event) =>
-              uploads.delayUploads(event.target.checked ? PUBLISH_PANEL_DELAY_MS : 0)
-            }
-          />
-          Delay each upload {PUBLISH_PANEL_DELAY_MS / 1000} s
-        </label>
+        <DelaySwitch
+          testId="publish-job-delay-publish"
+          label="Delay the publish call"
+          on={community.publishDelayMs > 0}
+          set={(ms) => void services.community.delayPublishes(ms)}
+        />
+        <DelaySwitch
+          testId="publish-job-delay-uploads"
+          label="Delay each upload"
+          on={uploading.delayMs > 0}
+          set={(ms) => uploads.delayUploads(ms)}
+        />
       </div>
       <div
         className={styles.row}
@@ -119,5 +107,25 @@ export function PublishJobPanel({
         ))}
       </ol>
     </section>
+  )
+}
+
+/** A switch that holds one kind of call back `PUBLISH_PANEL_DELAY_MS`, or no longer. */
+function DelaySwitch(props: {
+  readonly testId: string
+  readonly label: string
+  readonly on: boolean
+  readonly set: (ms: number) => void
+}): ReactNode {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.on}
+        onChange={(event) => props.set(event.target.checked ? PUBLISH_PANEL_DELAY_MS : 0)}
+      />
+      {props.label} {PUBLISH_PANEL_DELAY_MS / 1000} s
+    </label>
   )
 }

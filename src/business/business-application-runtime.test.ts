@@ -833,7 +833,7 @@ describe('publish media', () => {
     })
   })
 
-  it.each([
+  it.each<{ name: string; handoff: JsonObject }>([
     { name: 'a number', handoff: { handoffId: 7 } },
     { name: 'null', handoff: { handoffId: null } },
     { name: 'no key', handoff: {} },
