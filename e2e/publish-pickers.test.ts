@@ -136,7 +136,7 @@ describe('the publishing pickers in Chromium', () => {
     await expect
       .poll(async () => {
         await sheet
-          .locator('[class*="body"]')
+          .getByTestId('daily-picker-body')
           .evaluate((body) => body.scrollTo(0, body.scrollHeight))
         return titles.count()
       }, WAIT)

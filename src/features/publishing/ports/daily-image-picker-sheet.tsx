@@ -188,7 +188,12 @@ function DailyImagePickerPage({
           {chinese ? '完成' : 'Done'}
         </button>
       </div>
-      <div className={styles.body} ref={body} onScroll={checkScroll}>
+      <div
+        className={styles.body}
+        ref={body}
+        onScroll={checkScroll}
+        data-testid="daily-picker-body"
+      >
         {content}
       </div>
     </div>
