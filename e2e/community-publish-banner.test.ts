@@ -23,10 +23,23 @@ describe('the publish banner over the community tab in Chromium', () => {
       '发布失败，请稍后再试，点击重试',
     )
     expect(await panel.getByTestId('publish-job-log').textContent()).toContain('publishing.start')
+    const state = panel.getByTestId('publish-job-state')
+    await expect
+      .poll(() => state.textContent(), WAIT)
+      .toMatch(/^failure [0-9.]+ %: 发布失败，请稍后再试$/)
 
+    // Held back at the service, the retried publish shows its progress in the panel and banner.
+    await panel.getByTestId('publish-job-delay-publish').check()
+    await expect
+      .poll(() => panel.getByTestId('publish-job-delay-publish').isChecked(), WAIT)
+      .toBe(true)
     await page.evaluate(() => window.scrollTo(0, 0))
     await banner.click()
+    await expect.poll(() => state.getAttribute('data-status'), WAIT).toBe('publishing')
+    expect(await banner.getAttribute('data-status')).toBe('publishing')
     await expect.poll(() => banner.getAttribute('data-status'), WAIT).toBe('success')
+    await expect.poll(() => state.textContent(), WAIT).toBe('success 100.0 %')
+    await panel.getByTestId('publish-job-delay-publish').uncheck()
     const first = home.getByTestId('community-post-card').first()
     await expect.poll(() => first.textContent(), WAIT).toContain('From the panel')
     // The owner clears a success after 3 s.

@@ -27,7 +27,12 @@ describe('BusinessOwnerMonitor', () => {
     })
     emit(log, 'owner-1', { topic: 'remarks', payload: { '7': 'Ann' }, revision: 3 })
     emit(log, 'page-1', { topic: 'remarks', payload: {}, revision: 9 })
-    emit(log, 'owner-1', { topic: 'publishing', payload: { status: 'publishing' }, revision: 4 })
+    emit(log, 'owner-1', {
+      topic: 'publishing',
+      payload: { status: 'failure', progress: 37.5, failureMessage: '发布失败，请稍后再试' },
+      revision: 4,
+    })
+    emit(log, 'page-1', { topic: 'publishing', payload: { status: 'success' }, revision: 5 })
     log.append({
       kind: 'event',
       surfaceId: 'owner-1',
@@ -47,8 +52,9 @@ describe('BusinessOwnerMonitor', () => {
         elapsedMs: 84,
         code: null,
         lifecycle: 'resumed',
+        publishing: { status: 'failure', progress: 37.5, failureMessage: '发布失败，请稍后再试' },
         topics: [
-          { target: 'application', topic: 'publishing', revision: 4, summary: 'status publishing' },
+          { target: 'application', topic: 'publishing', revision: 4, summary: 'status failure' },
           {
             target: 'application',
             topic: 'pending',
@@ -83,6 +89,7 @@ describe('BusinessOwnerMonitor', () => {
         elapsedMs: null,
         code: null,
         lifecycle: null,
+        publishing: null,
         topics: [{ target: 'application', topic: 'remarks', revision: 1, summary: 'empty' }],
       },
     })

@@ -16,6 +16,17 @@ export interface PublishedTopic {
   readonly summary: string
 }
 
+/** The owner's "publishing" state as the publish banner would show it. */
+export interface ShownPublishing {
+  readonly status: string
+  /** Percent. */
+  readonly progress: number
+  readonly failureMessage: string | null
+}
+
+/** The owner topic the post publish job reports on. */
+export const PUBLISHING_TOPIC = 'publishing'
+
 export interface BusinessOwnerSnapshot {
   readonly stage: OwnerStartStage
   /** The runtime's own measure of its start, once it ended. */
@@ -25,6 +36,8 @@ export interface BusinessOwnerSnapshot {
   readonly topics: readonly PublishedTopic[]
   /** The app lifecycle state the host last sent the owner. */
   readonly lifecycle: string | null
+  /** The post publish the owner last reported; null while none is shown. */
+  readonly publishing: ShownPublishing | null
 }
 
 /** What the monitor reads of the host. */
@@ -32,6 +45,8 @@ export interface BusinessOwnerMonitorHost {
   readonly log: HostLog
   readonly owner: HostSurface | null
 }
+
+const APPLICATION_TARGET = 'application'
 
 const INITIALIZE_LINE =
   /^\[Tavik\]\[Business\] action=initialize stage=(start|ready|failure)(?: elapsed_ms=(\d+))?(?: code=([A-Z0-9_]+))?$/
@@ -42,6 +57,7 @@ const NOT_STARTED: BusinessOwnerSnapshot = {
   code: null,
   topics: [],
   lifecycle: null,
+  publishing: null,
 }
 
 /**
@@ -117,7 +133,7 @@ export class BusinessOwnerMonitor
       entry.action === HostAction.BUSINESS.EMIT
     ) {
       const payload = asObject(entry.payload)
-      const target = typeof payload.target === 'string' ? payload.target : 'application'
+      const target = typeof payload.target === 'string' ? payload.target : APPLICATION_TARGET
       const topic = String(payload.topic)
       this.topics.set(JSON.stringify([target, topic]), {
         target,
@@ -125,6 +141,9 @@ export class BusinessOwnerMonitor
         revision: Number(payload.revision),
         summary: summarize(payload.payload),
       })
+      if (target === APPLICATION_TARGET && topic === PUBLISHING_TOPIC) {
+        this.state = { ...this.state, publishing: shownPublishing(payload.payload) }
+      }
       return true
     }
     if (entry.kind === 'event' && entry.name === HostEvent.BUSINESS_LIFECYCLE) {
@@ -152,6 +171,17 @@ export function summarize(payload: unknown): string {
   if (words.length > 0) return words.join(', ')
   const keys = Object.keys(object)
   return keys.length === 0 ? 'empty' : `${keys.length} entries`
+}
+
+/** The state's wire form read for the panel; null for none or a form it cannot read. */
+function shownPublishing(payload: unknown): ShownPublishing | null {
+  const state = asObject(payload)
+  if (typeof state.status !== 'string') return null
+  return {
+    status: state.status,
+    progress: typeof state.progress === 'number' ? state.progress : 0,
+    failureMessage: typeof state.failureMessage === 'string' ? state.failureMessage : null,
+  }
 }
 
 function asObject(value: unknown): Record<string, unknown> {

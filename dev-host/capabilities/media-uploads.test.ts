@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { uploadOutcome } from '../../src/hosting/testing/outcomes'
 import { runUploadQueue } from '../../src/hosting/upload'
@@ -82,6 +82,32 @@ describe('uploading into the object store', () => {
       cover: 'uploads/images/object-2.png',
       coverBytes: [...PNG_PHOTO],
     })
+    if (picked !== undefined) await media.releasePickedMedia([picked])
+  })
+
+  it('holds every upload back for the delay the panel set, images and videos alike', async () => {
+    const { page } = await world.boot()
+    world.album.willPick(video())
+    const media = page.media()
+    const [picked] = await media.pickCommunityMedia({ allowVideo: true, limit: 1 })
+    const upload = page.upload()
+    world.services.uploads.delayUploads(2000)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const stored: string[] = []
+      void upload.uploadVideoResource(picked?.mediaId ?? '').then(() => stored.push('video'))
+      void upload.uploadPngBytes(PNG_PHOTO).then(() => stored.push('image'))
+      await vi.advanceTimersByTimeAsync(1999)
+      const early = [...stored]
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(stored).toHaveLength(2))
+      expect({ early, delayMs: world.services.uploads.getSnapshot().delayMs }).toEqual({
+        early: [],
+        delayMs: 2000,
+      })
+    } finally {
+      vi.useRealTimers()
+    }
     if (picked !== undefined) await media.releasePickedMedia([picked])
   })
 

@@ -31,6 +31,8 @@ export interface MediaUploadsSnapshot {
   readonly waiting: number
   /** The next image upload fails with a network error. */
   readonly failingNext: boolean
+  /** How long every upload, image or video, waits before it is stored, ms. */
+  readonly delayMs: number
 }
 
 /** The code a failed image upload answers when the panel asked for one. */
@@ -47,6 +49,7 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
   readonly capability: HostCapabilityHandler
   private holdingUploads = false
   private failingNext = false
+  private delayMs = 0
   private readonly waiting = new Set<() => void>()
 
   constructor(
@@ -79,6 +82,13 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
     this.changed()
   }
 
+  /** Makes every upload wait `ms` before it is stored, so a slow network can be watched; 0 ends it. */
+  delayUploads(ms: number): void {
+    if (ms === this.delayMs) return
+    this.delayMs = ms
+    this.changed()
+  }
+
   /** Lets every image upload that waits halfway go on. */
   finishHeldUploads(): void {
     const waiting = [...this.waiting]
@@ -98,6 +108,7 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
       holding: this.holdingUploads,
       waiting: this.waiting.size,
       failingNext: this.failingNext,
+      delayMs: this.delayMs,
     }
   }
 
@@ -127,6 +138,7 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
       }
       this.report(call, HELD_UPLOAD_PROGRESS)
       await this.halfway(call)
+      await this.slowly(call)
       const answer = await this.store(call, UPLOAD_FOLDERS.image, bytes, mimeType)
       this.report(call, 1)
       return answer
@@ -137,6 +149,7 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
     const mediaId = requireText(call, 'mediaId')
     return this.library.useMedium(call, mediaId, async (medium) => {
       if (!medium.isVideo) throw unsupported('The medium is no video')
+      await this.slowly(call)
       return this.store(call, UPLOAD_FOLDERS.video, await medium.read(), medium.mimeType)
     })
   }
@@ -164,6 +177,21 @@ export class MediaUploads extends SnapshotNotifier<MediaUploadsSnapshot> {
       this.waiting.add(finish)
       call.signal.addEventListener('abort', stop, { once: true })
       this.changed()
+    })
+  }
+
+  /** Waits out the panel's upload delay; a cancel ends the wait (and the store refuses it). */
+  private slowly(call: CapabilityCall): Promise<void> {
+    const ms = this.delayMs
+    if (ms === 0 || call.signal.aborted) return Promise.resolve()
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        call.signal.removeEventListener('abort', done)
+        resolve()
+      }
+      const timer = setTimeout(done, ms)
+      call.signal.addEventListener('abort', done, { once: true })
     })
   }
 

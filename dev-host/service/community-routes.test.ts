@@ -11,13 +11,20 @@ import {
 } from '../../src/features/community/core'
 import type { CommunityFeedResponse } from '../../src/features/community/core'
 
+import { deferred, until } from '../../src/platform/testing'
+import type { Deferred } from '../../src/platform/testing'
+
 import { CommunityRoutes, DELETED_POST_ID } from './community-routes'
+import { DEFAULT_TAB_ID } from './dev-service'
+import { TabDelays } from './tab-delays'
 import { ServiceTestHost } from './testing/service-test-host'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 
 let test: ServiceTestHost | undefined
 let routes: CommunityRoutes | undefined
+/** The publish delays the routes are waiting out. */
+let waits: Array<{ ms: number; done: Deferred<void> }> = []
 
 afterEach(async () => {
   routes?.dispose()
@@ -27,7 +34,13 @@ afterEach(async () => {
 
 async function communityAs(accountId: string): Promise<CommunityApi> {
   test = new ServiceTestHost(accountId)
-  routes = new CommunityRoutes({ mediaOrigin: ORIGIN })
+  waits = []
+  const publishDelays = new TabDelays((ms) => {
+    const done = deferred<void>()
+    waits.push({ ms, done })
+    return done.promise
+  })
+  routes = new CommunityRoutes({ mediaOrigin: ORIGIN, publishDelays })
   routes.install(test.service)
   await test.boot()
   const capabilities = await test.capabilities()
@@ -108,6 +121,7 @@ describe('the community routes of the development service', () => {
     expect(results).toEqual(['deleted', '只能删除自己的作品', 'ok', 'deleted', 'ok'])
     expect(routes?.control().snapshot('')).toEqual({
       failNextPublish: false,
+      publishDelayMs: 0,
       viewBatches: [{ accountId: 'mira', postIds: [3, 1] }],
     })
     api.dispose()
@@ -145,6 +159,45 @@ describe('the community routes of the development service', () => {
       content: 'Hi',
       images: [`${ORIGIN}/dev-service/objects/community/a.jpg`, expect.stringContaining(ORIGIN)],
       author: 10001,
+    })
+    api.dispose()
+  })
+
+  it('holds a publish back for the delay the panel set, and refuses a delay out of range', async () => {
+    const api = await communityAs('mira')
+    const control = routes?.control()
+    const tabId = DEFAULT_TAB_ID
+    const refused = await Promise.resolve()
+      .then(() => control?.actions['delayPublishes']?.({ ms: 30_001 }, tabId))
+      .then(
+        () => 'set',
+        (error: unknown) => (error as { code: string }).code,
+      )
+    await control?.actions['delayPublishes']?.({ ms: 3000 }, tabId)
+    let answered = false
+    const publishing = api
+      .publishPost({
+        assets: [
+          new CommunityPostAssetRequest({
+            mediaType: 'daily',
+            taskId: 'task-1',
+            metadata: new CommunityAssetMetadata({ assetType: 'image' }),
+          }),
+        ],
+        content: 'Later',
+        isCustomizable: false,
+      })
+      .then((post) => {
+        answered = true
+        return post
+      })
+    await until(() => waits.length === 1)
+    const held = { ms: waits[0]?.ms, answered, shown: control?.snapshot(tabId) }
+    waits[0]?.done.resolve()
+    expect({ refused, held, content: (await publishing)?.content }).toEqual({
+      refused: 'INVALID_ARGUMENTS',
+      held: { ms: 3000, answered: false, shown: expect.objectContaining({ publishDelayMs: 3000 }) },
+      content: 'Later',
     })
     api.dispose()
   })

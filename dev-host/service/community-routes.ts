@@ -12,6 +12,7 @@ import type { ServiceControl } from './service-control'
 import { OBJECT_URL_PREFIX } from './service-paths'
 import { businessErrorReply, okReply } from './service-reply'
 import type { ServiceRequest } from './service-reply'
+import { TabDelays } from './tab-delays'
 
 /** The posts of the one community all accounts share, newest first. */
 export const COMMUNITY_POSTS = 'community.posts'
@@ -63,6 +64,8 @@ export interface ViewBatch {
 export interface CommunityRoutesOptions {
   /** The origin the seeded media are served from, such as "http://127.0.0.1:5173". */
   readonly mediaOrigin: string
+  /** How long each tab's publishes are held back; the panel sets them. */
+  readonly publishDelays?: TabDelays
 }
 
 /**
@@ -77,8 +80,12 @@ export class CommunityRoutes implements Disposable {
   /** Tabs whose next publish fails. */
   private readonly failingPublishes = new Set<string>()
   private readonly listeners = new Set<() => void>()
+  private readonly publishDelays: TabDelays
 
-  constructor(private readonly options: CommunityRoutesOptions) {}
+  constructor(private readonly options: CommunityRoutesOptions) {
+    this.publishDelays = options.publishDelays ?? new TabDelays()
+    this.routes.add({ dispose: this.publishDelays.subscribe(() => this.changed()) })
+  }
 
   install(service: DevService): Disposable {
     const add = (...parameters: Parameters<DevService['route']>) =>
@@ -156,7 +163,10 @@ export class CommunityRoutes implements Disposable {
     add('POST', '/community/post/favorite/:id', (request, own, parameters) =>
       this.react(request, own, Number(parameters.id), 'favorited', 'is_favorited'),
     )
-    add('POST', '/community/post/publish', (request) => this.publish(request, shared()))
+    add('POST', '/community/post/publish', async (request) => {
+      await this.publishDelays.hold(request)
+      return this.publish(request, shared())
+    })
     add('POST', '/community/post/delete/:id', (request, _own, parameters) => {
       const id = Number(parameters.id)
       const post = posts_(shared()).find((candidate) => candidate.id === id)
@@ -179,6 +189,7 @@ export class CommunityRoutes implements Disposable {
       name: COMMUNITY_SERVICE_CONTROL,
       snapshot: (tabId) => ({
         failNextPublish: this.failingPublishes.has(tabId),
+        publishDelayMs: this.publishDelays.delayOf(tabId),
         viewBatches: this.viewBatches.map((batch) => ({
           accountId: batch.accountId,
           postIds: [...batch.postIds],
@@ -197,6 +208,8 @@ export class CommunityRoutes implements Disposable {
           this.failingPublishes.add(tabId)
           this.changed()
         },
+        /** {"ms"}: how long this tab's publishes wait before they are answered; 0 ends it. */
+        delayPublishes: (args, tabId) => this.publishDelays.setFromArguments(args, tabId),
       },
     }
   }

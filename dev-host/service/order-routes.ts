@@ -12,7 +12,6 @@ import {
 } from './address-routes'
 import type { AddressWriteFailures } from './address-routes'
 import { ORDERABLE_TEMPLATE_IDS } from './camera-template-seed'
-import { DEFAULT_TAB_ID } from './dev-service'
 import type { AccountStore, DevService } from './dev-service'
 import { DEVICE_PRODUCTS_COLLECTION, seededDeviceProducts } from './device-products'
 import { TASKS_COLLECTION } from './generation-service'
@@ -22,6 +21,7 @@ import type { ServiceControl } from './service-control'
 import { businessErrorReply, okReply } from './service-reply'
 import type { ServiceReply, ServiceRequest } from './service-reply'
 import { STORE_ID_PATTERN } from './service-storage'
+import { MAX_TAB_DELAY_MS, TabDelays } from './tab-delays'
 import { WORKS_COLLECTION } from './user-routes'
 
 /** The collection of each account's orders of both kinds, newest first. */
@@ -102,58 +102,23 @@ export interface OrderRoutesOptions {
 /** The name of the freight delay's panel control. */
 export const FREIGHT_SERVICE_CONTROL = 'freight'
 /** The longest a freight reply is held back, ms. */
-export const MAX_FREIGHT_DELAY_MS = 30_000
+export const MAX_FREIGHT_DELAY_MS = MAX_TAB_DELAY_MS
 
 /**
  * How long each tab's freight replies are held back, so a page can be seen dropping a freight
  * that arrives after the user chose another address. 0 answers at once.
  */
-export class FreightDelays {
-  private readonly delays = new Map<string, number>()
-  private readonly listeners = new Set<() => void>()
-
-  constructor(private readonly wait: (ms: number) => Promise<void> = sleep) {}
-
-  set(ms: number, tabId = DEFAULT_TAB_ID): void {
-    if (ms === 0) this.delays.delete(tabId)
-    else this.delays.set(tabId, ms)
-    for (const listener of this.listeners) listener()
-  }
-
-  /** Waits as long as `request`'s tab holds freight replies back. */
-  async hold(request: ServiceRequest): Promise<void> {
-    const ms = this.delays.get(request.tabId ?? DEFAULT_TAB_ID) ?? 0
-    if (ms > 0) await this.wait(ms)
-  }
-
+export class FreightDelays extends TabDelays {
   control(): ServiceControl {
     return {
       name: FREIGHT_SERVICE_CONTROL,
-      snapshot: (tabId) => ({ delayMs: this.delays.get(tabId) ?? 0 }),
-      subscribe: (listener) => {
-        this.listeners.add(listener)
-        return () => this.listeners.delete(listener)
-      },
+      snapshot: (tabId) => ({ delayMs: this.delayOf(tabId) }),
+      subscribe: (listener) => this.subscribe(listener),
       actions: {
-        setDelay: (args, tabId) => {
-          const ms = args.ms
-          if (
-            typeof ms !== 'number' ||
-            !Number.isInteger(ms) ||
-            ms < 0 ||
-            ms > MAX_FREIGHT_DELAY_MS
-          ) {
-            refuse(`"ms" must be a whole number from 0 to ${MAX_FREIGHT_DELAY_MS}`)
-          }
-          this.set(ms, tabId)
-        },
+        setDelay: (args, tabId) => this.setFromArguments(args, tabId),
       },
     }
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /**

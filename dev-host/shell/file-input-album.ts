@@ -2,6 +2,9 @@ import { ChangeNotifier } from '../../src/platform/ui'
 
 import type { AlbumPickRequest, AlbumSource, PickedFile } from '../capabilities'
 
+import { readVideoFacts } from './video-facts'
+import type { VideoFactsReader } from './video-facts'
+
 /** A pick the panel is showing, waiting for the user's files. */
 export interface PendingPick {
   readonly id: number
@@ -23,6 +26,11 @@ interface Waiting {
 export class FileInputAlbum extends ChangeNotifier implements AlbumSource {
   private waiting: Waiting | null = null
   private nextId = 1
+
+  /** `readFacts` learns a picked video's length, pixel size and cover, as a phone's album knows them. */
+  constructor(private readonly readFacts: VideoFactsReader = readVideoFacts) {
+    super()
+  }
 
   pickImages(request: AlbumPickRequest): Promise<readonly PickedFile[] | null> {
     this.settle(null)
@@ -47,11 +55,15 @@ export class FileInputAlbum extends ChangeNotifier implements AlbumSource {
     if (waiting === null || waiting.pick.id !== id) return
     const allowed = files.slice(0, waiting.pick.multiple ? waiting.pick.limit : 1)
     const picked = await Promise.all(
-      allowed.map(async (file) => ({
-        name: file.name,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-        mimeType: file.type,
-      })),
+      allowed.map(async (file): Promise<PickedFile> => {
+        const picked = {
+          name: file.name,
+          bytes: new Uint8Array(await file.arrayBuffer()),
+          mimeType: file.type,
+        }
+        if (!file.type.startsWith('video/')) return picked
+        return { ...picked, ...(await this.readFacts(file)) }
+      }),
     )
     if (this.waiting === waiting) this.settle(picked)
   }

@@ -12,6 +12,8 @@ export interface CommunityViews {
   readonly viewBatches: readonly ViewBatch[]
   /** Whether this tab's next post publish fails. */
   readonly failNextPublish: boolean
+  /** How long this tab's post publishes are held back, ms. */
+  readonly publishDelayMs: number
 }
 
 /** The panel's view of the development service's community control. */
@@ -31,6 +33,11 @@ export class RemoteCommunity extends SnapshotNotifier<CommunityViews> {
     await this.client.call(COMMUNITY_SERVICE_CONTROL, 'failNextPublish')
   }
 
+  /** Holds this tab's post publishes back `ms`; 0 answers them at once. */
+  async delayPublishes(ms: number): Promise<void> {
+    await this.client.call(COMMUNITY_SERVICE_CONTROL, 'delayPublishes', { ms })
+  }
+
   override dispose(): void {
     this.stop()
     super.dispose()
@@ -41,6 +48,8 @@ export class RemoteCommunity extends SnapshotNotifier<CommunityViews> {
     const batches = isJsonObject(json) && Array.isArray(json.viewBatches) ? json.viewBatches : []
     return {
       failNextPublish: isJsonObject(json) && json.failNextPublish === true,
+      publishDelayMs:
+        isJsonObject(json) && typeof json.publishDelayMs === 'number' ? json.publishDelayMs : 0,
       viewBatches: batches.filter(isJsonObject).map((batch) => ({
         accountId: String(batch.accountId),
         postIds: Array.isArray(batch.postIds) ? batch.postIds.map(Number) : [],

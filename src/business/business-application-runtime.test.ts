@@ -833,21 +833,41 @@ describe('publish media', () => {
     })
   })
 
-  it('fails an album asset without a hand-off id after giving back the earlier claims', async () => {
-    const runtime = await started()
-    await withFiles(runtime)
-    const outcome = await runtime.call('publishing.start', {
-      assets: [
-        { type: 'album', handoffId: 'h-1', metadata: { asset_type: 'image' } },
-        { type: 'album', handoffId: 7, metadata: { asset_type: 'image' } },
-      ],
-      content: 'Hello',
-    })
-    expect({ outcome, starts: (built.publishing as FakePublishOwner).starts.length }).toEqual({
-      outcome: { code: 'INVALID_MEDIA_HANDOFF' },
-      starts: 0,
-    })
-  })
+  it.each<{ name: string; handoff: JsonObject }>([
+    { name: 'a number', handoff: { handoffId: 7 } },
+    { name: 'null', handoff: { handoffId: null } },
+    { name: 'no key', handoff: {} },
+  ])(
+    'fails an album asset whose hand-off id is $name after the earlier claims',
+    async ({ handoff }) => {
+      const runtime = await started()
+      await withFiles(runtime)
+      const outcome = await runtime.call('publishing.start', {
+        assets: [
+          { type: 'album', handoffId: 'h-1', metadata: { asset_type: 'image' } },
+          {
+            type: 'album',
+            ...handoff,
+            localPath: '/page/a.png',
+            metadata: { asset_type: 'image' },
+          },
+        ],
+        content: 'Hello',
+      })
+      await settle(5)
+      expect({
+        outcome,
+        starts: (built.publishing as FakePublishOwner).starts.length,
+        claimed: runtime.host.payloadsOf('media', 'claimHandoff'),
+        held: runtime.host.outstanding().length,
+      }).toEqual({
+        outcome: { code: 'INVALID_MEDIA_HANDOFF' },
+        starts: 0,
+        claimed: [{ handoffId: 'h-1' }],
+        held: 0,
+      })
+    },
+  )
 
   it('retains videos by media id and fails a video without one after giving back the rest', async () => {
     const runtime = await started()

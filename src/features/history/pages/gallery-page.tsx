@@ -46,11 +46,11 @@ import { GalleryPageController } from './gallery-page-controller'
 import type { GalleryPageState } from './gallery-page-controller'
 import { GalleryKey } from './gallery-keys'
 import { GalleryText, galleryTexts } from './gallery-texts'
-import { PictureIcon } from './picture-icons'
+import { PictureIcon } from '../ports/picture-icons'
 
 // The wheel and the one-picture card come after the page's first frame.
 const LazySingleImageCard = lazy(() =>
-  import('./gallery-single-image-card').then((loaded) => ({
+  import('../ports/gallery-single-image-card').then((loaded) => ({
     default: loaded.GallerySingleImageCard,
   })),
 )

@@ -12,7 +12,7 @@ import {
   PendingWorkUploadState,
 } from '../core'
 
-import { cacheWidthFor, cardRatio, resolveCardSize } from './gallery-single-image-card'
+import { cacheWidthFor, cardRatio, resolveCardSize } from '../ports/gallery-single-image-card'
 import {
   formatDayTitle,
   historyItemFromTask,

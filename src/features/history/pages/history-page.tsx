@@ -19,7 +19,7 @@ import { MagicLoadingMask } from '../../../ui/magic-loading-mask'
 import { Toast } from '../../../ui/toast'
 import type { HistoryWorksPagingController } from '../ports/history-works-paging-controller'
 
-import { GallerySingleImageCard } from './gallery-single-image-card'
+import { GallerySingleImageCard } from '../ports/gallery-single-image-card'
 import { HistoryGeometryStage } from './history-geometry'
 import { readHistoryGeometry } from './read-history-geometry'
 import {

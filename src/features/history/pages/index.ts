@@ -8,7 +8,11 @@ export {
   cardRatio,
   galleryPreviewHeroTag,
   resolveCardSize,
-} from './gallery-single-image-card'
-export type { CardInsets, CardSize, GallerySingleImageCardProps } from './gallery-single-image-card'
+} from '../ports/gallery-single-image-card'
+export type {
+  CardInsets,
+  CardSize,
+  GallerySingleImageCardProps,
+} from '../ports/gallery-single-image-card'
 export { HistoryPageController, HistoryPageText } from './history-page-controller'
 export type { HistoryPageView, HistoryTab, HistoryWorks } from './history-page-controller'

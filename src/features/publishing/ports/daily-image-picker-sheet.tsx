@@ -1,15 +1,18 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react'
+import { Suspense, lazy, useEffect, useRef, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { Route, navigatorOf, useRoute } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
-import { readPageServices } from '../../../business/page-scope/read-page-services'
+import { readPageServices, withPageServices } from '../../../business/page-scope/read-page-services'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { localizationsOf } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 
 import type { CommunityPublishAsset } from '../../community/core'
+import { GallerySingleImageCard } from '../../history/ports'
+
+import { communityPublishAssetMediaItem } from './community-publish-asset-media'
 
 import { formatDailyDayTitle } from './daily-works'
 import type { DailyTaskGroup } from './daily-works'
@@ -20,6 +23,17 @@ import styles from './daily-image-picker-sheet.module.css'
 export const DAILY_PICKER_BARRIER_COLOR = 'rgba(0, 0, 0, 0.62)'
 /** How close to the end of the list the next page is asked for, px. */
 const LOAD_MORE_DISTANCE = 300
+/** A task shows at most this many of its pictures on its deck. */
+const DECK_PICTURES = 3
+const WHITE = 0xffffffff
+const TRANSPARENT = 0x00000000
+
+// The deck arrives after the sheet's first frame; a task of one picture needs none.
+const MergedMediaFoldCard = lazy(() =>
+  import('../../../business/merged-media-fold-card/merged-media-fold-card').then((loaded) => ({
+    default: loaded.MergedMediaFoldCard,
+  })),
+)
 
 /**
  * Shows the user's daily works over the whole screen and answers the chosen ones in the order
@@ -53,7 +67,12 @@ export async function showDailyImagePickerSheet(
         kind: 'sheet',
         settings: { name: 'daily-image-picker' },
         barrierColor: DAILY_PICKER_BARRIER_COLOR,
-        build: () => <DailyImagePickerPage controller={controller} chinese={chinese} />,
+        // The sheet is drawn outside the page's tree: its pictures read the page's services.
+        build: () =>
+          withPageServices(
+            context,
+            <DailyImagePickerPage controller={controller} chinese={chinese} />,
+          ),
       }),
     )
     return answer ?? null
@@ -132,10 +151,7 @@ function DailyImagePickerPage({
                     <span className={styles.badge} data-position={at ?? undefined}>
                       {at ?? ''}
                     </span>
-                    <img src={group.assets[0]?.previewUrl ?? ''} alt="" />
-                    {group.assets.length > 1 ? (
-                      <span className={styles.stack}>{group.assets.length}</span>
-                    ) : null}
+                    <DailyTaskCard group={group} />
                   </button>
                 )
               })}
@@ -172,9 +188,50 @@ function DailyImagePickerPage({
           {chinese ? '完成' : 'Done'}
         </button>
       </div>
-      <div className={styles.body} ref={body} onScroll={checkScroll}>
+      <div
+        className={styles.body}
+        ref={body}
+        onScroll={checkScroll}
+        data-testid="daily-picker-body"
+      >
         {content}
       </div>
     </div>
+  )
+}
+
+/**
+ * The pictures of one task: a deck of its first three, or a single card. Neither takes taps, so
+ * a tap anywhere on the tile toggles the whole task.
+ */
+function DailyTaskCard({ group }: { readonly group: DailyTaskGroup }): ReactNode {
+  const background = group.geneMode === 'client' ? TRANSPARENT : WHITE
+  const first = group.assets[0]
+  return (
+    <span className={styles.card} data-testid="daily-picker-card">
+      {group.assets.length >= 2 ? (
+        <Suspense fallback={null}>
+          <MergedMediaFoldCard
+            items={group.assets.slice(0, DECK_PICTURES).map(communityPublishAssetMediaItem)}
+            aspectRatio={0.75}
+            cardColor={background}
+            fit="cover"
+            enablePreview={false}
+            enableDrag={false}
+            firstLayerOffsetFactor={0.07}
+            secondLayerOffsetFactor={0.15}
+          />
+        </Suspense>
+      ) : (
+        <GallerySingleImageCard
+          imageUrl={first?.previewUrl ?? ''}
+          aspectRatio={0.75}
+          borderRadius={9}
+          backgroundColor={background}
+          fit="cover"
+          useImageAspectRatio={false}
+        />
+      )}
+    </span>
   )
 }

@@ -30,7 +30,7 @@ import {
   SpinnerRing,
 } from '../../../ui/preview-controls'
 import { Toast } from '../../../ui/toast'
-import { PhotoDownloadException } from '../ports/photo-gallery'
+import { PhotoDownloadException } from './photo-gallery'
 
 import type { CardSize } from './card-image-size'
 import {

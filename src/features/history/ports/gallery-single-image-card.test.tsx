@@ -17,8 +17,8 @@ import { ImageProviders, imageProviderKey } from '../../../hosting/images/image-
 import type { ImageBounds } from '../../../hosting/images/image-providers'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
-import { PhotoDownloadException, PhotoDownloadResult } from '../ports/photo-gallery'
-import type { PhotoGallery } from '../ports/photo-gallery'
+import { PhotoDownloadException, PhotoDownloadResult } from './photo-gallery'
+import type { PhotoGallery } from './photo-gallery'
 
 import { GallerySingleImageCard } from './gallery-single-image-card'
 import type { GallerySingleImageCardProps } from './gallery-single-image-card'
