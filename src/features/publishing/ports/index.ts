@@ -9,3 +9,9 @@ export type {
   CommunityCommentsSheetRequest,
   CommunityPublishingPages,
 } from './community-publishing-pages'
+export { openWorkPublisher } from './open-work-publisher'
+export type {
+  WorkPublishAssets,
+  WorkPublisherRequest,
+  WorkPublisherServices,
+} from './open-work-publisher'
