@@ -32,13 +32,11 @@ const NEEDS_OWNER_RESOURCE: readonly string[] = [
 
 const ROUTE_NOT_REGISTERED = 'ROUTE_NOT_REGISTERED'
 
-/** Texts that only a stand-in or a missing route shows. */
-const STAND_IN_TEXTS: readonly string[] = [AppLocalizationsZh, AppLocalizationsEn].flatMap(
-  (Catalogue) => {
-    const texts = new Catalogue()
-    return [texts.pageNotBuilt, texts.routeUnavailable]
-  },
-)
+/** The shell's texts for a route it cannot show. */
+const ROUTE_UNAVAILABLE_TEXTS: readonly string[] = [
+  new AppLocalizationsZh().routeUnavailable,
+  new AppLocalizationsEn().routeUnavailable,
+]
 
 /** Every page id the app registers but the built-in bootstrap and route-error pages. */
 function registeredPageIds(): string[] {
@@ -60,6 +58,7 @@ async function shownText(document: Frame): Promise<string> {
   return body.innerText()
 }
 
+/** Whether the page is a stand-in (marked "page-not-built") or a route the app could not show. */
 async function isStandIn(document: Frame): Promise<boolean> {
   const text = await shownText(document)
   const marked =
@@ -69,7 +68,7 @@ async function isStandIn(document: Frame): Promise<boolean> {
   return (
     marked ||
     text.includes(ROUTE_NOT_REGISTERED) ||
-    STAND_IN_TEXTS.some((shown) => text.includes(shown))
+    ROUTE_UNAVAILABLE_TEXTS.some((shown) => text.includes(shown))
   )
 }
 

@@ -33,9 +33,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   get pageNotBuiltClose(): string {
     return 'Close'
   }
-  get pageNotBuiltAddDevice(): string {
-    return 'Add device'
-  }
 
   // Notification permission banner
   get notificationBannerMessage(): string {

@@ -33,9 +33,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   get pageNotBuiltClose(): string {
     return '关闭'
   }
-  get pageNotBuiltAddDevice(): string {
-    return '添加设备'
-  }
 
   // Notification permission banner
   get notificationBannerMessage(): string {

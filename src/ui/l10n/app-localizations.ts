@@ -35,8 +35,6 @@ export interface AppLocalizations {
   readonly pageNotBuilt: string
   /** The stand-in's button that closes it. */
   readonly pageNotBuiltClose: string
-  /** The device setup stand-in's button that connects a device. */
-  readonly pageNotBuiltAddDevice: string
 
   // Notification permission banner
   readonly notificationBannerMessage: string
