@@ -34,10 +34,10 @@ describe('sending a comment in Chromium', () => {
     expect((await input.inputValue()).length).toBe(200)
     await input.fill('')
 
-    // "@" and two letters narrow the friends; choosing Juno leaves her token in the field.
-    await input.pressSequentially('@Ju')
-    const juno = post.getByTestId('community-mention-friend').filter({ hasText: /^Juno/ })
-    await juno.click()
+    // "@" and two letters narrow the friends; choosing Lin leaves the token in the field.
+    await input.pressSequentially('@Li')
+    const lin = post.getByTestId('community-mention-friend').filter({ hasText: /^Lin/ })
+    await lin.click()
     await input.press('End')
     await input.pressSequentially(' look at this')
 
@@ -52,7 +52,7 @@ describe('sending a comment in Chromium', () => {
     expect(await send.getAttribute('aria-disabled')).toBe('false')
     await send.click()
 
-    const sent = rowWith(post, '@Juno look at this')
+    const sent = rowWith(post, '@Lin look at this')
     await sent.waitFor()
     expect({
       id: await sent.getAttribute('data-comment-id'),
@@ -66,7 +66,7 @@ describe('sending a comment in Chromium', () => {
     await expect
       .poll(() => sent.getByTestId('comment-published-image').getAttribute('data-url'))
       .toMatch(/\/dev-service\/objects\//)
-    expect(await sent.getByTestId('comment-mention').textContent()).toBe('@Juno')
+    expect(await sent.getByTestId('comment-mention').textContent()).toBe('@Lin')
 
     // A reply names mira in the hint and lands in the new comment's thread.
     await sent.getByTestId('comment-reply').click()

@@ -69,6 +69,25 @@ export async function closedWith(page: Page, pageId: string): Promise<unknown> {
   return JSON.parse((await row.getAttribute('data-result')) ?? 'null')
 }
 
+/** The milestones the page of `surfaceId` has reported to the host's page timing, in order. */
+export async function pageTimingMilestones(
+  page: Page,
+  surfaceId: string,
+): Promise<Array<string | undefined>> {
+  return page.evaluate(
+    (id) =>
+      window
+        .devHost!.calls.filter(
+          (call) =>
+            call.surfaceId === id &&
+            call.capability === 'telemetry' &&
+            call.action === 'pageTiming',
+        )
+        .map((call) => (call.payload as { milestone?: string }).milestone),
+    surfaceId,
+  )
+}
+
 /** The iframe of one surface. */
 export function surfaceFrame(page: Page, surfaceId: string): FrameLocator {
   return page.frameLocator(`iframe[data-surface-id="${surfaceId}"]`)

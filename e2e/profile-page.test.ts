@@ -75,13 +75,13 @@ describe('the profile page in Chromium', () => {
   it("takes a friend's remark, deletes the friend and hands the host the deletion", async () => {
     const { page, profile } = await openProfile({ userId: 10003 })
     const name = profile.getByTestId('mine-profile-name')
-    await expect.poll(() => name.textContent()).toBe('Juno (climbing)')
+    await expect.poll(() => name.textContent()).toBe('Lin (climbing)')
 
     await profile.getByTestId('mine-toolbar-more').click()
     await profile.getByText('添加备注').click()
-    await profile.getByTestId('friend-remark-input').fill('Juno from work')
+    await profile.getByTestId('friend-remark-input').fill('Lin from work')
     await profile.getByTestId('friend-remark-save').click()
-    await expect.poll(() => name.textContent()).toBe('Juno from work')
+    await expect.poll(() => name.textContent()).toBe('Lin from work')
 
     await profile.getByTestId('mine-toolbar-more').click()
     await profile.getByText('删除好友').click()

@@ -8,6 +8,7 @@ import {
   waitForOwnerReady,
   waitForSurface,
 } from './dev-host-page'
+import { openPhotoPreview } from './photo-preview'
 
 const devHost = setUpDevHostPages()
 
@@ -66,39 +67,9 @@ describe('sharing a work to friends in Chromium', () => {
     await setLinRefused(page, true)
     // The panel's checkbox scrolled the phone away.
     await page.evaluate(() => window.scrollTo(0, 0))
-    const seed = await page.evaluate(() => `${window.location.origin}/dev-host/assets/seed/`)
-    const args = {
-      groups: [
-        {
-          id: 'g1',
-          isOwner: false,
-          items: [
-            {
-              id: 'g1:0',
-              source: `${seed}harbour.jpg`,
-              isOwner: false,
-              taskId: null,
-              taskResultId: null,
-              templateId: null,
-              canSame: false,
-              isOrderable: false,
-              isPrintable: true,
-              isProjectable: false,
-            },
-          ],
-        },
-      ],
-      initialGroupIndex: 0,
-      initialImageIndex: 0,
-      publishRemoteImages: false,
-      sourceChatId: null,
-    }
-    await page.evaluate(
-      (json) => window.devHost!.openPage('business-photo-preview', json),
-      JSON.stringify(args),
-    )
-    const opened = await waitForSurface(page, { pageId: 'business-photo-preview', handshakes: 1 })
-    const preview = await surfaceDocument(page, opened.id)
+    const preview = await openPhotoPreview(page, [
+      { id: 'g1', isOwner: false, pictures: ['harbour.jpg'] },
+    ])
     await preview.getByTestId('photo-edit-publish-action').click()
     const sheet = preview.getByTestId('share-to-friends-sheet')
     await sheet.waitFor({ timeout: DEV_HOST_WAIT_MS })

@@ -8,6 +8,7 @@ import {
   waitForOwnerReady,
   waitForSurface,
 } from './dev-host-page'
+import { openPhotoPreview } from './photo-preview'
 
 const devHost = setUpDevHostPages()
 
@@ -126,40 +127,15 @@ describe('the works gallery and the photo preview in Chromium', () => {
   })
 
   it('switches the preview’s groups on the wheel', async () => {
-    const item = (id: string, source: string) => ({
-      id,
-      source,
-      isOwner: true,
-      taskId: null,
-      taskResultId: null,
-      templateId: null,
-      canSame: false,
-      isOrderable: false,
-      isPrintable: true,
-      isProjectable: false,
-    })
     const page = await devHost.open('?page=history&account=mira')
-    const seed = await page.evaluate(() => `${window.location.origin}/dev-host/assets/seed/`)
-    const args = {
-      groups: [
-        { id: 'g1', isOwner: true, items: [item('g1:0', `${seed}harbour.jpg`)] },
-        {
-          id: 'g2',
-          isOwner: false,
-          items: [item('g2:0', `${seed}portrait.jpg`), item('g2:1', `${seed}meadow.png`)],
-        },
+    const preview = await openPhotoPreview(
+      page,
+      [
+        { id: 'g1', isOwner: true, pictures: ['harbour.jpg'] },
+        { id: 'g2', isOwner: false, picturesOwned: true, pictures: ['portrait.jpg', 'meadow.png'] },
       ],
-      initialGroupIndex: 0,
-      initialImageIndex: 4,
-      publishRemoteImages: false,
-      sourceChatId: null,
-    }
-    await page.evaluate(
-      (json) => window.devHost!.openPage('business-photo-preview', json),
-      JSON.stringify(args),
+      4,
     )
-    const opened = await waitForSurface(page, { pageId: 'business-photo-preview', handshakes: 1 })
-    const preview = await surfaceDocument(page, opened.id)
     await preview.locator('[data-testid="photo-preview-page"][data-group-id="g1"]').waitFor()
     const ownPublish = await preview.getByTestId('photo-edit-publish-action').textContent()
     await preview

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../src/platform/json'
 
 /**
- * Sample arguments of each business page id that prepare with this build's services, for the
- * panel to fill in when a page id is chosen (editable before opening).
+ * Sample arguments of each business page id and of the address book that prepare with this
+ * build's services, for the panel to fill in when a page id is chosen (editable before opening).
  */
 export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-my-devices': {},
@@ -57,13 +57,26 @@ export const BUSINESS_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'business-checkout': { templateId: '201', taskId: 't-1', quantity: 3 },
   'business-pending-order': { orderNo: 'TPSEED0004' },
   'business-my-qr': {},
+  'orders-addresses': { returnSelectionOnTap: false },
 }
 
 /** Sample arguments of the developer page ids that the panel fills in as well. */
 export const DEVELOPER_PAGE_SAMPLES: Readonly<Record<string, JsonObject>> = {
   'developer-widgets': {},
+  'developer-options': {},
+  'developer-payment': {},
+  'developer-push': {},
+  'developer-local-data': {},
+  'developer-flutter': {},
+  'developer-media': {},
   'developer-image': {},
   'flutter-capabilities': {},
+  'flutter-photo': {},
+  'flutter-permissions': {},
+  'flutter-settings': {},
+  'flutter-page-a': {},
+  // The destination page shows the arguments it was opened with.
+  'flutter-page-b': { from: 'panel' },
 }
 
 /** The sample arguments JSON of `pageId`; empty for a page without samples. */

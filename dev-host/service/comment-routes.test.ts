@@ -129,7 +129,7 @@ describe('the comment routes of the development service', () => {
     const api = await commentsAs('mira')
     const stored = await api.publishComment({
       postId: 1,
-      content: 'hi @Tomas and @Juno',
+      content: 'hi @Tomas and @Lin',
       parentId: 1,
       objectKeys: ['uploads/images/a.jpg', 'uploads/images/b.jpg'],
       mentionUserIds: [10002, 10003, 10002],
@@ -147,7 +147,7 @@ describe('the comment routes of the development service', () => {
     const links = matchCommentMentions(read?.content ?? '', read?.mentions ?? [])
     expect(links.map((link) => read?.content.slice(link.start, link.end))).toEqual([
       '@Tomas',
-      '@Juno',
+      '@Lin',
     ])
   })
 

@@ -90,11 +90,11 @@ describe('the community routes of the development service', () => {
     expect({
       mine: await pages((cursor) => api.getMyPosts({ cursor })),
       favourites: await pages((cursor) => api.getMyFavorites({ cursor })),
-      juno: await pages((cursor) => api.getUserPosts({ cursor, userId: 10003 })),
+      lin: await pages((cursor) => api.getUserPosts({ cursor, userId: 10003 })),
     }).toEqual({
       mine: { sizes: [12, 12, 4], cursors: ['p-12', 'p-24', null] },
       favourites: { sizes: [12, 2], cursors: ['p-12', null] },
-      juno: { sizes: [12, 4], cursors: ['p-12', 'p-12'] },
+      lin: { sizes: [12, 4], cursors: ['p-12', 'p-12'] },
     })
     api.dispose()
   })

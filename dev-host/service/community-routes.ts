@@ -39,10 +39,10 @@ export const DELETED_POST_ID = 999
 export const FEED_PAGE_SIZE = 4
 /** How many posts one page of a profile's lists holds. */
 export const PROFILE_PAGE_SIZE = 12
-/** Older posts of mira and Juno that only their profiles list (never the feed). */
-export const PROFILE_ONLY_POSTS = { mira: 26, juno: 14 } as const
+/** Older posts of mira and Lin that only their profiles list (never the feed). */
+export const PROFILE_ONLY_POSTS = { mira: 26, lin: 14 } as const
 const MIRA_PROFILE_POST_ID = 101
-const JUNO_PROFILE_POST_ID = 201
+const LIN_PROFILE_POST_ID = 201
 /** How many record-views batches the panel keeps. */
 const KEPT_VIEW_BATCHES = 20
 
@@ -50,7 +50,7 @@ const KEPT_VIEW_BATCHES = 20
 const AUTHORS: Readonly<Record<number, { nickname: string; avatar: string }>> = {
   10001: { nickname: 'Mira', avatar: '/dev-host/assets/avatar-mira.svg' },
   10002: { nickname: 'Tomas', avatar: '' },
-  10003: { nickname: 'Juno', avatar: '' },
+  10003: { nickname: 'Lin', avatar: '' },
 }
 /** Friends of each other, either way round. */
 const FRIENDS: readonly (readonly [number, number])[] = [[10001, 10002]]
@@ -107,11 +107,11 @@ export class CommunityRoutes implements Disposable {
       }
     this.routes.add(
       service.seed((store) => {
-        // Mira has favourited Juno's older posts: two pages of them.
+        // Mira has favourited Lin's older posts: two pages of them.
         if (store.accountId !== 'mira') return
         const favorited = Array.from(
-          { length: PROFILE_ONLY_POSTS.juno },
-          (_, index) => JUNO_PROFILE_POST_ID + index,
+          { length: PROFILE_ONLY_POSTS.lin },
+          (_, index) => LIN_PROFILE_POST_ID + index,
         )
         store.set(COMMUNITY_REACTIONS, { liked: [], favorited, comments: [] })
       }),
@@ -462,7 +462,7 @@ function seedPosts(origin: string): JsonValue[] {
       },
     }),
     ...profileOnlyPosts(MIRA_PROFILE_POST_ID, 10001, PROFILE_ONLY_POSTS.mira),
-    ...profileOnlyPosts(JUNO_PROFILE_POST_ID, 10003, PROFILE_ONLY_POSTS.juno),
+    ...profileOnlyPosts(LIN_PROFILE_POST_ID, 10003, PROFILE_ONLY_POSTS.lin),
   ]
 
   /** Older posts, one to three pictures each, that the feed leaves out. */

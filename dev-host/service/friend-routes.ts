@@ -61,7 +61,7 @@ export const FRIEND_DIRECTORY: readonly FriendDirectoryUser[] = [
           },
         ],
   ),
-  { userId: 10003, tavikId: '1000010003', nickname: 'Juno', avatarUrl: '', phone: '13800130002' },
+  { userId: 10003, tavikId: '1000010003', nickname: 'Lin', avatarUrl: '', phone: '13800130002' },
   { userId: 10004, tavikId: '1000010004', nickname: 'Pavel', avatarUrl: '', phone: '13800130004' },
   { userId: 10005, tavikId: '1000010005', nickname: 'Zoe', avatarUrl: '', phone: '13800130005' },
   { userId: 10006, tavikId: '1000010006', nickname: 'Noor', avatarUrl: '', phone: '13800130006' },
@@ -101,7 +101,7 @@ const SEED_LINKS: readonly FriendLink[] = [
 const MAX_FRIEND_PAGE = 50
 
 /** The remark names each account starts with, by user id. */
-const SEED_REMARKS: Readonly<Record<string, JsonObject>> = { mira: { 10003: 'Juno (climbing)' } }
+const SEED_REMARKS: Readonly<Record<string, JsonObject>> = { mira: { 10003: 'Lin (climbing)' } }
 
 /**
  * How `me` stands to `other` as a public profile tells it, from the links the friend paths keep;

@@ -123,7 +123,7 @@ describe('the user routes of the development service', () => {
     expect(profiles).toEqual({
       self: ['Mira', 'none', true],
       friend: ['Tom', 'friend', false],
-      asking: ['Juno', 'incomingPending', false],
+      asking: ['Lin', 'incomingPending', false],
       stranger: ['Pavel', 'none', false],
       unknown: '用户不存在',
     })
@@ -173,7 +173,7 @@ describe('public profiles beside the friend paths', () => {
     const seeded = await seen()
     const found = await friends.search('1000010005')
     await friends.sendFriendRequest(10005)
-    await friends.updateRemark('Juno from work', 10003)
+    await friends.updateRemark('Lin from work', 10003)
     const remarked = await profileOf(users, 10003)
     await friends.deleteFriend(10003)
     const afterwards = await seen()
@@ -181,15 +181,15 @@ describe('public profiles beside the friend paths', () => {
 
     expect({ seeded, found: found?.userId, remarked, afterwards }).toEqual({
       seeded: {
-        friend: ['Juno (climbing)', 'friend', false],
+        friend: ['Lin (climbing)', 'friend', false],
         incoming: ['Pavel', 'incomingPending', false],
         stranger: ['Zoe', 'none', false],
         outgoing: ['Noor', 'outgoingPending', false],
       },
       found: 10005,
-      remarked: ['Juno from work', 'friend', false],
+      remarked: ['Lin from work', 'friend', false],
       afterwards: {
-        friend: ['Juno from work', 'none', false],
+        friend: ['Lin from work', 'none', false],
         incoming: ['Pavel', 'incomingPending', false],
         stranger: ['Zoe', 'outgoingPending', false],
         outgoing: ['Noor', 'outgoingPending', false],

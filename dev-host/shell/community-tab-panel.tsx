@@ -10,7 +10,7 @@ import type { HostServices } from './host-services'
 const AUTHORS: readonly { readonly userId: number; readonly label: string }[] = [
   { userId: 10001, label: 'Mira (10001)' },
   { userId: 10002, label: 'Tomas (10002)' },
-  { userId: 10003, label: 'Juno (10003)' },
+  { userId: 10003, label: 'Lin (10003)' },
 ]
 
 /**

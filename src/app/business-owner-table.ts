@@ -39,13 +39,15 @@ import {
 import { ePaperOwnerFlowParts } from './create-epaper-owner-flow'
 
 /**
- * The feature owners of the owner surface, as the business runtime builds them. A feature
- * registers its owner here once it has one (through `ePaperOwnerFactory`,
- * `communityOwnerFactory` and `pendingWorksOwnerFactory` for the owners the runtime wires);
- * until then the runtime answers its commands "FEATURE_NOT_CONNECTED". `messenger` is the owner
- * surface's, where the host's plug-in channels answer.
+ * The feature owners of the owner surface, as the business runtime builds them (through
+ * `ePaperOwnerFactory`, `communityOwnerFactory` and `pendingWorksFactory` for the owners the
+ * runtime wires). Every family has its owner, so none answers "FEATURE_NOT_CONNECTED"; the type
+ * keeps a family from being left out. `messenger` is the owner surface's, where the host's
+ * plug-in channels answer.
  */
-export function businessOwnerFactories(messenger: BinaryMessenger): BusinessOwnerFactories {
+export function businessOwnerFactories(
+  messenger: BinaryMessenger,
+): Required<BusinessOwnerFactories> {
   return {
     messages: messageOwnerFactory,
     printer: printerOwnerFactory(messenger),

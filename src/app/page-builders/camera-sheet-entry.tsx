@@ -5,10 +5,8 @@ import { createFrameScheduler, usePageContext } from '../../platform/ui'
 import type { FrameScheduler, PageContext } from '../../platform/ui'
 
 import { AppBusinessScope } from '../../business'
-import { AppCapabilityException } from '../../hosting'
 
 import styles from './camera-sheet-entry.module.css'
-import { BUSINESS_NAVIGATION_NOT_CONFIGURED } from './page-not-built'
 
 /** The text the entry shows when its sheet could not be opened. */
 export const CAMERA_SHEET_FAILED = 'CAMERA_SHEET_FAILED'
@@ -47,9 +45,7 @@ export function CameraSheetEntry({ open, frames }: CameraSheetEntryProps): React
   }, [frames, context])
 
   const closeHostPage = () => {
-    const navigation = AppBusinessScope.read(context).navigation
-    if (navigation === null) throw new AppCapabilityException(BUSINESS_NAVIGATION_NOT_CONFIGURED)
-    void navigation.close(context)
+    void AppBusinessScope.read(context).requireNavigation().close(context)
   }
 
   return (

@@ -27,8 +27,8 @@ import type {
 } from '../../hosting'
 
 // What each feature page is given by its builder: the inputs and callbacks the builders pass.
-// A feature's page takes these props (it may ask for fewer); its issue plugs it into the table of
-// `feature-pages.tsx` in place of the stand-in.
+// A feature's page takes these props (it may ask for fewer) and sits in its family's table of
+// feature pages (`<family>-feature-pages.tsx`).
 
 /** The close callback of a page that hands a value back; answers the host page's close. */
 export type ClosePage<T> = (value: T) => Promise<void>

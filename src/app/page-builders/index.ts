@@ -42,12 +42,6 @@ export type {
   ProductDetailInput,
   ProfileInput,
 } from './order-page-builders'
-export {
-  BUSINESS_NAVIGATION_NOT_CONFIGURED,
-  PageNotBuilt,
-  showPageNotBuiltSheet,
-} from './page-not-built'
-export type { PageNotBuiltProps } from './page-not-built'
 export { closeHostPage } from './page-builder-parts'
 export type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 export { createPageBuilders } from './page-builders'

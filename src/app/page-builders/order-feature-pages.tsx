@@ -14,7 +14,7 @@ export type OrderFeaturePageId =
   | 'business-pending-order'
   | 'orders-addresses'
 
-/** The orders, membership, profile and address pages; those not built yet are stand-ins. */
+/** The orders, membership, profile and address pages. */
 export const ORDER_FEATURE_PAGES: Pick<FeaturePages, OrderFeaturePageId> = {
   'business-customer-service': CustomerServiceFeaturePage,
   mine: MineFeaturePage,

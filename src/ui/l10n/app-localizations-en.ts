@@ -26,17 +26,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Unable to complete this action. Please try again.'
   }
 
-  // Pages not built yet
-  get pageNotBuilt(): string {
-    return 'This page is not built yet'
-  }
-  get pageNotBuiltClose(): string {
-    return 'Close'
-  }
-  get pageNotBuiltAddDevice(): string {
-    return 'Add device'
-  }
-
   // Notification permission banner
   get notificationBannerMessage(): string {
     return 'Turn on notifications so you never miss an interaction.'

@@ -26,17 +26,6 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '操作失败，请重试'
   }
 
-  // Pages not built yet
-  get pageNotBuilt(): string {
-    return '此页面尚未完成'
-  }
-  get pageNotBuiltClose(): string {
-    return '关闭'
-  }
-  get pageNotBuiltAddDevice(): string {
-    return '添加设备'
-  }
-
   // Notification permission banner
   get notificationBannerMessage(): string {
     return '打开通知，不再错过互动消息'

@@ -30,14 +30,6 @@ export interface AppLocalizations {
   /** A host account page (sign-in, profile) could not be opened. */
   readonly accountActionFailed: string
 
-  // Pages not built yet
-  /** Headline of the stand-in for a feature page that is not built yet; its page id goes below. */
-  readonly pageNotBuilt: string
-  /** The stand-in's button that closes it. */
-  readonly pageNotBuiltClose: string
-  /** The device setup stand-in's button that connects a device. */
-  readonly pageNotBuiltAddDevice: string
-
   // Notification permission banner
   readonly notificationBannerMessage: string
   readonly notificationBannerEnable: string

@@ -41,7 +41,7 @@ import type { PhotoDownloadResult } from '../../history/ports'
 import { PhotoDownloadException } from '../../history/ports'
 import type { AppMessageSharing, MessageShareImage } from '../../messaging/core'
 import { openWorkProductDetail } from '../../orders/ports'
-import { CommunityComposeRequest } from '../../publishing/core'
+import { openWorkPublisher } from '../../publishing/ports'
 
 import { CompletedText } from './completed-texts'
 import type { CompletedTexts } from './completed-texts'
@@ -310,44 +310,21 @@ export class CompletedActions {
     if (this.showCreatingToastIfNeeded() || this.opening.publish) return
     this.opening.publish = true
     try {
-      const services = this.host.services()
-      const account = services.account
-      if (!account.snapshot.loggedIn || !account.snapshot.profileCompleted) {
-        await account.ensureReady()
-        return
-      }
-      if (!this.host.mounted()) return
-      const publishing = requiredService(
-        services.publishing,
-        BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED,
-      )
-      if (publishing.isPublishing) {
-        this.host.toast('warning', this.text(CompletedText.publishInProgress))
-        return
-      }
-      const inputs = this.host.inputs()
-      const assets = resultPublishAssets(inputs, inputs.imagePath)
-      if (assets === 'missingTask') {
-        this.host.toast('warning', this.text(CompletedText.publishMissingTask))
-        return
-      }
-      if (assets === 'noImages') {
-        this.host.toast('warning', this.text(CompletedText.noImagesToPublish))
-        return
-      }
-      const navigation = requiredService(
-        services.navigation,
-        BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
-      )
-      await navigation.openPublisher(
-        this.host.context,
-        new CommunityComposeRequest({
-          assets,
-          initiallyPreparingImages: false,
-          returnToCommunityOnPublish: true,
-          allowSnapshotting: true,
-        }),
-      )
+      await openWorkPublisher({
+        services: this.host.services(),
+        context: this.host.context,
+        mounted: () => this.host.mounted(),
+        warn: (message) => this.host.toast('warning', message),
+        publishInProgressText: this.text(CompletedText.publishInProgress),
+        assets: () => {
+          const inputs = this.host.inputs()
+          const assets = resultPublishAssets(inputs, inputs.imagePath)
+          if (assets === 'missingTask')
+            return { warning: this.text(CompletedText.publishMissingTask) }
+          if (assets === 'noImages') return { warning: this.text(CompletedText.noImagesToPublish) }
+          return { assets }
+        },
+      })
     } finally {
       this.opening.publish = false
     }

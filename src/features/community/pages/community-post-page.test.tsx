@@ -32,7 +32,7 @@ import {
 } from '../core'
 import type { CommunitySameStyleRequest, CommunityPostResult } from '../core'
 
-import { COMMUNITY_PUBLISHING_PAGES_SCOPE, STAND_IN_PUBLISHING_PAGES } from '../../publishing/ports'
+import { COMMUNITY_PUBLISHING_PAGES_SCOPE, DEFAULT_PUBLISHING_PAGES } from '../../publishing/ports'
 import type {
   CommunityCommentsSheetRequest,
   CommunityPublishingPages,
@@ -84,10 +84,10 @@ const POST = CommunityFeedPost.fromJson({
 class FakeCommunityPublishingPages implements CommunityPublishingPages {
   readonly comments: CommunityCommentsSheetRequest[] = []
   private readonly closing: (() => void)[] = []
-  readonly showPublishSourceSheet = STAND_IN_PUBLISHING_PAGES.showPublishSourceSheet
-  readonly pickAlbumImages = STAND_IN_PUBLISHING_PAGES.pickAlbumImages
-  readonly showDailyImagePicker = STAND_IN_PUBLISHING_PAGES.showDailyImagePicker
-  readonly releaseAlbumAssets = STAND_IN_PUBLISHING_PAGES.releaseAlbumAssets
+  readonly showPublishSourceSheet = DEFAULT_PUBLISHING_PAGES.showPublishSourceSheet
+  readonly pickAlbumImages = DEFAULT_PUBLISHING_PAGES.pickAlbumImages
+  readonly showDailyImagePicker = DEFAULT_PUBLISHING_PAGES.showDailyImagePicker
+  readonly releaseAlbumAssets = DEFAULT_PUBLISHING_PAGES.releaseAlbumAssets
   showCommentsSheet(_context: unknown, request: CommunityCommentsSheetRequest): Promise<void> {
     this.comments.push(request)
     return new Promise((resolve) => this.closing.push(resolve))

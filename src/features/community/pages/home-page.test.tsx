@@ -28,7 +28,7 @@ import { AppTabContentController } from '../../../hosting/tab-content/app-tab-co
 import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
 
-import { COMMUNITY_PUBLISHING_PAGES_SCOPE, STAND_IN_PUBLISHING_PAGES } from '../../publishing/ports'
+import { COMMUNITY_PUBLISHING_PAGES_SCOPE, DEFAULT_PUBLISHING_PAGES } from '../../publishing/ports'
 
 import { CommunityFeedPost, CommunityFeedResponse } from '../core'
 import type { CommunityPublishTaskState } from '../core'
@@ -144,7 +144,7 @@ async function show() {
   render(
     <AppLocalizationsProvider locale="zh">
       <AppBusinessScope services={services}>
-        <PageScope scopeKey={COMMUNITY_PUBLISHING_PAGES_SCOPE} value={STAND_IN_PUBLISHING_PAGES}>
+        <PageScope scopeKey={COMMUNITY_PUBLISHING_PAGES_SCOPE} value={DEFAULT_PUBLISHING_PAGES}>
           <NavigatorView
             initialRoutes={() => [
               new Route({

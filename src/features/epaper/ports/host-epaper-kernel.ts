@@ -24,7 +24,7 @@ import { EPAPER_DISCONNECTED_MESSAGE, readEPaperBlobDescriptor } from './epaper-
 import type { EPaperRemoteState } from './epaper-remote-state'
 
 /**
- * A page's stand-in for one owner kernel: its state read from the flow resource's snapshot (the
+ * A page's mirror of one owner kernel: its state read from the flow resource's snapshot (the
  * "kernel" when its id is this one, else the "nfcKernels" entry of that id), and preview, prepare,
  * send and disconnect run on the owner. Matching and connecting belong to the owner's flow.
  * Listeners hear every change of the remote state. The remote state is not disposed with it.

@@ -24,7 +24,8 @@ import { CommunityPublishAsset } from '../../community/core'
 import { EPaperConnectionTrackingContext } from '../../epaper/core'
 import { MessageImageSource, MessageShareImage } from '../../messaging/core'
 import { openWorkProductDetail } from '../../orders/ports'
-import { CommunityComposeRequest } from '../../publishing/core'
+import { openWorkPublisher } from '../../publishing/ports'
+import type { WorkPublishAssets } from '../../publishing/ports'
 import { GenerationApiException } from '../api/generation-api-exception'
 import type { AppHistoryGallery } from '../core/app-history-gallery'
 import {
@@ -329,60 +330,43 @@ export class GalleryActions {
     if (this.busy.openingPublisher) return
     this.busy.openingPublisher = true
     try {
-      const services = this.host.services()
-      const account = services.account
-      if (!account.snapshot.loggedIn || !account.snapshot.profileCompleted) {
-        await account.ensureReady()
-        return
-      }
-      if (!this.host.mounted()) return
-      const publishing = requiredService(
-        services.publishing,
-        BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED,
-      )
-      if (publishing.isPublishing) {
-        this.host.toast('warning', this.text(GalleryText.publishInProgress))
-        return
-      }
-      const shown = this.host.shown()
-      const taskId = (shown.taskId ?? '').trim()
-      const images = shown.items
-        .filter((item) => item.imageUrl.trim() !== '')
-        .slice(0, MAX_PUBLISHED_IMAGES)
-      if (taskId === '' || images.length === 0) {
-        this.host.toast('warning', this.text(GalleryText.noImagesToPublish))
-        return
-      }
-      const templateId = validGalleryTemplateId(shown.work)
-      const orderable = storedFlag(shown.work, 'is_orderable')
-      const assets = images.map((item) =>
-        CommunityPublishAsset.daily({
-          previewUrl: item.imageUrl.trim(),
-          taskId,
-          taskResultId: item.resultId >= 1 ? item.resultId : null,
-          templateId,
-          canSame: false,
-          isOrderable: orderable,
-          isProjectable: false,
-          isPrintable: false,
-        }),
-      )
-      const navigation = requiredService(
-        services.navigation,
-        BusinessScopeErrorCode.BUSINESS_NAVIGATION_NOT_CONFIGURED,
-      )
-      await navigation.openPublisher(
-        this.host.context,
-        new CommunityComposeRequest({
-          assets: Object.freeze(assets),
-          initiallyPreparingImages: false,
-          returnToCommunityOnPublish: true,
-          allowSnapshotting: true,
-        }),
-      )
+      await openWorkPublisher({
+        services: this.host.services(),
+        context: this.host.context,
+        mounted: () => this.host.mounted(),
+        warn: (message) => this.host.toast('warning', message),
+        publishInProgressText: this.text(GalleryText.publishInProgress),
+        assets: () => this.publishAssets(),
+      })
     } finally {
       this.busy.openingPublisher = false
     }
+  }
+
+  private publishAssets(): WorkPublishAssets {
+    const shown = this.host.shown()
+    const taskId = (shown.taskId ?? '').trim()
+    const images = shown.items
+      .filter((item) => item.imageUrl.trim() !== '')
+      .slice(0, MAX_PUBLISHED_IMAGES)
+    if (taskId === '' || images.length === 0) {
+      return { warning: this.text(GalleryText.noImagesToPublish) }
+    }
+    const templateId = validGalleryTemplateId(shown.work)
+    const orderable = storedFlag(shown.work, 'is_orderable')
+    const assets = images.map((item) =>
+      CommunityPublishAsset.daily({
+        previewUrl: item.imageUrl.trim(),
+        taskId,
+        taskResultId: item.resultId >= 1 ? item.resultId : null,
+        templateId,
+        canSame: false,
+        isOrderable: orderable,
+        isProjectable: false,
+        isPrintable: false,
+      }),
+    )
+    return { assets }
   }
 
   /** Sends the work's pictures to friends through the share sheet. */

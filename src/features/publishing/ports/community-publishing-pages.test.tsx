@@ -19,7 +19,7 @@ import { AppLocalizationsProvider } from '../../../ui/l10n'
 import '../../community/ports'
 import './community-album-picker'
 
-import { STAND_IN_PUBLISHING_PAGES } from './community-publishing-pages'
+import { DEFAULT_PUBLISHING_PAGES } from './community-publishing-pages'
 
 const views: AppAccountView[] = []
 afterEach(() => {
@@ -93,7 +93,7 @@ describe('the stand-in publishing pages', () => {
     'offers the sources, camera $includeCamera, and answers the tapped one',
     async ({ includeCamera, rows }) => {
       const context = await page(new ScriptedAlbum())
-      const chosen = STAND_IN_PUBLISHING_PAGES.showPublishSourceSheet(context, { includeCamera })
+      const chosen = DEFAULT_PUBLISHING_PAGES.showPublishSourceSheet(context, { includeCamera })
       await act(() => settle(5))
       const shown = screen.getAllByTestId(/^community-action-row-/).map((row) => row.textContent)
       fireEvent.click(screen.getByText('Choose from Album'))
@@ -159,7 +159,7 @@ describe('the stand-in publishing pages', () => {
       'Select at most one video. Please edit your selection and upload again.',
     ]
     await act(async () => {
-      const picking = STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, max)
+      const picking = DEFAULT_PUBLISHING_PAGES.pickAlbumImages(context, max)
       await settle(5)
       // A refused video waits for its dialog: read what shows, then close it.
       const gotIt = screen.queryByText('Got it')
@@ -181,8 +181,8 @@ describe('the stand-in publishing pages', () => {
     const album = new ScriptedAlbum()
     album.picks = [picked('/a.jpg', 'image/jpeg')]
     const context = await page(album)
-    const assets = await STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, 3)
-    await STAND_IN_PUBLISHING_PAGES.releaseAlbumAssets(context, assets)
+    const assets = await DEFAULT_PUBLISHING_PAGES.pickAlbumImages(context, 3)
+    await DEFAULT_PUBLISHING_PAGES.releaseAlbumAssets(context, assets)
     expect(album.released).toEqual(['/a.jpg'])
   })
 
@@ -194,7 +194,7 @@ describe('the stand-in publishing pages', () => {
     const context = await page(album, account)
     let answer: readonly unknown[] = ['not yet']
     await act(async () => {
-      answer = await STAND_IN_PUBLISHING_PAGES.pickAlbumImages(context, 3)
+      answer = await DEFAULT_PUBLISHING_PAGES.pickAlbumImages(context, 3)
       await settle(2)
     })
     expect({ answer, released: album.released }).toEqual({ answer: [], released: ['/a.jpg'] })

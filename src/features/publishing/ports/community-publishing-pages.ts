@@ -29,7 +29,7 @@ export interface CommunityCommentsSheetRequest {
 /**
  * The publishing sheets and pickers that pages open: the comments of a post, the composer's
  * source sheet, the album and daily pickers, and giving album media back. A page reads it from its
- * scope (`readCommunityPublishingPages`); until the real sheets are built, stand-ins serve.
+ * scope (`readCommunityPublishingPages`); a page scope without any gets the default ones.
  */
 export interface CommunityPublishingPages {
   /** Shows the comments of a post; completes when the sheet closes. */
@@ -60,12 +60,12 @@ export const COMMUNITY_PUBLISHING_PAGES_SCOPE = PageScopeKey.named<CommunityPubl
   'communityPublishingPages',
 )
 
-/** The publishing pages of `context`'s page scope, or the stand-ins when it has none. */
+/** The publishing pages of `context`'s page scope, or the default ones when it has none. */
 export function readCommunityPublishingPages(context: PageContext): CommunityPublishingPages {
-  return context.read(COMMUNITY_PUBLISHING_PAGES_SCOPE) ?? STAND_IN_PUBLISHING_PAGES
+  return context.read(COMMUNITY_PUBLISHING_PAGES_SCOPE) ?? DEFAULT_PUBLISHING_PAGES
 }
 
-/** The texts of the stand-ins, Chinese first. */
+/** The source sheet's texts, Chinese first. */
 export const PublishingPagesText = {
   FROM_DAILY: ['从日常选择', 'Choose from Daily'],
   FROM_ALBUM: ['从相册选择', 'Choose from Album'],
@@ -92,7 +92,7 @@ async function showSheet<T>(
  * The default pages: the comments sheet, the source sheet on the action sheet, the album picker
  * over the media port, and the daily works picker.
  */
-export const STAND_IN_PUBLISHING_PAGES: CommunityPublishingPages = {
+export const DEFAULT_PUBLISHING_PAGES: CommunityPublishingPages = {
   async showCommentsSheet(context, request) {
     // The sheet and its store load with the first opening, not with the page.
     const { openCommunityCommentsSheet } =

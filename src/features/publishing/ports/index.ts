@@ -2,10 +2,16 @@ export {
   COMMUNITY_PUBLISHING_PAGES_SCOPE,
   CommunityPublishSource,
   PublishingPagesText,
-  STAND_IN_PUBLISHING_PAGES,
+  DEFAULT_PUBLISHING_PAGES,
   readCommunityPublishingPages,
 } from './community-publishing-pages'
 export type {
   CommunityCommentsSheetRequest,
   CommunityPublishingPages,
 } from './community-publishing-pages'
+export { openWorkPublisher } from './open-work-publisher'
+export type {
+  WorkPublishAssets,
+  WorkPublisherRequest,
+  WorkPublisherServices,
+} from './open-work-publisher'
