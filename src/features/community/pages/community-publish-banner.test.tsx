@@ -15,7 +15,9 @@ import {
   CommunityPublishTaskStatus,
 } from '../core'
 
-import { CommunityPublishBanner } from './community-publish-banner'
+import { localPictureUrl } from '../../../ui/local-picture/local-picture'
+
+import { CommunityPublishBanner, PublishBannerCover } from './community-publish-banner'
 
 afterEach(() => cleanup())
 
@@ -91,5 +93,39 @@ describe('CommunityPublishBanner', () => {
     })
     fireEvent.click(screen.getByTestId('community-publish-banner'))
     expect(publishing.retries).toBe(1)
+  })
+
+  it.each([
+    {
+      name: 'an album photo draws its local file',
+      asset: CommunityPublishAsset.album({ localPath: '/host/album/a.jpg' }),
+      file: '/host/album/a.jpg',
+    },
+    {
+      name: 'an album video draws its still frame',
+      asset: CommunityPublishAsset.album({
+        localPath: '/host/album/clip.mp4',
+        previewPath: '/host/album/clip-cover.jpg',
+        metadata: { isVideo: true },
+      }),
+      file: '/host/album/clip-cover.jpg',
+    },
+    {
+      name: 'an album item without a preview is the dark square',
+      asset: CommunityPublishAsset.album({ localPath: '  ' }),
+      file: null,
+    },
+  ])('cover: $name', ({ asset, file }) => {
+    const state = new CommunityPublishTaskState({
+      status: CommunityPublishTaskStatus.success,
+      progress: 100,
+      coverAsset: asset,
+      failureMessage: null,
+    })
+    render(<PublishBannerCover state={state} />)
+    const picture = screen.queryByTestId('community-publish-cover-file')
+    expect(picture?.querySelector('img')?.getAttribute('src') ?? null).toBe(
+      file === null ? null : localPictureUrl('file', file),
+    )
   })
 })

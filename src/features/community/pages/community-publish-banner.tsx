@@ -6,6 +6,7 @@ import { StableCachedNetworkImage } from '../../../business/network-images/stabl
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { localizationsOf } from '../../../ui/l10n'
+import { LocalPicture } from '../../../ui/local-picture/local-picture'
 
 import {
   CommunityPublishAssetType,
@@ -74,19 +75,33 @@ export function PublishProgressBar({ progress }: { readonly progress: number }):
   )
 }
 
-/** The job's cover: the daily work's picture, else a dark square; the percentage while it runs. */
+/**
+ * The job's cover: an album medium's local preview file or the daily work's picture, a dark square
+ * when there is none or it fails to load; the percentage while it runs.
+ */
 export function PublishBannerCover({
   state,
 }: {
   readonly state: CommunityPublishTaskState
 }): ReactNode {
   const asset = state.coverAsset
-  // Album covers are local files, which the page cannot draw: the dark square stands in.
-  const url =
-    asset.type === CommunityPublishAssetType.album ? null : (asset.previewUrl?.trim() ?? '')
+  const localPath =
+    asset.type === CommunityPublishAssetType.album ? (asset.localPreviewPath?.trim() ?? '') : null
+  const url = localPath === null ? (asset.previewUrl?.trim() ?? '') : ''
   return (
     <div className={styles.cover} data-testid="community-publish-cover">
-      {url !== null && url !== '' ? (
+      {localPath !== null && localPath !== '' ? (
+        <LocalPicture
+          source="file"
+          path={localPath}
+          width={COVER_PX}
+          height={COVER_PX}
+          fit="cover"
+          error={null}
+          testId="community-publish-cover-file"
+        />
+      ) : null}
+      {url !== '' ? (
         <StableCachedNetworkImage
           imageUrl={url}
           fit="cover"
