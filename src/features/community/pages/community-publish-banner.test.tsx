@@ -8,14 +8,14 @@ import { imagePageServices } from '../../../business/network-images/testing/imag
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import type { HostPublishing } from '../../../business/projections'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
+import { localPictureUrl } from '../../../ui/local-picture/local-picture'
 
 import {
+  CommunityAssetMetadata,
   CommunityPublishAsset,
   CommunityPublishTaskState,
   CommunityPublishTaskStatus,
 } from '../core'
-
-import { localPictureUrl } from '../../../ui/local-picture/local-picture'
 
 import { CommunityPublishBanner, PublishBannerCover } from './community-publish-banner'
 
@@ -106,7 +106,7 @@ describe('CommunityPublishBanner', () => {
       asset: CommunityPublishAsset.album({
         localPath: '/host/album/clip.mp4',
         previewPath: '/host/album/clip-cover.jpg',
-        metadata: { isVideo: true },
+        metadata: new CommunityAssetMetadata({ assetType: 'video' }),
       }),
       file: '/host/album/clip-cover.jpg',
     },

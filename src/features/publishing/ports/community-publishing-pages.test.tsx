@@ -1,25 +1,23 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { settle } from '../../../platform/testing'
-import { NavigatorKey, NavigatorView, Route, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
-import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { AppAccountView } from '../../../hosting'
 import type { AppCapabilities, AppMedia } from '../../../hosting'
 import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { AppPickedImage } from '../../../hosting/media/app-picked-image'
-import { AppLocalizationsProvider } from '../../../ui/l10n'
 
 // Loaded ahead, so that the stand-ins' own loading of the action sheet finishes within a turn.
 import '../../community/ports'
 import './community-album-picker'
 
 import { DEFAULT_PUBLISHING_PAGES } from './community-publishing-pages'
+import { renderPageContext } from './testing/render-page-context'
 
 const views: AppAccountView[] = []
 afterEach(() => {
@@ -64,25 +62,8 @@ function servicesOf(album: ScriptedAlbum, account: FakeAppAccount): AppBusinessS
   })
 }
 
-async function page(album: ScriptedAlbum, account = new FakeAppAccount(7)): Promise<PageContext> {
-  let captured: PageContext | null = null
-  function Probe() {
-    captured = usePageContext()
-    return null
-  }
-  render(
-    <AppLocalizationsProvider locale="en">
-      <AppBusinessScope services={servicesOf(album, account)}>
-        <NavigatorView
-          navigatorKey={new NavigatorKey()}
-          initialRoutes={() => [new Route({ kind: 'page', build: () => <Probe /> })]}
-        />
-      </AppBusinessScope>
-    </AppLocalizationsProvider>,
-  )
-  await act(() => settle(2))
-  if (captured === null) throw new Error('not rendered')
-  return captured
+function page(album: ScriptedAlbum, account = new FakeAppAccount(7)): Promise<PageContext> {
+  return renderPageContext(servicesOf(album, account))
 }
 
 describe('the stand-in publishing pages', () => {

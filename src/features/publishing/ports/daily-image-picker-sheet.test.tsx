@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { ImageCache } from '../../../platform/image'
 import type { DisplayImage, ImageProvider } from '../../../platform/image'
 import type { JsonObject } from '../../../platform/json'
 import { settle } from '../../../platform/testing'
-import { NavigatorKey, NavigatorView, Route, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
-import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
 import { AppAccountView } from '../../../hosting'
 import type { AppCapabilities } from '../../../hosting'
@@ -17,12 +15,12 @@ import { ImageProviders, imageProviderKey } from '../../../hosting/images/image-
 import type { ImageBounds } from '../../../hosting/images/image-providers'
 import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
 import { ScriptedHttp } from '../../../hosting/testing/scripted-http'
-import { AppLocalizationsProvider } from '../../../ui/l10n'
 
 // Loaded ahead, so that the tiles' lazily loaded deck arrives within a few turns.
 import '../../../business/merged-media-fold-card/merged-media-fold-card'
 
 import { showDailyImagePickerSheet } from './daily-image-picker-sheet'
+import { renderPageContext } from './testing/render-page-context'
 
 /** Pictures that never arrive: the tiles' cards are what is under test, not their pixels. */
 class PendingPicture implements ImageProvider {
@@ -56,32 +54,7 @@ async function page(http: ScriptedHttp): Promise<PageContext> {
     account: view,
     services: { images: images as never },
   })
-  let captured: PageContext | null = null
-  function Probe() {
-    captured = usePageContext()
-    return null
-  }
-  // As on a surface: the page's services lie inside its route, the sheet outside it.
-  render(
-    <AppLocalizationsProvider locale="en">
-      <NavigatorView
-        navigatorKey={new NavigatorKey()}
-        initialRoutes={() => [
-          new Route({
-            kind: 'page',
-            build: () => (
-              <AppBusinessScope services={services}>
-                <Probe />
-              </AppBusinessScope>
-            ),
-          }),
-        ]}
-      />
-    </AppLocalizationsProvider>,
-  )
-  await act(() => settle(2))
-  if (captured === null) throw new Error('not rendered')
-  return captured
+  return renderPageContext(services)
 }
 
 const WORKS: JsonObject = {

@@ -1,24 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react'
+import { cleanup } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { MemoryFileSystem } from '../../../platform/fs/memory-file-system'
-import { settle } from '../../../platform/testing'
-import { NavigatorKey, NavigatorView, Route, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 
-import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
 import { AppAccountView } from '../../../hosting'
 import type { AppCapabilities, AppMedia, NativeBusinessNavigation } from '../../../hosting'
 import { FakeAppAccount } from '../../../hosting/testing/fake-app-account'
-import { AppLocalizationsProvider } from '../../../ui/l10n'
 
 import { PhotoPreviewGroup, PhotoPreviewItem } from '../../history/core'
 
 import type { CommunityComposeRequest } from '../core/community-compose-request'
 
 import { publishChatPreviewImages } from './publish-chat-preview-images'
+import { renderPageContext } from './testing/render-page-context'
 
 const views: AppAccountView[] = []
 afterEach(() => {
@@ -64,25 +61,8 @@ function world(userId: number | null) {
   return { files, downloads, opened, services }
 }
 
-async function page(services: AppBusinessServices): Promise<PageContext> {
-  let captured: PageContext | null = null
-  function Probe() {
-    captured = usePageContext()
-    return null
-  }
-  render(
-    <AppLocalizationsProvider locale="en">
-      <AppBusinessScope services={services}>
-        <NavigatorView
-          navigatorKey={new NavigatorKey()}
-          initialRoutes={() => [new Route({ kind: 'page', build: () => <Probe /> })]}
-        />
-      </AppBusinessScope>
-    </AppLocalizationsProvider>,
-  )
-  await act(() => settle(2))
-  if (captured === null) throw new Error('not rendered')
-  return captured
+function page(services: AppBusinessServices): Promise<PageContext> {
+  return renderPageContext(services)
 }
 
 const group = (...sources: string[]) =>
