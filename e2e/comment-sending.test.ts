@@ -86,14 +86,20 @@ describe('sending a comment in Chromium', () => {
     const { page, post } = await openComments()
     const input = post.getByTestId('community-comment-input')
 
-    await page.getByTestId('comment-publish-withoutComment').check()
+    // The switch follows the service's answer, so it shows checked a moment after the click.
+    await page.getByTestId('comment-publish-withoutComment').click()
+    await expect
+      .poll(() => page.getByTestId('comment-publish-withoutComment').isChecked())
+      .toBe(true)
     await input.pressSequentially('answered later')
     await input.press('Enter')
     const later = rowWith(post, 'answered later')
     // Stored a moment after the answer: a re-read of the first page finds it.
     await expect.poll(() => later.getAttribute('data-comment-id')).toMatch(/^[1-9][0-9]*$/)
 
-    await page.getByTestId('comment-publish-fail').check()
+    // The switch follows the service's answer, so it shows checked a moment after the click.
+    await page.getByTestId('comment-publish-fail').click()
+    await expect.poll(() => page.getByTestId('comment-publish-fail').isChecked()).toBe(true)
     await input.pressSequentially('refused')
     await input.press('Enter')
     await post.getByText(/^(发布失败|Publish Failed)$/).waitFor()

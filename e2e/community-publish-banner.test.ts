@@ -29,7 +29,8 @@ describe('the publish banner over the community tab in Chromium', () => {
       .toMatch(/^failure [0-9.]+ %: 发布失败，请稍后再试$/)
 
     // Held back at the service, the retried publish shows its progress in the panel and banner.
-    await panel.getByTestId('publish-job-delay-publish').check()
+    // The switch follows the service's answer, so it shows checked a moment after the click.
+    await panel.getByTestId('publish-job-delay-publish').click()
     await expect
       .poll(() => panel.getByTestId('publish-job-delay-publish').isChecked(), WAIT)
       .toBe(true)
@@ -39,7 +40,10 @@ describe('the publish banner over the community tab in Chromium', () => {
     expect(await banner.getAttribute('data-status')).toBe('publishing')
     await expect.poll(() => banner.getAttribute('data-status'), WAIT).toBe('success')
     await expect.poll(() => state.textContent(), WAIT).toBe('success 100.0 %')
-    await panel.getByTestId('publish-job-delay-publish').uncheck()
+    await panel.getByTestId('publish-job-delay-publish').click()
+    await expect
+      .poll(() => panel.getByTestId('publish-job-delay-publish').isChecked(), WAIT)
+      .toBe(false)
     const first = home.getByTestId('community-post-card').first()
     await expect.poll(() => first.textContent(), WAIT).toContain('From the panel')
     // The owner clears a success after 3 s.
