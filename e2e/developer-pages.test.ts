@@ -80,10 +80,9 @@ describe('developer probe pages in Chromium', () => {
     await expect
       .poll(() => frame.getByTestId('bridge_result').textContent())
       .toBe('succeeded\ncode=OK\ndata={\n  "selection": "sample",\n  "confirmed": true\n}')
-    expect({
-      waiting,
-      stack: await page.evaluate(() => window.devHost!.stack()),
-    }).toEqual({ waiting: '等待目标页面返回', stack: [opener.id] })
+    expect(waiting).toBe('等待目标页面返回')
+    // The result is delivered as page B pops; its surface closes just after.
+    await expect.poll(() => page.evaluate(() => window.devHost!.stack())).toEqual([opener.id])
   })
 })
 
