@@ -7,11 +7,7 @@ import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
 import type { BusinessPendingOrders } from '../../business/pending-orders/business-pending-orders'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
-import type {
-  BusinessDevices,
-  HostEPaperPreview,
-  HostEPaperSetup,
-} from '../../features/epaper/ports'
+import type { HostEPaperPreview, HostEPaperSetup, PageDevices } from '../../features/epaper/ports'
 import type { HostHistoryGallery } from '../../features/history/ports'
 import type { HostMessagePorts } from '../../features/messaging/ports'
 import type { ProfileVisitController } from '../../features/orders/core'
@@ -82,7 +78,7 @@ export interface PagePieces {
   readonly payments: HostPaymentClient
   readonly gallery: HostHistoryGallery | null
   readonly client: BusinessApplicationClient
-  readonly devices: BusinessDevices | null
+  readonly devices: PageDevices | null
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null
   readonly videos: HostVideos
@@ -128,7 +124,7 @@ export function requiredTab(pieces: PagePieces): BusinessTabContent {
   return tab
 }
 
-export function devicesOf(pieces: PagePieces): BusinessDevices {
+export function devicesOf(pieces: PagePieces): PageDevices {
   // Every page but "mine" prepared its devices.
   if (pieces.devices === null) throw new TypeError('The page has no devices')
   return pieces.devices

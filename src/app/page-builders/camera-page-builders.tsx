@@ -14,7 +14,7 @@ import type { MessageShareImage } from '../../features/messaging/core'
 import type {
   AppDeviceManagement,
   AppMedia,
-  DeviceWorkflowActions,
+  DeviceWorkflows,
   HostBusinessImages,
   HostContacts,
 } from '../../hosting'
@@ -50,7 +50,7 @@ export interface CameraCompletedInput extends PageBuilderBase {
   readonly pendingWorks: HostPendingWorks
   readonly media: AppMedia
   readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   /** The camera's result map, read when the page is built. */
   readonly result: JsonObject

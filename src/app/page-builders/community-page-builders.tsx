@@ -12,7 +12,7 @@ import type {
   AppMedia,
   AppTabContentController,
   AppVideos,
-  DeviceWorkflowActions,
+  DeviceWorkflows,
   HostBusinessImages,
   HostBusinessLinks,
 } from '../../hosting'
@@ -35,7 +35,7 @@ export interface CommunityRootInput extends PageBuilderBase {
   readonly media: AppMedia
   readonly remarks: HostFriendRemarks
   readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   readonly videos: AppVideos
   readonly links: HostBusinessLinks
@@ -46,7 +46,7 @@ export interface CommunityPostInput extends PageBuilderBase {
   readonly uploadFactory: AppUploadFactory
   readonly media: AppMedia
   readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   readonly videos: AppVideos
   readonly links: HostBusinessLinks

@@ -7,7 +7,7 @@ import type {
   AppDeviceManagement,
   AppMedia,
   AppTabContentController,
-  DeviceWorkflowActions,
+  DeviceWorkflows,
   HostBusinessImages,
   HostContacts,
 } from '../../hosting'
@@ -21,7 +21,7 @@ export interface HistoryGalleryInput extends PageBuilderBase {
   readonly publishing: HostPublishing
   readonly media: AppMedia
   readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   /** The opener's live list of works. */
   readonly gallery: AppHistoryGallery
@@ -33,7 +33,7 @@ export interface PhotoPreviewInput extends PageBuilderBase {
   readonly messageSharing: AppFeatureService<'messageSharing'>
   readonly media: AppMedia
   readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflowActions
+  readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   readonly request: PhotoPreviewRequest
 }

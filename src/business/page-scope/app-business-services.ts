@@ -8,7 +8,7 @@ import type {
   AppMedia,
   AppUpload,
   AppVideos,
-  DeviceWorkflowActions,
+  DeviceWorkflows,
   HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
@@ -39,7 +39,7 @@ export interface AppPageServices {
   readonly remarks?: HostFriendRemarks
   readonly accountUi?: HostAccountUi
   readonly images?: HostBusinessImages
-  readonly deviceWorkflows?: DeviceWorkflowActions
+  readonly deviceWorkflows?: DeviceWorkflows
   readonly deviceManagement?: AppDeviceManagement
   readonly videos?: AppVideos
   readonly links?: HostBusinessLinks
@@ -85,7 +85,7 @@ export class AppBusinessServices {
   readonly membership: AppFeatureService<'membership'> | null
   readonly videos: AppVideos | null
   readonly deviceManagement: AppDeviceManagement | null
-  readonly deviceWorkflows: DeviceWorkflowActions | null
+  readonly deviceWorkflows: DeviceWorkflows | null
   readonly links: HostBusinessLinks | null
   readonly images: HostBusinessImages | null
   readonly navigation: BusinessNavigation | null

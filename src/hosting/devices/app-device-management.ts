@@ -2,6 +2,8 @@ import type { EPaperConnectionResult, EPaperDeviceBinding } from '../../features
 import type { PrinterDeviceBinding } from '../../features/printer/core'
 import type { Listener, PageContext } from '../../platform/ui'
 
+import type { DeviceEPaperPorts, DevicePrinterPorts } from './device-ports'
+
 /** The name the device pages show for every printer, whatever it was remembered as. */
 export const PRINTER_DISPLAY_NAME = 'Tavik Mini'
 
@@ -16,6 +18,20 @@ export interface AppDeviceConnections {
   readonly printerConnected: boolean
   /** 0 to 100, or null until the printer reported one. */
   readonly printerBatteryLevel: number | null
+}
+
+/** The connections `printer` and `epaper` report now. */
+export function readDeviceConnections(
+  printer: DevicePrinterPorts,
+  epaper: DeviceEPaperPorts,
+): AppDeviceConnections {
+  return {
+    printerDeviceId: printer.connectedDeviceId,
+    displayDeviceId: epaper.connectedDeviceId,
+    displayHardwareType: epaper.connectedHardwareType,
+    printerConnected: printer.isConnected,
+    printerBatteryLevel: printer.batteryLevel,
+  }
 }
 
 export interface ConnectPrinterOptions {

@@ -3,7 +3,7 @@ import type { EPaperDeviceBinding } from '../../features/epaper/core'
 import type { PrinterDeviceBinding } from '../../features/printer/core'
 import type { Listener, PageContext } from '../../platform/ui'
 
-import { AppDeviceManagement } from './app-device-management'
+import { AppDeviceManagement, readDeviceConnections } from './app-device-management'
 import type { AppDeviceConnections, ConnectPrinterOptions } from './app-device-management'
 import type { DeviceEPaperPorts, DevicePrinterPorts, PrinterConnectionSheet } from './device-ports'
 
@@ -42,13 +42,7 @@ export class DeviceManagementOwner<
   }
 
   get connections(): AppDeviceConnections {
-    return {
-      printerDeviceId: this.printer.connectedDeviceId,
-      displayDeviceId: this.epaper.connectedDeviceId,
-      displayHardwareType: this.epaper.connectedHardwareType,
-      printerConnected: this.printer.isConnected,
-      printerBatteryLevel: this.printer.batteryLevel,
-    }
+    return readDeviceConnections(this.printer, this.epaper)
   }
 
   addListener(listener: Listener): void {

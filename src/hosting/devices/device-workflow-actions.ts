@@ -21,8 +21,29 @@ export interface PrintImageOptions {
   readonly initialImagePath?: string | null
 }
 
+/** What a page uses of the print and cast actions. */
+export interface DeviceWorkflows {
+  /** True while an e-paper device is connected: the cast button's connected look. */
+  readonly displayConnected: ValueListenable<boolean>
+  /**
+   * Runs the print flow for `pageId` (the analytics page id, also the print job page's). The flow
+   * asks `imagePathProvider` at most once, and only without an initial image path.
+   */
+  printImage(
+    context: PageContext,
+    pageId: string,
+    imagePathProvider: ImagePathProvider | null,
+    options?: PrintImageOptions,
+  ): Promise<void>
+  /** Casts the image to the user's e-paper device; its failures pass on. */
+  castImage(
+    imageUrl: string,
+    trackingContext: EPaperConnectionTrackingContext,
+  ): Promise<EPaperKitResult>
+}
+
 /** The print and cast actions that any page offers on a work. They own nothing. */
-export class DeviceWorkflowActions<P = unknown, R = unknown> {
+export class DeviceWorkflowActions<P = unknown, R = unknown> implements DeviceWorkflows {
   /** True while an e-paper device is connected: the cast button's connected look. */
   readonly displayConnected: ValueListenable<boolean>
   private readonly printer: P

@@ -25,5 +25,11 @@ export {
   DeviceProductApiException,
   DeviceProductMessage,
 } from './device-product-api'
+export { DeferredDeviceServices } from './deferred-device-services'
+export type { DeferredDeviceServicesOptions, DeviceServices } from './deferred-device-services'
 export { DeviceWorkflowActions } from './device-workflow-actions'
-export type { DeviceWorkflowActionsOptions, PrintImageOptions } from './device-workflow-actions'
+export type {
+  DeviceWorkflowActionsOptions,
+  DeviceWorkflows,
+  PrintImageOptions,
+} from './device-workflow-actions'

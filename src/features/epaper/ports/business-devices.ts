@@ -2,8 +2,7 @@ import type { BusinessBroker } from '../../../business/broker'
 import { BusinessErrorCode } from '../../../business/protocol'
 import {
   AppCapabilityException,
-  DeviceManagementOwner,
-  DeviceWorkflowActions,
+  DeferredDeviceServices,
   HostDeviceAccess,
   HostMediaScope,
   PAYLOAD_PARAMETER,
@@ -12,6 +11,7 @@ import {
 import type {
   AppAccount,
   AppDeviceManagement,
+  DeviceWorkflows,
   NativeNavigation,
   PrinterConnectionSheet,
   PrinterFlow,
@@ -22,7 +22,7 @@ import { isJsonObject, toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { ValueNotifier } from '../../../platform/ui/value-notifier'
 import type { PageContext } from '../../../platform/ui'
-import { HostPrinterPorts, HostPrinterPresentation } from '../../printer/ports'
+import { HostPrinterPorts } from '../../printer/ports'
 import type { PrinterPresentation } from '../../printer/ports'
 
 import { readEPaperConnectionResult } from '../core'
@@ -65,22 +65,34 @@ export interface BusinessDevicesDeps {
   readonly context: () => PageContext | null
 }
 
+/** What the pages built over a device bundle use of it. */
+export interface PageDevices {
+  readonly printer: HostPrinterPorts
+  readonly epaper: HostEPaperPorts
+  readonly management: AppDeviceManagement
+  readonly actions: DeviceWorkflows
+  /** Starts loading the management's and actions' code ahead of their first use. */
+  warmServices(): void
+}
+
 /**
  * The device bundle of one page surface: its printer and e-paper ports over the page's broker,
  * device management and the print and cast actions over them, and the four native device routes
  * ("/epaper/setup", "/epaper/preview", "/printer/setup", "/printer/job") through which the page
  * opens another device page and waits for its result. The route page makes, initialises and
- * disposes it.
+ * disposes it. Only the ports are needed before the page's first frame: the management's and
+ * actions' code (the printer presentation with it) loads with their first asynchronous use.
  */
-export class BusinessDevices {
+export class BusinessDevices implements PageDevices {
   /** Device access of the page, through the bundle's media scope. */
   readonly access: HostDeviceAccess
   readonly printer: HostPrinterPorts
   readonly epaper: HostEPaperPorts
   readonly management: AppDeviceManagement
-  readonly actions: DeviceWorkflowActions
+  readonly actions: DeviceWorkflows
   /** True while the e-paper ports report a connected device. */
   readonly displayConnected = new ValueNotifier(false)
+  private readonly services: DeferredDeviceServices
   private readonly mediaScope: HostMediaScope
   private readonly navigation: Pick<NativeNavigation, 'openForResult'>
   private readonly account: AppAccount
@@ -114,24 +126,32 @@ export class BusinessDevices {
       openSettings: () => access.openSettings(),
       runConnection: deps.epaperPages.runConnection,
     })
-    this.management = new DeviceManagementOwner({
-      printer: this.printer,
-      epaper: this.epaper,
-      showPrinterConnectionSheet: deps.printerPages.showConnectionSheet,
+    const { printer, epaper, displayConnected } = this
+    this.services = new DeferredDeviceServices({
+      account: broker.account,
+      printer,
+      epaper,
+      displayConnected,
+      load: () =>
+        import('./business-device-services').then((loaded) =>
+          loaded.createBusinessDeviceServices({
+            broker,
+            fileSystem,
+            printer,
+            epaper,
+            displayConnected,
+            printerPages: deps.printerPages,
+            open: (path, args) => this.open(path, args),
+          }),
+        ),
     })
+    this.management = this.services.management
     this.epaper.addListener(this.onDisplayChanged)
-    const presentation = new HostPrinterPresentation({
-      broker,
-      fileSystem,
-      open: (path, args) => this.open(path, args),
-    })
-    this.actions = new DeviceWorkflowActions<HostPrinterPorts, PrinterPresentation>({
-      displayConnected: this.displayConnected,
-      printer: this.printer,
-      presentation,
-      cast: (imageUrl, trackingContext) => this.epaper.castImage(imageUrl, trackingContext),
-      runPrinterFlow: deps.printerPages.runPrinterFlow,
-    }) as DeviceWorkflowActions
+    this.actions = this.services.actions
+  }
+
+  warmServices(): void {
+    this.services.warm()
   }
 
   /** Loads the printer state, then the e-paper state; stops at the next step once disposed. */
@@ -191,10 +211,14 @@ export class BusinessDevices {
     }
   }
 
-  /** Idempotent: the e-paper ports, the printer ports, the notifier, then the media scope. */
+  /**
+   * Idempotent: the management and actions, the e-paper ports, the printer ports, the notifier,
+   * then the media scope.
+   */
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
+    this.services.dispose()
     this.epaper.removeListener(this.onDisplayChanged)
     this.epaper.dispose()
     this.printer.dispose()

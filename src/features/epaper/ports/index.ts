@@ -22,4 +22,5 @@ export type {
   BusinessDevicesDeps,
   BusinessEPaperPages,
   BusinessPrinterPages,
+  PageDevices,
 } from './business-devices'
