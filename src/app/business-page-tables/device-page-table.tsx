@@ -21,7 +21,7 @@ import {
   pageBase,
   routeNotRegistered,
 } from './page-table-parts'
-import type { BusinessPageTable } from './page-table-parts'
+import type { BusinessPageTable, PagePieces } from './page-table-parts'
 
 const builders = devicePageBuilders(builderParts(DEVICE_FEATURE_PAGES, {}))
 
@@ -36,6 +36,14 @@ function readProducts(args: JsonObject): { product: DeviceProduct; products: Dev
   return { product, products }
 }
 
+// These pages read the remembered devices or connect one as they open: the management's code
+// loads beside the page rather than with its first call.
+function managementOf(pieces: PagePieces) {
+  const devices = devicesOf(pieces)
+  devices.warmServices()
+  return devices.management
+}
+
 /** The device pages: my devices, the catalogue, set-up, the print job and the crop preview. */
 export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
   const base = pageBase(pieces)
@@ -44,7 +52,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
     case 'business-my-devices':
       return builders.buildMyDevicesPage({
         ...base,
-        deviceManagement: devicesOf(pieces).management,
+        deviceManagement: managementOf(pieces),
       })
     case 'business-device-catalog':
     case 'business-printer-setup': {
@@ -52,7 +60,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
       const shared = {
         ...base,
         images,
-        deviceManagement: devicesOf(pieces).management,
+        deviceManagement: managementOf(pieces),
         videos: pieces.videos,
       }
       return pageId === 'business-device-catalog'
@@ -77,7 +85,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
       return builders.buildEPaperSetupPage({
         ...base,
         images,
-        deviceManagement: devices.management,
+        deviceManagement: managementOf(pieces),
         videos: pieces.videos,
         product: pieces.setup?.product ?? DeviceProduct.fromJson({}),
         products: pieces.setup?.products ?? [],
