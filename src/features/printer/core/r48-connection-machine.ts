@@ -1,15 +1,6 @@
-/** The link phase the controller publishes, by name, in this order. */
-export const R48LinkPhase = {
-  idle: 'idle',
-  scanning: 'scanning',
-  connecting: 'connecting',
-  connected: 'connected',
-  reconnecting: 'reconnecting',
-  disconnecting: 'disconnecting',
-  disconnected: 'disconnected',
-  failed: 'failed',
-} as const
-export type R48LinkPhase = (typeof R48LinkPhase)[keyof typeof R48LinkPhase]
+import { R48LinkPhase } from './r48-phases'
+
+export { R48LinkPhase } from './r48-phases'
 
 /** The message of a link that was never connected. */
 export const R48_INITIAL_CONNECTION_MESSAGE = '尚未连接 R48 打印机'

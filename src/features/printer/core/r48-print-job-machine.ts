@@ -1,15 +1,6 @@
-/** The print job's phase the controller publishes, by name, in this order. */
-export const R48JobPhase = {
-  idle: 'idle',
-  preparing: 'preparing',
-  transferring: 'transferring',
-  printing: 'printing',
-  cancelling: 'cancelling',
-  cancelled: 'cancelled',
-  succeeded: 'succeeded',
-  failed: 'failed',
-} as const
-export type R48JobPhase = (typeof R48JobPhase)[keyof typeof R48JobPhase]
+import { R48JobPhase, R48_INITIAL_JOB_MESSAGE } from './r48-phases'
+
+export { R48JobPhase, R48_INITIAL_JOB_MESSAGE } from './r48-phases'
 
 /** How far a staged cancel has come. */
 export const R48CancelStage = {
@@ -21,9 +12,6 @@ export const R48CancelStage = {
   verifying: 'verifying',
 } as const
 export type R48CancelStage = (typeof R48CancelStage)[keyof typeof R48CancelStage]
-
-/** The message before any job. */
-export const R48_INITIAL_JOB_MESSAGE = '请选择图片并连接打印机'
 
 const ACTIVE_PHASES: ReadonlySet<R48JobPhase> = new Set([
   R48JobPhase.preparing,

@@ -2,6 +2,9 @@ import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import { toTextKeyedObject } from '../../../platform/json'
 
 import { R48PrinterDevice } from './r48-printer-device'
+import { toTruncatedInteger } from './truncated-integer'
+
+export { toTruncatedInteger } from './truncated-integer'
 
 /** The kinds of printer events, in the plug-in's order; on the wire an event's "type" is the name. */
 export const R48PrinterEventType = {
@@ -124,13 +127,6 @@ export function adoptR48Event(
   data: R48EventData,
 ): R48PrinterEvent {
   return new R48PrinterEvent(type, message, data, ADOPT)
-}
-
-/** A number (or a 64-bit integer) truncated to a safe integer, else null. Never throws. */
-export function toTruncatedInteger(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
-  if (typeof value === 'bigint') return Number(value)
-  return null
 }
 
 function readInteger(data: R48EventData, key: string): number | null {
