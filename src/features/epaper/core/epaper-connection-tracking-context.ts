@@ -2,8 +2,9 @@ import { isJsonObject, parseWholeNumber, readTrimmedText, textForm } from '../..
 import { field, optionalField, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
 
-/** The analytics page id of connections started from device management. */
-export const DEVICE_PAGE_ID = 'device_page'
+import { DEVICE_PAGE_ID } from './epaper-protocol'
+
+export { DEVICE_PAGE_ID } from './epaper-protocol'
 
 /** A tracking context as it travels: "pageId" always, the others only when set, in this order. */
 export interface EPaperConnectionTrackingContextJson {

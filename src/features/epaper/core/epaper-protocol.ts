@@ -16,6 +16,12 @@ export const EPaperMethod = {
   SETUP_CONNECT: 'epaper.setup.connect',
 } as const
 
+/**
+ * The analytics page id of connections started from device management; its own constant so the
+ * e-paper ports send it without loading the tracking context.
+ */
+export const DEVICE_PAGE_ID = 'device_page'
+
 export const EPAPER_KERNEL_METHOD_PREFIX = 'epaper.kernel.'
 export const EPAPER_FLOW_METHOD_PREFIX = 'epaper.flow.'
 
