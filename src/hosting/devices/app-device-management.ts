@@ -20,20 +20,6 @@ export interface AppDeviceConnections {
   readonly printerBatteryLevel: number | null
 }
 
-/** The connections `printer` and `epaper` report now. */
-export function readDeviceConnections(
-  printer: DevicePrinterPorts,
-  epaper: DeviceEPaperPorts,
-): AppDeviceConnections {
-  return {
-    printerDeviceId: printer.connectedDeviceId,
-    displayDeviceId: epaper.connectedDeviceId,
-    displayHardwareType: epaper.connectedHardwareType,
-    printerConnected: printer.isConnected,
-    printerBatteryLevel: printer.batteryLevel,
-  }
-}
-
 export interface ConnectPrinterOptions {
   /** The printer the sheet offers first. */
   readonly preferredBinding?: PrinterDeviceBinding | null
@@ -65,4 +51,39 @@ export abstract class AppDeviceManagement {
 
   /** `PRINTER_DISPLAY_NAME` for every printer id; usable as a function value. */
   readonly displayPrinterName = (_id: string): string => PRINTER_DISPLAY_NAME
+}
+
+/**
+ * Device management whose connections and listeners are those of the page's printer and e-paper
+ * ports, read at once.
+ */
+export abstract class PortDeviceManagement extends AppDeviceManagement {
+  constructor(
+    private readonly printerPorts: DevicePrinterPorts,
+    private readonly epaperPorts: DeviceEPaperPorts,
+  ) {
+    super()
+  }
+
+  get connections(): AppDeviceConnections {
+    const printer = this.printerPorts
+    const epaper = this.epaperPorts
+    return {
+      printerDeviceId: printer.connectedDeviceId,
+      displayDeviceId: epaper.connectedDeviceId,
+      displayHardwareType: epaper.connectedHardwareType,
+      printerConnected: printer.isConnected,
+      printerBatteryLevel: printer.batteryLevel,
+    }
+  }
+
+  addListener(listener: Listener): void {
+    this.printerPorts.addListener(listener)
+    this.epaperPorts.addListener(listener)
+  }
+
+  removeListener(listener: Listener): void {
+    this.printerPorts.removeListener(listener)
+    this.epaperPorts.removeListener(listener)
+  }
 }

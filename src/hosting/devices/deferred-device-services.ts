@@ -3,12 +3,12 @@ import type {
   EPaperConnectionTrackingContext,
 } from '../../features/epaper/core'
 import type { PrinterDeviceBinding } from '../../features/printer/core'
-import type { Listener, PageContext } from '../../platform/ui'
+import type { PageContext } from '../../platform/ui'
 
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
 
-import { AppDeviceManagement, readDeviceConnections } from './app-device-management'
-import type { AppDeviceConnections, ConnectPrinterOptions } from './app-device-management'
+import { PortDeviceManagement } from './app-device-management'
+import type { AppDeviceManagement, ConnectPrinterOptions } from './app-device-management'
 import type {
   DeviceEPaperPorts,
   DevicePrinterPorts,
@@ -99,27 +99,13 @@ export class DeferredDeviceServices implements DeviceServices {
 
 type Services = () => Promise<DeviceServices>
 
-class DeferredDeviceManagement extends AppDeviceManagement {
+class DeferredDeviceManagement extends PortDeviceManagement {
   constructor(
-    private readonly printer: DevicePrinterPorts,
-    private readonly epaper: DeviceEPaperPorts,
+    printer: DevicePrinterPorts,
+    epaper: DeviceEPaperPorts,
     private readonly services: Services,
   ) {
-    super()
-  }
-
-  get connections(): AppDeviceConnections {
-    return readDeviceConnections(this.printer, this.epaper)
-  }
-
-  addListener(listener: Listener): void {
-    this.printer.addListener(listener)
-    this.epaper.addListener(listener)
-  }
-
-  removeListener(listener: Listener): void {
-    this.printer.removeListener(listener)
-    this.epaper.removeListener(listener)
+    super(printer, epaper)
   }
 
   async connectPrinter(context: PageContext, options?: ConnectPrinterOptions): Promise<boolean> {

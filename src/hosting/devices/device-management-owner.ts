@@ -1,10 +1,10 @@
 import { EPaperConnectionResult } from '../../features/epaper/core'
 import type { EPaperDeviceBinding } from '../../features/epaper/core'
 import type { PrinterDeviceBinding } from '../../features/printer/core'
-import type { Listener, PageContext } from '../../platform/ui'
+import type { PageContext } from '../../platform/ui'
 
-import { AppDeviceManagement, readDeviceConnections } from './app-device-management'
-import type { AppDeviceConnections, ConnectPrinterOptions } from './app-device-management'
+import { PortDeviceManagement } from './app-device-management'
+import type { ConnectPrinterOptions } from './app-device-management'
 import type { DeviceEPaperPorts, DevicePrinterPorts, PrinterConnectionSheet } from './device-ports'
 
 export interface DeviceManagementOwnerOptions<P extends DevicePrinterPorts> {
@@ -19,7 +19,7 @@ export interface DeviceManagementOwnerOptions<P extends DevicePrinterPorts> {
  */
 export class DeviceManagementOwner<
   P extends DevicePrinterPorts = DevicePrinterPorts,
-> extends AppDeviceManagement {
+> extends PortDeviceManagement {
   private readonly printer: P
   /** The ports handed to the connection sheet: the same object as `printer`. */
   private readonly sheetPrinter: P
@@ -30,7 +30,7 @@ export class DeviceManagementOwner<
   private readonly showPrinterConnectionSheet: PrinterConnectionSheet<P>
 
   constructor(options: DeviceManagementOwnerOptions<P>) {
-    super()
+    super(options.printer, options.epaper)
     const { printer, epaper } = options
     this.printer = printer
     this.sheetPrinter = printer
@@ -39,20 +39,6 @@ export class DeviceManagementOwner<
     this.clearPrinterBinding = (id) => printer.clearPrinter(id)
     this.readDisplayBindings = () => epaper.readBindings()
     this.showPrinterConnectionSheet = options.showPrinterConnectionSheet
-  }
-
-  get connections(): AppDeviceConnections {
-    return readDeviceConnections(this.printer, this.epaper)
-  }
-
-  addListener(listener: Listener): void {
-    this.printer.addListener(listener)
-    this.epaper.addListener(listener)
-  }
-
-  removeListener(listener: Listener): void {
-    this.printer.removeListener(listener)
-    this.epaper.removeListener(listener)
   }
 
   async connectPrinter(
