@@ -1,11 +1,17 @@
+import { fileURLToPath } from 'node:url'
+
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
 import { buildInfoAsset } from './scripts/build-info.js'
 import { firstPageBudget } from './scripts/first-page-budget.js'
+import { shellPreload } from './scripts/shell-preload.js'
+
+/** The surface's shell, which the entry loads beside the runtime. */
+const SHELL_MODULE = fileURLToPath(new URL('./src/app/render-surface.tsx', import.meta.url))
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget(), buildInfoAsset()],
+  plugins: [react(), firstPageBudget(), buildInfoAsset(), shellPreload(SHELL_MODULE)],
   // Deployment settings of the module (share origin, report form) come from TAVIK_ variables.
   envPrefix: ['VITE_', 'TAVIK_'],
   // Module workers: the image workers share chunks with the surface.

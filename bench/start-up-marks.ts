@@ -41,13 +41,27 @@ declare global {
 
 /**
  * Installs the recorder in a document whose path is `surfacePath`; elsewhere (the development
- * host's own page) it does nothing. Self-contained: it is sent to the browser as source text.
+ * host's own page) it does nothing. Once "routeReady" is answered and the first page frame drawn,
+ * it writes `doneSignal` to the console, so the benchmark can wait without running any script
+ * of its own in the documents while they start (the browser driver's helper script takes the
+ * shared main thread for tens of milliseconds). Self-contained: it is sent to the browser as
+ * source text.
  */
-export function installStartUpMarks(surfacePath: string): void {
+export function installStartUpMarks(surfacePath: string, doneSignal: string): void {
   if (location.pathname !== surfacePath) return
   const marks: StartUpMarks = { messages: [] }
   window.tavikStartUpMarks = marks
   const now = () => performance.now()
+  let done = false
+  const checkDone = () => {
+    if (done || marks.firstPageFrame === undefined) return
+    const ready = marks.messages.some(
+      (message) => message.name === 'base/routeReady' && message.answeredMs !== undefined,
+    )
+    if (!ready) return
+    done = true
+    console.debug(doneSignal)
+  }
   const decoder = new TextDecoder()
   const byId = new Map<number, StartUpMessage>()
 
@@ -91,7 +105,9 @@ export function installStartUpMarks(surfacePath: string): void {
     const bytes = new Uint8Array(data)
     if (bytes[0] !== 2) return
     const message = byId.get(new DataView(data).getUint32(2, true))
-    if (message !== undefined && message.answeredMs === undefined) message.answeredMs = now()
+    if (message === undefined || message.answeredMs !== undefined) return
+    message.answeredMs = now()
+    checkDone()
   }
 
   const post = MessagePort.prototype.postMessage as (...args: unknown[]) => void
@@ -134,6 +150,7 @@ export function installStartUpMarks(surfacePath: string): void {
     marks.pageInDocument = now()
     requestAnimationFrame(() => {
       marks.firstPageFrame = now()
+      checkDone()
     })
   })
   observer.observe(document, { childList: true, subtree: true })

@@ -26,6 +26,8 @@ const START_UP_PAGE = 'route-error'
 const START_UP_ARGUMENTS = 'BENCH_START_UP'
 const TARGET_ROUTE_READY_MS = 150
 const TARGET_FIRST_FRAME_MS = 120
+/** What the page surface writes to its console once its start-up marks are complete. */
+const START_UP_DONE = 'tavik-start-up-marks-done'
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -103,12 +105,18 @@ async function coldStart(browser: Browser, origin: string, scenario: Scenario): 
     // The function goes over as source text; `__name` is what the TypeScript runner may wrap
     // named functions in.
     await context.addInitScript({
-      content: `var __name = (target) => target;(${installStartUpMarks.toString()})(${JSON.stringify(SURFACE_PATH)})`,
+      content: `var __name = (target) => target;(${installStartUpMarks.toString()})(${JSON.stringify(SURFACE_PATH)}, ${JSON.stringify(START_UP_DONE)})`,
     })
     const page = await context.newPage()
     page.setDefaultTimeout(60_000)
+    // Nothing of the driver's runs in the documents until the page surface has started: the
+    // signal comes over the console.
+    const started = () =>
+      page.waitForEvent('console', { predicate: (message) => message.text() === START_UP_DONE })
     if (scenario === Scenario.WITH_THE_HOST) {
+      const done = started()
       await page.goto(`${origin}${DEV_HOST_PATH}?page=${START_UP_PAGE}&args=${START_UP_ARGUMENTS}`)
+      await done
     } else {
       await page.goto(`${origin}${DEV_HOST_PATH}`)
       await page.waitForFunction(() =>
@@ -117,18 +125,14 @@ async function coldStart(browser: Browser, origin: string, scenario: Scenario): 
           .some((surface) => surface.role === 'owner' && surface.handshakes > 0),
       )
       await page.waitForTimeout(SETTLE_MS)
+      const done = started()
       await page.evaluate(
         ([pageId, argumentsJson]) => window.devHost!.openPage(pageId, argumentsJson),
         [START_UP_PAGE, START_UP_ARGUMENTS] as const,
       )
+      await done
     }
     const pageFrame = await surfaceFrame(page, 'page')
-    await pageFrame.waitForFunction(() =>
-      window.tavikStartUpMarks?.messages.some(
-        (message) => message.name === 'base/routeReady' && message.answeredMs !== undefined,
-      ),
-    )
-    await pageFrame.waitForFunction(() => window.tavikStartUpMarks?.firstPageFrame !== undefined)
     const marks = await pageFrame.evaluate(() => window.tavikStartUpMarks!)
     const ownerFrame = await surfaceFrame(page, 'owner').catch(() => undefined)
     const owner = await ownerFrame?.evaluate(() => window.tavikStartUpMarks)
