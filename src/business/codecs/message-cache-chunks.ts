@@ -508,8 +508,8 @@ export interface MeasuredAppendChunk {
   /** The UTF-8 length of the chunk's JSON array; past the limit, some larger number. */
   readonly bytes: number
   /**
-   * The chunk's JSON array as its messages' stored forms would be written, when every object's
-   * text was at hand; null past the limit.
+   * The chunk's JSON array as its objects are written, when every object's text was at hand (a
+   * known message's is its stored form's); null past the limit.
    */
   readonly text: string | null
 }
