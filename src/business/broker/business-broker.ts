@@ -464,7 +464,8 @@ function isWrittenValue(dataJson: string | null | undefined, valueJson: string):
     dataJson.length === VALUE_HEAD.length + valueJson.length + 1 &&
     dataJson.startsWith(VALUE_HEAD) &&
     dataJson.endsWith('}') &&
-    dataJson.slice(VALUE_HEAD.length, -1) === valueJson
+    // Compared in place: a slice of a large reply would be copied to be compared.
+    dataJson.startsWith(valueJson, VALUE_HEAD.length)
   )
 }
 

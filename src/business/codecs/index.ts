@@ -39,9 +39,12 @@ export {
   messageOfStoredForm,
   messageStoredForm,
   messagesFromStoredForms,
+  rememberAppendedChunk,
 } from './message-cache-chunks'
 export type {
   AppendedMessage,
+  MeasuredAppendChunk,
+  MeasuredObject,
   MeasuredCacheChunks,
   MeasuredMessageChunks,
 } from './message-cache-chunks'

@@ -22,6 +22,7 @@ import {
   messageOfStoredForm,
   messagesFromStoredForms,
 } from './message-cache-chunks'
+import type { MeasuredObject } from './message-cache-chunks'
 import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
 
 /** A message object whose JSON text is exactly `bytes` long in UTF-8 (two bytes per "é"). */
@@ -111,17 +112,40 @@ describe('measured chunks', () => {
     }).toEqual({ chunks: expected, bytes, texts: expected.map((chunk) => toJsonText(chunk)) })
   })
 
-  it('measures an appended chunk as its JSON array, and stops past the limit', () => {
-    const objects = [itemOf(100, true), itemOf(50)]
-    expect(measureAppendChunk(objects)).toEqual({
-      items: [{ length: 100 }, { length: 50 }],
+  it('measures an appended chunk as its JSON array, each object written and encoded', () => {
+    const objects = [itemOf(100, true), itemOf(50), { t: '😀\u2028"' }]
+    const measured = measureAppendChunk(objects)
+    expect(measured).toEqual({
       bytes: chunkByteLength(objects),
+      text: toJsonText(objects),
+      items: objects.map((object) => {
+        const bytes = encodeUtf8(toJsonText(object))
+        return { length: bytes.length, bytes }
+      }),
     })
     expect(measureAppendChunk([]).bytes).toBe(2)
-    const over = [itemOf(MAX_APPEND_CHUNK_BYTES - 2)]
-    expect(chunkByteLength(over)).toBe(MAX_APPEND_CHUNK_BYTES)
-    expect(measureAppendChunk(over).bytes).toBe(MAX_APPEND_CHUNK_BYTES)
-    expect(measureAppendChunk([...over, itemOf(10)]).bytes).toBeGreaterThan(MAX_APPEND_CHUNK_BYTES)
+  })
+
+  it.each([
+    {
+      name: 'one object that fills the limit exactly',
+      objects: [itemOf(MAX_APPEND_CHUNK_BYTES - 2)],
+    },
+    { name: 'one more byte', objects: [itemOf(MAX_APPEND_CHUNK_BYTES - 1)] },
+    {
+      name: 'a full chunk and one more object',
+      objects: [itemOf(MAX_APPEND_CHUNK_BYTES - 2), itemOf(10)],
+    },
+    // Far more UTF-8 than the work buffer has room for after the first object.
+    {
+      name: 'a wide text past any room',
+      objects: [itemOf(MAX_APPEND_CHUNK_BYTES / 2), { c: '字'.repeat(MAX_APPEND_CHUNK_BYTES) }],
+    },
+  ])('tells an appended chunk of $name from one within the limit', ({ objects }) => {
+    const exact = chunkByteLength(objects)
+    const { bytes } = measureAppendChunk(objects)
+    expect(bytes > MAX_APPEND_CHUNK_BYTES).toBe(exact > MAX_APPEND_CHUNK_BYTES)
+    if (exact <= MAX_APPEND_CHUNK_BYTES) expect(bytes).toBe(exact)
   })
 })
 
@@ -251,11 +275,11 @@ describe('chatDocumentBytes', () => {
 })
 
 describe('messageChunkJson', () => {
-  it('writes a chunk once for the same messages, and anew for any other list from the same one', () => {
+  it('remembers a chunk for the same messages, and writes any other list from the same one', () => {
     const [first, second, third] = [cachedMessage(1), cachedMessage(2), cachedMessage(3)]
     const textOf = (messages: CachedChatMessage[]) =>
       toJsonText(messages.map((message) => message.toJson() as JsonObject))
-    const chunk = messageChunkJson([first!, second!])
+    const chunk = messageChunkJson([first!, second!], true)
     const lists = [[first!, third!], [first!], [first!, second!, third!], [first!, second!]]
     expect({
       again: messageChunkJson([first!, second!]) === chunk,
@@ -298,14 +322,16 @@ describe('messageOfStoredForm', () => {
     'reads $name as fromJson does, keeping its length only when it is the stored form',
     ({ object, kept }) => {
       const form = object(cachedMessage(1))
-      const message = messageOfStoredForm(form, chunkByteLength([form]) - 2)
+      // As the owner takes an appended object: with the text and bytes written from it.
+      const [measured] = measureAppendChunk([form]).items
+      const message = messageOfStoredForm(form, measured as MeasuredObject)
       const written = toJsonText(message.toJson() as JsonObject)
       expect({ message, document: chatDocumentBytes([message]) }).toEqual({
         message: CachedChatMessage.fromJson(form),
         document: encodeUtf8(`[${written}]`),
       })
       // A marker length shows whether the given one was kept.
-      const marked = messageOfStoredForm(object(cachedMessage(2)), 1)
+      const marked = messageOfStoredForm(object(cachedMessage(2)), { length: 1 })
       expect(messageCacheChunks([marked]).bytes).toBe(
         kept ? 3 : chunkByteLength([marked.toJson() as JsonObject]),
       )
@@ -321,14 +347,20 @@ describe('messageOfStoredForm', () => {
       ...(cachedMessage(index).toJson() as JsonObject),
       content: `${index}${content}`,
     }))
-    const messages = forms.map((form) => messageOfStoredForm(form, chunkByteLength([form]) - 2))
-    expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(toJsonText(forms)))
+    const { items } = measureAppendChunk(forms)
+    const messages = forms.map((form, index) =>
+      messageOfStoredForm(form, items[index] as MeasuredObject),
+    )
+    expect({
+      document: chatDocumentBytes(messages),
+      chunk: messageChunkJson(messages).text,
+    }).toEqual({ document: encodeUtf8(toJsonText(forms)), chunk: toJsonText(forms) })
   })
 
   it('still writes the right document when a kept length is wrong', () => {
     const forms = [cachedMessage(1), cachedMessage(2), cachedMessage(3)].map(storedForm)
     const messages = forms.map((form, index) =>
-      messageOfStoredForm(form, chunkByteLength([form]) - 2 + (index === 1 ? 1 : 0)),
+      messageOfStoredForm(form, { length: chunkByteLength([form]) - 2 + (index === 1 ? 1 : 0) }),
     )
     expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(toJsonText(forms)))
   })

@@ -1,5 +1,5 @@
 import { PrewrittenJson, toJsonText } from '../../platform/json'
-import type { JsonObject, JsonValue } from '../../platform/json'
+import type { JsonObject } from '../../platform/json'
 
 import { CachedChatMessage } from '../../features/messaging/core'
 import { AppCapabilityException } from '../../hosting'
@@ -53,14 +53,60 @@ export function messageCacheChunks(messages: readonly CachedChatMessage[]): Meas
 
 /**
  * The JSON array of the stored forms of `messages` as prewritten text: joined from the messages'
- * own texts when each has one (written with its document), else written whole and kept for the
- * same messages' next chunk. A chat written again mostly cuts into the chunks it cut before.
+ * own texts when each has one, else written whole. With `remember`, the text is kept for the same
+ * messages' next chunk in place of the messages' own texts (a page saving a chat it shows mostly
+ * cuts the chunks it cut before); such a kept text is reused whenever one is there.
  */
-export function messageChunkJson(messages: readonly CachedChatMessage[]): PrewrittenJson {
-  const written = messages.map(writtenMessage)
-  if (written.every((entry) => entry.text !== undefined)) {
-    return new PrewrittenJson(`[${written.map((entry) => entry.text).join(',')}]`)
+export function messageChunkJson(
+  messages: readonly CachedChatMessage[],
+  remember = false,
+): PrewrittenJson {
+  const remembered = rememberedChunk(messages)
+  if (remembered !== undefined) return remembered
+  const first = messages[0]
+  const written = messages.map((message) => writtenMessage(message))
+  const json = new PrewrittenJson(
+    written.every((entry) => entry.text !== undefined)
+      ? `[${written.map((entry) => entry.text).join(',')}]`
+      : toJsonText(written.map((entry) => entry.json)),
+  )
+  if (remember && first !== undefined) {
+    chunkTexts.set(first, { messages: [...messages], json })
+    // The chunk's text stands in for its messages' own: one copy is held, not two.
+    for (const entry of written) entry.text = undefined
   }
+  return json
+}
+
+/**
+ * Remembers the text of an appended chunk (`measureAppendChunk`'s) for the messages made of it
+ * (`messages[i]` of `items[i]`), so that the chat read back in the same chunks answers it as it
+ * is, and its messages hold bytes rather than texts. Nothing is remembered when a message does not
+ * stand for its object's text (it was read leniently) or the chunk has no text.
+ */
+export function rememberAppendedChunk(
+  messages: readonly CachedChatMessage[],
+  measured: Pick<MeasuredAppendChunk, 'items' | 'text'>,
+): void {
+  const { items, text } = measured
+  const first = messages[0]
+  if (first === undefined || text === null || messages.length !== items.length) return
+  if (rememberedChunk(messages) !== undefined) return
+  for (let index = 0; index < messages.length; index++) {
+    const item = items[index] as AppendedMessage
+    // A new message kept the bytes it was measured with only when the text is its stored form's.
+    if (
+      item.message === undefined &&
+      writtenMessages.get(messages[index] as CachedChatMessage)?.bytes !== item.bytes
+    ) {
+      return
+    }
+  }
+  chunkTexts.set(first, { messages: [...messages], json: new PrewrittenJson(text) })
+}
+
+/** The remembered chunk of exactly `messages`, if any. */
+function rememberedChunk(messages: readonly CachedChatMessage[]): PrewrittenJson | undefined {
   const first = messages[0]
   const last = first === undefined ? undefined : chunkTexts.get(first)
   if (
@@ -70,12 +116,10 @@ export function messageChunkJson(messages: readonly CachedChatMessage[]): Prewri
   ) {
     return last.json
   }
-  const json = new PrewrittenJson(toJsonText(written.map((entry) => entry.json)))
-  if (first !== undefined) chunkTexts.set(first, { messages: [...messages], json })
-  return json
+  return undefined
 }
 
-/** The last chunk written whole of those that start with a message. */
+/** The last chunk remembered of those that start with a message. */
 const chunkTexts = new WeakMap<
   CachedChatMessage,
   { readonly messages: readonly CachedChatMessage[]; readonly json: PrewrittenJson }
@@ -88,7 +132,7 @@ export function messageStoredForm(message: CachedChatMessage): JsonObject {
 
 /** The JSON text of a message's stored form, written once for the message's life. */
 function messageJsonText(message: CachedChatMessage): string {
-  const written = writtenMessage(message)
+  const written = writtenMessage(message, true)
   written.text ??= toJsonText(written.json)
   return written.text
 }
@@ -109,7 +153,7 @@ export function messageJsonBytes(message: CachedChatMessage): Uint8Array {
  * time straight into the document, which gives each its exact length, and keep their bytes.
  */
 export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8Array {
-  const written = messages.map(writtenMessage)
+  const written = messages.map((message) => writtenMessage(message))
   let known = 0
   let size = written.length === 0 ? 2 : written.length + 1
   for (const entry of written) {
@@ -215,21 +259,36 @@ const MAX_KEPT_SCRATCH_BYTES = 4 << 20
 let documentScratch: Uint8Array | null = null
 
 /**
- * The message an appended object stands for, with `length`, the UTF-8 length of the object's
- * JSON text, kept as its measured length when the object is its stored form: an exact stored form
- * is read as it is and kept frozen as the message's own, anything else is read with `fromJson`.
- * The caller no longer changes `object`.
+ * The message an appended object stands for, with `measured`, what `measureAppendChunk` gave the
+ * object: the UTF-8 length of its JSON text and, when it wrote them, the text's bytes. They are
+ * kept as the message's own when the object is its stored form: an exact stored form is read as
+ * it is and kept frozen as the message's own, anything else is read with `fromJson`. The caller
+ * no longer changes `object`.
  */
-export function messageOfStoredForm(object: JsonObject, length: number): CachedChatMessage {
+export function messageOfStoredForm(
+  object: JsonObject,
+  measured: MeasuredObject,
+): CachedChatMessage {
+  const { length, bytes } = measured
   const exact = CachedChatMessage.fromStoredForm(object)
   if (exact !== null) {
-    writtenMessages.set(exact, { json: deepFreeze(object), length })
+    writtenMessages.set(exact, { json: deepFreeze(object), length, bytes })
     return exact
   }
   const message = CachedChatMessage.fromJson(object)
   const json = message.toJson() as JsonObject
-  if (sameJson(json, object)) writtenMessages.set(message, { json: deepFreeze(json), length })
+  if (sameJson(json, object))
+    writtenMessages.set(message, { json: deepFreeze(json), length, bytes })
   return message
+}
+
+/**
+ * An appended object as measured: the UTF-8 length of its JSON text, and the text's UTF-8 bytes
+ * when they were written (`bytes.length` is then `length`).
+ */
+export interface MeasuredObject {
+  readonly length: number
+  readonly bytes?: Uint8Array
 }
 
 /**
@@ -287,106 +346,38 @@ const OPEN_BRACKET = 0x5b
 const COMMA = 0x2c
 const CLOSE_BRACKET = 0x5d
 
-function writtenMessage(message: CachedChatMessage): WrittenMessage {
+/**
+ * The message's written form, made on first use; `withText` writes its text as well, before the
+ * form is frozen (the engine writes frozen objects more slowly).
+ */
+function writtenMessage(message: CachedChatMessage, withText = false): WrittenMessage {
   let written = writtenMessages.get(message)
   if (written === undefined) {
-    written = { json: deepFreeze(message.toJson() as JsonObject) }
+    const json = message.toJson() as JsonObject
+    const text = withText ? toJsonText(json) : undefined
+    written = { json: deepFreeze(json), text }
     writtenMessages.set(message, written)
   }
   return written
 }
 
-/** The UTF-8 length of the message's JSON text. */
+/**
+ * The UTF-8 length of the message's JSON text. The text is written for it, and kept: whatever
+ * measures a message mostly writes it next.
+ */
 function writtenMessageLength(message: CachedChatMessage): number {
   const written = writtenMessage(message)
-  written.length ??= jsonObjectLength(written.json)
+  written.length ??= utf8LengthWithin(messageJsonText(message), Number.MAX_SAFE_INTEGER)
   return written.length
 }
 
-/**
- * The UTF-8 length of `object`'s JSON text, counted without writing it: keys and texts by their
- * characters, numbers and flags by their digits and letters. Only lists and objects inside it
- * that are not empty are written, each alone.
- */
-function jsonObjectLength(object: JsonObject): number {
-  let length = 2
-  let written = 0
-  for (const key of Object.keys(object)) {
-    const valueLength = jsonValueLength(object[key])
-    if (valueLength === undefined) continue
-    length += jsonTextLength(key) + 1 + valueLength
-    written += 1
-  }
-  return written === 0 ? length : length + written - 1
-}
-
-/** The UTF-8 length of `value`'s JSON text; undefined for what an object leaves out. */
-function jsonValueLength(value: unknown): number | undefined {
-  switch (typeof value) {
-    case 'string':
-      return jsonTextLength(value)
-    case 'number':
-      return Number.isFinite(value) ? String(value).length : 4
-    case 'bigint':
-      return value.toString().length
-    case 'boolean':
-      return value ? 4 : 5
-    case 'object':
-      if (value === null) return 4
-      if (Array.isArray(value) && value.length === 0) return 2
-      return utf8LengthWithin(toJsonText(value as JsonValue), Number.MAX_SAFE_INTEGER)
-    default:
-      return undefined
-  }
-}
-
-/**
- * The UTF-8 length of `text` written as a JSON string. A text with anything JSON escapes (quotes,
- * backslashes, control characters, unpaired surrogates) is written and measured.
- */
-function jsonTextLength(text: string): number {
-  // The engine's encoder counts long texts faster than the loop; texts with surrogates or escapes
-  // take the loop, which tells them apart.
-  if (
-    text.length >= NATIVE_COUNT_UNITS &&
-    text.length <= MAX_APPEND_CHUNK_BYTES &&
-    !ESCAPED_OR_SURROGATE.test(text)
-  ) {
-    return encoder.encodeInto(text, scratchBuffer()).written + 2
-  }
-  let length = 2
-  for (let index = 0; index < text.length; index++) {
-    const unit = text.charCodeAt(index)
-    if (unit < 0x80) {
-      if (unit < 0x20 || unit === 0x22 || unit === 0x5c) return escapedTextLength(text)
-      length += 1
-    } else if (unit < 0x800) {
-      length += 2
-    } else if (unit >= 0xd800 && unit <= 0xdfff) {
-      const next = text.charCodeAt(index + 1)
-      if (unit > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return escapedTextLength(text)
-      length += 4
-      index += 1
-    } else {
-      length += 3
-    }
-  }
-  return length
-}
-
-/** From this many UTF-16 units on, a text is counted by the engine's encoder. */
-const NATIVE_COUNT_UNITS = 64
-// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
-const ESCAPED_OR_SURROGATE = /["\\\u0000-\u001f\ud800-\udfff]/
-
-function escapedTextLength(text: string): number {
-  return utf8LengthWithin(JSON.stringify(text), Number.MAX_SAFE_INTEGER)
-}
-
 function deepFreeze<Value>(value: Value): Value {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    for (const element of Object.values(value)) deepFreeze(element)
-    Object.freeze(value)
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value
+  Object.freeze(value)
+  // A loop over the keys rather than a list of the values: every stored message passes here.
+  for (const key in value) {
+    const element: unknown = value[key]
+    if (typeof element === 'object' && element !== null) deepFreeze(element)
   }
   return value
 }
@@ -449,38 +440,87 @@ function cutChunks<Item>(
   return { chunks, bytes }
 }
 
-/** An appended message: a known message whose stored form it is, or the UTF-8 length of its JSON text. */
+/**
+ * An appended message: a known message whose stored form it is, or the object as measured, with
+ * its JSON text's bytes.
+ */
 export type AppendedMessage =
   | { readonly message: CachedChatMessage; readonly length?: undefined }
-  | { readonly message?: undefined; readonly length: number }
+  | (Required<MeasuredObject> & { readonly message?: undefined })
 
 /**
  * The appended chunk's messages, each as the message of `known` whose stored form it is (looked
- * for at `offset` plus its index first) or as the UTF-8 length of its JSON text, and the length of
- * the chunk's JSON array; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the length is
- * some larger number. Nothing is written: lengths are counted from the values.
+ * for at `offset` plus its index first) or as its JSON text's UTF-8 bytes, the length of the
+ * chunk's JSON array and its text; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the
+ * length is some larger number. Each unknown object is written and encoded once here: its length
+ * is that of the bytes, and a store writing the message later copies them rather than writing it
+ * again.
  */
 export function measureAppendChunk(
   messages: readonly JsonObject[],
   known: KnownMessages = new KnownMessages([]),
   offset = 0,
-): { readonly items: AppendedMessage[]; readonly bytes: number } {
+): MeasuredAppendChunk {
   const items: AppendedMessage[] = []
+  const texts: Array<string | undefined> = []
+  const ends: number[] = []
+  const buffer = appendBuffer()
+  let used = 0
   let bytes = messages.length === 0 ? 2 : 1
   for (const [index, object] of messages.entries()) {
     const message = known.find(object, offset + index)
     if (message !== undefined) {
       bytes += writtenMessageLength(message) + 1
-      if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
+      if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes, text: null }
       items.push({ message })
+      texts.push(writtenMessages.get(message)?.text)
       continue
     }
-    const length = jsonObjectLength(object)
-    bytes += length + 1
-    if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes }
-    items.push({ length })
+    const text = toJsonText(object)
+    // The buffer holds three times the limit and is filled to the limit at most, so a text that
+    // does not fit in the rest is over the limit anyway.
+    const { read, written } = encoder.encodeInto(text, buffer.subarray(used))
+    bytes += read < text.length ? MAX_APPEND_CHUNK_BYTES + 1 : written + 1
+    if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes, text: null }
+    used += written
+    ends[items.length] = used
+    // Its bytes are put in below.
+    items.push({ bytes: EMPTY_BYTES, length: written })
+    texts.push(text)
   }
-  return { items, bytes }
+  // One copy of the chunk's new bytes, which its messages share.
+  const chunk = buffer.slice(0, used)
+  let start = 0
+  items.forEach((item, index) => {
+    const end = ends[index]
+    if (item.message !== undefined || end === undefined) return
+    items[index] = { bytes: chunk.subarray(start, end), length: end - start }
+    start = end
+  })
+  // Joined at once: the chunk's one text outlives the appends to come, the messages' own do not.
+  const text = texts.every((entry) => entry !== undefined) ? `[${texts.join(',')}]` : null
+  return { items, bytes, text }
+}
+
+/** What `measureAppendChunk` gives. */
+export interface MeasuredAppendChunk {
+  readonly items: AppendedMessage[]
+  /** The UTF-8 length of the chunk's JSON array; past the limit, some larger number. */
+  readonly bytes: number
+  /**
+   * The chunk's JSON array as its objects are written, when every object's text was at hand (a
+   * known message's is its stored form's); null past the limit.
+   */
+  readonly text: string | null
+}
+
+const EMPTY_BYTES = new Uint8Array(0)
+/** Where appended chunks are encoded: room for 3 bytes per UTF-16 unit of the largest chunk. */
+let appendScratch: Uint8Array | null = null
+
+function appendBuffer(): Uint8Array {
+  appendScratch ??= new Uint8Array(MAX_APPEND_CHUNK_BYTES * 3)
+  return appendScratch
 }
 
 /** The UTF-8 length of `messages` written as one JSON array. */

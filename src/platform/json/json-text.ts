@@ -37,12 +37,24 @@ export function toJsonText(value: JsonValue | PrewrittenJson): string {
   } catch {
     // written below
   }
-  const parts: string[] = []
+  const parts = new TextParts()
   writeJson(value, parts, new Set())
-  return parts.join('')
+  return parts.text
 }
 
-function writeJson(value: unknown, parts: string[], open: Set<object>): void {
+/**
+ * Text put together piece by piece. Joined by the engine's concatenation, a large prewritten
+ * piece is linked in rather than copied; whoever reads the text copies it once.
+ */
+class TextParts {
+  text = ''
+
+  push(...pieces: string[]): void {
+    for (const piece of pieces) this.text += piece
+  }
+}
+
+function writeJson(value: unknown, parts: TextParts, open: Set<object>): void {
   switch (typeof value) {
     case 'string':
       parts.push(JSON.stringify(value))

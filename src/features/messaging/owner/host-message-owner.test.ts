@@ -248,30 +248,23 @@ describe('HostMessageOwner transfers', () => {
     })
   })
 
-  it('stores and answers appended messages byte for byte as their records write them', async () => {
+  const TRICKY_TEXT = `"quoted" \\ back\nline\u0001\u2028 😀 alone \ud83d${'字'.repeat(40)}`
+
+  it.each<{ name: string; sent: () => JsonObject[] }>([
+    {
+      name: 'exact stored forms, read back in the chunk they came in',
+      sent: () => [
+        message('a', TRICKY_TEXT),
+        { ...message('b'), message_id: 9223372036854775807n },
+        message('c', '你好'),
+      ],
+    },
+    { name: 'forms of every kind, some read leniently', sent: () => mixedForms() },
+  ])('stores and answers $name byte for byte as their records write them', async ({ sent }) => {
     const setup = setUp()
     await flush()
-    const tricky = {
-      ...message('tricky'),
-      message_id: 9223372036854775807n,
-      content: `"quoted" \\ back\nline\u0001\u2028 😀 alone \ud83d${'字'.repeat(40)}`,
-      sent_at: '2024-05-01T08:30:15.123456Z',
-    }
-    const withImage = {
-      ...message('image'),
-      images: [
-        {
-          ...(CachedMessageImage.fromJson({}).toJson() as JsonObject),
-          display_source: 'https://cdn.example/a.jpg',
-          task_result_id: 2n ** 62n,
-        },
-      ],
-    }
-    // Missing fields, read leniently: the record writes its own form, not the object.
-    const sparse = { local_id: 'sparse', chat_id: 15, content: 'x' }
-    const sent = [tricky, withImage, sparse, message('plain', '你好')] as JsonObject[]
     // As the owner's broker hands them over: read from the text a page wrote.
-    const objects = parseOutsideJson(toJsonText(sent)) as JsonObject[]
+    const objects = parseOutsideJson(toJsonText(sent())) as JsonObject[]
     await writeChat(setup, objects)
     const records = retainCachedChatMessages(
       objects.map((object) => CachedChatMessage.fromJson(object)),
@@ -292,6 +285,28 @@ describe('HostMessageOwner transfers', () => {
       reply: `{"ok":true,"value":${expected}}`,
     })
   })
+
+  function mixedForms(): JsonObject[] {
+    const tricky = {
+      ...message('tricky'),
+      message_id: 9223372036854775807n,
+      content: TRICKY_TEXT,
+      sent_at: '2024-05-01T08:30:15.123456Z',
+    }
+    const withImage = {
+      ...message('image'),
+      images: [
+        {
+          ...(CachedMessageImage.fromJson({}).toJson() as JsonObject),
+          display_source: 'https://cdn.example/a.jpg',
+          task_result_id: 2n ** 62n,
+        },
+      ],
+    }
+    // Missing fields, read leniently: the record writes its own form, not the object.
+    const sparse = { local_id: 'sparse', chat_id: 15, content: 'x' }
+    return [tricky, withImage, sparse, message('plain', '你好')] as JsonObject[]
+  }
 
   it('rewrites a held chat as sent, counting and storing changed, moved and new messages', async () => {
     const setup = setUp()

@@ -37,6 +37,7 @@ import {
   invalidValue,
   measureAppendChunk,
   messageOfStoredForm,
+  rememberAppendedChunk,
   messageAckJson,
   messageChatJson,
   messageErrorJson,
@@ -142,9 +143,11 @@ interface CacheTransfer {
   readonly mode: MessageTransferMode
   /** The objects appended so far, in chunks. */
   readonly chunks: JsonObject[][]
+  /** Each appended chunk's text as the store would write its messages; null when not at hand. */
+  readonly chunkTexts: Array<string | null>
   /** The messages of each chunk of a read. */
   readonly readChunks: readonly (readonly CachedChatMessage[])[]
-  /** Each appended message, in order: a message the store held, or the length of its JSON text. */
+  /** Each appended message, in order: a message the store held, or its JSON text and bytes. */
   readonly items: AppendedMessage[]
   /** The messages of the chat the store held when the transfer began, to match appends with. */
   readonly known: KnownMessages
@@ -637,6 +640,7 @@ export class HostMessageOwner {
         throw new AppCapabilityException(MessageBridgeCode.MESSAGE_TRANSFER_LIMIT)
       }
       transfer.chunks.push(objects)
+      transfer.chunkTexts.push(measured.text)
       transfer.items.push(...measured.items)
       transfer.bytes += length
       this.transferBytes += length
@@ -648,8 +652,18 @@ export class HostMessageOwner {
       const list = transfer.chunks.flat().map((object, index) => {
         const item = transfer.items[index]
         if (item === undefined) return CachedChatMessage.fromJson(object)
-        // A new message keeps the length measured on its way in, when the object is its own form.
-        return item.message ?? messageOfStoredForm(object, item.length)
+        // A new message keeps the bytes written on its way in, when the object is its own form.
+        return item.message ?? messageOfStoredForm(object, item)
+      })
+      let start = 0
+      transfer.chunks.forEach((chunk, index) => {
+        const end = start + chunk.length
+        const text = transfer.chunkTexts[index] ?? null
+        rememberAppendedChunk(list.slice(start, end), {
+          items: transfer.items.slice(start, end),
+          text,
+        })
+        start = end
       })
       const request = { ...address, messages: list }
       if (transfer.mode === MessageTransferMode.write) await this.owner.store.write(request)
@@ -690,6 +704,7 @@ export class HostMessageOwner {
       chatId: call.chatId,
       mode,
       chunks: [],
+      chunkTexts: [],
       readChunks,
       bytes,
       timer,

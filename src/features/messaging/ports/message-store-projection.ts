@@ -254,13 +254,16 @@ export class MessageStoreProjection implements AppMessageStore {
     const key = chatKey(userId, chatId)
     this.sent.delete(key)
     try {
-      const { chunks } = messageCacheChunks(messages)
+      // Every chunk is joined at once, so that its messages' own texts are let go at once; a
+      // chunk of the same messages as before is joined once for all.
+      const chunks = messageCacheChunks(messages).chunks.map((chunk) => ({
+        json: messageChunkJson(chunk, true),
+        forms: chunk.map(messageStoredForm),
+      }))
       const sent: SentChunk[] = []
-      for (const [index, chunk] of chunks.entries()) {
-        // A chunk of the same messages as before is written once.
-        const json = messageChunkJson(chunk)
+      for (const [index, { json, forms }] of chunks.entries()) {
         await this.simple('append', userId, chatId, { transferId, index, messages: json })
-        sent.push({ text: json.text, forms: chunk.map(messageStoredForm) })
+        sent.push({ text: json.text, forms })
       }
       const committed = await this.simple('commit', userId, chatId, { transferId })
       this.sent.set(key, sent)
