@@ -80,10 +80,15 @@ export interface FirstPageReport {
   /** Owner runtime modules that some page surface's first page would load; there must be none. */
   readonly ownerModulesOnPages: readonly string[]
   /** The heaviest first page that does not come through the business route entry. */
-  readonly heaviestOutsideBusiness: {
-    readonly gzipBytes: number
-    readonly pages: readonly string[]
-  }
+  readonly heaviestOutsideBusiness: FirstPageWeight
+  /** Every first page measured, heaviest first. */
+  readonly everyPage: readonly FirstPageWeight[]
+}
+
+/** The gzip bytes of one first page and the route page and feature page modules that make it. */
+export interface FirstPageWeight {
+  readonly gzipBytes: number
+  readonly pages: readonly string[]
 }
 
 /** What a page surface loads for its first page, at most, in a build made of `chunks`. */
@@ -163,6 +168,9 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     ownerModulesAtStart: modules(start, OWNER_ONLY_MODULE),
     ownerModulesOnPages: [...onPages].sort(),
     heaviestOutsideBusiness: { gzipBytes: total(outside.set), pages: outside.pages },
+    everyPage: firstPages
+      .map((page) => ({ gzipBytes: total(page.set), pages: page.pages }))
+      .sort((a, b) => b.gzipBytes - a.gzipBytes),
   }
 }
 
