@@ -5,6 +5,9 @@ export type AsyncMethodName<T> = {
   [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? K : never
 }[keyof T]
 
+/** What a caller may use of an object whose code may load later: its asynchronous calls. */
+export type DeferredCalls<T> = Pick<T, AsyncMethodName<T>>
+
 /** What a caller may use of a client whose code may load later: its asynchronous calls and `dispose`. */
 export type DeferredClient<T extends Disposable> = Pick<T, AsyncMethodName<T> | 'dispose'>
 
@@ -27,58 +30,69 @@ function inTurn<V, R>(ready: Promise<V>, start: (value: V) => R): Promise<R> {
   return started
 }
 
+// The calls of a stand-in and what it has made so far.
+function standIn<T, K extends AsyncMethodName<T>>(load: () => Promise<T>, methods: readonly K[]) {
+  const state: { made: T | null; making: Promise<T> | null } = { made: null, making: null }
+  const target = (): Promise<T> => {
+    if (state.making !== null) return state.making
+    const attempt = load()
+    state.making = attempt
+    attempt.then(
+      (value) => {
+        state.made = value
+      },
+      () => {
+        if (state.making === attempt) state.making = null
+      },
+    )
+    return attempt
+  }
+  const call = (name: K, args: unknown[]): Promise<unknown> => {
+    const invoke = (made: T) => (made[name] as (...args: unknown[]) => Promise<unknown>)(...args)
+    if (state.made !== null && waiting === 0) return invoke(state.made)
+    // Wrapped so that waiting for the start does not wait for the reply.
+    return inTurn(target(), (made) => ({ reply: invoke(made) })).then(({ reply }) => reply)
+  }
+  const calls: Record<string, unknown> = {}
+  for (const name of methods) calls[name as string] = (...args: unknown[]) => call(name, args)
+  return { calls: calls as Pick<T, K>, state }
+}
+
 /**
- * A stand-in for a client whose code loads with its first call, so that whoever holds it carries
- * none of that code until then. Each of `methods` waits for `load` and calls the client it made;
+ * A stand-in for an object whose code loads with its first call, so that whoever holds it carries
+ * none of that code until then. Each of `methods` waits for `load` and calls the object it made;
  * once it is made and nothing waits, calls go straight through. A failed load fails the calls that
  * waited for it, and the next call loads again.
- *
- * `dispose` disposes the client after the calls made before it have started; disposed before any
- * call, it runs `disposeUnmade` and loads nothing. A call after `dispose` reaches the client as a
- * call on a disposed client would.
+ */
+export function deferCalls<T, K extends AsyncMethodName<T>>(
+  load: () => Promise<T>,
+  methods: readonly K[],
+): Pick<T, K> {
+  return standIn(load, methods).calls
+}
+
+/**
+ * `deferCalls` for a client that holds resources. `dispose` disposes the client after the calls
+ * made before it have started; disposed before any call, it runs `disposeUnmade` and loads
+ * nothing. A call after `dispose` reaches the client as a call on a disposed client would.
  */
 export function deferClient<T extends Disposable, K extends AsyncMethodName<T>>(
   load: () => Promise<T>,
   methods: readonly K[],
   disposeUnmade: () => void,
 ): Pick<T, K | 'dispose'> {
-  let made: T | null = null
-  let making: Promise<T> | null = null
+  const { calls, state } = standIn(load, methods)
   let disposed = false
-  const client = (): Promise<T> => {
-    if (making !== null) return making
-    const attempt = load()
-    making = attempt
-    attempt.then(
-      (value) => {
-        made = value
-      },
-      () => {
-        if (making === attempt) making = null
-      },
-    )
-    return attempt
+  const dispose = (): void => {
+    if (disposed) return
+    disposed = true
+    if (state.made !== null && waiting === 0) {
+      state.made.dispose()
+    } else if (state.making === null) {
+      disposeUnmade()
+    } else {
+      inTurn(state.making, (made) => made.dispose()).catch(() => disposeUnmade())
+    }
   }
-  const call = (name: K, args: unknown[]): Promise<unknown> => {
-    const invoke = (target: T) =>
-      (target[name] as (...args: unknown[]) => Promise<unknown>)(...args)
-    if (made !== null && waiting === 0) return invoke(made)
-    // Wrapped so that waiting for the start does not wait for the reply.
-    return inTurn(client(), (target) => ({ reply: invoke(target) })).then(({ reply }) => reply)
-  }
-  const stand = {
-    dispose(): void {
-      if (disposed) return
-      disposed = true
-      if (made !== null && waiting === 0) {
-        made.dispose()
-      } else if (making === null) {
-        disposeUnmade()
-      } else {
-        inTurn(making, (target) => target.dispose()).catch(() => disposeUnmade())
-      }
-    },
-  } as Record<string, unknown>
-  for (const name of methods) stand[name as string] = (...args: unknown[]) => call(name, args)
-  return stand as Pick<T, K | 'dispose'>
+  return { ...calls, dispose } as Pick<T, K | 'dispose'>
 }
