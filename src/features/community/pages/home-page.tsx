@@ -145,8 +145,8 @@ function HomeHeader(props: {
   const [header] = useState(() => {
     // The publishing sheets and pickers load with the first tap on Publish.
     const publishing = () =>
-      import('../../publishing/ports/community-publishing-pages').then((loaded) =>
-        loaded.readCommunityPublishingPages(context),
+      import('../../publishing/ports').then(({ readCommunityPublishingPages }) =>
+        readCommunityPublishingPages(context),
       )
     return new HomeHeaderController({
       account,

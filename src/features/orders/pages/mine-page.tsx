@@ -28,6 +28,7 @@ import { ButtonType, PrimaryButton } from '../../../ui/buttons/primary-button'
 import { AppLocalizations } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 import { FriendApiException } from '../../chat/core'
+import { CommunitySameStyleRequest } from '../../community/core'
 
 import { MinePageController, MinePageErrorCode } from './mine-page-controller'
 import {
@@ -144,7 +145,7 @@ export function MinePage(props: MinePageProps): ReactNode {
     assetId: number,
     tabId: string | null,
   ): Promise<void> => {
-    const request = await sameStyleRequest({ postId, templateId, assetId, tabId })
+    const request = new CommunitySameStyleRequest({ postId, templateId, assetId, tabId })
     const navigation = services.requireNavigation()
     await (self
       ? navigation.openMainCamera(context, request)
@@ -193,8 +194,12 @@ export function MinePage(props: MinePageProps): ReactNode {
           onCreate={() => void services.requireNavigation().openMainCamera(context)}
           onSameStyle={openSameStyle}
           onFavoriteSameStyle={async (postId, templateId, assetId, tabId) => {
-            const request = await sameStyleRequest({ postId, templateId, assetId, tabId })
-            await services.requireNavigation().openModalCamera(context, request)
+            await services
+              .requireNavigation()
+              .openModalCamera(
+                context,
+                new CommunitySameStyleRequest({ postId, templateId, assetId, tabId }),
+              )
           }}
         />
       ) : (
@@ -875,16 +880,4 @@ export function ProfileNameWithGender(props: {
       {(props.isVip || vipExpired) && <VipBadge expired={vipExpired} />}
     </div>
   )
-}
-
-/** A same-style request, whose record code loads with the first tap that makes one. */
-async function sameStyleRequest(fields: {
-  readonly postId: number
-  readonly templateId: number
-  readonly assetId: number
-  readonly tabId: string | null
-}) {
-  const { CommunitySameStyleRequest } =
-    await import('../../community/core/community-post-navigation')
-  return new CommunitySameStyleRequest(fields)
 }
