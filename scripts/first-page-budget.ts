@@ -207,6 +207,9 @@ export function toBudgetChunks(
   }))
 }
 
+/** With this set to "1", the build also lists every first page's weight, heaviest first. */
+export const LIST_PAGES_VARIABLE = 'FIRST_PAGE_LIST'
+
 function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
 }
@@ -248,6 +251,11 @@ export function firstPageBudget(): Plugin {
         const summary =
           `first page JavaScript ${kilobytes(outside.gzipBytes)} gzip of ` +
           `${kilobytes(FIRST_PAGE_BUDGET_BYTES)}${named(outside.pages)}`
+        if (process.env[LIST_PAGES_VARIABLE] === '1') {
+          for (const page of report.everyPage) {
+            this.info(`${kilobytes(page.gzipBytes)}${named(page.pages)}`)
+          }
+        }
         if (outside.gzipBytes > FIRST_PAGE_BUDGET_BYTES) this.error(`Over the budget: ${summary}`)
         this.info(summary)
         if (report.gzipBytes > outside.gzipBytes) {
