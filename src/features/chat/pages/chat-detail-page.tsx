@@ -204,7 +204,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     })
     controller.start()
     const frame = page.frames.afterNextFrame(() => {
-      // The sender is sent after the frame, so its code loads then.
+      // The page view is reported after the frame, so its sender's code loads then.
       import('../../../runtime/analytics-events/friend-analytics')
         .then(({ FriendAnalytics }) => FriendAnalytics.dmPageView(props.entrySource, props.pageId))
         .catch((error: unknown) => debugLog(`聊天页浏览上报失败: ${String(error)}`))

@@ -144,7 +144,7 @@ function HomeHeader(props: {
   latest.current = props
   const [header] = useState(() => {
     // The publishing sheets and pickers load with the first tap on Publish.
-    const publishing = () =>
+    const publishingPages = () =>
       import('../../publishing/ports').then(({ readCommunityPublishingPages }) =>
         readCommunityPublishingPages(context),
       )
@@ -159,13 +159,13 @@ function HomeHeader(props: {
         return publishing.isPublishing
       },
       showPublishSourceSheet: async () =>
-        (await publishing()).showPublishSourceSheet(context, { includeCamera: true }),
+        (await publishingPages()).showPublishSourceSheet(context, { includeCamera: true }),
       pickAlbumImages: async (maxCount) =>
-        (await publishing()).pickAlbumImages(context, maxCount, { allowVideo: true }),
+        (await publishingPages()).pickAlbumImages(context, maxCount, { allowVideo: true }),
       showDailyImagePicker: async (maxCount) =>
-        (await publishing()).showDailyImagePicker(context, maxCount),
+        (await publishingPages()).showDailyImagePicker(context, maxCount),
       releaseAlbumAssets: async (assets) =>
-        (await publishing()).releaseAlbumAssets(context, assets),
+        (await publishingPages()).releaseAlbumAssets(context, assets),
       openPublisher: (request, onOpenCamera) =>
         services.requireNavigation().openPublisher(context, request, onOpenCamera),
       onOpenCamera: () => void latest.current.onOpenCamera(),
