@@ -197,7 +197,7 @@ describe('measureFirstPage', () => {
       outside: { gzipBytes: 97, pages: [] },
     },
   ])('counts $name', ({ chunks, expected, outside }) => {
-    expect(measureFirstPage(chunks)).toEqual({
+    expect(measureFirstPage(chunks)).toMatchObject({
       ...expected,
       ownerModulesAtStart: [],
       ownerModulesOnPages: [],
@@ -224,6 +224,26 @@ describe('measureFirstPage', () => {
     ])
     expect(report.files).not.toContain('print-actions.js')
     expect(report.gzipBytes).toBe(97 + 20 + 4 + 3 + 2 + 6)
+  })
+
+  it('lists every first page, heaviest first', () => {
+    const report = measureFirstPage([...start, routeEntry, broker, ...tables, printerPage])
+    expect(report.everyPage).toEqual([
+      {
+        gzipBytes: 97 + 20 + 4 + 3 + 2 + 6,
+        pages: ['/repo/src/app/business-route-entry.tsx', DEVICE_TABLE, printerPage.facadeModuleId],
+      },
+      {
+        gzipBytes: 97 + 20 + 4 + 3 + 2,
+        pages: ['/repo/src/app/business-route-entry.tsx', DEVICE_TABLE],
+      },
+      {
+        gzipBytes: 97 + 20 + 4 + 1 + 2,
+        pages: ['/repo/src/app/business-route-entry.tsx', ORDER_TABLE],
+      },
+      { gzipBytes: 97 + 20 + 4, pages: ['/repo/src/app/business-route-entry.tsx'] },
+      { gzipBytes: 97, pages: [] },
+    ])
   })
 
   it('pairs a page table only with the feature pages its own builders load', () => {

@@ -11,7 +11,7 @@ export const FIRST_PAGE_BUDGET_BYTES = 150 * 1024
  * before its feature page, and together they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this
  * ceiling keeps them from growing. Lower it as they shrink.
  */
-export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 230 * 1024
+export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 220 * 1024
 
 /** The shell, which every page surface loads beside its entry at start. */
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
@@ -80,10 +80,15 @@ export interface FirstPageReport {
   /** Owner runtime modules that some page surface's first page would load; there must be none. */
   readonly ownerModulesOnPages: readonly string[]
   /** The heaviest first page that does not come through the business route entry. */
-  readonly heaviestOutsideBusiness: {
-    readonly gzipBytes: number
-    readonly pages: readonly string[]
-  }
+  readonly heaviestOutsideBusiness: FirstPageWeight
+  /** Every first page measured, heaviest first. */
+  readonly everyPage: readonly FirstPageWeight[]
+}
+
+/** The gzip bytes of one first page and the route page and feature page modules that make it. */
+export interface FirstPageWeight {
+  readonly gzipBytes: number
+  readonly pages: readonly string[]
 }
 
 /** What a page surface loads for its first page, at most, in a build made of `chunks`. */
@@ -163,6 +168,9 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     ownerModulesAtStart: modules(start, OWNER_ONLY_MODULE),
     ownerModulesOnPages: [...onPages].sort(),
     heaviestOutsideBusiness: { gzipBytes: total(outside.set), pages: outside.pages },
+    everyPage: firstPages
+      .map((page) => ({ gzipBytes: total(page.set), pages: page.pages }))
+      .sort((a, b) => b.gzipBytes - a.gzipBytes),
   }
 }
 
@@ -198,6 +206,9 @@ export function toBudgetChunks(
     gzipBytes: gzipSync(chunk.code).length,
   }))
 }
+
+/** With this set to "1", the build also lists every first page's weight, heaviest first. */
+export const LIST_PAGES_VARIABLE = 'FIRST_PAGE_LIST'
 
 function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
@@ -240,6 +251,11 @@ export function firstPageBudget(): Plugin {
         const summary =
           `first page JavaScript ${kilobytes(outside.gzipBytes)} gzip of ` +
           `${kilobytes(FIRST_PAGE_BUDGET_BYTES)}${named(outside.pages)}`
+        if (process.env[LIST_PAGES_VARIABLE] === '1') {
+          for (const page of report.everyPage) {
+            this.info(`${kilobytes(page.gzipBytes)}${named(page.pages)}`)
+          }
+        }
         if (outside.gzipBytes > FIRST_PAGE_BUDGET_BYTES) this.error(`Over the budget: ${summary}`)
         this.info(summary)
         if (report.gzipBytes > outside.gzipBytes) {

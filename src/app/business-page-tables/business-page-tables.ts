@@ -6,6 +6,7 @@ const camera = () => import('./camera-page-table').then((loaded) => loaded.build
 const history = () => import('./history-page-table').then((loaded) => loaded.buildHistoryPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
+const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
 const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
 const profile = () => import('./profile-page-table').then((loaded) => loaded.buildProfilePage)
@@ -29,7 +30,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-printer-job': devices,
   'business-epaper-setup': devices,
   'business-epaper-preview': devices,
-  'business-scanner': messages,
+  'business-scanner': scanner,
   messages,
   'business-chat': messages,
   'business-interactions': messages,

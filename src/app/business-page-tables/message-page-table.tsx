@@ -1,10 +1,5 @@
 import { MessageChat } from '../../features/messaging/core'
-import {
-  HostCameraResources,
-  HostClipboard,
-  readArgumentString,
-  readArgumentText,
-} from '../../hosting'
+import { HostClipboard, readArgumentString, readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
@@ -27,22 +22,11 @@ const builders = messagePageBuilders(
   }),
 )
 
-/** The message and friend pages: the messages tab, a chat, notices, friends, QR codes. */
+/** The message and friend pages: the messages tab, a chat, notices, friends, the own QR code. */
 export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {
   const base = pageBase(pieces)
   const { images, media } = pieces
   switch (pageId) {
-    case 'business-scanner': {
-      // The scanner alone uses the camera, so its resources come with this table.
-      const { gateway, sessionId } = pieces.host
-      const cameraResources = new HostCameraResources(
-        gateway,
-        sessionId,
-        pieces.capabilities.account,
-      )
-      hold('cameraResources', cameraResources)
-      return builders.buildFriendQrScannerPage({ ...base, media, cameraResources })
-    }
     case 'messages': {
       const tabContent = requiredTab(pieces)
       hold('tabContent', tabContent)

@@ -1,6 +1,14 @@
-import type { AppFeatureFactories } from '../../business'
-import { CameraTemplateApi } from '../../features/camera/api/camera-template-api'
+import { deferClient } from '../../platform/async'
 
-/** The camera template client; it always owns the HTTP scope it is given. */
+import type { AppFeatureFactories } from '../../business'
+
+/** The camera template client; it always owns the HTTP scope it is given; its code loads with its first call. */
 export const cameraTemplateApiFactory: AppFeatureFactories['cameraTemplateApi'] = (http) =>
-  new CameraTemplateApi(http)
+  deferClient(
+    () =>
+      import('../../features/camera/api/camera-template-api').then(
+        (loaded) => new loaded.CameraTemplateApi(http),
+      ),
+    ['getTemplateListPage', 'getTemplateDetail', 'supportsProductPurchase'],
+    () => http.release(),
+  )

@@ -1,6 +1,25 @@
-import type { AppFeatureFactories } from '../../business'
-import { FriendApi } from '../../features/chat/api/friend-api'
+import { deferClient } from '../../platform/async'
 
-/** The friends client, owning the HTTP scope it is given. */
+import type { AppFeatureFactories } from '../../business'
+
+/** The friends client, owning the HTTP scope it is given; its code loads with its first call. */
 export const friendApiFactory: AppFeatureFactories['friendApi'] = (http) =>
-  new FriendApi(http, true)
+  deferClient(
+    () =>
+      import('../../features/chat/api/friend-api').then(
+        (loaded) => new loaded.FriendApi(http, true),
+      ),
+    [
+      'getFriends',
+      'search',
+      'sendFriendRequest',
+      'handleFriendRequest',
+      'deleteFriendRequest',
+      'deleteFriend',
+      'updateRemark',
+      'getMyQrCode',
+      'scanQrCode',
+      'matchPhones',
+    ],
+    () => http.release(),
+  )

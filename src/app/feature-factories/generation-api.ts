@@ -1,6 +1,14 @@
-import type { AppFeatureFactories } from '../../business'
-import { GenerationApi } from '../../features/history/api/generation-api'
+import { deferClient } from '../../platform/async'
 
-/** The generation client, owning the HTTP scope it is given. */
+import type { AppFeatureFactories } from '../../business'
+
+/** The generation client, owning the HTTP scope it is given; its code loads with its first call. */
 export const generationApiFactory: AppFeatureFactories['generationApi'] = (http) =>
-  new GenerationApi(http, true)
+  deferClient(
+    () =>
+      import('../../features/history/api/generation-api').then(
+        (loaded) => new loaded.GenerationApi(http, true),
+      ),
+    ['createTask', 'deleteTask'],
+    () => http.release(),
+  )

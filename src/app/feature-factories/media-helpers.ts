@@ -1,8 +1,7 @@
 import type { AppFeatureFactories } from '../../business'
 import { CommunitySharing } from '../../features/community/ports/community-sharing'
-import { PhotoGallery } from '../../features/history/ports/photo-gallery'
 
-import { pagePhotoGalleryParts } from '../photo-gallery-parts'
+import { photoGalleryFactory } from './photo-gallery'
 
 /** The helpers over the page's media port, which pages of every family use. */
 export const MEDIA_HELPER_FACTORIES: Pick<
@@ -10,5 +9,5 @@ export const MEDIA_HELPER_FACTORIES: Pick<
   'communitySharing' | 'photoGallery'
 > = {
   communitySharing: (media) => new CommunitySharing(media),
-  photoGallery: (media) => new PhotoGallery(media, pagePhotoGalleryParts()),
+  photoGallery: photoGalleryFactory,
 }

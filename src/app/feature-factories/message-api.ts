@@ -1,6 +1,22 @@
-import type { AppFeatureFactories } from '../../business'
-import { MessageApi } from '../../features/messaging/api/message-api'
+import { deferClient } from '../../platform/async'
 
-/** The messages client, owning the HTTP scope it is given. */
+import type { AppFeatureFactories } from '../../business'
+
+/** The messages client, owning the HTTP scope it is given; its code loads with its first call. */
 export const messageApiFactory: AppFeatureFactories['messageApi'] = (http) =>
-  new MessageApi(http, true)
+  deferClient(
+    () =>
+      import('../../features/messaging/api/message-api').then(
+        (loaded) => new loaded.MessageApi(http, true),
+      ),
+    [
+      'getWebSocketTicket',
+      'getChatList',
+      'getHistory',
+      'openDirectChat',
+      'getInteractionNotices',
+      'markInteractionNoticeRead',
+      'markAllInteractionNoticesRead',
+    ],
+    () => http.release(),
+  )

@@ -1,6 +1,28 @@
-import type { AppFeatureFactories } from '../../business'
-import { OrderApi } from '../../features/orders/api/order-api'
+import { deferClient } from '../../platform/async'
 
-/** The orders client, owning the HTTP scope it is given. */
+import type { AppFeatureFactories } from '../../business'
+
+/** The orders client, owning the HTTP scope it is given; its code loads with its first call. */
 export const orderApiFactory: AppFeatureFactories['orderApi'] = (http) =>
-  new OrderApi(http, { ownsHttp: true })
+  deferClient(
+    () =>
+      import('../../features/orders/api/order-api').then(
+        (loaded) => new loaded.OrderApi(http, { ownsHttp: true }),
+      ),
+    [
+      'getTemplateProductDetail',
+      'getFreight',
+      'getDeviceProductFreight',
+      'createProductOrder',
+      'createDeviceProductOrder',
+      'getProductOrderDetail',
+      'getDeviceProductOrderDetail',
+      'confirmProductOrderReceipt',
+      'confirmDeviceProductOrderReceipt',
+      'cancelProductOrder',
+      'cancelDeviceProductOrder',
+      'getProductOrderList',
+      'getDeviceProductOrderList',
+    ],
+    () => http.release(),
+  )

@@ -1,3 +1,4 @@
+import type { DeferredClient } from '../../../platform/async'
 import {
   firstPresentValue,
   parseWholeNumber,
@@ -111,6 +112,6 @@ function replyData(body: unknown): TextKeyedObject {
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly cameraTemplateApi: CameraTemplateApi
+    readonly cameraTemplateApi: DeferredClient<CameraTemplateApi>
   }
 }

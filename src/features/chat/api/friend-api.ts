@@ -1,3 +1,4 @@
+import type { DeferredClient } from '../../../platform/async'
 import type { JsonValue } from '../../../platform/json'
 
 import { OwnedHttpApi } from '../../../hosting'
@@ -187,6 +188,6 @@ function readEnvelope(body: unknown): JsonValue {
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly friendApi: FriendApi
+    readonly friendApi: DeferredClient<FriendApi>
   }
 }

@@ -21,7 +21,6 @@ import { systemUtcNow } from '../../../platform/time'
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { useOptionalAppClipboard } from '../../../hosting/adapters/app-clipboard-scope'
-import { FriendAnalytics } from '../../../runtime/analytics-events/friend-analytics'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { readViewInsets } from '../../../ui/layout/view-insets'
 import { Toast } from '../../../ui/toast/toast'
@@ -205,9 +204,10 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     })
     controller.start()
     const frame = page.frames.afterNextFrame(() => {
-      FriendAnalytics.dmPageView(props.entrySource, props.pageId).catch((error: unknown) =>
-        debugLog(`聊天页浏览上报失败: ${String(error)}`),
-      )
+      // The page view is reported after the frame, so its sender's code loads then.
+      import('../../../runtime/analytics-events/friend-analytics')
+        .then(({ FriendAnalytics }) => FriendAnalytics.dmPageView(props.entrySource, props.pageId))
+        .catch((error: unknown) => debugLog(`聊天页浏览上报失败: ${String(error)}`))
     })
     return () => {
       frame.dispose()

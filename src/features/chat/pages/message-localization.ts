@@ -1,8 +1,8 @@
 import { systemUtcNow } from '../../../platform/time'
 import type { UtcDateTime } from '../../../platform/time'
 
-import type { InteractionNotice, MessageChat } from '../../messaging/core'
-import { InteractionNoticeAction, MessageChatType, MessageKind } from '../../messaging/core'
+import type { InteractionNotice, InteractionNoticeAction, MessageChat } from '../../messaging/core'
+import { MessageChatType, MessageKind } from '../../messaging/core'
 import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
 /** The official account's name as the service sends it. */
@@ -122,12 +122,12 @@ export function localizedChatPreview(chat: MessageChat, localizations: AppLocali
 }
 
 const NOTICE_ACTIONS: Readonly<Record<Exclude<InteractionNoticeAction, 'unknown'>, Pair>> = {
-  [InteractionNoticeAction.commentReply]: ['回复了你的评论', 'Replied to your comment'],
-  [InteractionNoticeAction.commentMention]: ['在评论中@了你', 'Mentioned you in a comment'],
-  [InteractionNoticeAction.postComment]: ['评论了你的帖子', 'Commented on your post'],
-  [InteractionNoticeAction.postLike]: ['赞了你的帖子', 'Liked your post'],
-  [InteractionNoticeAction.commentLike]: ['赞了你的评论', 'Liked your comment'],
-  [InteractionNoticeAction.postFavorite]: ['收藏了你的帖子', 'Saved your post'],
+  commentReply: ['回复了你的评论', 'Replied to your comment'],
+  commentMention: ['在评论中@了你', 'Mentioned you in a comment'],
+  postComment: ['评论了你的帖子', 'Commented on your post'],
+  postLike: ['赞了你的帖子', 'Liked your post'],
+  commentLike: ['赞了你的评论', 'Liked your comment'],
+  postFavorite: ['收藏了你的帖子', 'Saved your post'],
 }
 
 /** The action line of an interaction notice; an unknown action shows the notice's own text. */
@@ -135,6 +135,6 @@ export function localizedInteractionNoticeAction(
   notice: InteractionNotice,
   localizations: AppLocalizations,
 ): string {
-  if (notice.action === InteractionNoticeAction.unknown) return notice.actionText
+  if (notice.action === 'unknown') return notice.actionText
   return pick(localizations, NOTICE_ACTIONS[notice.action])
 }

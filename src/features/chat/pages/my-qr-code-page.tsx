@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
@@ -14,9 +14,10 @@ import { EdgeSwipeBack } from '../../../ui/edge-swipe/edge-swipe-back'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { Toast } from '../../../ui/toast'
 
-import { toFriendQrMatrix } from '../core'
 import type { FriendQrMatrix, MyQrCodePageAction } from '../core'
 
+import { loadFriendQrEncoder } from './friend-qr-encoder'
+import type { FriendQrEncoder } from './friend-qr-encoder'
 import { useFriendText } from './friend-texts'
 import {
   MyQrCardColor,
@@ -101,9 +102,31 @@ export function MyQrCodePage(props: MyQrCodePageProps): ReactNode {
     },
   )
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
+  // The encoder loads beside the code's request; until it is here the code shows as loading.
+  const [encoder, setEncoder] = useState<{ encode: FriendQrEncoder } | 'loading' | 'failed'>(
+    'loading',
+  )
+  useEffect(() => {
+    if (encoder !== 'loading') return
+    let live = true
+    loadFriendQrEncoder().then(
+      (encode) => {
+        if (live) setEncoder({ encode })
+      },
+      () => {
+        if (live) setEncoder('failed')
+      },
+    )
+    return () => {
+      live = false
+    }
+  }, [encoder])
   const matrix = useMemo(
-    () => (state.data === null ? null : toFriendQrMatrix(state.data.qrContent)),
-    [state.data],
+    () =>
+      state.data === null || typeof encoder === 'string'
+        ? null
+        : encoder.encode(state.data.qrContent),
+    [state.data, encoder],
   )
   const drawn = useRef({ name: shownName, avatarUrl, matrix })
   drawn.current = { name: shownName, avatarUrl, matrix }
@@ -151,7 +174,7 @@ export function MyQrCodePage(props: MyQrCodePageProps): ReactNode {
   }
 
   let content: ReactNode
-  if (state.data === null && state.loading) {
+  if ((state.data === null && state.loading) || (state.data !== null && encoder === 'loading')) {
     content = (
       <div className={styles.center} data-testid="my-qr-loading">
         <AppLoadingIndicator size={28} strokeWidth={2} color={0xffffffff} />
@@ -160,7 +183,14 @@ export function MyQrCodePage(props: MyQrCodePageProps): ReactNode {
   } else if (state.data === null || matrix === null) {
     content = (
       <div className={styles.center}>
-        <button type="button" className={styles.retry} onClick={() => void controller.load()}>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => {
+            if (encoder === 'failed') setEncoder('loading')
+            void controller.load()
+          }}
+        >
           {localizedQrMessage(state.errorMessage ?? '二维码加载失败，请点击重试', l10n)}
         </button>
       </div>

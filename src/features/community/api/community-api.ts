@@ -1,3 +1,4 @@
+import type { DeferredClient } from '../../../platform/async'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { debugLog } from '../../../platform/log'
 
@@ -447,6 +448,6 @@ function publishReadyLine(assets: readonly CommunityPostAssetRequest[]): string 
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly communityApi: CommunityApi
+    readonly communityApi: DeferredClient<CommunityApi>
   }
 }

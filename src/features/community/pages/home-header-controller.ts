@@ -1,7 +1,7 @@
 import type { HapticFeedback } from '../../../platform/ui'
 
 import { CommunityComposeRequest, CommunityComposerExit } from '../../publishing/core'
-import { CommunityPublishSource } from '../../publishing/ports'
+import type { CommunityPublishSource } from '../../publishing/ports'
 
 import type { CommunityPublishAsset } from '../core'
 
@@ -84,13 +84,13 @@ export class HomeHeaderController {
     const source = await environment.showPublishSourceSheet()
     if (source === null || !environment.mounted()) return
     switch (source) {
-      case CommunityPublishSource.camera:
+      case 'camera':
         environment.onOpenCamera()
         return
-      case CommunityPublishSource.album:
+      case 'album':
         await this.publishFromAlbum()
         return
-      case CommunityPublishSource.daily: {
+      case 'daily': {
         const assets = await environment.showDailyImagePicker(PUBLISH_PICK_LIMIT)
         if (assets === null || assets.length === 0 || !environment.mounted()) return
         await this.openPublishPage(assets, false)

@@ -31,8 +31,6 @@ import { PrimaryButton } from '../../../ui/buttons/primary-button'
 import { localizationsOf } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 
-import { readCommunityPublishingPages } from '../../publishing/ports'
-
 import { CommunityFeedVideoCoordinator } from '../core'
 
 import { CommunityFeedController } from './community-feed-controller'
@@ -145,7 +143,11 @@ function HomeHeader(props: {
   const latest = useRef(props)
   latest.current = props
   const [header] = useState(() => {
-    const publishingPages = readCommunityPublishingPages(context)
+    // The publishing sheets and pickers load with the first tap on Publish.
+    const publishingPages = () =>
+      import('../../publishing/ports').then(({ readCommunityPublishingPages }) =>
+        readCommunityPublishingPages(context),
+      )
     return new HomeHeaderController({
       account,
       haptics: props.haptics,
@@ -156,12 +158,14 @@ function HomeHeader(props: {
         if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
         return publishing.isPublishing
       },
-      showPublishSourceSheet: () =>
-        publishingPages.showPublishSourceSheet(context, { includeCamera: true }),
-      pickAlbumImages: (maxCount) =>
-        publishingPages.pickAlbumImages(context, maxCount, { allowVideo: true }),
-      showDailyImagePicker: (maxCount) => publishingPages.showDailyImagePicker(context, maxCount),
-      releaseAlbumAssets: (assets) => publishingPages.releaseAlbumAssets(context, assets),
+      showPublishSourceSheet: async () =>
+        (await publishingPages()).showPublishSourceSheet(context, { includeCamera: true }),
+      pickAlbumImages: async (maxCount) =>
+        (await publishingPages()).pickAlbumImages(context, maxCount, { allowVideo: true }),
+      showDailyImagePicker: async (maxCount) =>
+        (await publishingPages()).showDailyImagePicker(context, maxCount),
+      releaseAlbumAssets: async (assets) =>
+        (await publishingPages()).releaseAlbumAssets(context, assets),
       openPublisher: (request, onOpenCamera) =>
         services.requireNavigation().openPublisher(context, request, onOpenCamera),
       onOpenCamera: () => void latest.current.onOpenCamera(),

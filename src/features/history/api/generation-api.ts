@@ -1,3 +1,4 @@
+import type { DeferredClient } from '../../../platform/async'
 import { textForm, toTextKeyedObject } from '../../../platform/json'
 import type { TextKeyedObject } from '../../../platform/json'
 
@@ -72,7 +73,7 @@ export class GenerationApi extends OwnedHttpApi {
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly generationApi: GenerationApi
+    readonly generationApi: DeferredClient<GenerationApi>
   }
 }
 

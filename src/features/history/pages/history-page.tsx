@@ -13,7 +13,6 @@ import {
 import type { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
 import { useMaybeAppLocalizations } from '../../../ui/l10n'
 import { MagicLoadingMask } from '../../../ui/magic-loading-mask'
 import { Toast } from '../../../ui/toast'
@@ -165,15 +164,17 @@ function LoadedHistoryPage(props: HistoryPageProps & { readonly works: WorksClas
       showToast: (text) => Toast.show(overlay, text),
       showSuccess: (text) => Toast.showSuccess(overlay, text),
       showError: (text) => Toast.showError(overlay, text),
-      confirmDelete: () =>
-        navigator === undefined
-          ? Promise.resolve(undefined)
-          : showConfirmDialog(navigator, {
-              title: texts(HistoryPageText.DELETE_TITLE),
-              message: texts(HistoryPageText.DELETE_MESSAGE),
-              cancelLabel: texts(HistoryPageText.CANCEL),
-              confirmLabel: texts(HistoryPageText.CONFIRM),
-            }),
+      // The dialog loads on its first tap; a failed load deletes nothing.
+      confirmDelete: async () => {
+        if (navigator === undefined) return undefined
+        const dialogs = await import('../../../ui/dialogs/confirm-dialog').catch(() => null)
+        return dialogs?.showConfirmDialog(navigator, {
+          title: texts(HistoryPageText.DELETE_TITLE),
+          message: texts(HistoryPageText.DELETE_MESSAGE),
+          cancelLabel: texts(HistoryPageText.CANCEL),
+          confirmLabel: texts(HistoryPageText.CONFIRM),
+        })
+      },
       openGallery: (gallery, defaultTaskId) => {
         const navigation = services.navigation
         if (navigation === null) {

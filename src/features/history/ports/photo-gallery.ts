@@ -1,3 +1,4 @@
+import type { DeferredCalls } from '../../../platform/async'
 import type { AssetBundle } from '../../../platform/assets'
 
 import type { AppImageDownloader, AppMedia } from '../../../hosting/media/host-business-media'
@@ -246,6 +247,6 @@ function requested(entries: readonly string[]): string[] {
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly photoGallery: PhotoGallery
+    readonly photoGallery: DeferredCalls<PhotoGallery>
   }
 }

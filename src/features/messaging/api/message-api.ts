@@ -1,3 +1,4 @@
+import type { DeferredClient } from '../../../platform/async'
 import { AppHttpOptions, OwnedHttpApi } from '../../../hosting'
 import { OutsideJsonError, isJsonObject, parseOutsideJson } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
@@ -211,6 +212,6 @@ function unreadCountOf(data: JsonObject): Int64 {
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly messageApi: MessageApi
+    readonly messageApi: DeferredClient<MessageApi>
   }
 }

@@ -1,3 +1,4 @@
+import type { DeferredClient } from '../../../platform/async'
 import type { AppMembershipPayments } from '../core'
 
 import type { AddressApi } from './address-api'
@@ -6,8 +7,8 @@ import type { OrderApi } from './order-api'
 // What a page's service bundle makes and carries of the orders feature.
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly orderApi: OrderApi
-    readonly addressApi: AddressApi
+    readonly orderApi: DeferredClient<OrderApi>
+    readonly addressApi: DeferredClient<AddressApi>
     readonly membership: AppMembershipPayments
   }
 }

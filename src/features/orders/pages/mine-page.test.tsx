@@ -471,6 +471,8 @@ describe('the own profile', () => {
     })
     const toast = screen.queryByText('Copied') !== null
     fireEvent.click(byTestId('mine-profile-remaining-points'))
+    // The dialog's code loads with the tap.
+    await screen.findByText('About Points')
     expect({
       copied,
       toast,

@@ -25,9 +25,6 @@ import { assetUrl } from '../../../ui/assets/asset-url'
 import { VipBadge } from '../../../ui/buttons/badges'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { ButtonType, PrimaryButton } from '../../../ui/buttons/primary-button'
-import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
-import { showPromptDialog } from '../../../ui/dialogs/prompt-dialog'
-import { PromptDialogStyle } from '../../../ui/dialogs/prompt-dialog-style'
 import { AppLocalizations } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 import { FriendApiException } from '../../chat/core'
@@ -405,7 +402,10 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
       return
     }
     if (navigator === undefined) return
-    const confirmed = await showConfirmDialog(navigator, {
+    // The dialog loads on its first tap; a failed load leaves the friend as they were.
+    const dialogs = await import('../../../ui/dialogs/confirm-dialog').catch(() => null)
+    if (dialogs === null || !context.mounted) return
+    const confirmed = await dialogs.showConfirmDialog(navigator, {
       title: text(MineTexts.deleteTitle),
       message: text(MineTexts.deleteMessage),
       confirmLabel: text(MineTexts.deleteFriend),
@@ -599,14 +599,22 @@ function ProfileHeader(props: ProfileHeaderProps): ReactNode {
         onPoints={() => {
           const navigator = navigatorOf(context)
           if (navigator === undefined) return
-          void showPromptDialog(
-            navigator,
-            {
-              title: text(MineTexts.pointsTitle),
-              message: text(MineTexts.pointsMessage),
-              buttonLabel: text(MineTexts.pointsButton),
-            },
-            PromptDialogStyle.PROFILE_POINTS,
+          // The dialog loads on its first tap.
+          void Promise.all([
+            import('../../../ui/dialogs/prompt-dialog'),
+            import('../../../ui/dialogs/prompt-dialog-style'),
+          ]).then(
+            ([{ showPromptDialog }, { PromptDialogStyle }]) =>
+              showPromptDialog(
+                navigator,
+                {
+                  title: text(MineTexts.pointsTitle),
+                  message: text(MineTexts.pointsMessage),
+                  buttonLabel: text(MineTexts.pointsButton),
+                },
+                PromptDialogStyle.PROFILE_POINTS,
+              ),
+            () => undefined,
           )
         }}
       />

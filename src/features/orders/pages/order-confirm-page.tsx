@@ -23,13 +23,11 @@ import { Toast, assetUrl } from '../../../ui'
 import { OrderConfirmAsset, OrderConfirmText, moneyText } from '../core'
 import type { OrderConfirmPaymentResult } from '../core'
 
-import { showCustomerServiceDialog } from './customer-service-dialog'
 import { OrderConfirmController } from './order-confirm-controller'
 import type { OrderConfirmInput, OrderConfirmState } from './order-confirm-controller'
 import { OrderPaymentController } from './order-payment-controller'
 import styles from './order-confirm-page.module.css'
 import shared from './order-pages.module.css'
-import { showOrderRemarkSheet, showOrderRemarkViewSheet } from './order-remark-sheet'
 import { missingClipboard } from './page-clipboard'
 import { PageTopBar } from './page-top-bar'
 
@@ -99,12 +97,17 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
       showWarning: (text) => Toast.showWarning(overlay, text),
       showError: (text) => Toast.showError(overlay, text),
       showSuccess: (text) => Toast.showSuccess(overlay, text),
-      editRemark: (remark) =>
-        navigator === undefined
-          ? Promise.resolve(undefined)
-          : showOrderRemarkSheet(navigator, remark),
-      viewRemark: (remark) =>
-        navigator === undefined ? Promise.resolve() : showOrderRemarkViewSheet(navigator, remark),
+      // The sheets and the customer service dialog load on their first tap.
+      editRemark: async (remark) => {
+        if (navigator === undefined) return undefined
+        const { showOrderRemarkSheet } = await import('./order-remark-sheet')
+        return showOrderRemarkSheet(navigator, remark)
+      },
+      viewRemark: async (remark) => {
+        if (navigator === undefined) return
+        const { showOrderRemarkViewSheet } = await import('./order-remark-sheet')
+        await showOrderRemarkViewSheet(navigator, remark)
+      },
     }
   }, [page, navigator, overlay])
 
@@ -129,6 +132,7 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
   const contactCustomerService = () =>
     run(async () => {
       if (navigator === undefined) return
+      const { showCustomerServiceDialog } = await import('./customer-service-dialog')
       await showCustomerServiceDialog(context, navigator, clipboardRef.current ?? missingClipboard)
     })
 
