@@ -24,7 +24,7 @@ import {
   HostBusinessLinks,
   HostBusinessMedia,
   HostBusinessUpload,
-  HostContacts,
+  DeferredContacts,
   HostMediaScope,
   HostVideos,
   businessTabContentFor,
@@ -34,6 +34,7 @@ import {
 import type {
   AppAccount,
   AppCapabilities,
+  AppContacts,
   BusinessRouteAttempt,
   BusinessNavigation,
   BusinessRouteServices,
@@ -139,7 +140,7 @@ class PageAttempt implements BusinessRouteAttempt {
   private gallery: HostHistoryGallery | null = null
   private encoder!: DeferredRouteEncoder
   private payments!: HostPaymentClient
-  private contacts!: HostContacts
+  private contacts!: AppContacts
   private messagePorts!: HostMessagePorts
   private navigation!: BusinessNavigation
   private devices: BusinessDevices | null = null
@@ -225,8 +226,12 @@ class PageAttempt implements BusinessRouteAttempt {
     return this.payments
   }
 
+  // Pages read the address book on a tap or after their first frame: the adapter's code comes
+  // with the first call, over the scope made now.
   createContacts() {
-    this.contacts = new HostContacts(this.newScope())
+    this.contacts = new DeferredContacts(this.newScope(), (scope) =>
+      import('../hosting/adapters/host-contacts').then((loaded) => new loaded.HostContacts(scope)),
+    )
     return this.contacts
   }
 

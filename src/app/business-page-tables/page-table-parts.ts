@@ -27,7 +27,7 @@ import type {
   HostBusinessImages,
   HostBusinessLinks,
   HostBusinessMedia,
-  HostContacts,
+  AppContacts,
   HostVideos,
   BusinessNavigation,
 } from '../../hosting'
@@ -77,7 +77,7 @@ export interface PagePieces {
   readonly navigation: BusinessNavigation
   readonly images: HostBusinessImages
   readonly media: HostBusinessMedia
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messagePorts: HostMessagePorts
   readonly payments: HostPaymentClient
   readonly gallery: HostHistoryGallery | null

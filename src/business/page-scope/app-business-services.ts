@@ -12,7 +12,7 @@ import type {
   HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
-  HostContacts,
+  AppContacts,
   BusinessNavigation,
 } from '../../hosting'
 import type { BusinessPendingOrders } from '../pending-orders'
@@ -34,7 +34,7 @@ export type AppUploadFactory = () => AppUpload
  * builder lists, so reaching for another fails with that service's not-configured code.
  */
 export interface AppPageServices {
-  readonly contacts?: HostContacts
+  readonly contacts?: AppContacts
   readonly media?: AppMedia
   readonly remarks?: HostFriendRemarks
   readonly accountUi?: HostAccountUi
@@ -92,7 +92,7 @@ export class AppBusinessServices {
   readonly accountUi: HostAccountUi | null
   /** Makes a new HTTP scope over the page's HTTP port on every call; the caller closes it. */
   readonly createHttp: () => AppHttpScope
-  readonly contacts: HostContacts | null
+  readonly contacts: AppContacts | null
   readonly remarks: HostFriendRemarks | null
   readonly media: AppMedia | null
   readonly messages: AppFeatureService<'messages'> | null
