@@ -14,7 +14,7 @@ import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/port
 import type { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
 import { HostMessagePorts } from '../features/messaging/ports'
 import { ProfileVisitController } from '../features/orders/core'
-import { HostPaymentClient } from '../features/orders/ports'
+import { PaymentChannel } from '../features/orders/ports/payment-channel'
 import {
   AccountScopedUpload,
   AppCapabilityException,
@@ -139,7 +139,7 @@ class PageAttempt implements BusinessRouteAttempt {
   private client!: BusinessApplicationClient
   private gallery: HostHistoryGallery | null = null
   private encoder!: DeferredRouteEncoder
-  private payments!: HostPaymentClient
+  private payments!: PaymentChannel
   private contacts!: AppContacts
   private messagePorts!: HostMessagePorts
   private navigation!: BusinessNavigation
@@ -221,8 +221,10 @@ class PageAttempt implements BusinessRouteAttempt {
     return this.encoder
   }
 
+  // The client's line to the host listens and asks for the jobs from now on; the client itself
+  // comes with the buying pages' table, which takes over what the line learnt meanwhile.
   createPaymentClient() {
-    this.payments = new HostPaymentClient(this.broker)
+    this.payments = new PaymentChannel(this.broker)
     return this.payments
   }
 

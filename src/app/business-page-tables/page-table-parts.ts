@@ -15,7 +15,7 @@ import type {
 import type { HostHistoryGallery } from '../../features/history/ports'
 import type { HostMessagePorts } from '../../features/messaging/ports'
 import type { ProfileVisitController } from '../../features/orders/core'
-import type { HostPaymentClient } from '../../features/orders/ports'
+import type { PaymentChannel } from '../../features/orders/ports/payment-channel'
 import type { NativeHostGateway } from '../../host-bridge'
 import { AppCapabilityException } from '../../hosting/app-capability-exception'
 import { NavigationErrorCode } from '../../hosting/navigation/navigation-error-code'
@@ -79,7 +79,8 @@ export interface PagePieces {
   readonly media: HostBusinessMedia
   readonly contacts: AppContacts
   readonly messagePorts: HostMessagePorts
-  readonly payments: HostPaymentClient
+  /** The line of the page's payment client; the buying pages make the client over it. */
+  readonly payments: PaymentChannel
   readonly gallery: HostHistoryGallery | null
   readonly client: BusinessApplicationClient
   readonly devices: BusinessDevices | null
