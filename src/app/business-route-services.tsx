@@ -26,7 +26,7 @@ import {
   HostBusinessUpload,
   DeferredContacts,
   HostMediaScope,
-  HostVideos,
+  DeferredVideos,
   businessTabContentFor,
   createHostBusinessCapabilities,
   deferredBusinessNavigation,
@@ -35,6 +35,7 @@ import type {
   AppAccount,
   AppCapabilities,
   AppContacts,
+  AppVideos,
   BusinessRouteAttempt,
   BusinessNavigation,
   BusinessRouteServices,
@@ -144,7 +145,7 @@ class PageAttempt implements BusinessRouteAttempt {
   private messagePorts!: HostMessagePorts
   private navigation!: BusinessNavigation
   private devices: BusinessDevices | null = null
-  private videos!: HostVideos
+  private videos!: AppVideos
   private preview: HostEPaperPreview | null = null
   private setup: HostEPaperSetup | null = null
   private pendingOrders!: BusinessPendingOrders
@@ -275,9 +276,16 @@ class PageAttempt implements BusinessRouteAttempt {
     return this.devices
   }
 
+  // A page shows a video, if at all, after its first frame: the players come with the first one.
   createVideos(tabController: HostTabContentController | null) {
     const { gateway, sessionId } = this.host
-    this.videos = new HostVideos(gateway, sessionId, this.account, tabController)
+    const account = this.account
+    this.videos = new DeferredVideos(gateway, sessionId, account, tabController, () =>
+      import('../hosting/videos/host-videos').then(
+        (loaded) => (hostVisible) =>
+          new loaded.HostVideos(gateway, sessionId, account, tabController, { hostVisible }),
+      ),
+    )
     return this.videos
   }
 

@@ -28,7 +28,7 @@ import type {
   HostBusinessLinks,
   HostBusinessMedia,
   AppContacts,
-  HostVideos,
+  AppVideos,
   BusinessNavigation,
 } from '../../hosting'
 
@@ -86,7 +86,7 @@ export interface PagePieces {
   readonly devices: BusinessDevices | null
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null
-  readonly videos: HostVideos
+  readonly videos: AppVideos
   readonly pendingOrders: BusinessPendingOrders
   readonly visit: ProfileVisitController
   readonly tabContent: () => BusinessTabContent | null
