@@ -11,7 +11,10 @@ import { AppCapabilityException } from './app-capability-exception'
 import { HostContacts } from './adapters/host-contacts'
 import { AdapterTestHost } from './adapters/testing/adapter-test-host'
 import { HOST_TRAFFIC_TURNS, SESSION_ID } from './testing/capability-test-host'
-import { capabilityOutcome } from './testing/outcomes'
+import { capabilityOutcome, httpOutcome } from './testing/outcomes'
+import { ScriptedHttp } from './testing/scripted-http'
+import { DeferredUserApi } from './user/deferred-user-api'
+import { UserApi } from './user/user-api'
 import { DeferredVideos } from './videos/deferred-videos'
 import { HostVideos } from './videos/host-videos'
 
@@ -214,5 +217,44 @@ describe('DeferredVideos before its code came', () => {
       later: await outcomeOfCall(() => session.play()),
       disposals: players.made.map((player) => player.disposals),
     }).toEqual({ later: { code: 'SCOPE_CLOSED' }, disposals: [1] })
+  })
+})
+
+describe('DeferredUserApi', () => {
+  function openUserApi(http: ScriptedHttp): DeferredUserApi {
+    return new DeferredUserApi(
+      http,
+      loader(() => UserApi),
+    )
+  }
+
+  it('fails a call whose code did not load, and loads again for the next', async () => {
+    const http = new ScriptedHttp().answerData({ user_id: 7, nickname: 'Bo' })
+    const api = openUserApi(http)
+    failNextLoad = true
+    const failed = await outcomeOfCall(() => api.getPublicProfile(7n))
+    const retried = await api.getPublicProfile(7n)
+    api.dispose()
+    expect({
+      failed,
+      nickname: retried.nickname,
+      paths: http.requests.map((request) => request.path),
+      loads,
+    }).toEqual({
+      failed: { error: 'Error: chunk failed to load' },
+      nickname: 'Bo',
+      paths: ['/user/public-profile/7'],
+      loads: 2,
+    })
+  })
+
+  it('releases its scope at once when disposed before its code came', async () => {
+    const http = new ScriptedHttp()
+    const api = openUserApi(http)
+    api.dispose()
+    expect({
+      later: await httpOutcome(api.getMyWorks().then(() => ({ data: null }))),
+      sent: http.requests.length,
+    }).toEqual({ later: { code: 'HTTP_CLOSED', envelope: null }, sent: 0 })
   })
 })

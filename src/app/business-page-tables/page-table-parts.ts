@@ -32,16 +32,16 @@ import type {
   BusinessNavigation,
 } from '../../hosting'
 
-import { MEDIA_HELPER_FACTORIES } from '../feature-factories/media-helpers'
+import { photoGalleryFactory } from '../feature-factories/media-helpers'
 import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
 import type { FeaturePages } from '../page-builders/feature-pages'
 import type { PageBuilderParts } from '../page-builders/page-builder-parts'
 
 /**
  * What a family's builders build with: its feature pages (`pages`), this build's feature actions,
- * the media helpers, and the clients its pages use (`clients`). A client left out fails with
- * "FEATURE_NOT_CONNECTED" when a page asks for it; a family that names only its own pages and
- * clients keeps the others' code off its pages.
+ * the album helper, and the clients and other helpers its pages use (`clients`, the sharing
+ * helper among them). A client left out fails with "FEATURE_NOT_CONNECTED" when a page asks for
+ * it; a family that names only its own pages and clients keeps the others' code off its pages.
  */
 export function builderParts<Ids extends keyof FeaturePages>(
   pages: Pick<FeaturePages, Ids>,
@@ -50,7 +50,7 @@ export function builderParts<Ids extends keyof FeaturePages>(
   return {
     pages,
     actions: FEATURE_ACTIONS,
-    features: { ...MEDIA_HELPER_FACTORIES, ...clients },
+    features: { photoGallery: photoGalleryFactory, ...clients },
   }
 }
 

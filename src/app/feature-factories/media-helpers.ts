@@ -1,14 +1,19 @@
 import type { AppFeatureFactories } from '../../business'
-import { CommunitySharing } from '../../features/community/ports/community-sharing'
 import { PhotoGallery } from '../../features/history/ports/photo-gallery'
 
 import { pagePhotoGalleryParts } from '../photo-gallery-parts'
 
-/** The helpers over the page's media port, which pages of every family use. */
+import { communitySharingFactory } from './community-sharing'
+
+/** The album helper over the page's media port, which pages of every family use. */
+export const photoGalleryFactory: AppFeatureFactories['photoGallery'] = (media) =>
+  new PhotoGallery(media, pagePhotoGalleryParts())
+
+/** The helpers over the page's media port. */
 export const MEDIA_HELPER_FACTORIES: Pick<
   AppFeatureFactories,
   'communitySharing' | 'photoGallery'
 > = {
-  communitySharing: (media) => new CommunitySharing(media),
-  photoGallery: (media) => new PhotoGallery(media, pagePhotoGalleryParts()),
+  communitySharing: communitySharingFactory,
+  photoGallery: photoGalleryFactory,
 }

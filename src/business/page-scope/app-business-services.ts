@@ -1,6 +1,8 @@
 import type { AppMessageStore } from '../../features/messaging/core'
 import type { AppProductOrderPayments } from '../../features/orders/core'
-import { AppCapabilityException, AppHttpScope, DeviceProductApi, UserApi } from '../../hosting'
+import { AppCapabilityException, AppHttpScope, DeviceProductApi } from '../../hosting'
+import { DeferredUserApi } from '../../hosting/user/deferred-user-api'
+import type { AppUserApi } from '../../hosting/user/deferred-user-api'
 import type {
   AppAccountView,
   AppCapabilities,
@@ -166,9 +168,11 @@ export class AppBusinessServices {
     return new DeviceProductApi(this.createHttp())
   }
 
-  /** Public profiles and the user's works, owning a new HTTP scope. */
-  createUserApi(): UserApi {
-    return new UserApi(this.createHttp(), true)
+  /** Public profiles and the user's works, owning a new HTTP scope; its code comes with its first call. */
+  createUserApi(): AppUserApi {
+    return new DeferredUserApi(this.createHttp(), () =>
+      import('../../hosting/user/user-api').then((loaded) => loaded.UserApi),
+    )
   }
 
   /** A new upload of the page; fails with "UPLOAD_NOT_CONFIGURED" without an upload factory. */
