@@ -7,7 +7,11 @@ import { UNINITIALIZED_VIDEO } from '../../platform/video/video-player'
 
 import type { HostTabContentController, NativeHostGateway } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
-import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
+import {
+  AppCapabilityException,
+  CapabilityErrorCode,
+  checkAccountScope,
+} from '../app-capability-exception'
 
 import { AppVideoValue } from './app-videos'
 import type { AppVideoFullscreen, AppVideoSession, AppVideos } from './app-videos'
@@ -116,10 +120,7 @@ export class DeferredVideos implements AppVideos {
 
   /** "ACCOUNT_CHANGED" once the account epoch moved, else "SCOPE_CLOSED" once closed. */
   check(): void {
-    if (this.account.snapshot.epoch !== this.epoch) {
-      throw new AppCapabilityException(CapabilityErrorCode.ACCOUNT_CHANGED)
-    }
-    if (this.closed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
+    checkAccountScope(this.account, this.epoch, this.closed)
   }
 
   /** @internal the real port, loaded with the first call that needs it. */

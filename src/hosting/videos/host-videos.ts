@@ -15,7 +15,11 @@ import type {
   NativeHostGateway,
 } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
-import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
+import {
+  AppCapabilityException,
+  CapabilityErrorCode,
+  checkAccountScope,
+} from '../app-capability-exception'
 import { decodeResultObject } from '../native-result'
 
 import {
@@ -146,10 +150,7 @@ export class HostVideos implements AppVideos {
 
   /** "ACCOUNT_CHANGED" once the account epoch moved, else "SCOPE_CLOSED" once closed. */
   check(): void {
-    if (this.account.snapshot.epoch !== this.epoch) {
-      throw new AppCapabilityException(CapabilityErrorCode.ACCOUNT_CHANGED)
-    }
-    if (this.closed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
+    checkAccountScope(this.account, this.epoch, this.closed)
   }
 
   /** @internal whether a session that wants to play may play now. */
