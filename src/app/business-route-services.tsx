@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 
+import { retryingLoad } from '../platform/async/retrying-load'
 import { lazyImageCodec } from '../platform/image/lazy-image-codec'
 import type { JsonObject, JsonValue } from '../platform/json'
 import type { PageContext } from '../platform/ui'
@@ -14,7 +15,7 @@ import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/port
 import type { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
 import { HostMessagePorts } from '../features/messaging/ports'
 import { ProfileVisitController } from '../features/orders/core'
-import { HostPaymentClient } from '../features/orders/ports'
+import { PaymentChannel } from '../features/orders/ports/payment-channel'
 import {
   AccountScopedUpload,
   AppCapabilityException,
@@ -24,9 +25,9 @@ import {
   HostBusinessLinks,
   HostBusinessMedia,
   HostBusinessUpload,
-  HostContacts,
+  DeferredContacts,
   HostMediaScope,
-  HostVideos,
+  DeferredVideos,
   businessTabContentFor,
   createHostBusinessCapabilities,
   deferredBusinessNavigation,
@@ -34,6 +35,8 @@ import {
 import type {
   AppAccount,
   AppCapabilities,
+  AppContacts,
+  AppVideos,
   BusinessRouteAttempt,
   BusinessNavigation,
   BusinessRouteServices,
@@ -62,14 +65,9 @@ function loadEPaperPreviewPorts() {
 
 // A page navigates on a tap: the encoder and the navigation load with the first navigation, or
 // once the page is built, whichever comes first.
-let routeNavigation: Promise<typeof RouteNavigationCode> | null = null
-function loadRouteNavigation() {
-  const loading = (routeNavigation ??= import('./route-navigation'))
-  loading.catch(() => {
-    if (routeNavigation === loading) routeNavigation = null
-  })
-  return loading
-}
+const loadRouteNavigation: () => Promise<typeof RouteNavigationCode> = retryingLoad(
+  () => import('./route-navigation'),
+)
 
 /**
  * The services of one business route page: the page-long profile visit controller and tab
@@ -138,12 +136,12 @@ class PageAttempt implements BusinessRouteAttempt {
   private client!: BusinessApplicationClient
   private gallery: HostHistoryGallery | null = null
   private encoder!: DeferredRouteEncoder
-  private payments!: HostPaymentClient
-  private contacts!: HostContacts
+  private payments!: PaymentChannel
+  private contacts!: AppContacts
   private messagePorts!: HostMessagePorts
   private navigation!: BusinessNavigation
   private devices: BusinessDevices | null = null
-  private videos!: HostVideos
+  private videos!: AppVideos
   private preview: HostEPaperPreview | null = null
   private setup: HostEPaperSetup | null = null
   private pendingOrders!: BusinessPendingOrders
@@ -220,13 +218,19 @@ class PageAttempt implements BusinessRouteAttempt {
     return this.encoder
   }
 
+  // The client's line to the host listens and asks for the jobs from now on; the client itself
+  // comes with the buying pages' table, which takes over what the line learnt meanwhile.
   createPaymentClient() {
-    this.payments = new HostPaymentClient(this.broker)
+    this.payments = new PaymentChannel(this.broker)
     return this.payments
   }
 
+  // Pages read the address book on a tap or after their first frame: the adapter's code comes
+  // with the first call, over the scope made now.
   createContacts() {
-    this.contacts = new HostContacts(this.newScope())
+    this.contacts = new DeferredContacts(this.newScope(), (scope) =>
+      import('../hosting/adapters/host-contacts').then((loaded) => new loaded.HostContacts(scope)),
+    )
     return this.contacts
   }
 
@@ -268,9 +272,16 @@ class PageAttempt implements BusinessRouteAttempt {
     return this.devices
   }
 
+  // A page shows a video, if at all, after its first frame: the players come with the first one.
   createVideos(tabController: HostTabContentController | null) {
     const { gateway, sessionId } = this.host
-    this.videos = new HostVideos(gateway, sessionId, this.account, tabController)
+    const account = this.account
+    this.videos = new DeferredVideos(gateway, sessionId, account, tabController, () =>
+      import('../hosting/videos/host-videos').then(
+        (loaded) => (hostVisible) =>
+          new loaded.HostVideos(gateway, sessionId, account, tabController, { hostVisible }),
+      ),
+    )
     return this.videos
   }
 

@@ -23,13 +23,6 @@ export const PRINTER_PAGES: BusinessPrinterPages = {
   },
   runPrinterFlow: (context, ports, initialImagePath, pageId, presentation, pickImage) =>
     loadPrinterPages().then((pages) =>
-      pages.runPrinterFlow(
-        context,
-        ports,
-        initialImagePath,
-        pageId,
-        presentation,
-        pickImage,
-      ),
+      pages.runPrinterFlow(context, ports, initialImagePath, pageId, presentation, pickImage),
     ),
 }

@@ -45,3 +45,18 @@ export class AppCapabilityException extends Error {
 export function isCapabilityError(error: unknown, code: string): boolean {
   return error instanceof AppCapabilityException && error.code === code
 }
+
+/**
+ * Throws "ACCOUNT_CHANGED" once `account` moved off `epoch`, the epoch a service was made in, else
+ * "SCOPE_CLOSED" when the service is `closed`.
+ */
+export function checkAccountScope(
+  account: { readonly snapshot: { readonly epoch: string } },
+  epoch: string,
+  closed: boolean,
+): void {
+  if (account.snapshot.epoch !== epoch) {
+    throw new AppCapabilityException(CapabilityErrorCode.ACCOUNT_CHANGED)
+  }
+  if (closed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
+}

@@ -9,6 +9,7 @@ import {
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { communityApiFactory } from '../feature-factories/community-api'
+import { communitySharingFactory } from '../feature-factories/community-sharing'
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
 import { COMMUNITY_FEATURE_PAGES } from '../page-builders/community-feature-pages'
@@ -27,6 +28,7 @@ import type { BusinessPageTable } from './page-table-parts'
 const builders = communityPageBuilders(
   builderParts(COMMUNITY_FEATURE_PAGES, {
     communityApi: communityApiFactory,
+    communitySharing: communitySharingFactory,
     cameraTemplateApi: cameraTemplateApiFactory,
     friendApi: friendApiFactory,
     messageApi: messageApiFactory,

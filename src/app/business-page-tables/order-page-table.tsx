@@ -1,6 +1,7 @@
 import { debugLog } from '../../platform/log'
 
 import { TemplateProductDetail } from '../../features/orders/core'
+import { HostPaymentClient } from '../../features/orders/ports/host-payment-client'
 import {
   HostClipboard,
   readArgumentColor,
@@ -34,9 +35,8 @@ export function customerServiceLine(url: string | null): string {
 export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
   const base = pageBase(pieces)
   const { capabilities, images, media } = pieces
-  const payments = readArgumentFlag(args, 'isDeviceProductOrder')
-    ? pieces.payments.devices
-    : pieces.payments.physical
+  const client = HostPaymentClient.of(pieces.payments)
+  const payments = readArgumentFlag(args, 'isDeviceProductOrder') ? client.devices : client.physical
   switch (pageId) {
     case 'business-customer-service': {
       const url = capabilities.customerServiceQrCodeUrl
@@ -55,7 +55,7 @@ export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
       return builders.buildMembershipPage({
         ...base,
         links: pieces.links,
-        membership: pieces.payments.membership,
+        membership: client.membership,
       })
     case 'business-product':
       return builders.buildProductDetailPage({

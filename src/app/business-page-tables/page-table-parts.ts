@@ -11,7 +11,7 @@ import type { HostEPaperPreview, HostEPaperSetup, PageDevices } from '../../feat
 import type { HostHistoryGallery } from '../../features/history/ports'
 import type { HostMessagePorts } from '../../features/messaging/ports'
 import type { ProfileVisitController } from '../../features/orders/core'
-import type { HostPaymentClient } from '../../features/orders/ports'
+import type { PaymentChannel } from '../../features/orders/ports/payment-channel'
 import type { NativeHostGateway } from '../../host-bridge'
 import { AppCapabilityException } from '../../hosting/app-capability-exception'
 import { NavigationErrorCode } from '../../hosting/navigation/navigation-error-code'
@@ -23,21 +23,21 @@ import type {
   HostBusinessImages,
   HostBusinessLinks,
   HostBusinessMedia,
-  HostContacts,
-  HostVideos,
+  AppContacts,
+  AppVideos,
   BusinessNavigation,
 } from '../../hosting'
 
-import { MEDIA_HELPER_FACTORIES } from '../feature-factories/media-helpers'
+import { photoGalleryFactory } from '../feature-factories/photo-gallery'
 import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
 import type { FeaturePages } from '../page-builders/feature-pages'
 import type { PageBuilderParts } from '../page-builders/page-builder-parts'
 
 /**
  * What a family's builders build with: its feature pages (`pages`), this build's feature actions,
- * the media helpers, and the clients its pages use (`clients`). A client left out fails with
- * "FEATURE_NOT_CONNECTED" when a page asks for it; a family that names only its own pages and
- * clients keeps the others' code off its pages.
+ * the album helper, and the clients and other helpers its pages use (`clients`, the sharing
+ * helper among them). A client left out fails with "FEATURE_NOT_CONNECTED" when a page asks for
+ * it; a family that names only its own pages and clients keeps the others' code off its pages.
  */
 export function builderParts<Ids extends keyof FeaturePages>(
   pages: Pick<FeaturePages, Ids>,
@@ -46,7 +46,7 @@ export function builderParts<Ids extends keyof FeaturePages>(
   return {
     pages,
     actions: FEATURE_ACTIONS,
-    features: { ...MEDIA_HELPER_FACTORIES, ...clients },
+    features: { photoGallery: photoGalleryFactory, ...clients },
   }
 }
 
@@ -73,15 +73,16 @@ export interface PagePieces {
   readonly navigation: BusinessNavigation
   readonly images: HostBusinessImages
   readonly media: HostBusinessMedia
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messagePorts: HostMessagePorts
-  readonly payments: HostPaymentClient
+  /** The line of the page's payment client; the buying pages make the client over it. */
+  readonly payments: PaymentChannel
   readonly gallery: HostHistoryGallery | null
   readonly client: BusinessApplicationClient
   readonly devices: PageDevices | null
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null
-  readonly videos: HostVideos
+  readonly videos: AppVideos
   readonly pendingOrders: BusinessPendingOrders
   readonly visit: ProfileVisitController
   readonly tabContent: () => BusinessTabContent | null

@@ -6,6 +6,7 @@ import {
 } from '../../hosting'
 
 import { addressApiFactory } from '../feature-factories/address-api'
+import { communitySharingFactory } from '../feature-factories/community-sharing'
 import { communityApiFactory } from '../feature-factories/community-api'
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { orderApiFactory } from '../feature-factories/order-api'
@@ -24,6 +25,7 @@ const builders = profilePageBuilder(
       orderApi: orderApiFactory,
       addressApi: addressApiFactory,
       communityApi: communityApiFactory,
+      communitySharing: communitySharingFactory,
       friendApi: friendApiFactory,
     },
   ),

@@ -16,7 +16,7 @@ import type {
   AppMedia,
   DeviceWorkflows,
   HostBusinessImages,
-  HostContacts,
+  AppContacts,
 } from '../../hosting'
 
 import { CameraSheetEntry } from './camera-sheet-entry'
@@ -43,7 +43,7 @@ export interface CameraTemplateDetailInput extends PageBuilderBase {
 }
 
 export interface CameraCompletedInput extends PageBuilderBase {
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messageSharing: AppFeatureService<'messageSharing'>
   readonly uploadFactory: AppUploadFactory
   readonly publishing: HostPublishing

@@ -9,14 +9,14 @@ import type {
   AppTabContentController,
   DeviceWorkflows,
   HostBusinessImages,
-  HostContacts,
+  AppContacts,
 } from '../../hosting'
 
 import type { HistoryFeaturePageId } from './history-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface HistoryGalleryInput extends PageBuilderBase {
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messageSharing: AppFeatureService<'messageSharing'>
   readonly publishing: HostPublishing
   readonly media: AppMedia
@@ -29,7 +29,7 @@ export interface HistoryGalleryInput extends PageBuilderBase {
 }
 
 export interface PhotoPreviewInput extends PageBuilderBase {
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messageSharing: AppFeatureService<'messageSharing'>
   readonly media: AppMedia
   readonly images: HostBusinessImages

@@ -12,7 +12,7 @@ import type {
   HostBusinessImages,
   HostBusinessLinks,
   HostCameraResources,
-  HostContacts,
+  AppContacts,
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
@@ -20,7 +20,7 @@ import type { MessageFeaturePageId } from './message-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface MessageRootInput extends PageBuilderBase {
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messages: AppFeatureService<'messages'>
   readonly accountUi: HostAccountUi
   readonly images: HostBusinessImages
@@ -45,7 +45,7 @@ export interface InteractionNoticesInput extends PageBuilderBase {
 }
 
 export interface FriendsInput extends PageBuilderBase {
-  readonly contacts: HostContacts
+  readonly contacts: AppContacts
   readonly messages: AppFeatureService<'messages'>
   readonly images: HostBusinessImages
   readonly links: HostBusinessLinks

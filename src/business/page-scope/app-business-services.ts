@@ -1,6 +1,8 @@
 import type { AppMessageStore } from '../../features/messaging/core'
 import type { AppProductOrderPayments } from '../../features/orders/core'
-import { AppCapabilityException, AppHttpScope, DeviceProductApi, UserApi } from '../../hosting'
+import { AppCapabilityException, AppHttpScope, DeviceProductApi } from '../../hosting'
+import { DeferredUserApi } from '../../hosting/user/deferred-user-api'
+import type { AppUserApi } from '../../hosting/user/deferred-user-api'
 import type {
   AppAccountView,
   AppCapabilities,
@@ -12,7 +14,7 @@ import type {
   HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
-  HostContacts,
+  AppContacts,
   BusinessNavigation,
 } from '../../hosting'
 import type { BusinessPendingOrders } from '../pending-orders'
@@ -34,7 +36,7 @@ export type AppUploadFactory = () => AppUpload
  * builder lists, so reaching for another fails with that service's not-configured code.
  */
 export interface AppPageServices {
-  readonly contacts?: HostContacts
+  readonly contacts?: AppContacts
   readonly media?: AppMedia
   readonly remarks?: HostFriendRemarks
   readonly accountUi?: HostAccountUi
@@ -92,7 +94,7 @@ export class AppBusinessServices {
   readonly accountUi: HostAccountUi | null
   /** Makes a new HTTP scope over the page's HTTP port on every call; the caller closes it. */
   readonly createHttp: () => AppHttpScope
-  readonly contacts: HostContacts | null
+  readonly contacts: AppContacts | null
   readonly remarks: HostFriendRemarks | null
   readonly media: AppMedia | null
   readonly messages: AppFeatureService<'messages'> | null
@@ -166,9 +168,11 @@ export class AppBusinessServices {
     return new DeviceProductApi(this.createHttp())
   }
 
-  /** Public profiles and the user's works, owning a new HTTP scope. */
-  createUserApi(): UserApi {
-    return new UserApi(this.createHttp(), true)
+  /** Public profiles and the user's works, owning a new HTTP scope; its code comes with its first call. */
+  createUserApi(): AppUserApi {
+    return new DeferredUserApi(this.createHttp(), () =>
+      import('../../hosting/user/user-api').then((loaded) => loaded.UserApi),
+    )
   }
 
   /** A new upload of the page; fails with "UPLOAD_NOT_CONFIGURED" without an upload factory. */

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { AppOperation } from '../../platform/async'
-import { deferred, outcome, settle } from '../../platform/testing'
+import { deferred, outcome, settle, until } from '../../platform/testing'
 import type { Deferred } from '../../platform/testing'
 import { usePageContext } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
@@ -20,7 +20,7 @@ import {
   AppHttpReply,
   HttpErrorCode,
 } from '../../hosting'
-import type { AppClipboard, AppHttpRequest, AppMedia, HostContacts } from '../../hosting'
+import type { AppClipboard, AppContacts, AppHttpRequest, AppMedia } from '../../hosting'
 import { CapabilityTestHost } from '../../hosting/testing/capability-test-host'
 
 import { AppBusinessScope } from './app-business-scope'
@@ -150,6 +150,8 @@ describe('AppBusinessServices', () => {
     const second = services.createUserApi()
     const firstCall = outcome(first.getPublicProfile(1))
     const secondCall = outcome(second.getPublicProfile(2))
+    // Both requests are out before the first API goes.
+    await until(() => http.calls.length === 2)
     first.dispose()
     await settle()
     http.answer('/user/public-profile/2', { user_id: 2, nickname: 'Bo' })
@@ -269,7 +271,7 @@ describe('AppBusinessScope', () => {
 describe('AppPageScope', () => {
   it('builds the bundle from the capabilities and the ports it is given', () => {
     const seen: Seen = { services: null, context: null }
-    const contacts = port<HostContacts>('contacts')
+    const contacts = port<AppContacts>('contacts')
     const { capabilities } = counted()
     render(<AppPageScope {...scopeProps(capabilities, seen, { contacts })} />)
     const services = seen.services!
@@ -290,7 +292,7 @@ describe('AppPageScope', () => {
 
   it('keeps the page state on a rebuild with the same ports, also with a new builder function', () => {
     const seen: Seen = { services: null, context: null }
-    const contacts = port<HostContacts>('contacts')
+    const contacts = port<AppContacts>('contacts')
     const { capabilities, releases } = counted()
     const { rerender } = render(<AppPageScope {...scopeProps(capabilities, seen, { contacts })} />)
     const first = seen.services

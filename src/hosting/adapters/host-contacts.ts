@@ -1,11 +1,12 @@
 import { isJsonObject, readJsonInteger } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
-import type { Disposable } from '../../platform/lifecycle'
 
 import { HostAction, HostCapability } from '../../host-bridge'
 import { DeviceContactPhone } from '../../features/chat/core'
 import { AppCapabilityException } from '../app-capability-exception'
 import type { HostMediaScope } from '../media'
+
+import type { AppContacts } from './app-contacts'
 
 /** How many phones one "readPhones" page asks for. */
 export const CONTACTS_PAGE_LIMIT = 200
@@ -24,7 +25,7 @@ export const ContactsErrorCode = {
  * adapter's own media scope, which it owns: disposing the adapter closes the scope, and its later
  * calls fail with "SCOPE_CLOSED" (or "ACCOUNT_CHANGED" once the account moved).
  */
-export class HostContacts implements Disposable {
+export class HostContacts implements AppContacts {
   private statusRequest: Promise<boolean> | null = null
 
   constructor(private readonly scope: HostMediaScope) {}

@@ -20,6 +20,8 @@ export {
   HostBusinessLinks,
   SMS_UNAVAILABLE,
 } from './host-business-links'
+export type { AppContacts } from './app-contacts'
+export { DeferredContacts } from './deferred-contacts'
 export {
   CONTACTS_ACCESS_STATUSES,
   CONTACTS_PAGE_LIMIT,

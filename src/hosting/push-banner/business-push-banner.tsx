@@ -1,24 +1,12 @@
 import { useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { useListenable } from '../../platform/ui'
+import { retryingLoad } from '../../platform/async/retrying-load'
 
-import { useNativeTabContent } from '../../host-bridge'
 import type { NativeHostGateway } from '../../host-bridge'
-import { NotificationPermissionBanner, useMaybeAppLocalizations } from '../../ui'
 
 import styles from './business-push-banner.module.css'
-import { BusinessPushBannerState, PushCapability } from './business-push-banner-state'
-
-/** The banner's texts, Chinese and English. */
-export const PushBannerText = {
-  MESSAGE_ZH: '打开通知，不再错过互动消息',
-  MESSAGE_EN: 'Turn on notifications so you never miss an interaction.',
-  ACTION_ZH: '开启',
-  ACTION_EN: 'Enable',
-  CLOSE_ZH: '关闭通知提醒横幅',
-  CLOSE_EN: 'Dismiss notification banner',
-} as const
+import type { PushBannerOverlay } from './push-banner-overlay'
 
 export interface BusinessPushBannerProps {
   readonly gateway: NativeHostGateway
@@ -26,47 +14,47 @@ export interface BusinessPushBannerProps {
   readonly children: ReactNode
 }
 
+type Overlay = typeof PushBannerOverlay
+
+// Only the two tab pages show the banner: its code loads for them, beside their preparation.
+let loadedOverlay: Overlay | null = null
+const loadOverlay = retryingLoad(() =>
+  import('./push-banner-overlay').then((loaded) => (loadedOverlay = loaded.PushBannerOverlay)),
+)
+
+/**
+ * Starts loading the banner's code, so that it is there by the time the page shows. A failed
+ * load is tried again by the banner.
+ */
+export function preloadBusinessPushBanner(): void {
+  loadOverlay().catch(() => undefined)
+}
+
 /**
  * Lays the notification-permission banner over a tab page, 16 px from the left, right and bottom
  * edges, while the host's last "showBanner" is true and the surface's tab is visible. Outside a
- * tab surface it never shows.
+ * tab surface it never shows. The page shows at once; the banner asks the host for its state as
+ * soon as its code is there (at once when it was preloaded).
  */
 export function BusinessPushBanner({ gateway, sessionId, children }: BusinessPushBannerProps) {
-  const [state, setState] = useState<BusinessPushBannerState | null>(null)
+  const [Overlay, setOverlay] = useState<Overlay | null>(() => loadedOverlay)
   useEffect(() => {
-    const created = new BusinessPushBannerState(gateway, sessionId)
-    setState(created)
-    return () => created.dispose()
-  }, [gateway, sessionId])
-  const tab = useNativeTabContent()
-  const chinese = useMaybeAppLocalizations()?.localeName === 'zh'
+    if (Overlay !== null) return
+    let mounted = true
+    loadOverlay().then(
+      (loaded) => {
+        if (mounted) setOverlay(() => loaded)
+      },
+      () => undefined,
+    )
+    return () => {
+      mounted = false
+    }
+  }, [Overlay])
   return (
     <div className={styles.stack} data-testid="push-banner-stack">
       {children}
-      {state !== null && tab !== null && tab.visible ? (
-        <ShownBanner state={state} chinese={chinese} />
-      ) : null}
-    </div>
-  )
-}
-
-function ShownBanner({ state, chinese }: { state: BusinessPushBannerState; chinese: boolean }) {
-  const { showBanner, busy } = useListenable(state)
-  if (!showBanner) return null
-  return (
-    <div
-      className={styles.banner}
-      data-testid="push-banner"
-      data-busy={busy}
-      style={busy ? { pointerEvents: 'none' } : undefined}
-    >
-      <NotificationPermissionBanner
-        message={chinese ? PushBannerText.MESSAGE_ZH : PushBannerText.MESSAGE_EN}
-        actionLabel={chinese ? PushBannerText.ACTION_ZH : PushBannerText.ACTION_EN}
-        closeTooltip={chinese ? PushBannerText.CLOSE_ZH : PushBannerText.CLOSE_EN}
-        onAction={() => void state.invoke(PushCapability.REQUEST_PERMISSION)}
-        onClose={() => void state.invoke(PushCapability.DISMISS_BANNER)}
-      />
+      {Overlay === null ? null : <Overlay gateway={gateway} sessionId={sessionId} />}
     </div>
   )
 }

@@ -1,4 +1,6 @@
-export { BusinessPushBanner, PushBannerText } from './business-push-banner'
+export { BusinessPushBanner, preloadBusinessPushBanner } from './business-push-banner'
 export type { BusinessPushBannerProps } from './business-push-banner'
 export { BusinessPushBannerState, PushCapability } from './business-push-banner-state'
 export type { PushAction, PushBannerSnapshot } from './business-push-banner-state'
+export { PushBannerOverlay, PushBannerText } from './push-banner-overlay'
+export type { PushBannerOverlayProps } from './push-banner-overlay'

@@ -7,7 +7,7 @@ import { useNativeTabContent } from '../../host-bridge'
 import type { NativeHostGateway } from '../../host-bridge'
 import { Toast, useMaybeAppLocalizations } from '../../ui'
 import { AnalyticsPageScope } from '../analytics'
-import { BusinessPushBanner } from '../push-banner'
+import { BusinessPushBanner, preloadBusinessPushBanner } from '../push-banner/business-push-banner'
 
 import styles from './business-route-page.module.css'
 import { BusinessRoutePreparation } from './business-route-preparation'
@@ -79,8 +79,13 @@ export function BusinessRoutePage({ route, gateway, services }: BusinessRoutePag
     return () => preparation.unmount()
   }, [preparation])
 
-  const state = useListenable(preparation)
   const pageId = route.pageId
+  const tabPage = pageId === 'community' || pageId === 'messages'
+  useEffect(() => {
+    if (tabPage) preloadBusinessPushBanner()
+  }, [tabPage])
+
+  const state = useListenable(preparation)
   if (state.status === 'ready') {
     const name = BUSINESS_ANALYTICS_PAGE_NAMES[pageId]
     const page =
@@ -89,7 +94,7 @@ export function BusinessRoutePage({ route, gateway, services }: BusinessRoutePag
       ) : (
         <AnalyticsPageScope pageId={name}>{state.page}</AnalyticsPageScope>
       )
-    if (pageId === 'community' || pageId === 'messages') {
+    if (tabPage) {
       return (
         <div className={styles.tabFrame} data-testid="business-route-tab">
           <BusinessPushBanner gateway={gateway} sessionId={route.sessionId}>

@@ -4,6 +4,8 @@ export {
   readRelationStatus,
 } from './public-user-profile'
 export type { PublicUserProfileFields } from './public-user-profile'
+export { DeferredUserApi } from './deferred-user-api'
+export type { AppUserApi } from './deferred-user-api'
 export { UserApi, UserApiPath } from './user-api'
 export { UserApiException, UserApiMessage } from './user-api-exception'
 export { UserGenerationTask, UserWork } from './user-generation-task'

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react'
 
 import type { Subscription } from '../../platform/async'
-import { isJsonObject, parseOutsideJson } from '../../platform/json'
 import type { JsonValue } from '../../platform/json'
 import { AppLifecycleState, documentAppLifecycle } from '../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../platform/lifecycle'
@@ -9,46 +8,42 @@ import { debugLog } from '../../platform/log'
 import { htmlVideoPlayers } from '../../platform/video'
 import type { VideoPlayer, VideoPlayers } from '../../platform/video'
 
-import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
-import type { HostTabContentController, NativeHostGateway } from '../../host-bridge'
+import { HostAction, HostCapability } from '../../host-bridge'
+import type {
+  HostTabContentController,
+  NativeBridgeEvent,
+  NativeHostGateway,
+} from '../../host-bridge'
 import type { AppAccount } from '../app-account'
-import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
+import {
+  AppCapabilityException,
+  CapabilityErrorCode,
+  checkAccountScope,
+} from '../app-capability-exception'
 import { decodeResultObject } from '../native-result'
+
+import {
+  VideoErrorCode,
+  VideoLog,
+  isNetworkVideoUrl,
+  isVideoFilePath,
+  readTabContentVisibility,
+} from './video-port-rules'
 
 import { AppVideoValue } from './app-videos'
 import type { AppVideoFullscreen, AppVideoSession, AppVideos } from './app-videos'
 
-/** The codes of the video port. */
-export const VideoErrorCode = {
-  /** A URL of another scheme or without a host, or a relative file path. */
-  INVALID_ARGUMENT: 'INVALID_ARGUMENT',
-  /** The player reported an error once it had initialised. */
-  VIDEO_LOAD_FAILED: 'VIDEO_LOAD_FAILED',
-} as const
-
-/** The debug lines of failures that nobody waits for. */
-export const VideoLog = {
-  PLAYBACK_FAILED: 'video_playback lifecycle failure code=VIDEO_PLAYBACK_FAILED',
-  DISPOSE_FAILED: 'video_playback dispose failure code=VIDEO_RELEASE_FAILED',
-  ENTER_FAILED: 'video_fullscreen enter failure code=VIDEO_PRESENTATION_FAILED',
-  RELEASE_FAILED: 'video_fullscreen release failure code=VIDEO_RELEASE_FAILED',
-} as const
+export { VideoErrorCode, VideoLog, isNetworkVideoUrl } from './video-port-rules'
 
 /** What the port needs besides the host; the web view's player and lifecycle by default. */
 export interface HostVideoPlatform {
   readonly players?: VideoPlayers
   readonly lifecycle?: AppLifecycle
-}
-
-/** Whether `url` is "http" or "https" (any case) with a host between "//" and the path. */
-export function isNetworkVideoUrl(url: string): boolean {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(url)
-  if (match === null) return false
-  const scheme = (match[1] as string).toLowerCase()
-  if (scheme !== 'http' && scheme !== 'https') return false
-  const authority = match[2] as string
-  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:[0-9]*$/, '')
-  return host !== ''
+  /**
+   * Whether the host's last "tab.content" showed the page, for a port without a tab controller
+   * made after the page began to follow those events; shown by default.
+   */
+  readonly hostVisible?: boolean
 }
 
 /**
@@ -88,7 +83,10 @@ export class HostVideos implements AppVideos {
     this.epoch = account.snapshot.epoch
     this.players = platform.players ?? htmlVideoPlayers
     const lifecycle = platform.lifecycle ?? documentAppLifecycle()
-    this.hostVisible = tabController === null ? true : tabController.visible && tabController.active
+    this.hostVisible =
+      tabController === null
+        ? (platform.hostVisible ?? true)
+        : tabController.visible && tabController.active
     this.appResumed = lifecycle.state === null || lifecycle.state === AppLifecycleState.RESUMED
     this.lifecycleObserver = lifecycle.addObserver((state) =>
       this.didChangeAppLifecycleState(state),
@@ -119,7 +117,7 @@ export class HostVideos implements AppVideos {
 
   file(path: string): AppVideoSession {
     this.check()
-    if (!path.startsWith('/')) throw new AppCapabilityException(VideoErrorCode.INVALID_ARGUMENT)
+    if (!isVideoFilePath(path)) throw new AppCapabilityException(VideoErrorCode.INVALID_ARGUMENT)
     return this.open(this.players.file(path))
   }
 
@@ -152,10 +150,7 @@ export class HostVideos implements AppVideos {
 
   /** "ACCOUNT_CHANGED" once the account epoch moved, else "SCOPE_CLOSED" once closed. */
   check(): void {
-    if (this.account.snapshot.epoch !== this.epoch) {
-      throw new AppCapabilityException(CapabilityErrorCode.ACCOUNT_CHANGED)
-    }
-    if (this.closed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
+    checkAccountScope(this.account, this.epoch, this.closed)
   }
 
   /** @internal whether a session that wants to play may play now. */
@@ -217,20 +212,10 @@ export class HostVideos implements AppVideos {
     }
   }
 
-  private onHostEvent(event: {
-    sessionId: string
-    name: string
-    payloadJson: string | null
-  }): void {
-    if (event.sessionId !== this.sessionId || event.name !== HostEvent.TAB_CONTENT) return
-    let payload: JsonValue
-    try {
-      payload = parseOutsideJson(event.payloadJson ?? '{}')
-    } catch {
-      return
-    }
-    if (!isJsonObject(payload) || typeof payload.visible !== 'boolean') return
-    this.hostVisible = payload.visible && payload.active !== false
+  private onHostEvent(event: NativeBridgeEvent): void {
+    const visible = readTabContentVisibility(event, this.sessionId)
+    if (visible === null) return
+    this.hostVisible = visible
     this.updatePlayback()
   }
 }

@@ -1,4 +1,7 @@
 export { AppVideoValue } from './app-videos'
 export type { AppVideoFullscreen, AppVideoSession, AppVideos } from './app-videos'
-export { HostVideos, VideoErrorCode, VideoLog, isNetworkVideoUrl } from './host-videos'
+export { DeferredVideos } from './deferred-videos'
+export type { VideosMaker } from './deferred-videos'
+export { HostVideos } from './host-videos'
+export { VideoErrorCode, VideoLog, isNetworkVideoUrl } from './video-port-rules'
 export type { HostVideoPlatform } from './host-videos'

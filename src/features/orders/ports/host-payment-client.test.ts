@@ -20,6 +20,7 @@ import type { MembershipPaymentEvent } from '../core'
 import { MembershipPaymentException, ProductOrderPaymentResult } from '../core'
 
 import { CATALOG_PRODUCT_LOG, HostPaymentClient } from './host-payment-client'
+import { PaymentChannel } from './payment-channel'
 
 let host: CapabilityTestHost
 let capabilities: AppCapabilities
@@ -483,5 +484,69 @@ describe('HostPaymentClient account switches and disposal', () => {
     client.dispose()
     host.heldAnswers('payment', 'plans')[0]?.release()
     expect(await result(loading)).toEqual({ membershipError: '支付服务暂不可用，请稍后重试' })
+  })
+})
+
+describe('HostPaymentClient made over a channel later', () => {
+  const membershipJob = (status: string): JsonObject => ({
+    complete: true,
+    kind: 'membership',
+    status,
+  })
+
+  it('takes over what the channel learnt, so a job seen before is not announced again', async () => {
+    hostJobs = { 'm-1': membershipJob('success') }
+    const channel = new PaymentChannel(broker)
+    await settle(HOST_TRAFFIC_TURNS)
+    const asked = sent('snapshot')
+    client = HostPaymentClient.of(channel)
+    const heard = heardEvents()
+    pushJobs({ 'm-1': membershipJob('success') })
+    await settle(HOST_TRAFFIC_TURNS)
+    const unchanged = heard.length
+    pushJobs({ 'm-1': membershipJob('cancelled') })
+    await settle(HOST_TRAFFIC_TURNS)
+    expect({
+      asked,
+      unchanged,
+      changed: heard.map((event) => event.status),
+      same: HostPaymentClient.of(channel) === client,
+    }).toEqual({
+      asked: [{ accountEpoch: 'e1' }],
+      unchanged: 0,
+      changed: ['cancelled'],
+      same: true,
+    })
+  })
+
+  it('asks again at an account switch before the client, and forgets what came before it', async () => {
+    hostJobs = { 'm-1': membershipJob('success') }
+    const channel = new PaymentChannel(broker)
+    await settle(HOST_TRAFFIC_TURNS)
+    hostJobs = {}
+    await switchAccount('e2')
+    await until(() => sent('snapshot').length === 2)
+    client = HostPaymentClient.of(channel)
+    const heard = heardEvents()
+    pushJobs({ 'm-1': membershipJob('success') })
+    await settle(HOST_TRAFFIC_TURNS)
+    expect({ asked: sent('snapshot'), heard: heard.map((event) => event.key) }).toEqual({
+      asked: [{ accountEpoch: 'e1' }, { accountEpoch: 'e2' }],
+      heard: ['m-1'],
+    })
+  })
+
+  it('is closed from the start over a channel disposed before it', async () => {
+    const channel = new PaymentChannel(broker)
+    channel.dispose()
+    client = HostPaymentClient.of(channel)
+    let ended = 0
+    client.membership.events.listen(() => undefined, { onDone: () => (ended += 1) })
+    const paying = await result(client.physical.payOrder('A-1'))
+    expect({ paying, ended, starts: sent('start').length }).toEqual({
+      paying: { code: 'SCOPE_CLOSED' },
+      ended: 1,
+      starts: 0,
+    })
   })
 })

@@ -1,21 +1,12 @@
 import { BroadcastStream, Completer } from '../../../platform/async'
-import type { Listenable, Subscription } from '../../../platform/async'
-import {
-  copyJsonObject,
-  isJsonObject,
-  parseOutsideJson,
-  textFormAt,
-  toJsonText,
-} from '../../../platform/json'
+import type { Listenable } from '../../../platform/async'
+import { copyJsonObject, isJsonObject, textFormAt, toJsonText } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
 import type { Disposable } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 
-import type { BusinessBroker } from '../../../business'
-import { HostAction, HostCapability, HostEvent } from '../../../host-bridge'
-import type { NativeBridgeEvent } from '../../../host-bridge'
-import { AppCapabilityException, CapabilityErrorCode, failureCodeOf } from '../../../hosting'
-import type { AppAccount, AppAccountSnapshot } from '../../../hosting'
+import { HostAction } from '../../../host-bridge'
+import { AppCapabilityException, CapabilityErrorCode } from '../../../hosting'
 
 import {
   CatalogMembershipProduct,
@@ -31,6 +22,9 @@ import type {
   AppProductOrderPayments,
   MembershipPaymentSession,
 } from '../core'
+
+import { PaymentChannel } from './payment-channel'
+import type { PaymentBroker, PaymentChannelFollower } from './payment-channel'
 
 /** The kinds of payment job the host runs, as "start" names them. */
 export const PaymentJobKind = {
@@ -62,6 +56,9 @@ export const PURCHASE_IN_PROGRESS_CODE = 'PURCHASE_IN_PROGRESS'
 /** The log line of one catalogue entry, followed by the entry's six values as JSON. */
 export const CATALOG_PRODUCT_LOG = '[Tavik][Membership] action=product stage=source_catalog data='
 
+/** The client that follows each channel. */
+const CLIENTS = new WeakMap<PaymentChannel, HostPaymentClient>()
+
 /** A started payment job: its id and the promise of its finished job map. */
 export interface PaymentJobStart {
   readonly jobId: string
@@ -78,35 +75,39 @@ export interface PaymentJobStart {
  * awaited with "ACCOUNT_CHANGED", and `dispose` with "SCOPE_CLOSED".
  *
  * It offers the product payments of template products (`physical`) and of device products
- * (`devices`) and the membership payments (`membership`). The page's route page creates one over
- * its broker and disposes it.
+ * (`devices`) and the membership payments (`membership`). Made over the page's broker, it opens
+ * its own `PaymentChannel`; made over a channel (`HostPaymentClient.of`), it takes what the
+ * channel learnt since it was made. Disposing the client or its channel ends both.
  */
 export class HostPaymentClient implements Disposable {
   readonly physical: AppProductOrderPayments
   readonly devices: AppProductOrderPayments
 
   private readonly _membership: MembershipPayments
-  private readonly events: Subscription
-  private readonly accountChanges: Subscription
-  private epoch: string
+  private readonly channel: PaymentChannel
   private readonly waiting = new Map<string, Completer<JsonObject>>()
   private jobs = new Map<string, JsonObject>()
   private readonly emittedMemberships = new Map<string, string>()
   private readonly membershipEvents = new BroadcastStream<MembershipPaymentEvent>()
   private closed = false
-  private eventCount = 0
-  private refreshSequence = 0
 
-  constructor(private readonly broker: BusinessBroker<AppAccount>) {
-    this.epoch = broker.account.snapshot.epoch
+  constructor(over: PaymentBroker | PaymentChannel) {
+    this.channel = over instanceof PaymentChannel ? over : new PaymentChannel(over)
     this._membership = new MembershipPayments(this, this.membershipEvents)
     this.physical = new ProductPayments(this, false)
     this.devices = new ProductPayments(this, true)
-    this.events = broker.gateway.events.listen((event) => this.onHostEvent(event))
-    this.accountChanges = broker.account.changes.listen((snapshot) =>
-      this.onAccountChanged(snapshot),
-    )
-    this.refresh()
+    const follower: PaymentChannelFollower = {
+      accept: (payload) => this.accept(payload),
+      switched: () => this.onAccountSwitched(),
+      closed: () => this.close(),
+    }
+    this.channel.follow(follower)
+    CLIENTS.set(this.channel, this)
+  }
+
+  /** The one client over `channel`, made with the first call. */
+  static of(channel: PaymentChannel): HostPaymentClient {
+    return CLIENTS.get(channel) ?? new HostPaymentClient(channel)
   }
 
   /** The membership payments. */
@@ -129,7 +130,7 @@ export class HostPaymentClient implements Disposable {
     // The job may have finished in an event that came before this reply.
     const known = this.jobs.get(jobId)
     if (known !== undefined) this.completeOutcome(jobId, known)
-    this.refresh()
+    this.channel.refresh()
     return { jobId, outcome: completer.promise }
   }
 
@@ -138,49 +139,25 @@ export class HostPaymentClient implements Disposable {
    * Fails with "SCOPE_CLOSED" once disposed, "ACCOUNT_CHANGED" when the epoch moved meanwhile,
    * the host's code, or "INVALID_RESPONSE" for data that is no JSON object.
    */
-  async invoke(action: string, payload: JsonObject = {}): Promise<JsonObject> {
-    if (this.closed) throw new AppCapabilityException(PaymentErrorCode.SCOPE_CLOSED)
-    const { gateway, sessionId, account } = this.broker
-    const epoch = account.snapshot.epoch
-    const result = await gateway.invoke({
-      capability: HostCapability.PAYMENT,
-      action,
-      sessionId,
-      payload: { ...payload, accountEpoch: epoch },
-    })
-    if (this.closed) throw new AppCapabilityException(PaymentErrorCode.SCOPE_CLOSED)
-    if (account.snapshot.epoch !== epoch) {
-      throw new AppCapabilityException(PaymentErrorCode.ACCOUNT_CHANGED)
-    }
-    if (!result.success) throw new AppCapabilityException(failureCodeOf(result))
-    const data = readJson(result.dataJson ?? '{}')
-    if (data === null) throw new AppCapabilityException(PaymentErrorCode.INVALID_RESPONSE)
-    return data
+  invoke(action: string, payload: JsonObject = {}): Promise<JsonObject> {
+    return this.channel.invoke(action, payload)
   }
 
   /** Fails the outcomes still awaited with "SCOPE_CLOSED", stops listening, ends `events`. Once. */
   dispose(): void {
+    this.channel.dispose()
+  }
+
+  private close(): void {
     if (this.closed) return
     this.closed = true
     this.failWaiting(PaymentErrorCode.SCOPE_CLOSED)
-    this.events.dispose()
-    this.accountChanges.dispose()
     this.membershipEvents.close()
   }
 
-  private onHostEvent(event: NativeBridgeEvent): void {
-    if (event.name !== HostEvent.PAYMENT_JOBS || event.sessionId !== this.broker.sessionId) return
-    this.eventCount += 1
-    const payload = readJson(event.payloadJson ?? '{}')
-    if (payload !== null) this.accept(payload)
-  }
-
-  private onAccountChanged(snapshot: AppAccountSnapshot): void {
-    if (this.closed || snapshot.epoch === this.epoch) return
-    this.epoch = snapshot.epoch
+  private onAccountSwitched(): void {
     this.failWaiting(PaymentErrorCode.ACCOUNT_CHANGED)
     this._membership.forgetPlans()
-    this.refresh()
   }
 
   /** Fails and forgets every awaited outcome; forgets the jobs and what was emitted of them. */
@@ -192,26 +169,9 @@ export class HostPaymentClient implements Disposable {
     for (const completer of waiting) completer.fail(new AppCapabilityException(code))
   }
 
-  /**
-   * Asks for the jobs of the current epoch; the answer is taken only when no "payment.jobs"
-   * event came and no later snapshot was asked for meanwhile. A failed snapshot is dropped: the
-   * next event or refresh brings the state.
-   */
-  private refresh(): void {
-    const eventCount = this.eventCount
-    const sequence = ++this.refreshSequence
-    this.invoke(HostAction.PAYMENT.SNAPSHOT).then(
-      (reply) => {
-        if (this.eventCount !== eventCount || this.refreshSequence !== sequence) return
-        this.accept(reply)
-      },
-      () => undefined,
-    )
-  }
-
   /** Takes the jobs of a payload of the current epoch in place of the known ones. */
   private accept(payload: JsonObject): void {
-    if (this.closed || payload.epoch !== this.epoch) return
+    if (this.closed) return
     const jobs = isJsonObject(payload.jobs) ? payload.jobs : {}
     this.jobs = new Map()
     for (const [jobId, job] of Object.entries(jobs)) {
@@ -407,14 +367,5 @@ function catalogProductJson(product: CatalogMembershipProduct): JsonObject {
     price: product.price,
     currency: product.currency,
     original_price: product.originalPrice,
-  }
-}
-
-function readJson(text: string): JsonObject | null {
-  try {
-    const value = parseOutsideJson(text)
-    return isJsonObject(value) ? value : null
-  } catch {
-    return null
   }
 }

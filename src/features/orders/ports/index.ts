@@ -7,5 +7,7 @@ export {
   PaymentJobKind,
 } from './host-payment-client'
 export type { PaymentJobStart } from './host-payment-client'
+export { PaymentChannel } from './payment-channel'
+export type { PaymentBroker, PaymentChannelFollower } from './payment-channel'
 export { openWorkProductDetail } from './open-work-product-detail'
 export type { OrderableWork } from './open-work-product-detail'
