@@ -54,6 +54,18 @@ describe('the mention field', () => {
     expect(screen.queryAllByTestId('community-mention-token')).toHaveLength(0)
   })
 
+  it("keeps a selection made before its select event arrives through a redraw, and still writes the sheet's changes", () => {
+    const { model, input, edit, change } = field()
+    edit('hello')
+    // A select-all whose select event is still queued: the sheet draws again meanwhile.
+    input.setSelectionRange(0, 5)
+    change(() => undefined)
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 5])
+
+    change(() => model.restoreDraft('hi', []))
+    expect([input.value, input.selectionStart]).toEqual(['hi', 2])
+  })
+
   it('keeps the text an input method composes until it ends', () => {
     const { model, input, edit } = field()
     edit('a')

@@ -42,11 +42,15 @@ export function CommentMentionField(props: CommentMentionFieldProps): ReactNode 
     else if (ref != null) ref.current = element
   }
 
-  // Writes the model's value back after every drawing: the sheet changes it too (a chosen friend).
+  // The model's value last written to the input. A drawing writes the model back only when the
+  // sheet changed it since (a chosen friend): writing an unchanged one again would put back a
+  // caret the input moved before its select event came, undoing a select-all.
+  const written = useRef<MentionEditingModel['value'] | null>(null)
   useLayoutEffect(() => {
     const element = input.current
-    if (element === null || composing.current) return
+    if (element === null || composing.current || written.current === model.value) return
     writeBack(element, model)
+    written.current = model.value
     if (layer.current !== null) layer.current.scrollLeft = element.scrollLeft
   })
 
@@ -62,6 +66,7 @@ export function CommentMentionField(props: CommentMentionFieldProps): ReactNode 
       composing: null,
     }
     writeBack(element, model)
+    written.current = model.value
     if (layer.current !== null) layer.current.scrollLeft = element.scrollLeft
     redraw()
     props.onChange()
