@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 
 import {
   AnimationStatus,
   Curves,
   Route,
   useNavigator,
+  useActiveUntilLeaving,
   useOverlay,
   usePageContext,
   useRoute,
@@ -100,22 +101,12 @@ function MergedMediaFullscreenPreview(props: MergedMediaPreviewOptions) {
   const items = props.items
   const [current, setCurrent] = useState(() => normalizeIndex(props.initialIndex, items.length))
   const currentRef = useRef(current)
-  const mounted = useRef(true)
+  // A popped preview is still drawn while it fades out; it says nothing more from then on.
+  const mounted = useActiveUntilLeaving(route.isLeaving)
   const busy = useRef({ sheet: false, saving: false })
 
   const entrance = useEntranceAnimation(props.clock, PREVIEW_ENTER_MS, PREVIEW_EXIT_MS)
   useHeroFlights(props, entrance, route.isLeaving, currentRef)
-
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  // A popped preview is still drawn while it fades out; it says nothing more from then on.
-  useLayoutEffect(() => {
-    if (route.isLeaving) mounted.current = false
-  }, [route.isLeaving])
 
   const close = () => {
     route.pop(currentRef.current)

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -9,6 +9,7 @@ import {
   navigatorOf,
   surfaceAnimationClock,
   useNavigator,
+  useActiveUntilLeaving,
   useOverlay,
   usePageContext,
   useRoute,
@@ -119,7 +120,8 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
   const overlay = useOverlay()
   const context = usePageContext()
   const texts = communityTexts(AppLocalizations.of().localeName)
-  const mounted = useRef(true)
+  // A popped preview is still drawn while it fades out; it says nothing more from then on.
+  const mounted = useActiveUntilLeaving(route.isLeaving)
   const busy = useRef({ sheet: false, saving: false })
   const entrance = useEntranceAnimation(
     props.clock,
@@ -133,15 +135,6 @@ export function SingleImagePreviewOverlay(props: SingleImagePreviewOverlayProps)
     entrance,
     isLeaving: route.isLeaving,
   })
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  useLayoutEffect(() => {
-    if (route.isLeaving) mounted.current = false
-  }, [route.isLeaving])
 
   const close = props.onClose ?? (() => route.pop(undefined))
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { useRef } from 'react'
 import type { ReactNode } from 'react'
 
 import type { ImageProvider } from '../../../platform/image'
@@ -7,6 +7,7 @@ import {
   Curves,
   Route,
   useNavigator,
+  useActiveUntilLeaving,
   useOverlay,
   usePageContext,
   useRoute,
@@ -123,7 +124,8 @@ function GallerySingleImagePreview(props: PreviewProps) {
   const overlay = useOverlay()
   const context = usePageContext()
   const messages = AppLocalizations.of()
-  const mounted = useRef(true)
+  // A popped preview is still drawn while it fades out; it says nothing more from then on.
+  const mounted = useActiveUntilLeaving(route.isLeaving)
   const busy = useRef({ showingActions: false, saving: false })
   const source = props.imageUrl.trim()
   const area = useRef<HTMLDivElement>(null)
@@ -141,17 +143,6 @@ function GallerySingleImagePreview(props: PreviewProps) {
     entrance,
     isLeaving: route.isLeaving,
   })
-
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  // A popped preview is still drawn while it fades out; it says nothing more from then on.
-  useLayoutEffect(() => {
-    if (route.isLeaving) mounted.current = false
-  }, [route.isLeaving])
 
   const close = () => {
     route.pop()
