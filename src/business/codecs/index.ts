@@ -14,18 +14,20 @@ export {
   bridgeOptionalText,
   bridgeText,
   messageAckFromJson,
-  messageAckJson,
-  messageChatJson,
   messageErrorFromJson,
-  messageErrorJson,
-  messageEventJson,
   messageMap,
-  messagePageJson,
-  outgoingFromJson,
   outgoingJson,
   prepareProxyMessage,
-  serverMessageJson,
 } from './message-bridge-json'
+export {
+  messageAckJson,
+  messageChatJson,
+  messageErrorJson,
+  messageEventJson,
+  messagePageJson,
+  outgoingFromJson,
+  serverMessageJson,
+} from './message-bridge-owner-json'
 export {
   KnownMessages,
   cacheChunks,

@@ -33,17 +33,19 @@ import { AppCapabilityException, AppHttpException, AppHttpReply } from '../../ho
 
 import {
   messageAckFromJson,
+  messageErrorFromJson,
+  outgoingJson,
+  prepareProxyMessage,
+} from './message-bridge-json'
+import {
   messageAckJson,
   messageChatJson,
-  messageErrorFromJson,
   messageErrorJson,
   messageEventJson,
   messagePageJson,
   outgoingFromJson,
-  outgoingJson,
-  prepareProxyMessage,
   serverMessageJson,
-} from './message-bridge-json'
+} from './message-bridge-owner-json'
 
 /** What crosses the bridge: JSON text, read back the way the broker reads it. */
 function acrossBridge(value: JsonValue): JsonObject {

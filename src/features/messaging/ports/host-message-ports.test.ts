@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { BroadcastStream } from '../../../platform/async'
 import type { JsonObject, JsonValue } from '../../../platform/json'
@@ -19,6 +19,7 @@ import {
 } from '../core'
 
 import { HostMessagePorts } from './host-message-ports'
+import { loadMessageCode } from './message-ports-core'
 import type { MessagePortsBroker, MessagePortsIssue } from './message-ports-core'
 
 const MIRA = 42
@@ -169,6 +170,12 @@ async function answerWrite(broker: ScriptedBroker, commit: JsonObject, transferI
   broker.answer('message.store.release', null)
   await flush()
 }
+
+// The store's transfers and the sharing load with their first use; these cases start with them
+// loaded, and 'HostMessagePorts before its deferred code loads' starts without.
+beforeAll(async () => {
+  await loadMessageCode()
+})
 
 afterEach(async () => {
   for (const { ports, broker } of opened) {

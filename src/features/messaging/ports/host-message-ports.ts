@@ -1,5 +1,5 @@
-import { BroadcastStream } from '../../../platform/async'
-import type { Listenable, Subscription } from '../../../platform/async'
+import { BroadcastStream, deferClient } from '../../../platform/async'
+import type { DeferredClient, Listenable, Subscription } from '../../../platform/async'
 import { toBase64UrlUnpadded } from '../../../platform/encoding'
 import type { FileSystem } from '../../../platform/fs'
 import type { JsonObject } from '../../../platform/json'
@@ -54,9 +54,10 @@ import type {
 
 import { DeferredMessageApi } from './deferred-message-api'
 import type { MessageServiceApi } from './deferred-message-api'
+import { loadMessageCode, loadedMessageCode } from './message-ports-core'
 import type { MessagePortsBroker, MessagePortsCore, MessagePortsIssue } from './message-ports-core'
-import { MessageSharingProjection } from './message-sharing-projection'
-import { MessageStoreProjection } from './message-store-projection'
+import type { MessageSharingProjection } from './message-sharing-projection'
+import { MessageStoreProjection, stateNeedsStoreCode } from './message-store-projection'
 
 /** The target of the owner's runtime, the only one the messaging topics come from. */
 const APPLICATION_TARGET = 'application'
@@ -102,19 +103,23 @@ export interface AppMessages {
  * and topics. Made once per page in its "messages" stage; `initialize` takes the owner's snapshot
  * (events that arrive before are queued and applied after it), `dispose` closes it. The ports
  * stay bound to the account epoch they were made under: after an account change they clear
- * their mirrors, refuse calls with "ACCOUNT_CHANGED" and ignore events.
+ * their mirrors, refuse calls with "ACCOUNT_CHANGED" and ignore events. What only the chat page
+ * and the share sheets use (the store's transfers, the sharing) loads with its first use.
  */
 export class HostMessagePorts {
   readonly messages: MessageProjection
   readonly store: MessageStoreProjection
-  readonly sharing: MessageSharingProjection
+  readonly sharing: DeferredClient<MessageSharingProjection>
   private readonly epoch: string
   private readonly core: MessagePortsCore
   private readonly events: Subscription
   private readonly accountEvents: Subscription
+  /** Events not applied yet, in the order they came. */
   private queue: BusinessEvent[] = []
   private lastRevision = -1
   private ready = false
+  /** A queued state waits for the store's readers to load. */
+  private holding = false
   private closed = false
   private disposal: Promise<void> | null = null
 
@@ -135,7 +140,12 @@ export class HostMessagePorts {
     }
     this.messages = new MessageProjection(this.core, new DeferredMessageApi(http), options)
     this.store = new MessageStoreProjection(this.core)
-    this.sharing = new MessageSharingProjection(this.core, fileSystem)
+    const core = this.core
+    this.sharing = deferClient(
+      () => loadMessageCode().then((code) => new code.MessageSharingProjection(core, fileSystem)),
+      ['sendImages', 'startImages', 'sendImagesToChat', 'startImagesToChat'],
+      () => undefined,
+    )
     this.events = broker.events.listen((event) => this.onEvent(event))
     this.accountEvents = broker.account.changes.listen((snapshot) => {
       if (snapshot.epoch === this.epoch) return
@@ -159,11 +169,14 @@ export class HostMessagePorts {
     const value = messageMap(await this.call(MessageMethod.SNAPSHOT))
     this.check()
     this.lastRevision = Number(bridgeInteger(value, 'revision'))
-    this.applyState(messageMap(value['state']))
+    const state = messageMap(value['state'])
+    if (loadedMessageCode() === null && stateNeedsStoreCode(state)) {
+      await loadMessageCode()
+      this.check()
+    }
+    this.applyState(state)
     this.ready = true
-    const queued = this.queue
-    this.queue = []
-    for (const event of queued) this.applyEvent(event)
+    this.drain()
   }
 
   /** Throws "SCOPE_CLOSED" after `dispose`, "ACCOUNT_CHANGED" once the account moved on. */
@@ -227,8 +240,40 @@ export class HostMessagePorts {
     if (this.closed) return
     if (event.target !== APPLICATION_TARGET || event.epoch !== this.epoch) return
     if (!event.topic.startsWith('message.')) return
-    if (this.ready) this.applyEvent(event)
-    else this.queue.push(event)
+    this.queue.push(event)
+    if (this.ready && !this.holding) this.drain()
+  }
+
+  /** Applies the queued events in order; a state whose entries need the store's readers holds the rest until they load. */
+  private drain(): void {
+    while (this.queue.length > 0) {
+      const event = this.queue[0]!
+      if (this.needsCode(event)) {
+        this.hold()
+        return
+      }
+      this.queue.shift()
+      this.applyEvent(event)
+    }
+  }
+
+  private needsCode(event: BusinessEvent): boolean {
+    if (event.topic !== MessageTopic.STATE || event.revision <= this.lastRevision) return false
+    return loadedMessageCode() === null && stateNeedsStoreCode(event.payload)
+  }
+
+  // A failed load leaves the events queued; the next event tries again.
+  private hold(): void {
+    this.holding = true
+    loadMessageCode().then(
+      () => {
+        this.holding = false
+        if (!this.closed) this.drain()
+      },
+      () => {
+        this.holding = false
+      },
+    )
   }
 
   private applyEvent(event: BusinessEvent): void {

@@ -1,3 +1,4 @@
+import { retryingLoad } from '../../../platform/async'
 import type { Listenable } from '../../../platform/async'
 import type { UtcDateTime } from '../../../platform/time'
 
@@ -5,6 +6,29 @@ import type { BusinessEvent, CallOptions, KnownReply } from '../../../business'
 import type { BusinessMap } from '../../../business/codecs'
 import type { NativeHostGateway } from '../../../host-bridge'
 import type { AppAccount } from '../../../hosting'
+
+import type * as DeferredMessageCodeModule from './deferred-message-code'
+
+/** The code the ports load on first use: the store's transfers and readers, the sharing. */
+export type DeferredMessageCode = typeof DeferredMessageCodeModule
+
+let loadedCode: DeferredMessageCode | null = null
+const loadCode = retryingLoad(() =>
+  import('./deferred-message-code').then((code) => {
+    loadedCode = code
+    return code
+  }),
+)
+
+/** Loads the ports' deferred code once for every page's ports; a failed load is tried again. */
+export function loadMessageCode(): Promise<DeferredMessageCode> {
+  return loadCode()
+}
+
+/** The ports' deferred code once it has loaded; null before. */
+export function loadedMessageCode(): DeferredMessageCode | null {
+  return loadedCode
+}
 
 /** What the page's messaging ports use of the page surface's broker. */
 export interface MessagePortsBroker {

@@ -9,18 +9,14 @@ import {
   bridgeInteger,
   bridgeText,
   businessMap,
-  messageCacheChunks,
-  messageChunkJson,
-  messageStoredForm,
-  messagesFromStoredForms,
 } from '../../../business/codecs'
 import type { KnownReply } from '../../../business'
 import type { BusinessMap } from '../../../business/codecs'
 import { AppCapabilityException } from '../../../hosting'
 
-import { CachedChatMessage } from '../core'
-import type { AppMessageStore, MessageStoreAddress } from '../core'
+import type { AppMessageStore, CachedChatMessage, MessageStoreAddress } from '../core'
 
+import { loadMessageCode, loadedMessageCode } from './message-ports-core'
 import type { MessagePortsCore } from './message-ports-core'
 
 type MessagesRequest = MessageStoreAddress & { readonly messages: readonly CachedChatMessage[] }
@@ -33,6 +29,28 @@ interface SentChunk {
 
 function chatKey(userId: unknown, chatId: unknown): string {
   return `${String(userId)}:${String(chatId)}`
+}
+
+/** `value[key]` when `value` is an object; undefined otherwise. */
+function member(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)[key]
+    : undefined
+}
+
+/** Whether a store entry carries messages that only the deferred readers can read. */
+function carriesStoredMessages(entry: unknown): boolean {
+  const messages = member(entry, 'messages')
+  return Array.isArray(messages) && messages.length > 0
+}
+
+/**
+ * Whether applying an owner state's store entries needs the deferred readers: some entry carries
+ * messages. The owner's states list versions and offsets only.
+ */
+export function stateNeedsStoreCode(state: unknown): boolean {
+  const entries = member(state, 'store')
+  return Array.isArray(entries) && entries.some(carriesStoredMessages)
 }
 
 /**
@@ -67,6 +85,9 @@ export class MessageStoreProjection implements AppMessageStore {
 
   async read({ userId, chatId }: MessageStoreAddress): Promise<readonly CachedChatMessage[]> {
     this.guard(userId)
+    // The readers load while the owner answers.
+    const loading = loadMessageCode()
+    loading.catch(() => undefined)
     const entry = businessMap(
       await this.ports.call(MessageMethod.STORE_READ, { userId, chatId }),
     ) as JsonObject
@@ -88,6 +109,7 @@ export class MessageStoreProjection implements AppMessageStore {
     } finally {
       this.simple('release', userId, chatId, { transferId }).catch(() => undefined)
     }
+    const { CachedChatMessage } = await loading
     this.apply({ ...entry, messages: objects })
     return (
       this.chats.get(chatKey(userId, chatId)) ??
@@ -146,7 +168,10 @@ export class MessageStoreProjection implements AppMessageStore {
     this.background(this.update(MessageMethod.STORE_OFFSET, userId, chatId, { offset }))
   }
 
-  /** Applies the store entries of an owner state. */
+  /**
+   * Applies the store entries of an owner state. Entries that carry messages apply only once the
+   * deferred readers have loaded (`stateNeedsStoreCode`).
+   */
   applyAll(entries: unknown): void {
     if (!Array.isArray(entries)) return
     for (const entry of entries) this.apply(businessMap(entry))
@@ -187,12 +212,7 @@ export class MessageStoreProjection implements AppMessageStore {
         isJsonObject(object) ? object : (businessMap(object) as JsonObject),
       )
       const known = this.chats.get(key) ?? []
-      this.chats.set(
-        key,
-        Object.freeze(
-          messagesFromStoredForms(objects, known, (object) => CachedChatMessage.fromJson(object)),
-        ),
-      )
+      this.chats.set(key, Object.freeze(fromStoredForms(objects, known)))
     }
     const offset = entry['offset']
     if (typeof offset === 'number') this.offsets.set(key, offset)
@@ -229,6 +249,7 @@ export class MessageStoreProjection implements AppMessageStore {
       } finally {
         release()
       }
+      if (carriesStoredMessages(value)) await loadMessageCode()
       if (this.pending.get(key) === token) this.apply(businessMap(value), true)
       return value
     } finally {
@@ -249,8 +270,12 @@ export class MessageStoreProjection implements AppMessageStore {
     const mode = method.endsWith('.write')
       ? MessageTransferMode.write
       : MessageTransferMode.remember
+    // The chunk writers load while the owner opens the transfer.
+    const loading = loadMessageCode()
+    loading.catch(() => undefined)
     const transferId = await this.simple('begin', userId, chatId, { mode })
     if (typeof transferId !== 'string') throw new AppCapabilityException('INVALID_RESPONSE')
+    const { messageCacheChunks, messageChunkJson, messageStoredForm } = await loading
     const key = chatKey(userId, chatId)
     this.sent.delete(key)
     try {
@@ -296,4 +321,20 @@ export class MessageStoreProjection implements AppMessageStore {
       throw new AppCapabilityException('ACCOUNT_CHANGED')
     }
   }
+}
+
+/**
+ * The messages of stored forms, reusing the `known` ones whose forms they are. Every caller with
+ * messages to read has the readers loaded: a read or an update waits for them, a state holds.
+ */
+function fromStoredForms(
+  objects: readonly JsonObject[],
+  known: readonly CachedChatMessage[],
+): CachedChatMessage[] {
+  if (objects.length === 0) return []
+  const code = loadedMessageCode()
+  if (code === null) throw new TypeError('The stored message readers have not loaded')
+  return code.messagesFromStoredForms(objects, known, (object) =>
+    code.CachedChatMessage.fromJson(object),
+  )
 }
