@@ -34,9 +34,9 @@ import {
 } from './message-bridge-json'
 import { MessageBridgeCode, MessageErrorKind } from './message-bridge-protocol'
 
-// The bridge JSON that only the owner surface writes (errors, events, messages, chat pages,
-// acknowledgements) and reads (outgoing messages); page surfaces read it with
-// `message-bridge-json`, so they carry none of this.
+// The owner surface's half of the bridge JSON, under the key rules of `message-bridge-json`: what
+// it writes (errors, events, messages, chat pages, acknowledgements) and the outgoing messages it
+// reads. Page surfaces never load it.
 
 /** The error object of `error`: the first matching form of the bridge's table. */
 export function messageErrorJson(error: unknown): JsonObject {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { BroadcastStream } from '../../../platform/async'
 import type { JsonObject, JsonValue } from '../../../platform/json'
@@ -145,9 +145,13 @@ const entry = (chatId: number, version: number, extra: JsonObject = {}): JsonObj
 
 let opened: Array<{ ports: HostMessagePorts; broker: ScriptedBroker }> = []
 
-async function open(snapshotState: JsonObject = state(), revision = 5) {
+async function open(
+  snapshotState: JsonObject = state(),
+  revision = 5,
+  Ports: typeof HostMessagePorts = HostMessagePorts,
+) {
   const broker = new ScriptedBroker()
-  const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files)
+  const ports = new Ports(broker, new ScriptedHttp(), broker.media.files)
   opened.push({ ports, broker })
   const ready = ports.initialize()
   broker.answer('message.snapshot', { revision, state: snapshotState })
@@ -342,6 +346,67 @@ describe('HostMessagePorts store', () => {
       ],
     }).toEqual({ first: [null, null], second: [[], 1] })
   })
+})
+
+describe('HostMessagePorts before its deferred code loads', () => {
+  /** The ports of a fresh module graph, in which nothing has loaded the deferred code yet. */
+  async function freshModules() {
+    vi.resetModules()
+    const [{ HostMessagePorts: Ports }, { loadMessageCode: load }] = await Promise.all([
+      import('./host-message-ports'),
+      import('./message-ports-core'),
+    ])
+    return { Ports, load }
+  }
+
+  it('asks for a chat and a draft in the order asked, and reads the chat once its readers load', async () => {
+    const { Ports } = await freshModules()
+    const { ports, broker } = await open(state(), 5, Ports)
+    const address = { userId: MIRA, chatId: 1 }
+    const read = ports.store.read(address)
+    const draft = ports.store.readDraft(address)
+    const asked = broker.methods()
+    broker.answer('message.store.read', { ...entry(1, 3), transferId: 'r', chunks: 1 })
+    broker.answer('message.store.readDraft', 'hi')
+    await flush()
+    broker.answer('message.store.chunk', [cached('a').toJson() as JsonObject])
+    await flush()
+    broker.answer('message.store.release', null)
+    expect({ asked, draft: await draft, read: await read }).toEqual({
+      asked: ['message.snapshot', 'message.store.read', 'message.store.readDraft'],
+      draft: 'hi',
+      read: [cached('a')],
+    })
+  })
+
+  it.each([
+    { name: 'in the snapshot', inSnapshot: true },
+    { name: 'in a later state', inSnapshot: false },
+  ])(
+    'applies stored messages $name once their readers load, and what came after them in order',
+    async ({ inSnapshot }) => {
+      const { Ports, load } = await freshModules()
+      const carried = state({
+        unreadCount: 2,
+        store: [entry(1, 4, { messages: [cached('a').toJson() as JsonObject] })],
+      })
+      const { ports, broker } = await open(inSnapshot ? carried : state(), 5, Ports)
+      const unread: number[] = []
+      const heard: string[] = []
+      ports.messages.unreadCount.addListener(() => unread.push(ports.messages.unreadCount.value))
+      ports.messages.events.listen((event) => heard.push(event.event))
+      if (!inSnapshot) broker.emit('message.state', carried)
+      broker.emit('message.event', { event: 'chat.read', data: {} })
+      broker.emit('message.state', state({ unreadCount: 3, store: [entry(1, 4)] }))
+      await load()
+      await flush()
+      expect({
+        unread,
+        heard,
+        peeked: ports.store.peek({ userId: MIRA, chatId: 1 })?.map((message) => message.localId),
+      }).toEqual({ unread: inSnapshot ? [3] : [2, 3], heard: ['chat.read'], peeked: ['a'] })
+    },
+  )
 })
 
 describe('HostMessagePorts client', () => {

@@ -244,7 +244,10 @@ export class HostMessagePorts {
     if (this.ready && !this.holding) this.drain()
   }
 
-  /** Applies the queued events in order; a state whose entries need the store's readers holds the rest until they load. */
+  /**
+   * Applies the queued events in order. A state whose store entries need the store's readers
+   * holds itself and the rest until they load.
+   */
   private drain(): void {
     while (this.queue.length > 0) {
       const event = this.queue[0]!

@@ -109,7 +109,7 @@ export class MessageStoreProjection implements AppMessageStore {
     } finally {
       this.simple('release', userId, chatId, { transferId }).catch(() => undefined)
     }
-    const { CachedChatMessage } = await loading
+    const { CachedChatMessage } = loadedMessageCode() ?? (await loading)
     this.apply({ ...entry, messages: objects })
     return (
       this.chats.get(chatKey(userId, chatId)) ??
@@ -249,7 +249,7 @@ export class MessageStoreProjection implements AppMessageStore {
       } finally {
         release()
       }
-      if (carriesStoredMessages(value)) await loadMessageCode()
+      if (carriesStoredMessages(value) && loadedMessageCode() === null) await loadMessageCode()
       if (this.pending.get(key) === token) this.apply(businessMap(value), true)
       return value
     } finally {
@@ -275,10 +275,11 @@ export class MessageStoreProjection implements AppMessageStore {
     loading.catch(() => undefined)
     const transferId = await this.simple('begin', userId, chatId, { mode })
     if (typeof transferId !== 'string') throw new AppCapabilityException('INVALID_RESPONSE')
-    const { messageCacheChunks, messageChunkJson, messageStoredForm } = await loading
     const key = chatKey(userId, chatId)
     this.sent.delete(key)
     try {
+      const { messageCacheChunks, messageChunkJson, messageStoredForm } =
+        loadedMessageCode() ?? (await loading)
       // Every chunk is joined at once, so that its messages' own texts are let go at once; a
       // chunk of the same messages as before is joined once for all.
       const chunks = messageCacheChunks(messages).chunks.map((chunk) => ({
