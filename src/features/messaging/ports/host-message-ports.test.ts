@@ -407,6 +407,27 @@ describe('HostMessagePorts before its deferred code loads', () => {
       }).toEqual({ unread: inSnapshot ? [3] : [2, 3], heard: ['chat.read'], peeked: ['a'] })
     },
   )
+
+  it('drops a held state once the account moved on while its readers loaded', async () => {
+    const { Ports, load } = await freshModules()
+    const { ports, broker } = await open(state(), 5, Ports)
+    const unread: number[] = []
+    ports.messages.unreadCount.addListener(() => unread.push(ports.messages.unreadCount.value))
+    broker.emit(
+      'message.state',
+      state({
+        unreadCount: 2,
+        store: [entry(1, 4, { messages: [cached('a').toJson() as JsonObject] })],
+      }),
+    )
+    broker.account.switchTo(77)
+    await load()
+    await flush()
+    expect({ unread, peeked: ports.store.peek({ userId: MIRA, chatId: 1 }) }).toEqual({
+      unread: [],
+      peeked: null,
+    })
+  })
 })
 
 describe('HostMessagePorts client', () => {

@@ -265,13 +265,15 @@ export class HostMessagePorts {
     return loadedMessageCode() === null && stateNeedsStoreCode(event.payload)
   }
 
-  // A failed load leaves the events queued; the next event tries again.
+  // A failed load leaves the events queued; the next event tries again. Events held past an
+  // account change are dropped, as events of the old account are.
   private hold(): void {
     this.holding = true
     loadMessageCode().then(
       () => {
         this.holding = false
-        if (!this.closed) this.drain()
+        if (this.isCurrent) this.drain()
+        else this.queue = []
       },
       () => {
         this.holding = false
