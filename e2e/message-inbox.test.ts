@@ -24,6 +24,10 @@ describe('the message inbox in Chromium', () => {
   })
 
   it('opens the notices from their row, marks them all read, and the row follows', async () => {
+    // Start from mira's seeded notices: earlier test files open her notices, which reads them.
+    const seeding = await devHost.open('?page=route-error&args=E2E&account=mira')
+    await waitForSurface(seeding, { pageId: 'route-error', routeReadyCode: 'OK' })
+    await seeding.evaluate(() => window.devHost!.services.service.reset('mira'))
     const page = await devHost.open('?page=messages&account=mira&lang=en')
     const surface = await waitForSurface(page, { pageId: 'messages' })
     const inbox = await surfaceDocument(page, surface.id)

@@ -14,16 +14,16 @@ import {
 
 import { addressApiFactory } from '../feature-factories/address-api'
 import { orderApiFactory } from '../feature-factories/order-api'
-import { ORDER_FEATURE_PAGES } from '../page-builders/order-feature-pages'
-import { orderPageBuilders } from '../page-builders/order-page-builders'
+import { BUYING_FEATURE_PAGES } from '../page-builders/buying-feature-pages'
+import { buyingPageBuilders } from '../page-builders/order-page-builders'
 
 import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The profile ("mine") has a table of its own: the clients of its posts and friends stay off the
 // buying pages.
-const builders = orderPageBuilders(
-  builderParts(ORDER_FEATURE_PAGES, { orderApi: orderApiFactory, addressApi: addressApiFactory }),
+const builders = buyingPageBuilders(
+  builderParts(BUYING_FEATURE_PAGES, { orderApi: orderApiFactory, addressApi: addressApiFactory }),
 )
 
 /** The debug line of the customer-service dialog's route. */
@@ -41,7 +41,7 @@ export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
     case 'business-customer-service': {
       const url = capabilities.customerServiceQrCodeUrl
       debugLog(customerServiceLine(url))
-      const Dialog = ORDER_FEATURE_PAGES['business-customer-service']
+      const Dialog = BUYING_FEATURE_PAGES['business-customer-service']
       return (
         <Dialog
           onClose={() => capabilities.navigation.close()}

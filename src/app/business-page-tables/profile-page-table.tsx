@@ -11,7 +11,7 @@ import { communityApiFactory } from '../feature-factories/community-api'
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { orderApiFactory } from '../feature-factories/order-api'
 import { MineFeaturePage } from '../page-builders/mine-feature-page'
-import { profilePageBuilder } from '../page-builders/order-page-builders'
+import { profilePageBuilder } from '../page-builders/profile-page-builder'
 
 import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'

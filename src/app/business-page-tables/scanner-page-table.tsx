@@ -1,14 +1,14 @@
 import { HostCameraResources } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
-import { MESSAGE_FEATURE_PAGES } from '../page-builders/message-feature-pages'
-import { messagePageBuilders } from '../page-builders/message-page-builders'
+import { SCANNER_FEATURE_PAGES } from '../page-builders/scanner-feature-pages'
+import { scannerPageBuilder } from '../page-builders/scanner-page-builder'
 
 import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = messagePageBuilders(
-  builderParts(MESSAGE_FEATURE_PAGES, { friendApi: friendApiFactory }),
+const builders = scannerPageBuilder(
+  builderParts(SCANNER_FEATURE_PAGES, { friendApi: friendApiFactory }),
 )
 
 /**

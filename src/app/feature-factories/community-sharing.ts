@@ -1,6 +1,13 @@
-import type { AppFeatureFactories } from '../../business'
-import { CommunitySharing } from '../../features/community/ports/community-sharing'
+import { deferCalls } from '../../platform/async'
 
-/** The sharing of posts and profiles over the page's media port, with its texts. */
+import type { AppFeatureFactories } from '../../business'
+
+/** The sharing of posts and profiles over the page's media port; its code loads with the first share. */
 export const communitySharingFactory: AppFeatureFactories['communitySharing'] = (media) =>
-  new CommunitySharing(media)
+  deferCalls(
+    () =>
+      import('../../features/community/ports/community-sharing').then(
+        (loaded) => new loaded.CommunitySharing(media),
+      ),
+    ['sharePost', 'shareProfile'],
+  )

@@ -35,6 +35,7 @@ import { DEVICE_FEATURE_PAGES } from './device-feature-pages'
 import { HISTORY_FEATURE_PAGES } from './history-feature-pages'
 import { MESSAGE_FEATURE_PAGES } from './message-feature-pages'
 import { ORDER_FEATURE_PAGES } from './order-feature-pages'
+import { SCANNER_FEATURE_PAGES } from './scanner-feature-pages'
 
 /**
  * The feature page behind each page id: what its builder wraps in the page's service scope (for
@@ -91,6 +92,7 @@ export const FEATURE_PAGES: FeaturePages = {
   ...HISTORY_FEATURE_PAGES,
   ...DEVICE_FEATURE_PAGES,
   ...MESSAGE_FEATURE_PAGES,
+  ...SCANNER_FEATURE_PAGES,
   ...COMMUNITY_FEATURE_PAGES,
   ...ORDER_FEATURE_PAGES,
 }

@@ -1,7 +1,7 @@
 import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
 
-import type { FriendQrScannerPageProps, MyQrCodePageProps, NoPageProps } from './feature-page-props'
+import type { MyQrCodePageProps, NoPageProps } from './feature-page-props'
 
 // Each friend page loads with its own page, not with the builders, and by file, so that one
 // does not bring the others.
@@ -13,12 +13,6 @@ const LazyAddFriendPage = lazy(() =>
 const LazyMyQrCodePage = lazy(() =>
   import('../../features/chat/pages/my-qr-code-page').then((loaded) => ({
     default: loaded.MyQrCodePage,
-  })),
-)
-
-const LazyFriendQrScannerPage = lazy(() =>
-  import('../../features/chat/pages/friend-qr-scanner-page').then((loaded) => ({
-    default: loaded.FriendQrScannerPage,
   })),
 )
 
@@ -36,15 +30,6 @@ export function MyQrCodeRoutePage(props: MyQrCodePageProps): ReactNode {
   return (
     <Suspense fallback={null}>
       <LazyMyQrCodePage {...props} />
-    </Suspense>
-  )
-}
-
-/** The friend code scanner behind "business-scanner". */
-export function FriendQrScannerRoutePage(props: FriendQrScannerPageProps): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyFriendQrScannerPage {...props} />
     </Suspense>
   )
 }

@@ -26,7 +26,6 @@ export type { FeatureActions, FeaturePages } from './feature-pages'
 export type { HistoryGalleryInput, HistoryInput, PhotoPreviewInput } from './history-page-builders'
 export type {
   ChatInput,
-  FriendQrScannerInput,
   FriendSearchInput,
   FriendsInput,
   InteractionNoticesInput,
@@ -40,9 +39,10 @@ export type {
   OrderConfirmInput,
   PendingOrderInput,
   ProductDetailInput,
-  ProfileInput,
 } from './order-page-builders'
 export { closeHostPage } from './page-builder-parts'
+export type { ProfileInput } from './profile-page-builder'
+export type { FriendQrScannerInput } from './scanner-page-builder'
 export type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 export { createPageBuilders } from './page-builders'
 export type { PageBuilders } from './page-builders'

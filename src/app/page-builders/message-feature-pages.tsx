@@ -1,12 +1,11 @@
 import { ChatRoutePage } from './chat-route-page'
 import type { FeaturePages } from './feature-pages'
-import { AddFriendRoutePage, FriendQrScannerRoutePage, MyQrCodeRoutePage } from './friend-pages'
+import { AddFriendRoutePage, MyQrCodeRoutePage } from './friend-pages'
 import { FriendSearchRoutePage } from './friend-search-route-page'
 import { InteractionNoticesFeaturePage, MessageInboxFeaturePage } from './message-pages'
 
-/** The messaging and friends pages' ids. */
+/** The messaging and friends pages' ids; the friend code scanner has a table of its own. */
 export type MessageFeaturePageId =
-  | 'business-scanner'
   | 'messages'
   | 'business-chat'
   | 'business-interactions'
@@ -16,7 +15,6 @@ export type MessageFeaturePageId =
 
 /** The messaging and friends pages. */
 export const MESSAGE_FEATURE_PAGES: Pick<FeaturePages, MessageFeaturePageId> = {
-  'business-scanner': FriendQrScannerRoutePage,
   messages: MessageInboxFeaturePage,
   'business-chat': ChatRoutePage,
   'business-interactions': InteractionNoticesFeaturePage,

@@ -11,7 +11,6 @@ import type {
   HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
-  HostCameraResources,
   AppContacts,
 } from '../../hosting'
 
@@ -54,11 +53,6 @@ export interface FriendsInput extends PageBuilderBase {
 export interface FriendSearchInput extends PageBuilderBase {
   readonly images: HostBusinessImages
   readonly initialQuery: string
-}
-
-export interface FriendQrScannerInput extends PageBuilderBase {
-  readonly media: AppMedia
-  readonly cameraResources: HostCameraResources
 }
 
 export interface MyQrCodeInput extends PageBuilderBase {
@@ -149,32 +143,6 @@ export function messagePageBuilders({ pages, features }: PageBuilderParts<Messag
           images={input.images}
           features={features}
           builder={() => <SearchPage initialQuery={input.initialQuery} />}
-        />
-      )
-    },
-
-    /**
-     * The friend code scanner; a scanned user hands back {"userId", "isSelf"}. A target below
-     * user id 1 fails the result callback with "INVALID_SCANNER_RESULT" and leaves the page open.
-     */
-    buildFriendQrScannerPage(input: FriendQrScannerInput): ReactElement {
-      const ScannerPage = pages['business-scanner']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          media={input.media}
-          navigation={input.navigation}
-          features={features}
-          builder={(context) => (
-            <ScannerPage
-              cameraResources={input.cameraResources}
-              onResult={async (result) => {
-                const target = result?.target ?? null
-                await closeHostPage(input.capabilities, target?.toJson())
-              }}
-              onShowMyCode={() => input.navigation.showMyQrCode(context)}
-            />
-          )}
         />
       )
     },

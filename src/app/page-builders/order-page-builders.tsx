@@ -4,13 +4,12 @@ import { debugLog } from '../../platform/log'
 import type { Int64 } from '../../platform/numbers'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, BusinessPendingOrders, HostFriendRemarks } from '../../business'
+import type { AppFeatureService, BusinessPendingOrders } from '../../business'
 import { AddressApi } from '../../features/orders/api'
 import { addressResultJson, orderConfirmResultJson } from '../../features/orders/core'
 import type {
   AppProductOrderPayments,
   OrderConfirmPaymentResult,
-  ProfileVisitController,
   TemplateProductDetail,
 } from '../../features/orders/core'
 import { HostClipboard } from '../../hosting'
@@ -18,35 +17,18 @@ import type {
   AppCapabilities,
   AppClipboard,
   AppMedia,
-  AppVideos,
-  HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
 } from '../../hosting'
 
-import type { MinePageProps } from './feature-page-props'
 import { closeHostPage } from './page-builder-parts'
+import type { BuyingFeaturePageId } from './buying-feature-pages'
 import type { OrderFeaturePageId } from './order-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+import { profilePageBuilder } from './profile-page-builder'
 
 /** The debug line of a checkout whose close failed. */
 export const ORDER_CLOSE_FAILED_LINE = '[OrderNavigation] close failed code=ORDER_CLOSE_FAILED'
-
-/** The profile's services and its route's arguments (the page's own props but its callbacks). */
-export interface ProfileInput
-  extends PageBuilderBase, Omit<MinePageProps, 'onFriendDeleted' | 'onClose'> {
-  readonly messages: AppFeatureService<'messages'>
-  readonly media: AppMedia
-  readonly remarks: HostFriendRemarks
-  readonly accountUi: HostAccountUi
-  readonly images: HostBusinessImages
-  readonly videos: AppVideos
-  readonly clipboard: AppClipboard
-  readonly links: HostBusinessLinks
-  readonly pendingOrders: BusinessPendingOrders
-  /** The route page's record of this visit; the page closes with its result. */
-  readonly visit: ProfileVisitController
-}
 
 export interface MembershipInput extends PageBuilderBase {
   readonly links: HostBusinessLinks
@@ -111,54 +93,9 @@ function paymentSlot(
   return forDevice ? { devicePayments: payments } : { productPayments: payments }
 }
 
-/** The builder of the profile page, which has a page table of its own. */
-export function profilePageBuilder({ pages, features }: PageBuilderParts<'mine'>) {
+/** The builders of the buying pages, which the order page table builds with. */
+export function buyingPageBuilders({ pages, features }: PageBuilderParts<BuyingFeaturePageId>) {
   return {
-    /** The profile; it hands back {"friendDeleted": flag} as the visit stands when it closes. */
-    buildProfilePage(input: ProfileInput): ReactElement {
-      const MinePage = pages.mine
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          messages={input.messages}
-          media={input.media}
-          remarks={input.remarks}
-          accountUi={input.accountUi}
-          navigation={input.navigation}
-          images={input.images}
-          videos={input.videos}
-          clipboard={input.clipboard}
-          links={input.links}
-          pendingOrders={input.pendingOrders}
-          features={features}
-          builder={() => (
-            <MinePage
-              userId={input.userId}
-              taVikId={input.taVikId}
-              highlightAddFriend={input.highlightAddFriend}
-              onFriendDeleted={() => input.visit.markFriendDeleted()}
-              onClose={() => closeHostPage(input.capabilities, input.visit.resultJson)}
-              initialTabIndex={input.initialTabIndex}
-              autoOpenPendingOrderNo={input.autoOpenPendingOrderNo}
-              autoOpenedOrderIsDeviceProduct={input.autoOpenedOrderIsDeviceProduct}
-              orderNo={input.orderNo}
-              confirmAutoOpenedOrderPayment={input.confirmAutoOpenedOrderPayment}
-              paymentSuccessOrderNo={input.paymentSuccessOrderNo}
-              paymentSuccessOrderIsDeviceProduct={input.paymentSuccessOrderIsDeviceProduct}
-            />
-          )}
-        />
-      )
-    },
-  }
-}
-
-/** The builders of the orders, membership, profile and address pages. */
-export function orderPageBuilders(parts: PageBuilderParts<OrderFeaturePageId>) {
-  const { pages, features } = parts
-  return {
-    ...profilePageBuilder(parts),
-
     buildMembershipPage(input: MembershipInput): ReactElement {
       const MembershipPage = pages['business-membership']
       return (
@@ -259,6 +196,15 @@ export function orderPageBuilders(parts: PageBuilderParts<OrderFeaturePageId>) {
         />
       )
     },
+  }
+}
+
+/** The builders of the orders, membership, profile and address pages. */
+export function orderPageBuilders(parts: PageBuilderParts<OrderFeaturePageId>) {
+  const { pages, features } = parts
+  return {
+    ...profilePageBuilder(parts),
+    ...buyingPageBuilders(parts),
 
     /**
      * The address book over the page's own HTTP port, which its API does not own; it always

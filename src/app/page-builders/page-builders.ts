@@ -5,6 +5,7 @@ import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
 import { orderPageBuilders } from './order-page-builders'
 import type { PageBuilderParts } from './page-builder-parts'
+import { scannerPageBuilder } from './scanner-page-builder'
 
 /**
  * The page builders: one per business page id, and the address book's. Each turns the decoded
@@ -19,6 +20,7 @@ export function createPageBuilders(parts: PageBuilderParts) {
     ...historyPageBuilders(parts),
     ...devicePageBuilders(parts),
     ...messagePageBuilders(parts),
+    ...scannerPageBuilder(parts),
     ...communityPageBuilders(parts),
     ...orderPageBuilders(parts),
   }

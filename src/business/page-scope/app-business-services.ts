@@ -1,6 +1,10 @@
+import { deferClient } from '../../platform/async'
+import type { DeferredClient } from '../../platform/async'
+
 import type { AppMessageStore } from '../../features/messaging/core'
 import type { AppProductOrderPayments } from '../../features/orders/core'
-import { AppCapabilityException, AppHttpScope, DeviceProductApi } from '../../hosting'
+import { AppCapabilityException, AppHttpScope } from '../../hosting'
+import type { DeviceProductApi } from '../../hosting'
 import { DeferredUserApi } from '../../hosting/user/deferred-user-api'
 import type { AppUserApi } from '../../hosting/user/deferred-user-api'
 import type {
@@ -163,9 +167,20 @@ export class AppBusinessServices {
     return this.makeApi('generationApi')
   }
 
-  /** The device catalogue, owning a new HTTP scope. */
-  createDeviceProductApi(): DeviceProductApi {
-    return new DeviceProductApi(this.createHttp())
+  /**
+   * The device catalogue, owning a new HTTP scope; its code comes with its first call, so that
+   * the pages that never ask for products do not carry it.
+   */
+  createDeviceProductApi(): DeferredClient<DeviceProductApi> {
+    const http = this.createHttp()
+    return deferClient(
+      () =>
+        import('../../hosting/devices/device-product-api').then(
+          (loaded) => new loaded.DeviceProductApi(http),
+        ),
+      ['getProducts', 'getProductDetail'],
+      () => http.release(),
+    )
   }
 
   /** Public profiles and the user's works, owning a new HTTP scope; its code comes with its first call. */

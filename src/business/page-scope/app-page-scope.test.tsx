@@ -141,36 +141,59 @@ function pageText(): string | null {
 }
 
 describe('AppBusinessServices', () => {
-  it('makes each user API over an HTTP scope of its own, so disposing one cancels only its calls', async () => {
-    const http = new HeldHttp()
-    const { capabilities } = counted({ http })
-    const account = new AppAccountView(capabilities.account)
-    const services = new AppBusinessServices({ capabilities, account, services: {} })
-    const first = services.createUserApi()
-    const second = services.createUserApi()
-    const firstCall = outcome(first.getPublicProfile(1))
-    const secondCall = outcome(second.getPublicProfile(2))
-    // Both requests are out before the first API goes.
-    await until(() => http.calls.length === 2)
-    first.dispose()
-    await settle()
-    http.answer('/user/public-profile/2', { user_id: 2, nickname: 'Bo' })
-    const [firstEnd, secondEnd] = await Promise.all([firstCall, secondCall])
-    second.dispose()
-    account.dispose()
-    expect({
-      cancelled: http.calls.map((call) => [call.path, call.cancelled]),
-      firstFailed: firstEnd.error !== undefined,
-      secondNickname: (secondEnd.value as { nickname?: string } | undefined)?.nickname,
-    }).toEqual({
-      cancelled: [
-        ['/user/public-profile/1', true],
-        ['/user/public-profile/2', false],
-      ],
-      firstFailed: true,
-      secondNickname: 'Bo',
-    })
-  })
+  // The user API and the device catalogue load their code with their first call.
+  it.each([
+    {
+      name: 'user API',
+      call: (services: AppBusinessServices, id: number) => {
+        const api = services.createUserApi()
+        return { api, reply: api.getPublicProfile(id).then((profile) => profile.nickname) }
+      },
+      path: '/user/public-profile/',
+      answer: { user_id: 2, nickname: 'Bo' } as Record<string, string | number>,
+    },
+    {
+      name: 'device catalogue',
+      call: (services: AppBusinessServices, id: number) => {
+        const api = services.createDeviceProductApi()
+        return { api, reply: api.getProductDetail(id).then((product) => product.name) }
+      },
+      path: '/device-product/detail/',
+      answer: { id: 2, name: 'Bo' } as Record<string, string | number>,
+    },
+  ])(
+    'makes each $name over an HTTP scope of its own, so disposing one cancels only its calls',
+    async ({ call, path, answer }) => {
+      const http = new HeldHttp()
+      const { capabilities } = counted({ http })
+      const account = new AppAccountView(capabilities.account)
+      const services = new AppBusinessServices({ capabilities, account, services: {} })
+      const first = call(services, 1)
+      const second = call(services, 2)
+      const firstCall = outcome(first.reply)
+      const secondCall = outcome(second.reply)
+      // Both requests are out before the first API goes.
+      await until(() => http.calls.length === 2)
+      first.api.dispose()
+      await settle()
+      http.answer(`${path}2`, answer)
+      const [firstEnd, secondEnd] = await Promise.all([firstCall, secondCall])
+      second.api.dispose()
+      account.dispose()
+      expect({
+        cancelled: http.calls.map((entry) => [entry.path, entry.cancelled]),
+        firstFailed: firstEnd.error !== undefined,
+        secondName: secondEnd.value,
+      }).toEqual({
+        cancelled: [
+          [`${path}1`, true],
+          [`${path}2`, false],
+        ],
+        firstFailed: true,
+        secondName: 'Bo',
+      })
+    },
+  )
 
   it('hands each API factory a new HTTP scope and each media helper the media port', () => {
     const { capabilities } = counted()

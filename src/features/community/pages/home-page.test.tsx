@@ -30,8 +30,13 @@ import { AppLocalizationsProvider } from '../../../ui/l10n'
 
 import { COMMUNITY_PUBLISHING_PAGES_SCOPE, DEFAULT_PUBLISHING_PAGES } from '../../publishing/ports'
 
-import { CommunityFeedPost, CommunityFeedResponse } from '../core'
-import type { CommunityPublishTaskState } from '../core'
+import {
+  CommunityFeedPost,
+  CommunityFeedResponse,
+  CommunityPublishAsset,
+  CommunityPublishTaskState,
+  CommunityPublishTaskStatus,
+} from '../core'
 
 import './community-post-card'
 import { HomePage, SCROLL_TO_TOP_MS } from './home-page'
@@ -167,6 +172,7 @@ async function show() {
     </AppLocalizationsProvider>,
   )
   await act(() => settle(3))
+  return { publishing: publishing.state as ValueNotifier<CommunityPublishTaskState | null> }
 }
 
 async function answerPage(posts: readonly CommunityFeedPost[], next: string | null = null) {
@@ -198,6 +204,32 @@ describe('HomePage', () => {
       empty: screen.queryByTestId('community-feed-empty')?.textContent ?? null,
       built: builtPosts(),
     }).toEqual({ loading: false, empty, built })
+  })
+
+  it('shows the publish banner over the feed while the owner has a publish job, and none after', async () => {
+    const { publishing } = await show()
+    const shown = () => screen.queryByTestId('community-publish-banner')?.dataset.status ?? null
+    const before = shown()
+    await act(async () => {
+      publishing.value = new CommunityPublishTaskState({
+        status: CommunityPublishTaskStatus.publishing,
+        progress: 40,
+        coverAsset: CommunityPublishAsset.album({ localPath: '/tmp/a.jpg' }),
+        failureMessage: null,
+      })
+      await settle(3)
+    })
+    const during = await screen.findByTestId('community-publish-banner')
+    const status = during.dataset.status
+    await act(async () => {
+      publishing.value = null
+      await settle(3)
+    })
+    expect({ before, during: status, after: shown() }).toEqual({
+      before: null,
+      during: 'publishing',
+      after: null,
+    })
   })
 
   it('builds only the posts near the view of a long feed', async () => {

@@ -36,7 +36,6 @@ import { CommunityFeedVideoCoordinator } from '../core'
 import { CommunityFeedController } from './community-feed-controller'
 import { CommunityFeedList } from './community-feed-list'
 import type { FeedBox } from './community-feed-controller'
-import { CommunityPublishBanner } from './community-publish-banner'
 import { HomeHeaderController, HomeHeaderText } from './home-header-controller'
 import styles from './home-page.module.css'
 
@@ -44,6 +43,12 @@ import styles from './home-page.module.css'
 const loadCard = () => import('./community-post-card')
 const LazyCommunityPostCard = lazy(() =>
   loadCard().then((loaded) => ({ default: loaded.CommunityPostCard })),
+)
+// The publish banner shows only while the owner has a publish job, so it loads with the first.
+const LazyCommunityPublishBanner = lazy(() =>
+  import('./community-publish-banner').then((loaded) => ({
+    default: loaded.CommunityPublishBanner,
+  })),
 )
 
 /** The analytics page id of the community feed. */
@@ -118,10 +123,24 @@ export function HomePage(props: HomePageProps): ReactNode {
           timers={props.timers ?? systemTimers}
         />
         <div className={styles.bannerLayer}>
-          <CommunityPublishBanner />
+          <PublishBannerSlot />
         </div>
       </div>
     </div>
+  )
+}
+
+/** Where the publish banner shows while the owner has a publish job; nothing otherwise. */
+function PublishBannerSlot(): ReactNode {
+  const context = usePageContext()
+  const publishing = readPageServices(context).publishing
+  if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
+  const state = useListenable(publishing.state)
+  if (state === null) return null
+  return (
+    <Suspense fallback={null}>
+      <LazyCommunityPublishBanner />
+    </Suspense>
   )
 }
 

@@ -1,3 +1,5 @@
+import type { DeferredCalls } from '../../../platform/async'
+
 import { ZERO_SHARE_ORIGIN } from '../../../hosting'
 import type { AppMedia } from '../../../hosting'
 
@@ -57,6 +59,6 @@ function displayName(name: string, texts: CommunityTexts): string {
 
 declare module '../../../business/page-scope/app-feature-services' {
   interface AppFeatureServices {
-    readonly communitySharing: CommunitySharing
+    readonly communitySharing: DeferredCalls<CommunitySharing>
   }
 }
