@@ -19,5 +19,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // Every web view the bundle's syntax targets preloads modules itself: the polyfill would only
+    // weigh on every surface's start.
+    modulePreload: { polyfill: false },
   },
 })

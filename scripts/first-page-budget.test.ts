@@ -24,6 +24,9 @@ const DEVICE_TABLE = '/repo/src/app/business-page-tables/device-page-table.tsx'
 const ORDER_TABLE = '/repo/src/app/business-page-tables/order-page-table.tsx'
 const DEVICE_BUILDERS = '/repo/src/app/page-builders/device-page-builders.tsx'
 const ORDER_BUILDERS = '/repo/src/app/page-builders/order-page-builders.tsx'
+const DEVELOPER_ROUTE_PAGE = '/repo/src/app/developer-route-page.tsx'
+const DEVELOPER_FACTORIES = '/repo/src/features/developer/pages/developer-page-factories.tsx'
+const DEVELOPER_OPTIONS = '/repo/src/features/developer/pages/dev-developer-options-page.tsx'
 
 const entry = chunk('index.js', {
   isEntry: true,
@@ -33,6 +36,7 @@ const entry = chunk('index.js', {
   loads: [
     { from: TABLES, file: 'business-route-entry.js' },
     { from: TABLES, file: 'orders-addresses-page.js' },
+    { from: TABLES, file: 'developer-route-page.js' },
     { from: PREVIEW_LOADER, file: 'epaper-preview-page.js' },
   ],
   gzipBytes: 30,
@@ -100,6 +104,18 @@ const virtua = chunk('virtua.js', { gzipBytes: 8 })
 const previewPage = chunk('epaper-preview-page.js', {
   facadeModuleId: '/repo/src/features/epaper/pages/epaper-preview-page.tsx',
   gzipBytes: 15,
+})
+// The developer pages' table loads with a developer route, and the page from the table.
+const developerTable = chunk('developer-route-page.js', {
+  facadeModuleId: DEVELOPER_ROUTE_PAGE,
+  moduleIds: [DEVELOPER_ROUTE_PAGE, DEVELOPER_FACTORIES],
+  loads: [{ from: DEVELOPER_FACTORIES, file: 'dev-developer-options-page.js' }],
+  gzipBytes: 2,
+})
+const developerOptions = chunk('dev-developer-options-page.js', {
+  facadeModuleId: DEVELOPER_OPTIONS,
+  imports: ['react.js'],
+  gzipBytes: 7,
 })
 const runtime = chunk('business-application-runtime.js', {
   facadeModuleId: '/repo/src/business/business-application-runtime.ts',
@@ -195,6 +211,23 @@ describe('measureFirstPage', () => {
         ],
       },
       outside: { gzipBytes: 97, pages: [] },
+    },
+    {
+      name: 'a developer page that the developer table loads',
+      chunks: [...start, developerTable, developerOptions],
+      expected: {
+        gzipBytes: 106,
+        files: [
+          'dev-developer-options-page.js',
+          'developer-route-page.js',
+          'index.js',
+          'react-dom.js',
+          'react.js',
+          'render-surface.js',
+        ],
+        pages: [DEVELOPER_ROUTE_PAGE, DEVELOPER_OPTIONS],
+      },
+      outside: { gzipBytes: 106, pages: [DEVELOPER_ROUTE_PAGE, DEVELOPER_OPTIONS] },
     },
   ])('counts $name', ({ chunks, expected, outside }) => {
     expect(measureFirstPage(chunks)).toMatchObject({

@@ -17,15 +17,16 @@ export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 210 * 1024
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
 /**
  * The route tables: what they load on demand is the page a route shows first (the business route
- * entry, the address book's route page, the developer pages).
+ * entry, the address book's route page, the developer pages' table).
  */
-const ROUTE_TABLE_MODULE =
-  /\/src\/app\/page-tables\.tsx$|\/src\/features\/[^/]+\/pages\/[^/]+-page-factories\.tsx$/
+const ROUTE_TABLE_MODULE = /\/src\/app\/page-tables\.tsx$/
 /**
- * What a route page loads on demand as it builds its first frame: the feature page of the page id.
+ * What a route page loads on demand as it builds its first frame: the feature page of the page id
+ * (from the page builders, or from a feature's own table of pages such as the developer pages').
  * Everything else loaded on demand comes later: on a tap, a sheet's opening, a first decode.
  */
-const FEATURE_PAGE_LOADER = /\/src\/app\/page-builders\//
+const FEATURE_PAGE_LOADER =
+  /\/src\/app\/page-builders\/|\/src\/features\/[^/]+\/pages\/[^/]+-page-factories\.tsx$/
 /**
  * What a business page also loads at once: the crop preview, which the page table fetches beside
  * the route entry for that one business page id.

@@ -1,10 +1,9 @@
-import { developerPageFactories } from '../features/developer/pages'
 import { createDefaultFlutterPageRegistry } from '../runtime'
 import type { FlutterPageRegistry } from '../runtime'
 
 import type { BinaryMessenger } from '../platform/messaging'
 
-import { ORDERS_ADDRESSES_PAGE_TABLE, businessPageTable } from './page-tables'
+import { ORDERS_ADDRESSES_PAGE_TABLE, businessPageTable, developerPageTable } from './page-tables'
 
 /**
  * The page registry of every surface, with the pages of the features plugged in. The business
@@ -17,14 +16,6 @@ export function createAppPageRegistry(
   return createDefaultFlutterPageRegistry({
     business: businessPageTable(messenger),
     ordersAddresses: ORDERS_ADDRESSES_PAGE_TABLE,
-    developer: {
-      factories: developerPageFactories({
-        // Loaded when a developer page first loads or saves a picture.
-        services: () =>
-          import('./developer-page-services').then((loaded) =>
-            loaded.developerPageServices(messenger),
-          ),
-      }),
-    },
+    developer: developerPageTable(messenger),
   })
 }

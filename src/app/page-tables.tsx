@@ -3,7 +3,7 @@ import { Suspense, lazy } from 'react'
 import type { BinaryMessenger } from '../platform/messaging'
 
 import type { FlutterPageTable } from '../runtime'
-import { BUSINESS_PAGE_IDS, ORDERS_ADDRESSES_PAGE_ID } from '../runtime'
+import { BUSINESS_PAGE_IDS, DEVELOPER_PAGE_IDS, ORDERS_ADDRESSES_PAGE_ID } from '../runtime'
 
 import { loadEPaperPreviewPage } from './epaper-preview-loader'
 
@@ -52,6 +52,29 @@ export function businessPageTable(messenger: BinaryMessenger | null = null): Flu
           </Suspense>
         )
       },
+    ]),
+  }
+}
+
+/**
+ * The developer and diagnostic pages. Their table loads with the first developer route, and each
+ * page with its first showing; their pictures reach the host's files through `messenger`.
+ */
+export function developerPageTable(messenger: BinaryMessenger | null = null): FlutterPageTable {
+  // Made per table: the pages' services go through this surface's messenger.
+  const DeveloperRoutePage = lazy(() =>
+    import('./developer-route-page').then((loaded) => ({
+      default: loaded.developerRoutePage(messenger),
+    })),
+  )
+  return {
+    factories: DEVELOPER_PAGE_IDS.map((pageId) => [
+      pageId,
+      (context) => (
+        <Suspense fallback={null}>
+          <DeveloperRoutePage pageId={pageId} context={context} />
+        </Suspense>
+      ),
     ]),
   }
 }

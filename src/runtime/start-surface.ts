@@ -1,5 +1,5 @@
 import type { AppOperation } from '../platform/async'
-import { sharedImageCache } from '../platform/image/image-cache'
+import { clearSurfaceImageCache } from '../platform/image/surface-image-cache'
 
 import type { BusinessRuntimeFactory, BusinessRuntimePort } from './business-runtime-port'
 import { BUSINESS_OWNER_PAGE_ID } from './flutter-page-ids'
@@ -35,7 +35,7 @@ export function startSurface(options: StartSurfaceOptions): StartedSurface {
     pageId === BUSINESS_OWNER_PAGE_ID || registry.builderFor(pageId) !== undefined
   controller.frameKindFor = (pageId) => registry.frameKindFor(pageId)
   // Closing the surface empties its image cache, cached and live images alike.
-  controller.addCacheClearer(() => sharedImageCache().clear())
+  controller.addCacheClearer(clearSurfaceImageCache)
   controller.register()
   return { controller, registry }
 }

@@ -1,4 +1,5 @@
 import type { DisplayImage } from './image-codec'
+import { surfaceImageCache } from './surface-image-cache'
 
 /** The decoded pixels the cache keeps for images that nobody shows, at most: 128 MiB. */
 export const IMAGE_CACHE_MAX_BYTES = 128 * 1024 * 1024
@@ -225,12 +226,9 @@ export class ImageCache {
   }
 }
 
-let surfaceCache: ImageCache | undefined
-
 /** The image cache of this surface (one document), made on first use. */
 export function sharedImageCache(): ImageCache {
-  surfaceCache ??= new ImageCache()
-  return surfaceCache
+  return surfaceImageCache(() => new ImageCache())
 }
 
 function deliver(notify: () => void): void {
