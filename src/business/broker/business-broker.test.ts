@@ -21,7 +21,7 @@ import {
   EVENT_FAILURE_LINE,
   REPLY_FAILURE_LINE,
 } from './business-broker'
-import type { BusinessEvent, BusinessHandler } from './business-broker'
+import type { BusinessEvent, BusinessHandler, KnownReply } from './business-broker'
 
 const SESSION = 'page-1'
 const EPOCH = 'epoch-1'
@@ -145,26 +145,55 @@ describe('call', () => {
     })
   })
 
-  it.each<{ name: string; dataJson: string; known: boolean }>([
+  const WHOLE = { valueJson: '[{"a":1},"é"]' }
+  // The same text given in parts, as a caller that wraps a text it holds gives it.
+  const PARTS = { head: '[{"a":1}', valueJson: ',', tail: '"é"]' }
+
+  it.each<{ name: string; dataJson: string; given: Omit<KnownReply, 'value'>; known: boolean }>([
     {
       name: 'written exactly as the known value',
       dataJson: '{"value":[{"a":1},"é"]}',
+      given: WHOLE,
+      known: true,
+    },
+    {
+      name: 'written exactly as the known value given in parts',
+      dataJson: '{"value":[{"a":1},"é"]}',
+      given: PARTS,
       known: true,
     },
     {
       name: 'the same value written otherwise',
       dataJson: '{"value": [{"a":1},"é"]}',
+      given: WHOLE,
       known: false,
     },
-    { name: 'another value', dataJson: '{"value":[{"a":2},"é"]}', known: false },
-    { name: 'the known text in another answer', dataJson: '{"other":[{"a":1},"é"]}', known: false },
+    { name: 'another value', dataJson: '{"value":[{"a":2},"é"]}', given: WHOLE, known: false },
+    {
+      name: 'another value at the head of the parts',
+      dataJson: '{"value":[{"a":2},"é"]}',
+      given: PARTS,
+      known: false,
+    },
+    {
+      name: 'another value at the tail of the parts',
+      dataJson: '{"value":[{"a":1},"e"]}',
+      given: PARTS,
+      known: false,
+    },
+    {
+      name: 'the known text in another answer',
+      dataJson: '{"other":[{"a":1},"é"]}',
+      given: WHOLE,
+      known: false,
+    },
   ])(
     'takes a known reply value without reading it when the answer is $name',
-    async ({ dataJson, known }) => {
+    async ({ dataJson, given, known }) => {
       host.answer('business', 'call', { dataJson })
       const value = [{ a: 1 }, 'é']
       const answered = outcome(
-        broker.call('demo', {}, 'application', { known: { valueJson: '[{"a":1},"é"]', value } }),
+        broker.call('demo', {}, 'application', { known: { ...given, value } }),
       )
       const settled = await answered
       const reply = (JSON.parse(dataJson) as { value?: unknown }).value

@@ -61,8 +61,13 @@ export interface BusinessEvent {
 
 /** A reply value the caller already holds, with the text it is written as. */
 export interface KnownReply {
-  /** The value's JSON text as the target writes it. */
+  /**
+   * The value's JSON text as the target writes it; with `head` and `tail`, the part between
+   * them. Given in parts, a large text is compared where it stands rather than copied into one.
+   */
   readonly valueJson: string
+  readonly head?: string
+  readonly tail?: string
   readonly value: unknown
 }
 
@@ -306,7 +311,7 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     if (!result.success) {
       throw failure(result.code ?? BusinessErrorCode.BUSINESS_OPERATION_FAILED)
     }
-    if (known !== undefined && isWrittenValue(result.dataJson, known.valueJson)) {
+    if (known !== undefined && isWrittenValue(result.dataJson, known)) {
       return { value: known.value }
     }
     try {
@@ -457,15 +462,21 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
 
 const VALUE_HEAD = '{"value":'
 
-/** Whether `dataJson` is the answer object `{"value":…}` of the value written as `valueJson`. */
-function isWrittenValue(dataJson: string | null | undefined, valueJson: string): boolean {
+/** Whether `dataJson` is the answer object `{"value":…}` of the value written as `known`'s. */
+function isWrittenValue(dataJson: string | null | undefined, known: KnownReply): boolean {
+  const { valueJson, head = '', tail = '' } = known
+  const start = VALUE_HEAD.length + head.length
+  const end = start + valueJson.length
   return (
     typeof dataJson === 'string' &&
-    dataJson.length === VALUE_HEAD.length + valueJson.length + 1 &&
+    dataJson.length === end + tail.length + 1 &&
     dataJson.startsWith(VALUE_HEAD) &&
+    dataJson.startsWith(head, VALUE_HEAD.length) &&
+    dataJson.startsWith(tail, end) &&
     dataJson.endsWith('}') &&
-    // Compared in place: a slice of a large reply would be copied to be compared.
-    dataJson.startsWith(valueJson, VALUE_HEAD.length)
+    // A slice shares the reply's characters, and texts of equal length are compared as whole
+    // blocks of memory; comparing from an offset goes one character at a time, many times slower.
+    dataJson.slice(start, end) === valueJson
   )
 }
 

@@ -112,6 +112,29 @@ describe('measured chunks', () => {
     }).toEqual({ chunks: expected, bytes, texts: expected.map((chunk) => toJsonText(chunk)) })
   })
 
+  it('writes the chunks of new messages as their own texts whatever their texts hold', () => {
+    const content = fc.string({
+      unit: fc.constantFrom('字', 'x', 'é', '😀', '"', '\n', '\ud800'),
+      maxLength: 700,
+    })
+    fc.assert(
+      fc.property(fc.array(content, { maxLength: 120 }), (contents) => {
+        const messages = contents.map((text, index) => cachedMessage(index, text))
+        const objects = messages.map((message) => message.toJson() as JsonObject)
+        const expected = cacheChunks(objects)
+        const cut = messageCacheChunks(messages)
+        expect({
+          bytes: cut.bytes,
+          texts: cut.chunks.map((chunk) => messageChunkJson(chunk).text),
+        }).toEqual({
+          bytes: expected.reduce((sum, chunk) => sum + chunkByteLength(chunk), 0),
+          texts: expected.map((chunk) => toJsonText(chunk)),
+        })
+      }),
+      { numRuns: 30 },
+    )
+  })
+
   it('measures an appended chunk as its JSON array, each object written and encoded', () => {
     const objects = [itemOf(100, true), itemOf(50), { t: '😀\u2028"' }]
     const measured = measureAppendChunk(objects)
@@ -172,6 +195,8 @@ describe('counted lengths', () => {
     expect(measureAppendChunk([object as JsonObject]).bytes).toBe(
       chunkByteLength([object as JsonObject]),
     )
+    // Beside other new objects, the chunk's objects are written together.
+    expectMeasuredAsWritten([object, { c: 'x'.repeat(80) }, { ...object }] as JsonObject[])
   })
 
   it('are the written length of any JSON object of any UTF-16 text', () => {
@@ -195,7 +220,46 @@ describe('counted lengths', () => {
       }),
     )
   })
+
+  it('are each object’s own in any chunk of new objects, long texts and escapes among them', () => {
+    const unit = fc.oneof(
+      fc.constantFrom('x', '字', 'é', '😀', '"', '\\', '\n', '\ud800'),
+      fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+    )
+    const text = fc.oneof(
+      fc.string({ unit, maxLength: 8 }),
+      // Long enough to be shared with the chunk's text.
+      fc.string({ unit: fc.constantFrom('字', 'x', 'é'), minLength: 60, maxLength: 120 }),
+    )
+    const value = fc.oneof(text, fc.integer(), fc.double(), fc.boolean(), fc.constant(null))
+    const key = fc.oneof(fc.constantFrom('content', 'id', '字'), fc.string({ unit, maxLength: 4 }))
+    const object = fc.dictionary(key, value, { maxKeys: 4 })
+    fc.assert(
+      fc.property(fc.array(object, { maxLength: 6 }), fc.boolean(), (objects, frozen) => {
+        if (frozen) objects.forEach((item) => Object.freeze(item))
+        expectMeasuredAsWritten(objects as JsonObject[])
+      }),
+    )
+  })
 })
+
+/**
+ * `measureAppendChunk` of new `objects` gives each object's own written length and bytes and the
+ * chunk's text, and leaves every object reading as it did.
+ */
+function expectMeasuredAsWritten(objects: JsonObject[]): void {
+  const before = objects.map((object) => toJsonText(object))
+  const measured = measureAppendChunk(objects)
+  expect({ ...measured, after: objects.map((object) => toJsonText(object)) }).toEqual({
+    bytes: chunkByteLength(objects),
+    text: toJsonText(objects),
+    items: before.map((text) => {
+      const bytes = encodeUtf8(text)
+      return { length: bytes.length, bytes }
+    }),
+    after: before,
+  })
+}
 
 describe('known messages', () => {
   const held = [cachedMessage(0), cachedMessage(1), cachedMessage(2)]

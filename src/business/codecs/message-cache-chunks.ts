@@ -1,5 +1,5 @@
 import { PrewrittenJson, toJsonText } from '../../platform/json'
-import type { JsonObject } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { CachedChatMessage } from '../../features/messaging/core'
 import { AppCapabilityException } from '../../hosting'
@@ -48,7 +48,35 @@ export interface MeasuredMessageChunks {
  * never change, so later chunkings reuse its stored form and length.
  */
 export function messageCacheChunks(messages: readonly CachedChatMessage[]): MeasuredMessageChunks {
+  writeTogether(messages)
   return cutChunks(messages, writtenMessageLength)
+}
+
+/**
+ * Writes the texts of the messages that have neither a text nor a length yet, with one call of
+ * the engine's writer for all of them rather than one each: a chat of new messages costs one
+ * pass. Each text is cut out of the list's, sharing its characters.
+ */
+function writeTogether(messages: readonly CachedChatMessage[]): void {
+  const fresh: CachedChatMessage[] = []
+  const forms: JsonObject[] = []
+  for (const message of messages) {
+    const written = writtenMessages.get(message)
+    if (written !== undefined && (written.text !== undefined || written.length !== undefined)) {
+      continue
+    }
+    fresh.push(message)
+    // Written before they are frozen: the engine writes frozen objects more slowly.
+    forms.push(written?.json ?? (message.toJson() as JsonObject))
+  }
+  if (fresh.length < 2) return
+  const { texts } = jsonTextsTogether(forms)
+  fresh.forEach((message, index) => {
+    const written = writtenMessages.get(message)
+    const text = texts[index]
+    if (written !== undefined) written.text = text
+    else writtenMessages.set(message, { json: deepFreeze(forms[index] as JsonObject), text })
+  })
 }
 
 /**
@@ -65,10 +93,9 @@ export function messageChunkJson(
   if (remembered !== undefined) return remembered
   const first = messages[0]
   const written = messages.map((message) => writtenMessage(message))
+  const texts = written.map((entry) => entry.text)
   const json = new PrewrittenJson(
-    written.every((entry) => entry.text !== undefined)
-      ? `[${written.map((entry) => entry.text).join(',')}]`
-      : toJsonText(written.map((entry) => entry.json)),
+    isEveryText(texts) ? arrayText(texts) : toJsonText(written.map((entry) => entry.json)),
   )
   if (remember && first !== undefined) {
     chunkTexts.set(first, { messages: [...messages], json })
@@ -454,21 +481,26 @@ export type AppendedMessage =
  * chunk's JSON array and its text; past `MAX_APPEND_CHUNK_BYTES`, the measuring stops and the
  * length is some larger number. Each unknown object is written and encoded once here: its length
  * is that of the bytes, and a store writing the message later copies them rather than writing it
- * again.
+ * again. Unknown objects that are not frozen may get their long texts replaced by equal ones that
+ * share the chunk's text.
  */
 export function measureAppendChunk(
   messages: readonly JsonObject[],
   known: KnownMessages = new KnownMessages([]),
   offset = 0,
 ): MeasuredAppendChunk {
+  const found = messages.map((object, index) => known.find(object, offset + index))
+  const fresh = messages.filter((_, index) => found[index] === undefined)
+  const together = fresh.length < 2 ? null : jsonTextsTogether(fresh)
   const items: AppendedMessage[] = []
   const texts: Array<string | undefined> = []
   const ends: number[] = []
   const buffer = appendBuffer()
   let used = 0
+  let freshIndex = 0
   let bytes = messages.length === 0 ? 2 : 1
   for (const [index, object] of messages.entries()) {
-    const message = known.find(object, offset + index)
+    const message = found[index]
     if (message !== undefined) {
       bytes += writtenMessageLength(message) + 1
       if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes, text: null }
@@ -476,7 +508,9 @@ export function measureAppendChunk(
       texts.push(writtenMessages.get(message)?.text)
       continue
     }
-    const text = toJsonText(object)
+    const text = together?.texts[freshIndex] ?? toJsonText(object)
+    if (together?.cut[freshIndex] === true) shareLongTexts(object, text)
+    freshIndex += 1
     // The buffer holds three times the limit and is filled to the limit at most, so a text that
     // does not fit in the rest is over the limit anyway.
     const { read, written } = encoder.encodeInto(text, buffer.subarray(used))
@@ -498,7 +532,13 @@ export function measureAppendChunk(
     start = end
   })
   // Joined at once: the chunk's one text outlives the appends to come, the messages' own do not.
-  const text = texts.every((entry) => entry !== undefined) ? `[${texts.join(',')}]` : null
+  // A chunk of new messages only is the text they were written in together.
+  const text =
+    together !== null && together.text !== null && fresh.length === messages.length
+      ? together.text
+      : isEveryText(texts)
+        ? arrayText(texts)
+        : null
   return { items, bytes, text }
 }
 
@@ -526,6 +566,135 @@ function appendBuffer(): Uint8Array {
 /** The UTF-8 length of `messages` written as one JSON array. */
 export function chunkByteLength(messages: readonly JsonObject[]): number {
   return utf8LengthWithin(toJsonText(messages as JsonObject[]), Number.MAX_SAFE_INTEGER)
+}
+
+/**
+ * The JSON texts of `values` (`toJsonText` of each), written a run of values at a time by one
+ * call of the engine's writer as the text of their list and cut out of it, sharing its characters;
+ * `text` is the list's own text when all of them were written in one run. A value's text is never
+ * shorter than `unescapedJsonLength` counts, and as long only when nothing in it was escaped; so
+ * when the counts and the separators add up to a run's text, every cut is exact, and otherwise the
+ * run's values are written one by one.
+ */
+function jsonTextsTogether(values: readonly JsonValue[]): {
+  readonly texts: string[]
+  /** Whether each text was cut out of its run, and so holds no escapes. */
+  readonly cut: boolean[]
+  readonly text: string | null
+} {
+  const lengths = values.map(unescapedJsonLength)
+  const texts: string[] = []
+  const cut: boolean[] = []
+  let text: string | null = null
+  let first = 0
+  while (first < values.length) {
+    // Runs stay below the size the engine puts in its large-object space, which costs fresh
+    // memory on every write and is freed only by a full collection.
+    let end = first
+    let total = 1
+    do {
+      total += (lengths[end] as number) + 1
+      end += 1
+    } while (end < values.length && total + (lengths[end] as number) + 1 <= MAX_RUN_LENGTH)
+    const run = values.slice(first, end)
+    const runText = toJsonText(run as JsonValue[])
+    if (total === runText.length) {
+      let start = 1
+      for (let index = first; index < end; index++) {
+        const length = lengths[index] as number
+        texts.push(runText.slice(start, start + length))
+        cut.push(true)
+        start += length + 1
+      }
+      if (first === 0 && end === values.length) text = runText
+    } else {
+      for (const value of run) {
+        texts.push(toJsonText(value))
+        cut.push(false)
+      }
+    }
+    first = end
+  }
+  return { texts, cut, text }
+}
+
+/** The longest run of texts `jsonTextsTogether` writes at once, in UTF-16 units. */
+const MAX_RUN_LENGTH = 60_000
+
+/**
+ * The length of `value`'s JSON text if no character of its strings and keys needs escaping; NaN
+ * for anything but plain JSON values, which the writer might write otherwise.
+ */
+function unescapedJsonLength(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return value.length + 2
+    case 'number':
+      return Number.isFinite(value) ? String(value).length : 4
+    case 'bigint':
+      return value.toString().length
+    case 'boolean':
+      return value ? 4 : 5
+    case 'object':
+      break
+    default:
+      return Number.NaN
+  }
+  if (value === null) return 4
+  if (Array.isArray(value)) {
+    let length = value.length === 0 ? 2 : value.length + 1
+    for (let index = 0; index < value.length; index++) {
+      length += unescapedJsonLength(value[index])
+    }
+    return length
+  }
+  const prototype: unknown = Object.getPrototypeOf(value)
+  if (prototype !== Object.prototype && prototype !== null) return Number.NaN
+  const keys = Object.keys(value)
+  let length = keys.length === 0 ? 2 : keys.length + 1
+  for (const key of keys) {
+    length += key.length + 3 + unescapedJsonLength((value as Record<string, unknown>)[key])
+  }
+  return length
+}
+
+/** Texts shorter than this keep their own characters: a slice would save little. */
+const MIN_SHARED_TEXT_LENGTH = 64
+
+/**
+ * Puts in place of each long text of the object a slice of `text`, the object's JSON text written
+ * without escapes, so that the texts keep no characters of their own beside it: a chunk's text is
+ * kept for answering reads anyway, and the object's texts with it are held once, not twice.
+ */
+function shareLongTexts(object: JsonObject, text: string): void {
+  if (!Object.isExtensible(object)) return
+  let offset = 1
+  for (const key of Object.keys(object)) {
+    const value = object[key]
+    // The key and its quotes and colon come first.
+    const start = offset + key.length + 3
+    if (typeof value === 'string' && value.length >= MIN_SHARED_TEXT_LENGTH) {
+      const shared = text.slice(start + 1, start + 1 + value.length)
+      if (shared === value) object[key] = shared
+    }
+    offset = start + unescapedJsonLength(value) + 1
+  }
+}
+
+function isEveryText(texts: ReadonlyArray<string | undefined>): texts is readonly string[] {
+  return texts.every((text) => text !== undefined)
+}
+
+/**
+ * `[text1,text2,…]` as one flat text, joined by the engine in one copy: brackets put around a
+ * join make a text of pieces, which the first comparison or encoding copies once more.
+ */
+function arrayText(texts: readonly string[]): string {
+  if (texts.length === 0) return '[]'
+  const parts = [...texts]
+  parts[0] = `[${parts[0]}`
+  parts[parts.length - 1] = `${parts[parts.length - 1]}]`
+  return parts.join(',')
 }
 
 const encoder = new TextEncoder()

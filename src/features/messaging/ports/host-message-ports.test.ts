@@ -72,7 +72,9 @@ class ScriptedBroker implements MessagePortsBroker {
   answerText(method: string, valueJson: string): void {
     const call = this.pendingOf(method)
     const known = call.options.known
-    const taken = known?.valueJson === valueJson
+    const taken =
+      known !== undefined &&
+      `${known.head ?? ''}${known.valueJson}${known.tail ?? ''}` === valueJson
     if (taken) this.knownTaken += 1
     call.reply.resolve(taken ? known.value : JSON.parse(valueJson))
   }

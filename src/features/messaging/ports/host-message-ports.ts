@@ -199,7 +199,9 @@ export class HostMessagePorts {
         ? {}
         : {
             known: {
-              valueJson: `${OK_ENVELOPE_HEAD}${known.valueJson}}`,
+              head: `${OK_ENVELOPE_HEAD}${known.head ?? ''}`,
+              valueJson: known.valueJson,
+              tail: `${known.tail ?? ''}}`,
               value: { ok: true, value: known.value },
             },
           }
