@@ -1,7 +1,6 @@
 import type { JsonObject } from '../../platform/json'
 
 import { SubTemplateTab, TemplateTab } from '../../features/camera/core'
-import { generatedChatImagesToJson } from '../../features/messaging/core'
 import {
   readArgumentFlag,
   readArgumentInteger,
@@ -80,9 +79,12 @@ export const buildCameraPage: BusinessPageTable = (pieces, pageId, args) => {
         onReturn: warnOnFailure(() => pieces.call('camera.ui.return', {})),
         onGeneratedImages: readArgumentFlag(args, 'returnGeneratedImages')
           ? (shared) =>
-              warnOnFailure(() =>
-                pieces.call('camera.ui.generated', generatedChatImagesToJson(shared) as JsonObject),
-              )()
+              // The writer comes with the page's first share; by then its actions have it. A
+              // list it refuses fails the share without a warning: nothing reached the owner.
+              import('../../features/messaging/core/message-share-image').then((loaded) => {
+                const json = loaded.generatedChatImagesToJson(shared) as JsonObject
+                return warnOnFailure(() => pieces.call('camera.ui.generated', json))()
+              })
           : undefined,
         onAccepted: readArgumentFlag(args, 'returnToFriendScene')
           ? () => pieces.call('camera.ui.accepted', {})

@@ -1,6 +1,6 @@
 import type { AiTaskResult, NormalPendingTask } from '../../history/core'
 
-import { shouldApplyImageWatermark } from './image-watermark'
+import { shouldApplyImageWatermark } from './should-apply-image-watermark'
 
 /** What the result page was opened with, before the pending task is consulted. */
 export interface CompletedRouteResult {

@@ -10,12 +10,8 @@ import { createNodeImageCodec } from '../../../platform/image/node-image-codec'
 import { jpegWithOrientation } from '../../../platform/image/testing/exif-fixtures'
 import { pixelAt, solidImage } from '../../../platform/image/testing/test-images'
 
-import {
-  ImageWatermark,
-  WATERMARK_ASSET_PATH,
-  placeBottomWatermark,
-  shouldApplyImageWatermark,
-} from './image-watermark'
+import { ImageWatermark, WATERMARK_ASSET_PATH, placeBottomWatermark } from './image-watermark'
+import { shouldApplyImageWatermark } from './should-apply-image-watermark'
 import { createCameraTestWorkers } from './testing/camera-test-workers'
 
 const codec = createNodeImageCodec()

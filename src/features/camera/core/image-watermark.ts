@@ -61,17 +61,6 @@ export const RENDER_BOTTOM_WATERMARK_TASK = defineWorkerTask<
   WatermarkedImageResult
 >('camera.bottomWatermark')
 
-/**
- * Whether a saved work gets the watermark: only when the account's watermark flag is 1 and the
- * work's style mode, trimmed and lower-cased, is "normal".
- */
-export function shouldApplyImageWatermark(
-  watermarkFlag: number | null | undefined,
-  styleMode: string | null | undefined,
-): boolean {
-  return watermarkFlag === 1 && (styleMode ?? '').trim().toLowerCase() === 'normal'
-}
-
 /** Where the watermark goes on a `width × height` picture for a `markWidth × markHeight` mark. */
 export interface WatermarkPlacement {
   readonly left: number

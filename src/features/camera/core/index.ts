@@ -48,8 +48,8 @@ export {
   WATERMARK_ASSET_PATH,
   placeBottomWatermark,
   renderBottomWatermark,
-  shouldApplyImageWatermark,
 } from './image-watermark'
+export { shouldApplyImageWatermark } from './should-apply-image-watermark'
 export type {
   ImageWatermarkOptions,
   ImageWatermarkRequest,

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { useNotifierVersion, useListenable, useOverlay, usePageContext } from '../../../platform/ui'
@@ -10,7 +10,6 @@ import {
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
-import { PhotoEditDownloadOverlay } from '../../../business/photo-edit-bars/photo-edit-download-overlay'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
@@ -41,6 +40,13 @@ export interface CompletedViewProps extends CompletedRouteResult {
   readonly onAccepted?: () => Promise<void>
   readonly onReturn: () => Promise<void>
 }
+
+// The saving overlay shows only while pictures are saved, after a tap.
+const LazyDownloadOverlay = lazy(() =>
+  import('../../../business/photo-edit-bars/photo-edit-download-overlay').then((loaded) => ({
+    default: loaded.PhotoEditDownloadOverlay,
+  })),
+)
 
 const INITIAL_FLAGS: CompletedFlags = {
   isSending: false,
@@ -240,11 +246,13 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
       />
       <div style={{ height: 30, flexShrink: 0 }} />
       {flags.isDownloading ? (
-        <PhotoEditDownloadOverlay
-          testId="camera-completed-download-overlay"
-          textTestId="camera-completed-download-progress"
-          text={flags.downloadProgress || texts(CompletedText.saving)}
-        />
+        <Suspense fallback={null}>
+          <LazyDownloadOverlay
+            testId="camera-completed-download-overlay"
+            textTestId="camera-completed-download-progress"
+            text={flags.downloadProgress || texts(CompletedText.saving)}
+          />
+        </Suspense>
       ) : null}
     </div>
   )

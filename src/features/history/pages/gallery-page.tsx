@@ -21,7 +21,6 @@ import {
   PhotoEditBottomBar,
   PhotoEditTopBar,
 } from '../../../business/photo-edit-bars/photo-edit-bars'
-import { PhotoEditDownloadOverlay } from '../../../business/photo-edit-bars/photo-edit-download-overlay'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppImageDownloader } from '../../../hosting'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
@@ -56,6 +55,12 @@ const LazySingleImageCard = lazy(() =>
 )
 const LazyWorkWheel = lazy(() =>
   import('./gallery-work-wheel').then((loaded) => ({ default: loaded.GalleryWorkWheel })),
+)
+// The saving overlay shows only while pictures are saved, after a tap.
+const LazyDownloadOverlay = lazy(() =>
+  import('../../../business/photo-edit-bars/photo-edit-download-overlay').then((loaded) => ({
+    default: loaded.PhotoEditDownloadOverlay,
+  })),
 )
 
 export { GalleryKey } from './gallery-keys'
@@ -298,10 +303,12 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         projectEnabled={controls.projectable}
       />
       {flags.isDownloading ? (
-        <PhotoEditDownloadOverlay
-          testId={GalleryKey.overlay}
-          text={flags.downloadProgressText || texts(GalleryText.saving)}
-        />
+        <Suspense fallback={null}>
+          <LazyDownloadOverlay
+            testId={GalleryKey.overlay}
+            text={flags.downloadProgressText || texts(GalleryText.saving)}
+          />
+        </Suspense>
       ) : null}
     </div>
   )
