@@ -18,6 +18,8 @@ import {
 } from '../../messaging/core'
 import type { MessageChat, PreparedOutgoingMessage } from '../../messaging/core'
 
+import { FriendApiException } from '../core/friend-api'
+
 import type { ChatMessageSenderOptions, ChatSendText } from './chat-message-sender'
 
 /** How many images of one message upload side by side. */
@@ -102,7 +104,7 @@ export class ChatMessageDelivery {
     return !this.disposed && this.options.view.isShown()
   }
 
-  private toast(kind: 'warning' | 'error', text: ChatSendText): void {
+  private toast(kind: 'success' | 'warning' | 'error', text: ChatSendText | { raw: string }): void {
     if (this.shown()) this.options.view.showToast(kind, text)
   }
 
@@ -297,6 +299,17 @@ export class ChatMessageDelivery {
       } finally {
         this.retryingLocalIds.delete(row.localId)
       }
+    }
+  }
+
+  /** Sends the verification prompt's friend request to `peer` and toasts how it went; never rejects. */
+  async sendFriendRequest(peer: number): Promise<void> {
+    try {
+      await this.options.friendRequests.sendFriendRequest(peer)
+      this.toast('success', 'requestSent')
+    } catch (error) {
+      if (error instanceof FriendApiException) this.toast('error', { raw: error.message })
+      else this.toast('error', 'sendFailed')
     }
   }
 

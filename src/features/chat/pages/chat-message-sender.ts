@@ -14,8 +14,6 @@ import type {
   PreparedOutgoingMessage,
 } from '../../messaging/core'
 
-import { FriendApiException } from '../core/friend-api'
-
 import type * as ChatMessageDeliveryCode from './chat-message-delivery'
 import type { ChatMessageDelivery } from './chat-message-delivery'
 
@@ -99,7 +97,7 @@ export const loadChatMessageDelivery: () => Promise<typeof ChatMessageDeliveryCo
 /**
  * Sends the chat page's messages. Each shows as a local row at once, before any network work, and
  * the connection is asked for in the same turn; what follows (uploads, the send, the outcome on
- * the row, retries) is `ChatMessageDelivery`'s, whose code loads after the page's first frame.
+ * the row, retries, the friend request's outcome) is `ChatMessageDelivery`'s, whose code loads after the page's first frame.
  * Calls made while it loads start in the order they were made.
  */
 export class ChatMessageSender {
@@ -117,7 +115,13 @@ export class ChatMessageSender {
     }
     this.delivery = deferClient(
       async () => new (await loadCode()).ChatMessageDelivery(deliveryOptions),
-      ['deliver', 'uploadAndSendImageMessage', 'retry', 'retryPendingMessages'],
+      [
+        'deliver',
+        'uploadAndSendImageMessage',
+        'retry',
+        'retryPendingMessages',
+        'sendFriendRequest',
+      ],
       () => options.upload.dispose(),
     )
     // The first frame never sends; the code is there by the time the user does.
@@ -134,7 +138,7 @@ export class ChatMessageSender {
     return !this.disposed && this.options.view.isShown()
   }
 
-  private toast(kind: 'success' | 'warning' | 'error', text: ChatSendText | { raw: string }): void {
+  private toast(kind: 'warning' | 'error', text: ChatSendText): void {
     if (this.shown()) this.options.view.showToast(kind, text)
   }
 
@@ -232,11 +236,9 @@ export class ChatMessageSender {
     this.isSendingFriendVerification = true
     this.options.rows.setSendingFriendVerification(true)
     try {
-      await this.options.friendRequests.sendFriendRequest(Number(peer))
-      this.toast('success', 'requestSent')
+      await this.delivery.sendFriendRequest(Number(peer))
     } catch (error) {
-      if (error instanceof FriendApiException) this.toast('error', { raw: error.message })
-      else this.toast('error', 'sendFailed')
+      this.notLoaded(error, 'sendFailed')
     } finally {
       this.isSendingFriendVerification = false
       if (this.shown()) this.options.rows.setSendingFriendVerification(false)
