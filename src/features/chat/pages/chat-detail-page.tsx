@@ -1,5 +1,5 @@
 import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
-import type { CSSProperties, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 
 import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
@@ -20,7 +20,6 @@ import { systemUtcNow } from '../../../platform/time'
 
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { useOptionalAppClipboard } from '../../../hosting/adapters/app-clipboard-scope'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { readViewInsets } from '../../../ui/layout/view-insets'
 import { Toast } from '../../../ui/toast/toast'
@@ -28,7 +27,6 @@ import { Toast } from '../../../ui/toast/toast'
 import { MessageChatType } from '../../messaging/core'
 import type { CachedChatMessage, MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
-import { PhotoPreviewGroup, PhotoPreviewItem, PhotoPreviewRequest } from '../../history/core'
 
 import type { FriendApi } from '../api/friend-api'
 
@@ -38,13 +36,7 @@ import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
 import { dateDividerText, needsDate } from './chat-date-divider'
 import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
-import {
-  CHAT_VIEW_TEXTS,
-  CUSTOMER_SERVICE_AVATAR,
-  ChatMessageRow,
-  isNetworkSource,
-  mayReadLocalSource,
-} from './chat-message-views'
+import { CUSTOMER_SERVICE_AVATAR, ChatMessageRow } from './chat-message-views'
 import viewStyles from './chat-message-views.module.css'
 import { ChatHistoryList } from './chat-history-list'
 import { ChatHistoryScrollController } from './chat-history-scroll-controller'
@@ -185,8 +177,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     null,
   )
   const [clock] = useState(surfaceAnimationClock)
-  // Without a clipboard scope copying shows nothing.
-  const clipboard = useOptionalAppClipboard()
 
   // A layout effect, so that closing disposes the controller while the list is still attached
   // (the chat then remembers its bottom offset). A page hidden and shown again gets its effects
@@ -304,18 +294,9 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     composer.current?.blur()
     try {
       // The pickers load on the first tap, outside the page's first frame.
-      const [{ readCommunityPublishingPages }, { MAX_PICKED_IMAGES, imageOfPickedAsset }] =
-        await Promise.all([import('../../publishing/ports'), import('./chat-picked-images')])
-      const pages = readCommunityPublishingPages(context)
-      const source = await pages.showPublishSourceSheet(context, { includeCamera: false })
-      if (source === null || controller.isClosed) return
-      // Videos are refused here: the chat would send one as an image.
-      const assets =
-        source === 'daily'
-          ? await pages.showDailyImagePicker(context, MAX_PICKED_IMAGES)
-          : await pages.pickAlbumImages(context, MAX_PICKED_IMAGES, { allowVideo: false })
-      if (assets === null || assets.length === 0 || controller.isClosed) return
-      sender.startImageMessage(assets.slice(0, MAX_PICKED_IMAGES).map(imageOfPickedAsset))
+      const { pickChatImages } = await import('./chat-picked-images')
+      const images = await pickChatImages(context, () => controller.isClosed)
+      if (images !== null) sender.startImageMessage(images)
     } catch (error) {
       debugLog(`聊天图片选择失败: ${String(error)}`)
       if (!controller.isClosed) Toast.showError(overlay, text(CHAT_SEND_TEXTS.pickFailed))
@@ -340,34 +321,16 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     setMenu({ message, x: position.x, y: position.y })
   }
 
-  const copyMessage = async (message: CachedChatMessage) => {
-    if (clipboard === null || controller.isClosed) return
-    try {
-      await clipboard.writeText(message.content.trim())
-    } catch (error) {
-      debugLog(`复制消息失败: ${String(error)}`)
-      return
-    }
-    if (!controller.isClosed) Toast.showSuccess(overlay, text(CHAT_VIEW_TEXTS.copied))
-  }
-
   const openImagePreview = (message: CachedChatMessage, index: number) => {
-    if (index < 0 || index >= message.images.length) return
-    const groups = chatPreviewGroups(state.messages)
-    const initialGroupIndex = groups.findIndex((group) => group.id === message.localId)
-    if (initialGroupIndex < 0) return
-    void services.requireNavigation().openPhotoPreview(
-      context,
-      new PhotoPreviewRequest({
-        groups,
-        initialGroupIndex,
-        initialImageIndex: index,
-        publishRemoteImages: true,
-        printSource: 'friend_chat',
-        pageId: 'dm_page',
-        sourceChatId: Number(props.chat.chatId),
-      }),
-    )
+    const shown = state.messages
+    // The preview's request loads with the first tap on a picture.
+    import('./chat-photo-preview')
+      .then(({ chatPhotoPreviewRequest }) => {
+        const request = chatPhotoPreviewRequest(shown, message, index, props.chat.chatId)
+        if (request === null || controller.isClosed) return
+        void services.requireNavigation().openPhotoPreview(context, request)
+      })
+      .catch((error: unknown) => debugLog(`聊天图片预览打开失败: ${String(error)}`))
   }
 
   const openMyProfile = () => {
@@ -493,28 +456,14 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         </Suspense>
       ) : null}
       {menu === null ? null : (
-        <div
-          className={styles.menuScrim}
-          data-testid="chat-message-menu"
-          role="menu"
-          onClick={() => setMenu(null)}
-        >
-          <button
-            className={styles.menu}
-            role="menuitem"
-            data-testid="chat-message-copy"
-            style={menuPlacement(menu)}
-            onClick={(event) => {
-              event.stopPropagation()
-              const chosen = menu.message
-              setMenu(null)
-              void copyMessage(chosen)
-            }}
-          >
-            <img src="assets/icons/copy.svg" alt="" width={16} height={16} />
-            {text(CHAT_VIEW_TEXTS.copy)}
-          </button>
-        </div>
+        <Suspense fallback={null}>
+          <LazyChatMessageMenu
+            {...menu}
+            chinese={chinese}
+            isClosed={() => controller.isClosed}
+            onDismiss={() => setMenu(null)}
+          />
+        </Suspense>
       )}
     </div>
   )
@@ -545,55 +494,11 @@ function ReturnToLatestButton({
   )
 }
 
-/** Room the copy menu needs beside and below the press point, CSS pixels. */
-const MENU_ROOM_PX = { width: 120, height: 56 }
-
-/**
- * The copy menu at the press point, opening into the room between the point and the screen's
- * edges: it turns left or up where the point is too close to the right or bottom edge.
- */
-function menuPlacement(point: { readonly x: number; readonly y: number }): CSSProperties {
-  const width = typeof window === 'undefined' ? Infinity : window.innerWidth
-  const height = typeof window === 'undefined' ? Infinity : window.innerHeight
-  return {
-    ...(width - point.x < MENU_ROOM_PX.width ? { right: width - point.x } : { left: point.x }),
-    ...(height - point.y < MENU_ROOM_PX.height ? { bottom: height - point.y } : { top: point.y }),
-  }
-}
-
 const LazyChatEmojiPicker = lazy(() =>
   import('./chat-emoji-picker').then((loaded) => ({ default: loaded.ChatEmojiPicker })),
 )
 
-/**
- * The photo preview's groups: one per message with pictures, by list order. A local path in a row
- * the service gave is left out, so a peer cannot make the preview open an app file.
- */
-export function chatPreviewGroups(messages: readonly CachedChatMessage[]): PhotoPreviewGroup[] {
-  const groups: PhotoPreviewGroup[] = []
-  for (const message of messages) {
-    const readable = mayReadLocalSource(message)
-    const items = message.images.flatMap((image, position) => {
-      const source = image.displaySource.trim()
-      if (source === '' || (!readable && !isNetworkSource(source))) return []
-      return [
-        new PhotoPreviewItem({
-          id: `${message.localId}:${position}`,
-          source: image.displaySource,
-          isOwner: message.isMine,
-          taskId: image.taskId,
-          taskResultId: image.taskResultId === null ? null : Number(image.taskResultId),
-          templateId: image.templateId,
-          canSame: image.canSame,
-          isOrderable: image.isOrderable,
-          isPrintable: image.isPrintable,
-          isProjectable: true,
-        }),
-      ]
-    })
-    if (items.length > 0) {
-      groups.push(new PhotoPreviewGroup({ id: message.localId, isOwner: message.isMine, items }))
-    }
-  }
-  return groups
-}
+// The menu loads with the first long press.
+const LazyChatMessageMenu = lazy(() =>
+  import('./chat-message-menu').then((loaded) => ({ default: loaded.ChatMessageMenu })),
+)

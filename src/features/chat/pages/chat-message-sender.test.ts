@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { TimeoutError } from '../../../platform/async'
+import { deferred } from '../../../platform/testing'
 import { UtcDateTime } from '../../../platform/time'
 
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
@@ -24,11 +25,9 @@ import type { AppMessageClient, MessageChat, PreparedOutgoingMessage } from '../
 
 import { FriendApiException } from '../core/friend-api'
 
-import {
-  ChatMessageSender,
-  isRecoverableConnectionError,
-  requiresFriendVerification,
-} from './chat-message-sender'
+import * as deliveryCode from './chat-message-delivery'
+import { isRecoverableConnectionError, requiresFriendVerification } from './chat-message-delivery'
+import { ChatMessageSender } from './chat-message-sender'
 import type { ChatSendRows } from './chat-message-sender'
 import { CHAT_ID, ME, cachedImage, chat } from './testing/chat-detail-fakes'
 
@@ -41,10 +40,14 @@ class FakeClient implements AppMessageClient {
   isConnected = true
   private next = 0
   readonly sent: PreparedOutgoingMessage[] = []
+  /** What reached the client, in order: each connect, each send by client message id. */
+  readonly requests: string[] = []
   outcomes: SendOutcome[] = []
   private held: Array<() => void> = []
 
-  async connect(): Promise<void> {}
+  async connect(): Promise<void> {
+    this.requests.push('connect')
+  }
 
   createClientMessageId(): string {
     this.next += 1
@@ -66,6 +69,7 @@ class FakeClient implements AppMessageClient {
 
   sendMessage(message: PreparedOutgoingMessage) {
     this.sent.push(message)
+    this.requests.push(`send ${message.clientMessageId}`)
     const outcome = this.outcomes.shift() ?? { ok: true }
     const ack = async () => {
       if (outcome === 'hold') await new Promise<void>((resume) => this.held.push(resume))
@@ -187,7 +191,13 @@ class FakeRows implements ChatSendRows {
   }
 }
 
-function harness({ forChat = chat() }: { forChat?: MessageChat } = {}) {
+function harness({
+  forChat = chat(),
+  loadCode = async () => deliveryCode,
+}: {
+  forChat?: MessageChat
+  loadCode?: () => Promise<typeof deliveryCode>
+} = {}) {
   const client = new FakeClient()
   const upload = new FakeUpload()
   const rows = new FakeRows()
@@ -198,33 +208,36 @@ function harness({ forChat = chat() }: { forChat?: MessageChat } = {}) {
   const frames: Array<() => void> = []
   let friendOutcome: () => Promise<unknown> = async () => ({})
   let shown = true
-  const sender = new ChatMessageSender({
-    chat: forChat,
-    userId: ME,
-    client,
-    upload,
-    store: {
-      setFriendVerificationRequired: async ({ required }) => {
-        flags.push(required)
+  const sender = new ChatMessageSender(
+    {
+      chat: forChat,
+      userId: ME,
+      client,
+      upload,
+      store: {
+        setFriendVerificationRequired: async ({ required }) => {
+          flags.push(required)
+        },
       },
-    },
-    friendRequests: {
-      sendFriendRequest: (toUserId) => {
-        friendRequests.push(toUserId)
-        return friendOutcome()
+      friendRequests: {
+        sendFriendRequest: (toUserId) => {
+          friendRequests.push(toUserId)
+          return friendOutcome()
+        },
       },
+      rows,
+      view: {
+        isShown: () => shown,
+        showToast: (kind, text) =>
+          toasts.push(`${kind}: ${typeof text === 'string' ? text : text.raw}`),
+        log: (line) => logs.push(line),
+      },
+      now: () => NOW,
+      isAccountCurrent: () => true,
+      afterNextFrame: (callback) => frames.push(callback),
     },
-    rows,
-    view: {
-      isShown: () => shown,
-      showToast: (kind, text) =>
-        toasts.push(`${kind}: ${typeof text === 'string' ? text : text.raw}`),
-      log: (line) => logs.push(line),
-    },
-    now: () => NOW,
-    isAccountCurrent: () => true,
-    afterNextFrame: (callback) => frames.push(callback),
-  })
+    loadCode,
+  )
   return {
     sender,
     client,
@@ -314,6 +327,96 @@ describe('sending a text', () => {
     made.client.release()
     await settle()
     expect(made.toasts).toEqual([])
+  })
+})
+
+describe('while the delivery code loads', () => {
+  function statuses(made: ReturnType<typeof harness>) {
+    return Object.fromEntries([...made.rows.statuses].map(([id, list]) => [id, [...list]]))
+  }
+
+  it('loads nothing before the first frame and starts loading after it', () => {
+    let loads = 0
+    const made = harness({
+      loadCode: async () => {
+        loads += 1
+        return deliveryCode
+      },
+    })
+    const before = loads
+    made.drawFrame()
+    expect({ before, after: loads }).toEqual({ before: 0, after: 1 })
+  })
+
+  it('shows the rows and asks for the connection at once; the sends go out in order', async () => {
+    const code = deferred<typeof deliveryCode>()
+    const made = harness({ loadCode: () => code.promise })
+    made.sender.sendText('one')
+    made.sender.sendText('two')
+    const atOnce = { requests: [...made.client.requests], statuses: statuses(made) }
+    code.resolve(deliveryCode)
+    await settle()
+    expect({
+      atOnce,
+      later: { requests: made.client.requests, statuses: statuses(made) },
+    }).toEqual({
+      atOnce: {
+        requests: ['connect', 'connect'],
+        statuses: { 'local-1': ['sending'], 'local-2': ['sending'] },
+      },
+      later: {
+        requests: ['connect', 'connect', 'send local-1', 'send local-2'],
+        statuses: { 'local-1': ['sending', 'sent'], 'local-2': ['sending', 'sent'] },
+      },
+    })
+  })
+
+  it('closed meanwhile, it still sends what it showed and closes the uploads after', async () => {
+    const code = deferred<typeof deliveryCode>()
+    const made = harness({ loadCode: () => code.promise })
+    made.sender.sendText('one')
+    made.sender.dispose()
+    const closedAtOnce = made.upload.disposed
+    code.resolve(deliveryCode)
+    await settle()
+    expect({
+      closedAtOnce,
+      closed: made.upload.disposed,
+      requests: made.client.requests,
+    }).toEqual({ closedAtOnce: false, closed: true, requests: ['connect', 'send local-1'] })
+  })
+
+  it('closed before any send, it loads nothing and closes the uploads', () => {
+    let loads = 0
+    const made = harness({
+      loadCode: async () => {
+        loads += 1
+        return deliveryCode
+      },
+    })
+    made.sender.dispose()
+    made.drawFrame()
+    expect({ loads, closed: made.upload.disposed }).toEqual({ loads: 0, closed: true })
+  })
+
+  it('a failed load fails the shown row with the toast; its retry loads again', async () => {
+    let attempts = 0
+    const made = harness({
+      loadCode: async () => {
+        attempts += 1
+        if (attempts === 1) throw new Error('chunk failed')
+        return deliveryCode
+      },
+    })
+    made.sender.sendText('hi')
+    await settle()
+    const failed = { statuses: statuses(made), toasts: [...made.toasts] }
+    await made.sender.retry(made.rows.row('local-1'))
+    expect({ failed, retried: statuses(made), sent: made.client.requests }).toEqual({
+      failed: { statuses: { 'local-1': ['sending', 'failed'] }, toasts: ['error: sendFailed'] },
+      retried: { 'local-1': ['sending', 'failed', 'sending', 'sent'] },
+      sent: ['connect', 'connect', 'send local-1'],
+    })
   })
 })
 

@@ -9,8 +9,8 @@ import { CachedChatMessage } from '../../messaging/core'
 import type { CachedMessageImage } from '../../messaging/core'
 import type { CachedMessageStatus } from '../../messaging/core'
 
-import { chatPreviewGroups } from './chat-detail-page'
 import { ChatMessageRow } from './chat-message-views'
+import { chatPreviewGroups } from './chat-photo-preview'
 import { cachedImage } from './testing/chat-detail-fakes'
 import type { ChatMessageRowProps } from './chat-message-views'
 

@@ -20,7 +20,7 @@ import type { AppMessages } from '../../messaging/ports'
 import { InteractionNoticesController } from './interaction-notices-controller'
 import styles from './interaction-notices-page.module.css'
 import { InteractionNoticeRow } from './interaction-notice-row'
-import { localizedInteractionNoticeAction } from './message-localization'
+import { localizedInteractionNoticeAction } from './interaction-notice-localization'
 
 function run(work: () => Promise<unknown>): void {
   void work().catch((error: unknown) => debugLog(`互动通知操作失败: ${errorTypeName(error)}`))

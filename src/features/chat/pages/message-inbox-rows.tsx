@@ -12,7 +12,8 @@ import { MessageChatType, MessageShareSendStatus } from '../../messaging/core'
 import type { MessageChat, MessageShareSendState } from '../../messaging/core'
 
 import styles from './message-inbox-page.module.css'
-import { localizedChatPreview, localizedChatTitle } from './message-localization'
+import { localizedChatTitle } from './message-localization'
+import { localizedChatPreview } from './message-preview-localization'
 import { formatMessagePreviewDate } from './message-preview-date'
 
 export const DEFAULT_AVATAR_ASSET = 'assets/images/logo_avatar.jpg'

@@ -7,12 +7,9 @@ import type { MessageChatType } from '../../messaging/core'
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../ui/l10n'
 import type { AppLocalizations } from '../../../ui/l10n'
 
-import {
-  localizedChatPresence,
-  localizedChatPreview,
-  localizedChatTitle,
-  localizedInteractionNoticeAction,
-} from './message-localization'
+import { localizedChatPresence, localizedChatTitle } from './message-localization'
+import { localizedInteractionNoticeAction } from './interaction-notice-localization'
+import { localizedChatPreview } from './message-preview-localization'
 
 const zh = new AppLocalizationsZh()
 const en = new AppLocalizationsEn()

@@ -1,8 +1,8 @@
 import { systemUtcNow } from '../../../platform/time'
 import type { UtcDateTime } from '../../../platform/time'
 
-import type { InteractionNotice, InteractionNoticeAction, MessageChat } from '../../messaging/core'
-import { MessageChatType, MessageKind } from '../../messaging/core'
+import type { MessageChat } from '../../messaging/core'
+import { MessageChatType } from '../../messaging/core'
 import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
 /** The official account's name as the service sends it. */
@@ -10,9 +10,11 @@ export const OFFICIAL_TEAM_NAME = 'Tavik团队'
 /** The official account's welcome message as the service sends it. */
 export const OFFICIAL_WELCOME = '欢迎来到Tavik'
 
-type Pair = readonly [zh: string, en: string]
+/** A text in Chinese and in English. */
+export type Pair = readonly [zh: string, en: string]
 
-function pick(localizations: AppLocalizations, [zh, en]: Pair): string {
+/** The form of `pair` in the active language. */
+export function pick(localizations: AppLocalizations, [zh, en]: Pair): string {
   return localizations.localeName.startsWith('zh') ? zh : en
 }
 
@@ -69,7 +71,8 @@ export function localizedChatPresence(
   return pick(localizations, ELAPSED_FORMS.小时(String(hours)))
 }
 
-function isOfficialTeam(chat: MessageChat): boolean {
+/** Whether `chat` is the official team's account. */
+export function isOfficialTeam(chat: MessageChat): boolean {
   return chat.chatType === MessageChatType.official && chat.name === OFFICIAL_TEAM_NAME
 }
 
@@ -85,56 +88,4 @@ export function localizedChatTitle(chat: MessageChat, localizations: AppLocaliza
         ? pick(localizations, [OFFICIAL_TEAM_NAME, 'Tavik Team'])
         : chat.name
   }
-}
-
-/** Endings of interaction summaries, in the order they are tried, with their localized form. */
-const NOTICE_ENDINGS: ReadonlyArray<
-  readonly [ending: string, text: (localizations: AppLocalizations, name: string) => string]
-> = [
-  ['评论了你的帖子', (l10n, name) => l10n.noticePostComment(name)],
-  ['回复了你的评论', (l10n, name) => l10n.noticeCommentReply(name)],
-  ['赞了你的帖子', (l10n, name) => l10n.noticePostLike(name)],
-  ['赞了你的评论', (l10n, name) => l10n.noticeCommentLike(name)],
-  ['收藏了你的帖子', (l10n, name) => l10n.noticePostFavorite(name)],
-]
-
-/** The chat's preview line in the inbox, in the active language. */
-export function localizedChatPreview(chat: MessageChat, localizations: AppLocalizations): string {
-  const last = chat.lastMessage
-  if (last === null) {
-    if (chat.chatType === MessageChatType.direct) {
-      return pick(localizations, ['点击即可聊天', 'Tap to chat'])
-    }
-    if (isOfficialTeam(chat)) return pick(localizations, [OFFICIAL_WELCOME, 'Welcome to Tavik'])
-    return pick(localizations, ['暂无消息', 'No messages yet'])
-  }
-  if (last.msgType === MessageKind.images) return pick(localizations, ['[图片]', '[Image]'])
-  if (isOfficialTeam(chat) && last.summary === OFFICIAL_WELCOME) {
-    return pick(localizations, [OFFICIAL_WELCOME, 'Welcome to Tavik'])
-  }
-  if (chat.chatType !== MessageChatType.interaction) return last.summary
-  for (const [ending, text] of NOTICE_ENDINGS) {
-    if (!last.summary.endsWith(ending)) continue
-    const name = last.summary.slice(0, last.summary.length - ending.length).trimEnd()
-    if (name !== '') return text(localizations, name)
-  }
-  return last.summary
-}
-
-const NOTICE_ACTIONS: Readonly<Record<Exclude<InteractionNoticeAction, 'unknown'>, Pair>> = {
-  commentReply: ['回复了你的评论', 'Replied to your comment'],
-  commentMention: ['在评论中@了你', 'Mentioned you in a comment'],
-  postComment: ['评论了你的帖子', 'Commented on your post'],
-  postLike: ['赞了你的帖子', 'Liked your post'],
-  commentLike: ['赞了你的评论', 'Liked your comment'],
-  postFavorite: ['收藏了你的帖子', 'Saved your post'],
-}
-
-/** The action line of an interaction notice; an unknown action shows the notice's own text. */
-export function localizedInteractionNoticeAction(
-  notice: InteractionNotice,
-  localizations: AppLocalizations,
-): string {
-  if (notice.action === 'unknown') return notice.actionText
-  return pick(localizations, NOTICE_ACTIONS[notice.action])
 }
