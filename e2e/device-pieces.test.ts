@@ -58,6 +58,14 @@ describe('device page pieces in Chromium', () => {
 
     await surface.locator('[data-testid="image-region-selection-confirm"]').click()
     const confirmed = await probeState(surface)
+    // The icons may still be on their way after the taps above; a missing one never loads.
+    await expect
+      .poll(() =>
+        surface
+          .locator('[data-testid="image-region-selection-page"] img')
+          .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+      )
+      .toBe(true)
     const icons = await surface
       .locator('[data-testid="image-region-selection-page"] img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))
