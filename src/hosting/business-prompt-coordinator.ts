@@ -45,19 +45,13 @@ export interface BusinessPromptCoordinatorOptions {
   readonly now?: () => number
 }
 
-/** What a surface's HTTP port offers every reply with a status and a business code to. */
-export interface BusinessPromptHandler {
-  /** Offers one reply; returns at once while the prompt is shown. Never throws. */
-  handle(request: AppHttpRequest, reply: AppHttpReply): void
-}
-
 /**
  * Shows the business errors of one surface's HTTP replies: the policy decides toast, dialog or
  * nothing; one dialog at a time (a second one while the first is open is dropped, not queued);
  * the same toast text twice within 1400 ms is shown once. A failing presenter never reaches the
  * HTTP call.
  */
-export class BusinessPromptCoordinator implements BusinessPromptHandler {
+export class BusinessPromptCoordinator {
   private readonly present: BusinessPromptCoordinatorOptions['present']
   private readonly shouldPrompt: BusinessPromptCoordinatorOptions['shouldPrompt']
   private readonly now: () => number

@@ -1,7 +1,7 @@
 import type { NativeHostGateway } from '../host-bridge'
 
 import { AppCapabilities } from './app-capabilities'
-import type { BusinessPromptHandler } from './business-prompt-coordinator'
+import type { BusinessPromptCoordinator } from './business-prompt-coordinator'
 import { createNativeCapabilities } from './create-native-capabilities'
 import { HostAccount } from './host-account'
 
@@ -11,7 +11,7 @@ import { HostAccount } from './host-account'
  */
 export async function createHostBusinessCapabilities(
   gateway: NativeHostGateway,
-  coordinator: BusinessPromptHandler,
+  coordinator: BusinessPromptCoordinator,
   sessionId: string,
 ): Promise<AppCapabilities> {
   const native = await createNativeCapabilities(gateway, coordinator, sessionId)

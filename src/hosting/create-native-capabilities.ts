@@ -2,7 +2,7 @@ import type { NativeHostGateway } from '../host-bridge'
 
 import { AppCapabilities } from './app-capabilities'
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
-import type { BusinessPromptHandler } from './business-prompt-coordinator'
+import type { BusinessPromptCoordinator } from './business-prompt-coordinator'
 import { NativeAccount } from './native-account'
 import { NativeHttp } from './native-http'
 import { NativeNavigation } from './native-navigation'
@@ -16,7 +16,7 @@ import { NativeScope } from './native-scope'
  */
 export async function createNativeCapabilities(
   gateway: NativeHostGateway,
-  coordinator: BusinessPromptHandler,
+  coordinator: BusinessPromptCoordinator,
   sessionId: string,
 ): Promise<AppCapabilities> {
   if (sessionId === '') throw new AppCapabilityException(CapabilityErrorCode.SESSION_MISMATCH)

@@ -44,10 +44,7 @@ export {
   TASK_DETAIL_PATH,
   TOAST_REPEAT_WINDOW_MS,
 } from './business-prompt-coordinator'
-export type {
-  BusinessPromptCoordinatorOptions,
-  BusinessPromptHandler,
-} from './business-prompt-coordinator'
+export type { BusinessPromptCoordinatorOptions } from './business-prompt-coordinator'
 export { createHostBusinessCapabilities } from './create-host-business-capabilities'
 export { createNativeCapabilities } from './create-native-capabilities'
 export { ACCOUNT_GATE_ROUTE, HostAccount, accountGateUrl } from './host-account'

@@ -13,7 +13,7 @@ import { SUPPRESS_BUSINESS_PROMPT } from './app-http-options'
 import { AppHttpReply } from './app-http-reply'
 import { isHttpMethod } from './app-http-request'
 import type { AppHttpRequest } from './app-http-request'
-import type { BusinessPromptHandler } from './business-prompt-coordinator'
+import type { BusinessPromptCoordinator } from './business-prompt-coordinator'
 import { HostNetworkRequest } from './host-network-request'
 import type { NativeAccount } from './native-account'
 import { checkResult, decodeResultObject, failureCodeOf } from './native-result'
@@ -46,7 +46,7 @@ export class NativeHttp extends AppHttp {
   constructor(
     private readonly scope: NativeScope,
     private readonly account: NativeAccount,
-    private readonly coordinator: BusinessPromptHandler,
+    private readonly coordinator: BusinessPromptCoordinator,
   ) {
     super()
   }

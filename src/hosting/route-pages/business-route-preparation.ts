@@ -11,8 +11,7 @@ import type { HostTabContentController, NativeHostGateway } from '../../host-bri
 import { AccountRequirement } from '../app-account'
 import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'
-import type { BusinessPromptHandler } from '../business-prompt-coordinator'
-import { DeferredPromptCoordinator } from '../deferred-prompt-coordinator'
+import { BusinessPromptCoordinator } from '../business-prompt-coordinator'
 import { NavigationErrorCode, decodeBusinessArguments } from '../navigation'
 import type { NavigationFailureHandler } from '../navigation'
 
@@ -174,7 +173,7 @@ export interface BusinessRouteAttempt {
 export interface BusinessRouteServices {
   createCapabilities(
     gateway: NativeHostGateway,
-    coordinator: BusinessPromptHandler,
+    coordinator: BusinessPromptCoordinator,
     sessionId: string,
   ): Promise<AppCapabilities>
   /** The profile visit controller, which lives as long as the page. */
@@ -257,7 +256,7 @@ export class BusinessRoutePreparation extends SnapshotNotifier<BusinessRouteStat
   private current: Mount | null = null
   private running: Mount | null = null
   private readonly held = new Map<RouteServiceName, RouteService>()
-  private prompts: BusinessPromptHandler | undefined
+  private prompts: BusinessPromptCoordinator | undefined
   private begun = false
 
   constructor(private readonly options: BusinessRoutePreparationOptions) {
@@ -457,18 +456,14 @@ export class BusinessRoutePreparation extends SnapshotNotifier<BusinessRouteStat
     view?.showWarning(navigationFailureText(code, view.isChinese()))
   }
 
-  private coordinator(): BusinessPromptHandler {
-    this.prompts ??= new DeferredPromptCoordinator(
-      {
-        // A business error wanted as a dialog is shown as this toast too.
-        present: (_kind, message) => {
-          if (this.current?.alive !== true) return
-          this.view?.showPrompt(message)
-        },
+  private coordinator(): BusinessPromptCoordinator {
+    this.prompts ??= new BusinessPromptCoordinator({
+      // A business error wanted as a dialog is shown as this toast too.
+      present: (_kind, message) => {
+        if (this.current?.alive !== true) return
+        this.view?.showPrompt(message)
       },
-      () =>
-        import('../business-prompt-coordinator').then((loaded) => loaded.BusinessPromptCoordinator),
-    )
+    })
     return this.prompts
   }
 
