@@ -18,6 +18,8 @@ function probe(call: string): string {
 describe('the works history between surfaces in Chromium', () => {
   it('pages through the service’s history, hands the live list to the gallery’s surface and keeps a removal in both', async () => {
     const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+    // Counts mira's works as seeded, whatever an earlier test left.
+    await page.evaluate(() => window.devHost!.services.service.reset('mira'))
     const opener = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
     const openerDocument = await surfaceDocument(page, opener.id)
 

@@ -5,8 +5,11 @@ import { setUpDevHostPages, surfaceFrame, waitForOwnerReady, waitForSurface } fr
 const devHost = setUpDevHostPages()
 
 describe('the works history page in Chromium', () => {
+  // Scrolling through every seeded day takes most of a minute on a busy machine.
   it("shows mira's works from today, regenerates and deletes failed works, pages to the end and opens the gallery", async () => {
     const page = await devHost.open('?page=history&account=mira')
+    // Starts from mira's works as seeded, whatever an earlier test left.
+    await page.evaluate(() => window.devHost!.services.service.reset('mira'))
     const history = await waitForSurface(page, { pageId: 'history' })
     await waitForOwnerReady(page)
     const frame = surfaceFrame(page, history.id)
@@ -59,5 +62,5 @@ describe('the works history page in Chromium', () => {
       pagedIn: true,
       resource: 'string',
     })
-  })
+  }, 180_000)
 })
