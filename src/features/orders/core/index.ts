@@ -128,27 +128,32 @@ export type {
   RegionPickerLevel,
 } from './region-picker-state'
 export {
-  OrderPaymentErrorCode,
   OrderPaymentLog,
   OrderPaymentText,
   canStartPayment,
+  openingPaymentPhase,
+  orderPrimaryButton,
+  paymentButtonLabel,
+} from './order-payment'
+export type {
+  OrderPrimaryAction,
+  OrderPrimaryButton,
+  OrderPrimaryButtonInput,
+} from './order-payment'
+export {
+  OrderPaymentErrorCode,
   createdOrderNo,
   orderCreateBody,
   orderCreateKind,
   orderPaymentOutcome,
-  orderPrimaryButton,
-  paymentButtonLabel,
   paymentFallbackPhase,
-} from './order-payment'
+} from './order-payment-run'
 export type {
   OrderCreateInput,
   OrderCreateKind,
   OrderPaymentOutcome,
   OrderPaymentToast,
-  OrderPrimaryAction,
-  OrderPrimaryButton,
-  OrderPrimaryButtonInput,
-} from './order-payment'
+} from './order-payment-run'
 export {
   MEMBERSHIP_BUFFERED_SUCCESSES,
   MEMBERSHIP_TERMS_URL,
