@@ -37,19 +37,21 @@ export {
 } from './order-fields'
 export {
   DEFAULT_ADDRESS_WITHOUT_ID,
-  OrderConfirmAsset,
   OrderConfirmLog,
   OrderConfirmText,
   OrderPaymentPhase,
   isIdentifiedOrderProduct,
   isValidShippingAddress,
-  moneyText,
   orderAmounts,
   orderConfirmTitle,
-  primaryWorkImageUrl,
-  resolvedWorkImageUrls,
   showsOrderPayment,
 } from './order-confirm'
+export {
+  OrderConfirmAsset,
+  moneyText,
+  primaryWorkImageUrl,
+  resolvedWorkImageUrls,
+} from './order-display'
 export type {
   ExistingOrderAmounts,
   OrderAmounts,
