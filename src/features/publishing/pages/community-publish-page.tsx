@@ -1,7 +1,7 @@
 import { Suspense, useMemo, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
-import { systemTimers } from '../../../platform/async'
+import { retryingLoad, systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
@@ -30,7 +30,6 @@ import { Toast } from '../../../ui/toast'
 import type { CommunityPublishAsset } from '../../community/core'
 import type { CommunityComposerExit } from '../core/community-compose-request'
 import { communityPublishAssetMediaItem } from '../ports/community-publish-asset-media'
-import { readCommunityPublishingPages } from '../ports/community-publishing-pages'
 
 import {
   COUNT_BADGE_MIN_ASSETS,
@@ -170,7 +169,12 @@ function createController(
   if (services.media === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
   }
-  const pages = readCommunityPublishingPages(context)
+  // The sheets and pickers, and giving album media back, load with their first use.
+  const pages = retryingLoad(() =>
+    import('../ports/community-publishing-pages').then((loaded) =>
+      loaded.readCommunityPublishingPages(context),
+    ),
+  )
   const frames = props.frames ?? surfaceAnimationClock().frames
   const timers = props.timers ?? systemTimers
   return new CommunityPublishPageController({
@@ -181,11 +185,13 @@ function createController(
     account: services.account,
     createTemplateApi: () => services.createCameraTemplateApi(),
     pickers: {
-      showPublishSourceSheet: () => pages.showPublishSourceSheet(context, { includeCamera: false }),
-      pickAlbumImages: (maxCount, options) => pages.pickAlbumImages(context, maxCount, options),
-      showDailyImagePicker: (maxCount, options) =>
-        pages.showDailyImagePicker(context, maxCount, options),
-      releaseAlbumAssets: (assets) => pages.releaseAlbumAssets(context, assets),
+      showPublishSourceSheet: async () =>
+        (await pages()).showPublishSourceSheet(context, { includeCamera: false }),
+      pickAlbumImages: async (maxCount, options) =>
+        (await pages()).pickAlbumImages(context, maxCount, options),
+      showDailyImagePicker: async (maxCount, options) =>
+        (await pages()).showDailyImagePicker(context, maxCount, options),
+      releaseAlbumAssets: async (assets) => (await pages()).releaseAlbumAssets(context, assets),
     },
     lifecycle: props.lifecycle ?? documentAppLifecycle(),
     timers,
