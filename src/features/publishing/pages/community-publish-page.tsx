@@ -24,7 +24,6 @@ import { AppCapabilityException } from '../../../hosting/app-capability-exceptio
 import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { localizationsOf } from '../../../ui/l10n'
-import { localPictureUrl } from '../../../ui/local-picture/local-picture'
 import { Toast } from '../../../ui/toast'
 
 import type { CommunityPublishAsset } from '../../community/core'
@@ -196,7 +195,11 @@ function createController(
     lifecycle: props.lifecycle ?? documentAppLifecycle(),
     timers,
     afterFrame: (callback) => void frames.afterNextFrame(callback),
-    precache: (asset) => precacheAsset(context, asset, timers),
+    // Warming runs after the first frame, so its code loads then.
+    precache: (asset) =>
+      import('./precache-composer-asset').then((loaded) =>
+        loaded.precacheComposerAsset(context, asset, timers),
+      ),
     showWarning: (text) => Toast.showWarning(overlay, text),
     confirmLeave: async (texts) => {
       const navigator = navigatorOf(context)
@@ -209,27 +212,6 @@ function createController(
     dropFocus: () => field.current?.blur(),
     chinese,
   })
-}
-
-/** Warms the picture of one asset: an album file decoded from the host's file, a work by URL. */
-async function precacheAsset(
-  context: PageContext,
-  asset: CommunityPublishAsset,
-  timers: Timers,
-): Promise<void> {
-  if (asset.type === 'album') {
-    const url = localPictureUrl('file', asset.localPreviewPath ?? '')
-    if (url === null) return
-    const image = new Image()
-    image.src = url
-    await image.decode()
-    return
-  }
-  const url = asset.previewUrl?.trim() ?? ''
-  if (url === '') return
-  const { precacheNetworkItem } =
-    await import('../../../business/merged-media-fold-card/precache-network-item')
-  await precacheNetworkItem(context, url, timers)
 }
 
 function showCustomizableHelp(context: PageContext, say: (pair: Pair) => string): Promise<void> {
