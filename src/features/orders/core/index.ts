@@ -37,19 +37,21 @@ export {
 } from './order-fields'
 export {
   DEFAULT_ADDRESS_WITHOUT_ID,
-  OrderConfirmAsset,
   OrderConfirmLog,
   OrderConfirmText,
   OrderPaymentPhase,
   isIdentifiedOrderProduct,
   isValidShippingAddress,
-  moneyText,
   orderAmounts,
   orderConfirmTitle,
-  primaryWorkImageUrl,
-  resolvedWorkImageUrls,
   showsOrderPayment,
 } from './order-confirm'
+export {
+  OrderConfirmAsset,
+  moneyText,
+  primaryWorkImageUrl,
+  resolvedWorkImageUrls,
+} from './order-display'
 export type {
   ExistingOrderAmounts,
   OrderAmounts,
@@ -128,27 +130,32 @@ export type {
   RegionPickerLevel,
 } from './region-picker-state'
 export {
-  OrderPaymentErrorCode,
   OrderPaymentLog,
   OrderPaymentText,
   canStartPayment,
+  openingPaymentPhase,
+  orderPrimaryButton,
+  paymentButtonLabel,
+} from './order-payment'
+export type {
+  OrderPrimaryAction,
+  OrderPrimaryButton,
+  OrderPrimaryButtonInput,
+} from './order-payment'
+export {
+  OrderPaymentErrorCode,
   createdOrderNo,
   orderCreateBody,
   orderCreateKind,
   orderPaymentOutcome,
-  orderPrimaryButton,
-  paymentButtonLabel,
   paymentFallbackPhase,
-} from './order-payment'
+} from './order-payment-run'
 export type {
   OrderCreateInput,
   OrderCreateKind,
   OrderPaymentOutcome,
   OrderPaymentToast,
-  OrderPrimaryAction,
-  OrderPrimaryButton,
-  OrderPrimaryButtonInput,
-} from './order-payment'
+} from './order-payment-run'
 export {
   MEMBERSHIP_BUFFERED_SUCCESSES,
   MEMBERSHIP_TERMS_URL,

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
-import {
-  moneyText,
-  orderAmounts,
-  orderConfirmTitle,
-  resolvedWorkImageUrls,
-  showsOrderPayment,
-} from './order-confirm'
+import { orderAmounts, orderConfirmTitle, showsOrderPayment } from './order-confirm'
 import type { OrderAmountsInput } from './order-confirm'
+import { moneyText, resolvedWorkImageUrls } from './order-display'
 import { graphemeCount, takeGraphemes } from './order-fields'
 import { FreightQuote } from './order-replies'
 import { ShippingAddress } from './shipping-address'

@@ -138,6 +138,13 @@ async function show(
           getUserPosts: async () => new CommunityFeedResponse([], null),
           dispose: () => undefined,
         }) as never,
+      // The own profile's orders tab loads when its file arrives; its lists never answer here.
+      orderApi: () =>
+        ({
+          getProductOrderList: () => new Promise(() => undefined),
+          getDeviceProductOrderList: () => new Promise(() => undefined),
+          dispose: () => undefined,
+        }) as never,
       ...features,
     },
   })

@@ -28,7 +28,6 @@ import { ButtonType, PrimaryButton } from '../../../ui/buttons/primary-button'
 import { AppLocalizations } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 import { FriendApiException } from '../../chat/core'
-import { CommunitySameStyleRequest } from '../../community/core'
 
 import { MinePageController, MinePageErrorCode } from './mine-page-controller'
 import {
@@ -43,11 +42,10 @@ import {
   pick,
   profileGenderIcon,
   profileIdLine,
-  profileMenuItems,
   profilePointsLabel,
   profilePointsText,
 } from './mine-profile'
-import type { MineText, ProfileHeaderContent, ProfileMenuAction } from './mine-profile'
+import type { MineText, ProfileHeaderContent } from './mine-profile'
 import styles from './mine-page.module.css'
 
 // Each tab loads with its own file, after the page's first frame.
@@ -139,18 +137,16 @@ export function MinePage(props: MinePageProps): ReactNode {
   const profile = state.profile
   const tabsKey = mineTabsKey(self, props.initialTabIndex)
 
-  const openSameStyle = async (
+  // The camera's request loads with the tap.
+  const openSameStyle = (
     postId: number,
     templateId: number,
     assetId: number,
     tabId: string | null,
-  ): Promise<void> => {
-    const request = new CommunitySameStyleRequest({ postId, templateId, assetId, tabId })
-    const navigation = services.requireNavigation()
-    await (self
-      ? navigation.openMainCamera(context, request)
-      : navigation.openModalCamera(context, request))
-  }
+  ): Promise<void> =>
+    import('./mine-page-actions').then((actions) =>
+      actions.openSameStyleCamera(services, context, self, { postId, templateId, assetId, tabId }),
+    )
 
   return (
     <div className={styles.page} data-testid="mine-page">
@@ -193,14 +189,16 @@ export function MinePage(props: MinePageProps): ReactNode {
           orders={props}
           onCreate={() => void services.requireNavigation().openMainCamera(context)}
           onSameStyle={openSameStyle}
-          onFavoriteSameStyle={async (postId, templateId, assetId, tabId) => {
-            await services
-              .requireNavigation()
-              .openModalCamera(
-                context,
-                new CommunitySameStyleRequest({ postId, templateId, assetId, tabId }),
-              )
-          }}
+          onFavoriteSameStyle={(postId, templateId, assetId, tabId) =>
+            import('./mine-page-actions').then((actions) =>
+              actions.openSameStyleCamera(services, context, false, {
+                postId,
+                templateId,
+                assetId,
+                tabId,
+              }),
+            )
+          }
         />
       ) : (
         <div key={tabsKey} className={styles.single}>
@@ -376,105 +374,26 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
   const chinese = useChinese()
   const { text } = props
 
-  const shareProfile = async () => {
-    const detail = services.account.userDetail
-    const id = (props.publicId ?? (props.self ? detail?.tavikId : null) ?? '').trim()
-    if (id === '') {
-      Toast.showWarning(overlay, text(MineTexts.profileUnavailable))
-      return
-    }
-    void trackShare()
-    const name = props.nickname ?? (props.self ? detail?.nickname : null) ?? ''
-    try {
-      await services.sharing.shareProfile(
-        { localeName: chinese ? 'zh' : 'en' },
-        { name, taVikId: id },
-      )
-    } catch {
-      if (context.mounted) Toast.showError(overlay, text(MineTexts.shareFailed))
-    }
-  }
-
-  const deleteFriend = async () => {
-    const target = props.targetUserId ?? 0
-    if (target < 1) {
-      Toast.showWarning(overlay, text(MineTexts.profileUnavailable))
-      return
-    }
-    if (navigator === undefined) return
-    // The dialog loads on its first tap; a failed load leaves the friend as they were.
-    const dialogs = await import('../../../ui/dialogs/confirm-dialog').catch(() => null)
-    if (dialogs === null || !context.mounted) return
-    const confirmed = await dialogs.showConfirmDialog(navigator, {
-      title: text(MineTexts.deleteTitle),
-      message: text(MineTexts.deleteMessage),
-      confirmLabel: text(MineTexts.deleteFriend),
-      cancelLabel: text(MineTexts.cancel),
-    })
-    if (confirmed !== true || !context.mounted) return
-    const api = services.createFriendApi()
-    try {
-      await api.deleteFriend(target)
-      if (!context.mounted) return
-      props.onFriendDeleted()
-      Toast.showSuccess(overlay, text(MineTexts.friendDeleted))
-    } catch (error) {
-      if (!context.mounted) return
-      Toast.showError(
+  // The menu and what it offers load with its first opening.
+  const openMenu = () =>
+    import('./mine-page-actions').then((actions) =>
+      actions.openProfileMenu({
+        services,
+        context,
         overlay,
-        error instanceof FriendApiException ? error.message : text(MineTexts.deleteFailed),
-      )
-    } finally {
-      api.dispose()
-    }
-  }
-
-  const editRemark = async () => {
-    const target = props.targetUserId ?? 0
-    if (target < 1) return
-    const { showFriendRemarkSheet } = await import('./friend-remark-sheet')
-    const saved = await showFriendRemarkSheet(
-      context,
-      props.remarkName,
-      props.nickname ?? '',
-      async (remark) => {
-        const api = services.createFriendApi()
-        try {
-          await api.updateRemark(remark, target)
-        } finally {
-          api.dispose()
-        }
-      },
+        navigator,
+        chinese,
+        text,
+        self: props.self,
+        friend: props.friend,
+        targetUserId: props.targetUserId,
+        publicId: props.publicId,
+        nickname: props.nickname,
+        remarkName: props.remarkName,
+        onRemarkChanged: props.onRemarkChanged,
+        onFriendDeleted: props.onFriendDeleted,
+      }),
     )
-    if (saved !== null && context.mounted) props.onRemarkChanged(saved)
-  }
-
-  const openMenu = async () => {
-    const items = profileMenuItems(props.self, props.friend).map((item) => ({
-      label: text(item.label),
-      value: item.action,
-      showDivider: item.dividerBelow,
-    }))
-    const { showCommunityActionSheet } = await import('../../community/ports')
-    const chosen: ProfileMenuAction | null = await showCommunityActionSheet(
-      context,
-      items,
-      text(MineTexts.cancel),
-    )
-    if (chosen === null || !context.mounted) return
-    switch (chosen) {
-      case 'share':
-        return shareProfile()
-      case 'report': {
-        const { openCommunityReportPage } = await import('../../community/ports')
-        return openCommunityReportPage(context, { localeName: chinese ? 'zh' : 'en' })
-      }
-      case 'deleteFriend':
-        return deleteFriend()
-      case 'remark':
-        return editRemark()
-    }
-  }
 
   const back = (
     <PrimaryButton
@@ -527,16 +446,6 @@ function MineToolbar(props: MineToolbarProps): ReactNode {
         icon={<img src={assetUrl('assets/icons/setting.svg')} alt="" width={18} height={18} />}
       />
     </div>
-  )
-}
-
-async function trackShare(): Promise<void> {
-  const [{ BasicAnalytics }, { QNAnalytics }] = await Promise.all([
-    import('../../../runtime/analytics-events/basic-analytics'),
-    import('../../../runtime/qn-analytics'),
-  ])
-  await BasicAnalytics.outShare(QNAnalytics.captureContext(), 'me_page', 'portfolio').catch(
-    () => undefined,
   )
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
-import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import {
   createFrameScheduler,
@@ -23,9 +22,9 @@ import { Toast, assetUrl } from '../../../ui'
 import { OrderConfirmAsset, OrderConfirmText, moneyText } from '../core'
 import type { OrderConfirmPaymentResult } from '../core'
 
+import { DeferredOrderPayment } from './deferred-order-payment'
 import { OrderConfirmController } from './order-confirm-controller'
 import type { OrderConfirmInput, OrderConfirmState } from './order-confirm-controller'
-import { OrderPaymentController } from './order-payment-controller'
 import styles from './order-confirm-page.module.css'
 import shared from './order-pages.module.css'
 import { missingClipboard } from './page-clipboard'
@@ -72,16 +71,29 @@ export function OrderConfirmPage(props: OrderConfirmPageProps): ReactNode {
   overlayRef.current = overlay
   const [frames] = useState(() => props.frames ?? createFrameScheduler())
   const [page] = useState(() => {
-    const payment = new OrderPaymentController({
-      productPayments: () => services.productPayments,
-      devicePayments: () => services.devicePayments,
-      pendingOrders: () => services.pendingOrders,
-      userId: () => services.account.userDetail?.userId ?? null,
-      onResult: props.onPaymentResult,
-      lifecycle: props.lifecycle ?? documentAppLifecycle(),
-      afterNextFrame: (callback) => frames.afterNextFrame(callback),
-      showSuccessBanner: () => Toast.showSuccessBanner(overlayRef.current),
-    })
+    // The payment's code loads with its first step; the page draws its opening phase until then.
+    // Only a payment watches the lifecycle, so the document's loads with it.
+    const payment = new DeferredOrderPayment(() =>
+      Promise.all([
+        import('./order-payment-controller'),
+        props.lifecycle ??
+          import('../../../platform/lifecycle/app-lifecycle').then((loaded) =>
+            loaded.documentAppLifecycle(),
+          ),
+      ]).then(
+        ([{ OrderPaymentController }, lifecycle]) =>
+          new OrderPaymentController({
+            productPayments: () => services.productPayments,
+            devicePayments: () => services.devicePayments,
+            pendingOrders: () => services.pendingOrders,
+            userId: () => services.account.userDetail?.userId ?? null,
+            onResult: props.onPaymentResult,
+            lifecycle,
+            afterNextFrame: (callback) => frames.afterNextFrame(callback),
+            showSuccessBanner: () => Toast.showSuccessBanner(overlayRef.current),
+          }),
+      ),
+    )
     return new OrderConfirmController({
       input: props,
       createOrderApi: () => services.createOrderApi(),

@@ -19,6 +19,7 @@ import {
   createdOrderNo,
   isSuccessReply,
   isValidShippingAddress,
+  openingPaymentPhase,
   orderCreateBody,
   orderCreateKind,
   orderPaymentOutcome,
@@ -108,9 +109,7 @@ export class OrderPaymentController implements OrderConfirmPaymentFlow, Disposab
   /** Binds the page, without side effects; an order opened to confirm its payment starts pending. */
   attach(page: OrderPaymentPage): void {
     this.page = page
-    if (page.input.orderNo?.trim() && page.input.confirmPaymentOnOpen) {
-      this.phase = OrderPaymentPhase.confirmationPending
-    }
+    this.phase = openingPaymentPhase(page.input.orderNo, page.input.confirmPaymentOnOpen)
   }
 
   /** Starts watching the lifecycle, with the page's loads; later calls do nothing. */

@@ -1,7 +1,7 @@
 import { Suspense, useMemo, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
-import { systemTimers } from '../../../platform/async'
+import { retryingLoad, systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
@@ -24,13 +24,11 @@ import { AppCapabilityException } from '../../../hosting/app-capability-exceptio
 import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { localizationsOf } from '../../../ui/l10n'
-import { localPictureUrl } from '../../../ui/local-picture/local-picture'
 import { Toast } from '../../../ui/toast'
 
 import type { CommunityPublishAsset } from '../../community/core'
 import type { CommunityComposerExit } from '../core/community-compose-request'
 import { communityPublishAssetMediaItem } from '../ports/community-publish-asset-media'
-import { readCommunityPublishingPages } from '../ports/community-publishing-pages'
 
 import {
   COUNT_BADGE_MIN_ASSETS,
@@ -170,7 +168,12 @@ function createController(
   if (services.media === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
   }
-  const pages = readCommunityPublishingPages(context)
+  // The sheets and pickers, and giving album media back, load with their first use.
+  const pages = retryingLoad(() =>
+    import('../ports/community-publishing-pages').then((loaded) =>
+      loaded.readCommunityPublishingPages(context),
+    ),
+  )
   const frames = props.frames ?? surfaceAnimationClock().frames
   const timers = props.timers ?? systemTimers
   return new CommunityPublishPageController({
@@ -181,16 +184,22 @@ function createController(
     account: services.account,
     createTemplateApi: () => services.createCameraTemplateApi(),
     pickers: {
-      showPublishSourceSheet: () => pages.showPublishSourceSheet(context, { includeCamera: false }),
-      pickAlbumImages: (maxCount, options) => pages.pickAlbumImages(context, maxCount, options),
-      showDailyImagePicker: (maxCount, options) =>
-        pages.showDailyImagePicker(context, maxCount, options),
-      releaseAlbumAssets: (assets) => pages.releaseAlbumAssets(context, assets),
+      showPublishSourceSheet: async () =>
+        (await pages()).showPublishSourceSheet(context, { includeCamera: false }),
+      pickAlbumImages: async (maxCount, options) =>
+        (await pages()).pickAlbumImages(context, maxCount, options),
+      showDailyImagePicker: async (maxCount, options) =>
+        (await pages()).showDailyImagePicker(context, maxCount, options),
+      releaseAlbumAssets: async (assets) => (await pages()).releaseAlbumAssets(context, assets),
     },
     lifecycle: props.lifecycle ?? documentAppLifecycle(),
     timers,
     afterFrame: (callback) => void frames.afterNextFrame(callback),
-    precache: (asset) => precacheAsset(context, asset, timers),
+    // Warming runs after the first frame, so its code loads then.
+    precache: (asset) =>
+      import('./precache-composer-asset').then((loaded) =>
+        loaded.precacheComposerAsset(context, asset, timers),
+      ),
     showWarning: (text) => Toast.showWarning(overlay, text),
     confirmLeave: async (texts) => {
       const navigator = navigatorOf(context)
@@ -203,27 +212,6 @@ function createController(
     dropFocus: () => field.current?.blur(),
     chinese,
   })
-}
-
-/** Warms the picture of one asset: an album file decoded from the host's file, a work by URL. */
-async function precacheAsset(
-  context: PageContext,
-  asset: CommunityPublishAsset,
-  timers: Timers,
-): Promise<void> {
-  if (asset.type === 'album') {
-    const url = localPictureUrl('file', asset.localPreviewPath ?? '')
-    if (url === null) return
-    const image = new Image()
-    image.src = url
-    await image.decode()
-    return
-  }
-  const url = asset.previewUrl?.trim() ?? ''
-  if (url === '') return
-  const { precacheNetworkItem } =
-    await import('../../../business/merged-media-fold-card/precache-network-item')
-  await precacheNetworkItem(context, url, timers)
 }
 
 function showCustomizableHelp(context: PageContext, say: (pair: Pair) => string): Promise<void> {
