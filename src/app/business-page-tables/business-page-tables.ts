@@ -9,6 +9,7 @@ const messages = () => import('./message-page-table').then((loaded) => loaded.bu
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
 const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
+const products = () => import('./product-page-table').then((loaded) => loaded.buildProductPage)
 const profile = () => import('./profile-page-table').then((loaded) => loaded.buildProfilePage)
 
 /**
@@ -40,10 +41,10 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-composer': community,
   community,
   'business-post': community,
-  'business-customer-service': orders,
+  'business-customer-service': products,
   mine: profile,
   'business-membership': orders,
-  'business-product': orders,
+  'business-product': products,
   'business-checkout': orders,
   'business-pending-order': orders,
 }

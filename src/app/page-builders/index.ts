@@ -38,8 +38,8 @@ export type {
   MembershipInput,
   OrderConfirmInput,
   PendingOrderInput,
-  ProductDetailInput,
 } from './order-page-builders'
+export type { ProductDetailInput } from './product-page-builders'
 export { closeHostPage } from './page-builder-parts'
 export type { ProfileInput } from './profile-page-builder'
 export type { FriendQrScannerInput } from './scanner-page-builder'

@@ -22,9 +22,10 @@ import type {
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
-import type { BuyingFeaturePageId } from './buying-feature-pages'
+import type { CheckoutFeaturePageId } from './checkout-feature-pages'
 import type { OrderFeaturePageId } from './order-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+import { productPageBuilders } from './product-page-builders'
 import { profilePageBuilder } from './profile-page-builder'
 
 /** The debug line of a checkout whose close failed. */
@@ -33,18 +34,6 @@ export const ORDER_CLOSE_FAILED_LINE = '[OrderNavigation] close failed code=ORDE
 export interface MembershipInput extends PageBuilderBase {
   readonly links: HostBusinessLinks
   readonly membership: AppFeatureService<'membership'>
-}
-
-export interface ProductDetailInput extends PageBuilderBase {
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly templateId: string
-  readonly taskId: string
-  readonly workImageUrls: readonly string[]
-  readonly workImageUrl: string
-  /** The card's colour as 32-bit ARGB. */
-  readonly cardColor: number
-  readonly initialProductDetail: TemplateProductDetail | null
 }
 
 export interface OrderConfirmInput extends PageBuilderBase {
@@ -93,8 +82,8 @@ function paymentSlot(
   return forDevice ? { devicePayments: payments } : { productPayments: payments }
 }
 
-/** The builders of the buying pages, which the order page table builds with. */
-export function buyingPageBuilders({ pages, features }: PageBuilderParts<BuyingFeaturePageId>) {
+/** The builders of the pages that pay through the host, which the order page table builds with. */
+export function checkoutPageBuilders({ pages, features }: PageBuilderParts<CheckoutFeaturePageId>) {
   return {
     buildMembershipPage(input: MembershipInput): ReactElement {
       const MembershipPage = pages['business-membership']
@@ -106,29 +95,6 @@ export function buyingPageBuilders({ pages, features }: PageBuilderParts<BuyingF
           membership={input.membership}
           features={features}
           builder={() => <MembershipPage />}
-        />
-      )
-    },
-
-    buildProductDetailPage(input: ProductDetailInput): ReactElement {
-      const ProductPage = pages['business-product']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          features={features}
-          builder={() => (
-            <ProductPage
-              templateId={input.templateId}
-              taskId={input.taskId}
-              workImageUrls={input.workImageUrls}
-              workImageUrl={input.workImageUrl}
-              cardColor={input.cardColor}
-              initialProductDetail={input.initialProductDetail}
-            />
-          )}
         />
       )
     },
@@ -204,7 +170,8 @@ export function orderPageBuilders(parts: PageBuilderParts<OrderFeaturePageId>) {
   const { pages, features } = parts
   return {
     ...profilePageBuilder(parts),
-    ...buyingPageBuilders(parts),
+    ...productPageBuilders(parts),
+    ...checkoutPageBuilders(parts),
 
     /**
      * The address book over the page's own HTTP port, which its API does not own; it always

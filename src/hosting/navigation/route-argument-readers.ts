@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../platform/json'
-import type { JsonObject, JsonValue } from '../../platform/json'
+import type { JsonValue } from '../../platform/json'
 
 import {
   CommunityAssetMetadata,
