@@ -9,6 +9,7 @@ import {
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
+import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
 import { HISTORY_FEATURE_PAGES } from '../page-builders/history-feature-pages'
 import { historyPageBuilders } from '../page-builders/history-page-builders'
 
@@ -21,13 +22,15 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = historyPageBuilders(
-  builderParts(HISTORY_FEATURE_PAGES, {
+// The works pages alone hand chat previews to the feature actions.
+const builders = historyPageBuilders({
+  ...builderParts(HISTORY_FEATURE_PAGES, {
     generationApi: generationApiFactory,
     friendApi: friendApiFactory,
     messageApi: messageApiFactory,
   }),
-)
+  actions: FEATURE_ACTIONS,
+})
 
 /** The works pages: the history tab, the gallery and the photo preview. */
 export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) => {

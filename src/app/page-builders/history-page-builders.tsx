@@ -13,7 +13,7 @@ import type {
 } from '../../hosting'
 
 import type { HistoryFeaturePageId } from './history-feature-pages'
-import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+import type { PageBuilderBase, PageBuilderPartsWithActions } from './page-builder-parts'
 
 export interface HistoryGalleryInput extends PageBuilderBase {
   readonly contacts: AppContacts
@@ -51,7 +51,7 @@ export function historyPageBuilders({
   pages,
   actions,
   features,
-}: PageBuilderParts<HistoryFeaturePageId>) {
+}: PageBuilderPartsWithActions<HistoryFeaturePageId>) {
   return {
     buildHistoryGalleryPage(input: HistoryGalleryInput): ReactElement {
       const GalleryPage = pages['business-gallery']
