@@ -9,6 +9,8 @@ const messages = () => import('./message-page-table').then((loaded) => loaded.bu
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
 const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
+const membership = () =>
+  import('./membership-page-table').then((loaded) => loaded.buildMembershipPage)
 const products = () => import('./product-page-table').then((loaded) => loaded.buildProductPage)
 const profile = () => import('./profile-page-table').then((loaded) => loaded.buildProfilePage)
 
@@ -43,7 +45,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-post': community,
   'business-customer-service': products,
   mine: profile,
-  'business-membership': orders,
+  'business-membership': membership,
   'business-product': products,
   'business-checkout': orders,
   'business-pending-order': orders,

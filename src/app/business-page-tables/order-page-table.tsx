@@ -1,5 +1,8 @@
+import { deferCalls } from '../../platform/async'
+
 import { TemplateProductDetail } from '../../features/orders/core'
-import { HostPaymentClient } from '../../features/orders/ports/host-payment-client'
+import type { AppProductOrderPayments } from '../../features/orders/core'
+import type { PaymentChannel } from '../../features/orders/ports/payment-channel'
 import {
   HostClipboard,
   readArgumentFlag,
@@ -18,7 +21,7 @@ import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The profile ("mine") has a table of its own: the clients of its posts and friends stay off the
-// buying pages. The pages that take no payment have one too: the payment client stays off them.
+// buying pages. So have the pages that take no payment and the membership page.
 const builders = checkoutPageBuilders(
   builderParts(CHECKOUT_FEATURE_PAGES, {
     orderApi: orderApiFactory,
@@ -26,19 +29,31 @@ const builders = checkoutPageBuilders(
   }),
 )
 
-/** The buying pages that pay through the host: membership, checkout, a pending order. */
+/**
+ * The product payments over the page's payment line. The checkout pays on a tap and an unpaid
+ * order checks its payment once it is open, never for the first frame: the client's code comes
+ * with the first call, and takes over what the line learnt meanwhile.
+ */
+export function productPayments(
+  channel: PaymentChannel,
+  forDevice: boolean,
+): AppProductOrderPayments {
+  return deferCalls(
+    () =>
+      import('../../features/orders/ports/host-payment-client').then((loaded) => {
+        const client = loaded.HostPaymentClient.of(channel)
+        return forDevice ? client.devices : client.physical
+      }),
+    ['payOrder', 'checkOrder'],
+  )
+}
+
+/** The checkout and an unpaid order, both paid through the host. */
 export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
   const base = pageBase(pieces)
   const { images, media } = pieces
-  const client = HostPaymentClient.of(pieces.payments)
-  const payments = readArgumentFlag(args, 'isDeviceProductOrder') ? client.devices : client.physical
+  const payments = productPayments(pieces.payments, readArgumentFlag(args, 'isDeviceProductOrder'))
   switch (pageId) {
-    case 'business-membership':
-      return builders.buildMembershipPage({
-        ...base,
-        links: pieces.links,
-        membership: client.membership,
-      })
     case 'business-checkout':
       return builders.buildOrderConfirmPage({
         ...base,

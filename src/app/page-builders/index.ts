@@ -33,12 +33,8 @@ export type {
   MyQrCodeInput,
 } from './message-page-builders'
 export { ORDER_CLOSE_FAILED_LINE } from './order-page-builders'
-export type {
-  AddressPageInput,
-  MembershipInput,
-  OrderConfirmInput,
-  PendingOrderInput,
-} from './order-page-builders'
+export type { AddressPageInput, OrderConfirmInput, PendingOrderInput } from './order-page-builders'
+export type { MembershipInput } from './membership-page-builder'
 export type { ProductDetailInput } from './product-page-builders'
 export { closeHostPage } from './page-builder-parts'
 export type { ProfileInput } from './profile-page-builder'
