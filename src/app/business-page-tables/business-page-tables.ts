@@ -3,6 +3,8 @@ import type { BusinessPageId } from '../../runtime/flutter-page-ids'
 import type { BusinessPageTable } from './page-table-parts'
 
 const camera = () => import('./camera-page-table').then((loaded) => loaded.buildCameraPage)
+const cameraResult = () =>
+  import('./camera-completed-page-table').then((loaded) => loaded.buildCameraCompletedPage)
 const history = () => import('./history-page-table').then((loaded) => loaded.buildHistoryPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
@@ -23,7 +25,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
 > = {
   'business-camera-templates': camera,
   'business-camera-template-detail': camera,
-  'business-camera-completed': camera,
+  'business-camera-completed': cameraResult,
   'business-gallery': history,
   'business-photo-preview': history,
   history,

@@ -1,12 +1,8 @@
 export { CAMERA_SHEET_FAILED, CameraSheetEntry } from './camera-sheet-entry'
 export type { CameraSheetEntryProps } from './camera-sheet-entry'
-export { INVALID_CAMERA_RESULT, readCameraResult } from './camera-page-builders'
-export type {
-  CameraCompletedInput,
-  CameraResult,
-  CameraTemplateBrowserInput,
-  CameraTemplateDetailInput,
-} from './camera-page-builders'
+export { INVALID_CAMERA_RESULT, readCameraResult } from './camera-completed-page-builder'
+export type { CameraCompletedInput, CameraResult } from './camera-completed-page-builder'
+export type { CameraTemplateBrowserInput, CameraTemplateDetailInput } from './camera-page-builders'
 export type {
   CommunityComposerInput,
   CommunityPostInput,
