@@ -10,6 +10,8 @@ const devices = () => import('./device-page-table').then((loaded) => loaded.buil
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
+const composer = () =>
+  import('./community-composer-page-table').then((loaded) => loaded.buildCommunityComposerPage)
 const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
 const membership = () =>
   import('./membership-page-table').then((loaded) => loaded.buildMembershipPage)
@@ -42,7 +44,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-friends': messages,
   'business-friend-search': messages,
   'business-my-qr': messages,
-  'business-composer': community,
+  'business-composer': composer,
   community,
   'business-post': community,
   'business-customer-service': products,

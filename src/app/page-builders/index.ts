@@ -3,11 +3,8 @@ export type { CameraSheetEntryProps } from './camera-sheet-entry'
 export { INVALID_CAMERA_RESULT, readCameraResult } from './camera-completed-page-builder'
 export type { CameraCompletedInput, CameraResult } from './camera-completed-page-builder'
 export type { CameraTemplateBrowserInput, CameraTemplateDetailInput } from './camera-page-builders'
-export type {
-  CommunityComposerInput,
-  CommunityPostInput,
-  CommunityRootInput,
-} from './community-page-builders'
+export type { CommunityComposerInput } from './community-composer-page-builder'
+export type { CommunityPostInput, CommunityRootInput } from './community-page-builders'
 export type {
   DeviceCatalogInput,
   EPaperPreviewInput,
