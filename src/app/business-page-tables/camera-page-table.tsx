@@ -5,7 +5,7 @@ import { cameraTemplateApiFactory } from '../feature-factories/camera-template-a
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
-import { CAMERA_SHEET_PAGES } from '../page-builders/camera-feature-pages'
+import { CAMERA_SHEET_PAGES } from '../page-builders/camera-sheet-pages'
 import { cameraSheetPageBuilders } from '../page-builders/camera-page-builders'
 
 import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'

@@ -6,7 +6,7 @@ import { communityApiFactory } from '../feature-factories/community-api'
 import { communitySharingFactory } from '../feature-factories/community-sharing'
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
-import { COMMUNITY_FEED_PAGES } from '../page-builders/community-feature-pages'
+import { COMMUNITY_FEED_PAGES } from '../page-builders/community-feed-pages'
 import { communityFeedPageBuilders } from '../page-builders/community-page-builders'
 
 import {

@@ -17,7 +17,8 @@ import type {
 
 import { closeHostPage } from './page-builder-parts'
 import { communityComposerPageBuilder } from './community-composer-page-builder'
-import type { CommunityFeaturePageId, CommunityFeedPageId } from './community-feature-pages'
+import type { CommunityFeaturePageId } from './community-feature-pages'
+import type { CommunityFeedPageId } from './community-feed-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface CommunityRootInput extends PageBuilderBase {
