@@ -6,6 +6,8 @@ const camera = () => import('./camera-page-table').then((loaded) => loaded.build
 const cameraResult = () =>
   import('./camera-completed-page-table').then((loaded) => loaded.buildCameraCompletedPage)
 const history = () => import('./history-page-table').then((loaded) => loaded.buildHistoryPage)
+const photoPreview = () =>
+  import('./photo-preview-page-table').then((loaded) => loaded.buildPhotoPreviewPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
@@ -29,7 +31,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-camera-template-detail': camera,
   'business-camera-completed': cameraResult,
   'business-gallery': history,
-  'business-photo-preview': history,
+  'business-photo-preview': photoPreview,
   history,
   'business-my-devices': devices,
   'business-device-catalog': devices,

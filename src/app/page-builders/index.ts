@@ -16,7 +16,8 @@ export type {
 export type * from './feature-page-props'
 export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 export type { FeatureActions, FeaturePages } from './feature-pages'
-export type { HistoryGalleryInput, HistoryInput, PhotoPreviewInput } from './history-page-builders'
+export type { HistoryGalleryInput, HistoryInput } from './history-page-builders'
+export type { PhotoPreviewInput } from './photo-preview-page-builder'
 export type {
   ChatInput,
   FriendSearchInput,

@@ -5,6 +5,7 @@ import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
 import { orderPageBuilders } from './order-page-builders'
 import type { PageBuilderPartsWithActions } from './page-builder-parts'
+import { photoPreviewPageBuilder } from './photo-preview-page-builder'
 import { scannerPageBuilder } from './scanner-page-builder'
 
 /**
@@ -18,6 +19,7 @@ export function createPageBuilders(parts: PageBuilderPartsWithActions) {
   return {
     ...cameraPageBuilders(parts),
     ...historyPageBuilders(parts),
+    ...photoPreviewPageBuilder(parts),
     ...devicePageBuilders(parts),
     ...messagePageBuilders(parts),
     ...scannerPageBuilder(parts),
