@@ -3,12 +3,21 @@ import type { BusinessPageId } from '../../runtime/flutter-page-ids'
 import type { BusinessPageTable } from './page-table-parts'
 
 const camera = () => import('./camera-page-table').then((loaded) => loaded.buildCameraPage)
+const cameraResult = () =>
+  import('./camera-completed-page-table').then((loaded) => loaded.buildCameraCompletedPage)
 const history = () => import('./history-page-table').then((loaded) => loaded.buildHistoryPage)
+const photoPreview = () =>
+  import('./photo-preview-page-table').then((loaded) => loaded.buildPhotoPreviewPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
+const composer = () =>
+  import('./community-composer-page-table').then((loaded) => loaded.buildCommunityComposerPage)
 const orders = () => import('./order-page-table').then((loaded) => loaded.buildOrderPage)
+const membership = () =>
+  import('./membership-page-table').then((loaded) => loaded.buildMembershipPage)
+const products = () => import('./product-page-table').then((loaded) => loaded.buildProductPage)
 const profile = () => import('./profile-page-table').then((loaded) => loaded.buildProfilePage)
 
 /**
@@ -20,9 +29,9 @@ export const BUSINESS_PAGE_TABLES: Readonly<
 > = {
   'business-camera-templates': camera,
   'business-camera-template-detail': camera,
-  'business-camera-completed': camera,
+  'business-camera-completed': cameraResult,
   'business-gallery': history,
-  'business-photo-preview': history,
+  'business-photo-preview': photoPreview,
   history,
   'business-my-devices': devices,
   'business-device-catalog': devices,
@@ -37,13 +46,13 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-friends': messages,
   'business-friend-search': messages,
   'business-my-qr': messages,
-  'business-composer': community,
+  'business-composer': composer,
   community,
   'business-post': community,
-  'business-customer-service': orders,
+  'business-customer-service': products,
   mine: profile,
-  'business-membership': orders,
-  'business-product': orders,
+  'business-membership': membership,
+  'business-product': products,
   'business-checkout': orders,
   'business-pending-order': orders,
 }

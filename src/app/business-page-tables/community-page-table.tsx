@@ -1,19 +1,13 @@
 import { CommunityPostRequest, readCommunityPostEntryAction } from '../../features/community/core'
-import { CommunityComposeRequest } from '../../features/publishing/core'
-import {
-  decodeComposerAssets,
-  readArgumentFlag,
-  readArgumentInteger,
-  readArgumentText,
-} from '../../hosting'
+import { readArgumentFlag, readArgumentInteger, readArgumentText } from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { communityApiFactory } from '../feature-factories/community-api'
 import { communitySharingFactory } from '../feature-factories/community-sharing'
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
-import { COMMUNITY_FEATURE_PAGES } from '../page-builders/community-feature-pages'
-import { communityPageBuilders } from '../page-builders/community-page-builders'
+import { COMMUNITY_FEED_PAGES } from '../page-builders/community-feed-pages'
+import { communityFeedPageBuilders } from '../page-builders/community-page-builders'
 
 import {
   builderParts,
@@ -25,8 +19,9 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-const builders = communityPageBuilders(
-  builderParts(COMMUNITY_FEATURE_PAGES, {
+// The composer has a table of its own: its asset readers stay off the feed and the posts.
+const builders = communityFeedPageBuilders(
+  builderParts(COMMUNITY_FEED_PAGES, {
     communityApi: communityApiFactory,
     communitySharing: communitySharingFactory,
     cameraTemplateApi: cameraTemplateApiFactory,
@@ -35,27 +30,11 @@ const builders = communityPageBuilders(
   }),
 )
 
-/** The community pages: the community tab, a post and the composer. */
+/** The community pages: the community tab and a post. */
 export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold) => {
   const base = pageBase(pieces)
   const { images, media } = pieces
   switch (pageId) {
-    case 'business-composer': {
-      const assets = decodeComposerAssets(args['assets'])
-      return builders.buildCommunityComposerPage({
-        ...base,
-        images,
-        media,
-        publishing: pieces.client.publishing,
-        videos: pieces.videos,
-        request: new CommunityComposeRequest({
-          assets,
-          initiallyPreparingImages: readArgumentFlag(args, 'initiallyPreparingImages'),
-          returnToCommunityOnPublish: readArgumentFlag(args, 'returnToCommunityOnPublish'),
-          allowSnapshotting: true,
-        }),
-      })
-    }
     case 'community': {
       const devices = devicesOf(pieces)
       const tabContent = requiredTab(pieces)

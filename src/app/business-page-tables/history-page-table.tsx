@@ -1,15 +1,9 @@
-import { PhotoPreviewRequest } from '../../features/history/core'
-import {
-  decodePreviewGroups,
-  readArgumentFlag,
-  readArgumentInteger,
-  readArgumentText,
-} from '../../hosting'
+import { readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
-import { HISTORY_FEATURE_PAGES } from '../page-builders/history-feature-pages'
+import { HISTORY_WORKS_PAGES } from '../page-builders/history-works-pages'
 import { historyPageBuilders } from '../page-builders/history-page-builders'
 
 import {
@@ -21,15 +15,17 @@ import {
 } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
+// The photo preview has a table of its own: its argument readers and feature actions stay off
+// the tab and the gallery.
 const builders = historyPageBuilders(
-  builderParts(HISTORY_FEATURE_PAGES, {
+  builderParts(HISTORY_WORKS_PAGES, {
     generationApi: generationApiFactory,
     friendApi: friendApiFactory,
     messageApi: messageApiFactory,
   }),
 )
 
-/** The works pages: the history tab, the gallery and the photo preview. */
+/** The works pages: the history tab and the gallery. */
 export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) => {
   const base = pageBase(pieces)
   const { images, media } = pieces
@@ -48,30 +44,6 @@ export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) 
         deviceManagement: devices.management,
         gallery: pieces.gallery,
         defaultTaskId: readArgumentText(args, 'defaultTaskId'),
-      })
-    }
-    case 'business-photo-preview': {
-      const devices = devicesOf(pieces)
-      const printSource = args['printSource']
-      const previewPageId = args['pageId']
-      const request = new PhotoPreviewRequest({
-        groups: decodePreviewGroups(args['groups']),
-        initialGroupIndex: readArgumentInteger(args, 'initialGroupIndex') ?? 0,
-        initialImageIndex: readArgumentInteger(args, 'initialImageIndex') ?? 0,
-        publishRemoteImages: readArgumentFlag(args, 'publishRemoteImages'),
-        printSource: typeof printSource === 'string' ? printSource : 'friend_chat',
-        pageId: typeof previewPageId === 'string' ? previewPageId : 'dm_page',
-        sourceChatId: readArgumentInteger(args, 'sourceChatId', { positive: true }),
-      })
-      return builders.buildPhotoPreviewPage({
-        ...base,
-        contacts: pieces.contacts,
-        messageSharing: pieces.messagePorts.sharing,
-        media,
-        images,
-        deviceWorkflows: devices.actions,
-        deviceManagement: devices.management,
-        request,
       })
     }
     case 'history': {

@@ -1,10 +1,10 @@
-import { debugLog } from '../../platform/log'
+import { deferCalls } from '../../platform/async'
 
 import { TemplateProductDetail } from '../../features/orders/core'
-import { HostPaymentClient } from '../../features/orders/ports/host-payment-client'
+import type { AppProductOrderPayments } from '../../features/orders/core'
+import type { PaymentChannel } from '../../features/orders/ports/payment-channel'
 import {
   HostClipboard,
-  readArgumentColor,
   readArgumentFlag,
   readArgumentInteger,
   readArgumentOptionalMap,
@@ -14,63 +14,46 @@ import {
 
 import { addressApiFactory } from '../feature-factories/address-api'
 import { orderApiFactory } from '../feature-factories/order-api'
-import { BUYING_FEATURE_PAGES } from '../page-builders/buying-feature-pages'
-import { buyingPageBuilders } from '../page-builders/order-page-builders'
+import { CHECKOUT_FEATURE_PAGES } from '../page-builders/checkout-feature-pages'
+import { checkoutPageBuilders } from '../page-builders/order-page-builders'
 
 import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The profile ("mine") has a table of its own: the clients of its posts and friends stay off the
-// buying pages.
-const builders = buyingPageBuilders(
-  builderParts(BUYING_FEATURE_PAGES, { orderApi: orderApiFactory, addressApi: addressApiFactory }),
+// buying pages. So have the pages that take no payment and the membership page.
+const builders = checkoutPageBuilders(
+  builderParts(CHECKOUT_FEATURE_PAGES, {
+    orderApi: orderApiFactory,
+    addressApi: addressApiFactory,
+  }),
 )
 
-/** The debug line of the customer-service dialog's route. */
-export function customerServiceLine(url: string | null): string {
-  return `[Tavik][CustomerServiceQr] route_created has_url=${url !== null && url !== '' ? 'true' : 'false'}`
+/**
+ * The product payments over the page's payment line. The checkout pays on a tap and an unpaid
+ * order checks its payment once it is open, never for the first frame: the client's code comes
+ * with the first call, and takes over what the line learnt meanwhile.
+ */
+export function productPayments(
+  channel: PaymentChannel,
+  forDevice: boolean,
+): AppProductOrderPayments {
+  return deferCalls(
+    () =>
+      import('../../features/orders/ports/host-payment-client').then((loaded) => {
+        const client = loaded.HostPaymentClient.of(channel)
+        return forDevice ? client.devices : client.physical
+      }),
+    ['payOrder', 'checkOrder'],
+  )
 }
 
-/** The buying pages: customer service, membership, a product, checkout, a pending order. */
+/** The checkout and an unpaid order, both paid through the host. */
 export const buildOrderPage: BusinessPageTable = (pieces, pageId, args) => {
   const base = pageBase(pieces)
-  const { capabilities, images, media } = pieces
-  const client = HostPaymentClient.of(pieces.payments)
-  const payments = readArgumentFlag(args, 'isDeviceProductOrder') ? client.devices : client.physical
+  const { images, media } = pieces
+  const payments = productPayments(pieces.payments, readArgumentFlag(args, 'isDeviceProductOrder'))
   switch (pageId) {
-    case 'business-customer-service': {
-      const url = capabilities.customerServiceQrCodeUrl
-      debugLog(customerServiceLine(url))
-      const Dialog = BUYING_FEATURE_PAGES['business-customer-service']
-      return (
-        <Dialog
-          onClose={() => capabilities.navigation.close()}
-          customerServiceQrCodeUrl={url}
-          media={media}
-          clipboard={HostClipboard.shared}
-        />
-      )
-    }
-    case 'business-membership':
-      return builders.buildMembershipPage({
-        ...base,
-        links: pieces.links,
-        membership: client.membership,
-      })
-    case 'business-product':
-      return builders.buildProductDetailPage({
-        ...base,
-        templateId: readArgumentString(args, 'templateId'),
-        taskId: readArgumentString(args, 'taskId'),
-        workImageUrl: readArgumentString(args, 'workImageUrl'),
-        workImageUrls: readArgumentStrings(args, 'workImageUrls'),
-        cardColor: readArgumentColor(args, 'cardBackgroundColor'),
-        initialProductDetail: readArgumentOptionalMap(args, 'initialProductDetail', (map) =>
-          TemplateProductDetail.fromJson(map),
-        ),
-        images,
-        media,
-      })
     case 'business-checkout':
       return builders.buildOrderConfirmPage({
         ...base,

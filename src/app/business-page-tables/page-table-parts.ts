@@ -29,15 +29,14 @@ import type {
 } from '../../hosting'
 
 import { photoGalleryFactory } from '../feature-factories/photo-gallery'
-import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
 import type { FeaturePages } from '../page-builders/feature-pages'
 import type { PageBuilderParts } from '../page-builders/page-builder-parts'
 
 /**
- * What a family's builders build with: its feature pages (`pages`), this build's feature actions,
- * the album helper, and the clients and other helpers its pages use (`clients`, the sharing
- * helper among them). A client left out fails with "FEATURE_NOT_CONNECTED" when a page asks for
- * it; a family that names only its own pages and clients keeps the others' code off its pages.
+ * What a family's builders build with: its feature pages (`pages`), the album helper, and the
+ * clients and other helpers its pages use (`clients`, the sharing helper among them). A client
+ * left out fails with "FEATURE_NOT_CONNECTED" when a page asks for it; a family that names only
+ * its own pages and clients keeps the others' code off its pages.
  */
 export function builderParts<Ids extends keyof FeaturePages>(
   pages: Pick<FeaturePages, Ids>,
@@ -45,7 +44,6 @@ export function builderParts<Ids extends keyof FeaturePages>(
 ): PageBuilderParts<Ids> {
   return {
     pages,
-    actions: FEATURE_ACTIONS,
     features: { photoGallery: photoGalleryFactory, ...clients },
   }
 }

@@ -4,8 +4,6 @@ import { AppBusinessScope, AppPageScope } from '../../business'
 import type { AppUploadFactory, HostFriendRemarks, HostPublishing } from '../../business'
 import { CommunitySameStyleRequest } from '../../features/community/core'
 import type { CommunityPostRequest } from '../../features/community/core'
-import { communityComposerResultJson } from '../../features/publishing/core'
-import type { CommunityComposeRequest } from '../../features/publishing/core'
 import { AppAccountBuilder } from '../../hosting'
 import type {
   AppDeviceManagement,
@@ -18,16 +16,10 @@ import type {
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
+import { communityComposerPageBuilder } from './community-composer-page-builder'
 import type { CommunityFeaturePageId } from './community-feature-pages'
+import type { CommunityFeedPageId } from './community-feed-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
-
-export interface CommunityComposerInput extends PageBuilderBase {
-  readonly publishing: HostPublishing
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly videos: AppVideos
-  readonly request: CommunityComposeRequest
-}
 
 export interface CommunityRootInput extends PageBuilderBase {
   readonly uploadFactory: AppUploadFactory
@@ -53,37 +45,12 @@ export interface CommunityPostInput extends PageBuilderBase {
   readonly request: CommunityPostRequest
 }
 
-/** The builders of the community pages. */
-export function communityPageBuilders({
+/** The builders of the community home and of a post. */
+export function communityFeedPageBuilders({
   pages,
   features,
-}: PageBuilderParts<CommunityFeaturePageId>) {
+}: PageBuilderParts<CommunityFeedPageId>) {
   return {
-    /** The composer; it hands back how it was left: {"action": "camera" | "cancelled" | "published"}. */
-    buildCommunityComposerPage(input: CommunityComposerInput): ReactElement {
-      const PublishPage = pages['business-composer']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          publishing={input.publishing}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          videos={input.videos}
-          features={features}
-          builder={() => (
-            <PublishPage
-              assets={input.request.assets}
-              onClose={(exit) =>
-                closeHostPage(input.capabilities, communityComposerResultJson(exit))
-              }
-              initiallyPreparingImages={input.request.initiallyPreparingImages}
-            />
-          )}
-        />
-      )
-    },
-
     /**
      * The community home, built afresh whenever the account epoch or the signed-in flag changes,
      * so nothing of one account's feed survives into another's.
@@ -157,4 +124,9 @@ export function communityPageBuilders({
       )
     },
   }
+}
+
+/** The builders of the community pages. */
+export function communityPageBuilders(parts: PageBuilderParts<CommunityFeaturePageId>) {
+  return { ...communityFeedPageBuilders(parts), ...communityComposerPageBuilder(parts) }
 }

@@ -1,13 +1,13 @@
 import type { FeaturePages } from './feature-pages'
-import { PhotoPreviewFeaturePage, WorksGalleryPage } from './gallery-pages'
-import { WorksHistoryPage } from './history-page'
+import { HISTORY_WORKS_PAGES } from './history-works-pages'
+import type { HistoryWorksPageId } from './history-works-pages'
+import { PhotoPreviewFeaturePage } from './photo-preview-feature-page'
 
 /** The works pages' ids. */
-export type HistoryFeaturePageId = 'business-gallery' | 'business-photo-preview' | 'history'
+export type HistoryFeaturePageId = HistoryWorksPageId | 'business-photo-preview'
 
 /** The works pages: the gallery, the photo preview and the history tab. */
 export const HISTORY_FEATURE_PAGES: Pick<FeaturePages, HistoryFeaturePageId> = {
-  'business-gallery': WorksGalleryPage,
+  ...HISTORY_WORKS_PAGES,
   'business-photo-preview': PhotoPreviewFeaturePage,
-  history: WorksHistoryPage,
 }

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
 import type { AppFeatureService, HostPendingWorks, HostPublishing } from '../../business'
-import type { AppHistoryGallery, PhotoPreviewRequest } from '../../features/history/core'
+import type { AppHistoryGallery } from '../../features/history/core'
 import type {
   AppDeviceManagement,
   AppMedia,
@@ -12,7 +12,7 @@ import type {
   AppContacts,
 } from '../../hosting'
 
-import type { HistoryFeaturePageId } from './history-feature-pages'
+import type { HistoryWorksPageId } from './history-works-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface HistoryGalleryInput extends PageBuilderBase {
@@ -28,16 +28,6 @@ export interface HistoryGalleryInput extends PageBuilderBase {
   readonly defaultTaskId: string | null
 }
 
-export interface PhotoPreviewInput extends PageBuilderBase {
-  readonly contacts: AppContacts
-  readonly messageSharing: AppFeatureService<'messageSharing'>
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflows
-  readonly deviceManagement: AppDeviceManagement
-  readonly request: PhotoPreviewRequest
-}
-
 export interface HistoryInput extends PageBuilderBase {
   readonly pendingWorks: HostPendingWorks
   readonly media: AppMedia
@@ -46,12 +36,8 @@ export interface HistoryInput extends PageBuilderBase {
   readonly tabContent: AppTabContentController | null
 }
 
-/** The builders of the works history's pages; none of them hands a result back. */
-export function historyPageBuilders({
-  pages,
-  actions,
-  features,
-}: PageBuilderParts<HistoryFeaturePageId>) {
+/** The builders of the works history's tab and gallery; none of them hands a result back. */
+export function historyPageBuilders({ pages, features }: PageBuilderParts<HistoryWorksPageId>) {
   return {
     buildHistoryGalleryPage(input: HistoryGalleryInput): ReactElement {
       const GalleryPage = pages['business-gallery']
@@ -69,40 +55,6 @@ export function historyPageBuilders({
           features={features}
           builder={() => (
             <GalleryPage gallery={input.gallery} defaultTaskId={input.defaultTaskId} />
-          )}
-        />
-      )
-    },
-
-    /** The photo preview; it may publish its chat images only when the opener allowed that. */
-    buildPhotoPreviewPage(input: PhotoPreviewInput): ReactElement {
-      const PreviewPage = pages['business-photo-preview']
-      const { request } = input
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          contacts={input.contacts}
-          messageSharing={input.messageSharing}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          deviceWorkflows={input.deviceWorkflows}
-          deviceManagement={input.deviceManagement}
-          features={features}
-          builder={(context) => (
-            <PreviewPage
-              groups={request.groups}
-              initialGroupIndex={request.initialGroupIndex}
-              initialImageIndex={request.initialImageIndex}
-              onPublish={
-                request.publishRemoteImages
-                  ? (group) => actions.publishChatPreviewImages(context, group)
-                  : undefined
-              }
-              printSource={request.printSource}
-              pageId={request.pageId}
-              sourceChatId={request.sourceChatId}
-            />
           )}
         />
       )

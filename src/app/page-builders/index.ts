@@ -1,17 +1,10 @@
 export { CAMERA_SHEET_FAILED, CameraSheetEntry } from './camera-sheet-entry'
 export type { CameraSheetEntryProps } from './camera-sheet-entry'
-export { INVALID_CAMERA_RESULT, readCameraResult } from './camera-page-builders'
-export type {
-  CameraCompletedInput,
-  CameraResult,
-  CameraTemplateBrowserInput,
-  CameraTemplateDetailInput,
-} from './camera-page-builders'
-export type {
-  CommunityComposerInput,
-  CommunityPostInput,
-  CommunityRootInput,
-} from './community-page-builders'
+export { INVALID_CAMERA_RESULT, readCameraResult } from './camera-completed-page-builder'
+export type { CameraCompletedInput, CameraResult } from './camera-completed-page-builder'
+export type { CameraTemplateBrowserInput, CameraTemplateDetailInput } from './camera-page-builders'
+export type { CommunityComposerInput } from './community-composer-page-builder'
+export type { CommunityPostInput, CommunityRootInput } from './community-page-builders'
 export type {
   DeviceCatalogInput,
   EPaperPreviewInput,
@@ -23,7 +16,8 @@ export type {
 export type * from './feature-page-props'
 export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 export type { FeatureActions, FeaturePages } from './feature-pages'
-export type { HistoryGalleryInput, HistoryInput, PhotoPreviewInput } from './history-page-builders'
+export type { HistoryGalleryInput, HistoryInput } from './history-page-builders'
+export type { PhotoPreviewInput } from './photo-preview-page-builder'
 export type {
   ChatInput,
   FriendSearchInput,
@@ -33,13 +27,9 @@ export type {
   MyQrCodeInput,
 } from './message-page-builders'
 export { ORDER_CLOSE_FAILED_LINE } from './order-page-builders'
-export type {
-  AddressPageInput,
-  MembershipInput,
-  OrderConfirmInput,
-  PendingOrderInput,
-  ProductDetailInput,
-} from './order-page-builders'
+export type { AddressPageInput, OrderConfirmInput, PendingOrderInput } from './order-page-builders'
+export type { MembershipInput } from './membership-page-builder'
+export type { ProductDetailInput } from './product-page-builders'
 export { closeHostPage } from './page-builder-parts'
 export type { ProfileInput } from './profile-page-builder'
 export type { FriendQrScannerInput } from './scanner-page-builder'

@@ -1,18 +1,12 @@
 import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
 
-import type { CustomerServiceDialogRouteProps, OrderConfirmPageProps } from './feature-page-props'
+import type { OrderConfirmPageProps } from './feature-page-props'
 
-// The order pages, sheets and dialog load with the page, not with the builders; each by file,
-// so that one does not bring the others.
+// The order confirmation loads with its page, not with the builders.
 const LazyOrderConfirmPage = lazy(() =>
   import('../../features/orders/pages/order-confirm-page').then((loaded) => ({
     default: loaded.OrderConfirmPage,
-  })),
-)
-const LazyCustomerServiceDialogRoute = lazy(() =>
-  import('../../features/orders/pages/customer-service-dialog').then((loaded) => ({
-    default: loaded.CustomerServiceDialogRoute,
   })),
 )
 
@@ -21,15 +15,6 @@ export function OrderConfirmFeaturePage(props: OrderConfirmPageProps): ReactNode
   return (
     <Suspense fallback={null}>
       <LazyOrderConfirmPage {...props} />
-    </Suspense>
-  )
-}
-
-/** The customer-service dialog as the page "business-customer-service". */
-export function CustomerServiceFeaturePage(props: CustomerServiceDialogRouteProps): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyCustomerServiceDialogRoute {...props} />
     </Suspense>
   )
 }

@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/log'
 import type { Int64 } from '../../platform/numbers'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, BusinessPendingOrders } from '../../business'
+import type { BusinessPendingOrders } from '../../business'
 import { AddressApi } from '../../features/orders/api'
 import { addressResultJson, orderConfirmResultJson } from '../../features/orders/core'
 import type {
@@ -13,39 +13,18 @@ import type {
   TemplateProductDetail,
 } from '../../features/orders/core'
 import { HostClipboard } from '../../hosting'
-import type {
-  AppCapabilities,
-  AppClipboard,
-  AppMedia,
-  HostBusinessImages,
-  HostBusinessLinks,
-} from '../../hosting'
+import type { AppCapabilities, AppClipboard, AppMedia, HostBusinessImages } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
-import type { BuyingFeaturePageId } from './buying-feature-pages'
+import type { CheckoutFeaturePageId } from './checkout-feature-pages'
 import type { OrderFeaturePageId } from './order-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+import { membershipPageBuilder } from './membership-page-builder'
+import { productPageBuilders } from './product-page-builders'
 import { profilePageBuilder } from './profile-page-builder'
 
 /** The debug line of a checkout whose close failed. */
 export const ORDER_CLOSE_FAILED_LINE = '[OrderNavigation] close failed code=ORDER_CLOSE_FAILED'
-
-export interface MembershipInput extends PageBuilderBase {
-  readonly links: HostBusinessLinks
-  readonly membership: AppFeatureService<'membership'>
-}
-
-export interface ProductDetailInput extends PageBuilderBase {
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly templateId: string
-  readonly taskId: string
-  readonly workImageUrls: readonly string[]
-  readonly workImageUrl: string
-  /** The card's colour as 32-bit ARGB. */
-  readonly cardColor: number
-  readonly initialProductDetail: TemplateProductDetail | null
-}
 
 export interface OrderConfirmInput extends PageBuilderBase {
   readonly images: HostBusinessImages
@@ -93,46 +72,9 @@ function paymentSlot(
   return forDevice ? { devicePayments: payments } : { productPayments: payments }
 }
 
-/** The builders of the buying pages, which the order page table builds with. */
-export function buyingPageBuilders({ pages, features }: PageBuilderParts<BuyingFeaturePageId>) {
+/** The builders of the checkout and of an unpaid order, which the order page table builds with. */
+export function checkoutPageBuilders({ pages, features }: PageBuilderParts<CheckoutFeaturePageId>) {
   return {
-    buildMembershipPage(input: MembershipInput): ReactElement {
-      const MembershipPage = pages['business-membership']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          links={input.links}
-          membership={input.membership}
-          features={features}
-          builder={() => <MembershipPage />}
-        />
-      )
-    },
-
-    buildProductDetailPage(input: ProductDetailInput): ReactElement {
-      const ProductPage = pages['business-product']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          features={features}
-          builder={() => (
-            <ProductPage
-              templateId={input.templateId}
-              taskId={input.taskId}
-              workImageUrls={input.workImageUrls}
-              workImageUrl={input.workImageUrl}
-              cardColor={input.cardColor}
-              initialProductDetail={input.initialProductDetail}
-            />
-          )}
-        />
-      )
-    },
-
     /**
      * The checkout; a payment result closes the page with the order's result JSON. The payments
      * go to `devicePayments` for a device-product order, known by its flag or a device product id.
@@ -204,7 +146,9 @@ export function orderPageBuilders(parts: PageBuilderParts<OrderFeaturePageId>) {
   const { pages, features } = parts
   return {
     ...profilePageBuilder(parts),
-    ...buyingPageBuilders(parts),
+    ...productPageBuilders(parts),
+    ...membershipPageBuilder(parts),
+    ...checkoutPageBuilders(parts),
 
     /**
      * The address book over the page's own HTTP port, which its API does not own; it always

@@ -12,12 +12,17 @@ import type { FeatureActions, FeaturePages } from './feature-pages'
  */
 export interface PageBuilderParts<Ids extends keyof FeaturePages = keyof FeaturePages> {
   readonly pages: Pick<FeaturePages, Ids>
-  readonly actions: FeatureActions
+  /** Given only to the families whose builders use them, so the others do not carry them. */
+  readonly actions?: FeatureActions
   /** How the pages' service bundles make the features' clients and helpers. */
   readonly features: Partial<AppFeatureFactories>
   /** The frames after which camera sheets open; the surface's own when absent. */
   readonly frames?: FrameScheduler
 }
+
+/** The parts of a family whose builders use the features' actions. */
+export type PageBuilderPartsWithActions<Ids extends keyof FeaturePages = keyof FeaturePages> =
+  PageBuilderParts<Ids> & { readonly actions: FeatureActions }
 
 /**
  * What every business page's builder is given: the page's capabilities, which its page scope

@@ -4,7 +4,8 @@ import { devicePageBuilders } from './device-page-builders'
 import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
 import { orderPageBuilders } from './order-page-builders'
-import type { PageBuilderParts } from './page-builder-parts'
+import type { PageBuilderPartsWithActions } from './page-builder-parts'
+import { photoPreviewPageBuilder } from './photo-preview-page-builder'
 import { scannerPageBuilder } from './scanner-page-builder'
 
 /**
@@ -14,10 +15,11 @@ import { scannerPageBuilder } from './scanner-page-builder'
  * builder does no I/O and starts nothing; the work starts when the page is built. The route page
  * builds with one family's builders only (src/app/business-page-tables/); this joins them all.
  */
-export function createPageBuilders(parts: PageBuilderParts) {
+export function createPageBuilders(parts: PageBuilderPartsWithActions) {
   return {
     ...cameraPageBuilders(parts),
     ...historyPageBuilders(parts),
+    ...photoPreviewPageBuilder(parts),
     ...devicePageBuilders(parts),
     ...messagePageBuilders(parts),
     ...scannerPageBuilder(parts),

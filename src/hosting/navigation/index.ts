@@ -38,11 +38,8 @@ export type {
 export { NavigationErrorCode } from './navigation-error-code'
 export { DeferredRouteEncoder, deferredBusinessNavigation } from './deferred-navigation'
 export type { RouteEncoding } from './deferred-navigation'
-export {
-  claimComposerAssets,
-  decodeComposerAssets,
-  decodePreviewGroups,
-  readRouteInteger,
-} from './route-argument-readers'
+export { claimComposerAssets, decodeComposerAssets } from './route-argument-readers'
+export { decodePreviewGroups } from './preview-group-readers'
+export { readRouteInteger } from './route-integer-reader'
 export type { RouteArgumentsBroker, RouteResourceHandler } from './route-arguments-broker'
 export { ROUTE_ARGUMENTS_METHOD } from './route-arguments-lease'

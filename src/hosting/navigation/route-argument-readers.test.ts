@@ -5,12 +5,9 @@ import type { JsonObject } from '../../platform/json'
 
 import { capabilityOutcome } from '../testing/outcomes'
 
-import {
-  claimComposerAssets,
-  decodeComposerAssets,
-  decodePreviewGroups,
-  readRouteInteger,
-} from './route-argument-readers'
+import { decodePreviewGroups } from './preview-group-readers'
+import { claimComposerAssets, decodeComposerAssets } from './route-argument-readers'
+import { readRouteInteger } from './route-integer-reader'
 
 describe('readRouteInteger', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { isJsonObject, parseIntegerLiteral, readJsonInteger, textFormAt } from '../../platform/json'
-import type { JsonObject, JsonValue } from '../../platform/json'
-import type { Int64 } from '../../platform/numbers'
+import { isJsonObject } from '../../platform/json'
+import type { JsonValue } from '../../platform/json'
 
 import {
   CommunityAssetMetadata,
@@ -8,30 +7,15 @@ import {
   CommunityPublishAssetType,
   publishAssetFromJson,
 } from '../../features/community/core'
-import { PhotoPreviewGroup, PhotoPreviewItem } from '../../features/history/core'
 import { AppCapabilityException } from '../app-capability-exception'
 import type { AppMedia } from '../media'
 import { MediaErrorCode } from '../media/media-error-code'
 
 import { NavigationErrorCode } from './navigation-error-code'
 
-/**
- * A route argument read as an integer: none when the key is missing or null; otherwise its text
- * form as written (3.0 stays "3.0") parsed as an integer literal (decimal digits with an optional
- * sign, or hexadecimal digits after "0x"; blanks around it ignored). Anything else, and with
- * `positive` a value below 1, fails with "INVALID_ROUTE_ARGUMENTS".
- */
-export function readRouteInteger(
-  routeArguments: JsonObject,
-  key: string,
-  { positive = false }: { readonly positive?: boolean } = {},
-): Int64 | null {
-  const text = textFormAt(routeArguments, key)
-  if (text === undefined) return null
-  const integer = parseIntegerLiteral(text)
-  if (integer === null || (positive && integer < 1)) throw invalidArguments()
-  return integer
-}
+// The address book's route page reads its integer through this module; the page tables read it
+// from its own, so that only the composer's pages load the asset readers.
+export { readRouteInteger } from './route-integer-reader'
 
 /** Reads parked composer assets that need no claim: null is none, else a list of asset maps. */
 export function decodeComposerAssets(assetsJson: JsonValue | undefined): CommunityPublishAsset[] {
@@ -83,59 +67,10 @@ export async function claimComposerAssets(
   return assets
 }
 
-/**
- * Reads parked preview groups: a list of groups with a text "id" and a list "items" of items with
- * text "id" and "source"; each flag true only when it is exactly true; "taskId" and "templateId"
- * texts and "taskResultId" an integer, or absent. Fails with "INVALID_ROUTE_ARGUMENTS".
- */
-export function decodePreviewGroups(groupsJson: JsonValue | undefined): PhotoPreviewGroup[] {
-  if (!Array.isArray(groupsJson)) throw invalidArguments()
-  return groupsJson.map((group) => {
-    if (!isJsonObject(group) || typeof group.id !== 'string' || !Array.isArray(group.items)) {
-      throw invalidArguments()
-    }
-    return new PhotoPreviewGroup({
-      id: group.id,
-      isOwner: group.isOwner === true,
-      items: group.items.map(readPreviewItem),
-    })
-  })
-}
-
-function readPreviewItem(item: JsonValue): PhotoPreviewItem {
-  if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.source !== 'string') {
-    throw invalidArguments()
-  }
-  const taskResultId = item.taskResultId
-  const resultId =
-    taskResultId === undefined || taskResultId === null
-      ? null
-      : readJsonInteger(item, 'taskResultId')
-  if (resultId === undefined) throw invalidArguments()
-  return new PhotoPreviewItem({
-    id: item.id,
-    source: item.source,
-    isOwner: item.isOwner === true,
-    taskId: optionalText(item.taskId),
-    taskResultId: resultId === null ? null : Number(resultId),
-    templateId: optionalText(item.templateId),
-    canSame: item.canSame === true,
-    isOrderable: item.isOrderable === true,
-    isPrintable: item.isPrintable === true,
-    isProjectable: item.isProjectable === true,
-  })
-}
-
 function assetList(assetsJson: JsonValue | undefined): JsonValue[] {
   if (assetsJson === undefined || assetsJson === null) return []
   if (!Array.isArray(assetsJson)) throw invalidArguments()
   return assetsJson
-}
-
-function optionalText(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw invalidArguments()
-  return value
 }
 
 function invalidArguments(): AppCapabilityException {

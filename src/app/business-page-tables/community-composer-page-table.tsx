@@ -1,0 +1,52 @@
+import { CommunityComposeRequest } from '../../features/publishing/core'
+import { decodeComposerAssets, readArgumentFlag } from '../../hosting'
+
+import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
+import { communityApiFactory } from '../feature-factories/community-api'
+import { communitySharingFactory } from '../feature-factories/community-sharing'
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { CommunityComposerFeaturePage } from '../page-builders/community-composer-feature-page'
+import { communityComposerPageBuilder } from '../page-builders/community-composer-page-builder'
+
+import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
+import type { BusinessPageTable } from './page-table-parts'
+
+const builders = communityComposerPageBuilder(
+  builderParts(
+    { 'business-composer': CommunityComposerFeaturePage },
+    {
+      communityApi: communityApiFactory,
+      communitySharing: communitySharingFactory,
+      cameraTemplateApi: cameraTemplateApiFactory,
+      friendApi: friendApiFactory,
+      messageApi: messageApiFactory,
+    },
+  ),
+)
+
+/** The community composer, over the assets it was opened with. */
+export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, args) => {
+  const base = pageBase(pieces)
+  const { images, media } = pieces
+  switch (pageId) {
+    case 'business-composer': {
+      const assets = decodeComposerAssets(args['assets'])
+      return builders.buildCommunityComposerPage({
+        ...base,
+        images,
+        media,
+        publishing: pieces.client.publishing,
+        videos: pieces.videos,
+        request: new CommunityComposeRequest({
+          assets,
+          initiallyPreparingImages: readArgumentFlag(args, 'initiallyPreparingImages'),
+          returnToCommunityOnPublish: readArgumentFlag(args, 'returnToCommunityOnPublish'),
+          allowSnapshotting: true,
+        }),
+      })
+    }
+    default:
+      throw routeNotRegistered()
+  }
+}
