@@ -155,6 +155,34 @@ describe('opening a chat', () => {
     }).toEqual({ errors: ['loadFailed'], loading: false, rows: 0, visible: true })
   })
 
+  it('keeps the rows hidden until a list attaches, then places it at the latest', async () => {
+    const store = new FakeStore()
+    store.cache = rows(message(1), message(2))
+    const made = harness({ store, history: new FakeHistory(range(1, 2)) })
+    made.viewport.isAttached = false
+    made.viewport.current = null
+    made.controller.start()
+    await made.pump()
+    const before = {
+      positioned: made.controller.getSnapshot().initialListPositioned,
+      scrolls: [...made.viewport.calls],
+    }
+    made.viewport.isAttached = true
+    made.viewport.set(0, 900)
+    made.controller.handleMetricsChanged()
+    await made.pump()
+    expect({
+      before,
+      after: {
+        positioned: made.controller.getSnapshot().initialListPositioned,
+        scrolls: made.viewport.calls,
+      },
+    }).toEqual({
+      before: { positioned: false, scrolls: [] },
+      after: { positioned: true, scrolls: ['pin'] },
+    })
+  })
+
   it('shows no toast when the first load fails beside cached local rows', async () => {
     const store = new FakeStore()
     store.cache = [

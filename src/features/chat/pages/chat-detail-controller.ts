@@ -797,6 +797,11 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
         return
       }
       void (async () => {
+        if (!this.options.viewport.isAttached) {
+          // The list's code is still loading: its first layout asks again (`handleMetricsChanged`).
+          this.initialPositionScheduled = false
+          return
+        }
         if (this.hasScrollMetrics) {
           this.options.viewport.positionAtLatest()
           await this.options.frames.endOfFrame()

@@ -1,14 +1,13 @@
 import { lazy, Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
-import { systemTimers } from '../../../platform/async'
+import { retryingLoad, systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 import {
   createFrameScheduler,
-  surfaceAnimationClock,
   surfaceViewportInsets,
   webHapticFeedback,
   useOverlay,
@@ -34,11 +33,7 @@ import { COMPOSER_MAX_LENGTH, ChatComposerBar } from './chat-composer-bar'
 import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
-import { dateDividerText, needsDate } from './chat-date-divider'
 import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
-import { CUSTOMER_SERVICE_AVATAR, ChatMessageRow } from './chat-message-views'
-import viewStyles from './chat-message-views.module.css'
-import { ChatHistoryList } from './chat-history-list'
 import { ChatHistoryScrollController } from './chat-history-scroll-controller'
 import { ChatScrollIntent, returnToLatestLabel } from './chat-scroll-coordinator'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
@@ -70,12 +65,6 @@ export function chatEmptyRow(chat: MessageChat): ChatEmptyRow {
       return null
   }
 }
-
-const EMPTY_TEXTS = {
-  greeting: ['我们是好友啦，开始聊天吧', 'You’re now friends. Say hello!'],
-  welcome: ['欢迎来到Tavik', 'Welcome to Tavik'],
-  noMessages: ['暂无消息', 'No messages yet'],
-} as const
 
 const FAILURE_TEXTS = {
   loadFailed: ['消息加载失败，请重试', 'Unable to load messages. Please try again.'],
@@ -176,7 +165,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   const [menu, setMenu] = useState<{ message: CachedChatMessage; x: number; y: number } | null>(
     null,
   )
-  const [clock] = useState(surfaceAnimationClock)
 
   // A layout effect, so that closing disposes the controller while the list is still attached
   // (the chat then remembers its bottom offset). A page hidden and shown again gets its effects
@@ -194,6 +182,9 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     })
     controller.start()
     const frame = page.frames.afterNextFrame(() => {
+      // A fresh page's first frame shows the loading indicator: the rows' code loads after it,
+      // while the conversation is read.
+      loadConversationList().catch(() => undefined)
       // The page view is reported after the frame, so its sender's code loads then.
       import('../../../runtime/analytics-events/friend-analytics')
         .then(({ FriendAnalytics }) => FriendAnalytics.dmPageView(props.entrySource, props.pageId))
@@ -227,7 +218,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
 
   const messages = state.messages
   const empty = messages.length === 0 ? chatEmptyRow(props.chat) : null
-  const itemCount = messages.length + (empty === null ? 0 : 1)
   const summary = state.summary
   const presence = localizedChatPresence(summary, l10n)
 
@@ -376,56 +366,31 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         onPointerDownCapture={dismissComposerOverlays}
       >
         {state.isInitialLoading ? (
-          <div className={styles.loading} data-testid="chat-loading" role="progressbar" />
+          <ChatLoading />
         ) : (
-          <ChatHistoryList
-            controller={scroll}
-            itemCount={itemCount}
-            clamp={state.isReturningToLatest}
-            hidden={!state.initialListPositioned}
-            onMetricsChanged={() => controller.handleMetricsChanged()}
-            itemKey={(index) => messages[index]?.localId ?? `empty:${empty}`}
-            itemBuilder={(index) => {
-              const row = messages[index]
-              if (row !== undefined) {
-                const previous = index > 0 ? (messages[index - 1] ?? null) : null
-                return (
-                  <div>
-                    {needsDate(previous, row) ? (
-                      <div className={viewStyles.dateDivider} data-testid="chat-date-divider">
-                        {dateDividerText(row.sentAt, chinese)}
-                      </div>
-                    ) : null}
-                    <ChatMessageRow
-                      message={row}
-                      chinese={chinese}
-                      clock={clock}
-                      peerAvatarUrl={props.chat.avatarUrl}
-                      peerAvatarAsset={official ? CUSTOMER_SERVICE_AVATAR : null}
-                      ownAvatarUrl={services.account.userDetail?.avatarUrl ?? ''}
-                      onRetry={() => void sender.retry(row)}
-                      onLongPress={(position) => showMessageActions(row, position)}
-                      onImageTap={(imageIndex) => openImagePreview(row, imageIndex)}
-                      showsVerificationPrompt={
-                        state.needsFriendVerification &&
-                        (row.status === 'failed' ||
-                          state.verificationFailedLocalIds.has(row.localId))
-                      }
-                      isSendingVerification={state.isSendingFriendVerification}
-                      onSendVerification={() => void sender.sendFriendVerification()}
-                      onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
-                      onOwnAvatarTap={openMyProfile}
-                    />
-                  </div>
-                )
-              }
-              return (
-                <div className={styles.emptyRow} data-testid="chat-empty-row">
-                  {empty === null ? null : text(EMPTY_TEXTS[empty])}
-                </div>
-              )
-            }}
-          />
+          <Suspense fallback={<ChatLoading />}>
+            <LazyChatConversationList
+              scroll={scroll}
+              messages={messages}
+              empty={empty}
+              chinese={chinese}
+              clamp={state.isReturningToLatest}
+              hidden={!state.initialListPositioned}
+              peerAvatarUrl={props.chat.avatarUrl}
+              official={official}
+              ownAvatarUrl={services.account.userDetail?.avatarUrl ?? ''}
+              needsFriendVerification={state.needsFriendVerification}
+              verificationFailedLocalIds={state.verificationFailedLocalIds}
+              isSendingVerification={state.isSendingFriendVerification}
+              onMetricsChanged={() => controller.handleMetricsChanged()}
+              onRetry={(row) => void sender.retry(row)}
+              onLongPress={showMessageActions}
+              onImageTap={openImagePreview}
+              onSendVerification={() => void sender.sendFriendVerification()}
+              onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
+              onOwnAvatarTap={openMyProfile}
+            />
+          </Suspense>
         )}
         {state.loadingOlder ? (
           <div className={styles.olderLoading} data-testid="chat-older-loading" />
@@ -469,6 +434,10 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   )
 }
 
+function ChatLoading(): ReactNode {
+  return <div className={styles.loading} data-testid="chat-loading" role="progressbar" />
+}
+
 function ReturnToLatestButton({
   controller,
   chinese,
@@ -493,6 +462,13 @@ function ReturnToLatestButton({
     </button>
   )
 }
+
+/** Loads the conversation's rows; tried again after a failure. */
+const loadConversationList = retryingLoad(() => import('./chat-conversation-list'))
+
+const LazyChatConversationList = lazy(() =>
+  loadConversationList().then((loaded) => ({ default: loaded.ChatConversationList })),
+)
 
 const LazyChatEmojiPicker = lazy(() =>
   import('./chat-emoji-picker').then((loaded) => ({ default: loaded.ChatEmojiPicker })),
