@@ -9,9 +9,10 @@ import { dateDividerText, needsDate } from './chat-date-divider'
 import type { ChatEmptyRow } from './chat-detail-page'
 import styles from './chat-detail-page.module.css'
 import { ChatHistoryList } from './chat-history-list'
-import type { ChatHistoryScrollController } from './chat-history-scroll-controller'
+import { ChatHistoryScrollController } from './chat-history-scroll-controller'
 import { CUSTOMER_SERVICE_AVATAR, ChatMessageRow } from './chat-message-views'
 import viewStyles from './chat-message-views.module.css'
+import type { DeferredChatViewport } from './deferred-chat-viewport'
 
 const EMPTY_TEXTS = {
   greeting: ['我们是好友啦，开始聊天吧', 'You’re now friends. Say hello!'],
@@ -20,7 +21,8 @@ const EMPTY_TEXTS = {
 } as const
 
 export interface ChatConversationListProps {
-  readonly scroll: ChatHistoryScrollController
+  /** The page's viewport; the list connects its scroll controller to it. */
+  readonly viewport: DeferredChatViewport
   /** The conversation in display order. */
   readonly messages: readonly CachedChatMessage[]
   /** The extra row an empty conversation shows. */
@@ -51,10 +53,11 @@ export interface ChatConversationListProps {
 export function ChatConversationList(props: ChatConversationListProps): ReactNode {
   const { messages, empty, chinese } = props
   const [clock] = useState(surfaceAnimationClock)
+  const [scroll] = useState(() => props.viewport.connect(() => new ChatHistoryScrollController()))
   const itemCount = messages.length + (empty === null ? 0 : 1)
   return (
     <ChatHistoryList
-      controller={props.scroll}
+      controller={scroll}
       itemCount={itemCount}
       clamp={props.clamp}
       hidden={props.hidden}

@@ -34,8 +34,8 @@ import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
 import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
-import { ChatHistoryScrollController } from './chat-history-scroll-controller'
 import { ChatScrollIntent, returnToLatestLabel } from './chat-scroll-coordinator'
+import { DeferredChatViewport } from './deferred-chat-viewport'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
 
 export interface ChatDetailPageProps {
@@ -99,7 +99,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     const upload = services.createUpload()
     const friendApi = services.createFriendApi() as FriendApi
     const frames = props.frames ?? createFrameScheduler()
-    const scroll = new ChatHistoryScrollController()
+    const scroll = new DeferredChatViewport()
     const userId = services.account.userDetail?.userId ?? 0
     const account = services.account
     const sender: ChatMessageSender = new ChatMessageSender({
@@ -370,7 +370,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         ) : (
           <Suspense fallback={<ChatLoading />}>
             <LazyChatConversationList
-              scroll={scroll}
+              viewport={scroll}
               messages={messages}
               empty={empty}
               chinese={chinese}
