@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { errorTypeName } from '../../../platform/errors'
@@ -28,7 +28,6 @@ import { Toast } from '../../../ui/toast/toast'
 import type { MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
 
-import { ContactsPermissionPrompt } from '../ports/contacts-permission-prompt'
 import { useFriendText } from './friend-texts'
 import { MessageInboxController } from './message-inbox-controller'
 import styles from './message-inbox-page.module.css'
@@ -292,10 +291,12 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
         {list}
         {state.showsContactsPrompt ? (
           <div className={styles.prompt} data-testid="inbox-contacts-prompt">
-            <ContactsPermissionPrompt
-              onAction={() => void controller.handleContactsPermissionAction()}
-              busy={state.requestingContacts}
-            />
+            <Suspense fallback={null}>
+              <LazyContactsPermissionPrompt
+                onAction={() => void controller.handleContactsPermissionAction()}
+                busy={state.requestingContacts}
+              />
+            </Suspense>
           </div>
         ) : null}
       </PullToRefreshList>
@@ -366,3 +367,10 @@ function MessageHeader({
     </div>
   )
 }
+
+// The prompt waits for the friend count and the contacts access, so it is never in the first frame.
+const LazyContactsPermissionPrompt = lazy(() =>
+  import('../ports/contacts-permission-prompt').then((loaded) => ({
+    default: loaded.ContactsPermissionPrompt,
+  })),
+)
