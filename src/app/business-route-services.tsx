@@ -8,7 +8,8 @@ import type { PageContext } from '../platform/ui'
 import type { HostTabContentController } from '../host-bridge'
 import { BusinessBroker } from '../business/broker/business-broker'
 import { BusinessApplicationClient } from '../business/client/business-application-client'
-import { BusinessPendingOrders } from '../business/pending-orders/business-pending-orders'
+import { deferredPendingOrders } from '../business/pending-orders/deferred-pending-orders'
+import type { DeferredPendingOrders } from '../business/pending-orders/deferred-pending-orders'
 import type { AppUploadFactory } from '../business'
 import { BusinessDevices } from '../features/epaper/ports'
 import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
@@ -144,7 +145,7 @@ class PageAttempt implements BusinessRouteAttempt {
   private videos!: AppVideos
   private preview: HostEPaperPreview | null = null
   private setup: HostEPaperSetup | null = null
-  private pendingOrders!: BusinessPendingOrders
+  private pendingOrders!: DeferredPendingOrders
   private resource: string | null = null
 
   constructor(
@@ -167,7 +168,7 @@ class PageAttempt implements BusinessRouteAttempt {
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
     this.mediaScope = this.newScope()
     this.broker = new BusinessBroker<AppAccount>(gateway, sessionId, this.account)
-    this.client = new BusinessApplicationClient(this.broker, fileSystem)
+    this.client = new BusinessApplicationClient(this.broker)
     const broker = this.broker
     return {
       images: this.images,
@@ -298,8 +299,10 @@ class PageAttempt implements BusinessRouteAttempt {
     this.setup = await HostEPaperSetup.prepare(this.broker, resource)
   }
 
+  // Only the buying pages and the profile's orders read the pending orders, after their first
+  // frame: the store's code comes with the first call.
   createPendingOrders(): void {
-    this.pendingOrders = new BusinessPendingOrders(this.broker)
+    this.pendingOrders = deferredPendingOrders(this.broker)
   }
 
   buildPage(

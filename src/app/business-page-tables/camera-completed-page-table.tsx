@@ -1,5 +1,7 @@
 import type { JsonObject } from '../../platform/json'
 
+import { HostPendingWorks } from '../../business/projections/host-pending-works'
+import { HostPublishing } from '../../business/projections/host-publishing'
 import {
   readArgumentFlag,
   readArgumentInteger,
@@ -50,8 +52,12 @@ export const buildCameraCompletedPage: BusinessPageTable = (pieces, pageId, args
         contacts: pieces.contacts,
         messageSharing: pieces.messagePorts.sharing,
         uploadFactory: pieces.uploadFactory,
-        publishing: pieces.client.publishing,
-        pendingWorks: pieces.client.pending,
+        publishing: new HostPublishing(
+          pieces.client.publishing,
+          pieces.client.broker,
+          pieces.host.fileSystem,
+        ),
+        pendingWorks: new HostPendingWorks(pieces.client.pending, pieces.client.broker),
         media,
         images,
         deviceWorkflows: devices.actions,

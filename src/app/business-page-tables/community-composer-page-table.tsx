@@ -1,3 +1,4 @@
+import { HostPublishing } from '../../business/projections/host-publishing'
 import { CommunityComposeRequest } from '../../features/publishing/core'
 import { decodeComposerAssets, readArgumentFlag } from '../../hosting'
 
@@ -36,7 +37,11 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
         ...base,
         images,
         media,
-        publishing: pieces.client.publishing,
+        publishing: new HostPublishing(
+          pieces.client.publishing,
+          pieces.client.broker,
+          pieces.host.fileSystem,
+        ),
         videos: pieces.videos,
         request: new CommunityComposeRequest({
           assets,

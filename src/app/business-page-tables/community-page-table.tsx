@@ -1,3 +1,4 @@
+import { HostPublishing } from '../../business/projections/host-publishing'
 import { CommunityPostRequest, readCommunityPostEntryAction } from '../../features/community/core'
 import { readArgumentFlag, readArgumentInteger, readArgumentText } from '../../hosting'
 
@@ -48,7 +49,11 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
         remarks: pieces.client.remarks,
         images,
         media,
-        publishing: pieces.client.publishing,
+        publishing: new HostPublishing(
+          pieces.client.publishing,
+          pieces.client.broker,
+          pieces.host.fileSystem,
+        ),
         tabContent,
         videos: pieces.videos,
       })

@@ -1,3 +1,5 @@
+import { HostPendingWorks } from '../../business/projections/host-pending-works'
+import { HostPublishing } from '../../business/projections/host-publishing'
 import { readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
@@ -37,7 +39,11 @@ export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) 
         ...base,
         contacts: pieces.contacts,
         messageSharing: pieces.messagePorts.sharing,
-        publishing: pieces.client.publishing,
+        publishing: new HostPublishing(
+          pieces.client.publishing,
+          pieces.client.broker,
+          pieces.host.fileSystem,
+        ),
         media,
         images,
         deviceWorkflows: devices.actions,
@@ -53,7 +59,7 @@ export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) 
         ...base,
         images,
         media,
-        pendingWorks: pieces.client.pending,
+        pendingWorks: new HostPendingWorks(pieces.client.pending, pieces.client.broker),
         openGalleryTaskId: readArgumentText(args, 'openGalleryTaskId'),
         tabContent,
       })

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../platform/json'
 
 import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
-import type { BusinessPendingOrders } from '../../business/pending-orders/business-pending-orders'
+import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
 import type { HostEPaperPreview, HostEPaperSetup, PageDevices } from '../../features/epaper/ports'
 import type { HostHistoryGallery } from '../../features/history/ports'
@@ -81,7 +81,7 @@ export interface PagePieces {
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null
   readonly videos: AppVideos
-  readonly pendingOrders: BusinessPendingOrders
+  readonly pendingOrders: DeferredPendingOrders
   readonly visit: ProfileVisitController
   readonly tabContent: () => BusinessTabContent | null
   readonly uploadFactory: AppUploadFactory

@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/log'
 import type { Int64 } from '../../platform/numbers'
 
 import { AppPageScope } from '../../business'
-import type { BusinessPendingOrders } from '../../business'
+import type { DeferredPendingOrders } from '../../business'
 import { AddressApi } from '../../features/orders/api'
 import { addressResultJson, orderConfirmResultJson } from '../../features/orders/core'
 import type {
@@ -31,7 +31,7 @@ export interface OrderConfirmInput extends PageBuilderBase {
   readonly clipboard: AppClipboard
   /** The payment client's product payments the route page chose for this order. */
   readonly payments: AppProductOrderPayments
-  readonly pendingOrders: BusinessPendingOrders
+  readonly pendingOrders: DeferredPendingOrders
   readonly taskId: string
   readonly templateId: string
   readonly deviceProductId: number | null
@@ -46,7 +46,7 @@ export interface PendingOrderInput extends PageBuilderBase {
   readonly images: HostBusinessImages
   readonly clipboard: AppClipboard
   readonly payments: AppProductOrderPayments
-  readonly pendingOrders: BusinessPendingOrders
+  readonly pendingOrders: DeferredPendingOrders
   readonly orderNo: string
   readonly isDeviceProductOrder: boolean
   readonly confirmPaymentOnOpen: boolean

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, BusinessPendingOrders, HostFriendRemarks } from '../../business'
+import type { AppFeatureService, DeferredPendingOrders, HostFriendRemarks } from '../../business'
 import type { ProfileVisitController } from '../../features/orders/core'
 import type {
   AppClipboard,
@@ -27,7 +27,7 @@ export interface ProfileInput
   readonly videos: AppVideos
   readonly clipboard: AppClipboard
   readonly links: HostBusinessLinks
-  readonly pendingOrders: BusinessPendingOrders
+  readonly pendingOrders: DeferredPendingOrders
   /** The route page's record of this visit; the page closes with its result. */
   readonly visit: ProfileVisitController
 }

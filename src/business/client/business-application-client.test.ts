@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { FormatError } from '../../platform/errors'
-import { MemoryFileSystem } from '../../platform/fs'
 import type { JsonObject, JsonValue } from '../../platform/json'
 import { deferred, settle, until } from '../../platform/testing'
 
@@ -77,7 +76,7 @@ afterEach(async () => {
 function createClient(
   broker = new BusinessBroker(host.gateway, SESSION_ID, capabilities.account),
 ): BusinessApplicationClient {
-  return new BusinessApplicationClient(broker, new MemoryFileSystem(), {
+  return new BusinessApplicationClient(broker, {
     reportError: (error) => reported.push(error),
   })
 }
@@ -107,7 +106,7 @@ function projections(): {
   return {
     remarks: [...client.remarks.value],
     owner: client.pending.ownerUserId,
-    publishing: client.publishing.state.value?.status ?? null,
+    publishing: client.publishing.value?.status ?? null,
   }
 }
 

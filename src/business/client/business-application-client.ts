@@ -1,6 +1,5 @@
 import { BroadcastStream } from '../../platform/async'
 import type { Listenable, Subscription } from '../../platform/async'
-import type { FileSystem } from '../../platform/fs'
 import { isJsonObject, readJsonInteger } from '../../platform/json'
 import type { Int64 } from '../../platform/numbers'
 import { reportUncaughtError } from '../../platform/ui'
@@ -9,7 +8,9 @@ import type { UiErrorSink } from '../../platform/ui'
 import type { AppAccount } from '../../hosting'
 import type { BusinessBroker, BusinessEvent } from '../broker'
 import { businessMap, describeKind, invalidValue } from '../codecs'
-import { HostFriendRemarks, HostPendingWorks, HostPublishing } from '../projections'
+import { HostFriendRemarks } from '../projections/host-friend-remarks'
+import { PendingWorksMirror } from '../projections/pending-works-mirror'
+import { PublishingMirror } from '../projections/publishing-mirror'
 import { APPLICATION_TARGET, ApplicationTopic } from '../protocol'
 
 /** The method that asks the owner for its state. */
@@ -21,18 +22,19 @@ export interface BusinessApplicationClientOptions {
 }
 
 /**
- * A page surface's view of the business owner. It holds the three owner projections (publishing,
- * pending works, friend remarks), fills them from one owner snapshot, keeps them current from the
- * owner's events on the target "application", and turns the owner's "prompt" events into
- * `prompts`. Events that arrive before the snapshot is applied wait, and only those newer than
- * the snapshot are applied afterwards, in their arrival order.
+ * A page surface's view of the business owner. It holds the three owner projections (publishing
+ * and pending works as mirrors of what the owner sent, which the pages that show them read with
+ * `HostPublishing` and `HostPendingWorks`; friend remarks), fills them from one owner snapshot,
+ * keeps them current from the owner's events on the target "application", and turns the owner's
+ * "prompt" events into `prompts`. Events that arrive before the snapshot is applied wait, and only
+ * those newer than the snapshot are applied afterwards, in their arrival order.
  *
  * The client owns its broker: `dispose` disposes the projections, ends `prompts` and disposes
  * the broker.
  */
 export class BusinessApplicationClient {
-  readonly publishing: HostPublishing
-  readonly pending: HostPendingWorks
+  readonly publishing = new PublishingMirror()
+  readonly pending = new PendingWorksMirror()
   readonly remarks: HostFriendRemarks
   /** One message per owner prompt; it ends when the client is disposed. */
   readonly prompts: Listenable<string>
@@ -49,14 +51,10 @@ export class BusinessApplicationClient {
 
   constructor(
     readonly broker: BusinessBroker<AppAccount>,
-    /** The host's files, through which publishing hands album files to the owner. */
-    fileSystem: FileSystem,
     options: BusinessApplicationClientOptions = {},
   ) {
     this.reportError = options.reportError ?? reportUncaughtError
     this.prompts = this.promptStream
-    this.publishing = new HostPublishing(broker, fileSystem)
-    this.pending = new HostPendingWorks(broker)
     this.remarks = new HostFriendRemarks(broker)
     this.events = broker.events.listen((event) => this.intake(event))
   }

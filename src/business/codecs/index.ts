@@ -6,8 +6,10 @@ export { pendingWorksJson } from './pending-works-json'
 export type { PendingWorksJson, PendingWorksSource } from './pending-works-json'
 export { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
 export type { PublishAssetJson } from './publish-asset-json'
-export { publishingFromJson, publishingJson } from './publishing-json'
+export { publishingFromFields, publishingFromJson, publishingJson } from './publishing-json'
 export type { PublishingJson } from './publishing-json'
+export { readPublishingFields } from './publishing-fields'
+export type { PublishingFields } from './publishing-fields'
 export {
   bridgeInteger,
   bridgeOptionalInteger,

@@ -10,6 +10,7 @@ import {
 
 import { communityPostJson } from './community-post-json'
 import { publishAssetJson } from './publish-asset-json'
+import { readPublishingFields } from './publishing-fields'
 import { publishingFromJson, publishingJson } from './publishing-json'
 
 const cover = CommunityPublishAsset.album({ localPath: '/media/p.jpg', objectKey: 'img/p.jpg' })
@@ -101,9 +102,12 @@ describe('publishingFromJson', () => {
     },
     { name: 'a post that is a list', map: { ...valid, publishedPost: [] } },
     { name: 'a list', map: [valid] },
-  ])('fails $name with a format error', ({ map }) => {
+  ])('fails $name with a format error, already when only checking it', ({ map }) => {
     expect(() => publishingFromJson(map)).toThrow(FormatError)
     expect(() => publishingFromJson(map)).toThrow(
+      expect.objectContaining({ code: 'INVALID_VALUE' }),
+    )
+    expect(() => readPublishingFields(map)).toThrow(
       expect.objectContaining({ code: 'INVALID_VALUE' }),
     )
   })

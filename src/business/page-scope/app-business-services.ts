@@ -21,7 +21,7 @@ import type {
   AppContacts,
   BusinessNavigation,
 } from '../../hosting'
-import type { BusinessPendingOrders } from '../pending-orders'
+import type { DeferredPendingOrders } from '../pending-orders'
 import type { HostFriendRemarks, HostPendingWorks, HostPublishing } from '../projections'
 
 import type {
@@ -54,7 +54,7 @@ export interface AppPageServices {
   readonly productPayments?: AppProductOrderPayments
   /** The payments of device-product orders. */
   readonly devicePayments?: AppProductOrderPayments
-  readonly pendingOrders?: BusinessPendingOrders
+  readonly pendingOrders?: DeferredPendingOrders
   readonly navigation?: BusinessNavigation
   readonly messages?: AppFeatureService<'messages'>
   readonly messageStore?: AppMessageStore
@@ -85,7 +85,7 @@ type MediaFactory = (media: AppMedia) => unknown
 export class AppBusinessServices {
   readonly productPayments: AppProductOrderPayments | null
   readonly devicePayments: AppProductOrderPayments | null
-  readonly pendingOrders: BusinessPendingOrders | null
+  readonly pendingOrders: DeferredPendingOrders | null
   readonly account: AppAccountView
   readonly customerServiceQrCodeUrl: string | null
   readonly membership: AppFeatureService<'membership'> | null
@@ -205,7 +205,7 @@ export class AppBusinessServices {
   }
 
   /** The host's pending product orders; "PENDING_PRODUCT_ORDERS_NOT_CONFIGURED" without them. */
-  requirePendingOrders(): BusinessPendingOrders {
+  requirePendingOrders(): DeferredPendingOrders {
     if (this.pendingOrders === null) {
       throw missing(BusinessScopeErrorCode.PENDING_PRODUCT_ORDERS_NOT_CONFIGURED)
     }

@@ -1,85 +1,59 @@
 import { debugLog } from '../../platform/log'
 import type { Int64 } from '../../platform/numbers'
-import { systemLocalNow } from '../../platform/time'
 import type { LocalNow } from '../../platform/time'
-import { ChangeNotifier } from '../../platform/ui'
 
 import { NormalPendingTask, PendingUploadTask, PendingWorkItem } from '../../features/history/core'
 import type { BusinessBroker } from '../broker'
-import { businessMap, describeKind, invalidValue } from '../codecs'
 import type { BusinessMap } from '../codecs'
+
+import type { PendingRecordMaps, PendingWorksMirror } from './pending-works-mirror'
 
 export const PENDING_FAILURE_LINE =
   '[Tavik][PendingWorks] business_pending failure code=OWNER_UNAVAILABLE'
 
 /**
- * The page's mirror of the owner's pending works: the user they belong to, the submitted
- * revision and the three lists, replaced by every `accept` (listeners are told each time). Its
- * actions are owner commands. The page's client disposes it.
+ * The page's view of the owner's pending works: reads the client's mirror into records, each list
+ * once per list the mirror takes (a record the reader rejects is left out), and tells its
+ * listeners whenever the mirror takes the owner's works. Its actions are owner commands. It holds
+ * nothing of its own: the page's client disposes the mirror.
  */
-export class HostPendingWorks extends ChangeNotifier {
-  private ownerUserIdValue: number | null = null
-  private submittedRevisionValue: Int64 = 0
-  private normalPendingTasksValue: readonly NormalPendingTask[] = []
-  private pendingUploadTasksValue: readonly PendingUploadTask[] = []
-  private localWorksValue: readonly PendingWorkItem[] = []
+export class HostPendingWorks {
+  private readonly normal = listReader((element, now) => NormalPendingTask.fromJson(element, now))
+  private readonly uploads = listReader((element, now) => PendingUploadTask.fromJson(element, now))
+  private readonly local = listReader((element, now) => PendingWorkItem.fromJson(element, now))
 
   constructor(
+    private readonly mirror: PendingWorksMirror,
     private readonly broker: BusinessBroker,
-    /** The clock the record readers fill missing times from. */
-    private readonly now: LocalNow = systemLocalNow,
-  ) {
-    super()
-  }
+  ) {}
 
   /** The user whose pending works the owner holds, or null. */
   get ownerUserId(): number | null {
-    return this.ownerUserIdValue
+    return this.mirror.ownerUserId
   }
 
   get submittedRevision(): Int64 {
-    return this.submittedRevisionValue
+    return this.mirror.submittedRevision
   }
 
   get normalPendingTasks(): readonly NormalPendingTask[] {
-    return this.normalPendingTasksValue
+    return this.normal(this.mirror.normalPendingTasks)
   }
 
   get pendingUploadTasks(): readonly PendingUploadTask[] {
-    return this.pendingUploadTasksValue
+    return this.uploads(this.mirror.pendingUploadTasks)
   }
 
   get localWorks(): readonly PendingWorkItem[] {
-    return this.localWorksValue
+    return this.local(this.mirror.localWorks)
   }
 
-  /**
-   * Takes the owner's pending-works map, member by member in a fixed order, and tells the
-   * listeners. A record the reader rejects is left out of its list. A `submittedRevision` that is
-   * no integer, a missing list or an element that is no map fails with a `FormatError`: what was
-   * taken before stays, and nobody is told. Other keys (the owner's `badgeCount`) are ignored.
-   */
-  accept(payload: unknown): void {
-    const map = businessMap(payload)
-    const owner = map['ownerUserId']
-    this.ownerUserIdValue = typeof owner === 'number' && Number.isSafeInteger(owner) ? owner : null
-    const revision = map['submittedRevision']
-    if (typeof revision === 'bigint') this.submittedRevisionValue = revision
-    else if (typeof revision === 'number' && Number.isInteger(revision)) {
-      this.submittedRevisionValue = revision
-    } else {
-      throw invalidValue(`"submittedRevision" must be an integer, got ${describeKind(revision)}`)
-    }
-    this.normalPendingTasksValue = records(map, 'normalPendingTasks', (element) =>
-      NormalPendingTask.fromJson(element, this.now),
-    )
-    this.pendingUploadTasksValue = records(map, 'pendingUploadTasks', (element) =>
-      PendingUploadTask.fromJson(element, this.now),
-    )
-    this.localWorksValue = records(map, 'localWorks', (element) =>
-      PendingWorkItem.fromJson(element, this.now),
-    )
-    this.notifyListeners()
+  addListener(listener: () => void): void {
+    this.mirror.addListener(listener)
+  }
+
+  removeListener(listener: () => void): void {
+    this.mirror.removeListener(listener)
   }
 
   /** Tells the owner which of its works now show in the server's history; waits for it. */
@@ -113,17 +87,22 @@ export class HostPendingWorks extends ChangeNotifier {
   }
 }
 
-function records<T>(
-  map: BusinessMap,
-  key: string,
-  read: (element: BusinessMap) => T | null,
-): readonly T[] {
-  const list = map[key]
-  if (!Array.isArray(list)) throw invalidValue(`"${key}" must be a list, got ${describeKind(list)}`)
-  const result: T[] = []
-  for (const element of list) {
-    const record = read(businessMap(element))
-    if (record !== null) result.push(record)
+// Reads one list of the mirror into records, again only when the mirror took a new list.
+function listReader<T>(
+  read: (element: BusinessMap, now: LocalNow) => T | null,
+): (list: PendingRecordMaps) => readonly T[] {
+  let readFrom: PendingRecordMaps | null = null
+  let records: readonly T[] = []
+  return (list) => {
+    if (list !== readFrom) {
+      const result: T[] = []
+      for (const element of list.maps) {
+        const record = read(element, list.receivedAt)
+        if (record !== null) result.push(record)
+      }
+      records = Object.freeze(result)
+      readFrom = list
+    }
+    return records
   }
-  return Object.freeze(result)
 }

@@ -1,5 +1,4 @@
 import type { FileSystem } from '../../platform/fs'
-import { ValueNotifier } from '../../platform/ui'
 import type { ValueListenable } from '../../platform/ui'
 
 import {
@@ -14,37 +13,32 @@ import { AppCapabilityException, HostMediaScope } from '../../hosting'
 import type { AppAccount } from '../../hosting'
 import type { AppCommunityPublishing } from '../application'
 import type { BusinessBroker } from '../broker'
-import { publishAssetJson, publishingFromJson } from '../codecs'
-import type { BusinessMap } from '../codecs'
+import { publishAssetJson, publishingFromFields } from '../codecs'
+import type { BusinessMap, PublishingFields } from '../codecs'
+
+import type { PublishingMirror } from './publishing-mirror'
 
 /**
- * The page's side of community publishing: mirrors the owner's publish state and hands new
- * publishes to the owner, files included. One start at a time per page. The page's client
- * disposes it.
+ * The page's side of community publishing: reads the owner's publish state from the client's
+ * mirror and hands new publishes to the owner, files included. One start at a time per page. It
+ * holds nothing of its own: the page's client disposes the mirror.
  */
 export class HostPublishing implements AppCommunityPublishing {
-  private readonly stateValue = new ValueNotifier<CommunityPublishTaskState | null>(null)
+  /** The owner's publish state, read from the mirror once per state it takes. */
+  readonly state: ValueListenable<CommunityPublishTaskState | null>
   private starting = false
 
   constructor(
+    private readonly mirror: PublishingMirror,
     private readonly broker: BusinessBroker<AppAccount>,
     /** The host's files, through which album files are handed over. */
     private readonly fileSystem: FileSystem,
-  ) {}
-
-  get state(): ValueListenable<CommunityPublishTaskState | null> {
-    return this.stateValue
+  ) {
+    this.state = new PublishingState(mirror)
   }
 
   get isPublishing(): boolean {
-    return this.starting || this.stateValue.value?.status === CommunityPublishTaskStatus.publishing
-  }
-
-  /** Takes the owner's publish state (null: none) and answers it; fails on a malformed one. */
-  accept(payload: unknown): CommunityPublishTaskState | null {
-    const state = publishingFromJson(payload)
-    this.stateValue.value = state
-    return state
+    return this.starting || this.mirror.value?.status === CommunityPublishTaskStatus.publishing
   }
 
   /**
@@ -89,9 +83,33 @@ export class HostPublishing implements AppCommunityPublishing {
       throw error
     }
   }
+}
 
-  dispose(): void {
-    this.stateValue.dispose()
+class PublishingState implements ValueListenable<CommunityPublishTaskState | null> {
+  private readFrom: PublishingFields | null = null
+  private read: CommunityPublishTaskState | null = null
+
+  constructor(private readonly mirror: PublishingMirror) {}
+
+  get value(): CommunityPublishTaskState | null {
+    const fields = this.mirror.value
+    if (fields !== this.readFrom) {
+      this.read = publishingFromFields(fields)
+      this.readFrom = fields
+    }
+    return this.read
+  }
+
+  getSnapshot = (): CommunityPublishTaskState | null => this.value
+
+  subscribe = (listener: () => void): (() => void) => this.mirror.subscribe(listener)
+
+  addListener(listener: () => void): void {
+    this.mirror.addListener(listener)
+  }
+
+  removeListener(listener: () => void): void {
+    this.mirror.removeListener(listener)
   }
 }
 

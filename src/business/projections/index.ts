@@ -1,3 +1,6 @@
 export { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 export { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 export { HostPublishing } from './host-publishing'
+export { PendingWorksMirror } from './pending-works-mirror'
+export type { PendingRecordMaps } from './pending-works-mirror'
+export { PublishingMirror } from './publishing-mirror'

@@ -20,6 +20,8 @@ import { publishingJson } from '../codecs'
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 import { HostPublishing } from './host-publishing'
+import { PendingWorksMirror } from './pending-works-mirror'
+import { PublishingMirror } from './publishing-mirror'
 
 const NOW = new LocalDateTime(2030, 1, 2)
 const CREATED = new LocalDateTime(2024, 5, 1, 8, 30)
@@ -76,7 +78,7 @@ describe('HostPublishing', () => {
     'hands album files over, sends one start and gives every hand-off back (owner answers %s)',
     async (answer) => {
       answerCall = () => ({ data: { value: answer } })
-      const publishing = new HostPublishing(broker, host.files)
+      const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
       const daily = CommunityPublishAsset.daily({
         taskId: 'task-1',
         previewUrl: 'https://cdn/w.png',
@@ -126,12 +128,11 @@ describe('HostPublishing', () => {
         distinct: 2,
         publishing: false,
       })
-      publishing.dispose()
     },
   )
 
   it('refuses a second start while the first is handed over, and is publishing meanwhile', async () => {
-    const publishing = new HostPublishing(broker, host.files)
+    const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
     const asset = await albumFile('/page/a.png')
     const first = publishing.start([asset], 'one', false)
     const during = publishing.isPublishing
@@ -143,7 +144,6 @@ describe('HostPublishing', () => {
       starts: 1,
       after: false,
     })
-    publishing.dispose()
   })
 
   it.each<{
@@ -174,7 +174,7 @@ describe('HostPublishing', () => {
     'fails the start on $name after giving back the hand-offs made',
     async ({ arrange, assets, code }) => {
       arrange()
-      const publishing = new HostPublishing(broker, host.files)
+      const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
       const failure = await publishing
         .start(await assets(), 'x', false)
         .catch((error: unknown) => (error as { code: string }).code)
@@ -183,36 +183,52 @@ describe('HostPublishing', () => {
         released: host.payloadsOf('media', 'releaseHandoff').length,
         starting: publishing.isPublishing,
       }).toEqual({ failure: code, released: 1, starting: false })
-      publishing.dispose()
     },
   )
 
-  it('mirrors the owner state, telling listeners unless it stays none', () => {
-    const publishing = new HostPublishing(broker, host.files)
+  it('reads the mirrored owner state once per state, telling listeners unless it stays none', () => {
+    const mirror = new PublishingMirror()
+    const publishing = new HostPublishing(mirror, broker, host.files)
     let told = 0
     publishing.state.addListener(() => (told += 1))
-    publishing.accept(null)
+    mirror.accept(null)
     const state = new CommunityPublishTaskState({
       status: 'publishing',
       progress: 0.25,
       coverAsset: CommunityPublishAsset.album({ localPath: '/owner/a.png' }),
     })
-    const accepted = publishing.accept(publishingJson(state))
-    const during = publishing.isPublishing
-    publishing.accept(
+    mirror.accept(publishingJson(state))
+    const during = [publishing.isPublishing, publishing.state.value]
+    const sameRead = publishing.state.value === publishing.state.getSnapshot()
+    mirror.accept(
       publishingJson(state.copyWith({ status: 'failure', failureMessage: 'No network' })),
     )
+    const refused = (() => {
+      try {
+        mirror.accept({ ...publishingJson(state), progress: 'half' })
+        return null
+      } catch (error) {
+        return (error as { code: string }).code
+      }
+    })()
     expect({
       told,
-      accepted: accepted?.progress,
       during,
+      sameRead,
+      refused,
       after: [publishing.isPublishing, publishing.state.value?.failureMessage],
-    }).toEqual({ told: 2, accepted: 0.25, during: true, after: [false, 'No network'] })
-    publishing.dispose()
+    }).toEqual({
+      told: 2,
+      during: [true, state],
+      sameRead: true,
+      refused: 'INVALID_VALUE',
+      after: [false, 'No network'],
+    })
+    mirror.dispose()
   })
 
   it('answers a retry with the owner answer, and false when the owner cannot be reached', async () => {
-    const publishing = new HostPublishing(broker, host.files)
+    const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
     answerCall = () => ({ data: { value: true } })
     const answered = await publishing.retryFailed()
     answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
@@ -225,7 +241,6 @@ describe('HostPublishing', () => {
       closed: false,
       method: 'publishing.retry',
     })
-    publishing.dispose()
   })
 })
 
@@ -241,18 +256,35 @@ describe('HostPendingWorks', () => {
   })
 
   it('takes the lists, drops the records it cannot read and tells the listeners each time', () => {
-    const pending = new HostPendingWorks(broker, () => NOW)
+    const mirror = new PendingWorksMirror(() => NOW)
+    const pending = new HostPendingWorks(mirror, broker)
     let told = 0
     pending.addListener(() => (told += 1))
-    pending.accept(payload())
-    pending.accept(payload({ ownerUserId: null }))
+    mirror.accept(payload())
+    mirror.accept(payload({ ownerUserId: null }))
     expect({
       owner: pending.ownerUserId,
       revision: pending.submittedRevision,
       uploads: pending.pendingUploadTasks.map((task) => task.id),
       told,
     }).toEqual({ owner: null, revision: 3, uploads: ['u42_1'], told: 2 })
-    pending.dispose()
+  })
+
+  it('reads each list once per list taken, filling a missing time with the time it came', () => {
+    let clock = NOW
+    const mirror = new PendingWorksMirror(() => clock)
+    const pending = new HostPendingWorks(mirror, broker)
+    const { createdAt: _, ...undated } = UPLOAD.toJson() as unknown as JsonObject
+    mirror.accept(payload({ pendingUploadTasks: [undated] }))
+    clock = new LocalDateTime(2031, 3, 4)
+    const first = pending.pendingUploadTasks
+    const again = pending.pendingUploadTasks
+    mirror.accept(payload({ pendingUploadTasks: [undated] }))
+    expect({
+      first: first.map((task) => task.createdAt),
+      same: first === again,
+      next: pending.pendingUploadTasks.map((task) => task.createdAt),
+    }).toEqual({ first: [NOW], same: true, next: [clock] })
   })
 
   it.each<{ name: string; overrides: JsonObject; revision: number; uploads: number }>([
@@ -277,25 +309,25 @@ describe('HostPendingWorks', () => {
   ])(
     'fails on $name, keeping what it took before and telling nobody',
     ({ overrides, revision, uploads }) => {
-      const pending = new HostPendingWorks(broker, () => NOW)
-      pending.accept(payload())
+      const mirror = new PendingWorksMirror(() => NOW)
+      const pending = new HostPendingWorks(mirror, broker)
+      mirror.accept(payload())
       let told = 0
       pending.addListener(() => (told += 1))
       const pendingUploads =
         overrides.pendingUploadTasks === null ? undefined : { pendingUploadTasks: [] }
-      expect(() => pending.accept(payload({ ...pendingUploads, ...overrides }))).toThrow()
+      expect(() => mirror.accept(payload({ ...pendingUploads, ...overrides }))).toThrow()
       expect({
         owner: pending.ownerUserId,
         revision: pending.submittedRevision,
         uploads: pending.pendingUploadTasks.length,
         told,
       }).toEqual({ owner: 7, revision, uploads, told: 0 })
-      pending.dispose()
     },
   )
 
   it('sends its commands, waiting only for seen and consume, and logs a command the owner fails', async () => {
-    const pending = new HostPendingWorks(broker, () => NOW)
+    const pending = new HostPendingWorks(new PendingWorksMirror(() => NOW), broker)
     await pending.consumeSubmittedWorks(new Set(['https://cdn/a.png']))
     await pending.markNormalResultsSeenByTaskId('task-1', 2)
     pending.resumePendingTasks()
@@ -327,7 +359,6 @@ describe('HostPendingWorks', () => {
       seenFailure: 'PENDING_BUSY',
       lines: 1,
     })
-    pending.dispose()
   })
 })
 

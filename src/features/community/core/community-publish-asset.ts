@@ -1,15 +1,6 @@
 import { CommunityAssetMetadata } from './community-asset-metadata'
 import { CommunityPostAssetRequest } from './community-post-asset-request'
-
-/** Where a medium of a new post comes from; travels by name. */
-export const CommunityPublishAssetType = {
-  /** A work of the user's history. */
-  daily: 'daily',
-  /** A photo or video of the phone's album. */
-  album: 'album',
-} as const
-export type CommunityPublishAssetType =
-  (typeof CommunityPublishAssetType)[keyof typeof CommunityPublishAssetType]
+import { CommunityPublishAssetType } from './community-publish-asset-type'
 
 /** The failure of publishing a daily work that has no generation task id. */
 export const DAILY_ASSET_WITHOUT_TASK_MESSAGE = '日常图片缺少有效的 task_id'

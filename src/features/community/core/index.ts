@@ -35,15 +35,15 @@ export type {
 export {
   CommunityPublishAsset,
   CommunityPublishAssetStateError,
-  CommunityPublishAssetType,
   DAILY_ASSET_WITHOUT_TASK_MESSAGE,
 } from './community-publish-asset'
+export { CommunityPublishAssetType } from './community-publish-asset-type'
 export type { AlbumAssetFields, DailyAssetFields } from './community-publish-asset'
+export { CommunityPublishTaskState } from './community-publish-task-state'
 export {
-  CommunityPublishTaskState,
   CommunityPublishTaskStatus,
   isCommunityPublishTaskStatus,
-} from './community-publish-task-state'
+} from './community-publish-task-status'
 export type { CommunityPublishTaskStateFields } from './community-publish-task-state'
 export { OwnedPublishAssets } from './owned-publish-assets'
 export {
@@ -60,7 +60,13 @@ export type {
   CommunityPostResultJson,
   CommunitySameStyleRequestJson,
 } from './community-post-navigation'
-export { publishAssetFromJson, publishAssetJson } from './publish-asset-json'
+export {
+  publishAssetFromFields,
+  publishAssetFromJson,
+  publishAssetJson,
+} from './publish-asset-json'
+export { readPublishAssetFields } from './publish-asset-fields'
+export type { PublishAssetFields } from './publish-asset-fields'
 export type { PublishAssetJson } from './publish-asset-json'
 export {
   asStringKeyMap,

@@ -1,9 +1,9 @@
-import { businessMap, describeKind, invalidValue } from '../../../platform/json'
-import type { BusinessMap } from '../../../platform/json'
-
 import { CommunityAssetMetadata } from './community-asset-metadata'
 import type { CommunityAssetMetadataJson } from './community-asset-metadata'
-import { CommunityPublishAsset, CommunityPublishAssetType } from './community-publish-asset'
+import { CommunityPublishAsset } from './community-publish-asset'
+import { CommunityPublishAssetType } from './community-publish-asset-type'
+import { readPublishAssetFields } from './publish-asset-fields'
+import type { PublishAssetFields } from './publish-asset-fields'
 
 /** The wire map of a publish asset: all fifteen keys, in this order, absent values null. */
 export interface PublishAssetJson {
@@ -45,29 +45,12 @@ export function publishAssetJson(asset: CommunityPublishAsset): PublishAssetJson
   }
 }
 
-function optionalText(map: BusinessMap, key: string): string | null {
-  const value = map[key]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') {
-    throw invalidValue(`Publish asset "${key}" must be text, got ${describeKind(value)}`)
-  }
-  return value
-}
-
-function optionalInteger(map: BusinessMap, key: string): number | null {
-  const value = map[key]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw invalidValue(`Publish asset "${key}" must be an integer, got ${describeKind(value)}`)
-  }
-  return value
-}
-
-function metadataOf(map: BusinessMap): CommunityAssetMetadata {
-  const value = map['metadata']
-  return CommunityAssetMetadata.fromJson(
-    value === undefined || value === null ? {} : businessMap(value),
-  )
+/** Makes the asset of checked wire values. */
+export function publishAssetFromFields(fields: PublishAssetFields): CommunityPublishAsset {
+  const metadata = CommunityAssetMetadata.fromJson(fields.metadata)
+  return fields.type === CommunityPublishAssetType.album
+    ? CommunityPublishAsset.album({ ...fields, metadata })
+    : CommunityPublishAsset.daily({ ...fields, metadata })
 }
 
 /**
@@ -77,28 +60,5 @@ function metadataOf(map: BusinessMap): CommunityAssetMetadata {
  * fails with a `FormatError` ("INVALID_VALUE").
  */
 export function publishAssetFromJson(value: unknown): CommunityPublishAsset {
-  const map = businessMap(value)
-  if (map['type'] === CommunityPublishAssetType.album) {
-    const localPath = optionalText(map, 'localPath')
-    if (localPath === null) throw invalidValue('An album publish asset needs "localPath"')
-    return CommunityPublishAsset.album({
-      localPath,
-      objectKey: optionalText(map, 'objectKey'),
-      videoObjectKey: optionalText(map, 'videoObjectKey'),
-      previewPath: optionalText(map, 'previewPath'),
-      mediaId: optionalText(map, 'mediaId'),
-      metadata: metadataOf(map),
-    })
-  }
-  return CommunityPublishAsset.daily({
-    previewUrl: optionalText(map, 'previewUrl'),
-    taskId: optionalText(map, 'taskId'),
-    templateId: optionalText(map, 'templateId'),
-    taskResultId: optionalInteger(map, 'taskResultId'),
-    canSame: map['canSame'] === true,
-    isOrderable: map['isOrderable'] === true,
-    isProjectable: map['isProjectable'] === true,
-    isPrintable: map['isPrintable'] === true,
-    metadata: metadataOf(map),
-  })
+  return publishAssetFromFields(readPublishAssetFields(value))
 }

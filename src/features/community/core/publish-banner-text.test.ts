@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 
 import { CommunityPublishAsset } from './community-publish-asset'
-import {
-  CommunityPublishTaskState,
-  CommunityPublishTaskStatus,
-} from './community-publish-task-state'
-import type { CommunityPublishTaskStatus as Status } from './community-publish-task-state'
+import { CommunityPublishTaskState } from './community-publish-task-state'
+import { CommunityPublishTaskStatus } from './community-publish-task-status'
+import type { CommunityPublishTaskStatus as Status } from './community-publish-task-status'
 import {
   localizedPublishFailureMessage,
   publishBannerLines,

@@ -1,4 +1,4 @@
-import { CommunityPublishTaskStatus } from './community-publish-task-state'
+import { CommunityPublishTaskStatus } from './community-publish-task-status'
 import type { CommunityPublishTaskState } from './community-publish-task-state'
 
 /** The banner's texts, Chinese first. */
