@@ -6,6 +6,7 @@ const camera = () => import('./camera-page-table').then((loaded) => loaded.build
 const cameraResult = () =>
   import('./camera-completed-page-table').then((loaded) => loaded.buildCameraCompletedPage)
 const history = () => import('./history-page-table').then((loaded) => loaded.buildHistoryPage)
+const gallery = () => import('./gallery-page-table').then((loaded) => loaded.buildGalleryPage)
 const photoPreview = () =>
   import('./photo-preview-page-table').then((loaded) => loaded.buildPhotoPreviewPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
@@ -30,7 +31,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-camera-templates': camera,
   'business-camera-template-detail': camera,
   'business-camera-completed': cameraResult,
-  'business-gallery': history,
+  'business-gallery': gallery,
   'business-photo-preview': photoPreview,
   history,
   'business-my-devices': devices,

@@ -1,70 +1,39 @@
 import { HostPendingWorks } from '../../business/projections/host-pending-works'
-import { HostPublishing } from '../../business/projections/host-publishing'
 import { readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
-import { HISTORY_WORKS_PAGES } from '../page-builders/history-works-pages'
-import { historyPageBuilders } from '../page-builders/history-page-builders'
+import { WorksHistoryPage } from '../page-builders/history-page'
+import { historyTabPageBuilder } from '../page-builders/history-page-builders'
 
-import {
-  builderParts,
-  devicesOf,
-  invalidArguments,
-  pageBase,
-  routeNotRegistered,
-} from './page-table-parts'
+import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
-// The photo preview has a table of its own: its argument readers and feature actions stay off
-// the tab and the gallery.
-const builders = historyPageBuilders(
-  builderParts(HISTORY_WORKS_PAGES, {
-    generationApi: generationApiFactory,
-    friendApi: friendApiFactory,
-    messageApi: messageApiFactory,
-  }),
+// The gallery and the photo preview have tables of their own: their readers and feature actions
+// stay off the tab.
+const builders = historyTabPageBuilder(
+  builderParts(
+    { history: WorksHistoryPage },
+    {
+      generationApi: generationApiFactory,
+      friendApi: friendApiFactory,
+      messageApi: messageApiFactory,
+    },
+  ),
 )
 
-/** The works pages: the history tab and the gallery. */
+/** The works history tab. */
 export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) => {
-  const base = pageBase(pieces)
-  const { images, media } = pieces
-  switch (pageId) {
-    case 'business-gallery': {
-      const devices = devicesOf(pieces)
-      if (pieces.gallery === null) throw invalidArguments()
-      return builders.buildHistoryGalleryPage({
-        ...base,
-        contacts: pieces.contacts,
-        messageSharing: pieces.messagePorts.sharing,
-        publishing: new HostPublishing(
-          pieces.client.publishing,
-          pieces.client.broker,
-          pieces.host.fileSystem,
-        ),
-        media,
-        images,
-        deviceWorkflows: devices.actions,
-        deviceManagement: devices.management,
-        gallery: pieces.gallery,
-        defaultTaskId: readArgumentText(args, 'defaultTaskId'),
-      })
-    }
-    case 'history': {
-      const tabContent = pieces.tabContent()
-      if (tabContent !== null) hold('tabContent', tabContent)
-      return builders.buildHistoryPage({
-        ...base,
-        images,
-        media,
-        pendingWorks: new HostPendingWorks(pieces.client.pending, pieces.client.broker),
-        openGalleryTaskId: readArgumentText(args, 'openGalleryTaskId'),
-        tabContent,
-      })
-    }
-    default:
-      throw routeNotRegistered()
-  }
+  if (pageId !== 'history') throw routeNotRegistered()
+  const tabContent = pieces.tabContent()
+  if (tabContent !== null) hold('tabContent', tabContent)
+  return builders.buildHistoryPage({
+    ...pageBase(pieces),
+    images: pieces.images,
+    media: pieces.media,
+    pendingWorks: new HostPendingWorks(pieces.client.pending, pieces.client.broker),
+    openGalleryTaskId: readArgumentText(args, 'openGalleryTaskId'),
+    tabContent,
+  })
 }

@@ -37,7 +37,15 @@ export interface HistoryInput extends PageBuilderBase {
 }
 
 /** The builders of the works history's tab and gallery; none of them hands a result back. */
-export function historyPageBuilders({ pages, features }: PageBuilderParts<HistoryWorksPageId>) {
+export function historyPageBuilders(parts: PageBuilderParts<HistoryWorksPageId>) {
+  return { ...historyGalleryPageBuilder(parts), ...historyTabPageBuilder(parts) }
+}
+
+/** The works gallery's builder; its table carries no pending works. */
+export function historyGalleryPageBuilder({
+  pages,
+  features,
+}: PageBuilderParts<'business-gallery'>) {
   return {
     buildHistoryGalleryPage(input: HistoryGalleryInput): ReactElement {
       const GalleryPage = pages['business-gallery']
@@ -59,7 +67,12 @@ export function historyPageBuilders({ pages, features }: PageBuilderParts<Histor
         />
       )
     },
+  }
+}
 
+/** The history tab's builder; its table carries no publishing. */
+export function historyTabPageBuilder({ pages, features }: PageBuilderParts<'history'>) {
+  return {
     buildHistoryPage(input: HistoryInput): ReactElement {
       const HistoryPage = pages.history
       return (

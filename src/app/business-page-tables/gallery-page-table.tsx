@@ -1,0 +1,52 @@
+import { HostPublishing } from '../../business/projections/host-publishing'
+import { readArgumentText } from '../../hosting'
+
+import { friendApiFactory } from '../feature-factories/friend-api'
+import { generationApiFactory } from '../feature-factories/generation-api'
+import { messageApiFactory } from '../feature-factories/message-api'
+import { WorksGalleryPage } from '../page-builders/gallery-pages'
+import { historyGalleryPageBuilder } from '../page-builders/history-page-builders'
+
+import {
+  builderParts,
+  devicesOf,
+  invalidArguments,
+  pageBase,
+  routeNotRegistered,
+} from './page-table-parts'
+import type { BusinessPageTable } from './page-table-parts'
+
+// Apart from the history tab's table: the gallery reads no pending works, the tab no publishing.
+const builders = historyGalleryPageBuilder(
+  builderParts(
+    { 'business-gallery': WorksGalleryPage },
+    {
+      generationApi: generationApiFactory,
+      friendApi: friendApiFactory,
+      messageApi: messageApiFactory,
+    },
+  ),
+)
+
+/** The works gallery over the opener's list of works. */
+export const buildGalleryPage: BusinessPageTable = (pieces, pageId, args) => {
+  if (pageId !== 'business-gallery') throw routeNotRegistered()
+  const devices = devicesOf(pieces)
+  if (pieces.gallery === null) throw invalidArguments()
+  return builders.buildHistoryGalleryPage({
+    ...pageBase(pieces),
+    contacts: pieces.contacts,
+    messageSharing: pieces.messagePorts.sharing,
+    publishing: new HostPublishing(
+      pieces.client.publishing,
+      pieces.client.broker,
+      pieces.host.fileSystem,
+    ),
+    media: pieces.media,
+    images: pieces.images,
+    deviceWorkflows: devices.actions,
+    deviceManagement: devices.management,
+    gallery: pieces.gallery,
+    defaultTaskId: readArgumentText(args, 'defaultTaskId'),
+  })
+}
