@@ -1,3 +1,4 @@
+import { retryingLoad } from '../../../platform/async'
 import { errorTypeName, FormatError, FormatErrorCode } from '../../../platform/errors'
 import type { JsonObject } from '../../../platform/json'
 import type { Disposable } from '../../../platform/lifecycle'
@@ -8,14 +9,10 @@ import { SnapshotNotifier } from '../../../platform/ui'
 import { AppHttpException } from '../../../hosting/app-http-exception'
 import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
 import {
-  AddressPageResultType,
   DEFAULT_ADDRESS_WITHOUT_ID,
-  ExistingOrderSnapshot,
-  FreightQuote,
   OrderConfirmLog,
   OrderConfirmText,
   OrderPaymentPhase,
-  ShippingAddress,
   detailMap,
   isIdentifiedOrderProduct,
   isValidShippingAddress,
@@ -29,8 +26,10 @@ import {
 import type {
   AddressPageResult,
   ExistingOrderAmounts,
+  FreightQuote,
   OrderAmounts,
   OrderPrimaryButton,
+  ShippingAddress,
   TemplateProductDetail,
 } from '../core'
 
@@ -140,6 +139,10 @@ export interface OrderConfirmState {
   readonly primaryButton: OrderPrimaryButton | null
 }
 
+// The readers of the service's replies load beside the first request that needs them: the first
+// frame shows no reply, and no reply waits for them longer than for itself.
+const replyReaders = retryingLoad(() => import('./order-confirm-readers'))
+
 interface FreightRequest {
   readonly generation: number
   readonly addressId: Int64
@@ -248,9 +251,11 @@ export class OrderConfirmController
     this.changed()
     try {
       const api = this.api()
+      const readers = replyReaders()
       const reply = this.usesDeviceOrderApi
         ? await api.getDeviceProductOrderDetail(orderNo)
         : await api.getProductOrderDetail(orderNo)
+      const { ExistingOrderSnapshot } = await readers
       if (this.gone) return
       const snapshot = ExistingOrderSnapshot.fromResponse(reply, this.usesDeviceOrderApi, orderNo)
       this.currentOrderNo = snapshot.orderNo
@@ -285,9 +290,11 @@ export class OrderConfirmController
   async loadDefaultAddress(): Promise<void> {
     const generation = this.addressGeneration
     try {
+      const readers = replyReaders()
       const envelope = await this.addresses().getDefaultAddress()
       const data = detailMap(envelope.data)
       if (data === null || Object.keys(data).length === 0) return
+      const { ShippingAddress } = await readers
       const address = ShippingAddress.fromJson(data, { fallbackId: -1 })
       if (address.id < 0) {
         throw new FormatError(FormatErrorCode.INVALID_VALUE, DEFAULT_ADDRESS_WITHOUT_ID)
@@ -324,10 +331,12 @@ export class OrderConfirmController
     let businessFailure = false
     try {
       const api = this.api()
+      const readers = replyReaders()
       const reply =
         this.usesDeviceOrderApi && this.input.deviceProductId !== null
           ? await api.getDeviceProductFreight(address.id, this.input.deviceProductId)
           : await api.getFreight(address.id, this.input.templateId.trim())
+      const { FreightQuote } = await readers
       businessFailure = FreightQuote.hasBusinessError(reply)
       const quote = FreightQuote.fromResponse(reply)
       if (this.isCurrentFreight(request)) this.setFreightQuote(quote)
@@ -351,9 +360,9 @@ export class OrderConfirmController
     const result = await this.options.openAddresses(
       isValidShippingAddress(current) ? current.id : null,
     )
-    if (this.gone || result === null || result.type === AddressPageResultType.unchanged) return
+    if (this.gone || result === null || result.type === 'unchanged') return
     this.addressGeneration += 1
-    this.selectedAddress = result.type === AddressPageResultType.selected ? result.address : null
+    this.selectedAddress = result.type === 'selected' ? result.address : null
     this.changed()
     await this.loadFreight()
   }
