@@ -1,7 +1,6 @@
 import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 
-import { retryingLoad } from '../../../platform/async'
 import {
   Route,
   navigatorOf,
@@ -34,7 +33,9 @@ export const TEMPLATE_DETAIL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.46)'
 export const TEMPLATE_DETAIL_COVER_SIZE = 56
 
 // The first frame shows no description: its renderer loads beside the detail's request.
-const loadDescription = retryingLoad(() => import('./template-detail-description'))
+function loadDescription() {
+  return import('./template-detail-description')
+}
 const LazyDescription = lazy(() =>
   loadDescription().then((loaded) => ({ default: loaded.TemplateDetailDescription })),
 )

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react'
 
-import { retryingLoad } from '../../../platform/async'
 import { createFrameScheduler, useOverlay, useWillPop } from '../../../platform/ui'
 import type { FrameScheduler } from '../../../platform/ui'
 import { localizeCastingStatus } from '../../../ui/device-text'
@@ -17,10 +16,6 @@ import { Toast } from '../../../ui/toast'
 import type { EPaperPageBackController, EPaperPreviewController } from '../core'
 
 import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
-
-// The button shows casting statuses only, which need no device message table; a failure's text
-// may need it, so it loads with the first one to show in a language other than Chinese.
-const deviceMessages = retryingLoad(() => import('../../../ui/device-text/localize-device-message'))
 
 export interface EPaperPreviewPageProps {
   readonly controller: EPaperPreviewController
@@ -64,7 +59,9 @@ export function EPaperPreviewPage(props: EPaperPreviewPageProps) {
       show(quick)
       return
     }
-    deviceMessages().then(
+    // The button shows casting statuses only, which need no device message table; a failure's
+    // text may need it, so it loads with the first one shown in a language other than Chinese.
+    import('../../../ui/device-text/localize-device-message').then(
       (loaded) => {
         if (stillShown()) show(loaded.localizeDeviceMessage(message, catalogue))
       },

@@ -1,4 +1,3 @@
-import { retryingLoad } from '../../../platform/async'
 import { errorTypeName, FormatError, FormatErrorCode } from '../../../platform/errors'
 import type { JsonObject } from '../../../platform/json'
 import type { Disposable } from '../../../platform/lifecycle'
@@ -139,10 +138,6 @@ export interface OrderConfirmState {
   readonly primaryButton: OrderPrimaryButton | null
 }
 
-// The readers of the service's replies load beside the first request that needs them: the first
-// frame shows no reply, and no reply waits for them longer than for itself.
-const replyReaders = retryingLoad(() => import('./order-confirm-readers'))
-
 interface FreightRequest {
   readonly generation: number
   readonly addressId: Int64
@@ -251,11 +246,12 @@ export class OrderConfirmController
     this.changed()
     try {
       const api = this.api()
-      const readers = replyReaders()
-      const reply = this.usesDeviceOrderApi
-        ? await api.getDeviceProductOrderDetail(orderNo)
-        : await api.getProductOrderDetail(orderNo)
-      const { ExistingOrderSnapshot } = await readers
+      const [reply, { ExistingOrderSnapshot }] = await Promise.all([
+        this.usesDeviceOrderApi
+          ? api.getDeviceProductOrderDetail(orderNo)
+          : api.getProductOrderDetail(orderNo),
+        loadReplyReaders(),
+      ])
       if (this.gone) return
       const snapshot = ExistingOrderSnapshot.fromResponse(reply, this.usesDeviceOrderApi, orderNo)
       this.currentOrderNo = snapshot.orderNo
@@ -290,11 +286,12 @@ export class OrderConfirmController
   async loadDefaultAddress(): Promise<void> {
     const generation = this.addressGeneration
     try {
-      const readers = replyReaders()
-      const envelope = await this.addresses().getDefaultAddress()
+      const [envelope, { ShippingAddress }] = await Promise.all([
+        this.addresses().getDefaultAddress(),
+        loadReplyReaders(),
+      ])
       const data = detailMap(envelope.data)
       if (data === null || Object.keys(data).length === 0) return
-      const { ShippingAddress } = await readers
       const address = ShippingAddress.fromJson(data, { fallbackId: -1 })
       if (address.id < 0) {
         throw new FormatError(FormatErrorCode.INVALID_VALUE, DEFAULT_ADDRESS_WITHOUT_ID)
@@ -331,12 +328,12 @@ export class OrderConfirmController
     let businessFailure = false
     try {
       const api = this.api()
-      const readers = replyReaders()
-      const reply =
+      const [reply, { FreightQuote }] = await Promise.all([
         this.usesDeviceOrderApi && this.input.deviceProductId !== null
-          ? await api.getDeviceProductFreight(address.id, this.input.deviceProductId)
-          : await api.getFreight(address.id, this.input.templateId.trim())
-      const { FreightQuote } = await readers
+          ? api.getDeviceProductFreight(address.id, this.input.deviceProductId)
+          : api.getFreight(address.id, this.input.templateId.trim()),
+        loadReplyReaders(),
+      ])
       businessFailure = FreightQuote.hasBusinessError(reply)
       const quote = FreightQuote.fromResponse(reply)
       if (this.isCurrentFreight(request)) this.setFreightQuote(quote)
@@ -522,6 +519,14 @@ export class OrderConfirmController
     this.addressApi ??= this.options.createAddressApi()
     return this.addressApi
   }
+}
+
+/**
+ * The readers of the service's replies, loaded beside each request that needs them: the first
+ * frame shows no reply, and a reply waits for them no longer than for itself.
+ */
+function loadReplyReaders() {
+  return import('./order-confirm-readers')
 }
 
 const QUIET_CODES: readonly string[] = ['CANCELLED', 'ACCOUNT_CHANGED', 'SCOPE_CLOSED']
