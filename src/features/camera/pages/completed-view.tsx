@@ -20,6 +20,7 @@ import { followedTask, resolveCompletedResult, trimmedUrls } from '../core/compl
 import type { CompletedRouteResult } from '../core'
 import type { MessageShareImage } from '../../messaging/core'
 
+import type * as ActionsModule from './completed-actions'
 import type {
   CompletedActions,
   CompletedActionHost,
@@ -164,13 +165,12 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
 
   const actions = useMemo(() => {
     let texts: { readonly l10n: AppLocalizations; readonly texts: CompletedTexts } | null = null
-    const host = (
-      completedTexts: (l10n: AppLocalizations) => CompletedTexts,
-    ): CompletedActionHost => ({
+    const host = (loaded: typeof ActionsModule): CompletedActionHost => ({
       context,
       get texts() {
         const current = latest.current.l10n
-        if (texts?.l10n !== current) texts = { l10n: current, texts: completedTexts(current) }
+        if (texts?.l10n !== current)
+          texts = { l10n: current, texts: loaded.completedTexts(current) }
         return texts.texts
       },
       inputs: (): CompletedActionInputs => latest.current.props,
@@ -191,21 +191,16 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
         } else Toast.show(target, text, centred ? { position: 'center' } : undefined)
       },
       showActionSheet: (rows, cancelLabel) =>
-        import('../../community/ports').then((loaded) =>
-          loaded.showCommunityActionSheet(context, rows, cancelLabel),
-        ),
-      showShareToFriendsSheet: (images) =>
-        import('../../chat/ports').then((loaded) =>
-          loaded.showShareToFriendsSheet(context, images),
-        ),
+        loaded.showResultActionSheet(context, rows, cancelLabel),
+      showShareToFriendsSheet: (images) => loaded.showResultShareSheet(context, images),
       nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
     })
-    // The actions, their texts and what they reach (analytics, devices, orders, sharing) load
-    // with the first tap, so the page's first frame carries only the page.
-    let loaded: Promise<CompletedActions> | null = null
+    // The actions, their texts and what they reach (analytics, devices, orders, sharing, the
+    // sheets) load with the first tap, so the page's first frame carries only the page.
+    let made: Promise<CompletedActions> | null = null
     return () =>
-      (loaded ??= Promise.all([import('./completed-actions'), import('./completed-texts')]).then(
-        ([module, texts]) => new module.CompletedActions(host(texts.completedTexts)),
+      (made ??= import('./completed-actions').then(
+        (loaded) => new loaded.CompletedActions(host(loaded)),
       ))
   }, [context])
 
