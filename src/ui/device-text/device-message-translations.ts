@@ -1,3 +1,5 @@
+import { CASTING_STATUS_TRANSLATIONS } from './localize-casting-status'
+
 /**
  * The Chinese status texts of the device layers and pages, each mapped to the English form of its
  * catalogue message. Keys are whole texts, matched exactly; several keys share one English text,
@@ -11,10 +13,7 @@ export const DEVICE_MESSAGE_TRANSLATIONS: ReadonlyMap<string, string> = new Map(
   ['NFC连接', 'NFC'],
   ['选择 NFC 设备厂商', 'Choose NFC Brand'],
   ['选择区域', 'Crop Image'],
-  ['确认投屏', 'Cast'],
-  ['投屏成功', 'Cast Done'],
-  ['正在刷新墨水屏', 'Refreshing display…'],
-  ['等待设备确认', 'Awaiting device…'],
+  ...CASTING_STATUS_TRANSLATIONS,
   ['投屏失败', 'Cast failed'],
   ['图片处理失败', 'Image processing failed'],
   ['投屏结果未知，请检查设备', 'Check your display for the result'],

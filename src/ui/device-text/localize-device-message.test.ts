@@ -4,6 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n'
 import type { AppLocalizations } from '../l10n'
 
 import { DEVICE_MESSAGE_TRANSLATIONS } from './device-message-translations'
+import { localizeCastingStatus } from './localize-casting-status'
 import { localizeDeviceMessage, localizeDeviceName } from './localize-device-message'
 
 const en = new AppLocalizationsEn()
@@ -160,5 +161,27 @@ describe('localizeDeviceName', () => {
     // The message step keeps this text for the "zh…" name; the name step translates it because
     // the catalogue is not the Chinese one.
     expect(localizeDeviceName('Tavik 小卡', chineseNamedEnglish)).toBe('Tavik Card')
+  })
+})
+
+describe('localizeCastingStatus', () => {
+  // Wherever it answers it must answer as localizeDeviceMessage, which the pages fall back to.
+  it.each([
+    { message: '确认投屏', l10n: en, expected: 'Cast' },
+    { message: '等待设备确认', l10n: en, expected: 'Awaiting device…' },
+    { message: '投屏中 045%', l10n: en, expected: 'Casting 45%' },
+    { message: '正在发送图片7%', l10n: en, expected: 'Casting 7%' },
+    { message: '奇怪的错误', l10n: zh, expected: '奇怪的错误' },
+    { message: '未知状态', l10n: chineseNamedEnglish, expected: '未知状态' },
+    // Texts that need the whole table.
+    { message: '投屏失败', l10n: en, expected: null },
+    { message: '投屏成功 ', l10n: en, expected: null },
+    { message: 'BLE_TIMEOUT_42', l10n: en, expected: null },
+  ])('$message with $l10n.localeName gives $expected', ({ message, l10n, expected }) => {
+    const answer = localizeCastingStatus(message, l10n)
+    expect({
+      answer,
+      agrees: answer === null || answer === localizeDeviceMessage(message, l10n),
+    }).toEqual({ answer: expected, agrees: true })
   })
 })

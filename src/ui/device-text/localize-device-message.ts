@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../l10n'
 import { AppLocalizationsZh } from '../l10n'
 
 import { DEVICE_MESSAGE_TRANSLATIONS } from './device-message-translations'
+import { castingProgressText } from './localize-casting-status'
 
 /** The device display names the device layers build into their texts and the pages list. */
 const KNOWN_DEVICE_NAMES = [
@@ -20,8 +21,6 @@ const KNOWN_DEVICE_NAMES = [
 export const DEVICE_NAME_TRANSLATIONS: ReadonlyMap<string, string> = new Map(
   KNOWN_DEVICE_NAMES.map((name) => [name, DEVICE_MESSAGE_TRANSLATIONS.get(name) ?? name]),
 )
-
-const CASTING_PROGRESS = /^(?:投屏中|正在发送图片)\s*(\d+)%$/
 
 /** Texts that start with a prefix name the device after it; tried in this order. */
 const CONNECTION_PREFIXES: readonly { readonly prefix: string; readonly english: string }[] = [
@@ -72,12 +71,8 @@ export function localizeDeviceMessage(message: string, localizations: AppLocaliz
   const translated = DEVICE_MESSAGE_TRANSLATIONS.get(message)
   if (translated !== undefined) return translated
 
-  const progress = CASTING_PROGRESS.exec(message)
-  if (progress !== null) {
-    // Read as a decimal number without its leading zeros; every digit is kept, however many.
-    const digits = (progress[1] as string).replace(/^0+(?=\d)/, '')
-    return `Casting ${digits}%`
-  }
+  const progress = castingProgressText(message)
+  if (progress !== null) return progress
 
   for (const { prefix, english } of CONNECTION_PREFIXES) {
     if (message.startsWith(prefix)) {

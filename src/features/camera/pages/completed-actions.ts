@@ -46,6 +46,8 @@ import { openWorkPublisher } from '../../publishing/ports'
 import { CompletedText } from './completed-texts'
 import type { CompletedTexts } from './completed-texts'
 
+export { completedTexts } from './completed-texts'
+
 /** The analytics page id and source of the result page's print and cast events. */
 export const RESULT_PAGE_ID = 'make_result_page'
 export const RESULT_SOURCE = 'create'
@@ -165,6 +167,27 @@ export interface CompletedActionHost {
   showShareToFriendsSheet(images: readonly MessageShareImage[]): Promise<void>
   /** Current time, microseconds since the epoch, for temporary file names. */
   nowMicros(): number
+}
+
+/** The community's action sheet over the page of `context`; its code loads with the sheet. */
+export function showResultActionSheet(
+  context: PageContext,
+  rows: readonly { readonly label: string; readonly value: string }[],
+  cancelLabel: string,
+): Promise<string | null> {
+  return import('../../community/ports').then((loaded) =>
+    loaded.showCommunityActionSheet(context, rows, cancelLabel),
+  )
+}
+
+/** The chat's sheet that shares `images` with friends; its code loads with the sheet. */
+export function showResultShareSheet(
+  context: PageContext,
+  images: readonly MessageShareImage[],
+): Promise<void> {
+  return import('../../chat/ports').then((loaded) =>
+    loaded.showShareToFriendsSheet(context, images),
+  )
 }
 
 /**

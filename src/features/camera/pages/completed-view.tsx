@@ -11,6 +11,7 @@ import { BusinessScopeErrorCode } from '../../../business/page-scope/business-sc
 import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
+import type { AppLocalizations } from '../../../ui/l10n'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
 import { Toast } from '../../../ui/toast'
@@ -19,6 +20,7 @@ import { followedTask, resolveCompletedResult, trimmedUrls } from '../core/compl
 import type { CompletedRouteResult } from '../core'
 import type { MessageShareImage } from '../../messaging/core'
 
+import type * as ActionsModule from './completed-actions'
 import type {
   CompletedActions,
   CompletedActionHost,
@@ -26,7 +28,7 @@ import type {
   CompletedFlags,
   CompletedServices,
 } from './completed-actions'
-import { CompletedText, completedTexts } from './completed-texts'
+import type { CompletedTexts } from './completed-texts'
 
 /** What the result page is opened with. */
 export interface CompletedViewProps extends CompletedRouteResult {
@@ -41,10 +43,20 @@ export interface CompletedViewProps extends CompletedRouteResult {
   readonly onReturn: () => Promise<void>
 }
 
-// The saving overlay shows only while pictures are saved, after a tap.
+// The saving overlay shows only while pictures are saved, after a tap; its default text comes
+// with it.
 const LazyDownloadOverlay = lazy(() =>
-  import('../../../business/photo-edit-bars/photo-edit-download-overlay').then((loaded) => ({
-    default: loaded.PhotoEditDownloadOverlay,
+  Promise.all([
+    import('../../../business/photo-edit-bars/photo-edit-download-overlay'),
+    import('./completed-texts'),
+  ]).then(([overlay, texts]) => ({
+    default: (props: { readonly progress: string; readonly l10n: AppLocalizations }) => (
+      <overlay.PhotoEditDownloadOverlay
+        testId="camera-completed-download-overlay"
+        textTestId="camera-completed-download-progress"
+        text={props.progress || texts.completedTexts(props.l10n)(texts.CompletedText.saving)}
+      />
+    ),
   })),
 )
 
@@ -139,11 +151,10 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
   const l10n = useAppLocalizations()
-  const texts = useMemo(() => completedTexts(l10n), [l10n])
   const [flags, setFlagsState] = useState<CompletedFlags>(INITIAL_FLAGS)
   const [currentIndex, setCurrentIndex] = useState(0)
-  const latest = useRef({ props, flags, currentIndex, overlay, texts })
-  latest.current = { props, flags, currentIndex, overlay, texts }
+  const latest = useRef({ props, flags, currentIndex, overlay, l10n })
+  latest.current = { props, flags, currentIndex, overlay, l10n }
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -153,10 +164,14 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   }, [])
 
   const actions = useMemo(() => {
-    const host: CompletedActionHost = {
+    let texts: { readonly l10n: AppLocalizations; readonly texts: CompletedTexts } | null = null
+    const host = (loaded: typeof ActionsModule): CompletedActionHost => ({
       context,
       get texts() {
-        return latest.current.texts
+        const current = latest.current.l10n
+        if (texts?.l10n !== current)
+          texts = { l10n: current, texts: loaded.completedTexts(current) }
+        return texts.texts
       },
       inputs: (): CompletedActionInputs => latest.current.props,
       currentIndex: () => latest.current.currentIndex,
@@ -176,20 +191,17 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
         } else Toast.show(target, text, centred ? { position: 'center' } : undefined)
       },
       showActionSheet: (rows, cancelLabel) =>
-        import('../../community/ports').then((loaded) =>
-          loaded.showCommunityActionSheet(context, rows, cancelLabel),
-        ),
-      showShareToFriendsSheet: (images) =>
-        import('../../chat/ports').then((loaded) =>
-          loaded.showShareToFriendsSheet(context, images),
-        ),
+        loaded.showResultActionSheet(context, rows, cancelLabel),
+      showShareToFriendsSheet: (images) => loaded.showResultShareSheet(context, images),
       nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
-    }
-    // The actions and what they reach (analytics, devices, orders, sharing) load with the first
-    // tap, so the page's first frame carries only the page.
-    let loaded: Promise<CompletedActions> | null = null
+    })
+    // The actions, their texts and what they reach (analytics, devices, orders, sharing, the
+    // sheets) load with the first tap, so the page's first frame carries only the page.
+    let made: Promise<CompletedActions> | null = null
     return () =>
-      (loaded ??= import('./completed-actions').then((module) => new module.CompletedActions(host)))
+      (made ??= import('./completed-actions').then(
+        (loaded) => new loaded.CompletedActions(host(loaded)),
+      ))
   }, [context])
 
   const resultUrls = trimmedUrls(props.imageUrls)
@@ -247,11 +259,7 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
       <div style={{ height: 30, flexShrink: 0 }} />
       {flags.isDownloading ? (
         <Suspense fallback={null}>
-          <LazyDownloadOverlay
-            testId="camera-completed-download-overlay"
-            textTestId="camera-completed-download-progress"
-            text={flags.downloadProgress || texts(CompletedText.saving)}
-          />
+          <LazyDownloadOverlay progress={flags.downloadProgress} l10n={l10n} />
         </Suspense>
       ) : null}
     </div>

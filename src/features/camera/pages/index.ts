@@ -6,10 +6,10 @@ export type {
 export { TemplateBrowserSelection } from './template-browser-selection'
 export type { TemplateListSource } from './template-browser-selection'
 export { TemplateDetailData } from './template-detail-data'
+export { TEMPLATE_DETAIL_TEXT_STYLE } from './template-detail-description'
 export {
   TEMPLATE_DETAIL_BARRIER_COLOR,
   TEMPLATE_DETAIL_COVER_SIZE,
-  TEMPLATE_DETAIL_TEXT_STYLE,
   TemplateDetailSheet,
   showTemplateDetailSheet,
   templateCoverDecodeSize,

@@ -1,4 +1,3 @@
-import { hasRenderableContent } from '../../../ui/rich-doc/rich-doc-model'
 import type { SubTemplateTab, TemplateDetail } from '../core'
 
 /** What the detail sheet shows: the template's own fields joined with its loaded detail. */
@@ -27,10 +26,5 @@ export class TemplateDetailData {
     const name = this.creatorName.trim()
     if (name === '' || name.startsWith('@')) return name
     return `@${name}`
-  }
-
-  /** Whether the description holds anything that shows. */
-  get hasRichContent(): boolean {
-    return hasRenderableContent(this.description)
   }
 }

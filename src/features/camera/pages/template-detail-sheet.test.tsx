@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import type { ReactNode } from 'react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { ImageCache } from '../../../platform/image'
 import { setDebugLogSink } from '../../../platform/log'
@@ -22,6 +22,9 @@ import { showTemplateDetailSheet, templateCoverDecodeSize } from './template-det
 import { TEMPLATE_DETAIL_SETTLE_MS } from './template-detail-sheet-controller'
 import { PendingImageProvider } from './testing/pending-image-provider'
 import { HeldTemplateSource } from './testing/held-template-source'
+
+// The description's renderer loads with the first sheet; loaded once here, it draws at once.
+beforeAll(() => import('./template-detail-description'))
 
 let clock: ManualAnimationClock
 /** The template API of the sheet shown last; StrictMode makes and drops one before it. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react'
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react'
 
 import {
@@ -17,8 +17,6 @@ import { capturePointer } from '../../../ui/gestures/pointer-capture'
 import { hitSlopFor, toPointerKind } from '../../../ui/gestures/pointer-slop'
 import { VelocityTracker } from '../../../ui/gestures/velocity-tracker'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
-import { RichDocContentView } from '../../../ui/rich-doc/rich-doc-content-view'
-import type { RichTextStyle } from '../../../ui/rich-doc/rich-doc-model'
 import type { SubTemplateTab } from '../core'
 
 import { TemplateDetailData } from './template-detail-data'
@@ -34,12 +32,13 @@ export const TEMPLATE_DETAIL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.46)'
 /** The cover's box, logical pixels. */
 export const TEMPLATE_DETAIL_COVER_SIZE = 56
 
-/** The description's text: white at 76 %, 14 over a line of 20. */
-export const TEMPLATE_DETAIL_TEXT_STYLE: RichTextStyle = {
-  color: 'rgb(255 255 255 / 0.76)',
-  fontSize: 14,
-  lineHeight: 1.4285714285714286,
+// The first frame shows no description: its renderer loads beside the detail's request.
+function loadDescription() {
+  return import('./template-detail-description')
 }
+const LazyDescription = lazy(() =>
+  loadDescription().then((loaded) => ({ default: loaded.TemplateDetailDescription })),
+)
 
 /** The cover's decode size: the box in device pixels, held to 80..240. */
 export function templateCoverDecodeSize(devicePixelRatio: number): number {
@@ -110,6 +109,8 @@ export function TemplateDetailSheet({
     )
     setController(created)
     created.start()
+    // Loads beside the detail; the description loads again if this fails.
+    loadDescription().catch(() => undefined)
     return () => {
       created.dispose()
       setController((current) => (current === created ? null : current))
@@ -206,14 +207,19 @@ function bodySection(
   if (hasId && !data.hasDetail) {
     return <div className={styles.fill} data-testid="template-detail-failed" />
   }
+  const empty = (
+    <p className={styles.empty} data-testid="template-detail-empty">
+      {chinese ? '暂无详情内容' : 'No details available'}
+    </p>
+  )
   return (
     <div style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-      {data.hasRichContent ? (
-        <RichDocContentView document={data.description} baseStyle={TEMPLATE_DETAIL_TEXT_STYLE} />
+      {data.description === undefined ? (
+        empty
       ) : (
-        <p className={styles.empty} data-testid="template-detail-empty">
-          {chinese ? '暂无详情内容' : 'No details available'}
-        </p>
+        <Suspense fallback={null}>
+          <LazyDescription description={data.description} empty={empty} />
+        </Suspense>
       )}
     </div>
   )

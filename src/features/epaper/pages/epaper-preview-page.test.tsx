@@ -3,13 +3,20 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { FakeImageCodec, pngHeader } from '../../../platform/image/testing/fake-image-codec'
-import { settle } from '../../../platform/testing'
+import { settle, until } from '../../../platform/testing'
 import { ManualFrameScheduler } from '../../../platform/ui'
 import type { Navigator } from '../../../platform/ui'
+import { localizeCastingStatus, localizeDeviceMessage } from '../../../ui/device-text'
 import { renderSurface } from '../../../ui/dialogs/testing/render-surface'
+import { AppLocalizationsEn } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 
-import { EPaperCapabilities, EPaperPageBackController, EPaperPreviewController } from '../core'
+import {
+  EPaperCapabilities,
+  EPaperPageBackController,
+  EPaperPreviewController,
+  EPaperPreviewText,
+} from '../core'
 import type { EPaperFrame } from '../core'
 import { FakeEPaperKernel } from '../core/testing'
 
@@ -121,6 +128,8 @@ describe('EPaperPreviewPage', () => {
     await openPage('en')
     await confirm()
     act(() => frames.pumpFrame())
+    // The failure's text waits for the device message table.
+    await act(() => until(() => shownToasts().length > 0))
     const shown = shownToasts()
     act(() => Toast.dismiss())
     kernel.update({ stage: 'failed' })
@@ -130,5 +139,21 @@ describe('EPaperPreviewPage', () => {
       again: [],
       closes: [],
     })
+  })
+})
+
+describe('the button of EPaperPreviewPage', () => {
+  // The button translates without the device message table, so each of its texts must be one of
+  // the casting statuses, translated as the table would.
+  it.each([
+    EPaperPreviewText.confirm,
+    EPaperPreviewText.castDone,
+    EPaperPreviewText.refreshing,
+    EPaperPreviewText.awaitingDevice,
+    `${EPaperPreviewText.castingPrefix}0%`,
+    `${EPaperPreviewText.castingPrefix}99%`,
+  ])('shows %s in English as the device messages have it', (label) => {
+    const en = new AppLocalizationsEn()
+    expect(localizeCastingStatus(label, en)).toBe(localizeDeviceMessage(label, en))
   })
 })

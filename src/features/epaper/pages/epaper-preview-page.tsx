@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react'
 
 import { createFrameScheduler, useOverlay, useWillPop } from '../../../platform/ui'
 import type { FrameScheduler } from '../../../platform/ui'
-import { localizeDeviceMessage } from '../../../ui/device-text'
+import { localizeCastingStatus } from '../../../ui/device-text'
 import {
   IMAGE_REGION_CLOSE_ICON_ASSET,
   IMAGE_REGION_CONFIRM_ICON_ASSET,
@@ -44,13 +44,32 @@ export function EPaperPreviewPage(props: EPaperPreviewPageProps) {
     latest.current = { onClose: props.onClose, localizations, overlay }
   })
 
-  const translate = useCallback(
-    (text: string) =>
-      latest.current.localizations === null
-        ? text
-        : localizeDeviceMessage(text, latest.current.localizations),
-    [],
-  )
+  const label = (text: string) =>
+    localizations === null ? text : (localizeCastingStatus(text, localizations) ?? text)
+
+  const showMessage = useCallback((message: string, stillShown: () => boolean) => {
+    const show = (text: string) => Toast.showError(latest.current.overlay, text)
+    const catalogue = latest.current.localizations
+    if (catalogue === null) {
+      show(message)
+      return
+    }
+    const quick = localizeCastingStatus(message, catalogue)
+    if (quick !== null) {
+      show(quick)
+      return
+    }
+    // The button shows casting statuses only, which need no device message table; a failure's
+    // text may need it, so it loads with the first one shown in a language other than Chinese.
+    import('../../../ui/device-text/localize-device-message').then(
+      (loaded) => {
+        if (stillShown()) show(loaded.localizeDeviceMessage(message, catalogue))
+      },
+      () => {
+        if (stillShown()) show(message)
+      },
+    )
+  }, [])
 
   const close = useCallback(async () => {
     const state = page.current
@@ -79,9 +98,9 @@ export function EPaperPreviewPage(props: EPaperPreviewPageProps) {
       }
       const message = controller.message
       if (message !== null && message !== state.lastMessage) {
+        const stillShown = () => state.mounted && !state.closing && controller.message === message
         frames.afterNextFrame(() => {
-          if (!state.mounted || state.closing || controller.message !== message) return
-          Toast.showError(latest.current.overlay, translate(message))
+          if (stillShown()) showMessage(message, stillShown)
         })
       }
       state.lastMessage = message
@@ -97,7 +116,7 @@ export function EPaperPreviewPage(props: EPaperPreviewPageProps) {
         if (!state.mounted) controller.cancel()
       })
     }
-  }, [backController, close, controller, givenFrames, translate])
+  }, [backController, close, controller, givenFrames, showMessage])
 
   useWillPop(() => {
     void close()
@@ -109,7 +128,7 @@ export function EPaperPreviewPage(props: EPaperPreviewPageProps) {
     <ImageRegionSelectionPage
       image={controller.source.png}
       cropSize={capabilities.cropSize}
-      confirmLabel={translate(controller.buttonLabel)}
+      confirmLabel={label(controller.buttonLabel)}
       canConfirm={controller.canSend}
       editingEnabled={controller.editingEnabled}
       showGrid={controller.interacting}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { AppLifecycleState, ManualAppLifecycle } from '../../../platform/lifecycle'
 import { deferred, settle } from '../../../platform/testing'
@@ -13,6 +13,9 @@ import type { OrderConfirmInput } from './order-confirm-controller'
 import { OrderPaymentController } from './order-payment-controller'
 import type { OrderPaymentOptions } from './order-payment-controller'
 import { DeferredServices, RecordingView } from './testing'
+
+// The replies' readers load on the page's first request; loaded once here, they answer at once.
+beforeAll(() => import('./order-confirm-readers'))
 
 const NEW_ORDER: OrderConfirmInput = {
   taskId: 't-1',

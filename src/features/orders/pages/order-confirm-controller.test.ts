@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { parseOutsideJson } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
@@ -20,6 +20,9 @@ import {
 import { OrderConfirmController } from './order-confirm-controller'
 import type { OrderConfirmInput } from './order-confirm-controller'
 import { DeferredServices, RecordingView } from './testing'
+
+// The replies' readers load on the page's first request; loaded once here, they answer at once.
+beforeAll(() => import('./order-confirm-readers'))
 
 const PRODUCT = new TemplateProductDetail({
   name: '照片卡',

@@ -8,14 +8,10 @@ import { SnapshotNotifier } from '../../../platform/ui'
 import { AppHttpException } from '../../../hosting/app-http-exception'
 import type { AppClipboard } from '../../../hosting/adapters/app-clipboard'
 import {
-  AddressPageResultType,
   DEFAULT_ADDRESS_WITHOUT_ID,
-  ExistingOrderSnapshot,
-  FreightQuote,
   OrderConfirmLog,
   OrderConfirmText,
   OrderPaymentPhase,
-  ShippingAddress,
   detailMap,
   isIdentifiedOrderProduct,
   isValidShippingAddress,
@@ -29,8 +25,10 @@ import {
 import type {
   AddressPageResult,
   ExistingOrderAmounts,
+  FreightQuote,
   OrderAmounts,
   OrderPrimaryButton,
+  ShippingAddress,
   TemplateProductDetail,
 } from '../core'
 
@@ -248,9 +246,12 @@ export class OrderConfirmController
     this.changed()
     try {
       const api = this.api()
-      const reply = this.usesDeviceOrderApi
-        ? await api.getDeviceProductOrderDetail(orderNo)
-        : await api.getProductOrderDetail(orderNo)
+      const [reply, { ExistingOrderSnapshot }] = await Promise.all([
+        this.usesDeviceOrderApi
+          ? api.getDeviceProductOrderDetail(orderNo)
+          : api.getProductOrderDetail(orderNo),
+        loadReplyReaders(),
+      ])
       if (this.gone) return
       const snapshot = ExistingOrderSnapshot.fromResponse(reply, this.usesDeviceOrderApi, orderNo)
       this.currentOrderNo = snapshot.orderNo
@@ -285,7 +286,10 @@ export class OrderConfirmController
   async loadDefaultAddress(): Promise<void> {
     const generation = this.addressGeneration
     try {
-      const envelope = await this.addresses().getDefaultAddress()
+      const [envelope, { ShippingAddress }] = await Promise.all([
+        this.addresses().getDefaultAddress(),
+        loadReplyReaders(),
+      ])
       const data = detailMap(envelope.data)
       if (data === null || Object.keys(data).length === 0) return
       const address = ShippingAddress.fromJson(data, { fallbackId: -1 })
@@ -324,10 +328,12 @@ export class OrderConfirmController
     let businessFailure = false
     try {
       const api = this.api()
-      const reply =
+      const [reply, { FreightQuote }] = await Promise.all([
         this.usesDeviceOrderApi && this.input.deviceProductId !== null
-          ? await api.getDeviceProductFreight(address.id, this.input.deviceProductId)
-          : await api.getFreight(address.id, this.input.templateId.trim())
+          ? api.getDeviceProductFreight(address.id, this.input.deviceProductId)
+          : api.getFreight(address.id, this.input.templateId.trim()),
+        loadReplyReaders(),
+      ])
       businessFailure = FreightQuote.hasBusinessError(reply)
       const quote = FreightQuote.fromResponse(reply)
       if (this.isCurrentFreight(request)) this.setFreightQuote(quote)
@@ -351,9 +357,9 @@ export class OrderConfirmController
     const result = await this.options.openAddresses(
       isValidShippingAddress(current) ? current.id : null,
     )
-    if (this.gone || result === null || result.type === AddressPageResultType.unchanged) return
+    if (this.gone || result === null || result.type === 'unchanged') return
     this.addressGeneration += 1
-    this.selectedAddress = result.type === AddressPageResultType.selected ? result.address : null
+    this.selectedAddress = result.type === 'selected' ? result.address : null
     this.changed()
     await this.loadFreight()
   }
@@ -513,6 +519,14 @@ export class OrderConfirmController
     this.addressApi ??= this.options.createAddressApi()
     return this.addressApi
   }
+}
+
+/**
+ * The readers of the service's replies, loaded beside each request that needs them: the first
+ * frame shows no reply, and a reply waits for them no longer than for itself.
+ */
+function loadReplyReaders() {
+  return import('./order-confirm-readers')
 }
 
 const QUIET_CODES: readonly string[] = ['CANCELLED', 'ACCOUNT_CHANGED', 'SCOPE_CLOSED']

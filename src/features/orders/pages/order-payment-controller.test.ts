@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../../../platform/json'
 import { AppLifecycleState, ManualAppLifecycle } from '../../../platform/lifecycle'
@@ -28,6 +28,9 @@ import type { OrderConfirmInput } from './order-confirm-controller'
 import { OrderPaymentController } from './order-payment-controller'
 import type { PendingOrderStore } from './order-payment-controller'
 import { DeferredServices, RecordingView } from './testing'
+
+// The replies' readers load on the page's first request; loaded once here, they answer at once.
+beforeAll(() => import('./order-confirm-readers'))
 
 const PRODUCT = new TemplateProductDetail({
   name: '照片卡',
