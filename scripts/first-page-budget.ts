@@ -40,11 +40,12 @@ const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
  */
 const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-page-tables\.ts$/
 /**
- * What the business route entry also loads on demand as it prepares some page ids, counted with
- * their families' tables: the message mirrors, for the pages whose table hands them to the page
- * as it builds (the messages tab, a chat, the notices, the friends, the profile).
+ * What a business page's preparation loads on demand for the page ids whose table holds a module
+ * matching `table`: the loads that modules matching `loader` make.
  */
-const BUSINESS_PREPARATION_LOADS: readonly { readonly table: RegExp; readonly loader: RegExp }[] = [
+const PREPARATION_LOADS: ReadonlyArray<{ readonly table: RegExp; readonly loader: RegExp }> = [
+  // The tables of the messages tab, a chat, the notices, the friends and the profile hand the
+  // message mirrors to the page as it builds: the ports load them as the page prepares.
   {
     table: /\/src\/app\/business-page-tables\/(message|profile)-page-table\.tsx$/,
     loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
@@ -149,13 +150,12 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     // A business page goes through its family's page table; other route pages load theirs directly.
     const tables = business
       ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => {
-          const prepared = BUSINESS_PREPARATION_LOADS.filter((load) =>
-            load.table.test(pageName(table)),
-          ).flatMap((load) => loadedBy(routeSet, load.loader))
-          return {
-            set: new Set([...routeSet, ...withImports([table, ...prepared])]),
-            pages: [pageName(route), pageName(table)],
+          const set = new Set([...routeSet, ...withImports([table])])
+          for (const { table: held, loader } of PREPARATION_LOADS) {
+            if (modules(set, held).length === 0) continue
+            for (const loaded of withImports(loadedBy(set, loader))) set.add(loaded)
           }
+          return { set, pages: [pageName(route), pageName(table)] }
         })
       : [{ set: routeSet, pages: [pageName(route)] }]
     for (const table of tables) {

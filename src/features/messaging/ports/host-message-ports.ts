@@ -84,7 +84,6 @@ export interface AppMessages {
   captureClient(): AppMessageClient
 }
 
-
 /** The owner's snapshot as `initialize` took it: its revision and its state. */
 interface MessageSnapshot {
   readonly revision: number
@@ -288,7 +287,13 @@ export class HostMessagePorts {
   }
 
   private makeMirrors(code: MessageProjectionCode, revision: number): MessageProjections {
-    return new code.MessageProjections(this.core, this.http, this.issueStream, this.options, revision)
+    return new code.MessageProjections(
+      this.core,
+      this.http,
+      this.issueStream,
+      this.options,
+      revision,
+    )
   }
 
   private loadedMirrors(): MessageProjections {

@@ -375,4 +375,3 @@ export class MessageClientProjection implements AppMessageClient {
     return `${prefix}_${micros}_${counter}_${toBase64UrlUnpadded(this.random.nextBytes(ID_RANDOM_BYTES))}`
   }
 }
-
