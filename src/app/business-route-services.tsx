@@ -63,10 +63,12 @@ function loadEPaperPreviewPorts() {
   return import('../features/epaper/ports/host-epaper-preview')
 }
 
-// The pages whose table hands the message mirrors to the page as it builds: their mirrors load
-// during preparation, and the first-page budget counts them with those pages' tables. Every other
-// page's mirrors load once the page is built.
-const PAGES_READING_MESSAGES: ReadonlySet<string> = new Set([
+/**
+ * The pages whose table hands the message mirrors to the page as it builds: their mirrors load
+ * during preparation, and the first-page budget counts them with those pages' tables. Every other
+ * page's mirrors load once the page is built.
+ */
+export const PAGES_READING_MESSAGES: ReadonlySet<string> = new Set([
   'messages',
   'business-chat',
   'business-interactions',

@@ -61,8 +61,8 @@ export { stateNeedsStoreCode } from './message-store-projection'
 export { messageErrorFromJson } from '../../../business/codecs'
 
 // What the message ports mirror of the owner and how they read its states and events. It loads
-// during preparation only for the pages whose first frame reads the messages; the others load it
-// once they are built.
+// during preparation only for the pages whose table hands the mirrors to the page as it builds;
+// the others load it once they are built.
 
 /** How many random bytes end a page-made id. */
 const ID_RANDOM_BYTES = 9
