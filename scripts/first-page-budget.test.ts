@@ -279,6 +279,49 @@ describe('measureFirstPage', () => {
     ])
   })
 
+  it('counts the message mirrors with the tables whose pages read them as they build', () => {
+    const MESSAGE_TABLE = '/repo/src/app/business-page-tables/message-page-table.tsx'
+    const PORTS = '/repo/src/features/messaging/ports/host-message-ports.ts'
+    const entryWithPorts = {
+      ...routeEntry,
+      moduleIds: [...routeEntry.moduleIds, PORTS],
+      loads: [
+        ...routeEntry.loads,
+        { from: PAGE_TABLES, file: 'message-page-table.js' },
+        { from: PORTS, file: 'message-mirrors.js' },
+      ],
+    }
+    const messageTable = chunk('message-page-table.js', {
+      facadeModuleId: MESSAGE_TABLE,
+      moduleIds: [MESSAGE_TABLE],
+      gzipBytes: 1,
+    })
+    const mirrors = chunk('message-mirrors.js', { imports: ['virtua.js'], gzipBytes: 40 })
+    const report = measureFirstPage([
+      ...start,
+      entryWithPorts,
+      broker,
+      ...tables,
+      messageTable,
+      mirrors,
+      virtua,
+    ])
+    expect(report.everyPage.filter((page) => page.pages.length === 2)).toEqual([
+      {
+        gzipBytes: 97 + 20 + 4 + 1 + 40 + 8,
+        pages: ['/repo/src/app/business-route-entry.tsx', MESSAGE_TABLE],
+      },
+      {
+        gzipBytes: 97 + 20 + 4 + 3 + 2,
+        pages: ['/repo/src/app/business-route-entry.tsx', DEVICE_TABLE],
+      },
+      {
+        gzipBytes: 97 + 20 + 4 + 1 + 2,
+        pages: ['/repo/src/app/business-route-entry.tsx', ORDER_TABLE],
+      },
+    ])
+  })
+
   it('pairs a page table only with the feature pages its own builders load', () => {
     // The order table is lighter but its page heavier: the device table never brings it.
     const report = measureFirstPage([

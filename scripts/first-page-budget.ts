@@ -39,6 +39,18 @@ const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
  * family (its builders and argument readers), before the feature page.
  */
 const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-page-tables\.ts$/
+/**
+ * What a business page's preparation loads on demand for the page ids whose table holds a module
+ * matching `table`: the loads that modules matching `loader` make.
+ */
+const PREPARATION_LOADS: ReadonlyArray<{ readonly table: RegExp; readonly loader: RegExp }> = [
+  // The tables of the messages tab, a chat, the notices, the friends and the profile hand the
+  // message mirrors to the page as it builds: the ports load them as the page prepares.
+  {
+    table: /\/src\/app\/business-page-tables\/(message|profile)-page-table\.tsx$/,
+    loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
+  },
+]
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
 const OWNER_ONLY_MODULE =
   /\/src\/business\/|\/src\/features\/[^/]+\/owner\/|\/src\/platform\/fs\/file-channel-file-system\.ts$/
@@ -137,10 +149,14 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     const business = BUSINESS_ROUTE_ENTRY.test(pageName(route))
     // A business page goes through its family's page table; other route pages load theirs directly.
     const tables = business
-      ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => ({
-          set: new Set([...routeSet, ...withImports([table])]),
-          pages: [pageName(route), pageName(table)],
-        }))
+      ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => {
+          const set = new Set([...routeSet, ...withImports([table])])
+          for (const { table: held, loader } of PREPARATION_LOADS) {
+            if (modules(set, held).length === 0) continue
+            for (const loaded of withImports(loadedBy(set, loader))) set.add(loaded)
+          }
+          return { set, pages: [pageName(route), pageName(table)] }
+        })
       : [{ set: routeSet, pages: [pageName(route)] }]
     for (const table of tables) {
       if (business) firstPages.push(table)

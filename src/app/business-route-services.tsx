@@ -14,7 +14,7 @@ import type { AppUploadFactory } from '../business'
 import { BusinessDevices } from '../features/epaper/ports'
 import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
 import type { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
-import { HostMessagePorts } from '../features/messaging/ports'
+import { HostMessagePorts } from '../features/messaging/ports/host-message-ports'
 import { ProfileVisitController } from '../features/orders/core'
 import { PaymentChannel } from '../features/orders/ports/payment-channel'
 import {
@@ -63,6 +63,19 @@ export type { BusinessRouteHost } from './business-page-tables/page-table-parts'
 function loadEPaperPreviewPorts() {
   return import('../features/epaper/ports/host-epaper-preview')
 }
+
+/**
+ * The pages whose table hands the message mirrors to the page as it builds: their mirrors load
+ * during preparation, and the first-page budget counts them with those pages' tables. Every other
+ * page's mirrors load once the page is built.
+ */
+export const PAGES_READING_MESSAGES: ReadonlySet<string> = new Set([
+  'messages',
+  'business-chat',
+  'business-interactions',
+  'business-friends',
+  'mine',
+])
 
 // A page navigates on a tap: the encoder and the navigation load with the first navigation, or
 // once the page is built, whichever comes first.
@@ -240,6 +253,7 @@ class PageAttempt implements BusinessRouteAttempt {
       this.broker,
       this.capabilities.http,
       this.host.fileSystem,
+      { deferMirrors: !PAGES_READING_MESSAGES.has(this.host.pageId) },
     )
     return this.messagePorts
   }
@@ -318,6 +332,7 @@ class PageAttempt implements BusinessRouteAttempt {
     if (table === null) throw new AppCapabilityException('ROUTE_NOT_REGISTERED')
     const page = table(this.pieces(resource ?? ''), pageId, args, hold)
     void loadRouteNavigation().catch(() => undefined)
+    this.messagePorts.warm()
     return page
   }
 

@@ -19,6 +19,7 @@ import {
 } from '../core'
 
 import { HostMessagePorts } from './host-message-ports'
+import type { HostMessagePortsOptions } from './host-message-ports'
 import { loadMessageCode } from './message-ports-core'
 import type { MessagePortsBroker, MessagePortsIssue } from './message-ports-core'
 
@@ -151,14 +152,20 @@ async function open(
   snapshotState: JsonObject = state(),
   revision = 5,
   Ports: typeof HostMessagePorts = HostMessagePorts,
+  { options = {}, http = new ScriptedHttp() }: OpenOptions = {},
 ) {
   const broker = new ScriptedBroker()
-  const ports = new Ports(broker, new ScriptedHttp(), broker.media.files)
+  const ports = new Ports(broker, http, broker.media.files, options)
   opened.push({ ports, broker })
   const ready = ports.initialize()
   broker.answer('message.snapshot', { revision, state: snapshotState })
   await ready
   return { ports, broker }
+}
+
+interface OpenOptions {
+  readonly options?: HostMessagePortsOptions
+  readonly http?: ScriptedHttp
 }
 
 /** Lets the broker's events and the ports' calls run. */
@@ -194,28 +201,47 @@ afterEach(async () => {
 })
 
 describe('HostMessagePorts events', () => {
-  it('applies events that came while the snapshot was asked after it, older states skipped', async () => {
-    const broker = new ScriptedBroker()
-    const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files)
-    opened.push({ ports, broker })
-    const heard: string[] = []
-    const unread: number[] = []
-    ports.messages.events.listen((event) => heard.push(event.event))
-    ports.messages.unreadCount.addListener(() => unread.push(ports.messages.unreadCount.value))
-    const ready = ports.initialize()
-    broker.emit('message.state', state({ unreadCount: 3 }), { revision: 4 })
-    broker.emit('message.event', { event: 'chat.read', data: {} }, { revision: 5 })
-    broker.emit('message.state', state({ unreadCount: 7 }), { revision: 9 })
-    broker.emit('message.state', state({ unreadCount: 99 }), { revision: 12, epoch: 'other' })
-    broker.emit('message.state', state({ unreadCount: 98 }), { revision: 13, target: 'res-1' })
-    await flush()
-    expect([heard, unread]).toEqual([[], []])
-    broker.answer('message.snapshot', { revision: 6, state: state({ unreadCount: 1 }) })
-    await ready
-    broker.emit('message.state', state({ unreadCount: 5 }), { revision: 8 })
-    await flush()
-    expect([heard, unread]).toEqual([['chat.read'], [1, 7]])
-  })
+  it.each([
+    { name: 'made with the snapshot', deferMirrors: false },
+    { name: 'deferred until warmed', deferMirrors: true },
+  ])(
+    'applies events that came while the snapshot was asked after it, older states skipped: mirrors $name',
+    async ({ deferMirrors }) => {
+      const broker = new ScriptedBroker()
+      const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files, {
+        deferMirrors,
+      })
+      opened.push({ ports, broker })
+      const ready = ports.initialize()
+      broker.emit('message.state', state({ unreadCount: 3 }), { revision: 4 })
+      broker.emit('message.state', state({ unreadCount: 7 }), { revision: 9 })
+      broker.emit('message.state', state({ unreadCount: 99 }), { revision: 12, epoch: 'other' })
+      broker.emit('message.state', state({ unreadCount: 98 }), { revision: 13, target: 'res-1' })
+      broker.answer('message.snapshot', { revision: 6, state: state({ unreadCount: 1 }) })
+      await ready
+      // Held meanwhile: one older state, skipped, and one newer, applied after it.
+      broker.emit('message.state', state({ unreadCount: 2 }), { revision: 8 })
+      broker.emit('message.state', state({ unreadCount: 5 }), { revision: 10 })
+      ports.warm()
+      await import('./message-projections')
+      await flush()
+      const held = ports.messages.unreadCount.value
+      const heard: string[] = []
+      const unread: number[] = []
+      ports.messages.events.listen((event) => heard.push(event.event))
+      ports.messages.unreadCount.addListener(() => unread.push(ports.messages.unreadCount.value))
+      broker.emit('message.event', { event: 'chat.read', data: {} })
+      broker.emit('message.state', state({ unreadCount: 4 }), { revision: 10 })
+      broker.emit('message.state', state({ unreadCount: 6 }))
+      await flush()
+      expect({ asked: broker.methods(), held, heard, unread }).toEqual({
+        asked: ['message.snapshot'],
+        held: 5,
+        heard: ['chat.read'],
+        unread: [6],
+      })
+    },
+  )
 
   it('raises an operation’s error object as its typed error', async () => {
     const { ports, broker } = await open()
@@ -410,6 +436,44 @@ describe('HostMessagePorts before its deferred code loads', () => {
     },
   )
 
+  it.each([
+    { name: 'made with the snapshot', deferMirrors: false },
+    { name: 'deferred', deferMirrors: true },
+  ])(
+    'fails on a refused snapshot with the owner’s typed error, mirrors $name',
+    async ({ deferMirrors }) => {
+      const { Ports } = await freshModules()
+      const broker = new ScriptedBroker()
+      const ports = new Ports(broker, new ScriptedHttp(), broker.media.files, { deferMirrors })
+      opened.push({ ports, broker })
+      const ready = ports.initialize()
+      broker.fail('message.snapshot', { kind: 'server', message: '频繁', code: '40001' })
+      const error = await ready.catch((failure: unknown) => failure)
+      expect([error?.constructor.name, (error as MessageServerException).code]).toEqual([
+        MessageServerException.name,
+        '40001',
+      ])
+    },
+  )
+
+  it('keeps deferred mirrors empty when the account moved on before they loaded', async () => {
+    const { Ports } = await freshModules()
+    const { ports, broker } = await open(state({ unreadCount: 2 }), 5, Ports, {
+      options: { deferMirrors: true },
+    })
+    broker.emit('message.state', state({ unreadCount: 3 }))
+    broker.account.switchTo(77)
+    ports.warm()
+    await import('./message-projections')
+    await flush()
+    expect({
+      unread: ports.messages.unreadCount.value,
+      refresh: await ports.messages
+        .refreshChatSummary()
+        .catch((error: { code: string }) => error.code),
+    }).toEqual({ unread: 0, refresh: 'ACCOUNT_CHANGED' })
+  })
+
   it('drops a held state once the account moved on while its readers loaded', async () => {
     const { Ports, load } = await freshModules()
     const { ports, broker } = await open(state(), 5, Ports)
@@ -434,12 +498,12 @@ describe('HostMessagePorts before its deferred code loads', () => {
 
 describe('HostMessagePorts client', () => {
   it('makes client ids of microseconds, a counter and 12 random characters', async () => {
-    const broker = new ScriptedBroker()
-    const ports = new HostMessagePorts(broker, new ScriptedHttp(), broker.media.files, {
-      nowMs: () => 1_700_000_000_123.456,
-      random: { nextBytes: (length) => new Uint8Array(length).fill(255) },
+    const { ports } = await open(state(), 5, HostMessagePorts, {
+      options: {
+        nowMs: () => 1_700_000_000_123.456,
+        random: { nextBytes: (length) => new Uint8Array(length).fill(255) },
+      },
     })
-    opened.push({ ports, broker })
     const client = ports.messages.captureClient()
     expect([client.createClientMessageId(), client.createClientMessageId()]).toEqual([
       'msg_1700000000123456_0_____________',
@@ -570,10 +634,8 @@ describe('HostMessagePorts sharing', () => {
 
 describe('HostMessagePorts service', () => {
   it("asks the messaging service over the page's own HTTP port, and leaves the port open", async () => {
-    const broker = new ScriptedBroker()
     const http = new ScriptedHttp().answerData({ chat_id: 42 }, { chat_id: 43 })
-    const ports = new HostMessagePorts(broker, http, broker.media.files)
-    opened.push({ ports, broker })
+    const { ports } = await open(state(), 5, HostMessagePorts, { http })
     await expect(ports.messages.api.openDirectChat(7)).resolves.toBe(42)
     expect(http.requests.map((request) => request.path)).toEqual(['/message/chat/open'])
     await ports.dispose()

@@ -1,10 +1,7 @@
-export { HostMessagePorts, READ_MARK_IDS_TEXT } from './host-message-ports'
-export type {
-  AppMessages,
-  HostMessagePortsOptions,
-  MessageClientProjection,
-  MessageProjection,
-} from './host-message-ports'
+export { HostMessagePorts } from './host-message-ports'
+export type { AppMessages, HostMessagePortsOptions } from './host-message-ports'
+export { READ_MARK_IDS_TEXT } from './message-projections'
+export type { MessageClientProjection, MessageProjection } from './message-projections'
 export type { MessageServiceApi } from './deferred-message-api'
 export type { MessagePortsBroker, MessagePortsIssue } from './message-ports-core'
 export type { MessageSharingProjection } from './message-sharing-projection'
