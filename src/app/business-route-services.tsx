@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import { retryingLoad } from '../platform/async/retrying-load'
 import { lazyImageCodec } from '../platform/image/lazy-image-codec'
 import type { JsonObject, JsonValue } from '../platform/json'
+import { createFrameScheduler } from '../platform/ui'
 import type { PageContext } from '../platform/ui'
 
 import type { HostTabContentController } from '../host-bridge'
@@ -332,7 +333,13 @@ class PageAttempt implements BusinessRouteAttempt {
     if (table === null) throw new AppCapabilityException('ROUTE_NOT_REGISTERED')
     const page = table(this.pieces(resource ?? ''), pageId, args, hold)
     void loadRouteNavigation().catch(() => undefined)
-    this.messagePorts.warm()
+    // A page whose table does not read the message mirrors draws its first frame without them:
+    // their code loads after it.
+    const frames = createFrameScheduler()
+    frames.afterNextFrame(() => {
+      frames.dispose()
+      this.messagePorts.warm()
+    })
     return page
   }
 
