@@ -6,13 +6,8 @@ import { messageApiFactory } from '../feature-factories/message-api'
 import { HISTORY_WORKS_PAGES } from '../page-builders/history-works-pages'
 import { historyPageBuilders } from '../page-builders/history-page-builders'
 
-import {
-  builderParts,
-  devicesOf,
-  invalidArguments,
-  pageBase,
-  routeNotRegistered,
-} from './page-table-parts'
+import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { devicesOf } from './page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The photo preview has a table of its own: its argument readers and feature actions stay off
