@@ -1,4 +1,3 @@
-import type { BusinessBroker } from '../../../business/broker'
 import { BusinessErrorCode } from '../../../business/protocol'
 import {
   AppCapabilityException,
@@ -17,11 +16,9 @@ import type {
   PrinterFlow,
 } from '../../../hosting'
 import type { Subscription } from '../../../platform/async'
-import type { FileSystem } from '../../../platform/fs'
 import { isJsonObject, toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { ValueNotifier } from '../../../platform/ui/value-notifier'
-import type { PageContext } from '../../../platform/ui'
 import { HostPrinterPorts } from '../../printer/ports'
 import type { PrinterPresentation } from '../../printer/ports'
 
