@@ -66,7 +66,6 @@ export class DeferredBusinessDevices {
   private epaperClosed = false
   private bundle: BusinessDevices | null = null
   private holding = true
-  private released = false
   private disposed = false
 
   constructor(private readonly parts: BusinessDeviceParts) {
@@ -102,7 +101,8 @@ export class DeferredBusinessDevices {
 
   /**
    * The page's device bundle, made once by `make` over what was held; later calls answer the
-   * same bundle. Fails "SCOPE_CLOSED" after `dispose`, and once holding ended without a bundle.
+   * same bundle. Fails "SCOPE_CLOSED" after `dispose`, and with a `TypeError` once holding ended
+   * without a bundle.
    */
   take(
     make: (parts: BusinessDeviceParts, held: HeldDeviceStates) => BusinessDevices,
@@ -139,25 +139,22 @@ export class DeferredBusinessDevices {
     if (this.bundle !== null || !this.holding) return
     this.holding = false
     this.arrived = null
-    this.release(true)
+    this.stopListening()
   }
 
-  /** Idempotent: the bundle it made, else its own hold and media scope. */
+  /** Idempotent: the bundle it made (which disposes the media scope), else the media scope. */
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
     this.arrived = null
-    // The bundle disposes the media scope itself, in its own order.
-    this.bundle?.dispose()
-    this.release(this.bundle === null)
+    if (this.bundle !== null) this.bundle.dispose()
+    else this.mediaScope.dispose()
+    this.stopListening()
   }
 
-  private release(withScope: boolean): void {
-    if (this.released) return
-    this.released = true
+  private stopListening(): void {
     for (const subscription of this.subscriptions) subscription.dispose()
     this.relay.clear()
-    if (withScope) this.mediaScope.dispose()
   }
 
   private receive(event: BusinessEvent): void {
