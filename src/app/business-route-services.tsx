@@ -12,7 +12,7 @@ import { BusinessApplicationClient } from '../business/client/business-applicati
 import { deferredPendingOrders } from '../business/pending-orders/deferred-pending-orders'
 import type { DeferredPendingOrders } from '../business/pending-orders/deferred-pending-orders'
 import type { AppUploadFactory } from '../business'
-import { BusinessDevices } from '../features/epaper/ports'
+import { DeferredBusinessDevices } from '../features/epaper/ports'
 import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
 import type { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
 import { HostMessagePorts } from '../features/messaging/ports/host-message-ports'
@@ -53,8 +53,6 @@ import type {
   BusinessRouteHost,
   PagePieces,
 } from './business-page-tables/page-table-parts'
-import { EPAPER_PAGES } from './epaper-pages'
-import { PRINTER_PAGES } from './printer-pages'
 import type * as RouteNavigationCode from './route-navigation'
 
 export type { BusinessRouteHost } from './business-page-tables/page-table-parts'
@@ -155,7 +153,7 @@ class PageAttempt implements BusinessRouteAttempt {
   private contacts!: AppContacts
   private messagePorts!: HostMessagePorts
   private navigation!: BusinessNavigation
-  private devices: BusinessDevices | null = null
+  private devices: DeferredBusinessDevices | null = null
   private videos!: AppVideos
   private preview: HostEPaperPreview | null = null
   private setup: HostEPaperSetup | null = null
@@ -276,13 +274,13 @@ class PageAttempt implements BusinessRouteAttempt {
     )
   }
 
+  // The devices' states are read and held now; the ports over them come with the page tables
+  // that use them.
   createDevices(context: () => PageContext | null) {
-    this.devices = new BusinessDevices({
+    this.devices = new DeferredBusinessDevices({
       broker: this.broker,
       navigation: this.capabilities.navigation,
       fileSystem: this.host.fileSystem,
-      printerPages: PRINTER_PAGES,
-      epaperPages: EPAPER_PAGES,
       context,
     })
     return this.devices
@@ -332,6 +330,7 @@ class PageAttempt implements BusinessRouteAttempt {
     const table = this.pageLong.table()
     if (table === null) throw new AppCapabilityException('ROUTE_NOT_REGISTERED')
     const page = table(this.pieces(resource ?? ''), pageId, args, hold)
+    this.devices?.endHolding()
     void loadRouteNavigation().catch(() => undefined)
     // A page whose table does not read the message mirrors draws its first frame without them:
     // their code loads after it.

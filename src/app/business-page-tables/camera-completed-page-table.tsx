@@ -19,10 +19,10 @@ import { cameraCompletedPageBuilder } from '../page-builders/camera-completed-pa
 import {
   builderParts,
   CAMERA_RESULT_ACTION_FAILED,
-  devicesOf,
   pageBase,
   routeNotRegistered,
 } from './page-table-parts'
+import { devicesOf } from './page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = cameraCompletedPageBuilder(

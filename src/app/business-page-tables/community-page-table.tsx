@@ -12,12 +12,12 @@ import { communityFeedPageBuilders } from '../page-builders/community-page-build
 
 import {
   builderParts,
-  devicesOf,
   invalidArguments,
   pageBase,
   requiredTab,
   routeNotRegistered,
 } from './page-table-parts'
+import { devicesOf } from './page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The composer has a table of its own: its asset readers stay off the feed and the posts.

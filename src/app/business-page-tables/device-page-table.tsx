@@ -14,13 +14,8 @@ import {
 import { DEVICE_FEATURE_PAGES } from '../page-builders/device-feature-pages'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
-import {
-  builderParts,
-  devicesOf,
-  invalidArguments,
-  pageBase,
-  routeNotRegistered,
-} from './page-table-parts'
+import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { devicesOf } from './page-devices'
 import type { BusinessPageTable, PagePieces } from './page-table-parts'
 
 const builders = devicePageBuilders(builderParts(DEVICE_FEATURE_PAGES, {}))

@@ -7,13 +7,8 @@ import { messageApiFactory } from '../feature-factories/message-api'
 import { WorksGalleryPage } from '../page-builders/gallery-pages'
 import { historyGalleryPageBuilder } from '../page-builders/history-page-builders'
 
-import {
-  builderParts,
-  devicesOf,
-  invalidArguments,
-  pageBase,
-  routeNotRegistered,
-} from './page-table-parts'
+import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { devicesOf } from './page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 // Apart from the history tab's table: the gallery reads no pending works, the tab no publishing.

@@ -7,7 +7,11 @@ import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
 import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
-import type { HostEPaperPreview, HostEPaperSetup, PageDevices } from '../../features/epaper/ports'
+import type {
+  DeferredBusinessDevices,
+  HostEPaperPreview,
+  HostEPaperSetup,
+} from '../../features/epaper/ports'
 import type { HostHistoryGallery } from '../../features/history/ports'
 import type { HostMessagePorts } from '../../features/messaging/ports'
 import type { ProfileVisitController } from '../../features/orders/core'
@@ -77,7 +81,8 @@ export interface PagePieces {
   readonly payments: PaymentChannel
   readonly gallery: HostHistoryGallery | null
   readonly client: BusinessApplicationClient
-  readonly devices: PageDevices | null
+  /** The states the devices stage held; a table that uses devices takes them with `devicesOf`. */
+  readonly devices: DeferredBusinessDevices | null
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null
   readonly videos: AppVideos
@@ -121,10 +126,4 @@ export function requiredTab(pieces: PagePieces): BusinessTabContent {
   const tab = pieces.tabContent()
   if (tab === null) throw new AppCapabilityException('TAB_CONTENT_UNAVAILABLE')
   return tab
-}
-
-export function devicesOf(pieces: PagePieces): PageDevices {
-  // Every page but "mine" prepared its devices.
-  if (pieces.devices === null) throw new TypeError('The page has no devices')
-  return pieces.devices
 }

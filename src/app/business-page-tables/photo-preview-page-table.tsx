@@ -8,7 +8,8 @@ import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
 import { PhotoPreviewFeaturePage } from '../page-builders/photo-preview-feature-page'
 import { photoPreviewPageBuilder } from '../page-builders/photo-preview-page-builder'
 
-import { builderParts, devicesOf, pageBase, routeNotRegistered } from './page-table-parts'
+import { devicesOf } from './page-devices'
+import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The preview alone hands chat previews to the feature actions.

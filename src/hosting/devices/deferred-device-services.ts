@@ -30,6 +30,8 @@ interface ServicesAccount {
 
 export interface DeferredDeviceServicesOptions {
   readonly account: ServicesAccount
+  /** The account epoch the services are bound to; the account's current one by default. */
+  readonly epoch?: string
   /** The page's ports, which answer what a page reads synchronously. */
   readonly printer: DevicePrinterPorts
   readonly epaper: DeviceEPaperPorts
@@ -41,10 +43,10 @@ export interface DeferredDeviceServicesOptions {
 /**
  * A page's device management and actions whose code loads with their first asynchronous use (or
  * `warm`), so it need not load before the page's first frame. What a page reads synchronously
- * (connections, listeners, the connected display) comes from the ports at once. Bound from its
- * making to the account epoch of then: a use fails "ACCOUNT_CHANGED" once the account moved on and
- * "SCOPE_CLOSED" after `dispose`, checked before the load and again after it; a failed load fails
- * that use and the next use tries again. Once loaded, each use runs the loaded service, which
+ * (connections, listeners, the connected display) comes from the ports at once. Bound to the
+ * account epoch it is given, or else that of its making: a use fails "ACCOUNT_CHANGED" once the
+ * account moved on and "SCOPE_CLOSED" after `dispose`, checked before the load and again after
+ * it; a failed load fails that use and the next use tries again. Once loaded, each use runs the loaded service, which
  * keeps its own rules.
  */
 export class DeferredDeviceServices implements DeviceServices {
@@ -58,7 +60,7 @@ export class DeferredDeviceServices implements DeviceServices {
 
   constructor(options: DeferredDeviceServicesOptions) {
     this.account = options.account
-    this.epoch = options.account.snapshot.epoch
+    this.epoch = options.epoch ?? options.account.snapshot.epoch
     this.load = options.load
     const services = () => this.services()
     this.management = new DeferredDeviceManagement(options.printer, options.epaper, services)

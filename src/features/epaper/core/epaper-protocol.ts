@@ -1,8 +1,9 @@
 import type { EPaperStage, EPaperTransport } from './epaper-enums'
+import { EPAPER_SNAPSHOT_METHOD, EPAPER_STATE_TOPIC } from './epaper-state-protocol'
 
 /** The owner commands, resource methods, resources and topics e-paper surfaces exchange. */
 export const EPaperMethod = {
-  SNAPSHOT: 'epaper.snapshot',
+  SNAPSHOT: EPAPER_SNAPSHOT_METHOD,
   BINDINGS: 'epaper.bindings',
   UNBIND: 'epaper.unbind',
   CONNECT: 'epaper.connect',
@@ -32,7 +33,7 @@ export const EPaperResource = {
 } as const
 
 export const EPaperTopic = {
-  STATE: 'epaper.state',
+  STATE: EPAPER_STATE_TOPIC,
   RESOURCE: 'epaper.resource',
 } as const
 

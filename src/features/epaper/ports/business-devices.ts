@@ -1,4 +1,3 @@
-import type { BusinessBroker } from '../../../business/broker'
 import { BusinessErrorCode } from '../../../business/protocol'
 import {
   AppCapabilityException,
@@ -17,17 +16,16 @@ import type {
   PrinterFlow,
 } from '../../../hosting'
 import type { Subscription } from '../../../platform/async'
-import type { FileSystem } from '../../../platform/fs'
 import { isJsonObject, toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import { ValueNotifier } from '../../../platform/ui/value-notifier'
-import type { PageContext } from '../../../platform/ui'
 import { HostPrinterPorts } from '../../printer/ports'
 import type { PrinterPresentation } from '../../printer/ports'
 
 import { readEPaperConnectionResult } from '../core'
 import type { EPaperConnectionResult } from '../core'
 
+import type { BusinessDeviceParts, HeldDeviceStates } from './deferred-business-devices'
 import { HostEPaperPorts } from './host-epaper-ports'
 import type { EPaperConnectionRun } from './host-epaper-ports'
 
@@ -54,15 +52,9 @@ export interface BusinessEPaperPages {
   readonly runConnection: EPaperConnectionRun
 }
 
-export interface BusinessDevicesDeps {
-  readonly broker: BusinessBroker<AppAccount>
-  readonly navigation: Pick<NativeNavigation, 'openForResult'>
-  /** The page's view of the host's files. */
-  readonly fileSystem: FileSystem
+export interface BusinessDevicesDeps extends BusinessDeviceParts {
   readonly printerPages: BusinessPrinterPages
   readonly epaperPages: BusinessEPaperPages
-  /** The page's build context; absent once the page went away. */
-  readonly context: () => PageContext | null
 }
 
 /** What the pages built over a device bundle use of it. */
@@ -79,9 +71,11 @@ export interface PageDevices {
  * The device bundle of one page surface: its printer and e-paper ports over the page's broker,
  * device management and the print and cast actions over them, and the four native device routes
  * ("/epaper/setup", "/epaper/preview", "/printer/setup", "/printer/job") through which the page
- * opens another device page and waits for its result. The route page makes, initialises and
- * disposes it. Only the ports are needed before the page's first frame: the management's and
- * actions' code (the printer presentation with it) loads with their first asynchronous use.
+ * opens another device page and waits for its result. Made over the `HeldDeviceStates` of the
+ * page's `DeferredBusinessDevices`, it starts from what they took in and needs no `initialize`;
+ * made on its own, `initialize` reads the owner's states. Whoever makes it disposes it. Only the
+ * ports are needed before the page's first frame: the management's and actions' code (the
+ * printer presentation with it) loads with their first asynchronous use.
  */
 export class BusinessDevices implements PageDevices {
   /** Device access of the page, through the bundle's media scope. */
@@ -99,16 +93,13 @@ export class BusinessDevices implements PageDevices {
   private readonly onDisplayChanged = (): void => this.displayChanged()
   private disposed = false
 
-  constructor(deps: BusinessDevicesDeps) {
+  constructor(deps: BusinessDevicesDeps, held?: HeldDeviceStates) {
     const { broker, fileSystem } = deps
     this.navigation = deps.navigation
     this.account = broker.account
-    this.mediaScope = new HostMediaScope(
-      broker.gateway,
-      broker.sessionId,
-      broker.account,
-      fileSystem,
-    )
+    this.mediaScope =
+      held?.mediaScope ??
+      new HostMediaScope(broker.gateway, broker.sessionId, broker.account, fileSystem)
     const access = new HostDeviceAccess(this.mediaScope)
     this.access = access
     this.printer = new HostPrinterPorts({
@@ -116,6 +107,7 @@ export class BusinessDevices implements PageDevices {
       fileSystem,
       openSettings: () => access.openSettings().then(() => undefined),
       requireDeviceAccess: () => access.requireAccess(true),
+      events: held?.events,
     })
     this.epaper = new HostEPaperPorts({
       broker,
@@ -125,10 +117,13 @@ export class BusinessDevices implements PageDevices {
       checkAccess: () => access.check(),
       openSettings: () => access.openSettings(),
       runConnection: deps.epaperPages.runConnection,
+      epoch: held?.epoch,
+      events: held?.events,
     })
     const { printer, epaper, displayConnected } = this
     this.services = new DeferredDeviceServices({
       account: broker.account,
+      epoch: held?.epoch,
       printer,
       epaper,
       displayConnected,
@@ -148,6 +143,7 @@ export class BusinessDevices implements PageDevices {
     this.management = this.services.management
     this.epaper.addListener(this.onDisplayChanged)
     this.actions = this.services.actions
+    if (held !== undefined) this.restore(held)
   }
 
   warmServices(): void {
@@ -224,6 +220,13 @@ export class BusinessDevices implements PageDevices {
     this.printer.dispose()
     this.displayConnected.dispose()
     this.mediaScope.dispose()
+  }
+
+  private restore(held: HeldDeviceStates): void {
+    held.replay((state) => this.printer.accept(state))
+    if (held.epaperSnapshot === null) return
+    this.epaper.restore(held.epaperSnapshot)
+    this.displayChanged()
   }
 
   private displayChanged(): void {

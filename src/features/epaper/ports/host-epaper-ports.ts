@@ -4,7 +4,7 @@ import { BusinessErrorCode } from '../../../business/protocol'
 import { AnalyticsPageScope } from '../../../hosting/analytics/analytics-page-scope'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { DeviceEPaperPorts } from '../../../hosting/devices/device-ports'
-import type { Subscription } from '../../../platform/async'
+import type { Listenable, Subscription } from '../../../platform/async'
 import { isJsonObject } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
 import { ChangeNotifier } from '../../../platform/ui/change-notifier'
@@ -29,6 +29,7 @@ import {
 import type { EPaperConnectionResult, EPaperConnectionTrackingContext } from '../core'
 
 import type { EPaperPageBroker } from './epaper-remote-state'
+import { checkEPaperState } from './epaper-state-check'
 import type { HostEPaperFlow } from './host-epaper-flow'
 
 /** The message of a cast asked for while the page is not shown. */
@@ -69,6 +70,13 @@ export interface HostEPaperPortsOptions {
   readonly openSettings: () => Promise<boolean>
   /** The connection run (the device sheet), loaded with the first connection asked for. */
   readonly runConnection: EPaperConnectionRun
+  /**
+   * The account epoch the ports belong to; the account's current one by default. Ports made for
+   * an epoch the account has left are closed from the start.
+   */
+  readonly epoch?: string
+  /** The broker events the ports follow; the broker's own by default. */
+  readonly events?: Listenable<BusinessEvent>
 }
 
 /**
@@ -98,11 +106,12 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
     super()
     const { broker } = options
     this.broker = broker
-    this.epoch = broker.account.snapshot.epoch
-    this.events = broker.events.listen((event) => this.onEvent(event))
+    this.epoch = options.epoch ?? broker.account.snapshot.epoch
+    this.events = (options.events ?? broker.events).listen((event) => this.onEvent(event))
     this.account = broker.account.changes.listen((snapshot) => {
       if (snapshot.epoch !== this.epoch) this.invalidate()
     })
+    if (broker.account.snapshot.epoch !== this.epoch) this.invalidate()
   }
 
   /** True only while the owner reports a connected device. */
@@ -123,6 +132,14 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
     this.check()
     const snapshot = await this.broker.call(EPaperMethod.SNAPSHOT, {}, 'application')
     this.check()
+    this.restore(snapshot)
+  }
+
+  /**
+   * Takes `snapshot`, an answer of "epaper.snapshot" read on the ports' behalf, as `initialize`
+   * would have, then the states that arrived meanwhile.
+   */
+  restore(snapshot: unknown): void {
     this.apply(snapshot)
     this.initialized = true
     const queued = this.early
@@ -228,11 +245,8 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
 
   private apply(state: unknown): void {
     if (this.closed || this.broker.account.snapshot.epoch !== this.epoch) return
-    if (!isJsonObject(state)) throw new TypeError('The e-paper state is not a map')
-    const revision = state['revision']
-    if (typeof revision !== 'number' || !Number.isInteger(revision)) {
-      throw new TypeError('The e-paper state revision is not an integer')
-    }
+    checkEPaperState(state)
+    const revision = state.revision
     if (revision < this.revision) return
     this.revision = revision
     this.deviceId = optionalText(state['connectedDeviceId'])

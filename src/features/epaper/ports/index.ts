@@ -6,6 +6,8 @@ export type {
   HostEPaperPortsOptions,
 } from './host-epaper-ports'
 export { BusinessDevices, EPAPER_PREVIEW_ROUTE, EPAPER_SETUP_ROUTE } from './business-devices'
+export { DeferredBusinessDevices } from './deferred-business-devices'
+export type { BusinessDeviceParts, HeldDeviceStates } from './deferred-business-devices'
 export {
   EPAPER_DISCONNECTED_MESSAGE,
   EPAPER_IMAGE_LOAD_FAILED_MESSAGE,

@@ -13,7 +13,7 @@ import type {
   PrinterConnectionSheet,
   PrinterFlow,
 } from '../../../hosting'
-import type { Subscription } from '../../../platform/async'
+import type { Listenable, Subscription } from '../../../platform/async'
 import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import type { FileSystem } from '../../../platform/fs'
 import { isJsonObject } from '../../../platform/json'
@@ -28,7 +28,8 @@ import {
   toTruncatedInteger,
 } from '../core'
 
-const STATE_TOPIC = 'printer.state'
+import { PRINTER_SNAPSHOT_METHOD, PRINTER_STATE_TOPIC, toPrinterSnapshot } from './printer-snapshot'
+
 const APPLICATION = 'application'
 
 /** What a page's printer ports are built with. */
@@ -40,6 +41,8 @@ export interface HostPrinterPortsOptions {
   readonly openSettings: () => Promise<void>
   /** Asks the user for Bluetooth access if needed; fails "DEVICE_ACCESS_…" when not ready. */
   readonly requireDeviceAccess: () => Promise<void>
+  /** The broker events the ports follow; the broker's own by default. */
+  readonly events?: Listenable<BusinessEvent>
 }
 
 /**
@@ -69,7 +72,9 @@ export class HostPrinterPorts extends ChangeNotifier {
     this.fileSystem = options.fileSystem
     this.openSettingsAction = options.openSettings
     this.requireDeviceAccess = options.requireDeviceAccess
-    this.subscription = this.broker.events.listen((event) => this.receive(event))
+    this.subscription = (options.events ?? this.broker.events).listen((event) =>
+      this.receive(event),
+    )
   }
 
   get isConnected(): boolean {
@@ -241,9 +246,7 @@ export class HostPrinterPorts extends ChangeNotifier {
   /** Reads the owner's state afresh ("printer.snapshot"). */
   async refresh(): Promise<void> {
     this.checkOpen()
-    const reply = await this.broker.call('printer.snapshot')
-    if (!isJsonObject(reply)) throw invalidReply('"printer.snapshot" answered no object')
-    this.accept(reply)
+    this.accept(toPrinterSnapshot(await this.broker.call(PRINTER_SNAPSHOT_METHOD)))
   }
 
   openSettings(): Promise<void> {
@@ -284,7 +287,7 @@ export class HostPrinterPorts extends ChangeNotifier {
   }
 
   private receive(event: BusinessEvent): void {
-    if ((event.target ?? APPLICATION) !== APPLICATION || event.topic !== STATE_TOPIC) return
+    if ((event.target ?? APPLICATION) !== APPLICATION || event.topic !== PRINTER_STATE_TOPIC) return
     if (isJsonObject(event.payload)) this.accept(event.payload)
   }
 

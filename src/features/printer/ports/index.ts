@@ -12,3 +12,4 @@ export {
   PRINTER_SETUP_ROUTE,
 } from './host-printer-presentation'
 export type { DeviceRouteOpener, HostPrinterPresentationOptions } from './host-printer-presentation'
+export { PRINTER_SNAPSHOT_METHOD, PRINTER_STATE_TOPIC, toPrinterSnapshot } from './printer-snapshot'

@@ -1,0 +1,23 @@
+import { BusinessDevices } from '../../features/epaper/ports'
+import type { PageDevices } from '../../features/epaper/ports'
+
+import { EPAPER_PAGES } from '../epaper-pages'
+import { PRINTER_PAGES } from '../printer-pages'
+
+import type { PagePieces } from './page-table-parts'
+
+/**
+ * The page's device bundle, made over the states its preparation held. Only the tables whose
+ * pages use devices import this, so that the ports' code loads with those tables alone.
+ */
+export function devicesOf(pieces: PagePieces): PageDevices {
+  // Every page but "mine" prepared its devices.
+  if (pieces.devices === null) throw new TypeError('The page has no devices')
+  return pieces.devices.take(
+    (parts, held) =>
+      new BusinessDevices(
+        { ...parts, printerPages: PRINTER_PAGES, epaperPages: EPAPER_PAGES },
+        held,
+      ),
+  )
+}
