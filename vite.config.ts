@@ -5,13 +5,20 @@ import { defineConfig } from 'vite'
 
 import { buildInfoAsset } from './scripts/build-info.js'
 import { firstPageBudget } from './scripts/first-page-budget.js'
-import { shellPreload } from './scripts/shell-preload.js'
+import { shellPreload, loadedPreloadTrim } from './scripts/shell-preload.js'
 
 /** The surface's shell, which the entry loads beside the runtime. */
 const SHELL_MODULE = fileURLToPath(new URL('./src/app/render-surface.tsx', import.meta.url))
+const preloadTrim = loadedPreloadTrim(SHELL_MODULE)
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget(), buildInfoAsset(), shellPreload(SHELL_MODULE)],
+  plugins: [
+    react(),
+    preloadTrim.plugin,
+    firstPageBudget(),
+    buildInfoAsset(),
+    shellPreload(SHELL_MODULE),
+  ],
   // Deployment settings of the module (share origin, report form) come from TAVIK_ variables.
   envPrefix: ['VITE_', 'TAVIK_'],
   // Module workers: the image workers share chunks with the surface.
@@ -21,6 +28,6 @@ export default defineConfig({
     sourcemap: true,
     // Every web view the bundle's syntax targets preloads modules itself: the polyfill would only
     // weigh on every surface's start.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadTrim.resolveDependencies },
   },
 })

@@ -86,3 +86,133 @@ function toPreloadChunk(chunk: Rollup.OutputChunk): PreloadChunk {
     css: [...(chunk.viteMetadata?.importedCss ?? [])],
   }
 }
+
+/** What the preload lists need of a built chunk. */
+export interface GraphChunk {
+  readonly fileName: string
+  readonly facadeModuleId: string | null
+  readonly isEntry: boolean
+  /** The chunks it imports statically. */
+  readonly imports: readonly string[]
+  /** The chunks it imports by dynamic import. */
+  readonly dynamicImports: readonly string[]
+}
+
+/**
+ * For every chunk the entry reaches, the chunks surely loaded before its code runs: its own
+ * static imports, and those of every chunk that lies on each way from the entry to it (a chunk
+ * runs only once its static imports are in). Every chunk but the entry also finds the shell's in,
+ * which the document preloads beside the entry. Chunks the entry does not reach have no entry.
+ */
+export function loadedBeforeChunks(
+  chunks: readonly GraphChunk[],
+  shellModule: string,
+): Map<string, ReadonlySet<string>> {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closures = new Map<string, ReadonlySet<string>>()
+  const staticClosure = (fileName: string): ReadonlySet<string> => {
+    let known = closures.get(fileName)
+    if (known !== undefined) return known
+    const seen = new Set<string>()
+    const visit = (file: string) => {
+      if (seen.has(file)) return
+      seen.add(file)
+      for (const imported of byFile.get(file)?.imports ?? []) visit(imported)
+    }
+    visit(fileName)
+    closures.set(fileName, seen)
+    known = seen
+    return known
+  }
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const result = new Map<string, ReadonlySet<string>>()
+  if (entry === undefined) return result
+  // The chunks on every way from the entry: the smallest fixed point of the dominator equations.
+  const order: string[] = []
+  const preds = new Map<string, Set<string>>()
+  const reach = (fileName: string) => {
+    if (preds.has(fileName)) return
+    preds.set(fileName, new Set())
+    order.push(fileName)
+    const chunk = byFile.get(fileName)
+    for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) {
+      reach(next)
+      preds.get(next)!.add(fileName)
+    }
+  }
+  reach(entry.fileName)
+  const all = new Set(order)
+  const dominators = new Map<string, Set<string>>(
+    order.map((file) => [file, file === entry.fileName ? new Set([file]) : new Set(all)]),
+  )
+  for (let changed = true; changed;) {
+    changed = false
+    for (const file of order) {
+      if (file === entry.fileName) continue
+      let meet: ReadonlySet<string> | null = null
+      for (const pred of preds.get(file) ?? []) {
+        const its = dominators.get(pred)!
+        const kept: ReadonlySet<string> = meet ?? its
+        meet = new Set([...kept].filter((dominator) => its.has(dominator)))
+      }
+      const next = new Set<string>(meet ?? [])
+      next.add(file)
+      if (next.size !== dominators.get(file)!.size) {
+        dominators.set(file, next)
+        changed = true
+      }
+    }
+  }
+  const shell = chunks.find((chunk) => chunk.facadeModuleId === shellModule)
+  const shellFiles = shell === undefined ? new Set<string>() : staticClosure(shell.fileName)
+  for (const file of order) {
+    const loaded = new Set<string>(file === entry.fileName ? [] : shellFiles)
+    for (const dominator of dominators.get(file)!) {
+      for (const loadedFile of staticClosure(dominator)) loaded.add(loadedFile)
+    }
+    result.set(file, loaded)
+  }
+  return result
+}
+
+/**
+ * Leaves out of each dynamic import's preload list the chunks surely loaded before the importing
+ * chunk runs: their names would only weigh on every page that carries the list.
+ * `resolveDependencies` keeps every list whole until `plugin` has seen the bundle.
+ */
+export function loadedPreloadTrim(shellModule: string): {
+  readonly plugin: Plugin
+  readonly resolveDependencies: (
+    fileName: string,
+    deps: string[],
+    context: { hostId: string; hostType: 'html' | 'js' },
+  ) => string[]
+} {
+  let loadedBefore = new Map<string, ReadonlySet<string>>()
+  return {
+    plugin: {
+      name: 'tavik-loaded-preload-trim',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk'
+            ? [
+                {
+                  fileName: output.fileName,
+                  facadeModuleId: output.facadeModuleId,
+                  isEntry: output.isEntry,
+                  imports: output.imports,
+                  dynamicImports: output.dynamicImports,
+                },
+              ]
+            : [],
+        )
+        loadedBefore = loadedBeforeChunks(chunks, shellModule)
+      },
+    },
+    resolveDependencies(_fileName, deps, { hostId, hostType }) {
+      const loaded = hostType === 'js' ? loadedBefore.get(hostId) : undefined
+      return loaded === undefined ? deps : deps.filter((dep) => !loaded.has(dep))
+    },
+  }
+}
