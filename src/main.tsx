@@ -28,17 +28,11 @@ function main(): void {
     // The owner keeps its files on the host's disk, through the file channel of its own port.
     createBusinessRuntime: (gateway, sessionId) =>
       createLazyBusinessRuntime(async () => {
-        // Owner-only code, the file layer with it, loads only in the owner surface.
-        const [{ createBusinessRuntime }, { FileChannelFileSystem }] = await Promise.all([
-          import('./app/create-business-runtime'),
-          import('./platform/fs/file-channel-file-system'),
-        ])
-        return createBusinessRuntime(
-          gateway,
-          sessionId,
-          new FileChannelFileSystem(connection.messenger),
-          connection.messenger,
-        )
+        // Owner-only code, the file layer with it, loads only in the owner surface, through a
+        // small loader: the long list of owner chunks it fetches side by side stays out of the
+        // start of every page surface.
+        const { loadOwnerBusinessRuntime } = await import('./app/owner-runtime-loader')
+        return loadOwnerBusinessRuntime(gateway, sessionId, connection.messenger)
       }),
   })
   const element = document.getElementById('root')
