@@ -393,8 +393,11 @@ function writtenMessage(message: CachedChatMessage, withText = false): WrittenMe
  * measures a message mostly writes it next.
  */
 function writtenMessageLength(message: CachedChatMessage): number {
-  const written = writtenMessage(message)
-  written.length ??= utf8LengthWithin(messageJsonText(message), Number.MAX_SAFE_INTEGER)
+  const written = writtenMessage(message, true)
+  if (written.length === undefined) {
+    written.text ??= toJsonText(written.json)
+    written.length = utf8LengthWithin(written.text, Number.MAX_SAFE_INTEGER)
+  }
   return written.length
 }
 
