@@ -28,6 +28,10 @@ export default defineConfig({
     sourcemap: true,
     // Every web view the bundle's syntax targets preloads modules itself: the polyfill would only
     // weigh on every surface's start.
+    // Chunks are named by their hash alone: every static import and preload list spells its
+    // chunks' names, and on a business page the module names came to several kilobytes. The
+    // source maps still name every module.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
     modulePreload: { polyfill: false, resolveDependencies: preloadTrim.resolveDependencies },
   },
 })
