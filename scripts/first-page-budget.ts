@@ -39,6 +39,17 @@ const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
  * family (its builders and argument readers), before the feature page.
  */
 const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-page-tables\.ts$/
+/**
+ * What the business route entry also loads on demand as it prepares some page ids, counted with
+ * their families' tables: the media scope's lease code, for the composer, which claims the videos
+ * handed over to it as it prepares.
+ */
+const BUSINESS_PREPARATION_LOADS: readonly { readonly table: RegExp; readonly loader: RegExp }[] = [
+  {
+    table: /\/src\/app\/business-page-tables\/community-composer-page-table\.tsx$/,
+    loader: /\/src\/hosting\/media\/host-media-scope\.ts$/,
+  },
+]
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
 const OWNER_ONLY_MODULE =
   /\/src\/business\/|\/src\/features\/[^/]+\/owner\/|\/src\/platform\/fs\/file-channel-file-system\.ts$/
@@ -137,10 +148,15 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     const business = BUSINESS_ROUTE_ENTRY.test(pageName(route))
     // A business page goes through its family's page table; other route pages load theirs directly.
     const tables = business
-      ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => ({
-          set: new Set([...routeSet, ...withImports([table])]),
-          pages: [pageName(route), pageName(table)],
-        }))
+      ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => {
+          const prepared = BUSINESS_PREPARATION_LOADS.filter((load) =>
+            load.table.test(pageName(table)),
+          ).flatMap((load) => loadedBy(routeSet, load.loader))
+          return {
+            set: new Set([...routeSet, ...withImports([table, ...prepared])]),
+            pages: [pageName(route), pageName(table)],
+          }
+        })
       : [{ set: routeSet, pages: [pageName(route)] }]
     for (const table of tables) {
       if (business) firstPages.push(table)
