@@ -41,13 +41,13 @@ const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
 const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-page-tables\.ts$/
 /**
  * What the business route entry also loads on demand as it prepares some page ids, counted with
- * their families' tables: the media scope's lease code, for the composer, which claims the videos
- * handed over to it as it prepares.
+ * their families' tables: the media port's and the media scope's calls, for the composer, which
+ * claims the videos handed over to it as it prepares.
  */
 const BUSINESS_PREPARATION_LOADS: readonly { readonly table: RegExp; readonly loader: RegExp }[] = [
   {
     table: /\/src\/app\/business-page-tables\/community-composer-page-table\.tsx$/,
-    loader: /\/src\/hosting\/media\/host-media-scope\.ts$/,
+    loader: /\/src\/hosting\/media\/host-(business-media|media-scope)\.ts$/,
   },
 ]
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
