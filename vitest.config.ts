@@ -12,7 +12,6 @@ export default defineConfig({
       'eslint/**/*.test.js',
     ],
     environment: 'node',
-    setupFiles: ['src/hosting/testing/load-deferred-code.ts'],
     restoreMocks: true,
   },
 })
