@@ -322,6 +322,44 @@ describe('measureFirstPage', () => {
     ])
   })
 
+  it('counts the lease code with the composer, whose preparation claims handed-over videos', () => {
+    const scope = '/repo/src/hosting/media/host-media-scope.ts'
+    const composerTable = '/repo/src/app/business-page-tables/community-composer-page-table.tsx'
+    const report = measureFirstPage([
+      ...start,
+      {
+        ...routeEntry,
+        moduleIds: [...routeEntry.moduleIds, scope],
+        loads: [
+          ...routeEntry.loads,
+          { from: PAGE_TABLES, file: 'composer-page-table.js' },
+          { from: scope, file: 'media-scope-leases.js' },
+        ],
+      },
+      broker,
+      ...tables,
+      chunk('composer-page-table.js', {
+        facadeModuleId: composerTable,
+        moduleIds: [composerTable],
+        gzipBytes: 2,
+      }),
+      chunk('media-scope-leases.js', {
+        facadeModuleId: '/repo/src/hosting/media/media-scope-leases.ts',
+        gzipBytes: 50,
+      }),
+    ])
+    const weights = Object.fromEntries(
+      report.everyPage.map((page) => [page.pages.at(-1) ?? 'start', page.gzipBytes]),
+    )
+    expect(weights).toEqual({
+      start: 97,
+      '/repo/src/app/business-route-entry.tsx': 97 + 20 + 4,
+      [DEVICE_TABLE]: 97 + 20 + 4 + 3 + 2,
+      [ORDER_TABLE]: 97 + 20 + 4 + 1 + 2,
+      [composerTable]: 97 + 20 + 4 + 1 + 1 + 50,
+    })
+  })
+
   it('pairs a page table only with the feature pages its own builders load', () => {
     // The order table is lighter but its page heavier: the device table never brings it.
     const report = measureFirstPage([

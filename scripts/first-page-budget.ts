@@ -50,6 +50,12 @@ const PREPARATION_LOADS: ReadonlyArray<{ readonly table: RegExp; readonly loader
     table: /\/src\/app\/business-page-tables\/(message|profile)-page-table\.tsx$/,
     loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
   },
+  // The composer claims the videos handed over to it as it prepares: the media port's and the
+  // media scope's calls load then.
+  {
+    table: /\/src\/app\/business-page-tables\/community-composer-page-table\.tsx$/,
+    loader: /\/src\/hosting\/media\/host-(business-media|media-scope)\.ts$/,
+  },
 ]
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
 const OWNER_ONLY_MODULE =

@@ -19,18 +19,17 @@ import { HostMessagePorts } from '../features/messaging/ports/host-message-ports
 import { ProfileVisitController } from '../features/orders/core'
 import { PaymentChannel } from '../features/orders/ports/payment-channel'
 import {
-  AccountScopedUpload,
   AppCapabilityException,
   DeferredRouteEncoder,
   HostAccountUi,
   HostBusinessImages,
   HostBusinessLinks,
   HostBusinessMedia,
-  HostBusinessUpload,
   DeferredContacts,
   HostMediaScope,
   DeferredVideos,
   businessTabContentFor,
+  createDeferredUpload,
   createHostBusinessCapabilities,
   deferredBusinessNavigation,
 } from '../hosting'
@@ -351,10 +350,7 @@ class PageAttempt implements BusinessRouteAttempt {
     const { gateway, sessionId, fileSystem } = this.host
     const account = this.account
     const uploadFactory: AppUploadFactory = () =>
-      new AccountScopedUpload(
-        new HostBusinessUpload(new HostMediaScope(gateway, sessionId, account, fileSystem)),
-        account,
-      )
+      createDeferredUpload(gateway, sessionId, account, fileSystem)
     return {
       host: this.host,
       capabilities: this.capabilities,

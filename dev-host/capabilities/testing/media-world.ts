@@ -26,6 +26,9 @@ import { TestSurfaceLauncher } from '../../core/testing/test-surface'
 import { BrokerSurface } from './broker-surface'
 import { ScriptedAlbum } from './scripted-album'
 
+// Pages' media and image code, which loads with a first call, loaded before the cases.
+import '../../../src/hosting/testing/load-deferred-code'
+
 /**
  * A surface engine with what a page or the owner builds over it: capabilities (and their
  * account), media scopes, the media port and uploads, all reading files over the file channel.

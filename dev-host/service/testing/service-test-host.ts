@@ -11,6 +11,9 @@ import type { HostSurface } from '../../core'
 import { RuntimeSurfaceLauncher, untilHost } from '../../core/testing'
 import { DevService } from '../dev-service'
 
+// Pages' media and image code, which loads with a first call, loaded before the cases.
+import '../../../src/hosting/testing/load-deferred-code'
+
 /**
  * The development host with the module's real runtime on its surfaces, the development service
  * behind "network" (this process's `service`, or `endpoint` when given), and the account gate;

@@ -15,7 +15,8 @@ import type { AppCapabilities } from '../app-capabilities'
 import { AppCapabilityException } from '../app-capability-exception'
 import { CapabilityTestHost, HOST_TRAFFIC_TURNS, SESSION_ID } from '../testing/capability-test-host'
 
-import { HostBusinessImages, hostImageTargetSize } from './host-business-images'
+import { HostBusinessImages } from './host-business-images'
+import { hostImageTargetSize } from './host-image-load'
 
 const URL = 'https://cdn.example.com/works/7.jpg'
 

@@ -1,11 +1,6 @@
-export {
-  HOST_IMAGE_TEXT,
-  HostBusinessImages,
-  HostImage,
-  ImageLoadLogCode,
-  hostImageTargetSize,
-} from './host-business-images'
+export { HOST_IMAGE_TEXT, HostBusinessImages, HostImage } from './host-business-images'
 export type { HostImageLoading } from './host-business-images'
+export { ImageLoadLogCode, hostImageTargetSize } from './host-image-load'
 export {
   COMMUNITY_IMAGE_MAX_HEIGHT,
   COMMUNITY_IMAGE_MAX_WIDTH,

@@ -1,28 +1,20 @@
-import { HostAction, HostCapability } from '../../host-bridge'
-import type { NativeHostGateway } from '../../host-bridge'
+import { deferCalls } from '../../platform/async/deferred-client'
 import type { FileSystem } from '../../platform/fs'
 
+import { HostAction } from '../../host-bridge'
+import type { NativeHostGateway } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
-import {
-  AppCapabilityException,
-  CapabilityErrorCode,
-  isCapabilityError,
-} from '../app-capability-exception'
 
 import { AppImageDownloadPolicy } from './app-image-download-policy'
-import { AppPickedImage } from './app-picked-image'
-import type { HostMediaLease } from './host-media-lease'
-import { HostMediaPermission } from './host-media-permission'
+import type { AppPickedImage } from './app-picked-image'
 import { HostMediaScope } from './host-media-scope'
-import { MediaErrorCode } from './media-error-code'
 
-/** The permission statuses that let a page save to the album. */
-export const GALLERY_ACCESS_STATUSES: readonly string[] = [
-  'granted',
-  'limited',
-  'authorized',
-  'notRequired',
-]
+// Every page makes its media port as it opens; picks, saves, shares and downloads come on a tap
+// or after the first frame, and their code with the first of them.
+const mediaCalls = deferCalls(
+  () => import('./host-media-calls'),
+  ['pick', 'claimVideoHandoff', 'save', 'shareText', 'requestGalleryAccess', 'download'],
+)
 
 /** One downloaded image: its encoded bytes and MIME type. */
 export interface AppImageData {
@@ -86,10 +78,12 @@ export interface AppMedia {
  * page closes; an account change closes it too.
  */
 export class HostBusinessMedia implements AppMedia {
-  private readonly base: HostMediaScope
-  private readonly children = new Set<HostMediaScope>()
-  /** The file path of each picked item that is still held, and its media id. */
-  private readonly picked = new Map<string, string>()
+  /** @internal The scope of picks, shares and permission requests. */
+  readonly base: HostMediaScope
+  /** @internal The scopes of the saves and downloaders running now. */
+  readonly children = new Set<HostMediaScope>()
+  /** @internal The file path of each picked item that is still held, and its media id. */
+  readonly picked = new Map<string, string>()
 
   constructor(
     private readonly gateway: NativeHostGateway,
@@ -101,14 +95,14 @@ export class HostBusinessMedia implements AppMedia {
   }
 
   pickImages(): Promise<AppPickedImage[]> {
-    return this.pick(HostAction.MEDIA.IMPORT_PHOTOS, {
+    return mediaCalls.pick(this, HostAction.MEDIA.IMPORT_PHOTOS, {
       multiple: false,
       requestFullMetadata: true,
     })
   }
 
   pickCommunityMedia(options: PickCommunityMediaOptions): Promise<AppPickedImage[]> {
-    return this.pick(HostAction.MEDIA.IMPORT_MEDIA, {
+    return mediaCalls.pick(this, HostAction.MEDIA.IMPORT_MEDIA, {
       multiple: true,
       limit: options.limit,
       allowVideo: options.allowVideo,
@@ -124,40 +118,24 @@ export class HostBusinessMedia implements AppMedia {
     }
   }
 
-  async claimVideoHandoff(handoffId: string): Promise<AppPickedImage> {
-    const lease = await this.base.claimHandoff(handoffId)
-    if (!isUsableVideo(lease)) {
-      await this.base.release(lease.mediaId)
-      throw new AppCapabilityException(MediaErrorCode.INVALID_VIDEO_REFERENCE)
-    }
-    return this.keep(lease)
+  claimVideoHandoff(handoffId: string): Promise<AppPickedImage> {
+    return mediaCalls.claimVideoHandoff(this, handoffId)
   }
 
   saveImageBytes(bytes: Uint8Array): Promise<void> {
-    return this.save((scope) => scope.adoptBytes(bytes))
+    return mediaCalls.save(this, (scope) => scope.adoptBytes(bytes))
   }
 
   saveImageFile(path: string): Promise<void> {
-    return this.save((scope) => scope.adoptFile(path))
+    return mediaCalls.save(this, (scope) => scope.adoptFile(path))
   }
 
-  async shareText(text: string, origin: ShareOrigin): Promise<void> {
-    await this.base.call(HostCapability.MEDIA, HostAction.MEDIA.SHARE_TEXT, {
-      text,
-      origin: {
-        left: origin.left,
-        top: origin.top,
-        width: origin.width,
-        height: origin.height,
-      },
-    })
+  shareText(text: string, origin: ShareOrigin): Promise<void> {
+    return mediaCalls.shareText(this, text, origin)
   }
 
-  async requestGalleryAccess(): Promise<boolean> {
-    const reply = await this.base.call(HostCapability.PERMISSIONS, HostAction.PERMISSIONS.REQUEST, {
-      permission: HostMediaPermission.photoSave,
-    })
-    return typeof reply.status === 'string' && GALLERY_ACCESS_STATUSES.includes(reply.status)
+  requestGalleryAccess(): Promise<boolean> {
+    return mediaCalls.requestGalleryAccess(this)
   }
 
   createDownloader(
@@ -166,7 +144,13 @@ export class HostBusinessMedia implements AppMedia {
     this.base.check()
     const scope = this.createScope()
     this.children.add(scope)
-    return new HostDownloader(scope, policy, () => this.children.delete(scope))
+    return {
+      get: (url) => mediaCalls.download(scope, policy, url),
+      dispose: () => {
+        scope.dispose()
+        this.children.delete(scope)
+      },
+    }
   }
 
   dispose(): void {
@@ -176,78 +160,9 @@ export class HostBusinessMedia implements AppMedia {
     for (const child of children) child.dispose()
   }
 
-  private async pick(
-    action: string,
-    payload: { multiple: boolean; [key: string]: boolean | number },
-  ): Promise<AppPickedImage[]> {
-    let reply
-    try {
-      reply = await this.base.call(HostCapability.MEDIA, action, payload)
-    } catch (error) {
-      // The user closed the picker: nothing was picked.
-      if (isCapabilityError(error, CapabilityErrorCode.CANCELLED)) return []
-      throw error
-    }
-    const leases = await this.base.readLeaseList(reply)
-    return leases.map((lease) => this.keep(lease))
-  }
-
-  private keep(lease: HostMediaLease): AppPickedImage {
-    this.picked.set(lease.filePath, lease.mediaId)
-    return AppPickedImage.fromLease(lease)
-  }
-
-  private async save(adopt: (scope: HostMediaScope) => Promise<HostMediaLease>): Promise<void> {
-    this.base.check()
-    const scope = this.createScope()
-    this.children.add(scope)
-    try {
-      const lease = await adopt(scope)
-      await scope.call(HostCapability.MEDIA, HostAction.MEDIA.SAVE_PHOTO, {
-        mediaId: lease.mediaId,
-      })
-    } finally {
-      scope.dispose()
-      this.children.delete(scope)
-    }
-  }
-
-  private createScope(): HostMediaScope {
+  /** @internal A new scope of this port's session and account. */
+  createScope(): HostMediaScope {
     return new HostMediaScope(this.gateway, this.sessionId, this.account, this.fileSystem)
-  }
-}
-
-/** A video that the service would take, with a still frame to show for it. */
-function isUsableVideo(lease: HostMediaLease): boolean {
-  return (
-    lease.metadata.assetType === 'video' &&
-    lease.metadata.videoValidationCode === null &&
-    lease.previewPath !== null &&
-    lease.previewPath !== ''
-  )
-}
-
-class HostDownloader implements AppImageDownloader {
-  constructor(
-    private readonly scope: HostMediaScope,
-    private readonly policy: AppImageDownloadPolicy,
-    private readonly unregister: () => void,
-  ) {}
-
-  async get(url: string): Promise<AppImageData> {
-    const lease = await this.scope.download(url, this.policy)
-    try {
-      const bytes = await this.scope.fileSystem.readFile(lease.filePath)
-      this.scope.check()
-      return { bytes, mimeType: lease.mimeType }
-    } finally {
-      await this.scope.release(lease.mediaId)
-    }
-  }
-
-  dispose(): void {
-    this.scope.dispose()
-    this.unregister()
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Subscription } from '../../platform/async'
-import { FileSystemError, FileSystemErrorCode } from '../../platform/fs'
+import { deferCalls } from '../../platform/async/deferred-client'
 import type { FileSystem } from '../../platform/fs'
 import { isJsonObject, parseOutsideJson } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
@@ -14,8 +14,24 @@ import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-e
 import { failureCodeOf } from '../native-result'
 
 import type { AppImageDownloadPolicy } from './app-image-download-policy'
-import { HostMediaLease, isAdoptableSize } from './host-media-lease'
-import { MediaErrorCode } from './media-error-code'
+import type { HostMediaLease } from './host-media-lease'
+
+// Every page makes scopes as it opens; leases are made on a tap. Their code comes with the first
+// lease call, and calls made while it loads start in the order they were made.
+const leaseCalls = deferCalls(
+  () => import('./media-scope-leases'),
+  [
+    'adoptFile',
+    'adoptBytes',
+    'download',
+    'claimHandoff',
+    'handoffFile',
+    'handoffVideo',
+    'retainVideo',
+    'readLease',
+    'readLeaseList',
+  ],
+)
 
 /** The asset type every adopted medium is committed as. */
 export const ADOPTED_ASSET_TYPE = 'image'
@@ -26,8 +42,6 @@ export interface HostMediaHoldings {
   readonly transferIds: readonly string[]
   readonly handoffIds: readonly string[]
 }
-
-type TransferStage = 'copy' | 'commit'
 
 /**
  * A page's or an owner's door to the media the host holds. Every call goes to one host session
@@ -125,35 +139,23 @@ export class HostMediaScope implements Disposable {
   }
 
   /** Copies a local image file into a host transfer and commits it; the scope holds the lease. */
-  async adoptFile(path: string): Promise<HostMediaLease> {
-    const stat = await this.fileSystem.stat(path)
-    if (stat === null) throw new FileSystemError(FileSystemErrorCode.NOT_FOUND, 'stat', path)
-    if (stat.kind !== 'file') {
-      throw new FileSystemError(FileSystemErrorCode.IS_A_DIRECTORY, 'stat', path)
-    }
-    return this.transfer(stat.sizeBytes, (target) => this.fileSystem.copy(path, target))
+  adoptFile(path: string): Promise<HostMediaLease> {
+    return leaseCalls.adoptFile(this, path)
   }
 
   /** Writes encoded image bytes into a host transfer and commits it; the scope holds the lease. */
   adoptBytes(bytes: Uint8Array): Promise<HostMediaLease> {
-    return this.transfer(bytes.length, (target) => this.fileSystem.writeFile(target, bytes))
+    return leaseCalls.adoptBytes(this, bytes)
   }
 
   /** Has the host download an image under `policy`; the scope holds the lease. */
-  async download(url: string, policy: AppImageDownloadPolicy): Promise<HostMediaLease> {
-    const reply = await this.call(HostCapability.MEDIA, HostAction.MEDIA.DOWNLOAD_IMAGE, {
-      url,
-      policy,
-    })
-    return this.readLease(reply)
+  download(url: string, policy: AppImageDownloadPolicy): Promise<HostMediaLease> {
+    return leaseCalls.download(this, url, policy)
   }
 
   /** Turns a hand-off of another surface into a lease of this scope. */
-  async claimHandoff(handoffId: string): Promise<HostMediaLease> {
-    const reply = await this.call(HostCapability.MEDIA, HostAction.MEDIA.CLAIM_HANDOFF, {
-      handoffId,
-    })
-    return this.readLease(reply)
+  claimHandoff(handoffId: string): Promise<HostMediaLease> {
+    return leaseCalls.claimHandoff(this, handoffId)
   }
 
   /**
@@ -161,43 +163,18 @@ export class HostMediaScope implements Disposable {
    * releases the adopted lease whatever happened. The scope holds the hand-off id until
    * `releaseHandoff`.
    */
-  async handoffFile(path: string): Promise<string> {
-    const lease = await this.adoptFile(path)
-    try {
-      const reply = await this.call(HostCapability.MEDIA, HostAction.MEDIA.COPY_TO_OWNER, {
-        mediaId: lease.mediaId,
-      })
-      const handoffId = reply.handoffId
-      if (typeof handoffId !== 'string') {
-        throw new FormatError(
-          FormatErrorCode.INVALID_VALUE,
-          'The host answered "copyToOwner" without a hand-off id',
-        )
-      }
-      return handoffId
-    } finally {
-      await this.release(lease.mediaId)
-    }
+  handoffFile(path: string): Promise<string> {
+    return leaseCalls.handoffFile(this, path)
   }
 
   /** Hands a picked video to the owner; the scope holds the hand-off id. */
-  async handoffVideo(mediaId: string): Promise<string> {
-    if (mediaId === '') throw new AppCapabilityException(MediaErrorCode.MEDIA_REFERENCE_REQUIRED)
-    const reply = await this.call(HostCapability.MEDIA, HostAction.MEDIA.HANDOFF_VIDEO, {
-      mediaId,
-    })
-    const handoffId = reply.handoffId
-    if (typeof handoffId !== 'string' || handoffId === '') {
-      throw new AppCapabilityException(MediaErrorCode.INVALID_MEDIA_HANDOFF)
-    }
-    return handoffId
+  handoffVideo(mediaId: string): Promise<string> {
+    return leaseCalls.handoffVideo(this, mediaId)
   }
 
   /** A lease of this scope on a picked video. */
-  async retainVideo(mediaId: string): Promise<HostMediaLease> {
-    if (mediaId === '') throw new AppCapabilityException(MediaErrorCode.MEDIA_REFERENCE_REQUIRED)
-    const reply = await this.call(HostCapability.MEDIA, HostAction.MEDIA.RETAIN_VIDEO, { mediaId })
-    return this.readLease(reply)
+  retainVideo(mediaId: string): Promise<HostMediaLease> {
+    return leaseCalls.retainVideo(this, mediaId)
   }
 
   /** Forgets `mediaId` and gives it back to the host; works on a closed scope; never fails. */
@@ -216,13 +193,8 @@ export class HostMediaScope implements Disposable {
    * Reads the lease of a reply. A reply that is not a usable lease still had its media id
    * recorded: that id goes back to the host before the read fails, so a bad answer holds nothing.
    */
-  async readLease(reply: JsonObject): Promise<HostMediaLease> {
-    try {
-      return HostMediaLease.fromJson(reply)
-    } catch (error) {
-      await this.releaseRecorded(reply)
-      throw error
-    }
+  readLease(reply: JsonObject): Promise<HostMediaLease> {
+    return leaseCalls.readLease(this, reply)
   }
 
   /**
@@ -230,20 +202,22 @@ export class HostMediaScope implements Disposable {
    * its elements is unusable, every media id of the reply goes back to the host before the read
    * fails.
    */
-  async readLeaseList(reply: JsonObject): Promise<HostMediaLease[]> {
-    try {
-      const images = reply.images
-      if (!Array.isArray(images))
-        throw new FormatError(FormatErrorCode.INVALID_VALUE, 'The reply has no "images" list')
-      return images.map((image) => {
-        if (!isJsonObject(image))
-          throw new FormatError(FormatErrorCode.INVALID_VALUE, 'An image of the reply is no object')
-        return HostMediaLease.fromJson(image)
-      })
-    } catch (error) {
-      await this.releaseRecorded(reply)
-      throw error
-    }
+  readLeaseList(reply: JsonObject): Promise<HostMediaLease[]> {
+    return leaseCalls.readLeaseList(this, reply)
+  }
+
+  /**
+   * Takes a transfer out of what the scope holds: whoever fills it gives it back itself, with
+   * `releaseTransfer`, whatever happens.
+   */
+  disownTransfer(transferId: string): void {
+    this.transferIds.delete(transferId)
+  }
+
+  /** Forgets `transferId` and gives it back to the host; works on a closed scope; never fails. */
+  releaseTransfer(transferId: string): Promise<void> {
+    this.transferIds.delete(transferId)
+    return this.cleanup(HostAction.MEDIA.RELEASE_TRANSFER, { transferId })
   }
 
   /**
@@ -260,63 +234,6 @@ export class HostMediaScope implements Disposable {
     void this.releaseAll()
   }
 
-  private async transfer(
-    sizeBytes: number,
-    write: (path: string) => Promise<void>,
-  ): Promise<HostMediaLease> {
-    if (!isAdoptableSize(sizeBytes)) {
-      throw new AppCapabilityException(MediaErrorCode.IMAGE_SIZE_LIMIT)
-    }
-    const created = await this.call(HostCapability.MEDIA, HostAction.MEDIA.CREATE_TRANSFER)
-    const { transferId, filePath } = created
-    if (typeof transferId !== 'string') {
-      throw new FormatError(
-        FormatErrorCode.INVALID_VALUE,
-        'The host answered "createTransfer" without a transfer id',
-      )
-    }
-    // From here this routine owns the transfer and releases it itself, whatever happens.
-    this.transferIds.delete(transferId)
-    try {
-      if (typeof filePath !== 'string') {
-        throw new FormatError(
-          FormatErrorCode.INVALID_VALUE,
-          'The host answered "createTransfer" without a file path',
-        )
-      }
-      return await this.fillAndCommit(transferId, filePath, write)
-    } finally {
-      await this.cleanup(HostAction.MEDIA.RELEASE_TRANSFER, { transferId })
-    }
-  }
-
-  private async fillAndCommit(
-    transferId: string,
-    filePath: string,
-    write: (path: string) => Promise<void>,
-  ): Promise<HostMediaLease> {
-    let stage: TransferStage = 'copy'
-    try {
-      this.check()
-      await write(filePath)
-      this.check()
-      stage = 'commit'
-      const reply = await this.call(HostCapability.MEDIA, HostAction.MEDIA.COMMIT_TRANSFER, {
-        transferId,
-        assetType: ADOPTED_ASSET_TYPE,
-      })
-      return await this.readLease(reply)
-    } catch (error) {
-      const code =
-        error instanceof AppCapabilityException ? error.code : MediaErrorCode.MEDIA_TRANSFER_FAILED
-      debugLog(
-        `[BusinessMedia] action=transfer assetType=${ADOPTED_ASSET_TYPE} stage=${stage} result=failure code=${code}`,
-      )
-      await this.fileSystem.delete(filePath).catch(() => undefined)
-      throw error
-    }
-  }
-
   /** Remembers the ids a reply hands out. */
   private record(data: JsonObject): void {
     for (const mediaId of mediaIdsOf(data)) this.mediaIds.add(mediaId)
@@ -326,10 +243,6 @@ export class HostMediaScope implements Disposable {
     if (typeof data.transferId === 'string' && data.transferId !== '') {
       this.transferIds.add(data.transferId)
     }
-  }
-
-  private async releaseRecorded(data: JsonObject): Promise<void> {
-    await Promise.all(mediaIdsOf(data).map((mediaId) => this.release(mediaId)))
   }
 
   /** Whether a reply that just came in belongs to a scope that closed or an account that left. */
@@ -379,7 +292,7 @@ export class HostMediaScope implements Disposable {
 }
 
 /** The media ids a reply hands out: those of its `images` list, else its own. */
-function mediaIdsOf(data: JsonObject): string[] {
+export function mediaIdsOf(data: JsonObject): string[] {
   const images = data.images
   const elements: JsonValue[] = Array.isArray(images) ? images : [data]
   const ids: string[] = []

@@ -1,12 +1,8 @@
 export { AppImageDownloadPolicy } from './app-image-download-policy'
 export { AppPickedImage } from './app-picked-image'
 export type { AppPickedImageFields } from './app-picked-image'
-export {
-  GALLERY_ACCESS_STATUSES,
-  HostBusinessMedia,
-  ZERO_SHARE_ORIGIN,
-  downloadImage,
-} from './host-business-media'
+export { HostBusinessMedia, ZERO_SHARE_ORIGIN, downloadImage } from './host-business-media'
+export { GALLERY_ACCESS_STATUSES } from './host-media-calls'
 export type {
   AppImageData,
   AppImageDownloader,

@@ -10,6 +10,8 @@ import { BusinessPromptCoordinator } from '../business-prompt-coordinator'
 import type { BusinessPrompt } from '../business-prompt-coordinator'
 import { createHostBusinessCapabilities } from '../create-host-business-capabilities'
 
+import './load-deferred-code'
+
 export const SESSION_ID = 'page-1'
 
 /** The configuration of a host that speaks the module's network contract. */

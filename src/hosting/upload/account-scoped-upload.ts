@@ -28,11 +28,13 @@ export class AccountScopedUpload implements AppUpload {
   private readonly waiting = new Set<(error: AppUploadException) => void>()
   private closeCode: UploadCloseCode | null = null
 
+  /** `epoch` is the account epoch the upload belongs to: the current one unless told. */
   constructor(
     private readonly inner: AppUpload,
     private readonly account: AppAccount,
+    epoch: string = account.snapshot.epoch,
   ) {
-    this.epoch = account.snapshot.epoch
+    this.epoch = epoch
     this.subscription = account.changes.listen(
       (snapshot) => {
         if (snapshot.epoch !== this.epoch) this.close(CapabilityErrorCode.ACCOUNT_CHANGED)

@@ -8,6 +8,7 @@ export {
   UploadMessage,
 } from './app-upload-exception'
 export { createHostUpload } from './create-host-upload'
+export { createDeferredUpload } from './deferred-upload'
 export { COVER_PART, HostBusinessUpload } from './host-business-upload'
 export { DEFAULT_UPLOAD_CONCURRENCY, runUploadQueue } from './run-upload-queue'
 export type { UploadJob } from './run-upload-queue'

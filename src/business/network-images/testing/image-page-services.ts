@@ -3,6 +3,9 @@ import type { ImageProviders } from '../../../hosting/images/image-providers'
 import { AppBusinessServices } from '../../page-scope/app-business-services'
 import type { AppPageServices } from '../../page-scope/app-business-services'
 
+// Pages' media and image code, which loads with a first call, loaded before the cases.
+import '../../../hosting/testing/load-deferred-code'
+
 /**
  * A page's service bundle for view tests: `images` as the page's images (none when null) and
  * whatever else is given. Its capabilities and account are empty shells, so only views that read
