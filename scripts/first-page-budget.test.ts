@@ -360,6 +360,44 @@ describe('measureFirstPage', () => {
     })
   })
 
+  it('counts with the gallery only the works list its preparation loads of the services', () => {
+    const services = '/repo/src/app/business-route-services.tsx'
+    const galleryTable = '/repo/src/app/business-page-tables/gallery-page-table.tsx'
+    const report = measureFirstPage([
+      ...start,
+      {
+        ...routeEntry,
+        moduleIds: [...routeEntry.moduleIds, services],
+        loads: [
+          ...routeEntry.loads,
+          { from: PAGE_TABLES, file: 'gallery-page-table.js' },
+          { from: services, file: 'history-gallery.js' },
+          { from: services, file: 'route-navigation.js' },
+        ],
+      },
+      broker,
+      ...tables,
+      chunk('gallery-page-table.js', {
+        facadeModuleId: galleryTable,
+        moduleIds: [galleryTable],
+        gzipBytes: 2,
+      }),
+      chunk('history-gallery.js', {
+        facadeModuleId: '/repo/src/features/history/ports/host-history-gallery.ts',
+        gzipBytes: 30,
+      }),
+      chunk('route-navigation.js', {
+        facadeModuleId: '/repo/src/app/route-navigation.ts',
+        gzipBytes: 500,
+      }),
+    ])
+    const weights = Object.fromEntries(
+      report.everyPage.map((page) => [page.pages.at(-1) ?? 'start', page.gzipBytes]),
+    )
+    expect(weights[galleryTable]).toBe(97 + 20 + 4 + 2 + 30)
+    expect(weights[ORDER_TABLE]).toBe(97 + 20 + 4 + 1 + 2)
+  })
+
   it('pairs a page table only with the feature pages its own builders load', () => {
     // The order table is lighter but its page heavier: the device table never brings it.
     const report = measureFirstPage([

@@ -43,7 +43,12 @@ const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-p
  * What a business page's preparation loads on demand for the page ids whose table holds a module
  * matching `table`: the loads that modules matching `loader` make.
  */
-const PREPARATION_LOADS: ReadonlyArray<{ readonly table: RegExp; readonly loader: RegExp }> = [
+const PREPARATION_LOADS: ReadonlyArray<{
+  readonly table: RegExp
+  readonly loader: RegExp
+  /** Only the loads of chunks standing for a module matching this, when given. */
+  readonly loads?: RegExp
+}> = [
   // The tables of the messages tab, a chat, the notices, the friends and the profile hand the
   // message mirrors to the page as it builds: the ports load them as the page prepares.
   {
@@ -55,6 +60,12 @@ const PREPARATION_LOADS: ReadonlyArray<{ readonly table: RegExp; readonly loader
   {
     table: /\/src\/app\/business-page-tables\/community-composer-page-table\.tsx$/,
     loader: /\/src\/hosting\/media\/host-(business-media|media-scope)\.ts$/,
+  },
+  // A gallery opened over a live works list loads that list's mirror as it prepares.
+  {
+    table: /\/src\/app\/business-page-tables\/gallery-page-table\.tsx$/,
+    loader: /\/src\/app\/business-route-services\.tsx$/,
+    loads: /\/src\/features\/history\/ports\/host-history-gallery\.ts$/,
   },
 ]
 /** Code that only the business-owner surface runs; at start a page surface has none of it. */
@@ -157,9 +168,12 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
     const tables = business
       ? loadedBy(routeSet, BUSINESS_PAGE_TABLE_LOADER).map((table) => {
           const set = new Set([...routeSet, ...withImports([table])])
-          for (const { table: held, loader } of PREPARATION_LOADS) {
+          for (const { table: held, loader, loads } of PREPARATION_LOADS) {
             if (modules(set, held).length === 0) continue
-            for (const loaded of withImports(loadedBy(set, loader))) set.add(loaded)
+            const prepared = loadedBy(set, loader).filter(
+              (chunk) => loads === undefined || loads.test(chunk.facadeModuleId ?? ''),
+            )
+            for (const loaded of withImports(prepared)) set.add(loaded)
           }
           return { set, pages: [pageName(route), pageName(table)] }
         })
