@@ -6,6 +6,7 @@ import { BusinessScopeErrorCode } from '../../../business/page-scope/business-sc
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppImageDownloader } from '../../../hosting'
+import type { AppLocalizations } from '../../../ui/l10n'
 
 import type { AppHistoryGallery } from '../core/app-history-gallery'
 
@@ -13,7 +14,7 @@ import { GalleryActions } from './gallery-actions'
 import type { GalleryFlags } from './gallery-actions'
 import { shownWork } from './gallery-page-controller'
 import type { GalleryPageState } from './gallery-page-controller'
-import { GalleryText } from './gallery-texts'
+import { GalleryText, galleryTexts } from './gallery-texts'
 import type { GalleryTexts } from './gallery-texts'
 
 // The gallery's actions bound to its page; they load with the page's first tap.
@@ -29,7 +30,7 @@ export interface GalleryPageLatest {
   readonly state: GalleryPageState
   readonly flags: GalleryFlags
   readonly overlay: OverlayController | undefined
-  readonly texts: GalleryTexts
+  readonly l10n: Pick<AppLocalizations, 'localeName'>
   readonly watermarkFlag: number
 }
 
@@ -48,10 +49,17 @@ export interface GalleryPageWiring {
 /** The gallery's actions over its page's services, texts and flags. */
 export function createGalleryPageActions(page: GalleryPageWiring): GalleryActions {
   const { context, held } = page
+  let shownTexts: { l10n: GalleryPageLatest['l10n']; texts: GalleryTexts } | null = null
+  // The texts of the page's language now, made again only when it changes.
+  const texts = (): GalleryTexts => {
+    const l10n = page.latest().l10n
+    if (shownTexts?.l10n !== l10n) shownTexts = { l10n, texts: galleryTexts(l10n) }
+    return shownTexts.texts
+  }
   return new GalleryActions({
     context,
     get texts() {
-      return page.latest().texts
+      return texts()
     },
     gallery: page.gallery,
     shown: () => shownWork(page.latest().state),
@@ -90,7 +98,7 @@ export function createGalleryPageActions(page: GalleryPageWiring): GalleryAction
     confirmDelete: async () => {
       const navigator = navigatorOf(context)
       if (navigator === undefined) return undefined
-      const text = page.latest().texts
+      const text = texts()
       const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
       return showConfirmDialog(navigator, {
         title: text(GalleryText.deleteTitle),

@@ -31,7 +31,8 @@ import type { GalleryHeldResources } from './gallery-page-actions'
 import { GalleryPageController, shownWork } from './gallery-page-controller'
 import type { GalleryPageState } from './gallery-page-controller'
 import { GalleryKey } from './gallery-keys'
-import { GalleryText, galleryTexts } from './gallery-texts'
+import { galleryPageTexts } from './gallery-page-texts'
+import type { GalleryPageTexts } from './gallery-page-texts'
 import type { GalleryWorkCardProps } from './gallery-work-card'
 import { PictureIcon } from '../ports/picture-icons'
 
@@ -98,7 +99,7 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
   const overlay = useOverlay()
   const route = useContext(RouteContext)
   const l10n = useAppLocalizations()
-  const texts = useMemo(() => galleryTexts(l10n), [l10n])
+  const texts = useMemo(() => galleryPageTexts(l10n), [l10n])
   const services = usePageServices()
   const account = useListenable(services.account)
   const routeCurrent = useRef(true)
@@ -139,8 +140,8 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
     }
   }, [])
   const watermarkFlag = Number(account.profile?.isWatermark ?? 0)
-  const latest = useRef({ state, flags, overlay, texts, watermarkFlag })
-  latest.current = { state, flags, overlay, texts, watermarkFlag }
+  const latest = useRef({ state, flags, overlay, l10n, watermarkFlag })
+  latest.current = { state, flags, overlay, l10n, watermarkFlag }
 
   const held = useRef<GalleryHeldResources>({ downloader: null, api: null })
   useEffect(() => {
@@ -235,7 +236,7 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         <Suspense fallback={null}>
           <LazyDownloadOverlay
             testId={GalleryKey.overlay}
-            text={flags.downloadProgressText || texts(GalleryText.saving)}
+            text={flags.downloadProgressText || texts('saving')}
           />
         </Suspense>
       ) : null}
@@ -255,7 +256,7 @@ function prefersReducedMotion(): boolean {
 function WorkArea(props: {
   controller: GalleryPageController
   state: GalleryPageState
-  texts: ReturnType<typeof galleryTexts>
+  texts: GalleryPageTexts
   watermarkFlag: number
 }): ReactNode {
   const room = useRef<HTMLDivElement>(null)
@@ -348,7 +349,7 @@ function WorkLayer(props: GalleryWorkCardProps): ReactNode {
 function GalleryEmptyState(props: {
   controller: GalleryPageController
   state: GalleryPageState
-  texts: ReturnType<typeof galleryTexts>
+  texts: GalleryPageTexts
 }): ReactNode {
   const { state, texts } = props
   if (state.isLoadingMore) {
@@ -377,9 +378,7 @@ function GalleryEmptyState(props: {
       }}
     >
       <PictureIcon />
-      <span>
-        {texts(state.hasLoadMoreError ? GalleryText.loadFailedRetry : GalleryText.noDailyItems)}
-      </span>
+      <span>{texts(state.hasLoadMoreError ? 'loadFailedRetry' : 'noDailyItems')}</span>
       {state.hasLoadMoreError && state.hasMore ? (
         <button
           type="button"
@@ -387,7 +386,7 @@ function GalleryEmptyState(props: {
           onClick={() => props.controller.retryLoadMore()}
           style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14 }}
         >
-          {texts(GalleryText.retry)}
+          {texts('retry')}
         </button>
       ) : null}
     </div>
