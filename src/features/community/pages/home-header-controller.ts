@@ -5,14 +5,12 @@ import type { CommunityPublishSource } from '../../publishing/ports'
 
 import type { CommunityPublishAsset } from '../core'
 
+import { HomeHeaderText } from './home-header-text'
+
+export { HomeHeaderText } from './home-header-text'
+
 /** Most media one new post takes from a picker. */
 export const PUBLISH_PICK_LIMIT = 10
-
-/** The header's own texts, Chinese first. */
-export const HomeHeaderText = {
-  PUBLISH: ['发布', 'Publish'],
-  ALREADY_PUBLISHING: ['已有发布中', 'A publish task is already in progress'],
-} as const
 
 /** What the header uses of its page; each call is bound to the page's context. */
 export interface HomeHeaderEnvironment {

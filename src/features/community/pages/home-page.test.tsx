@@ -282,9 +282,10 @@ describe('HomePage', () => {
     expect(offsets[2]).toBe(0)
   })
 
-  it('opens the own profile from the header avatar', async () => {
+  it('opens the own profile once for taps on the header avatar in one turn', async () => {
     await show()
     await act(async () => {
+      fireEvent.click(screen.getByTestId('community-header-avatar'))
       fireEvent.click(screen.getByTestId('community-header-avatar'))
       await settle(3)
     })

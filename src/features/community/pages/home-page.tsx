@@ -34,9 +34,9 @@ import { Toast } from '../../../ui/toast'
 import { CommunityFeedVideoCoordinator } from '../core'
 
 import { CommunityFeedController } from './community-feed-controller'
-import { CommunityFeedList } from './community-feed-list'
 import type { FeedBox } from './community-feed-controller'
-import { HomeHeaderController, HomeHeaderText } from './home-header-controller'
+import type { HomeHeaderController } from './home-header-controller'
+import { HomeHeaderText } from './home-header-text'
 import styles from './home-page.module.css'
 
 // The card (artwork, deck, previews, actions) loads beside the first page of posts.
@@ -44,6 +44,13 @@ const loadCard = () => import('./community-post-card')
 const LazyCommunityPostCard = lazy(() =>
   loadCard().then((loaded) => ({ default: loaded.CommunityPostCard })),
 )
+// The list lays out posts, so it comes with the card, before the first page of posts arrives.
+const loadFeedList = () => import('./community-feed-list')
+const LazyCommunityFeedList = lazy(() =>
+  loadFeedList().then((loaded) => ({ default: loaded.CommunityFeedList })),
+)
+// The header's actions run on a tap; they load after the page's first frame.
+const loadHeaderController = () => import('./home-header-controller')
 // The publish banner shows only while the owner has a publish job, so it loads with the first.
 const LazyCommunityPublishBanner = lazy(() =>
   import('./community-publish-banner').then((loaded) => ({
@@ -162,36 +169,45 @@ function HomeHeader(props: {
   const latest = useRef(props)
   latest.current = props
   const [header] = useState(() => {
+    let made: Promise<HomeHeaderController> | null = null
     // The publishing sheets and pickers load with the first tap on Publish.
     const publishingPages = () =>
       import('../../publishing/ports').then(({ readCommunityPublishingPages }) =>
         readCommunityPublishingPages(context),
       )
-    return new HomeHeaderController({
-      account,
-      haptics: props.haptics,
-      mounted: () => context.mounted,
-      openOwnProfile: () => services.requireNavigation().openProfile(context),
-      isPublishing: () => {
-        const publishing = services.publishing
-        if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
-        return publishing.isPublishing
-      },
-      showPublishSourceSheet: async () =>
-        (await publishingPages()).showPublishSourceSheet(context, { includeCamera: true }),
-      pickAlbumImages: async (maxCount) =>
-        (await publishingPages()).pickAlbumImages(context, maxCount, { allowVideo: true }),
-      showDailyImagePicker: async (maxCount) =>
-        (await publishingPages()).showDailyImagePicker(context, maxCount),
-      releaseAlbumAssets: async (assets) =>
-        (await publishingPages()).releaseAlbumAssets(context, assets),
-      openPublisher: (request, onOpenCamera) =>
-        services.requireNavigation().openPublisher(context, request, onOpenCamera),
-      onOpenCamera: () => void latest.current.onOpenCamera(),
-      warning: (message) => Toast.showWarning(overlay, message),
-      text: (pair) => textOf(context)(pair),
-    })
+    // One controller for the page's life, whichever tap comes first.
+    return () =>
+      (made ??= loadHeaderController().then(
+        ({ HomeHeaderController }) =>
+          new HomeHeaderController({
+            account,
+            haptics: props.haptics,
+            mounted: () => context.mounted,
+            openOwnProfile: () => services.requireNavigation().openProfile(context),
+            isPublishing: () => {
+              const publishing = services.publishing
+              if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
+              return publishing.isPublishing
+            },
+            showPublishSourceSheet: async () =>
+              (await publishingPages()).showPublishSourceSheet(context, { includeCamera: true }),
+            pickAlbumImages: async (maxCount) =>
+              (await publishingPages()).pickAlbumImages(context, maxCount, { allowVideo: true }),
+            showDailyImagePicker: async (maxCount) =>
+              (await publishingPages()).showDailyImagePicker(context, maxCount),
+            releaseAlbumAssets: async (assets) =>
+              (await publishingPages()).releaseAlbumAssets(context, assets),
+            openPublisher: (request, onOpenCamera) =>
+              services.requireNavigation().openPublisher(context, request, onOpenCamera),
+            onOpenCamera: () => void latest.current.onOpenCamera(),
+            warning: (message) => Toast.showWarning(overlay, message),
+            text: (pair) => textOf(context)(pair),
+          }),
+      ))
   })
+  useEffect(() => {
+    void header()
+  }, [header])
   const avatarUrl = account.userDetail?.avatarUrl.trim() ?? ''
   return (
     <div
@@ -204,7 +220,7 @@ function HomeHeader(props: {
         className={styles.avatarButton}
         data-testid="community-header-avatar"
         aria-label="profile"
-        onClick={() => void header.openMinePage()}
+        onClick={() => void header().then((loaded) => loaded.openMinePage())}
       >
         <NuboAvatar size={32} imageUrl={avatarUrl === '' ? null : avatarUrl} />
       </button>
@@ -213,7 +229,7 @@ function HomeHeader(props: {
         testKey="community-publish-button"
         icon={<img src={assetUrl('assets/icons/add.svg')} alt="" width={14} height={14} />}
         label={textOf(context)(HomeHeaderText.PUBLISH)}
-        onTap={() => void header.openPublishPicker()}
+        onTap={() => void header().then((loaded) => loaded.openPublishPicker())}
       />
     </div>
   )
@@ -234,6 +250,7 @@ function CommunityFeed(props: {
   const [coordinator] = useState(() => new CommunityFeedVideoCoordinator())
   const [feed] = useState(() => {
     void loadCard()
+    void loadFeedList()
     const services = readPageServices(context)
     const publishing = services.publishing
     if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
@@ -328,7 +345,7 @@ function CommunityFeed(props: {
         </div>
       ) : state.posts.length > 0 ? (
         <Suspense fallback={null}>
-          <CommunityFeedList
+          <LazyCommunityFeedList
             scroller={list}
             itemCount={state.posts.length}
             itemKey={(index) => String(state.posts[index]!.id)}

@@ -15,6 +15,8 @@ import {
 } from '../core/gallery-works'
 import type { GalleryWork, GallerySelection } from '../core/gallery-works'
 
+import type { GalleryShownWork } from './gallery-actions'
+
 /** What the gallery's controller needs of its page. */
 export interface GalleryPageHooks {
   /** Whether the page's route is the top one (no sheet or preview above it). */
@@ -351,4 +353,14 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
 
 function hasError(error: unknown): boolean {
   return error !== null && error !== undefined
+}
+
+/** The work `state` shows, as the actions read it at a tap. */
+export function shownWork(state: GalleryPageState): GalleryShownWork {
+  return {
+    taskId: state.selectedTaskId,
+    work: state.selectedWork,
+    items: state.works.itemsOf(state.selectedWork),
+    imageIndex: state.selectedImageIndex,
+  }
 }

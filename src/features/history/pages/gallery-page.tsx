@@ -9,12 +9,8 @@ import {
   usePageContext,
 } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
-import { RouteContext, navigatorOf } from '../../../platform/ui/navigator-hooks'
+import { RouteContext } from '../../../platform/ui/navigator-hooks'
 
-import {
-  LazyMergedMediaFoldCard,
-  PAGE_DECK_SHADOW,
-} from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
 import {
@@ -22,36 +18,27 @@ import {
   PhotoEditTopBar,
 } from '../../../business/photo-edit-bars/photo-edit-bars'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import type { AppImageDownloader } from '../../../hosting'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
-import { dragPointerHandlers } from '../../../ui/gestures/drag-pointer-handlers'
-import { HorizontalDragRecognizer } from '../../../ui/gestures/horizontal-drag-recognizer'
-import { toPointerSample } from '../../../ui/gestures/pointer-sample'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { useElementSize } from '../../../ui/layout/use-element-size'
-import { MergedMediaItem } from '../../../ui/merged-media-fold-card/merged-media-item'
 
 import type { AppHistoryGallery } from '../core/app-history-gallery'
-import {
-  galleryCardBackground,
-  galleryStyleMode,
-  galleryWorkControls,
-} from '../core/gallery-work-controls'
+import { galleryWorkControls } from '../core/gallery-work-controls'
 import { galleryTaskId } from '../core/gallery-works'
-import type { GalleryWork, GalleryWorkItem } from '../core/gallery-works'
 
-import type { GalleryActions, GalleryFlags, GalleryShownWork } from './gallery-actions'
-import { GalleryPageController } from './gallery-page-controller'
+import type { GalleryActions, GalleryFlags } from './gallery-actions'
+import type { GalleryHeldResources } from './gallery-page-actions'
+import { GalleryPageController, shownWork } from './gallery-page-controller'
 import type { GalleryPageState } from './gallery-page-controller'
 import { GalleryKey } from './gallery-keys'
-import { GalleryText, galleryTexts } from './gallery-texts'
+import { galleryPageTexts } from './gallery-page-texts'
+import type { GalleryPageTexts } from './gallery-page-texts'
+import type { GalleryWorkCardProps } from './gallery-work-card'
 import { PictureIcon } from '../ports/picture-icons'
 
-// The wheel and the one-picture card come after the page's first frame.
-const LazySingleImageCard = lazy(() =>
-  import('../ports/gallery-single-image-card').then((loaded) => ({
-    default: loaded.GallerySingleImageCard,
-  })),
+// The cards of the shown works (with their swipe) and the wheel come after the page's first frame.
+const LazyWorkCard = lazy(() =>
+  import('./gallery-work-card').then((loaded) => ({ default: loaded.GalleryWorkCard })),
 )
 const LazyWorkWheel = lazy(() =>
   import('./gallery-work-wheel').then((loaded) => ({ default: loaded.GalleryWorkWheel })),
@@ -77,7 +64,6 @@ const INITIAL_FLAGS: GalleryFlags = {
   isOpeningOrder: false,
   isProjecting: false,
 }
-const SINGLE_CARD_INSETS = { left: 2, top: 2, right: 2, bottom: 22 }
 
 /**
  * The swipe gallery of the user's works ("business-gallery"): one work at a time between the
@@ -113,7 +99,7 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
   const overlay = useOverlay()
   const route = useContext(RouteContext)
   const l10n = useAppLocalizations()
-  const texts = useMemo(() => galleryTexts(l10n), [l10n])
+  const texts = useMemo(() => galleryPageTexts(l10n), [l10n])
   const services = usePageServices()
   const account = useListenable(services.account)
   const routeCurrent = useRef(true)
@@ -154,13 +140,10 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
     }
   }, [])
   const watermarkFlag = Number(account.profile?.isWatermark ?? 0)
-  const latest = useRef({ state, flags, overlay, texts, watermarkFlag })
-  latest.current = { state, flags, overlay, texts, watermarkFlag }
+  const latest = useRef({ state, flags, overlay, l10n, watermarkFlag })
+  latest.current = { state, flags, overlay, l10n, watermarkFlag }
 
-  const held = useRef<{ downloader: AppImageDownloader | null; api: { dispose(): void } | null }>({
-    downloader: null,
-    api: null,
-  })
+  const held = useRef<GalleryHeldResources>({ downloader: null, api: null })
   useEffect(() => {
     const resources = held.current
     const counter = mounts.current
@@ -178,71 +161,18 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
   const actions = useMemo(() => {
     let loaded: Promise<GalleryActions> | null = null
     return () =>
-      (loaded ??= import('./gallery-actions').then(
-        (module) =>
-          new module.GalleryActions({
-            context,
-            get texts() {
-              return latest.current.texts
-            },
-            gallery,
-            shown: () => shownWork(latest.current.state),
-            services: () => readPageServices(context),
-            downloader: () => {
-              const media = readPageServices(context).media
-              if (media === null) {
-                throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
-              }
-              return (held.current.downloader ??= media.createDownloader())
-            },
-            generationApi: () => {
-              if (held.current.api === null) {
-                held.current.api = readPageServices(context).createGenerationApi()
-              }
-              return held.current.api as ReturnType<
-                ReturnType<typeof readPageServices>['createGenerationApi']
-              >
-            },
-            watermarkFlag: () => latest.current.watermarkFlag,
-            watermark: (bytes) => readPageServices(context).photos.watermark(bytes),
-            mounted: () => mounted.current && context.mounted,
-            flags: () => latest.current.flags,
-            setFlags: (patch) => {
-              if (!mounted.current) return
-              setFlagsState((current) => ({ ...current, ...patch }))
-            },
-            toast: (kind, text) => {
-              const target = latest.current.overlay
-              void import('../../../ui/toast').then(({ Toast }) => {
-                if (kind === 'warning') Toast.showWarning(target, text)
-                else if (kind === 'error') Toast.showError(target, text)
-                else Toast.showSuccess(target, text)
-              })
-            },
-            // The menu and the dialog load with their first opening.
-            showMoreMenu: () =>
-              import('./photo-preview-more-menu').then((loaded) =>
-                loaded.showPhotoPreviewMoreMenu(context),
-              ),
-            confirmDelete: async () => {
-              const navigator = navigatorOf(context)
-              if (navigator === undefined) return undefined
-              const text = latest.current.texts
-              const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
-              return showConfirmDialog(navigator, {
-                title: text(GalleryText.deleteTitle),
-                message: text(GalleryText.deleteMessage),
-                cancelLabel: text(GalleryText.cancel),
-                confirmLabel: text(GalleryText.confirm),
-              })
-            },
-            showShareToFriendsSheet: (images) =>
-              import('../../chat/ports').then((loaded) =>
-                loaded.showShareToFriendsSheet(context, images),
-              ),
-            nowMs: () => Date.now(),
-            log: debugLog,
-          }),
+      (loaded ??= import('./gallery-page-actions').then((module) =>
+        module.createGalleryPageActions({
+          context,
+          gallery,
+          latest: () => latest.current,
+          held: held.current,
+          mounted: () => mounted.current,
+          setFlags: (patch) => {
+            if (!mounted.current) return
+            setFlagsState((current) => ({ ...current, ...patch }))
+          },
+        }),
       ))
   }, [context, gallery])
   const run = (action: (loaded: GalleryActions) => Promise<void> | void) => () => {
@@ -306,21 +236,12 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         <Suspense fallback={null}>
           <LazyDownloadOverlay
             testId={GalleryKey.overlay}
-            text={flags.downloadProgressText || texts(GalleryText.saving)}
+            text={flags.downloadProgressText || texts('saving')}
           />
         </Suspense>
       ) : null}
     </div>
   )
-}
-
-function shownWork(state: GalleryPageState): GalleryShownWork {
-  return {
-    taskId: state.selectedTaskId,
-    work: state.selectedWork,
-    items: state.works.itemsOf(state.selectedWork),
-    imageIndex: state.selectedImageIndex,
-  }
 }
 
 function closePage(context: PageContext): void {
@@ -335,7 +256,7 @@ function prefersReducedMotion(): boolean {
 function WorkArea(props: {
   controller: GalleryPageController
   state: GalleryPageState
-  texts: ReturnType<typeof galleryTexts>
+  texts: GalleryPageTexts
   watermarkFlag: number
 }): ReactNode {
   const room = useRef<HTMLDivElement>(null)
@@ -399,22 +320,8 @@ function WorkArea(props: {
   )
 }
 
-interface WorkLayerProps {
-  readonly controller: GalleryPageController
-  readonly work: GalleryWork | null
-  readonly items: readonly GalleryWorkItem[]
-  readonly imageIndex: number
-  readonly direction: number
-  readonly incoming: boolean
-  readonly settling: boolean
-  readonly pageWidth: number
-  readonly pagerHeight: number
-  readonly watermarkFlag: number
-  readonly state: GalleryPageState
-}
-
 /** One work of the pager, moved by the swipe's value; only its translation redraws per frame. */
-function WorkLayer(props: WorkLayerProps): ReactNode {
+function WorkLayer(props: GalleryWorkCardProps): ReactNode {
   const motion = useListenable(props.controller.motion)
   const offset = (motion + props.direction) * props.pageWidth
   const blocked = props.incoming || props.settling
@@ -432,105 +339,8 @@ function WorkLayer(props: WorkLayerProps): ReactNode {
         contain: 'paint',
       }}
     >
-      <WorkCard {...props} />
-    </div>
-  )
-}
-
-function WorkCard(props: WorkLayerProps): ReactNode {
-  const { controller, work, items, pageWidth } = props
-  const taskId = work === null ? null : galleryTaskId(work)
-  const background = galleryCardBackground(work)
-  const applyWatermark =
-    props.watermarkFlag === 1 && galleryStyleMode(work).trim().toLowerCase() === 'normal'
-  const suppressClick = useRef(false)
-  const pointers = useMemo(() => {
-    const recognizer = new HorizontalDragRecognizer({
-      onStart: () => controller.dragStart(),
-      onUpdate: (deltaX) => controller.dragUpdate(deltaX, pageWidth),
-      onEnd: (velocity) => controller.dragEnd(velocity, pageWidth),
-      onCancel: () => controller.dragCancel(),
-    })
-    return dragPointerHandlers(recognizer, toPointerSample, (_target, _element, dragged) => {
-      suppressClick.current = dragged
-    })
-  }, [controller, pageWidth])
-  const mediaItems = useMemo(
-    () => items.map((item) => MergedMediaItem.network(item.imageUrl)),
-    [items],
-  )
-  if (items.length === 1) {
-    return (
-      <div
-        {...pointers}
-        onClickCapture={(event) => {
-          if (!suppressClick.current) return
-          suppressClick.current = false
-          event.stopPropagation()
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          padding: '0 10px',
-          touchAction: 'pan-y',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Suspense fallback={null}>
-          <LazySingleImageCard
-            imageUrl={items[0]?.imageUrl ?? ''}
-            aspectRatio={0.75}
-            borderRadius={16}
-            backgroundColor={background}
-            placeholderColor={0xffeaeaea}
-            fit="contain"
-            useImageAspectRatio
-            insets={SINGLE_CARD_INSETS}
-            enablePreview={!props.incoming}
-            applyWatermark={applyWatermark}
-          />
-        </Suspense>
-      </div>
-    )
-  }
-  const hasPrevious = !props.incoming && controller.adjacentWork(-1) !== null
-  const hasNext = !props.incoming && (controller.adjacentWork(1) !== null || props.state.hasMore)
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        padding: '0 2px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
       <Suspense fallback={null}>
-        <LazyMergedMediaFoldCard
-          items={mediaItems}
-          initialIndex={props.imageIndex}
-          aspectRatio={0.75}
-          maxCardWidth={Number.POSITIVE_INFINITY}
-          cornerRadius={16}
-          cardColor={background}
-          placeholderColor={0xffeaeaea}
-          fit="cover"
-          enablePreview={!props.incoming}
-          enableDrag={!props.incoming}
-          applyWatermark={applyWatermark}
-          firstLayerOffsetFactor={0.07}
-          secondLayerOffsetFactor={0.15}
-          topCardShadow={PAGE_DECK_SHADOW}
-          backCardShadow={PAGE_DECK_SHADOW}
-          bottomSpacing={20}
-          onIndexChanged={(index) => controller.setImageIndex(taskId, index)}
-          onSwipePastStart={hasPrevious ? () => controller.swipeToWork(-1) : null}
-          onSwipePastEnd={hasNext ? () => controller.swipeToWork(1) : null}
-          onBoundaryDragUpdate={(offset) => controller.boundaryDrag(offset, pageWidth)}
-          onBoundaryDragEnd={(velocity) => controller.dragEnd(velocity, pageWidth)}
-          onBoundaryDragCancel={() => controller.dragCancel()}
-        />
+        <LazyWorkCard {...props} />
       </Suspense>
     </div>
   )
@@ -539,7 +349,7 @@ function WorkCard(props: WorkLayerProps): ReactNode {
 function GalleryEmptyState(props: {
   controller: GalleryPageController
   state: GalleryPageState
-  texts: ReturnType<typeof galleryTexts>
+  texts: GalleryPageTexts
 }): ReactNode {
   const { state, texts } = props
   if (state.isLoadingMore) {
@@ -568,9 +378,7 @@ function GalleryEmptyState(props: {
       }}
     >
       <PictureIcon />
-      <span>
-        {texts(state.hasLoadMoreError ? GalleryText.loadFailedRetry : GalleryText.noDailyItems)}
-      </span>
+      <span>{texts(state.hasLoadMoreError ? 'loadFailedRetry' : 'noDailyItems')}</span>
       {state.hasLoadMoreError && state.hasMore ? (
         <button
           type="button"
@@ -578,7 +386,7 @@ function GalleryEmptyState(props: {
           onClick={() => props.controller.retryLoadMore()}
           style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14 }}
         >
-          {texts(GalleryText.retry)}
+          {texts('retry')}
         </button>
       ) : null}
     </div>

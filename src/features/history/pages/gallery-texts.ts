@@ -1,5 +1,7 @@
 import type { AppLocalizations } from '../../../ui/l10n'
 
+import { GALLERY_PAGE_TEXTS } from './gallery-page-texts'
+
 /** The fixed texts of the works gallery and the photo preview, Chinese first. */
 const TEXTS = {
   imageUnavailable: ['当前图片不可用', 'Image unavailable'],
@@ -21,7 +23,7 @@ const TEXTS = {
   requestingPermission: ['正在请求相册权限', 'Requesting album permission'],
   permissionDenied: ['未获得相册保存权限', 'Album save permission was not granted'],
   saveFailed: ['保存失败，请稍后重试', 'Save failed. Please try again later.'],
-  saving: ['正在保存', 'Saving'],
+  saving: GALLERY_PAGE_TEXTS.saving,
   savedToPhotos: ['已保存到相册', 'Saved to Photos'],
   deleteFailed: ['删除失败，请稍后重试', 'Delete failed. Please try again later.'],
   deleteTitle: ['是否确认删除该作品?', 'Delete this work?'],
@@ -31,9 +33,9 @@ const TEXTS = {
   deleted: ['已删除', 'Deleted'],
   myDevices: ['我的设备', 'My Devices'],
   deleteWork: ['删除作品', 'Delete Post'],
-  loadFailedRetry: ['加载失败，点击重试', 'Failed to load. Tap to retry.'],
-  noDailyItems: ['暂无日常', 'No daily items'],
-  retry: ['重试', 'Retry'],
+  loadFailedRetry: GALLERY_PAGE_TEXTS.loadFailedRetry,
+  noDailyItems: GALLERY_PAGE_TEXTS.noDailyItems,
+  retry: GALLERY_PAGE_TEXTS.retry,
   sameStyle: ['做同款', 'Same Style'],
   sameStyleUnavailable: ['暂时无法做同款', 'Same style is unavailable for now'],
   send: ['发送', 'Send'],

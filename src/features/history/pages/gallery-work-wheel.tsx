@@ -5,8 +5,7 @@ import { AutoSelectWheelList } from '../../../ui/wheel-list/auto-select-wheel-li
 
 import type { GalleryPageController, GalleryPageState } from './gallery-page-controller'
 import { GalleryKey } from './gallery-keys'
-import { GalleryText } from './gallery-texts'
-import type { GalleryTexts } from './gallery-texts'
+import type { GalleryPageTexts } from './gallery-page-texts'
 import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
 
 /**
@@ -16,7 +15,7 @@ import { PhotoPreviewThumbnail } from './photo-preview-thumbnail'
 export function GalleryWorkWheel(props: {
   controller: GalleryPageController
   state: GalleryPageState
-  texts: GalleryTexts
+  texts: GalleryPageTexts
 }): ReactNode {
   const { controller, state, texts } = props
   const works = state.works
@@ -54,8 +53,8 @@ export function GalleryWorkWheel(props: {
         <button
           type="button"
           data-testid={GalleryKey.loadMoreRetry}
-          title={texts(GalleryText.loadFailedRetry)}
-          aria-label={texts(GalleryText.loadFailedRetry)}
+          title={texts('loadFailedRetry')}
+          aria-label={texts('loadFailedRetry')}
           onClick={() => controller.retryLoadMore()}
           style={{
             position: 'absolute',

@@ -8,7 +8,6 @@ import { useElementSize } from '../../../ui/layout/use-element-size'
 import type { R48JobPhase } from '../core/r48-print-job-machine'
 
 import { LinearTween } from './linear-tween'
-import { readMotionFile } from './printer-motion-file'
 import type { PrinterMotionFile } from './printer-motion-file'
 import type { PrinterText } from './printer-text'
 import styles from './printer-page.module.css'
@@ -43,12 +42,16 @@ export interface PrinterMotionProps {
 }
 
 function loadBundledMotion(): Promise<PrinterMotionFile> {
+  // The file's reader comes beside the file itself, after the page's first frame.
+  const reader = import('./printer-motion-file')
+  // A reader that failed to load fails the file below, when it is read; not before.
+  reader.catch(() => undefined)
   return fetch(assetUrl(PRINTER_MOTION_ASSET))
     .then((response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`)
       return response.json() as Promise<unknown>
     })
-    .then(readMotionFile)
+    .then(async (json) => (await reader).readMotionFile(json))
 }
 
 /** The preview's duration to `target` from `value`, milliseconds. */

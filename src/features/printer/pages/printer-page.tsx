@@ -5,11 +5,9 @@ import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
 import { useNavigator, useOverlay, useWillPop } from '../../../platform/ui/navigator-hooks'
-import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-analytics'
 import { Toast } from '../../../ui/toast/toast'
 import { useFileObjectUrl } from '../../../ui/local-picture/use-file-object-url'
 import { localizeDeviceMessage } from '../../../ui/device-text/localize-device-message'
-import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import type { PrinterPageBackController } from '../core/printer-page-back-controller'
 
@@ -20,6 +18,11 @@ import type { PrinterMotionFile } from './printer-motion-file'
 import type { PrinterJobPorts } from './printer-page-ports'
 import { isChineseCatalogue, printerTextOf } from './printer-text'
 import styles from './printer-page.module.css'
+
+// The cancel dialog opens on a tap and the result is reported as the job ends: both load later,
+// the report's code as the job starts.
+const loadConfirmDialog = () => import('../../../ui/dialogs/confirm-dialog')
+const loadAnalytics = () => import('../../../runtime/analytics-events/printer-analytics')
 
 export interface PrinterPageProps {
   readonly imagePath: string
@@ -57,16 +60,23 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
         confirmCancel: () =>
           navigator === undefined
             ? Promise.resolve(false)
-            : showConfirmDialog(navigator, {
-                title: t('是否确认取消？', 'Cancel printing?'),
-                message: t('取消将浪费一张相纸', 'Cancelling will waste one sheet of photo paper'),
-                cancelLabel: t('暂不', 'Not Now'),
-                confirmLabel: t('确定', 'Confirm'),
-              }),
+            : loadConfirmDialog().then(({ showConfirmDialog }) =>
+                showConfirmDialog(navigator, {
+                  title: t('是否确认取消？', 'Cancel printing?'),
+                  message: t(
+                    '取消将浪费一张相纸',
+                    'Cancelling will waste one sheet of photo paper',
+                  ),
+                  cancelLabel: t('暂不', 'Not Now'),
+                  confirmLabel: t('确定', 'Confirm'),
+                }),
+              ),
         showError: (text) => Toast.showError(overlay, pick(text)),
         afterFrame: (callback) => void requestAnimationFrame(() => callback()),
         reportResult: (elapsedMs, message, pageId, success) =>
-          void PrinterAnalytics.printResult(elapsedMs, message, pageId, success),
+          void loadAnalytics().then(({ PrinterAnalytics }) =>
+            PrinterAnalytics.printResult(elapsedMs, message, pageId, success),
+          ),
         lifecycle: props.lifecycle ?? documentAppLifecycle(),
       }),
   )
@@ -81,7 +91,10 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
   }, [backController, controller])
   useEffect(() => {
     // After the first frame, as the page is drawn.
-    const frame = requestAnimationFrame(() => void controller.start())
+    const frame = requestAnimationFrame(() => {
+      void controller.start()
+      void loadAnalytics()
+    })
     return () => cancelAnimationFrame(frame)
   }, [controller])
   useNotifierVersion(controller)

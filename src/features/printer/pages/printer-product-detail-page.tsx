@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react'
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -27,13 +27,19 @@ import {
   DeviceCategoryHeader,
   PrinterProductTabs,
   ProductBottomBar,
-  ProductContent,
   ProductDetailSkeleton,
   ProductLoadError,
 } from './device-product-views'
 import { PrinterProductDetailController } from './printer-product-detail-controller'
 import type { PrinterProductDetailSnapshot } from './printer-product-detail-controller'
 import styles from './printer-product-detail-page.module.css'
+
+// The detail's views (media, video controls, the detail document) show only once a detail has
+// arrived: they load beside the page's first request, under the skeleton.
+const loadDetailViews = () => import('./device-product-detail-views')
+const LazyProductContent = lazy(() =>
+  loadDetailViews().then((loaded) => ({ default: loaded.ProductContent })),
+)
 
 const DEVICE_MANAGEMENT_NOT_CONFIGURED = 'DEVICE_MANAGEMENT_NOT_CONFIGURED'
 const BUSINESS_NAVIGATION_NOT_CONFIGURED = 'BUSINESS_NAVIGATION_NOT_CONFIGURED'
@@ -110,6 +116,9 @@ export function PrinterProductDetailPage(props: PrinterProductDetailPageProps): 
     () => page.start(),
     () => page.dispose(),
   )
+  useEffect(() => {
+    void loadDetailViews()
+  }, [])
 
   const swipe = useMemo(
     () =>
@@ -188,8 +197,13 @@ function ProductArea({
   readonly snapshot: PrinterProductDetailSnapshot
   readonly onRetry: () => void
 }): ReactNode {
-  if (snapshot.loading) return <ProductDetailSkeleton run={snapshot.skeletonRun} />
+  const skeleton = <ProductDetailSkeleton run={snapshot.skeletonRun} />
+  if (snapshot.loading) return skeleton
   if (snapshot.error !== null) return <ProductLoadError onRetry={onRetry} />
   if (snapshot.detail === null) return null
-  return <ProductContent key={snapshot.detail.id.toString()} product={snapshot.detail} />
+  return (
+    <Suspense fallback={skeleton}>
+      <LazyProductContent key={snapshot.detail.id.toString()} product={snapshot.detail} />
+    </Suspense>
+  )
 }
