@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../platform/json'
 
 import { HostPendingWorks } from '../../business/projections/host-pending-works'
-import { HostPublishing } from '../../business/projections/host-publishing'
+import { HostPublishingStatus } from '../../business/projections/host-publishing-status'
 import {
   readArgumentFlag,
   readArgumentInteger,
@@ -52,11 +52,7 @@ export const buildCameraCompletedPage: BusinessPageTable = (pieces, pageId, args
         contacts: pieces.contacts,
         messageSharing: pieces.messagePorts.sharing,
         uploadFactory: pieces.uploadFactory,
-        publishing: new HostPublishing(
-          pieces.client.publishing,
-          pieces.client.broker,
-          pieces.host.fileSystem,
-        ),
+        publishingStatus: new HostPublishingStatus(pieces.client.publishing),
         pendingWorks: new HostPendingWorks(pieces.client.pending, pieces.client.broker),
         media,
         images,

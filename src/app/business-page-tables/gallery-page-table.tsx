@@ -1,4 +1,4 @@
-import { HostPublishing } from '../../business/projections/host-publishing'
+import { HostPublishingStatus } from '../../business/projections/host-publishing-status'
 import { readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
@@ -32,11 +32,7 @@ export const buildGalleryPage: BusinessPageTable = (pieces, pageId, args) => {
     ...pageBase(pieces),
     contacts: pieces.contacts,
     messageSharing: pieces.messagePorts.sharing,
-    publishing: new HostPublishing(
-      pieces.client.publishing,
-      pieces.client.broker,
-      pieces.host.fileSystem,
-    ),
+    publishingStatus: new HostPublishingStatus(pieces.client.publishing),
     media: pieces.media,
     images: pieces.images,
     deviceWorkflows: devices.actions,

@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { AppPageScope } from '../../business'
 import type { AppFeatureService, AppUploadFactory } from '../../business'
-import type { HostPendingWorks, HostPublishing } from '../../business'
+import type { AppPublishingStatus, HostPendingWorks } from '../../business'
 import { AiTaskResult } from '../../features/history/core'
 import type { MessageShareImage } from '../../features/messaging/core'
 import type {
@@ -27,7 +27,7 @@ export interface CameraCompletedInput extends PageBuilderBase {
   readonly contacts: AppContacts
   readonly messageSharing: AppFeatureService<'messageSharing'>
   readonly uploadFactory: AppUploadFactory
-  readonly publishing: HostPublishing
+  readonly publishingStatus: AppPublishingStatus
   readonly pendingWorks: HostPendingWorks
   readonly media: AppMedia
   readonly images: HostBusinessImages
@@ -61,7 +61,7 @@ export function cameraCompletedPageBuilder({
           contacts={input.contacts}
           messageSharing={input.messageSharing}
           uploadFactory={input.uploadFactory}
-          publishing={input.publishing}
+          publishingStatus={input.publishingStatus}
           pendingWorks={input.pendingWorks}
           media={input.media}
           navigation={input.navigation}

@@ -327,7 +327,7 @@ describe('the camera result map', () => {
           contacts: {} as never,
           messageSharing: {} as never,
           uploadFactory: () => ({}) as never,
-          publishing: {} as never,
+          publishingStatus: {} as never,
           pendingWorks: {} as never,
           media: {} as never,
           images: {} as never,

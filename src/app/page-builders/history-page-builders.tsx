@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, HostPendingWorks, HostPublishing } from '../../business'
+import type { AppFeatureService, AppPublishingStatus, HostPendingWorks } from '../../business'
 import type { AppHistoryGallery } from '../../features/history/core'
 import type {
   AppDeviceManagement,
@@ -18,7 +18,7 @@ import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 export interface HistoryGalleryInput extends PageBuilderBase {
   readonly contacts: AppContacts
   readonly messageSharing: AppFeatureService<'messageSharing'>
-  readonly publishing: HostPublishing
+  readonly publishingStatus: AppPublishingStatus
   readonly media: AppMedia
   readonly images: HostBusinessImages
   readonly deviceWorkflows: DeviceWorkflows
@@ -54,7 +54,7 @@ export function historyGalleryPageBuilder({
           capabilities={input.capabilities}
           contacts={input.contacts}
           messageSharing={input.messageSharing}
-          publishing={input.publishing}
+          publishingStatus={input.publishingStatus}
           media={input.media}
           navigation={input.navigation}
           images={input.images}

@@ -23,3 +23,6 @@ export interface AppCommunityPublishing {
   /** True when the failed publish was started again. */
   retryFailed(): Promise<boolean>
 }
+
+/** What a page that only gates a new publish on the running one reads of publishing. */
+export type AppPublishingStatus = Pick<AppCommunityPublishing, 'isPublishing'>

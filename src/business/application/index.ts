@@ -1,4 +1,4 @@
-export type { AppCommunityPublishing } from './app-community-publishing'
+export type { AppCommunityPublishing, AppPublishingStatus } from './app-community-publishing'
 export { ApplicationErrorCode, dispatchApplicationCommand } from './application-dispatch'
 export type { ApplicationDispatchContext, ApplicationOwners } from './application-dispatch'
 export {

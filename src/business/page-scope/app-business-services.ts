@@ -21,6 +21,7 @@ import type {
   AppContacts,
   BusinessNavigation,
 } from '../../hosting'
+import type { AppPublishingStatus } from '../application'
 import type { DeferredPendingOrders } from '../pending-orders'
 import type { HostFriendRemarks, HostPendingWorks, HostPublishing } from '../projections'
 
@@ -61,6 +62,8 @@ export interface AppPageServices {
   readonly messageSharing?: AppFeatureService<'messageSharing'>
   readonly uploadFactory?: AppUploadFactory
   readonly publishing?: HostPublishing
+  /** For a page that only gates a new publish on the running one, instead of `publishing`. */
+  readonly publishingStatus?: AppPublishingStatus
   readonly pendingWorks?: HostPendingWorks
 }
 
@@ -104,6 +107,7 @@ export class AppBusinessServices {
   readonly messages: AppFeatureService<'messages'> | null
   readonly messageStore: AppMessageStore | null
   readonly publishing: HostPublishing | null
+  readonly publishingStatus: AppPublishingStatus | null
   readonly pendingWorks: HostPendingWorks | null
   readonly messageSharing: AppFeatureService<'messageSharing'> | null
   readonly uploadFactory: AppUploadFactory | null
@@ -132,6 +136,7 @@ export class AppBusinessServices {
     this.messages = services.messages ?? null
     this.messageStore = services.messageStore ?? null
     this.publishing = services.publishing ?? null
+    this.publishingStatus = services.publishingStatus ?? null
     this.pendingWorks = services.pendingWorks ?? null
     this.messageSharing = services.messageSharing ?? null
     this.uploadFactory = services.uploadFactory ?? null

@@ -1,6 +1,7 @@
 export { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 export { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 export { HostPublishing } from './host-publishing'
+export { HostPublishingStatus } from './host-publishing-status'
 export { PendingWorksMirror } from './pending-works-mirror'
 export type { PendingRecordMaps } from './pending-works-mirror'
 export { PublishingMirror } from './publishing-mirror'

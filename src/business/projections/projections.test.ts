@@ -20,6 +20,7 @@ import { publishingJson } from '../codecs'
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 import { HostPublishing } from './host-publishing'
+import { HostPublishingStatus } from './host-publishing-status'
 import { PendingWorksMirror } from './pending-works-mirror'
 import { PublishingMirror } from './publishing-mirror'
 
@@ -189,6 +190,8 @@ describe('HostPublishing', () => {
   it('reads the mirrored owner state once per state, telling listeners unless it stays none', () => {
     const mirror = new PublishingMirror()
     const publishing = new HostPublishing(mirror, broker, host.files)
+    // The gallery's and the camera result's gate reads the same mirror.
+    const status = new HostPublishingStatus(mirror)
     let told = 0
     publishing.state.addListener(() => (told += 1))
     mirror.accept(null)
@@ -198,7 +201,7 @@ describe('HostPublishing', () => {
       coverAsset: CommunityPublishAsset.album({ localPath: '/owner/a.png' }),
     })
     mirror.accept(publishingJson(state))
-    const during = [publishing.isPublishing, publishing.state.value]
+    const during = [publishing.isPublishing, status.isPublishing, publishing.state.value]
     const sameRead = publishing.state.value === publishing.state.getSnapshot()
     mirror.accept(
       publishingJson(state.copyWith({ status: 'failure', failureMessage: 'No network' })),
@@ -216,13 +219,13 @@ describe('HostPublishing', () => {
       during,
       sameRead,
       refused,
-      after: [publishing.isPublishing, publishing.state.value?.failureMessage],
+      after: [publishing.isPublishing, status.isPublishing, publishing.state.value?.failureMessage],
     }).toEqual({
       told: 2,
-      during: [true, state],
+      during: [true, true, state],
       sameRead: true,
       refused: 'INVALID_VALUE',
-      after: [false, 'No network'],
+      after: [false, false, 'No network'],
     })
     mirror.dispose()
   })

@@ -176,7 +176,7 @@ class FakePage {
           return downloader
         },
       }),
-      publishing: this.or('publishing', { isPublishing: false }),
+      publishingStatus: this.or('publishingStatus', { isPublishing: false }),
       messageSharing: this.or('messageSharing', {
         sendImages: sharing('sendImages'),
         startImages: sharing('startImages'),

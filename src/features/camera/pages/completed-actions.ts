@@ -19,7 +19,7 @@ import { PrinterAnalytics } from '../../../runtime/analytics-events/printer-anal
 import { QNAnalytics } from '../../../runtime/qn-analytics'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { requiredService } from '../../../business/page-scope/required-service'
-import type { HostPendingWorks, HostPublishing } from '../../../business'
+import type { AppPublishingStatus, HostPendingWorks } from '../../../business'
 
 import {
   checkCastSource,
@@ -74,7 +74,7 @@ export interface CompletedServices {
     'openPublisher' | 'openProductDetail' | 'openMyDevices'
   > | null
   readonly media: Pick<AppMedia, 'createDownloader' | 'fileSystem'> | null
-  readonly publishing: Pick<HostPublishing, 'isPublishing'> | null
+  readonly publishingStatus: AppPublishingStatus | null
   readonly messageSharing: AppMessageSharing | null
   /** The album helper; throws "MEDIA_NOT_CONFIGURED" without a media port. */
   readonly photos: {

@@ -97,7 +97,7 @@ class FakeGalleryPage {
             page.calls.push(['saveImageFile', path])
           },
         },
-        publishing: { isPublishing: false },
+        publishingStatus: { isPublishing: false },
       }),
       downloader: () => ({
         get: async (url) => {

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../../platform/ui'
 import type { FileSystem } from '../../../platform/fs'
 
-import type { HostPublishing } from '../../../business'
+import type { AppPublishingStatus } from '../../../business'
 import type {
   AppDeviceConnections,
   AppImageDownloader,
@@ -65,7 +65,7 @@ export interface GalleryServices {
     'openPublisher' | 'openProductDetail' | 'openMyDevices'
   > | null
   readonly media: Pick<AppMedia, 'requestGalleryAccess' | 'saveImageFile' | 'fileSystem'> | null
-  readonly publishing: Pick<HostPublishing, 'isPublishing'> | null
+  readonly publishingStatus: AppPublishingStatus | null
 }
 
 /** The gallery's busy flags and overlay text. */

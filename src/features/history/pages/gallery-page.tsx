@@ -76,7 +76,7 @@ export function GalleryPage(props: GalleryPageProps): ReactNode {
   if (services.media === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.MEDIA_NOT_CONFIGURED)
   }
-  if (services.publishing === null) {
+  if (services.publishingStatus === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED)
   }
   return <GalleryPageBody key={listKey(props.gallery)} {...props} />

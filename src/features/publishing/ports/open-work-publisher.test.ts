@@ -36,7 +36,8 @@ async function runGate(gate: GateCase) {
           },
           ensureReady: async () => steps.push('sign-in gate'),
         },
-        publishing: publishing === 'missing' ? null : { isPublishing: publishing === 'running' },
+        publishingStatus:
+          publishing === 'missing' ? null : { isPublishing: publishing === 'running' },
         navigation:
           gate.navigation === false
             ? null

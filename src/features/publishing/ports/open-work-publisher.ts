@@ -1,6 +1,6 @@
 import type { PageContext } from '../../../platform/ui'
 
-import type { HostPublishing } from '../../../business/projections/host-publishing'
+import type { AppPublishingStatus } from '../../../business/application'
 import type { NativeBusinessNavigation } from '../../../hosting'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { requiredService } from '../../../business/page-scope/required-service'
@@ -14,7 +14,7 @@ export interface WorkPublisherServices {
     readonly snapshot: { readonly loggedIn: boolean; readonly profileCompleted: boolean }
     ensureReady(): Promise<unknown>
   }
-  readonly publishing: Pick<HostPublishing, 'isPublishing'> | null
+  readonly publishingStatus: AppPublishingStatus | null
   readonly navigation: Pick<NativeBusinessNavigation, 'openPublisher'> | null
 }
 
@@ -52,7 +52,7 @@ export async function openWorkPublisher(request: WorkPublisherRequest): Promise<
   }
   if (!request.mounted()) return
   const publishing = requiredService(
-    services.publishing,
+    services.publishingStatus,
     BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED,
   )
   if (publishing.isPublishing) {
