@@ -44,10 +44,10 @@ const BUSINESS_PAGE_TABLE_LOADER = /\/src\/app\/business-page-tables\/business-p
  * matching `table`: the loads that modules matching `loader` make.
  */
 const PREPARATION_LOADS: ReadonlyArray<{ readonly table: RegExp; readonly loader: RegExp }> = [
-  // The tables of the messages tab, a chat, the notices, the friends and the profile hand the
-  // message mirrors to the page as it builds: the ports load them as the page prepares.
+  // The table of the messages tab, a chat, the notices and the friends hands the message mirrors
+  // to the page as it builds: the ports load them as the page prepares.
   {
-    table: /\/src\/app\/business-page-tables\/(message|profile)-page-table\.tsx$/,
+    table: /\/src\/app\/business-page-tables\/message-page-table\.tsx$/,
     loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
   },
 ]
