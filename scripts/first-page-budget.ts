@@ -49,10 +49,10 @@ const PREPARATION_LOADS: ReadonlyArray<{
   /** Only the loads of chunks standing for a module matching this, when given. */
   readonly loads?: RegExp
 }> = [
-  // The tables of the messages tab, a chat, the notices, the friends and the profile hand the
-  // message mirrors to the page as it builds: the ports load them as the page prepares.
+  // The table of the messages tab, a chat, the notices and the friends hands the message mirrors
+  // to the page as it builds: the ports load them as the page prepares.
   {
-    table: /\/src\/app\/business-page-tables\/(message|profile)-page-table\.tsx$/,
+    table: /\/src\/app\/business-page-tables\/message-page-table\.tsx$/,
     loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
   },
   // The composer claims the videos handed over to it as it prepares: the media port's and the

@@ -72,7 +72,6 @@ export const PAGES_READING_MESSAGES: ReadonlySet<string> = new Set([
   'business-chat',
   'business-interactions',
   'business-friends',
-  'mine',
 ])
 
 // A page navigates on a tap: the encoder and the navigation load with the first navigation, or

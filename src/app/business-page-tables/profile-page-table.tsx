@@ -58,7 +58,8 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
     visit: pieces.visit,
     videos: pieces.videos,
     pendingOrders: pieces.pendingOrders,
-    messages: pieces.messagePorts.messages,
+    // The page uses the messages only on a tap: its first frame does not wait for their mirrors.
+    loadMessages: () => pieces.messagePorts.loadedMessages(),
     media,
     images,
     remarks: pieces.client.remarks,

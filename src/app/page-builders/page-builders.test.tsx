@@ -475,7 +475,6 @@ const CASES: BuilderCase[] = [
     build: (b) =>
       b.buildProfilePage({
         ...base(),
-        messages: port('messages'),
         media: port('media'),
         remarks: port('remarks'),
         accountUi: port('accountUi'),
@@ -484,6 +483,7 @@ const CASES: BuilderCase[] = [
         clipboard: port('clipboard'),
         links: port('links'),
         pendingOrders: port('pendingOrders'),
+        loadMessages: port('loadMessages'),
         visit: new ProfileVisitController(),
         userId: 5,
         taVikId: null,
@@ -502,7 +502,6 @@ const CASES: BuilderCase[] = [
       'images',
       'links',
       'media',
-      'messages',
       'navigation',
       'pendingOrders',
       'remarks',

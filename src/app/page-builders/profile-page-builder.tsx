@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, DeferredPendingOrders, HostFriendRemarks } from '../../business'
+import type { DeferredPendingOrders, HostFriendRemarks } from '../../business'
 import type { ProfileVisitController } from '../../features/orders/core'
 import type {
   AppClipboard,
@@ -19,7 +19,6 @@ import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 /** The profile's services and its route's arguments (the page's own props but its callbacks). */
 export interface ProfileInput
   extends PageBuilderBase, Omit<MinePageProps, 'onFriendDeleted' | 'onClose'> {
-  readonly messages: AppFeatureService<'messages'>
   readonly media: AppMedia
   readonly remarks: HostFriendRemarks
   readonly accountUi: HostAccountUi
@@ -41,7 +40,6 @@ export function profilePageBuilder({ pages, features }: PageBuilderParts<'mine'>
       return (
         <AppPageScope
           capabilities={input.capabilities}
-          messages={input.messages}
           media={input.media}
           remarks={input.remarks}
           accountUi={input.accountUi}
@@ -66,6 +64,7 @@ export function profilePageBuilder({ pages, features }: PageBuilderParts<'mine'>
               confirmAutoOpenedOrderPayment={input.confirmAutoOpenedOrderPayment}
               paymentSuccessOrderNo={input.paymentSuccessOrderNo}
               paymentSuccessOrderIsDeviceProduct={input.paymentSuccessOrderIsDeviceProduct}
+              loadMessages={input.loadMessages}
             />
           )}
         />

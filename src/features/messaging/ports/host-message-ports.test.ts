@@ -200,6 +200,36 @@ afterEach(async () => {
   opened = []
 })
 
+describe('HostMessagePorts loadedMessages', () => {
+  it.each([
+    { name: 'made with the snapshot', deferMirrors: false },
+    { name: 'deferred and not warmed yet', deferMirrors: true },
+  ])(
+    'answers the message service once it holds the snapshot and the events before, mirrors $name',
+    async ({ deferMirrors }) => {
+      const { ports, broker } = await open(state({ unreadCount: 2 }), 5, HostMessagePorts, {
+        options: { deferMirrors },
+      })
+      broker.emit('message.state', state({ unreadCount: 3 }))
+      const messages = await ports.loadedMessages()
+      expect([messages === ports.messages, messages.unreadCount.value]).toEqual([true, 3])
+    },
+  )
+
+  it('fails with "SCOPE_CLOSED" for ports closed before their mirrors loaded', async () => {
+    const { ports } = await open(state(), 5, HostMessagePorts, {
+      options: { deferMirrors: true },
+    })
+    const waiting = ports.loadedMessages()
+    await ports.dispose()
+    const later = ports.loadedMessages()
+    expect([
+      await waiting.catch((error: { code: string }) => error.code),
+      await later.catch((error: { code: string }) => error.code),
+    ]).toEqual(['SCOPE_CLOSED', 'SCOPE_CLOSED'])
+  })
+})
+
 describe('HostMessagePorts events', () => {
   it.each([
     { name: 'made with the snapshot', deferMirrors: false },

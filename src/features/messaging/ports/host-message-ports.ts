@@ -98,8 +98,9 @@ interface MessageSnapshot {
  * stay bound to the account epoch they were made under: after an account change they clear
  * their mirrors, refuse calls with "ACCOUNT_CHANGED" and ignore events. The mirrors' code loads
  * with `initialize`, or with `warm` for a page made with `deferMirrors`, which until then holds
- * the snapshot and the events in order; what only the chat page and the share sheets use (the
- * store's transfers, the sharing) loads with its first use.
+ * the snapshot and the events in order (a page that uses the messages only on a tap waits for them
+ * with `loadedMessages`); what only the chat page and the share sheets use (the store's
+ * transfers, the sharing) loads with its first use.
  */
 export class HostMessagePorts {
   readonly sharing: DeferredClient<MessageSharingProjection>
@@ -113,6 +114,11 @@ export class HostMessagePorts {
   private snapshot: MessageSnapshot | null = null
   private warmed = false
   private warming = false
+  /** Who waits in `loadedMessages` for the mirrors, in the order they asked. */
+  private waiters: Array<{
+    resolve(messages: MessageProjection): void
+    reject(error: unknown): void
+  }> = []
   /** Events not applied yet, in the order they came. */
   private queue: BusinessEvent[] = []
   /** A queued state waits for the store's readers to load. */
@@ -158,6 +164,21 @@ export class HostMessagePorts {
     return this.loadedMirrors().store
   }
 
+  /**
+   * The message service once its mirrors are made, for a page that uses it only after its first
+   * frame: mirrors that wait start loading now. It fails with "SCOPE_CLOSED" once the ports
+   * closed, or with the load's error; the next call loads again.
+   */
+  loadedMessages(): Promise<MessageProjection> {
+    if (this.mirrors !== null) return Promise.resolve(this.mirrors.messages)
+    if (this.closed) return Promise.reject(new AppCapabilityException('SCOPE_CLOSED'))
+    const waiting = new Promise<MessageProjection>((resolve, reject) =>
+      this.waiters.push({ resolve, reject }),
+    )
+    this.warm()
+    return waiting
+  }
+
   /** Open, and the account still the one the ports were made under. */
   get isCurrent(): boolean {
     return !this.closed && this.broker.account.snapshot.epoch === this.epoch
@@ -191,6 +212,7 @@ export class HostMessagePorts {
     mirrors.applyState(snapshot.state)
     this.mirrors = mirrors
     this.drain()
+    this.settleWaiters()
   }
 
   /**
@@ -214,16 +236,17 @@ export class HostMessagePorts {
         // The mirrors of an account that moved on stay empty, as they would have been cleared.
         if (!this.isCurrent) {
           this.queue = []
-          return
+        } else {
+          try {
+            mirrors.applyState(snapshot.state)
+          } catch {
+            // A snapshot the owner did not write as agreed changes nothing here, as a state's.
+          }
+          this.drain()
         }
-        try {
-          mirrors.applyState(snapshot.state)
-        } catch {
-          // A snapshot the owner did not write as agreed changes nothing here, as a state's.
-        }
-        this.drain()
+        this.settleWaiters()
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => this.settleWaiters(error))
       .finally(() => {
         this.warming = false
       })
@@ -281,6 +304,7 @@ export class HostMessagePorts {
     this.accountEvents.dispose()
     this.queue = []
     this.snapshot = null
+    this.settleWaiters(new AppCapabilityException('SCOPE_CLOSED'))
     this.sharing.dispose()
     this.mirrors?.dispose()
     this.issueStream.close()
@@ -299,6 +323,16 @@ export class HostMessagePorts {
   private loadedMirrors(): MessageProjections {
     if (this.mirrors === null) throw new TypeError('The message mirrors have not loaded')
     return this.mirrors
+  }
+
+  /** Answers the waiters the mirrors once made, else fails them with `error`. */
+  private settleWaiters(error?: unknown): void {
+    const waiters = this.waiters
+    this.waiters = []
+    for (const waiter of waiters) {
+      if (this.mirrors !== null) waiter.resolve(this.mirrors.messages)
+      else waiter.reject(error)
+    }
   }
 
   private addIssue(phase: string, error: unknown): void {

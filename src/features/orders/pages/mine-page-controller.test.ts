@@ -31,6 +31,8 @@ class FakeProfileWorld {
   deletedCalls = 0
   ownUserId = 1
   chatCount: number | null = null
+  /** Settled when the message mirrors have loaded; at once unless a test holds them. */
+  messagesLoaded: Promise<void> = Promise.resolve()
   hits: Record<string, number | Error | null> = {}
   closeResult: () => Promise<void> = () => Promise.resolve()
 
@@ -61,14 +63,16 @@ class FakeProfileWorld {
         dispose: () => this.disposed.push('friend'),
       }),
       remarks: { update: (name, id) => this.remarks.push([name, id]) },
-      messages: {
-        latestChatPage: {
-          value: this.chatCount === null ? null : { items: new Array(this.chatCount) },
-        },
-        refreshChatSummary: (limit) => {
-          this.summaryLimits.push(limit)
-          return Promise.resolve(null)
-        },
+      loadMessages: async () => {
+        await this.messagesLoaded
+        const count = this.chatCount
+        return {
+          latestChatPage: { value: count === null ? null : { items: new Array(count) } },
+          refreshChatSummary: (limit) => {
+            this.summaryLimits.push(limit)
+            return Promise.resolve(null)
+          },
+        }
       },
       onFriendDeleted: () => (this.deletedCalls += 1),
       onClose: () => {
@@ -277,11 +281,27 @@ describe('remarks and deletion', () => {
     world.chatCount = chats
     const controller = await friendPage(world)
     controller.remarkChanged(saved)
+    await settle(3)
     expect([
       world.remarks,
       world.summaryLimits,
       controller.getSnapshot().profile?.displayName,
     ]).toEqual([remarks, limits, shown])
+  })
+
+  it('refreshes the summary of a remark saved before the messages loaded once they have', async () => {
+    const world = new FakeProfileWorld()
+    const loading = deferred()
+    world.messagesLoaded = loading.promise
+    const controller = await friendPage(world)
+    controller.remarkChanged('New')
+    await settle(3)
+    const before = [...world.summaryLimits]
+    // The mirrors list their chats only once loaded: the summary is sized by those.
+    world.chatCount = 70
+    loading.resolve()
+    await settle(3)
+    expect([world.remarks, before, world.summaryLimits]).toEqual([[['New', 9]], [], [50]])
   })
 
   it('fails a remark without the remarks projection', async () => {

@@ -55,8 +55,11 @@ export interface MinePageEnvironment {
   readonly createFriendApi: () => MineFriendSearch
   /** The remarks projection; null when the page has none. */
   readonly remarks: { update(remarkName: string, userId: number): void } | null
-  /** The message service; null when the page has none. */
-  readonly messages: MineChatSummary | null
+  /**
+   * The message service, once its mirrors have loaded; null when the page has none. The page
+   * draws its first frame without it.
+   */
+  readonly loadMessages: (() => Promise<MineChatSummary>) | null
   readonly onFriendDeleted: () => void
   readonly onClose: () => Promise<void>
   /** Texts in the page's language. */
@@ -222,11 +225,14 @@ export class MinePageController extends SnapshotNotifier<MinePageState> {
       this.changed()
     }
     remarks.update(remark, userId)
-    const messages = this.environment.messages
-    if (messages !== null) {
-      const count = messages.latestChatPage.value?.items.length ?? null
-      messages.refreshChatSummary(remarkSummaryLimit(count)).catch(() => undefined)
-    }
+    // The summary is sized by the chats listed once the mirrors hold them.
+    this.environment
+      .loadMessages?.()
+      .then((messages) => {
+        const count = messages.latestChatPage.value?.items.length ?? null
+        return messages.refreshChatSummary(remarkSummaryLimit(count))
+      })
+      .catch(() => undefined)
   }
 
   /** The shown friend was deleted on the service. */

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ImageCache } from '../../../platform/image'
 import type { JsonObject } from '../../../platform/json'
 import { LocalDateTime } from '../../../platform/time'
-import { settle } from '../../../platform/testing'
+import { deferred, settle } from '../../../platform/testing'
 
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
@@ -108,8 +108,10 @@ async function show(
     pageServices = {},
     features = {},
     target = { userId: 9, taVikId: null },
+    loadMessages = null,
   }: {
     pageServices?: Record<string, unknown>
+    loadMessages?: (() => Promise<unknown>) | null
     features?: Record<string, unknown>
     signedIn?: boolean
     /** The signed-in user's detail, in place of the plain one of user 7. */
@@ -160,6 +162,7 @@ async function show(
     confirmAutoOpenedOrderPayment: false,
     paymentSuccessOrderNo: null,
     paymentSuccessOrderIsDeviceProduct: false,
+    loadMessages: loadMessages as MinePageProps['loadMessages'],
   }
   renderSurface(
     <AppClipboardScope clipboard={clipboard}>
@@ -328,6 +331,22 @@ describe('the chat button', () => {
       toast: false,
     },
     {
+      name: 'opens the chat once the messages tapped before they loaded have',
+      chatId: 31,
+      listed: [31],
+      opened: [31],
+      toast: false,
+      mirrors: 'late' as const,
+    },
+    {
+      name: 'says so when the messages fail to load',
+      chatId: 31,
+      listed: [31],
+      opened: [],
+      toast: true,
+      mirrors: 'failing' as const,
+    },
+    {
       name: 'stops quietly when the summary lacks the chat',
       chatId: 31,
       listed: [5],
@@ -341,8 +360,10 @@ describe('the chat button', () => {
       opened: [],
       toast: true,
     },
-  ])('$name', async ({ chatId, listed, opened, toast }) => {
+  ])('$name', async ({ chatId, listed, opened, toast, mirrors = 'loaded' }) => {
     const openedChats: number[] = []
+    const loading = deferred()
+    if (mirrors !== 'late') loading.resolve()
     const messages = {
       api: {
         openDirectChat: async () => {
@@ -362,12 +383,26 @@ describe('the chat button', () => {
     }
     await show(
       { user_id: 9, relation_status: 'friend' },
-      { pageServices: { messages, navigation } },
+      {
+        pageServices: { navigation },
+        loadMessages: async () => {
+          await loading.promise
+          if (mirrors === 'failing') throw new Error('chunk failed')
+          return messages
+        },
+      },
     )
     await act(async () => {
       fireEvent.click(relation())
       await settle(3)
     })
+    if (mirrors === 'late') {
+      expect(openedChats).toEqual([])
+      await act(async () => {
+        loading.resolve()
+        await settle(3)
+      })
+    }
     expect([
       openedChats,
       screen.queryByText('Unable to open chat. Please try again.') !== null,

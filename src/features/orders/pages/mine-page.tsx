@@ -15,6 +15,7 @@ import type { PageContext } from '../../../platform/ui'
 
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import type { AppBusinessServices } from '../../../business/page-scope/app-business-services'
+import type { AppFeatureService } from '../../../business/page-scope/app-feature-services'
 import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { useAppClipboard } from '../../../hosting/adapters/app-clipboard-scope'
@@ -74,6 +75,8 @@ export interface MinePageProps {
   readonly confirmAutoOpenedOrderPayment: boolean
   readonly paymentSuccessOrderNo: string | null
   readonly paymentSuccessOrderIsDeviceProduct: boolean
+  /** The message service once its mirrors have loaded, for a remark change and a direct chat; null when the page has none. */
+  readonly loadMessages: (() => Promise<AppFeatureService<'messages'>>) | null
 }
 
 type Text = (pair: MineText) => string
@@ -110,7 +113,7 @@ export function MinePage(props: MinePageProps): ReactNode {
           createUserApi: () => services.createUserApi(),
           createFriendApi: () => services.createFriendApi(),
           remarks: services.remarks,
-          messages: services.messages,
+          loadMessages: props.loadMessages,
           onFriendDeleted: () => onFriendDeleted.current(),
           onClose: () => onClose.current(),
           chinese,
@@ -177,6 +180,7 @@ export function MinePage(props: MinePageProps): ReactNode {
           status={profile?.relationStatus ?? PublicProfileRelationStatus.none}
           highlight={props.highlightAddFriend}
           onRelationChanged={(status) => page.updateRelation(status)}
+          loadMessages={props.loadMessages}
           text={text}
         />
       )}
@@ -627,6 +631,7 @@ interface AddFriendButtonProps {
   readonly status: PublicProfileRelationStatus
   readonly highlight: boolean
   readonly onRelationChanged: (status: PublicProfileRelationStatus) => void
+  readonly loadMessages: MinePageProps['loadMessages']
   readonly text: Text
 }
 
@@ -684,9 +689,9 @@ function AddFriendButton(props: AddFriendButtonProps): ReactNode {
       ? Promise.resolve()
       : run(async () => {
           try {
-            const messages = services.messages
-            if (messages === null)
+            if (props.loadMessages === null)
               throw new AppCapabilityException(MinePageErrorCode.MESSAGES_NOT_CONFIGURED)
+            const messages = await props.loadMessages()
             const chatId = await messages.api.openDirectChat(target)
             const summary = await messages.refreshChatSummary()
             const chat = summary?.items.find((one) => String(one.chatId) === String(chatId))
