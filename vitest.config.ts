@@ -12,6 +12,7 @@ export default defineConfig({
       'eslint/**/*.test.js',
     ],
     environment: 'node',
+    setupFiles: ['src/ui/toast/testing/preload-toast-view.ts'],
     restoreMocks: true,
   },
 })

@@ -17,6 +17,9 @@ export const ToastPosition = {
 } as const
 export type ToastPosition = (typeof ToastPosition)[keyof typeof ToastPosition]
 
+/** The banner's text where no catalogue is installed: the Chinese one. */
+export const SUCCESS_BANNER_FALLBACK_TEXT = '支付成功'
+
 /** How long information and success toasts stay before they leave. */
 export const TOAST_DEFAULT_DURATION_MS = 1800
 /** How long error and warning toasts stay: a little longer, they ask to be read. */

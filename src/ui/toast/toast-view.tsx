@@ -35,9 +35,6 @@ export interface ToastViewProps {
   readonly toast: ExternalStore<ToastSnapshot>
 }
 
-/** The banner's text where no catalogue is installed: the Chinese one. */
-export const SUCCESS_BANNER_FALLBACK_TEXT = '支付成功'
-
 /**
  * One toast over the whole overlay. A plain toast lets every touch through; the success banner
  * takes taps on its own box, and only when it carries an action.

@@ -1,11 +1,18 @@
 import { ToastPresenter } from './toast-presenter'
 import type { ToastOverlay } from './toast-presenter'
-import { TOAST_ALERT_DURATION_MS, TOAST_DEFAULT_DURATION_MS } from './toast-options'
+import {
+  SUCCESS_BANNER_FALLBACK_TEXT,
+  TOAST_ALERT_DURATION_MS,
+  TOAST_DEFAULT_DURATION_MS,
+} from './toast-options'
 import type { ToastOptions } from './toast-options'
-import { SUCCESS_BANNER_FALLBACK_TEXT, ToastView } from './toast-view'
+import { lazyToastView } from './lazy-toast-view'
 
 // Every surface runs its own copy of the module, so this is the one toast slot of the surface.
-const presenter = new ToastPresenter((toast) => <ToastView toast={toast} />)
+// The view's code waits for the first toast: a page shows one on a tap or an answer, never for
+// its first frame.
+const view = lazyToastView(() => import('./toast-view').then((module) => module.ToastView))
+const presenter = new ToastPresenter(view.build)
 
 /**
  * Short messages over whatever the surface shows. Pass the overlay of the surface's navigator
@@ -83,5 +90,13 @@ export const Toast = {
   /** Lets the current toast leave with its exit; nothing when there is none. */
   dismiss(): void {
     presenter.dismiss()
+  },
+
+  /**
+   * Loads the toasts' view code ahead of the first toast, which otherwise appears once that code
+   * has arrived. Rejects when the load fails; the next toast then asks again.
+   */
+  preload(): Promise<void> {
+    return view.preload()
   },
 }
