@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { ManualAnimationClock } from '../../../platform/ui/testing'
 import { UtcDateTime } from '../../../platform/time'
@@ -68,6 +68,12 @@ function show(message: CachedChatMessage, changes: Partial<ChatMessageRowProps> 
 }
 
 describe('message rows', () => {
+  // The image block loads with the first picture; loaded once here, so that a busy machine's
+  // first compile of it does not outlast a test's wait.
+  beforeAll(async () => {
+    await import('./chat-message-images')
+  })
+
   it('a failed text offers one retry; a failed image message only under its images', async () => {
     const calls = show(row('a', { status: 'failed', content: 'hi' }))
     fireEvent.click(screen.getByTestId('chat-retry'))

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { ManualTimers } from '../../../platform/async/testing/manual-timers'
 import { ImageCache } from '../../../platform/image'
@@ -187,6 +187,12 @@ const builtPosts = () =>
   [...document.querySelectorAll<HTMLElement>('[data-feed-key]')].map((item) => item.dataset.feedKey)
 
 describe('HomePage', () => {
+  // The feed's list and cards load with its first answer; loaded once here, so that a test's few
+  // settled turns see them drawn however busy the machine is.
+  beforeAll(async () => {
+    await Promise.all([import('./community-feed-list'), import('./community-post-card')])
+  })
+
   it.each([
     { name: 'no posts the empty text', posts: [], empty: '暂无社区内容', built: [] },
     {
