@@ -1,15 +1,21 @@
-import { isJsonObject } from '../platform/json'
 import type { JsonObject, JsonValue } from '../platform/json'
 import { debugLog } from '../platform/log'
 import { failedOperation } from '../platform/async'
+import { deferCalls } from '../platform/async/deferred-client'
 import type { AppOperation } from '../platform/async'
 
 import type { AppCancelToken } from './app-cancel-token'
-import { AppHttpException, HttpErrorCode, toAppHttpException } from './app-http-exception'
-import { AppHttpOptions, HttpContentType, SUPPRESS_BUSINESS_PROMPT } from './app-http-options'
-import { AppHttpResponse } from './app-http-reply'
-import type { AppHttpReply } from './app-http-reply'
-import { AppHttpRequest, HttpEncoding, HttpMethod } from './app-http-request'
+import type * as SendCode from './app-http-send'
+import type { AppHttpOptions } from './app-http-options'
+import { toAppHttpException } from './app-http-exception'
+import type { AppHttpReply, AppHttpResponse } from './app-http-reply'
+import type { AppHttpRequest } from './app-http-request'
+
+// Pages make their first requests once they have drawn: the code that builds a request from its
+// options and reads the reply's envelope comes with the first `get` or `post`.
+type SendArguments =
+  Parameters<typeof SendCode.sendHttp> extends [AppHttp, ...infer Rest] ? Rest : never
+const sends = deferCalls((): Promise<typeof SendCode> => import('./app-http-send'), ['sendHttp'])
 
 /** The log line of a background release that failed. */
 export const RELEASE_FAILED_LOG = '[AppHttp] scope release failed code=RELEASE_FAILED'
@@ -44,14 +50,14 @@ export abstract class AppHttp {
   abstract close(): Promise<void>
 
   get<T = JsonObject>(path: string, options: AppHttpGetOptions = {}): Promise<AppHttpResponse<T>> {
-    return this.send(path, HttpMethod.GET, options.queryParameters, undefined, options)
+    return send(this, path, 'GET', options.queryParameters, undefined, options)
   }
 
   post<T = JsonObject>(
     path: string,
     options: AppHttpPostOptions = {},
   ): Promise<AppHttpResponse<T>> {
-    return this.send(path, HttpMethod.POST, undefined, options.data, options)
+    return send(this, path, 'POST', undefined, options.data, options)
   }
 
   /** Validates and starts `request`. */
@@ -80,60 +86,14 @@ export abstract class AppHttp {
   release(): void {
     this.close().catch(() => debugLog(RELEASE_FAILED_LOG))
   }
-
-  private async send<T>(
-    path: string,
-    method: HttpMethod,
-    query: Readonly<Record<string, unknown>> | undefined,
-    data: JsonValue | undefined,
-    call: AppHttpCallOptions,
-  ): Promise<AppHttpResponse<T>> {
-    const token = call.cancelToken
-    if (isCancelled(token)) throw new AppHttpException(HttpErrorCode.CANCELLED)
-    const options = call.options ?? AppHttpOptions.DEFAULT
-    const contentType = options.contentType
-    if (
-      contentType !== null &&
-      contentType !== HttpContentType.JSON &&
-      contentType !== HttpContentType.FORM
-    ) {
-      throw new AppHttpException(HttpErrorCode.UNSUPPORTED_CONTENT_TYPE)
-    }
-    const hasBody = data !== undefined && data !== null
-    const encoding = !hasBody
-      ? HttpEncoding.NONE
-      : contentType === HttpContentType.FORM
-        ? HttpEncoding.FORM
-        : HttpEncoding.JSON
-    const operation = this.request(
-      new AppHttpRequest(path, {
-        method,
-        body: hasBody ? data : null,
-        encoding,
-        query: query ?? {},
-        options,
-        suppressRetryablePrompt: options.extra[SUPPRESS_BUSINESS_PROMPT] === true,
-      }),
-    )
-    const stopListening = token?.listen(() => {
-      operation.cancel().catch(() => {})
-    })
-    try {
-      const reply = await operation.result
-      // The token wins even when the answer was already in.
-      if (isCancelled(token)) throw new AppHttpException(HttpErrorCode.CANCELLED)
-      const envelope = reply.envelope
-      if (!isJsonObject(envelope) || (call.accepts !== undefined && !call.accepts(envelope))) {
-        throw new AppHttpException(HttpErrorCode.INVALID_RESPONSE_TYPE)
-      }
-      return new AppHttpResponse(envelope as T)
-    } finally {
-      stopListening?.()
-    }
-  }
 }
 
-// A function, so that the check after an await is not narrowed away by the one before it.
-function isCancelled(token: AppCancelToken | undefined): boolean {
-  return token?.isCancelled === true
+// A send whose code fails to load fails as every other failure does: with an `AppHttpException`.
+function send<T>(http: AppHttp, ...rest: SendArguments): Promise<AppHttpResponse<T>> {
+  return sends.sendHttp(http, ...rest).then(
+    (response) => response as AppHttpResponse<T>,
+    (error: unknown) => {
+      throw toAppHttpException(error)
+    },
+  )
 }

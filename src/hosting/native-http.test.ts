@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { deferCalls } from '../platform/async/deferred-client'
 import type { JsonObject, JsonValue } from '../platform/json'
-import { until } from '../platform/testing'
+import { deferred, until } from '../platform/testing'
 
 import type { FakeAnswer } from '../host-bridge/testing'
 
@@ -393,6 +394,49 @@ describe('cancelling', () => {
     await capabilities.http.close()
     expect((await httpOutcome(capabilities.http.get('/a'))).code).toBe('HTTP_CLOSED')
   })
+})
+
+describe('a request made while other deferred calls wait for their code', () => {
+  /** A deferred call whose code loads when the test says; it notes when it ran. */
+  function waitingCall(ran: string[]) {
+    const code = deferred<{ run(): Promise<void> }>()
+    const calls = deferCalls(() => code.promise, ['run'])
+    const done = calls.run()
+    const load = () => code.resolve({ run: async () => void ran.push('earlier call') })
+    return { done, load }
+  }
+
+  it('reaches the host only after the calls made before it have started', async () => {
+    const ran: string[] = []
+    const earlier = waitingCall(ran)
+    const call = capabilities.http.request(new AppHttpRequest('/a')).result
+    await Promise.resolve()
+    ran.push(`host calls ${test.requestsFor('network', 'execute').length}`)
+    earlier.load()
+    await earlier.done
+    await call
+    ran.push(`host calls ${test.requestsFor('network', 'execute').length}`)
+    expect(ran).toEqual(['host calls 0', 'earlier call', 'host calls 1'])
+  })
+
+  it.each<{ name: string; end: (operation: { cancel(): Promise<unknown> }) => Promise<unknown> }>([
+    { name: 'is cancelled', end: (operation) => operation.cancel() },
+    { name: 'has its port closed', end: () => capabilities.http.close() },
+    { name: 'has its capabilities disposed', end: () => capabilities.dispose() },
+  ])(
+    'ends with CANCELLED, and never reaches the host, when it $name meanwhile',
+    async ({ end }) => {
+      const earlier = waitingCall([])
+      const operation = capabilities.http.request(new AppHttpRequest('/a'))
+      await end(operation)
+      earlier.load()
+      await earlier.done
+      expect({
+        outcome: await httpOutcome(operation.result),
+        sent: sentPayloads(),
+      }).toEqual({ outcome: { code: 'CANCELLED', envelope: null }, sent: [] })
+    },
+  )
 })
 
 describe('account epoch races', () => {

@@ -1,33 +1,34 @@
-import { readJsonInteger, setJsonEntry } from '../platform/json'
-import type { JsonObject } from '../platform/json'
+import { readJsonInteger } from '../platform/json'
 import { debugLog } from '../platform/log'
+import { deferredCallsWaiting, startInTurn } from '../platform/async/deferred-client'
+import { retryingLoad } from '../platform/async/retrying-load'
 import type { AppOperation } from '../platform/async'
 
 import { HostAction, HostCapability } from '../host-bridge'
-import type { NativeBridgeResult } from '../host-bridge'
 
 import { AppCapabilityException, CapabilityErrorCode } from './app-capability-exception'
 import { AppHttp } from './app-http'
 import { AppHttpException, HttpErrorCode } from './app-http-exception'
-import { SUPPRESS_BUSINESS_PROMPT } from './app-http-options'
-import { AppHttpReply } from './app-http-reply'
-import { isHttpMethod } from './app-http-request'
+import type { AppHttpReply } from './app-http-reply'
 import type { AppHttpRequest } from './app-http-request'
 import type { BusinessPromptCoordinator } from './business-prompt-coordinator'
-import { HostNetworkRequest } from './host-network-request'
 import type { NativeAccount } from './native-account'
-import { checkResult, decodeResultObject, failureCodeOf } from './native-result'
+import type * as ExchangeCode from './native-http-exchange'
+import type { NativeExchangePort } from './native-http-exchange'
+import { checkResult, decodeResultObject } from './native-result'
 import type { NativeScope } from './native-scope'
 
 /** The network contract the module speaks with the host. */
 export const NETWORK_REQUEST_VERSION = 2
 /** The host's time-out policy that applies `timeoutMs` per request. */
 export const NATIVE_TIMEOUT_POLICY = 'nativeRequestV1'
-/** A host failure with this prefix may still carry the service's reply. */
-export const BUSINESS_ERROR_PREFIX = 'BUSINESS_ERROR_'
-/** The only headers the host takes, with their only value. */
-export const ALLOWED_HEADERS: readonly string[] = ['cache-control', 'pragma']
-export const NO_CACHE = 'no-cache'
+
+// A page's requests start once it has drawn: the code that writes them and reads their answers
+// comes with the first one.
+let exchangeCode: typeof ExchangeCode | null = null
+const loadExchange = retryingLoad(() =>
+  import('./native-http-exchange').then((loaded) => (exchangeCode = loaded)),
+)
 
 /**
  * The surface's HTTP port: each request is one "network"/"execute" call through the surface's
@@ -42,13 +43,15 @@ export class NativeHttp extends AppHttp {
 
   private closed = false
   private readonly cancels = new Set<() => Promise<unknown>>()
+  private readonly port: NativeExchangePort
 
   constructor(
     private readonly scope: NativeScope,
     private readonly account: NativeAccount,
-    private readonly coordinator: BusinessPromptCoordinator,
+    coordinator: BusinessPromptCoordinator,
   ) {
     super()
+    this.port = { scope, coordinator, accountEpoch: () => account.epoch }
   }
 
   /** Reads the host configuration and checks that the host speaks the module's network contract. */
@@ -79,31 +82,11 @@ export class NativeHttp extends AppHttp {
   startRequest(request: AppHttpRequest): AppOperation<AppHttpReply> {
     if (this.scope.isClosed) throw new AppHttpException(HttpErrorCode.SCOPE_CLOSED)
     if (this.closed) throw new AppHttpException(HttpErrorCode.HTTP_CLOSED)
-    if (!isHttpMethod(request.method)) throw new AppHttpException(HttpErrorCode.UNSUPPORTED_METHOD)
-    if (Object.keys(request.options.extra).some((key) => key !== SUPPRESS_BUSINESS_PROMPT)) {
-      throw new AppHttpException(HttpErrorCode.UNSUPPORTED_REQUEST_OPTIONS)
-    }
     const epoch = this.account.epoch
-    const network = new HostNetworkRequest({
-      path: request.path,
-      method: request.method,
-      encoding: request.encoding,
-      query: normalizeQuery(request.query),
-      headers: normalizeHeaders(request.options.headers),
-      body: request.body,
-      timeoutMs: request.stageTimeouts.receiveMs,
-    })
-    const { gateway, sessionId } = this.scope
-    const operation = this.scope.run(
-      () =>
-        gateway.beginInvoke({
-          capability: HostCapability.NETWORK,
-          action: HostAction.NETWORK.EXECUTE,
-          sessionId,
-          payload: network.toJson(),
-        }),
-      (result) => this.toReply(request, epoch, result),
-    )
+    const operation =
+      exchangeCode !== null && !deferredCallsWaiting()
+        ? exchangeCode.startNativeExchange(this.port, request, epoch)
+        : this.startOnceLoaded(request, epoch)
     const cancel = operation.cancel
     this.cancels.add(cancel)
     const forget = () => {
@@ -120,72 +103,30 @@ export class NativeHttp extends AppHttp {
     await Promise.all(cancels.map((cancel) => cancel()))
   }
 
-  private toReply(
-    request: AppHttpRequest,
-    epoch: string,
-    result: NativeBridgeResult,
-  ): AppHttpReply {
-    if (this.scope.isClosed) throw new AppHttpException(HttpErrorCode.SCOPE_CLOSED)
-    if (this.account.epoch !== epoch) throw new AppHttpException(HttpErrorCode.ACCOUNT_CHANGED)
-    const data = decodeResultObject(result)
-    const httpStatus = readJsonInteger(data, 'httpStatus')
-    const businessCode = readJsonInteger(data, 'businessCode')
-    const hasCodes = httpStatus !== undefined && businessCode !== undefined
-    const failureCode = result.success ? null : failureCodeOf(result)
-    const carriesReply =
-      failureCode === null || (failureCode.startsWith(BUSINESS_ERROR_PREFIX) && hasCodes)
-    if (!carriesReply) throw new AppHttpException(failureCode ?? HttpErrorCode.INVALID_RESPONSE)
-    const message = data.message
-    if (!hasCodes || (message !== undefined && message !== null && typeof message !== 'string')) {
-      throw new AppHttpException(HttpErrorCode.INVALID_RESPONSE)
-    }
-    const reply = new AppHttpReply({
-      httpStatus,
-      businessCode,
-      message: message ?? null,
-      data: data.data ?? null,
+  // The first requests of a page wait for the exchange's code, in turn with the other deferred
+  // calls. One cancelled meanwhile, or whose scope closed meanwhile, ends as a call in flight
+  // would, without reaching the host.
+  private startOnceLoaded(request: AppHttpRequest, epoch: string): AppOperation<AppHttpReply> {
+    let started: AppOperation<AppHttpReply> | null = null
+    let cancelled = false
+    let cancelNow: (error: unknown) => void = () => {}
+    const result = new Promise<AppHttpReply>((resolve, reject) => {
+      cancelNow = reject
+      startInTurn(loadExchange(), (code) => {
+        if (cancelled || this.scope.isClosed) {
+          throw new AppCapabilityException(CapabilityErrorCode.CANCELLED)
+        }
+        started = code.startNativeExchange(this.port, request, epoch)
+        return started
+      })
+        .then((operation) => operation.result)
+        .then(resolve, reject)
     })
-    this.coordinator.handle(request, reply)
-    const status = Number(httpStatus)
-    if (status >= 200 && status <= 299) return reply
-    throw new AppHttpException(HttpErrorCode.HTTP_ERROR, reply)
-  }
-}
-
-/** Query values as text; null stays null and an absent entry is left out. */
-function normalizeQuery(query: Readonly<Record<string, unknown>>): Record<string, string | null> {
-  const normalized: JsonObject = {}
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined) continue
-    if (value === null) {
-      setJsonEntry(normalized, key, null)
-    } else if (
-      typeof value === 'string' ||
-      typeof value === 'number' ||
-      typeof value === 'bigint' ||
-      typeof value === 'boolean'
-    ) {
-      setJsonEntry(normalized, key, String(value))
-    } else {
-      throw new AppHttpException(HttpErrorCode.UNSUPPORTED_QUERY_VALUE)
+    const cancel = async (): Promise<unknown> => {
+      if (started !== null) return started.cancel()
+      cancelled = true
+      cancelNow(new AppCapabilityException(CapabilityErrorCode.CANCELLED))
     }
+    return { result, cancel }
   }
-  return normalized as Record<string, string | null>
-}
-
-/** Header names in lower case; only cache-control and pragma with "no-cache", each once. */
-function normalizeHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const normalized: Record<string, string> = {}
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase()
-    if (
-      !ALLOWED_HEADERS.includes(lower) ||
-      value !== NO_CACHE ||
-      Object.hasOwn(normalized, lower)
-    ) {
-      throw new AppHttpException(HttpErrorCode.UNSUPPORTED_REQUEST_HEADERS)
-    }
-    normalized[lower] = NO_CACHE
-  }
-  return normalized
 }

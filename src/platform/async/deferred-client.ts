@@ -30,6 +30,19 @@ function inTurn<V, R>(ready: Promise<V>, start: (value: V) => R): Promise<R> {
   return started
 }
 
+/** Whether some deferred call waits for its turn to start; a call made now must wait too. */
+export function deferredCallsWaiting(): boolean {
+  return waiting > 0
+}
+
+/**
+ * Runs `start` over what `ready` answers once every deferred call made before it has started, so
+ * that a stand-in of another shape keeps the same order as those of `deferCalls`.
+ */
+export function startInTurn<V, R>(ready: Promise<V>, start: (value: V) => R): Promise<R> {
+  return inTurn(ready, start)
+}
+
 // The calls of a stand-in and what it has made so far.
 function standIn<T, K extends AsyncMethodName<T>>(load: () => Promise<T>, methods: readonly K[]) {
   const state: { made: T | null; making: Promise<T> | null } = { made: null, making: null }
