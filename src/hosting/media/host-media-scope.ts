@@ -1,22 +1,22 @@
 import type { Subscription } from '../../platform/async'
 import { deferCalls } from '../../platform/async/deferred-client'
 import type { FileSystem } from '../../platform/fs'
-import { isJsonObject, parseOutsideJson } from '../../platform/json'
-import type { JsonObject, JsonValue } from '../../platform/json'
+import type { JsonObject } from '../../platform/json'
 import type { Disposable } from '../../platform/lifecycle'
-import { debugLog } from '../../platform/log'
-import { FormatError, FormatErrorCode } from '../../platform/errors'
 
 import { HostAction, HostCapability } from '../../host-bridge'
 import type { NativeBridgeOperation, NativeHostGateway } from '../../host-bridge'
 import type { AppAccount } from '../app-account'
 import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-exception'
-import { failureCodeOf } from '../native-result'
 
 import type { AppImageDownloadPolicy } from './app-image-download-policy'
 import type { HostMediaLease } from './host-media-lease'
 
-// Every page makes scopes as it opens; leases are made on a tap. Their code comes with the first
+// Every page makes scopes as it opens and calls the host on a tap or after its first frame: the
+// guarded call's code comes with the first call.
+const hostCalls = deferCalls(() => import('./media-scope-calls'), ['callHost'])
+
+// Leases are made on a tap. Their code comes with the first
 // lease call, and calls made while it loads start in the order they were made.
 const leaseCalls = deferCalls(
   () => import('./media-scope-leases'),
@@ -57,10 +57,14 @@ export interface HostMediaHoldings {
 export class HostMediaScope implements Disposable {
   private readonly epoch: string
   private readonly accountEvents: Subscription
-  private readonly inFlight = new Set<NativeBridgeOperation>()
-  private readonly mediaIds = new Set<string>()
-  private readonly transferIds = new Set<string>()
-  private readonly handoffIds = new Set<string>()
+  /** @internal The host calls in flight, cancelled on `dispose`. */
+  readonly inFlight = new Set<NativeBridgeOperation>()
+  /** @internal The ids held now, given back on `dispose`. */
+  readonly mediaIds = new Set<string>()
+  /** @internal */
+  readonly transferIds = new Set<string>()
+  /** @internal */
+  readonly handoffIds = new Set<string>()
   private closed = false
 
   constructor(
@@ -104,38 +108,13 @@ export class HostMediaScope implements Disposable {
    * moved has its ids, and everything else held, given back before the call fails with the
    * `check` code; `releaseLate` gives back what such a reply holds that the scope does not know of.
    */
-  async call(
+  call(
     capability: string,
     action: string,
     payload?: JsonObject,
     releaseLate?: (data: JsonObject) => Promise<void>,
   ): Promise<JsonObject> {
-    this.check()
-    const operation = this.gateway.beginInvoke({
-      capability,
-      action,
-      sessionId: this.sessionId,
-      payload,
-    })
-    this.inFlight.add(operation)
-    let result
-    try {
-      result = await operation.result
-    } finally {
-      this.inFlight.delete(operation)
-    }
-    if (!result.success) {
-      const code = failureCodeOf(result)
-      debugLog(`[BusinessMedia] action=${action} result=failure code=${code}`)
-      throw new AppCapabilityException(code)
-    }
-    const data = decodeData(result.dataJson)
-    this.record(data)
-    if (this.isStale()) {
-      await Promise.all([this.releaseAll(), releaseLate?.(data)])
-      this.check()
-    }
-    return data
+    return hostCalls.callHost(this, capability, action, payload, releaseLate)
   }
 
   /** Copies a local image file into a host transfer and commits it; the scope holds the lease. */
@@ -234,19 +213,11 @@ export class HostMediaScope implements Disposable {
     void this.releaseAll()
   }
 
-  /** Remembers the ids a reply hands out. */
-  private record(data: JsonObject): void {
-    for (const mediaId of mediaIdsOf(data)) this.mediaIds.add(mediaId)
-    if (typeof data.handoffId === 'string' && data.handoffId !== '') {
-      this.handoffIds.add(data.handoffId)
-    }
-    if (typeof data.transferId === 'string' && data.transferId !== '') {
-      this.transferIds.add(data.transferId)
-    }
-  }
-
-  /** Whether a reply that just came in belongs to a scope that closed or an account that left. */
-  private isStale(): boolean {
+  /**
+   * @internal Whether a reply that just came in belongs to a scope that closed or an account that
+   * left.
+   */
+  isStale(): boolean {
     if (this.closed) return true
     try {
       return this.account.snapshot.epoch !== this.epoch
@@ -256,7 +227,8 @@ export class HostMediaScope implements Disposable {
     }
   }
 
-  private async releaseAll(): Promise<void> {
+  /** @internal Gives back everything held. */
+  async releaseAll(): Promise<void> {
     const mediaIds = [...this.mediaIds]
     const transferIds = [...this.transferIds]
     const handoffIds = [...this.handoffIds]
@@ -289,29 +261,4 @@ export class HostMediaScope implements Disposable {
       // A release that fails changes nothing the caller can act on.
     }
   }
-}
-
-/** The media ids a reply hands out: those of its `images` list, else its own. */
-export function mediaIdsOf(data: JsonObject): string[] {
-  const images = data.images
-  const elements: JsonValue[] = Array.isArray(images) ? images : [data]
-  const ids: string[] = []
-  for (const element of elements) {
-    if (!isJsonObject(element)) continue
-    const mediaId = element.mediaId
-    if (typeof mediaId === 'string' && mediaId !== '') ids.push(mediaId)
-  }
-  return ids
-}
-
-function decodeData(dataJson: string | null): JsonObject {
-  let value: JsonValue
-  try {
-    value = parseOutsideJson(dataJson ?? '{}')
-  } catch {
-    throw new FormatError(FormatErrorCode.INVALID_VALUE, 'The host answered data that is not JSON')
-  }
-  if (!isJsonObject(value))
-    throw new FormatError(FormatErrorCode.INVALID_VALUE, 'The host answered data that is no object')
-  return value
 }

@@ -9,8 +9,9 @@ import { AppCapabilityException } from '../app-capability-exception'
 
 import type { AppImageDownloadPolicy } from './app-image-download-policy'
 import { HostMediaLease, isAdoptableSize } from './host-media-lease'
-import { ADOPTED_ASSET_TYPE, mediaIdsOf } from './host-media-scope'
+import { ADOPTED_ASSET_TYPE } from './host-media-scope'
 import type { HostMediaScope } from './host-media-scope'
+import { mediaIdsOf } from './media-scope-calls'
 import { MediaErrorCode } from './media-error-code'
 
 // What a media scope does to make and hand over leases, as `HostMediaScope` documents each call.
