@@ -6,6 +6,10 @@ import { AppHttpReply } from '../app-http-reply'
 import type { AppHttpRequest } from '../app-http-request'
 import type { AppOperation } from '../../platform/async'
 
+// A port's `get` and `post` build their request with code the app loads with the first one; its
+// first compile in a test run takes longer than the turns a case waits, so it is loaded here.
+import '../app-http-send'
+
 /** What the scripted port answers one request with: a service envelope, or a failure. */
 export type ScriptedAnswer =
   { readonly envelope: JsonObject; readonly httpStatus?: number } | { readonly error: unknown }
