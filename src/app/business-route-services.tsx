@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 
+import { deferCalls } from '../platform/async/deferred-client'
 import { retryingLoad } from '../platform/async/retrying-load'
-import { lazyImageCodec } from '../platform/image/lazy-image-codec'
 import type { JsonObject, JsonValue } from '../platform/json'
 import { createFrameScheduler } from '../platform/ui'
 import type { PageContext } from '../platform/ui'
@@ -171,8 +171,12 @@ class PageAttempt implements BusinessRouteAttempt {
     this.images = new HostBusinessImages(gateway, sessionId, this.account, {
       fileSystem,
       // Pictures decode after the page's first frame: the codec's code comes with the first one.
-      codec: lazyImageCodec(() =>
-        import('../platform/image/web-image-codec').then((loaded) => loaded.createWebImageCodec()),
+      codec: deferCalls(
+        () =>
+          import('../platform/image/web-image-codec').then((loaded) =>
+            loaded.createWebImageCodec(),
+          ),
+        ['decodeDisplayImage'],
       ),
     })
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
