@@ -23,6 +23,14 @@ export interface FeedCommunityApi {
   dispose(): void
 }
 
+/**
+ * The owner's publish job as the feed reads it. While the page holds a job it cannot read yet,
+ * it is `pending` and reads as null; listeners are told once it can be read.
+ */
+export interface FeedPublishing extends ValueListenable<CommunityPublishTaskState | null> {
+  readonly pending: boolean
+}
+
 /** A vertical span on screen, in px. */
 export interface FeedBox {
   readonly top: number
@@ -34,7 +42,7 @@ export interface FeedEnvironment {
   /** Makes the feed's own client when it starts; the feed disposes it. */
   createApi(): FeedCommunityApi
   /** The owner's publish job as the page mirrors it. */
-  readonly publishing: ValueListenable<CommunityPublishTaskState | null>
+  readonly publishing: FeedPublishing
   /** The user's remark names by user id. */
   readonly remarks: ValueListenable<ReadonlyMap<number, string>>
   readonly timers: Timers
@@ -89,6 +97,10 @@ export class CommunityFeedController implements Disposable {
   private viewReportTimer: TimerHandle | null = null
   private reportingViews = false
   private lastPublishStatus: CommunityPublishTaskStatus | null = null
+  /** A post published before the feed opened, placed ahead of the first page. */
+  private openingPost: CommunityFeedPost | null = null
+  /** The job was there when the feed opened but could not be read yet. */
+  private openingJobPending = false
   private active: boolean
   private started = false
   private disposed = false
@@ -111,23 +123,13 @@ export class CommunityFeedController implements Disposable {
     this.api = this.environment.createApi()
     this.environment.remarks.addListener(this.handleRemarksChanged)
     this.environment.publishing.addListener(this.handlePublishChanged)
+    this.openingJobPending = this.environment.publishing.pending
     const state = this.environment.publishing.value
     this.lastPublishStatus = state?.status ?? null
-    const published =
-      state?.status === CommunityPublishTaskStatus.success &&
-      state.publishedPost !== null &&
-      state.publishedPost.id > 0
-        ? state.publishedPost
-        : null
-    if (published !== null) {
-      this.posts = [published]
-      this.cardSessions.set(published.id, CommunityPostCardSession.fromPost(published))
-      this.loading = false
-      this.loaded = true
-      this.syncItemKeys()
-    }
+    const published = publishedPostOf(state)
+    if (published !== null) this.placeOpeningPost(published)
     this.scheduleVisiblePostCheck()
-    void this.load(published)
+    void this.load(true)
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -174,7 +176,7 @@ export class CommunityFeedController implements Disposable {
   /** Reloads the first page; a call while one runs joins it. */
   refresh(): Promise<void> {
     if (this.refreshFuture !== null) return this.refreshFuture
-    const future = this.load(null).finally(() => {
+    const future = this.load(false).finally(() => {
       if (this.refreshFuture === future) this.refreshFuture = null
     })
     this.refreshFuture = future
@@ -240,7 +242,8 @@ export class CommunityFeedController implements Disposable {
     this.listeners.clear()
   }
 
-  private async load(publishedPost: CommunityFeedPost | null): Promise<void> {
+  /** Loads the first page; the opening load keeps the post published before the feed opened. */
+  private async load(opening: boolean): Promise<void> {
     this.loadGeneration += 1
     const generation = this.loadGeneration
     if ((!this.loaded && !this.loading) || this.loadingMore) {
@@ -251,7 +254,7 @@ export class CommunityFeedController implements Disposable {
     try {
       const page = await this.requireApi().getFeed({})
       if (this.disposed || generation !== this.loadGeneration) return
-      const placed = publishedPost !== null && publishedPost.id > 0 ? publishedPost : null
+      const placed = opening ? this.openingPost : null
       this.posts =
         placed === null
           ? [...page.posts]
@@ -313,6 +316,21 @@ export class CommunityFeedController implements Disposable {
   private readonly handlePublishChanged = (): void => {
     if (this.disposed) return
     const state = this.environment.publishing.value
+    if (this.openingJobPending) {
+      if (this.environment.publishing.pending) return
+      // The job the feed opened with, read now: placed as it would have been at the start.
+      this.openingJobPending = false
+      this.lastPublishStatus = state?.status ?? null
+      const published = publishedPostOf(state)
+      if (published === null) return
+      if (this.loading) {
+        this.placeOpeningPost(published)
+        this.scheduleVisiblePostCheck()
+      } else {
+        this.prependPublishedPost(published)
+      }
+      return
+    }
     if (
       state?.status === CommunityPublishTaskStatus.success &&
       this.lastPublishStatus !== CommunityPublishTaskStatus.success &&
@@ -321,6 +339,16 @@ export class CommunityFeedController implements Disposable {
       this.prependPublishedPost(state.publishedPost)
     }
     this.lastPublishStatus = state?.status ?? null
+  }
+
+  private placeOpeningPost(post: CommunityFeedPost): void {
+    this.openingPost = post
+    this.posts = [post]
+    this.cardSessions.set(post.id, CommunityPostCardSession.fromPost(post))
+    this.loading = false
+    this.loaded = true
+    this.commit()
+    this.syncItemKeys()
   }
 
   private prependPublishedPost(post: CommunityFeedPost): void {
@@ -446,4 +474,13 @@ export class CommunityFeedController implements Disposable {
     this.snapshot = null
     for (const listener of [...this.listeners]) listener()
   }
+}
+
+/** The post of a successful job, when it has a real id. */
+function publishedPostOf(state: CommunityPublishTaskState | null): CommunityFeedPost | null {
+  return state?.status === CommunityPublishTaskStatus.success &&
+    state.publishedPost !== null &&
+    state.publishedPost.id > 0
+    ? state.publishedPost
+    : null
 }

@@ -172,7 +172,9 @@ async function show() {
     </AppLocalizationsProvider>,
   )
   await act(() => settle(3))
-  return { publishing: publishing.state as ValueNotifier<CommunityPublishTaskState | null> }
+  return {
+    publishing: publishing.state as unknown as ValueNotifier<CommunityPublishTaskState | null>,
+  }
 }
 
 async function answerPage(posts: readonly CommunityFeedPost[], next: string | null = null) {

@@ -52,8 +52,9 @@ const LazyCommunityFeedList = lazy(() =>
 // The header's actions run on a tap; they load after the page's first frame.
 const loadHeaderController = () => import('./home-header-controller')
 // The publish banner shows only while the owner has a publish job, so it loads with the first.
+const loadBanner = () => import('./community-publish-banner')
 const LazyCommunityPublishBanner = lazy(() =>
-  import('./community-publish-banner').then((loaded) => ({
+  loadBanner().then((loaded) => ({
     default: loaded.CommunityPublishBanner,
   })),
 )
@@ -143,6 +144,8 @@ function PublishBannerSlot(): ReactNode {
   const publishing = readPageServices(context).publishing
   if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
   const state = useListenable(publishing.state)
+  // A job not read yet: its banner loads beside its records.
+  if (publishing.state.pending) void loadBanner()
   if (state === null) return null
   return (
     <Suspense fallback={null}>
