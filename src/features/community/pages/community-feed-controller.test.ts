@@ -13,8 +13,9 @@ import {
   CommunityPublishTaskStatus,
 } from '../core'
 
-import { CommunityFeedController, VIEW_REPORT_DELAY_MS } from './community-feed-controller'
+import { CommunityFeedController } from './community-feed-controller'
 import type { FeedBox, FeedCommunityApi } from './community-feed-controller'
+import { VIEW_REPORT_DELAY_MS } from './feed-view-reports'
 
 function post(id: number, fields: Record<string, unknown> = {}): CommunityFeedPost {
   return CommunityFeedPost.fromJson({
@@ -91,6 +92,7 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
   const remarks = new ValueNotifier<ReadonlyMap<number, string>>(new Map())
   const offscreen = new Set<number>()
   const scrolledToTop: number[] = []
+  const warmed: string[] = []
   const controller: CommunityFeedController = new CommunityFeedController(
     {
       createApi: () => api,
@@ -109,7 +111,10 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
         void controller.refresh()
         return true
       },
-      precacheAvatar: () => new Promise<void>(() => {}),
+      precacheAvatar: (url) => {
+        warmed.push(url)
+        return new Promise<void>(() => {})
+      },
     },
     { active: options.active ?? true },
   )
@@ -118,7 +123,18 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
   }
   const ids = () => controller.getSnapshot().posts.map((shown) => shown.id)
   created.push(controller)
-  return { api, timers, publishing, remarks, offscreen, controller, runFrames, ids, scrolledToTop }
+  return {
+    api,
+    timers,
+    publishing,
+    remarks,
+    offscreen,
+    controller,
+    runFrames,
+    ids,
+    scrolledToTop,
+    warmed,
+  }
 }
 
 const created: CommunityFeedController[] = []
@@ -364,6 +380,28 @@ describe('CommunityFeedController published posts', () => {
 })
 
 describe('CommunityFeedController view reports', () => {
+  it('warms the avatars of the first 12 distinct authors of a page, blank ones left out', async () => {
+    const feed = feedOf()
+    feed.controller.start()
+    const shared = { avatar_url: 'https://cdn.example.com/shared.jpg' }
+    await feed.api.answerFeed(
+      0,
+      new CommunityFeedResponse(
+        [
+          post(1, shared),
+          post(2, { avatar_url: ' ' }),
+          post(3, shared),
+          ...Array.from({ length: 13 }, (_, index) => post(10 + index)),
+        ],
+        null,
+      ),
+    )
+    expect(feed.warmed).toEqual([
+      'https://cdn.example.com/shared.jpg',
+      ...Array.from({ length: 11 }, (_, index) => `https://cdn.example.com/a${10 + index}.jpg`),
+    ])
+  })
+
   it('reports seen posts 350 ms after the first sighting, each once per page life', async () => {
     const feed = feedOf()
     feed.controller.start()
