@@ -88,11 +88,12 @@ describe('the single post page in Chromium', () => {
       .waitFor({ state: 'visible' })
   })
 
-  it('plays a video post by itself and pauses it on a tap', async () => {
+  it('plays a video post by itself with its control bar, and pauses it on a tap', async () => {
     const { post } = await openPost(3, 'community-video-preview')
     const preview = post.getByTestId('community-video-preview')
     await expect.poll(() => preview.getAttribute('data-playing'), { timeout: 20_000 }).toBe('true')
     expect(await preview.getAttribute('data-muted')).toBe('false')
+    await preview.getByTestId('video-control-bar').waitFor()
     await post.getByTestId('community-video-surface').click()
     await expect.poll(() => preview.getAttribute('data-playing')).toBe('false')
   })

@@ -1,5 +1,5 @@
 import { HostPublishing } from '../../business/projections/host-publishing'
-import { CommunityPostRequest, readCommunityPostEntryAction } from '../../features/community/core'
+import { readCommunityPostEntryAction } from '../../features/community/core'
 import { readArgumentFlag, readArgumentInteger, readArgumentText } from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
@@ -62,7 +62,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
       const postId = readArgumentInteger(args, 'postId', { positive: true })
       if (postId === null) throw invalidArguments()
       const printSource = args['printSource']
-      const request = new CommunityPostRequest({
+      const request = {
         postId,
         printSource: typeof printSource === 'string' ? printSource : 'post',
         initialNickname: readArgumentText(args, 'initialNickname'),
@@ -70,7 +70,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
         initialCommentId: readArgumentInteger(args, 'initialCommentId', { positive: true }),
         initialRootCommentId: readArgumentInteger(args, 'initialRootCommentId', { positive: true }),
         keepOpenForSameStyle: readArgumentFlag(args, 'keepOpenForSameStyle'),
-      })
+      }
       const devices = devicesOf(pieces)
       return builders.buildCommunityPostPage({
         ...base,

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react'
 
 import { AppBusinessScope, AppPageScope } from '../../business'
 import type { AppUploadFactory, HostFriendRemarks, HostPublishing } from '../../business'
-import { CommunitySameStyleRequest } from '../../features/community/core'
 import type { CommunityPostRequest } from '../../features/community/core'
 import { AppAccountBuilder } from '../../hosting'
 import type {
@@ -42,8 +41,20 @@ export interface CommunityPostInput extends PageBuilderBase {
   readonly deviceManagement: AppDeviceManagement
   readonly videos: AppVideos
   readonly links: HostBusinessLinks
-  readonly request: CommunityPostRequest
+  /** The post page's route arguments, as read. */
+  readonly request: Pick<
+    CommunityPostRequest,
+    | 'postId'
+    | 'printSource'
+    | 'initialAction'
+    | 'initialCommentId'
+    | 'initialRootCommentId'
+    | 'keepOpenForSameStyle'
+  >
 }
+
+// The same-style request is made on a tap, so its record loads then.
+const loadPostNavigation = () => import('../../features/community/core/community-post-navigation')
 
 /** The builders of the community home and of a post. */
 export function communityFeedPageBuilders({
@@ -80,9 +91,11 @@ export function communityFeedPageBuilders({
                   tabContent={input.tabContent}
                   onOpenCamera={() => input.navigation.openMainCamera(context)}
                   onSameStyle={(postId, templateId, assetId, tabId) =>
-                    input.navigation.openMainCamera(
-                      context,
-                      new CommunitySameStyleRequest({ postId, templateId, assetId, tabId }),
+                    loadPostNavigation().then(({ CommunitySameStyleRequest }) =>
+                      input.navigation.openMainCamera(
+                        context,
+                        new CommunitySameStyleRequest({ postId, templateId, assetId, tabId }),
+                      ),
                     )
                   }
                 />

@@ -1,22 +1,31 @@
+import { retryingLoad } from '../../platform/async'
 import type { FileSystem } from '../../platform/fs'
 import type { ValueListenable } from '../../platform/ui'
 
-import {
-  CommunityPublishAssetType,
-  CommunityPublishTaskStatus,
-} from '../../features/community/core'
+import { CommunityPublishTaskStatus } from '../../features/community/core'
 import type {
   CommunityPublishAsset,
   CommunityPublishTaskState,
 } from '../../features/community/core'
-import { AppCapabilityException, HostMediaScope } from '../../hosting'
+import { AppCapabilityException } from '../../hosting'
 import type { AppAccount } from '../../hosting'
 import type { AppCommunityPublishing } from '../application'
 import type { BusinessBroker } from '../broker'
-import { publishAssetJson, publishingFromFields } from '../codecs'
-import type { BusinessMap, PublishingFields } from '../codecs'
+import type { PublishingFields } from '../codecs'
 
 import type { PublishingMirror } from './publishing-mirror'
+
+/** Reads the owner's checked publish state into records. */
+type PublishingReader = (fields: PublishingFields | null) => CommunityPublishTaskState | null
+
+// The records of a publish job (its post among them) load with the first job the page sees, and
+// the hand-over with the first start: a page without a job carries neither.
+const loadReader = retryingLoad(() =>
+  import('../codecs/publishing-json').then(
+    (loaded): PublishingReader => loaded.publishingFromFields,
+  ),
+)
+const loadHandover = () => import('./publish-handover')
 
 /**
  * The page's side of community publishing: reads the owner's publish state from the client's
@@ -25,7 +34,7 @@ import type { PublishingMirror } from './publishing-mirror'
  */
 export class HostPublishing implements AppCommunityPublishing {
   /** The owner's publish state, read from the mirror once per state it takes. */
-  readonly state: ValueListenable<CommunityPublishTaskState | null>
+  readonly state: PublishingState
   private starting = false
 
   constructor(
@@ -33,8 +42,9 @@ export class HostPublishing implements AppCommunityPublishing {
     private readonly broker: BusinessBroker<AppAccount>,
     /** The host's files, through which album files are handed over. */
     private readonly fileSystem: FileSystem,
+    load: () => Promise<PublishingReader> = loadReader,
   ) {
-    this.state = new PublishingState(mirror)
+    this.state = new PublishingState(mirror, load)
   }
 
   get isPublishing(): boolean {
@@ -54,22 +64,10 @@ export class HostPublishing implements AppCommunityPublishing {
   ): Promise<boolean> {
     if (this.starting) return false
     this.starting = true
-    const { gateway, sessionId, account } = this.broker
-    const handoffIds: string[] = []
-    let scope: HostMediaScope | undefined
     try {
-      scope = new HostMediaScope(gateway, sessionId, account, this.fileSystem)
-      const wired: BusinessMap[] = []
-      for (const asset of assets) wired.push(await handOver(scope, asset, handoffIds))
-      const started = await this.broker.call('publishing.start', {
-        assets: wired,
-        content,
-        isCustomizable,
-      })
-      return started === true
+      const { handOverPublish } = await loadHandover()
+      return await handOverPublish(this.broker, this.fileSystem, assets, content, isCustomizable)
     } finally {
-      for (const handoffId of handoffIds) await scope?.releaseHandoff(handoffId)
-      scope?.dispose()
       this.starting = false
     }
   }
@@ -85,16 +83,37 @@ export class HostPublishing implements AppCommunityPublishing {
   }
 }
 
-class PublishingState implements ValueListenable<CommunityPublishTaskState | null> {
+/**
+ * The publish state as records. While the mirror holds a job whose reader has not loaded yet, it
+ * is `pending` and reads as null; listeners are told once the job can be read.
+ */
+export class PublishingState implements ValueListenable<CommunityPublishTaskState | null> {
+  private reader: PublishingReader | null = null
+  private loading = false
   private readFrom: PublishingFields | null = null
   private read: CommunityPublishTaskState | null = null
+  private readonly listeners = new Set<() => void>()
 
-  constructor(private readonly mirror: PublishingMirror) {}
+  constructor(
+    private readonly mirror: PublishingMirror,
+    private readonly load: () => Promise<PublishingReader>,
+  ) {}
+
+  /** Whether the mirror holds a job that cannot be read yet. */
+  get pending(): boolean {
+    return this.reader === null && this.mirror.value !== null
+  }
 
   get value(): CommunityPublishTaskState | null {
     const fields = this.mirror.value
+    if (fields === null) return null
+    const reader = this.reader
+    if (reader === null) {
+      this.loadReader()
+      return null
+    }
     if (fields !== this.readFrom) {
-      this.read = publishingFromFields(fields)
+      this.read = reader(fields)
       this.readFrom = fields
     }
     return this.read
@@ -102,33 +121,41 @@ class PublishingState implements ValueListenable<CommunityPublishTaskState | nul
 
   getSnapshot = (): CommunityPublishTaskState | null => this.value
 
-  subscribe = (listener: () => void): (() => void) => this.mirror.subscribe(listener)
+  subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener)
+    return () => this.removeListener(listener)
+  }
 
   addListener(listener: () => void): void {
-    this.mirror.addListener(listener)
+    if (this.listeners.size === 0) this.mirror.addListener(this.mirrorChanged)
+    this.listeners.add(listener)
   }
 
   removeListener(listener: () => void): void {
-    this.mirror.removeListener(listener)
+    if (!this.listeners.delete(listener)) return
+    if (this.listeners.size === 0) this.mirror.removeListener(this.mirrorChanged)
   }
-}
 
-/** The wire map of `asset`, its album media replaced by a hand-off id recorded in `handoffIds`. */
-async function handOver(
-  scope: HostMediaScope,
-  asset: CommunityPublishAsset,
-  handoffIds: string[],
-): Promise<BusinessMap> {
-  const wire: BusinessMap = { ...publishAssetJson(asset) }
-  if (asset.type !== CommunityPublishAssetType.album) return wire
-  const handoffId =
-    asset.metadata.assetType === 'video'
-      ? await scope.handoffVideo(asset.mediaId ?? '')
-      : await scope.handoffFile(asset.localPath ?? '')
-  handoffIds.push(handoffId)
-  delete wire['localPath']
-  delete wire['previewPath']
-  delete wire['mediaId']
-  wire['handoffId'] = handoffId
-  return wire
+  private readonly mirrorChanged = (): void => {
+    if (this.pending) this.loadReader()
+    else this.tell()
+  }
+
+  private loadReader(): void {
+    if (this.loading) return
+    this.loading = true
+    void this.load().then(
+      (reader) => {
+        this.reader = reader
+        this.loading = false
+        if (this.mirror.value !== null) this.tell()
+      },
+      // A reader that failed to load is asked for again by the next read or job.
+      () => (this.loading = false),
+    )
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener()
+  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { JsonObject } from '../../platform/json'
 import { LocalDateTime } from '../../platform/time'
-import { settle } from '../../platform/testing'
+import { deferred, settle } from '../../platform/testing'
 
 import {
   CommunityAssetMetadata,
@@ -15,7 +15,8 @@ import type { FakeAnswer } from '../../host-bridge/testing'
 import { ScriptedMediaHost } from '../../hosting/media/testing/scripted-media-host'
 import { SESSION_ID } from '../../hosting/testing/capability-test-host'
 import { BusinessBroker } from '../broker'
-import { publishingJson } from '../codecs'
+import { publishingFromFields, publishingJson } from '../codecs'
+import type { PublishingFields } from '../codecs'
 
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
@@ -187,7 +188,7 @@ describe('HostPublishing', () => {
     },
   )
 
-  it('reads the mirrored owner state once per state, telling listeners unless it stays none', () => {
+  it('reads the mirrored owner state once per state, telling listeners unless it stays none', async () => {
     const mirror = new PublishingMirror()
     const publishing = new HostPublishing(mirror, broker, host.files)
     // The gallery's and the camera result's gate reads the same mirror.
@@ -201,6 +202,7 @@ describe('HostPublishing', () => {
       coverAsset: CommunityPublishAsset.album({ localPath: '/owner/a.png' }),
     })
     mirror.accept(publishingJson(state))
+    await settle()
     const during = [publishing.isPublishing, status.isPublishing, publishing.state.value]
     const sameRead = publishing.state.value === publishing.state.getSnapshot()
     mirror.accept(
@@ -226,6 +228,35 @@ describe('HostPublishing', () => {
       sameRead: true,
       refused: 'INVALID_VALUE',
       after: [false, false, 'No network'],
+    })
+    mirror.dispose()
+  })
+
+  it('holds a job unread until its reader loads, then tells listeners of the latest once', async () => {
+    const mirror = new PublishingMirror()
+    const reader = deferred<(fields: PublishingFields | null) => CommunityPublishTaskState | null>()
+    let loads = 0
+    const publishing = new HostPublishing(mirror, broker, host.files, () => {
+      loads += 1
+      return reader.promise
+    })
+    const seen: unknown[] = []
+    publishing.state.addListener(() => seen.push(publishing.state.value?.status))
+    const running = new CommunityPublishTaskState({
+      status: 'publishing',
+      progress: 0.5,
+      coverAsset: CommunityPublishAsset.album({ localPath: '/owner/a.png' }),
+    })
+    mirror.accept(publishingJson(running))
+    const unread = [publishing.state.pending, publishing.state.value, publishing.isPublishing]
+    mirror.accept(publishingJson(running.copyWith({ status: 'success' })))
+    reader.resolve(publishingFromFields)
+    await settle()
+    expect({ unread, loads, seen, pending: publishing.state.pending }).toEqual({
+      unread: [true, null, true],
+      loads: 1,
+      seen: ['success'],
+      pending: false,
     })
     mirror.dispose()
   })

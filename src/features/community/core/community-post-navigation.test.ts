@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { parseOutsideJson } from '../../../platform/json'
 import type { JsonObject } from '../../../platform/json'
 
+import { CommunityPostEntryAction } from './community-post-entry-action'
 import {
-  CommunityPostEntryAction,
   CommunityPostRequest,
   CommunityPostResult,
   CommunitySameStyleRequest,

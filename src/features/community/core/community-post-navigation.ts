@@ -4,22 +4,7 @@ import type { JsonObject, JsonValue } from '../../../platform/json'
 import { field, optionalField, recordClass } from '../../../platform/records'
 import type { RecordFields } from '../../../platform/records'
 
-/** The action through which a post page was entered, in this order; JSON carries the name. */
-export const CommunityPostEntryAction = {
-  like: 'like',
-  favorite: 'favorite',
-  comment: 'comment',
-  same: 'same',
-} as const
-export type CommunityPostEntryAction =
-  (typeof CommunityPostEntryAction)[keyof typeof CommunityPostEntryAction]
-
-/** The entry action named `name`, or null for any other value. */
-export function readCommunityPostEntryAction(name: unknown): CommunityPostEntryAction | null {
-  return typeof name === 'string' && Object.hasOwn(CommunityPostEntryAction, name)
-    ? (name as CommunityPostEntryAction)
-    : null
-}
+import type { CommunityPostEntryAction } from './community-post-entry-action'
 
 /** The messages of the post result and same-style readers' format errors. */
 export const POST_RESULT_MESSAGES = {

@@ -48,11 +48,13 @@ export type { CommunityPublishTaskStateFields } from './community-publish-task-s
 export { OwnedPublishAssets } from './owned-publish-assets'
 export {
   CommunityPostEntryAction,
+  readCommunityPostEntryAction,
+} from './community-post-entry-action'
+export {
   CommunityPostRequest,
   CommunityPostResult,
   CommunitySameStyleRequest,
   POST_RESULT_MESSAGES,
-  readCommunityPostEntryAction,
 } from './community-post-navigation'
 export type {
   CommunityPostRequestFields,

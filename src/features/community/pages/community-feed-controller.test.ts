@@ -13,8 +13,9 @@ import {
   CommunityPublishTaskStatus,
 } from '../core'
 
-import { CommunityFeedController, VIEW_REPORT_DELAY_MS } from './community-feed-controller'
+import { CommunityFeedController } from './community-feed-controller'
 import type { FeedBox, FeedCommunityApi } from './community-feed-controller'
+import { VIEW_REPORT_DELAY_MS } from './feed-view-reports'
 
 function post(id: number, fields: Record<string, unknown> = {}): CommunityFeedPost {
   return CommunityFeedPost.fromJson({
@@ -65,15 +66,33 @@ class ScriptedFeedApi implements FeedCommunityApi {
 
 const FEED_BOX: FeedBox = { top: 100, height: 600 }
 
+/** The page's publish job; a job held unread stands for one whose records have not loaded yet. */
+class ScriptedPublishing extends ValueNotifier<CommunityPublishTaskState | null> {
+  pending = false
+  private held: CommunityPublishTaskState | null = null
+
+  holdUnread(state: CommunityPublishTaskState): void {
+    this.held = state
+    this.pending = true
+  }
+
+  /** The records loaded: the held job reads now, and listeners are told. */
+  readHeld(): void {
+    this.pending = false
+    this.value = this.held
+  }
+}
+
 /** A feed over scripted service, frames and boxes; every post is on screen unless moved away. */
 function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskState | null } = {}) {
   const api = new ScriptedFeedApi()
   const timers = new ManualTimers()
   const frames: (() => void)[] = []
-  const publishing = new ValueNotifier<CommunityPublishTaskState | null>(options.publishing ?? null)
+  const publishing = new ScriptedPublishing(options.publishing ?? null)
   const remarks = new ValueNotifier<ReadonlyMap<number, string>>(new Map())
   const offscreen = new Set<number>()
   const scrolledToTop: number[] = []
+  const warmed: string[] = []
   const controller: CommunityFeedController = new CommunityFeedController(
     {
       createApi: () => api,
@@ -92,7 +111,10 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
         void controller.refresh()
         return true
       },
-      precacheAvatar: () => new Promise<void>(() => {}),
+      precacheAvatar: (url) => {
+        warmed.push(url)
+        return new Promise<void>(() => {})
+      },
     },
     { active: options.active ?? true },
   )
@@ -101,7 +123,18 @@ function feedOf(options: { active?: boolean; publishing?: CommunityPublishTaskSt
   }
   const ids = () => controller.getSnapshot().posts.map((shown) => shown.id)
   created.push(controller)
-  return { api, timers, publishing, remarks, offscreen, controller, runFrames, ids, scrolledToTop }
+  return {
+    api,
+    timers,
+    publishing,
+    remarks,
+    offscreen,
+    controller,
+    runFrames,
+    ids,
+    scrolledToTop,
+    warmed,
+  }
 }
 
 const created: CommunityFeedController[] = []
@@ -261,6 +294,59 @@ describe('CommunityFeedController published posts', () => {
     expect(feed.ids()).toEqual([2, 1, 3])
   })
 
+  it('tells its view of the post it placed at the start', () => {
+    const feed = feedOf({ publishing: published(post(2)) })
+    const before = feed.controller.getSnapshot()
+    let told = 0
+    feed.controller.subscribe(() => (told += 1))
+    feed.controller.start()
+    expect({ told: told > 0, changed: feed.controller.getSnapshot() !== before }).toEqual({
+      told: true,
+      changed: true,
+    })
+  })
+
+  it.each([
+    {
+      name: 'read while the first page loads: placed ahead of it',
+      pageFirst: false,
+      expected: { onRead: [2], ids: [2, 1, 3], scrolls: 0 },
+    },
+    {
+      name: 'read after the first page: placed over it',
+      pageFirst: true,
+      expected: { onRead: [2, 1, 3], ids: [2, 1, 3], scrolls: 1 },
+    },
+  ])('places a published post the feed opened with but $name', async ({ pageFirst, expected }) => {
+    const feed = feedOf()
+    feed.publishing.holdUnread(published(post(2)))
+    feed.controller.start()
+    const atStart = feed.controller.getSnapshot().loading
+    if (pageFirst) await feed.api.answerFeed(0, page([1, 3]))
+    feed.publishing.readHeld()
+    const onRead = feed.ids()
+    if (!pageFirst) await feed.api.answerFeed(0, page([1, 2, 3]))
+    feed.runFrames()
+    expect({
+      atStart,
+      onRead,
+      ids: feed.ids(),
+      scrolls: feed.scrolledToTop.length,
+      feedCalls: feed.api.feedCalls,
+    }).toEqual({ atStart: true, ...expected, feedCalls: [null] })
+  })
+
+  it('takes a running job it opened with as the last status, so its success places the post', async () => {
+    const feed = feedOf()
+    feed.publishing.holdUnread(published(null, CommunityPublishTaskStatus.publishing))
+    feed.controller.start()
+    await feed.api.answerFeed(0, page([1]))
+    feed.publishing.readHeld()
+    const whileRunning = feed.ids()
+    feed.publishing.value = published(post(8))
+    expect({ whileRunning, after: feed.ids() }).toEqual({ whileRunning: [1], after: [8, 1] })
+  })
+
   it('a success while the first page loads shows the post alone and drops that page', async () => {
     const feed = feedOf()
     feed.controller.start()
@@ -294,6 +380,28 @@ describe('CommunityFeedController published posts', () => {
 })
 
 describe('CommunityFeedController view reports', () => {
+  it('warms the avatars of the first 12 distinct authors of a page, blank ones left out', async () => {
+    const feed = feedOf()
+    feed.controller.start()
+    const shared = { avatar_url: 'https://cdn.example.com/shared.jpg' }
+    await feed.api.answerFeed(
+      0,
+      new CommunityFeedResponse(
+        [
+          post(1, shared),
+          post(2, { avatar_url: ' ' }),
+          post(3, shared),
+          ...Array.from({ length: 13 }, (_, index) => post(10 + index)),
+        ],
+        null,
+      ),
+    )
+    expect(feed.warmed).toEqual([
+      'https://cdn.example.com/shared.jpg',
+      ...Array.from({ length: 11 }, (_, index) => `https://cdn.example.com/a${10 + index}.jpg`),
+    ])
+  })
+
   it('reports seen posts 350 ms after the first sighting, each once per page life', async () => {
     const feed = feedOf()
     feed.controller.start()

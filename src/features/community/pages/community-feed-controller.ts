@@ -1,26 +1,32 @@
-import type { Timers, TimerHandle } from '../../../platform/async'
+import type { Timers } from '../../../platform/async'
 import type { Disposable } from '../../../platform/lifecycle'
 import type { ValueListenable } from '../../../platform/ui'
 
 import { CommunityPostCardSession, CommunityPublishTaskStatus } from '../core'
 import type { CommunityFeedPost, CommunityFeedResponse, CommunityPublishTaskState } from '../core'
 
+import type { FeedViewReports } from './feed-view-reports'
+
+// Reporting seen posts and warming avatars start once posts show: their code loads beside the
+// first page.
+const loadViewReports = () => import('./feed-view-reports')
+
 /** Distance from the end of the list, in px, within which the next page is fetched. */
 export const LOAD_MORE_THRESHOLD_PX = 500
-/** Delay between the first sighting of a post and the report of what was seen. */
-export const VIEW_REPORT_DELAY_MS = 350
-/** Most post ids one view report carries. */
-export const VIEW_REPORT_BATCH = 100
-/** Most distinct avatars warmed for a page of posts. */
-export const PRECACHED_AVATARS = 12
-/** The time one avatar is given to load before it is left alone. */
-export const AVATAR_PRECACHE_TIMEOUT_MS = 2000
 
 /** What the feed calls of the community service. */
 export interface FeedCommunityApi {
   getFeed(options: { readonly cursor?: string | null }): Promise<CommunityFeedResponse>
   recordFeedViews(options: { readonly postIds: readonly number[] }): Promise<void>
   dispose(): void
+}
+
+/**
+ * The owner's publish job as the feed reads it. While the page holds a job it cannot read yet,
+ * it is `pending` and reads as null; listeners are told once it can be read.
+ */
+export interface FeedPublishing extends ValueListenable<CommunityPublishTaskState | null> {
+  readonly pending: boolean
 }
 
 /** A vertical span on screen, in px. */
@@ -34,7 +40,7 @@ export interface FeedEnvironment {
   /** Makes the feed's own client when it starts; the feed disposes it. */
   createApi(): FeedCommunityApi
   /** The owner's publish job as the page mirrors it. */
-  readonly publishing: ValueListenable<CommunityPublishTaskState | null>
+  readonly publishing: FeedPublishing
   /** The user's remark names by user id. */
   readonly remarks: ValueListenable<ReadonlyMap<number, string>>
   readonly timers: Timers
@@ -82,13 +88,14 @@ export class CommunityFeedController implements Disposable {
   private refreshFuture: Promise<void> | null = null
   private readonly cardSessions = new Map<number, CommunityPostCardSession>()
   private readonly itemIds = new Set<number>()
-  private readonly pendingViewedPostIds = new Set<number>()
-  private readonly reportedPostIds = new Set<number>()
-  /** Ids of the report in flight: seen again meanwhile, they must not go out twice. */
-  private readonly reportingPostIds = new Set<number>()
-  private viewReportTimer: TimerHandle | null = null
-  private reportingViews = false
+  private reports: FeedViewReports | null = null
+  /** Avatars to warm once the reports' code is there. */
+  private readonly unwarmed: (readonly CommunityFeedPost[])[] = []
   private lastPublishStatus: CommunityPublishTaskStatus | null = null
+  /** A post published before the feed opened, placed ahead of the first page. */
+  private openingPost: CommunityFeedPost | null = null
+  /** The job was there when the feed opened but could not be read yet. */
+  private openingJobPending = false
   private active: boolean
   private started = false
   private disposed = false
@@ -111,23 +118,26 @@ export class CommunityFeedController implements Disposable {
     this.api = this.environment.createApi()
     this.environment.remarks.addListener(this.handleRemarksChanged)
     this.environment.publishing.addListener(this.handlePublishChanged)
+    this.openingJobPending = this.environment.publishing.pending
     const state = this.environment.publishing.value
     this.lastPublishStatus = state?.status ?? null
-    const published =
-      state?.status === CommunityPublishTaskStatus.success &&
-      state.publishedPost !== null &&
-      state.publishedPost.id > 0
-        ? state.publishedPost
-        : null
-    if (published !== null) {
-      this.posts = [published]
-      this.cardSessions.set(published.id, CommunityPostCardSession.fromPost(published))
-      this.loading = false
-      this.loaded = true
-      this.syncItemKeys()
-    }
+    const published = publishedPostOf(state)
+    if (published !== null) this.placeOpeningPost(published)
     this.scheduleVisiblePostCheck()
-    void this.load(published)
+    void this.load(true)
+    void loadViewReports().then(({ FeedViewReports }) => {
+      if (this.disposed) return
+      this.reports = new FeedViewReports({
+        timers: this.environment.timers,
+        feedBox: () => this.environment.feedBox(),
+        itemBox: (postId) => this.environment.itemBox(postId),
+        precacheAvatar: (url) => this.environment.precacheAvatar(url),
+        recordFeedViews: (postIds) => this.requireApi().recordFeedViews({ postIds }),
+        isActive: () => !this.disposed && this.active,
+      })
+      for (const posts of this.unwarmed.splice(0)) void this.reports.precacheAvatars(posts)
+      this.scheduleVisiblePostCheck()
+    })
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -174,7 +184,7 @@ export class CommunityFeedController implements Disposable {
   /** Reloads the first page; a call while one runs joins it. */
   refresh(): Promise<void> {
     if (this.refreshFuture !== null) return this.refreshFuture
-    const future = this.load(null).finally(() => {
+    const future = this.load(false).finally(() => {
       if (this.refreshFuture === future) this.refreshFuture = null
     })
     this.refreshFuture = future
@@ -209,12 +219,8 @@ export class CommunityFeedController implements Disposable {
   setActive(active: boolean): void {
     if (this.disposed || active === this.active) return
     this.active = active
-    if (active) {
-      this.scheduleVisiblePostCheck()
-    } else {
-      this.viewReportTimer?.cancel()
-      this.viewReportTimer = null
-    }
+    if (active) this.scheduleVisiblePostCheck()
+    else this.reports?.pause()
   }
 
   /** The card's author deleted the post. */
@@ -230,8 +236,7 @@ export class CommunityFeedController implements Disposable {
     if (this.disposed) return
     this.disposed = true
     this.loadGeneration += 1
-    this.viewReportTimer?.cancel()
-    this.viewReportTimer = null
+    this.reports?.dispose()
     if (this.started) {
       this.environment.remarks.removeListener(this.handleRemarksChanged)
       this.environment.publishing.removeListener(this.handlePublishChanged)
@@ -240,7 +245,8 @@ export class CommunityFeedController implements Disposable {
     this.listeners.clear()
   }
 
-  private async load(publishedPost: CommunityFeedPost | null): Promise<void> {
+  /** Loads the first page; the opening load keeps the post published before the feed opened. */
+  private async load(opening: boolean): Promise<void> {
     this.loadGeneration += 1
     const generation = this.loadGeneration
     if ((!this.loaded && !this.loading) || this.loadingMore) {
@@ -251,7 +257,7 @@ export class CommunityFeedController implements Disposable {
     try {
       const page = await this.requireApi().getFeed({})
       if (this.disposed || generation !== this.loadGeneration) return
-      const placed = publishedPost !== null && publishedPost.id > 0 ? publishedPost : null
+      const placed = opening ? this.openingPost : null
       this.posts =
         placed === null
           ? [...page.posts]
@@ -266,7 +272,7 @@ export class CommunityFeedController implements Disposable {
       this.loaded = true
       this.commit()
       this.syncItemKeys()
-      void this.precacheAvatars(this.posts)
+      this.precacheAvatars(this.posts)
       this.scheduleVisiblePostCheck()
     } catch {
       if (this.disposed || generation !== this.loadGeneration) return
@@ -301,7 +307,7 @@ export class CommunityFeedController implements Disposable {
       this.loadingMore = false
       this.commit()
       this.syncItemKeys()
-      void this.precacheAvatars(page.posts)
+      this.precacheAvatars(page.posts)
       this.scheduleVisiblePostCheck()
     } catch {
       if (this.disposed || generation !== this.loadGeneration) return
@@ -313,6 +319,21 @@ export class CommunityFeedController implements Disposable {
   private readonly handlePublishChanged = (): void => {
     if (this.disposed) return
     const state = this.environment.publishing.value
+    if (this.openingJobPending) {
+      if (this.environment.publishing.pending) return
+      // The job the feed opened with, read now: placed as it would have been at the start.
+      this.openingJobPending = false
+      this.lastPublishStatus = state?.status ?? null
+      const published = publishedPostOf(state)
+      if (published === null) return
+      if (this.loading) {
+        this.placeOpeningPost(published)
+        this.scheduleVisiblePostCheck()
+      } else {
+        this.prependPublishedPost(published)
+      }
+      return
+    }
     if (
       state?.status === CommunityPublishTaskStatus.success &&
       this.lastPublishStatus !== CommunityPublishTaskStatus.success &&
@@ -321,6 +342,16 @@ export class CommunityFeedController implements Disposable {
       this.prependPublishedPost(state.publishedPost)
     }
     this.lastPublishStatus = state?.status ?? null
+  }
+
+  private placeOpeningPost(post: CommunityFeedPost): void {
+    this.openingPost = post
+    this.posts = [post]
+    this.cardSessions.set(post.id, CommunityPostCardSession.fromPost(post))
+    this.loading = false
+    this.loaded = true
+    this.commit()
+    this.syncItemKeys()
   }
 
   private prependPublishedPost(post: CommunityFeedPost): void {
@@ -333,7 +364,7 @@ export class CommunityFeedController implements Disposable {
     this.loaded = true
     this.commit()
     this.syncItemKeys()
-    void this.precacheAvatars([post])
+    this.precacheAvatars([post])
     this.environment.afterFrame(() => {
       if (this.disposed) return
       void this.scrollListToTop()
@@ -351,31 +382,10 @@ export class CommunityFeedController implements Disposable {
     for (const id of shown) this.itemIds.add(id)
   }
 
-  private async precacheAvatars(posts: readonly CommunityFeedPost[]): Promise<void> {
-    const urls: string[] = []
-    for (const post of posts) {
-      const url = post.avatarUrl.trim()
-      if (url !== '' && !urls.includes(url)) urls.push(url)
-      if (urls.length === PRECACHED_AVATARS) break
-    }
-    if (urls.length === 0 || this.disposed) return
-    await Promise.all(urls.map((url) => this.precacheOne(url)))
-  }
-
-  private precacheOne(url: string): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.environment.timers.schedule(AVATAR_PRECACHE_TIMEOUT_MS, resolve)
-      this.environment.precacheAvatar(url).then(
-        () => {
-          timer.cancel()
-          resolve()
-        },
-        () => {
-          timer.cancel()
-          resolve()
-        },
-      )
-    })
+  private precacheAvatars(posts: readonly CommunityFeedPost[]): void {
+    if (this.disposed) return
+    if (this.reports === null) this.unwarmed.push(posts)
+    else void this.reports.precacheAvatars(posts)
   }
 
   private scheduleVisiblePostCheck(): void {
@@ -384,56 +394,8 @@ export class CommunityFeedController implements Disposable {
     this.checkScheduled = true
     this.environment.afterFrame(() => {
       this.checkScheduled = false
-      if (!this.disposed && this.active) this.queueVisiblePostsForReporting()
+      if (!this.disposed && this.active) this.reports?.queueVisible(this.posts)
     })
-  }
-
-  private queueVisiblePostsForReporting(): void {
-    if (this.disposed || !this.active) return
-    const feed = this.environment.feedBox()
-    if (feed === null) return
-    const feedBottom = feed.top + feed.height
-    for (const post of this.posts) {
-      if (post.id <= 0 || this.reportedPostIds.has(post.id)) continue
-      if (this.reportingPostIds.has(post.id)) continue
-      const item = this.environment.itemBox(post.id)
-      if (item === null) continue
-      if (item.top + item.height > feed.top && item.top < feedBottom) {
-        this.pendingViewedPostIds.add(post.id)
-      }
-    }
-    if (this.pendingViewedPostIds.size > 0) this.scheduleViewReport()
-  }
-
-  private scheduleViewReport(): void {
-    if (this.reportingViews || this.pendingViewedPostIds.size === 0) return
-    if (this.viewReportTimer !== null || !this.active) return
-    this.viewReportTimer = this.environment.timers.schedule(VIEW_REPORT_DELAY_MS, () => {
-      this.viewReportTimer = null
-      void this.flushViewedPosts()
-    })
-  }
-
-  private async flushViewedPosts(): Promise<void> {
-    if (this.disposed || this.reportingViews || !this.active) return
-    if (this.pendingViewedPostIds.size === 0) return
-    const ids = [...this.pendingViewedPostIds].slice(0, VIEW_REPORT_BATCH)
-    for (const id of ids) {
-      this.pendingViewedPostIds.delete(id)
-      this.reportingPostIds.add(id)
-    }
-    this.reportingViews = true
-    let succeeded = false
-    try {
-      await this.requireApi().recordFeedViews({ postIds: ids })
-      for (const id of ids) this.reportedPostIds.add(id)
-      succeeded = true
-    } catch {
-      for (const id of ids) this.pendingViewedPostIds.add(id)
-    }
-    this.reportingPostIds.clear()
-    this.reportingViews = false
-    if (succeeded && !this.disposed) this.scheduleViewReport()
   }
 
   private requireApi(): FeedCommunityApi {
@@ -446,4 +408,13 @@ export class CommunityFeedController implements Disposable {
     this.snapshot = null
     for (const listener of [...this.listeners]) listener()
   }
+}
+
+/** The post of a successful job, when it has a real id. */
+function publishedPostOf(state: CommunityPublishTaskState | null): CommunityFeedPost | null {
+  return state?.status === CommunityPublishTaskStatus.success &&
+    state.publishedPost !== null &&
+    state.publishedPost.id > 0
+    ? state.publishedPost
+    : null
 }

@@ -40,6 +40,7 @@ import type {
 
 // Loaded ahead, so that the page's own loading of the card finishes within a few turns.
 import './community-post-card'
+import './post-page-failure'
 import { CommunityPostPage } from './community-post-page'
 import type { CommunityPostPageProps } from './community-post-page'
 

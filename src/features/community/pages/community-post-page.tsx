@@ -15,12 +15,9 @@ import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { Toast } from '../../../ui/toast'
 
-import { HistoryEmptyState } from '../../history/ports'
-
 import type { CommunityPostEntryAction, CommunityPostResult } from '../core'
 
-import { BrokenImageIcon } from '../../../ui/preview-controls/broken-image-icon'
-import { CommunityPostPageController, PostPageText } from './community-post-page-controller'
+import { CommunityPostPageController } from './community-post-page-controller'
 import styles from './community-post-page.module.css'
 
 // The card (its artwork, deck and previews) is not part of the first frame, a spinner: it loads
@@ -28,6 +25,15 @@ import styles from './community-post-page.module.css'
 const loadCard = () => import('./community-post-card')
 const LazyCommunityPostCard = lazy(() =>
   loadCard().then((loaded) => ({ default: loaded.CommunityPostCard })),
+)
+
+// A deleted post's and a failed load's views show only after the load ended.
+const loadFailure = () => import('./post-page-failure')
+const LazyPostDeleted = lazy(() =>
+  loadFailure().then((loaded) => ({ default: loaded.PostDeleted })),
+)
+const LazyPostLoadError = lazy(() =>
+  loadFailure().then((loaded) => ({ default: loaded.PostLoadError })),
 )
 
 /** The analytics page id of the post page. */
@@ -90,10 +96,18 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
       )
       break
     case 'deleted':
-      body = <HistoryEmptyState message={PostPageText.DELETED} />
+      body = (
+        <Suspense fallback={null}>
+          <LazyPostDeleted />
+        </Suspense>
+      )
       break
     case 'error':
-      body = <PostLoadError message={state.message} onRetry={() => void page.load()} />
+      body = (
+        <Suspense fallback={null}>
+          <LazyPostLoadError message={state.message} onRetry={() => void page.load()} />
+        </Suspense>
+      )
       break
     case 'loaded':
       body = (
@@ -139,24 +153,6 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
         </button>
       </div>
       <div className={styles.body}>{body}</div>
-    </div>
-  )
-}
-
-/** A failed load: its message and a retry. */
-function PostLoadError(props: { readonly message: string; readonly onRetry: () => void }) {
-  return (
-    <div className={styles.centre} data-testid="post-page-error">
-      <BrokenImageIcon />
-      <p className={styles.message}>{props.message}</p>
-      <button
-        type="button"
-        className={styles.retry}
-        data-testid="post-page-retry"
-        onClick={props.onRetry}
-      >
-        {PostPageText.RETRY}
-      </button>
     </div>
   )
 }

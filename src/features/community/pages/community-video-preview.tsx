@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { Suspense, lazy, useEffect, useRef, useState } from 'react'
 import type { CSSProperties, ReactNode } from 'react'
 
 import { systemTimers } from '../../../platform/async'
@@ -21,10 +21,16 @@ import { useElementSize } from '../../../ui/layout'
 import { localizationsOf } from '../../../ui/l10n'
 import { localPictureUrl } from '../../../ui/local-picture'
 import { Toast } from '../../../ui/toast'
-import { VideoControlBar } from '../../../ui/video-controls'
 
 import { CommunityVideoPreviewController } from './community-video-preview-controller'
 import type { CommunityVideoPreviewConfig } from './community-video-preview-controller'
+
+// The control bar shows only while the video plays, after a tap or a start by itself: it loads
+// after the preview's first frame.
+const loadControlBar = () => import('../../../ui/video-controls/video-control-bar')
+const LazyVideoControlBar = lazy(() =>
+  loadControlBar().then((loaded) => ({ default: loaded.VideoControlBar })),
+)
 
 /** The pictures of the preview. */
 export const CommunityVideoIcon = {
@@ -91,6 +97,10 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
     applied.current = props
     preview.update(props)
   })
+  const showControls = props.showControls === true
+  useEffect(() => {
+    if (showControls) void loadControlBar()
+  }, [showControls])
   const state = useListenable(preview)
   const box = useRef<HTMLDivElement>(null)
   const size = useElementSize(box)
@@ -179,14 +189,16 @@ export function CommunityVideoPreview(props: CommunityVideoPreviewProps): ReactN
           </div>
         ) : null}
       </div>
-      {props.showControls === true && state.controlsVisible && state.playing ? (
+      {showControls && state.controlsVisible && state.playing ? (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-          <VideoControlBar
-            session={state.session}
-            onTogglePlay={() => void preview.toggle()}
-            onFullscreen={() => void preview.openFullscreen()}
-            onInteraction={() => preview.revealControls()}
-          />
+          <Suspense fallback={null}>
+            <LazyVideoControlBar
+              session={state.session}
+              onTogglePlay={() => void preview.toggle()}
+              onFullscreen={() => void preview.openFullscreen()}
+              onInteraction={() => preview.revealControls()}
+            />
+          </Suspense>
         </div>
       ) : null}
       {props.isLocalFile !== true ? (

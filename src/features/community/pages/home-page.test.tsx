@@ -39,7 +39,8 @@ import {
 } from '../core'
 
 import './community-post-card'
-import { HomePage, SCROLL_TO_TOP_MS } from './home-page'
+import { SCROLL_TO_TOP_MS } from './feed-scroll-to-top'
+import { HomePage } from './home-page'
 
 class PendingPicture implements ImageProvider {
   readonly cacheKey: string
@@ -172,7 +173,9 @@ async function show() {
     </AppLocalizationsProvider>,
   )
   await act(() => settle(3))
-  return { publishing: publishing.state as ValueNotifier<CommunityPublishTaskState | null> }
+  return {
+    publishing: publishing.state as unknown as ValueNotifier<CommunityPublishTaskState | null>,
+  }
 }
 
 async function answerPage(posts: readonly CommunityFeedPost[], next: string | null = null) {
@@ -273,6 +276,8 @@ describe('HomePage', () => {
     const list = screen.getByTestId('community-feed')
     list.scrollTop = 1200
     fireEvent.doubleClick(screen.getByTestId('community-header'))
+    // The scroll's code loads with the first double tap.
+    await act(() => settle(3))
     const offsets: number[] = []
     await act(async () => {
       for (const at of [0, SCROLL_TO_TOP_MS / 2, SCROLL_TO_TOP_MS]) {

@@ -4,14 +4,12 @@ import type { ReactNode, RefObject } from 'react'
 import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import {
-  Curves,
   surfaceAnimationClock,
   useListenable,
   useNotifierVersion,
   useOverlay,
   usePageContext,
   useStartedController,
-  webHapticFeedback,
 } from '../../../platform/ui'
 import type {
   FrameScheduler,
@@ -52,18 +50,22 @@ const LazyCommunityFeedList = lazy(() =>
 // The header's actions run on a tap; they load after the page's first frame.
 const loadHeaderController = () => import('./home-header-controller')
 // The publish banner shows only while the owner has a publish job, so it loads with the first.
+const loadBanner = () => import('./community-publish-banner')
 const LazyCommunityPublishBanner = lazy(() =>
-  import('./community-publish-banner').then((loaded) => ({
+  loadBanner().then((loaded) => ({
     default: loaded.CommunityPublishBanner,
   })),
 )
+
+// Scrolling back to the top runs on a double tap, a reselected tab or a new post.
+const loadScrollToTop = () => import('./feed-scroll-to-top')
+// The default haptics play on a tap, so they load with the header's actions.
+const loadHaptics = () => import('../../../platform/ui/haptic-feedback')
 
 /** The analytics page id of the community feed. */
 export const COMMUNITY_PAGE_ID = 'community_page'
 /** How far the list must be pulled down to refresh, in px. */
 export const PULL_TO_REFRESH_PX = 64
-/** How long the feed takes to scroll back to its top, ms. */
-export const SCROLL_TO_TOP_MS = 260
 
 /** The feed's texts, Chinese first. */
 export const HomeFeedText = {
@@ -118,7 +120,7 @@ export function HomePage(props: HomePageProps): ReactNode {
       <HomeHeader
         onOpenCamera={props.onOpenCamera}
         onDoubleTap={() => void feed.current?.scrollListToTop()}
-        haptics={props.haptics ?? webHapticFeedback}
+        haptics={props.haptics}
       />
       <div className={styles.feedArea}>
         <CommunityFeed
@@ -143,6 +145,8 @@ function PublishBannerSlot(): ReactNode {
   const publishing = readPageServices(context).publishing
   if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
   const state = useListenable(publishing.state)
+  // A job not read yet: its banner loads beside its records.
+  if (publishing.state.pending) void loadBanner()
   if (state === null) return null
   return (
     <Suspense fallback={null}>
@@ -159,7 +163,7 @@ function textOf(context: PageContext): (pair: readonly [string, string]) => stri
 function HomeHeader(props: {
   readonly onOpenCamera: () => unknown
   readonly onDoubleTap: () => void
-  readonly haptics: HapticFeedback
+  readonly haptics: HapticFeedback | undefined
 }): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
@@ -177,11 +181,14 @@ function HomeHeader(props: {
       )
     // One controller for the page's life, whichever tap comes first.
     return () =>
-      (made ??= loadHeaderController().then(
-        ({ HomeHeaderController }) =>
+      (made ??= Promise.all([
+        loadHeaderController(),
+        props.haptics ?? loadHaptics().then((loaded) => loaded.webHapticFeedback),
+      ]).then(
+        ([{ HomeHeaderController }, haptics]) =>
           new HomeHeaderController({
             account,
-            haptics: props.haptics,
+            haptics,
             mounted: () => context.mounted,
             openOwnProfile: () => services.requireNavigation().openProfile(context),
             isPublishing: () => {
@@ -268,7 +275,8 @@ function CommunityFeed(props: {
         feedBox: () => boxOf(list.current),
         itemBox: (postId) => boxOf(items.current.get(postId) ?? null),
         isAttached: () => list.current !== null,
-        animateToTop: () => animateScrollTop(list.current, tickers),
+        animateToTop: () =>
+          loadScrollToTop().then((loaded) => loaded.animateScrollTop(list.current, tickers)),
         showRefreshIndicator: () => startRefresh.current?.() ?? false,
         precacheAvatar: (url) => precacheAvatar(context, url),
       },
@@ -398,29 +406,6 @@ function boxOf(element: HTMLElement | null): FeedBox | null {
   const rect = element.getBoundingClientRect()
   if (rect.height <= 0 && rect.width <= 0) return null
   return { top: rect.top, height: rect.height }
-}
-
-/**
- * Animates the list's offset to 0 over `SCROLL_TO_TOP_MS` with an ease-out cubic curve; settles
- * when it got there (at once without a list or when already at the top).
- */
-export function animateScrollTop(
-  element: HTMLElement | null,
-  tickers: TickerProvider,
-): Promise<void> {
-  if (element === null) return Promise.resolve()
-  const from = element.scrollTop
-  if (from <= 0) return Promise.resolve()
-  return new Promise((resolve) => {
-    const ticker = tickers.createTicker((elapsedMs) => {
-      const t = Math.min(1, elapsedMs / SCROLL_TO_TOP_MS)
-      element.scrollTop = from * (1 - Curves.easeOutCubic(t))
-      if (t < 1) return
-      ticker.dispose()
-      resolve()
-    })
-    ticker.start()
-  })
 }
 
 /** Warms the avatar's cache entry; resolves when it loaded or failed. */

@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useRef, useState } from 'react'
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { retryingLoad, systemTimers } from '../../../platform/async'
@@ -13,7 +13,6 @@ import {
   usePageContext,
   useStartedController,
   useWillPop,
-  webHapticFeedback,
 } from '../../../platform/ui'
 import type { FrameScheduler, PageContext } from '../../../platform/ui'
 
@@ -37,6 +36,9 @@ import {
 } from './community-publish-page-controller'
 import type { CommunityPublishPageSnapshot } from './community-publish-page-controller'
 import styles from './community-publish-page.module.css'
+
+// The help's haptics play on a tap, so they load after the page's first frame.
+const loadHaptics = retryingLoad(() => import('../../../platform/ui/haptic-feedback'))
 
 /** The height of the media deck, logical pixels. */
 export const COMPOSER_DECK_HEIGHT = 240
@@ -70,6 +72,7 @@ export function CommunityPublishPage(props: CommunityPublishPageProps): ReactNod
   const chinese = (localizationsOf(context)?.localeName ?? 'zh') === 'zh'
   const [page] = useState(() => createController(context, props, chinese, field, overlay))
   useStartedController(page)
+  useEffect(() => void loadHaptics(), [])
   useWillPop(() => {
     void page.requestLeave()
     return false
@@ -217,7 +220,7 @@ function createController(
 function showCustomizableHelp(context: PageContext, say: (pair: Pair) => string): Promise<void> {
   const navigator = navigatorOf(context)
   if (navigator == null) return Promise.resolve()
-  webHapticFeedback.selectionClick()
+  void loadHaptics().then((loaded) => loaded.webHapticFeedback.selectionClick())
   return import('../../../ui/dialogs/prompt-dialog').then((loaded) =>
     loaded.showPromptDialog(navigator, {
       title: '',
