@@ -12,7 +12,6 @@ import {
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { PRINTER_DISPLAY_NAME } from '../../../hosting/devices/app-device-management'
-import { showConfirmDialog } from '../../../ui/dialogs/confirm-dialog'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { Toast } from '../../../ui/toast/toast'
 import type { EPaperDeviceBinding } from '../../epaper/core'
@@ -58,12 +57,16 @@ export function MyDevicesPage(): ReactNode {
           confirmUnbind: () => {
             const { text: t, navigator: nav } = textRef.current
             if (nav === undefined) return Promise.resolve(undefined)
-            return showConfirmDialog(nav, {
+            const dialog = {
               title: t('确定解除绑定吗？', 'Unbind this device?'),
               message: t('解除后将无法快捷连接该设备', "You won't be able to reconnect quickly"),
               cancelLabel: t('我再想想', 'Not Now'),
               confirmLabel: t('取消绑定', 'Unbind'),
-            })
+            }
+            // The dialog's code comes with the first unbind tap.
+            return import('../../../ui/dialogs/confirm-dialog').then(({ showConfirmDialog }) =>
+              showConfirmDialog(nav, dialog),
+            )
           },
           showUnbound: () => {
             const { text: t, overlay: layer } = textRef.current
