@@ -7,13 +7,9 @@ import type { AppDeviceConnections } from '../../../hosting/devices'
 import { LocalDateTime } from '../../../platform/time'
 import { PrinterDeviceBinding } from '../core'
 
-import {
-  deviceProductCheckout,
-  deviceProductDetailItems,
-  paragraphText,
-  productImageUrls,
-  swipedProduct,
-} from './device-product-content'
+import { deviceProductCheckout } from './device-product-checkout'
+import { productImageUrls, swipedProduct } from './device-product-content'
+import { deviceProductDetailItems, paragraphText } from './device-product-detail-items'
 import { printerBatteryText } from './my-devices-controller'
 
 const image = (url: unknown): JsonObject => ({ type: 'image', attrs: { image_url: url } as never })
