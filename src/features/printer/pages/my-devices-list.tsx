@@ -1,16 +1,31 @@
 import type { ReactNode } from 'react'
 
 import { PRINTER_DISPLAY_NAME } from '../../../hosting/devices/app-device-management'
+import type { AppDeviceConnections } from '../../../hosting/devices'
 import type { EPaperDeviceBinding } from '../../epaper/core'
 import type { PrinterDeviceBinding } from '../core'
 
-import { printerBatteryText } from './my-devices-controller'
 import type { MyDevicesController, MyDevicesSnapshot } from './my-devices-controller'
 import styles from './my-devices-page.module.css'
 import type { PrinterText } from './printer-text'
 
 /** The e-paper tag, the same in every language. */
 const EINK_TAG = '墨水屏'
+
+/**
+ * The battery line's value: the live level for the connected printer, else the remembered one,
+ * else "-", always followed by "%".
+ */
+export function printerBatteryText(
+  binding: PrinterDeviceBinding,
+  connections: AppDeviceConnections,
+): string {
+  const level =
+    connections.printerDeviceId === binding.id
+      ? connections.printerBatteryLevel
+      : binding.batteryLevel
+  return `${level ?? '-'}%`
+}
 
 export interface MyDevicesListProps {
   readonly page: MyDevicesController
