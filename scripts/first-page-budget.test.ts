@@ -23,6 +23,7 @@ const PAGE_TABLES = '/repo/src/app/business-page-tables/business-page-tables.ts'
 const DEVICE_TABLE = '/repo/src/app/business-page-tables/device-page-table.tsx'
 const ORDER_TABLE = '/repo/src/app/business-page-tables/order-page-table.tsx'
 const DEVICE_BUILDERS = '/repo/src/app/page-builders/device-page-builders.tsx'
+const PREVIEW_ROUTE_PAGE = '/repo/src/app/page-builders/epaper-preview-route-page.tsx'
 const ORDER_BUILDERS = '/repo/src/app/page-builders/order-page-builders.tsx'
 const DEVELOPER_ROUTE_PAGE = '/repo/src/app/developer-route-page.tsx'
 const DEVELOPER_FACTORIES = '/repo/src/features/developer/pages/developer-page-factories.tsx'
@@ -58,11 +59,12 @@ const routeEntry = chunk('business-route-entry.js', {
   ],
   gzipBytes: 20,
 })
-// Each page table brings its own builders, which load its feature pages.
+// Each page table brings its own builders, which load its feature pages; the device table also
+// shows the crop preview.
 const deviceTable = chunk('device-page-table.js', {
   facadeModuleId: DEVICE_TABLE,
   imports: ['builders.js'],
-  moduleIds: [DEVICE_TABLE, DEVICE_BUILDERS],
+  moduleIds: [DEVICE_TABLE, DEVICE_BUILDERS, PREVIEW_ROUTE_PAGE],
   loads: [{ from: DEVICE_BUILDERS, file: 'printer-page.js' }],
   gzipBytes: 3,
 })
@@ -276,6 +278,17 @@ describe('measureFirstPage', () => {
       },
       { gzipBytes: 97 + 20 + 4, pages: ['/repo/src/app/business-route-entry.tsx'] },
       { gzipBytes: 97, pages: [] },
+    ])
+  })
+
+  it('pairs the crop preview with the table that shows it, not with every table', () => {
+    const report = measureFirstPage([...start, routeEntry, broker, ...tables, previewPage])
+    expect(report.everyPage.map((page) => page.pages.slice(1))).toEqual([
+      [DEVICE_TABLE, previewPage.facadeModuleId],
+      [DEVICE_TABLE],
+      [ORDER_TABLE],
+      [],
+      [],
     ])
   })
 

@@ -27,11 +27,15 @@ const ROUTE_TABLE_MODULE = /\/src\/app\/page-tables\.tsx$/
  */
 const FEATURE_PAGE_LOADER =
   /\/src\/app\/page-builders\/|\/src\/features\/[^/]+\/pages\/[^/]+-page-factories\.tsx$/
+/** What a business page loads on demand as it builds its first frame: its feature page. */
+const BUSINESS_PAGE_LOADER = /\/src\/app\/page-builders\//
 /**
- * What a business page also loads at once: the crop preview, which the page table fetches beside
- * the route entry for that one business page id.
+ * What a business page also loads at once: the crop preview, which the route table fetches beside
+ * the route entry for that one business page id. It counts only with the page table that shows
+ * it, the one holding `PREVIEW_ROUTE_PAGE`.
  */
-const BUSINESS_PAGE_LOADER = /\/src\/app\/page-builders\/|\/src\/app\/epaper-preview-loader\.ts$/
+const PREVIEW_LOADER = /\/src\/app\/epaper-preview-loader\.ts$/
+const PREVIEW_ROUTE_PAGE = /\/src\/app\/page-builders\/epaper-preview-route-page\.tsx$/
 /** The business route entry, which every business page loads before its feature page. */
 const BUSINESS_ROUTE_ENTRY = /\/src\/app\/business-route-entry\.tsx$/
 /**
@@ -180,10 +184,15 @@ export function measureFirstPage(chunks: readonly BudgetChunk[]): FirstPageRepor
       : [{ set: routeSet, pages: [pageName(route)] }]
     for (const table of tables) {
       if (business) firstPages.push(table)
-      for (const feature of loadedBy(
-        table.set,
-        business ? BUSINESS_PAGE_LOADER : FEATURE_PAGE_LOADER,
-      )) {
+      const features = business
+        ? [
+            ...loadedBy(table.set, BUSINESS_PAGE_LOADER),
+            ...(modules(table.set, PREVIEW_ROUTE_PAGE).length > 0
+              ? loadedBy(table.set, PREVIEW_LOADER)
+              : []),
+          ]
+        : loadedBy(table.set, FEATURE_PAGE_LOADER)
+      for (const feature of features) {
         firstPages.push({
           set: new Set([...table.set, ...withImports([feature])]),
           pages: [...table.pages, pageName(feature)],

@@ -10,6 +10,8 @@ const gallery = () => import('./gallery-page-table').then((loaded) => loaded.bui
 const photoPreview = () =>
   import('./photo-preview-page-table').then((loaded) => loaded.buildPhotoPreviewPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
+const deviceJobs = () =>
+  import('./device-job-page-table').then((loaded) => loaded.buildDeviceJobPage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
@@ -37,9 +39,9 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-my-devices': devices,
   'business-device-catalog': devices,
   'business-printer-setup': devices,
-  'business-printer-job': devices,
+  'business-printer-job': deviceJobs,
   'business-epaper-setup': devices,
-  'business-epaper-preview': devices,
+  'business-epaper-preview': deviceJobs,
   'business-scanner': scanner,
   messages,
   'business-chat': messages,

@@ -1,20 +1,16 @@
 import type { JsonObject } from '../../platform/json'
 
-import { EPaperPageBackController } from '../../features/epaper/core'
-import { PrinterPageBackController } from '../../features/printer/core'
 import {
   DeviceCatalogRequest,
   DeviceProduct,
-  readArgumentFlag,
   readArgumentList,
   readArgumentMap,
-  readArgumentString,
 } from '../../hosting'
 
 import { DEVICE_FEATURE_PAGES } from '../page-builders/device-feature-pages'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
-import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import { devicesOf } from './page-devices'
 import type { BusinessPageTable, PagePieces } from './page-table-parts'
 
@@ -39,7 +35,7 @@ function managementOf(pieces: PagePieces) {
   return devices.management
 }
 
-/** The device pages: my devices, the catalogue, set-up, the print job and the crop preview. */
+/** The device pages: my devices, the catalogue and set-up. */
 export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
   const base = pageBase(pieces)
   const { images } = pieces
@@ -65,15 +61,6 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
           })
         : builders.buildPrinterSetupPage({ ...shared, product, products })
     }
-    case 'business-printer-job':
-      return builders.buildPrinterPage({
-        ...base,
-        pageId: readArgumentString(args, 'pageId', { required: true }),
-        imagePath: readArgumentString(args, 'imagePath', { required: true }),
-        preflightVerified: readArgumentFlag(args, 'preflightVerified'),
-        printerPorts: devicesOf(pieces).printer,
-        backController: new PrinterPageBackController(),
-      })
     case 'business-epaper-setup': {
       const devices = devicesOf(pieces)
       const resource = pieces.resource
@@ -87,13 +74,6 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
         connect: (context) => devices.epaper.connectSetup(resource, context),
       })
     }
-    case 'business-epaper-preview':
-      if (pieces.preview === null) throw invalidArguments()
-      return builders.buildEPaperPreviewPage({
-        ...base,
-        controller: pieces.preview.controller,
-        backController: new EPaperPageBackController(),
-      })
     default:
       throw routeNotRegistered()
   }

@@ -5,14 +5,8 @@ import type { PageContext } from '../../platform/ui'
 import { AppPageScope } from '../../business'
 import type { AppPageBuilder } from '../../business'
 import { readEPaperConnectionResult } from '../../features/epaper/core'
-import type {
-  EPaperConnectionResult,
-  EPaperPageBackController,
-  EPaperPreviewController,
-} from '../../features/epaper/core'
+import type { EPaperConnectionResult } from '../../features/epaper/core'
 import { DeviceProductDetailTabs } from '../../features/printer/core'
-import type { PrinterPageBackController } from '../../features/printer/core'
-import type { HostPrinterPorts } from '../../features/printer/ports'
 import type {
   AppDeviceManagement,
   AppVideos,
@@ -49,21 +43,7 @@ export interface EPaperSetupInput extends PrinterSetupInput {
   readonly connect: (context: PageContext) => Promise<EPaperConnectionResult>
 }
 
-export interface PrinterJobInput extends PageBuilderBase {
-  readonly imagePath: string
-  readonly preflightVerified: boolean
-  readonly printerPorts: HostPrinterPorts
-  readonly pageId: string
-  readonly backController: PrinterPageBackController
-}
-
-export interface EPaperPreviewInput extends PageBuilderBase {
-  /** The prepared preview's crop and send state. */
-  readonly controller: EPaperPreviewController
-  readonly backController: EPaperPageBackController
-}
-
-/** The builders of the device pages. */
+/** The builders of my devices and the device product pages. */
 export function devicePageBuilders({ pages, features }: PageBuilderParts<DeviceFeaturePageId>) {
   /** The result of a page that connects an e-paper device: {"connection": name}, else none. */
   const closeWithConnection = (input: PageBuilderBase) => (value: unknown) => {
@@ -142,46 +122,6 @@ export function devicePageBuilders({ pages, features }: PageBuilderParts<DeviceF
           tabs={DeviceProductDetailTabs.currentCategoryModels}
         />
       ))
-    },
-
-    buildPrinterPage(input: PrinterJobInput): ReactElement {
-      const PrinterPage = pages['business-printer-job']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          features={features}
-          builder={() => (
-            <PrinterPage
-              imagePath={input.imagePath}
-              preflightVerified={input.preflightVerified}
-              printerPorts={input.printerPorts}
-              pageId={input.pageId}
-              onClose={() => closeHostPage(input.capabilities)}
-              backController={input.backController}
-            />
-          )}
-        />
-      )
-    },
-
-    /** The e-paper preview; it hands back whether the image reached the device, as it is. */
-    buildEPaperPreviewPage(input: EPaperPreviewInput): ReactElement {
-      const PreviewPage = pages['business-epaper-preview']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          features={features}
-          builder={() => (
-            <PreviewPage
-              controller={input.controller}
-              onClose={(sent) => closeHostPage(input.capabilities, sent === true)}
-              backController={input.backController}
-            />
-          )}
-        />
-      )
     },
   }
 }

@@ -7,12 +7,11 @@ export type { CommunityComposerInput } from './community-composer-page-builder'
 export type { CommunityPostInput, CommunityRootInput } from './community-page-builders'
 export type {
   DeviceCatalogInput,
-  EPaperPreviewInput,
   EPaperSetupInput,
   MyDevicesInput,
-  PrinterJobInput,
   PrinterSetupInput,
 } from './device-page-builders'
+export type { EPaperPreviewInput, PrinterJobInput } from './device-job-page-builders'
 export type * from './feature-page-props'
 export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 export type { FeatureActions, FeaturePages } from './feature-pages'

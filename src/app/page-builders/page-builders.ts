@@ -1,5 +1,6 @@
 import { cameraPageBuilders } from './camera-page-builders'
 import { communityPageBuilders } from './community-page-builders'
+import { deviceJobPageBuilders } from './device-job-page-builders'
 import { devicePageBuilders } from './device-page-builders'
 import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
@@ -21,6 +22,7 @@ export function createPageBuilders(parts: PageBuilderPartsWithActions) {
     ...historyPageBuilders(parts),
     ...photoPreviewPageBuilder(parts),
     ...devicePageBuilders(parts),
+    ...deviceJobPageBuilders(parts),
     ...messagePageBuilders(parts),
     ...scannerPageBuilder(parts),
     ...communityPageBuilders(parts),

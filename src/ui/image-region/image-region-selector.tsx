@@ -13,6 +13,7 @@ import type { ImageRegionSelectionResult } from './image-region-selection-result
 import { ImageRegionSelectorController } from './image-region-selector-controller'
 import type { RegionImageDecoder } from './image-region-selector-controller'
 import styles from './image-region-selector.module.css'
+import { RegionSpinner, RegionViewport } from './region-loading-preview'
 import { BrokenImageIcon } from './region-icons'
 
 export interface ImageRegionSelectorProps {
@@ -98,11 +99,7 @@ export function ImageRegionSelector(props: ImageRegionSelectorProps) {
       data-testid="image-region-selection-preview"
       style={{ width: viewportSize.width, height: viewportSize.height }}
     >
-      {state.status === 'loading' ? (
-        <div className={styles.centred} data-testid="image-region-selection-spinner">
-          <span className={styles.spinner} role="progressbar" />
-        </div>
-      ) : null}
+      {state.status === 'loading' ? <RegionSpinner /> : null}
       {state.status === 'failed' ? (
         <div className={styles.centred} data-testid="image-region-selection-error">
           <span className={styles.brokenImage}>
@@ -126,16 +123,7 @@ export function ImageRegionSelector(props: ImageRegionSelectorProps) {
           />
         </>
       ) : null}
-      <div
-        className={styles.viewport}
-        data-testid="image-region-selection-viewport"
-        style={{
-          left: selection.left,
-          top: selection.top,
-          width: selectionSize.width,
-          height: selectionSize.height,
-        }}
-      />
+      <RegionViewport selection={selection} size={selectionSize} />
       {state.status === 'ready' && props.showGrid ? (
         <SelectionGrid
           selection={selection}

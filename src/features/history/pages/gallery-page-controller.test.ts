@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { ManualAnimationClock } from '../../../platform/ui/testing'
 
@@ -54,6 +54,9 @@ function open(list: ReturnType<typeof work>[], defaultTaskId: string | null = nu
     },
   }
 }
+
+// The settle's code loads as the page opens; here it is loaded once before the swipes time it.
+beforeAll(() => import('./gallery-settle-animation'))
 
 afterEach(() => {
   for (const { controller, clock } of opened.splice(0)) {

@@ -1,6 +1,6 @@
 import type { Disposable } from '../../../platform/lifecycle'
-import { AnimationController, Curves, SnapshotNotifier, ValueNotifier } from '../../../platform/ui'
-import type { AnimationClock } from '../../../platform/ui'
+import { SnapshotNotifier, ValueNotifier } from '../../../platform/ui'
+import type { AnimationClock, AnimationController } from '../../../platform/ui'
 
 import type { AppHistoryGallery } from '../core/app-history-gallery'
 import {
@@ -66,9 +66,12 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
   private pendingAdvanceTaskId: string | null = null
   private isClosing = false
   private readonly openedOwnerUserId: number | null
-  private readonly settle: AnimationController
+  /** Null until its code has loaded, which starts as the page opens. */
+  private settle: AnimationController | null = null
+  private readonly settleLoad: Promise<AnimationController | null>
   private settleFrom = 0
   private settleTo = 0
+  private settleDurationMs = 0
   private readonly frames = new Set<Disposable>()
   private disposed = false
   private started = false
@@ -86,11 +89,17 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
     const taskId = this.works.initialSelection(defaultTaskId)
     this.selection = { taskId, taskIndex: Math.max(0, this.works.indexOf(taskId)), imageIndex: 0 }
     this.openedOwnerUserId = gallery.ownerUserId
-    this.settle = new AnimationController({ tickers: clock.tickers, durationMs: 1 })
-    this.settle.addListener(() => {
-      const t = Curves.easeOutCubic(this.settle.value)
-      this.motion.value = this.settleFrom + (this.settleTo - this.settleFrom) * t
-    })
+    // The settle's animation is needed by the first swipe only, after the page's first frame.
+    this.settleLoad = import('./gallery-settle-animation').then(
+      ({ createGallerySettleAnimation }) => {
+        if (this.disposed) return null
+        this.settle = createGallerySettleAnimation(clock.tickers, (t) => {
+          this.motion.value = this.settleFrom + (this.settleTo - this.settleFrom) * t
+        })
+        return this.settle
+      },
+      () => null,
+    )
   }
 
   /** Starts following the list and, after the first frame, asks for more works when near the end. */
@@ -236,8 +245,8 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
     const target = direction === 0 ? null : this.incomingWork
     this.settleFrom = this.motion.value
     this.settleTo = target !== null ? -direction : 0
-    this.settle.durationMs = settleDurationMs(target !== null, this.hooks.animationsDisabled())
-    const outcome = await this.runSettle()
+    this.settleDurationMs = settleDurationMs(target !== null, this.hooks.animationsDisabled())
+    const outcome = await this.runSettle(generation)
     if (outcome === 'stopped' || this.disposed || generation !== this.motionGeneration) return
     const commit =
       this.selection.taskId === previousTaskId &&
@@ -260,17 +269,21 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
     this.maybeLoadMoreForIndex(this.selection.taskIndex)
   }
 
-  private runSettle(): Promise<'completed' | 'stopped'> {
-    if (this.settle.durationMs <= 0) {
+  private async runSettle(generation: number): Promise<'completed' | 'stopped'> {
+    const settle = this.settleDurationMs <= 0 ? null : (this.settle ?? (await this.settleLoad))
+    if (this.disposed || generation !== this.motionGeneration) return 'stopped'
+    // Without its animation (none asked for, or its code failed to load) the swipe jumps.
+    if (settle === null) {
       this.motion.value = this.settleTo
-      return Promise.resolve('completed')
+      return 'completed'
     }
-    return this.settle.forward(0)
+    settle.durationMs = this.settleDurationMs
+    return settle.forward(0)
   }
 
   private resetWorkMotion(): void {
     this.motionGeneration += 1
-    this.settle.stop()
+    this.settle?.stop()
     this.motion.value = 0
     this.incomingWork = null
     this.incomingDirection = 0
@@ -345,7 +358,7 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
     this.gallery.removeListener(this.onListChanged)
     for (const frame of this.frames) frame.dispose()
     this.frames.clear()
-    this.settle.dispose()
+    this.settle?.dispose()
     this.motion.dispose()
     super.dispose()
   }

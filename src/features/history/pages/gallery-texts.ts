@@ -36,9 +36,9 @@ const TEXTS = {
   loadFailedRetry: GALLERY_PAGE_TEXTS.loadFailedRetry,
   noDailyItems: GALLERY_PAGE_TEXTS.noDailyItems,
   retry: GALLERY_PAGE_TEXTS.retry,
-  sameStyle: ['做同款', 'Same Style'],
+  sameStyle: GALLERY_PAGE_TEXTS.sameStyle,
   sameStyleUnavailable: ['暂时无法做同款', 'Same style is unavailable for now'],
-  send: ['发送', 'Send'],
+  send: GALLERY_PAGE_TEXTS.send,
   orderDetailsUnavailable: ['当前作品缺少任务或模板信息', 'Creation details unavailable'],
   imagePrepareFailed: ['图片准备失败，请重试', 'Unable to prepare the image. Please try again.'],
 } as const

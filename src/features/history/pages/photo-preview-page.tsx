@@ -27,7 +27,8 @@ import {
   photoPreviewButtons,
 } from '../core/photo-preview-rules'
 
-import { GalleryText, galleryTexts } from './gallery-texts'
+import { galleryPageTexts } from './gallery-page-texts'
+import type { GalleryTexts } from './gallery-texts'
 import type { PhotoPreviewActions } from './photo-preview-actions'
 
 // The wheel comes after the page's first frame.
@@ -61,7 +62,7 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
   const l10n = useAppLocalizations()
-  const texts = useMemo(() => galleryTexts(l10n), [l10n])
+  const texts = useMemo(() => galleryPageTexts(l10n), [l10n])
   const [start] = useState(() =>
     clampedPreviewStart(props.groups, props.initialGroupIndex, props.initialImageIndex),
   )
@@ -77,18 +78,22 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
   }, [])
   const group = props.groups[groupIndex] ?? null
   const item = group?.items[imageIndex] ?? null
-  const latest = useRef({ props, group, item, overlay, texts })
-  latest.current = { props, group, item, overlay, texts }
+  const latest = useRef({ props, group, item, overlay, l10n })
+  latest.current = { props, group, item, overlay, l10n }
 
   const actions = useMemo(() => {
     let loaded: Promise<PhotoPreviewActions> | null = null
+    let texts: { readonly l10n: unknown; readonly texts: GalleryTexts } | null = null
+    // The actions' texts come with them: the page draws only two of its own.
     return () =>
-      (loaded ??= import('./photo-preview-actions').then(
-        (module) =>
+      (loaded ??= Promise.all([import('./photo-preview-actions'), import('./gallery-texts')]).then(
+        ([module, { galleryTexts }]) =>
           new module.PhotoPreviewActions({
             context,
             get texts() {
-              return latest.current.texts
+              const current = latest.current.l10n
+              if (texts?.l10n !== current) texts = { l10n: current, texts: galleryTexts(current) }
+              return texts.texts
             },
             inputs: () => ({
               group: latest.current.group,
@@ -179,7 +184,7 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
             ? run((loaded) => loaded.publishCurrent())
             : run((loaded) => loaded.shareCurrent())
         }
-        publishLabel={buttons.ownGroup ? null : texts(GalleryText.send)}
+        publishLabel={buttons.ownGroup ? null : texts('send')}
         onMore={buttons.ownGroup ? run((loaded) => loaded.openMoreMenu()) : null}
         isBusy={false}
       />
@@ -256,7 +261,7 @@ export function PhotoPreviewPage(props: PhotoPreviewPageProps): ReactNode {
             ? run((loaded) => loaded.shareCurrent())
             : run((loaded) => loaded.openCamera())
         }
-        sendLabel={buttons.ownGroup ? null : texts(GalleryText.sameStyle)}
+        sendLabel={buttons.ownGroup ? null : texts('sameStyle')}
         isSending={false}
         canSend={buttons.fourthEnabled}
         isBusy={!buttons.fourthEnabled}

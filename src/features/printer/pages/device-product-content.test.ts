@@ -7,14 +7,10 @@ import type { AppDeviceConnections } from '../../../hosting/devices'
 import { LocalDateTime } from '../../../platform/time'
 import { PrinterDeviceBinding } from '../core'
 
-import {
-  deviceProductCheckout,
-  deviceProductDetailItems,
-  paragraphText,
-  productImageUrls,
-  swipedProduct,
-} from './device-product-content'
-import { printerBatteryText } from './my-devices-controller'
+import { deviceProductCheckout } from './device-product-checkout'
+import { productImageUrls, swipedProduct } from './device-product-content'
+import { deviceProductDetailItems, paragraphText } from './device-product-detail-items'
+import { printerBatteryText } from './my-devices-list'
 
 const image = (url: unknown): JsonObject => ({ type: 'image', attrs: { image_url: url } as never })
 const text = (value: string): JsonObject => ({ type: 'text', text: value })

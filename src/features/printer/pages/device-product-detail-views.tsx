@@ -4,7 +4,7 @@ import type { ReactNode } from 'react'
 import { StableCachedNetworkImage } from '../../../business/network-images/stable-cached-network-image'
 import type { DeviceProduct } from '../../../hosting/devices/device-product'
 
-import { deviceProductDetailItems } from './device-product-content'
+import { deviceProductDetailItems } from './device-product-detail-items'
 import styles from './printer-product-detail-page.module.css'
 import { ProductMedia } from './product-media'
 

@@ -51,21 +51,6 @@ export interface MyDevicesSnapshot {
 export const BUSINESS_NAVIGATION_NOT_CONFIGURED = 'BUSINESS_NAVIGATION_NOT_CONFIGURED'
 
 /**
- * The battery line's value: the live level for the connected printer, else the remembered one,
- * else "-", always followed by "%".
- */
-export function printerBatteryText(
-  binding: PrinterDeviceBinding,
-  connections: AppDeviceConnections,
-): string {
-  const level =
-    connections.printerDeviceId === binding.id
-      ? connections.printerBatteryLevel
-      : binding.batteryLevel
-  return `${level ?? '-'}%`
-}
-
-/**
  * The user's remembered printers and e-paper devices: loads both lists, connects, unbinds after a
  * confirmation and adds a device through the catalogue. Connection marks follow the device ports
  * at every change; the lists are read again only after the page's own actions.

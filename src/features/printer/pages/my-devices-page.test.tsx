@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { deferred, settle } from '../../../platform/testing'
 import { LocalDateTime } from '../../../platform/time'
@@ -44,6 +44,9 @@ let http: ScriptedHttp
 let sheetAnswer: () => Promise<boolean>
 let catalogues: DeviceCatalogRequest[]
 let catalogueClosed: Promise<void>
+
+// The lists' views load while the page reads the devices; here they are loaded once up front.
+beforeAll(() => import('./my-devices-list'))
 
 beforeEach(() => {
   log = []

@@ -10,7 +10,9 @@ import type { AppLocale } from '../../../ui'
 import { PrinterPageBackController, R48JobPhase } from '../core'
 
 import { PrinterPage } from './printer-page'
+import { PrinterMotion } from './printer-motion'
 import { readMotionFile } from './printer-motion-file'
+import { PrinterMotionPlaceholder } from './printer-motion-placeholder'
 import { ScriptedPrinterPorts } from './testing/scripted-printer-ports'
 
 afterEach(() => {
@@ -103,6 +105,26 @@ describe('PrinterPage', () => {
       motion: 'Failed to load print animation',
     })
   })
+
+  it.each([R48JobPhase.preparing, R48JobPhase.failed])(
+    'draws the animation, while its code loads, as it draws itself before its file (%s)',
+    (phase) => {
+      render(
+        <PrinterMotion
+          imageUrl={null}
+          progress={0}
+          reportedProgress={false}
+          phase={phase}
+          t={(zh) => zh}
+          loadMotion={() => new Promise(() => undefined)}
+        />,
+      )
+      const before = screen.getByTestId('printer-motion').outerHTML
+      cleanup()
+      render(<PrinterMotionPlaceholder phase={phase} />)
+      expect(screen.getByTestId('printer-motion').outerHTML).toBe(before)
+    },
+  )
 
   it('refuses a second page state on one back controller', () => {
     const controller = new PrinterPageBackController()

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react'
+import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import { documentAppLifecycle } from '../../../platform/lifecycle'
@@ -13,8 +13,8 @@ import type { PrinterPageBackController } from '../core/printer-page-back-contro
 
 import { PrinterJobController, printerJobView } from './printer-job-controller'
 import type { PrinterTextPair } from './printer-job-controller'
-import { PrinterMotion } from './printer-motion'
 import type { PrinterMotionFile } from './printer-motion-file'
+import { PrinterMotionPlaceholder } from './printer-motion-placeholder'
 import type { PrinterJobPorts } from './printer-page-ports'
 import { isChineseCatalogue, printerTextOf } from './printer-text'
 import styles from './printer-page.module.css'
@@ -23,6 +23,11 @@ import styles from './printer-page.module.css'
 // the report's code as the job starts.
 const loadConfirmDialog = () => import('../../../ui/dialogs/confirm-dialog')
 const loadAnalytics = () => import('../../../runtime/analytics-events/printer-analytics')
+// The animation loads after the page's first frame, beside its file: until both are there it
+// draws nothing.
+const LazyPrinterMotion = lazy(() =>
+  import('./printer-motion').then((loaded) => ({ default: loaded.PrinterMotion })),
+)
 
 export interface PrinterPageProps {
   readonly imagePath: string
@@ -135,14 +140,16 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
   const motionProgress = view.preparing ? 0 : Math.min(100, Math.max(0, ports.printProgress ?? 0))
   return (
     <div className={styles.page} data-testid="printer-page" data-view="job">
-      <PrinterMotion
-        imageUrl={imageUrl}
-        progress={motionProgress}
-        reportedProgress={ports.hasPrinterReportedProgress}
-        phase={view.motionPhase}
-        t={t}
-        loadMotion={props.loadMotion}
-      />
+      <Suspense fallback={<PrinterMotionPlaceholder phase={view.motionPhase} />}>
+        <LazyPrinterMotion
+          imageUrl={imageUrl}
+          progress={motionProgress}
+          reportedProgress={ports.hasPrinterReportedProgress}
+          phase={view.motionPhase}
+          t={t}
+          loadMotion={props.loadMotion}
+        />
+      </Suspense>
       <div className={styles.title} data-testid="printer-page-title">
         {view.title}
       </div>

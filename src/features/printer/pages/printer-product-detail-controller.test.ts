@@ -324,10 +324,14 @@ describe('PrinterProductDetailController', () => {
 
   it('opens the checkout of the shown detail only, and never twice for nothing', async () => {
     const page = create(R1, [R1])
-    page.mailToMe()
+    await page.mailToMe()
     const before = checkouts.length
     await catalogue.answer('detail 1')
-    page.mailToMe()
+    await page.mailToMe()
+    // A tap whose checkout is still being made when the page goes opens nothing.
+    const late = page.mailToMe()
+    page.dispose()
+    await late
     expect({
       before,
       checkouts: checkouts.map((checkout) => checkout.toJson().productDetail?.title),

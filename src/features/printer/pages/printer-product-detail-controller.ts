@@ -8,12 +8,7 @@ import type { DeviceProductApi } from '../../../hosting/devices/device-product-a
 import { EPaperConnectionResult } from '../../epaper/core'
 import type { OrderCheckout } from '../../orders/core'
 
-import {
-  deviceProductCheckout,
-  productImageUrls,
-  productPageCategoryOf,
-  swipedProduct,
-} from './device-product-content'
+import { productImageUrls, productPageCategoryOf, swipedProduct } from './device-product-content'
 import type { ProductPageCategory } from './device-product-content'
 
 /** The catalogue error of a category without products; never shown as text. */
@@ -187,10 +182,15 @@ export class PrinterProductDetailController extends SnapshotNotifier<PrinterProd
     }
   }
 
-  /** Orders the shown product: opens its checkout and stays. Nothing until a detail shows. */
-  mailToMe(): void {
+  /**
+   * Orders the shown product: opens its checkout and stays. Nothing until a detail shows, nor once
+   * the page went away before the checkout's code loaded.
+   */
+  async mailToMe(): Promise<void> {
     const detail = this.detail
     if (detail === null || this.disposed) return
+    const { deviceProductCheckout } = await import('./device-product-checkout')
+    if (this.disposed) return
     this.options.openCheckout(deviceProductCheckout(detail))
   }
 

@@ -181,7 +181,7 @@ export function PrinterProductDetailPage(props: PrinterProductDetailPageProps): 
         )}
       </div>
       <ProductBottomBar
-        onMailToMe={snapshot.detail === null ? null : () => page.mailToMe()}
+        onMailToMe={snapshot.detail === null ? null : () => void page.mailToMe()}
         onAddPrinter={printers ? () => report(page.addPrinter()) : null}
         onAddEink={addEink ? () => report(page.addEink()) : null}
         busy={snapshot.adding}
