@@ -44,14 +44,39 @@ export interface HeldDeviceStates {
   replay(printerSnapshot: (state: JsonObject) => void): void
 }
 
-type Arrival = { readonly event: BusinessEvent } | { readonly printerSnapshot: JsonObject }
+/** A state that reached the devices before their bundle was made. */
+export type HeldDeviceArrival =
+  { readonly event: BusinessEvent } | { readonly printerSnapshot: JsonObject }
+
+/** Hears what reaches the held devices until their bundle is made. */
+export interface HeldDeviceFollower {
+  /** A state that arrived, in its order. */
+  arrived(arrival: HeldDeviceArrival): void
+  /** The account left the devices' epoch: the e-paper side reads disconnected from now on. */
+  closed(): void
+}
+
+/** What the held devices took in up to a `follow`. */
+export interface HeldDeviceView {
+  /** The account epoch the devices were made in. */
+  readonly epoch: string
+  /** The page's account: a printer state counts only under its current epoch. */
+  readonly account: AppAccount
+  /** What "epaper.snapshot" answered; null when the preparation did not get that far. */
+  readonly epaperSnapshot: EPaperStateMap | null
+  /** The states that arrived so far, in their order. */
+  readonly arrived: readonly HeldDeviceArrival[]
+  /** True once the account left the devices' epoch. */
+  readonly closed: boolean
+}
 
 /**
  * A page's devices until its page table takes them: it makes the device stage's owner calls
  * ("printer.snapshot", then "epaper.snapshot") and fails as the ports would, and holds their
  * answers and the printer and e-paper state events that arrive, in order. The page table makes
  * the device bundle over what it held with `take`, so the ports' code loads only with the page
- * tables that use devices. Once the page is built without them, `endHolding` lets go. The route
+ * tables that use devices; a page that reads only their connections at first `follow`s what it
+ * holds and takes the bundle later. Once the page is built without them, `endHolding` lets go. The route
  * page disposes it; it disposes the bundle it made.
  */
 export class DeferredBusinessDevices {
@@ -60,12 +85,15 @@ export class DeferredBusinessDevices {
   private readonly mediaScope: HostMediaScope
   private readonly subscriptions: Subscription[]
   private readonly relay = new Set<(event: BusinessEvent) => void>()
-  private arrived: Arrival[] | null = []
+  private readonly followers = new Set<HeldDeviceFollower>()
+  private arrived: HeldDeviceArrival[] | null = []
   private epaperSnapshot: EPaperStateMap | null = null
   /** The e-paper side closes on an account switch, as the ports would. */
   private epaperClosed = false
   private bundle: BusinessDevices | null = null
   private holding = true
+  /** A page was built to take its bundle later. */
+  private followed = false
   private disposed = false
 
   constructor(private readonly parts: BusinessDeviceParts) {
@@ -81,7 +109,9 @@ export class DeferredBusinessDevices {
     this.subscriptions = [
       broker.events.listen((event) => this.receive(event)),
       broker.account.changes.listen((snapshot) => {
-        if (snapshot.epoch !== this.epoch) this.epaperClosed = true
+        if (snapshot.epoch === this.epoch) return
+        this.epaperClosed = true
+        for (const follower of [...this.followers]) follower.closed()
       }),
     ]
   }
@@ -90,7 +120,7 @@ export class DeferredBusinessDevices {
   async initialize(): Promise<void> {
     if (this.disposed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
     const printer = toPrinterSnapshot(await this.broker.call(PRINTER_SNAPSHOT_METHOD))
-    this.arrived?.push({ printerSnapshot: printer })
+    this.hold({ printerSnapshot: printer })
     if (this.disposed) return
     this.checkEPaper()
     const epaper = await this.broker.call(EPAPER_SNAPSHOT_METHOD, {}, 'application')
@@ -110,6 +140,8 @@ export class DeferredBusinessDevices {
     if (this.bundle !== null) return this.bundle
     if (this.disposed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
     if (!this.holding) throw new TypeError('The page was built without its devices')
+    // The bundle's ports take over from whoever followed the held states.
+    this.followers.clear()
     this.bundle = make(this.parts, {
       epoch: this.epoch,
       mediaScope: this.mediaScope,
@@ -134,9 +166,30 @@ export class DeferredBusinessDevices {
     return this.bundle
   }
 
-  /** The page was built: without a bundle, nothing reads the devices' states any more. */
+  /**
+   * Lets `follower` read what the devices hold without making their bundle: the answer is what
+   * they took in so far, and the follower hears what comes next until the bundle is made, the
+   * holding ends or the devices are disposed. Everything stays held for a later `take`. Only
+   * after `initialize`.
+   */
+  follow(follower: HeldDeviceFollower): HeldDeviceView {
+    this.followed = true
+    if (this.arrived !== null && this.bundle === null) this.followers.add(follower)
+    return {
+      epoch: this.epoch,
+      account: this.broker.account,
+      epaperSnapshot: this.epaperSnapshot,
+      arrived: [...(this.arrived ?? [])],
+      closed: this.epaperClosed,
+    }
+  }
+
+  /**
+   * The page was built: without a bundle or a follower that takes it later, nothing reads the
+   * devices' states any more.
+   */
   endHolding(): void {
-    if (this.bundle !== null || !this.holding) return
+    if (this.bundle !== null || !this.holding || this.followed) return
     this.holding = false
     this.arrived = null
     this.stopListening()
@@ -155,14 +208,21 @@ export class DeferredBusinessDevices {
   private stopListening(): void {
     for (const subscription of this.subscriptions) subscription.dispose()
     this.relay.clear()
+    this.followers.clear()
   }
 
   private receive(event: BusinessEvent): void {
     if (this.arrived === null) {
       this.deliver(event)
     } else if (event.topic === PRINTER_STATE_TOPIC || event.topic === EPAPER_STATE_TOPIC) {
-      this.arrived.push({ event })
+      this.hold({ event })
     }
+  }
+
+  private hold(arrival: HeldDeviceArrival): void {
+    if (this.arrived === null) return
+    this.arrived.push(arrival)
+    for (const follower of [...this.followers]) follower.arrived(arrival)
   }
 
   private deliver(event: BusinessEvent): void {
