@@ -7,8 +7,9 @@ import { PRINTER_PAGES } from '../printer-pages'
 import type { PagePieces } from './page-table-parts'
 
 /**
- * The page's device bundle, made over the states its preparation held. Only the tables whose
- * pages use devices import this, so that the ports' code loads with those tables alone.
+ * The page's device bundle, made over the states its preparation held. Only the device pages'
+ * table imports this, so that the ports' code loads with it alone; the other pages that use
+ * devices load it later through `heldDevicesOf`.
  */
 export function devicesOf(pieces: PagePieces): PageDevices {
   // Every page but "mine" prepared its devices.

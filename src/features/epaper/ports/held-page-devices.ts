@@ -18,12 +18,18 @@ type EPaperReads = Omit<EPaperConnectionState, 'addListener' | 'removeListener'>
   readonly connected: boolean
 }
 
-/** Reads from the held states until the bundle's ports take over; its listeners hear both. */
-class HeldPrinter extends ChangeNotifier implements PrinterConnectionState {
-  constructor(public source: PrinterReads) {
+/** Reads from `source`: the held states, then the bundle's ports. Its listeners hear both. */
+class HeldReads<T> extends ChangeNotifier {
+  constructor(public source: T) {
     super()
   }
 
+  changed(): void {
+    this.notifyListeners()
+  }
+}
+
+class HeldPrinter extends HeldReads<PrinterReads> implements PrinterConnectionState {
   get isConnected(): boolean {
     return this.source.isConnected
   }
@@ -35,18 +41,9 @@ class HeldPrinter extends ChangeNotifier implements PrinterConnectionState {
   get connectedDeviceId(): string | null {
     return this.source.connectedDeviceId
   }
-
-  changed(): void {
-    this.notifyListeners()
-  }
 }
 
-/** Reads from the held states until the bundle's ports take over; its listeners hear both. */
-class HeldEPaper extends ChangeNotifier implements EPaperConnectionState {
-  constructor(public source: EPaperReads) {
-    super()
-  }
-
+class HeldEPaper extends HeldReads<EPaperReads> implements EPaperConnectionState {
   get connected(): boolean {
     return this.source.connected
   }
@@ -57,10 +54,6 @@ class HeldEPaper extends ChangeNotifier implements EPaperConnectionState {
 
   get connectedHardwareType(): string | null {
     return this.source.connectedHardwareType
-  }
-
-  changed(): void {
-    this.notifyListeners()
   }
 }
 
