@@ -12,8 +12,11 @@ import type { PagePieces } from './page-table-parts'
 export function heldDevicesOf(pieces: PagePieces): HeldPageDevices {
   // Every page but "mine" prepared its devices.
   if (pieces.devices === null) throw new TypeError('The page has no devices')
-  const devices = new HeldPageDevices(pieces.devices, () =>
-    import('./page-devices').then((loaded) => loaded.devicesOf(pieces)),
+  const devices = pieces.devices.take(
+    (parts, held) =>
+      new HeldPageDevices(parts, held, () =>
+        import('./page-devices').then((loaded) => loaded.makeDevices),
+      ),
   )
   const frames = createFrameScheduler()
   frames.afterNextFrame(() => {

@@ -13,6 +13,7 @@ import type { BusinessDevicesDeps, PageDevices } from './business-devices'
 import { DeferredBusinessDevices } from './deferred-business-devices'
 import type { BusinessDeviceParts, HeldDeviceStates } from './deferred-business-devices'
 import { HeldPageDevices } from './held-page-devices'
+import type { DeviceBundleMaker } from './held-page-devices'
 
 let host: ScriptedMediaHost
 let capabilities: AppCapabilities
@@ -48,8 +49,16 @@ type Making =
 /** What a page reads of its devices. */
 type PageReads = Pick<PageDevices, 'management' | 'actions'>
 
+function makeBundle(parts: BusinessDeviceParts, states: HeldDeviceStates): BusinessDevices {
+  return new BusinessDevices({ ...deps(), ...parts }, states)
+}
+
 function takeBundle(held: DeferredBusinessDevices): BusinessDevices {
-  return held.take((parts, states) => new BusinessDevices({ ...deps(), ...parts }, states))
+  return held.take(makeBundle)
+}
+
+function takeStandIn(held: DeferredBusinessDevices, load: () => Promise<DeviceBundleMaker>) {
+  return held.take((parts, states) => new HeldPageDevices(parts, states, load))
 }
 
 /**
@@ -71,7 +80,7 @@ function devicesFor(making: Making): { initialize(): Promise<void>; ready(): Pro
       held.endHolding()
       return bundle
     }
-    const standIn = new HeldPageDevices(held, () => Promise.resolve(takeBundle(held)))
+    const standIn = takeStandIn(held, () => Promise.resolve(makeBundle))
     held.endHolding()
     if (making === 'held, then taken by a stand-in') {
       standIn.warm()
@@ -269,22 +278,26 @@ describe.each<Making>([
 })
 
 describe('HeldPageDevices', () => {
-  async function standIn(load: (held: DeferredBusinessDevices) => Promise<BusinessDevices>) {
+  async function standIn(load: () => Promise<DeviceBundleMaker>) {
     const held = new DeferredBusinessDevices(deps())
     disposables.push(held)
     await held.initialize()
     const loads: string[] = []
-    const devices = new HeldPageDevices(held, () => {
-      loads.push('load')
-      return load(held)
+    let scope: HeldDeviceStates['mediaScope'] | null = null
+    const devices = held.take((parts, states) => {
+      scope = states.mediaScope
+      return new HeldPageDevices(parts, states, () => {
+        loads.push('load')
+        return load()
+      })
     })
     held.endHolding()
-    return { held, devices, loads }
+    return { held, devices, loads, scopeClosed: () => scope?.isClosed }
   }
 
   it('makes the bundle once, with the first device action', async () => {
     snapshots['printer.bindings'] = []
-    const { devices, loads } = await standIn((held) => Promise.resolve(takeBundle(held)))
+    const { devices, loads } = await standIn(() => Promise.resolve(makeBundle))
     const before = [...loads]
     const printers = await Promise.all([
       devices.management.readPrinters(),
@@ -295,24 +308,50 @@ describe('HeldPageDevices', () => {
     expect({ before, printers, loads }).toEqual({ before: [], printers: [[], []], loads: ['load'] })
   })
 
+  it('hands its bundle the states that came before and after it, in order', async () => {
+    const { devices } = await standIn(() => Promise.resolve(makeBundle))
+    pushState('printer.state', { epoch: 'e1', revision: 3, connectedDeviceId: 'p-3' })
+    pushState('printer.state', { epoch: 'e1', revision: 2, connectedDeviceId: 'p-2' })
+    pushState('epaper.state', { revision: 2, connected: true, connectedDeviceId: 'card-2' })
+    await settle(5)
+    const before = reading(devices)
+    devices.warm()
+    await settle(2)
+    pushState('epaper.state', { revision: 3, connected: true, connectedDeviceId: 'card-3' })
+    await settle(5)
+    expect({ before, after: reading(devices) }).toEqual({
+      before: {
+        printer: { connected: false, id: 'p-3', battery: null },
+        display: { id: 'card-2', hardware: null, notifier: true },
+      },
+      after: {
+        printer: { connected: false, id: 'p-3', battery: null },
+        display: { id: 'card-3', hardware: null, notifier: true },
+      },
+    })
+  })
+
   it.each<{ name: string; failFirst: boolean; dispose: boolean; expected: unknown }>([
     {
       name: 'tries the load again after one that failed',
       failFirst: true,
       dispose: false,
-      expected: [{ error: 'Error' }, { value: [] }],
+      expected: { answers: [{ error: 'Error' }, { value: [] }], scopeClosed: false },
     },
     {
-      name: 'fails "SCOPE_CLOSED" once the route page disposed the held devices',
+      name: 'closes the held media scope and fails "SCOPE_CLOSED" once the page is disposed',
       failFirst: false,
       dispose: true,
-      expected: [{ code: 'SCOPE_CLOSED' }, { code: 'SCOPE_CLOSED' }],
+      expected: {
+        answers: [{ code: 'SCOPE_CLOSED' }, { code: 'SCOPE_CLOSED' }],
+        scopeClosed: true,
+      },
     },
   ])('$name', async ({ failFirst, dispose, expected }) => {
     snapshots['printer.bindings'] = []
     let failing = failFirst
-    const { held, devices } = await standIn((standing) => {
-      if (!failing) return Promise.resolve(takeBundle(standing))
+    const { held, devices, scopeClosed } = await standIn(() => {
+      if (!failing) return Promise.resolve(makeBundle)
       failing = false
       return Promise.reject(new Error('The chunk did not load'))
     })
@@ -326,7 +365,7 @@ describe('HeldPageDevices', () => {
         ),
       )
     }
-    expect(answers).toEqual(expected)
+    expect({ answers, scopeClosed: scopeClosed() }).toEqual(expected)
   })
 })
 
