@@ -22,7 +22,7 @@ import {
   pageBase,
   routeNotRegistered,
 } from './page-table-parts'
-import { devicesOf } from './page-devices'
+import { heldDevicesOf } from './held-page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = cameraCompletedPageBuilder(
@@ -45,7 +45,7 @@ export const buildCameraCompletedPage: BusinessPageTable = (pieces, pageId, args
     run().catch(() => pieces.host.showWarning(CAMERA_RESULT_ACTION_FAILED))
   switch (pageId) {
     case 'business-camera-completed': {
-      const devices = devicesOf(pieces)
+      const devices = heldDevicesOf(pieces)
       const result = readArgumentMap(args, 'result')
       const page = builders.buildCameraCompletedPage({
         ...base,

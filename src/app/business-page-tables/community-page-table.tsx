@@ -17,7 +17,7 @@ import {
   requiredTab,
   routeNotRegistered,
 } from './page-table-parts'
-import { devicesOf } from './page-devices'
+import { heldDevicesOf } from './held-page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The composer has a table of its own: its asset readers stay off the feed and the posts.
@@ -37,7 +37,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
   const { images, media } = pieces
   switch (pageId) {
     case 'community': {
-      const devices = devicesOf(pieces)
+      const devices = heldDevicesOf(pieces)
       const tabContent = requiredTab(pieces)
       hold('tabContent', tabContent)
       return builders.buildCommunityRoot({
@@ -71,7 +71,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
         initialRootCommentId: readArgumentInteger(args, 'initialRootCommentId', { positive: true }),
         keepOpenForSameStyle: readArgumentFlag(args, 'keepOpenForSameStyle'),
       }
-      const devices = devicesOf(pieces)
+      const devices = heldDevicesOf(pieces)
       return builders.buildCommunityPostPage({
         ...base,
         uploadFactory: pieces.uploadFactory,

@@ -8,7 +8,7 @@ import { WorksGalleryPage } from '../page-builders/gallery-pages'
 import { historyGalleryPageBuilder } from '../page-builders/history-page-builders'
 
 import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
-import { devicesOf } from './page-devices'
+import { heldDevicesOf } from './held-page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 // Apart from the history tab's table: the gallery reads no pending works, the tab no publishing.
@@ -26,7 +26,7 @@ const builders = historyGalleryPageBuilder(
 /** The works gallery over the opener's list of works. */
 export const buildGalleryPage: BusinessPageTable = (pieces, pageId, args) => {
   if (pageId !== 'business-gallery') throw routeNotRegistered()
-  const devices = devicesOf(pieces)
+  const devices = heldDevicesOf(pieces)
   if (pieces.gallery === null) throw invalidArguments()
   return builders.buildHistoryGalleryPage({
     ...pageBase(pieces),

@@ -81,7 +81,7 @@ export interface PagePieces {
   readonly payments: PaymentChannel
   readonly gallery: HostHistoryGallery | null
   readonly client: BusinessApplicationClient
-  /** The states the devices stage held; a table that uses devices takes them with `devicesOf`. */
+  /** The states the devices stage held; a table takes them with `devicesOf` or `heldDevicesOf`. */
   readonly devices: DeferredBusinessDevices | null
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null

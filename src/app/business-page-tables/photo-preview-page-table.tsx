@@ -8,7 +8,7 @@ import { FEATURE_ACTIONS } from '../page-builders/feature-actions'
 import { PhotoPreviewFeaturePage } from '../page-builders/photo-preview-feature-page'
 import { photoPreviewPageBuilder } from '../page-builders/photo-preview-page-builder'
 
-import { devicesOf } from './page-devices'
+import { heldDevicesOf } from './held-page-devices'
 import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
@@ -31,7 +31,7 @@ export const buildPhotoPreviewPage: BusinessPageTable = (pieces, pageId, args) =
   const { images, media } = pieces
   switch (pageId) {
     case 'business-photo-preview': {
-      const devices = devicesOf(pieces)
+      const devices = heldDevicesOf(pieces)
       const printSource = args['printSource']
       const previewPageId = args['pageId']
       const request = new PhotoPreviewRequest({

@@ -2,7 +2,7 @@ import type { EPaperConnectionResult, EPaperDeviceBinding } from '../../features
 import type { PrinterDeviceBinding } from '../../features/printer/core'
 import type { Listener, PageContext } from '../../platform/ui'
 
-import type { DeviceEPaperPorts, DevicePrinterPorts } from './device-ports'
+import type { EPaperConnectionState, PrinterConnectionState } from './device-ports'
 
 /** The name the device pages show for every printer, whatever it was remembered as. */
 export const PRINTER_DISPLAY_NAME = 'Tavik Mini'
@@ -59,8 +59,8 @@ export abstract class AppDeviceManagement {
  */
 export abstract class PortDeviceManagement extends AppDeviceManagement {
   constructor(
-    private readonly printerPorts: DevicePrinterPorts,
-    private readonly epaperPorts: DeviceEPaperPorts,
+    private readonly printerPorts: PrinterConnectionState,
+    private readonly epaperPorts: EPaperConnectionState,
   ) {
     super()
   }

@@ -10,9 +10,9 @@ import { AppCapabilityException, CapabilityErrorCode } from '../app-capability-e
 import { PortDeviceManagement } from './app-device-management'
 import type { AppDeviceManagement, ConnectPrinterOptions } from './app-device-management'
 import type {
-  DeviceEPaperPorts,
-  DevicePrinterPorts,
+  EPaperConnectionState,
   ImagePathProvider,
+  PrinterConnectionState,
   ValueListenable,
 } from './device-ports'
 import type { DeviceWorkflows, PrintImageOptions } from './device-workflow-actions'
@@ -32,9 +32,9 @@ export interface DeferredDeviceServicesOptions {
   readonly account: ServicesAccount
   /** The account epoch the services are bound to; the account's current one by default. */
   readonly epoch?: string
-  /** The page's ports, which answer what a page reads synchronously. */
-  readonly printer: DevicePrinterPorts
-  readonly epaper: DeviceEPaperPorts
+  /** What answers what a page reads synchronously: the page's ports, or a stand-in of theirs. */
+  readonly printer: PrinterConnectionState
+  readonly epaper: EPaperConnectionState
   readonly displayConnected: ValueListenable<boolean>
   /** Makes the services over the same ports; its code loads with it. */
   readonly load: () => Promise<DeviceServices>
@@ -103,8 +103,8 @@ type Services = () => Promise<DeviceServices>
 
 class DeferredDeviceManagement extends PortDeviceManagement {
   constructor(
-    printer: DevicePrinterPorts,
-    epaper: DeviceEPaperPorts,
+    printer: PrinterConnectionState,
+    epaper: EPaperConnectionState,
     private readonly services: Services,
   ) {
     super(printer, epaper)

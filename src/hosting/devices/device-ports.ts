@@ -40,6 +40,10 @@ export interface DevicePrinterPorts extends Listenable {
   disconnect(): Promise<void>
 }
 
+/** What a page reads at once of its printer: the connection device management reports. */
+export type PrinterConnectionState = Listenable &
+  Pick<DevicePrinterPorts, 'isConnected' | 'batteryLevel' | 'connectedDeviceId'>
+
 /** What device management and the print and cast actions use of a page's e-paper ports. */
 export interface DeviceEPaperPorts extends Listenable {
   readonly connectedDeviceId: string | null
@@ -56,6 +60,10 @@ export interface DeviceEPaperPorts extends Listenable {
     trackingContext: EPaperConnectionTrackingContext,
   ): Promise<EPaperKitResult>
 }
+
+/** What a page reads at once of its e-paper device: the connection device management reports. */
+export type EPaperConnectionState = Listenable &
+  Pick<DeviceEPaperPorts, 'connectedDeviceId' | 'connectedHardwareType'>
 
 /**
  * Shows the printer connection sheet over `context`'s page; answers true when a printer got

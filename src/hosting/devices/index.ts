@@ -8,9 +8,11 @@ export type { DeviceManagementOwnerOptions } from './device-management-owner'
 export type {
   DeviceEPaperPorts,
   DevicePrinterPorts,
+  EPaperConnectionState,
   ImagePathProvider,
   Listenable,
   PrinterConnectionSheet,
+  PrinterConnectionState,
   PrinterFlow,
   ValueListenable,
 } from './device-ports'

@@ -9,9 +9,11 @@ import { outcome, settle } from '../../../platform/testing'
 import { DetachedPageContext } from '../../../platform/ui'
 
 import { BusinessDevices } from './business-devices'
-import type { BusinessDevicesDeps } from './business-devices'
+import type { BusinessDevicesDeps, PageDevices } from './business-devices'
 import { DeferredBusinessDevices } from './deferred-business-devices'
 import type { BusinessDeviceParts, HeldDeviceStates } from './deferred-business-devices'
+import { HeldPageDevices } from './held-page-devices'
+import type { DeviceBundleMaker } from './held-page-devices'
 
 let host: ScriptedMediaHost
 let capabilities: AppCapabilities
@@ -34,22 +36,59 @@ function deps(): BusinessDevicesDeps {
   }
 }
 
-/** The two ways a page gets its devices: made at once, or held and taken as the page is built. */
-type Making = 'made at once' | 'held, then taken'
+/**
+ * The ways a page gets its devices: made at once; held and taken as the page is built; held and
+ * read through a stand-in as the page is built, whose bundle is made later or not yet.
+ */
+type Making =
+  | 'made at once'
+  | 'held, then taken'
+  | 'held, read through a stand-in'
+  | 'held, then taken by a stand-in'
 
-/** Devices whose `initialize` runs the devices stage; `ready` answers the page's bundle. */
-function devicesFor(making: Making): { initialize(): Promise<void>; ready(): BusinessDevices } {
+/** What a page reads of its devices. */
+type PageReads = Pick<PageDevices, 'management' | 'actions'>
+
+function makeBundle(parts: BusinessDeviceParts, states: HeldDeviceStates): BusinessDevices {
+  return new BusinessDevices({ ...deps(), ...parts }, states)
+}
+
+function takeBundle(held: DeferredBusinessDevices): BusinessDevices {
+  return held.take(makeBundle)
+}
+
+function takeStandIn(held: DeferredBusinessDevices, load: () => Promise<DeviceBundleMaker>) {
+  return held.take((parts, states) => new HeldPageDevices(parts, states, load))
+}
+
+/**
+ * Devices whose `initialize` runs the devices stage; `ready` answers what the page reads, built
+ * as the route page builds it (the holding ends once the page is built).
+ */
+function devicesFor(making: Making): { initialize(): Promise<void>; ready(): Promise<PageReads> } {
   if (making === 'made at once') {
     const devices = new BusinessDevices(deps())
     disposables.push(devices)
-    return { initialize: () => devices.initialize(), ready: () => devices }
+    return { initialize: () => devices.initialize(), ready: () => Promise.resolve(devices) }
   }
   const held = new DeferredBusinessDevices(deps())
   disposables.push(held)
-  return {
-    initialize: () => held.initialize(),
-    ready: () => held.take((parts, states) => new BusinessDevices({ ...deps(), ...parts }, states)),
+  let page: Promise<PageReads> | null = null
+  const build = async (): Promise<PageReads> => {
+    if (making === 'held, then taken') {
+      const bundle = takeBundle(held)
+      held.endHolding()
+      return bundle
+    }
+    const standIn = takeStandIn(held, () => Promise.resolve(makeBundle))
+    held.endHolding()
+    if (making === 'held, then taken by a stand-in') {
+      standIn.warm()
+      await settle(2)
+    }
+    return standIn
   }
+  return { initialize: () => held.initialize(), ready: () => (page ??= build()) }
 }
 
 function pushState(topic: string, payload: JsonObject): void {
@@ -70,16 +109,17 @@ async function answerNextCall(): Promise<void> {
   await settle(5)
 }
 
-function reading(devices: BusinessDevices) {
+function reading(devices: PageReads) {
+  const connections = devices.management.connections
   return {
     printer: {
-      connected: devices.printer.isConnected,
-      id: devices.printer.connectedDeviceId,
-      battery: devices.printer.batteryLevel,
+      connected: connections.printerConnected,
+      id: connections.printerDeviceId,
+      battery: connections.printerBatteryLevel,
     },
     display: {
-      connected: devices.epaper.connected,
-      id: devices.epaper.connectedDeviceId,
+      id: connections.displayDeviceId,
+      hardware: connections.displayHardwareType,
       notifier: devices.actions.displayConnected.value,
     },
   }
@@ -116,7 +156,12 @@ afterEach(async () => {
   host.dispose()
 })
 
-describe.each<Making>(['made at once', 'held, then taken'])('devices %s', (making) => {
+describe.each<Making>([
+  'made at once',
+  'held, then taken',
+  'held, read through a stand-in',
+  'held, then taken by a stand-in',
+])('devices %s', (making) => {
   it('read the states that arrived around the snapshots in the order they arrived', async () => {
     snapshots = {
       'printer.snapshot': { epoch: 'e1', revision: 2, isConnected: true, connectedDeviceId: 'p-s' },
@@ -140,15 +185,61 @@ describe.each<Making>(['made at once', 'held, then taken'])('devices %s', (makin
     await initializing
     pushState('printer.state', { epoch: 'e1', revision: 1, connectedDeviceId: 'p-old' })
     await settle(5)
-    const before = reading(devices.ready())
+    const before = reading(await devices.ready())
     pushState('epaper.state', { revision: 6, connected: false })
     await settle(5)
-    expect({ before, after: reading(devices.ready()).display }).toEqual({
+    expect({ before, after: reading(await devices.ready()).display }).toEqual({
       before: {
         printer: { connected: true, id: 'p-e', battery: 40 },
-        display: { connected: true, id: 'card-e', notifier: true },
+        display: { id: 'card-e', hardware: null, notifier: true },
       },
-      after: { connected: false, id: null, notifier: false },
+      after: { id: null, hardware: null, notifier: false },
+    })
+  })
+
+  it('tell the page of each state they take, in order', async () => {
+    const devices = devicesFor(making)
+    await devices.initialize()
+    const page = await devices.ready()
+    const heard: unknown[] = []
+    page.management.addListener(() => {
+      const { printerDeviceId, displayDeviceId } = page.management.connections
+      heard.push({ printer: printerDeviceId, display: displayDeviceId })
+    })
+    page.actions.displayConnected.addListener(() =>
+      heard.push({ notifier: page.actions.displayConnected.value }),
+    )
+    pushState('printer.state', { epoch: 'e1', revision: 3, connectedDeviceId: 'p-3' })
+    pushState('printer.state', { epoch: 'e1', revision: 2, connectedDeviceId: 'p-2' })
+    pushState('epaper.state', { revision: 4, connected: true, connectedDeviceId: 'card-4' })
+    await settle(5)
+    expect(heard).toEqual([
+      { printer: 'p-3', display: null },
+      { notifier: true },
+      { printer: 'p-3', display: 'card-4' },
+    ])
+  })
+
+  it('read nothing of the account once it switched', async () => {
+    snapshots = {
+      'printer.snapshot': { epoch: 'e1', revision: 1, isConnected: true, connectedDeviceId: 'p' },
+      'epaper.snapshot': { revision: 1, connected: true, connectedDeviceId: 'card' },
+    }
+    const devices = devicesFor(making)
+    await devices.initialize()
+    const page = await devices.ready()
+    const before = reading(page)
+    host.auth = { ...host.auth, epoch: 'e2' }
+    host.pushAccountChanged({ epoch: 'e2' })
+    await settle(5)
+    pushState('epaper.state', { revision: 2, connected: true, connectedDeviceId: 'card-2' })
+    await settle(5)
+    expect({ before: before.display.id, after: reading(page) }).toEqual({
+      before: 'card',
+      after: {
+        printer: { connected: false, id: null, battery: null },
+        display: { id: null, hardware: null, notifier: false },
+      },
     })
   })
 
@@ -183,6 +274,98 @@ describe.each<Making>(['made at once', 'held, then taken'])('devices %s', (makin
       answer: { code: 'ACCOUNT_CHANGED' },
       methods: ['printer.snapshot', 'epaper.snapshot'],
     })
+  })
+})
+
+describe('HeldPageDevices', () => {
+  async function standIn(load: () => Promise<DeviceBundleMaker>) {
+    const held = new DeferredBusinessDevices(deps())
+    disposables.push(held)
+    await held.initialize()
+    const loads: string[] = []
+    let scope: HeldDeviceStates['mediaScope'] | null = null
+    const devices = held.take((parts, states) => {
+      scope = states.mediaScope
+      return new HeldPageDevices(parts, states, () => {
+        loads.push('load')
+        return load()
+      })
+    })
+    held.endHolding()
+    return { held, devices, loads, scopeClosed: () => scope?.isClosed }
+  }
+
+  it('makes the bundle once, with the first device action', async () => {
+    snapshots['printer.bindings'] = []
+    const { devices, loads } = await standIn(() => Promise.resolve(makeBundle))
+    const before = [...loads]
+    const printers = await Promise.all([
+      devices.management.readPrinters(),
+      devices.management.readPrinters(),
+    ])
+    devices.warm()
+    await settle(2)
+    expect({ before, printers, loads }).toEqual({ before: [], printers: [[], []], loads: ['load'] })
+  })
+
+  it('hands its bundle the states that came before and after it, in order', async () => {
+    const { devices } = await standIn(() => Promise.resolve(makeBundle))
+    pushState('printer.state', { epoch: 'e1', revision: 3, connectedDeviceId: 'p-3' })
+    pushState('printer.state', { epoch: 'e1', revision: 2, connectedDeviceId: 'p-2' })
+    pushState('epaper.state', { revision: 2, connected: true, connectedDeviceId: 'card-2' })
+    await settle(5)
+    const before = reading(devices)
+    devices.warm()
+    await settle(2)
+    pushState('epaper.state', { revision: 3, connected: true, connectedDeviceId: 'card-3' })
+    await settle(5)
+    expect({ before, after: reading(devices) }).toEqual({
+      before: {
+        printer: { connected: false, id: 'p-3', battery: null },
+        display: { id: 'card-2', hardware: null, notifier: true },
+      },
+      after: {
+        printer: { connected: false, id: 'p-3', battery: null },
+        display: { id: 'card-3', hardware: null, notifier: true },
+      },
+    })
+  })
+
+  it.each<{ name: string; failFirst: boolean; dispose: boolean; expected: unknown }>([
+    {
+      name: 'tries the load again after one that failed',
+      failFirst: true,
+      dispose: false,
+      expected: { answers: [{ error: 'Error' }, { value: [] }], scopeClosed: false },
+    },
+    {
+      name: 'closes the held media scope and fails "SCOPE_CLOSED" once the page is disposed',
+      failFirst: false,
+      dispose: true,
+      expected: {
+        answers: [{ code: 'SCOPE_CLOSED' }, { code: 'SCOPE_CLOSED' }],
+        scopeClosed: true,
+      },
+    },
+  ])('$name', async ({ failFirst, dispose, expected }) => {
+    snapshots['printer.bindings'] = []
+    let failing = failFirst
+    const { held, devices, scopeClosed } = await standIn(() => {
+      if (!failing) return Promise.resolve(makeBundle)
+      failing = false
+      return Promise.reject(new Error('The chunk did not load'))
+    })
+    if (dispose) held.dispose()
+    const answers = []
+    for (let use = 0; use < 2; use++) {
+      answers.push(
+        await devices.management.readPrinters().then(
+          (value) => ({ value }),
+          (error: unknown) => codeOf(error),
+        ),
+      )
+    }
+    expect({ answers, scopeClosed: scopeClosed() }).toEqual(expected)
   })
 })
 

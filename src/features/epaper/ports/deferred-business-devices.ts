@@ -5,17 +5,13 @@ import type { Listenable, Subscription } from '../../../platform/async'
 import type { FileSystem } from '../../../platform/fs'
 import type { JsonObject } from '../../../platform/json'
 import type { PageContext } from '../../../platform/ui'
-import {
-  PRINTER_SNAPSHOT_METHOD,
-  PRINTER_STATE_TOPIC,
-  toPrinterSnapshot,
-} from '../../printer/ports'
+import { PRINTER_SNAPSHOT_METHOD, toPrinterSnapshot } from '../../printer/ports'
 
-import { EPAPER_SNAPSHOT_METHOD, EPAPER_STATE_TOPIC } from '../core/epaper-state-protocol'
+import { EPAPER_SNAPSHOT_METHOD } from '../core/epaper-state-protocol'
 
-import type { BusinessDevices } from './business-devices'
 import { checkEPaperState } from './epaper-state-check'
 import type { EPaperStateMap } from './epaper-state-check'
+import { HeldDeviceArrivals } from './held-device-arrivals'
 
 /** What a page's devices are made over. */
 export interface BusinessDeviceParts {
@@ -44,14 +40,18 @@ export interface HeldDeviceStates {
   replay(printerSnapshot: (state: JsonObject) => void): void
 }
 
-type Arrival = { readonly event: BusinessEvent } | { readonly printerSnapshot: JsonObject }
+/** What the page table makes over the held states: the page's device bundle or its stand-in. */
+export interface HeldDeviceBundle {
+  dispose(): void
+}
 
 /**
  * A page's devices until its page table takes them: it makes the device stage's owner calls
  * ("printer.snapshot", then "epaper.snapshot") and fails as the ports would, and holds their
  * answers and the printer and e-paper state events that arrive, in order. The page table makes
- * the device bundle over what it held with `take`, so the ports' code loads only with the page
- * tables that use devices. Once the page is built without them, `endHolding` lets go. The route
+ * the device bundle over what it held with `take` (or a stand-in that makes it later), so the
+ * ports' code loads only with the page tables that use devices. Once the page is built without
+ * them, `endHolding` lets go. The route
  * page disposes it; it disposes the bundle it made.
  */
 export class DeferredBusinessDevices {
@@ -59,12 +59,11 @@ export class DeferredBusinessDevices {
   private readonly epoch: string
   private readonly mediaScope: HostMediaScope
   private readonly subscriptions: Subscription[]
-  private readonly relay = new Set<(event: BusinessEvent) => void>()
-  private arrived: Arrival[] | null = []
+  private readonly arrivals = new HeldDeviceArrivals()
   private epaperSnapshot: EPaperStateMap | null = null
   /** The e-paper side closes on an account switch, as the ports would. */
   private epaperClosed = false
-  private bundle: BusinessDevices | null = null
+  private bundle: HeldDeviceBundle | null = null
   private holding = true
   private disposed = false
 
@@ -79,7 +78,7 @@ export class DeferredBusinessDevices {
       parts.fileSystem,
     )
     this.subscriptions = [
-      broker.events.listen((event) => this.receive(event)),
+      broker.events.listen((event) => this.arrivals.receive(event)),
       broker.account.changes.listen((snapshot) => {
         if (snapshot.epoch !== this.epoch) this.epaperClosed = true
       }),
@@ -90,7 +89,7 @@ export class DeferredBusinessDevices {
   async initialize(): Promise<void> {
     if (this.disposed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
     const printer = toPrinterSnapshot(await this.broker.call(PRINTER_SNAPSHOT_METHOD))
-    this.arrived?.push({ printerSnapshot: printer })
+    this.arrivals.holdPrinterSnapshot(printer)
     if (this.disposed) return
     this.checkEPaper()
     const epaper = await this.broker.call(EPAPER_SNAPSHOT_METHOD, {}, 'application')
@@ -104,41 +103,28 @@ export class DeferredBusinessDevices {
    * same bundle. Fails "SCOPE_CLOSED" after `dispose`, and with a `TypeError` once holding ended
    * without a bundle.
    */
-  take(
-    make: (parts: BusinessDeviceParts, held: HeldDeviceStates) => BusinessDevices,
-  ): BusinessDevices {
-    if (this.bundle !== null) return this.bundle
+  take<Bundle extends HeldDeviceBundle>(
+    make: (parts: BusinessDeviceParts, held: HeldDeviceStates) => Bundle,
+  ): Bundle {
+    if (this.bundle !== null) return this.bundle as Bundle
     if (this.disposed) throw new AppCapabilityException(CapabilityErrorCode.SCOPE_CLOSED)
     if (!this.holding) throw new TypeError('The page was built without its devices')
-    this.bundle = make(this.parts, {
+    const { arrivals } = this
+    const bundle = make(this.parts, {
       epoch: this.epoch,
       mediaScope: this.mediaScope,
       epaperSnapshot: this.epaperSnapshot,
-      events: {
-        listen: (listener) => {
-          // Wrapped so that each hold unsubscribes only itself.
-          const entry = (event: BusinessEvent) => listener(event)
-          this.relay.add(entry)
-          return { dispose: () => this.relay.delete(entry) }
-        },
-      },
-      replay: (printerSnapshot) => {
-        const arrived = this.arrived ?? []
-        this.arrived = null
-        for (const arrival of arrived) {
-          if ('event' in arrival) this.deliver(arrival.event)
-          else printerSnapshot(arrival.printerSnapshot)
-        }
-      },
+      events: arrivals.events,
+      replay: (printerSnapshot) => arrivals.replay(printerSnapshot),
     })
-    return this.bundle
+    this.bundle = bundle
+    return bundle
   }
 
   /** The page was built: without a bundle, nothing reads the devices' states any more. */
   endHolding(): void {
     if (this.bundle !== null || !this.holding) return
     this.holding = false
-    this.arrived = null
     this.stopListening()
   }
 
@@ -146,7 +132,6 @@ export class DeferredBusinessDevices {
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
-    this.arrived = null
     if (this.bundle !== null) this.bundle.dispose()
     else this.mediaScope.dispose()
     this.stopListening()
@@ -154,19 +139,7 @@ export class DeferredBusinessDevices {
 
   private stopListening(): void {
     for (const subscription of this.subscriptions) subscription.dispose()
-    this.relay.clear()
-  }
-
-  private receive(event: BusinessEvent): void {
-    if (this.arrived === null) {
-      this.deliver(event)
-    } else if (event.topic === PRINTER_STATE_TOPIC || event.topic === EPAPER_STATE_TOPIC) {
-      this.arrived.push({ event })
-    }
-  }
-
-  private deliver(event: BusinessEvent): void {
-    for (const listener of [...this.relay]) listener(event)
+    this.arrivals.clear()
   }
 
   private checkEPaper(): void {

@@ -23,13 +23,12 @@ import {
   EPaperProtocolCode,
   EPaperResource,
   EPaperResultStatus,
-  EPaperTopic,
   readEPaperConnectionResult,
 } from '../core'
 import type { EPaperConnectionResult, EPaperConnectionTrackingContext } from '../core'
 
 import type { EPaperPageBroker } from './epaper-remote-state'
-import { checkEPaperState } from './epaper-state-check'
+import { EPaperStateMirror, epaperStateOf } from './epaper-state-mirror'
 import type { HostEPaperFlow } from './host-epaper-flow'
 
 /** The message of a cast asked for while the page is not shown. */
@@ -95,12 +94,9 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
   private readonly account: Subscription
   private readonly liveUi = new Set<string>()
   private early: JsonObject[] = []
-  private revision = -1
   private closed = false
   private initialized = false
-  private connectedFlag = false
-  private deviceId: string | null = null
-  private hardwareType: string | null = null
+  private readonly mirror = new EPaperStateMirror()
 
   constructor(private readonly options: HostEPaperPortsOptions) {
     super()
@@ -116,15 +112,15 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
 
   /** True only while the owner reports a connected device. */
   get connected(): boolean {
-    return this.connectedFlag
+    return this.mirror.connected
   }
 
   get connectedDeviceId(): string | null {
-    return this.deviceId
+    return this.mirror.connectedDeviceId
   }
 
   get connectedHardwareType(): string | null {
-    return this.hardwareType
+    return this.mirror.connectedHardwareType
   }
 
   /** Applies the owner's state ("epaper.snapshot"), then the states that arrived meanwhile. */
@@ -227,9 +223,8 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
 
   private onEvent(event: BusinessEvent): void {
     if (this.closed) return
-    if (event.target !== 'application' || event.epoch !== this.epoch) return
-    if (event.topic !== EPaperTopic.STATE || !isJsonObject(event.payload)) return
-    const state = { ...event.payload }
+    const state = epaperStateOf(event, this.epoch)
+    if (state === null) return
     if (this.initialized) this.applyQuietly(state)
     else this.early.push(state)
   }
@@ -245,14 +240,7 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
 
   private apply(state: unknown): void {
     if (this.closed || this.broker.account.snapshot.epoch !== this.epoch) return
-    checkEPaperState(state)
-    const revision = state.revision
-    if (revision < this.revision) return
-    this.revision = revision
-    this.deviceId = optionalText(state['connectedDeviceId'])
-    this.hardwareType = optionalText(state['connectedHardwareType'])
-    this.connectedFlag = state['connected'] === true
-    this.notifyListeners()
+    if (this.mirror.apply(state)) this.notifyListeners()
   }
 
   /** One command's "epaper.ui" window on the page of `context`. */
@@ -345,9 +333,7 @@ export class HostEPaperPorts extends ChangeNotifier implements DeviceEPaperPorts
   private invalidate(): void {
     if (this.closed) return
     this.closed = true
-    this.connectedFlag = false
-    this.deviceId = null
-    this.hardwareType = null
+    this.mirror.clear()
     this.early = []
     for (const target of this.liveUi) {
       this.broker.releaseResource(target).catch(() => undefined)
@@ -382,8 +368,4 @@ function requiredText(args: BusinessMap, key: string): string {
   const value = args[key]
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`)
   return value
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
 }

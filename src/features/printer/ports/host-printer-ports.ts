@@ -28,9 +28,8 @@ import {
   toTruncatedInteger,
 } from '../core'
 
-import { PRINTER_SNAPSHOT_METHOD, PRINTER_STATE_TOPIC, toPrinterSnapshot } from './printer-snapshot'
-
-const APPLICATION = 'application'
+import { PRINTER_SNAPSHOT_METHOD, toPrinterSnapshot } from './printer-snapshot'
+import { PrinterStateMirror, printerStateOf } from './printer-state-mirror'
 
 /** What a page's printer ports are built with. */
 export interface HostPrinterPortsOptions {
@@ -61,9 +60,7 @@ export class HostPrinterPorts extends ChangeNotifier {
   private readonly requireDeviceAccess: () => Promise<void>
   private readonly subscription: Subscription
   private readonly printScopes = new Set<HostMediaScope>()
-  private state: JsonObject = {}
-  private stateRevision = -1
-  private stateEpoch: string | null = null
+  private readonly mirror: PrinterStateMirror
   private disposed = false
 
   constructor(options: HostPrinterPortsOptions) {
@@ -72,13 +69,14 @@ export class HostPrinterPorts extends ChangeNotifier {
     this.fileSystem = options.fileSystem
     this.openSettingsAction = options.openSettings
     this.requireDeviceAccess = options.requireDeviceAccess
+    this.mirror = new PrinterStateMirror(this.broker.account)
     this.subscription = (options.events ?? this.broker.events).listen((event) =>
       this.receive(event),
     )
   }
 
   get isConnected(): boolean {
-    return this.current.isConnected === true
+    return this.mirror.isConnected
   }
 
   get isScanning(): boolean {
@@ -122,7 +120,7 @@ export class HostPrinterPorts extends ChangeNotifier {
   }
 
   get connectedDeviceId(): string | null {
-    return textOrNull(this.current.connectedDeviceId)
+    return this.mirror.connectedDeviceId
   }
 
   get activeConnectionDeviceId(): string | null {
@@ -130,7 +128,7 @@ export class HostPrinterPorts extends ChangeNotifier {
   }
 
   get batteryLevel(): number | null {
-    return toTruncatedInteger(this.current.batteryLevel)
+    return this.mirror.batteryLevel
   }
 
   get printProgress(): number | null {
@@ -259,17 +257,7 @@ export class HostPrinterPorts extends ChangeNotifier {
    */
   accept(document: JsonObject): void {
     if (this.disposed) return
-    const epoch = document.epoch
-    if (epoch !== this.broker.account.snapshot.epoch) return
-    if (epoch !== this.stateEpoch) {
-      this.stateEpoch = epoch
-      this.stateRevision = -1
-    }
-    const revision = toTruncatedInteger(document.revision) ?? 0
-    if (revision <= this.stateRevision) return
-    this.stateRevision = revision
-    this.state = document
-    this.notifyListeners()
+    if (this.mirror.accept(document)) this.notifyListeners()
   }
 
   /** Stops following the owner and gives back the hand-offs under way; only the first call acts. */
@@ -283,12 +271,12 @@ export class HostPrinterPorts extends ChangeNotifier {
   }
 
   private get current(): JsonObject {
-    return this.stateEpoch === this.broker.account.snapshot.epoch ? this.state : {}
+    return this.mirror.current
   }
 
   private receive(event: BusinessEvent): void {
-    if ((event.target ?? APPLICATION) !== APPLICATION || event.topic !== PRINTER_STATE_TOPIC) return
-    if (isJsonObject(event.payload)) this.accept(event.payload)
+    const state = printerStateOf(event)
+    if (state !== null) this.accept(state)
   }
 
   private async command(method: string, args: JsonObject = {}): Promise<unknown> {

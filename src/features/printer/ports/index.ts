@@ -13,3 +13,5 @@ export {
 } from './host-printer-presentation'
 export type { DeviceRouteOpener, HostPrinterPresentationOptions } from './host-printer-presentation'
 export { PRINTER_SNAPSHOT_METHOD, PRINTER_STATE_TOPIC, toPrinterSnapshot } from './printer-snapshot'
+export { PrinterStateMirror, printerStateOf } from './printer-state-mirror'
+export type { PrinterStateAccount } from './printer-state-mirror'
