@@ -11,6 +11,7 @@ const photoPreview = () =>
   import('./photo-preview-page-table').then((loaded) => loaded.buildPhotoPreviewPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
+const friends = () => import('./friend-page-table').then((loaded) => loaded.buildFriendPage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
 const composer = () =>
@@ -45,8 +46,8 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-chat': messages,
   'business-interactions': messages,
   'business-friends': messages,
-  'business-friend-search': messages,
-  'business-my-qr': messages,
+  'business-friend-search': friends,
+  'business-my-qr': friends,
   'business-composer': composer,
   community,
   'business-post': community,

@@ -1,5 +1,5 @@
 import { MessageChat } from '../../features/messaging/core'
-import { HostClipboard, readArgumentString, readArgumentText } from '../../hosting'
+import { HostClipboard, readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
@@ -22,7 +22,7 @@ const builders = messagePageBuilders(
   }),
 )
 
-/** The message and friend pages: the messages tab, a chat, notices, friends, the own QR code. */
+/** The pages that read the message mirrors: the messages tab, a chat, notices, add-friend. */
 export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {
   const base = pageBase(pieces)
   const { images, media } = pieces
@@ -69,14 +69,6 @@ export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) 
         images,
         messages: pieces.messagePorts.messages,
       })
-    case 'business-friend-search':
-      return builders.buildFriendSearchPage({
-        ...base,
-        images,
-        initialQuery: readArgumentString(args, 'initialQuery'),
-      })
-    case 'business-my-qr':
-      return builders.buildMyQrCodePage({ ...base, images, media, clipboard: HostClipboard.shared })
     default:
       throw routeNotRegistered()
   }

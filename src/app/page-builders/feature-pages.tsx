@@ -32,6 +32,7 @@ import type {
 import { CAMERA_FEATURE_PAGES } from './camera-feature-pages'
 import { COMMUNITY_FEATURE_PAGES } from './community-feature-pages'
 import { DEVICE_FEATURE_PAGES } from './device-feature-pages'
+import { FRIEND_FEATURE_PAGES } from './friend-feature-pages'
 import { HISTORY_FEATURE_PAGES } from './history-feature-pages'
 import { MESSAGE_FEATURE_PAGES } from './message-feature-pages'
 import { ORDER_FEATURE_PAGES } from './order-feature-pages'
@@ -92,6 +93,7 @@ export const FEATURE_PAGES: FeaturePages = {
   ...HISTORY_FEATURE_PAGES,
   ...DEVICE_FEATURE_PAGES,
   ...MESSAGE_FEATURE_PAGES,
+  ...FRIEND_FEATURE_PAGES,
   ...SCANNER_FEATURE_PAGES,
   ...COMMUNITY_FEATURE_PAGES,
   ...ORDER_FEATURE_PAGES,

@@ -20,12 +20,11 @@ export type { HistoryGalleryInput, HistoryInput } from './history-page-builders'
 export type { PhotoPreviewInput } from './photo-preview-page-builder'
 export type {
   ChatInput,
-  FriendSearchInput,
   FriendsInput,
   InteractionNoticesInput,
   MessageRootInput,
-  MyQrCodeInput,
 } from './message-page-builders'
+export type { FriendSearchInput, MyQrCodeInput } from './friend-page-builders'
 export { ORDER_CLOSE_FAILED_LINE } from './order-page-builders'
 export type { AddressPageInput, OrderConfirmInput, PendingOrderInput } from './order-page-builders'
 export type { MembershipInput } from './membership-page-builder'

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
 import type { AppFeatureService, AppUploadFactory } from '../../business'
-import type { MyQrCodePageAction } from '../../features/chat/core'
 import type { AppMessageStore, MessageChat } from '../../features/messaging/core'
 import type {
   AppClipboard,
@@ -14,7 +13,6 @@ import type {
   AppContacts,
 } from '../../hosting'
 
-import { closeHostPage } from './page-builder-parts'
 import type { MessageFeaturePageId } from './message-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
@@ -50,18 +48,7 @@ export interface FriendsInput extends PageBuilderBase {
   readonly links: HostBusinessLinks
 }
 
-export interface FriendSearchInput extends PageBuilderBase {
-  readonly images: HostBusinessImages
-  readonly initialQuery: string
-}
-
-export interface MyQrCodeInput extends PageBuilderBase {
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly clipboard: AppClipboard
-}
-
-/** The builders of the messaging and friends pages. */
+/** The builders of the messaging pages and the add-friend page, which read the message mirrors. */
 export function messagePageBuilders({ pages, features }: PageBuilderParts<MessageFeaturePageId>) {
   return {
     buildMessageRoot(input: MessageRootInput): ReactElement {
@@ -130,41 +117,6 @@ export function messagePageBuilders({ pages, features }: PageBuilderParts<Messag
           links={input.links}
           features={features}
           builder={() => <AddFriendPage />}
-        />
-      )
-    },
-
-    buildFriendSearchPage(input: FriendSearchInput): ReactElement {
-      const SearchPage = pages['business-friend-search']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          images={input.images}
-          features={features}
-          builder={() => <SearchPage initialQuery={input.initialQuery} />}
-        />
-      )
-    },
-
-    /** The user's own code; choosing to scan hands back {"action": "scan"}. */
-    buildMyQrCodePage(input: MyQrCodeInput): ReactElement {
-      const QrCodePage = pages['business-my-qr']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          clipboard={input.clipboard}
-          features={features}
-          builder={() => (
-            <QrCodePage
-              onClose={(action: MyQrCodePageAction | null) =>
-                closeHostPage(input.capabilities, action === null ? undefined : { action })
-              }
-            />
-          )}
         />
       )
     },

@@ -1,6 +1,7 @@
 import { cameraPageBuilders } from './camera-page-builders'
 import { communityPageBuilders } from './community-page-builders'
 import { devicePageBuilders } from './device-page-builders'
+import { friendPageBuilders } from './friend-page-builders'
 import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
 import { orderPageBuilders } from './order-page-builders'
@@ -22,6 +23,7 @@ export function createPageBuilders(parts: PageBuilderPartsWithActions) {
     ...photoPreviewPageBuilder(parts),
     ...devicePageBuilders(parts),
     ...messagePageBuilders(parts),
+    ...friendPageBuilders(parts),
     ...scannerPageBuilder(parts),
     ...communityPageBuilders(parts),
     ...orderPageBuilders(parts),
