@@ -49,10 +49,18 @@ const PREPARATION_LOADS: ReadonlyArray<{
   /** Only the loads of chunks standing for a module matching this, when given. */
   readonly loads?: RegExp
 }> = [
-  // The table of the messages tab, a chat, the notices and the friends hands the message mirrors
-  // to the page as it builds: the ports load them as the page prepares.
+  // The table of the messages tab, the notices and add-friend hands the message mirrors to the
+  // page as it builds: the ports load them as the page prepares, without the chat store and the
+  // message client, which come once the page is built.
   {
     table: /\/src\/app\/business-page-tables\/message-page-table\.tsx$/,
+    loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
+    loads: /\/src\/features\/messaging\/ports\/message-projections\.ts$/,
+  },
+  // A chat's table hands the page the chat store and the message client too: the ports load
+  // them with the mirrors.
+  {
+    table: /\/src\/app\/business-page-tables\/chat-page-table\.tsx$/,
     loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
   },
   // The composer claims the videos handed over to it as it prepares: the media port's and the

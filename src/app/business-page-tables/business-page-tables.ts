@@ -11,6 +11,7 @@ const photoPreview = () =>
   import('./photo-preview-page-table').then((loaded) => loaded.buildPhotoPreviewPage)
 const devices = () => import('./device-page-table').then((loaded) => loaded.buildDevicePage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
+const chat = () => import('./chat-page-table').then((loaded) => loaded.buildChatPage)
 const friends = () => import('./friend-page-table').then((loaded) => loaded.buildFriendPage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
@@ -43,7 +44,7 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-epaper-preview': devices,
   'business-scanner': scanner,
   messages,
-  'business-chat': messages,
+  'business-chat': chat,
   'business-interactions': messages,
   'business-friends': messages,
   'business-friend-search': friends,

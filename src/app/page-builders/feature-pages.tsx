@@ -30,6 +30,7 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { CAMERA_FEATURE_PAGES } from './camera-feature-pages'
+import { CHAT_FEATURE_PAGES } from './chat-feature-pages'
 import { COMMUNITY_FEATURE_PAGES } from './community-feature-pages'
 import { DEVICE_FEATURE_PAGES } from './device-feature-pages'
 import { FRIEND_FEATURE_PAGES } from './friend-feature-pages'
@@ -93,6 +94,7 @@ export const FEATURE_PAGES: FeaturePages = {
   ...HISTORY_FEATURE_PAGES,
   ...DEVICE_FEATURE_PAGES,
   ...MESSAGE_FEATURE_PAGES,
+  ...CHAT_FEATURE_PAGES,
   ...FRIEND_FEATURE_PAGES,
   ...SCANNER_FEATURE_PAGES,
   ...COMMUNITY_FEATURE_PAGES,

@@ -18,8 +18,8 @@ export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 export type { FeatureActions, FeaturePages } from './feature-pages'
 export type { HistoryGalleryInput, HistoryInput } from './history-page-builders'
 export type { PhotoPreviewInput } from './photo-preview-page-builder'
+export type { ChatInput } from './chat-page-builder'
 export type {
-  ChatInput,
   FriendsInput,
   InteractionNoticesInput,
   MessageRootInput,

@@ -1,11 +1,8 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, AppUploadFactory } from '../../business'
-import type { AppMessageStore, MessageChat } from '../../features/messaging/core'
+import type { AppFeatureService } from '../../business'
 import type {
-  AppClipboard,
-  AppMedia,
   AppTabContentController,
   HostAccountUi,
   HostBusinessImages,
@@ -24,18 +21,6 @@ export interface MessageRootInput extends PageBuilderBase {
   readonly tabContent: AppTabContentController
 }
 
-export interface ChatInput extends PageBuilderBase {
-  readonly messages: AppFeatureService<'messages'>
-  readonly messageStore: AppMessageStore
-  readonly uploadFactory: AppUploadFactory
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly clipboard: AppClipboard
-  readonly chat: MessageChat
-  readonly pageId: string | null
-  readonly entrySource: string | null
-}
-
 export interface InteractionNoticesInput extends PageBuilderBase {
   readonly messages: AppFeatureService<'messages'>
   readonly images: HostBusinessImages
@@ -48,7 +33,7 @@ export interface FriendsInput extends PageBuilderBase {
   readonly links: HostBusinessLinks
 }
 
-/** The builders of the messaging pages and the add-friend page, which read the message mirrors. */
+/** The builders of the messages tab, the notices and the add-friend page. */
 export function messagePageBuilders({ pages, features }: PageBuilderParts<MessageFeaturePageId>) {
   return {
     buildMessageRoot(input: MessageRootInput): ReactElement {
@@ -63,30 +48,6 @@ export function messagePageBuilders({ pages, features }: PageBuilderParts<Messag
           images={input.images}
           features={features}
           builder={() => <MessagePage tabContent={input.tabContent} />}
-        />
-      )
-    },
-
-    buildChatPage(input: ChatInput): ReactElement {
-      const ChatDetailPage = pages['business-chat']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          messages={input.messages}
-          messageStore={input.messageStore}
-          uploadFactory={input.uploadFactory}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          clipboard={input.clipboard}
-          features={features}
-          builder={() => (
-            <ChatDetailPage
-              chat={input.chat}
-              pageId={input.pageId}
-              entrySource={input.entrySource}
-            />
-          )}
         />
       )
     },

@@ -1,4 +1,5 @@
 import { cameraPageBuilders } from './camera-page-builders'
+import { chatPageBuilder } from './chat-page-builder'
 import { communityPageBuilders } from './community-page-builders'
 import { devicePageBuilders } from './device-page-builders'
 import { friendPageBuilders } from './friend-page-builders'
@@ -23,6 +24,7 @@ export function createPageBuilders(parts: PageBuilderPartsWithActions) {
     ...photoPreviewPageBuilder(parts),
     ...devicePageBuilders(parts),
     ...messagePageBuilders(parts),
+    ...chatPageBuilder(parts),
     ...friendPageBuilders(parts),
     ...scannerPageBuilder(parts),
     ...communityPageBuilders(parts),

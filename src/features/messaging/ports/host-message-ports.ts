@@ -28,7 +28,11 @@ import type { MessageServiceApi } from './deferred-message-api'
 import { loadMessageCode, loadedMessageCode } from './message-ports-core'
 import type { MessagePortsBroker, MessagePortsCore, MessagePortsIssue } from './message-ports-core'
 import type * as MessageProjectionCode from './message-projections'
-import type { MessageProjection, MessageProjections } from './message-projections'
+import type {
+  MessageChatMirrorCode,
+  MessageProjection,
+  MessageProjections,
+} from './message-projections'
 import type { MessageSharingProjection } from './message-sharing-projection'
 import type { MessageStoreProjection } from './message-store-projection'
 
@@ -51,6 +55,15 @@ const loadProjectionCode: () => Promise<MessageProjectionCode> = retryingLoad(()
   }),
 )
 
+let loadedChatCode: MessageChatMirrorCode | null = null
+/** The chat store's and the message client's code, loaded once for every page's ports. */
+const loadChatCode: () => Promise<MessageChatMirrorCode> = retryingLoad(() =>
+  import('./message-chat-mirrors').then((code) => {
+    loadedChatCode = code
+    return code
+  }),
+)
+
 /** What the ports take besides the page's broker, HTTP port and files. */
 export interface HostMessagePortsOptions {
   readonly random?: RandomSource
@@ -61,6 +74,11 @@ export interface HostMessagePortsOptions {
    * takes the owner's snapshot, and the mirrors load with `warm`.
    */
   readonly deferMirrors?: boolean
+  /**
+   * True for a page whose first frame neither reads the chat store nor sends: the store and the
+   * message client then load with `warm`, and the store entries of the states wait for them.
+   */
+  readonly deferChat?: boolean
 }
 /** The page's message service, mirrored from the owner. */
 export interface AppMessages {
@@ -99,8 +117,9 @@ interface MessageSnapshot {
  * their mirrors, refuse calls with "ACCOUNT_CHANGED" and ignore events. The mirrors' code loads
  * with `initialize`, or with `warm` for a page made with `deferMirrors`, which until then holds
  * the snapshot and the events in order (a page that uses the messages only on a tap waits for them
- * with `loadedMessages`); what only the chat page and the share sheets use (the store's
- * transfers, the sharing) loads with its first use.
+ * with `loadedMessages`). The chat store and the message client load with the mirrors for a
+ * page made without `deferChat`, else with `warm`; what only the chat page and the share sheets
+ * use (the store's transfers, the sharing) loads with its first use.
  */
 export class HostMessagePorts {
   readonly sharing: DeferredClient<MessageSharingProjection>
@@ -114,6 +133,7 @@ export class HostMessagePorts {
   private snapshot: MessageSnapshot | null = null
   private warmed = false
   private warming = false
+  private attachingChat = false
   /** Who waits in `loadedMessages` for the mirrors, in the order they asked. */
   private waiters: Array<{
     resolve(messages: MessageProjection): void
@@ -159,9 +179,14 @@ export class HostMessagePorts {
     return this.loadedMirrors().messages
   }
 
-  /** The chat store; a page made with `deferMirrors` reads it only once `warm` loaded it. */
+  /**
+   * The chat store; a page made with `deferMirrors` or `deferChat` reads it only once `warm`
+   * loaded it.
+   */
   get store(): MessageStoreProjection {
-    return this.loadedMirrors().store
+    const store = this.loadedMirrors().store
+    if (store === null) throw new TypeError('The chat store has not loaded')
+    return store
   }
 
   /**
@@ -194,6 +219,8 @@ export class HostMessagePorts {
     // The mirrors' code loads while the owner answers.
     const loading = this.options.deferMirrors === true ? null : loadProjectionCode()
     loading?.catch(() => undefined)
+    const chatLoading = loading === null || this.options.deferChat === true ? null : loadChatCode()
+    chatLoading?.catch(() => undefined)
     const value = businessMap(await this.call(MessageMethod.SNAPSHOT))
     this.check()
     const snapshot = { revision: snapshotRevision(value), state: businessMap(value['state']) }
@@ -204,6 +231,10 @@ export class HostMessagePorts {
     }
     const code = await loading
     this.check()
+    if (chatLoading !== null) {
+      await chatLoading
+      this.check()
+    }
     if (loadedMessageCode() === null && code.stateNeedsStoreCode(snapshot.state)) {
       await loadMessageCode()
       this.check()
@@ -216,11 +247,12 @@ export class HostMessagePorts {
   }
 
   /**
-   * Loads the deferred mirrors and applies the snapshot and the events held for them, in order.
-   * A failed load is tried again with the next event.
+   * Loads the deferred mirrors and applies the snapshot and the events held for them, in order,
+   * and the chat store and the message client. A failed load is tried again with the next event.
    */
   warm(): void {
     this.warmed = true
+    if (this.mirrors !== null) this.attachChat()
     const snapshot = this.snapshot
     if (snapshot === null || this.warming || this.closed) return
     this.warming = true
@@ -245,6 +277,7 @@ export class HostMessagePorts {
           this.drain()
         }
         this.settleWaiters()
+        this.attachChat()
       })
       .catch((error: unknown) => this.settleWaiters(error))
       .finally(() => {
@@ -311,12 +344,29 @@ export class HostMessagePorts {
   }
 
   private makeMirrors(code: MessageProjectionCode, revision: number): MessageProjections {
-    return new code.MessageProjections(
+    const mirrors = new code.MessageProjections(
       this.core,
       this.http,
       this.issueStream,
       this.options,
       revision,
+    )
+    if (loadedChatCode !== null) mirrors.attachChat(loadedChatCode)
+    return mirrors
+  }
+
+  /** Gives the mirrors the chat store and the message client once their code loaded. */
+  private attachChat(): void {
+    if (this.attachingChat || this.closed || this.mirrors?.store !== null) return
+    this.attachingChat = true
+    loadChatCode().then(
+      (code) => {
+        if (!this.closed) this.mirrors?.attachChat(code)
+      },
+      () => {
+        // Tried again with the next event.
+        this.attachingChat = false
+      },
     )
   }
 
@@ -347,8 +397,9 @@ export class HostMessagePorts {
     this.queue.push(event)
     if (this.mirrors === null) {
       if (this.warmed) this.warm()
-    } else if (!this.holding) {
-      this.drain()
+    } else {
+      if (this.warmed) this.attachChat()
+      if (!this.holding) this.drain()
     }
   }
 
