@@ -291,7 +291,6 @@ describe('measureFirstPage', () => {
         { from: PAGE_TABLES, file: 'message-page-table.js' },
         { from: PAGE_TABLES, file: 'chat-page-table.js' },
         { from: PORTS, file: 'message-mirrors.js' },
-        { from: PORTS, file: 'chat-mirrors.js' },
       ],
     }
     const messageTable = chunk('message-page-table.js', {
@@ -304,9 +303,12 @@ describe('measureFirstPage', () => {
       moduleIds: [CHAT_TABLE],
       gzipBytes: 1,
     })
+    const MIRRORS = '/repo/src/features/messaging/ports/message-projections.ts'
     const mirrors = chunk('message-mirrors.js', {
-      facadeModuleId: '/repo/src/features/messaging/ports/message-projections.ts',
+      facadeModuleId: MIRRORS,
       imports: ['virtua.js'],
+      moduleIds: [MIRRORS],
+      loads: [{ from: MIRRORS, file: 'chat-mirrors.js' }],
       gzipBytes: 40,
     })
     const chatMirrors = chunk('chat-mirrors.js', {

@@ -28,11 +28,7 @@ import type { MessageServiceApi } from './deferred-message-api'
 import { loadMessageCode, loadedMessageCode } from './message-ports-core'
 import type { MessagePortsBroker, MessagePortsCore, MessagePortsIssue } from './message-ports-core'
 import type * as MessageProjectionCode from './message-projections'
-import type {
-  MessageChatMirrorCode,
-  MessageProjection,
-  MessageProjections,
-} from './message-projections'
+import type { MessageProjection, MessageProjections } from './message-projections'
 import type { MessageSharingProjection } from './message-sharing-projection'
 import type { MessageStoreProjection } from './message-store-projection'
 
@@ -51,15 +47,6 @@ let loadedProjectionCode: MessageProjectionCode | null = null
 const loadProjectionCode: () => Promise<MessageProjectionCode> = retryingLoad(() =>
   import('./message-projections').then((code) => {
     loadedProjectionCode = code
-    return code
-  }),
-)
-
-let loadedChatCode: MessageChatMirrorCode | null = null
-/** The chat store's and the message client's code, loaded once for every page's ports. */
-const loadChatCode: () => Promise<MessageChatMirrorCode> = retryingLoad(() =>
-  import('./message-chat-mirrors').then((code) => {
-    loadedChatCode = code
     return code
   }),
 )
@@ -133,7 +120,6 @@ export class HostMessagePorts {
   private snapshot: MessageSnapshot | null = null
   private warmed = false
   private warming = false
-  private attachingChat = false
   /** Who waits in `loadedMessages` for the mirrors, in the order they asked. */
   private waiters: Array<{
     resolve(messages: MessageProjection): void
@@ -219,8 +205,6 @@ export class HostMessagePorts {
     // The mirrors' code loads while the owner answers.
     const loading = this.options.deferMirrors === true ? null : loadProjectionCode()
     loading?.catch(() => undefined)
-    const chatLoading = loading === null || this.options.deferChat === true ? null : loadChatCode()
-    chatLoading?.catch(() => undefined)
     const value = businessMap(await this.call(MessageMethod.SNAPSHOT))
     this.check()
     const snapshot = { revision: snapshotRevision(value), state: businessMap(value['state']) }
@@ -231,8 +215,8 @@ export class HostMessagePorts {
     }
     const code = await loading
     this.check()
-    if (chatLoading !== null) {
-      await chatLoading
+    if (this.options.deferChat !== true) {
+      await code.loadChatMirrors()
       this.check()
     }
     if (loadedMessageCode() === null && code.stateNeedsStoreCode(snapshot.state)) {
@@ -252,7 +236,7 @@ export class HostMessagePorts {
    */
   warm(): void {
     this.warmed = true
-    if (this.mirrors !== null) this.attachChat()
+    this.mirrors?.attachChat()
     const snapshot = this.snapshot
     if (snapshot === null || this.warming || this.closed) return
     this.warming = true
@@ -277,7 +261,7 @@ export class HostMessagePorts {
           this.drain()
         }
         this.settleWaiters()
-        this.attachChat()
+        mirrors.attachChat()
       })
       .catch((error: unknown) => this.settleWaiters(error))
       .finally(() => {
@@ -344,29 +328,12 @@ export class HostMessagePorts {
   }
 
   private makeMirrors(code: MessageProjectionCode, revision: number): MessageProjections {
-    const mirrors = new code.MessageProjections(
+    return new code.MessageProjections(
       this.core,
       this.http,
       this.issueStream,
       this.options,
       revision,
-    )
-    if (loadedChatCode !== null) mirrors.attachChat(loadedChatCode)
-    return mirrors
-  }
-
-  /** Gives the mirrors the chat store and the message client once their code loaded. */
-  private attachChat(): void {
-    if (this.attachingChat || this.closed || this.mirrors?.store !== null) return
-    this.attachingChat = true
-    loadChatCode().then(
-      (code) => {
-        if (!this.closed) this.mirrors?.attachChat(code)
-      },
-      () => {
-        // Tried again with the next event.
-        this.attachingChat = false
-      },
     )
   }
 
@@ -398,7 +365,7 @@ export class HostMessagePorts {
     if (this.mirrors === null) {
       if (this.warmed) this.warm()
     } else {
-      if (this.warmed) this.attachChat()
+      if (this.warmed) this.mirrors.attachChat()
       if (!this.holding) this.drain()
     }
   }

@@ -1,4 +1,4 @@
-import { BroadcastStream } from '../../../platform/async'
+import { BroadcastStream, retryingLoad } from '../../../platform/async'
 import type { Listenable } from '../../../platform/async'
 import type { JsonObject } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
@@ -53,6 +53,22 @@ export { messageErrorFromJson } from '../../../business/codecs'
 /** The code of the chat store and the message client, which only a chat uses at once. */
 export type MessageChatMirrorCode = typeof MessageChatMirrorModule
 
+let loadedChatCode: MessageChatMirrorCode | null = null
+const loadChatCode: () => Promise<MessageChatMirrorCode> = retryingLoad(() =>
+  import('./message-chat-mirrors').then((code) => {
+    loadedChatCode = code
+    return code
+  }),
+)
+
+/**
+ * Loads the chat store's and the message client's code once for every page's mirrors; mirrors
+ * made after take them at once. A failed load is tried again.
+ */
+export function loadChatMirrors(): Promise<MessageChatMirrorCode> {
+  return loadChatCode()
+}
+
 /**
  * The ports' mirrors of the owner's state: the message service and the chat store. The store and
  * the message client come with `attachChat`; until then the store entries of the states applied
@@ -63,6 +79,8 @@ export class MessageProjections {
   private chatStore: MessageStoreProjection | null = null
   /** The store entries of the states applied before the store came, oldest first. */
   private heldStoreEntries: unknown[] = []
+  private attaching = false
+  private disposed = false
 
   /**
    * Mirrors made over the ports, as of the snapshot of `revision`; a problem goes on `issues`,
@@ -76,16 +94,32 @@ export class MessageProjections {
     private revision: number,
   ) {
     this.messages = new MessageProjection(core, new DeferredMessageApi(http), issues)
+    if (loadedChatCode !== null) this.attach(loadedChatCode)
   }
 
-  /** The chat store; null until `attachChat`. */
+  /** The chat store; null until its code loaded (`attachChat`). */
   get store(): MessageStoreProjection | null {
     return this.chatStore
   }
 
-  /** Makes the chat store and the message client once; the store takes the entries held for it. */
-  attachChat(code: MessageChatMirrorCode): void {
-    if (this.chatStore !== null) return
+  /**
+   * Loads the chat store and the message client, unless they came; the store takes the entries
+   * held for it. A failed load is tried again with the next call.
+   */
+  attachChat(): void {
+    if (this.chatStore !== null || this.attaching || this.disposed) return
+    this.attaching = true
+    loadChatCode().then(
+      (code) => {
+        if (!this.disposed) this.attach(code)
+      },
+      () => {
+        this.attaching = false
+      },
+    )
+  }
+
+  private attach(code: MessageChatMirrorCode): void {
     const store = new code.MessageStoreProjection(this.core)
     this.chatStore = store
     this.messages.attachClient(
@@ -157,6 +191,7 @@ export class MessageProjections {
   }
 
   dispose(): void {
+    this.disposed = true
     this.messages.dispose()
     this.chatStore?.clear()
     this.heldStoreEntries = []
