@@ -292,8 +292,9 @@ describe('measureFirstPage', () => {
     ])
   })
 
-  it('counts the message mirrors with the tables whose pages read them as they build', () => {
+  it('counts the message mirrors with the tables whose pages read them as they build, the chat store with a chat only', () => {
     const MESSAGE_TABLE = '/repo/src/app/business-page-tables/message-page-table.tsx'
+    const CHAT_TABLE = '/repo/src/app/business-page-tables/chat-page-table.tsx'
     const PORTS = '/repo/src/features/messaging/ports/host-message-ports.ts'
     const entryWithPorts = {
       ...routeEntry,
@@ -301,6 +302,7 @@ describe('measureFirstPage', () => {
       loads: [
         ...routeEntry.loads,
         { from: PAGE_TABLES, file: 'message-page-table.js' },
+        { from: PAGE_TABLES, file: 'chat-page-table.js' },
         { from: PORTS, file: 'message-mirrors.js' },
       ],
     }
@@ -309,17 +311,39 @@ describe('measureFirstPage', () => {
       moduleIds: [MESSAGE_TABLE],
       gzipBytes: 1,
     })
-    const mirrors = chunk('message-mirrors.js', { imports: ['virtua.js'], gzipBytes: 40 })
+    const chatTable = chunk('chat-page-table.js', {
+      facadeModuleId: CHAT_TABLE,
+      moduleIds: [CHAT_TABLE],
+      gzipBytes: 1,
+    })
+    const MIRRORS = '/repo/src/features/messaging/ports/message-projections.ts'
+    const mirrors = chunk('message-mirrors.js', {
+      facadeModuleId: MIRRORS,
+      imports: ['virtua.js'],
+      moduleIds: [MIRRORS],
+      loads: [{ from: MIRRORS, file: 'chat-mirrors.js' }],
+      gzipBytes: 40,
+    })
+    const chatMirrors = chunk('chat-mirrors.js', {
+      facadeModuleId: '/repo/src/features/messaging/ports/message-chat-mirrors.ts',
+      gzipBytes: 16,
+    })
     const report = measureFirstPage([
       ...start,
       entryWithPorts,
       broker,
       ...tables,
       messageTable,
+      chatTable,
       mirrors,
+      chatMirrors,
       virtua,
     ])
     expect(report.everyPage.filter((page) => page.pages.length === 2)).toEqual([
+      {
+        gzipBytes: 97 + 20 + 4 + 1 + 40 + 8 + 16,
+        pages: ['/repo/src/app/business-route-entry.tsx', CHAT_TABLE],
+      },
       {
         gzipBytes: 97 + 20 + 4 + 1 + 40 + 8,
         pages: ['/repo/src/app/business-route-entry.tsx', MESSAGE_TABLE],

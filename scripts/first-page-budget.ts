@@ -53,11 +53,17 @@ const PREPARATION_LOADS: ReadonlyArray<{
   /** Only the loads of chunks standing for a module matching this, when given. */
   readonly loads?: RegExp
 }> = [
-  // The table of the messages tab, a chat, the notices and the friends hands the message mirrors
+  // The tables of the messages tab, the notices, add-friend and a chat hand the message mirrors
   // to the page as it builds: the ports load them as the page prepares.
   {
-    table: /\/src\/app\/business-page-tables\/message-page-table\.tsx$/,
+    table: /\/src\/app\/business-page-tables\/(message|chat)-page-table\.tsx$/,
     loader: /\/src\/features\/messaging\/ports\/host-message-ports\.ts$/,
+  },
+  // A chat's also hands it the chat store and the message client, which the mirrors load then;
+  // the other pages' come once the page is built.
+  {
+    table: /\/src\/app\/business-page-tables\/chat-page-table\.tsx$/,
+    loader: /\/src\/features\/messaging\/ports\/message-projections\.ts$/,
   },
   // The composer claims the videos handed over to it as it prepares: the media port's and the
   // media scope's calls load then.

@@ -74,6 +74,13 @@ export const PAGES_READING_MESSAGES: ReadonlySet<string> = new Set([
   'business-friends',
 ])
 
+/**
+ * The pages whose first frame reads the chat store and may send: their chat store and message
+ * client load with the mirrors, and the first-page budget counts them with those pages' table.
+ * Every other page's load once the page is built.
+ */
+export const PAGES_READING_CHATS: ReadonlySet<string> = new Set(['business-chat'])
+
 // A page navigates on a tap: the encoder and the navigation load with the first navigation, or
 // once the page is built, whichever comes first.
 const loadRouteNavigation: () => Promise<typeof RouteNavigationCode> = retryingLoad(
@@ -254,7 +261,10 @@ class PageAttempt implements BusinessRouteAttempt {
       this.broker,
       this.capabilities.http,
       this.host.fileSystem,
-      { deferMirrors: !PAGES_READING_MESSAGES.has(this.host.pageId) },
+      {
+        deferMirrors: !PAGES_READING_MESSAGES.has(this.host.pageId),
+        deferChat: !PAGES_READING_CHATS.has(this.host.pageId),
+      },
     )
     return this.messagePorts
   }

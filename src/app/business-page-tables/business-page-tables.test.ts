@@ -28,7 +28,7 @@ describe('business page tables', () => {
     const tables = new Set(
       await Promise.all(Object.values(BUSINESS_PAGE_TABLES).map((load) => load())),
     )
-    expect(tables.size).toBe(15)
+    expect(tables.size).toBe(17)
     for (const pageId of BUSINESS_PAGE_IDS) {
       const own = await loadBusinessPageTable(pageId)
       expect(own, pageId).not.toBeNull()

@@ -13,6 +13,8 @@ const devices = () => import('./device-page-table').then((loaded) => loaded.buil
 const deviceJobs = () =>
   import('./device-job-page-table').then((loaded) => loaded.buildDeviceJobPage)
 const messages = () => import('./message-page-table').then((loaded) => loaded.buildMessagePage)
+const chat = () => import('./chat-page-table').then((loaded) => loaded.buildChatPage)
+const friends = () => import('./friend-page-table').then((loaded) => loaded.buildFriendPage)
 const scanner = () => import('./scanner-page-table').then((loaded) => loaded.buildScannerPage)
 const community = () => import('./community-page-table').then((loaded) => loaded.buildCommunityPage)
 const composer = () =>
@@ -44,11 +46,11 @@ export const BUSINESS_PAGE_TABLES: Readonly<
   'business-epaper-preview': deviceJobs,
   'business-scanner': scanner,
   messages,
-  'business-chat': messages,
+  'business-chat': chat,
   'business-interactions': messages,
   'business-friends': messages,
-  'business-friend-search': messages,
-  'business-my-qr': messages,
+  'business-friend-search': friends,
+  'business-my-qr': friends,
   'business-composer': composer,
   community,
   'business-post': community,

@@ -1,18 +1,9 @@
-import { MessageChat } from '../../features/messaging/core'
-import { HostClipboard, readArgumentString, readArgumentText } from '../../hosting'
-
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { messageApiFactory } from '../feature-factories/message-api'
 import { MESSAGE_FEATURE_PAGES } from '../page-builders/message-feature-pages'
 import { messagePageBuilders } from '../page-builders/message-page-builders'
 
-import {
-  builderParts,
-  invalidArguments,
-  pageBase,
-  requiredTab,
-  routeNotRegistered,
-} from './page-table-parts'
+import { builderParts, pageBase, requiredTab, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = messagePageBuilders(
@@ -22,10 +13,13 @@ const builders = messagePageBuilders(
   }),
 )
 
-/** The message and friend pages: the messages tab, a chat, notices, friends, the own QR code. */
-export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) => {
+/**
+ * The pages whose first frame reads the message mirrors but not the chat store: the messages
+ * tab, the notices and add-friend. Their chat store and message client load once they are built.
+ */
+export const buildMessagePage: BusinessPageTable = (pieces, pageId, _args, hold) => {
   const base = pageBase(pieces)
-  const { images, media } = pieces
+  const { images } = pieces
   switch (pageId) {
     case 'messages': {
       const tabContent = requiredTab(pieces)
@@ -37,22 +31,6 @@ export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) 
         images,
         messages: pieces.messagePorts.messages,
         tabContent,
-      })
-    }
-    case 'business-chat': {
-      const chat = args['chat']
-      if (chat === null || typeof chat !== 'object' || Array.isArray(chat)) throw invalidArguments()
-      return builders.buildChatPage({
-        ...base,
-        uploadFactory: pieces.uploadFactory,
-        images,
-        media,
-        clipboard: HostClipboard.shared,
-        messageStore: pieces.messagePorts.store,
-        messages: pieces.messagePorts.messages,
-        chat: MessageChat.fromJson(chat),
-        entrySource: readArgumentText(args, 'entrySource'),
-        pageId: readArgumentText(args, 'pageId'),
       })
     }
     case 'business-interactions':
@@ -69,14 +47,6 @@ export const buildMessagePage: BusinessPageTable = (pieces, pageId, args, hold) 
         images,
         messages: pieces.messagePorts.messages,
       })
-    case 'business-friend-search':
-      return builders.buildFriendSearchPage({
-        ...base,
-        images,
-        initialQuery: readArgumentString(args, 'initialQuery'),
-      })
-    case 'business-my-qr':
-      return builders.buildMyQrCodePage({ ...base, images, media, clipboard: HostClipboard.shared })
     default:
       throw routeNotRegistered()
   }

@@ -30,9 +30,11 @@ import type {
   ShowTemplateDetailSheet,
 } from './feature-page-props'
 import { CAMERA_FEATURE_PAGES } from './camera-feature-pages'
+import { CHAT_FEATURE_PAGES } from './chat-feature-pages'
 import { COMMUNITY_FEATURE_PAGES } from './community-feature-pages'
 import { DEVICE_FEATURE_PAGES } from './device-feature-pages'
 import { DEVICE_JOB_FEATURE_PAGES } from './device-job-feature-pages'
+import { FRIEND_FEATURE_PAGES } from './friend-feature-pages'
 import { HISTORY_FEATURE_PAGES } from './history-feature-pages'
 import { MESSAGE_FEATURE_PAGES } from './message-feature-pages'
 import { ORDER_FEATURE_PAGES } from './order-feature-pages'
@@ -94,6 +96,8 @@ export const FEATURE_PAGES: FeaturePages = {
   ...DEVICE_FEATURE_PAGES,
   ...DEVICE_JOB_FEATURE_PAGES,
   ...MESSAGE_FEATURE_PAGES,
+  ...CHAT_FEATURE_PAGES,
+  ...FRIEND_FEATURE_PAGES,
   ...SCANNER_FEATURE_PAGES,
   ...COMMUNITY_FEATURE_PAGES,
   ...ORDER_FEATURE_PAGES,

@@ -17,14 +17,13 @@ export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 export type { FeatureActions, FeaturePages } from './feature-pages'
 export type { HistoryGalleryInput, HistoryInput } from './history-page-builders'
 export type { PhotoPreviewInput } from './photo-preview-page-builder'
+export type { ChatInput } from './chat-page-builder'
 export type {
-  ChatInput,
-  FriendSearchInput,
   FriendsInput,
   InteractionNoticesInput,
   MessageRootInput,
-  MyQrCodeInput,
 } from './message-page-builders'
+export type { FriendSearchInput, MyQrCodeInput } from './friend-page-builders'
 export { ORDER_CLOSE_FAILED_LINE } from './order-page-builders'
 export type { AddressPageInput, OrderConfirmInput, PendingOrderInput } from './order-page-builders'
 export type { MembershipInput } from './membership-page-builder'

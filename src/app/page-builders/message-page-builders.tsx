@@ -1,12 +1,8 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, AppUploadFactory } from '../../business'
-import type { MyQrCodePageAction } from '../../features/chat/core'
-import type { AppMessageStore, MessageChat } from '../../features/messaging/core'
+import type { AppFeatureService } from '../../business'
 import type {
-  AppClipboard,
-  AppMedia,
   AppTabContentController,
   HostAccountUi,
   HostBusinessImages,
@@ -14,7 +10,6 @@ import type {
   AppContacts,
 } from '../../hosting'
 
-import { closeHostPage } from './page-builder-parts'
 import type { MessageFeaturePageId } from './message-feature-pages'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
@@ -24,18 +19,6 @@ export interface MessageRootInput extends PageBuilderBase {
   readonly accountUi: HostAccountUi
   readonly images: HostBusinessImages
   readonly tabContent: AppTabContentController
-}
-
-export interface ChatInput extends PageBuilderBase {
-  readonly messages: AppFeatureService<'messages'>
-  readonly messageStore: AppMessageStore
-  readonly uploadFactory: AppUploadFactory
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly clipboard: AppClipboard
-  readonly chat: MessageChat
-  readonly pageId: string | null
-  readonly entrySource: string | null
 }
 
 export interface InteractionNoticesInput extends PageBuilderBase {
@@ -50,18 +33,7 @@ export interface FriendsInput extends PageBuilderBase {
   readonly links: HostBusinessLinks
 }
 
-export interface FriendSearchInput extends PageBuilderBase {
-  readonly images: HostBusinessImages
-  readonly initialQuery: string
-}
-
-export interface MyQrCodeInput extends PageBuilderBase {
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly clipboard: AppClipboard
-}
-
-/** The builders of the messaging and friends pages. */
+/** The builders of the messages tab, the notices and the add-friend page. */
 export function messagePageBuilders({ pages, features }: PageBuilderParts<MessageFeaturePageId>) {
   return {
     buildMessageRoot(input: MessageRootInput): ReactElement {
@@ -76,30 +48,6 @@ export function messagePageBuilders({ pages, features }: PageBuilderParts<Messag
           images={input.images}
           features={features}
           builder={() => <MessagePage tabContent={input.tabContent} />}
-        />
-      )
-    },
-
-    buildChatPage(input: ChatInput): ReactElement {
-      const ChatDetailPage = pages['business-chat']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          messages={input.messages}
-          messageStore={input.messageStore}
-          uploadFactory={input.uploadFactory}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          clipboard={input.clipboard}
-          features={features}
-          builder={() => (
-            <ChatDetailPage
-              chat={input.chat}
-              pageId={input.pageId}
-              entrySource={input.entrySource}
-            />
-          )}
         />
       )
     },
@@ -130,41 +78,6 @@ export function messagePageBuilders({ pages, features }: PageBuilderParts<Messag
           links={input.links}
           features={features}
           builder={() => <AddFriendPage />}
-        />
-      )
-    },
-
-    buildFriendSearchPage(input: FriendSearchInput): ReactElement {
-      const SearchPage = pages['business-friend-search']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          navigation={input.navigation}
-          images={input.images}
-          features={features}
-          builder={() => <SearchPage initialQuery={input.initialQuery} />}
-        />
-      )
-    },
-
-    /** The user's own code; choosing to scan hands back {"action": "scan"}. */
-    buildMyQrCodePage(input: MyQrCodeInput): ReactElement {
-      const QrCodePage = pages['business-my-qr']
-      return (
-        <AppPageScope
-          capabilities={input.capabilities}
-          media={input.media}
-          navigation={input.navigation}
-          images={input.images}
-          clipboard={input.clipboard}
-          features={features}
-          builder={() => (
-            <QrCodePage
-              onClose={(action: MyQrCodePageAction | null) =>
-                closeHostPage(input.capabilities, action === null ? undefined : { action })
-              }
-            />
-          )}
         />
       )
     },

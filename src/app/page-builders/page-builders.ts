@@ -1,7 +1,9 @@
 import { cameraPageBuilders } from './camera-page-builders'
+import { chatPageBuilder } from './chat-page-builder'
 import { communityPageBuilders } from './community-page-builders'
 import { deviceJobPageBuilders } from './device-job-page-builders'
 import { devicePageBuilders } from './device-page-builders'
+import { friendPageBuilders } from './friend-page-builders'
 import { historyPageBuilders } from './history-page-builders'
 import { messagePageBuilders } from './message-page-builders'
 import { orderPageBuilders } from './order-page-builders'
@@ -24,6 +26,8 @@ export function createPageBuilders(parts: PageBuilderPartsWithActions) {
     ...devicePageBuilders(parts),
     ...deviceJobPageBuilders(parts),
     ...messagePageBuilders(parts),
+    ...chatPageBuilder(parts),
+    ...friendPageBuilders(parts),
     ...scannerPageBuilder(parts),
     ...communityPageBuilders(parts),
     ...orderPageBuilders(parts),

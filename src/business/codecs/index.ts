@@ -19,8 +19,8 @@ export {
   messageErrorFromJson,
   messageMap,
   outgoingJson,
-  prepareProxyMessage,
 } from './message-bridge-json'
+export { prepareProxyMessage } from './message-bridge-outgoing'
 export {
   messageAckJson,
   messageChatJson,

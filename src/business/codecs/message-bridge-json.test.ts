@@ -31,12 +31,8 @@ import {
 } from '../../features/messaging/core'
 import { AppCapabilityException, AppHttpException, AppHttpReply } from '../../hosting'
 
-import {
-  messageAckFromJson,
-  messageErrorFromJson,
-  outgoingJson,
-  prepareProxyMessage,
-} from './message-bridge-json'
+import { messageAckFromJson, messageErrorFromJson, outgoingJson } from './message-bridge-json'
+import { prepareProxyMessage } from './message-bridge-outgoing'
 import {
   messageAckJson,
   messageChatJson,

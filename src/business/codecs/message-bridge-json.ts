@@ -13,9 +13,8 @@ import {
   MessageServerException,
   MessageValidationException,
   ServerMessage,
-  prepareOutgoingMessage,
 } from '../../features/messaging/core'
-import type { OutgoingMessageImage, PreparedOutgoingMessage } from '../../features/messaging/core'
+import type { PreparedOutgoingMessage } from '../../features/messaging/core'
 import { AppCapabilityException } from '../../hosting'
 
 import { businessMap, invalidValue } from './business-map'
@@ -101,19 +100,6 @@ export function messageAckFromJson(value: unknown): MessageAcknowledgement {
     serverTime: typeof serverTime === 'string' ? UtcDateTime.parse(serverTime) : null,
     message: ServerMessage.fromJson(messageMap(ack.message) as JsonObject),
   })
-}
-
-/**
- * A page's outgoing message, checked exactly as the realtime client checks it (same rules, same
- * order, same texts), so that a page learns of a bad message before anything is sent.
- */
-export function prepareProxyMessage(
-  chatId: Int64,
-  clientMessageId: string,
-  content: string,
-  images: readonly OutgoingMessageImage[],
-): PreparedOutgoingMessage {
-  return prepareOutgoingMessage(chatId, clientMessageId, content, images)
 }
 
 /** A timeout error as it reaches a page: the bridge does not carry the owner's wording. */

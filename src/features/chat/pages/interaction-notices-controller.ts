@@ -6,8 +6,7 @@ import { SnapshotNotifier } from '../../../platform/ui'
 
 import { CommunityPostEntryAction, CommunityPostRequest } from '../../community/core'
 
-import { InteractionNoticePage } from '../../messaging/core'
-import type { InteractionNotice } from '../../messaging/core'
+import type { InteractionNotice, InteractionNoticePage } from '../../messaging/core'
 import type { MessageRealtimeEvent } from '../../messaging/core'
 
 /** The realtime event that announces a new notice. */
@@ -44,11 +43,6 @@ export interface InteractionNoticesState {
   readonly loading: boolean
   readonly loadingMore: boolean
   readonly errorText: string | null
-}
-
-function oneLess(count: Int64): Int64 {
-  if (typeof count === 'bigint') return count > 0n ? count - 1n : 0n
-  return Math.max(count - 1, 0)
 }
 
 function hasComment(notice: InteractionNotice): boolean {
@@ -153,13 +147,7 @@ export class InteractionNoticesController extends SnapshotNotifier<InteractionNo
     if (notice.isRead) return
     const held = this.page
     if (held !== null) {
-      this.page = new InteractionNoticePage({
-        ...held,
-        items: held.items.map((item) =>
-          String(item.id) === String(notice.id) ? item.copyWith({ isRead: true }) : item,
-        ),
-        unreadCount: oneLess(held.unreadCount),
-      })
+      this.page = held.markNoticeRead(notice.id)
       this.changed()
     }
     void this.api

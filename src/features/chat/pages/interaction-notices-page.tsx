@@ -1,7 +1,7 @@
-import { useState } from 'react'
+import { Suspense, lazy, useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { systemTimers } from '../../../platform/async'
+import { retryingLoad, systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { errorTypeName } from '../../../platform/errors'
 import { debugLog } from '../../../platform/log'
@@ -12,19 +12,23 @@ import { AppCapabilityException } from '../../../hosting/app-capability-exceptio
 import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
-import { PullToRefreshList } from '../../../ui/pull-to-refresh/pull-to-refresh-list'
 import { Toast } from '../../../ui/toast/toast'
 
 import type { AppMessages } from '../../messaging/ports'
 
 import { InteractionNoticesController } from './interaction-notices-controller'
 import styles from './interaction-notices-page.module.css'
-import { InteractionNoticeRow } from './interaction-notice-row'
-import { localizedInteractionNoticeAction } from './interaction-notice-localization'
 
 function run(work: () => Promise<unknown>): void {
   void work().catch((error: unknown) => debugLog(`互动通知操作失败: ${errorTypeName(error)}`))
 }
+
+// The first frame shows the loading indicator: the list and its rows load after it, while the
+// first page of notices is asked for.
+const loadList = retryingLoad(() => import('./interaction-notices-list'))
+const LazyNoticesList = lazy(() =>
+  loadList().then((loaded) => ({ default: loaded.InteractionNoticesList })),
+)
 
 export interface InteractionNoticesPageProps {
   readonly timers?: Timers
@@ -70,19 +74,18 @@ export function InteractionNoticesPage({ timers }: InteractionNoticesPageProps =
     },
   )
   const state = useListenable(controller)
+  useEffect(() => {
+    loadList().catch(() => undefined)
+  }, [])
 
   let body: ReactNode
+  const loading = (
+    <div className={styles.centred}>
+      <AppLoadingIndicator size={24} strokeWidth={2} color={0xff8e8e93} testKey="notices-loading" />
+    </div>
+  )
   if (state.page === null && state.loading) {
-    body = (
-      <div className={styles.centred}>
-        <AppLoadingIndicator
-          size={24}
-          strokeWidth={2}
-          color={0xff8e8e93}
-          testKey="notices-loading"
-        />
-      </div>
-    )
+    body = loading
   } else if (state.page === null && state.errorText !== null) {
     body = (
       <div className={styles.centred}>
@@ -100,36 +103,14 @@ export function InteractionNoticesPage({ timers }: InteractionNoticesPageProps =
     body = <div className={styles.centred}>暂无互动消息</div>
   } else {
     body = (
-      <PullToRefreshList
-        className={styles.list}
-        testId="notices-list"
-        indicatorColor={0xff8e8e93}
-        onRefresh={() => controller.load()}
-        onScroll={(event) => {
-          const target = event.currentTarget
-          controller.onScroll(target.scrollHeight - target.clientHeight - target.scrollTop)
-        }}
-      >
-        {state.page.items.map((notice) => (
-          <InteractionNoticeRow
-            key={String(notice.id)}
-            notice={notice}
-            action={localizedInteractionNoticeAction(notice, localizations)}
-            onActorTap={() => run(() => controller.openActor(notice))}
-            onOpen={() =>
-              run(() =>
-                controller.openPost(notice, notice.commentId !== null && notice.commentId >= 1),
-              )
-            }
-            onThumbnailTap={() => run(() => controller.openPost(notice, false))}
-          />
-        ))}
-        {state.loadingMore ? (
-          <div className={styles.loadingRow}>
-            <AppLoadingIndicator size={20} strokeWidth={2} color={0xff8e8e93} />
-          </div>
-        ) : null}
-      </PullToRefreshList>
+      <Suspense fallback={loading}>
+        <LazyNoticesList
+          page={state.page}
+          loadingMore={state.loadingMore}
+          controller={controller}
+          localizations={localizations}
+        />
+      </Suspense>
     )
   }
 

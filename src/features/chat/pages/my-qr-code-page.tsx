@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
+import { retryingLoad } from '../../../platform/async'
 import { debugLog } from '../../../platform/log'
 import { useMountedLifetime, useOverlay } from '../../../platform/ui'
 
@@ -19,13 +20,8 @@ import type { FriendQrMatrix, MyQrCodePageAction } from '../core'
 import { loadFriendQrEncoder } from './friend-qr-encoder'
 import type { FriendQrEncoder } from './friend-qr-encoder'
 import { useFriendText } from './friend-texts'
-import {
-  MyQrCardColor,
-  MyQrCardLayout,
-  paintQrMatrix,
-  renderMyQrCardPng,
-} from './my-qr-card-painter'
-import type { CardContext } from './my-qr-card-painter'
+import { MyQrCardColor, MyQrCardLayout, paintQrMatrix } from './my-qr-card-layout'
+import type { CardContext } from './my-qr-card-layout'
 import { MyQrCodeController } from './my-qr-code-controller'
 import type { MyQrCodeApi } from './my-qr-code-controller'
 import styles from './my-qr-code-page.module.css'
@@ -41,6 +37,9 @@ export interface MyQrCodePageProps {
 export const SAVED_CARD_SCALE = 3
 /** The label before the public ID; it ends with a full-width colon. */
 export const TAVIK_ID_LABEL = 'TAVIK ID：'
+
+// The saved picture is painted on a tap: its painter loads with the first save.
+const loadCardPainter = retryingLoad(() => import('./my-qr-card-painter'))
 
 /** A picture from the bundle, decoded so a canvas can draw it without being tainted. */
 async function decodeAsset(path: string): Promise<ImageBitmap | null> {
@@ -135,11 +134,15 @@ export function MyQrCodePage(props: MyQrCodePageProps): ReactNode {
     const { name, avatarUrl: url, matrix: cells } = drawn.current
     const data = controller.getSnapshot().data
     if (cells === null || data === null) return new Uint8Array()
+    // The saved picture's painter loads while the pictures it draws are read.
+    const painting = loadCardPainter()
+    painting.catch(() => undefined)
     const [avatar, copyIcon] = await Promise.all([
       loadAvatar(url),
       decodeAsset('assets/icons/copy.svg'),
     ])
     try {
+      const { renderMyQrCardPng } = await painting
       return await renderMyQrCardPng(
         {
           nickname: name,

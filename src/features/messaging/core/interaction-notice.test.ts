@@ -379,4 +379,38 @@ describe('InteractionNoticePage', () => {
       'c1',
     ])
   })
+
+  it.each([
+    { name: 'one of two unread', unread: 2, id: 1, expected: { read: [true, false], unread: 1 } },
+    {
+      name: 'with nothing counted unread',
+      unread: 0,
+      id: 1,
+      expected: { read: [true, false], unread: 0 },
+    },
+    {
+      name: 'of an id not on the page',
+      unread: 2,
+      id: 9,
+      expected: { read: [false, false], unread: 1 },
+    },
+    {
+      name: 'with a count beyond 2^53',
+      unread: 2n ** 60n,
+      id: 2,
+      expected: { read: [false, true], unread: 2n ** 60n - 1n },
+    },
+  ])('marks a notice read $name, keeping the cursor', ({ unread, id, expected }) => {
+    const page = new InteractionNoticePage({
+      items: [notice({ id: 1, is_read: 0 }), notice({ id: 2, is_read: 0 })],
+      unreadCount: unread,
+      nextCursor: 'c1',
+    })
+    const read = page.markNoticeRead(id)
+    expect({
+      read: read.items.map((item) => item.isRead),
+      unread: read.unreadCount,
+      cursor: read.nextCursor,
+    }).toEqual({ ...expected, cursor: 'c1' })
+  })
 })

@@ -373,6 +373,22 @@ export class InteractionNoticePage extends recordClass(interactionNoticePageFiel
     })
   }
 
+  /**
+   * The notice `id` read and one unread fewer (never below 0); the cursor stays. The count drops
+   * even when no notice has that id, as the page marked it read.
+   */
+  markNoticeRead(id: Int64): InteractionNoticePage {
+    const unread = this.unreadCount
+    return new InteractionNoticePage({
+      items: this.items.map((item) =>
+        String(item.id) === String(id) ? item.copyWith({ isRead: true }) : item,
+      ),
+      unreadCount:
+        typeof unread === 'bigint' ? (unread > 0n ? unread - 1n : 0n) : Math.max(unread - 1, 0),
+      nextCursor: this.nextCursor,
+    })
+  }
+
   /** Every notice read and nothing unread; the cursor stays. */
   markAllRead(): InteractionNoticePage {
     return new InteractionNoticePage({

@@ -526,6 +526,59 @@ describe('HostMessagePorts before its deferred code loads', () => {
   })
 })
 
+describe('HostMessagePorts with the chat deferred', () => {
+  /** The ports of a fresh module graph, in which nothing has loaded the chat's code yet. */
+  async function freshPorts() {
+    vi.resetModules()
+    return (await import('./host-message-ports')).HostMessagePorts
+  }
+
+  const chat = (chatId: number) => ({ userId: MIRA, chatId })
+
+  it.each([
+    { name: 'made with the snapshot', deferMirrors: false },
+    { name: 'deferred', deferMirrors: true },
+  ])(
+    'gives the chat store every state’s entries from before warm, in order, then the later ones: mirrors $name',
+    async ({ deferMirrors }) => {
+      const Ports = await freshPorts()
+      const { ports, broker } = await open(
+        state({ store: [entry(1, 3, { offset: 7 })] }),
+        5,
+        Ports,
+        { options: { deferMirrors, deferChat: true } },
+      )
+      broker.emit('message.state', state({ unreadCount: 3, store: [entry(2, 4, { offset: 9 })] }))
+      await flush()
+      const before = deferMirrors ? null : ports.messages.unreadCount.value
+      ports.warm()
+      await import('./message-chat-mirrors')
+      await flush()
+      const held = [ports.store.peekBottomOffset(chat(1)), ports.store.peekBottomOffset(chat(2))]
+      broker.emit('message.state', state({ store: [entry(1, 5, { offset: 11 })] }))
+      await flush()
+      expect({
+        before,
+        held,
+        later: ports.store.peekBottomOffset(chat(1)),
+        id: ports.messages.captureClient().createClientMessageId().startsWith('msg_'),
+      }).toEqual({ before: deferMirrors ? null : 3, held: [7, 9], later: 11, id: true })
+    },
+  )
+
+  it('drops the entries it held for the chat store once the account moved on', async () => {
+    const Ports = await freshPorts()
+    const { ports, broker } = await open(state(), 5, Ports, { options: { deferChat: true } })
+    broker.emit('message.state', state({ store: [entry(1, 3, { offset: 7 })] }))
+    await flush()
+    broker.account.switchTo(77)
+    ports.warm()
+    await import('./message-chat-mirrors')
+    await flush()
+    expect(ports.store.peekBottomOffset(chat(1))).toBeNull()
+  })
+})
+
 describe('HostMessagePorts client', () => {
   it('makes client ids of microseconds, a counter and 12 random characters', async () => {
     const { ports } = await open(state(), 5, HostMessagePorts, {
@@ -560,7 +613,7 @@ describe('HostMessagePorts client', () => {
     'refuses a read mark with $name and sends nothing',
     async ({ state: connectionState, chatId, lastRead, error }) => {
       const { ports, broker } = await open(state({ connectionState }))
-      const client = ports.messages.client
+      const client = ports.messages.captureClient()
       expect(() => client.markChatRead(chatId, lastRead)).toThrow(error)
       expect(broker.methods()).toEqual(['message.snapshot'])
     },

@@ -61,6 +61,11 @@ export interface HostMessagePortsOptions {
    * takes the owner's snapshot, and the mirrors load with `warm`.
    */
   readonly deferMirrors?: boolean
+  /**
+   * True for a page whose first frame neither reads the chat store nor sends: the store and the
+   * message client then load with `warm`, and the store entries of the states wait for them.
+   */
+  readonly deferChat?: boolean
 }
 /** The page's message service, mirrored from the owner. */
 export interface AppMessages {
@@ -99,8 +104,9 @@ interface MessageSnapshot {
  * their mirrors, refuse calls with "ACCOUNT_CHANGED" and ignore events. The mirrors' code loads
  * with `initialize`, or with `warm` for a page made with `deferMirrors`, which until then holds
  * the snapshot and the events in order (a page that uses the messages only on a tap waits for them
- * with `loadedMessages`); what only the chat page and the share sheets use (the store's
- * transfers, the sharing) loads with its first use.
+ * with `loadedMessages`). The chat store and the message client load with the mirrors for a
+ * page made without `deferChat`, else with `warm`; what only the chat page and the share sheets
+ * use (the store's transfers, the sharing) loads with its first use.
  */
 export class HostMessagePorts {
   readonly sharing: DeferredClient<MessageSharingProjection>
@@ -159,9 +165,14 @@ export class HostMessagePorts {
     return this.loadedMirrors().messages
   }
 
-  /** The chat store; a page made with `deferMirrors` reads it only once `warm` loaded it. */
+  /**
+   * The chat store; a page made with `deferMirrors` or `deferChat` reads it only once `warm`
+   * loaded it.
+   */
   get store(): MessageStoreProjection {
-    return this.loadedMirrors().store
+    const store = this.loadedMirrors().store
+    if (store === null) throw new TypeError('The chat store has not loaded')
+    return store
   }
 
   /**
@@ -204,6 +215,10 @@ export class HostMessagePorts {
     }
     const code = await loading
     this.check()
+    if (this.options.deferChat !== true) {
+      await code.loadChatMirrors()
+      this.check()
+    }
     if (loadedMessageCode() === null && code.stateNeedsStoreCode(snapshot.state)) {
       await loadMessageCode()
       this.check()
@@ -216,11 +231,12 @@ export class HostMessagePorts {
   }
 
   /**
-   * Loads the deferred mirrors and applies the snapshot and the events held for them, in order.
-   * A failed load is tried again with the next event.
+   * Loads the deferred mirrors and applies the snapshot and the events held for them, in order,
+   * and the chat store and the message client. A failed load is tried again with the next event.
    */
   warm(): void {
     this.warmed = true
+    this.mirrors?.attachChat()
     const snapshot = this.snapshot
     if (snapshot === null || this.warming || this.closed) return
     this.warming = true
@@ -245,6 +261,7 @@ export class HostMessagePorts {
           this.drain()
         }
         this.settleWaiters()
+        mirrors.attachChat()
       })
       .catch((error: unknown) => this.settleWaiters(error))
       .finally(() => {
@@ -347,8 +364,9 @@ export class HostMessagePorts {
     this.queue.push(event)
     if (this.mirrors === null) {
       if (this.warmed) this.warm()
-    } else if (!this.holding) {
-      this.drain()
+    } else {
+      if (this.warmed) this.mirrors.attachChat()
+      if (!this.holding) this.drain()
     }
   }
 

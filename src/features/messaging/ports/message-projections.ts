@@ -1,17 +1,12 @@
-import { BroadcastStream } from '../../../platform/async'
+import { BroadcastStream, retryingLoad } from '../../../platform/async'
 import type { Listenable } from '../../../platform/async'
-import { toBase64UrlUnpadded } from '../../../platform/encoding'
 import type { JsonObject } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
-import { secureRandomSource } from '../../../platform/random'
-import type { RandomSource } from '../../../platform/random'
 import { UtcDateTime } from '../../../platform/time'
 import { ValueNotifier } from '../../../platform/ui'
-import type { ValueListenable } from '../../../platform/ui'
 
 import type { BusinessEvent } from '../../../business'
 import {
-  BRIDGED_DISCONNECTED_TEXT,
   DEFAULT_SUMMARY_LIMIT,
   MessageMethod,
   MessageTopic,
@@ -20,73 +15,125 @@ import {
   bridgeOptionalText,
   bridgeText,
   businessMap,
-  messageAckFromJson,
   messageErrorFromJson,
   messageMap,
-  outgoingJson,
-  prepareProxyMessage,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
-import { AccountScopedMessageClient, AppCapabilityException } from '../../../hosting'
+import { AppCapabilityException } from '../../../hosting'
 import type { AppHttp } from '../../../hosting'
 
 import {
   MessageChatPage,
   MessageConnectionState,
-  MessageDisconnectedException,
   MessageRealtimeEvent,
   MessageResyncReason,
   MessageShareSendState,
-  MessageValidationException,
   ServerMessage,
   parseDecimalInteger,
 } from '../core'
-import type {
-  AppMessageClient,
-  MessageResyncRequest,
-  MessageSendOperation,
-  MessageSendOptions,
-  OutgoingMessageParts,
-  PreparedOutgoingMessage,
-} from '../core'
+import type { AppMessageClient, MessageResyncRequest } from '../core'
 
 import { DeferredMessageApi } from './deferred-message-api'
 import type { MessageServiceApi } from './deferred-message-api'
 import type { AppMessages, HostMessagePortsOptions } from './host-message-ports'
+import type * as MessageChatMirrorModule from './message-chat-mirrors'
+import type { MessageClientProjection } from './message-client-projection'
 import { loadedMessageCode } from './message-ports-core'
 import type { MessagePortsCore, MessagePortsIssue } from './message-ports-core'
-import { MessageStoreProjection, stateNeedsStoreCode } from './message-store-projection'
+import type { MessageStoreProjection } from './message-store-projection'
+import { stateNeedsStoreCode } from './stored-message-entries'
 
-export { stateNeedsStoreCode } from './message-store-projection'
+export { stateNeedsStoreCode } from './stored-message-entries'
 export { messageErrorFromJson } from '../../../business/codecs'
 
 // What the message ports mirror of the owner and how they read its states and events. It loads
 // during preparation only for the pages whose table hands the mirrors to the page as it builds;
 // the others load it once they are built.
 
-/** How many random bytes end a page-made id. */
-const ID_RANDOM_BYTES = 9
-/** The text of a read mark with an id below 1. */
-export const READ_MARK_IDS_TEXT = 'chatId 和 lastReadMessageId 必须大于 0'
+/** The code of the chat store and the message client, which only a chat uses at once. */
+export type MessageChatMirrorCode = typeof MessageChatMirrorModule
 
-/** The ports' mirrors of the owner's state: the message service and the chat store. */
+let loadedChatCode: MessageChatMirrorCode | null = null
+const loadChatCode: () => Promise<MessageChatMirrorCode> = retryingLoad(() =>
+  import('./message-chat-mirrors').then((code) => {
+    loadedChatCode = code
+    return code
+  }),
+)
+
+/**
+ * Loads the chat store's and the message client's code once for every page's mirrors; mirrors
+ * made after take them at once. A failed load is tried again.
+ */
+export function loadChatMirrors(): Promise<MessageChatMirrorCode> {
+  return loadChatCode()
+}
+
+/**
+ * The ports' mirrors of the owner's state: the message service and the chat store. The store and
+ * the message client come with `attachChat`; until then the store entries of the states applied
+ * wait for it, in order.
+ */
 export class MessageProjections {
   readonly messages: MessageProjection
-  readonly store: MessageStoreProjection
+  private chatStore: MessageStoreProjection | null = null
+  /** The store entries of the states applied before the store came, oldest first. */
+  private heldStoreEntries: unknown[] = []
+  private attaching = false
+  private disposed = false
 
   /**
    * Mirrors made over the ports, as of the snapshot of `revision`; a problem goes on `issues`,
    * which the ports own and close.
    */
   constructor(
-    core: MessagePortsCore,
+    private readonly core: MessagePortsCore,
     http: AppHttp,
     issues: BroadcastStream<MessagePortsIssue>,
-    options: HostMessagePortsOptions,
+    private readonly options: HostMessagePortsOptions,
     private revision: number,
   ) {
-    this.messages = new MessageProjection(core, new DeferredMessageApi(http), issues, options)
-    this.store = new MessageStoreProjection(core)
+    this.messages = new MessageProjection(core, new DeferredMessageApi(http), issues)
+    if (loadedChatCode !== null) this.attach(loadedChatCode)
+  }
+
+  /** The chat store; null until its code loaded (`attachChat`). */
+  get store(): MessageStoreProjection | null {
+    return this.chatStore
+  }
+
+  /**
+   * Loads the chat store and the message client, unless they came; the store takes the entries
+   * held for it. A failed load is tried again with the next call.
+   */
+  attachChat(): void {
+    if (this.chatStore !== null || this.attaching || this.disposed) return
+    this.attaching = true
+    loadChatCode().then(
+      (code) => {
+        if (!this.disposed) this.attach(code)
+      },
+      () => {
+        this.attaching = false
+      },
+    )
+  }
+
+  private attach(code: MessageChatMirrorCode): void {
+    const store = new code.MessageStoreProjection(this.core)
+    this.chatStore = store
+    this.messages.attachClient(
+      new code.MessageClientProjection(this.core, this.messages.connectionState, this.options),
+    )
+    const held = this.heldStoreEntries
+    this.heldStoreEntries = []
+    for (const entries of held) {
+      try {
+        store.applyAll(entries)
+      } catch {
+        // Entries the owner did not write as agreed change nothing here, as a state's.
+      }
+    }
   }
 
   /** Whether applying `event` now needs the store's readers, which have not loaded. */
@@ -98,7 +145,8 @@ export class MessageProjections {
   /** Mirrors one state object of the owner; throws when it is not written as agreed. */
   applyState(state: BusinessMap): void {
     this.messages.apply(state)
-    this.store.applyAll(state['store'])
+    if (this.chatStore === null) this.heldStoreEntries.push(state['store'])
+    else this.chatStore.applyAll(state['store'])
   }
 
   /** Applies one of the owner's events; a state older than the last one applied is skipped. */
@@ -138,12 +186,15 @@ export class MessageProjections {
   /** Back to the empty state: the account moved on. */
   clear(): void {
     this.messages.clear()
-    this.store.clear()
+    this.chatStore?.clear()
+    this.heldStoreEntries = []
   }
 
   dispose(): void {
+    this.disposed = true
     this.messages.dispose()
-    this.store.clear()
+    this.chatStore?.clear()
+    this.heldStoreEntries = []
   }
 }
 
@@ -175,7 +226,7 @@ export class MessageProjection implements AppMessages {
   readonly connectionState = new ValueNotifier<MessageConnectionState>(
     MessageConnectionState.stopped,
   )
-  readonly client: MessageClientProjection
+  private client: MessageClientProjection | null = null
   private readonly eventStream = new BroadcastStream<MessageRealtimeEvent>()
   private readonly incomingStream = new BroadcastStream<ServerMessage>()
   private readonly resyncStream = new BroadcastStream<MessageResyncRequest>()
@@ -184,10 +235,7 @@ export class MessageProjection implements AppMessages {
     private readonly ports: MessagePortsCore,
     readonly api: MessageServiceApi,
     private readonly issueStream: BroadcastStream<MessagePortsIssue>,
-    options: HostMessagePortsOptions,
-  ) {
-    this.client = new MessageClientProjection(ports, this.connectionState, options)
-  }
+  ) {}
 
   get events(): Listenable<MessageRealtimeEvent> {
     return this.eventStream
@@ -227,12 +275,15 @@ export class MessageProjection implements AppMessages {
     this.ports.fire(MessageMethod.FRIEND_REQUEST_DELETED)
   }
 
+  /** The message client for one page; only once the chat's mirrors came (`attachChat`). */
   captureClient(): AppMessageClient {
-    const ports = this.ports
-    return new AccountScopedMessageClient(
-      this.client,
-      () => ports.isCurrent() && ports.broker.account.snapshot.loggedIn,
-    )
+    if (this.client === null) throw new TypeError('The message client has not loaded')
+    return this.client.capture()
+  }
+
+  /** Takes the message client, which comes with the chat store. */
+  attachClient(client: MessageClientProjection): void {
+    this.client = client
   }
 
   /** Mirrors one state object of the owner. */
@@ -301,77 +352,4 @@ export class MessageProjection implements AppMessages {
 function chatPage(value: unknown): MessageChatPage | null {
   if (value === undefined || value === null) return null
   return MessageChatPage.fromJson(messageMap(value) as JsonObject)
-}
-
-/**
- * The page's message client: its sends and read marks go to the owner's client; the checks of a
- * message run here first, so a page learns of a bad message before anything is sent.
- */
-export class MessageClientProjection implements AppMessageClient {
-  private readonly random: RandomSource
-  private readonly nowMs: () => number
-  private counter = 0
-
-  constructor(
-    private readonly ports: MessagePortsCore,
-    private readonly connectionState: ValueListenable<MessageConnectionState>,
-    options: HostMessagePortsOptions,
-  ) {
-    this.random = options.random ?? secureRandomSource
-    this.nowMs = options.nowMs ?? (() => performance.timeOrigin + performance.now())
-  }
-
-  get isConnected(): boolean {
-    return this.ports.isCurrent() && this.connectionState.value === MessageConnectionState.connected
-  }
-
-  async connect(): Promise<void> {
-    await this.ports.call(MessageMethod.CONNECT)
-  }
-
-  createClientMessageId(): string {
-    this.ports.check()
-    return this.id('msg')
-  }
-
-  prepareMessage(
-    chatId: Int64,
-    clientMessageId: string,
-    { content = '', images = [] }: OutgoingMessageParts = {},
-  ): PreparedOutgoingMessage {
-    this.ports.check()
-    return prepareProxyMessage(chatId, clientMessageId, content, images)
-  }
-
-  sendMessage(
-    message: PreparedOutgoingMessage,
-    options: MessageSendOptions = {},
-  ): MessageSendOperation {
-    this.ports.check()
-    const requestId = this.id('bridge')
-    const args: BusinessMap = { message: outgoingJson(message) }
-    if (options.ackTimeout !== undefined) args['ackTimeoutMs'] = Math.trunc(options.ackTimeout)
-    const acknowledgement = this.ports
-      .call(MessageMethod.SEND, args)
-      .then((value) => messageAckFromJson(value))
-    return { requestId, message, acknowledgement }
-  }
-
-  markChatRead(chatId: Int64, lastReadMessageId: Int64): string | null {
-    this.ports.check()
-    if (chatId < 1 || lastReadMessageId < 1) {
-      throw new MessageValidationException(READ_MARK_IDS_TEXT)
-    }
-    if (!this.isConnected) throw new MessageDisconnectedException(BRIDGED_DISCONNECTED_TEXT)
-    this.ports.fire(MessageMethod.READ, { chatId, lastReadMessageId })
-    return this.id('bridge_read')
-  }
-
-  /** prefix _ microseconds since the epoch _ counter _ 12 random base64url characters. */
-  private id(prefix: string): string {
-    const micros = Math.trunc(this.nowMs() * 1000)
-    const counter = this.counter
-    this.counter += 1
-    return `${prefix}_${micros}_${counter}_${toBase64UrlUnpadded(this.random.nextBytes(ID_RANDOM_BYTES))}`
-  }
 }

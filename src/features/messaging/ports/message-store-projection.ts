@@ -18,6 +18,7 @@ import type { AppMessageStore, CachedChatMessage, MessageStoreAddress } from '..
 
 import { loadMessageCode, loadedMessageCode } from './message-ports-core'
 import type { MessagePortsCore } from './message-ports-core'
+import { carriesStoredMessages } from './stored-message-entries'
 
 type MessagesRequest = MessageStoreAddress & { readonly messages: readonly CachedChatMessage[] }
 
@@ -29,28 +30,6 @@ interface SentChunk {
 
 function chatKey(userId: unknown, chatId: unknown): string {
   return `${String(userId)}:${String(chatId)}`
-}
-
-/** `value[key]` when `value` is an object; undefined otherwise. */
-function member(value: unknown, key: string): unknown {
-  return value !== null && typeof value === 'object'
-    ? (value as Record<string, unknown>)[key]
-    : undefined
-}
-
-/** Whether a store entry carries messages that only the deferred readers can read. */
-function carriesStoredMessages(entry: unknown): boolean {
-  const messages = member(entry, 'messages')
-  return Array.isArray(messages) && messages.length > 0
-}
-
-/**
- * Whether applying an owner state's store entries needs the deferred readers: some entry carries
- * messages. The owner's states list versions and offsets only.
- */
-export function stateNeedsStoreCode(state: unknown): boolean {
-  const entries = member(state, 'store')
-  return Array.isArray(entries) && entries.some(carriesStoredMessages)
 }
 
 /**
