@@ -178,7 +178,9 @@ class PageAttempt implements BusinessRouteAttempt {
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
     this.mediaScope = this.newScope()
     this.broker = new BusinessBroker<AppAccount>(gateway, sessionId, this.account)
-    this.client = new BusinessApplicationClient(this.broker)
+    this.client = new BusinessApplicationClient(this.broker, {
+      readPublishing: this.pageLong.table()?.readPublishing,
+    })
     const broker = this.broker
     return {
       images: this.images,

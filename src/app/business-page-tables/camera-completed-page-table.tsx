@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../platform/json'
 
 import { HostPendingWorks } from '../../business/projections/host-pending-works'
+import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishingStatus } from '../../business/projections/host-publishing-status'
 import {
   readArgumentFlag,
@@ -95,3 +96,6 @@ export const buildCameraCompletedPage: BusinessPageTable = (pieces, pageId, args
       throw routeNotRegistered()
   }
 }
+
+// Its pages read the owner's publish state: the page's client checks it with this as it comes.
+buildCameraCompletedPage.readPublishing = readPublishingFields

@@ -1,3 +1,4 @@
+import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishing } from '../../business/projections/host-publishing'
 import { CommunityPostRequest, readCommunityPostEntryAction } from '../../features/community/core'
 import { readArgumentFlag, readArgumentInteger, readArgumentText } from '../../hosting'
@@ -88,3 +89,6 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
       throw routeNotRegistered()
   }
 }
+
+// Its pages read the owner's publish state: the page's client checks it with this as it comes.
+buildCommunityPage.readPublishing = readPublishingFields

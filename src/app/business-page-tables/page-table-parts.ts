@@ -5,6 +5,7 @@ import type { JsonObject } from '../../platform/json'
 
 import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
+import type { PublishingReader } from '../../business/projections/publishing-mirror'
 import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
 import type {
@@ -102,12 +103,15 @@ export interface PagePieces {
  * `pieces`, reading and checking its arguments in order. An id outside the family fails with
  * "ROUTE_NOT_REGISTERED".
  */
-export type BusinessPageTable = (
-  pieces: PagePieces,
-  pageId: string,
-  args: JsonObject,
-  hold: HoldRouteService,
-) => ReactNode
+export type BusinessPageTable = {
+  (pieces: PagePieces, pageId: string, args: JsonObject, hold: HoldRouteService): ReactNode
+  /**
+   * The check of the owner's publish state, set by the families whose pages show it: the page's
+   * client checks the state with it as it comes. The other families' clients hold none, and
+   * their pages carry none of its code.
+   */
+  readPublishing?: PublishingReader
+}
 
 /** The two services every builder is given. */
 export function pageBase(pieces: PagePieces) {

@@ -21,7 +21,8 @@ import { capabilityOutcome } from '../../hosting/testing/outcomes'
 import { pendingPayload } from '../application'
 import { BusinessBroker } from '../broker'
 import type { BusinessMap } from '../codecs'
-import { publishingJson } from '../codecs'
+import { publishingJson, readPublishingFields } from '../codecs'
+import type { PublishingReader } from '../projections'
 
 import { BusinessApplicationClient, SNAPSHOT_METHOD } from './business-application-client'
 
@@ -75,9 +76,12 @@ afterEach(async () => {
 
 function createClient(
   broker = new BusinessBroker(host.gateway, SESSION_ID, capabilities.account),
+  /** The publish state's check; null for a page that never reads the state. */
+  readPublishing: PublishingReader | null = readPublishingFields,
 ): BusinessApplicationClient {
   return new BusinessApplicationClient(broker, {
     reportError: (error) => reported.push(error),
+    readPublishing: readPublishing ?? undefined,
   })
 }
 
@@ -295,6 +299,27 @@ describe('BusinessApplicationClient failures', () => {
     answerCall = () => ({ data: { value: snapshot } })
     const result = await capabilityOutcome(client.initialize())
     expect({ result, shown: projections() }).toEqual({ result: { formatError: true }, shown })
+  })
+
+  it.each([
+    {
+      name: 'a state the reader refuses, which it never reads',
+      publishing: { ...(PUBLISHING as JsonObject), progress: 'half' },
+      result: { value: undefined },
+    },
+    { name: 'a state that is no map', publishing: 'publishing', result: { formatError: true } },
+  ])('without a publish state reader, takes $name as a map only', async ({ publishing, result }) => {
+    const unread = createClient(undefined, null)
+    answerCall = () => ({ data: { value: ownerSnapshot({ publishing }) } })
+    const initialized = await capabilityOutcome(unread.initialize())
+    pushEvent('publishing', PUBLISHING, SNAPSHOT_REVISION + 1)
+    await settle(HOST_TRAFFIC_TURNS)
+    expect({ initialized, publishing: unread.publishing.value, reported }).toEqual({
+      initialized: result,
+      publishing: null,
+      reported: [],
+    })
+    await unread.dispose()
   })
 
   it('reads a revision written as 5.0 as no integer', async () => {

@@ -11,6 +11,7 @@ import { businessMap, describeKind, invalidValue } from '../codecs'
 import { HostFriendRemarks } from '../projections/host-friend-remarks'
 import { PendingWorksMirror } from '../projections/pending-works-mirror'
 import { PublishingMirror } from '../projections/publishing-mirror'
+import type { PublishingReader } from '../projections/publishing-mirror'
 import { APPLICATION_TARGET, ApplicationTopic } from '../protocol'
 
 /** The method that asks the owner for its state. */
@@ -19,6 +20,11 @@ export const SNAPSHOT_METHOD = 'snapshot'
 export interface BusinessApplicationClientOptions {
   /** Where the failure of one owner event goes; the surface's uncaught-error reporting by default. */
   readonly reportError?: UiErrorSink
+  /**
+   * The check of the owner's publish state, given by the pages that show it; without it the
+   * client holds none (see `PublishingMirror`).
+   */
+  readonly readPublishing?: PublishingReader
 }
 
 /**
@@ -33,7 +39,7 @@ export interface BusinessApplicationClientOptions {
  * the broker.
  */
 export class BusinessApplicationClient {
-  readonly publishing = new PublishingMirror()
+  readonly publishing: PublishingMirror
   readonly pending = new PendingWorksMirror()
   readonly remarks: HostFriendRemarks
   /** One message per owner prompt; it ends when the client is disposed. */
@@ -54,6 +60,7 @@ export class BusinessApplicationClient {
     options: BusinessApplicationClientOptions = {},
   ) {
     this.reportError = options.reportError ?? reportUncaughtError
+    this.publishing = new PublishingMirror(options.readPublishing)
     this.prompts = this.promptStream
     this.remarks = new HostFriendRemarks(broker)
     this.events = broker.events.listen((event) => this.intake(event))

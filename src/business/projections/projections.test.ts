@@ -15,7 +15,7 @@ import type { FakeAnswer } from '../../host-bridge/testing'
 import { ScriptedMediaHost } from '../../hosting/media/testing/scripted-media-host'
 import { SESSION_ID } from '../../hosting/testing/capability-test-host'
 import { BusinessBroker } from '../broker'
-import { publishingJson } from '../codecs'
+import { publishingJson, readPublishingFields } from '../codecs'
 
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
@@ -79,7 +79,7 @@ describe('HostPublishing', () => {
     'hands album files over, sends one start and gives every hand-off back (owner answers %s)',
     async (answer) => {
       answerCall = () => ({ data: { value: answer } })
-      const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+      const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
       const daily = CommunityPublishAsset.daily({
         taskId: 'task-1',
         previewUrl: 'https://cdn/w.png',
@@ -133,7 +133,7 @@ describe('HostPublishing', () => {
   )
 
   it('refuses a second start while the first is handed over, and is publishing meanwhile', async () => {
-    const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+    const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
     const asset = await albumFile('/page/a.png')
     const first = publishing.start([asset], 'one', false)
     const during = publishing.isPublishing
@@ -175,7 +175,7 @@ describe('HostPublishing', () => {
     'fails the start on $name after giving back the hand-offs made',
     async ({ arrange, assets, code }) => {
       arrange()
-      const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+      const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
       const failure = await publishing
         .start(await assets(), 'x', false)
         .catch((error: unknown) => (error as { code: string }).code)
@@ -188,7 +188,7 @@ describe('HostPublishing', () => {
   )
 
   it('reads the mirrored owner state once per state, telling listeners unless it stays none', () => {
-    const mirror = new PublishingMirror()
+    const mirror = new PublishingMirror(readPublishingFields)
     const publishing = new HostPublishing(mirror, broker, host.files)
     // The gallery's and the camera result's gate reads the same mirror.
     const status = new HostPublishingStatus(mirror)
@@ -231,7 +231,7 @@ describe('HostPublishing', () => {
   })
 
   it('answers a retry with the owner answer, and false when the owner cannot be reached', async () => {
-    const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+    const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
     answerCall = () => ({ data: { value: true } })
     const answered = await publishing.retryFailed()
     answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
