@@ -180,6 +180,7 @@ class PageAttempt implements BusinessRouteAttempt {
     this.broker = new BusinessBroker<AppAccount>(gateway, sessionId, this.account)
     this.client = new BusinessApplicationClient(this.broker, {
       readPublishing: this.pageLong.table()?.readPublishing,
+      readPendingWorks: this.pageLong.table()?.readPendingWorks,
     })
     const broker = this.broker
     return {

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../platform/json'
 
 import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
+import type { PendingWorksReader } from '../../business/projections/pending-works-fields'
 import type { PublishingReader } from '../../business/projections/publishing-mirror'
 import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
@@ -111,6 +112,8 @@ export type BusinessPageTable = {
    * their pages carry none of its code.
    */
   readPublishing?: PublishingReader
+  /** The reader of the owner's pending works, likewise. */
+  readPendingWorks?: PendingWorksReader
 }
 
 /** The two services every builder is given. */

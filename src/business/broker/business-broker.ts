@@ -330,7 +330,11 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
           const cancel = businessEventMap(event)
           // Before the runner is there, only a command waiting for it can be cancelled.
           if (this.runner !== null) this.runner.cancel(cancel)
-          else void this.runnerLoad?.then((runner) => runner.cancel(cancel), () => undefined)
+          else
+            void this.runnerLoad?.then(
+              (runner) => runner.cancel(cancel),
+              () => undefined,
+            )
           return
         }
         case HostEvent.BUSINESS_COMMAND:

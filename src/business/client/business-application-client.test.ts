@@ -22,9 +22,10 @@ import { pendingPayload } from '../application'
 import { BusinessBroker } from '../broker'
 import type { BusinessMap } from '../codecs'
 import { publishingJson, readPublishingFields } from '../codecs'
-import type { PublishingReader } from '../projections'
+import { readPendingWorks } from '../projections'
 
 import { BusinessApplicationClient, SNAPSHOT_METHOD } from './business-application-client'
+import type { BusinessApplicationClientOptions } from './business-application-client'
 
 /** The owner's pending works when it holds none, as it sends them. */
 const EMPTY_PENDING = pendingPayload(null) as unknown as JsonObject
@@ -76,12 +77,15 @@ afterEach(async () => {
 
 function createClient(
   broker = new BusinessBroker(host.gateway, SESSION_ID, capabilities.account),
-  /** The publish state's check; null for a page that never reads the state. */
-  readPublishing: PublishingReader | null = readPublishingFields,
+  /** The readers of the projections the page shows; none for a page that shows neither. */
+  readers: BusinessApplicationClientOptions = {
+    readPublishing: readPublishingFields,
+    readPendingWorks,
+  },
 ): BusinessApplicationClient {
   return new BusinessApplicationClient(broker, {
     reportError: (error) => reported.push(error),
-    readPublishing: readPublishing ?? undefined,
+    ...readers,
   })
 }
 
@@ -303,22 +307,35 @@ describe('BusinessApplicationClient failures', () => {
 
   it.each([
     {
-      name: 'a state the reader refuses, which it never reads',
-      publishing: { ...(PUBLISHING as JsonObject), progress: 'half' },
+      name: 'states their readers would refuse, which it never reads',
+      snapshot: ownerSnapshot({
+        publishing: { ...(PUBLISHING as JsonObject), progress: 'half' },
+        pending: { ...EMPTY_PENDING, ownerUserId: 42, submittedRevision: '4' },
+      }),
       result: { value: undefined },
     },
-    { name: 'a state that is no map', publishing: 'publishing', result: { formatError: true } },
-  ])('without a publish state reader, takes $name as a map only', async ({ publishing, result }) => {
-    const unread = createClient(undefined, null)
-    answerCall = () => ({ data: { value: ownerSnapshot({ publishing }) } })
+    {
+      name: 'a publish state that is no map',
+      snapshot: ownerSnapshot({ publishing: 'publishing' }),
+      result: { formatError: true },
+    },
+    {
+      name: 'pending works that are no map',
+      snapshot: ownerSnapshot({ pending: [] }),
+      result: { formatError: true },
+    },
+  ])('without the readers, takes $name only as maps', async ({ snapshot, result }) => {
+    const unread = createClient(undefined, {})
+    answerCall = () => ({ data: { value: snapshot } })
     const initialized = await capabilityOutcome(unread.initialize())
     pushEvent('publishing', PUBLISHING, SNAPSHOT_REVISION + 1)
     await settle(HOST_TRAFFIC_TURNS)
-    expect({ initialized, publishing: unread.publishing.value, reported }).toEqual({
-      initialized: result,
-      publishing: null,
-      reported: [],
-    })
+    expect({
+      initialized,
+      publishing: unread.publishing.value,
+      owner: unread.pending.ownerUserId,
+      reported,
+    }).toEqual({ initialized: result, publishing: null, owner: null, reported: [] })
     await unread.dispose()
   })
 

@@ -12,6 +12,7 @@ import { HostFriendRemarks } from '../projections/host-friend-remarks'
 import { PendingWorksMirror } from '../projections/pending-works-mirror'
 import { PublishingMirror } from '../projections/publishing-mirror'
 import type { PublishingReader } from '../projections/publishing-mirror'
+import type { PendingWorksReader } from '../projections/pending-works-fields'
 import { APPLICATION_TARGET, ApplicationTopic } from '../protocol'
 
 /** The method that asks the owner for its state. */
@@ -25,6 +26,8 @@ export interface BusinessApplicationClientOptions {
    * client holds none (see `PublishingMirror`).
    */
   readonly readPublishing?: PublishingReader
+  /** The reader of the owner's pending works, likewise (see `PendingWorksMirror`). */
+  readonly readPendingWorks?: PendingWorksReader
 }
 
 /**
@@ -40,7 +43,7 @@ export interface BusinessApplicationClientOptions {
  */
 export class BusinessApplicationClient {
   readonly publishing: PublishingMirror
-  readonly pending = new PendingWorksMirror()
+  readonly pending: PendingWorksMirror
   readonly remarks: HostFriendRemarks
   /** One message per owner prompt; it ends when the client is disposed. */
   readonly prompts: Listenable<string>
@@ -61,6 +64,7 @@ export class BusinessApplicationClient {
   ) {
     this.reportError = options.reportError ?? reportUncaughtError
     this.publishing = new PublishingMirror(options.readPublishing)
+    this.pending = new PendingWorksMirror(options.readPendingWorks)
     this.prompts = this.promptStream
     this.remarks = new HostFriendRemarks(broker)
     this.events = broker.events.listen((event) => this.intake(event))

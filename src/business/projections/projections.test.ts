@@ -21,6 +21,7 @@ import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 import { HostPublishing } from './host-publishing'
 import { HostPublishingStatus } from './host-publishing-status'
+import { readPendingWorks } from './pending-works-fields'
 import { PendingWorksMirror } from './pending-works-mirror'
 import { PublishingMirror } from './publishing-mirror'
 
@@ -79,7 +80,11 @@ describe('HostPublishing', () => {
     'hands album files over, sends one start and gives every hand-off back (owner answers %s)',
     async (answer) => {
       answerCall = () => ({ data: { value: answer } })
-      const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
+      const publishing = new HostPublishing(
+        new PublishingMirror(readPublishingFields),
+        broker,
+        host.files,
+      )
       const daily = CommunityPublishAsset.daily({
         taskId: 'task-1',
         previewUrl: 'https://cdn/w.png',
@@ -133,7 +138,11 @@ describe('HostPublishing', () => {
   )
 
   it('refuses a second start while the first is handed over, and is publishing meanwhile', async () => {
-    const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
+    const publishing = new HostPublishing(
+      new PublishingMirror(readPublishingFields),
+      broker,
+      host.files,
+    )
     const asset = await albumFile('/page/a.png')
     const first = publishing.start([asset], 'one', false)
     const during = publishing.isPublishing
@@ -175,7 +184,11 @@ describe('HostPublishing', () => {
     'fails the start on $name after giving back the hand-offs made',
     async ({ arrange, assets, code }) => {
       arrange()
-      const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
+      const publishing = new HostPublishing(
+        new PublishingMirror(readPublishingFields),
+        broker,
+        host.files,
+      )
       const failure = await publishing
         .start(await assets(), 'x', false)
         .catch((error: unknown) => (error as { code: string }).code)
@@ -231,7 +244,11 @@ describe('HostPublishing', () => {
   })
 
   it('answers a retry with the owner answer, and false when the owner cannot be reached', async () => {
-    const publishing = new HostPublishing(new PublishingMirror(readPublishingFields), broker, host.files)
+    const publishing = new HostPublishing(
+      new PublishingMirror(readPublishingFields),
+      broker,
+      host.files,
+    )
     answerCall = () => ({ data: { value: true } })
     const answered = await publishing.retryFailed()
     answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
@@ -259,7 +276,7 @@ describe('HostPendingWorks', () => {
   })
 
   it('takes the lists, drops the records it cannot read and tells the listeners each time', () => {
-    const mirror = new PendingWorksMirror(() => NOW)
+    const mirror = new PendingWorksMirror(readPendingWorks, () => NOW)
     const pending = new HostPendingWorks(mirror, broker)
     let told = 0
     pending.addListener(() => (told += 1))
@@ -275,7 +292,7 @@ describe('HostPendingWorks', () => {
 
   it('reads each list once per list taken, filling a missing time with the time it came', () => {
     let clock = NOW
-    const mirror = new PendingWorksMirror(() => clock)
+    const mirror = new PendingWorksMirror(readPendingWorks, () => clock)
     const pending = new HostPendingWorks(mirror, broker)
     const { createdAt: _, ...undated } = UPLOAD.toJson() as unknown as JsonObject
     mirror.accept(payload({ pendingUploadTasks: [undated] }))
@@ -312,7 +329,7 @@ describe('HostPendingWorks', () => {
   ])(
     'fails on $name, keeping what it took before and telling nobody',
     ({ overrides, revision, uploads }) => {
-      const mirror = new PendingWorksMirror(() => NOW)
+      const mirror = new PendingWorksMirror(readPendingWorks, () => NOW)
       const pending = new HostPendingWorks(mirror, broker)
       mirror.accept(payload())
       let told = 0
@@ -330,7 +347,10 @@ describe('HostPendingWorks', () => {
   )
 
   it('sends its commands, waiting only for seen and consume, and logs a command the owner fails', async () => {
-    const pending = new HostPendingWorks(new PendingWorksMirror(() => NOW), broker)
+    const pending = new HostPendingWorks(
+      new PendingWorksMirror(readPendingWorks, () => NOW),
+      broker,
+    )
     await pending.consumeSubmittedWorks(new Set(['https://cdn/a.png']))
     await pending.markNormalResultsSeenByTaskId('task-1', 2)
     pending.resumePendingTasks()
