@@ -178,9 +178,12 @@ class PageAttempt implements BusinessRouteAttempt {
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
     this.mediaScope = this.newScope()
     this.broker = new BusinessBroker<AppAccount>(gateway, sessionId, this.account)
+    // Only the readers of what the page's table shows come with it.
+    const table = this.pageLong.table()
     this.client = new BusinessApplicationClient(this.broker, {
-      readPublishing: this.pageLong.table()?.readPublishing,
-      readPendingWorks: this.pageLong.table()?.readPendingWorks,
+      readPublishing: table?.readPublishing,
+      readPendingWorks: table?.readPendingWorks,
+      readRemarks: table?.readRemarks,
     })
     const broker = this.broker
     return {

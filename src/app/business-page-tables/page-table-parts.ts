@@ -5,6 +5,7 @@ import type { JsonObject } from '../../platform/json'
 
 import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
+import type { FriendRemarksReader } from '../../business/projections/friend-remarks-reader'
 import type { PendingWorksReader } from '../../business/projections/pending-works-fields'
 import type { PublishingReader } from '../../business/projections/publishing-mirror'
 import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
@@ -114,6 +115,8 @@ export type BusinessPageTable = {
   readPublishing?: PublishingReader
   /** The reader of the owner's pending works, likewise. */
   readPendingWorks?: PendingWorksReader
+  /** The reader of the owner's friend remarks, likewise. */
+  readRemarks?: FriendRemarksReader
 }
 
 /** The two services every builder is given. */

@@ -1,3 +1,4 @@
+import { readFriendRemarks } from '../../business/projections/friend-remarks-reader'
 import {
   HostClipboard,
   readArgumentFlag,
@@ -66,3 +67,6 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
     clipboard: HostClipboard.shared,
   })
 }
+
+// Its pages show the owner's friend remarks: the page's client reads them with this as they come.
+buildProfilePage.readRemarks = readFriendRemarks

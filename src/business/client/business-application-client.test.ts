@@ -22,7 +22,7 @@ import { pendingPayload } from '../application'
 import { BusinessBroker } from '../broker'
 import type { BusinessMap } from '../codecs'
 import { publishingJson, readPublishingFields } from '../codecs'
-import { readPendingWorks } from '../projections'
+import { readFriendRemarks, readPendingWorks } from '../projections'
 
 import { BusinessApplicationClient, SNAPSHOT_METHOD } from './business-application-client'
 import type { BusinessApplicationClientOptions } from './business-application-client'
@@ -81,6 +81,7 @@ function createClient(
   readers: BusinessApplicationClientOptions = {
     readPublishing: readPublishingFields,
     readPendingWorks,
+    readRemarks: readFriendRemarks,
   },
 ): BusinessApplicationClient {
   return new BusinessApplicationClient(broker, {
@@ -311,6 +312,7 @@ describe('BusinessApplicationClient failures', () => {
       snapshot: ownerSnapshot({
         publishing: { ...(PUBLISHING as JsonObject), progress: 'half' },
         pending: { ...EMPTY_PENDING, ownerUserId: 42, submittedRevision: '4' },
+        remarks: { one: 'first' },
       }),
       result: { value: undefined },
     },
@@ -324,6 +326,11 @@ describe('BusinessApplicationClient failures', () => {
       snapshot: ownerSnapshot({ pending: [] }),
       result: { formatError: true },
     },
+    {
+      name: 'remarks that are no map',
+      snapshot: ownerSnapshot({ remarks: null }),
+      result: { formatError: true },
+    },
   ])('without the readers, takes $name only as maps', async ({ snapshot, result }) => {
     const unread = createClient(undefined, {})
     answerCall = () => ({ data: { value: snapshot } })
@@ -334,8 +341,9 @@ describe('BusinessApplicationClient failures', () => {
       initialized,
       publishing: unread.publishing.value,
       owner: unread.pending.ownerUserId,
+      remarks: unread.remarks.value.size,
       reported,
-    }).toEqual({ initialized: result, publishing: null, owner: null, reported: [] })
+    }).toEqual({ initialized: result, publishing: null, owner: null, remarks: 0, reported: [] })
     await unread.dispose()
   })
 

@@ -13,6 +13,7 @@ import { PendingWorksMirror } from '../projections/pending-works-mirror'
 import { PublishingMirror } from '../projections/publishing-mirror'
 import type { PublishingReader } from '../projections/publishing-mirror'
 import type { PendingWorksReader } from '../projections/pending-works-fields'
+import type { FriendRemarksReader } from '../projections/friend-remarks-reader'
 import { APPLICATION_TARGET, ApplicationTopic } from '../protocol'
 
 /** The method that asks the owner for its state. */
@@ -28,6 +29,8 @@ export interface BusinessApplicationClientOptions {
   readonly readPublishing?: PublishingReader
   /** The reader of the owner's pending works, likewise (see `PendingWorksMirror`). */
   readonly readPendingWorks?: PendingWorksReader
+  /** The reader of the owner's friend remarks, likewise (see `HostFriendRemarks`). */
+  readonly readRemarks?: FriendRemarksReader
 }
 
 /**
@@ -66,7 +69,7 @@ export class BusinessApplicationClient {
     this.publishing = new PublishingMirror(options.readPublishing)
     this.pending = new PendingWorksMirror(options.readPendingWorks)
     this.prompts = this.promptStream
-    this.remarks = new HostFriendRemarks(broker)
+    this.remarks = new HostFriendRemarks(broker, options.readRemarks)
     this.events = broker.events.listen((event) => this.intake(event))
   }
 

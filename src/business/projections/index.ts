@@ -1,4 +1,6 @@
 export { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
+export { readFriendRemarks } from './friend-remarks-reader'
+export type { FriendRemarksReader } from './friend-remarks-reader'
 export { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 export { HostPublishing } from './host-publishing'
 export { HostPublishingStatus } from './host-publishing-status'

@@ -17,6 +17,7 @@ import { SESSION_ID } from '../../hosting/testing/capability-test-host'
 import { BusinessBroker } from '../broker'
 import { publishingJson, readPublishingFields } from '../codecs'
 
+import { readFriendRemarks } from './friend-remarks-reader'
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 import { HostPublishing } from './host-publishing'
@@ -387,7 +388,7 @@ describe('HostPendingWorks', () => {
 
 describe('HostFriendRemarks', () => {
   it('replaces the whole map from the owner, telling listeners even of the same content', () => {
-    const remarks = new HostFriendRemarks(broker)
+    const remarks = new HostFriendRemarks(broker, readFriendRemarks)
     let told = 0
     remarks.remarkNames.addListener(() => (told += 1))
     remarks.accept({ '7': 'Ann', '9': 'Bo' })
@@ -400,7 +401,7 @@ describe('HostFriendRemarks', () => {
   it.each([{ '7x': 'Ann' }, { '': 'Ann' }, { '1.5': 'Ann' }, { '7': 3 }, ['Ann']])(
     'keeps the old map for the payload %j',
     (payload) => {
-      const remarks = new HostFriendRemarks(broker)
+      const remarks = new HostFriendRemarks(broker, readFriendRemarks)
       remarks.accept({ '9': 'Bo' })
       expect(() => remarks.accept(payload)).toThrow()
       expect([...remarks.value]).toEqual([[9, 'Bo']])
@@ -409,7 +410,7 @@ describe('HostFriendRemarks', () => {
   )
 
   it('shows an update at once, trimmed, sends the name as given and logs a failure', async () => {
-    const remarks = new HostFriendRemarks(broker)
+    const remarks = new HostFriendRemarks(broker, readFriendRemarks)
     answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
     remarks.update('  Ann ', 7)
     const shown = [...remarks.value]
