@@ -90,7 +90,8 @@ export interface PagePieces {
   readonly setup: HostEPaperSetup | null
   readonly videos: AppVideos
   readonly pendingOrders: DeferredPendingOrders
-  readonly visit: ProfileVisitController
+  /** The page's profile visit: made by the first call with `make`, kept as long as the page. */
+  readonly visit: (make: () => ProfileVisitController) => ProfileVisitController
   readonly tabContent: () => BusinessTabContent | null
   readonly uploadFactory: AppUploadFactory
   readonly links: HostBusinessLinks

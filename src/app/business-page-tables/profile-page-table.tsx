@@ -1,4 +1,5 @@
 import { readFriendRemarks } from '../../business/projections/friend-remarks-reader'
+import { ProfileVisitController } from '../../features/orders/core'
 import {
   HostClipboard,
   readArgumentFlag,
@@ -56,7 +57,7 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
     autoOpenedOrderIsDeviceProduct: readArgumentFlag(args, 'autoOpenedOrderIsDeviceProduct'),
     accountUi: pieces.accountUi,
     links: pieces.links,
-    visit: pieces.visit,
+    visit: pieces.visit(() => new ProfileVisitController()),
     videos: pieces.videos,
     pendingOrders: pieces.pendingOrders,
     // The page uses the messages only on a tap: its first frame does not wait for their mirrors.
