@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { setDebugLogSink } from '../../platform/log'
 import { PrewrittenJson } from '../../platform/json'
@@ -53,11 +53,6 @@ let lines: string[]
 let restoreLog: () => void
 let registered: string[]
 let sequence: number
-
-// A broker loads its command runner with its first bound target; the tests count turns from there.
-beforeAll(async () => {
-  await import('./business-command-runner')
-})
 
 beforeEach(() => {
   host = new FakeNativeHost()

@@ -105,6 +105,11 @@ const loadCommandRunner: () => Promise<typeof CommandRunnerCode> = retryingLoad(
   () => import('./business-command-runner'),
 )
 
+/** Loads the command runner's code now; brokers then make their runner within a turn. */
+export async function preloadCommandRunner(): Promise<void> {
+  await loadCommandRunner()
+}
+
 // No page calls "camera.start" (the host sends it to the owner): its reader loads with such a call.
 const loadCameraStart = retryingLoad(() => import('../protocol/business-camera-start'))
 
