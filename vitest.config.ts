@@ -12,7 +12,10 @@ export default defineConfig({
       'eslint/**/*.test.js',
     ],
     environment: 'node',
-    setupFiles: ['src/ui/toast/testing/preload-toast-view.ts'],
+    setupFiles: [
+      'src/ui/toast/testing/preload-toast-view.ts',
+      'src/business/broker/testing/preload-command-runner.ts',
+    ],
     restoreMocks: true,
   },
 })

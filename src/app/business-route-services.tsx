@@ -16,7 +16,7 @@ import { DeferredBusinessDevices } from '../features/epaper/ports'
 import type { HostEPaperPreview, HostEPaperSetup } from '../features/epaper/ports'
 import type { HostHistoryGallery } from '../features/history/ports/host-history-gallery'
 import { HostMessagePorts } from '../features/messaging/ports/host-message-ports'
-import { ProfileVisitController } from '../features/orders/core'
+import type { ProfileVisitController } from '../features/orders/core'
 import { PaymentChannel } from '../features/orders/ports/payment-channel'
 import {
   AppCapabilityException,
@@ -120,14 +120,14 @@ export function createBusinessRouteServices(host: BusinessRouteHost): BusinessRo
       }
       return capabilities
     },
+    // Only the profile page records a visit: it makes the controller, whose code comes with it.
     createVisit() {
-      visit = new ProfileVisitController()
-      return visit
+      return { dispose: () => visit?.dispose() }
     },
     beginAttempt(capabilities) {
       return new PageAttempt(host, capabilities, {
         table: () => loadedTable,
-        visit: () => (visit ??= new ProfileVisitController()),
+        visit: (make) => (visit ??= make()),
         tabContent: () => {
           tabContent = businessTabContentFor(tabContent, host.tabController())
           return tabContent
@@ -140,7 +140,7 @@ export function createBusinessRouteServices(host: BusinessRouteHost): BusinessRo
 interface PageLong {
   /** The page id's table, loaded before the capabilities were answered. */
   table(): BusinessPageTable | null
-  visit(): ProfileVisitController
+  visit(make: () => ProfileVisitController): ProfileVisitController
   tabContent(): BusinessTabContent | null
 }
 
@@ -189,7 +189,13 @@ class PageAttempt implements BusinessRouteAttempt {
     this.media = new HostBusinessMedia(gateway, sessionId, this.account, fileSystem)
     this.mediaScope = this.newScope()
     this.broker = new BusinessBroker<AppAccount>(gateway, sessionId, this.account)
-    this.client = new BusinessApplicationClient(this.broker)
+    // Only the readers of what the page's table shows come with it.
+    const table = this.pageLong.table()
+    this.client = new BusinessApplicationClient(this.broker, {
+      readPublishing: table?.readPublishing,
+      readPendingWorks: table?.readPendingWorks,
+      readRemarks: table?.readRemarks,
+    })
     const broker = this.broker
     return {
       images: this.images,
@@ -380,7 +386,7 @@ class PageAttempt implements BusinessRouteAttempt {
       setup: this.setup,
       videos: this.videos,
       pendingOrders: this.pendingOrders,
-      visit: this.pageLong.visit(),
+      visit: (make) => this.pageLong.visit(make),
       tabContent: () => this.pageLong.tabContent(),
       uploadFactory,
       links: new HostBusinessLinks(this.mediaScope),

@@ -1,6 +1,8 @@
 import type { JsonObject } from '../../platform/json'
 
 import { HostPendingWorks } from '../../business/projections/host-pending-works'
+import { readPendingWorks } from '../../business/projections/pending-works-fields'
+import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishingStatus } from '../../business/projections/host-publishing-status'
 import {
   readArgumentFlag,
@@ -95,3 +97,9 @@ export const buildCameraCompletedPage: BusinessPageTable = (pieces, pageId, args
       throw routeNotRegistered()
   }
 }
+
+// Its pages read the owner's publish state: the page's client checks it with this as it comes.
+buildCameraCompletedPage.readPublishing = readPublishingFields
+
+// Its pages show the owner's pending works: the page's client reads them with this as they come.
+buildCameraCompletedPage.readPendingWorks = readPendingWorks

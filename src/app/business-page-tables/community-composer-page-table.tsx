@@ -1,3 +1,4 @@
+import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishing } from '../../business/projections/host-publishing'
 import { CommunityComposeRequest } from '../../features/publishing/core'
 import { decodeComposerAssets, readArgumentFlag } from '../../hosting'
@@ -55,3 +56,6 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
       throw routeNotRegistered()
   }
 }
+
+// Its pages read the owner's publish state: the page's client checks it with this as it comes.
+buildCommunityComposerPage.readPublishing = readPublishingFields

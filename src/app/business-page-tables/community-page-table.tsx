@@ -1,4 +1,6 @@
+import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishing } from '../../business/projections/host-publishing'
+import { readFriendRemarks } from '../../business/projections/friend-remarks-reader'
 import { readCommunityPostEntryAction } from '../../features/community/core'
 import { readArgumentFlag, readArgumentInteger, readArgumentText } from '../../hosting'
 
@@ -88,3 +90,9 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
       throw routeNotRegistered()
   }
 }
+
+// Its pages read the owner's publish state: the page's client checks it with this as it comes.
+buildCommunityPage.readPublishing = readPublishingFields
+
+// Its pages show the owner's friend remarks: the page's client reads them with this as they come.
+buildCommunityPage.readRemarks = readFriendRemarks

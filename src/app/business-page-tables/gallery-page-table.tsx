@@ -1,3 +1,4 @@
+import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishingStatus } from '../../business/projections/host-publishing-status'
 import { readArgumentText } from '../../hosting'
 
@@ -41,3 +42,6 @@ export const buildGalleryPage: BusinessPageTable = (pieces, pageId, args) => {
     defaultTaskId: readArgumentText(args, 'defaultTaskId'),
   })
 }
+
+// Its pages read the owner's publish state: the page's client checks it with this as it comes.
+buildGalleryPage.readPublishing = readPublishingFields

@@ -1,4 +1,5 @@
 import { HostPendingWorks } from '../../business/projections/host-pending-works'
+import { readPendingWorks } from '../../business/projections/pending-works-fields'
 import { readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
@@ -37,3 +38,6 @@ export const buildHistoryPage: BusinessPageTable = (pieces, pageId, args, hold) 
     tabContent,
   })
 }
+
+// Its pages show the owner's pending works: the page's client reads them with this as they come.
+buildHistoryPage.readPendingWorks = readPendingWorks

@@ -5,6 +5,9 @@ import type { JsonObject } from '../../platform/json'
 
 import type { HostTabContentController } from '../../host-bridge'
 import type { BusinessApplicationClient } from '../../business/client/business-application-client'
+import type { FriendRemarksReader } from '../../business/projections/friend-remarks-reader'
+import type { PendingWorksReader } from '../../business/projections/pending-works-fields'
+import type { PublishingReader } from '../../business/projections/publishing-mirror'
 import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
 import type {
@@ -87,7 +90,8 @@ export interface PagePieces {
   readonly setup: HostEPaperSetup | null
   readonly videos: AppVideos
   readonly pendingOrders: DeferredPendingOrders
-  readonly visit: ProfileVisitController
+  /** The page's profile visit: made by the first call with `make`, kept as long as the page. */
+  readonly visit: (make: () => ProfileVisitController) => ProfileVisitController
   readonly tabContent: () => BusinessTabContent | null
   readonly uploadFactory: AppUploadFactory
   readonly links: HostBusinessLinks
@@ -102,12 +106,19 @@ export interface PagePieces {
  * `pieces`, reading and checking its arguments in order. An id outside the family fails with
  * "ROUTE_NOT_REGISTERED".
  */
-export type BusinessPageTable = (
-  pieces: PagePieces,
-  pageId: string,
-  args: JsonObject,
-  hold: HoldRouteService,
-) => ReactNode
+export type BusinessPageTable = {
+  (pieces: PagePieces, pageId: string, args: JsonObject, hold: HoldRouteService): ReactNode
+  /**
+   * The check of the owner's publish state, set by the families whose pages show it: the page's
+   * client checks the state with it as it comes. The other families' clients hold none, and
+   * their pages carry none of its code.
+   */
+  readPublishing?: PublishingReader
+  /** The reader of the owner's pending works, likewise. */
+  readPendingWorks?: PendingWorksReader
+  /** The reader of the owner's friend remarks, likewise. */
+  readRemarks?: FriendRemarksReader
+}
 
 /** The two services every builder is given. */
 export function pageBase(pieces: PagePieces) {

@@ -1,3 +1,5 @@
+import { readFriendRemarks } from '../../business/projections/friend-remarks-reader'
+import { ProfileVisitController } from '../../features/orders/core'
 import {
   HostClipboard,
   readArgumentFlag,
@@ -55,7 +57,7 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
     autoOpenedOrderIsDeviceProduct: readArgumentFlag(args, 'autoOpenedOrderIsDeviceProduct'),
     accountUi: pieces.accountUi,
     links: pieces.links,
-    visit: pieces.visit,
+    visit: pieces.visit(() => new ProfileVisitController()),
     videos: pieces.videos,
     pendingOrders: pieces.pendingOrders,
     // The page uses the messages only on a tap: its first frame does not wait for their mirrors.
@@ -66,3 +68,6 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
     clipboard: HostClipboard.shared,
   })
 }
+
+// Its pages show the owner's friend remarks: the page's client reads them with this as they come.
+buildProfilePage.readRemarks = readFriendRemarks

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setDebugLogSink } from '../../platform/log'
 import { PrewrittenJson } from '../../platform/json'
 import type { JsonObject } from '../../platform/json'
-import { deferred, outcome as settledOutcome, settle } from '../../platform/testing'
+import { deferred, outcome as settledOutcome, settle, until } from '../../platform/testing'
 import type { Outcome } from '../../platform/testing'
 
 import type { NativeHostGateway } from '../../host-bridge'
@@ -289,6 +289,11 @@ describe('call', () => {
     {
       name: 'arguments that fail their method checks',
       call: () => broker.call('camera.retry', { jobId: ' ' }),
+      expected: { code: 'INVALID_PARAMS' },
+    },
+    {
+      name: 'a camera start whose mirroring is no flag',
+      call: () => broker.call('camera.start', { ...CAMERA_START_ARGS, frontMirrored: 'no' }),
       expected: { code: 'INVALID_PARAMS' },
     },
     {
@@ -642,6 +647,24 @@ describe('received commands', () => {
     await settle()
     expect(payloadsOf('reply')).toEqual([
       { id: 'c1', epoch: EPOCH, success: true, code: 'OK', data: { value: 'value' } },
+    ])
+  })
+
+  it('keeps the order of the commands and cancels that come before its runner is made', async () => {
+    const release = deferred()
+    broker.bind('application', async (method) => {
+      if (method === 'slow') await release.promise
+      return method
+    })
+    sendCommand({ id: 'c1', method: 'slow' })
+    push('business.cancel', { id: 'c1' })
+    sendCommand({ id: 'c2', method: 'fast' })
+    await until(() => payloadsOf('reply').length === 1)
+    release.resolve()
+    await until(() => payloadsOf('reply').length === 2)
+    expect(payloadsOf('reply')).toEqual([
+      { id: 'c2', epoch: EPOCH, success: true, code: 'OK', data: { value: 'fast' } },
+      { id: 'c1', epoch: EPOCH, success: false, code: 'CANCELLED' },
     ])
   })
 

@@ -1,4 +1,5 @@
 import { BroadcastStream } from '../../platform/async'
+import { retryingLoad } from '../../platform/async/retrying-load'
 import type { Listenable, Subscription } from '../../platform/async'
 import { debugLog } from '../../platform/log'
 import { toJsonText } from '../../platform/json'
@@ -7,7 +8,6 @@ import { FormatError, FormatErrorCode } from '../../platform/errors'
 
 import { HostAction, HostCapability, HostEvent } from '../../host-bridge'
 import type {
-  BusinessCommand,
   NativeBridgeEvent,
   NativeBridgeOperation,
   NativeBridgeResult,
@@ -17,7 +17,6 @@ import type { BusinessMap } from '../codecs'
 import { AppCapabilityException } from '../persistence'
 import {
   APPLICATION_TARGET,
-  businessCommand,
   BusinessErrorCode,
   businessEventMap,
   businessObject,
@@ -25,14 +24,14 @@ import {
   BusinessTopic,
   businessValue,
   decodeBusinessJson,
-  isBusinessCode,
-  MAX_IDENTIFIER_BYTES,
-  utf8ByteLength,
-  validateBusinessArguments,
   validateBusinessState,
 } from '../protocol'
+import { validateArgumentsOtherThanStart } from '../protocol/validate-call-arguments'
 
-import { businessLogArea } from './business-log-area'
+import { EVENT_FAILURE_LINE, REPLY_FAILURE_LINE } from './business-broker-lines'
+import type * as CommandRunnerCode from './business-command-runner'
+
+export { EVENT_FAILURE_LINE, REPLY_FAILURE_LINE } from './business-broker-lines'
 
 /** What the broker reads of the surface's account: the epoch of its current snapshot. */
 export interface BusinessBrokerAccount {
@@ -97,17 +96,22 @@ export class BusinessBrokerStateError extends Error {
 }
 
 export const DUPLICATE_TARGET_MESSAGE = 'Duplicate business target'
-export const EVENT_FAILURE_LINE = '[Tavik][Broker] event failure code=INVALID_PARAMS'
-export const REPLY_FAILURE_LINE = '[Tavik][Broker] reply failure code=REPLY_DELIVERY_FAILED'
-
-/** Reply codes that mean the command was overtaken rather than failed. */
-const OVERTAKEN_CODES: readonly string[] = [
-  BusinessErrorCode.CANCELLED,
-  BusinessErrorCode.ACCOUNT_CHANGED,
-  BusinessErrorCode.SCOPE_CLOSED,
-]
 
 let brokerCount = 0
+
+// Only a surface that binds a target or is sent a command runs commands: the runner's code loads
+// with the first of them.
+const loadCommandRunner: () => Promise<typeof CommandRunnerCode> = retryingLoad(
+  () => import('./business-command-runner'),
+)
+
+/** Loads the command runner's code now; brokers then make their runner within a turn. */
+export async function preloadCommandRunner(): Promise<void> {
+  await loadCommandRunner()
+}
+
+// No page calls "camera.start" (the host sends it to the owner): its reader loads with such a call.
+const loadCameraStart = retryingLoad(() => import('../protocol/business-camera-start'))
 
 /**
  * One surface's endpoint of the business protocol. It sends calls to a target and resolves with
@@ -127,13 +131,13 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
   private readonly handlers = new Map<string, BusinessHandler>()
   private readonly readiness = new Map<string, Promise<unknown>>()
   private readonly inFlight = new Set<NativeBridgeOperation>()
-  private readonly activeCommands = new Set<string>()
-  private readonly cancelledCommands = new Set<string>()
   private readonly lastRevisions = new Map<string, number>()
   private readonly identity = ++brokerCount
   private revision = 0
-  private traceCounter = 0
   private closed = false
+  private runner: CommandRunnerCode.BusinessCommandRunner | null = null
+  /** The runner once its code is there; commands and cancels wait on it in arrival order. */
+  private runnerLoad: Promise<CommandRunnerCode.BusinessCommandRunner> | null = null
   private disposal: Promise<void> | undefined
 
   constructor(
@@ -166,7 +170,8 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     target = APPLICATION_TARGET,
     options: CallOptions = {},
   ): Promise<unknown> {
-    validateBusinessArguments(method, args)
+    if (method === 'camera.start') (await loadCameraStart()).businessCameraStart(args)
+    else validateArgumentsOtherThanStart(method, args)
     const epoch = this.currentEpoch()
     const answer = await this.invoke(
       HostAction.BUSINESS.CALL,
@@ -240,6 +245,7 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
       ready.catch(() => undefined)
       this.readiness.set(target, ready)
     }
+    this.loadRunner().catch(() => undefined)
   }
 
   /** The owner's storage directory, as the host answers it. */
@@ -325,11 +331,20 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
     if (this.closed || event.sessionId !== this.sessionId) return
     try {
       switch (event.name) {
-        case HostEvent.BUSINESS_CANCEL:
-          this.acceptCancel(businessEventMap(event))
+        case HostEvent.BUSINESS_CANCEL: {
+          const cancel = businessEventMap(event)
+          // Before the runner is there, only a command waiting for it can be cancelled.
+          if (this.runner !== null) this.runner.cancel(cancel)
+          else
+            void this.runnerLoad?.then(
+              (runner) => runner.cancel(cancel),
+              () => undefined,
+            )
           return
+        }
         case HostEvent.BUSINESS_COMMAND:
-          void this.execute(businessCommand(businessEventMap(event)))
+          if (this.runner !== null) this.runner.receive(event)
+          else this.receiveLater(event)
           return
         case HostEvent.BUSINESS_EVENT:
           this.acceptState(businessEventMap(event))
@@ -339,14 +354,56 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
       }
     } catch {
       debugLog(EVENT_FAILURE_LINE)
-      if (event.name === HostEvent.BUSINESS_COMMAND) void this.rejectMalformedCommand(event)
     }
   }
 
-  private acceptCancel(cancel: BusinessMap): void {
-    const id = cancel.id
-    // A cancel that overtook its command, or came after its reply, has nothing to cancel.
-    if (typeof id === 'string' && this.activeCommands.has(id)) this.cancelledCommands.add(id)
+  private loadRunner(): Promise<CommandRunnerCode.BusinessCommandRunner> {
+    this.runnerLoad ??= loadCommandRunner().then(
+      (code) =>
+        (this.runner ??= new code.BusinessCommandRunner({
+          gateway: this.gateway,
+          sessionId: this.sessionId,
+          identity: this.identity.toString(16),
+          isClosed: () => this.closed,
+          currentEpoch: () => this.currentEpoch(),
+          handlerOf: (target) => this.handlers.get(target),
+          readinessOf: (target) => this.readiness.get(target),
+        })),
+      (error: unknown) => {
+        this.runnerLoad = null
+        throw error
+      },
+    )
+    return this.runnerLoad
+  }
+
+  /**
+   * Runs a command once the runner's code is there. If it cannot load, the command is told it
+   * failed rather than left waiting (calls have no time-out).
+   */
+  private receiveLater(event: NativeBridgeEvent): void {
+    this.loadRunner().then(
+      (runner) => runner.receive(event),
+      () => {
+        debugLog(REPLY_FAILURE_LINE)
+        void this.replyUnrun(event)
+      },
+    )
+  }
+
+  private async replyUnrun(event: NativeBridgeEvent): Promise<void> {
+    try {
+      const { id, epoch } = businessEventMap(event)
+      if (this.closed || typeof id !== 'string' || epoch !== this.currentEpoch()) return
+      await this.gateway.invoke({
+        capability: HostCapability.BUSINESS,
+        action: HostAction.BUSINESS.REPLY,
+        sessionId: this.sessionId,
+        payload: { id, epoch, success: false, code: BusinessErrorCode.BUSINESS_OPERATION_FAILED },
+      })
+    } catch {
+      debugLog(REPLY_FAILURE_LINE)
+    }
   }
 
   private acceptState(object: BusinessMap): void {
@@ -367,96 +424,6 @@ export class BusinessBroker<A extends BusinessBrokerAccount = BusinessBrokerAcco
       this.lastRevisions.set(key, revision)
     }
     this.stream.add(event)
-  }
-
-  private async execute(command: BusinessCommand): Promise<void> {
-    const { id, epoch, target, method } = command
-    const area = businessLogArea(method)
-    const startedMs = performance.now()
-    const trace = area === undefined ? '' : this.nextTrace()
-    if (area !== undefined) {
-      debugLog(
-        `[Tavik][${area}] component=broker action=${method} stage=dispatch_start trace=${trace}`,
-      )
-    }
-    this.activeCommands.add(id)
-    try {
-      let reply: JsonObject
-      try {
-        const ready = this.readiness.get(target)
-        if (ready !== undefined) await ready
-        this.checkRunnable(command)
-        const handler = this.handlers.get(target)
-        if (handler === undefined) throw failure(BusinessErrorCode.RESOURCE_CLOSED)
-        const value: unknown = await handler(method, { ...command.args })
-        this.checkRunnable(command)
-        reply = {
-          id,
-          epoch,
-          success: true,
-          code: BusinessErrorCode.OK,
-          data: { value: (value === undefined ? null : value) as JsonValue },
-        }
-      } catch (error) {
-        reply = { id, epoch, success: false, code: codeOf(error) }
-      }
-      const delivered = deliverable(reply)
-      reply = delivered.reply
-      if (area !== undefined) {
-        const elapsedMs = Math.floor(performance.now() - startedMs)
-        const code = logCode(reply)
-        const stage =
-          reply.success === true
-            ? 'rpc_return'
-            : OVERTAKEN_CODES.includes(code)
-              ? 'cancelled'
-              : 'failure'
-        debugLog(
-          `[Tavik][${area}] component=broker action=${method} stage=${stage} trace=${trace} elapsed_ms=${elapsedMs} code=${code}`,
-        )
-      }
-      await this.gateway.invoke({
-        capability: HostCapability.BUSINESS,
-        action: HostAction.BUSINESS.REPLY,
-        sessionId: this.sessionId,
-        payloadJson: delivered.text,
-      })
-    } catch {
-      debugLog(REPLY_FAILURE_LINE)
-    } finally {
-      this.activeCommands.delete(id)
-      this.cancelledCommands.delete(id)
-    }
-  }
-
-  /** Fails a command that was cancelled, whose broker closed, or whose account epoch passed. */
-  private checkRunnable(command: BusinessCommand): void {
-    if (this.closed || this.cancelledCommands.has(command.id)) {
-      throw failure(BusinessErrorCode.CANCELLED)
-    }
-    if (command.epoch !== this.currentEpoch()) throw failure(BusinessErrorCode.ACCOUNT_CHANGED)
-  }
-
-  private nextTrace(): string {
-    this.traceCounter += 1
-    return `${this.identity.toString(16)}-${this.traceCounter}`
-  }
-
-  /** Answers "INVALID_PARAMS" to a malformed command whose id and epoch can still be answered. */
-  private async rejectMalformedCommand(event: NativeBridgeEvent): Promise<void> {
-    try {
-      const { id, epoch } = businessEventMap(event)
-      const current = this.currentEpoch()
-      if (this.closed || !isReplyId(id) || epoch !== current) return
-      await this.gateway.invoke({
-        capability: HostCapability.BUSINESS,
-        action: HostAction.BUSINESS.REPLY,
-        sessionId: this.sessionId,
-        payload: { id, epoch: current, success: false, code: BusinessErrorCode.INVALID_PARAMS },
-      })
-    } catch {
-      debugLog(REPLY_FAILURE_LINE)
-    }
   }
 }
 
@@ -482,40 +449,4 @@ function isWrittenValue(dataJson: string | null | undefined, known: KnownReply):
 
 function failure(code: string): AppCapabilityException {
   return new AppCapabilityException(code)
-}
-
-function codeOf(error: unknown): string {
-  return error instanceof AppCapabilityException
-    ? error.code
-    : BusinessErrorCode.BUSINESS_OPERATION_FAILED
-}
-
-/** The reply's code as log lines show it: a code that is not upper snake is the fallback. */
-function logCode(reply: JsonObject): string {
-  if (reply.success === true) return BusinessErrorCode.OK
-  return isBusinessCode(reply.code) ? reply.code : BusinessErrorCode.BUSINESS_OPERATION_FAILED
-}
-
-/**
- * The reply as it can be written, with its JSON text. A value that cannot be written as JSON
- * would leave the caller waiting for ever (calls have no time-out), so the caller is told the
- * command failed instead.
- */
-function deliverable(reply: JsonObject): { readonly reply: JsonObject; readonly text: string } {
-  try {
-    return { reply, text: toJsonText(reply) }
-  } catch {
-    debugLog(REPLY_FAILURE_LINE)
-    const failed: JsonObject = {
-      id: reply.id ?? null,
-      epoch: reply.epoch ?? null,
-      success: false,
-      code: BusinessErrorCode.BUSINESS_OPERATION_FAILED,
-    }
-    return { reply: failed, text: toJsonText(failed) }
-  }
-}
-
-function isReplyId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && utf8ByteLength(id) <= MAX_IDENTIFIER_BYTES
 }

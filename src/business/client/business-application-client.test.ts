@@ -21,9 +21,11 @@ import { capabilityOutcome } from '../../hosting/testing/outcomes'
 import { pendingPayload } from '../application'
 import { BusinessBroker } from '../broker'
 import type { BusinessMap } from '../codecs'
-import { publishingJson } from '../codecs'
+import { publishingJson, readPublishingFields } from '../codecs'
+import { readFriendRemarks, readPendingWorks } from '../projections'
 
 import { BusinessApplicationClient, SNAPSHOT_METHOD } from './business-application-client'
+import type { BusinessApplicationClientOptions } from './business-application-client'
 
 /** The owner's pending works when it holds none, as it sends them. */
 const EMPTY_PENDING = pendingPayload(null) as unknown as JsonObject
@@ -75,9 +77,16 @@ afterEach(async () => {
 
 function createClient(
   broker = new BusinessBroker(host.gateway, SESSION_ID, capabilities.account),
+  /** The readers of the projections the page shows; none for a page that shows neither. */
+  readers: BusinessApplicationClientOptions = {
+    readPublishing: readPublishingFields,
+    readPendingWorks,
+    readRemarks: readFriendRemarks,
+  },
 ): BusinessApplicationClient {
   return new BusinessApplicationClient(broker, {
     reportError: (error) => reported.push(error),
+    ...readers,
   })
 }
 
@@ -295,6 +304,47 @@ describe('BusinessApplicationClient failures', () => {
     answerCall = () => ({ data: { value: snapshot } })
     const result = await capabilityOutcome(client.initialize())
     expect({ result, shown: projections() }).toEqual({ result: { formatError: true }, shown })
+  })
+
+  it.each([
+    {
+      name: 'states their readers would refuse, which it never reads',
+      snapshot: ownerSnapshot({
+        publishing: { ...(PUBLISHING as JsonObject), progress: 'half' },
+        pending: { ...EMPTY_PENDING, ownerUserId: 42, submittedRevision: '4' },
+        remarks: { one: 'first' },
+      }),
+      result: { value: undefined },
+    },
+    {
+      name: 'a publish state that is no map',
+      snapshot: ownerSnapshot({ publishing: 'publishing' }),
+      result: { formatError: true },
+    },
+    {
+      name: 'pending works that are no map',
+      snapshot: ownerSnapshot({ pending: [] }),
+      result: { formatError: true },
+    },
+    {
+      name: 'remarks that are no map',
+      snapshot: ownerSnapshot({ remarks: null }),
+      result: { formatError: true },
+    },
+  ])('without the readers, takes $name only as maps', async ({ snapshot, result }) => {
+    const unread = createClient(undefined, {})
+    answerCall = () => ({ data: { value: snapshot } })
+    const initialized = await capabilityOutcome(unread.initialize())
+    pushEvent('publishing', PUBLISHING, SNAPSHOT_REVISION + 1)
+    await settle(HOST_TRAFFIC_TURNS)
+    expect({
+      initialized,
+      publishing: unread.publishing.value,
+      owner: unread.pending.ownerUserId,
+      remarks: unread.remarks.value.size,
+      reported,
+    }).toEqual({ initialized: result, publishing: null, owner: null, remarks: 0, reported: [] })
+    await unread.dispose()
   })
 
   it('reads a revision written as 5.0 as no integer', async () => {

@@ -11,6 +11,9 @@ import { businessMap, describeKind, invalidValue } from '../codecs'
 import { HostFriendRemarks } from '../projections/host-friend-remarks'
 import { PendingWorksMirror } from '../projections/pending-works-mirror'
 import { PublishingMirror } from '../projections/publishing-mirror'
+import type { PublishingReader } from '../projections/publishing-mirror'
+import type { PendingWorksReader } from '../projections/pending-works-fields'
+import type { FriendRemarksReader } from '../projections/friend-remarks-reader'
 import { APPLICATION_TARGET, ApplicationTopic } from '../protocol'
 
 /** The method that asks the owner for its state. */
@@ -19,6 +22,15 @@ export const SNAPSHOT_METHOD = 'snapshot'
 export interface BusinessApplicationClientOptions {
   /** Where the failure of one owner event goes; the surface's uncaught-error reporting by default. */
   readonly reportError?: UiErrorSink
+  /**
+   * The check of the owner's publish state, given by the pages that show it; without it the
+   * client holds none (see `PublishingMirror`).
+   */
+  readonly readPublishing?: PublishingReader
+  /** The reader of the owner's pending works, likewise (see `PendingWorksMirror`). */
+  readonly readPendingWorks?: PendingWorksReader
+  /** The reader of the owner's friend remarks, likewise (see `HostFriendRemarks`). */
+  readonly readRemarks?: FriendRemarksReader
 }
 
 /**
@@ -33,8 +45,8 @@ export interface BusinessApplicationClientOptions {
  * the broker.
  */
 export class BusinessApplicationClient {
-  readonly publishing = new PublishingMirror()
-  readonly pending = new PendingWorksMirror()
+  readonly publishing: PublishingMirror
+  readonly pending: PendingWorksMirror
   readonly remarks: HostFriendRemarks
   /** One message per owner prompt; it ends when the client is disposed. */
   readonly prompts: Listenable<string>
@@ -54,8 +66,10 @@ export class BusinessApplicationClient {
     options: BusinessApplicationClientOptions = {},
   ) {
     this.reportError = options.reportError ?? reportUncaughtError
+    this.publishing = new PublishingMirror(options.readPublishing)
+    this.pending = new PendingWorksMirror(options.readPendingWorks)
     this.prompts = this.promptStream
-    this.remarks = new HostFriendRemarks(broker)
+    this.remarks = new HostFriendRemarks(broker, options.readRemarks)
     this.events = broker.events.listen((event) => this.intake(event))
   }
 

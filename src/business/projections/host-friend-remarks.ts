@@ -4,21 +4,27 @@ import type { ValueListenable } from '../../platform/ui'
 
 import type { FriendRemarkMap } from '../../features/chat/core'
 import type { BusinessBroker } from '../broker'
-import { businessMap, invalidValue } from '../codecs'
+import { businessMap } from '../codecs'
+
+import type { FriendRemarksReader } from './friend-remarks-reader'
 
 export const REMARKS_FAILURE_LINE =
   '[Tavik][Message] business_remarks failure code=OWNER_UNAVAILABLE'
 
-const DECIMAL = /^-?[0-9]+$/
-
 /**
  * The page's mirror of the owner's friend remarks. `update` shows a remark at once and tells the
  * owner; the owner's next "remarks" event replaces the whole map. The page's client disposes it.
+ *
+ * Only the pages that show remarks give it a reader (`readFriendRemarks`). Without one, a map is
+ * checked for being a map and then dropped: the names stay as they are.
  */
 export class HostFriendRemarks {
   private readonly names = new ValueNotifier<FriendRemarkMap>(new Map())
 
-  constructor(private readonly broker: BusinessBroker) {}
+  constructor(
+    private readonly broker: BusinessBroker,
+    private readonly read: FriendRemarksReader | null = null,
+  ) {}
 
   /** The map from user id to remark name, observable. */
   get remarkNames(): ValueListenable<FriendRemarkMap> {
@@ -35,17 +41,8 @@ export class HostFriendRemarks {
    * `FormatError` and keeps the old map.
    */
   accept(payload: unknown): void {
-    const entries = Object.entries(businessMap(payload))
-    const next = new Map<number, string>()
-    for (const [key, name] of entries) {
-      const userId = Number(key)
-      if (!DECIMAL.test(key) || !Number.isSafeInteger(userId)) {
-        throw invalidValue('A remarks key is no decimal user id')
-      }
-      if (typeof name !== 'string') throw invalidValue('A remark name is no text')
-      next.set(userId, name)
-    }
-    this.names.value = next
+    if (this.read === null) businessMap(payload)
+    else this.names.value = this.read(payload)
   }
 
   /**

@@ -15,13 +15,15 @@ import type { FakeAnswer } from '../../host-bridge/testing'
 import { ScriptedMediaHost } from '../../hosting/media/testing/scripted-media-host'
 import { SESSION_ID } from '../../hosting/testing/capability-test-host'
 import { BusinessBroker } from '../broker'
-import { publishingFromFields, publishingJson } from '../codecs'
+import { publishingFromFields, publishingJson, readPublishingFields } from '../codecs'
 import type { PublishingFields } from '../codecs'
 
+import { readFriendRemarks } from './friend-remarks-reader'
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
 import { HostPublishing } from './host-publishing'
 import { HostPublishingStatus } from './host-publishing-status'
+import { readPendingWorks } from './pending-works-fields'
 import { PendingWorksMirror } from './pending-works-mirror'
 import { PublishingMirror } from './publishing-mirror'
 
@@ -80,7 +82,11 @@ describe('HostPublishing', () => {
     'hands album files over, sends one start and gives every hand-off back (owner answers %s)',
     async (answer) => {
       answerCall = () => ({ data: { value: answer } })
-      const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+      const publishing = new HostPublishing(
+        new PublishingMirror(readPublishingFields),
+        broker,
+        host.files,
+      )
       const daily = CommunityPublishAsset.daily({
         taskId: 'task-1',
         previewUrl: 'https://cdn/w.png',
@@ -134,7 +140,11 @@ describe('HostPublishing', () => {
   )
 
   it('refuses a second start while the first is handed over, and is publishing meanwhile', async () => {
-    const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+    const publishing = new HostPublishing(
+      new PublishingMirror(readPublishingFields),
+      broker,
+      host.files,
+    )
     const asset = await albumFile('/page/a.png')
     const first = publishing.start([asset], 'one', false)
     const during = publishing.isPublishing
@@ -176,7 +186,11 @@ describe('HostPublishing', () => {
     'fails the start on $name after giving back the hand-offs made',
     async ({ arrange, assets, code }) => {
       arrange()
-      const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+      const publishing = new HostPublishing(
+        new PublishingMirror(readPublishingFields),
+        broker,
+        host.files,
+      )
       const failure = await publishing
         .start(await assets(), 'x', false)
         .catch((error: unknown) => (error as { code: string }).code)
@@ -189,7 +203,7 @@ describe('HostPublishing', () => {
   )
 
   it('reads the mirrored owner state once per state, telling listeners unless it stays none', async () => {
-    const mirror = new PublishingMirror()
+    const mirror = new PublishingMirror(readPublishingFields)
     const publishing = new HostPublishing(mirror, broker, host.files)
     // The gallery's and the camera result's gate reads the same mirror.
     const status = new HostPublishingStatus(mirror)
@@ -233,7 +247,7 @@ describe('HostPublishing', () => {
   })
 
   it('holds a job unread until its reader loads, then tells listeners of the latest once', async () => {
-    const mirror = new PublishingMirror()
+    const mirror = new PublishingMirror(readPublishingFields)
     const reader = deferred<(fields: PublishingFields | null) => CommunityPublishTaskState | null>()
     let loads = 0
     const publishing = new HostPublishing(mirror, broker, host.files, () => {
@@ -262,7 +276,11 @@ describe('HostPublishing', () => {
   })
 
   it('answers a retry with the owner answer, and false when the owner cannot be reached', async () => {
-    const publishing = new HostPublishing(new PublishingMirror(), broker, host.files)
+    const publishing = new HostPublishing(
+      new PublishingMirror(readPublishingFields),
+      broker,
+      host.files,
+    )
     answerCall = () => ({ data: { value: true } })
     const answered = await publishing.retryFailed()
     answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
@@ -290,7 +308,7 @@ describe('HostPendingWorks', () => {
   })
 
   it('takes the lists, drops the records it cannot read and tells the listeners each time', () => {
-    const mirror = new PendingWorksMirror(() => NOW)
+    const mirror = new PendingWorksMirror(readPendingWorks, () => NOW)
     const pending = new HostPendingWorks(mirror, broker)
     let told = 0
     pending.addListener(() => (told += 1))
@@ -306,7 +324,7 @@ describe('HostPendingWorks', () => {
 
   it('reads each list once per list taken, filling a missing time with the time it came', () => {
     let clock = NOW
-    const mirror = new PendingWorksMirror(() => clock)
+    const mirror = new PendingWorksMirror(readPendingWorks, () => clock)
     const pending = new HostPendingWorks(mirror, broker)
     const { createdAt: _, ...undated } = UPLOAD.toJson() as unknown as JsonObject
     mirror.accept(payload({ pendingUploadTasks: [undated] }))
@@ -343,7 +361,7 @@ describe('HostPendingWorks', () => {
   ])(
     'fails on $name, keeping what it took before and telling nobody',
     ({ overrides, revision, uploads }) => {
-      const mirror = new PendingWorksMirror(() => NOW)
+      const mirror = new PendingWorksMirror(readPendingWorks, () => NOW)
       const pending = new HostPendingWorks(mirror, broker)
       mirror.accept(payload())
       let told = 0
@@ -361,7 +379,10 @@ describe('HostPendingWorks', () => {
   )
 
   it('sends its commands, waiting only for seen and consume, and logs a command the owner fails', async () => {
-    const pending = new HostPendingWorks(new PendingWorksMirror(() => NOW), broker)
+    const pending = new HostPendingWorks(
+      new PendingWorksMirror(readPendingWorks, () => NOW),
+      broker,
+    )
     await pending.consumeSubmittedWorks(new Set(['https://cdn/a.png']))
     await pending.markNormalResultsSeenByTaskId('task-1', 2)
     pending.resumePendingTasks()
@@ -398,7 +419,7 @@ describe('HostPendingWorks', () => {
 
 describe('HostFriendRemarks', () => {
   it('replaces the whole map from the owner, telling listeners even of the same content', () => {
-    const remarks = new HostFriendRemarks(broker)
+    const remarks = new HostFriendRemarks(broker, readFriendRemarks)
     let told = 0
     remarks.remarkNames.addListener(() => (told += 1))
     remarks.accept({ '7': 'Ann', '9': 'Bo' })
@@ -411,7 +432,7 @@ describe('HostFriendRemarks', () => {
   it.each([{ '7x': 'Ann' }, { '': 'Ann' }, { '1.5': 'Ann' }, { '7': 3 }, ['Ann']])(
     'keeps the old map for the payload %j',
     (payload) => {
-      const remarks = new HostFriendRemarks(broker)
+      const remarks = new HostFriendRemarks(broker, readFriendRemarks)
       remarks.accept({ '9': 'Bo' })
       expect(() => remarks.accept(payload)).toThrow()
       expect([...remarks.value]).toEqual([[9, 'Bo']])
@@ -420,7 +441,7 @@ describe('HostFriendRemarks', () => {
   )
 
   it('shows an update at once, trimmed, sends the name as given and logs a failure', async () => {
-    const remarks = new HostFriendRemarks(broker)
+    const remarks = new HostFriendRemarks(broker, readFriendRemarks)
     answerCall = () => ({ success: false, code: 'BUSINESS_OWNER_UNAVAILABLE' })
     remarks.update('  Ann ', 7)
     const shown = [...remarks.value]

@@ -1,17 +1,9 @@
 import type { BusinessMap } from '../codecs'
 
 import { businessCameraStart } from './business-camera-start'
-import { invalidParams } from './business-error-code'
-import { businessIdentifier } from './business-identifier'
-import { businessObject } from './business-object'
+import { validateArgumentsOtherThanStart } from './validate-call-arguments'
 
-/** The camera methods that name one job by its `jobId`. */
-export const CAMERA_JOB_METHODS: readonly string[] = [
-  'camera.retry',
-  'camera.cancel',
-  'camera.detach',
-  'camera.previewFinished',
-]
+export { CAMERA_JOB_METHODS } from './validate-call-arguments'
 
 /**
  * Checks the arguments of a call to `method`, before it is sent and when it is received. Only
@@ -19,23 +11,6 @@ export const CAMERA_JOB_METHODS: readonly string[] = [
  * for other methods. Fails with "INVALID_PARAMS".
  */
 export function validateBusinessArguments(method: string, args: BusinessMap): void {
-  if (method === 'camera.start') {
-    businessCameraStart(args)
-    return
-  }
-  if (CAMERA_JOB_METHODS.includes(method)) {
-    businessIdentifier(args.jobId)
-    return
-  }
-  if (method === 'camera.ui.selection') {
-    const category = businessObject(args.category)
-    businessIdentifier(category.id)
-    if (typeof category.name !== 'string') throw invalidParams()
-    businessObject(args.template)
-    const templates = args.templates
-    if (templates != null) {
-      if (!Array.isArray(templates)) throw invalidParams()
-      for (const template of templates) businessObject(template)
-    }
-  }
+  if (method === 'camera.start') businessCameraStart(args)
+  else validateArgumentsOtherThanStart(method, args)
 }

@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { retryingLoad } from '../../platform/async/retrying-load'
+import { lazyComponent } from '../../platform/ui'
 
 import type { NativeHostGateway } from '../../host-bridge'
 
 import styles from './business-push-banner.module.css'
-import type { PushBannerOverlay } from './push-banner-overlay'
 
 export interface BusinessPushBannerProps {
   readonly gateway: NativeHostGateway
@@ -14,12 +12,9 @@ export interface BusinessPushBannerProps {
   readonly children: ReactNode
 }
 
-type Overlay = typeof PushBannerOverlay
-
 // Only the two tab pages show the banner: its code loads for them, beside their preparation.
-let loadedOverlay: Overlay | null = null
-const loadOverlay = retryingLoad(() =>
-  import('./push-banner-overlay').then((loaded) => (loadedOverlay = loaded.PushBannerOverlay)),
+const Overlay = lazyComponent(() =>
+  import('./push-banner-overlay').then((loaded) => loaded.PushBannerOverlay),
 )
 
 /**
@@ -27,7 +22,7 @@ const loadOverlay = retryingLoad(() =>
  * load is tried again by the banner.
  */
 export function preloadBusinessPushBanner(): void {
-  loadOverlay().catch(() => undefined)
+  Overlay.preload()
 }
 
 /**
@@ -37,24 +32,10 @@ export function preloadBusinessPushBanner(): void {
  * soon as its code is there (at once when it was preloaded).
  */
 export function BusinessPushBanner({ gateway, sessionId, children }: BusinessPushBannerProps) {
-  const [Overlay, setOverlay] = useState<Overlay | null>(() => loadedOverlay)
-  useEffect(() => {
-    if (Overlay !== null) return
-    let mounted = true
-    loadOverlay().then(
-      (loaded) => {
-        if (mounted) setOverlay(() => loaded)
-      },
-      () => undefined,
-    )
-    return () => {
-      mounted = false
-    }
-  }, [Overlay])
   return (
     <div className={styles.stack} data-testid="push-banner-stack">
       {children}
-      {Overlay === null ? null : <Overlay gateway={gateway} sessionId={sessionId} />}
+      <Overlay.View gateway={gateway} sessionId={sessionId} />
     </div>
   )
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { useListenable, useOverlay, usePageContext } from '../../platform/ui'
+import { lazyComponent, useListenable, useOverlay, usePageContext } from '../../platform/ui'
 
 import { useNativeTabContent } from '../../host-bridge'
 import type { NativeHostGateway } from '../../host-bridge'
@@ -30,14 +30,10 @@ export const BUSINESS_ANALYTICS_PAGE_NAMES: Readonly<Record<string, string>> = {
   'business-printer-setup': 'device_page',
 }
 
-/** The retry page's texts. */
-export const BusinessRouteText = {
-  FAILED_ZH: '页面加载失败，请重试',
-  FAILED_EN: 'Unable to load this page',
-  RETRY_ZH: '重试',
-  RETRY_EN: 'Retry',
-  BACK: '返回',
-} as const
+// Only a failed preparation shows the retry page: its code loads then.
+const LazyRetry = lazyComponent(() =>
+  import('./business-route-retry').then((loaded) => loaded.BusinessRouteRetry),
+).View
 
 export interface BusinessRoutePageRoute extends RoutePageRoute {
   /** The loading view is transparent rather than black. */
@@ -113,37 +109,13 @@ export function BusinessRoutePage({ route, gateway, services }: BusinessRoutePag
       />
     )
   }
-  const camera = pageId.startsWith('business-camera-')
   return (
-    <div
-      className={camera ? styles.retryClear : styles.retry}
-      data-testid="business-route-retry"
-      data-code={state.code}
-    >
-      {camera ? null : (
-        <div className={styles.bar}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label={BusinessRouteText.BACK}
-            data-testid="business-route-back"
-            onClick={() => void gateway.beginPopRoute(route.sessionId).result}
-          >
-            ←
-          </button>
-        </div>
-      )}
-      <div className={styles.body}>
-        <p>{chinese ? BusinessRouteText.FAILED_ZH : BusinessRouteText.FAILED_EN}</p>
-        <button
-          type="button"
-          className={styles.retryButton}
-          data-testid="business-route-retry-button"
-          onClick={state.retry}
-        >
-          {chinese ? BusinessRouteText.RETRY_ZH : BusinessRouteText.RETRY_EN}
-        </button>
-      </div>
-    </div>
+    <LazyRetry
+      pageId={pageId}
+      code={state.code}
+      chinese={chinese}
+      onBack={() => void gateway.beginPopRoute(route.sessionId).result}
+      onRetry={state.retry}
+    />
   )
 }

@@ -15,11 +15,8 @@ export type {
   AddressRouteState,
 } from './address-route-preparation'
 export type { RoutePageRoute, RoutePageTiming } from './route-page-timing'
-export {
-  BUSINESS_ANALYTICS_PAGE_NAMES,
-  BusinessRoutePage,
-  BusinessRouteText,
-} from './business-route-page'
+export { BUSINESS_ANALYTICS_PAGE_NAMES, BusinessRoutePage } from './business-route-page'
+export { BusinessRouteText } from './business-route-retry'
 export type { BusinessRoutePageProps, BusinessRoutePageRoute } from './business-route-page'
 export {
   BusinessRouteCode,

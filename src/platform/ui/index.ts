@@ -57,6 +57,8 @@ export type {
 } from './route'
 export { frameTickers } from './ticker'
 export type { Ticker, TickerProvider } from './ticker'
+export { lazyComponent } from './lazy-component'
+export type { LazyComponent } from './lazy-component'
 export { useListenable } from './use-listenable'
 export { useNotifierVersion } from './use-notifier-version'
 export { useActiveUntilLeaving } from './use-active-until-leaving'
