@@ -12,7 +12,10 @@ export default defineConfig({
       'eslint/**/*.test.js',
     ],
     environment: 'node',
-    setupFiles: ['src/ui/toast/testing/preload-toast-view.ts'],
+    setupFiles: [
+      'src/ui/toast/testing/preload-toast-view.ts',
+      'src/runtime/testing/preload-error-report-writer.ts',
+    ],
     restoreMocks: true,
   },
 })
