@@ -64,15 +64,26 @@ export interface ErrorReportPayload {
   readonly frames: readonly ReportFrame[]
 }
 
-/** Where an error was heard: the UI framework caught it, or it escaped to the surface. */
-export type ErrorReportSource = 'framework' | 'platform'
+/** One error as the reporter heard it. */
+export interface HeardError {
+  readonly error: unknown
+  /** The stack text; taken from the error itself when absent. */
+  readonly stack: string | null | undefined
+  /** The UI framework caught it, or it escaped to the surface. */
+  readonly source: 'framework' | 'platform'
+  /** The page id the reporter was attached to when it heard the error. */
+  readonly pageId: string
+}
 
 export interface ErrorReportWriterOptions {
   readonly gateway: NativeHostGateway
   /** The reporter's tag, the first part of every report id. */
   readonly engineTag: string
-  /** Stack locations below this folder are the module's own scripts; see `toReportFrames`. */
-  readonly moduleBaseUrl: string | null
+  /**
+   * The folder of the surface's document, with a trailing "/": stack locations below it are the
+   * module's own scripts. Defaults to the document's base URL; null when there is no document.
+   */
+  readonly moduleBaseUrl: string | null | undefined
   /** The session reports go to at the moment they are sent; undefined while none is attached. */
   readonly sessionId: () => string | undefined
 }
@@ -92,21 +103,17 @@ const HOST_UNAVAILABLE = NativeBridgeResult.failure(
 export class ErrorReportWriter {
   private readonly pending: ErrorReportPayload[] = []
   private readonly recentlySeen = new Set<unknown>()
+  private readonly moduleBaseUrl: string | null
   private flushing = false
   private counter = 0
 
-  constructor(private readonly options: ErrorReportWriterOptions) {}
+  constructor(private readonly options: ErrorReportWriterOptions) {
+    this.moduleBaseUrl =
+      options.moduleBaseUrl === undefined ? documentFolderUrl() : options.moduleBaseUrl
+  }
 
-  /**
-   * Logs one line for `error` and queues its report, unless that very object was reported
-   * lately. `stack` is the stack text; taken from the error itself when absent.
-   */
-  report(
-    error: unknown,
-    stack: string | null | undefined,
-    source: ErrorReportSource,
-    pageId: string,
-  ): void {
+  /** Logs one line for the error and queues its report, unless that very object was reported lately. */
+  report({ error, stack, source, pageId }: HeardError): void {
     try {
       this.write(error, stack ?? stackTextOf(error), source, pageId)
     } catch {
@@ -144,7 +151,7 @@ export class ErrorReportWriter {
     }
   }
 
-  private write(error: unknown, stack: string, source: ErrorReportSource, pageId: string): void {
+  private write(error: unknown, stack: string, source: HeardError['source'], pageId: string): void {
     if (this.recentlySeen.has(error)) return
     if (this.recentlySeen.size === MAX_RECENT_ERRORS) {
       const oldest = this.recentlySeen.values().next()
@@ -156,7 +163,7 @@ export class ErrorReportWriter {
     const code =
       source === 'framework' ? classifyFrameworkError(error) : ErrorReportCode.UNCLASSIFIED
     const type = typeNameOf(error)
-    const frames = toReportFrames(stack, this.options.moduleBaseUrl)
+    const frames = toReportFrames(stack, this.moduleBaseUrl)
     const id = `${engineTag}-${++this.counter}`
     const first = frames[0]
     const location =
@@ -251,5 +258,14 @@ function errorText(error: unknown): string {
     return String(error)
   } catch {
     return ''
+  }
+}
+
+function documentFolderUrl(): string | null {
+  if (typeof document === 'undefined') return null
+  try {
+    return new URL('.', document.baseURI).href
+  } catch {
+    return null
   }
 }

@@ -4,7 +4,7 @@ import { debugLog } from '../platform/log'
 
 import type { NativeHostGateway } from '../host-bridge'
 
-import type { ErrorReportSource, ErrorReportWriter } from './error-report-writer'
+import type { ErrorReportWriter, HeardError } from './error-report-writer'
 import type { UncaughtErrorSource } from './window-error-source'
 import { windowErrorSource } from './window-error-source'
 
@@ -31,14 +31,6 @@ export interface NativeErrorReporterOptions {
   readonly moduleBaseUrl?: string | null
   /** Loads the code that writes and sends reports; its own chunk, shared by every reporter. */
   readonly loadWriter?: () => Promise<ErrorReportWriterClass>
-}
-
-/** An error heard before the writer's code arrived, with the page it was heard on. */
-interface HeldError {
-  readonly error: unknown
-  readonly stack: string | null | undefined
-  readonly source: ErrorReportSource
-  readonly pageId: string
 }
 
 const PAGE_ID = /^[a-z][a-z0-9-]{0,79}$/
@@ -72,11 +64,11 @@ export async function preloadErrorReportWriter(): Promise<void> {
  * heard on, and written in order once it has. Nothing here ever throws to its callers.
  */
 export class NativeErrorReporter {
-  private readonly moduleBaseUrl: string | null
+  private readonly moduleBaseUrl: string | null | undefined
   private readonly loadWriter: () => Promise<ErrorReportWriterClass>
-  private readonly ownLoader: boolean
   private writer: ErrorReportWriter | undefined
-  private held: HeldError[] = []
+  /** Errors heard before the writer's code arrived, in order. */
+  private held: HeardError[] = []
   private loading = false
   private sessionId: string | undefined
   private pageIdValue = UNBOUND_PAGE_ID
@@ -87,10 +79,8 @@ export class NativeErrorReporter {
     private readonly gateway: NativeHostGateway,
     options: NativeErrorReporterOptions = {},
   ) {
-    this.moduleBaseUrl =
-      options.moduleBaseUrl === undefined ? documentFolderUrl() : options.moduleBaseUrl
+    this.moduleBaseUrl = options.moduleBaseUrl
     this.loadWriter = options.loadWriter ?? loadWriterChunk
-    this.ownLoader = options.loadWriter !== undefined
   }
 
   /** Lowercase hexadecimal tag of this reporter, the first part of every report id. */
@@ -138,15 +128,15 @@ export class NativeErrorReporter {
     })
   }
 
-  private report(held: HeldError): void {
-    if (this.writer === undefined && !this.ownLoader && loadedWriter !== undefined) {
+  private report(heard: HeardError): void {
+    if (this.writer === undefined && this.loadWriter === loadWriterChunk && loadedWriter) {
       this.writer = this.createWriter(loadedWriter)
     }
     if (this.writer !== undefined) {
-      this.writer.report(held.error, held.stack, held.source, held.pageId)
+      this.writer.report(heard)
       return
     }
-    this.held.push(held)
+    this.held.push(heard)
     if (!this.loading) void this.writeHeld()
   }
 
@@ -164,7 +154,7 @@ export class NativeErrorReporter {
     const writer = (this.writer ??= this.createWriter(Writer))
     const held = this.held
     this.held = []
-    for (const { error, stack, source, pageId } of held) writer.report(error, stack, source, pageId)
+    for (const heard of held) writer.report(heard)
   }
 
   private createWriter(Writer: ErrorReportWriterClass): ErrorReportWriter {
@@ -174,14 +164,5 @@ export class NativeErrorReporter {
       moduleBaseUrl: this.moduleBaseUrl,
       sessionId: () => this.sessionId,
     })
-  }
-}
-
-function documentFolderUrl(): string | null {
-  if (typeof document === 'undefined') return null
-  try {
-    return new URL('.', document.baseURI).href
-  } catch {
-    return null
   }
 }
