@@ -15,6 +15,7 @@ export default defineConfig({
     setupFiles: [
       'src/ui/toast/testing/preload-toast-view.ts',
       'src/business/broker/testing/preload-command-runner.ts',
+      'src/runtime/testing/preload-error-report-writer.ts',
     ],
     restoreMocks: true,
   },

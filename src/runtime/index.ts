@@ -11,13 +11,7 @@ export { FrameworkErrorHookScope, useFrameworkErrorHook } from './framework-erro
 export type { FrameworkErrorHook, FrameworkErrorHookScopeProps } from './framework-error-hook'
 export { NativeErrorBoundary } from './native-error-boundary'
 export type { NativeErrorBoundaryProps } from './native-error-boundary'
-export {
-  ErrorReportCode,
-  MAX_PENDING_REPORTS,
-  MAX_RECENT_ERRORS,
-  NativeErrorReporter,
-  REPORT_ANSWER_TIMEOUT_MS,
-} from './native-error-reporter'
+export { NativeErrorReporter } from './native-error-reporter'
 export type {
   ErrorReportPayload,
   FrameworkErrorRecord,

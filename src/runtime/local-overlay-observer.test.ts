@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
 import { Navigator, Route } from '../platform/ui'
@@ -14,6 +14,11 @@ let host: FakeNativeHost
 let logs: string[]
 let restoreLog: () => void
 let navigators: Navigator[]
+
+// The page close event's code loads with the first closed page; here it is there from the start.
+beforeAll(async () => {
+  await import('./qn-analytics')
+})
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -4,8 +4,6 @@ import type { NavigatorObserver, Route } from '../platform/ui'
 import { GatewayFailureCode, HostAction, HostCapability } from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
 
-import { QNAnalytics } from './qn-analytics'
-
 /** The session id of a surface before its first route; such an observer never reports. */
 export const BOOTSTRAP_SESSION_ID = 'bootstrap'
 
@@ -127,9 +125,14 @@ export class LocalOverlayObserver implements NavigatorObserver {
   private reportPageClose(route: AnyRoute): void {
     const name = route.settings.name
     const pageId = name === undefined || name === '' ? UNNAMED_LOCAL_PAGE : name
-    void QNAnalytics.captureContext({ gateway: this.gateway, sessionId: this.sessionId }).then(
-      (context) => context?.trackCustom(PAGE_CLOSE_EVENT, { page_id: pageId }),
-    )
+    const target = { gateway: this.gateway, sessionId: this.sessionId }
+    // Analytics loads with the first local page that closes: no first page needs it.
+    void import('./qn-analytics')
+      .then(({ QNAnalytics }) => QNAnalytics.captureContext(target))
+      .then(
+        (context) => context?.trackCustom(PAGE_CLOSE_EVENT, { page_id: pageId }),
+        () => undefined,
+      )
   }
 }
 

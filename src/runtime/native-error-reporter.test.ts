@@ -2,19 +2,22 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setDebugLogSink } from '../platform/log'
+import { deferred } from '../platform/testing'
+import type { Deferred } from '../platform/testing'
 import { NavigatorError, NavigatorErrorCode } from '../platform/ui'
 
 import { FakeNativeHost } from '../host-bridge/testing'
 import type { FakeAnswer } from '../host-bridge/testing'
 
 import {
+  ErrorReportWriter,
   MAX_PENDING_REPORTS,
   MAX_RECENT_ERRORS,
-  NativeErrorReporter,
   REPORT_ANSWER_TIMEOUT_MS,
   stackTextOf,
   typeNameOf,
-} from './native-error-reporter'
+} from './error-report-writer'
+import { NativeErrorReporter } from './native-error-reporter'
 import type { UncaughtErrorHandler, UncaughtErrorSource } from './window-error-source'
 
 const BASE = 'https://app.test/'
@@ -344,6 +347,75 @@ describe('NativeErrorReporter attach and delivery', () => {
     })
     second.raise('plain text thrown')
     expect(errorLines()).toEqual([expect.stringContaining(' type=String code=UNCLASSIFIED ')])
+  })
+})
+
+describe('NativeErrorReporter before its writing code has arrived', () => {
+  /** A reporter whose writing code arrives when the test says, and the loads it asked for. */
+  function createHeldReporter() {
+    const loads: Array<Deferred<typeof ErrorReportWriter>> = []
+    const reporter = new NativeErrorReporter(host.createGateway(), {
+      moduleBaseUrl: BASE,
+      loadWriter: () => {
+        const load = deferred<typeof ErrorReportWriter>()
+        loads.push(load)
+        return load.promise
+      },
+    })
+    return { reporter, loads }
+  }
+
+  it('writes the errors heard meanwhile in order, each with the page it was heard on', async () => {
+    const { reporter, loads } = createHeldReporter()
+    const source = new TestErrorSource()
+    reporter.install(source)
+    const repeated = new Error('again')
+    source.raise(new RangeError('before any route'))
+    reporter.attach('s1', 'community')
+    reporter.handleFrameworkError({ error: new Error('Too many re-renders. React limits') })
+    source.raise(repeated)
+    source.raise(repeated)
+    expect({ errors: errorLines(), sent: await sentPayloads(), loads: loads.length }).toEqual({
+      errors: [],
+      sent: [],
+      loads: 1,
+    })
+
+    loads[0]?.resolve(ErrorReportWriter)
+    const tag = reporter.engineTag
+    expect(await sentPayloads()).toEqual([
+      { id: `${tag}-1`, type: 'RangeError', frames: [] },
+      { id: `${tag}-2`, type: 'Error', frames: [] },
+      { id: `${tag}-3`, type: 'Error', frames: [] },
+    ])
+    expect(errorLines().map((line) => line.split(' type=')[0])).toEqual([
+      `flutter_error id=${tag}-1 engine=${tag} page=unbound source=platform`,
+      `flutter_error id=${tag}-2 engine=${tag} page=community source=framework`,
+      `flutter_error id=${tag}-3 engine=${tag} page=community source=platform`,
+    ])
+    expect(errorLines()[1]).toContain(' code=STATE_CHANGE_DURING_BUILD ')
+
+    // From now on an error is written in the turn it is heard.
+    source.raise(new TypeError('later'))
+    expect(errorLines()).toHaveLength(4)
+  })
+
+  it('holds what it heard through a failed load and loads again with the next error', async () => {
+    const { reporter, loads } = createHeldReporter()
+    reporter.attach('s1', 'messages')
+    reporter.handlePlatformError(new Error('1'))
+    loads[0]?.reject(new Error('chunk missing'))
+    await vi.advanceTimersByTimeAsync(0)
+    reporter.handlePlatformError(new Error('2'))
+    loads[1]?.resolve(ErrorReportWriter)
+    const tag = reporter.engineTag
+    expect({ loads: loads.length, sent: await sentPayloads() }).toEqual({
+      loads: 2,
+      sent: [
+        { id: `${tag}-1`, type: 'Error', frames: [] },
+        { id: `${tag}-2`, type: 'Error', frames: [] },
+      ],
+    })
   })
 })
 

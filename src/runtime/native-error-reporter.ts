@@ -1,74 +1,17 @@
 import type { Disposable } from '../platform/lifecycle'
+import { retryingLoad } from '../platform/async'
 import { debugLog } from '../platform/log'
-import { NavigatorErrorCode } from '../platform/ui'
 
-import {
-  GatewayFailureCode,
-  HOST_UNAVAILABLE_MESSAGE,
-  HostAction,
-  HostCapability,
-  NativeBridgeResult,
-} from '../host-bridge'
 import type { NativeHostGateway } from '../host-bridge'
 
-import { toReportFrames } from './report-frames'
-import type { ReportFrame } from './report-frames'
+import type { ErrorReportWriter, HeardError } from './error-report-writer'
 import type { UncaughtErrorSource } from './window-error-source'
 import { windowErrorSource } from './window-error-source'
 
-/** Reports waiting for the host; the oldest is dropped beyond this. */
-export const MAX_PENDING_REPORTS = 16
-
-/** Error objects remembered to report each only once; the oldest is forgotten beyond this. */
-export const MAX_RECENT_ERRORS = 64
-
-/** How long one report may wait for the host's answer. */
-export const REPORT_ANSWER_TIMEOUT_MS = 5000
-
-/** The type sent for an error whose type name is missing, generic or too long. */
-export const FALLBACK_ERROR_TYPE = 'DartError'
+export type { ErrorReportPayload } from './error-report-writer'
 
 /** The page id of a reporter not yet attached to a route. */
 export const UNBOUND_PAGE_ID = 'unbound'
-
-/** Why an error is reported; only the log line carries it. */
-export const ErrorReportCode = {
-  /** An uncaught error, or a framework error matching no known kind. */
-  UNCLASSIFIED: 'UNCLASSIFIED',
-  /** A view that needs a navigator route above it was rendered outside one. */
-  MATERIAL_CONTEXT_MISSING: 'MATERIAL_CONTEXT_MISSING',
-  /** A component kept updating its state while rendering. */
-  STATE_CHANGE_DURING_BUILD: 'STATE_CHANGE_DURING_BUILD',
-  /** Something was shown on a navigator that had already been disposed with its view. */
-  STATE_CHANGE_AFTER_DISPOSE: 'STATE_CHANGE_AFTER_DISPOSE',
-} as const
-export type ErrorReportCode = (typeof ErrorReportCode)[keyof typeof ErrorReportCode]
-
-/**
- * Framework errors known by how their text begins (development and minified production texts
- * alike). The first matching row wins.
- */
-export const FRAMEWORK_ERROR_KINDS: ReadonlyArray<{
-  readonly code: ErrorReportCode
-  readonly prefixes: readonly string[]
-}> = [
-  { code: ErrorReportCode.MATERIAL_CONTEXT_MISSING, prefixes: [NavigatorErrorCode.NO_ROUTE] },
-  {
-    code: ErrorReportCode.STATE_CHANGE_DURING_BUILD,
-    prefixes: ['Too many re-renders.', 'Minified React error #301;'],
-  },
-  {
-    code: ErrorReportCode.STATE_CHANGE_AFTER_DISPOSE,
-    prefixes: [NavigatorErrorCode.NAVIGATOR_DISPOSED],
-  },
-]
-
-/** What the host receives for one error: nothing of its message, only where it happened. */
-export interface ErrorReportPayload {
-  readonly id: string
-  readonly type: string
-  readonly frames: readonly ReportFrame[]
-}
 
 /** An error that the UI framework caught while rendering or committing. */
 export interface FrameworkErrorRecord {
@@ -77,50 +20,67 @@ export interface FrameworkErrorRecord {
   readonly stack?: string | null
 }
 
+/** The class that writes and sends reports, as its own chunk gives it. */
+export type ErrorReportWriterClass = typeof ErrorReportWriter
+
 export interface NativeErrorReporterOptions {
   /**
    * The folder of the surface's document, with a trailing "/": stack locations below it are the
    * module's own scripts. Defaults to the document's base URL; null when there is no document.
    */
   readonly moduleBaseUrl?: string | null
+  /** Loads the code that writes and sends reports; its own chunk, shared by every reporter. */
+  readonly loadWriter?: () => Promise<ErrorReportWriterClass>
 }
 
-const TYPE_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,79}$/
 const PAGE_ID = /^[a-z][a-z0-9-]{0,79}$/
-
-const HOST_UNAVAILABLE = NativeBridgeResult.failure(
-  GatewayFailureCode.HOST_UNAVAILABLE,
-  HOST_UNAVAILABLE_MESSAGE,
-)
 
 // Distinct for every reporter of this document, and unlikely to repeat between surfaces.
 const engineTagBase = Math.floor(Math.random() * 0x40000000)
 let engineTagCounter = 0
+
+// Most surfaces never see an error: the code that writes reports is fetched with the first one.
+let loadedWriter: ErrorReportWriterClass | undefined
+const loadWriterChunk = retryingLoad(async () => {
+  const { ErrorReportWriter } = await import('./error-report-writer')
+  loadedWriter = ErrorReportWriter
+  return ErrorReportWriter
+})
+
+/**
+ * Fetches the code that writes reports now, so that later errors are logged and sent in the turn
+ * they are heard.
+ */
+export async function preloadErrorReportWriter(): Promise<void> {
+  await loadWriterChunk()
+}
 
 /**
  * The error telemetry of one surface. It hears uncaught errors and unhandled rejections of the
  * surface (once `install`ed) and the framework errors that an error boundary hands it, logs one
  * line for each distinct error object and sends the host a scrubbed report (id, type name, stack
  * locations) through `telemetry` / `captureDart`. Reports wait until the reporter is `attach`ed to
- * a session. Nothing here ever throws to its callers.
+ * a session. Errors heard before the writing code has arrived are held, with the page they were
+ * heard on, and written in order once it has. Nothing here ever throws to its callers.
  */
 export class NativeErrorReporter {
-  private readonly pending: ErrorReportPayload[] = []
-  private readonly recentlySeen = new Set<unknown>()
-  private readonly moduleBaseUrl: string | null
+  private readonly moduleBaseUrl: string | null | undefined
+  private readonly loadWriter: () => Promise<ErrorReportWriterClass>
+  private writer: ErrorReportWriter | undefined
+  /** Errors heard before the writer's code arrived, in order. */
+  private held: HeardError[] = []
+  private loading = false
   private sessionId: string | undefined
   private pageIdValue = UNBOUND_PAGE_ID
   private engineTagValue: string | undefined
-  private flushing = false
-  private counter = 0
   private installed: Disposable | undefined
 
   constructor(
     private readonly gateway: NativeHostGateway,
     options: NativeErrorReporterOptions = {},
   ) {
-    this.moduleBaseUrl =
-      options.moduleBaseUrl === undefined ? documentFolderUrl() : options.moduleBaseUrl
+    this.moduleBaseUrl = options.moduleBaseUrl
+    this.loadWriter = options.loadWriter ?? loadWriterChunk
   }
 
   /** Lowercase hexadecimal tag of this reporter, the first part of every report id. */
@@ -150,181 +110,59 @@ export class NativeErrorReporter {
     this.sessionId = sessionId
     this.pageIdValue = PAGE_ID.test(pageId) ? pageId : 'unknown'
     debugLog(`flutter_runtime engine=${this.engineTag} stage=bound page=${this.pageIdValue}`)
-    void this.flush()
+    void this.writer?.flush()
   }
 
   /** An error that escaped to the surface: an uncaught exception or an unhandled rejection. */
   handlePlatformError(error: unknown, stack?: string | null): void {
-    this.guarded(() =>
-      this.report(error, stack ?? stackTextOf(error), ErrorReportCode.UNCLASSIFIED, 'platform'),
-    )
+    this.report({ error, stack, source: 'platform', pageId: this.pageIdValue })
   }
 
   /** An error that the UI framework caught, classified by how its text begins. */
   handleFrameworkError(record: FrameworkErrorRecord): void {
-    this.guarded(() =>
-      this.report(
-        record.error,
-        record.stack ?? stackTextOf(record.error),
-        classifyFrameworkError(record.error),
-        'framework',
-      ),
-    )
+    this.report({
+      error: record.error,
+      stack: record.stack,
+      source: 'framework',
+      pageId: this.pageIdValue,
+    })
   }
 
-  private guarded(work: () => void): void {
+  private report(heard: HeardError): void {
+    if (this.writer === undefined && this.loadWriter === loadWriterChunk && loadedWriter) {
+      this.writer = this.createWriter(loadedWriter)
+    }
+    if (this.writer !== undefined) {
+      this.writer.report(heard)
+      return
+    }
+    this.held.push(heard)
+    if (!this.loading) void this.writeHeld()
+  }
+
+  private async writeHeld(): Promise<void> {
+    this.loading = true
+    let Writer: ErrorReportWriterClass
     try {
-      work()
+      Writer = await this.loadWriter()
     } catch {
-      // An error hook that throws would only raise the next error; the report is lost instead.
-    }
-  }
-
-  private report(
-    error: unknown,
-    stack: string,
-    code: ErrorReportCode,
-    source: 'framework' | 'platform',
-  ): void {
-    if (this.recentlySeen.has(error)) return
-    if (this.recentlySeen.size === MAX_RECENT_ERRORS) {
-      const oldest = this.recentlySeen.values().next()
-      if (oldest.done !== true) this.recentlySeen.delete(oldest.value)
-    }
-    this.recentlySeen.add(error)
-
-    const type = typeNameOf(error)
-    const frames = toReportFrames(stack, this.moduleBaseUrl)
-    const id = `${this.engineTag}-${++this.counter}`
-    const first = frames[0]
-    const location =
-      first === undefined ? 'unavailable' : `${first.file}:${first.line}:${first.column}`
-    debugLog(
-      `flutter_error id=${id} engine=${this.engineTag} page=${this.pageIdValue} source=${source} ` +
-        `type=${type} code=${code} frames=${frames.length} location=${location}`,
-    )
-
-    if (this.pending.length === MAX_PENDING_REPORTS) this.pending.shift()
-    this.pending.push({ id, type, frames })
-    void this.flush()
-  }
-
-  private async flush(): Promise<void> {
-    if (this.flushing || this.sessionId === undefined) return
-    this.flushing = true
-    try {
-      for (
-        let payload = this.pending.shift();
-        payload !== undefined;
-        payload = this.pending.shift()
-      ) {
-        let result: NativeBridgeResult
-        try {
-          result = await this.send(payload, this.sessionId)
-        } catch {
-          debugLog(
-            '[InfraTest] capability=telemetry action=dart_error stage=failure code=REPORT_FAILED',
-          )
-          return
-        }
-        debugLog(
-          `[InfraTest] capability=telemetry action=dart_error ` +
-            `stage=${result.success ? 'accepted' : 'failure'} code=${result.code} id=${payload.id}`,
-        )
-      }
+      // The held errors wait for the next one, whose load tries again.
+      return
     } finally {
-      this.flushing = false
+      this.loading = false
     }
+    const writer = (this.writer ??= this.createWriter(Writer))
+    const held = this.held
+    this.held = []
+    for (const heard of held) writer.report(heard)
   }
 
-  private send(payload: ErrorReportPayload, sessionId: string): Promise<NativeBridgeResult> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const answer = this.gateway.invoke({
-      capability: HostCapability.TELEMETRY,
-      action: HostAction.TELEMETRY.CAPTURE_DART,
-      sessionId,
-      payload: {
-        id: payload.id,
-        type: payload.type,
-        frames: payload.frames.map((frame) => ({
-          file: frame.file,
-          line: frame.line,
-          column: frame.column,
-        })),
-      },
+  private createWriter(Writer: ErrorReportWriterClass): ErrorReportWriter {
+    return new Writer({
+      gateway: this.gateway,
+      engineTag: this.engineTag,
+      moduleBaseUrl: this.moduleBaseUrl,
+      sessionId: () => this.sessionId,
     })
-    // The host call itself is left running; only our wait for it ends.
-    const timeout = new Promise<NativeBridgeResult>((resolve) => {
-      timer = setTimeout(() => resolve(HOST_UNAVAILABLE), REPORT_ANSWER_TIMEOUT_MS)
-    })
-    return Promise.race([answer, timeout]).finally(() => clearTimeout(timer))
-  }
-}
-
-/** The framework error code for how the error's text begins. */
-export function classifyFrameworkError(error: unknown): ErrorReportCode {
-  const text = errorText(error)
-  for (const kind of FRAMEWORK_ERROR_KINDS) {
-    if (kind.prefixes.some((prefix) => text.startsWith(prefix))) return kind.code
-  }
-  return ErrorReportCode.UNCLASSIFIED
-}
-
-/** The error's type name as reported: its class name, or "DartError" when that is unusable. */
-export function typeNameOf(error: unknown): string {
-  if (error === null || error === undefined) return FALLBACK_ERROR_TYPE
-  try {
-    const name: unknown = Object(error).constructor?.name
-    return typeof name === 'string' && TYPE_NAME.test(name) ? name : FALLBACK_ERROR_TYPE
-  } catch {
-    return FALLBACK_ERROR_TYPE
-  }
-}
-
-/**
- * The frames part of an error's stack text. V8 starts the text with the error's name and
- * message, which must never be scanned for locations: that header is cut off.
- */
-export function stackTextOf(error: unknown): string {
-  let stack: unknown
-  try {
-    stack = error instanceof Error ? error.stack : undefined
-  } catch {
-    return ''
-  }
-  if (typeof stack !== 'string') return ''
-  const header = errorHeader(error as Error)
-  if (header !== null && stack.startsWith(header)) return stack.slice(header.length)
-  // The message was changed after the stack was taken: keep only what follows the header, which
-  // ends where the first V8 frame line begins.
-  const firstFrame = /^\s+at\s/m.exec(stack)
-  if (firstFrame !== null) return stack.slice(firstFrame.index)
-  return stack
-}
-
-function errorHeader(error: Error): string | null {
-  try {
-    // V8 builds the header this way, ignoring any toString of the error's own class.
-    return Error.prototype.toString.call(error)
-  } catch {
-    return null
-  }
-}
-
-function errorText(error: unknown): string {
-  try {
-    if (error instanceof Error) return String(error.message)
-    return String(error)
-  } catch {
-    return ''
-  }
-}
-
-function documentFolderUrl(): string | null {
-  if (typeof document === 'undefined') return null
-  try {
-    return new URL('.', document.baseURI).href
-  } catch {
-    return null
   }
 }
