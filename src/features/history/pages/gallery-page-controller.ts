@@ -28,6 +28,9 @@ export interface GalleryPageHooks {
   log(line: string): void
 }
 
+/** The gallery runs on frames and tickers alone, so its page need not load the timers. */
+export type GalleryClock = Pick<AnimationClock, 'frames' | 'tickers'>
+
 /** What the gallery draws. */
 export interface GalleryPageState {
   readonly works: GalleryWorks
@@ -80,7 +83,7 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
   constructor(
     private readonly gallery: AppHistoryGallery,
     defaultTaskId: string | null,
-    private readonly clock: AnimationClock,
+    private readonly clock: GalleryClock,
     private readonly hooks: GalleryPageHooks,
   ) {
     super()

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
 import {
-  surfaceAnimationClock,
+  surfaceFrameTickers,
   useListenable,
   useOverlay,
   usePageContext,
@@ -106,7 +106,7 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
   routeCurrent.current = route?.isCurrent ?? true
   const [controller] = useState(
     () =>
-      new GalleryPageController(gallery, defaultTaskId, surfaceAnimationClock(), {
+      new GalleryPageController(gallery, defaultTaskId, surfaceFrameTickers(), {
         isRouteCurrent: () => routeCurrent.current,
         animationsDisabled: prefersReducedMotion,
         close: () => closePage(context),

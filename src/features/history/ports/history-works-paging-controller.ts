@@ -9,7 +9,7 @@ import { UserWorksDay } from '../../../hosting/user/user-works-response'
 import { APP_HISTORY_GALLERY } from '../core'
 import type { AppHistoryGallery } from '../core'
 
-import { rawMapWithoutResult, rawTaskId, taskWithoutResult } from './works-removals'
+import { isRemovedResult, rawMapWithoutResult, rawTaskId } from './works-removals'
 import type { RawTaskMap, RemovedResult } from './works-removals'
 
 /** The status a retried work shows until the service reports it. */
@@ -462,4 +462,21 @@ function pageWithoutResult(
 
 function sameRemoval(left: RemovedResult, right: RemovedResult): boolean {
   return BigInt(left.resultId) === BigInt(right.resultId) && left.imageUrl === right.imageUrl
+}
+
+/**
+ * `task` without the removed result, or null when neither a main image nor a result image is
+ * left. The main image matches by URL alone.
+ */
+function taskWithoutResult(
+  task: UserGenerationTask,
+  removed: RemovedResult,
+): UserGenerationTask | null {
+  const imageUrl =
+    removed.imageUrl !== '' && task.imageUrl.trim() === removed.imageUrl ? '' : task.imageUrl
+  const works = task.works.filter(
+    (work) => !isRemovedResult(removed, work.id, work.imageUrl.trim()),
+  )
+  if (imageUrl.trim() === '' && works.length === 0) return null
+  return new UserGenerationTask({ ...task, imageUrl, works })
 }

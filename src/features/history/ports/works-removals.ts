@@ -1,8 +1,6 @@
 import { readLenientInteger, textForm } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
 
-import { UserGenerationTask } from '../../../hosting/user/user-generation-task'
-
 /** A raw task map of the works history: string keys, values as the service sent them. */
 export type RawTaskMap = Readonly<Record<string, unknown>>
 
@@ -38,7 +36,7 @@ function sameInteger(left: Int64, right: Int64): boolean {
 }
 
 /** Whether a result entry of id `id` and URL `url` is the removed one. */
-function matches(removed: RemovedResult, id: Int64, url: string): boolean {
+export function isRemovedResult(removed: RemovedResult, id: Int64, url: string): boolean {
   return (
     (removed.resultId > 0 && sameInteger(id, removed.resultId)) ||
     (removed.imageUrl !== '' && url === removed.imageUrl)
@@ -53,32 +51,17 @@ function matches(removed: RemovedResult, id: Int64, url: string): boolean {
 export function rawMapWithoutResult(map: RawTaskMap, removed: RemovedResult): RawTaskMap | null {
   const copy: Record<string, unknown> = { ...map }
   const mainId = rawInteger(firstOf(map, ['img_id', 'result_id', 'task_result_id']))
-  if (matches(removed, mainId, trimmedText(map.image_url))) copy.image_url = ''
+  if (isRemovedResult(removed, mainId, trimmedText(map.image_url))) copy.image_url = ''
   if (Array.isArray(map.works)) {
     copy.works = (map.works as unknown[]).filter((entry) => {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return true
       const work = entry as RawTaskMap
       const id = rawInteger(firstOf(work, ['id', 'result_id', 'task_result_id']))
       const url = trimmedText(firstOf(work, ['image_url', 'result_image_url', 'url']))
-      return !matches(removed, id, url)
+      return !isRemovedResult(removed, id, url)
     })
   }
   const works = copy.works
   const hasWorks = Array.isArray(works) && works.length > 0
   return trimmedText(copy.image_url) === '' && !hasWorks ? null : copy
-}
-
-/**
- * `task` without the removed result, or null when neither a main image nor a result image is
- * left. The main image matches by URL alone.
- */
-export function taskWithoutResult(
-  task: UserGenerationTask,
-  removed: RemovedResult,
-): UserGenerationTask | null {
-  const imageUrl =
-    removed.imageUrl !== '' && task.imageUrl.trim() === removed.imageUrl ? '' : task.imageUrl
-  const works = task.works.filter((work) => !matches(removed, work.id, work.imageUrl.trim()))
-  if (imageUrl.trim() === '' && works.length === 0) return null
-  return new UserGenerationTask({ ...task, imageUrl, works })
 }
