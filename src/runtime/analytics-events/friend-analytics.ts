@@ -1,5 +1,6 @@
 import { QNAnalytics } from '../qn-analytics'
 import { AnalyticsEvent, EventParameters, sendEvent } from './analytics-event-parameters'
+import type { PendingAnalyticsContext } from './basic-analytics'
 
 /** What the user tapped in the message inbox; the wire values are kept as the host knows them. */
 export const InboxClickType = {
@@ -19,8 +20,8 @@ export const InboxClickType = {
 export type InboxClickType = (typeof InboxClickType)[keyof typeof InboxClickType]
 
 /**
- * Events of chats and the inbox. Each captures a context of the bound surface itself and never
- * fails.
+ * Events of chats and the inbox. Each captures a context of the bound surface itself, unless the
+ * inbox's caller captured it already as the user acted, and never fails.
  */
 export class FriendAnalytics {
   private constructor() {}
@@ -34,18 +35,19 @@ export class FriendAnalytics {
   }
 
   /** "inbox_page_view", without parameters. */
-  static inboxPageView(): Promise<void> {
-    return sendEvent(
-      QNAnalytics.captureContext(),
-      AnalyticsEvent.INBOX_PAGE_VIEW,
-      new EventParameters(),
-    )
+  static inboxPageView(
+    context: PendingAnalyticsContext = QNAnalytics.captureContext(),
+  ): Promise<void> {
+    return sendEvent(context, AnalyticsEvent.INBOX_PAGE_VIEW, new EventParameters())
   }
 
   /** "inbox_page_click" with what was tapped. */
-  static inboxPageClick(clickType: InboxClickType): Promise<void> {
+  static inboxPageClick(
+    clickType: InboxClickType,
+    context: PendingAnalyticsContext = QNAnalytics.captureContext(),
+  ): Promise<void> {
     return sendEvent(
-      QNAnalytics.captureContext(),
+      context,
       AnalyticsEvent.INBOX_PAGE_CLICK,
       new EventParameters().put('click_type', clickType),
     )

@@ -17,18 +17,17 @@ import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
 import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppTabContentController } from '../../../hosting/tab-content/app-tab-content-controller'
-import { FriendAnalytics, InboxClickType } from '../../../runtime/analytics-events/friend-analytics'
 import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { CountBadge, badgeCountText } from '../../../ui/buttons/badges'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { PullToRefreshList } from '../../../ui/pull-to-refresh/pull-to-refresh-list'
-import { Toast } from '../../../ui/toast/toast'
 
 import type { MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
 
 import { useFriendText } from './friend-texts'
+import { reportInboxClick, reportInboxPageView } from './inbox-analytics'
 import { MessageInboxController } from './message-inbox-controller'
 import styles from './message-inbox-page.module.css'
 import { DEFAULT_AVATAR_ASSET, InboxChatTile, cameraRecipient } from './message-inbox-rows'
@@ -94,14 +93,16 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
             .requireNavigation()
             .openFriends(context)
             .then(() => undefined),
-        showContactsFailed: () =>
-          Toast.show(
-            overlay,
-            texts.current(
-              '通讯录权限请求失败，请稍后重试',
-              'Unable to access contacts. Please try again later.',
-            ),
-          ),
+        showContactsFailed: () => {
+          const message = texts.current(
+            '通讯录权限请求失败，请稍后重试',
+            'Unable to access contacts. Please try again later.',
+          )
+          // Only a failed contacts request shows a toast, so its code loads with that failure.
+          import('../../../ui/toast/toast')
+            .then(({ Toast }) => Toast.show(overlay, message))
+            .catch((error: unknown) => debugLog(`消息页提示失败: ${errorTypeName(error)}`))
+        },
         afterFrame: (callback) => requestAnimationFrame(callback),
         listUnderfilled: () => {
           const list = listRef.current
@@ -109,7 +110,7 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
           // The pull list is always a pixel taller than its view, so that it can be pulled.
           return list.scrollHeight - list.clientHeight <= 1
         },
-        reportPageView: () => void FriendAnalytics.inboxPageView(),
+        reportPageView: () => void reportInboxPageView(),
       }),
   )
 
@@ -142,20 +143,19 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
   const shares = useListenable(messages.shareSendStates)
   const [now] = useState(() => new Date())
 
-  const click = (type: InboxClickType) => void FriendAnalytics.inboxPageClick(type)
   const navigation = () => services.requireNavigation()
   const actions: InboxRowActions = {
     onOpen: (chat: MessageChat, type: InboxTileType) => {
       if (type === 'interaction' || type === 'system') {
-        click(type === 'interaction' ? InboxClickType.NOTIFICATION : InboxClickType.MESSAGE)
+        void reportInboxClick(type === 'interaction' ? 'NOTIFICATION' : 'MESSAGE')
         run(() => navigation().openInteractions(context))
         return
       }
-      click(InboxClickType.MESSAGE)
+      void reportInboxClick('MESSAGE')
       run(() => navigation().openChat(context, chat))
     },
     onCamera: (chat, title) => {
-      click(InboxClickType.CAMERA_POPUP)
+      void reportInboxClick('CAMERA_POPUP')
       const recipient = cameraRecipient(chat)
       if (recipient === null) return
       run(() =>
@@ -169,7 +169,7 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
       )
     },
     onAvatar: (chat) => {
-      click(InboxClickType.FRIEND_AVATAR)
+      void reportInboxClick('FRIEND_AVATAR')
       const peer = chat.toUserId
       if (peer === null || peer < 1) return
       const own = services.account.userDetail?.userId
@@ -253,11 +253,11 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
       <MessageHeader
         messages={messages}
         onMine={() => {
-          click(InboxClickType.MY_AVATAR)
+          void reportInboxClick('MY_AVATAR')
           run(openMinePage)
         }}
         onInvite={() => {
-          click(InboxClickType.INVITE_CODE)
+          void reportInboxClick('INVITE_CODE')
           run(async () => {
             if (services.accountUi === null) {
               throw new AppCapabilityException('ACCOUNT_UI_NOT_CONFIGURED')
@@ -270,7 +270,7 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
           })
         }}
         onAddFriend={() => {
-          click(InboxClickType.ADD_FRIEND)
+          void reportInboxClick('ADD_FRIEND')
           messages.markNewFriendsRead()
           messages.markFriendRequestsRead()
           run(() => controller.openAddFriendPage())

@@ -35,6 +35,7 @@ export {
   MessageKind,
   MessageResyncReason,
   MessageSenderType,
+  MessageShareSendStatus,
 } from './message-enums'
 export {
   MessageAcknowledgementTimeoutException,
@@ -69,7 +70,7 @@ export {
   prepareOutgoingMessage,
   validateOutgoingMessage,
 } from './outgoing-message-validation'
-export { MessageShareSendState, MessageShareSendStatus } from './message-share-send-state'
+export { MessageShareSendState } from './message-share-send-state'
 export { ServerMessage, ServerMessageImage } from './server-message'
 export { WebSocketTicket } from './web-socket-ticket'
 export {

@@ -55,3 +55,12 @@ export const MessageResyncReason = {
   acknowledgementTimeout: 'acknowledgementTimeout',
 } as const
 export type MessageResyncReason = (typeof MessageResyncReason)[keyof typeof MessageResyncReason]
+
+/** How sharing works into one friend's chat is going, in this order. */
+export const MessageShareSendStatus = {
+  uploading: 'uploading',
+  sending: 'sending',
+  failed: 'failed',
+} as const
+export type MessageShareSendStatus =
+  (typeof MessageShareSendStatus)[keyof typeof MessageShareSendStatus]

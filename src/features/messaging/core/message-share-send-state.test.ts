@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 
 import { outcomeOf } from '../../../platform/testing'
 
-import { MessageShareSendState, MessageShareSendStatus } from './message-share-send-state'
+import { MessageShareSendStatus } from './message-enums'
+import { MessageShareSendState } from './message-share-send-state'
 
 describe('MessageShareSendState', () => {
   it.each([

@@ -1,16 +1,8 @@
 import type { JsonObject, TextKeyedObject } from '../../../platform/json'
 import { field, recordClass } from '../../../platform/records'
 
+import { MessageShareSendStatus } from './message-enums'
 import { MessageProtocolException } from './message-errors'
-
-/** How sharing works into one friend's chat is going, in this order. */
-export const MessageShareSendStatus = {
-  uploading: 'uploading',
-  sending: 'sending',
-  failed: 'failed',
-} as const
-export type MessageShareSendStatus =
-  (typeof MessageShareSendStatus)[keyof typeof MessageShareSendStatus]
 
 const STATUSES: readonly string[] = Object.values(MessageShareSendStatus)
 
