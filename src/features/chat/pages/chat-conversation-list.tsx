@@ -1,15 +1,17 @@
-import { useState } from 'react'
+import { useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
-import { surfaceAnimationClock } from '../../../platform/ui'
+import { surfaceAnimationClock, webHapticFeedback } from '../../../platform/ui'
 
 import type { CachedChatMessage } from '../../messaging/core'
 
 import { dateDividerText, needsDate } from './chat-date-divider'
+import type { ChatDetailController } from './chat-detail-controller'
 import type { ChatEmptyRow } from './chat-detail-page'
 import styles from './chat-detail-page.module.css'
 import { ChatHistoryList } from './chat-history-list'
 import { ChatHistoryScrollController } from './chat-history-scroll-controller'
+import { returnToLatestLabel } from './chat-scroll-coordinator'
 import { CUSTOMER_SERVICE_AVATAR, ChatMessageRow } from './chat-message-views'
 import viewStyles from './chat-message-views.module.css'
 import type { DeferredChatViewport } from './deferred-chat-viewport'
@@ -38,6 +40,7 @@ export interface ChatConversationListProps {
   readonly isSendingVerification: boolean
   readonly onMetricsChanged: () => void
   readonly onRetry: (row: CachedChatMessage) => void
+  /** A long press on a row with text, after its light tick; rows without text ignore it. */
   readonly onLongPress: (row: CachedChatMessage, position: { x: number; y: number }) => void
   readonly onImageTap: (row: CachedChatMessage, index: number) => void
   readonly onSendVerification: () => void
@@ -82,7 +85,11 @@ export function ChatConversationList(props: ChatConversationListProps): ReactNod
                 peerAvatarAsset={props.official ? CUSTOMER_SERVICE_AVATAR : null}
                 ownAvatarUrl={props.ownAvatarUrl}
                 onRetry={() => props.onRetry(row)}
-                onLongPress={(position) => props.onLongPress(row, position)}
+                onLongPress={(position) => {
+                  if (row.content.trim() === '') return
+                  webHapticFeedback.lightImpact()
+                  props.onLongPress(row, position)
+                }}
                 onImageTap={(imageIndex) => props.onImageTap(row, imageIndex)}
                 showsVerificationPrompt={
                   props.needsFriendVerification &&
@@ -103,5 +110,31 @@ export function ChatConversationList(props: ChatConversationListProps): ReactNod
         )
       }}
     />
+  )
+}
+
+/** The return-to-latest control, with the count of peer messages that arrived meanwhile. */
+export function ChatReturnToLatest({
+  controller,
+  chinese,
+}: {
+  readonly controller: ChatDetailController
+  readonly chinese: boolean
+}): ReactNode {
+  const shows = useSyncExternalStore(
+    controller.scrollUiChanges.subscribe,
+    () => controller.showsReturnToLatest,
+  )
+  const { newMessageCount } = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
+  const visible = shows && controller.showsReturnToLatest
+  if (!visible) return null
+  return (
+    <button
+      className={styles.returnToLatest}
+      data-testid="chat-return-to-latest"
+      onClick={() => controller.returnToLatest()}
+    >
+      <span aria-hidden="true">↓</span> {returnToLatestLabel(newMessageCount, chinese)}
+    </button>
   )
 }

@@ -9,7 +9,6 @@ import { debugLog } from '../../../platform/log'
 import {
   createFrameScheduler,
   surfaceViewportInsets,
-  webHapticFeedback,
   useOverlay,
   usePageContext,
   useRoute,
@@ -34,7 +33,7 @@ import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
 import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
-import { ChatScrollIntent, returnToLatestLabel } from './chat-scroll-coordinator'
+import { ChatScrollIntent } from './chat-scroll-coordinator'
 import { DeferredChatViewport } from './deferred-chat-viewport'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
 
@@ -306,8 +305,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   }
 
   const showMessageActions = (message: CachedChatMessage, position: { x: number; y: number }) => {
-    if (message.content.trim() === '') return
-    webHapticFeedback.lightImpact()
     setMenu({ message, x: position.x, y: position.y })
   }
 
@@ -395,7 +392,12 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         {state.loadingOlder ? (
           <div className={styles.olderLoading} data-testid="chat-older-loading" />
         ) : null}
-        <ReturnToLatestButton controller={controller} chinese={chinese} />
+        {state.isInitialLoading ? null : (
+          // The control shows only over a laid-out list, so its code comes with the list's.
+          <Suspense fallback={null}>
+            <LazyChatReturnToLatest controller={controller} chinese={chinese} />
+          </Suspense>
+        )}
       </div>
       <ChatComposerBar
         field={composer}
@@ -438,36 +440,15 @@ function ChatLoading(): ReactNode {
   return <div className={styles.loading} data-testid="chat-loading" role="progressbar" />
 }
 
-function ReturnToLatestButton({
-  controller,
-  chinese,
-}: {
-  readonly controller: ChatDetailController
-  readonly chinese: boolean
-}): ReactNode {
-  const shows = useSyncExternalStore(
-    controller.scrollUiChanges.subscribe,
-    () => controller.showsReturnToLatest,
-  )
-  const { newMessageCount } = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
-  const visible = shows && controller.showsReturnToLatest
-  if (!visible) return null
-  return (
-    <button
-      className={styles.returnToLatest}
-      data-testid="chat-return-to-latest"
-      onClick={() => controller.returnToLatest()}
-    >
-      <span aria-hidden="true">↓</span> {returnToLatestLabel(newMessageCount, chinese)}
-    </button>
-  )
-}
-
 /** Loads the conversation's rows; tried again after a failure. */
 const loadConversationList = retryingLoad(() => import('./chat-conversation-list'))
 
 const LazyChatConversationList = lazy(() =>
   loadConversationList().then((loaded) => ({ default: loaded.ChatConversationList })),
+)
+
+const LazyChatReturnToLatest = lazy(() =>
+  loadConversationList().then((loaded) => ({ default: loaded.ChatReturnToLatest })),
 )
 
 const LazyChatEmojiPicker = lazy(() =>
