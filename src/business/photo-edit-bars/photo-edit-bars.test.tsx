@@ -88,9 +88,9 @@ describe('PhotoEditBottomBar', () => {
     expect([...taps, ...sent]).toEqual(['print', 'order', 'project', 'send'])
   })
 
-  it('shows Mail to Me with its spinner and no taps while the order is loading', () => {
+  it('shows Mail to Me with its spinner and no taps while the order is loading', async () => {
     renderBottom({ isOrderLoading: true })
-    expect(screen.getByTestId(PhotoEditKey.orderLoading)).toBeTruthy()
+    expect(await screen.findByTestId(PhotoEditKey.orderLoading)).toBeTruthy()
     expect(screen.getByTestId(PhotoEditKey.order).getAttribute('aria-disabled')).toBe('true')
     expect(screen.queryByTestId(PhotoEditKey.project)).toBeNull()
   })

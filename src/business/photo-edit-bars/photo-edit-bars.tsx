@@ -1,10 +1,10 @@
+import { Suspense, lazy } from 'react'
 import type { CSSProperties, ReactNode } from 'react'
 
 import { useNotifierVersion } from '../../platform/ui'
 import type { ChangeNotifier } from '../../platform/ui'
 
 import { assetUrl } from '../../ui/assets/asset-url'
-import { AppLoadingIndicator } from '../../ui/buttons/app-loading-indicator'
 import { ButtonType, PrimaryButton } from '../../ui/buttons/primary-button'
 import { useAppLocalizations } from '../../ui/l10n/app-localizations-provider'
 
@@ -13,6 +13,13 @@ import { AppCapabilityException } from '../../hosting/app-capability-exception'
 // By file: the bars are drawn by pages that load on demand.
 import { BusinessScopeErrorCode } from '../page-scope/business-scope-error-code'
 import { usePageServices } from '../page-scope/read-page-services'
+
+// A spinner shows only while an action the user tapped runs: its code loads with the first one.
+const LazyLoadingIndicator = lazy(() =>
+  import('../../ui/buttons/app-loading-indicator').then((loaded) => ({
+    default: loaded.AppLoadingIndicator,
+  })),
+)
 
 /** Keys tests and the host's automation find the bar buttons by. */
 export const PhotoEditKey = {
@@ -211,7 +218,9 @@ export function PhotoEditBottomBar(props: PhotoEditBottomBarProps): ReactNode {
   const orderEnabled = props.orderEnabled ?? !props.isBusy
   const projectEnabled = props.projectEnabled ?? !props.isBusy
   const spinner = (key?: string) => (
-    <AppLoadingIndicator size={17} strokeWidth={2} color={0xffffffff} testKey={key} />
+    <Suspense fallback={null}>
+      <LazyLoadingIndicator size={17} strokeWidth={2} color={0xffffffff} testKey={key} />
+    </Suspense>
   )
   const onPrint = props.onPrint ?? null
   return (

@@ -1,4 +1,3 @@
-import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
 import { ChangeNotifier } from '../../../platform/ui/change-notifier'
 import type { R48JobPhase } from '../core/r48-print-job-machine'
@@ -49,7 +48,8 @@ export interface PrinterJobControllerOptions {
     pageId: string,
     success: boolean,
   ) => unknown
-  readonly lifecycle: AppLifecycle
+  /** Watched from `attach` to `detach`; read for nothing but its later states. */
+  readonly lifecycle: Pick<AppLifecycle, 'addObserver'>
   readonly now?: () => number
 }
 
@@ -123,7 +123,7 @@ export class PrinterJobController extends ChangeNotifier {
     if (this.alive) return
     this.alive = true
     this.lifecycleObserver = this.options.lifecycle.addObserver((state) => {
-      if (state === AppLifecycleState.RESUMED && this.ports.isPrinting) {
+      if (state === 'resumed' && this.ports.isPrinting) {
         void this.ports.recoverPrintAfterResume().catch(() => undefined)
       }
     })
