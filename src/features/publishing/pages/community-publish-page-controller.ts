@@ -28,12 +28,6 @@ export const CommunityPublishText = {
   PREPARING: ['正在准备图片...', 'Preparing images...'],
   ADD_IMAGE: ['添加图片', 'Add Image'],
   HINT: ['说点什么...', 'Say something...'],
-  CUSTOMIZABLE: ['支持他人定制', 'Allow Custom Orders'],
-  HELP: [
-    '请确保图片为您的原创作品。开启定制开关后，其他人可下单定制同类商品',
-    'Please make sure this is an original work with high-resolution images. Others can place custom orders, and you can earn a 10% share after customization.',
-  ],
-  GOT_IT: ['知道了', 'Got it'],
   PUBLISH: ['发布', 'Publish'],
   LIMIT: ['最多选择 10 张图片', 'Select up to 10 images'],
   ALREADY_PUBLISHING: ['已有发布中', 'A publish task is already in progress'],

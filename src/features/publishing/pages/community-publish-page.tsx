@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useMemo, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { retryingLoad, systemTimers } from '../../../platform/async'
@@ -37,8 +37,12 @@ import {
 import type { CommunityPublishPageSnapshot } from './community-publish-page-controller'
 import styles from './community-publish-page.module.css'
 
-// The help's haptics play on a tap, so they load after the page's first frame.
-const loadHaptics = retryingLoad(() => import('../../../platform/ui/haptic-feedback'))
+// The custom-order row shows only once the templates' answers allow it.
+const LazyCustomizableRow = lazy(() =>
+  import('./composer-customizable-row').then((loaded) => ({
+    default: loaded.ComposerCustomizableRow,
+  })),
+)
 
 /** The height of the media deck, logical pixels. */
 export const COMPOSER_DECK_HEIGHT = 240
@@ -72,7 +76,6 @@ export function CommunityPublishPage(props: CommunityPublishPageProps): ReactNod
   const chinese = (localizationsOf(context)?.localeName ?? 'zh') === 'zh'
   const [page] = useState(() => createController(context, props, chinese, field, overlay))
   useStartedController(page)
-  useEffect(() => void loadHaptics(), [])
   useWillPop(() => {
     void page.requestLeave()
     return false
@@ -130,12 +133,13 @@ export function CommunityPublishPage(props: CommunityPublishPageProps): ReactNod
         )}
         <ComposerText field={field} page={page} text={state.text} say={say} />
         {state.supportsCustomization ? (
-          <CustomizableRow
-            checked={state.isCustomizable}
-            say={say}
-            onToggle={() => page.setCustomizable(!state.isCustomizable)}
-            onHelp={() => void showCustomizableHelp(context, say)}
-          />
+          <Suspense fallback={null}>
+            <LazyCustomizableRow
+              checked={state.isCustomizable}
+              chinese={chinese}
+              onToggle={() => page.setCustomizable(!state.isCustomizable)}
+            />
+          </Suspense>
         ) : null}
       </div>
       <div className={styles.bottom}>
@@ -215,19 +219,6 @@ function createController(
     dropFocus: () => field.current?.blur(),
     chinese,
   })
-}
-
-function showCustomizableHelp(context: PageContext, say: (pair: Pair) => string): Promise<void> {
-  const navigator = navigatorOf(context)
-  if (navigator == null) return Promise.resolve()
-  void loadHaptics().then((loaded) => loaded.webHapticFeedback.selectionClick())
-  return import('../../../ui/dialogs/prompt-dialog').then((loaded) =>
-    loaded.showPromptDialog(navigator, {
-      title: '',
-      message: say(CommunityPublishText.HELP),
-      buttonLabel: say(CommunityPublishText.GOT_IT),
-    }),
-  )
 }
 
 function MediaDeck(props: {
@@ -348,38 +339,5 @@ function ComposerText(props: {
         }
       }}
     />
-  )
-}
-
-function CustomizableRow(props: {
-  readonly checked: boolean
-  readonly say: (pair: Pair) => string
-  readonly onToggle: () => void
-  readonly onHelp: () => void
-}): ReactNode {
-  const label = props.say(CommunityPublishText.CUSTOMIZABLE)
-  return (
-    <div className={styles.customRow} data-testid="community-customizable-row">
-      <button
-        type="button"
-        className={styles.customLabel}
-        data-testid="community-customizable-help"
-        onClick={props.onHelp}
-      >
-        <span>{label}</span>
-        <img src={assetUrl('assets/icons/community_publish_help.svg')} alt="" />
-      </button>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={props.checked}
-        aria-label={label}
-        className={styles.switch}
-        data-testid="community-customizable-switch"
-        onClick={props.onToggle}
-      >
-        <span className={styles.knob} />
-      </button>
-    </div>
   )
 }
