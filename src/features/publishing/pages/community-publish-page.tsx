@@ -1,4 +1,4 @@
-import { Suspense, lazy, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { retryingLoad, systemTimers } from '../../../platform/async'
@@ -18,7 +18,6 @@ import type { FrameScheduler, PageContext } from '../../../platform/ui'
 
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
-import { LazyMergedMediaFoldCard } from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
@@ -27,7 +26,6 @@ import { Toast } from '../../../ui/toast'
 
 import type { CommunityPublishAsset } from '../../community/core'
 import type { CommunityComposerExit } from '../core/community-compose-request'
-import { communityPublishAssetMediaItem } from '../ports/community-publish-asset-media'
 
 import {
   COUNT_BADGE_MIN_ASSETS,
@@ -37,6 +35,10 @@ import {
 import type { CommunityPublishPageSnapshot } from './community-publish-page-controller'
 import styles from './community-publish-page.module.css'
 
+// The deck's cards load after the page's first frame, with the fold card.
+const LazyDeckCard = lazy(() =>
+  import('./composer-deck-card').then((loaded) => ({ default: loaded.ComposerDeckCard })),
+)
 // The custom-order row shows only once the templates' answers allow it.
 const LazyCustomizableRow = lazy(() =>
   import('./composer-customizable-row').then((loaded) => ({
@@ -229,12 +231,6 @@ function MediaDeck(props: {
   readonly renderVideoPreview: ((asset: CommunityPublishAsset) => ReactNode) | undefined
 }): ReactNode {
   const { state, page, say } = props
-  const items = useMemo(
-    () => state.assets.map(communityPublishAssetMediaItem),
-    // The items follow the identities: a new list of the same media keeps the deck.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.identityKey],
-  )
   const video = state.isVideo ? state.assets.find((asset) => asset.metadata.isVideo) : undefined
   let content: ReactNode = null
   if (video !== undefined) {
@@ -242,19 +238,11 @@ function MediaDeck(props: {
   } else if (state.assets.length > 0) {
     content = (
       <Suspense fallback={null}>
-        <LazyMergedMediaFoldCard
-          key={`${state.identityKey}#${state.deckIndex}`}
-          items={items}
-          initialIndex={state.deckIndex}
+        <LazyDeckCard
+          assets={state.assets}
+          identityKey={state.identityKey}
+          deckIndex={state.deckIndex}
           cardHeight={COMPOSER_DECK_HEIGHT - 40}
-          aspectRatio={0.75}
-          cornerRadius={12}
-          cardColor={0xff1c1c1e}
-          placeholderColor={0xff2c2c2e}
-          fit="cover"
-          enablePreview={false}
-          onTap={() => undefined}
-          enableDrag
           onIndexChanged={(index) => page.setDeckIndex(index)}
           onDelete={state.canRemove ? (index) => page.removeAssetAt(index) : null}
         />
