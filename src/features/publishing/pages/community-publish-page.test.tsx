@@ -36,6 +36,7 @@ import type { CommunityPublishingPages } from '../ports/community-publishing-pag
 import '../../../ui/dialogs/confirm-dialog'
 import './record-publish-click'
 import './composer-customizable-row'
+import './community-publish-notices'
 import { CommunityPublishPage } from './community-publish-page'
 
 const work = (task: string, templateId: string) =>

@@ -35,6 +35,8 @@ import {
 import type { CommunityPublishPageSnapshot } from './community-publish-page-controller'
 import styles from './community-publish-page.module.css'
 
+// A refused tap's warning and the leave confirmation load their texts as they show.
+const notices = retryingLoad(() => import('./community-publish-notices'))
 // The deck's cards load after the page's first frame, with the fold card.
 const LazyDeckCard = lazy(() =>
   import('./composer-deck-card').then((loaded) => ({ default: loaded.ComposerDeckCard })),
@@ -209,17 +211,22 @@ function createController(
       import('./precache-composer-asset').then((loaded) =>
         loaded.precacheComposerAsset(context, asset, timers),
       ),
-    showWarning: (text) => Toast.showWarning(overlay, text),
-    confirmLeave: async (texts) => {
+    showWarning: (warning) =>
+      void notices().then((loaded) =>
+        Toast.showWarning(overlay, loaded.composerWarningText(warning, chinese)),
+      ),
+    confirmLeave: async () => {
       const navigator = navigatorOf(context)
       if (navigator == null) return undefined
-      const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
-      return showConfirmDialog(navigator, texts)
+      const [{ showConfirmDialog }, loaded] = await Promise.all([
+        import('../../../ui/dialogs/confirm-dialog'),
+        notices(),
+      ])
+      return showConfirmDialog(navigator, loaded.composerLeaveTexts(chinese))
     },
     recordPostClick: () =>
       void import('./record-publish-click').then((loaded) => loaded.recordPublishClick()),
     dropFocus: () => field.current?.blur(),
-    chinese,
   })
 }
 
