@@ -4,10 +4,6 @@ import { CommunityComposeRequest } from '../../features/publishing/core'
 import { decodeComposerAssets, readArgumentFlag } from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
-import { communityApiFactory } from '../feature-factories/community-api'
-import { communitySharingFactory } from '../feature-factories/community-sharing'
-import { friendApiFactory } from '../feature-factories/friend-api'
-import { messageApiFactory } from '../feature-factories/message-api'
 import { CommunityComposerFeaturePage } from '../page-builders/community-composer-feature-page'
 import { communityComposerPageBuilder } from '../page-builders/community-composer-page-builder'
 
@@ -18,11 +14,7 @@ const builders = communityComposerPageBuilder(
   builderParts(
     { 'business-composer': CommunityComposerFeaturePage },
     {
-      communityApi: communityApiFactory,
-      communitySharing: communitySharingFactory,
       cameraTemplateApi: cameraTemplateApiFactory,
-      friendApi: friendApiFactory,
-      messageApi: messageApiFactory,
     },
   ),
 )

@@ -1,4 +1,6 @@
-export { LocalPicture, localPictureUrl } from './local-picture'
-export type { LocalPictureProps, LocalPictureSource } from './local-picture'
+export { LocalPicture } from './local-picture'
+export type { LocalPictureProps } from './local-picture'
+export { localPictureUrl } from './local-picture-url'
+export type { LocalPictureSource } from './local-picture-url'
 export { useFileObjectUrl } from './use-file-object-url'
 export type { ObjectUrls } from './use-file-object-url'

@@ -1,13 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { hostFileUrl } from '../../platform/fs/host-file-url'
-import { assetUrl } from '../assets'
 import { toObjectFit } from '../display-image'
 import type { BoxFit } from '../display-image'
 
-/** Where a local picture is read from: the module's bundled assets or a host file path. */
-export type LocalPictureSource = 'asset' | 'file'
+import { localPictureUrl } from './local-picture-url'
+import type { LocalPictureSource } from './local-picture-url'
 
 export interface LocalPictureProps {
   readonly source: LocalPictureSource
@@ -23,16 +21,6 @@ export interface LocalPictureProps {
   /** Shown in place of a picture that cannot be loaded. */
   readonly error: ReactNode
   readonly testId?: string
-}
-
-/** The URL a view loads a local picture from; null for a path the bundle refuses. */
-export function localPictureUrl(source: LocalPictureSource, path: string): string | null {
-  if (source === 'file') return hostFileUrl(path, globalThis.location?.origin ?? '')
-  try {
-    return assetUrl(path)
-  } catch {
-    return null
-  }
 }
 
 type LoadState = 'loading' | 'ready' | 'failed'

@@ -8,7 +8,7 @@ import { imagePageServices } from '../../../business/network-images/testing/imag
 import { AppBusinessScope } from '../../../business/page-scope/app-business-scope'
 import type { HostPublishing } from '../../../business/projections'
 import { AppLocalizationsProvider } from '../../../ui/l10n'
-import { localPictureUrl } from '../../../ui/local-picture/local-picture'
+import { localPictureUrl } from '../../../ui/local-picture/local-picture-url'
 
 import {
   CommunityAssetMetadata,

@@ -13,13 +13,12 @@ import {
 } from '../../../platform/ui'
 import type { FrameScheduler } from '../../../platform/ui'
 
-import { StableCachedNetworkImage } from '../../../business/network-images'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { assetUrl } from '../../../ui/assets'
 import { useElementSize } from '../../../ui/layout'
 import { localizationsOf } from '../../../ui/l10n'
-import { localPictureUrl } from '../../../ui/local-picture'
+import { localPictureUrl } from '../../../ui/local-picture/local-picture-url'
 import { Toast } from '../../../ui/toast'
 
 import { CommunityVideoPreviewController } from './community-video-preview-controller'
@@ -30,6 +29,12 @@ import type { CommunityVideoPreviewConfig } from './community-video-preview-cont
 const loadControlBar = () => import('../../../ui/video-controls/video-control-bar')
 const LazyVideoControlBar = lazy(() =>
   loadControlBar().then((loaded) => ({ default: loaded.VideoControlBar })),
+)
+// Only a network video's cover is a network picture: a composed video's cover is its local file.
+const LazyNetworkCover = lazy(() =>
+  import('../../../business/network-images/stable-cached-network-image').then((loaded) => ({
+    default: loaded.StableCachedNetworkImage,
+  })),
 )
 
 /** The pictures of the preview. */
@@ -283,11 +288,13 @@ function Picture(
   const cover = (props.metadata.coverUrl ?? '').trim()
   if (cover === '') return props.session?.buildView() ?? null
   return (
-    <StableCachedNetworkImage
-      imageUrl={cover}
-      fit={props.fit}
-      placeholderColor={0xff000000}
-      errorBuilder={() => null}
-    />
+    <Suspense fallback={null}>
+      <LazyNetworkCover
+        imageUrl={cover}
+        fit={props.fit}
+        placeholderColor={0xff000000}
+        errorBuilder={() => null}
+      />
+    </Suspense>
   )
 }

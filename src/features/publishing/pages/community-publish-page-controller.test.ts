@@ -10,6 +10,7 @@ import { CommunityAssetMetadata, CommunityPublishAsset } from '../../community/c
 import { nextCustomizable } from '../core/community-composer-assets'
 import type { CommunityPublishSource } from '../ports/community-publishing-pages'
 
+import { composerWarningText } from './community-publish-notices'
 import { CommunityPublishPageController } from './community-publish-page-controller'
 import type {
   ComposerTemplateApi,
@@ -147,13 +148,12 @@ class ComposerWorld {
         this.precaches.set(asset.identity, pending)
         return pending.promise
       },
-      showWarning: (text) => this.warnings.push(text),
+      showWarning: (warning) => this.warnings.push(composerWarningText(warning, true)),
       confirmLeave: () => Promise.resolve(this.leaveAnswer),
       recordPostClick: () => {
         this.clicks += 1
       },
       dropFocus: () => {},
-      chinese: true,
       ...overrides,
     })
     opened.push(this.controller)

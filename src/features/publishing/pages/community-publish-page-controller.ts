@@ -28,23 +28,12 @@ export const CommunityPublishText = {
   PREPARING: ['正在准备图片...', 'Preparing images...'],
   ADD_IMAGE: ['添加图片', 'Add Image'],
   HINT: ['说点什么...', 'Say something...'],
-  CUSTOMIZABLE: ['支持他人定制', 'Allow Custom Orders'],
-  HELP: [
-    '请确保图片为您的原创作品。开启定制开关后，其他人可下单定制同类商品',
-    'Please make sure this is an original work with high-resolution images. Others can place custom orders, and you can earn a 10% share after customization.',
-  ],
-  GOT_IT: ['知道了', 'Got it'],
   PUBLISH: ['发布', 'Publish'],
-  LIMIT: ['最多选择 10 张图片', 'Select up to 10 images'],
-  ALREADY_PUBLISHING: ['已有发布中', 'A publish task is already in progress'],
-  NO_ASSETS: ['请至少添加 1 张图片', 'Please add at least 1 image'],
-  TEXT_TOO_LONG: ['正文最多 2000 个字符', 'Post text can be up to 2000 characters'],
-  PREPARE_FAILED: ['图片准备失败，请重试', 'Unable to prepare the image. Please try again.'],
-  LEAVE_TITLE: ['退出确认', 'Leave?'],
-  LEAVE_MESSAGE: ['确定要退出吗？退出不保存', 'Leave without saving?'],
-  CONFIRM: ['确定', 'Confirm'],
-  CANCEL: ['取消', 'Cancel'],
 } as const
+
+/** The warnings a refused tap shows; their texts load with the first one. */
+export type ComposerWarning =
+  'LIMIT' | 'ALREADY_PUBLISHING' | 'NO_ASSETS' | 'TEXT_TOO_LONG' | 'PREPARE_FAILED'
 
 /** The analytics page id of the composer. */
 export const PUBLISH_PAGE_ID = 'publish_page'
@@ -101,13 +90,12 @@ export interface CommunityPublishPageOptions {
   readonly afterFrame: (callback: () => void) => void
   /** Loads an asset's picture into the page's caches. */
   readonly precache: (asset: CommunityPublishAsset) => Promise<void>
-  readonly showWarning: (text: string) => void
+  readonly showWarning: (warning: ComposerWarning) => void
   /** The leave confirmation: true when confirmed. */
-  readonly confirmLeave: (texts: LeaveTexts) => Promise<boolean | undefined>
+  readonly confirmLeave: () => Promise<boolean | undefined>
   readonly recordPostClick: () => void
   /** Takes the keyboard focus from the text field. */
   readonly dropFocus: () => void
-  readonly chinese: boolean
 }
 
 export interface LeaveTexts {
@@ -247,7 +235,7 @@ export class CommunityPublishPageController {
   async openImagePicker(): Promise<void> {
     if (this.preparing || this.submitting || this.isVideo || this.disposed) return
     if (this.assets.length >= MAX_COMPOSER_ASSETS) {
-      this.options.showWarning(this.say(CommunityPublishText.LIMIT))
+      this.options.showWarning('LIMIT')
       return
     }
     const { pickers } = this.options
@@ -326,15 +314,15 @@ export class CommunityPublishPageController {
       return
     }
     if (publishing.isPublishing) {
-      showWarning(this.say(CommunityPublishText.ALREADY_PUBLISHING))
+      showWarning('ALREADY_PUBLISHING')
       return
     }
     if (this.assets.length === 0) {
-      showWarning(this.say(CommunityPublishText.NO_ASSETS))
+      showWarning('NO_ASSETS')
       return
     }
     if (graphemeCount(this.text) > MAX_COMPOSER_TEXT_GRAPHEMES) {
-      showWarning(this.say(CommunityPublishText.TEXT_TOO_LONG))
+      showWarning('TEXT_TOO_LONG')
       return
     }
     this.submitting = true
@@ -354,25 +342,20 @@ export class CommunityPublishPageController {
       accepted = await publishing.start(assets, this.text.trim(), isCustomizable)
     } catch {
       this.setSubmitting(false)
-      if (!this.disposed) showWarning(this.say(CommunityPublishText.PREPARE_FAILED))
+      if (!this.disposed) showWarning('PREPARE_FAILED')
       return
     }
     log(`submit owner_accepted=${accepted} ${composerAssetSummary(assets)}`)
     this.setSubmitting(false)
     if (this.disposed) return
     if (accepted) await this.close(CommunityComposerExit.published)
-    else showWarning(this.say(CommunityPublishText.ALREADY_PUBLISHING))
+    else showWarning('ALREADY_PUBLISHING')
   }
 
   /** Back, the button's or the system's: leaves with `cancelled` only once the user confirmed. */
   async requestLeave(): Promise<void> {
     if (this.disposed || this.closing) return
-    const confirmed = await this.options.confirmLeave({
-      title: this.say(CommunityPublishText.LEAVE_TITLE),
-      message: this.say(CommunityPublishText.LEAVE_MESSAGE),
-      confirmLabel: this.say(CommunityPublishText.CONFIRM),
-      cancelLabel: this.say(CommunityPublishText.CANCEL),
-    })
+    const confirmed = await this.options.confirmLeave()
     if (confirmed !== true || this.disposed) return
     this.options.afterFrame(() => void this.close(CommunityComposerExit.cancelled))
   }
@@ -406,10 +389,6 @@ export class CommunityPublishPageController {
     const picked = this.assets.filter((asset) => asset.localPath !== null)
     if (picked.length > 0) void this.options.pickers.releaseAlbumAssets(picked).catch(() => {})
     this.listeners.clear()
-  }
-
-  private say(pair: readonly [string, string]): string {
-    return pair[this.options.chinese ? 0 : 1]
   }
 
   private get isVideo(): boolean {

@@ -35,6 +35,8 @@ import type { CommunityPublishingPages } from '../ports/community-publishing-pag
 // Loaded ahead, so the page's on-demand loads finish within the test.
 import '../../../ui/dialogs/confirm-dialog'
 import './record-publish-click'
+import './composer-customizable-row'
+import './community-publish-notices'
 import { CommunityPublishPage } from './community-publish-page'
 
 const work = (task: string, templateId: string) =>

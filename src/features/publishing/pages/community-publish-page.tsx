@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react'
+import { Suspense, lazy, useRef, useState } from 'react'
 import type { ReactNode, RefObject } from 'react'
 
 import { retryingLoad, systemTimers } from '../../../platform/async'
@@ -18,7 +18,6 @@ import type { FrameScheduler, PageContext } from '../../../platform/ui'
 
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { readPageServices } from '../../../business/page-scope/read-page-services'
-import { LazyMergedMediaFoldCard } from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
@@ -27,7 +26,6 @@ import { Toast } from '../../../ui/toast'
 
 import type { CommunityPublishAsset } from '../../community/core'
 import type { CommunityComposerExit } from '../core/community-compose-request'
-import { communityPublishAssetMediaItem } from '../ports/community-publish-asset-media'
 
 import {
   COUNT_BADGE_MIN_ASSETS,
@@ -37,8 +35,18 @@ import {
 import type { CommunityPublishPageSnapshot } from './community-publish-page-controller'
 import styles from './community-publish-page.module.css'
 
-// The help's haptics play on a tap, so they load after the page's first frame.
-const loadHaptics = retryingLoad(() => import('../../../platform/ui/haptic-feedback'))
+// A refused tap's warning and the leave confirmation load their texts as they show.
+const notices = retryingLoad(() => import('./community-publish-notices'))
+// The deck's cards load after the page's first frame, with the fold card.
+const LazyDeckCard = lazy(() =>
+  import('./composer-deck-card').then((loaded) => ({ default: loaded.ComposerDeckCard })),
+)
+// The custom-order row shows only once the templates' answers allow it.
+const LazyCustomizableRow = lazy(() =>
+  import('./composer-customizable-row').then((loaded) => ({
+    default: loaded.ComposerCustomizableRow,
+  })),
+)
 
 /** The height of the media deck, logical pixels. */
 export const COMPOSER_DECK_HEIGHT = 240
@@ -72,7 +80,6 @@ export function CommunityPublishPage(props: CommunityPublishPageProps): ReactNod
   const chinese = (localizationsOf(context)?.localeName ?? 'zh') === 'zh'
   const [page] = useState(() => createController(context, props, chinese, field, overlay))
   useStartedController(page)
-  useEffect(() => void loadHaptics(), [])
   useWillPop(() => {
     void page.requestLeave()
     return false
@@ -130,12 +137,13 @@ export function CommunityPublishPage(props: CommunityPublishPageProps): ReactNod
         )}
         <ComposerText field={field} page={page} text={state.text} say={say} />
         {state.supportsCustomization ? (
-          <CustomizableRow
-            checked={state.isCustomizable}
-            say={say}
-            onToggle={() => page.setCustomizable(!state.isCustomizable)}
-            onHelp={() => void showCustomizableHelp(context, say)}
-          />
+          <Suspense fallback={null}>
+            <LazyCustomizableRow
+              checked={state.isCustomizable}
+              chinese={chinese}
+              onToggle={() => page.setCustomizable(!state.isCustomizable)}
+            />
+          </Suspense>
         ) : null}
       </div>
       <div className={styles.bottom}>
@@ -203,31 +211,23 @@ function createController(
       import('./precache-composer-asset').then((loaded) =>
         loaded.precacheComposerAsset(context, asset, timers),
       ),
-    showWarning: (text) => Toast.showWarning(overlay, text),
-    confirmLeave: async (texts) => {
+    showWarning: (warning) =>
+      void notices().then((loaded) =>
+        Toast.showWarning(overlay, loaded.composerWarningText(warning, chinese)),
+      ),
+    confirmLeave: async () => {
       const navigator = navigatorOf(context)
       if (navigator == null) return undefined
-      const { showConfirmDialog } = await import('../../../ui/dialogs/confirm-dialog')
-      return showConfirmDialog(navigator, texts)
+      const [{ showConfirmDialog }, loaded] = await Promise.all([
+        import('../../../ui/dialogs/confirm-dialog'),
+        notices(),
+      ])
+      return showConfirmDialog(navigator, loaded.composerLeaveTexts(chinese))
     },
     recordPostClick: () =>
       void import('./record-publish-click').then((loaded) => loaded.recordPublishClick()),
     dropFocus: () => field.current?.blur(),
-    chinese,
   })
-}
-
-function showCustomizableHelp(context: PageContext, say: (pair: Pair) => string): Promise<void> {
-  const navigator = navigatorOf(context)
-  if (navigator == null) return Promise.resolve()
-  void loadHaptics().then((loaded) => loaded.webHapticFeedback.selectionClick())
-  return import('../../../ui/dialogs/prompt-dialog').then((loaded) =>
-    loaded.showPromptDialog(navigator, {
-      title: '',
-      message: say(CommunityPublishText.HELP),
-      buttonLabel: say(CommunityPublishText.GOT_IT),
-    }),
-  )
 }
 
 function MediaDeck(props: {
@@ -238,12 +238,6 @@ function MediaDeck(props: {
   readonly renderVideoPreview: ((asset: CommunityPublishAsset) => ReactNode) | undefined
 }): ReactNode {
   const { state, page, say } = props
-  const items = useMemo(
-    () => state.assets.map(communityPublishAssetMediaItem),
-    // The items follow the identities: a new list of the same media keeps the deck.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.identityKey],
-  )
   const video = state.isVideo ? state.assets.find((asset) => asset.metadata.isVideo) : undefined
   let content: ReactNode = null
   if (video !== undefined) {
@@ -251,19 +245,11 @@ function MediaDeck(props: {
   } else if (state.assets.length > 0) {
     content = (
       <Suspense fallback={null}>
-        <LazyMergedMediaFoldCard
-          key={`${state.identityKey}#${state.deckIndex}`}
-          items={items}
-          initialIndex={state.deckIndex}
+        <LazyDeckCard
+          assets={state.assets}
+          identityKey={state.identityKey}
+          deckIndex={state.deckIndex}
           cardHeight={COMPOSER_DECK_HEIGHT - 40}
-          aspectRatio={0.75}
-          cornerRadius={12}
-          cardColor={0xff1c1c1e}
-          placeholderColor={0xff2c2c2e}
-          fit="cover"
-          enablePreview={false}
-          onTap={() => undefined}
-          enableDrag
           onIndexChanged={(index) => page.setDeckIndex(index)}
           onDelete={state.canRemove ? (index) => page.removeAssetAt(index) : null}
         />
@@ -348,38 +334,5 @@ function ComposerText(props: {
         }
       }}
     />
-  )
-}
-
-function CustomizableRow(props: {
-  readonly checked: boolean
-  readonly say: (pair: Pair) => string
-  readonly onToggle: () => void
-  readonly onHelp: () => void
-}): ReactNode {
-  const label = props.say(CommunityPublishText.CUSTOMIZABLE)
-  return (
-    <div className={styles.customRow} data-testid="community-customizable-row">
-      <button
-        type="button"
-        className={styles.customLabel}
-        data-testid="community-customizable-help"
-        onClick={props.onHelp}
-      >
-        <span>{label}</span>
-        <img src={assetUrl('assets/icons/community_publish_help.svg')} alt="" />
-      </button>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={props.checked}
-        aria-label={label}
-        className={styles.switch}
-        data-testid="community-customizable-switch"
-        onClick={props.onToggle}
-      >
-        <span className={styles.knob} />
-      </button>
-    </div>
   )
 }

@@ -1,7 +1,7 @@
 import type { Timers } from '../../../platform/async'
 import type { PageContext } from '../../../platform/ui'
 
-import { localPictureUrl } from '../../../ui/local-picture/local-picture'
+import { localPictureUrl } from '../../../ui/local-picture/local-picture-url'
 
 import type { CommunityPublishAsset } from '../../community/core'
 
