@@ -11,7 +11,7 @@ export const FIRST_PAGE_BUDGET_BYTES = 150 * 1024
  * before its feature page, and together they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this
  * ceiling keeps them from growing. Lower it as they shrink.
  */
-export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 170 * 1024
+export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 160 * 1024
 
 /** The shell, which every page surface loads beside its entry at start. */
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
