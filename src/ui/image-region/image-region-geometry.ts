@@ -1,16 +1,24 @@
 // The geometry of the region selector, in logical pixels of its view (origin top-left), as pure
 // functions so the view and its tests share one definition.
 
-import { selectionRect } from './selection-layout'
-import type { Rect, Size } from './selection-layout'
-
-export { SELECTION_SIDE_INSET, fitSelectionSize, selectionRect } from './selection-layout'
-export type { Rect, Size } from './selection-layout'
+/** A width and a height. */
+export interface Size {
+  readonly width: number
+  readonly height: number
+}
 
 /** A shift or a position: `dx` rightward, `dy` downward. */
 export interface Offset {
   readonly dx: number
   readonly dy: number
+}
+
+/** A rectangle by its edges. */
+export interface Rect {
+  readonly left: number
+  readonly top: number
+  readonly right: number
+  readonly bottom: number
 }
 
 /** How the picture sits under the selection: its zoom over the cover fit and its shift. */
@@ -29,10 +37,41 @@ export interface RegionLayout {
   readonly viewportSize: Size
 }
 
+/** The least distance of the selection from each side edge of the area. */
+export const SELECTION_SIDE_INSET = 8
 /** The zoom a double tap gives at the cover fit. */
 export const DOUBLE_TAP_SCALE = 2
 
 export const IDENTITY_TRANSFORM: RegionTransform = { scale: 1, translation: { dx: 0, dy: 0 } }
+
+/**
+ * The largest size of `cropSize`'s proportions that fits `area` with `SELECTION_SIDE_INSET` free
+ * on the left and right. An empty crop or area gives an empty selection.
+ */
+export function fitSelectionSize(cropSize: Size, area: Size): Size {
+  const availableWidth = Math.max(0, area.width - 2 * SELECTION_SIDE_INSET)
+  const factor = Math.max(
+    0,
+    Math.min(availableWidth / cropSize.width, area.height / cropSize.height),
+  )
+  const width = cropSize.width * factor
+  const height = cropSize.height * factor
+  // 0 × ∞ for an empty crop: nothing sensible to show, so nothing at all.
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return { width: 0, height: 0 }
+  return { width, height }
+}
+
+/** The selection, centred in the view. */
+export function selectionRect(selectionSize: Size, viewportSize: Size): Rect {
+  const centreX = viewportSize.width / 2
+  const centreY = viewportSize.height / 2
+  return {
+    left: centreX - selectionSize.width / 2,
+    top: centreY - selectionSize.height / 2,
+    right: centreX + selectionSize.width / 2,
+    bottom: centreY + selectionSize.height / 2,
+  }
+}
 
 /** The centre of the selection, which is the centre of the view. */
 export function selectionCentre(viewportSize: Size): Offset {

@@ -18,7 +18,6 @@ import type { ImageRegionSelectionPageProps } from './image-region-selection-pag
 import type { ImageRegionSelectionResult } from './image-region-selection-result'
 import { ImageRegionSelector } from './image-region-selector'
 import type { ImageRegionSelectorProps } from './image-region-selector'
-import { RegionLoadingPreview } from './region-loading-preview'
 import { roundedRect } from './testing/rounded-rect'
 
 let codec: FakeImageCodec
@@ -94,19 +93,6 @@ describe('ImageRegionSelector', () => {
       viewport: expect.stringMatching(/left: 8px; top: 128px; width: 344px; height: 344px/),
       reports: [{ left: 0.125, top: 0, right: 0.875, bottom: 1 }],
     })
-  })
-
-  it('is drawn, while its code loads, as it draws itself while decoding', () => {
-    const { props } = renderSelector()
-    const decoding = screen.getByTestId('image-region-selection-preview').outerHTML
-    cleanup()
-    render(
-      <RegionLoadingPreview
-        selectionSize={props.selectionSize}
-        viewportSize={props.viewportSize}
-      />,
-    )
-    expect(screen.getByTestId('image-region-selection-preview').outerHTML).toBe(decoding)
   })
 
   it('pans under a drag, brightening the grid while it lasts', async () => {

@@ -1,22 +1,16 @@
-import { Suspense, lazy, useRef } from 'react'
+import { useRef } from 'react'
 
 import type { FrameScheduler } from '../../platform/ui'
 import { assetUrl } from '../assets'
 import { AppLocalizations } from '../l10n'
 import { useElementSize } from '../layout'
 
+import { fitSelectionSize } from './image-region-geometry'
+import type { Size } from './image-region-geometry'
 import type { ImageRegionSelectionResult } from './image-region-selection-result'
 import styles from './image-region-selection-page.module.css'
+import { ImageRegionSelector } from './image-region-selector'
 import type { RegionImageDecoder } from './image-region-selector-controller'
-import { RegionLoadingPreview } from './region-loading-preview'
-import { fitSelectionSize } from './selection-layout'
-import type { Size } from './selection-layout'
-
-// The pan and zoom view, its gestures and drawing load beside the picture's decode, after the
-// page's first frame: until the picture is decoded it would show only its spinner.
-const LazyImageRegionSelector = lazy(() =>
-  import('./image-region-selector').then((loaded) => ({ default: loaded.ImageRegionSelector })),
-)
 
 /** The greatest zoom of the region page. */
 export const IMAGE_REGION_MAX_SCALE = 5
@@ -64,7 +58,6 @@ export function ImageRegionSelectionPage(props: ImageRegionSelectionPageProps) {
   const areaSize = useElementSize(area)
   // The latest report; replaced by every report and never cleared. No rebuild needed.
   const lastResult = useRef<ImageRegionSelectionResult | null>(null)
-  const selectionSize = fitSelectionSize(props.cropSize, areaSize)
   const { onChanged, onConfirm } = props
 
   const confirm = () => {
@@ -76,28 +69,22 @@ export function ImageRegionSelectionPage(props: ImageRegionSelectionPageProps) {
       <SelectionHeader onClose={props.onClose} closeIconAsset={props.closeIconAsset} />
       <div ref={area} className={styles.area}>
         {areaSize.width > 0 || areaSize.height > 0 ? (
-          <Suspense
-            fallback={
-              <RegionLoadingPreview selectionSize={selectionSize} viewportSize={areaSize} />
-            }
-          >
-            <LazyImageRegionSelector
-              image={props.image}
-              selectionSize={selectionSize}
-              viewportSize={areaSize}
-              maxScale={props.maxScale}
-              enabled={props.editingEnabled}
-              showGrid={props.showGrid}
-              maskColor={IMAGE_REGION_MASK_COLOR}
-              onInteractionChanged={props.onInteractionChanged}
-              onChanged={(result) => {
-                lastResult.current = result
-                onChanged(result)
-              }}
-              imageCodec={props.imageCodec}
-              frames={props.frames}
-            />
-          </Suspense>
+          <ImageRegionSelector
+            image={props.image}
+            selectionSize={fitSelectionSize(props.cropSize, areaSize)}
+            viewportSize={areaSize}
+            maxScale={props.maxScale}
+            enabled={props.editingEnabled}
+            showGrid={props.showGrid}
+            maskColor={IMAGE_REGION_MASK_COLOR}
+            onInteractionChanged={props.onInteractionChanged}
+            onChanged={(result) => {
+              lastResult.current = result
+              onChanged(result)
+            }}
+            imageCodec={props.imageCodec}
+            frames={props.frames}
+          />
         ) : null}
       </div>
       <div className={styles.actions}>

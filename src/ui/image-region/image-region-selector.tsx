@@ -13,7 +13,6 @@ import type { ImageRegionSelectionResult } from './image-region-selection-result
 import { ImageRegionSelectorController } from './image-region-selector-controller'
 import type { RegionImageDecoder } from './image-region-selector-controller'
 import styles from './image-region-selector.module.css'
-import { RegionSpinner, RegionViewport } from './region-loading-preview'
 import { BrokenImageIcon } from './region-icons'
 
 export interface ImageRegionSelectorProps {
@@ -99,7 +98,11 @@ export function ImageRegionSelector(props: ImageRegionSelectorProps) {
       data-testid="image-region-selection-preview"
       style={{ width: viewportSize.width, height: viewportSize.height }}
     >
-      {state.status === 'loading' ? <RegionSpinner /> : null}
+      {state.status === 'loading' ? (
+        <div className={styles.centred} data-testid="image-region-selection-spinner">
+          <span className={styles.spinner} role="progressbar" />
+        </div>
+      ) : null}
       {state.status === 'failed' ? (
         <div className={styles.centred} data-testid="image-region-selection-error">
           <span className={styles.brokenImage}>
@@ -123,7 +126,16 @@ export function ImageRegionSelector(props: ImageRegionSelectorProps) {
           />
         </>
       ) : null}
-      <RegionViewport selection={selection} size={selectionSize} />
+      <div
+        className={styles.viewport}
+        data-testid="image-region-selection-viewport"
+        style={{
+          left: selection.left,
+          top: selection.top,
+          width: selectionSize.width,
+          height: selectionSize.height,
+        }}
+      />
       {state.status === 'ready' && props.showGrid ? (
         <SelectionGrid
           selection={selection}
