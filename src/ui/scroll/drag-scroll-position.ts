@@ -1,4 +1,4 @@
-import { AnimationController, ChangeNotifier } from '../../platform/ui'
+import { ChangeNotifier } from '../../platform/ui'
 import type { Curve, TickerProvider } from '../../platform/ui'
 
 /** What a scroll position tells the list around it, in the order things happen. */
@@ -28,25 +28,25 @@ export class DragScrollPosition extends ChangeNotifier {
   private max = 0
   private attached = false
   private dragging = false
-  private readonly animation: AnimationController
   private run: {
     readonly from: number
     readonly to: number
     readonly curve: Curve
+    readonly durationMs: number
+    /** The linear progress 0..1 last drawn. */
+    progress: number
     readonly finish: (outcome: ScrollAnimationOutcome) => void
   } | null = null
   private fling: { velocity: number; lastMs: number | null } | null = null
+  // Its own ticker rather than an animation controller: a scroll needs only elapsed time, and
+  // the strip's first frame then does without the controller's code.
+  private readonly animationTicker
   private readonly flingTicker
   private readonly notificationListeners = new Set<(notification: ScrollNotification) => void>()
 
   constructor(tickers: TickerProvider) {
     super()
-    this.animation = new AnimationController({ tickers, durationMs: 0 })
-    this.animation.addListener(() => {
-      const run = this.run
-      if (run !== null)
-        this.moveTo(run.from + (run.to - run.from) * run.curve(this.animation.value))
-    })
+    this.animationTicker = tickers.createTicker((elapsedMs) => this.animationStep(elapsedMs))
     this.flingTicker = tickers.createTicker((elapsedMs) => this.flingStep(elapsedMs))
   }
 
@@ -136,16 +136,9 @@ export class DragScrollPosition extends ChangeNotifier {
     // A drag in progress gives way to the animation.
     this.dragging = false
     return new Promise((resolve) => {
-      const run = { from: this.offset, to, curve, finish: resolve }
-      this.run = run
+      this.run = { from: this.offset, to, curve, durationMs, progress: 0, finish: resolve }
       this.notify({ kind: 'start', drag: false })
-      this.animation.durationMs = durationMs
-      void this.animation.forward(0).then((outcome) => {
-        if (this.run !== run) return
-        this.run = null
-        this.notify({ kind: 'end' })
-        resolve(outcome === 'completed' ? 'completed' : 'interrupted')
-      })
+      this.animationTicker.start()
     })
   }
 
@@ -167,7 +160,7 @@ export class DragScrollPosition extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return
     this.stopMotion()
-    this.animation.dispose()
+    this.animationTicker.dispose()
     this.flingTicker.dispose()
     this.notificationListeners.clear()
     super.dispose()
@@ -180,10 +173,33 @@ export class DragScrollPosition extends ChangeNotifier {
     this.fling = null
     this.flingTicker.stop()
     if (run !== null) {
-      this.animation.stop()
+      this.animationTicker.stop()
       this.notify({ kind: 'end' })
       run.finish('interrupted')
     } else if (flung) this.notify({ kind: 'end' })
+  }
+
+  /**
+   * One frame of an animation: the offset follows the curve over linear progress; at the end it
+   * lands on the target, and the run ends a turn later, unless something stopped it meanwhile.
+   */
+  private animationStep(elapsedMs: number): void {
+    const run = this.run
+    if (run === null) return
+    const done = elapsedMs >= run.durationMs
+    if (done) this.animationTicker.stop()
+    const progress = done ? 1 : elapsedMs / run.durationMs
+    if (progress !== run.progress) {
+      run.progress = progress
+      this.moveTo(run.from + (run.to - run.from) * run.curve(progress))
+    }
+    if (!done) return
+    void Promise.resolve().then(() => {
+      if (this.run !== run) return
+      this.run = null
+      this.notify({ kind: 'end' })
+      run.finish('completed')
+    })
   }
 
   private flingStep(elapsedMs: number): void {
