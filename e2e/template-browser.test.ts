@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import {
@@ -9,6 +10,24 @@ import {
 } from './dev-host-page'
 
 const devHost = setUpDevHostPages()
+
+/**
+ * Holds the requests for the module whose path ends in `file` until `release`; `asked` tells
+ * whether one came.
+ */
+async function holdModule(page: Page, file: string) {
+  let asked = false
+  let release = () => {}
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.context().route(`**/${file}*`, async (route) => {
+    asked = true
+    await released
+    await route.continue()
+  })
+  return { asked: () => asked, release }
+}
 
 describe('the template browser in Chromium', () => {
   it('chooses a template, swipes to the next category and closes with the last selection', async () => {
@@ -90,6 +109,55 @@ describe('the template browser in Chromium', () => {
       nextCursor: '4',
       // The opening choice, the tap, the category swiped to, and the choice it closed with.
       selections: 4,
+    })
+  })
+
+  it('turns the page for a swipe, and the category for a tap, made before their code arrived', async () => {
+    const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+    await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
+    await waitForOwnerReady(page)
+    const pagesCode = await holdModule(page, 'template-page-drag.ts')
+    const stripCode = await holdModule(page, 'text-list-pointers.ts')
+
+    const panel = page.getByTestId('camera-screen-panel')
+    const chosen = () => panel.getByTestId('camera-templates-chosen').textContent()
+    await panel.getByRole('button', { name: 'Templates' }).click()
+    const surface = await waitForSurface(page, {
+      pageId: 'business-camera-templates',
+      routeReadyCode: 'OK',
+    })
+    const sheet = surfaceFrame(page, surface.id).getByTestId('template-browser-sheet')
+    await expect
+      .poll(() => sheet.getByTestId('template-browser-item').count(), { timeout: DEV_HOST_WAIT_MS })
+      .toBe(2)
+    await expect.poll(chosen, { timeout: DEV_HOST_WAIT_MS }).toBe('tab-ai/101')
+    await page.evaluate(() => window.scrollTo(0, 0))
+
+    // The whole swipe is over before the pages' drag code is let through.
+    const box = await sheet.getByTestId('template-browser-pages').boundingBox()
+    if (box === null) throw new Error('The pages are not laid out')
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), y)
+    }
+    await page.mouse.up()
+    await expect.poll(pagesCode.asked, { timeout: DEV_HOST_WAIT_MS }).toBe(true)
+    const whileSwipeHeld = await chosen()
+    pagesCode.release()
+    await expect.poll(chosen, { timeout: DEV_HOST_WAIT_MS }).toBe('tab-frames/201')
+
+    // So is the tap on the first category before the strip's code is let through.
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await sheet.locator('[data-testid="template-browser-tab"][data-tab-id="tab-ai"]').click()
+    await expect.poll(stripCode.asked, { timeout: DEV_HOST_WAIT_MS }).toBe(true)
+    const whileTapHeld = await chosen()
+    stripCode.release()
+    await expect.poll(chosen, { timeout: DEV_HOST_WAIT_MS }).toBe('tab-ai/101')
+    expect({ whileSwipeHeld, whileTapHeld }).toEqual({
+      whileSwipeHeld: 'tab-ai/101',
+      whileTapHeld: 'tab-frames/201',
     })
   })
 })

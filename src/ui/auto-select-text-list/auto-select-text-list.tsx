@@ -4,9 +4,7 @@ import type { ReactNode } from 'react'
 import { useListenable, webHapticFeedback } from '../../platform/ui'
 import { surfaceViewClock } from '../../platform/ui/surface-view-clock'
 import type { AnimationClock, Curve, HapticFeedback } from '../../platform/ui'
-import { dragPointerHandlers } from '../gestures/drag-pointer-handlers'
-import { HorizontalDragRecognizer } from '../gestures/horizontal-drag-recognizer'
-import { toPointerSample } from '../gestures/pointer-sample'
+import { heldPointerHandlers } from '../gestures/held-pointer-handlers'
 import { useElementSize } from '../layout/use-element-size'
 import { DragScrollPosition } from '../scroll/drag-scroll-position'
 
@@ -184,29 +182,17 @@ export function AutoSelectTextList<T>(props: AutoSelectTextListProps<T>): ReactN
 }
 
 /**
- * A drag moves the strip and lets it fling on release; a press that never became a drag taps
- * the item (or its gap) under it.
+ * The strip's drag and tap code loads with its first press, which it holds until then: a tap or
+ * drag made before it arrived still counts.
  */
 function useStripPointers<T>(controller: AutoSelectTextListController<T>) {
-  return useMemo(() => {
-    const position = controller.position
-    const recognizer = new HorizontalDragRecognizer({
-      onStart: () => position.dragStart(),
-      onUpdate: (deltaX) => position.dragUpdate(deltaX),
-      onEnd: (velocity) => position.dragEnd(velocity),
-      onCancel: () => position.dragCancel(),
-    })
-    return dragPointerHandlers(recognizer, toPointerSample, (target, strip, dragged) => {
-      const index = itemIndexAt(target, strip)
-      if (!dragged && index !== null) controller.tap(index)
-    })
-  }, [controller])
-}
-
-function itemIndexAt(target: EventTarget, strip: Element): number | null {
-  if (!(target instanceof Element)) return null
-  const item = target.closest('[data-text-list-index]')
-  if (item === null || !strip.contains(item)) return null
-  const index = Number(item.getAttribute('data-text-list-index'))
-  return Number.isInteger(index) ? index : null
+  return useMemo(
+    () =>
+      heldPointerHandlers(() =>
+        import('./text-list-pointers').then((loaded) =>
+          loaded.textListPointerHandlers(controller),
+        ),
+      ),
+    [controller],
+  )
 }

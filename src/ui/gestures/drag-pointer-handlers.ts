@@ -5,6 +5,22 @@ import { isSecondaryMouseButton } from './pointer-sample'
 import { toPointerKind } from './pointer-slop'
 import type { PointerKind } from './pointer-slop'
 
+/**
+ * What a drag reads of a pointer event. Held events are copies of these fields, taken while they
+ * were dispatched (React clears `currentTarget` afterwards).
+ */
+export type DragPointerEvent = Pick<
+  ReactPointerEvent<Element>,
+  | 'pointerId'
+  | 'pointerType'
+  | 'button'
+  | 'clientX'
+  | 'clientY'
+  | 'timeStamp'
+  | 'target'
+  | 'currentTarget'
+>
+
 /** A drag recognizer as an element's pointer events drive it, with samples of type `S`. */
 export interface DragPointerRecognizer<S> {
   readonly isDragging: boolean
@@ -22,27 +38,27 @@ export interface DragPointerRecognizer<S> {
  */
 export function dragPointerHandlers<S>(
   recognizer: DragPointerRecognizer<S>,
-  toSample: (event: ReactPointerEvent<Element>) => S,
+  toSample: (event: DragPointerEvent) => S,
   onRelease?: (pressTarget: EventTarget, element: Element, dragged: boolean) => void,
 ) {
   let element: Element | null = null
   let pointerId: number | null = null
   let pressTarget: EventTarget | null = null
   return {
-    onPointerDown: (event: ReactPointerEvent<Element>) => {
+    onPointerDown: (event: DragPointerEvent) => {
       if (pointerId !== null || isSecondaryMouseButton(event)) return
       element = event.currentTarget
       pointerId = event.pointerId
       pressTarget = event.target
       recognizer.pointerDown(toSample(event), toPointerKind(event.pointerType))
     },
-    onPointerMove: (event: ReactPointerEvent<Element>) => {
+    onPointerMove: (event: DragPointerEvent) => {
       if (event.pointerId !== pointerId) return
       const wasDragging = recognizer.isDragging
       recognizer.pointerMove(toSample(event))
       if (!wasDragging && recognizer.isDragging) capturePointer(element, event.pointerId)
     },
-    onPointerUp: (event: ReactPointerEvent<Element>) => {
+    onPointerUp: (event: DragPointerEvent) => {
       if (event.pointerId !== pointerId) return
       const dragged = recognizer.isDragging
       const target = pressTarget
@@ -51,7 +67,7 @@ export function dragPointerHandlers<S>(
       recognizer.pointerUp(event.pointerId, event.timeStamp)
       if (target !== null && element !== null) onRelease?.(target, element, dragged)
     },
-    onPointerCancel: (event: ReactPointerEvent<Element>) => {
+    onPointerCancel: (event: DragPointerEvent) => {
       if (event.pointerId !== pointerId) return
       pointerId = null
       pressTarget = null

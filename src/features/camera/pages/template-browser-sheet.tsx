@@ -7,14 +7,12 @@ import type { AnimationClock, HapticFeedback } from '../../../platform/ui'
 import { assetUrl } from '../../../ui/assets/asset-url'
 import { AutoSelectTextList } from '../../../ui/auto-select-text-list/auto-select-text-list'
 import type { TextStyle } from '../../../ui/auto-select-text-list/text-measure'
-import { dragPointerHandlers } from '../../../ui/gestures/drag-pointer-handlers'
-import { MIN_FLING_VELOCITY } from '../../../ui/gestures/velocity-tracker'
+import { heldPointerHandlers } from '../../../ui/gestures/held-pointer-handlers'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { useElementSize } from '../../../ui/layout/use-element-size'
 import { DragScrollPosition } from '../../../ui/scroll/drag-scroll-position'
 
 import type { TemplateTab } from '../core'
-import { DirectionLockedHorizontalDragRecognizer } from './direction-locked-drag-recognizer'
 import { TemplateBrowserGrid } from './template-browser-grid'
 import type { TemplateBrowserSheetController } from './template-browser-sheet-controller'
 import styles from './template-browser-sheet.module.css'
@@ -23,8 +21,6 @@ import styles from './template-browser-sheet.module.css'
 export const CHEVRON_DOWN_ICON = 'assets/icons/chevron-down.svg'
 /** How long the pages slide to a category chosen in the strip. */
 export const PAGE_SLIDE_MS = 260
-/** How long the pages take to settle on a page after a drag. */
-export const PAGE_SETTLE_MS = 300
 /** The tab strip's centring. */
 export const TAB_STRIP_ANIMATION_MS = 180
 
@@ -233,40 +229,20 @@ function TemplatePageArea({
 }
 
 /**
- * The direction-locked drag of the page area: it moves the pages while it is held and settles
- * on a page on release (a fling, or a drag past half a page, reaches the neighbour).
+ * The direction-locked drag of the page area. Its code loads with the first press on the pages,
+ * which it holds until then, so a swipe begun before it arrived still turns the page.
  */
 function usePageDrag(position: DragScrollPosition, width: number, count: number) {
   // Read at release: a drag outlives the renders made while it runs.
   const geometry = useRef({ width, count })
   geometry.current = { width, count }
-  return useMemo(() => {
-    const settle = (velocity: number) => {
-      const { width, count } = geometry.current
-      position.dragCancel()
-      if (width <= 0) return
-      const page = position.pixels / width
-      let target = Math.round(page)
-      if (Math.abs(velocity) >= MIN_FLING_VELOCITY) {
-        target = velocity < 0 ? Math.floor(page) + 1 : Math.ceil(page) - 1
-      }
-      target = Math.min(count - 1, Math.max(0, target))
-      void position.animateTo(target * width, PAGE_SETTLE_MS, Curves.easeOutCubic)
-    }
-    const recognizer = new DirectionLockedHorizontalDragRecognizer({
-      onStart: () => position.dragStart(),
-      onUpdate: (deltaX) => position.dragUpdate(deltaX),
-      onEnd: (velocity) => settle(velocity),
-      onCancel: () => settle(0),
-    })
-    return dragPointerHandlers(recognizer, (event) => {
-      const box = event.currentTarget.getBoundingClientRect()
-      return {
-        pointerId: event.pointerId,
-        x: event.clientX - box.left,
-        y: event.clientY - box.top,
-        timeMs: event.timeStamp,
-      }
-    })
-  }, [position])
+  return useMemo(
+    () =>
+      heldPointerHandlers(() =>
+        import('./template-page-drag').then((loaded) =>
+          loaded.templatePageDragHandlers(position, () => geometry.current),
+        ),
+      ),
+    [position],
+  )
 }
