@@ -1,12 +1,13 @@
+import type { JsonObject } from '../../platform/json'
+
 import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishingStatus } from '../../business/projections/host-publishing-status'
-import { readArgumentText } from '../../hosting'
 
 import { friendApiFactory } from '../feature-factories/friend-api'
 import { generationApiFactory } from '../feature-factories/generation-api'
 import { messageApiFactory } from '../feature-factories/message-api'
 import { WorksGalleryPage } from '../page-builders/gallery-pages'
-import { historyGalleryPageBuilder } from '../page-builders/history-page-builders'
+import { historyGalleryPageBuilder } from '../page-builders/history-gallery-page-builder'
 
 import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
 import { heldDevicesOf } from './held-page-devices'
@@ -39,8 +40,20 @@ export const buildGalleryPage: BusinessPageTable = (pieces, pageId, args) => {
     deviceWorkflows: devices.actions,
     deviceManagement: devices.management,
     gallery: pieces.gallery,
-    defaultTaskId: readArgumentText(args, 'defaultTaskId'),
+    defaultTaskId: defaultTaskIdOf(args),
   })
+}
+
+/**
+ * The work to show first: text, or none when absent (a missing key or null). Read here rather
+ * than with the route's readers, which the gallery would carry only for this one value; another
+ * kind is a `TypeError`, as theirs, which the preparation reports as "PAGE_INITIALIZATION_FAILED".
+ */
+function defaultTaskIdOf(args: JsonObject): string | null {
+  const value = args['defaultTaskId']
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'string') throw new TypeError('"defaultTaskId" must be text')
+  return value
 }
 
 // Its pages read the owner's publish state: the page's client checks it with this as it comes.

@@ -15,7 +15,8 @@ export type { EPaperPreviewInput, PrinterJobInput } from './device-job-page-buil
 export type * from './feature-page-props'
 export { FEATURE_ACTIONS, FEATURE_PAGES } from './feature-pages'
 export type { FeatureActions, FeaturePages } from './feature-pages'
-export type { HistoryGalleryInput, HistoryInput } from './history-page-builders'
+export type { HistoryGalleryInput } from './history-gallery-page-builder'
+export type { HistoryInput } from './history-page-builders'
 export type { PhotoPreviewInput } from './photo-preview-page-builder'
 export type { ChatInput } from './chat-page-builder'
 export type {

@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest'
 
+import { GalleryWorks, galleryWorkItemsFromTask } from './gallery-works'
 import {
-  GalleryWorks,
-  galleryWorkItemsFromTask,
   reconcileGallerySelection,
   releaseDirection,
   dragMotionValue,
   settleDurationMs,
   shouldLoadMore,
-} from './gallery-works'
-import {
-  galleryImageName,
-  gallerySaveOutcome,
-  galleryWorkControls,
-  validGalleryTemplateId,
-} from './gallery-work-controls'
+} from './gallery-navigation'
+import { galleryWorkControls } from './gallery-work-controls'
+import { galleryImageName, gallerySaveOutcome, validGalleryTemplateId } from './gallery-work-details'
 
 const A = 'https://cdn.example/a.jpg'
 const B = 'https://cdn.example/b.jpg'

@@ -57,20 +57,25 @@ export type {
 } from './photo-preview'
 export {
   GalleryWorks,
-  WORK_SWIPE,
-  dragDirection,
-  dragMotionValue,
   galleryTaskId,
   galleryWorkItemFromTask,
   galleryWorkItemsFromTask,
   isFailedGalleryWork,
   normalizedTaskId,
+} from './gallery-works'
+export type { GalleryWork, GalleryWorkItem } from './gallery-works'
+export {
+  WORK_SWIPE,
+  dragDirection,
+  dragMotionValue,
   reconcileGallerySelection,
   releaseDirection,
   settleDurationMs,
   shouldLoadMore,
-} from './gallery-works'
-export type { GallerySelection, GalleryWork, GalleryWorkItem } from './gallery-works'
+} from './gallery-navigation'
+export type { GallerySelection } from './gallery-navigation'
+export { galleryWorkControls, galleryWorkFlag } from './gallery-work-controls'
+export type { GalleryWorkControls } from './gallery-work-controls'
 export {
   GALLERY_FILE_PREFIX,
   galleryCardBackground,
@@ -78,12 +83,10 @@ export {
   galleryOrderCardColor,
   gallerySaveOutcome,
   galleryStyleMode,
-  galleryWorkControls,
-  galleryWorkFlag,
   validGalleryTemplateId,
   validGalleryTemplateNumber,
-} from './gallery-work-controls'
-export type { GallerySaveOutcome, GalleryWorkControls } from './gallery-work-controls'
+} from './gallery-work-details'
+export type { GallerySaveOutcome } from './gallery-work-details'
 export {
   canCastPreviewItem,
   clampedPreviewStart,

@@ -28,16 +28,15 @@ import { openWorkPublisher } from '../../publishing/ports'
 import type { WorkPublishAssets } from '../../publishing/ports'
 import { GenerationApiException } from '../api/generation-api-exception'
 import type { AppHistoryGallery } from '../core/app-history-gallery'
+import { galleryWorkControls, galleryWorkFlag } from '../core/gallery-work-controls'
 import {
   galleryImageName,
   galleryOrderCardColor,
   gallerySaveOutcome,
   galleryStyleMode,
-  galleryWorkControls,
-  galleryWorkFlag,
   validGalleryTemplateId,
   validGalleryTemplateNumber,
-} from '../core/gallery-work-controls'
+} from '../core/gallery-work-details'
 import type { GalleryWork, GalleryWorkItem } from '../core/gallery-works'
 import { PhotoPreviewMoreAction } from '../core/photo-preview'
 

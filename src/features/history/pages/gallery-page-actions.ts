@@ -12,8 +12,8 @@ import type { AppHistoryGallery } from '../core/app-history-gallery'
 
 import { GalleryActions } from './gallery-actions'
 import type { GalleryFlags } from './gallery-actions'
-import { shownWork } from './gallery-page-controller'
-import type { GalleryPageState } from './gallery-page-controller'
+import { shownWork } from './gallery-page-state'
+import type { GalleryPageState } from './gallery-page-state'
 import { GalleryText, galleryTexts } from './gallery-texts'
 import type { GalleryTexts } from './gallery-texts'
 

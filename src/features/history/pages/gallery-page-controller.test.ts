@@ -5,6 +5,7 @@ import { ManualAnimationClock } from '../../../platform/ui/testing'
 import { FakeHistoryGallery } from '../core/testing/fake-history'
 
 import { GalleryPageController } from './gallery-page-controller'
+import { openGallery } from './gallery-page-state'
 
 const WIDTH = 400
 const work = (id: string, images = 1) => ({
@@ -17,14 +18,21 @@ const work = (id: string, images = 1) => ({
 
 const opened: { controller: GalleryPageController; clock: ManualAnimationClock }[] = []
 
-function open(list: ReturnType<typeof work>[], defaultTaskId: string | null = null) {
+/** `meanwhile` runs between the page's first frame and its controller's start. */
+function open(
+  list: ReturnType<typeof work>[],
+  defaultTaskId: string | null = null,
+  meanwhile: (gallery: FakeHistoryGallery) => void = () => undefined,
+) {
   const gallery = new FakeHistoryGallery(list)
   gallery.ownerUserId = 7
   const clock = new ManualAnimationClock()
   const log: string[] = []
   let closes = 0
   let routeCurrent = true
-  const controller = new GalleryPageController(gallery, defaultTaskId, clock, {
+  const opening = openGallery(gallery, defaultTaskId)
+  meanwhile(gallery)
+  const controller = new GalleryPageController(gallery, opening, clock, {
     isRouteCurrent: () => routeCurrent,
     animationsDisabled: () => false,
     close: () => {
@@ -174,6 +182,30 @@ describe('the works gallery’s controller', () => {
     expect({ closes: page.closes(), shown: page.state().selectedTaskId }).toEqual({
       closes: 1,
       shown: 'a',
+    })
+  })
+
+  it.each([
+    { name: 'an unchanged list', meanwhile: () => undefined, shown: 'b', closes: 0 },
+    {
+      name: 'the shown work removed',
+      meanwhile: (gallery: FakeHistoryGallery) =>
+        gallery.update({ galleryList: [work('a'), work('c')] }),
+      shown: 'c',
+      closes: 0,
+    },
+    {
+      name: 'another owner',
+      meanwhile: (gallery: FakeHistoryGallery) => gallery.update({ ownerUserId: 8 }),
+      shown: 'b',
+      closes: 1,
+    },
+  ])('starts from where the page opened and takes $name since', async (row) => {
+    const page = open([work('a'), work('b'), work('c')], 'b', row.meanwhile)
+    await page.clock.advance(16)
+    expect({ shown: page.state().selectedTaskId, closes: page.closes() }).toEqual({
+      shown: row.shown,
+      closes: row.closes,
     })
   })
 

@@ -1,21 +1,22 @@
 import type { Disposable } from '../../../platform/lifecycle'
-import { SnapshotNotifier, ValueNotifier } from '../../../platform/ui'
+import { SnapshotNotifier, ValueNotifier, surfaceFrameTickers } from '../../../platform/ui'
 import type { AnimationClock, AnimationController } from '../../../platform/ui'
 
 import type { AppHistoryGallery } from '../core/app-history-gallery'
 import {
-  GalleryWorks,
   dragDirection,
   dragMotionValue,
-  galleryTaskId,
   reconcileGallerySelection,
   releaseDirection,
   settleDurationMs,
   shouldLoadMore,
-} from '../core/gallery-works'
-import type { GalleryWork, GallerySelection } from '../core/gallery-works'
+} from '../core/gallery-navigation'
+import type { GallerySelection } from '../core/gallery-navigation'
+import { GalleryWorks, galleryTaskId } from '../core/gallery-works'
+import type { GalleryWork } from '../core/gallery-works'
 
-import type { GalleryShownWork } from './gallery-actions'
+import { hasGalleryError } from './gallery-page-state'
+import type { GalleryOpening, GalleryPageState } from './gallery-page-state'
 
 /** What the gallery's controller needs of its page. */
 export interface GalleryPageHooks {
@@ -31,29 +32,12 @@ export interface GalleryPageHooks {
 /** The gallery runs on frames and tickers alone, so its page need not load the timers. */
 export type GalleryClock = Pick<AnimationClock, 'frames' | 'tickers'>
 
-/** What the gallery draws. */
-export interface GalleryPageState {
-  readonly works: GalleryWorks
-  readonly selectedTaskId: string | null
-  readonly selectedTaskIndex: number
-  readonly selectedImageIndex: number
-  readonly selectedWork: GalleryWork | null
-  readonly incomingWork: GalleryWork | null
-  /** +1 the next work (from the right), -1 the previous one (from the left), 0 none. */
-  readonly incomingDirection: -1 | 0 | 1
-  readonly isSettling: boolean
-  readonly pendingAdvanceTaskId: string | null
-  readonly isClosing: boolean
-  readonly hasMore: boolean
-  readonly isLoadingMore: boolean
-  readonly hasLoadMoreError: boolean
-}
-
 /**
  * The works gallery's state: which work and image are shown, the sideways swipe between works
  * (its offset in page widths on `motion`, so only the translation redraws per frame), loading
  * more works near the end and following the live list. The list is derived once per change of
- * it. The page disposes it; the list belongs to whoever built the page.
+ * it. It starts from where the page opened; `start` catches up with what the list did since. The
+ * page disposes it; the list belongs to whoever built the page.
  */
 export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
   /** The shown work's horizontal offset in page widths. */
@@ -82,16 +66,15 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
 
   constructor(
     private readonly gallery: AppHistoryGallery,
-    defaultTaskId: string | null,
+    opening: GalleryOpening,
     private readonly clock: GalleryClock,
     private readonly hooks: GalleryPageHooks,
   ) {
     super()
-    this.derivedFrom = gallery.galleryList
-    this.works = new GalleryWorks(this.derivedFrom)
-    const taskId = this.works.initialSelection(defaultTaskId)
-    this.selection = { taskId, taskIndex: Math.max(0, this.works.indexOf(taskId)), imageIndex: 0 }
-    this.openedOwnerUserId = gallery.ownerUserId
+    this.works = opening.works
+    this.derivedFrom = opening.works.source
+    this.selection = opening.selection
+    this.openedOwnerUserId = opening.ownerUserId
     // The settle's animation is needed by the first swipe only, after the page's first frame.
     this.settleLoad = import('./gallery-settle-animation').then(
       ({ createGallerySettleAnimation }) => {
@@ -105,12 +88,19 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
     )
   }
 
-  /** Starts following the list and, after the first frame, asks for more works when near the end. */
+  /**
+   * Starts following the list, first taking what changed since the opening, and after the next
+   * frame asks for more works when near the end.
+   */
   start(): void {
     if (this.disposed || this.started) return
     this.started = true
     this.gallery.addListener(this.onListChanged)
     this.afterFrame(() => this.maybeLoadMoreForIndex(this.selection.taskIndex))
+    const list = this.gallery
+    if (list.galleryList !== this.derivedFrom || list.ownerUserId !== this.openedOwnerUserId) {
+      this.handleWorksChanged()
+    }
   }
 
   /** The list's current works, derived again only when the list changed. */
@@ -138,7 +128,7 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
       isClosing: this.isClosing,
       hasMore: this.gallery.hasMore,
       isLoadingMore: this.gallery.isLoadingMore,
-      hasLoadMoreError: hasError(this.gallery.loadMoreError),
+      hasLoadMoreError: hasGalleryError(this.gallery.loadMoreError),
     }
   }
 
@@ -300,7 +290,7 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
       index,
       length: this.currentWorks().taskIds.length,
       hasMore: this.gallery.hasMore,
-      hasLoadError: hasError(this.gallery.loadMoreError),
+      hasLoadError: hasGalleryError(this.gallery.loadMoreError),
       allowRetry,
       pendingAdvance: this.pendingAdvanceTaskId !== null,
     })
@@ -334,7 +324,7 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
         this.selection.imageIndex + 1 === count &&
         this.hooks.isRouteCurrent()
       if (waiting && (this.isSettling || this.adjacentWork(1) === null)) {
-        if (hasError(this.gallery.loadMoreError) || !this.gallery.hasMore) {
+        if (hasGalleryError(this.gallery.loadMoreError) || !this.gallery.hasMore) {
           this.pendingAdvanceTaskId = null
         }
       } else {
@@ -367,16 +357,11 @@ export class GalleryPageController extends SnapshotNotifier<GalleryPageState> {
   }
 }
 
-function hasError(error: unknown): boolean {
-  return error !== null && error !== undefined
-}
-
-/** The work `state` shows, as the actions read it at a tap. */
-export function shownWork(state: GalleryPageState): GalleryShownWork {
-  return {
-    taskId: state.selectedTaskId,
-    work: state.selectedWork,
-    items: state.works.itemsOf(state.selectedWork),
-    imageIndex: state.selectedImageIndex,
-  }
+/** The page's controller on the surface's frames and tickers; the page disposes it. */
+export function createGalleryPageController(
+  gallery: AppHistoryGallery,
+  opening: GalleryOpening,
+  hooks: GalleryPageHooks,
+): GalleryPageController {
+  return new GalleryPageController(gallery, opening, surfaceFrameTickers(), hooks)
 }

@@ -2,12 +2,7 @@ import { Suspense, lazy, useContext, useEffect, useMemo, useRef, useState } from
 import type { ReactNode } from 'react'
 
 import { debugLog } from '../../../platform/log'
-import {
-  surfaceFrameTickers,
-  useListenable,
-  useOverlay,
-  usePageContext,
-} from '../../../platform/ui'
+import { useListenable, useOverlay, usePageContext } from '../../../platform/ui'
 import type { PageContext } from '../../../platform/ui'
 import { RouteContext } from '../../../platform/ui/navigator-hooks'
 
@@ -20,29 +15,32 @@ import {
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
-import { useElementSize } from '../../../ui/layout/use-element-size'
 
 import type { AppHistoryGallery } from '../core/app-history-gallery'
 import { galleryWorkControls } from '../core/gallery-work-controls'
-import { galleryTaskId } from '../core/gallery-works'
 
 import type { GalleryActions, GalleryFlags } from './gallery-actions'
 import type { GalleryHeldResources } from './gallery-page-actions'
-import { GalleryPageController, shownWork } from './gallery-page-controller'
-import type { GalleryPageState } from './gallery-page-controller'
+import type { GalleryPageController } from './gallery-page-controller'
+import { galleryStateAt, openGallery, shownWork } from './gallery-page-state'
+import type { GalleryPageState } from './gallery-page-state'
 import { GalleryKey } from './gallery-keys'
 import { galleryPageTexts } from './gallery-page-texts'
 import type { GalleryPageTexts } from './gallery-page-texts'
-import type { GalleryWorkCardProps } from './gallery-work-card'
 import { PictureIcon } from '../ports/picture-icons'
 
-// The cards of the shown works (with their swipe) and the wheel come after the page's first frame.
-const LazyWorkCard = lazy(() =>
-  import('./gallery-work-card').then((loaded) => ({ default: loaded.GalleryWorkCard })),
+// The controller (the swipe, the wheel's selection, following the list), the shown works' cards
+// and the wheel come after the page's first frame, which draws where the page opened.
+const loadController = () => import('./gallery-page-controller')
+const loadPager = () => import('./gallery-work-pager')
+const loadWheel = () => import('./gallery-work-wheel')
+const LazyWorkPager = lazy(() =>
+  loadPager().then((loaded) => ({ default: loaded.GalleryWorkPager })),
 )
 const LazyWorkWheel = lazy(() =>
-  import('./gallery-work-wheel').then((loaded) => ({ default: loaded.GalleryWorkWheel })),
+  loadWheel().then((loaded) => ({ default: loaded.GalleryWorkWheel })),
 )
+const WHEEL_ROOM = <div style={{ height: 48, flexShrink: 0 }} />
 // The saving overlay shows only while pictures are saved, after a tap.
 const LazyDownloadOverlay = lazy(() =>
   import('../../../business/photo-edit-bars/photo-edit-download-overlay').then((loaded) => ({
@@ -104,33 +102,54 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
   const account = useListenable(services.account)
   const routeCurrent = useRef(true)
   routeCurrent.current = route?.isCurrent ?? true
-  const [controller] = useState(
-    () =>
-      new GalleryPageController(gallery, defaultTaskId, surfaceFrameTickers(), {
-        isRouteCurrent: () => routeCurrent.current,
-        animationsDisabled: prefersReducedMotion,
-        close: () => closePage(context),
-        log: debugLog,
-      }),
-  )
-  const mounts = useRef({ count: 0 })
+  const [opening] = useState(() => openGallery(gallery, defaultTaskId))
+  const [openingStore] = useState(() => {
+    const shown = galleryStateAt(opening, gallery)
+    return { subscribe: () => () => undefined, getSnapshot: () => shown }
+  })
+  const [controller, setController] = useState<GalleryPageController | null>(null)
+  const mounts = useRef<{
+    count: number
+    closed: boolean
+    controller: GalleryPageController | null
+  }>({ count: 0, closed: false, controller: null })
   useEffect(() => {
     const counter = mounts.current
     const mount = ++counter.count
-    if (mount === 1) controller.start()
+    if (mount === 1) {
+      void loadPager().catch(() => undefined)
+      void loadWheel().catch(() => undefined)
+      loadController().then(
+        (loaded) => {
+          if (counter.closed) return
+          const made = loaded.createGalleryPageController(gallery, opening, {
+            isRouteCurrent: () => routeCurrent.current,
+            animationsDisabled: prefersReducedMotion,
+            close: () => closePage(context),
+            log: debugLog,
+          })
+          counter.controller = made
+          made.start()
+          setController(made)
+        },
+        () => undefined,
+      )
+    }
     // A remount in the same turn (strict mode) keeps the controller and its state.
     return () =>
       queueMicrotask(() => {
-        if (counter.count === mount) controller.dispose()
+        if (counter.count !== mount) return
+        counter.closed = true
+        counter.controller?.dispose()
       })
-  }, [controller])
+  }, [context, gallery, opening])
   const firstDefault = useRef(defaultTaskId)
   useEffect(() => {
-    if (defaultTaskId === firstDefault.current) return
+    if (controller === null || defaultTaskId === firstDefault.current) return
     firstDefault.current = defaultTaskId
     controller.preferTask(defaultTaskId)
   }, [controller, defaultTaskId])
-  const state = useListenable(controller)
+  const state = useListenable<GalleryPageState>(controller ?? openingStore)
   const [flags, setFlagsState] = useState<GalleryFlags>(INITIAL_FLAGS)
   const mounted = useRef(true)
   useEffect(() => {
@@ -205,10 +224,20 @@ function GalleryPageBody({ gallery, defaultTaskId }: GalleryPageProps): ReactNod
         onMore={flags.isDeleting ? null : run((loaded) => loaded.openMoreMenu())}
         isBusy={false}
       />
-      <WorkArea controller={controller} state={state} texts={texts} watermarkFlag={watermarkFlag} />
-      <Suspense fallback={<div style={{ height: 48, flexShrink: 0 }} />}>
-        <LazyWorkWheel controller={controller} state={state} texts={texts} />
-      </Suspense>
+      <WorkArea
+        gallery={gallery}
+        controller={controller}
+        state={state}
+        texts={texts}
+        watermarkFlag={watermarkFlag}
+      />
+      {controller === null ? (
+        WHEEL_ROOM
+      ) : (
+        <Suspense fallback={WHEEL_ROOM}>
+          <LazyWorkWheel controller={controller} state={state} texts={texts} />
+        </Suspense>
+      )}
       <div style={{ height: 56, flexShrink: 0 }} />
       <PhotoEditBottomBar
         onPrint={controls.printable ? run((loaded) => loaded.print()) : null}
@@ -254,100 +283,33 @@ function prefersReducedMotion(): boolean {
 }
 
 function WorkArea(props: {
-  controller: GalleryPageController
+  gallery: AppHistoryGallery
+  controller: GalleryPageController | null
   state: GalleryPageState
   texts: GalleryPageTexts
   watermarkFlag: number
 }): ReactNode {
-  const room = useRef<HTMLDivElement>(null)
-  const size = useElementSize(room)
   const { state } = props
   const items = state.works.itemsOf(state.selectedWork)
-  const pageWidth = size.width
-  const pagerHeight = Math.min(
-    Math.max(0, size.height),
-    ((globalThis.innerWidth || pageWidth) * 424) / 318,
-  )
   return (
-    <div ref={room} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       {items.length === 0 ? (
-        <GalleryEmptyState controller={props.controller} state={state} texts={props.texts} />
-      ) : (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '50%',
-            height: pagerHeight,
-            transform: 'translateY(-50%)',
-            overflow: 'hidden',
-          }}
-        >
-          <WorkLayer
-            key={`shown:${state.selectedTaskId ?? ''}`}
+        <GalleryEmptyState gallery={props.gallery} state={state} texts={props.texts} />
+      ) : props.controller === null ? null : (
+        <Suspense fallback={null}>
+          <LazyWorkPager
             controller={props.controller}
-            work={state.selectedWork}
-            items={items}
-            imageIndex={state.selectedImageIndex}
-            direction={0}
-            incoming={false}
-            settling={state.isSettling}
-            pageWidth={pageWidth}
-            pagerHeight={pagerHeight}
-            watermarkFlag={props.watermarkFlag}
             state={state}
+            watermarkFlag={props.watermarkFlag}
           />
-          {state.incomingWork !== null ? (
-            <WorkLayer
-              key={`incoming:${galleryTaskId(state.incomingWork) ?? ''}`}
-              controller={props.controller}
-              work={state.incomingWork}
-              items={state.works.itemsOf(state.incomingWork)}
-              imageIndex={0}
-              direction={state.incomingDirection}
-              incoming
-              settling={state.isSettling}
-              pageWidth={pageWidth}
-              pagerHeight={pagerHeight}
-              watermarkFlag={props.watermarkFlag}
-              state={state}
-            />
-          ) : null}
-        </div>
+        </Suspense>
       )}
     </div>
   )
 }
 
-/** One work of the pager, moved by the swipe's value; only its translation redraws per frame. */
-function WorkLayer(props: GalleryWorkCardProps): ReactNode {
-  const motion = useListenable(props.controller.motion)
-  const offset = (motion + props.direction) * props.pageWidth
-  const blocked = props.incoming || props.settling
-  return (
-    <div
-      data-testid={GalleryKey.layer}
-      data-task-id={props.work === null ? '' : (galleryTaskId(props.work) ?? '')}
-      data-incoming={props.incoming}
-      aria-hidden={props.incoming ? true : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        transform: `translate3d(${offset}px, 0, 0)`,
-        pointerEvents: blocked ? 'none' : undefined,
-        contain: 'paint',
-      }}
-    >
-      <Suspense fallback={null}>
-        <LazyWorkCard {...props} />
-      </Suspense>
-    </div>
-  )
-}
-
 function GalleryEmptyState(props: {
-  controller: GalleryPageController
+  gallery: AppHistoryGallery
   state: GalleryPageState
   texts: GalleryPageTexts
 }): ReactNode {
@@ -383,7 +345,7 @@ function GalleryEmptyState(props: {
         <button
           type="button"
           data-testid={GalleryKey.emptyRetry}
-          onClick={() => props.controller.retryLoadMore()}
+          onClick={() => void props.gallery.loadMore().catch(() => undefined)}
           style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14 }}
         >
           {texts('retry')}

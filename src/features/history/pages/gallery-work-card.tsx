@@ -8,12 +8,13 @@ import { HorizontalDragRecognizer } from '../../../ui/gestures/horizontal-drag-r
 import { toPointerSample } from '../../../ui/gestures/pointer-sample'
 import { MergedMediaItem } from '../../../ui/merged-media-fold-card/merged-media-item'
 
-import { galleryCardBackground, galleryStyleMode } from '../core/gallery-work-controls'
+import { galleryCardBackground, galleryStyleMode } from '../core/gallery-work-details'
 import { galleryTaskId } from '../core/gallery-works'
 import type { GalleryWork, GalleryWorkItem } from '../core/gallery-works'
 import { GallerySingleImageCard } from '../ports/gallery-single-image-card'
 
-import type { GalleryPageController, GalleryPageState } from './gallery-page-controller'
+import type { GalleryPageController } from './gallery-page-controller'
+import type { GalleryPageState } from './gallery-page-state'
 
 // Loaded after the gallery's first frame, with both cards, so a work's pictures come in one load.
 
