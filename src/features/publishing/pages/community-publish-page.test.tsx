@@ -37,6 +37,7 @@ import '../../../ui/dialogs/confirm-dialog'
 import './record-publish-click'
 import './composer-customizable-row'
 import './community-publish-notices'
+import './community-publish-page-taps'
 import { CommunityPublishPage } from './community-publish-page'
 
 const work = (task: string, templateId: string) =>
