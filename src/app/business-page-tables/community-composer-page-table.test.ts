@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import type { JsonValue } from '../../platform/json'
+import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { readArgumentFlag } from '../../hosting'
 
@@ -17,7 +17,7 @@ describe('readComposerFlag', () => {
     { name: 'null', value: null, expected: false },
     { name: 'an absent key', value: undefined, expected: false },
   ])('reads $name as every table reads a flag', ({ value, expected }) => {
-    const args = value === undefined ? {} : { initiallyPreparingImages: value }
+    const args: JsonObject = value === undefined ? {} : { initiallyPreparingImages: value }
     expect({
       composer: readComposerFlag(args, 'initiallyPreparingImages'),
       tables: readArgumentFlag(args, 'initiallyPreparingImages'),
