@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../platform/json'
 
 import { readPublishingFields } from '../../business/codecs/publishing-fields'
-import { HostPublishing } from '../../business/projections/host-publishing'
+import { HostPublishStarter } from '../../business/projections/host-publish-starter'
 import { CommunityComposeRequest } from '../../features/publishing/core'
 import { decodeComposerAssets } from '../../hosting'
 
@@ -42,7 +42,7 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
         ...base,
         images,
         media,
-        publishing: new HostPublishing(
+        publishStarter: new HostPublishStarter(
           pieces.client.publishing,
           pieces.client.broker,
           pieces.host.fileSystem,
