@@ -78,4 +78,19 @@ describe('the post composer in Chromium', () => {
     )
     expect(composerLeaks).toBe(0)
   })
+
+  it('leaves as cancelled when the first tap is back and the user confirms', async () => {
+    const page = await devHost.open('?page=community&account=mira&lang=zh')
+    const opened = await page.evaluate(
+      () => window.devHost!.openPage('business-composer', '{"assets":[]}').surfaceId,
+    )
+    await waitForSurface(page, { id: opened, pageId: 'business-composer', routeReadyCode: 'OK' })
+    const composer = surfaceFrame(page, opened)
+    // The page's first tap: the code of what it does arrives with it.
+    await composer.getByTestId('community-publish-back').click()
+    const title = composer.getByText('退出确认')
+    await title.waitFor(WAIT)
+    await composer.getByRole('button', { name: '确定', exact: true }).click()
+    expect(await closedWith(page, 'business-composer')).toEqual({ action: 'cancelled' })
+  })
 })

@@ -1,7 +1,9 @@
+import type { JsonObject } from '../../platform/json'
+
 import { readPublishingFields } from '../../business/codecs/publishing-fields'
-import { HostPublishing } from '../../business/projections/host-publishing'
+import { HostPublishStarter } from '../../business/projections/host-publish-starter'
 import { CommunityComposeRequest } from '../../features/publishing/core'
-import { decodeComposerAssets, readArgumentFlag } from '../../hosting'
+import { decodeComposerAssets } from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { CommunityComposerFeaturePage } from '../page-builders/community-composer-feature-page'
@@ -9,6 +11,16 @@ import { communityComposerPageBuilder } from '../page-builders/community-compose
 
 import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
+
+/**
+ * A flag of the composer's arguments: true only for the boolean true or the text "true", as every
+ * table reads a flag. Read here rather than with the hosting readers, whose file would come with
+ * the composer's first page for these two flags alone.
+ */
+export function readComposerFlag(args: JsonObject, key: string): boolean {
+  const value = args[key]
+  return value === true || value === 'true'
+}
 
 const builders = communityComposerPageBuilder(
   builderParts(
@@ -30,7 +42,7 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
         ...base,
         images,
         media,
-        publishing: new HostPublishing(
+        publishStarter: new HostPublishStarter(
           pieces.client.publishing,
           pieces.client.broker,
           pieces.host.fileSystem,
@@ -38,8 +50,8 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
         videos: pieces.videos,
         request: new CommunityComposeRequest({
           assets,
-          initiallyPreparingImages: readArgumentFlag(args, 'initiallyPreparingImages'),
-          returnToCommunityOnPublish: readArgumentFlag(args, 'returnToCommunityOnPublish'),
+          initiallyPreparingImages: readComposerFlag(args, 'initiallyPreparingImages'),
+          returnToCommunityOnPublish: readComposerFlag(args, 'returnToCommunityOnPublish'),
           allowSnapshotting: true,
         }),
       })

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { HostPublishing } from '../../business'
+import type { AppPublishStarter } from '../../business'
 import { communityComposerResultJson } from '../../features/publishing/core'
 import type { CommunityComposeRequest } from '../../features/publishing/core'
 import type { AppMedia, AppVideos, HostBusinessImages } from '../../hosting'
@@ -10,7 +10,7 @@ import { closeHostPage } from './page-builder-parts'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface CommunityComposerInput extends PageBuilderBase {
-  readonly publishing: HostPublishing
+  readonly publishStarter: AppPublishStarter
   readonly media: AppMedia
   readonly images: HostBusinessImages
   readonly videos: AppVideos
@@ -29,7 +29,7 @@ export function communityComposerPageBuilder({
       return (
         <AppPageScope
           capabilities={input.capabilities}
-          publishing={input.publishing}
+          publishStarter={input.publishStarter}
           media={input.media}
           navigation={input.navigation}
           images={input.images}

@@ -360,13 +360,13 @@ const CASES: BuilderCase[] = [
     build: (b) =>
       b.buildCommunityComposerPage({
         ...base(),
-        publishing: port('publishing'),
+        publishStarter: port('publishStarter'),
         media: port('media'),
         images: port('images'),
         videos: port('videos'),
         request: new CommunityComposeRequest({ assets: [] }),
       }),
-    fields: ['images', 'media', 'navigation', 'publishing', 'videos'],
+    fields: ['images', 'media', 'navigation', 'publishStarter', 'videos'],
     outcomes: [
       {
         outcome: (p) => close(p, CommunityComposerExit.published),

@@ -26,3 +26,6 @@ export interface AppCommunityPublishing {
 
 /** What a page that only gates a new publish on the running one reads of publishing. */
 export type AppPublishingStatus = Pick<AppCommunityPublishing, 'isPublishing'>
+
+/** What a page that starts publishes but never shows their state uses of publishing. */
+export type AppPublishStarter = Pick<AppCommunityPublishing, 'isPublishing' | 'start'>

@@ -1,4 +1,8 @@
-export type { AppCommunityPublishing, AppPublishingStatus } from './app-community-publishing'
+export type {
+  AppCommunityPublishing,
+  AppPublishStarter,
+  AppPublishingStatus,
+} from './app-community-publishing'
 export { ApplicationErrorCode, dispatchApplicationCommand } from './application-dispatch'
 export type { ApplicationDispatchContext, ApplicationOwners } from './application-dispatch'
 export {

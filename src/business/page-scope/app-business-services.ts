@@ -21,7 +21,7 @@ import type {
   AppContacts,
   BusinessNavigation,
 } from '../../hosting'
-import type { AppPublishingStatus } from '../application'
+import type { AppPublishStarter, AppPublishingStatus } from '../application'
 import type { DeferredPendingOrders } from '../pending-orders'
 import type { HostFriendRemarks, HostPendingWorks, HostPublishing } from '../projections'
 
@@ -64,6 +64,8 @@ export interface AppPageServices {
   readonly publishing?: HostPublishing
   /** For a page that only gates a new publish on the running one, instead of `publishing`. */
   readonly publishingStatus?: AppPublishingStatus
+  /** For a page that starts publishes but never shows their state, instead of `publishing`. */
+  readonly publishStarter?: AppPublishStarter
   readonly pendingWorks?: HostPendingWorks
 }
 
@@ -108,6 +110,7 @@ export class AppBusinessServices {
   readonly messageStore: AppMessageStore | null
   readonly publishing: HostPublishing | null
   readonly publishingStatus: AppPublishingStatus | null
+  readonly publishStarter: AppPublishStarter | null
   readonly pendingWorks: HostPendingWorks | null
   readonly messageSharing: AppFeatureService<'messageSharing'> | null
   readonly uploadFactory: AppUploadFactory | null
@@ -137,6 +140,7 @@ export class AppBusinessServices {
     this.messageStore = services.messageStore ?? null
     this.publishing = services.publishing ?? null
     this.publishingStatus = services.publishingStatus ?? null
+    this.publishStarter = services.publishStarter ?? null
     this.pendingWorks = services.pendingWorks ?? null
     this.messageSharing = services.messageSharing ?? null
     this.uploadFactory = services.uploadFactory ?? null

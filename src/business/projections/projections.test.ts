@@ -21,6 +21,7 @@ import type { PublishingFields } from '../codecs'
 import { readFriendRemarks } from './friend-remarks-reader'
 import { HostFriendRemarks, REMARKS_FAILURE_LINE } from './host-friend-remarks'
 import { HostPendingWorks, PENDING_FAILURE_LINE } from './host-pending-works'
+import { HostPublishStarter } from './host-publish-starter'
 import { HostPublishing } from './host-publishing'
 import { HostPublishingStatus } from './host-publishing-status'
 import { readPendingWorks } from './pending-works-fields'
@@ -72,21 +73,27 @@ function calls(): Array<{ method: unknown; args: unknown }> {
   }))
 }
 
-describe('HostPublishing', () => {
-  async function albumFile(path: string): Promise<CommunityPublishAsset> {
-    await host.files.writeFile(path, new Uint8Array([1, 2, 3, 4]))
-    return CommunityPublishAsset.album({ localPath: path, previewPath: `${path}.preview` })
-  }
+async function albumFile(path: string): Promise<CommunityPublishAsset> {
+  await host.files.writeFile(path, new Uint8Array([1, 2, 3, 4]))
+  return CommunityPublishAsset.album({ localPath: path, previewPath: `${path}.preview` })
+}
 
+// The composer's starter hands publishes over exactly as the full projection does.
+describe.each([
+  {
+    name: 'HostPublishing',
+    make: (mirror: PublishingMirror) => new HostPublishing(mirror, broker, host.files),
+  },
+  {
+    name: 'HostPublishStarter',
+    make: (mirror: PublishingMirror) => new HostPublishStarter(mirror, broker, host.files),
+  },
+])('$name', ({ make }) => {
   it.each([true, false])(
     'hands album files over, sends one start and gives every hand-off back (owner answers %s)',
     async (answer) => {
       answerCall = () => ({ data: { value: answer } })
-      const publishing = new HostPublishing(
-        new PublishingMirror(readPublishingFields),
-        broker,
-        host.files,
-      )
+      const publishing = make(new PublishingMirror(readPublishingFields))
       const daily = CommunityPublishAsset.daily({
         taskId: 'task-1',
         previewUrl: 'https://cdn/w.png',
@@ -140,11 +147,7 @@ describe('HostPublishing', () => {
   )
 
   it('refuses a second start while the first is handed over, and is publishing meanwhile', async () => {
-    const publishing = new HostPublishing(
-      new PublishingMirror(readPublishingFields),
-      broker,
-      host.files,
-    )
+    const publishing = make(new PublishingMirror(readPublishingFields))
     const asset = await albumFile('/page/a.png')
     const first = publishing.start([asset], 'one', false)
     const during = publishing.isPublishing
@@ -186,11 +189,7 @@ describe('HostPublishing', () => {
     'fails the start on $name after giving back the hand-offs made',
     async ({ arrange, assets, code }) => {
       arrange()
-      const publishing = new HostPublishing(
-        new PublishingMirror(readPublishingFields),
-        broker,
-        host.files,
-      )
+      const publishing = make(new PublishingMirror(readPublishingFields))
       const failure = await publishing
         .start(await assets(), 'x', false)
         .catch((error: unknown) => (error as { code: string }).code)
@@ -201,12 +200,15 @@ describe('HostPublishing', () => {
       }).toEqual({ failure: code, released: 1, starting: false })
     },
   )
+})
 
+describe('HostPublishing', () => {
   it('reads the mirrored owner state once per state, telling listeners unless it stays none', async () => {
     const mirror = new PublishingMirror(readPublishingFields)
     const publishing = new HostPublishing(mirror, broker, host.files)
-    // The gallery's and the camera result's gate reads the same mirror.
+    // The gallery's and the camera result's gate, and the composer's starter, read the same mirror.
     const status = new HostPublishingStatus(mirror)
+    const starter = new HostPublishStarter(mirror, broker, host.files)
     let told = 0
     publishing.state.addListener(() => (told += 1))
     mirror.accept(null)
@@ -217,7 +219,12 @@ describe('HostPublishing', () => {
     })
     mirror.accept(publishingJson(state))
     await settle()
-    const during = [publishing.isPublishing, status.isPublishing, publishing.state.value]
+    const during = [
+      publishing.isPublishing,
+      status.isPublishing,
+      starter.isPublishing,
+      publishing.state.value,
+    ]
     const sameRead = publishing.state.value === publishing.state.getSnapshot()
     mirror.accept(
       publishingJson(state.copyWith({ status: 'failure', failureMessage: 'No network' })),
@@ -235,13 +242,18 @@ describe('HostPublishing', () => {
       during,
       sameRead,
       refused,
-      after: [publishing.isPublishing, status.isPublishing, publishing.state.value?.failureMessage],
+      after: [
+        publishing.isPublishing,
+        status.isPublishing,
+        starter.isPublishing,
+        publishing.state.value?.failureMessage,
+      ],
     }).toEqual({
       told: 2,
-      during: [true, true, state],
+      during: [true, true, true, state],
       sameRead: true,
       refused: 'INVALID_VALUE',
-      after: [false, false, 'No network'],
+      after: [false, false, false, 'No network'],
     })
     mirror.dispose()
   })

@@ -13,10 +13,6 @@ import { MediaErrorCode } from '../media/media-error-code'
 
 import { NavigationErrorCode } from './navigation-error-code'
 
-// The address book's route page reads its integer through this module; the page tables read it
-// from its own, so that only the composer's pages load the asset readers.
-export { readRouteInteger } from './route-integer-reader'
-
 /** Reads parked composer assets that need no claim: null is none, else a list of asset maps. */
 export function decodeComposerAssets(assetsJson: JsonValue | undefined): CommunityPublishAsset[] {
   return assetList(assetsJson).map((asset) => publishAssetFromJson(asset))

@@ -13,7 +13,7 @@ import { BusinessPromptCoordinator } from '../business-prompt-coordinator'
 import type { BusinessPrompt } from '../business-prompt-coordinator'
 import { createHostBusinessCapabilities } from '../create-host-business-capabilities'
 import { NavigationErrorCode } from '../navigation/navigation-error-code'
-import { readRouteInteger } from '../navigation/route-argument-readers'
+import { readRouteInteger } from '../navigation/route-integer-reader'
 
 import type { RoutePageRoute } from './route-page-timing'
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { ManualTimers } from '../../../platform/async/testing/manual-timers'
 import { AppLifecycleState, ManualAppLifecycle } from '../../../platform/lifecycle'
@@ -11,7 +11,10 @@ import { nextCustomizable } from '../core/community-composer-assets'
 import type { CommunityPublishSource } from '../ports/community-publishing-pages'
 
 import { composerWarningText } from './community-publish-notices'
-import { CommunityPublishPageController } from './community-publish-page-controller'
+import {
+  CommunityPublishPageController,
+  preloadComposerTaps,
+} from './community-publish-page-controller'
 import type {
   ComposerTemplateApi,
   CommunityPublishPageOptions,
@@ -179,6 +182,12 @@ class ComposerWorld {
 async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn++) await Promise.resolve()
 }
+
+// In the app a tap acts once the taps' code has arrived; loading it ahead lets the tests see a tap
+// act within the turns they let pass.
+beforeAll(async () => {
+  await preloadComposerTaps()
+})
 
 const opened: CommunityPublishPageController[] = []
 let logs: string[] = []

@@ -1,14 +1,14 @@
-import { withTimeout } from '../../../platform/async'
+import { retryingLoad, withTimeout } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { AppLifecycleState } from '../../../platform/lifecycle'
 import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
-import { graphemeCount, takeGraphemes } from '../../../platform/text'
+import { takeGraphemes } from '../../../platform/text'
 
 import type { AppCommunityPublishing } from '../../../business/application/app-community-publishing'
 
 import type { CommunityPublishAsset } from '../../community/core'
-import { CommunityComposerExit } from '../core/community-compose-request'
+import type { CommunityComposerExit } from '../core/community-compose-request'
 import {
   MAX_COMPOSER_ASSETS,
   MAX_COMPOSER_TEXT_GRAPHEMES,
@@ -43,6 +43,15 @@ export const PRECACHE_TIMEOUT_MS = 5000
 export const COUNT_BADGE_MIN_ASSETS = 4
 
 const LOG = '[CommunityComposer] '
+
+// What a tap does (picking, publishing, leaving) is not needed to draw the page: its code comes
+// with the first tap, and taps made while it loads act in the order they came.
+const loadTaps = retryingLoad(() => import('./community-publish-page-taps'))
+
+/** Loads the code of the composer's taps now; a tap then acts within a turn. */
+export async function preloadComposerTaps(): Promise<void> {
+  await loadTaps()
+}
 
 /** The custom-order check of templates; the page disposes it. */
 export interface ComposerTemplateApi {
@@ -130,26 +139,38 @@ export interface CommunityPublishPageSnapshot {
 /**
  * The state of the post composer: its media (at most 10, newest first, never fewer than one once
  * it had one), its text, the custom-order switch over the templates' answers, and handing the
- * post to the publish owner. It closes only through `close`, once, with how it was left.
+ * post to the publish owner. It closes only through its `close` option, once, with how it was left.
  */
 export class CommunityPublishPageController {
-  private assets: readonly CommunityPublishAsset[]
-  private isCustomizable = false
-  private preparing: boolean
-  private submitting = false
-  private closing = false
+  // The state below is the page's; the taps' code (`community-publish-page-taps.ts`) reads it
+  // and changes it as the page's own methods would, ending with `commit`.
+  /** @internal */
+  assets: readonly CommunityPublishAsset[]
+  /** @internal */
+  isCustomizable = false
+  /** @internal */
+  preparing: boolean
+  /** @internal */
+  submitting = false
+  /** @internal */
+  closing = false
+  /** @internal */
+  disposed = false
+  /** @internal */
+  text = ''
   private deckIndex = 0
-  private text = ''
   private support: ReadonlyMap<string, boolean> = new Map()
   private supportGeneration = 0
   private started = false
-  private disposed = false
   private templateApi: ComposerTemplateApi | null = null
   private lifecycleObserver: Disposable | null = null
   private snapshot: CommunityPublishPageSnapshot | undefined
   private readonly listeners = new Set<() => void>()
 
-  constructor(private readonly options: CommunityPublishPageOptions) {
+  constructor(
+    /** @internal */
+    readonly options: CommunityPublishPageOptions,
+  ) {
     this.assets = options.initialAssets.slice(0, MAX_COMPOSER_ASSETS)
     this.isCustomizable = this.supportsCustomization
     this.preparing = options.initiallyPreparingImages && this.assets.length > 0
@@ -233,32 +254,7 @@ export class CommunityPublishPageController {
 
   /** The add tile: the source sheet, then the daily or album picker; the camera leaves the page. */
   async openImagePicker(): Promise<void> {
-    if (this.preparing || this.submitting || this.isVideo || this.disposed) return
-    if (this.assets.length >= MAX_COMPOSER_ASSETS) {
-      this.options.showWarning('LIMIT')
-      return
-    }
-    const { pickers } = this.options
-    const source = await pickers.showPublishSourceSheet()
-    if (this.disposed || source === null) return
-    if (source === 'camera') {
-      await this.close(CommunityComposerExit.camera)
-      return
-    }
-    const room = MAX_COMPOSER_ASSETS - this.assets.length
-    let picked: readonly CommunityPublishAsset[] | null
-    if (source === 'daily') {
-      const excludedIdentities = new Set(this.assets.map((asset) => asset.identity))
-      picked = await pickers.showDailyImagePicker(room, { excludedIdentities })
-    } else {
-      this.setPreparing(true)
-      try {
-        picked = await pickers.pickAlbumImages(room, { allowVideo: this.assets.length === 0 })
-      } finally {
-        this.setPreparing(false)
-      }
-    }
-    if (picked !== null && picked.length > 0) this.prependAssets(picked)
+    return (await loadTaps()).openImagePicker(this)
   }
 
   /**
@@ -306,72 +302,12 @@ export class CommunityPublishPageController {
   /** The publish button: hands the post to the publish owner and leaves once it accepted. */
   async publish(): Promise<void> {
     this.options.recordPostClick()
-    if (this.submitting || this.preparing || this.disposed) return
-    const { account, publishing, showWarning } = this.options
-    if (!(account.snapshot.loggedIn && account.profileCompleted)) {
-      // The host shows its sign-in or profile flow; the user taps again afterwards.
-      void account.ensureReady().catch(() => false)
-      return
-    }
-    if (publishing.isPublishing) {
-      showWarning('ALREADY_PUBLISHING')
-      return
-    }
-    if (this.assets.length === 0) {
-      showWarning('NO_ASSETS')
-      return
-    }
-    if (graphemeCount(this.text) > MAX_COMPOSER_TEXT_GRAPHEMES) {
-      showWarning('TEXT_TOO_LONG')
-      return
-    }
-    this.submitting = true
-    this.commit()
-    const assets = Object.freeze([...this.assets])
-    log(`submit snapshot ${composerAssetSummary(assets)}`)
-    const applied = await this.refreshTemplateSupport()
-    if (this.disposed) return
-    if (!applied) {
-      this.setSubmitting(false)
-      return
-    }
-    this.options.dropFocus()
-    const isCustomizable = this.supportsCustomization && this.isCustomizable
-    let accepted: boolean
-    try {
-      accepted = await publishing.start(assets, this.text.trim(), isCustomizable)
-    } catch {
-      this.setSubmitting(false)
-      if (!this.disposed) showWarning('PREPARE_FAILED')
-      return
-    }
-    log(`submit owner_accepted=${accepted} ${composerAssetSummary(assets)}`)
-    this.setSubmitting(false)
-    if (this.disposed) return
-    if (accepted) await this.close(CommunityComposerExit.published)
-    else showWarning('ALREADY_PUBLISHING')
+    return (await loadTaps()).publish(this)
   }
 
   /** Back, the button's or the system's: leaves with `cancelled` only once the user confirmed. */
   async requestLeave(): Promise<void> {
-    if (this.disposed || this.closing) return
-    const confirmed = await this.options.confirmLeave()
-    if (confirmed !== true || this.disposed) return
-    this.options.afterFrame(() => void this.close(CommunityComposerExit.cancelled))
-  }
-
-  /** Closes the page once with `exit`; a failing close leaves it open for another try. */
-  async close(exit: CommunityComposerExit): Promise<void> {
-    if (this.disposed || this.closing) return
-    this.closing = true
-    this.commit()
-    try {
-      await this.options.close(exit)
-    } catch {
-      this.closing = false
-      this.commit()
-      log('close failed code=COMPOSER_CLOSE_FAILED')
-    }
+    return (await loadTaps()).requestLeave(this)
   }
 
   /**
@@ -391,11 +327,13 @@ export class CommunityPublishPageController {
     this.listeners.clear()
   }
 
-  private get isVideo(): boolean {
+  /** @internal */
+  get isVideo(): boolean {
     return isVideoPost(this.assets)
   }
 
-  private get supportsCustomization(): boolean {
+  /** @internal */
+  get supportsCustomization(): boolean {
     return supportsCustomization(this.assets, this.support)
   }
 
@@ -425,13 +363,15 @@ export class CommunityPublishPageController {
     this.setPreparing(false)
   }
 
-  private setPreparing(value: boolean): void {
+  /** @internal */
+  setPreparing(value: boolean): void {
     if (this.disposed || this.preparing === value) return
     this.preparing = value
     this.commit()
   }
 
-  private setSubmitting(value: boolean): void {
+  /** @internal */
+  setSubmitting(value: boolean): void {
     if (this.submitting === value) return
     this.submitting = value
     if (!this.disposed) this.commit()
@@ -456,13 +396,15 @@ export class CommunityPublishPageController {
     }
   }
 
-  private commit(): void {
+  /** @internal */
+  commit(): void {
     if (this.disposed) return
     this.snapshot = undefined
     for (const listener of [...this.listeners]) listener()
   }
 }
 
-function log(line: string): void {
+/** @internal Writes one of the composer's debug lines. */
+export function log(line: string): void {
   debugLog(`${LOG}${line}`)
 }

@@ -20,7 +20,7 @@ import { AppBusinessScope } from '../../../business/page-scope/app-business-scop
 import { AppBusinessServices } from '../../../business/page-scope/app-business-services'
 import type { AppPageServices } from '../../../business/page-scope/app-business-services'
 import type { AppFeatureFactories } from '../../../business/page-scope/app-feature-services'
-import type { HostPublishing } from '../../../business/projections'
+import type { AppPublishStarter } from '../../../business/application'
 import { AppAccountView } from '../../../hosting/app-account-view'
 import type { AppCapabilities } from '../../../hosting/app-capabilities'
 import type { AppMedia } from '../../../hosting'
@@ -37,6 +37,7 @@ import '../../../ui/dialogs/confirm-dialog'
 import './record-publish-click'
 import './composer-customizable-row'
 import './community-publish-notices'
+import './community-publish-page-taps'
 import { CommunityPublishPage } from './community-publish-page'
 
 const work = (task: string, templateId: string) =>
@@ -83,13 +84,13 @@ afterEach(async () => {
   restoreLog()
 })
 
-const publishing = {
+const publishStarter: AppPublishStarter = {
   isPublishing: false,
   start(assets: readonly CommunityPublishAsset[], content: string, isCustomizable: boolean) {
     sent.push({ count: assets.length, content, isCustomizable })
     return Promise.resolve(true)
   },
-} as unknown as HostPublishing
+}
 
 const pickers = {
   releaseAlbumAssets: (_context: unknown, assets: readonly CommunityPublishAsset[]) => {
@@ -100,7 +101,7 @@ const pickers = {
 
 async function show(
   assets: readonly CommunityPublishAsset[],
-  services: AppPageServices = { publishing, media: {} as AppMedia },
+  services: AppPageServices = { publishStarter, media: {} as AppMedia },
 ) {
   const account = new AppAccountView(new FakeAppAccount(7, 'https://cdn.example.com/me.jpg'))
   views.push(account)
@@ -152,11 +153,11 @@ async function show(
 describe('CommunityPublishPage', () => {
   it.each([
     {
-      name: 'the publishing projection',
+      name: 'the publish starter',
       services: { media: {} as AppMedia },
       code: 'PUBLISHING_NOT_CONFIGURED',
     },
-    { name: 'the media port', services: { publishing }, code: 'MEDIA_NOT_CONFIGURED' },
+    { name: 'the media port', services: { publishStarter }, code: 'MEDIA_NOT_CONFIGURED' },
   ])('fails at start without $name', async ({ services, code }) => {
     await show([work('t1', '1')], services)
     expect(screen.getByTestId('caught').textContent).toBe(code)

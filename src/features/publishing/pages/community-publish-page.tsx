@@ -172,7 +172,7 @@ function createController(
   overlay: ReturnType<typeof useOverlay>,
 ): CommunityPublishPageController {
   const services = readPageServices(context)
-  const publishing = services.publishing
+  const publishing = services.publishStarter
   if (publishing === null) {
     throw new AppCapabilityException(BusinessScopeErrorCode.PUBLISHING_NOT_CONFIGURED)
   }
