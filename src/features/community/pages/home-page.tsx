@@ -81,6 +81,8 @@ export interface HomePageProps {
     assetId: number,
     tabId: string | null,
   ) => unknown
+  /** Resolves once the page's devices can be drawn; the cards wait for it. Never rejects. */
+  readonly devicesReady?: () => Promise<void>
   /** The page's frames and timers; the surface's when left out. */
   readonly frames?: FrameScheduler
   readonly tickers?: TickerProvider
@@ -127,6 +129,7 @@ export function HomePage(props: HomePageProps): ReactNode {
           handle={feed}
           active={tabContent.visible}
           onSameStyle={props.onSameStyle}
+          devicesReady={props.devicesReady}
           frames={props.frames}
           tickers={props.tickers}
           timers={props.timers ?? systemTimers}
@@ -246,6 +249,7 @@ function CommunityFeed(props: {
   readonly handle: RefObject<FeedHandle | null>
   readonly active: boolean
   readonly onSameStyle: HomePageProps['onSameStyle']
+  readonly devicesReady: HomePageProps['devicesReady']
   readonly frames: FrameScheduler | undefined
   readonly tickers: TickerProvider | undefined
   readonly timers: Timers
@@ -255,6 +259,8 @@ function CommunityFeed(props: {
   const items = useRef(new Map<number, HTMLElement>())
   const startRefresh = useRef<(() => boolean) | null>(null)
   const [coordinator] = useState(() => new CommunityFeedVideoCoordinator())
+  // The devices load beside the cards, which draw their states.
+  const devicesDrawn = useDevicesReady(props.devicesReady)
   const [feed] = useState(() => {
     void loadCard()
     void loadFeedList()
@@ -353,39 +359,41 @@ function CommunityFeed(props: {
         </div>
       ) : state.posts.length > 0 ? (
         <Suspense fallback={null}>
-          <LazyCommunityFeedList
-            scroller={list}
-            itemCount={state.posts.length}
-            itemKey={(index) => String(state.posts[index]!.id)}
-            renderItem={(index) => {
-              const post = state.posts[index]!
-              return (
-                <div
-                  className={styles.item}
-                  ref={(element) => {
-                    if (element === null) items.current.delete(post.id)
-                    else if (feed.hasItemKey(post.id)) {
-                      items.current.set(post.id, element)
-                      feed.itemMounted()
-                    }
-                  }}
-                >
-                  <LazyCommunityPostCard
-                    post={post}
-                    pageId={COMMUNITY_PAGE_ID}
-                    printSource="post"
-                    session={feed.sessionOf(post)}
-                    onSameStyle={(...args) => void latestSameStyle.current(...args)}
-                    onDeleted={() => feed.removePost(post.id)}
-                    authorDisplayName={feed.displayNameOf(post)}
-                    autoplay={state.autoplayPostId === post.id}
-                    videoCoordinator={coordinator}
-                    frames={props.frames}
-                  />
-                </div>
-              )
-            }}
-          />
+          {devicesDrawn ? (
+            <LazyCommunityFeedList
+              scroller={list}
+              itemCount={state.posts.length}
+              itemKey={(index) => String(state.posts[index]!.id)}
+              renderItem={(index) => {
+                const post = state.posts[index]!
+                return (
+                  <div
+                    className={styles.item}
+                    ref={(element) => {
+                      if (element === null) items.current.delete(post.id)
+                      else if (feed.hasItemKey(post.id)) {
+                        items.current.set(post.id, element)
+                        feed.itemMounted()
+                      }
+                    }}
+                  >
+                    <LazyCommunityPostCard
+                      post={post}
+                      pageId={COMMUNITY_PAGE_ID}
+                      printSource="post"
+                      session={feed.sessionOf(post)}
+                      onSameStyle={(...args) => void latestSameStyle.current(...args)}
+                      onDeleted={() => feed.removePost(post.id)}
+                      authorDisplayName={feed.displayNameOf(post)}
+                      autoplay={state.autoplayPostId === post.id}
+                      videoCoordinator={coordinator}
+                      frames={props.frames}
+                    />
+                  </div>
+                )
+              }}
+            />
+          ) : null}
         </Suspense>
       ) : state.loaded ? (
         <div className={styles.centred} data-testid="community-feed-empty">
@@ -423,4 +431,23 @@ function precacheAvatar(context: PageContext, url: string): Promise<void> {
     }
     stream.addListener(listener)
   })
+}
+
+/**
+ * Whether what draws the devices' states may draw: at once without `devicesReady`, else once it
+ * resolved. Asks for them as the page starts, beside its card's code.
+ */
+function useDevicesReady(devicesReady: (() => Promise<void>) | undefined): boolean {
+  const [ready, setReady] = useState(devicesReady === undefined)
+  const [waiting] = useState(() => devicesReady?.() ?? null)
+  useEffect(() => {
+    let live = true
+    void waiting?.then(() => {
+      if (live) setReady(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [waiting])
+  return ready
 }
