@@ -38,7 +38,7 @@ import {
   CommunityPublishTaskStatus,
 } from '../core'
 
-import './community-post-card'
+import './home-feed-card'
 import { SCROLL_TO_TOP_MS } from './feed-scroll-to-top'
 import { HomePage } from './home-page'
 
@@ -194,7 +194,7 @@ describe('HomePage', () => {
   // The feed's list and cards load with its first answer; loaded once here, so that a test's few
   // settled turns see them drawn however busy the machine is.
   beforeAll(async () => {
-    await Promise.all([import('./community-feed-list'), import('./community-post-card')])
+    await Promise.all([import('./community-feed-list'), import('./home-feed-card')])
   })
 
   it.each([

@@ -29,19 +29,17 @@ import { PrimaryButton } from '../../../ui/buttons/primary-button'
 import { localizationsOf } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 
-import { CommunityFeedVideoCoordinator } from '../core'
-
 import { CommunityFeedController } from './community-feed-controller'
 import type { FeedBox } from './community-feed-controller'
+import type { FeedVideoCoordinatorOf } from './home-feed-card'
 import type { HomeHeaderController } from './home-header-controller'
 import { HomeHeaderText } from './home-header-text'
 import styles from './home-page.module.css'
 
-// The card (artwork, deck, previews, actions) loads beside the first page of posts.
-const loadCard = () => import('./community-post-card')
-const LazyCommunityPostCard = lazy(() =>
-  loadCard().then((loaded) => ({ default: loaded.CommunityPostCard })),
-)
+// The card (artwork, deck, previews, actions, the feed's video coordinator) loads beside the first
+// page of posts.
+const loadCard = () => import('./home-feed-card')
+const LazyHomeFeedCard = lazy(() => loadCard().then((loaded) => ({ default: loaded.HomeFeedCard })))
 // The list lays out posts, so it comes with the card, before the first page of posts arrives.
 const loadFeedList = () => import('./community-feed-list')
 const LazyCommunityFeedList = lazy(() =>
@@ -258,7 +256,11 @@ function CommunityFeed(props: {
   const list = useRef<HTMLDivElement>(null)
   const items = useRef(new Map<number, HTMLElement>())
   const startRefresh = useRef<(() => boolean) | null>(null)
-  const [coordinator] = useState(() => new CommunityFeedVideoCoordinator())
+  // One video coordinator for the feed's life, made with the first card.
+  const [coordinatorOf] = useState((): FeedVideoCoordinatorOf => {
+    let made: ReturnType<FeedVideoCoordinatorOf> | null = null
+    return (make) => (made ??= make())
+  })
   // The devices load beside the cards, which draw their states.
   const devicesDrawn = useDevicesReady(props.devicesReady)
   const [feed] = useState(() => {
@@ -377,7 +379,7 @@ function CommunityFeed(props: {
                       }
                     }}
                   >
-                    <LazyCommunityPostCard
+                    <LazyHomeFeedCard
                       post={post}
                       pageId={COMMUNITY_PAGE_ID}
                       printSource="post"
@@ -386,7 +388,7 @@ function CommunityFeed(props: {
                       onDeleted={() => feed.removePost(post.id)}
                       authorDisplayName={feed.displayNameOf(post)}
                       autoplay={state.autoplayPostId === post.id}
-                      videoCoordinator={coordinator}
+                      coordinatorOf={coordinatorOf}
                       frames={props.frames}
                     />
                   </div>
