@@ -27,7 +27,6 @@ import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { PrimaryButton } from '../../../ui/buttons/primary-button'
 import { localizationsOf } from '../../../ui/l10n'
-import { Toast } from '../../../ui/toast'
 
 import { CommunityFeedController } from './community-feed-controller'
 import type { FeedBox } from './community-feed-controller'
@@ -46,7 +45,7 @@ const LazyCommunityFeedList = lazy(() =>
   loadFeedList().then((loaded) => ({ default: loaded.CommunityFeedList })),
 )
 // The header's actions run on a tap; they load after the page's first frame.
-const loadHeaderController = () => import('./home-header-controller')
+const loadHeaderActions = () => import('./home-header-actions')
 // The publish banner shows only while the owner has a publish job, so it loads with the first.
 const loadBanner = () => import('./community-publish-banner')
 const LazyCommunityPublishBanner = lazy(() =>
@@ -175,42 +174,19 @@ function HomeHeader(props: {
   latest.current = props
   const [header] = useState(() => {
     let made: Promise<HomeHeaderController> | null = null
-    // The publishing sheets and pickers load with the first tap on Publish.
-    const publishingPages = () =>
-      import('../../publishing/ports').then(({ readCommunityPublishingPages }) =>
-        readCommunityPublishingPages(context),
-      )
     // One controller for the page's life, whichever tap comes first.
     return () =>
       (made ??= Promise.all([
-        loadHeaderController(),
+        loadHeaderActions(),
         props.haptics ?? loadHaptics().then((loaded) => loaded.webHapticFeedback),
-      ]).then(
-        ([{ HomeHeaderController }, haptics]) =>
-          new HomeHeaderController({
-            account,
-            haptics,
-            mounted: () => context.mounted,
-            openOwnProfile: () => services.requireNavigation().openProfile(context),
-            isPublishing: () => {
-              const publishing = services.publishing
-              if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
-              return publishing.isPublishing
-            },
-            showPublishSourceSheet: async () =>
-              (await publishingPages()).showPublishSourceSheet(context, { includeCamera: true }),
-            pickAlbumImages: async (maxCount) =>
-              (await publishingPages()).pickAlbumImages(context, maxCount, { allowVideo: true }),
-            showDailyImagePicker: async (maxCount) =>
-              (await publishingPages()).showDailyImagePicker(context, maxCount),
-            releaseAlbumAssets: async (assets) =>
-              (await publishingPages()).releaseAlbumAssets(context, assets),
-            openPublisher: (request, onOpenCamera) =>
-              services.requireNavigation().openPublisher(context, request, onOpenCamera),
-            onOpenCamera: () => void latest.current.onOpenCamera(),
-            warning: (message) => Toast.showWarning(overlay, message),
-            text: (pair) => textOf(context)(pair),
-          }),
+      ]).then(([{ makeHomeHeaderController }, haptics]) =>
+        makeHomeHeaderController({
+          context,
+          overlay,
+          haptics,
+          onOpenCamera: () => void latest.current.onOpenCamera(),
+          text: (pair) => textOf(context)(pair),
+        }),
       ))
   })
   useEffect(() => {
