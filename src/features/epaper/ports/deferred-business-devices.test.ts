@@ -442,6 +442,22 @@ describe('LaterPageDevices', () => {
     })
   })
 
+  it('reads nothing of the account when it switched before the devices were made', async () => {
+    snapshots = {
+      'printer.snapshot': { epoch: 'e1', revision: 1, isConnected: true, connectedDeviceId: 'p' },
+      'epaper.snapshot': { revision: 1, connected: true, connectedDeviceId: 'card' },
+    }
+    const { devices } = await later(() => Promise.resolve(makeStandIn))
+    host.auth = { ...host.auth, epoch: 'e2' }
+    host.pushAccountChanged({ epoch: 'e2' })
+    await settle(5)
+    await devices.ready()
+    expect(reading(devices)).toEqual({
+      printer: { connected: false, id: null, battery: null },
+      display: { id: null, hardware: null, notifier: false },
+    })
+  })
+
   it('makes its devices once, with the first device action', async () => {
     snapshots['printer.bindings'] = []
     const { devices, loads } = await later(() => Promise.resolve(makeStandIn))
