@@ -413,7 +413,8 @@ function precacheAvatar(context: PageContext, url: string): Promise<void> {
 
 /**
  * Whether what draws the devices' states may draw: at once without `devicesReady`, else once it
- * resolved. Asks for them as the page starts, beside its card's code.
+ * resolved. Asks for them as the page starts, beside its card's code. Each page keeps its own
+ * copy: a module of its own would be one more chunk on both first pages.
  */
 function useDevicesReady(devicesReady: (() => Promise<void>) | undefined): boolean {
   const [ready, setReady] = useState(devicesReady === undefined)
