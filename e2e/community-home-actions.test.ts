@@ -61,6 +61,9 @@ describe("the community card's outward actions in Chromium", () => {
     const page = await devHost.open('?page=community&account=mira&lang=zh')
     const { surfaceId, home } = await showCommunityTab(page)
     const card = home.locator('[data-testid="community-post-card"][data-post-id="4"]')
+    const castLook = () =>
+      card.getByTestId('community-post-cast-action').locator('img').getAttribute('data-testid')
+    const lookBefore = await castLook()
     await card.getByTestId('community-post-cast-action').click(WAIT)
     // No display yet: the cast sets one up first, then shows the crop preview.
     const setup = await waitForSurface(page, {
@@ -80,6 +83,32 @@ describe("the community card's outward actions in Chromium", () => {
       .toBe(1)
     const click = page.getByTestId('analytics-events').locator('li[data-event="cast_click"]')
     expect(await click.count()).toBe(1)
+    // The card on screen takes the connected look; a post opened now draws it from the start.
+    await expect.poll(castLook, WAIT).toBe('community-post-cast-connected')
+    const known = await page.evaluate(() => window.devHost!.surfaces().map((each) => each.id))
+    await page.evaluate(() =>
+      window.devHost!.openPage('business-post', JSON.stringify({ postId: 4 })),
+    )
+    const opened = await page.waitForFunction(
+      (ids) =>
+        window
+          .devHost!.surfaces()
+          .find((each) => each.pageId === 'business-post' && !ids.includes(each.id))?.id ?? false,
+      known,
+    )
+    const postCard = surfaceFrame(page, (await opened.jsonValue()) as string).getByTestId(
+      'community-post-card',
+    )
+    await postCard.waitFor(WAIT)
+    const postLook = await postCard
+      .getByTestId('community-post-cast-action')
+      .locator('img')
+      .getAttribute('data-testid')
+    await page.evaluate(() => window.devHost!.closePage())
+    expect({ lookBefore, postLook }).toEqual({
+      lookBefore: 'community-post-cast-disconnected',
+      postLook: 'community-post-cast-connected',
+    })
     // Forget the display again: other tests of mira start without one.
     const document = await surfaceDocument(page, surfaceId)
     const cast = (call: string) => probeCall('epaper-cast-probe.tsx', call)

@@ -19,7 +19,7 @@ import {
   requiredTab,
   routeNotRegistered,
 } from './page-table-parts'
-import { heldDevicesOf } from './held-page-devices'
+import { laterDevicesOf } from './later-page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The composer has a table of its own: its asset readers stay off the feed and the posts.
@@ -39,7 +39,8 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
   const { images, media } = pieces
   switch (pageId) {
     case 'community': {
-      const devices = heldDevicesOf(pieces)
+      // The feed's first frame is a spinner: only its cards read the devices, and they wait.
+      const devices = laterDevicesOf(pieces)
       const tabContent = requiredTab(pieces)
       hold('tabContent', tabContent)
       return builders.buildCommunityRoot({
@@ -47,6 +48,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
         uploadFactory: pieces.uploadFactory,
         deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
+        devicesReady: () => devices.ready(),
         links: pieces.links,
         remarks: pieces.client.remarks,
         images,
@@ -73,12 +75,14 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
         initialRootCommentId: readArgumentInteger(args, 'initialRootCommentId', { positive: true }),
         keepOpenForSameStyle: readArgumentFlag(args, 'keepOpenForSameStyle'),
       }
-      const devices = heldDevicesOf(pieces)
+      // As on the feed, only the post's card reads the devices.
+      const devices = laterDevicesOf(pieces)
       return builders.buildCommunityPostPage({
         ...base,
         uploadFactory: pieces.uploadFactory,
         deviceWorkflows: devices.actions,
         deviceManagement: devices.management,
+        devicesReady: () => devices.ready(),
         links: pieces.links,
         images,
         media,

@@ -28,6 +28,8 @@ export interface CommunityRootInput extends PageBuilderBase {
   readonly images: HostBusinessImages
   readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
+  /** Resolves once the devices can be drawn; never rejects. Without it, cards draw at once. */
+  readonly devicesReady?: () => Promise<void>
   readonly videos: AppVideos
   readonly links: HostBusinessLinks
   readonly tabContent: AppTabContentController
@@ -39,6 +41,8 @@ export interface CommunityPostInput extends PageBuilderBase {
   readonly images: HostBusinessImages
   readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
+  /** Resolves once the devices can be drawn; never rejects. Without it, cards draw at once. */
+  readonly devicesReady?: () => Promise<void>
   readonly videos: AppVideos
   readonly links: HostBusinessLinks
   /** The post page's route arguments, as read. */
@@ -89,6 +93,7 @@ export function communityFeedPageBuilders({
                 <HomePage
                   key={`${view.snapshot.epoch}:${String(view.snapshot.loggedIn)}`}
                   tabContent={input.tabContent}
+                  devicesReady={input.devicesReady}
                   onOpenCamera={() => input.navigation.openMainCamera(context)}
                   onSameStyle={(postId, templateId, assetId, tabId) =>
                     loadPostNavigation().then(({ CommunitySameStyleRequest }) =>
@@ -130,6 +135,7 @@ export function communityFeedPageBuilders({
               initialCommentId={request.initialCommentId}
               initialRootCommentId={request.initialRootCommentId}
               keepOpenForSameStyle={request.keepOpenForSameStyle}
+              devicesReady={input.devicesReady}
               onClose={(result) => closeHostPage(input.capabilities, result?.toJson())}
             />
           )}

@@ -123,6 +123,8 @@ export interface ChatDetailPageProps {
 
 export interface HomePageProps {
   readonly tabContent: AppTabContentController
+  /** Resolves once the page's devices can be drawn; its cards wait for it. */
+  readonly devicesReady?: () => Promise<void>
   readonly onOpenCamera: () => Promise<unknown>
   readonly onSameStyle: (
     postId: number,

@@ -268,6 +268,28 @@ describe('CommunityPostPage', () => {
     })
   })
 
+  it('draws the card only once the devices are ready, asked for as the page opens', async () => {
+    const devices = deferred<void>()
+    let asked = 0
+    await show({
+      devicesReady: () => {
+        asked += 1
+        return devices.promise
+      },
+    })
+    const askedAtOpen = asked
+    await answer(POST)
+    const waiting = visible()
+    devices.resolve()
+    for (let turn = 0; turn < 200 && !visible().card; turn++) await act(() => settle(1))
+    expect({ askedAtOpen, waiting: waiting.card, card: visible().card, asked }).toEqual({
+      askedAtOpen: 1,
+      waiting: false,
+      card: true,
+      asked: 1,
+    })
+  })
+
   it('retries with the spinner and a new load', async () => {
     await show()
     await answer(new CommunityApiException('网络异常，请稍后重试'))

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState } from 'react'
+import { Suspense, lazy, useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import {
@@ -50,6 +50,8 @@ export interface CommunityPostPageProps {
   readonly keepOpenForSameStyle: boolean
   /** Closes the host page with the result, or with none. */
   readonly onClose: (result: CommunityPostResult | null) => Promise<unknown>
+  /** Resolves once the page's devices can be drawn; the card waits for it. Never rejects. */
+  readonly devicesReady?: () => Promise<void>
   /** The page's frames; the surface's when left out. */
   readonly frames?: FrameScheduler
 }
@@ -62,6 +64,8 @@ export interface CommunityPostPageProps {
 export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
   const context = usePageContext()
   const overlay = useOverlay()
+  // The devices load beside the card, which draws their states.
+  const devicesDrawn = useDevicesReady(props.devicesReady)
   const [page] = useState(() => {
     void loadCard()
     const services = readPageServices(context)
@@ -109,34 +113,38 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
         </Suspense>
       )
       break
-    case 'loaded':
+    case 'loaded': {
+      const cardWaiting = (
+        <div className={styles.centre}>
+          <AppLoadingIndicator size={28} strokeWidth={2} color={0xffffffff} />
+        </div>
+      )
       body = (
         <div className={styles.list} data-scroll-view="true" data-testid="post-page-list">
-          <Suspense
-            fallback={
-              <div className={styles.centre}>
-                <AppLoadingIndicator size={28} strokeWidth={2} color={0xffffffff} />
-              </div>
-            }
-          >
-            <LazyCommunityPostCard
-              post={state.post}
-              pageId={POST_DETAIL_PAGE_ID}
-              printSource={props.printSource ?? 'post'}
-              initialAction={props.initialAction}
-              initialCommentId={props.initialCommentId}
-              initialRootCommentId={props.initialRootCommentId}
-              onSameStyle={(postId, templateId, assetId, tabId) =>
-                void page.openSameStyle(postId, templateId, assetId, tabId)
-              }
-              onDeleted={() => void page.handleDeleted()}
-              autoplay={state.post.isVideo}
-              frames={props.frames}
-            />
+          <Suspense fallback={cardWaiting}>
+            {devicesDrawn ? (
+              <LazyCommunityPostCard
+                post={state.post}
+                pageId={POST_DETAIL_PAGE_ID}
+                printSource={props.printSource ?? 'post'}
+                initialAction={props.initialAction}
+                initialCommentId={props.initialCommentId}
+                initialRootCommentId={props.initialRootCommentId}
+                onSameStyle={(postId, templateId, assetId, tabId) =>
+                  void page.openSameStyle(postId, templateId, assetId, tabId)
+                }
+                onDeleted={() => void page.handleDeleted()}
+                autoplay={state.post.isVideo}
+                frames={props.frames}
+              />
+            ) : (
+              cardWaiting
+            )}
           </Suspense>
         </div>
       )
       break
+    }
   }
 
   return (
@@ -155,4 +163,24 @@ export function CommunityPostPage(props: CommunityPostPageProps): ReactNode {
       <div className={styles.body}>{body}</div>
     </div>
   )
+}
+
+/**
+ * Whether what draws the devices' states may draw: at once without `devicesReady`, else once it
+ * resolved. Asks for them as the page starts, beside its card's code. Each page keeps its own
+ * copy: a module of its own would be one more chunk on both first pages.
+ */
+function useDevicesReady(devicesReady: (() => Promise<void>) | undefined): boolean {
+  const [ready, setReady] = useState(devicesReady === undefined)
+  const [waiting] = useState(() => devicesReady?.() ?? null)
+  useEffect(() => {
+    let live = true
+    void waiting?.then(() => {
+      if (live) setReady(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [waiting])
+  return ready
 }

@@ -38,7 +38,7 @@ import {
   CommunityPublishTaskStatus,
 } from '../core'
 
-import './community-post-card'
+import './home-feed-card'
 import { SCROLL_TO_TOP_MS } from './feed-scroll-to-top'
 import { HomePage } from './home-page'
 
@@ -111,7 +111,7 @@ afterEach(async () => {
   for (const view of views.splice(0)) view.dispose()
 })
 
-async function show() {
+async function show(options: { devicesReady?: () => Promise<void> } = {}) {
   const account = new AppAccountView(new FakeAppAccount(7, 'https://cdn.example.com/me.jpg'))
   views.push(account)
   const publishing = {
@@ -163,6 +163,7 @@ async function show() {
                     frames={frames}
                     tickers={frameTickers(frames, () => nowMs)}
                     timers={new ManualTimers()}
+                    devicesReady={options.devicesReady}
                   />
                 ),
               }),
@@ -193,7 +194,7 @@ describe('HomePage', () => {
   // The feed's list and cards load with its first answer; loaded once here, so that a test's few
   // settled turns see them drawn however busy the machine is.
   beforeAll(async () => {
-    await Promise.all([import('./community-feed-list'), import('./community-post-card')])
+    await Promise.all([import('./community-feed-list'), import('./home-feed-card')])
   })
 
   it.each([
@@ -213,6 +214,30 @@ describe('HomePage', () => {
       empty: screen.queryByTestId('community-feed-empty')?.textContent ?? null,
       built: builtPosts(),
     }).toEqual({ loading: false, empty, built })
+  })
+
+  it('draws its cards only once the devices are ready, asked for as the feed opens', async () => {
+    const devices = deferred<void>()
+    let asked = 0
+    await show({
+      devicesReady: () => {
+        asked += 1
+        return devices.promise
+      },
+    })
+    const askedAtOpen = asked
+    await answerPage([post(3), post(2)])
+    const waiting = builtPosts()
+    await act(async () => {
+      devices.resolve()
+      await settle(5)
+    })
+    expect({ askedAtOpen, waiting, built: builtPosts(), asked }).toEqual({
+      askedAtOpen: 1,
+      waiting: [],
+      built: ['3', '2'],
+      asked: 1,
+    })
   })
 
   it('shows the publish banner over the feed while the owner has a publish job, and none after', async () => {

@@ -27,28 +27,25 @@ import { assetUrl } from '../../../ui/assets'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { PrimaryButton } from '../../../ui/buttons/primary-button'
 import { localizationsOf } from '../../../ui/l10n'
-import { Toast } from '../../../ui/toast'
-
-import { CommunityFeedVideoCoordinator } from '../core'
 
 import { CommunityFeedController } from './community-feed-controller'
 import type { FeedBox } from './community-feed-controller'
+import type { FeedVideoCoordinatorOf } from './home-feed-card'
 import type { HomeHeaderController } from './home-header-controller'
 import { HomeHeaderText } from './home-header-text'
 import styles from './home-page.module.css'
 
-// The card (artwork, deck, previews, actions) loads beside the first page of posts.
-const loadCard = () => import('./community-post-card')
-const LazyCommunityPostCard = lazy(() =>
-  loadCard().then((loaded) => ({ default: loaded.CommunityPostCard })),
-)
+// The card (artwork, deck, previews, actions, the feed's video coordinator) loads beside the first
+// page of posts.
+const loadCard = () => import('./home-feed-card')
+const LazyHomeFeedCard = lazy(() => loadCard().then((loaded) => ({ default: loaded.HomeFeedCard })))
 // The list lays out posts, so it comes with the card, before the first page of posts arrives.
 const loadFeedList = () => import('./community-feed-list')
 const LazyCommunityFeedList = lazy(() =>
   loadFeedList().then((loaded) => ({ default: loaded.CommunityFeedList })),
 )
 // The header's actions run on a tap; they load after the page's first frame.
-const loadHeaderController = () => import('./home-header-controller')
+const loadHeaderActions = () => import('./home-header-actions')
 // The publish banner shows only while the owner has a publish job, so it loads with the first.
 const loadBanner = () => import('./community-publish-banner')
 const LazyCommunityPublishBanner = lazy(() =>
@@ -81,6 +78,8 @@ export interface HomePageProps {
     assetId: number,
     tabId: string | null,
   ) => unknown
+  /** Resolves once the page's devices can be drawn; the cards wait for it. Never rejects. */
+  readonly devicesReady?: () => Promise<void>
   /** The page's frames and timers; the surface's when left out. */
   readonly frames?: FrameScheduler
   readonly tickers?: TickerProvider
@@ -127,6 +126,7 @@ export function HomePage(props: HomePageProps): ReactNode {
           handle={feed}
           active={tabContent.visible}
           onSameStyle={props.onSameStyle}
+          devicesReady={props.devicesReady}
           frames={props.frames}
           tickers={props.tickers}
           timers={props.timers ?? systemTimers}
@@ -174,42 +174,19 @@ function HomeHeader(props: {
   latest.current = props
   const [header] = useState(() => {
     let made: Promise<HomeHeaderController> | null = null
-    // The publishing sheets and pickers load with the first tap on Publish.
-    const publishingPages = () =>
-      import('../../publishing/ports').then(({ readCommunityPublishingPages }) =>
-        readCommunityPublishingPages(context),
-      )
     // One controller for the page's life, whichever tap comes first.
     return () =>
       (made ??= Promise.all([
-        loadHeaderController(),
+        loadHeaderActions(),
         props.haptics ?? loadHaptics().then((loaded) => loaded.webHapticFeedback),
-      ]).then(
-        ([{ HomeHeaderController }, haptics]) =>
-          new HomeHeaderController({
-            account,
-            haptics,
-            mounted: () => context.mounted,
-            openOwnProfile: () => services.requireNavigation().openProfile(context),
-            isPublishing: () => {
-              const publishing = services.publishing
-              if (publishing === null) throw new AppCapabilityException('PUBLISHING_NOT_CONFIGURED')
-              return publishing.isPublishing
-            },
-            showPublishSourceSheet: async () =>
-              (await publishingPages()).showPublishSourceSheet(context, { includeCamera: true }),
-            pickAlbumImages: async (maxCount) =>
-              (await publishingPages()).pickAlbumImages(context, maxCount, { allowVideo: true }),
-            showDailyImagePicker: async (maxCount) =>
-              (await publishingPages()).showDailyImagePicker(context, maxCount),
-            releaseAlbumAssets: async (assets) =>
-              (await publishingPages()).releaseAlbumAssets(context, assets),
-            openPublisher: (request, onOpenCamera) =>
-              services.requireNavigation().openPublisher(context, request, onOpenCamera),
-            onOpenCamera: () => void latest.current.onOpenCamera(),
-            warning: (message) => Toast.showWarning(overlay, message),
-            text: (pair) => textOf(context)(pair),
-          }),
+      ]).then(([{ makeHomeHeaderController }, haptics]) =>
+        makeHomeHeaderController({
+          context,
+          overlay,
+          haptics,
+          onOpenCamera: () => void latest.current.onOpenCamera(),
+          text: (pair) => textOf(context)(pair),
+        }),
       ))
   })
   useEffect(() => {
@@ -246,6 +223,7 @@ function CommunityFeed(props: {
   readonly handle: RefObject<FeedHandle | null>
   readonly active: boolean
   readonly onSameStyle: HomePageProps['onSameStyle']
+  readonly devicesReady: HomePageProps['devicesReady']
   readonly frames: FrameScheduler | undefined
   readonly tickers: TickerProvider | undefined
   readonly timers: Timers
@@ -254,7 +232,13 @@ function CommunityFeed(props: {
   const list = useRef<HTMLDivElement>(null)
   const items = useRef(new Map<number, HTMLElement>())
   const startRefresh = useRef<(() => boolean) | null>(null)
-  const [coordinator] = useState(() => new CommunityFeedVideoCoordinator())
+  // One video coordinator for the feed's life, made with the first card.
+  const [coordinatorOf] = useState((): FeedVideoCoordinatorOf => {
+    let made: ReturnType<FeedVideoCoordinatorOf> | null = null
+    return (make) => (made ??= make())
+  })
+  // The devices load beside the cards, which draw their states.
+  const devicesDrawn = useDevicesReady(props.devicesReady)
   const [feed] = useState(() => {
     void loadCard()
     void loadFeedList()
@@ -353,39 +337,41 @@ function CommunityFeed(props: {
         </div>
       ) : state.posts.length > 0 ? (
         <Suspense fallback={null}>
-          <LazyCommunityFeedList
-            scroller={list}
-            itemCount={state.posts.length}
-            itemKey={(index) => String(state.posts[index]!.id)}
-            renderItem={(index) => {
-              const post = state.posts[index]!
-              return (
-                <div
-                  className={styles.item}
-                  ref={(element) => {
-                    if (element === null) items.current.delete(post.id)
-                    else if (feed.hasItemKey(post.id)) {
-                      items.current.set(post.id, element)
-                      feed.itemMounted()
-                    }
-                  }}
-                >
-                  <LazyCommunityPostCard
-                    post={post}
-                    pageId={COMMUNITY_PAGE_ID}
-                    printSource="post"
-                    session={feed.sessionOf(post)}
-                    onSameStyle={(...args) => void latestSameStyle.current(...args)}
-                    onDeleted={() => feed.removePost(post.id)}
-                    authorDisplayName={feed.displayNameOf(post)}
-                    autoplay={state.autoplayPostId === post.id}
-                    videoCoordinator={coordinator}
-                    frames={props.frames}
-                  />
-                </div>
-              )
-            }}
-          />
+          {devicesDrawn ? (
+            <LazyCommunityFeedList
+              scroller={list}
+              itemCount={state.posts.length}
+              itemKey={(index) => String(state.posts[index]!.id)}
+              renderItem={(index) => {
+                const post = state.posts[index]!
+                return (
+                  <div
+                    className={styles.item}
+                    ref={(element) => {
+                      if (element === null) items.current.delete(post.id)
+                      else if (feed.hasItemKey(post.id)) {
+                        items.current.set(post.id, element)
+                        feed.itemMounted()
+                      }
+                    }}
+                  >
+                    <LazyHomeFeedCard
+                      post={post}
+                      pageId={COMMUNITY_PAGE_ID}
+                      printSource="post"
+                      session={feed.sessionOf(post)}
+                      onSameStyle={(...args) => void latestSameStyle.current(...args)}
+                      onDeleted={() => feed.removePost(post.id)}
+                      authorDisplayName={feed.displayNameOf(post)}
+                      autoplay={state.autoplayPostId === post.id}
+                      coordinatorOf={coordinatorOf}
+                      frames={props.frames}
+                    />
+                  </div>
+                )
+              }}
+            />
+          ) : null}
         </Suspense>
       ) : state.loaded ? (
         <div className={styles.centred} data-testid="community-feed-empty">
@@ -423,4 +409,24 @@ function precacheAvatar(context: PageContext, url: string): Promise<void> {
     }
     stream.addListener(listener)
   })
+}
+
+/**
+ * Whether what draws the devices' states may draw: at once without `devicesReady`, else once it
+ * resolved. Asks for them as the page starts, beside its card's code. Each page keeps its own
+ * copy: a module of its own would be one more chunk on both first pages.
+ */
+function useDevicesReady(devicesReady: (() => Promise<void>) | undefined): boolean {
+  const [ready, setReady] = useState(devicesReady === undefined)
+  const [waiting] = useState(() => devicesReady?.() ?? null)
+  useEffect(() => {
+    let live = true
+    void waiting?.then(() => {
+      if (live) setReady(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [waiting])
+  return ready
 }

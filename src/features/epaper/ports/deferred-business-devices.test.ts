@@ -14,6 +14,8 @@ import { DeferredBusinessDevices } from './deferred-business-devices'
 import type { BusinessDeviceParts, HeldDeviceStates } from './deferred-business-devices'
 import { HeldPageDevices } from './held-page-devices'
 import type { DeviceBundleMaker } from './held-page-devices'
+import { LaterPageDevices } from './later-page-devices'
+import type { ReadingDevicesMaker } from './later-page-devices'
 
 let host: ScriptedMediaHost
 let capabilities: AppCapabilities
@@ -38,13 +40,15 @@ function deps(): BusinessDevicesDeps {
 
 /**
  * The ways a page gets its devices: made at once; held and taken as the page is built; held and
- * read through a stand-in as the page is built, whose bundle is made later or not yet.
+ * read through a stand-in as the page is built, whose bundle is made later or not yet; held by a
+ * later stand-in as the page is built, read once it made the stand-in.
  */
 type Making =
   | 'made at once'
   | 'held, then taken'
   | 'held, read through a stand-in'
   | 'held, then taken by a stand-in'
+  | 'held, read through a later stand-in once ready'
 
 /** What a page reads of its devices. */
 type PageReads = Pick<PageDevices, 'management' | 'actions'>
@@ -60,6 +64,10 @@ function takeBundle(held: DeferredBusinessDevices): BusinessDevices {
 function takeStandIn(held: DeferredBusinessDevices, load: () => Promise<DeviceBundleMaker>) {
   return held.take((parts, states) => new HeldPageDevices(parts, states, load))
 }
+
+/** Makes the held devices' stand-in, which makes its bundle when asked. */
+const makeStandIn: ReadingDevicesMaker = (parts, states) =>
+  new HeldPageDevices(parts, states, () => Promise.resolve(makeBundle))
 
 /**
  * Devices whose `initialize` runs the devices stage; `ready` answers what the page reads, built
@@ -79,6 +87,14 @@ function devicesFor(making: Making): { initialize(): Promise<void>; ready(): Pro
       const bundle = takeBundle(held)
       held.endHolding()
       return bundle
+    }
+    if (making === 'held, read through a later stand-in once ready') {
+      const later = held.take(
+        (parts, states) => new LaterPageDevices(parts, states, () => Promise.resolve(makeStandIn)),
+      )
+      held.endHolding()
+      await later.ready()
+      return later
     }
     const standIn = takeStandIn(held, () => Promise.resolve(makeBundle))
     held.endHolding()
@@ -161,6 +177,7 @@ describe.each<Making>([
   'held, then taken',
   'held, read through a stand-in',
   'held, then taken by a stand-in',
+  'held, read through a later stand-in once ready',
 ])('devices %s', (making) => {
   it('read the states that arrived around the snapshots in the order they arrived', async () => {
     snapshots = {
@@ -365,6 +382,131 @@ describe('HeldPageDevices', () => {
         ),
       )
     }
+    expect({ answers, scopeClosed: scopeClosed() }).toEqual(expected)
+  })
+})
+
+describe('LaterPageDevices', () => {
+  async function later(load: () => Promise<ReadingDevicesMaker>) {
+    const held = new DeferredBusinessDevices(deps())
+    disposables.push(held)
+    await held.initialize()
+    const loads: string[] = []
+    let scope: HeldDeviceStates['mediaScope'] | null = null
+    const devices = held.take((parts, states) => {
+      scope = states.mediaScope
+      return new LaterPageDevices(parts, states, () => {
+        loads.push('load')
+        return load()
+      })
+    })
+    held.endHolding()
+    return { held, devices, loads, scopeClosed: () => scope?.isClosed }
+  }
+
+  it('reads nothing connected until made, then hands its listeners over and tells them', async () => {
+    snapshots['printer.snapshot'] = {
+      epoch: 'e1',
+      revision: 2,
+      isConnected: true,
+      connectedDeviceId: 'p-1',
+    }
+    const { devices, loads } = await later(() => Promise.resolve(makeStandIn))
+    const heard: string[] = []
+    devices.management.addListener(() => heard.push('management'))
+    devices.actions.displayConnected.addListener(() => heard.push('display'))
+    pushState('epaper.state', { revision: 2, connected: true, connectedDeviceId: 'card-2' })
+    await settle(5)
+    const before = { reading: reading(devices), heard: [...heard], loads: [...loads] }
+    await devices.ready()
+    const made = { reading: reading(devices), heard: [...heard] }
+    pushState('printer.state', { epoch: 'e1', revision: 3, connectedDeviceId: 'p-3' })
+    await settle(5)
+    expect({ before, made, after: heard.slice(made.heard.length) }).toEqual({
+      before: {
+        reading: {
+          printer: { connected: false, id: null, battery: null },
+          display: { id: null, hardware: null, notifier: false },
+        },
+        heard: [],
+        loads: [],
+      },
+      made: {
+        reading: {
+          printer: { connected: true, id: 'p-1', battery: null },
+          display: { id: 'card-2', hardware: null, notifier: true },
+        },
+        heard: ['management', 'display'],
+      },
+      after: ['management'],
+    })
+  })
+
+  it('reads nothing of the account when it switched before the devices were made', async () => {
+    snapshots = {
+      'printer.snapshot': { epoch: 'e1', revision: 1, isConnected: true, connectedDeviceId: 'p' },
+      'epaper.snapshot': { revision: 1, connected: true, connectedDeviceId: 'card' },
+    }
+    const { devices } = await later(() => Promise.resolve(makeStandIn))
+    host.auth = { ...host.auth, epoch: 'e2' }
+    host.pushAccountChanged({ epoch: 'e2' })
+    await settle(5)
+    await devices.ready()
+    expect(reading(devices)).toEqual({
+      printer: { connected: false, id: null, battery: null },
+      display: { id: null, hardware: null, notifier: false },
+    })
+  })
+
+  it('makes its devices once, with the first device action', async () => {
+    snapshots['printer.bindings'] = []
+    const { devices, loads } = await later(() => Promise.resolve(makeStandIn))
+    const before = [...loads]
+    const printers = await Promise.all([
+      devices.management.readPrinters(),
+      devices.management.readPrinters(),
+    ])
+    await devices.ready()
+    devices.warm()
+    await settle(2)
+    expect({ before, printers, loads }).toEqual({ before: [], printers: [[], []], loads: ['load'] })
+  })
+
+  it.each<{ name: string; failFirst: boolean; dispose: boolean; expected: unknown }>([
+    {
+      name: 'tries the load again after one that failed, and is ready either way',
+      failFirst: true,
+      dispose: false,
+      expected: { answers: [{ error: 'Error' }, { value: [] }], scopeClosed: false },
+    },
+    {
+      name: 'closes the held media scope and fails "SCOPE_CLOSED" once the page is disposed',
+      failFirst: false,
+      dispose: true,
+      expected: {
+        answers: [{ code: 'SCOPE_CLOSED' }, { code: 'SCOPE_CLOSED' }],
+        scopeClosed: true,
+      },
+    },
+  ])('$name', async ({ failFirst, dispose, expected }) => {
+    snapshots['printer.bindings'] = []
+    let failing = failFirst
+    const { held, devices, scopeClosed } = await later(() => {
+      if (!failing) return Promise.resolve(makeStandIn)
+      failing = false
+      return Promise.reject(new Error('The chunk did not load'))
+    })
+    if (dispose) held.dispose()
+    const answers = []
+    for (let use = 0; use < 2; use++) {
+      answers.push(
+        await devices.management.readPrinters().then(
+          (value) => ({ value }),
+          (error: unknown) => codeOf(error),
+        ),
+      )
+    }
+    await devices.ready()
     expect({ answers, scopeClosed: scopeClosed() }).toEqual(expected)
   })
 })
