@@ -7,6 +7,7 @@ export {
   useAppClipboardCapture,
 } from './app-clipboard-scope'
 export type { AppClipboardScopeProps } from './app-clipboard-scope'
+export { ClipboardContext } from './clipboard-context'
 export {
   ACCOUNT_UI_FAILED,
   AccountUiRoute,
