@@ -11,7 +11,7 @@ import type {
   AppVideos,
   DeviceWorkflows,
   HostBusinessImages,
-  HostBusinessLinks,
+  AppLinks,
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
@@ -29,7 +29,7 @@ export interface CommunityRootInput extends PageBuilderBase {
   readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   readonly videos: AppVideos
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
   readonly tabContent: AppTabContentController
 }
 
@@ -40,7 +40,7 @@ export interface CommunityPostInput extends PageBuilderBase {
   readonly deviceWorkflows: DeviceWorkflows
   readonly deviceManagement: AppDeviceManagement
   readonly videos: AppVideos
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
   /** The post page's route arguments, as read. */
   readonly request: Pick<
     CommunityPostRequest,
