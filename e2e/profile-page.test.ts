@@ -29,6 +29,15 @@ function closedWith(page: Page): Promise<unknown[]> {
   )
 }
 
+/** The routes the page asked the host to open, in order. */
+function openedRoutes(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    window
+      .devHost!.calls.filter((call) => call.capability === 'router' && call.action === 'open')
+      .map((call) => (call.payload as { url?: unknown } | undefined)?.url),
+  )
+}
+
 describe('the profile page in Chromium', () => {
   it("shows mira's own profile with her public ID, points and membership button", async () => {
     const { profile } = await openProfile({})
@@ -99,5 +108,11 @@ describe('the profile page in Chromium', () => {
       await window.devHost!.services.service.reset('*shared')
     })
     expect(result).toEqual({ friendDeleted: true })
+  })
+
+  it("opens the host's settings page with a tap on its first frame", async () => {
+    const { page, profile } = await openProfile({})
+    await profile.getByTestId('mine-toolbar-settings').click()
+    await expect.poll(() => openedRoutes(page)).toEqual(['/settings'])
   })
 })

@@ -21,9 +21,7 @@ import { PaymentChannel } from '../features/orders/ports/payment-channel'
 import {
   AppCapabilityException,
   DeferredRouteEncoder,
-  HostAccountUi,
   HostBusinessImages,
-  HostBusinessLinks,
   HostBusinessMedia,
   DeferredContacts,
   HostMediaScope,
@@ -31,12 +29,15 @@ import {
   businessTabContentFor,
   createDeferredUpload,
   createHostBusinessCapabilities,
+  deferredAccountUi,
   deferredBusinessNavigation,
 } from '../hosting'
 import type {
   AppAccount,
+  AppAccountUi,
   AppCapabilities,
   AppContacts,
+  AppLinks,
   AppVideos,
   BusinessRouteAttempt,
   BusinessNavigation,
@@ -360,6 +361,27 @@ class PageAttempt implements BusinessRouteAttempt {
     return page
   }
 
+  // Links and the account pages open on a tap: their code comes with the first call.
+  private links(): AppLinks {
+    const scope = this.mediaScope
+    return deferCalls(
+      () =>
+        import('../hosting/adapters/host-business-links').then(
+          (loaded) => new loaded.HostBusinessLinks(scope),
+        ),
+      ['open', 'composeSms'],
+    )
+  }
+
+  private accountUi(): AppAccountUi {
+    const capabilities = this.capabilities
+    return deferredAccountUi(() =>
+      import('../hosting/adapters/host-account-ui').then(
+        (loaded) => new loaded.HostAccountUi(capabilities),
+      ),
+    )
+  }
+
   private newScope(): HostMediaScope {
     const { gateway, sessionId, fileSystem } = this.host
     return new HostMediaScope(gateway, sessionId, this.account, fileSystem)
@@ -389,8 +411,8 @@ class PageAttempt implements BusinessRouteAttempt {
       visit: (make) => this.pageLong.visit(make),
       tabContent: () => this.pageLong.tabContent(),
       uploadFactory,
-      links: new HostBusinessLinks(this.mediaScope),
-      accountUi: new HostAccountUi(this.capabilities),
+      links: this.links(),
+      accountUi: this.accountUi(),
       resource,
       call: (method, callArgs) =>
         this.broker.call(method, callArgs, resource).then(() => undefined),

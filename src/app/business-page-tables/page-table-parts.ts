@@ -26,9 +26,9 @@ import type {
   AppCapabilities,
   BusinessTabContent,
   HoldRouteService,
-  HostAccountUi,
+  AppAccountUi,
   HostBusinessImages,
-  HostBusinessLinks,
+  AppLinks,
   HostBusinessMedia,
   AppContacts,
   AppVideos,
@@ -94,8 +94,8 @@ export interface PagePieces {
   readonly visit: (make: () => ProfileVisitController) => ProfileVisitController
   readonly tabContent: () => BusinessTabContent | null
   readonly uploadFactory: AppUploadFactory
-  readonly links: HostBusinessLinks
-  readonly accountUi: HostAccountUi
+  readonly links: AppLinks
+  readonly accountUi: AppAccountUi
   readonly resource: string
   /** A business call to the route's resource target. */
   readonly call: (method: string, args: JsonObject) => Promise<void>

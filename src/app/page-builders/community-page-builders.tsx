@@ -11,7 +11,7 @@ import type {
   AppVideos,
   DeviceWorkflows,
   HostBusinessImages,
-  HostBusinessLinks,
+  AppLinks,
 } from '../../hosting'
 
 import { closeHostPage } from './page-builder-parts'
@@ -31,7 +31,7 @@ export interface CommunityRootInput extends PageBuilderBase {
   /** Resolves once the devices can be drawn; never rejects. Without it, cards draw at once. */
   readonly devicesReady?: () => Promise<void>
   readonly videos: AppVideos
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
   readonly tabContent: AppTabContentController
 }
 
@@ -44,7 +44,7 @@ export interface CommunityPostInput extends PageBuilderBase {
   /** Resolves once the devices can be drawn; never rejects. Without it, cards draw at once. */
   readonly devicesReady?: () => Promise<void>
   readonly videos: AppVideos
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
   /** The post page's route arguments, as read. */
   readonly request: Pick<
     CommunityPostRequest,

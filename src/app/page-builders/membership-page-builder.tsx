@@ -2,12 +2,12 @@ import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
 import type { AppFeatureService } from '../../business'
-import type { HostBusinessLinks } from '../../hosting'
+import type { AppLinks } from '../../hosting'
 
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface MembershipInput extends PageBuilderBase {
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
   readonly membership: AppFeatureService<'membership'>
 }
 

@@ -4,9 +4,9 @@ import { AppPageScope } from '../../business'
 import type { AppFeatureService } from '../../business'
 import type {
   AppTabContentController,
-  HostAccountUi,
+  AppAccountUi,
   HostBusinessImages,
-  HostBusinessLinks,
+  AppLinks,
   AppContacts,
 } from '../../hosting'
 
@@ -16,7 +16,7 @@ import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 export interface MessageRootInput extends PageBuilderBase {
   readonly contacts: AppContacts
   readonly messages: AppFeatureService<'messages'>
-  readonly accountUi: HostAccountUi
+  readonly accountUi: AppAccountUi
   readonly images: HostBusinessImages
   readonly tabContent: AppTabContentController
 }
@@ -30,7 +30,7 @@ export interface FriendsInput extends PageBuilderBase {
   readonly contacts: AppContacts
   readonly messages: AppFeatureService<'messages'>
   readonly images: HostBusinessImages
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
 }
 
 /** The builders of the messages tab, the notices and the add-friend page. */

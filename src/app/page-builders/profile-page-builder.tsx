@@ -7,9 +7,9 @@ import type {
   AppClipboard,
   AppMedia,
   AppVideos,
-  HostAccountUi,
+  AppAccountUi,
   HostBusinessImages,
-  HostBusinessLinks,
+  AppLinks,
 } from '../../hosting'
 
 import type { MinePageProps } from './feature-page-props'
@@ -21,11 +21,11 @@ export interface ProfileInput
   extends PageBuilderBase, Omit<MinePageProps, 'onFriendDeleted' | 'onClose'> {
   readonly media: AppMedia
   readonly remarks: HostFriendRemarks
-  readonly accountUi: HostAccountUi
+  readonly accountUi: AppAccountUi
   readonly images: HostBusinessImages
   readonly videos: AppVideos
   readonly clipboard: AppClipboard
-  readonly links: HostBusinessLinks
+  readonly links: AppLinks
   readonly pendingOrders: DeferredPendingOrders
   /** The route page's record of this visit; the page closes with its result. */
   readonly visit: ProfileVisitController

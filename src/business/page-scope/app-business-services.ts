@@ -15,9 +15,9 @@ import type {
   AppUpload,
   AppVideos,
   DeviceWorkflows,
-  HostAccountUi,
+  AppAccountUi,
   HostBusinessImages,
-  HostBusinessLinks,
+  AppLinks,
   AppContacts,
   BusinessNavigation,
 } from '../../hosting'
@@ -44,12 +44,12 @@ export interface AppPageServices {
   readonly contacts?: AppContacts
   readonly media?: AppMedia
   readonly remarks?: HostFriendRemarks
-  readonly accountUi?: HostAccountUi
+  readonly accountUi?: AppAccountUi
   readonly images?: HostBusinessImages
   readonly deviceWorkflows?: DeviceWorkflows
   readonly deviceManagement?: AppDeviceManagement
   readonly videos?: AppVideos
-  readonly links?: HostBusinessLinks
+  readonly links?: AppLinks
   readonly membership?: AppFeatureService<'membership'>
   /** The payments of template-product orders. */
   readonly productPayments?: AppProductOrderPayments
@@ -97,10 +97,10 @@ export class AppBusinessServices {
   readonly videos: AppVideos | null
   readonly deviceManagement: AppDeviceManagement | null
   readonly deviceWorkflows: DeviceWorkflows | null
-  readonly links: HostBusinessLinks | null
+  readonly links: AppLinks | null
   readonly images: HostBusinessImages | null
   readonly navigation: BusinessNavigation | null
-  readonly accountUi: HostAccountUi | null
+  readonly accountUi: AppAccountUi | null
   /** Makes a new HTTP scope over the page's HTTP port on every call; the caller closes it. */
   readonly createHttp: () => AppHttpScope
   readonly contacts: AppContacts | null

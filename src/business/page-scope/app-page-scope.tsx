@@ -5,7 +5,7 @@ import { debugLog } from '../../platform/log'
 import { usePageContext } from '../../platform/ui'
 import type { PageContext } from '../../platform/ui'
 
-import { AppAccountView, AppClipboardScope } from '../../hosting'
+import { AppAccountView, ClipboardContext } from '../../hosting'
 import type { AppCapabilities, AppClipboard } from '../../hosting'
 
 import { AppBusinessScope } from './app-business-scope'
@@ -71,7 +71,7 @@ export function AppPageScope(props: AppPageScopeProps): ReactNode {
   return binding.clipboard === undefined ? (
     content
   ) : (
-    <AppClipboardScope clipboard={binding.clipboard}>{content}</AppClipboardScope>
+    <ClipboardContext.Provider value={binding.clipboard}>{content}</ClipboardContext.Provider>
   )
 }
 

@@ -1,10 +1,9 @@
-import { createContext, useCallback, useContext } from 'react'
+import { useCallback, useContext } from 'react'
 import type { ReactNode } from 'react'
 
 import { ClipboardErrorCode } from './app-clipboard'
 import type { AppClipboard } from './app-clipboard'
-
-const ClipboardContext = createContext<AppClipboard | null>(null)
+import { ClipboardContext } from './clipboard-context'
 
 /** Raised by `AppClipboardScope.read` where no scope is above the caller. */
 export class ClipboardScopeError extends Error {

@@ -35,11 +35,21 @@ export interface HostAccountUiContext {
 }
 
 /**
+ * The host's own account pages as a page opens them. Each call completes when the host page has
+ * closed and never fails.
+ */
+export interface AppAccountUi {
+  showInvitation(context: HostAccountUiContext): Promise<void>
+  openSettings(context: HostAccountUiContext): Promise<void>
+  editProfile(context: HostAccountUiContext): Promise<void>
+}
+
+/**
  * The host's own account pages: the invitation, the settings and the profile editor. Each call
  * completes when the host page has closed and never fails; a failure is shown as a warning
  * toast on the calling page, unless the user cancelled, the page is gone or the account changed.
  */
-export class HostAccountUi {
+export class HostAccountUi implements AppAccountUi {
   constructor(private readonly capabilities: AppCapabilities) {}
 
   showInvitation(context: HostAccountUiContext): Promise<void> {

@@ -20,11 +20,22 @@ const SMS_RESULTS: readonly string[] = Object.values(AppSmsComposeResult)
 /** The host's code for a phone that cannot send text messages. */
 export const SMS_UNAVAILABLE = 'SMS_UNAVAILABLE'
 
+/** Links and text messages as a page uses them. */
+export interface AppLinks {
+  /** Opens `uri`; whether the host opened it. */
+  open(uri: URL | string, presentation?: AppLinkPresentation): Promise<boolean>
+  /**
+   * Opens the system's message composer with `body` to `phone`. A phone that cannot send text
+   * messages fails with "SMS_UNAVAILABLE".
+   */
+  composeSms(body: string, phone: string): Promise<AppSmsComposeResult>
+}
+
 /**
  * Links and text messages through the host's "links" capability, over the route page's media
  * scope (which the route page owns).
  */
-export class HostBusinessLinks {
+export class HostBusinessLinks implements AppLinks {
   constructor(private readonly scope: HostMediaScope) {}
 
   /** Opens `uri`; whether the host opened it. */

@@ -7,19 +7,22 @@ export {
   useAppClipboardCapture,
 } from './app-clipboard-scope'
 export type { AppClipboardScopeProps } from './app-clipboard-scope'
+export { ClipboardContext } from './clipboard-context'
 export {
   ACCOUNT_UI_FAILED,
   AccountUiRoute,
   HostAccountUi,
   useHostAccountUiContext,
 } from './host-account-ui'
-export type { HostAccountUiContext } from './host-account-ui'
+export type { AppAccountUi, HostAccountUiContext } from './host-account-ui'
+export { deferredAccountUi } from './deferred-account-ui'
 export {
   AppLinkPresentation,
   AppSmsComposeResult,
   HostBusinessLinks,
   SMS_UNAVAILABLE,
 } from './host-business-links'
+export type { AppLinks } from './host-business-links'
 export type { AppContacts } from './app-contacts'
 export { DeferredContacts } from './deferred-contacts'
 export {
