@@ -22,6 +22,7 @@ import {
   REPLY_FAILURE_LINE,
 } from './business-broker'
 import type { BusinessEvent, BusinessHandler, KnownReply } from './business-broker'
+import { commandTextOf } from './command-text'
 
 const SESSION = 'page-1'
 const EPOCH = 'epoch-1'
@@ -499,6 +500,20 @@ describe('received commands', () => {
           data: { value: { echoed: 'pending.seen' } },
         },
       ],
+    })
+  })
+
+  it('lets the handler find the text of the command its arguments came in', async () => {
+    const texts: Array<string | undefined> = []
+    broker.bind('application', async (_method, args) => void texts.push(commandTextOf(args)))
+    push(
+      'business.command',
+      '{"id":"c1", "method":"demo.read","args":{"list":[1]},"epoch":"epoch-1"}',
+    )
+    await settle()
+    expect({ texts, made: commandTextOf({ list: [1] }) }).toEqual({
+      texts: ['{"id":"c1", "method":"demo.read","args":{"list":[1]},"epoch":"epoch-1"}'],
+      made: undefined,
     })
   })
 

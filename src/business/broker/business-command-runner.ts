@@ -18,6 +18,7 @@ import {
 import { EVENT_FAILURE_LINE, REPLY_FAILURE_LINE } from './business-broker-lines'
 import type { BusinessHandler } from './business-broker'
 import { businessLogArea } from './business-log-area'
+import { rememberCommandText } from './command-text'
 
 /** What the runner reads of its broker, as it is at each moment. */
 export interface CommandRunnerBroker {
@@ -60,7 +61,7 @@ export class BusinessCommandRunner {
       void this.rejectMalformedCommand(event)
       return
     }
-    void this.execute(command)
+    void this.execute(command, event.payloadJson ?? undefined)
   }
 
   /** Takes one received "business.cancel" map. */
@@ -70,7 +71,7 @@ export class BusinessCommandRunner {
     if (typeof id === 'string' && this.activeCommands.has(id)) this.cancelledCommands.add(id)
   }
 
-  private async execute(command: BusinessCommand): Promise<void> {
+  private async execute(command: BusinessCommand, text?: string): Promise<void> {
     const { id, epoch, target, method } = command
     const broker = this.broker
     const area = businessLogArea(method)
@@ -90,7 +91,9 @@ export class BusinessCommandRunner {
         this.checkRunnable(command)
         const handler = broker.handlerOf(target)
         if (handler === undefined) throw failure(BusinessErrorCode.RESOURCE_CLOSED)
-        const value: unknown = await handler(method, { ...command.args })
+        const args = { ...command.args }
+        if (text !== undefined) rememberCommandText(args, text)
+        const value: unknown = await handler(method, args)
         this.checkRunnable(command)
         reply = {
           id,

@@ -485,16 +485,23 @@ export type AppendedMessage =
  * length is some larger number. Each unknown object is written and encoded once here: its length
  * is that of the bytes, and a store writing the message later copies them rather than writing it
  * again. Unknown objects that are not frozen may get their long texts replaced by equal ones that
- * share the chunk's text.
+ * share the chunk's text. `writtenText` may give the chunk's JSON array as it arrived, written as
+ * the writer writes it but for repeated keys (`writtenListText`); when none of the objects is
+ * known and the text is as long as theirs, their texts are cut out of it instead of written.
  */
 export function measureAppendChunk(
   messages: readonly JsonObject[],
   known: KnownMessages = new KnownMessages([]),
   offset = 0,
+  writtenText: () => string | null = () => null,
 ): MeasuredAppendChunk {
   const found = messages.map((object, index) => known.find(object, offset + index))
   const fresh = messages.filter((_, index) => found[index] === undefined)
-  const together = fresh.length < 2 ? null : jsonTextsTogether(fresh)
+  const together =
+    fresh.length < 2
+      ? null
+      : ((fresh.length === messages.length ? cutWrittenText(fresh, writtenText()) : null) ??
+        jsonTextsTogether(fresh))
   const items: AppendedMessage[] = []
   const texts: Array<string | undefined> = []
   const ends: number[] = []
@@ -619,6 +626,29 @@ function jsonTextsTogether(values: readonly JsonValue[]): {
     first = end
   }
   return { texts, cut, text }
+}
+
+/**
+ * `jsonTextsTogether` of `values` cut out of `text`, their list's JSON text as it arrived, when
+ * it is as long as the values' texts without escapes: it holds no escapes (`writtenListText`), so
+ * only a key given twice could make it differ, and that makes it longer. Null otherwise.
+ */
+function cutWrittenText(
+  values: readonly JsonValue[],
+  text: string | null,
+): ReturnType<typeof jsonTextsTogether> | null {
+  if (text === null) return null
+  const lengths = values.map(unescapedJsonLength)
+  let total = values.length === 0 ? 2 : values.length + 1
+  for (const length of lengths) total += length
+  if (total !== text.length) return null
+  const texts: string[] = []
+  let start = 1
+  for (const length of lengths) {
+    texts.push(text.slice(start, start + length))
+    start += length + 1
+  }
+  return { texts, cut: texts.map(() => true), text }
 }
 
 /** The longest run of texts `jsonTextsTogether` writes at once, in UTF-16 units. */

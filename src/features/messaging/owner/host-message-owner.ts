@@ -11,6 +11,7 @@ import type { RandomSource } from '../../../platform/random'
 import { Stopwatch } from '../../../platform/time'
 
 import { MessageApplicationOwner } from '../../../business/application'
+import { commandTextOf } from '../../../business/broker/command-text'
 import type {
   BusinessLifecycleState,
   MessageOwnerDependencies,
@@ -48,6 +49,7 @@ import {
   outgoingFromJson,
   serverMessageJson,
 } from '../../../business/codecs'
+import { writtenListText } from '../../../business/codecs/message-bridge-written-text'
 import type { AppendedMessage, BusinessMap } from '../../../business/codecs'
 import { AppCapabilityException, AppHttpException, HostMediaScope } from '../../../hosting'
 import type { AppAccount, AppHttp } from '../../../hosting'
@@ -629,7 +631,11 @@ export class HostMessageOwner {
       const objects = messages.map((message) =>
         isJsonObject(message) ? message : (businessMap(message) as JsonObject),
       )
-      const measured = measureAppendChunk(objects, transfer.known, transfer.items.length)
+      // New messages are cut out of the command's text rather than written again.
+      const measured = measureAppendChunk(objects, transfer.known, transfer.items.length, () => {
+        const commandText = commandTextOf(args)
+        return commandText === undefined ? null : writtenListText(commandText, 'messages')
+      })
       const length = measured.bytes
       const index = bridgeInteger(args, 'index')
       if (
