@@ -25,7 +25,9 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The maps are written for reading error reports, but the web views never fetch them: no
+    // chunk names its map, so what a page loads is its code alone.
+    sourcemap: 'hidden',
     // Every web view the bundle's syntax targets preloads modules itself: the polyfill would only
     // weigh on every surface's start.
     // Chunks are named by their hash alone: every static import and preload list spells its
