@@ -12,7 +12,7 @@ import { MessageChatType, MessageShareSendStatus } from '../../messaging/core'
 import type { MessageChat, MessageShareSendState } from '../../messaging/core'
 
 import styles from './message-inbox-page.module.css'
-import { localizedChatTitle } from './message-localization'
+import { localizedChatTitle } from './message-title-localization'
 import { localizedChatPreview } from './message-preview-localization'
 import { formatMessagePreviewDate } from './message-preview-date'
 
