@@ -1,5 +1,6 @@
 import { errorTypeName } from '../../../platform/errors'
 import { debugLog } from '../../../platform/log'
+import type { Int64 } from '../../../platform/numbers'
 import { webHapticFeedback } from '../../../platform/ui'
 import type { OverlayController, PageContext } from '../../../platform/ui'
 
@@ -7,11 +8,11 @@ import type { AppBusinessServices } from '../../../business/page-scope/app-busin
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
+import { MessageChatType } from '../../messaging/core'
 import type { MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
 
 import { reportInboxClick } from './inbox-analytics'
-import { cameraRecipient } from './message-inbox-rows'
 import type { InboxTileType } from './message-inbox-rows'
 
 export { reportInboxPageView } from './inbox-analytics'
@@ -30,8 +31,19 @@ export interface InboxTapScope {
   readonly isMounted: () => boolean
   /** Opens the add-friend page once at a time, then recounts the friends. */
   readonly openAddFriendPage: () => Promise<void>
-  /** Set while a tap on the own avatar opens the profile, so that a second tap waits for it. */
+  /** Set while a tap on the own avatar opens the profile, so that taps meanwhile open it once. */
   readonly openingProfile: { busy: boolean }
+}
+
+/** Who the camera shortcut sends to; null when neither the user nor the chat id is usable. */
+export function cameraRecipient(
+  chat: MessageChat,
+): { readonly userId: Int64 | null; readonly chatId: Int64 | null } | null {
+  const userId = chat.toUserId
+  const chatId = chat.chatType === MessageChatType.official ? chat.chatId : null
+  const positive = (id: Int64 | null) => id !== null && id > 0
+  if (!positive(userId) && !positive(chatId)) return null
+  return { userId, chatId }
 }
 
 function run(work: () => Promise<unknown>): void {
