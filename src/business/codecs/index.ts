@@ -15,11 +15,9 @@ export {
   bridgeOptionalInteger,
   bridgeOptionalText,
   bridgeText,
-  messageAckFromJson,
-  messageErrorFromJson,
   messageMap,
-  outgoingJson,
 } from './message-bridge-json'
+export { messageAckFromJson, messageErrorFromJson, outgoingJson } from './message-bridge-client-json'
 export { prepareProxyMessage } from './message-bridge-outgoing'
 export {
   messageAckJson,

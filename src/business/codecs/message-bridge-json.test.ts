@@ -31,7 +31,7 @@ import {
 } from '../../features/messaging/core'
 import { AppCapabilityException, AppHttpException, AppHttpReply } from '../../hosting'
 
-import { messageAckFromJson, messageErrorFromJson, outgoingJson } from './message-bridge-json'
+import { messageAckFromJson, messageErrorFromJson, outgoingJson } from './message-bridge-client-json'
 import { prepareProxyMessage } from './message-bridge-outgoing'
 import {
   messageAckJson,

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react'
 
-import { assetUrl } from '../assets'
-import { AppLocalizations } from '../l10n'
+// The membership and media badges have files of their own, so that a page drawing counters does
+// not carry them.
+export { MediaCountBadge, mediaCountText } from './media-count-badge'
+export { VipBadge } from './vip-badge'
 
 /** The text of a count badge: nothing below 1, the number below 100, "99+" from 100. */
 export function badgeCountText(count: number): string {
@@ -85,74 +87,6 @@ export function MessageUnreadBadge({ count }: { readonly count: number }): React
       >
         {text}
       </span>
-    </span>
-  )
-}
-
-/** The membership badge; an expired membership is greyed and says so. */
-export function VipBadge({ expired }: { readonly expired: boolean }): ReactNode {
-  return (
-    <span
-      data-testid="vip-badge"
-      role="img"
-      aria-label={expired ? 'VIP 已过期' : 'VIP'}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: expired ? 67 : 32,
-        height: 16,
-        gap: expired ? 3 : 0,
-        background: expired ? 'rgba(120, 120, 120, 0.2)' : '#FF3B30',
-        border: '1px solid rgba(255, 255, 255, 0.349)',
-        borderRadius: 4,
-      }}
-    >
-      <img
-        src={assetUrl('assets/icons/VIP.svg')}
-        alt=""
-        aria-hidden
-        width={21}
-        height={10}
-        style={expired ? { filter: 'grayscale(1) brightness(0.6)' } : undefined}
-      />
-      {expired ? (
-        <span
-          aria-hidden
-          style={{ color: '#8E8E93', fontSize: 11, fontWeight: 600, lineHeight: 1 }}
-        >
-          已过期
-        </span>
-      ) : null}
-    </span>
-  )
-}
-
-/** The count text of stacked media in the active catalogue's language. */
-export function mediaCountText(count: number, chinese: boolean): string {
-  return chinese ? `共${count}张` : `${count} images`
-}
-
-/** How many images a stack of media holds. */
-export function MediaCountBadge({ count }: { readonly count: number }): ReactNode {
-  const chinese = AppLocalizations.of().localeName === 'zh'
-  return (
-    <span
-      data-testid="media-count-badge"
-      style={{
-        display: 'inline-block',
-        padding: 4,
-        borderRadius: 30,
-        background: 'rgba(0, 0, 0, 0.5)',
-        color: '#FFFFFF',
-        fontSize: 10,
-        fontWeight: 400,
-        letterSpacing: 1,
-        lineHeight: 1,
-      }}
-    >
-      {mediaCountText(count, chinese)}
     </span>
   )
 }

@@ -1,8 +1,8 @@
 import type { InteractionNotice, InteractionNoticeAction } from '../../messaging/core'
 import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
-import { pick } from './message-localization'
-import type { Pair } from './message-localization'
+import { pick } from './message-title-localization'
+import type { Pair } from './message-title-localization'
 
 const NOTICE_ACTIONS: Readonly<Record<Exclude<InteractionNoticeAction, 'unknown'>, Pair>> = {
   commentReply: ['回复了你的评论', 'Replied to your comment'],

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { ManualTimers } from '../../../platform/async/testing'
 import { deferred, settle } from '../../../platform/testing'
@@ -79,7 +79,8 @@ interface Harness {
 
 const controllers: MessageInboxController[] = []
 
-function harness(): Harness {
+/** With `platformTimers`, the controller is given no timers and uses the platform's. */
+function harness({ platformTimers = false } = {}): Harness {
   const messages = new FakeMessages()
   const account = new FakeAccount()
   const h = {
@@ -123,7 +124,12 @@ function harness(): Harness {
       h.pageViews! += 1
     },
   }
-  const controller = new MessageInboxController(messages, account, view, h.timers)
+  const controller = new MessageInboxController(
+    messages,
+    account,
+    view,
+    platformTimers ? undefined : h.timers,
+  )
   controllers.push(controller)
   return Object.assign(h, { controller, contacts }) as Harness
 }
@@ -234,6 +240,23 @@ describe('MessageInboxController', () => {
       settled: true,
       asked,
     })
+  })
+
+  it('a pull without timers given settles on the platform’s, which load with it', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = harness({ platformTimers: true })
+      let settled = false
+      const pull = h.controller.pullToRefresh().then(() => (settled = true))
+      await import('./inbox-pull-timers')
+      await vi.advanceTimersByTimeAsync(449)
+      const early = settled
+      await vi.advanceTimersByTimeAsync(1)
+      await pull
+      expect({ early, settled }).toEqual({ early: false, settled: true })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('drops a refresh answered after the account changed, and refreshes for the new one', async () => {

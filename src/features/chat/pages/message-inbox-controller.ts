@@ -1,4 +1,3 @@
-import { systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
 import { debugLog } from '../../../platform/log'
 import { errorTypeName } from '../../../platform/errors'
@@ -99,7 +98,7 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
     private readonly messages: InboxMessages,
     private readonly account: InboxAccount,
     private readonly view: MessageInboxView,
-    private readonly timers: Timers = systemTimers,
+    private readonly timers: Timers | null = null,
   ) {
     super()
     this.accountEpoch = account.snapshot.epoch
@@ -138,9 +137,14 @@ export class MessageInboxController extends SnapshotNotifier<MessageInboxState> 
     })
   }
 
-  /** The pull's indicator: it settles after a while without asking anything. */
-  pullToRefresh(): Promise<void> {
-    return new Promise((resolve) => this.timers.schedule(INBOX_PULL_REFRESH_MS, resolve))
+  /**
+   * The pull's indicator: it settles after a while without asking anything. The platform's
+   * timers, unless given, load with the first pull.
+   */
+  async pullToRefresh(): Promise<void> {
+    const timers =
+      this.timers ?? (await import('./inbox-pull-timers')).systemTimers
+    return new Promise((resolve) => timers.schedule(INBOX_PULL_REFRESH_MS, resolve))
   }
 
   private get isLoggedIn(): boolean {

@@ -1,17 +1,12 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
+import { retryingLoad } from '../../../platform/async'
 import { errorTypeName } from '../../../platform/errors'
-import { documentAppLifecycle, AppLifecycleState } from '../../../platform/lifecycle'
+import { documentLifecycleOnDemand } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
-import {
-  useListenable,
-  useMountedLifetime,
-  useOverlay,
-  usePageContext,
-  webHapticFeedback,
-} from '../../../platform/ui'
+import { useListenable, useMountedLifetime, useOverlay, usePageContext } from '../../../platform/ui'
 
 import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
 import { usePageServices } from '../../../business/page-scope/read-page-services'
@@ -23,15 +18,15 @@ import { CountBadge, badgeCountText } from '../../../ui/buttons/badges'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { PullToRefreshList } from '../../../ui/pull-to-refresh/pull-to-refresh-list'
 
-import type { MessageChat } from '../../messaging/core'
 import type { AppMessages } from '../../messaging/ports'
 
 import { useFriendText } from './friend-texts'
-import { reportInboxClick, reportInboxPageView } from './inbox-analytics'
 import { MessageInboxController } from './message-inbox-controller'
 import styles from './message-inbox-page.module.css'
-import { DEFAULT_AVATAR_ASSET, InboxChatTile, cameraRecipient } from './message-inbox-rows'
-import type { InboxRowActions, InboxTileType } from './message-inbox-rows'
+import { DEFAULT_AVATAR_ASSET, InboxChatTile } from './message-inbox-rows'
+import type { InboxRowActions } from './message-inbox-rows'
+import type * as InboxTapModule from './message-inbox-taps'
+import type { InboxTapScope } from './message-inbox-taps'
 
 export interface MessageInboxPageProps {
   /** The messages tab; its visible flag says whether the inbox is on screen. */
@@ -39,8 +34,15 @@ export interface MessageInboxPageProps {
   readonly lifecycle?: AppLifecycle
 }
 
-function run(work: () => Promise<unknown>): void {
-  void work().catch((error: unknown) => debugLog(`消息页操作失败: ${errorTypeName(error)}`))
+type InboxTaps = typeof InboxTapModule
+
+// The taps and the page view's report load after the first frame, or with the first tap.
+const loadInboxTaps: () => Promise<InboxTaps> = retryingLoad(
+  () => import('./message-inbox-taps'),
+)
+
+function logTapFailure(error: unknown): void {
+  debugLog(`消息页操作失败: ${errorTypeName(error)}`)
 }
 
 function requireMessages(messages: unknown): AppMessages {
@@ -110,7 +112,8 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
           // The pull list is always a pixel taller than its view, so that it can be pulled.
           return list.scrollHeight - list.clientHeight <= 1
         },
-        reportPageView: () => void reportInboxPageView(),
+        reportPageView: () =>
+          void loadInboxTaps().then((taps) => taps.reportInboxPageView(), logTapFailure),
       }),
   )
 
@@ -132,8 +135,10 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
   }, [tabContent, controller])
 
   useEffect(() => {
-    const observer = (lifecycle ?? documentAppLifecycle()).addObserver((state) => {
-      if (state === AppLifecycleState.RESUMED) controller.onResumed()
+    // Only a return from the settings, which the contacts prompt opens, acts on the app coming
+    // back: the document's lifecycle loads after the first frame.
+    const observer = (lifecycle ?? documentLifecycleOnDemand()).addObserver((state) => {
+      if (state === 'resumed') controller.onResumed()
     })
     return () => observer.dispose()
   }, [lifecycle, controller])
@@ -143,56 +148,26 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
   const shares = useListenable(messages.shareSendStates)
   const [now] = useState(() => new Date())
 
-  const navigation = () => services.requireNavigation()
-  const actions: InboxRowActions = {
-    onOpen: (chat: MessageChat, type: InboxTileType) => {
-      if (type === 'interaction' || type === 'system') {
-        void reportInboxClick(type === 'interaction' ? 'NOTIFICATION' : 'MESSAGE')
-        run(() => navigation().openInteractions(context))
-        return
-      }
-      void reportInboxClick('MESSAGE')
-      run(() => navigation().openChat(context, chat))
-    },
-    onCamera: (chat, title) => {
-      void reportInboxClick('CAMERA_POPUP')
-      const recipient = cameraRecipient(chat)
-      if (recipient === null) return
-      run(() =>
-        navigation().openShareCamera(
-          context,
-          title,
-          recipient.userId ?? 0,
-          undefined,
-          recipient.chatId,
-        ),
-      )
-    },
-    onAvatar: (chat) => {
-      void reportInboxClick('FRIEND_AVATAR')
-      const peer = chat.toUserId
-      if (peer === null || peer < 1) return
-      const own = services.account.userDetail?.userId
-      run(() =>
-        own !== undefined && BigInt(own) === BigInt(peer)
-          ? navigation().openProfile(context)
-          : navigation().openProfile(context, peer),
-      )
-    },
+  const scope: InboxTapScope = {
+    services,
+    context,
+    overlay,
+    localizations,
+    messages,
+    isMounted: () => mounted.current,
+    openAddFriendPage: () => controller.openAddFriendPage(),
+    openingProfile,
   }
-
-  const openMinePage = async () => {
-    if (openingProfile.busy) return
-    openingProfile.busy = true
-    try {
-      webHapticFeedback.selectionClick()
-      const snapshot = services.account.snapshot
-      const ready =
-        snapshot.loggedIn && snapshot.profileCompleted ? true : await services.account.ensureReady()
-      if (ready && mounted.current) await navigation().openProfile(context)
-    } finally {
-      openingProfile.busy = false
-    }
+  // A tap that comes before its code acts once it has loaded, unless the page has closed.
+  const tap = (act: (taps: InboxTaps) => void) => {
+    loadInboxTaps().then((taps) => {
+      if (mounted.current) act(taps)
+    }, logTapFailure)
+  }
+  const actions: InboxRowActions = {
+    onOpen: (chat, type) => tap((taps) => taps.openChatRow(scope, chat, type)),
+    onCamera: (chat, title) => tap((taps) => taps.openRowCamera(scope, chat, title)),
+    onAvatar: (chat) => tap((taps) => taps.openRowAvatar(scope, chat)),
   }
 
   let list: ReactNode
@@ -252,29 +227,9 @@ export function MessagePage({ tabContent, lifecycle }: MessageInboxPageProps): R
     <div className={styles.page} data-testid="message-page">
       <MessageHeader
         messages={messages}
-        onMine={() => {
-          void reportInboxClick('MY_AVATAR')
-          run(openMinePage)
-        }}
-        onInvite={() => {
-          void reportInboxClick('INVITE_CODE')
-          run(async () => {
-            if (services.accountUi === null) {
-              throw new AppCapabilityException('ACCOUNT_UI_NOT_CONFIGURED')
-            }
-            await services.accountUi.showInvitation({
-              isMounted: () => mounted.current,
-              overlay,
-              localizations,
-            })
-          })
-        }}
-        onAddFriend={() => {
-          void reportInboxClick('ADD_FRIEND')
-          messages.markNewFriendsRead()
-          messages.markFriendRequestsRead()
-          run(() => controller.openAddFriendPage())
-        }}
+        onMine={() => tap((taps) => taps.openMinePage(scope))}
+        onInvite={() => tap((taps) => taps.openInvitation(scope))}
+        onAddFriend={() => tap((taps) => taps.openAddFriend(scope))}
         avatarUrl={(services.account.userDetail?.avatarUrl ?? '').trim()}
       />
       <PullToRefreshList

@@ -6,7 +6,8 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../../ui/l10n'
 
 import { MessageChat, MessageShareSendState } from '../../messaging/core'
 
-import { InboxChatTile, cameraRecipient, hasCameraButton } from './message-inbox-rows'
+import { InboxChatTile, hasCameraButton } from './message-inbox-rows'
+import { cameraRecipient } from './message-inbox-taps'
 import type { InboxRowActions } from './message-inbox-rows'
 
 afterEach(cleanup)

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react'
 
-import type { Int64 } from '../../../platform/numbers'
-
 import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
 import { assetUrl } from '../../../ui/assets/asset-url'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
@@ -12,7 +10,7 @@ import { MessageChatType, MessageShareSendStatus } from '../../messaging/core'
 import type { MessageChat, MessageShareSendState } from '../../messaging/core'
 
 import styles from './message-inbox-page.module.css'
-import { localizedChatTitle } from './message-localization'
+import { localizedChatTitle } from './message-title-localization'
 import { localizedChatPreview } from './message-preview-localization'
 import { formatMessagePreviewDate } from './message-preview-date'
 
@@ -38,17 +36,6 @@ export function inboxTileType(chat: MessageChat): InboxTileType {
 export function hasCameraButton(chat: MessageChat): boolean {
   const type = inboxTileType(chat)
   return type === 'person' || (type === 'service' && chat.canSend)
-}
-
-/** Who the camera shortcut sends to; null when neither the user nor the chat id is usable. */
-export function cameraRecipient(
-  chat: MessageChat,
-): { readonly userId: Int64 | null; readonly chatId: Int64 | null } | null {
-  const userId = chat.toUserId
-  const chatId = chat.chatType === MessageChatType.official ? chat.chatId : null
-  const positive = (id: Int64 | null) => id !== null && id > 0
-  if (!positive(userId) && !positive(chatId)) return null
-  return { userId, chatId }
 }
 
 export interface InboxRowActions {

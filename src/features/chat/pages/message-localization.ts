@@ -2,21 +2,12 @@ import { systemUtcNow } from '../../../platform/time'
 import type { UtcDateTime } from '../../../platform/time'
 
 import type { MessageChat } from '../../messaging/core'
-import { MessageChatType } from '../../messaging/core'
 import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
-/** The official account's name as the service sends it. */
-export const OFFICIAL_TEAM_NAME = 'Tavik团队'
-/** The official account's welcome message as the service sends it. */
-export const OFFICIAL_WELCOME = '欢迎来到Tavik'
+import { pick } from './message-title-localization'
+import type { Pair } from './message-title-localization'
 
-/** A text in Chinese and in English. */
-export type Pair = readonly [zh: string, en: string]
-
-/** The form of `pair` in the active language. */
-export function pick(localizations: AppLocalizations, [zh, en]: Pair): string {
-  return localizations.localeName.startsWith('zh') ? zh : en
-}
+export { localizedChatTitle } from './message-title-localization'
 
 const ELAPSED_FORMS = {
   分钟: (n: string): Pair => [`${n}分钟前在线`, `Active ${n}m ago`],
@@ -69,23 +60,4 @@ export function localizedChatPresence(
   if (hours < 1) return pick(localizations, ELAPSED_FORMS.分钟(String(minutes)))
   if (days >= 1) return pick(localizations, ELAPSED_FORMS.天(String(days)))
   return pick(localizations, ELAPSED_FORMS.小时(String(hours)))
-}
-
-/** Whether `chat` is the official team's account. */
-export function isOfficialTeam(chat: MessageChat): boolean {
-  return chat.chatType === MessageChatType.official && chat.name === OFFICIAL_TEAM_NAME
-}
-
-/** The chat's title in the active language. */
-export function localizedChatTitle(chat: MessageChat, localizations: AppLocalizations): string {
-  switch (chat.chatType) {
-    case MessageChatType.interaction:
-      return pick(localizations, ['互动通知', 'Activity'])
-    case MessageChatType.system:
-      return pick(localizations, ['系统通知', 'System Notifications'])
-    default:
-      return isOfficialTeam(chat)
-        ? pick(localizations, [OFFICIAL_TEAM_NAME, 'Tavik Team'])
-        : chat.name
-  }
 }

@@ -2,7 +2,7 @@ import type { MessageChat } from '../../messaging/core'
 import { MessageChatType, MessageKind } from '../../messaging/core'
 import type { AppLocalizations } from '../../../ui/l10n/app-localizations'
 
-import { OFFICIAL_WELCOME, isOfficialTeam, pick } from './message-localization'
+import { OFFICIAL_WELCOME, isOfficialTeam, pick } from './message-title-localization'
 
 /** Endings of interaction summaries, in the order they are tried, with their localized form. */
 const NOTICE_ENDINGS: ReadonlyArray<

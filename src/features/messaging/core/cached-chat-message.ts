@@ -7,7 +7,8 @@ import type { RecordFields } from '../../../platform/records'
 import { UtcDateTime } from '../../../platform/time'
 
 import { MessageImageSource, MessageSenderType } from './message-enums'
-import { integerAt, storedFormTime, textFormAt, valueAt } from './message-json'
+import { integerAt, textFormAt, valueAt } from './message-json'
+import { storedFormTime } from './stored-form-time'
 import type { ServerMessage } from './server-message'
 
 /** The state of a cached message, in this order; stored by name. */

@@ -1,5 +1,8 @@
-import { FormatError, FormatErrorCode } from '../../../platform/errors'
 import type { JsonValue } from '../../../platform/json'
+
+// Every reader of the service's records throws the protocol error, so it has a file of its own:
+// a page that reads a chat list does not carry the client's errors with it.
+export { MessageProtocolException } from './message-protocol-exception'
 
 /** The codes of the messaging errors that carry one of their own. */
 export const MessageErrorCode = {
@@ -13,17 +16,6 @@ export const MessageErrorCode = {
   MESSAGE_BACKPRESSURE: 'MESSAGE_BACKPRESSURE',
 } as const
 export type MessageErrorCode = (typeof MessageErrorCode)[keyof typeof MessageErrorCode]
-
-/**
- * Data from the service or a realtime frame broke one of its reading rules; the message is the
- * rule's own wording. A `FormatError` with the code "INVALID_VALUE".
- */
-export class MessageProtocolException extends FormatError {
-  constructor(message: string) {
-    super(FormatErrorCode.INVALID_VALUE, message)
-    this.name = 'MessageProtocolException'
-  }
-}
 
 /** An outgoing message or a read mark failed local validation; nothing was sent. */
 export class MessageValidationException extends Error {

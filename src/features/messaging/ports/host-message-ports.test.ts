@@ -566,6 +566,52 @@ describe('HostMessagePorts with the chat deferred', () => {
     },
   )
 
+  it('holds an event beside the states, and the states behind it, until its readers load', async () => {
+    const Ports = await freshPorts()
+    const { ports, broker } = await open(state(), 5, Ports, { options: { deferChat: true } })
+    const heard: string[] = []
+    const unread: number[] = []
+    ports.messages.events.listen((event) => heard.push(event.event))
+    ports.messages.incomingMessages.listen((message) => heard.push(`message ${message.msgId}`))
+    ports.messages.unreadCount.addListener(() => unread.push(ports.messages.unreadCount.value))
+    broker.emit('message.state', state({ unreadCount: 1 }))
+    broker.emit('message.event', { event: 'friend.request', data: {} })
+    broker.emit('message.state', state({ unreadCount: 2 }))
+    broker.emit('message.incoming', {
+      msg_id: 31,
+      chat_id: 1,
+      msg_type: 'text',
+      content: 'hi',
+      images: [],
+      sent_at: '2024-05-01T08:30:15.000Z',
+    })
+    // The broker has delivered them; the event's readers have not loaded.
+    await Promise.resolve()
+    const before = ports.messages.unreadCount.value
+    // Not warmed: the event itself loads its readers.
+    await import('./message-chat-mirrors')
+    await flush()
+    expect({ before, unread, heard }).toEqual({
+      before: 1,
+      unread: [1, 2],
+      heard: ['friend.request', 'message 31'],
+    })
+  })
+
+  it('drops the events it held for their readers once the account moved on', async () => {
+    const Ports = await freshPorts()
+    const { ports, broker } = await open(state(), 5, Ports, { options: { deferChat: true } })
+    const seen: string[] = []
+    ports.messages.events.listen((event) => seen.push(event.event))
+    ports.messages.unreadCount.addListener(() => seen.push(`unread ${ports.messages.unreadCount.value}`))
+    broker.emit('message.event', { event: 'friend.request', data: {} })
+    broker.emit('message.state', state({ unreadCount: 2 }))
+    broker.account.switchTo(77)
+    await import('./message-chat-mirrors')
+    await flush()
+    expect(seen).toEqual([])
+  })
+
   it('drops the entries it held for the chat store once the account moved on', async () => {
     const Ports = await freshPorts()
     const { ports, broker } = await open(state(), 5, Ports, { options: { deferChat: true } })

@@ -299,9 +299,10 @@ export class HostMessagePorts {
     this.check()
     const envelope = businessMap(reply)
     if (envelope['ok'] === true) return envelope['value'] ?? null
-    // The error readers come with the mirrors; a page whose mirrors wait loads them now.
+    // The error readers come with the chat's code, beside the mirrors; a page that has neither
+    // yet loads them now.
     const code = loadedProjectionCode ?? (await loadProjectionCode())
-    throw code.messageErrorFromJson(envelope['error'])
+    throw await code.readMessageError(envelope['error'])
   }
 
   /** `call` without waiting; a failure while the ports are current becomes an issue. */

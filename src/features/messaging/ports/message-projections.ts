@@ -2,7 +2,6 @@ import { BroadcastStream, retryingLoad } from '../../../platform/async'
 import type { Listenable } from '../../../platform/async'
 import type { JsonObject } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
-import { UtcDateTime } from '../../../platform/time'
 import { ValueNotifier } from '../../../platform/ui'
 
 import type { BusinessEvent } from '../../../business'
@@ -11,27 +10,24 @@ import {
   MessageMethod,
   MessageTopic,
   bridgeInteger,
-  bridgeOptionalInteger,
-  bridgeOptionalText,
-  bridgeText,
   businessMap,
-  messageErrorFromJson,
   messageMap,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
-import { AppCapabilityException } from '../../../hosting'
 import type { AppHttp } from '../../../hosting'
 
 import {
   MessageChatPage,
   MessageConnectionState,
-  MessageRealtimeEvent,
-  MessageResyncReason,
   MessageShareSendState,
-  ServerMessage,
   parseDecimalInteger,
 } from '../core'
-import type { AppMessageClient, MessageResyncRequest } from '../core'
+import type {
+  AppMessageClient,
+  MessageRealtimeEvent,
+  MessageResyncRequest,
+  ServerMessage,
+} from '../core'
 
 import { DeferredMessageApi } from './deferred-message-api'
 import type { MessageServiceApi } from './deferred-message-api'
@@ -44,7 +40,6 @@ import type { MessageStoreProjection } from './message-store-projection'
 import { stateNeedsStoreCode } from './stored-message-entries'
 
 export { stateNeedsStoreCode } from './stored-message-entries'
-export { messageErrorFromJson } from '../../../business/codecs'
 
 // What the message ports mirror of the owner and how they read its states and events. It loads
 // during preparation only for the pages whose table hands the mirrors to the page as it builds;
@@ -70,6 +65,15 @@ export function loadChatMirrors(): Promise<MessageChatMirrorCode> {
 }
 
 /**
+ * The error to raise for one of the owner's error objects. Its readers come with the chat's code,
+ * which loads now when it has not.
+ */
+export async function readMessageError(value: unknown): Promise<Error> {
+  const code = loadedChatCode ?? (await loadChatCode())
+  return code.messageErrorFromJson(value)
+}
+
+/**
  * The ports' mirrors of the owner's state: the message service and the chat store. The store and
  * the message client come with `attachChat`; until then the store entries of the states applied
  * wait for it, in order.
@@ -79,6 +83,12 @@ export class MessageProjections {
   private chatStore: MessageStoreProjection | null = null
   /** The store entries of the states applied before the store came, oldest first. */
   private heldStoreEntries: unknown[] = []
+  /**
+   * The events that wait for the readers of events beside states, oldest first: states that come
+   * behind one wait with it, so that every event applies in the order it came.
+   */
+  private heldEvents: BusinessEvent[] = []
+  private loadingEventReaders = false
   private attaching = false
   private disposed = false
 
@@ -149,35 +159,48 @@ export class MessageProjections {
     else this.chatStore.applyAll(state['store'])
   }
 
-  /** Applies one of the owner's events; a state older than the last one applied is skipped. */
+  /**
+   * Applies one of the owner's events; a state older than the last one applied is skipped. The
+   * readers of the other events come with the chat's code: until it has loaded, such an event and
+   * those behind it wait, in order, and the first loads it.
+   */
   applyEvent(event: BusinessEvent): void {
+    if (
+      this.heldEvents.length > 0 ||
+      (event.topic !== MessageTopic.STATE && loadedChatCode === null)
+    ) {
+      this.heldEvents.push(event)
+      this.loadEventReaders()
+      return
+    }
+    this.applyNow(event)
+  }
+
+  // A failed load leaves the events held; the next event tries again.
+  private loadEventReaders(): void {
+    if (this.loadingEventReaders) return
+    this.loadingEventReaders = true
+    loadChatCode().then(
+      () => {
+        this.loadingEventReaders = false
+        while (this.heldEvents.length > 0 && !this.disposed) this.applyNow(this.heldEvents.shift()!)
+      },
+      () => {
+        this.loadingEventReaders = false
+      },
+    )
+  }
+
+  private applyNow(event: BusinessEvent): void {
     try {
       const payload = messageMap(event.payload) as JsonObject
-      switch (event.topic) {
-        case MessageTopic.STATE:
-          if (event.revision <= this.revision) return
-          this.revision = event.revision
-          this.applyState(payload)
-          return
-        case MessageTopic.EVENT:
-          this.messages.addEvent(MessageRealtimeEvent.fromJson(payload))
-          return
-        case MessageTopic.INCOMING:
-          this.messages.addIncoming(ServerMessage.fromJson(payload))
-          return
-        case MessageTopic.ISSUE:
-          this.messages.addIssue({
-            phase: bridgeText(payload, 'phase'),
-            error: messageErrorFromJson(payload['error']),
-            occurredAt: bridgeTime(payload, 'occurredAt'),
-          })
-          return
-        case MessageTopic.RESYNC:
-          this.messages.addResync(resyncRequest(payload))
-          return
-        default:
-          return
+      if (event.topic !== MessageTopic.STATE) {
+        loadedChatCode?.applyOwnerEvent(event.topic, payload, this.messages)
+        return
       }
+      if (event.revision <= this.revision) return
+      this.revision = event.revision
+      this.applyState(payload)
     } catch {
       // An event the owner did not write as agreed changes nothing here.
     }
@@ -188,6 +211,8 @@ export class MessageProjections {
     this.messages.clear()
     this.chatStore?.clear()
     this.heldStoreEntries = []
+    // Events of the account that moved on are dropped, as they would be arriving now.
+    this.heldEvents = []
   }
 
   dispose(): void {
@@ -195,24 +220,7 @@ export class MessageProjections {
     this.messages.dispose()
     this.chatStore?.clear()
     this.heldStoreEntries = []
-  }
-}
-
-/** `payload[key]` as an ISO 8601 date-time text. */
-function bridgeTime(payload: JsonObject, key: string): UtcDateTime {
-  const time = UtcDateTime.parse(bridgeText(payload, key))
-  if (time === null) throw new AppCapabilityException('INVALID_RESPONSE')
-  return time
-}
-
-function resyncRequest(payload: JsonObject): MessageResyncRequest {
-  const reason = Object.values(MessageResyncReason).find((name) => name === payload['reason'])
-  if (reason === undefined) throw new AppCapabilityException('INVALID_RESPONSE')
-  return {
-    reason,
-    occurredAt: bridgeTime(payload, 'occurredAt'),
-    chatId: bridgeOptionalInteger(payload, 'chatId'),
-    clientMessageId: bridgeOptionalText(payload, 'clientMessageId'),
+    this.heldEvents = []
   }
 }
 
