@@ -1,13 +1,13 @@
 import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishing } from '../../business/projections/host-publishing'
 import { CommunityComposeRequest } from '../../features/publishing/core'
-import { decodeComposerAssets, readArgumentFlag } from '../../hosting'
+import { createDeferredVideos, decodeComposerAssets, readArgumentFlag } from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { CommunityComposerFeaturePage } from '../page-builders/community-composer-feature-page'
 import { communityComposerPageBuilder } from '../page-builders/community-composer-page-builder'
 
-import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
+import { builderParts, pageBase, requiredVideos, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 const builders = communityComposerPageBuilder(
@@ -35,7 +35,7 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
           pieces.client.broker,
           pieces.host.fileSystem,
         ),
-        videos: pieces.videos,
+        videos: requiredVideos(pieces),
         request: new CommunityComposeRequest({
           assets,
           initiallyPreparingImages: readArgumentFlag(args, 'initiallyPreparingImages'),
@@ -51,3 +51,6 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
 
 // Its pages read the owner's publish state: the page's client checks it with this as it comes.
 buildCommunityComposerPage.readPublishing = readPublishingFields
+
+// Its pages show videos: the video port comes with the table.
+buildCommunityComposerPage.videoPort = createDeferredVideos
