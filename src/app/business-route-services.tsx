@@ -25,7 +25,6 @@ import {
   HostBusinessMedia,
   DeferredContacts,
   HostMediaScope,
-  DeferredVideos,
   businessTabContentFor,
   createDeferredUpload,
   createHostBusinessCapabilities,
@@ -160,7 +159,7 @@ class PageAttempt implements BusinessRouteAttempt {
   private messagePorts!: HostMessagePorts
   private navigation!: BusinessNavigation
   private devices: DeferredBusinessDevices | null = null
-  private videos!: AppVideos
+  private videos: AppVideos | null = null
   private preview: HostEPaperPreview | null = null
   private setup: HostEPaperSetup | null = null
   private pendingOrders!: DeferredPendingOrders
@@ -305,17 +304,13 @@ class PageAttempt implements BusinessRouteAttempt {
     return this.devices
   }
 
-  // A page shows a video, if at all, after its first frame: the players come with the first one.
+  // Only the families whose pages show videos have a port, which their table brings.
   createVideos(tabController: HostTabContentController | null) {
-    const { gateway, sessionId } = this.host
-    const account = this.account
-    this.videos = new DeferredVideos(gateway, sessionId, account, tabController, () =>
-      import('../hosting/videos/host-videos').then(
-        (loaded) => (hostVisible) =>
-          new loaded.HostVideos(gateway, sessionId, account, tabController, { hostVisible }),
-      ),
-    )
-    return this.videos
+    const videoPort = this.pageLong.table()?.videoPort
+    if (videoPort === undefined) return { dispose: () => undefined }
+    const videos = videoPort(this.host.gateway, this.host.sessionId, this.account, tabController)
+    this.videos = videos
+    return videos
   }
 
   async prepareEPaperPreview(resource: string) {

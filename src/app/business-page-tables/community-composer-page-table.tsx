@@ -3,13 +3,13 @@ import type { JsonObject } from '../../platform/json'
 import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishStarter } from '../../business/projections/host-publish-starter'
 import { CommunityComposeRequest } from '../../features/publishing/core'
-import { decodeComposerAssets } from '../../hosting'
+import { createDeferredVideos, decodeComposerAssets } from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { CommunityComposerFeaturePage } from '../page-builders/community-composer-feature-page'
 import { communityComposerPageBuilder } from '../page-builders/community-composer-page-builder'
 
-import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
+import { builderParts, pageBase, requiredVideos, routeNotRegistered } from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 /**
@@ -47,7 +47,7 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
           pieces.client.broker,
           pieces.host.fileSystem,
         ),
-        videos: pieces.videos,
+        videos: requiredVideos(pieces),
         request: new CommunityComposeRequest({
           assets,
           initiallyPreparingImages: readComposerFlag(args, 'initiallyPreparingImages'),
@@ -63,3 +63,6 @@ export const buildCommunityComposerPage: BusinessPageTable = (pieces, pageId, ar
 
 // Its pages read the owner's publish state: the page's client checks it with this as it comes.
 buildCommunityComposerPage.readPublishing = readPublishingFields
+
+// Its pages show videos: the video port comes with the table.
+buildCommunityComposerPage.videoPort = createDeferredVideos

@@ -2,7 +2,12 @@ import { readPublishingFields } from '../../business/codecs/publishing-fields'
 import { HostPublishing } from '../../business/projections/host-publishing'
 import { readFriendRemarks } from '../../business/projections/friend-remarks-reader'
 import { readCommunityPostEntryAction } from '../../features/community/core'
-import { readArgumentFlag, readArgumentInteger, readArgumentText } from '../../hosting'
+import {
+  createDeferredVideos,
+  readArgumentFlag,
+  readArgumentInteger,
+  readArgumentText,
+} from '../../hosting'
 
 import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { communityApiFactory } from '../feature-factories/community-api'
@@ -17,6 +22,7 @@ import {
   invalidArguments,
   pageBase,
   requiredTab,
+  requiredVideos,
   routeNotRegistered,
 } from './page-table-parts'
 import { laterDevicesOf } from './later-page-devices'
@@ -59,7 +65,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
           pieces.host.fileSystem,
         ),
         tabContent,
-        videos: pieces.videos,
+        videos: requiredVideos(pieces),
       })
     }
     case 'business-post': {
@@ -86,7 +92,7 @@ export const buildCommunityPage: BusinessPageTable = (pieces, pageId, args, hold
         links: pieces.links,
         images,
         media,
-        videos: pieces.videos,
+        videos: requiredVideos(pieces),
         request,
       })
     }
@@ -100,3 +106,6 @@ buildCommunityPage.readPublishing = readPublishingFields
 
 // Its pages show the owner's friend remarks: the page's client reads them with this as they come.
 buildCommunityPage.readRemarks = readFriendRemarks
+
+// Its pages show videos: the video port comes with the table.
+buildCommunityPage.videoPort = createDeferredVideos

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../platform/json'
 
 import {
+  createDeferredVideos,
   DeviceCatalogRequest,
   DeviceProduct,
   readArgumentList,
@@ -10,7 +11,7 @@ import {
 import { DEVICE_FEATURE_PAGES } from '../page-builders/device-feature-pages'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
-import { builderParts, pageBase, routeNotRegistered } from './page-table-parts'
+import { builderParts, pageBase, requiredVideos, routeNotRegistered } from './page-table-parts'
 import { devicesOf } from './page-devices'
 import type { BusinessPageTable, PagePieces } from './page-table-parts'
 
@@ -52,7 +53,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
         ...base,
         images,
         deviceManagement: managementOf(pieces),
-        videos: pieces.videos,
+        videos: requiredVideos(pieces),
       }
       return pageId === 'business-device-catalog'
         ? builders.buildDeviceCatalogPage({
@@ -68,7 +69,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
         ...base,
         images,
         deviceManagement: managementOf(pieces),
-        videos: pieces.videos,
+        videos: requiredVideos(pieces),
         product: pieces.setup?.product ?? DeviceProduct.fromJson({}),
         products: pieces.setup?.products ?? [],
         connect: (context) => devices.epaper.connectSetup(resource, context),
@@ -78,3 +79,6 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
       throw routeNotRegistered()
   }
 }
+
+// The catalogue and set-up show videos: the video port comes with the table.
+buildDevicePage.videoPort = createDeferredVideos

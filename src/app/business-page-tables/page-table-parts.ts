@@ -9,6 +9,7 @@ import type { FriendRemarksReader } from '../../business/projections/friend-rema
 import type { PendingWorksReader } from '../../business/projections/pending-works-fields'
 import type { PublishingReader } from '../../business/projections/publishing-mirror'
 import type { DeferredPendingOrders } from '../../business/pending-orders/deferred-pending-orders'
+import { BusinessScopeErrorCode } from '../../business/page-scope/business-scope-error-code'
 import type { AppFeatureFactories, AppUploadFactory } from '../../business'
 import type {
   DeferredBusinessDevices,
@@ -33,6 +34,7 @@ import type {
   AppContacts,
   AppVideos,
   BusinessNavigation,
+  createDeferredVideos,
 } from '../../hosting'
 
 import { photoGalleryFactory } from '../feature-factories/photo-gallery'
@@ -88,7 +90,8 @@ export interface PagePieces {
   readonly devices: DeferredBusinessDevices | null
   readonly preview: HostEPaperPreview | null
   readonly setup: HostEPaperSetup | null
-  readonly videos: AppVideos
+  /** The video port; only the families whose table gives `videoPort` have one. */
+  readonly videos: AppVideos | null
   readonly pendingOrders: DeferredPendingOrders
   /** The page's profile visit: made by the first call with `make`, kept as long as the page. */
   readonly visit: (make: () => ProfileVisitController) => ProfileVisitController
@@ -118,6 +121,12 @@ export type BusinessPageTable = {
   readPendingWorks?: PendingWorksReader
   /** The reader of the owner's friend remarks, likewise. */
   readRemarks?: FriendRemarksReader
+  /**
+   * Makes the video port, set by the families whose pages show videos (a page shows one, if at
+   * all, after its first frame: the players come with the first one). The other families' pages
+   * carry none of its code and are given no port.
+   */
+  videoPort?: typeof createDeferredVideos
 }
 
 /** The two services every builder is given. */
@@ -131,6 +140,13 @@ export function invalidArguments(): AppCapabilityException {
 
 export function routeNotRegistered(): AppCapabilityException {
   return new AppCapabilityException('ROUTE_NOT_REGISTERED')
+}
+
+/** The video port of a family that gives `videoPort`. */
+export function requiredVideos(pieces: PagePieces): AppVideos {
+  const videos = pieces.videos
+  if (videos === null) throw new AppCapabilityException(BusinessScopeErrorCode.VIDEOS_NOT_CONFIGURED)
+  return videos
 }
 
 export function requiredTab(pieces: PagePieces): BusinessTabContent {

@@ -1,6 +1,7 @@
 import { readFriendRemarks } from '../../business/projections/friend-remarks-reader'
 import { ProfileVisitController } from '../../features/orders/core'
 import {
+  createDeferredVideos,
   HostClipboard,
   readArgumentFlag,
   readArgumentInteger,
@@ -15,7 +16,13 @@ import { orderApiFactory } from '../feature-factories/order-api'
 import { MineFeaturePage } from '../page-builders/mine-feature-page'
 import { profilePageBuilder } from '../page-builders/profile-page-builder'
 
-import { builderParts, invalidArguments, pageBase, routeNotRegistered } from './page-table-parts'
+import {
+  builderParts,
+  invalidArguments,
+  pageBase,
+  requiredVideos,
+  routeNotRegistered,
+} from './page-table-parts'
 import type { BusinessPageTable } from './page-table-parts'
 
 // The profile shows the user's posts and friends beside the orders; it opens the camera and
@@ -58,7 +65,7 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
     accountUi: pieces.accountUi,
     links: pieces.links,
     visit: pieces.visit(() => new ProfileVisitController()),
-    videos: pieces.videos,
+    videos: requiredVideos(pieces),
     pendingOrders: pieces.pendingOrders,
     // The page uses the messages only on a tap: its first frame does not wait for their mirrors.
     loadMessages: () => pieces.messagePorts.loadedMessages(),
@@ -71,3 +78,6 @@ export const buildProfilePage: BusinessPageTable = (pieces, pageId, args) => {
 
 // Its pages show the owner's friend remarks: the page's client reads them with this as they come.
 buildProfilePage.readRemarks = readFriendRemarks
+
+// Its pages show videos: the video port comes with the table.
+buildProfilePage.videoPort = createDeferredVideos

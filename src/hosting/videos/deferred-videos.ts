@@ -140,6 +140,24 @@ export class DeferredVideos implements AppVideos {
   }
 }
 
+/**
+ * A page's video port over the host's players, whose code loads with its first session or
+ * full-screen request. The caller disposes it.
+ */
+export function createDeferredVideos(
+  gateway: NativeHostGateway,
+  sessionId: string,
+  account: AppAccount,
+  tabController: HostTabContentController | null,
+): DeferredVideos {
+  return new DeferredVideos(gateway, sessionId, account, tabController, () =>
+    import('./host-videos').then(
+      (loaded) => (hostVisible) =>
+        new loaded.HostVideos(gateway, sessionId, account, tabController, { hostVisible }),
+    ),
+  )
+}
+
 /** A session asked for before the port's code was there: it opens the real one on first use. */
 class DeferredVideoSession implements AppVideoSession {
   private real: AppVideoSession | null = null

@@ -1,6 +1,6 @@
 export { AppVideoValue } from './app-videos'
 export type { AppVideoFullscreen, AppVideoSession, AppVideos } from './app-videos'
-export { DeferredVideos } from './deferred-videos'
+export { DeferredVideos, createDeferredVideos } from './deferred-videos'
 export type { VideosMaker } from './deferred-videos'
 export { HostVideos } from './host-videos'
 export { VideoErrorCode, VideoLog, isNetworkVideoUrl } from './video-port-rules'
