@@ -3,7 +3,6 @@ import type { ReactNode } from 'react'
 
 import { retryingLoad, systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
-import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 import {
@@ -30,11 +29,11 @@ import type { FriendApi } from '../api/friend-api'
 
 import { COMPOSER_MAX_LENGTH, ChatComposerBar } from './chat-composer-bar'
 import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
-import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
-import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
-import { ChatScrollIntent } from './chat-scroll-coordinator'
+import { ChatScrollIntent } from './chat-scroll-intent'
+import { CHAT_SEND_TEXTS } from './chat-send-texts'
 import { DeferredChatViewport } from './deferred-chat-viewport'
+import { HeldChatDetail } from './held-chat-detail'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
 
 export interface ChatDetailPageProps {
@@ -101,61 +100,54 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     const scroll = new DeferredChatViewport()
     const userId = services.account.userDetail?.userId ?? 0
     const account = services.account
-    const sender: ChatMessageSender = new ChatMessageSender({
+    const owned = [friendApi, ...(props.frames === undefined ? [frames] : [])]
+    const held = new HeldChatDetail({
       chat: props.chat,
       userId,
-      client,
-      upload,
       store,
-      friendRequests: friendApi,
-      rows: {
-        upsertLocalMessage: (row) => controller.upsertLocalMessage(row),
-        replaceLocal: (localId, row) => controller.replaceLocal(localId, row),
-        markVerificationFailed: (localId) => controller.markVerificationFailed(localId),
-        setSendingFriendVerification: (sending) => controller.setSendingFriendVerification(sending),
-        get peerRemovedFriend() {
-          return controller.peerRemovedFriend
-        },
-      },
-      view: {
-        isShown: () => !controller.isClosed,
-        showToast: (kind, message) => {
-          const shown =
-            typeof message === 'string' ? texts.current(CHAT_SEND_TEXTS[message]) : message.raw
-          if (kind === 'success') Toast.showSuccess(overlay, shown)
-          else if (kind === 'warning') Toast.showWarning(overlay, shown)
-          else Toast.showError(overlay, shown)
-        },
-        log: debugLog,
-      },
-      now: systemUtcNow,
-      isAccountCurrent: () => account === services.account,
-      afterNextFrame: (callback) => {
-        frames.afterNextFrame(callback)
-      },
-    })
-    const controller: ChatDetailController = new ChatDetailController({
-      chat: props.chat,
-      userId,
       service: messages,
-      store,
-      client,
-      view: {
-        isCurrentRoute: () => isCurrent.current,
-        showError: (failure) => Toast.showError(overlay, texts.current(FAILURE_TEXTS[failure])),
-      },
-      viewport: scroll,
-      frames,
-      timers: props.timers ?? systemTimers,
-      lifecycle: props.lifecycle ?? documentAppLifecycle(),
-      retryPendingMessages: () => sender.retryPendingMessages(controller.currentMessages),
-      owned: [scroll, sender, friendApi, ...(props.frames === undefined ? [frames] : [])],
+      // The controller and the sender load after the first frame, which shows neither.
+      make: ({ createChatDetailSession }) =>
+        createChatDetailSession({
+          chat: props.chat,
+          userId,
+          service: messages,
+          store,
+          client,
+          upload,
+          friendRequests: friendApi,
+          view: {
+            isCurrentRoute: () => isCurrent.current,
+            showError: (failure) => Toast.showError(overlay, texts.current(FAILURE_TEXTS[failure])),
+          },
+          sendView: {
+            isShown: () => true,
+            showToast: (kind, message) => {
+              const shown =
+                typeof message === 'string' ? texts.current(CHAT_SEND_TEXTS[message]) : message.raw
+              if (kind === 'success') Toast.showSuccess(overlay, shown)
+              else if (kind === 'warning') Toast.showWarning(overlay, shown)
+              else Toast.showError(overlay, shown)
+            },
+            log: debugLog,
+          },
+          viewport: scroll,
+          frames,
+          timers: props.timers ?? systemTimers,
+          lifecycle: props.lifecycle,
+          now: systemUtcNow,
+          isAccountCurrent: () => account === services.account,
+          owned: [scroll, ...owned],
+        }),
+      unmade: [upload, scroll, ...owned],
+      log: debugLog,
     })
-    return { controller, scroll, frames, sender }
+    return { held, scroll, frames }
   }
   const [page, setPage] = useState(makePage)
-  const { controller, scroll, sender } = page
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
+  const { held, scroll } = page
+  const state = useSyncExternalStore(held.subscribe, held.getSnapshot)
+  const controller = held.controller
   const [bottomPadding, setBottomPadding] = useState(0)
   const composer = useRef<HTMLTextAreaElement>(null)
   const [showsEmojiPicker, setShowsEmojiPicker] = useState(false)
@@ -169,18 +161,20 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   // (the chat then remembers its bottom offset). A page hidden and shown again gets its effects
   // run again: it starts over with a new controller, since the old one released everything.
   useLayoutEffect(() => {
-    if (controller.isClosed) {
+    if (held.isClosed) {
       setPage(makePage())
       return
     }
+    // The list draws only with the controller, so its scrolls come once there is one.
     scroll.setListener({
-      onUserScrollStart: () => controller.handleDragStart(),
-      onUserScrollUpdate: () => controller.handleDragUpdate(),
-      onScroll: () => controller.handleScroll(),
-      onScrollEnd: () => controller.handleScrollEnd(),
+      onUserScrollStart: () => held.ifLoaded((loaded) => loaded.controller.handleDragStart()),
+      onUserScrollUpdate: () => held.ifLoaded((loaded) => loaded.controller.handleDragUpdate()),
+      onScroll: () => held.ifLoaded((loaded) => loaded.controller.handleScroll()),
+      onScrollEnd: () => held.ifLoaded((loaded) => loaded.controller.handleScrollEnd()),
     })
-    controller.start()
+    held.start()
     const frame = page.frames.afterNextFrame(() => {
+      held.load()
       // A fresh page's first frame shows the loading indicator: the rows' code loads after it,
       // while the conversation is read.
       loadConversationList().catch(() => undefined)
@@ -191,7 +185,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     })
     return () => {
       frame.dispose()
-      controller.dispose()
+      held.dispose()
     }
     // The page lives as long as its controller; its arguments never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -201,12 +195,12 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   // covered part as padding, so the body shrinks either way.
   useLayoutEffect(() => {
     const update = () => {
-      controller.handleKeyboardInset(insets.bottom)
+      held.handleKeyboardInset(insets.bottom)
       setBottomPadding(typeof window === 'undefined' ? 0 : readViewInsets(window).keyboard)
     }
     update()
     return insets.subscribe(update)
-  }, [controller, insets])
+  }, [held, insets])
 
   // A restored draft puts the cursor at its end.
   useLayoutEffect(() => {
@@ -228,13 +222,11 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   const composerEnabled = props.chat.canSend || props.chat.chatType === MessageChatType.direct
   const safeBottom = typeof window === 'undefined' ? 0 : readViewInsets(window).safeArea.bottom
 
-  const sendText = () => {
-    if (sender.sendText(state.composerText)) controller.clearComposerAfterSend()
-  }
+  const sendText = () => held.sendText(state.composerText)
 
   const afterNextFrame = (callback: () => void) => {
     page.frames.afterNextFrame(() => {
-      if (!controller.isClosed) callback()
+      if (!held.isClosed) callback()
     })
   }
 
@@ -246,7 +238,9 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       composer.current?.blur()
       setShowsEmojiPicker(true)
       afterNextFrame(() =>
-        controller.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false }),
+        held.ifLoaded((loaded) =>
+          loaded.controller.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false }),
+        ),
       )
     }
   }
@@ -270,7 +264,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       0,
       COMPOSER_MAX_LENGTH,
     )
-    controller.setComposerText(next)
+    held.setComposerText(next)
     const cursor = Math.min(start + emoji.length, next.length)
     requestAnimationFrame(() => field?.setSelectionRange(cursor, cursor))
   }
@@ -284,14 +278,14 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     try {
       // The pickers load on the first tap, outside the page's first frame.
       const { pickChatImages } = await import('./chat-picked-images')
-      const images = await pickChatImages(context, () => controller.isClosed)
-      if (images !== null) sender.startImageMessage(images)
+      const images = await pickChatImages(context, () => held.isClosed)
+      if (images !== null) held.whenLoaded((loaded) => loaded.sender.startImageMessage(images))
     } catch (error) {
       debugLog(`聊天图片选择失败: ${String(error)}`)
-      if (!controller.isClosed) Toast.showError(overlay, text(CHAT_SEND_TEXTS.pickFailed))
+      if (!held.isClosed) Toast.showError(overlay, text(CHAT_SEND_TEXTS.pickFailed))
     } finally {
       picking.current = false
-      if (!controller.isClosed) setIsPickingImages(false)
+      if (!held.isClosed) setIsPickingImages(false)
     }
   }
 
@@ -300,7 +294,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     if (showsEmojiPicker) setShowsEmojiPicker(false)
     const navigation = services.requireNavigation()
     void navigation.openShareCamera(context, props.chat.name, props.chat.toUserId ?? 0, (images) =>
-      sender.startGeneratedImageMessage(images),
+      held.whenLoaded((loaded) => loaded.sender.startGeneratedImageMessage(images)),
     )
   }
 
@@ -314,7 +308,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     import('./chat-photo-preview')
       .then(({ chatPhotoPreviewRequest }) => {
         const request = chatPhotoPreviewRequest(shown, message, index, props.chat.chatId)
-        if (request === null || controller.isClosed) return
+        if (request === null || held.isClosed) return
         void services.requireNavigation().openPhotoPreview(context, request)
       })
       .catch((error: unknown) => debugLog(`聊天图片预览打开失败: ${String(error)}`))
@@ -330,7 +324,9 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       .requireNavigation()
       .openProfile(context, peerUserId)
       .then((result) => {
-        if (result?.friendDeleted === true) controller.markPeerRemovedFriend()
+        if (result?.friendDeleted === true) {
+          held.whenLoaded((loaded) => loaded.controller.markPeerRemovedFriend())
+        }
       })
   }
 
@@ -362,7 +358,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         data-picking={isPickingImages ? 'true' : undefined}
         onPointerDownCapture={dismissComposerOverlays}
       >
-        {state.isInitialLoading ? (
+        {state.isInitialLoading || controller === null ? (
           <ChatLoading />
         ) : (
           <Suspense fallback={<ChatLoading />}>
@@ -380,10 +376,12 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
               verificationFailedLocalIds={state.verificationFailedLocalIds}
               isSendingVerification={state.isSendingFriendVerification}
               onMetricsChanged={() => controller.handleMetricsChanged()}
-              onRetry={(row) => void sender.retry(row)}
+              onRetry={(row) => held.whenLoaded((loaded) => void loaded.sender.retry(row))}
               onLongPress={showMessageActions}
               onImageTap={openImagePreview}
-              onSendVerification={() => void sender.sendFriendVerification()}
+              onSendVerification={() =>
+                held.whenLoaded((loaded) => void loaded.sender.sendFriendVerification())
+              }
               onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
               onOwnAvatarTap={openMyProfile}
             />
@@ -392,7 +390,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         {state.loadingOlder ? (
           <div className={styles.olderLoading} data-testid="chat-older-loading" />
         ) : null}
-        {state.isInitialLoading ? null : (
+        {state.isInitialLoading || controller === null ? null : (
           // The control shows only over a laid-out list, so its code comes with the list's.
           <Suspense fallback={null}>
             <LazyChatReturnToLatest controller={controller} chinese={chinese} />
@@ -406,10 +404,10 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         enabled={composerEnabled}
         showsEmojiPicker={showsEmojiPicker}
         bottomInset={safeBottom}
-        onTextChanged={(value) => controller.setComposerText(value)}
+        onTextChanged={(value) => held.setComposerText(value)}
         onFocusChanged={(focused) => {
           if (focused) setShowsEmojiPicker(false)
-          controller.handleComposerFocusChanged(focused)
+          held.handleComposerFocusChanged(focused)
         }}
         onPickImages={() => void pickImages()}
         onOpenCamera={openCameraPage}
@@ -427,7 +425,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
           <LazyChatMessageMenu
             {...menu}
             chinese={chinese}
-            isClosed={() => controller.isClosed}
+            isClosed={() => held.isClosed}
             onDismiss={() => setMenu(null)}
           />
         </Suspense>
