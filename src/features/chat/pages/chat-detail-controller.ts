@@ -909,11 +909,9 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
     this.keyboardInset = insetPx
     this.afterNextFrame(() => {
       if (isOpen && this.composerFocused) {
-        this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
+        this.showLatestAboveKeyboard()
       } else if (wasOpen && !isOpen) {
-        if (this.keepBottomOnKeyboard) {
-          this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
-        }
+        if (this.keepBottomOnKeyboard) this.showLatestAboveKeyboard()
         this.keepBottomOnKeyboard = true
       }
     })
@@ -921,7 +919,12 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
 
   handleComposerFocusChanged(focused: boolean): void {
     this.composerFocused = focused
-    if (focused) this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
+    if (focused) this.showLatestAboveKeyboard()
+  }
+
+  /** The keyboard or the emoji panel took the bottom: the latest message moves above it at once. */
+  showLatestAboveKeyboard(): void {
+    this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
   }
 
   /** The return-to-latest control was tapped. */

@@ -30,9 +30,6 @@ import type { FriendApi } from '../api/friend-api'
 import { COMPOSER_MAX_LENGTH, ChatComposerBar } from './chat-composer-bar'
 import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import styles from './chat-detail-page.module.css'
-import { ChatScrollIntent } from './chat-scroll-intent'
-import { CHAT_SEND_TEXTS } from './chat-send-texts'
-import { DeferredChatViewport } from './deferred-chat-viewport'
 import { HeldChatDetail } from './held-chat-detail'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
 
@@ -64,10 +61,7 @@ export function chatEmptyRow(chat: MessageChat): ChatEmptyRow {
   }
 }
 
-const FAILURE_TEXTS = {
-  loadFailed: ['消息加载失败，请重试', 'Unable to load messages. Please try again.'],
-  olderFailed: ['历史消息加载失败，请重试', 'Unable to load older messages. Please try again.'],
-} as const
+const PICK_FAILED_TEXT = ['图片选择失败，请重试', 'Unable to select images. Please try again.'] as const
 
 /**
  * "business-chat": one conversation of the signed-in user, opened at its latest message from the
@@ -97,7 +91,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     const upload = services.createUpload()
     const friendApi = services.createFriendApi() as FriendApi
     const frames = props.frames ?? createFrameScheduler()
-    const scroll = new DeferredChatViewport()
     const userId = services.account.userDetail?.userId ?? 0
     const account = services.account
     const owned = [friendApi, ...(props.frames === undefined ? [frames] : [])]
@@ -105,6 +98,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       chat: props.chat,
       userId,
       store,
+      client,
       service: messages,
       // The controller and the sender load after the first frame, which shows neither.
       make: ({ createChatDetailSession }) =>
@@ -116,38 +110,30 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
           client,
           upload,
           friendRequests: friendApi,
-          view: {
-            isCurrentRoute: () => isCurrent.current,
-            showError: (failure) => Toast.showError(overlay, texts.current(FAILURE_TEXTS[failure])),
+          isCurrentRoute: () => isCurrent.current,
+          showToast: (kind, shown) => {
+            if (kind === 'success') Toast.showSuccess(overlay, shown)
+            else if (kind === 'warning') Toast.showWarning(overlay, shown)
+            else Toast.showError(overlay, shown)
           },
-          sendView: {
-            isShown: () => true,
-            showToast: (kind, message) => {
-              const shown =
-                typeof message === 'string' ? texts.current(CHAT_SEND_TEXTS[message]) : message.raw
-              if (kind === 'success') Toast.showSuccess(overlay, shown)
-              else if (kind === 'warning') Toast.showWarning(overlay, shown)
-              else Toast.showError(overlay, shown)
-            },
-            log: debugLog,
-          },
-          viewport: scroll,
+          localize: (pair) => texts.current(pair),
+          log: debugLog,
           frames,
           timers: props.timers ?? systemTimers,
           lifecycle: props.lifecycle,
           now: systemUtcNow,
           isAccountCurrent: () => account === services.account,
-          owned: [scroll, ...owned],
+          owned,
         }),
-      unmade: [upload, scroll, ...owned],
+      unmade: [upload, ...owned],
       log: debugLog,
     })
-    return { held, scroll, frames }
+    return { held, frames }
   }
   const [page, setPage] = useState(makePage)
-  const { held, scroll } = page
+  const { held } = page
   const state = useSyncExternalStore(held.subscribe, held.getSnapshot)
-  const controller = held.controller
+  const session = held.session
   const [bottomPadding, setBottomPadding] = useState(0)
   const composer = useRef<HTMLTextAreaElement>(null)
   const [showsEmojiPicker, setShowsEmojiPicker] = useState(false)
@@ -165,13 +151,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       setPage(makePage())
       return
     }
-    // The list draws only with the controller, so its scrolls come once there is one.
-    scroll.setListener({
-      onUserScrollStart: () => held.ifLoaded((loaded) => loaded.controller.handleDragStart()),
-      onUserScrollUpdate: () => held.ifLoaded((loaded) => loaded.controller.handleDragUpdate()),
-      onScroll: () => held.ifLoaded((loaded) => loaded.controller.handleScroll()),
-      onScrollEnd: () => held.ifLoaded((loaded) => loaded.controller.handleScrollEnd()),
-    })
     held.start()
     const frame = page.frames.afterNextFrame(() => {
       held.load()
@@ -238,9 +217,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       composer.current?.blur()
       setShowsEmojiPicker(true)
       afterNextFrame(() =>
-        held.ifLoaded((loaded) =>
-          loaded.controller.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false }),
-        ),
+        held.ifLoaded((loaded) => loaded.controller.showLatestAboveKeyboard()),
       )
     }
   }
@@ -282,7 +259,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       if (images !== null) held.whenLoaded((loaded) => loaded.sender.startImageMessage(images))
     } catch (error) {
       debugLog(`聊天图片选择失败: ${String(error)}`)
-      if (!held.isClosed) Toast.showError(overlay, text(CHAT_SEND_TEXTS.pickFailed))
+      if (!held.isClosed) Toast.showError(overlay, text(PICK_FAILED_TEXT))
     } finally {
       picking.current = false
       if (!held.isClosed) setIsPickingImages(false)
@@ -358,12 +335,12 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         data-picking={isPickingImages ? 'true' : undefined}
         onPointerDownCapture={dismissComposerOverlays}
       >
-        {state.isInitialLoading || controller === null ? (
+        {state.isInitialLoading || session === null ? (
           <ChatLoading />
         ) : (
           <Suspense fallback={<ChatLoading />}>
             <LazyChatConversationList
-              viewport={scroll}
+              viewport={session.viewport}
               messages={messages}
               empty={empty}
               chinese={chinese}
@@ -375,7 +352,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
               needsFriendVerification={state.needsFriendVerification}
               verificationFailedLocalIds={state.verificationFailedLocalIds}
               isSendingVerification={state.isSendingFriendVerification}
-              onMetricsChanged={() => controller.handleMetricsChanged()}
+              onMetricsChanged={() => session.controller.handleMetricsChanged()}
               onRetry={(row) => held.whenLoaded((loaded) => void loaded.sender.retry(row))}
               onLongPress={showMessageActions}
               onImageTap={openImagePreview}
@@ -390,10 +367,10 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         {state.loadingOlder ? (
           <div className={styles.olderLoading} data-testid="chat-older-loading" />
         ) : null}
-        {state.isInitialLoading || controller === null ? null : (
+        {state.isInitialLoading || session === null ? null : (
           // The control shows only over a laid-out list, so its code comes with the list's.
           <Suspense fallback={null}>
-            <LazyChatReturnToLatest controller={controller} chinese={chinese} />
+            <LazyChatReturnToLatest controller={session.controller} chinese={chinese} />
           </Suspense>
         )}
       </div>

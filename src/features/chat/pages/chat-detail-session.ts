@@ -10,9 +10,14 @@ import type { AppUpload } from '../../../hosting/upload/app-upload'
 import type { AppMessageClient, AppMessageStore, MessageChat } from '../../messaging/core'
 
 import { ChatDetailController } from './chat-detail-controller'
-import type { ChatDetailView, ChatHistoryViewport, ChatMessageService } from './chat-detail-controller'
-import { ChatMessageSender } from './chat-message-sender'
-import type { ChatSendView } from './chat-message-sender'
+import type { ChatMessageService } from './chat-detail-controller'
+import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
+import { DeferredChatViewport } from './deferred-chat-viewport'
+
+const FAILURE_TEXTS = {
+  loadFailed: ['消息加载失败，请重试', 'Unable to load messages. Please try again.'],
+  olderFailed: ['历史消息加载失败，请重试', 'Unable to load older messages. Please try again.'],
+} as const
 
 /** What one open chat is made of, before its controller and sender exist. */
 export interface ChatDetailSessionParts {
@@ -24,9 +29,12 @@ export interface ChatDetailSessionParts {
   readonly client: AppMessageClient
   readonly upload: AppUpload
   readonly friendRequests: { sendFriendRequest(toUserId: number): Promise<unknown> }
-  readonly view: ChatDetailView
-  readonly sendView: ChatSendView
-  readonly viewport: ChatHistoryViewport
+  /** The page's route is the top one. */
+  readonly isCurrentRoute: () => boolean
+  readonly showToast: (kind: 'success' | 'warning' | 'error', text: string) => void
+  /** The form of a Chinese and English text in the page's language. */
+  readonly localize: (text: readonly [zh: string, en: string]) => string
+  readonly log: (line: string) => void
   readonly frames: FrameScheduler
   readonly timers: Timers
   /** The surface's own unless given. */
@@ -38,14 +46,16 @@ export interface ChatDetailSessionParts {
   readonly owned: readonly Disposable[]
 }
 
-/** The open chat's state and its sends; disposing the controller releases both. */
+/** The open chat's state, its sends and its list's scrolling; disposing the controller releases all. */
 export interface ChatDetailSession {
   readonly controller: ChatDetailController
   readonly sender: ChatMessageSender
+  readonly viewport: DeferredChatViewport
 }
 
 /** Makes the controller and the sender of one open chat, wired to each other; neither is started. */
 export function createChatDetailSession(parts: ChatDetailSessionParts): ChatDetailSession {
+  const viewport = new DeferredChatViewport()
   const sender: ChatMessageSender = new ChatMessageSender({
     chat: parts.chat,
     userId: parts.userId,
@@ -62,7 +72,12 @@ export function createChatDetailSession(parts: ChatDetailSessionParts): ChatDeta
         return controller.peerRemovedFriend
       },
     },
-    view: { ...parts.sendView, isShown: () => !controller.isClosed && parts.sendView.isShown() },
+    view: {
+      isShown: () => !controller.isClosed,
+      showToast: (kind, text) =>
+        parts.showToast(kind, typeof text === 'string' ? parts.localize(CHAT_SEND_TEXTS[text]) : text.raw),
+      log: parts.log,
+    },
     now: parts.now,
     isAccountCurrent: parts.isAccountCurrent,
     afterNextFrame: (callback) => {
@@ -75,13 +90,22 @@ export function createChatDetailSession(parts: ChatDetailSessionParts): ChatDeta
     service: parts.service,
     store: parts.store,
     client: parts.client,
-    view: parts.view,
-    viewport: parts.viewport,
+    view: {
+      isCurrentRoute: parts.isCurrentRoute,
+      showError: (failure) => parts.showToast('error', parts.localize(FAILURE_TEXTS[failure])),
+    },
+    viewport,
     frames: parts.frames,
     timers: parts.timers,
     lifecycle: parts.lifecycle ?? documentAppLifecycle(),
     retryPendingMessages: () => sender.retryPendingMessages(controller.currentMessages),
-    owned: [sender, ...parts.owned],
+    owned: [viewport, sender, ...parts.owned],
   })
-  return { controller, sender }
+  viewport.setListener({
+    onUserScrollStart: () => controller.handleDragStart(),
+    onUserScrollUpdate: () => controller.handleDragUpdate(),
+    onScroll: () => controller.handleScroll(),
+    onScrollEnd: () => controller.handleScrollEnd(),
+  })
+  return { controller, sender, viewport }
 }

@@ -1,6 +1,13 @@
-import { ChatScrollIntent } from './chat-scroll-intent'
-
-export { ChatScrollIntent }
+/** Why an automatic scroll to the latest message is asked for. */
+export const ChatScrollIntent = {
+  initialPosition: 'initialPosition',
+  incomingMessage: 'incomingMessage',
+  outgoingMessage: 'outgoingMessage',
+  keyboard: 'keyboard',
+  contentResize: 'contentResize',
+  returnToLatest: 'returnToLatest',
+} as const
+export type ChatScrollIntent = (typeof ChatScrollIntent)[keyof typeof ChatScrollIntent]
 
 /** Within this many logical pixels of the bottom the reader counts as following the latest message. */
 export const NEAR_BOTTOM_THRESHOLD_PX = 96

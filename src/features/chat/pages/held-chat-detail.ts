@@ -4,31 +4,38 @@ import type { Int64 } from '../../../platform/numbers'
 import { SnapshotNotifier } from '../../../platform/ui'
 import type { ValueListenable } from '../../../platform/ui'
 
-import type { AppMessageStore, MessageChat, MessageChatPage } from '../../messaging/core'
+import type {
+  AppMessageClient,
+  AppMessageStore,
+  MessageChat,
+  MessageChatPage,
+} from '../../messaging/core'
 
-import type { ChatDetailController, ChatDetailState } from './chat-detail-controller'
+import type { ChatDetailState } from './chat-detail-controller'
 import type * as ChatDetailSessionCode from './chat-detail-session'
 import type { ChatDetailSession } from './chat-detail-session'
 import { chatSummaryIn, startChatOpeningReads } from './chat-opening-reads'
 import type { ChatOpeningReads } from './chat-opening-reads'
 
-/** The code of an open chat's controller and sender: loaded once, held, tried again after a failure. */
+/** The code of an open chat's controller and sender: loaded once, tried again after a failure. */
 export interface ChatDetailSessionLoader {
-  load(): Promise<typeof ChatDetailSessionCode>
+  /** Loads the code, and whatever `client` loads before it can send. */
+  load(client: Pick<AppMessageClient, 'loadSending'>): Promise<typeof ChatDetailSessionCode>
   /** The code, when a load finished before. */
   loaded(): typeof ChatDetailSessionCode | null
 }
 
-let loadedSessionCode: typeof ChatDetailSessionCode | null = null
+const loadSessionCode = retryingLoad(() => import('./chat-detail-session'))
+let readySessionCode: typeof ChatDetailSessionCode | null = null
 
 /** Shared by every chat page of the surface. */
 export const CHAT_DETAIL_SESSION_CODE: ChatDetailSessionLoader = {
-  load: retryingLoad(async () => {
-    const code = await import('./chat-detail-session')
-    loadedSessionCode = code
+  async load(client) {
+    const [code] = await Promise.all([loadSessionCode(), client.loadSending?.()])
+    readySessionCode = code
     return code
-  }),
-  loaded: () => loadedSessionCode,
+  },
+  loaded: () => readySessionCode,
 }
 
 export interface HeldChatDetailOptions {
@@ -36,6 +43,7 @@ export interface HeldChatDetailOptions {
   /** The signed-in user's id; 0 without a profile. */
   readonly userId: Int64
   readonly store: AppMessageStore
+  readonly client: Pick<AppMessageClient, 'loadSending'>
   readonly service: { readonly latestChatPage: ValueListenable<MessageChatPage | null> }
   /** Makes the chat's session with the loaded code; it is started here. */
   readonly make: (code: typeof ChatDetailSessionCode) => ChatDetailSession
@@ -51,7 +59,7 @@ export interface HeldChatDetailOptions {
  * meanwhile wait for the code (asking for it at once) and run in the order they were made.
  */
 export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
-  private session: ChatDetailSession | null = null
+  private current: ChatDetailSession | null = null
   private readonly summary: MessageChat
   private opening: ChatOpeningReads | null = null
   private readonly waiting: Array<(session: ChatDetailSession) => void> = []
@@ -74,9 +82,9 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
     if (loaded !== null) this.adopt(options.make(loaded))
   }
 
-  /** The chat's controller, once its code came. */
-  get controller(): ChatDetailController | null {
-    return this.session?.controller ?? null
+  /** The chat's controller, sender and list viewport, once their code came. */
+  get session(): ChatDetailSession | null {
+    return this.current
   }
 
   /** Disposed: a page that shows again needs a new one. */
@@ -85,7 +93,7 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
   }
 
   protected buildSnapshot(): ChatDetailState {
-    if (this.session !== null) return this.session.controller.getSnapshot()
+    if (this.current !== null) return this.current.controller.getSnapshot()
     return {
       messages: [],
       isInitialLoading: true,
@@ -107,8 +115,8 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
   start(): void {
     if (this.started || this.closed) return
     this.started = true
-    if (this.session !== null) {
-      this.session.controller.start()
+    if (this.current !== null) {
+      this.current.controller.start()
       return
     }
     const { store, userId, chat } = this.options
@@ -117,8 +125,8 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
 
   /** Asks for the code; the page does this once its first frame is drawn. */
   load(): void {
-    if (this.session !== null || this.closed) return
-    this.code.load().then(
+    if (this.current !== null || this.closed) return
+    this.code.load(this.options.client).then(
       (code) => this.handOver(code),
       (error: unknown) => this.options.log(`聊天页代码加载失败: ${String(error)}`),
     )
@@ -127,8 +135,8 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
   /** Runs `action` with the session now, or once its code came. */
   whenLoaded(action: (session: ChatDetailSession) => void): void {
     if (this.closed) return
-    if (this.session !== null) {
-      action(this.session)
+    if (this.current !== null) {
+      action(this.current)
       return
     }
     this.waiting.push(action)
@@ -137,12 +145,12 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
 
   /** Runs `action` only when the session is there: what it does needs the list it draws. */
   ifLoaded(action: (session: ChatDetailSession) => void): void {
-    if (this.session !== null && !this.closed) action(this.session)
+    if (this.current !== null && !this.closed) action(this.current)
   }
 
   setComposerText(text: string): void {
-    if (this.session !== null) {
-      this.session.controller.setComposerText(text)
+    if (this.current !== null) {
+      this.current.controller.setComposerText(text)
       return
     }
     if (this.closed || text === this.composerText) return
@@ -151,13 +159,13 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
   }
 
   handleComposerFocusChanged(focused: boolean): void {
-    if (this.session !== null) this.session.controller.handleComposerFocusChanged(focused)
+    if (this.current !== null) this.current.controller.handleComposerFocusChanged(focused)
     else this.composerFocused = focused
   }
 
   /** The keyboard's height now, logical pixels. */
   handleKeyboardInset(insetPx: number): void {
-    if (this.session !== null) this.session.controller.handleKeyboardInset(insetPx)
+    if (this.current !== null) this.current.controller.handleKeyboardInset(insetPx)
     else this.keyboardInset = insetPx
   }
 
@@ -167,8 +175,8 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
    * back into an empty composer.
    */
   sendText(text: string): void {
-    if (this.session !== null) {
-      const { controller, sender } = this.session
+    if (this.current !== null) {
+      const { controller, sender } = this.current
       if (sender.sendText(text)) controller.clearComposerAfterSend()
       return
     }
@@ -189,7 +197,7 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
   }
 
   private handOver(code: typeof ChatDetailSessionCode): void {
-    if (this.closed || this.session !== null) return
+    if (this.closed || this.current !== null) return
     const session = this.options.make(code)
     this.adopt(session)
     const { controller } = session
@@ -202,7 +210,7 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
   }
 
   private adopt(session: ChatDetailSession): void {
-    this.session = session
+    this.current = session
     this.stopForwarding = session.controller.subscribe(() => this.changed())
   }
 
@@ -212,7 +220,7 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
     this.closed = true
     this.waiting.length = 0
     this.stopForwarding()
-    if (this.session !== null) this.session.controller.dispose()
+    if (this.current !== null) this.current.controller.dispose()
     else for (const owned of this.options.unmade) owned.dispose()
     super.dispose()
   }

@@ -29,6 +29,11 @@ export interface AppMessageClient {
   connect(): Promise<void>
   /** A new id of the client's own for an outgoing message. */
   createClientMessageId(): string
+  /**
+   * Resolves once `prepareMessage` and `sendMessage` can run, for a client whose sending code
+   * loads on first use; they throw before. A client without it can always send.
+   */
+  loadSending?(): Promise<void>
   /** The message checked for sending; throws `MessageValidationException` when it cannot go. */
   prepareMessage(
     chatId: Int64,

@@ -1,11 +1,13 @@
 // What the message ports load on first use instead of with every page: the chat store's transfers
-// and its readers of stored messages, and the sharing. Only the chat page and the share sheets use
-// them, so one module gathers them and they come in one load.
+// and its readers of stored messages, the checks of a sent message, and the sharing.
+// Only the chat page and the share sheets use them, so one module gathers them and they come in
+// one load.
 export {
   messageCacheChunks,
   messageChunkJson,
   messageStoredForm,
   messagesFromStoredForms,
+  prepareProxyMessage,
 } from '../../../business/codecs'
 export { CachedChatMessage } from '../core'
 export { MessageSharingProjection } from './message-sharing-projection'

@@ -622,6 +622,7 @@ describe('HostMessagePorts client', () => {
   it('checks a message before sending and sends the page’s own request id', async () => {
     const { ports, broker } = await open()
     const client = ports.messages.captureClient()
+    await client.loadSending?.()
     expect(() => client.prepareMessage(1, '  ', { content: 'x' })).toThrow(
       MessageValidationException,
     )

@@ -9,7 +9,6 @@ import {
   MessageMethod,
   messageAckFromJson,
   outgoingJson,
-  prepareProxyMessage,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
 import { AccountScopedMessageClient } from '../../../hosting'
@@ -28,7 +27,15 @@ import type {
 } from '../core'
 
 import type { HostMessagePortsOptions } from './host-message-ports'
-import type { MessagePortsCore } from './message-ports-core'
+import { loadMessageCode, loadedMessageCode } from './message-ports-core'
+import type { DeferredMessageCode, MessagePortsCore } from './message-ports-core'
+
+/** The deferred code, which a sender has loaded before its first message (`loadSending`). */
+function checkingCode(): DeferredMessageCode {
+  const code = loadedMessageCode()
+  if (code === null) throw new TypeError('The message checks have not loaded')
+  return code
+}
 
 /** How many random bytes end a page-made id. */
 const ID_RANDOM_BYTES = 9
@@ -37,7 +44,8 @@ export const READ_MARK_IDS_TEXT = 'chatId 和 lastReadMessageId 必须大于 0'
 
 /**
  * The page's message client: its sends and read marks go to the owner's client; the checks of a
- * message run here first, so a page learns of a bad message before anything is sent.
+ * message run here first, so a page learns of a bad message before anything is sent. The checks
+ * load with the ports' deferred code (`loadSending`).
  */
 export class MessageClientProjection implements AppMessageClient {
   private readonly random: RandomSource
@@ -75,13 +83,17 @@ export class MessageClientProjection implements AppMessageClient {
     return this.id('msg')
   }
 
+  async loadSending(): Promise<void> {
+    await loadMessageCode()
+  }
+
   prepareMessage(
     chatId: Int64,
     clientMessageId: string,
     { content = '', images = [] }: OutgoingMessageParts = {},
   ): PreparedOutgoingMessage {
     this.ports.check()
-    return prepareProxyMessage(chatId, clientMessageId, content, images)
+    return checkingCode().prepareProxyMessage(chatId, clientMessageId, content, images)
   }
 
   sendMessage(
