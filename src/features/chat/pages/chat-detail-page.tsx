@@ -7,7 +7,6 @@ import type { AppLifecycle } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 import {
   createFrameScheduler,
-  surfaceViewportInsets,
   useOverlay,
   usePageContext,
   useRoute,
@@ -27,7 +26,7 @@ import type { AppMessages } from '../../messaging/ports'
 
 import type { FriendApi } from '../api/friend-api'
 
-import { COMPOSER_MAX_LENGTH, ChatComposerBar } from './chat-composer-bar'
+import { ChatComposerBar } from './chat-composer-bar'
 import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
 import styles from './chat-detail-page.module.css'
 import { HeldChatDetail } from './held-chat-detail'
@@ -42,23 +41,6 @@ export interface ChatDetailPageProps {
   readonly lifecycle?: AppLifecycle
   readonly frames?: FrameScheduler
   readonly timers?: Timers
-}
-
-/** What an empty conversation shows in place of messages, by chat. */
-export type ChatEmptyRow = 'greeting' | 'welcome' | 'noMessages' | null
-
-/** The extra row of an empty conversation: a new friend's greeting, or the account's empty text. */
-export function chatEmptyRow(chat: MessageChat): ChatEmptyRow {
-  switch (chat.chatType) {
-    case MessageChatType.direct:
-      return chat.lastMessage === null ? 'greeting' : null
-    case MessageChatType.official:
-      return 'welcome'
-    case MessageChatType.system:
-      return 'noMessages'
-    default:
-      return null
-  }
 }
 
 const PICK_FAILED_TEXT = ['图片选择失败，请重试', 'Unable to select images. Please try again.'] as const
@@ -80,7 +62,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   isCurrent.current = route.isCurrent
   const texts = useRef(text)
   texts.current = text
-  const insets = props.insets ?? surfaceViewportInsets()
+  const [insets, setInsets] = useState(props.insets ?? loadedSurfaceInsets)
 
   const makePage = () => {
     const messages = services.messages as AppMessages | null
@@ -111,11 +93,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
           upload,
           friendRequests: friendApi,
           isCurrentRoute: () => isCurrent.current,
-          showToast: (kind, shown) => {
-            if (kind === 'success') Toast.showSuccess(overlay, shown)
-            else if (kind === 'warning') Toast.showWarning(overlay, shown)
-            else Toast.showError(overlay, shown)
-          },
+          overlay,
           localize: (pair) => texts.current(pair),
           log: debugLog,
           frames,
@@ -134,7 +112,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   const { held } = page
   const state = useSyncExternalStore(held.subscribe, held.getSnapshot)
   const session = held.session
-  const [bottomPadding, setBottomPadding] = useState(0)
+  const [bottomPadding, setBottomPadding] = useState(readKeyboardInset)
   const composer = useRef<HTMLTextAreaElement>(null)
   const [showsEmojiPicker, setShowsEmojiPicker] = useState(false)
   const [isPickingImages, setIsPickingImages] = useState(false)
@@ -172,14 +150,31 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
 
   // The keyboard: the controller hears its height; a view that does not resize leaves the
   // covered part as padding, so the body shrinks either way.
+  // The surface's source loads after the first frame, which reads the keyboard's inset itself;
+  // subscribing reads it again, so a keyboard that opened meanwhile is heard.
   useLayoutEffect(() => {
-    const update = () => {
-      held.handleKeyboardInset(insets.bottom)
-      setBottomPadding(typeof window === 'undefined' ? 0 : readViewInsets(window).keyboard)
+    if (insets !== null) {
+      const update = () => {
+        held.handleKeyboardInset(insets.bottom)
+        setBottomPadding(readKeyboardInset())
+      }
+      update()
+      return insets.subscribe(update)
     }
-    update()
-    return insets.subscribe(update)
-  }, [held, insets])
+    let live = true
+    const frame = page.frames.afterNextFrame(() => {
+      loadSurfaceInsets().then(
+        (source) => {
+          if (live) setInsets(source)
+        },
+        (error: unknown) => debugLog(`聊天页键盘高度读取失败: ${String(error)}`),
+      )
+    })
+    return () => {
+      live = false
+      frame.dispose()
+    }
+  }, [held, insets, page.frames])
 
   // A restored draft puts the cursor at its end.
   useLayoutEffect(() => {
@@ -188,16 +183,9 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     field.setSelectionRange(field.value.length, field.value.length)
   }, [state.composerRestores])
 
-  const messages = state.messages
-  const empty = messages.length === 0 ? chatEmptyRow(props.chat) : null
   const summary = state.summary
   const presence = localizedChatPresence(summary, l10n)
 
-  const official = props.chat.chatType === MessageChatType.official
-  const peerUserId =
-    props.chat.chatType === MessageChatType.direct && props.chat.toUserId !== null
-      ? props.chat.toUserId
-      : null
   const composerEnabled = props.chat.canSend || props.chat.chatType === MessageChatType.direct
   const safeBottom = typeof window === 'undefined' ? 0 : readViewInsets(window).safeArea.bottom
 
@@ -217,7 +205,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       composer.current?.blur()
       setShowsEmojiPicker(true)
       afterNextFrame(() =>
-        held.ifLoaded((loaded) => loaded.controller.showLatestAboveKeyboard()),
+        held.session?.controller.showLatestAboveKeyboard(),
       )
     }
   }
@@ -230,20 +218,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   const dismissComposerOverlays = () => {
     composer.current?.blur()
     if (showsEmojiPicker) setShowsEmojiPicker(false)
-  }
-
-  const insertEmoji = (emoji: string) => {
-    const field = composer.current
-    const current = state.composerText
-    const start = field?.selectionStart ?? current.length
-    const end = field?.selectionEnd ?? current.length
-    const next = (current.slice(0, start) + emoji + current.slice(end)).slice(
-      0,
-      COMPOSER_MAX_LENGTH,
-    )
-    held.setComposerText(next)
-    const cursor = Math.min(start + emoji.length, next.length)
-    requestAnimationFrame(() => field?.setSelectionRange(cursor, cursor))
   }
 
   const pickImages = async () => {
@@ -279,34 +253,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     setMenu({ message, x: position.x, y: position.y })
   }
 
-  const openImagePreview = (message: CachedChatMessage, index: number) => {
-    const shown = state.messages
-    // The preview's request loads with the first tap on a picture.
-    import('./chat-photo-preview')
-      .then(({ chatPhotoPreviewRequest }) => {
-        const request = chatPhotoPreviewRequest(shown, message, index, props.chat.chatId)
-        if (request === null || held.isClosed) return
-        void services.requireNavigation().openPhotoPreview(context, request)
-      })
-      .catch((error: unknown) => debugLog(`聊天图片预览打开失败: ${String(error)}`))
-  }
-
-  const openMyProfile = () => {
-    void services.requireNavigation().openProfile(context)
-  }
-
-  const openPeerProfile = () => {
-    if (peerUserId === null) return
-    void services
-      .requireNavigation()
-      .openProfile(context, peerUserId)
-      .then((result) => {
-        if (result?.friendDeleted === true) {
-          held.whenLoaded((loaded) => loaded.controller.markPeerRemovedFriend())
-        }
-      })
-  }
-
   return (
     <div
       className={styles.page}
@@ -339,38 +285,13 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
           <ChatLoading />
         ) : (
           <Suspense fallback={<ChatLoading />}>
-            <LazyChatConversationList
-              viewport={session.viewport}
-              messages={messages}
-              empty={empty}
+            <LazyChatConversation
+              session={session}
+              state={state}
+              chat={props.chat}
               chinese={chinese}
-              clamp={state.isReturningToLatest}
-              hidden={!state.initialListPositioned}
-              peerAvatarUrl={props.chat.avatarUrl}
-              official={official}
-              ownAvatarUrl={services.account.userDetail?.avatarUrl ?? ''}
-              needsFriendVerification={state.needsFriendVerification}
-              verificationFailedLocalIds={state.verificationFailedLocalIds}
-              isSendingVerification={state.isSendingFriendVerification}
-              onMetricsChanged={() => session.controller.handleMetricsChanged()}
-              onRetry={(row) => held.whenLoaded((loaded) => void loaded.sender.retry(row))}
               onLongPress={showMessageActions}
-              onImageTap={openImagePreview}
-              onSendVerification={() =>
-                held.whenLoaded((loaded) => void loaded.sender.sendFriendVerification())
-              }
-              onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
-              onOwnAvatarTap={openMyProfile}
             />
-          </Suspense>
-        )}
-        {state.loadingOlder ? (
-          <div className={styles.olderLoading} data-testid="chat-older-loading" />
-        ) : null}
-        {state.isInitialLoading || session === null ? null : (
-          // The control shows only over a laid-out list, so its code comes with the list's.
-          <Suspense fallback={null}>
-            <LazyChatReturnToLatest controller={session.controller} chinese={chinese} />
           </Suspense>
         )}
       </div>
@@ -394,7 +315,13 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       />
       {showsEmojiPicker ? (
         <Suspense fallback={<div style={{ height: EMOJI_PANEL_HEIGHT_PX + safeBottom }} />}>
-          <LazyChatEmojiPicker chinese={chinese} bottomInset={safeBottom} onPicked={insertEmoji} />
+          <LazyChatEmojiPicker
+            chinese={chinese}
+            bottomInset={safeBottom}
+            field={composer}
+            text={state.composerText}
+            onTextChanged={(value) => held.setComposerText(value)}
+          />
         </Suspense>
       ) : null}
       {menu === null ? null : (
@@ -411,6 +338,20 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   )
 }
 
+function readKeyboardInset(): number {
+  return typeof window === 'undefined' ? 0 : readViewInsets(window).keyboard
+}
+
+let loadedSurfaceInsets: ViewportInsetsSource | null = null
+
+/** The surface's insets source; tried again after a failed load. */
+const loadSurfaceInsets = retryingLoad(() =>
+  import('../../../platform/ui/viewport-insets').then(({ surfaceViewportInsets }) => {
+    loadedSurfaceInsets = surfaceViewportInsets()
+    return loadedSurfaceInsets
+  }),
+)
+
 function ChatLoading(): ReactNode {
   return <div className={styles.loading} data-testid="chat-loading" role="progressbar" />
 }
@@ -418,12 +359,8 @@ function ChatLoading(): ReactNode {
 /** Loads the conversation's rows; tried again after a failure. */
 const loadConversationList = retryingLoad(() => import('./chat-conversation-list'))
 
-const LazyChatConversationList = lazy(() =>
-  loadConversationList().then((loaded) => ({ default: loaded.ChatConversationList })),
-)
-
-const LazyChatReturnToLatest = lazy(() =>
-  loadConversationList().then((loaded) => ({ default: loaded.ChatReturnToLatest })),
+const LazyChatConversation = lazy(() =>
+  loadConversationList().then((loaded) => ({ default: loaded.ChatConversation })),
 )
 
 const LazyChatEmojiPicker = lazy(() =>

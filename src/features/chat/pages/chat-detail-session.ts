@@ -6,6 +6,8 @@ import type { FrameScheduler } from '../../../platform/ui'
 import type { UtcNow } from '../../../platform/time'
 
 import type { AppUpload } from '../../../hosting/upload/app-upload'
+import { Toast } from '../../../ui/toast/toast'
+import type { ToastOverlay } from '../../../ui/toast/toast-presenter'
 
 import type { AppMessageClient, AppMessageStore, MessageChat } from '../../messaging/core'
 
@@ -31,7 +33,8 @@ export interface ChatDetailSessionParts {
   readonly friendRequests: { sendFriendRequest(toUserId: number): Promise<unknown> }
   /** The page's route is the top one. */
   readonly isCurrentRoute: () => boolean
-  readonly showToast: (kind: 'success' | 'warning' | 'error', text: string) => void
+  /** Where the toasts show. */
+  readonly overlay: ToastOverlay | null | undefined
   /** The form of a Chinese and English text in the page's language. */
   readonly localize: (text: readonly [zh: string, en: string]) => string
   readonly log: (line: string) => void
@@ -56,6 +59,7 @@ export interface ChatDetailSession {
 /** Makes the controller and the sender of one open chat, wired to each other; neither is started. */
 export function createChatDetailSession(parts: ChatDetailSessionParts): ChatDetailSession {
   const viewport = new DeferredChatViewport()
+  const { overlay } = parts
   const sender: ChatMessageSender = new ChatMessageSender({
     chat: parts.chat,
     userId: parts.userId,
@@ -74,8 +78,12 @@ export function createChatDetailSession(parts: ChatDetailSessionParts): ChatDeta
     },
     view: {
       isShown: () => !controller.isClosed,
-      showToast: (kind, text) =>
-        parts.showToast(kind, typeof text === 'string' ? parts.localize(CHAT_SEND_TEXTS[text]) : text.raw),
+      showToast: (kind, text) => {
+        const shown = typeof text === 'string' ? parts.localize(CHAT_SEND_TEXTS[text]) : text.raw
+        if (kind === 'success') Toast.showSuccess(overlay, shown)
+        else if (kind === 'warning') Toast.showWarning(overlay, shown)
+        else Toast.showError(overlay, shown)
+      },
       log: parts.log,
     },
     now: parts.now,
@@ -92,7 +100,7 @@ export function createChatDetailSession(parts: ChatDetailSessionParts): ChatDeta
     client: parts.client,
     view: {
       isCurrentRoute: parts.isCurrentRoute,
-      showError: (failure) => parts.showToast('error', parts.localize(FAILURE_TEXTS[failure])),
+      showError: (failure) => Toast.showError(overlay, parts.localize(FAILURE_TEXTS[failure])),
     },
     viewport,
     frames: parts.frames,

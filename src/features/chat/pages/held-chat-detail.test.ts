@@ -154,7 +154,7 @@ function heldChat({ code = new ArrivingCode(), store = new LoggedStore() } = {})
           upload,
           friendRequests: { sendFriendRequest: async () => undefined },
           isCurrentRoute: () => true,
-          showToast: () => undefined,
+          overlay: undefined,
           localize: ([, english]) => english,
           log: (line) => logs.push(line),
           frames,
