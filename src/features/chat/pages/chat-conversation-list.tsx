@@ -11,7 +11,7 @@ import type { CachedChatMessage, MessageChat } from '../../messaging/core'
 
 import { dateDividerText, needsDate } from './chat-date-divider'
 import type { ChatDetailController, ChatDetailState } from './chat-detail-controller'
-import styles from './chat-detail-page.module.css'
+import styles from './chat-conversation.module.css'
 import type { ChatDetailSession } from './chat-detail-session'
 import { ChatHistoryList } from './chat-history-list'
 import { ChatHistoryScrollController } from './chat-history-scroll-controller'

@@ -143,11 +143,6 @@ export class HeldChatDetail extends SnapshotNotifier<ChatDetailState> {
     this.load()
   }
 
-  /** Runs `action` only when the session is there: what it does needs the list it draws. */
-  ifLoaded(action: (session: ChatDetailSession) => void): void {
-    if (this.current !== null && !this.closed) action(this.current)
-  }
-
   setComposerText(text: string): void {
     if (this.current !== null) {
       this.current.controller.setComposerText(text)

@@ -10,4 +10,5 @@ export {
   prepareProxyMessage,
 } from '../../../business/codecs'
 export { CachedChatMessage } from '../core'
+export { appendStoredMessages } from './stored-message-transfer'
 export { MessageSharingProjection } from './message-sharing-projection'
