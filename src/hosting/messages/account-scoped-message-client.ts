@@ -43,6 +43,10 @@ export class AccountScopedMessageClient implements AppMessageClient {
     return this.client.createClientMessageId()
   }
 
+  async loadSending(): Promise<void> {
+    await this.client.loadSending?.()
+  }
+
   prepareMessage(
     chatId: Int64,
     clientMessageId: string,

@@ -1,14 +1,18 @@
 import { useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 
-import { surfaceAnimationClock, webHapticFeedback } from '../../../platform/ui'
+import { debugLog } from '../../../platform/log'
+import { surfaceAnimationClock, usePageContext, webHapticFeedback } from '../../../platform/ui'
 
-import type { CachedChatMessage } from '../../messaging/core'
+import { usePageServices } from '../../../business/page-scope/read-page-services'
+
+import { MessageChatType } from '../../messaging/core'
+import type { CachedChatMessage, MessageChat } from '../../messaging/core'
 
 import { dateDividerText, needsDate } from './chat-date-divider'
-import type { ChatDetailController } from './chat-detail-controller'
-import type { ChatEmptyRow } from './chat-detail-page'
-import styles from './chat-detail-page.module.css'
+import type { ChatDetailController, ChatDetailState } from './chat-detail-controller'
+import styles from './chat-conversation.module.css'
+import type { ChatDetailSession } from './chat-detail-session'
 import { ChatHistoryList } from './chat-history-list'
 import { ChatHistoryScrollController } from './chat-history-scroll-controller'
 import { returnToLatestLabel } from './chat-scroll-coordinator'
@@ -21,6 +25,104 @@ const EMPTY_TEXTS = {
   welcome: ['欢迎来到Tavik', 'Welcome to Tavik'],
   noMessages: ['暂无消息', 'No messages yet'],
 } as const
+
+/** What an empty conversation shows in place of messages, by chat. */
+export type ChatEmptyRow = 'greeting' | 'welcome' | 'noMessages' | null
+
+/** The extra row of an empty conversation: a new friend's greeting, or the account's empty text. */
+export function chatEmptyRow(chat: MessageChat): ChatEmptyRow {
+  switch (chat.chatType) {
+    case MessageChatType.direct:
+      return chat.lastMessage === null ? 'greeting' : null
+    case MessageChatType.official:
+      return 'welcome'
+    case MessageChatType.system:
+      return 'noMessages'
+    default:
+      return null
+  }
+}
+
+export interface ChatConversationProps {
+  readonly session: ChatDetailSession
+  readonly state: ChatDetailState
+  readonly chat: MessageChat
+  readonly chinese: boolean
+  /** A long press on a row with text, after its light tick. */
+  readonly onLongPress: (row: CachedChatMessage, position: { x: number; y: number }) => void
+}
+
+/**
+ * The open chat's conversation and what its rows' taps do (retries, the verification prompt, the
+ * pictures' preview and the avatars' profiles), the older page's indicator and the
+ * return-to-latest control. It shows only once the chat's controller is there.
+ */
+export function ChatConversation({
+  session,
+  state,
+  chat,
+  chinese,
+  onLongPress,
+}: ChatConversationProps): ReactNode {
+  const services = usePageServices()
+  const context = usePageContext()
+  const { controller, sender } = session
+  const messages = state.messages
+  const peerUserId =
+    chat.chatType === MessageChatType.direct && chat.toUserId !== null ? chat.toUserId : null
+
+  const openImagePreview = (message: CachedChatMessage, index: number) => {
+    const shown = state.messages
+    // The preview's request loads with the first tap on a picture.
+    import('./chat-photo-preview')
+      .then(({ chatPhotoPreviewRequest }) => {
+        const request = chatPhotoPreviewRequest(shown, message, index, chat.chatId)
+        if (request === null || controller.isClosed) return
+        void services.requireNavigation().openPhotoPreview(context, request)
+      })
+      .catch((error: unknown) => debugLog(`聊天图片预览打开失败: ${String(error)}`))
+  }
+
+  const openPeerProfile = () => {
+    if (peerUserId === null) return
+    void services
+      .requireNavigation()
+      .openProfile(context, peerUserId)
+      .then((result) => {
+        if (result?.friendDeleted === true) controller.markPeerRemovedFriend()
+      })
+  }
+
+  return (
+    <>
+      <ChatConversationList
+      viewport={session.viewport}
+      messages={messages}
+      empty={messages.length === 0 ? chatEmptyRow(chat) : null}
+      chinese={chinese}
+      clamp={state.isReturningToLatest}
+      hidden={!state.initialListPositioned}
+      peerAvatarUrl={chat.avatarUrl}
+      official={chat.chatType === MessageChatType.official}
+      ownAvatarUrl={services.account.userDetail?.avatarUrl ?? ''}
+      needsFriendVerification={state.needsFriendVerification}
+      verificationFailedLocalIds={state.verificationFailedLocalIds}
+      isSendingVerification={state.isSendingFriendVerification}
+      onMetricsChanged={() => controller.handleMetricsChanged()}
+      onRetry={(row) => void sender.retry(row)}
+      onLongPress={onLongPress}
+      onImageTap={openImagePreview}
+      onSendVerification={() => void sender.sendFriendVerification()}
+      onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
+      onOwnAvatarTap={() => void services.requireNavigation().openProfile(context)}
+    />
+      {state.loadingOlder ? (
+        <div className={styles.olderLoading} data-testid="chat-older-loading" />
+      ) : null}
+      <ChatReturnToLatest controller={controller} chinese={chinese} />
+    </>
+  )
+}
 
 export interface ChatConversationListProps {
   /** The page's viewport; the list connects its scroll controller to it. */

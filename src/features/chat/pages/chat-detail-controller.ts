@@ -33,6 +33,8 @@ import {
   NO_RANGE_PX,
   scrollToBottomDurationMs,
 } from './chat-scroll-coordinator'
+import { chatSummaryIn, startChatOpeningReads } from './chat-opening-reads'
+import type { ChatOpeningReads } from './chat-opening-reads'
 
 /** How long the composer must rest before its text is saved as the draft. */
 export const DRAFT_SAVE_DELAY_MS = 300
@@ -242,8 +244,10 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
     return this.closed
   }
 
-  /** Starts listening and the opening reads; once. */
-  start(): void {
+  /**
+   * Starts listening, and the opening reads unless `opening` holds them started already; once.
+   */
+  start(opening?: ChatOpeningReads): void {
     if (this.started || this.closed) return
     this.started = true
     const { service, lifecycle } = this.options
@@ -263,9 +267,10 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
       service.resyncRequests.listen((request) => void this.handleResyncRequest(request)),
     )
     if (this.messages.length > 0) this.positionInitialList()
-    void this.restoreDraft()
-    void this.restoreFriendVerificationState()
-    void this.restoreAndSync()
+    const reads = opening ?? startChatOpeningReads(this.options.store, this.address)
+    void this.restoreDraft(reads.draft)
+    void this.restoreFriendVerificationState(reads.verification)
+    void this.restoreAndSync(reads.cached)
   }
 
   protected buildSnapshot(): ChatDetailState {
@@ -304,11 +309,11 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
 
   // Opening and sync
 
-  private async restoreAndSync(): Promise<void> {
-    const { store, service } = this.options
+  private async restoreAndSync(reading: Promise<readonly CachedChatMessage[]>): Promise<void> {
+    const { service } = this.options
     let cached: readonly CachedChatMessage[]
     try {
-      cached = await store.read(this.address)
+      cached = await reading
     } catch {
       // An unreadable cache is an empty one: the service still has the conversation.
       cached = []
@@ -566,8 +571,7 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
   }
 
   private latestChatSummary(): MessageChat | null {
-    const page = this.options.service.latestChatPage.value
-    return page?.items.find((entry) => sameId(entry.chatId, this.chatId)) ?? null
+    return chatSummaryIn(this.options.service.latestChatPage.value, this.chatId)
   }
 
   private handleChatSummaryChanged(): void {
@@ -626,10 +630,10 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
 
   // Drafts and the verification flag
 
-  private async restoreDraft(): Promise<void> {
+  private async restoreDraft(reading: Promise<string>): Promise<void> {
     let draft: string
     try {
-      draft = await this.options.store.readDraft(this.address)
+      draft = await reading
     } catch {
       // Without the stored draft, saving one could overwrite it: save none on this page.
       return
@@ -643,9 +647,9 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
     this.draftRestored = true
   }
 
-  private async restoreFriendVerificationState(): Promise<void> {
+  private async restoreFriendVerificationState(reading: Promise<boolean>): Promise<void> {
     try {
-      const needed = await this.options.store.needsFriendVerification(this.address)
+      const needed = await reading
       if (needed && !this.closed) {
         this.needsFriendVerification = true
         this.rebuild()
@@ -905,11 +909,9 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
     this.keyboardInset = insetPx
     this.afterNextFrame(() => {
       if (isOpen && this.composerFocused) {
-        this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
+        this.showLatestAboveKeyboard()
       } else if (wasOpen && !isOpen) {
-        if (this.keepBottomOnKeyboard) {
-          this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
-        }
+        if (this.keepBottomOnKeyboard) this.showLatestAboveKeyboard()
         this.keepBottomOnKeyboard = true
       }
     })
@@ -917,7 +919,12 @@ export class ChatDetailController extends SnapshotNotifier<ChatDetailState> {
 
   handleComposerFocusChanged(focused: boolean): void {
     this.composerFocused = focused
-    if (focused) this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
+    if (focused) this.showLatestAboveKeyboard()
+  }
+
+  /** The keyboard or the emoji panel took the bottom: the latest message moves above it at once. */
+  showLatestAboveKeyboard(): void {
+    this.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false })
   }
 
   /** The return-to-latest control was tapped. */

@@ -3,12 +3,10 @@ import type { ReactNode } from 'react'
 
 import { retryingLoad, systemTimers } from '../../../platform/async'
 import type { Timers } from '../../../platform/async'
-import { documentAppLifecycle } from '../../../platform/lifecycle'
 import type { AppLifecycle } from '../../../platform/lifecycle'
 import { debugLog } from '../../../platform/log'
 import {
   createFrameScheduler,
-  surfaceViewportInsets,
   useOverlay,
   usePageContext,
   useRoute,
@@ -28,13 +26,10 @@ import type { AppMessages } from '../../messaging/ports'
 
 import type { FriendApi } from '../api/friend-api'
 
-import { COMPOSER_MAX_LENGTH, ChatComposerBar } from './chat-composer-bar'
+import { ChatComposerBar } from './chat-composer-bar'
 import { EMOJI_PANEL_HEIGHT_PX } from './chat-emoji-layout'
-import { ChatDetailController } from './chat-detail-controller'
 import styles from './chat-detail-page.module.css'
-import { CHAT_SEND_TEXTS, ChatMessageSender } from './chat-message-sender'
-import { ChatScrollIntent } from './chat-scroll-coordinator'
-import { DeferredChatViewport } from './deferred-chat-viewport'
+import { HeldChatDetail } from './held-chat-detail'
 import { localizedChatPresence, localizedChatTitle } from './message-localization'
 
 export interface ChatDetailPageProps {
@@ -48,27 +43,7 @@ export interface ChatDetailPageProps {
   readonly timers?: Timers
 }
 
-/** What an empty conversation shows in place of messages, by chat. */
-export type ChatEmptyRow = 'greeting' | 'welcome' | 'noMessages' | null
-
-/** The extra row of an empty conversation: a new friend's greeting, or the account's empty text. */
-export function chatEmptyRow(chat: MessageChat): ChatEmptyRow {
-  switch (chat.chatType) {
-    case MessageChatType.direct:
-      return chat.lastMessage === null ? 'greeting' : null
-    case MessageChatType.official:
-      return 'welcome'
-    case MessageChatType.system:
-      return 'noMessages'
-    default:
-      return null
-  }
-}
-
-const FAILURE_TEXTS = {
-  loadFailed: ['消息加载失败，请重试', 'Unable to load messages. Please try again.'],
-  olderFailed: ['历史消息加载失败，请重试', 'Unable to load older messages. Please try again.'],
-} as const
+const PICK_FAILED_TEXT = ['图片选择失败，请重试', 'Unable to select images. Please try again.'] as const
 
 /**
  * "business-chat": one conversation of the signed-in user, opened at its latest message from the
@@ -87,7 +62,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   isCurrent.current = route.isCurrent
   const texts = useRef(text)
   texts.current = text
-  const insets = props.insets ?? surfaceViewportInsets()
+  const [insets, setInsets] = useState(props.insets ?? loadedSurfaceInsets)
 
   const makePage = () => {
     const messages = services.messages as AppMessages | null
@@ -98,65 +73,46 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     const upload = services.createUpload()
     const friendApi = services.createFriendApi() as FriendApi
     const frames = props.frames ?? createFrameScheduler()
-    const scroll = new DeferredChatViewport()
     const userId = services.account.userDetail?.userId ?? 0
     const account = services.account
-    const sender: ChatMessageSender = new ChatMessageSender({
+    const owned = [friendApi, ...(props.frames === undefined ? [frames] : [])]
+    const held = new HeldChatDetail({
       chat: props.chat,
       userId,
-      client,
-      upload,
       store,
-      friendRequests: friendApi,
-      rows: {
-        upsertLocalMessage: (row) => controller.upsertLocalMessage(row),
-        replaceLocal: (localId, row) => controller.replaceLocal(localId, row),
-        markVerificationFailed: (localId) => controller.markVerificationFailed(localId),
-        setSendingFriendVerification: (sending) => controller.setSendingFriendVerification(sending),
-        get peerRemovedFriend() {
-          return controller.peerRemovedFriend
-        },
-      },
-      view: {
-        isShown: () => !controller.isClosed,
-        showToast: (kind, message) => {
-          const shown =
-            typeof message === 'string' ? texts.current(CHAT_SEND_TEXTS[message]) : message.raw
-          if (kind === 'success') Toast.showSuccess(overlay, shown)
-          else if (kind === 'warning') Toast.showWarning(overlay, shown)
-          else Toast.showError(overlay, shown)
-        },
-        log: debugLog,
-      },
-      now: systemUtcNow,
-      isAccountCurrent: () => account === services.account,
-      afterNextFrame: (callback) => {
-        frames.afterNextFrame(callback)
-      },
-    })
-    const controller: ChatDetailController = new ChatDetailController({
-      chat: props.chat,
-      userId,
+      client,
       service: messages,
-      store,
-      client,
-      view: {
-        isCurrentRoute: () => isCurrent.current,
-        showError: (failure) => Toast.showError(overlay, texts.current(FAILURE_TEXTS[failure])),
-      },
-      viewport: scroll,
-      frames,
-      timers: props.timers ?? systemTimers,
-      lifecycle: props.lifecycle ?? documentAppLifecycle(),
-      retryPendingMessages: () => sender.retryPendingMessages(controller.currentMessages),
-      owned: [scroll, sender, friendApi, ...(props.frames === undefined ? [frames] : [])],
+      // The controller and the sender load after the first frame, which shows neither.
+      make: ({ createChatDetailSession }) =>
+        createChatDetailSession({
+          chat: props.chat,
+          userId,
+          service: messages,
+          store,
+          client,
+          upload,
+          friendRequests: friendApi,
+          isCurrentRoute: () => isCurrent.current,
+          overlay,
+          localize: (pair) => texts.current(pair),
+          log: debugLog,
+          frames,
+          timers: props.timers ?? systemTimers,
+          lifecycle: props.lifecycle,
+          now: systemUtcNow,
+          isAccountCurrent: () => account === services.account,
+          owned,
+        }),
+      unmade: [upload, ...owned],
+      log: debugLog,
     })
-    return { controller, scroll, frames, sender }
+    return { held, frames }
   }
   const [page, setPage] = useState(makePage)
-  const { controller, scroll, sender } = page
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
-  const [bottomPadding, setBottomPadding] = useState(0)
+  const { held } = page
+  const state = useSyncExternalStore(held.subscribe, held.getSnapshot)
+  const session = held.session
+  const [bottomPadding, setBottomPadding] = useState(readKeyboardInset)
   const composer = useRef<HTMLTextAreaElement>(null)
   const [showsEmojiPicker, setShowsEmojiPicker] = useState(false)
   const [isPickingImages, setIsPickingImages] = useState(false)
@@ -169,18 +125,13 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   // (the chat then remembers its bottom offset). A page hidden and shown again gets its effects
   // run again: it starts over with a new controller, since the old one released everything.
   useLayoutEffect(() => {
-    if (controller.isClosed) {
+    if (held.isClosed) {
       setPage(makePage())
       return
     }
-    scroll.setListener({
-      onUserScrollStart: () => controller.handleDragStart(),
-      onUserScrollUpdate: () => controller.handleDragUpdate(),
-      onScroll: () => controller.handleScroll(),
-      onScrollEnd: () => controller.handleScrollEnd(),
-    })
-    controller.start()
+    held.start()
     const frame = page.frames.afterNextFrame(() => {
+      held.load()
       // A fresh page's first frame shows the loading indicator: the rows' code loads after it,
       // while the conversation is read.
       loadConversationList().catch(() => undefined)
@@ -191,7 +142,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     })
     return () => {
       frame.dispose()
-      controller.dispose()
+      held.dispose()
     }
     // The page lives as long as its controller; its arguments never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -199,14 +150,31 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
 
   // The keyboard: the controller hears its height; a view that does not resize leaves the
   // covered part as padding, so the body shrinks either way.
+  // The surface's source loads after the first frame, which reads the keyboard's inset itself;
+  // subscribing reads it again, so a keyboard that opened meanwhile is heard.
   useLayoutEffect(() => {
-    const update = () => {
-      controller.handleKeyboardInset(insets.bottom)
-      setBottomPadding(typeof window === 'undefined' ? 0 : readViewInsets(window).keyboard)
+    if (insets !== null) {
+      const update = () => {
+        held.handleKeyboardInset(insets.bottom)
+        setBottomPadding(readKeyboardInset())
+      }
+      update()
+      return insets.subscribe(update)
     }
-    update()
-    return insets.subscribe(update)
-  }, [controller, insets])
+    let live = true
+    const frame = page.frames.afterNextFrame(() => {
+      loadSurfaceInsets().then(
+        (source) => {
+          if (live) setInsets(source)
+        },
+        (error: unknown) => debugLog(`聊天页键盘高度读取失败: ${String(error)}`),
+      )
+    })
+    return () => {
+      live = false
+      frame.dispose()
+    }
+  }, [held, insets, page.frames])
 
   // A restored draft puts the cursor at its end.
   useLayoutEffect(() => {
@@ -215,26 +183,17 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     field.setSelectionRange(field.value.length, field.value.length)
   }, [state.composerRestores])
 
-  const messages = state.messages
-  const empty = messages.length === 0 ? chatEmptyRow(props.chat) : null
   const summary = state.summary
   const presence = localizedChatPresence(summary, l10n)
 
-  const official = props.chat.chatType === MessageChatType.official
-  const peerUserId =
-    props.chat.chatType === MessageChatType.direct && props.chat.toUserId !== null
-      ? props.chat.toUserId
-      : null
   const composerEnabled = props.chat.canSend || props.chat.chatType === MessageChatType.direct
   const safeBottom = typeof window === 'undefined' ? 0 : readViewInsets(window).safeArea.bottom
 
-  const sendText = () => {
-    if (sender.sendText(state.composerText)) controller.clearComposerAfterSend()
-  }
+  const sendText = () => held.sendText(state.composerText)
 
   const afterNextFrame = (callback: () => void) => {
     page.frames.afterNextFrame(() => {
-      if (!controller.isClosed) callback()
+      if (!held.isClosed) callback()
     })
   }
 
@@ -246,7 +205,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       composer.current?.blur()
       setShowsEmojiPicker(true)
       afterNextFrame(() =>
-        controller.requestScrollToBottom(ChatScrollIntent.keyboard, { animated: false }),
+        held.session?.controller.showLatestAboveKeyboard(),
       )
     }
   }
@@ -261,20 +220,6 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     if (showsEmojiPicker) setShowsEmojiPicker(false)
   }
 
-  const insertEmoji = (emoji: string) => {
-    const field = composer.current
-    const current = state.composerText
-    const start = field?.selectionStart ?? current.length
-    const end = field?.selectionEnd ?? current.length
-    const next = (current.slice(0, start) + emoji + current.slice(end)).slice(
-      0,
-      COMPOSER_MAX_LENGTH,
-    )
-    controller.setComposerText(next)
-    const cursor = Math.min(start + emoji.length, next.length)
-    requestAnimationFrame(() => field?.setSelectionRange(cursor, cursor))
-  }
-
   const pickImages = async () => {
     if (picking.current) return
     picking.current = true
@@ -284,14 +229,14 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     try {
       // The pickers load on the first tap, outside the page's first frame.
       const { pickChatImages } = await import('./chat-picked-images')
-      const images = await pickChatImages(context, () => controller.isClosed)
-      if (images !== null) sender.startImageMessage(images)
+      const images = await pickChatImages(context, () => held.isClosed)
+      if (images !== null) held.whenLoaded((loaded) => loaded.sender.startImageMessage(images))
     } catch (error) {
       debugLog(`聊天图片选择失败: ${String(error)}`)
-      if (!controller.isClosed) Toast.showError(overlay, text(CHAT_SEND_TEXTS.pickFailed))
+      if (!held.isClosed) Toast.showError(overlay, text(PICK_FAILED_TEXT))
     } finally {
       picking.current = false
-      if (!controller.isClosed) setIsPickingImages(false)
+      if (!held.isClosed) setIsPickingImages(false)
     }
   }
 
@@ -300,38 +245,12 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
     if (showsEmojiPicker) setShowsEmojiPicker(false)
     const navigation = services.requireNavigation()
     void navigation.openShareCamera(context, props.chat.name, props.chat.toUserId ?? 0, (images) =>
-      sender.startGeneratedImageMessage(images),
+      held.whenLoaded((loaded) => loaded.sender.startGeneratedImageMessage(images)),
     )
   }
 
   const showMessageActions = (message: CachedChatMessage, position: { x: number; y: number }) => {
     setMenu({ message, x: position.x, y: position.y })
-  }
-
-  const openImagePreview = (message: CachedChatMessage, index: number) => {
-    const shown = state.messages
-    // The preview's request loads with the first tap on a picture.
-    import('./chat-photo-preview')
-      .then(({ chatPhotoPreviewRequest }) => {
-        const request = chatPhotoPreviewRequest(shown, message, index, props.chat.chatId)
-        if (request === null || controller.isClosed) return
-        void services.requireNavigation().openPhotoPreview(context, request)
-      })
-      .catch((error: unknown) => debugLog(`聊天图片预览打开失败: ${String(error)}`))
-  }
-
-  const openMyProfile = () => {
-    void services.requireNavigation().openProfile(context)
-  }
-
-  const openPeerProfile = () => {
-    if (peerUserId === null) return
-    void services
-      .requireNavigation()
-      .openProfile(context, peerUserId)
-      .then((result) => {
-        if (result?.friendDeleted === true) controller.markPeerRemovedFriend()
-      })
   }
 
   return (
@@ -362,40 +281,17 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         data-picking={isPickingImages ? 'true' : undefined}
         onPointerDownCapture={dismissComposerOverlays}
       >
-        {state.isInitialLoading ? (
+        {state.isInitialLoading || session === null ? (
           <ChatLoading />
         ) : (
           <Suspense fallback={<ChatLoading />}>
-            <LazyChatConversationList
-              viewport={scroll}
-              messages={messages}
-              empty={empty}
+            <LazyChatConversation
+              session={session}
+              state={state}
+              chat={props.chat}
               chinese={chinese}
-              clamp={state.isReturningToLatest}
-              hidden={!state.initialListPositioned}
-              peerAvatarUrl={props.chat.avatarUrl}
-              official={official}
-              ownAvatarUrl={services.account.userDetail?.avatarUrl ?? ''}
-              needsFriendVerification={state.needsFriendVerification}
-              verificationFailedLocalIds={state.verificationFailedLocalIds}
-              isSendingVerification={state.isSendingFriendVerification}
-              onMetricsChanged={() => controller.handleMetricsChanged()}
-              onRetry={(row) => void sender.retry(row)}
               onLongPress={showMessageActions}
-              onImageTap={openImagePreview}
-              onSendVerification={() => void sender.sendFriendVerification()}
-              onPeerAvatarTap={peerUserId === null ? null : openPeerProfile}
-              onOwnAvatarTap={openMyProfile}
             />
-          </Suspense>
-        )}
-        {state.loadingOlder ? (
-          <div className={styles.olderLoading} data-testid="chat-older-loading" />
-        ) : null}
-        {state.isInitialLoading ? null : (
-          // The control shows only over a laid-out list, so its code comes with the list's.
-          <Suspense fallback={null}>
-            <LazyChatReturnToLatest controller={controller} chinese={chinese} />
           </Suspense>
         )}
       </div>
@@ -406,10 +302,10 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
         enabled={composerEnabled}
         showsEmojiPicker={showsEmojiPicker}
         bottomInset={safeBottom}
-        onTextChanged={(value) => controller.setComposerText(value)}
+        onTextChanged={(value) => held.setComposerText(value)}
         onFocusChanged={(focused) => {
           if (focused) setShowsEmojiPicker(false)
-          controller.handleComposerFocusChanged(focused)
+          held.handleComposerFocusChanged(focused)
         }}
         onPickImages={() => void pickImages()}
         onOpenCamera={openCameraPage}
@@ -419,7 +315,13 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
       />
       {showsEmojiPicker ? (
         <Suspense fallback={<div style={{ height: EMOJI_PANEL_HEIGHT_PX + safeBottom }} />}>
-          <LazyChatEmojiPicker chinese={chinese} bottomInset={safeBottom} onPicked={insertEmoji} />
+          <LazyChatEmojiPicker
+            chinese={chinese}
+            bottomInset={safeBottom}
+            field={composer}
+            text={state.composerText}
+            onTextChanged={(value) => held.setComposerText(value)}
+          />
         </Suspense>
       ) : null}
       {menu === null ? null : (
@@ -427,7 +329,7 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
           <LazyChatMessageMenu
             {...menu}
             chinese={chinese}
-            isClosed={() => controller.isClosed}
+            isClosed={() => held.isClosed}
             onDismiss={() => setMenu(null)}
           />
         </Suspense>
@@ -436,6 +338,20 @@ export function ChatDetailPage(props: ChatDetailPageProps): ReactNode {
   )
 }
 
+function readKeyboardInset(): number {
+  return typeof window === 'undefined' ? 0 : readViewInsets(window).keyboard
+}
+
+let loadedSurfaceInsets: ViewportInsetsSource | null = null
+
+/** The surface's insets source; tried again after a failed load. */
+const loadSurfaceInsets = retryingLoad(() =>
+  import('../../../platform/ui/viewport-insets').then(({ surfaceViewportInsets }) => {
+    loadedSurfaceInsets = surfaceViewportInsets()
+    return loadedSurfaceInsets
+  }),
+)
+
 function ChatLoading(): ReactNode {
   return <div className={styles.loading} data-testid="chat-loading" role="progressbar" />
 }
@@ -443,12 +359,8 @@ function ChatLoading(): ReactNode {
 /** Loads the conversation's rows; tried again after a failure. */
 const loadConversationList = retryingLoad(() => import('./chat-conversation-list'))
 
-const LazyChatConversationList = lazy(() =>
-  loadConversationList().then((loaded) => ({ default: loaded.ChatConversationList })),
-)
-
-const LazyChatReturnToLatest = lazy(() =>
-  loadConversationList().then((loaded) => ({ default: loaded.ChatReturnToLatest })),
+const LazyChatConversation = lazy(() =>
+  loadConversationList().then((loaded) => ({ default: loaded.ChatConversation })),
 )
 
 const LazyChatEmojiPicker = lazy(() =>

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react'
-import type { ReactNode } from 'react'
+import type { ReactNode, RefObject } from 'react'
+
+import { COMPOSER_MAX_LENGTH } from './chat-composer-bar'
 
 import {
   SMILEYS_CATEGORY,
@@ -17,8 +19,10 @@ const RECENT_TAB = 'recent'
 export interface ChatEmojiPickerProps {
   readonly chinese: boolean
   readonly bottomInset: number
-  /** Puts the emoji into the composer at its cursor. */
-  readonly onPicked: (emoji: string) => void
+  /** The composer, whose text takes a picked emoji at its cursor. */
+  readonly field: RefObject<HTMLTextAreaElement | null>
+  readonly text: string
+  readonly onTextChanged: (text: string) => void
 }
 
 function localStore(): Storage | null {
@@ -58,7 +62,17 @@ export function ChatEmojiPicker(props: ChatEmojiPickerProps): ReactNode {
     const next = withRecentEmoji(recent, emoji)
     setRecent(next)
     writeRecentEmoji(localStore(), next)
-    props.onPicked(emoji)
+    const field = props.field.current
+    const current = props.text
+    const start = field?.selectionStart ?? current.length
+    const end = field?.selectionEnd ?? current.length
+    const text = (current.slice(0, start) + emoji + current.slice(end)).slice(
+      0,
+      COMPOSER_MAX_LENGTH,
+    )
+    props.onTextChanged(text)
+    const cursor = Math.min(start + emoji.length, text.length)
+    requestAnimationFrame(() => field?.setSelectionRange(cursor, cursor))
   }
 
   const shown: readonly PanelEmoji[] =

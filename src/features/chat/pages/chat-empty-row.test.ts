@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { chatEmptyRow } from './chat-detail-page'
+import { chatEmptyRow } from './chat-conversation-list'
 import { chat } from './testing/chat-detail-fakes'
 
 describe('chatEmptyRow', () => {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 
 import type { ChatHistoryScrollController } from './chat-history-scroll-controller'
-import styles from './chat-detail-page.module.css'
+import styles from './chat-conversation.module.css'
 
 /** The height a row is given until it has been measured, CSS pixels. */
 export const ESTIMATED_ROW_HEIGHT_PX = 64

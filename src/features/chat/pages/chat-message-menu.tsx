@@ -8,7 +8,7 @@ import { Toast } from '../../../ui/toast/toast'
 
 import type { CachedChatMessage } from '../../messaging/core'
 
-import styles from './chat-detail-page.module.css'
+import styles from './chat-conversation.module.css'
 import { CHAT_VIEW_TEXTS } from './chat-message-views'
 
 export interface ChatMessageMenuProps {

@@ -29,6 +29,12 @@ export interface AppMessageClient {
   connect(): Promise<void>
   /** A new id of the client's own for an outgoing message. */
   createClientMessageId(): string
+  /**
+   * Resolves once the client can make ids, check and send messages and mark chats read, for a
+   * client whose code for them loads on first use; before, those calls throw and send nothing.
+   * A client without it can always do them.
+   */
+  loadSending?(): Promise<void>
   /** The message checked for sending; throws `MessageValidationException` when it cannot go. */
   prepareMessage(
     chatId: Int64,

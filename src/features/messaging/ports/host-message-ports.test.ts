@@ -557,11 +557,13 @@ describe('HostMessagePorts with the chat deferred', () => {
       const held = [ports.store.peekBottomOffset(chat(1)), ports.store.peekBottomOffset(chat(2))]
       broker.emit('message.state', state({ store: [entry(1, 5, { offset: 11 })] }))
       await flush()
+      const client = ports.messages.captureClient()
+      await client.loadSending?.()
       expect({
         before,
         held,
         later: ports.store.peekBottomOffset(chat(1)),
-        id: ports.messages.captureClient().createClientMessageId().startsWith('msg_'),
+        id: client.createClientMessageId().startsWith('msg_'),
       }).toEqual({ before: deferMirrors ? null : 3, held: [7, 9], later: 11, id: true })
     },
   )
@@ -626,6 +628,33 @@ describe('HostMessagePorts with the chat deferred', () => {
 })
 
 describe('HostMessagePorts client', () => {
+  it('makes no id and marks nothing read before its sending code has loaded', async () => {
+    vi.resetModules()
+    const Fresh = (await import('./host-message-ports')).HostMessagePorts
+    const { ports, broker } = await open(state({ connectionState: 'connected' }), 5, Fresh)
+    await import('./message-chat-mirrors')
+    await flush()
+    const client = ports.messages.captureClient()
+    const before = broker.methods().length
+    const early = [
+      () => client.markChatRead(5, 9),
+      () => client.createClientMessageId(),
+    ].map((call) => {
+      try {
+        call()
+        return 'ran'
+      } catch (error) {
+        return error instanceof TypeError ? 'refused' : String(error)
+      }
+    })
+    await client.loadSending?.()
+    client.markChatRead(5, 9)
+    expect({ early, after: broker.methods().slice(before) }).toEqual({
+      early: ['refused', 'refused'],
+      after: ['message.read'],
+    })
+  })
+
   it('makes client ids of microseconds, a counter and 12 random characters', async () => {
     const { ports } = await open(state(), 5, HostMessagePorts, {
       options: {
@@ -634,6 +663,7 @@ describe('HostMessagePorts client', () => {
       },
     })
     const client = ports.messages.captureClient()
+    await client.loadSending?.()
     expect([client.createClientMessageId(), client.createClientMessageId()]).toEqual([
       'msg_1700000000123456_0_____________',
       'msg_1700000000123456_1_____________',
@@ -668,6 +698,7 @@ describe('HostMessagePorts client', () => {
   it('checks a message before sending and sends the page’s own request id', async () => {
     const { ports, broker } = await open()
     const client = ports.messages.captureClient()
+    await client.loadSending?.()
     expect(() => client.prepareMessage(1, '  ', { content: 'x' })).toThrow(
       MessageValidationException,
     )

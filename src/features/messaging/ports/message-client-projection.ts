@@ -1,6 +1,4 @@
-import { toBase64UrlUnpadded } from '../../../platform/encoding'
 import type { Int64 } from '../../../platform/numbers'
-import { secureRandomSource } from '../../../platform/random'
 import type { RandomSource } from '../../../platform/random'
 import type { ValueListenable } from '../../../platform/ui'
 
@@ -9,7 +7,6 @@ import {
   MessageMethod,
   messageAckFromJson,
   outgoingJson,
-  prepareProxyMessage,
 } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
 import { AccountScopedMessageClient } from '../../../hosting'
@@ -28,7 +25,15 @@ import type {
 } from '../core'
 
 import type { HostMessagePortsOptions } from './host-message-ports'
-import type { MessagePortsCore } from './message-ports-core'
+import { loadMessageCode, loadedMessageCode } from './message-ports-core'
+import type { DeferredMessageCode, MessagePortsCore } from './message-ports-core'
+
+/** The deferred code, which a sender has loaded before its first message (`loadSending`). */
+function checkingCode(): DeferredMessageCode {
+  const code = loadedMessageCode()
+  if (code === null) throw new TypeError('The message sending code has not loaded')
+  return code
+}
 
 /** How many random bytes end a page-made id. */
 const ID_RANDOM_BYTES = 9
@@ -37,10 +42,12 @@ export const READ_MARK_IDS_TEXT = 'chatId 和 lastReadMessageId 必须大于 0'
 
 /**
  * The page's message client: its sends and read marks go to the owner's client; the checks of a
- * message run here first, so a page learns of a bad message before anything is sent.
+ * message run here first, so a page learns of a bad message before anything is sent. The checks
+ * and the ids' random characters load with the ports' deferred code (`loadSending`).
  */
 export class MessageClientProjection implements AppMessageClient {
-  private readonly random: RandomSource
+  /** The surface's secure source unless given; it comes with the deferred code. */
+  private readonly random: RandomSource | null
   private readonly nowMs: () => number
   private counter = 0
 
@@ -49,7 +56,7 @@ export class MessageClientProjection implements AppMessageClient {
     private readonly connectionState: ValueListenable<MessageConnectionState>,
     options: HostMessagePortsOptions,
   ) {
-    this.random = options.random ?? secureRandomSource
+    this.random = options.random ?? null
     this.nowMs = options.nowMs ?? (() => performance.timeOrigin + performance.now())
   }
 
@@ -75,13 +82,17 @@ export class MessageClientProjection implements AppMessageClient {
     return this.id('msg')
   }
 
+  async loadSending(): Promise<void> {
+    await loadMessageCode()
+  }
+
   prepareMessage(
     chatId: Int64,
     clientMessageId: string,
     { content = '', images = [] }: OutgoingMessageParts = {},
   ): PreparedOutgoingMessage {
     this.ports.check()
-    return prepareProxyMessage(chatId, clientMessageId, content, images)
+    return checkingCode().prepareProxyMessage(chatId, clientMessageId, content, images)
   }
 
   sendMessage(
@@ -104,15 +115,19 @@ export class MessageClientProjection implements AppMessageClient {
       throw new MessageValidationException(READ_MARK_IDS_TEXT)
     }
     if (!this.isConnected) throw new MessageDisconnectedException(BRIDGED_DISCONNECTED_TEXT)
+    // The id first: without the sending code nothing goes out.
+    const requestId = this.id('bridge_read')
     this.ports.fire(MessageMethod.READ, { chatId, lastReadMessageId })
-    return this.id('bridge_read')
+    return requestId
   }
 
   /** prefix _ microseconds since the epoch _ counter _ 12 random base64url characters. */
   private id(prefix: string): string {
+    const { secureRandomSource, toBase64UrlUnpadded } = checkingCode()
+    const random = this.random ?? secureRandomSource
     const micros = Math.trunc(this.nowMs() * 1000)
     const counter = this.counter
     this.counter += 1
-    return `${prefix}_${micros}_${counter}_${toBase64UrlUnpadded(this.random.nextBytes(ID_RANDOM_BYTES))}`
+    return `${prefix}_${micros}_${counter}_${toBase64UrlUnpadded(random.nextBytes(ID_RANDOM_BYTES))}`
   }
 }

@@ -19,14 +19,9 @@ import type { AppMessageStore, CachedChatMessage, MessageStoreAddress } from '..
 import { loadMessageCode, loadedMessageCode } from './message-ports-core'
 import type { MessagePortsCore } from './message-ports-core'
 import { carriesStoredMessages } from './stored-message-entries'
+import type { SentChunk } from './stored-message-transfer'
 
 type MessagesRequest = MessageStoreAddress & { readonly messages: readonly CachedChatMessage[] }
-
-/** A chunk this page sent: its text and the stored forms it holds. */
-interface SentChunk {
-  readonly text: string
-  readonly forms: readonly JsonObject[]
-}
 
 function chatKey(userId: unknown, chatId: unknown): string {
   return `${String(userId)}:${String(chatId)}`
@@ -257,20 +252,10 @@ export class MessageStoreProjection implements AppMessageStore {
     const key = chatKey(userId, chatId)
     this.sent.delete(key)
     try {
-      const { messageCacheChunks, messageChunkJson, messageStoredForm } =
-        loadedMessageCode() ?? (await loading)
-      // Every chunk is joined at once, so that its messages' own texts are let go at once; a
-      // chunk of the same messages as before is joined once for all.
-      const chunks = messageCacheChunks(messages).chunks.map((chunk) => ({
-        json: messageChunkJson(chunk, true),
-        forms: chunk.map(messageStoredForm),
-      }))
-      const sent: SentChunk[] = []
-      for (const [index, { json, forms }] of chunks.entries()) {
-        await this.simple('append', userId, chatId, { transferId, index, messages: json })
-        sent.push({ text: json.text, forms })
-      }
-      const committed = await this.simple('commit', userId, chatId, { transferId })
+      const { appendStoredMessages } = loadedMessageCode() ?? (await loading)
+      const { committed, sent } = await appendStoredMessages(messages, transferId, (name, extra) =>
+        this.simple(name, userId, chatId, extra),
+      )
       this.sent.set(key, sent)
       return committed
     } finally {
