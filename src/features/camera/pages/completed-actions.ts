@@ -28,8 +28,8 @@ import {
   distinctTrimmedUrls,
   printImageExtension,
   templateIdNumber,
-  trimmedUrls,
-} from '../core/completed-result'
+} from '../core/completed-action-values'
+import { trimmedUrls } from '../core/completed-result'
 import {
   cameraShareImage,
   resultPublishAssets,
