@@ -72,6 +72,31 @@ describe('the camera result page in Chromium', () => {
       .toBe(2)
   })
 
+  it('opens its more menu and then the share sheet with the friends list from its bar', async () => {
+    const page = await openWithTwoPictureJobs()
+    const result = await captureToResultPage(page)
+    await expect
+      .poll(() => result.getByTestId('camera-completed-page').getAttribute('data-generating'), {
+        timeout: DEV_HOST_WAIT_MS,
+      })
+      .toBe('false')
+
+    await result.getByTestId('photo-edit-more-button').dispatchEvent('click')
+    const menu = result.getByTestId('community-action-sheet')
+    await menu.waitFor({ timeout: DEV_HOST_WAIT_MS })
+    expect(await menu.getByTestId('community-action-row-0').textContent()).toMatch(
+      /^(我的设备|My Devices)$/,
+    )
+    await menu.getByTestId('community-action-cancel').dispatchEvent('click')
+    await menu.waitFor({ state: 'detached', timeout: DEV_HOST_WAIT_MS })
+
+    // Without a recipient, Send To lists the friends through the page's friends client.
+    await result.getByTestId('photo-edit-primary-action').dispatchEvent('click')
+    const sheet = result.getByTestId('share-to-friends-sheet')
+    await sheet.waitFor({ timeout: DEV_HOST_WAIT_MS })
+    await sheet.getByTestId('share-friend').first().waitFor({ timeout: DEV_HOST_WAIT_MS })
+  })
+
   it('hands the generated images back to the opener with returnGeneratedImages', async () => {
     const page = await openWithTwoPictureJobs()
     await page.evaluate(() =>

@@ -11,10 +11,7 @@ import {
   readArgumentText,
 } from '../../hosting'
 
-import { cameraTemplateApiFactory } from '../feature-factories/camera-template-api'
 import { friendApiFactory } from '../feature-factories/friend-api'
-import { generationApiFactory } from '../feature-factories/generation-api'
-import { messageApiFactory } from '../feature-factories/message-api'
 import { CameraCompletedPage } from '../page-builders/camera-completed-page'
 import { cameraCompletedPageBuilder } from '../page-builders/camera-completed-page-builder'
 
@@ -27,15 +24,12 @@ import {
 import { heldDevicesOf } from './held-page-devices'
 import type { BusinessPageTable } from './page-table-parts'
 
+// The page reaches only the friends client, from its share sheet: the other clients' factories
+// would only weigh on its first page.
 const builders = cameraCompletedPageBuilder(
   builderParts(
     { 'business-camera-completed': CameraCompletedPage },
-    {
-      cameraTemplateApi: cameraTemplateApiFactory,
-      generationApi: generationApiFactory,
-      friendApi: friendApiFactory,
-      messageApi: messageApiFactory,
-    },
+    { friendApi: friendApiFactory },
   ),
 )
 

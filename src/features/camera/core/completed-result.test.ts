@@ -4,12 +4,8 @@ import { systemLocalNow } from '../../../platform/time'
 
 import { AiTaskResult, NormalPendingTask } from '../../history/core'
 
-import {
-  checkCastSource,
-  followedTask,
-  printImageExtension,
-  resolveCompletedResult,
-} from './completed-result'
+import { checkCastSource, printImageExtension } from './completed-action-values'
+import { followedTask, resolveCompletedResult } from './completed-result'
 import type { CompletedRouteResult } from './completed-result'
 import { resultPublishAssets, resultShareImages } from './completed-share-images'
 

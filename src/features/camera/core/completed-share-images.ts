@@ -2,7 +2,8 @@ import { CommunityPublishAsset } from '../../community/core'
 import type { AiTaskResult } from '../../history/core'
 import { MessageImageSource, MessageShareImage } from '../../messaging/core'
 
-import { distinctTrimmedUrls, resultIdsByUrl, trimmedUrls } from './completed-result'
+import { distinctTrimmedUrls, resultIdsByUrl } from './completed-action-values'
+import { trimmedUrls } from './completed-result'
 
 /** The work whose results are shared or published. */
 export interface CompletedShareSource {

@@ -153,23 +153,18 @@ export {
   scaledOutputSize,
 } from './keep-frame-composition'
 export type { KeepFrameComposeRequest } from './keep-frame-composition'
+export { followedTask, resolveCompletedResult, trimmedUrls } from './completed-result'
+export type { CompletedRouteResult, ResolvedCompletedResult } from './completed-result'
 export {
   checkCastSource,
   currentResultItem,
   distinctResultIds,
   distinctTrimmedUrls,
-  followedTask,
   printImageExtension,
-  resolveCompletedResult,
   resultIdsByUrl,
   templateIdNumber,
-  trimmedUrls,
-} from './completed-result'
-export type {
-  CastSourceCheck,
-  CompletedRouteResult,
-  ResolvedCompletedResult,
-} from './completed-result'
+} from './completed-action-values'
+export type { CastSourceCheck } from './completed-action-values'
 export {
   MAX_PUBLISH_ASSETS,
   cameraShareImage,

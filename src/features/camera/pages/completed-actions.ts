@@ -20,6 +20,10 @@ import { QNAnalytics } from '../../../runtime/qn-analytics'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
 import { requiredService } from '../../../business/page-scope/required-service'
 import type { AppPublishingStatus, HostPendingWorks } from '../../../business'
+import { readPageServices } from '../../../business/page-scope/read-page-services'
+import type { AppLocalizations } from '../../../ui/l10n'
+import { Toast } from '../../../ui/toast/toast'
+import type { ToastOverlay } from '../../../ui/toast/toast-presenter'
 
 import {
   checkCastSource,
@@ -28,8 +32,8 @@ import {
   distinctTrimmedUrls,
   printImageExtension,
   templateIdNumber,
-  trimmedUrls,
-} from '../core/completed-result'
+} from '../core/completed-action-values'
+import { trimmedUrls } from '../core/completed-result'
 import {
   cameraShareImage,
   resultPublishAssets,
@@ -43,7 +47,7 @@ import type { AppMessageSharing, MessageShareImage } from '../../messaging/core'
 import { openWorkProductDetail } from '../../orders/ports'
 import { openWorkPublisher } from '../../publishing/ports'
 
-import { CompletedText } from './completed-texts'
+import { CompletedText, completedTexts } from './completed-texts'
 import type { CompletedTexts } from './completed-texts'
 
 export { completedTexts } from './completed-texts'
@@ -167,6 +171,59 @@ export interface CompletedActionHost {
   showShareToFriendsSheet(images: readonly MessageShareImage[]): Promise<void>
   /** Current time, microseconds since the epoch, for temporary file names. */
   nowMicros(): number
+}
+
+/** What the result page keeps for its actions: its latest drawing and how to draw it again. */
+export interface CompletedPageState {
+  readonly context: PageContext
+  /** What the page drew last. */
+  latest(): {
+    readonly inputs: CompletedActionInputs
+    readonly flags: CompletedFlags
+    readonly currentIndex: number
+    readonly overlay: ToastOverlay | undefined
+    readonly l10n: AppLocalizations
+  }
+  /** Whether the page's component is still mounted. */
+  mounted(): boolean
+  /** Stores the patch and draws the page again. */
+  setFlags(patch: Partial<CompletedFlags>): void
+}
+
+/**
+ * The actions of the result page over its latest drawing: their texts follow its locale, their
+ * toasts its overlay, their sheets open over its page, and nothing changes it once it is gone.
+ */
+export function createCompletedActions(page: CompletedPageState): CompletedActions {
+  const { context } = page
+  let texts: { readonly l10n: AppLocalizations; readonly texts: CompletedTexts } | null = null
+  return new CompletedActions({
+    context,
+    get texts() {
+      const current = page.latest().l10n
+      if (texts?.l10n !== current) texts = { l10n: current, texts: completedTexts(current) }
+      return texts.texts
+    },
+    inputs: () => page.latest().inputs,
+    currentIndex: () => page.latest().currentIndex,
+    services: () => readPageServices(context) as unknown as CompletedServices,
+    mounted: () => page.mounted() && context.mounted,
+    flags: () => page.latest().flags,
+    setFlags: (patch) => {
+      if (page.mounted()) page.setFlags(patch)
+    },
+    toast: (kind, text, centred = false) => {
+      const target = page.latest().overlay
+      if (kind === 'warning') Toast.showWarning(target, text)
+      else if (kind === 'error') Toast.showError(target, text)
+      else if (kind === 'success') {
+        Toast.showSuccess(target, text, centred ? { position: 'center' } : undefined)
+      } else Toast.show(target, text, centred ? { position: 'center' } : undefined)
+    },
+    showActionSheet: (rows, cancelLabel) => showResultActionSheet(context, rows, cancelLabel),
+    showShareToFriendsSheet: (images) => showResultShareSheet(context, images),
+    nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
+  })
 }
 
 /** The community's action sheet over the page of `context`; its code loads with the sheet. */

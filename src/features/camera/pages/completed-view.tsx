@@ -8,27 +8,18 @@ import {
   PAGE_DECK_SHADOW,
 } from '../../../business/merged-media-fold-card/lazy-merged-media-fold-card'
 import { BusinessScopeErrorCode } from '../../../business/page-scope/business-scope-error-code'
-import { readPageServices, usePageServices } from '../../../business/page-scope/read-page-services'
+import { usePageServices } from '../../../business/page-scope/read-page-services'
 import { PhotoEditBottomBar, PhotoEditTopBar } from '../../../business/photo-edit-bars'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import type { AppLocalizations } from '../../../ui/l10n'
 import { useAppLocalizations } from '../../../ui/l10n/app-localizations-provider'
 import { MergedMediaItem, MergedMediaSourceType } from '../../../ui/merged-media-fold-card'
-import { Toast } from '../../../ui/toast'
 
 import { followedTask, resolveCompletedResult, trimmedUrls } from '../core/completed-result'
 import type { CompletedRouteResult } from '../core'
 import type { MessageShareImage } from '../../messaging/core'
 
-import type * as ActionsModule from './completed-actions'
-import type {
-  CompletedActions,
-  CompletedActionHost,
-  CompletedActionInputs,
-  CompletedFlags,
-  CompletedServices,
-} from './completed-actions'
-import type { CompletedTexts } from './completed-texts'
+import type { CompletedActions, CompletedFlags } from './completed-actions'
 
 /** What the result page is opened with. */
 export interface CompletedViewProps extends CompletedRouteResult {
@@ -153,8 +144,8 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   const l10n = useAppLocalizations()
   const [flags, setFlagsState] = useState<CompletedFlags>(INITIAL_FLAGS)
   const [currentIndex, setCurrentIndex] = useState(0)
-  const latest = useRef({ props, flags, currentIndex, overlay, l10n })
-  latest.current = { props, flags, currentIndex, overlay, l10n }
+  const latest = useRef({ inputs: props, flags, currentIndex, overlay, l10n })
+  latest.current = { inputs: props, flags, currentIndex, overlay, l10n }
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -164,43 +155,17 @@ function CompletedViewBase(props: CompletedViewBaseProps): ReactNode {
   }, [])
 
   const actions = useMemo(() => {
-    let texts: { readonly l10n: AppLocalizations; readonly texts: CompletedTexts } | null = null
-    const host = (loaded: typeof ActionsModule): CompletedActionHost => ({
-      context,
-      get texts() {
-        const current = latest.current.l10n
-        if (texts?.l10n !== current)
-          texts = { l10n: current, texts: loaded.completedTexts(current) }
-        return texts.texts
-      },
-      inputs: (): CompletedActionInputs => latest.current.props,
-      currentIndex: () => latest.current.currentIndex,
-      services: () => readPageServices(context) as unknown as CompletedServices,
-      mounted: () => mounted.current && context.mounted,
-      flags: () => latest.current.flags,
-      setFlags: (patch) => {
-        if (!mounted.current) return
-        setFlagsState((current) => ({ ...current, ...patch }))
-      },
-      toast: (kind, text, centred = false) => {
-        const target = latest.current.overlay
-        if (kind === 'warning') Toast.showWarning(target, text)
-        else if (kind === 'error') Toast.showError(target, text)
-        else if (kind === 'success') {
-          Toast.showSuccess(target, text, centred ? { position: 'center' } : undefined)
-        } else Toast.show(target, text, centred ? { position: 'center' } : undefined)
-      },
-      showActionSheet: (rows, cancelLabel) =>
-        loaded.showResultActionSheet(context, rows, cancelLabel),
-      showShareToFriendsSheet: (images) => loaded.showResultShareSheet(context, images),
-      nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
-    })
     // The actions, their texts and what they reach (analytics, devices, orders, sharing, the
     // sheets) load with the first tap, so the page's first frame carries only the page.
     let made: Promise<CompletedActions> | null = null
     return () =>
-      (made ??= import('./completed-actions').then(
-        (loaded) => new loaded.CompletedActions(host(loaded)),
+      (made ??= import('./completed-actions').then((loaded) =>
+        loaded.createCompletedActions({
+          context,
+          latest: () => latest.current,
+          mounted: () => mounted.current,
+          setFlags: (patch) => setFlagsState((current) => ({ ...current, ...patch })),
+        }),
       ))
   }, [context])
 
