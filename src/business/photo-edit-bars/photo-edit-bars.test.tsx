@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ValueNotifier } from '../../platform/ui'
 
 import type { AppDeviceManagement, DeviceWorkflowActions } from '../../hosting'
-import { ButtonType, PrimaryButton } from '../../ui/buttons/primary-button'
 import { AppLocalizationsProvider } from '../../ui/l10n'
 
 import { imagePageServices } from '../network-images/testing/image-page-services'
@@ -198,27 +197,5 @@ describe('PhotoEditTopBar', () => {
     fireEvent.click(screen.getByTestId(PhotoEditKey.more))
     expect(taps).toEqual(['more'])
     expect(look(PhotoEditKey.back)?.label).toBe('返回')
-  })
-
-  it('draws the more button as the standard secondary icon button', () => {
-    const icon = <img src="assets/icons/more.svg" alt="" />
-    render(
-      <AppLocalizationsProvider locale="en">
-        <PhotoEditTopBar
-          showBack={false}
-          onBack={() => undefined}
-          onDownload={() => undefined}
-          onPublish={() => undefined}
-          onMore={() => undefined}
-          isBusy={false}
-        />
-        <PrimaryButton type={ButtonType.secondary} icon={icon} testKey="standard" />
-      </AppLocalizationsProvider>,
-    )
-    const drawn = (key: string) => {
-      const button = screen.getByTestId(key)
-      return { style: button.getAttribute('style'), type: button.dataset.buttonType }
-    }
-    expect(drawn(PhotoEditKey.more)).toEqual(drawn('standard'))
   })
 })

@@ -5,6 +5,7 @@ import { useNotifierVersion } from '../../platform/ui'
 import type { ChangeNotifier } from '../../platform/ui'
 
 import { assetUrl } from '../../ui/assets/asset-url'
+import { ButtonType, PrimaryButton } from '../../ui/buttons/primary-button'
 import { useAppLocalizations } from '../../ui/l10n/app-localizations-provider'
 
 import { AppCapabilityException } from '../../hosting/app-capability-exception'
@@ -131,40 +132,15 @@ export function PhotoEditTopBar(props: PhotoEditTopBarProps): ReactNode {
       {props.onMore ? (
         <>
           <div style={{ width: 8 }} />
-          <MoreButton onTap={props.onMore} />
+          <PrimaryButton
+            type={ButtonType.secondary}
+            onTap={props.onMore}
+            icon={<Icon path="assets/icons/more.svg" size={16} />}
+            testKey={PhotoEditKey.more}
+          />
         </>
       ) : null}
     </div>
-  )
-}
-
-// The standard secondary square button's look, drawn here: the bar's one standard button would
-// otherwise bring the whole standard button to every page that shows the bar.
-function MoreButton(props: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={PhotoEditKey.more}
-      data-button-type="secondary"
-      onClick={() => props.onTap()}
-      style={{
-        background: '#1D1D1F',
-        borderRadius: 16,
-        height: 32,
-        width: 32,
-        padding: 0,
-        border: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0,
-        cursor: 'pointer',
-        boxSizing: 'border-box',
-        flexShrink: 0,
-      }}
-    >
-      <Icon path="assets/icons/more.svg" size={16} />
-    </button>
   )
 }
 
