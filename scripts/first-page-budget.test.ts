@@ -187,7 +187,7 @@ describe('measureFirstPage', () => {
           '/repo/src/features/orders/pages/index.ts',
         ],
       },
-      // A business page is held to its own ceiling; the rest are the start alone here.
+      // The heaviest page outside the business pages is the start alone here.
       outside: { gzipBytes: 97, pages: [] },
     },
     {

@@ -5,14 +5,6 @@ import type { Plugin, Rollup } from 'vite'
 /** The most JavaScript a page surface may load for its first page, gzip. */
 export const FIRST_PAGE_BUDGET_BYTES = 150 * 1024
 
-/**
- * What a business page may load for now. Every business page loads the business route entry
- * (its preparation and the services it makes for every page id) and its family's page table
- * before its feature page, and together they do not fit `FIRST_PAGE_BUDGET_BYTES` yet: this
- * ceiling keeps them from growing. Lower it as they shrink.
- */
-export const BUSINESS_FIRST_PAGE_CEILING_BYTES = 160 * 1024
-
 /** The shell, which every page surface loads beside its entry at start. */
 const SHELL_MODULE = /\/src\/app\/render-surface\.tsx$/
 /**
@@ -268,9 +260,8 @@ function kilobytes(bytes: number): string {
 
 /**
  * Fails the build when a page surface's first page would load more than
- * `FIRST_PAGE_BUDGET_BYTES` of JavaScript (gzip), a business page more than
- * `BUSINESS_FIRST_PAGE_CEILING_BYTES`, a surface owner-only code at start, or any first page the
- * owner's runtime.
+ * `FIRST_PAGE_BUDGET_BYTES` of JavaScript (gzip), a surface owner-only code at start, or any
+ * first page the owner's runtime.
  */
 export function firstPageBudget(): Plugin {
   return {
@@ -299,27 +290,21 @@ export function firstPageBudget(): Plugin {
         }
         const named = (pages: readonly string[]) =>
           pages.length === 0 ? '' : `, pages ${pages.join(' + ')}`
-        const outside = report.heaviestOutsideBusiness
-        const summary =
-          `first page JavaScript ${kilobytes(outside.gzipBytes)} gzip of ` +
-          `${kilobytes(FIRST_PAGE_BUDGET_BYTES)}${named(outside.pages)}`
         if (process.env[LIST_PAGES_VARIABLE] === '1') {
           for (const page of report.everyPage) {
             this.info(`${kilobytes(page.gzipBytes)}${named(page.pages)}`)
           }
         }
-        if (outside.gzipBytes > FIRST_PAGE_BUDGET_BYTES) this.error(`Over the budget: ${summary}`)
-        this.info(summary)
-        if (report.gzipBytes > outside.gzipBytes) {
-          const business =
-            `business page JavaScript ${kilobytes(report.gzipBytes)} gzip of the interim ` +
-            `${kilobytes(BUSINESS_FIRST_PAGE_CEILING_BYTES)} (${report.files.join(', ')})` +
-            named(report.pages)
-          if (report.gzipBytes > BUSINESS_FIRST_PAGE_CEILING_BYTES) {
-            this.error(`Over the ceiling: ${business}`)
-          }
-          this.info(business)
-        }
+        const outside = report.heaviestOutsideBusiness
+        this.info(
+          `first page JavaScript outside the business pages ${kilobytes(outside.gzipBytes)} gzip` +
+            named(outside.pages),
+        )
+        const heaviest =
+          `first page JavaScript ${kilobytes(report.gzipBytes)} gzip of ` +
+          `${kilobytes(FIRST_PAGE_BUDGET_BYTES)} (${report.files.join(', ')})${named(report.pages)}`
+        if (report.gzipBytes > FIRST_PAGE_BUDGET_BYTES) this.error(`Over the budget: ${heaviest}`)
+        this.info(heaviest)
       },
     },
   }
