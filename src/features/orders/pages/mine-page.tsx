@@ -512,18 +512,19 @@ function ProfileHeader(props: ProfileHeaderProps): ReactNode {
         onPoints={() => {
           const navigator = navigatorOf(context)
           if (navigator === undefined) return
-          // The dialog loads on its first tap.
+          // The dialog and its texts load on its first tap.
           void Promise.all([
             import('../../../ui/dialogs/prompt-dialog'),
             import('../../../ui/dialogs/prompt-dialog-style'),
+            import('./mine-action-texts'),
           ]).then(
-            ([{ showPromptDialog }, { PromptDialogStyle }]) =>
+            ([{ showPromptDialog }, { PromptDialogStyle }, { MineActionTexts }]) =>
               showPromptDialog(
                 navigator,
                 {
-                  title: text(MineTexts.pointsTitle),
-                  message: text(MineTexts.pointsMessage),
-                  buttonLabel: text(MineTexts.pointsButton),
+                  title: text(MineActionTexts.pointsTitle),
+                  message: text(MineActionTexts.pointsMessage),
+                  buttonLabel: text(MineActionTexts.pointsButton),
                 },
                 PromptDialogStyle.PROFILE_POINTS,
               ),
