@@ -2,7 +2,7 @@ import { debugLog } from '../../../platform/log'
 import type { Int64 } from '../../../platform/numbers'
 import { LocalDateTime } from '../../../platform/time'
 
-import { PublicProfileRelationStatus } from '../../../hosting/user/public-user-profile'
+import { PublicProfileRelationStatus } from '../../../hosting/user/public-profile-relation-status'
 import type { PublicUserProfile } from '../../../hosting/user/public-user-profile'
 import type { UserDetail } from '../../../hosting/user-detail'
 
