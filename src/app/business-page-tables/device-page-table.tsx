@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../platform/json'
+import { createFrameScheduler } from '../../platform/ui'
 
 import {
   DeviceCatalogRequest,
@@ -29,9 +30,18 @@ function readProducts(args: JsonObject): { product: DeviceProduct; products: Dev
 
 // No first frame of these pages reads more than the connections: the ports' code loads after it,
 // or with the first device call (my devices reads the remembered devices as it opens). Every
-// page is here for a device action, so the management's code loads with the ports.
+// page is here for a device action, so the management's code follows the ports after that frame.
 function devicesOf(pieces: PagePieces) {
-  return heldDevicesOf(pieces, { warmServices: true })
+  const devices = heldDevicesOf(pieces)
+  const frames = createFrameScheduler()
+  frames.afterNextFrame(() => {
+    frames.dispose()
+    devices.loadBundle().then(
+      (bundle) => bundle.warmServices(),
+      () => undefined,
+    )
+  })
+  return devices
 }
 
 /** The device pages: my devices, the catalogue and set-up. */
