@@ -7,7 +7,7 @@ import type { PagePieces } from './page-table-parts'
 /**
  * The devices of a page whose first frame reads only their connections: the ports' code loads
  * after that frame, or with the page's first device action if that comes sooner. Only the device
- * pages need the ports to build, and they take them with `devicesOf`.
+ * job pages need the ports to build, and they take them with `devicesOf`.
  */
 export function heldDevicesOf(pieces: PagePieces): HeldPageDevices {
   // Every page but "mine" prepared its devices.

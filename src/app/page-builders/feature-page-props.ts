@@ -72,10 +72,10 @@ export type { CompletedViewProps } from '../../features/camera/pages/completed-v
 export type { GalleryPageProps } from '../../features/history/pages/gallery-page'
 export type { PhotoPreviewPageProps } from '../../features/history/pages/photo-preview-page'
 
-/** The device product page: the catalogue, or a device's setup. */
 /** What the device product page closes with: nothing, a connected printer or an e-paper result. */
 export type ProductPageCloseResult = true | EPaperConnectionResult | undefined
 
+/** The device product page: the catalogue, or a device's setup. */
 export interface PrinterProductDetailPageProps {
   readonly product: DeviceProduct
   readonly products: readonly DeviceProduct[]
