@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../platform/json'
+import { createFrameScheduler } from '../../platform/ui'
 
 import {
   createDeferredVideos,
@@ -11,8 +12,8 @@ import {
 import { DEVICE_FEATURE_PAGES } from '../page-builders/device-feature-pages'
 import { devicePageBuilders } from '../page-builders/device-page-builders'
 
+import { heldDevicesOf } from './held-page-devices'
 import { builderParts, pageBase, requiredVideos, routeNotRegistered } from './page-table-parts'
-import { devicesOf } from './page-devices'
 import type { BusinessPageTable, PagePieces } from './page-table-parts'
 
 const builders = devicePageBuilders(builderParts(DEVICE_FEATURE_PAGES, {}))
@@ -28,12 +29,20 @@ function readProducts(args: JsonObject): { product: DeviceProduct; products: Dev
   return { product, products }
 }
 
-// These pages read the remembered devices or connect one as they open: the management's code
-// loads beside the page rather than with its first call.
-function managementOf(pieces: PagePieces) {
-  const devices = devicesOf(pieces)
-  devices.warmServices()
-  return devices.management
+// No first frame of these pages reads more than the connections: the ports' code loads after it,
+// or with the first device call (my devices reads the remembered devices as it opens). Every
+// page is here for a device action, so the management's code follows the ports after that frame.
+function devicesOf(pieces: PagePieces) {
+  const devices = heldDevicesOf(pieces)
+  const frames = createFrameScheduler()
+  frames.afterNextFrame(() => {
+    frames.dispose()
+    devices.loadBundle().then(
+      (bundle) => bundle.warmServices(),
+      () => undefined,
+    )
+  })
+  return devices
 }
 
 /** The device pages: my devices, the catalogue and set-up. */
@@ -44,7 +53,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
     case 'business-my-devices':
       return builders.buildMyDevicesPage({
         ...base,
-        deviceManagement: managementOf(pieces),
+        deviceManagement: devicesOf(pieces).management,
       })
     case 'business-device-catalog':
     case 'business-printer-setup': {
@@ -52,7 +61,7 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
       const shared = {
         ...base,
         images,
-        deviceManagement: managementOf(pieces),
+        deviceManagement: devicesOf(pieces).management,
         videos: requiredVideos(pieces),
       }
       return pageId === 'business-device-catalog'
@@ -68,11 +77,12 @@ export const buildDevicePage: BusinessPageTable = (pieces, pageId, args) => {
       return builders.buildEPaperSetupPage({
         ...base,
         images,
-        deviceManagement: managementOf(pieces),
+        deviceManagement: devices.management,
         videos: requiredVideos(pieces),
         product: pieces.setup?.product ?? DeviceProduct.fromJson({}),
         products: pieces.setup?.products ?? [],
-        connect: (context) => devices.epaper.connectSetup(resource, context),
+        connect: (context) =>
+          devices.loadBundle().then((bundle) => bundle.epaper.connectSetup(resource, context)),
       })
     }
     default:

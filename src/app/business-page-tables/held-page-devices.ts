@@ -18,7 +18,7 @@ export function makeHeldDevices(
 /**
  * The devices of a page whose first frame reads only their connections: the ports' code loads
  * after that frame, or with the page's first device action if that comes sooner. Only the device
- * pages need the ports to build, and they take them with `devicesOf`.
+ * job pages need the ports to build, and they take them with `devicesOf`.
  */
 export function heldDevicesOf(pieces: PagePieces): HeldPageDevices {
   // Every page but "mine" prepared its devices.

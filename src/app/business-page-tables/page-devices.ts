@@ -15,9 +15,9 @@ export function makeDevices(parts: BusinessDeviceParts, held: HeldDeviceStates):
 }
 
 /**
- * The page's device bundle, made over the states its preparation held. Only the device pages'
- * table imports this, so that the ports' code loads with it alone; the other pages that use
- * devices load it later through `heldDevicesOf`.
+ * The page's device bundle, made over the states its preparation held. Only the device job
+ * pages' table imports this, so that the ports' code loads with it alone; the other pages that
+ * use devices load it later through `heldDevicesOf`.
  */
 export function devicesOf(pieces: PagePieces): BusinessDevices {
   // Every page but "mine" prepared its devices.

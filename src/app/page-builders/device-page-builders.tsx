@@ -4,7 +4,6 @@ import type { PageContext } from '../../platform/ui'
 
 import { AppPageScope } from '../../business'
 import type { AppPageBuilder } from '../../business'
-import { readEPaperConnectionResult } from '../../features/epaper/core'
 import type { EPaperConnectionResult } from '../../features/epaper/core'
 import { DeviceProductDetailTabs } from '../../features/printer/core'
 import type {
@@ -17,6 +16,7 @@ import type {
 
 import { closeHostPage } from './page-builder-parts'
 import type { DeviceFeaturePageId } from './device-feature-pages'
+import type { ProductPageCloseResult } from './feature-page-props'
 import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 
 export interface MyDevicesInput extends PageBuilderBase {
@@ -45,14 +45,15 @@ export interface EPaperSetupInput extends PrinterSetupInput {
 
 /** The builders of my devices and the device product pages. */
 export function devicePageBuilders({ pages, features }: PageBuilderParts<DeviceFeaturePageId>) {
-  /** The result of a page that connects an e-paper device: {"connection": name}, else none. */
-  const closeWithConnection = (input: PageBuilderBase) => (value: unknown) => {
-    const connection = readEPaperConnectionResult(value)
-    return closeHostPage(
+  /**
+   * The result of a page that connects an e-paper device: {"connection": name}, else none. The
+   * page closes only with a result its connection answered, so the name needs no reading here.
+   */
+  const closeWithConnection = (input: PageBuilderBase) => (value: ProductPageCloseResult) =>
+    closeHostPage(
       input.capabilities,
-      connection === null ? undefined : { connection: connection },
+      typeof value === 'string' ? { connection: value } : undefined,
     )
-  }
 
   /** The scope of the three device product pages. */
   const productPageScope = (input: DeviceProductPageInput, builder: AppPageBuilder) => (

@@ -4,7 +4,11 @@ import type { PageContext } from '../../platform/ui'
 import type { SubTemplateTab, TemplateTab } from '../../features/camera/core'
 import type { FriendScanResult, MyQrCodePageAction } from '../../features/chat/core'
 import type { CommunityPublishAsset } from '../../features/community/core'
-import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
+import type {
+  EPaperConnectionResult,
+  EPaperPageBackController,
+  EPaperPreviewController,
+} from '../../features/epaper/core'
 import type { MessageChat } from '../../features/messaging/core'
 import type { AddressApi } from '../../features/orders/api'
 import type {
@@ -68,12 +72,15 @@ export type { CompletedViewProps } from '../../features/camera/pages/completed-v
 export type { GalleryPageProps } from '../../features/history/pages/gallery-page'
 export type { PhotoPreviewPageProps } from '../../features/history/pages/photo-preview-page'
 
+/** What the device product page closes with: nothing, a connected printer or an e-paper result. */
+export type ProductPageCloseResult = true | EPaperConnectionResult | undefined
+
 /** The device product page: the catalogue, or a device's setup. */
 export interface PrinterProductDetailPageProps {
   readonly product: DeviceProduct
   readonly products: readonly DeviceProduct[]
   readonly onConnectDisplay?: () => Promise<unknown>
-  readonly onClose: ClosePage<unknown>
+  readonly onClose: ClosePage<ProductPageCloseResult>
   readonly tabs: DeviceProductDetailTabs
 }
 

@@ -4,15 +4,9 @@ import type { Int64 } from '../../platform/numbers'
 import { field, recordClass } from '../../platform/records'
 import type { RecordFields } from '../../platform/records'
 
-/** How the signed-in user stands to the user of a public profile. */
-export const PublicProfileRelationStatus = {
-  none: 'none',
-  outgoingPending: 'outgoingPending',
-  incomingPending: 'incomingPending',
-  friend: 'friend',
-} as const
-export type PublicProfileRelationStatus =
-  (typeof PublicProfileRelationStatus)[keyof typeof PublicProfileRelationStatus]
+import { PublicProfileRelationStatus } from './public-profile-relation-status'
+
+export { PublicProfileRelationStatus }
 
 const RELATION_BY_TEXT: Readonly<Record<string, PublicProfileRelationStatus>> = {
   outgoing_pending: PublicProfileRelationStatus.outgoingPending,

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 import { AppLocalizationsProvider } from '../l10n'
 
-import { MediaCountBadge, MessageUnreadBadge, VipBadge } from './badges'
+import { MediaCountBadge, MessageUnreadBadge } from './badges'
 import { ButtonType, PrimaryButton } from './primary-button'
+import { VipBadge } from './vip-badge'
 
 afterEach(cleanup)
 

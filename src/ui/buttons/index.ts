@@ -4,7 +4,6 @@ export {
   CountBadge,
   MediaCountBadge,
   MessageUnreadBadge,
-  VipBadge,
   badgeCountText,
   mediaCountText,
   unreadBadgeWidth,
@@ -17,3 +16,4 @@ export {
   PrimaryButtonIconPosition,
 } from './primary-button'
 export type { PrimaryButtonProps } from './primary-button'
+export { VipBadge } from './vip-badge'

@@ -325,6 +325,23 @@ describe('HeldPageDevices', () => {
     expect({ before, printers, loads }).toEqual({ before: [], printers: [[], []], loads: ['load'] })
   })
 
+  it('hands a use apart from its management the one bundle its management then uses', async () => {
+    snapshots['printer.bindings'] = []
+    const made: PageDevices[] = []
+    const { devices, loads } = await standIn(() =>
+      Promise.resolve((parts: BusinessDeviceParts, states: HeldDeviceStates) => {
+        const bundle = makeBundle(parts, states)
+        made.push(bundle)
+        return bundle
+      }),
+    )
+    const answered = await Promise.all([devices.loadBundle(), devices.loadBundle()])
+    await devices.management.readPrinters()
+    expect({ loads, made: made.length, same: answered.every((bundle) => bundle === made[0]) }).toEqual(
+      { loads: ['load'], made: 1, same: true },
+    )
+  })
+
   it('hands its bundle the states that came before and after it, in order', async () => {
     const { devices } = await standIn(() => Promise.resolve(makeBundle))
     pushState('printer.state', { epoch: 'e1', revision: 3, connectedDeviceId: 'p-3' })

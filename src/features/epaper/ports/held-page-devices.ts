@@ -152,6 +152,14 @@ export class HeldPageDevices implements HeldDeviceBundle {
     this.made().catch(() => undefined)
   }
 
+  /**
+   * The bundle itself, for a use its management and actions do not offer (an e-paper setup's
+   * connection); made with the first call as any use makes it, failing as that use would.
+   */
+  loadBundle(): Promise<PageDevices> {
+    return this.made()
+  }
+
   /** Idempotent: the bundle, or else the held media scope; later uses fail "SCOPE_CLOSED". */
   dispose(): void {
     if (this.disposed) return

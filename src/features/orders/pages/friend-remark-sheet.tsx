@@ -10,7 +10,8 @@ import { graphemeCount, takeGraphemes } from '../core/order-fields'
 
 import styles from './friend-remark-sheet.module.css'
 import { KeyboardAwareBottomSheet, surfaceViewMetrics } from './keyboard-aware-bottom-sheet'
-import { MineTexts, REMARK_MAX_LENGTH, pick } from './mine-profile'
+import { MineActionTexts, REMARK_MAX_LENGTH } from './mine-action-texts'
+import { pick } from './mine-profile'
 
 /** The page dimmed behind the sheet: black at 62 %. */
 const REMARK_BARRIER_COLOR = 'rgba(0, 0, 0, 0.62)'
@@ -102,7 +103,7 @@ export function FriendRemarkSheet(props: FriendRemarkSheetProps): ReactNode {
     } catch {
       if (!shown.current) return
       setSaving(false)
-      setError(text(MineTexts.saveFailed))
+      setError(text(MineActionTexts.saveFailed))
     } finally {
       busy.current = false
     }
@@ -111,12 +112,12 @@ export function FriendRemarkSheet(props: FriendRemarkSheetProps): ReactNode {
   return (
     <div className={styles.panel}>
       <div className={styles.titleRow}>
-        <span className={styles.title}>{text(MineTexts.remarkTitle)}</span>
+        <span className={styles.title}>{text(MineActionTexts.remarkTitle)}</span>
         <button
           type="button"
           className={styles.close}
           data-testid="friend-remark-close"
-          aria-label={text(MineTexts.cancel)}
+          aria-label={text(MineActionTexts.cancel)}
           onClick={() => route.pop(undefined)}
         >
           ✕
@@ -155,7 +156,7 @@ export function FriendRemarkSheet(props: FriendRemarkSheetProps): ReactNode {
         disabled={saving}
         onClick={() => void save()}
       >
-        {text(saving ? MineTexts.saving : MineTexts.save)}
+        {text(saving ? MineActionTexts.saving : MineActionTexts.save)}
       </button>
     </div>
   )

@@ -5,8 +5,9 @@ import { Toast } from '../../../ui/toast'
 import { FriendApiException } from '../../chat/core'
 import { CommunitySameStyleRequest } from '../../community/core'
 
-import { MineTexts, profileMenuItems } from './mine-profile'
-import type { MineText, ProfileMenuAction } from './mine-profile'
+import { MineActionTexts, profileMenuItems } from './mine-action-texts'
+import type { ProfileMenuAction } from './mine-action-texts'
+import type { MineText } from './mine-profile'
 
 // What the profile page's taps run beyond its first frame: the toolbar's menu with what it offers,
 // and the same-style camera. The page loads this file with the first such tap.
@@ -41,7 +42,7 @@ export async function openProfileMenu(menu: ProfileMenuContext): Promise<void> {
   const chosen: ProfileMenuAction | null = await showCommunityActionSheet(
     context,
     items,
-    text(MineTexts.cancel),
+    text(MineActionTexts.cancel),
   )
   if (chosen === null || !context.mounted) return
   switch (chosen) {
@@ -77,7 +78,7 @@ async function shareProfile(menu: ProfileMenuContext): Promise<void> {
   const detail = services.account.userDetail
   const id = (menu.publicId ?? (menu.self ? detail?.tavikId : null) ?? '').trim()
   if (id === '') {
-    Toast.showWarning(overlay, text(MineTexts.profileUnavailable))
+    Toast.showWarning(overlay, text(MineActionTexts.profileUnavailable))
     return
   }
   void trackShare()
@@ -88,7 +89,7 @@ async function shareProfile(menu: ProfileMenuContext): Promise<void> {
       { name, taVikId: id },
     )
   } catch {
-    if (context.mounted) Toast.showError(overlay, text(MineTexts.shareFailed))
+    if (context.mounted) Toast.showError(overlay, text(MineActionTexts.shareFailed))
   }
 }
 
@@ -96,7 +97,7 @@ async function deleteFriend(menu: ProfileMenuContext): Promise<void> {
   const { services, context, overlay, navigator, text } = menu
   const target = menu.targetUserId ?? 0
   if (target < 1) {
-    Toast.showWarning(overlay, text(MineTexts.profileUnavailable))
+    Toast.showWarning(overlay, text(MineActionTexts.profileUnavailable))
     return
   }
   if (navigator === undefined) return
@@ -104,10 +105,10 @@ async function deleteFriend(menu: ProfileMenuContext): Promise<void> {
   const dialogs = await import('../../../ui/dialogs/confirm-dialog').catch(() => null)
   if (dialogs === null || !context.mounted) return
   const confirmed = await dialogs.showConfirmDialog(navigator, {
-    title: text(MineTexts.deleteTitle),
-    message: text(MineTexts.deleteMessage),
-    confirmLabel: text(MineTexts.deleteFriend),
-    cancelLabel: text(MineTexts.cancel),
+    title: text(MineActionTexts.deleteTitle),
+    message: text(MineActionTexts.deleteMessage),
+    confirmLabel: text(MineActionTexts.deleteFriend),
+    cancelLabel: text(MineActionTexts.cancel),
   })
   if (confirmed !== true || !context.mounted) return
   const api = services.createFriendApi()
@@ -115,12 +116,12 @@ async function deleteFriend(menu: ProfileMenuContext): Promise<void> {
     await api.deleteFriend(target)
     if (!context.mounted) return
     menu.onFriendDeleted()
-    Toast.showSuccess(overlay, text(MineTexts.friendDeleted))
+    Toast.showSuccess(overlay, text(MineActionTexts.friendDeleted))
   } catch (error) {
     if (!context.mounted) return
     Toast.showError(
       overlay,
-      error instanceof FriendApiException ? error.message : text(MineTexts.deleteFailed),
+      error instanceof FriendApiException ? error.message : text(MineActionTexts.deleteFailed),
     )
   } finally {
     api.dispose()

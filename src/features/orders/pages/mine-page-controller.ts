@@ -2,7 +2,7 @@ import { debugLog } from '../../../platform/log'
 import { SnapshotNotifier } from '../../../platform/ui'
 
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
-import { PublicProfileRelationStatus } from '../../../hosting/user/public-user-profile'
+import { PublicProfileRelationStatus } from '../../../hosting/user/public-profile-relation-status'
 import type { PublicUserProfile } from '../../../hosting/user/public-user-profile'
 import { UserApiException } from '../../../hosting/user/user-api-exception'
 import { FriendApiException } from '../../chat/core'

@@ -20,12 +20,12 @@ import { NuboAvatar } from '../../../business/avatar/nubo-avatar'
 import { AppCapabilityException } from '../../../hosting/app-capability-exception'
 import { useAppClipboard } from '../../../hosting/adapters/app-clipboard-scope'
 import type { HostAccountUiContext } from '../../../hosting/adapters/host-account-ui'
-import { PublicProfileRelationStatus } from '../../../hosting/user/public-user-profile'
+import { PublicProfileRelationStatus } from '../../../hosting/user/public-profile-relation-status'
 import type { PublicUserProfile } from '../../../hosting/user/public-user-profile'
 import { assetUrl } from '../../../ui/assets/asset-url'
-import { VipBadge } from '../../../ui/buttons/badges'
 import { AppLoadingIndicator } from '../../../ui/buttons/app-loading-indicator'
 import { ButtonType, PrimaryButton } from '../../../ui/buttons/primary-button'
+import { VipBadge } from '../../../ui/buttons/vip-badge'
 import { AppLocalizations } from '../../../ui/l10n'
 import { Toast } from '../../../ui/toast'
 import { FriendApiException } from '../../chat/core'
@@ -512,18 +512,19 @@ function ProfileHeader(props: ProfileHeaderProps): ReactNode {
         onPoints={() => {
           const navigator = navigatorOf(context)
           if (navigator === undefined) return
-          // The dialog loads on its first tap.
+          // The dialog and its texts load on its first tap.
           void Promise.all([
             import('../../../ui/dialogs/prompt-dialog'),
             import('../../../ui/dialogs/prompt-dialog-style'),
+            import('./mine-action-texts'),
           ]).then(
-            ([{ showPromptDialog }, { PromptDialogStyle }]) =>
+            ([{ showPromptDialog }, { PromptDialogStyle }, { MineActionTexts }]) =>
               showPromptDialog(
                 navigator,
                 {
-                  title: text(MineTexts.pointsTitle),
-                  message: text(MineTexts.pointsMessage),
-                  buttonLabel: text(MineTexts.pointsButton),
+                  title: text(MineActionTexts.pointsTitle),
+                  message: text(MineActionTexts.pointsMessage),
+                  buttonLabel: text(MineActionTexts.pointsButton),
                 },
                 PromptDialogStyle.PROFILE_POINTS,
               ),

@@ -14,9 +14,9 @@ import {
   ownProfileHeader,
   profileGenderIcon,
   profileIdLine,
-  profileMenuItems,
   remarkSummaryLimit,
 } from './mine-profile'
+import { profileMenuItems } from './mine-action-texts'
 
 const NOW = LocalDateTime.fromDate(new Date(2026, 5, 1, 12, 0, 0))
 const PAST = LocalDateTime.fromDate(new Date(2026, 4, 1))

@@ -2,7 +2,7 @@ import { debugLog } from '../../../platform/log'
 import type { Int64 } from '../../../platform/numbers'
 import { LocalDateTime } from '../../../platform/time'
 
-import { PublicProfileRelationStatus } from '../../../hosting/user/public-user-profile'
+import { PublicProfileRelationStatus } from '../../../hosting/user/public-profile-relation-status'
 import type { PublicUserProfile } from '../../../hosting/user/public-user-profile'
 import type { UserDetail } from '../../../hosting/user-detail'
 
@@ -24,38 +24,14 @@ export const MineTexts = {
   noNickname: ['未设置昵称', 'Nickname not set'],
   user: ['用户', 'User'],
   copied: ['已复制', 'Copied'],
-  pointsTitle: ['积分说明', 'About Points'],
-  pointsButton: ['知道了', 'Got it'],
-  pointsMessage: [
-    '新用户注册即赠送500积分，长期有效；用完后每日赠送100积分，当日有效。\n\n积分按以下顺序扣减：赠送积分、会员积分、加量包积分。',
-    'New users receive 500 points upon registration; these never expire. Once they run out, users receive 100 points each day, valid that day only.\n\nPoints are deducted in this order: gifted points, membership points, then extra pack points.',
-  ],
   viewAvatar: ['查看大图', '查看大图'],
   tabPosts: ['我的发布', 'Posts'],
   tabFavorites: ['我的收藏', 'Favorites'],
   tabOrders: ['我的订单', 'Orders'],
   theirPosts: ['TA发布', 'Posts'],
-  remark: ['添加备注', '添加备注'],
-  deleteFriend: ['删除好友', '删除好友'],
-  share: ['分享', 'Share'],
-  report: ['举报', 'Report'],
-  cancel: ['取消', 'Cancel'],
-  profileUnavailable: ['暂时无法查看该主页', 'Unable to view this profile for now'],
-  shareFailed: ['分享失败，请稍后重试', 'Sharing failed. Please try again.'],
-  deleteTitle: ['确认删除好友？', '确认删除好友？'],
-  deleteMessage: [
-    '删除后将无法继续聊天，需重新发送朋友验证。',
-    '删除后将无法继续聊天，需重新发送朋友验证。',
-  ],
-  friendDeleted: ['已删除好友', '已删除好友'],
-  deleteFailed: ['删除好友失败，请重试', '删除好友失败，请重试'],
   upgrade: ['升级', 'Upgrade'],
   renew: ['续费', 'Renew'],
   become: ['成为', 'Become'],
-  remarkTitle: ['添加备注', 'Add Note'],
-  save: ['保存', 'Save'],
-  saving: ['保存中...', 'Saving...'],
-  saveFailed: ['保存失败，请稍后重试', 'Save failed. Please try again later.'],
 } as const satisfies Record<string, MineText>
 
 /** The message of a public ID that matches nobody. */
@@ -67,9 +43,6 @@ export const PROFILE_CLOSE_FAILED_LINE = '[ProfileVisit] close failed code=PROFI
 /** The debug line of an account refresh after the membership page that failed. */
 export const MEMBERSHIP_REFRESH_FAILED_LINE =
   '[MineMembership] refresh failed code=PROFILE_REFRESH_PENDING'
-
-/** How many remark characters (grapheme clusters) the remark sheet takes. */
-export const REMARK_MAX_LENGTH = 20
 
 /** The avatar shown when the profile has none. */
 export const PROFILE_LOGO_AVATAR = 'assets/images/logo_avatar.jpg'
@@ -99,34 +72,6 @@ export function mineRelationButton(
     default:
       return { label: MineTexts.addFriend, icon: 'add', enabled: true, action: 'sendRequest' }
   }
-}
-
-/** What the profile menu offers. */
-export const ProfileMenuAction = {
-  share: 'share',
-  report: 'report',
-  deleteFriend: 'deleteFriend',
-  remark: 'remark',
-} as const
-export type ProfileMenuAction = (typeof ProfileMenuAction)[keyof typeof ProfileMenuAction]
-
-export interface ProfileMenuItem {
-  readonly action: ProfileMenuAction
-  readonly label: MineText
-  readonly dividerBelow: boolean
-}
-
-/** The menu of the share and more buttons, in the order shown. */
-export function profileMenuItems(self: boolean, friend: boolean): readonly ProfileMenuItem[] {
-  const items: ProfileMenuItem[] = []
-  const friendOfOther = !self && friend
-  if (friendOfOther) {
-    items.push({ action: 'remark', label: MineTexts.remark, dividerBelow: false })
-    items.push({ action: 'deleteFriend', label: MineTexts.deleteFriend, dividerBelow: true })
-  }
-  items.push({ action: 'share', label: MineTexts.share, dividerBelow: false })
-  if (!self) items.push({ action: 'report', label: MineTexts.report, dividerBelow: friend })
-  return items
 }
 
 export interface MineMembershipButton {

@@ -7,7 +7,6 @@ import { DeviceCatalogRequest } from '../../../hosting/devices/device-catalog-re
 import { DeviceProductCategory } from '../../../hosting/devices/device-product'
 import type { DeviceProductApi } from '../../../hosting/devices/device-product-api'
 import type { NativeBusinessNavigation } from '../../../hosting/navigation/native-business-navigation'
-import { EPaperConnectionResult } from '../../epaper/core'
 import type { EPaperDeviceBinding } from '../../epaper/core'
 import type { PrinterDeviceBinding } from '../core'
 
@@ -100,7 +99,8 @@ export class MyDevicesController extends SnapshotNotifier<MyDevicesSnapshot> {
     if (devices.connections.displayDeviceId === binding.id) return
     try {
       const result = await devices.connectDisplay(context)
-      if (this.live && result === EPaperConnectionResult.bluetooth) await this.load()
+      // By name: the results' reader loads with the device ports, not with this page.
+      if (this.live && result === 'bluetooth') await this.load()
     } catch {
       // The e-paper flow tells the user what went wrong.
     }

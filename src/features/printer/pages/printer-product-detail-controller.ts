@@ -5,7 +5,7 @@ import type { PageContext } from '../../../platform/ui'
 import type { DeviceProduct } from '../../../hosting/devices/device-product'
 import { DeviceProductApiException } from '../../../hosting/devices/device-product-api'
 import type { DeviceProductApi } from '../../../hosting/devices/device-product-api'
-import { EPaperConnectionResult } from '../../epaper/core'
+import type { EPaperConnectionResult } from '../../epaper/core'
 import type { OrderCheckout } from '../../orders/core'
 
 import { productImageUrls, productPageCategoryOf, swipedProduct } from './device-product-content'
@@ -174,7 +174,8 @@ export class PrinterProductDetailController extends SnapshotNotifier<PrinterProd
     try {
       const result = await connect()
       if (!this.live) return
-      if (result === EPaperConnectionResult.bluetooth || result === EPaperConnectionResult.nfc) {
+      // By name: the results' reader loads with the device ports, not with this page.
+      if (result === 'bluetooth' || result === 'nfc') {
         await this.closePage(result)
       }
     } finally {

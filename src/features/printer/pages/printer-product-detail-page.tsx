@@ -31,7 +31,10 @@ import {
   ProductLoadError,
 } from './device-product-views'
 import { PrinterProductDetailController } from './printer-product-detail-controller'
-import type { PrinterProductDetailSnapshot } from './printer-product-detail-controller'
+import type {
+  PrinterProductDetailSnapshot,
+  ProductPageCloseResult,
+} from './printer-product-detail-controller'
 import styles from './printer-product-detail-page.module.css'
 
 // The detail's views (media, video controls, the detail document) show only once a detail has
@@ -52,7 +55,7 @@ export interface PrinterProductDetailPageProps {
   /** Runs an e-paper connection, answering its `EPaperConnectionResult`; none offers no add. */
   readonly onConnectDisplay?: () => Promise<unknown>
   /** Closes the page with nothing, true or an e-paper result; may fail. */
-  readonly onClose: (value: unknown) => Promise<void>
+  readonly onClose: (value: ProductPageCloseResult) => Promise<void>
   readonly tabs: DeviceProductDetailTabs
 }
 
