@@ -2,8 +2,8 @@ import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
 import type { EPaperPageBackController, EPaperPreviewController } from '../../features/epaper/core'
+import type { HeldPrinterJob } from '../../features/epaper/ports/held-printer-job'
 import type { PrinterPageBackController } from '../../features/printer/core'
-import type { HostPrinterPorts } from '../../features/printer/ports'
 
 import type { DeviceJobPageId } from './device-job-feature-pages'
 import { closeHostPage } from './page-builder-parts'
@@ -12,7 +12,8 @@ import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
 export interface PrinterJobInput extends PageBuilderBase {
   readonly imagePath: string
   readonly preflightVerified: boolean
-  readonly printerPorts: HostPrinterPorts
+  /** The page's devices, held until its code makes the printer ports over them. */
+  readonly devices: HeldPrinterJob
   readonly pageId: string
   readonly backController: PrinterPageBackController
 }
@@ -37,7 +38,7 @@ export function deviceJobPageBuilders({ pages, features }: PageBuilderParts<Devi
             <PrinterPage
               imagePath={input.imagePath}
               preflightVerified={input.preflightVerified}
-              printerPorts={input.printerPorts}
+              devices={input.devices}
               pageId={input.pageId}
               onClose={() => closeHostPage(input.capabilities)}
               backController={input.backController}

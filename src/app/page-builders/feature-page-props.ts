@@ -9,6 +9,7 @@ import type {
   EPaperPageBackController,
   EPaperPreviewController,
 } from '../../features/epaper/core'
+import type { HeldPrinterJob } from '../../features/epaper/ports/held-printer-job'
 import type { MessageChat } from '../../features/messaging/core'
 import type { AddressApi } from '../../features/orders/api'
 import type {
@@ -20,7 +21,6 @@ import type {
   DeviceProductDetailTabs,
   PrinterPageBackController,
 } from '../../features/printer/core'
-import type { HostPrinterPorts } from '../../features/printer/ports'
 import type { CommunityComposerExit } from '../../features/publishing/core'
 import type {
   AppClipboard,
@@ -87,7 +87,8 @@ export interface PrinterProductDetailPageProps {
 export interface PrinterPageProps {
   readonly imagePath: string
   readonly preflightVerified: boolean
-  readonly printerPorts: HostPrinterPorts
+  /** The page's devices, held until its code makes the printer ports over them. */
+  readonly devices: HeldPrinterJob
   readonly pageId: string
   readonly onClose: () => Promise<void>
   readonly backController: PrinterPageBackController

@@ -10,6 +10,7 @@ import type { AppFeatureService } from '../../business'
 import { FriendScannerTarget, MyQrCodePageAction } from '../../features/chat/core'
 import { CommunityPostRequest, CommunityPostResult } from '../../features/community/core'
 import { EPaperConnectionResult, EPaperPageBackController } from '../../features/epaper/core'
+import type { HeldPrinterJob } from '../../features/epaper/ports/held-printer-job'
 import { PhotoPreviewRequest } from '../../features/history/core'
 import type { AppHistoryGallery } from '../../features/history/core'
 import type { AppMessageStore, MessageChat } from '../../features/messaging/core'
@@ -22,7 +23,6 @@ import {
 } from '../../features/orders/core'
 import type { AppProductOrderPayments } from '../../features/orders/core'
 import { PrinterPageBackController } from '../../features/printer/core'
-import type { HostPrinterPorts } from '../../features/printer/ports'
 import { CommunityComposeRequest, CommunityComposerExit } from '../../features/publishing/core'
 import { AppTabContentController, DeviceCatalogRequest, DeviceProduct } from '../../hosting'
 import type { AppCapabilities, NativeBusinessNavigation } from '../../hosting'
@@ -312,7 +312,7 @@ const CASES: BuilderCase[] = [
         ...base(),
         imagePath: '/tmp/a.png',
         preflightVerified: true,
-        printerPorts: port<HostPrinterPorts>('printer'),
+        devices: port<HeldPrinterJob>('devices'),
         pageId: 'post_detail_page',
         backController: new PrinterPageBackController(),
       }),

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react'
 
 import type { PrinterPageProps } from './feature-page-props'
 
-// The print job page and its animation load with the page, not with the builders.
+// The print job page, its animation and its printer ports load with the page, not with the
+// builders.
 const LazyPrinterPage = lazy(() =>
-  import('../../features/printer/pages/printer-page').then((loaded) => ({
-    default: loaded.PrinterPage,
-  })),
+  import('./printer-job-view').then((loaded) => ({ default: loaded.PrinterJobView })),
 )
 
 /** The print job page behind "business-printer-job". */

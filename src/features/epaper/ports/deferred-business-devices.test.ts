@@ -16,6 +16,8 @@ import { HeldPageDevices } from './held-page-devices'
 import type { DeviceBundleMaker } from './held-page-devices'
 import { LaterPageDevices } from './later-page-devices'
 import type { ReadingDevicesMaker } from './later-page-devices'
+import { HeldPrinterJob } from './held-printer-job'
+import { PrinterJobDevices } from './printer-job-devices'
 
 let host: ScriptedMediaHost
 let capabilities: AppCapabilities
@@ -337,9 +339,11 @@ describe('HeldPageDevices', () => {
     )
     const answered = await Promise.all([devices.loadBundle(), devices.loadBundle()])
     await devices.management.readPrinters()
-    expect({ loads, made: made.length, same: answered.every((bundle) => bundle === made[0]) }).toEqual(
-      { loads: ['load'], made: 1, same: true },
-    )
+    expect({
+      loads,
+      made: made.length,
+      same: answered.every((bundle) => bundle === made[0]),
+    }).toEqual({ loads: ['load'], made: 1, same: true })
   })
 
   it('hands its bundle the states that came before and after it, in order', async () => {
@@ -525,6 +529,69 @@ describe('LaterPageDevices', () => {
     }
     await devices.ready()
     expect({ answers, scopeClosed: scopeClosed() }).toEqual(expected)
+  })
+})
+
+describe('HeldPrinterJob', () => {
+  /** The print job page's devices as its page table takes them, before the page's code came. */
+  async function heldJob() {
+    const held = new DeferredBusinessDevices(deps())
+    disposables.push(held)
+    let scope: HeldDeviceStates['mediaScope'] | null = null
+    const job = held.take((parts, states) => {
+      scope = states.mediaScope
+      return new HeldPrinterJob(parts, states)
+    })
+    held.endHolding()
+    const makes: string[] = []
+    const make = (parts: BusinessDeviceParts, states: HeldDeviceStates) => {
+      makes.push('make')
+      return new PrinterJobDevices(parts, states)
+    }
+    return { held, job, make, makes, scopeClosed: () => scope?.isClosed }
+  }
+
+  it('hands the ports it makes once the states that came before and after the page was built, in order', async () => {
+    snapshots['printer.snapshot'] = { epoch: 'e1', revision: 2, connectedDeviceId: 'p-s' }
+    host.hold('business', 'call')
+    const { held, job, make, makes } = await heldJob()
+    const initializing = held.initialize()
+    pushState('printer.state', { epoch: 'e1', revision: 2, connectedDeviceId: 'p-e' })
+    await answerNextCall()
+    await answerNextCall()
+    await initializing
+    pushState('printer.state', { epoch: 'e1', revision: 4, isConnected: true, batteryLevel: 70 })
+    pushState('printer.state', { epoch: 'e1', revision: 3, connectedDeviceId: 'p-3' })
+    await settle(5)
+    const ports = job.printer(make)
+    const read = () => ({ connected: ports.isConnected, battery: ports.batteryLevel })
+    const made = read()
+    const again = job.printer(make)
+    pushState('printer.state', { epoch: 'e1', revision: 5, isConnected: true, batteryLevel: 60 })
+    await settle(5)
+    expect({ same: again === ports, makes, made, after: read() }).toEqual({
+      same: true,
+      makes: ['make'],
+      made: { connected: true, battery: 70 },
+      after: { connected: true, battery: 60 },
+    })
+  })
+
+  it.each<{ name: string; makeFirst: boolean }>([
+    { name: 'closes the ports it made once the page is disposed', makeFirst: true },
+    { name: 'closes the held media scope and ports made after the page went', makeFirst: false },
+  ])('$name', async ({ makeFirst }) => {
+    const { held, job, make, scopeClosed } = await heldJob()
+    await held.initialize()
+    const first = makeFirst ? job.printer(make) : null
+    held.dispose()
+    const closedBefore = scopeClosed()
+    const ports = first ?? job.printer(make)
+    expect({
+      closedBefore,
+      scopeClosed: scopeClosed(),
+      print: await outcome(ports.printImage('/tmp/a.png'), codeOf),
+    }).toEqual({ closedBefore: true, scopeClosed: true, print: { code: 'SCOPE_CLOSED' } })
   })
 })
 
