@@ -1,8 +1,8 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 
-import { toDisposable } from '../../../platform/lifecycle/disposable'
-import type { AppLifecycle, Disposable } from '../../../platform/lifecycle'
+import { documentLifecycleOnDemand } from '../../../platform/lifecycle/document-lifecycle-on-demand'
+import type { AppLifecycle } from '../../../platform/lifecycle'
 import { useNotifierVersion } from '../../../platform/ui/use-notifier-version'
 import { useNavigator, useOverlay, useWillPop } from '../../../platform/ui/navigator-hooks'
 import { Toast } from '../../../ui/toast/toast'
@@ -28,29 +28,6 @@ const loadAnalytics = () => import('../../../runtime/analytics-events/printer-an
 const LazyPrinterMotion = lazy(() =>
   import('./printer-motion').then((loaded) => ({ default: loaded.PrinterMotion })),
 )
-
-/**
- * The document's lifecycle, loaded as the page starts watching it. Only a running print acts on
- * the app coming back, and the print starts after the first frame, so the page does not wait.
- */
-function documentLifecycleOnDemand(): Pick<AppLifecycle, 'addObserver'> {
-  return {
-    addObserver(observer) {
-      let observing: Disposable | null = null
-      let disposed = false
-      import('../../../platform/lifecycle/app-lifecycle').then(
-        ({ documentAppLifecycle }) => {
-          if (!disposed) observing = documentAppLifecycle().addObserver(observer)
-        },
-        () => undefined,
-      )
-      return toDisposable(() => {
-        disposed = true
-        observing?.dispose()
-      })
-    },
-  }
-}
 
 export interface PrinterPageProps {
   readonly imagePath: string
@@ -105,6 +82,7 @@ export function PrinterPage(props: PrinterPageProps): ReactNode {
           void loadAnalytics().then(({ PrinterAnalytics }) =>
             PrinterAnalytics.printResult(elapsedMs, message, pageId, success),
           ),
+        // Only a running print acts on the app coming back, long after the first frame.
         lifecycle: props.lifecycle ?? documentLifecycleOnDemand(),
       }),
   )
