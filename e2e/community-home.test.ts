@@ -7,7 +7,12 @@ const devHost = setUpDevHostPages()
 
 /** Opens the community tab as mira, visible, once its first cards show. */
 async function openHome(): Promise<{ page: Page; home: Frame }> {
-  const page = await devHost.open('?page=community&account=mira')
+  // Other files publish posts in the same service: the feed starts from the seeds, which the
+  // development host is reset to before it opens the tab.
+  const page = await devHost.open()
+  await page.evaluate(() => window.devHost!.services.service.reset('*shared'))
+  await page.goto(`${page.url()}?page=community&account=mira`)
+  await page.waitForFunction(() => window.devHost !== undefined)
   await waitForOwnerReady(page)
   const opened = await page.waitForFunction(
     () => window.devHost!.surfaces().find((surface) => surface.pageId === 'community')?.id ?? false,

@@ -9,6 +9,8 @@ const probe = (call: string) => probeCall('community-probe.tsx', call)
 
 async function openCommunityProbe(): Promise<{ page: Page; surface: Frame; posts: number[] }> {
   const page = await devHost.open('?page=route-error&args=E2E&account=mira')
+  // Other files publish posts in the same service: the feed starts from the seeds.
+  await page.evaluate(() => window.devHost!.services.service.reset('*shared'))
   const opened = await waitForSurface(page, { pageId: 'route-error', routeReadyCode: 'OK' })
   const surface = await surfaceDocument(page, opened.id)
   const posts = (await surface.evaluate(probe('showCommunity()'))) as number[]
