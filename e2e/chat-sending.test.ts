@@ -39,9 +39,17 @@ const OFFLINE_WARNING =
 /** How long a wait across the two tabs or a reconnection may take. */
 const WAIT = { timeout: 30_000 }
 
-async function openChatTab(account: string, chat: object): Promise<{ page: Page; chat: Frame }> {
+async function openChatTab(
+  account: string,
+  chat: object,
+): Promise<{ page: Page; chat: Frame; historyAnswered: () => boolean }> {
   const args = encodeURIComponent(JSON.stringify({ chat, pageId: 'inbox_page' }))
   const page = await devHost.open(`?page=business-chat&args=${args}&account=${account}`)
+  // The chat asks for its history once its code has come, after the page's first frame.
+  let historyAnswered = false
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/message/history/')) historyAnswered = true
+  })
   const surface = await waitForSurface(page, { pageId: 'business-chat' })
   const chatFrame = await surfaceDocument(page, surface.id)
   // tomas has not entered an invitation yet: the host asks for it before the page opens.
@@ -67,7 +75,7 @@ async function openChatTab(account: string, chat: object): Promise<{ page: Page;
       WAIT,
     )
     .toBe('connected')
-  return { page, chat: chatFrame }
+  return { page, chat: chatFrame, historyAnswered: () => historyAnswered }
 }
 
 async function openChat(account: string, chat: object): Promise<Frame> {
@@ -162,6 +170,9 @@ describe('sending in the chat page in Chromium', () => {
   it('offline, a text waits with the warning and goes out after the reconnection', async () => {
     const text = `after the reconnect ${Date.now()}`
     const mira = await openChatTab('mira', directChat(101, 'Tomas', 10002, true))
+    // Cut only once the history has answered, or its failed load's toast would take the
+    // warning's place.
+    await expect.poll(mira.historyAnswered, WAIT).toBe(true)
     const connection = () =>
       mira.page.evaluate(
         () => window.devHost!.services.messages.getSnapshot().state?.connectionState,
