@@ -2,23 +2,52 @@ import { UtcDateTime, daysInMonth } from '../../../platform/time'
 
 // Only the stored messages' readers read times in this form; the chat list's never do.
 
-/** The form `UtcDateTime.toIsoString` writes for years from 100 on. */
-const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/
+/**
+ * The forms `UtcDateTime.toIsoString` writes for years from 100 on, without and with
+ * microseconds: "d" stands for an ASCII digit, any other character for itself.
+ */
+const STORED_TIME = 'dddd-dd-ddTdd:dd:dd.dddZ'
+const STORED_TIME_WITH_MICROS = 'dddd-dd-ddTdd:dd:dd.ddddddZ'
+const DIGIT_SLOT = 0x64
+const DIGIT_0 = 0x30
+const DIGIT_9 = 0x39
+
+/** Whether `text` is written in `form`, character by character. */
+function isInForm(text: string, form: string): boolean {
+  if (text.length !== form.length) return false
+  for (let index = 0; index < form.length; index++) {
+    const expected = form.charCodeAt(index)
+    const code = text.charCodeAt(index)
+    if (expected === DIGIT_SLOT ? code < DIGIT_0 || code > DIGIT_9 : code !== expected) {
+      return false
+    }
+  }
+  return true
+}
+
+/** The whole number of the `count` ASCII digits of `text` from `start`. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0
+  for (let index = start; index < start + count; index++) {
+    value = value * 10 + text.charCodeAt(index) - DIGIT_0
+  }
+  return value
+}
 
 /**
- * The instant of a text in exactly the form `UtcDateTime.toIsoString` writes, read without the
- * general ISO reader; null for any other text.
+ * The instant of a text in exactly the form `UtcDateTime.toIsoString` writes, read by its
+ * characters without the general ISO reader; null for any other text.
  */
 function readStoredFormTime(text: string): UtcDateTime | null {
-  const match = STORED_TIME.exec(text)
-  if (match === null) return null
-  const year = Number(match[1])
-  const month = Number(match[2])
-  const day = Number(match[3])
-  const hour = Number(match[4])
-  const minute = Number(match[5])
-  const second = Number(match[6])
-  const micros = match[8]
+  const withMicros = isInForm(text, STORED_TIME_WITH_MICROS)
+  if (!withMicros && !isInForm(text, STORED_TIME)) return null
+  const year = digitsAt(text, 0, 4)
+  const month = digitsAt(text, 5, 2)
+  const day = digitsAt(text, 8, 2)
+  const hour = digitsAt(text, 11, 2)
+  const minute = digitsAt(text, 14, 2)
+  const second = digitsAt(text, 17, 2)
+  const micros = withMicros ? digitsAt(text, 23, 3) : 0
   if (
     year < 100 ||
     month < 1 ||
@@ -29,12 +58,12 @@ function readStoredFormTime(text: string): UtcDateTime | null {
     minute > 59 ||
     second > 59 ||
     // Microseconds of zero are not written.
-    micros === '000'
+    (withMicros && micros === 0)
   ) {
     return null
   }
-  const epochMs = Date.UTC(year, month - 1, day, hour, minute, second, Number(match[7]))
-  return UtcDateTime.fromEpochMs(epochMs, micros === undefined ? 0 : Number(micros))
+  const epochMs = Date.UTC(year, month - 1, day, hour, minute, second, digitsAt(text, 20, 3))
+  return UtcDateTime.fromEpochMs(epochMs, micros)
 }
 
 /**
