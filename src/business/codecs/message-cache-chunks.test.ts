@@ -262,16 +262,29 @@ function expectMeasuredAsWritten(objects: JsonObject[]): void {
 }
 
 describe('known messages', () => {
-  const held = [cachedMessage(0), cachedMessage(1), cachedMessage(2)]
+  const withImage = CachedChatMessage.fromJson({
+    ...(cachedMessage(3).toJson() as JsonObject),
+    images: [{ ...IMAGE, display_source: 'https://cdn/a.jpg', task_result_id: 5 }],
+  })
+  const held = [cachedMessage(0), cachedMessage(1), cachedMessage(2), withImage]
   const formOf = (message: CachedChatMessage) => message.toJson() as JsonObject
   const changed = { ...formOf(cachedMessage(1)), content: 'edited' }
+  const [first, second, third, fourth] = held.map(formOf) as [
+    JsonObject,
+    JsonObject,
+    JsonObject,
+    JsonObject,
+  ]
+  const imageOf = (form: JsonObject) => (form['images'] as JsonObject[])[0] as JsonObject
+  const { status, ...withoutStatus } = second
+  const inheriting = Object.assign(Object.create({ status }) as JsonObject, withoutStatus)
 
   it.each<{ name: string; objects: JsonObject[]; known: Array<number | null> }>([
-    { name: 'the same list', objects: held.map(formOf), known: [0, 1, 2] },
+    { name: 'the same list', objects: held.map(formOf), known: [0, 1, 2, 3] },
     {
       name: 'a list with a message put in front',
       objects: [formOf(cachedMessage(9)), ...held.map(formOf)],
-      known: [null, 0, 1, 2],
+      known: [null, 0, 1, 2, 3],
     },
     {
       name: 'a changed message',
@@ -282,6 +295,26 @@ describe('known messages', () => {
       name: 'objects that read alike but are not stored forms',
       objects: [{ ...formOf(cachedMessage(0)), extra: 1 }, { local_id: 'local-1' }],
       known: [null, null],
+    },
+    {
+      name: 'messages that differ in a value other than their content',
+      objects: [
+        { ...first, status: 'failed' },
+        { ...second, message_id: '2' },
+        { ...third, is_mine: null },
+        { ...fourth, images: [{ ...imageOf(fourth), task_result_id: 6 }] },
+      ],
+      known: [null, null, null, null],
+    },
+    {
+      name: 'messages whose keys differ but not their values',
+      objects: [
+        Object.fromEntries(Object.entries(first).reverse()),
+        withoutStatus,
+        inheriting,
+        { ...fourth, images: [{ ...imageOf(fourth), extra: null }] },
+      ],
+      known: [null, null, null, null],
     },
   ])('stand for their own stored forms only, in $name', ({ objects, known }) => {
     const read: JsonObject[] = []

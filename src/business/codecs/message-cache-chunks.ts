@@ -336,8 +336,15 @@ export class KnownMessages {
       this.byLocalId ??= new Map(this.messages.map((message) => [message.localId, message]))
       candidate = this.byLocalId.get(localId)
     }
-    if (candidate === undefined || !sameJson(writtenMessage(candidate).json, object))
+    // A stored form holds its message's content as it is, so a new message at the place of a held
+    // one mostly tells so before the held one's form is looked up.
+    if (
+      candidate === undefined ||
+      object['content'] !== candidate.content ||
+      !sameJson(writtenMessage(candidate).json, object)
+    ) {
       return undefined
+    }
     return candidate
   }
 }
@@ -401,15 +408,24 @@ function writtenMessageLength(message: CachedChatMessage): number {
   return written.length
 }
 
-function deepFreeze<Value>(value: Value): Value {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value
-  Object.freeze(value)
-  // A loop over the keys rather than a list of the values: every stored message passes here.
-  for (const key in value) {
-    const element: unknown = value[key]
-    if (typeof element === 'object' && element !== null) deepFreeze(element)
+/**
+ * Freezes a message's stored form (`toJson`, or an object `CachedChatMessage.fromStoredForm` read)
+ * and all it holds. Of its values only the list of images is an object, so that alone is walked:
+ * every stored message passes here.
+ */
+function deepFreeze(form: JsonObject): JsonObject {
+  const images = form['images']
+  if (Array.isArray(images)) {
+    for (const image of images) freezeAll(image)
+    Object.freeze(images)
   }
-  return value
+  return Object.freeze(form)
+}
+
+function freezeAll(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return
+  Object.freeze(value)
+  for (const key in value) freezeAll((value as Record<string, unknown>)[key])
 }
 
 /** Whether two JSON values write the same text: equal values, object keys in the same order. */
@@ -425,14 +441,18 @@ function sameJson(a: unknown, b: unknown): boolean {
     return true
   }
   if (Array.isArray(b)) return false
-  const keys = Object.keys(a)
-  const otherKeys = Object.keys(b)
-  if (keys.length !== otherKeys.length) return false
   const left = a as Record<string, unknown>
   const right = b as Record<string, unknown>
+  // Values first, so that objects that differ mostly tell so before their keys are listed. The
+  // own keys of both are then the same in the same order, so the values were their own.
+  for (const key in left) {
+    if (!sameJson(left[key], right[key])) return false
+  }
+  const keys = Object.keys(left)
+  const otherKeys = Object.keys(right)
+  if (keys.length !== otherKeys.length) return false
   for (let index = 0; index < keys.length; index++) {
-    const key = keys[index]!
-    if (key !== otherKeys[index] || !sameJson(left[key], right[key])) return false
+    if (keys[index] !== otherKeys[index]) return false
   }
   return true
 }
