@@ -115,6 +115,13 @@ describe('CachedChatMessage.fromStoredForm', () => {
     { name: 'keys in another order', object: Object.fromEntries(Object.entries(stored).reverse()) },
     { name: 'a key more', object: { ...stored, extra: 1 } },
     { name: 'a key less', object: { ...stored, status: undefined } },
+    {
+      name: 'a key it inherits',
+      object: Object.assign(
+        Object.create({ status: 'sent' }) as object,
+        Object.fromEntries(Object.entries(stored).filter(([key]) => key !== 'status')),
+      ),
+    },
     { name: 'an id as text', object: { ...stored, message_id: '7' } },
     { name: 'an id with a fraction', object: { ...stored, chat_id: 9.5 } },
     { name: 'a negative zero id', object: { ...stored, chat_id: -0 } },
@@ -151,6 +158,25 @@ describe('CachedChatMessage.fromStoredForm', () => {
         expect(CachedChatMessage.fromStoredForm(object)?.sentAt).toEqual(sentAt)
       }),
     )
+  })
+})
+
+describe('CachedChatMessage images', () => {
+  it.each([
+    { name: 'no images', images: [] },
+    { name: 'an image', images: [{ display_source: 'https://cdn/a.jpg', source_type: 'daily' }] },
+  ])('are a frozen copy of the list given, with $name', ({ images }) => {
+    const list = images.map((image) => CachedMessageImage.fromJson(image))
+    const before = [...list]
+    const message = new CachedChatMessage({
+      ...CachedChatMessage.fromJson({ local_id: 'c-1' }),
+      images: list,
+    })
+    list.push(CachedMessageImage.fromJson({}))
+    expect({ frozen: Object.isFrozen(message.images), images: message.images }).toEqual({
+      frozen: true,
+      images: before,
+    })
   })
 })
 

@@ -148,6 +148,8 @@ const STORED_FORM_KEYS: readonly string[] = [
   'status',
 ]
 
+const NO_IMAGES: readonly CachedMessageImage[] = Object.freeze([])
+
 /** An integer as `integerAt` gives it back: a safe `number`, or a `bigint` beyond that range. */
 function isStoredInteger(value: unknown): value is Int64 {
   // fromJson reads -0 as 0.
@@ -158,7 +160,12 @@ function isStoredInteger(value: unknown): value is Int64 {
 /** One message of a chat as held on the device. */
 export class CachedChatMessage extends recordClass(cachedChatMessageFields) {
   constructor(fields: RecordFields<typeof cachedChatMessageFields>) {
-    super({ ...fields, images: Object.freeze([...fields.images]) })
+    super(fields)
+    // The record keeps a frozen copy of the list it was given, never the caller's own; every
+    // message without images shares one empty list.
+    const { images } = fields
+    ;(this as { images: readonly CachedMessageImage[] }).images =
+      images.length === 0 ? NO_IMAGES : Object.freeze([...images])
   }
 
   /** Reads a stored message leniently; never throws on values of the wrong type. */
