@@ -9,6 +9,7 @@ import {
   MAX_CACHE_CHUNK_BYTES,
   MessageBridgeCode,
 } from './message-bridge-protocol'
+import { writtenJsonLength } from './message-bridge-written-text'
 
 /** Chunks of cached message objects with the UTF-8 length of all their JSON arrays together. */
 export interface MeasuredCacheChunks {
@@ -485,9 +486,9 @@ export type AppendedMessage =
  * length is some larger number. Each unknown object is written and encoded once here: its length
  * is that of the bytes, and a store writing the message later copies them rather than writing it
  * again. Unknown objects that are not frozen may get their long texts replaced by equal ones that
- * share the chunk's text. `writtenText` may give the chunk's JSON array as it arrived, written as
- * the writer writes it but for repeated keys (`writtenListText`); when none of the objects is
- * known and the text is as long as theirs, their texts are cut out of it instead of written.
+ * share the chunk's text. `writtenText` may give the chunk's JSON array as it arrived, or a longer
+ * text (`writtenListText`); when none of the objects is known and the text is as long as the
+ * writer's text of them, their texts are cut out of it instead of written.
  */
 export function measureAppendChunk(
   messages: readonly JsonObject[],
@@ -630,15 +631,15 @@ function jsonTextsTogether(values: readonly JsonValue[]): {
 
 /**
  * `jsonTextsTogether` of `values` cut out of `text`, their list's JSON text as it arrived, when
- * it is as long as the values' texts without escapes: it holds no escapes (`writtenListText`), so
- * only a key given twice could make it differ, and that makes it longer. Null otherwise.
+ * it is as long as the writer's text of them (`writtenJsonLength`): `writtenListText` gives no
+ * text shorter than that, and one as long only when it is that text. Null otherwise.
  */
 function cutWrittenText(
   values: readonly JsonValue[],
   text: string | null,
 ): ReturnType<typeof jsonTextsTogether> | null {
   if (text === null) return null
-  const lengths = values.map(unescapedJsonLength)
+  const lengths = values.map((value) => writtenJsonLength(value))
   let total = values.length === 0 ? 2 : values.length + 1
   for (const length of lengths) total += length
   if (total !== text.length) return null
