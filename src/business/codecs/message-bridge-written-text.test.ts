@@ -9,6 +9,8 @@ import { writtenJsonLength, writtenListText } from './message-bridge-written-tex
 
 const ITEM = '{"local_id":"a","message_id":1,"content":"字😀","images":[],"is_mine":true}'
 const LIST = `[${ITEM}]`
+/** An item with texts long enough to share the text they came in. */
+const LONG_ITEM = `{"local_id":"${'b'.repeat(70)}","images":[{"caption":"${'字'.repeat(70)}"}],"content":"${'😀'.repeat(40)}"}`
 
 function command(list: string, args = '"userId":1,"index":0'): string {
   return `{"id":"c-1","method":"message.store.append","args":{${args},"messages":${list}},"epoch":"e"}`
@@ -175,12 +177,12 @@ describe('writtenListText', () => {
   it.each([
     {
       name: 'as the writer writes it',
-      list: `[${ITEM},${ITEM.replace('"a"', '"b"')}]`,
+      list: `[${LONG_ITEM},${ITEM},${LONG_ITEM}]`,
       taken: true,
     },
     {
       name: 'with a key given twice',
-      list: `[${ITEM.replace('{', '{"is_mine":0,')},${ITEM}]`,
+      list: `[${ITEM.replace('{', '{"is_mine":0,')},${LONG_ITEM}]`,
       taken: false,
     },
     {
@@ -198,8 +200,11 @@ describe('writtenListText', () => {
     const measured = measureAppendChunk(cut, undefined, 0, () =>
       writtenListText(text, 'messages', plain),
     )
-    expect({ measured, taken: arrivedList(text) !== null }).toEqual({
-      measured: measureAppendChunk(read()),
+    const written = read()
+    // The objects' long texts may now share the command's: they must be the texts read.
+    expect({ measured, objects: cut, taken: arrivedList(text) !== null }).toEqual({
+      measured: measureAppendChunk(written),
+      objects: read(),
       taken,
     })
   })

@@ -1,4 +1,4 @@
-import { PrewrittenJson, toJsonText } from '../../platform/json'
+import { isJsonObject, PrewrittenJson, toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { CachedChatMessage } from '../../features/messaging/core'
@@ -632,7 +632,8 @@ function jsonTextsTogether(values: readonly JsonValue[]): {
 /**
  * `jsonTextsTogether` of `values` cut out of `text`, their list's JSON text as it arrived, when
  * it is as long as the writer's text of them (`writtenJsonLength`): `writtenListText` gives no
- * text shorter than that, and one as long only when it is that text. Null otherwise.
+ * text shorter than that, and one as long only when it is that text. The long texts of objects
+ * that are not frozen are made to share it here, so none is marked as cut. Null otherwise.
  */
 function cutWrittenText(
   values: readonly JsonValue[],
@@ -645,11 +646,36 @@ function cutWrittenText(
   if (total !== text.length) return null
   const texts: string[] = []
   let start = 1
-  for (const length of lengths) {
+  values.forEach((value, index) => {
+    const length = lengths[index] as number
     texts.push(text.slice(start, start + length))
+    shareWrittenTexts(value, text, start)
     start += length + 1
+  })
+  return { texts, cut: texts.map(() => false), text }
+}
+
+/**
+ * `shareLongTexts` of an object that `text` holds at `start` exactly as the writer writes it, its
+ * keys in their order and no text escaped: each long text's characters stand at its place there,
+ * so the slice is the text and is not compared.
+ */
+function shareWrittenTexts(value: JsonValue, text: string, start: number): void {
+  if (!isJsonObject(value) || !Object.isExtensible(value)) return
+  let offset = start + 1
+  for (const key of Object.keys(value)) {
+    const entry = value[key]
+    // The key and its quotes and colon come first.
+    const entryStart = offset + key.length + 3
+    if (typeof entry === 'string') {
+      if (entry.length >= MIN_SHARED_TEXT_LENGTH) {
+        value[key] = text.slice(entryStart + 1, entryStart + 1 + entry.length)
+      }
+      offset = entryStart + entry.length + 3
+    } else {
+      offset = entryStart + writtenJsonLength(entry) + 1
+    }
   }
-  return { texts, cut: texts.map(() => true), text }
 }
 
 /** The longest run of texts `jsonTextsTogether` writes at once, in UTF-16 units. */
