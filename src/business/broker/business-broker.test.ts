@@ -22,7 +22,7 @@ import {
   REPLY_FAILURE_LINE,
 } from './business-broker'
 import type { BusinessEvent, BusinessHandler, KnownReply } from './business-broker'
-import { commandTextOf } from './command-text'
+import { commandTextOf, hasPlainCommandNumbers } from './command-text'
 
 const SESSION = 'page-1'
 const EPOCH = 'epoch-1'
@@ -514,6 +514,27 @@ describe('received commands', () => {
     expect({ texts, made: commandTextOf({ list: [1] }) }).toEqual({
       texts: ['{"id":"c1", "method":"demo.read","args":{"list":[1]},"epoch":"epoch-1"}'],
       made: undefined,
+    })
+  })
+
+  it.each([
+    { name: 'short numbers', list: '[1,-2,0.5]', plain: true },
+    { name: 'an exponent', list: '[1.5e-6]', plain: false },
+    { name: 'a long integer', list: '[12345678901234567890]', plain: false },
+  ])('tells the handler whether the command held $name', async ({ list, plain }) => {
+    const seen: boolean[] = []
+    broker.bind(
+      'application',
+      async (_method, args) => void seen.push(hasPlainCommandNumbers(args)),
+    )
+    push(
+      'business.command',
+      `{"id":"c1","method":"demo.read","args":{"list":${list}},"epoch":"epoch-1"}`,
+    )
+    await settle()
+    expect({ seen, made: hasPlainCommandNumbers({ list: [1] }) }).toEqual({
+      seen: [plain],
+      made: false,
     })
   })
 

@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/log'
-import { toJsonText } from '../../platform/json'
+import { hasOnlyPlainNumbers, toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { HostAction, HostCapability } from '../../host-bridge'
@@ -61,7 +61,9 @@ export class BusinessCommandRunner {
       void this.rejectMalformedCommand(event)
       return
     }
-    void this.execute(command, event.payloadJson ?? undefined)
+    const text = event.payloadJson ?? undefined
+    // Asked at once: the reader answers only of the text it read last.
+    void this.execute(command, text, text !== undefined && hasOnlyPlainNumbers(text))
   }
 
   /** Takes one received "business.cancel" map. */
@@ -71,7 +73,11 @@ export class BusinessCommandRunner {
     if (typeof id === 'string' && this.activeCommands.has(id)) this.cancelledCommands.add(id)
   }
 
-  private async execute(command: BusinessCommand, text?: string): Promise<void> {
+  private async execute(
+    command: BusinessCommand,
+    text?: string,
+    plainNumbers = false,
+  ): Promise<void> {
     const { id, epoch, target, method } = command
     const broker = this.broker
     const area = businessLogArea(method)
@@ -92,7 +98,7 @@ export class BusinessCommandRunner {
         const handler = broker.handlerOf(target)
         if (handler === undefined) throw failure(BusinessErrorCode.RESOURCE_CLOSED)
         const args = { ...command.args }
-        if (text !== undefined) rememberCommandText(args, text)
+        if (text !== undefined) rememberCommandText(args, text, plainNumbers)
         const value: unknown = await handler(method, args)
         this.checkRunnable(command)
         reply = {

@@ -1,11 +1,20 @@
 import type { BusinessMap } from '../codecs'
 
-/** The JSON text of each received command, by the arguments object its handler was given. */
-const commandTexts = new WeakMap<BusinessMap, string>()
+/** A received command's JSON text, and whether the reader found its numbers written plainly. */
+interface CommandText {
+  readonly text: string
+  readonly plainNumbers: boolean
+}
 
-/** Remembers that the handler's `args` were read from the command JSON `text`. */
-export function rememberCommandText(args: BusinessMap, text: string): void {
-  commandTexts.set(args, text)
+/** The JSON text of each received command, by the arguments object its handler was given. */
+const commandTexts = new WeakMap<BusinessMap, CommandText>()
+
+/**
+ * Remembers that the handler's `args` were read from the command JSON `text`; `plainNumbers` when
+ * the reader found every number of it written plainly (`hasOnlyPlainNumbers`).
+ */
+export function rememberCommandText(args: BusinessMap, text: string, plainNumbers = false): void {
+  commandTexts.set(args, { text, plainNumbers })
 }
 
 /**
@@ -14,5 +23,13 @@ export function rememberCommandText(args: BusinessMap, text: string): void {
  * for arguments made any other way.
  */
 export function commandTextOf(args: BusinessMap): string | undefined {
-  return commandTexts.get(args)
+  return commandTexts.get(args)?.text
+}
+
+/**
+ * Whether every number of the command text of `args` (`commandTextOf`) was written plainly, so
+ * that the JSON writer writes it as it is or shorter; false when unknown.
+ */
+export function hasPlainCommandNumbers(args: BusinessMap): boolean {
+  return commandTexts.get(args)?.plainNumbers === true
 }

@@ -1,4 +1,4 @@
-import { PrewrittenJson, toJsonText } from '../../platform/json'
+import { isJsonObject, PrewrittenJson, toJsonText } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { CachedChatMessage } from '../../features/messaging/core'
@@ -9,6 +9,7 @@ import {
   MAX_CACHE_CHUNK_BYTES,
   MessageBridgeCode,
 } from './message-bridge-protocol'
+import { writtenJsonLength } from './message-bridge-written-text'
 
 /** Chunks of cached message objects with the UTF-8 length of all their JSON arrays together. */
 export interface MeasuredCacheChunks {
@@ -505,9 +506,9 @@ export type AppendedMessage =
  * length is some larger number. Each unknown object is written and encoded once here: its length
  * is that of the bytes, and a store writing the message later copies them rather than writing it
  * again. Unknown objects that are not frozen may get their long texts replaced by equal ones that
- * share the chunk's text. `writtenText` may give the chunk's JSON array as it arrived, written as
- * the writer writes it but for repeated keys (`writtenListText`); when none of the objects is
- * known and the text is as long as theirs, their texts are cut out of it instead of written.
+ * share the chunk's text. `writtenText` may give the chunk's JSON array as it arrived, or a longer
+ * text (`writtenListText`); when none of the objects is known and the text is as long as the
+ * writer's text of them, their texts are cut out of it instead of written.
  */
 export function measureAppendChunk(
   messages: readonly JsonObject[],
@@ -650,25 +651,51 @@ function jsonTextsTogether(values: readonly JsonValue[]): {
 
 /**
  * `jsonTextsTogether` of `values` cut out of `text`, their list's JSON text as it arrived, when
- * it is as long as the values' texts without escapes: it holds no escapes (`writtenListText`), so
- * only a key given twice could make it differ, and that makes it longer. Null otherwise.
+ * it is as long as the writer's text of them (`writtenJsonLength`): `writtenListText` gives no
+ * text shorter than that, and one as long only when it is that text. The long texts of objects
+ * that are not frozen are made to share it here, so none is marked as cut. Null otherwise.
  */
 function cutWrittenText(
   values: readonly JsonValue[],
   text: string | null,
 ): ReturnType<typeof jsonTextsTogether> | null {
   if (text === null) return null
-  const lengths = values.map(unescapedJsonLength)
+  const lengths = values.map((value) => writtenJsonLength(value))
   let total = values.length === 0 ? 2 : values.length + 1
   for (const length of lengths) total += length
   if (total !== text.length) return null
   const texts: string[] = []
   let start = 1
-  for (const length of lengths) {
+  values.forEach((value, index) => {
+    const length = lengths[index] as number
     texts.push(text.slice(start, start + length))
+    shareWrittenTexts(value, text, start)
     start += length + 1
+  })
+  return { texts, cut: texts.map(() => false), text }
+}
+
+/**
+ * `shareLongTexts` of an object that `text` holds at `start` exactly as the writer writes it, its
+ * keys in their order and no text escaped: each long text's characters stand at its place there,
+ * so the slice is the text and is not compared.
+ */
+function shareWrittenTexts(value: JsonValue, text: string, start: number): void {
+  if (!isJsonObject(value) || !Object.isExtensible(value)) return
+  let offset = start + 1
+  for (const key of Object.keys(value)) {
+    const entry = value[key]
+    // The key and its quotes and colon come first.
+    const entryStart = offset + key.length + 3
+    if (typeof entry === 'string') {
+      if (entry.length >= MIN_SHARED_TEXT_LENGTH) {
+        value[key] = text.slice(entryStart + 1, entryStart + 1 + entry.length)
+      }
+      offset = entryStart + entry.length + 3
+    } else {
+      offset = entryStart + writtenJsonLength(entry) + 1
+    }
   }
-  return { texts, cut: texts.map(() => true), text }
 }
 
 /** The longest run of texts `jsonTextsTogether` writes at once, in UTF-16 units. */

@@ -17,6 +17,7 @@ export {
   OutsideJsonError,
   copyJsonField,
   copyJsonObject,
+  hasOnlyPlainNumbers,
   isJsonEncodable,
   isJsonObject,
   isWholeFloat,

@@ -8,6 +8,7 @@ import {
   OutsideJsonError,
   copyJsonField,
   copyJsonObject,
+  hasOnlyPlainNumbers,
   isJsonEncodable,
   isWholeFloat,
   parseOutsideJson,
@@ -369,6 +370,62 @@ describe('strict reading of integers', () => {
       aWasFloat: false,
     })
     expect(isWholeFloat(source, 'a')).toBe(true)
+  })
+})
+
+describe('hasOnlyPlainNumbers', () => {
+  it.each([
+    {
+      name: 'short integers and fractions',
+      text: '{"a":[0,-7,0.5,-12.25,123456789012345]}',
+      plain: true,
+    },
+    { name: 'no number at all', text: '{"a":"1e5 and 3.0","b":[true,null]}', plain: true },
+    { name: 'minus zero and a trailing zero', text: '[-0,0.50]', plain: true },
+    { name: 'an exponent', text: '[1.5e-6]', plain: false },
+    { name: 'a whole float', text: '[3.0]', plain: false },
+    { name: 'a safe integer of 16 digits', text: '[1234567890123456]', plain: false },
+    { name: 'a long integer', text: '[12345678901234567890]', plain: false },
+    { name: 'a fraction of 16 digits', text: '[0.123456789012345]', plain: false },
+  ])('tells $name', ({ text, plain }) => {
+    parseOutsideJson(text)
+    expect(hasOnlyPlainNumbers(text)).toBe(plain)
+  })
+
+  it('answers only of the text read last', () => {
+    parseOutsideJson('[1]')
+    parseOutsideJson('[2]')
+    expect([hasOnlyPlainNumbers('[1]'), hasOnlyPlainNumbers('[2]')]).toEqual([false, true])
+  })
+
+  it('passes no number that the writer writes longer than it was written, or otherwise', () => {
+    const digits = (minLength: number, maxLength: number) =>
+      fc
+        .array(fc.constantFrom(...'0123456789'), { minLength, maxLength })
+        .map((list) => list.join(''))
+    const integer = fc
+      .tuple(fc.constantFrom('', '-'), fc.constantFrom(...'123456789'), digits(0, 17))
+      .map(([sign, lead, rest]) => `${sign}${lead}${rest}`)
+    const whole = fc.oneof(integer, fc.constantFrom('0', '-0'))
+    const literal = fc.oneof(
+      whole,
+      fc.tuple(whole, digits(1, 17)).map(([part, fraction]) => `${part}.${fraction}`),
+      fc
+        .tuple(whole, fc.constantFrom('e', 'E', 'e-', 'e+'), digits(1, 3))
+        .map(([part, mark, exponent]) => `${part}${mark}${exponent}`),
+    )
+    fc.assert(
+      fc.property(fc.array(literal, { minLength: 1, maxLength: 4 }), (literals) => {
+        const text = `[${literals.join(',')}]`
+        const value = parseOutsideJson(text) as JsonValue[]
+        if (!hasOnlyPlainNumbers(text)) return
+        literals.forEach((literal, index) => {
+          const written = String(value[index])
+          if (written.length >= literal.length) expect(written).toBe(literal)
+        })
+      }),
+      { numRuns: 500 },
+    )
   })
 })
 

@@ -212,6 +212,19 @@ const PLAIN_TEXT =
  */
 const PLAIN_TEXT_MAX_LENGTH = 1 << 21
 
+/** The last text read whose every number the pattern passed. */
+let lastPlainText: string | null = null
+
+/**
+ * Whether `text` is the last text `parseOutsideJson` read through its fast path with every number
+ * written plainly: integers of at most 15 digits, fractions of at most 15 digits, no exponent. The
+ * JSON writer writes each such number as it is or shorter (-0, 0.50, 0.0000001). False for any
+ * other text, whatever it holds.
+ */
+export function hasOnlyPlainNumbers(text: string): boolean {
+  return text === lastPlainText
+}
+
 /**
  * Whether `text` holds no number that needs care, as `findCarefulNumbers` would find: the pattern
  * passes what is plainly safe, and each number it stops at is read by `scanNumber`.
@@ -221,11 +234,14 @@ function holdsOnlyPlainNumbers(text: string): boolean {
   if (length > PLAIN_TEXT_MAX_LENGTH) return false
   let index = 0
   try {
-    for (;;) {
+    for (let first = true; ; first = false) {
       PLAIN_TEXT.lastIndex = index
       PLAIN_TEXT.test(text)
       index = PLAIN_TEXT.lastIndex
-      if (index === length) return true
+      if (index === length) {
+        if (first) lastPlainText = text
+        return true
+      }
       // A string that never closes: not JSON, which the platform reader reports.
       if (text.charCodeAt(index) === QUOTE) return false
       index = scanNumber(text, index)

@@ -11,7 +11,7 @@ import type { RandomSource } from '../../../platform/random'
 import { Stopwatch } from '../../../platform/time'
 
 import { MessageApplicationOwner } from '../../../business/application'
-import { commandTextOf } from '../../../business/broker/command-text'
+import { commandTextOf, hasPlainCommandNumbers } from '../../../business/broker/command-text'
 import type {
   BusinessLifecycleState,
   MessageOwnerDependencies,
@@ -634,7 +634,8 @@ export class HostMessageOwner {
       // New messages are cut out of the command's text rather than written again.
       const measured = measureAppendChunk(objects, transfer.known, transfer.items.length, () => {
         const commandText = commandTextOf(args)
-        return commandText === undefined ? null : writtenListText(commandText, 'messages')
+        if (commandText === undefined) return null
+        return writtenListText(commandText, 'messages', hasPlainCommandNumbers(args))
       })
       const length = measured.bytes
       const index = bridgeInteger(args, 'index')
