@@ -49,6 +49,11 @@ export class NativeBridgeResult extends recordClass(nativeBridgeResultFields) {
   }
 }
 
+/** Who cancels a call: the gateway that sent it. */
+export interface NativeBridgeCanceller {
+  cancel(requestId: string, sessionId: string): Promise<NativeBridgeResult>
+}
+
 /**
  * A gateway call in flight. `result` completes with the host's answer to this very request;
  * `cancel()` asks the host to cancel it and answers the cancel request's own result (it does not
@@ -58,11 +63,12 @@ export class NativeBridgeOperation implements AppOperation<NativeBridgeResult> {
   constructor(
     readonly requestId: string,
     readonly result: Promise<NativeBridgeResult>,
-    private readonly cancelAction: () => Promise<NativeBridgeResult>,
+    private readonly canceller: NativeBridgeCanceller,
+    private readonly sessionId: string,
   ) {}
 
   cancel(): Promise<NativeBridgeResult> {
-    return this.cancelAction()
+    return this.canceller.cancel(this.requestId, this.sessionId)
   }
 }
 

@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../platform/json'
 
 import { BridgeErrorCode, BridgePlatformError } from './bridge-errors'
 import { BridgeRequest } from './bridge-messages'
-import type { BridgeEvent, BridgeResponse, FlutterRoute } from './bridge-messages'
+import type { BridgeEvent, FlutterRoute } from './bridge-messages'
 import { HostAction, HostCapability, HostEvent } from './host-contract'
 import {
   BRIDGE_HANDLER_ERROR_MESSAGE,
@@ -38,6 +38,9 @@ export interface GatewayRequest {
    */
   payloadJson?: string
 }
+
+/** The host operations that carry a `BridgeRequest`, by their method of the host API. */
+type SendMethod = 'invoke' | 'cancel' | 'openRoute' | 'popRoute' | 'handshake'
 
 export interface NativeHostGatewayOptions {
   /** Wall-clock microseconds since the Unix epoch, for request ids. */
@@ -71,11 +74,10 @@ export class NativeHostGateway {
   /** Starts a capability call; the request is already on its way when this returns. */
   beginInvoke(request: GatewayRequest): NativeBridgeOperation {
     const { capability, action, sessionId, payload, payloadJson } = request
-    const send = (message: BridgeRequest) => this.api.invoke(message)
     if (payload === undefined && payloadJson !== undefined) {
-      return this.beginWritten(sessionId, capability, action, payloadJson, send)
+      return this.beginWritten(sessionId, capability, action, payloadJson, 'invoke')
     }
-    return this.begin(sessionId, capability, action, payload, send)
+    return this.begin(sessionId, capability, action, payload, 'invoke')
   }
 
   invoke(request: GatewayRequest): Promise<NativeBridgeResult> {
@@ -88,7 +90,7 @@ export class NativeHostGateway {
    */
   cancel(requestId: string, sessionId: string): Promise<NativeBridgeResult> {
     const request = this.request(requestId, sessionId, HostCapability.BASE, HostAction.BASE.CANCEL)
-    return this.call(request, (message) => this.api.cancel(message))
+    return this.call(request, 'cancel')
   }
 
   handshake(sessionId: string): Promise<NativeBridgeResult> {
@@ -97,7 +99,7 @@ export class NativeHostGateway {
       HostCapability.BASE,
       HostAction.BASE.HANDSHAKE,
       undefined,
-      (message) => this.api.handshake(message),
+      'handshake',
     ).result
   }
 
@@ -108,7 +110,7 @@ export class NativeHostGateway {
       HostCapability.ROUTER,
       HostAction.ROUTER.OPEN,
       { url },
-      (message) => this.api.openRoute(message),
+      'openRoute',
     ).result
   }
 
@@ -119,16 +121,14 @@ export class NativeHostGateway {
       HostCapability.ROUTER,
       HostAction.ROUTER.OPEN,
       { url, waitForResult },
-      (message) => this.api.openRoute(message),
+      'openRoute',
     )
   }
 
   /** Pops the surface's host route; `{result}` is sent only when a result (not null) is given. */
   beginPopRoute(sessionId: string, result?: JsonValue): NativeBridgeOperation {
     const payload = result === undefined || result === null ? undefined : { result }
-    return this.begin(sessionId, HostCapability.ROUTER, HostAction.ROUTER.POP, payload, (message) =>
-      this.api.popRoute(message),
-    )
+    return this.begin(sessionId, HostCapability.ROUTER, HostAction.ROUTER.POP, payload, 'popRoute')
   }
 
   popRoute(sessionId: string, result?: JsonValue): Promise<NativeBridgeResult> {
@@ -181,7 +181,7 @@ export class NativeHostGateway {
     capability: string,
     action: string,
     payload: JsonObject | undefined,
-    send: (request: BridgeRequest) => Promise<BridgeResponse>,
+    send: SendMethod,
   ): NativeBridgeOperation {
     const payloadJson = payload === undefined ? null : encodePayload(payload)
     return this.beginWritten(sessionId, capability, action, payloadJson, send)
@@ -193,16 +193,15 @@ export class NativeHostGateway {
     capability: string,
     action: string,
     payloadJson: string | null | undefined,
-    send: (request: BridgeRequest) => Promise<BridgeResponse>,
+    send: SendMethod,
   ): NativeBridgeOperation {
     const requestId = this.nextRequestId()
-    const cancel = () => this.cancel(requestId, sessionId)
-    if (payloadJson === undefined) {
-      // A payload without a JSON text (one that contains itself) is never sent.
-      return new NativeBridgeOperation(requestId, Promise.resolve(invalidResult()), cancel)
-    }
-    const request = this.request(requestId, sessionId, capability, action, payloadJson)
-    return new NativeBridgeOperation(requestId, this.call(request, send), cancel)
+    // A payload without a JSON text (one that contains itself) is never sent.
+    const result =
+      payloadJson === undefined
+        ? Promise.resolve(invalidResult())
+        : this.call(this.request(requestId, sessionId, capability, action, payloadJson), send)
+    return new NativeBridgeOperation(requestId, result, this, sessionId)
   }
 
   private request(
@@ -222,12 +221,9 @@ export class NativeHostGateway {
     })
   }
 
-  private async call(
-    request: BridgeRequest,
-    send: (request: BridgeRequest) => Promise<BridgeResponse>,
-  ): Promise<NativeBridgeResult> {
+  private async call(request: BridgeRequest, send: SendMethod): Promise<NativeBridgeResult> {
     try {
-      return NativeBridgeResult.fromResponse(await send(request))
+      return NativeBridgeResult.fromResponse(await this.api[send](request))
     } catch (error) {
       return failureFor(error)
     }

@@ -81,7 +81,8 @@ export class BusinessCommandRunner {
     const { id, epoch, target, method } = command
     const broker = this.broker
     const area = businessLogArea(method)
-    const startedMs = performance.now()
+    // Only logged commands read the clock.
+    const startedMs = area === undefined ? 0 : performance.now()
     const trace = area === undefined ? '' : this.nextTrace()
     if (area !== undefined) {
       debugLog(

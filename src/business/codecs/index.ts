@@ -31,6 +31,7 @@ export {
 export {
   KnownMessages,
   cacheChunks,
+  chatDocument,
   chatDocumentBytes,
   chunkByteLength,
   measureAppendChunk,

@@ -12,6 +12,7 @@ import { CachedChatMessage } from '../../features/messaging/core'
 import {
   KnownMessages,
   cacheChunks,
+  chatDocument,
   chatDocumentBytes,
   chunkByteLength,
   measureAppendChunk,
@@ -368,6 +369,49 @@ describe('chatDocumentBytes', () => {
       toJsonText([...messages, fresh].map((message) => message.toJson() as JsonObject)),
       encodeUtf8(toJsonText([fresh, ...messages].map((message) => message.toJson() as JsonObject))),
     ])
+  })
+})
+
+describe('chatDocument', () => {
+  /** Messages that all have their bytes, as a chat's stored messages do. */
+  const encoded = (first: number, count: number) =>
+    Array.from({ length: count }, (_, index) => {
+      const message = cachedMessage(first + index)
+      messageJsonBytes(message)
+      return message
+    })
+  const textOf = (messages: readonly CachedChatMessage[]) =>
+    toJsonText(messages.map((message) => message.toJson() as JsonObject))
+  const decoded = (bytes: Uint8Array) => new TextDecoder().decode(bytes)
+
+  it.each([
+    { name: 'messages that all have their bytes', messages: () => encoded(100, 3) },
+    {
+      name: 'messages of which one has no bytes yet',
+      messages: () => [...encoded(110, 2), cachedMessage(112)],
+    },
+    { name: 'no messages', messages: () => [] },
+  ])('writes $name as chatDocumentBytes does', ({ messages }) => {
+    const list = messages()
+    const document = chatDocument(list)
+    expect(decoded(document.bytes)).toBe(textOf(list))
+    document.release()
+  })
+
+  it('never hands one buffer to two documents held at once, even when released twice', () => {
+    const [first, second, third] = [encoded(120, 3), encoded(130, 4), encoded(140, 2)]
+    const earlier = chatDocument(first)
+    earlier.release()
+    const held = chatDocument(second)
+    // A late second release must not give back the buffer the held document now stands in.
+    earlier.release()
+    const next = chatDocument(third)
+    expect({ held: decoded(held.bytes), next: decoded(next.bytes) }).toEqual({
+      held: textOf(second),
+      next: textOf(third),
+    })
+    held.release()
+    next.release()
   })
 })
 

@@ -190,7 +190,7 @@ export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8
       size += entry.bytes.length
     }
   }
-  if (known === written.length) return joinedDocument(written, size)
+  if (known === written.length) return joinedDocument(written, new Uint8Array(size))
   const document = new DocumentWriter()
   const fresh: Array<{
     readonly entry: WrittenMessage
@@ -221,9 +221,53 @@ export function chatDocumentBytes(messages: readonly CachedChatMessage[]): Uint8
   return bytes
 }
 
-/** The document of messages that all have their bytes, `size` bytes long. */
-function joinedDocument(written: readonly WrittenMessage[], size: number): Uint8Array {
-  const document = new Uint8Array(size)
+/** A chat's document (`chatDocumentBytes`) that may stand in a buffer kept for the next one. */
+export interface ChatDocument {
+  readonly bytes: Uint8Array
+  /** Gives the buffer back once nothing reads `bytes` any more; later calls do nothing. */
+  release(): void
+}
+
+/**
+ * `chatDocumentBytes` of `messages` for a caller that reads the bytes only until it calls
+ * `release`, such as a store writing them to a file. A document of messages that all have their
+ * bytes is copied into a buffer kept from one document to the next: a fresh buffer of a chat's
+ * size costs more to get from the system than the copy into it.
+ */
+export function chatDocument(messages: readonly CachedChatMessage[]): ChatDocument {
+  const written = messages.map((message) => writtenMessage(message))
+  const size = joinedSize(written)
+  if (size === undefined || size > MAX_KEPT_SCRATCH_BYTES) {
+    return { bytes: chatDocumentBytes(messages), release: () => undefined }
+  }
+  let buffer = documentScratch
+  documentScratch = null
+  if (buffer === null || buffer.length < size) buffer = new Uint8Array(size)
+  const bytes = joinedDocument(written, buffer.subarray(0, size))
+  let held: Uint8Array | null = buffer
+  return {
+    bytes,
+    release() {
+      if (held !== null && (documentScratch === null || documentScratch.length < held.length)) {
+        documentScratch = held
+      }
+      held = null
+    },
+  }
+}
+
+/** The size of the document of `written` when every message has its bytes; else undefined. */
+function joinedSize(written: readonly WrittenMessage[]): number | undefined {
+  let size = written.length === 0 ? 2 : written.length + 1
+  for (const entry of written) {
+    if (entry.bytes === undefined) return undefined
+    size += entry.bytes.length
+  }
+  return size
+}
+
+/** The document of messages that all have their bytes, written into `document` (its size). */
+function joinedDocument(written: readonly WrittenMessage[], document: Uint8Array): Uint8Array {
   document[0] = OPEN_BRACKET
   let offset = 1
   written.forEach((entry, index) => {

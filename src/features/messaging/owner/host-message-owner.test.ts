@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { toBase64UrlUnpadded } from '../../../platform/encoding'
 import { MemoryFileSystem } from '../../../platform/fs'
 import { parseOutsideJson, toJsonText } from '../../../platform/json'
 import type { JsonObject, JsonValue } from '../../../platform/json'
 import type { Int64 } from '../../../platform/numbers'
+import type { RandomSource } from '../../../platform/random'
+import { FixedRandomSource } from '../../../platform/random/testing'
 import { deferred } from '../../../platform/testing'
 import type { Deferred } from '../../../platform/testing'
 import { MemorySocketConnector } from '../../../platform/web-socket/testing'
@@ -81,7 +84,10 @@ class HeldShares implements MessageShareView {
 let realtimeOwners: MessageRealtimeOwner[] = []
 let hosts: ScriptedMediaHost[] = []
 
-function setUp({ friends = new MemoryFriendApi() } = {}) {
+function setUp({
+  friends = new MemoryFriendApi(),
+  random,
+}: { friends?: MemoryFriendApi; random?: RandomSource } = {}) {
   const host = new ScriptedMediaHost()
   hosts.push(host)
   const emitted: Array<{ topic: string; payload: JsonObject }> = []
@@ -130,7 +136,7 @@ function setUp({ friends = new MemoryFriendApi() } = {}) {
       persistence: new BusinessPersistence('/store', files),
       fileSystem: host.files,
     },
-    { parts, createFriendApi: () => friends },
+    { parts, createFriendApi: () => friends, random },
   )
   const call = async (method: string, args: JsonObject = {}) => {
     // Values are read as the page reads them: from the text the broker writes.
@@ -200,6 +206,26 @@ afterEach(async () => {
 })
 
 describe('HostMessageOwner transfers', () => {
+  it('gives every transfer id random bytes of its own, across draws of the source', async () => {
+    const bytes = Array.from({ length: 256 }, (_, index) => index)
+    const setup = setUp({ random: new FixedRandomSource(bytes) })
+    await flush()
+    const ids: string[] = []
+    for (let transfer = 0; transfer < 18; transfer++) {
+      const begun = await setup.call('message.store.begin', chat(15, { mode: 'write' }))
+      const transferId = begun.value as string
+      ids.push(transferId)
+      await setup.call('message.store.release', chat(15, { transferId }))
+    }
+    // Transfer n takes the n-th 12 bytes the source handed out, in order.
+    const expected = ids.map((_, index) => {
+      const start = (index * 12) % 256
+      const part = Array.from({ length: 12 }, (_, offset) => bytes[(start + offset) % 256]!)
+      return `cache-${index + 1}-${toBase64UrlUnpadded(new Uint8Array(part))}`
+    })
+    expect(ids).toEqual(expected)
+  })
+
   it('writes a chat in chunks and reads it back, raising the version and publishing it', async () => {
     const setup = setUp()
     await flush()

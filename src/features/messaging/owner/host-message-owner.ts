@@ -111,6 +111,11 @@ const CANCELLED_CODES: readonly string[] = [
 
 /** How many random bytes follow a transfer id's sequence number. */
 const TRANSFER_ID_RANDOM_BYTES = 12
+/**
+ * How many transfer ids' random bytes are drawn at once: a draw from the secure source costs many
+ * times what its bytes do, so each id takes its own part of one draw.
+ */
+const TRANSFER_IDS_PER_DRAW = 16
 
 /** What the bridge calls of the share owner. */
 export type MessageShareView = Pick<MessageShareOwner, 'sendImages' | 'sendImagesToChat'>
@@ -191,6 +196,9 @@ export class HostMessageOwner {
   private readonly rememberedChats = new Map<string, { userId: Int64; chatId: Int64 }>()
   private readonly transfers = new Map<string, CacheTransfer>()
   private transferSequence = 0
+  /** Random bytes drawn for the next transfer ids; `transferRandomUsed` of them are taken. */
+  private transferRandom: Uint8Array = new Uint8Array(0)
+  private transferRandomUsed = 0
   private storeVersion = 0
   private transferBytes = 0
   private traceCounter = 0
@@ -703,7 +711,7 @@ export class HostMessageOwner {
       throw new AppCapabilityException(MessageBridgeCode.MESSAGE_TRANSFER_LIMIT)
     }
     this.transferSequence += 1
-    const random = toBase64UrlUnpadded(this.random.nextBytes(TRANSFER_ID_RANDOM_BYTES))
+    const random = toBase64UrlUnpadded(this.nextTransferRandom())
     const id = `cache-${this.transferSequence}-${random}`
     const timer = this.timers.schedule(TRANSFER_EXPIRY_MS, () => this.releaseTransfer(id))
     const transfer = {
@@ -721,6 +729,17 @@ export class HostMessageOwner {
     this.transfers.set(id, { ...transfer, items: [], known: new KnownMessages(held ?? []) })
     this.transferBytes += bytes
     return id
+  }
+
+  /** The random bytes of a new transfer id, each handed out once. */
+  private nextTransferRandom(): Uint8Array {
+    if (this.transferRandomUsed + TRANSFER_ID_RANDOM_BYTES > this.transferRandom.length) {
+      this.transferRandom = this.random.nextBytes(TRANSFER_ID_RANDOM_BYTES * TRANSFER_IDS_PER_DRAW)
+      this.transferRandomUsed = 0
+    }
+    const start = this.transferRandomUsed
+    this.transferRandomUsed += TRANSFER_ID_RANDOM_BYTES
+    return this.transferRandom.subarray(start, this.transferRandomUsed)
   }
 
   private releaseTransfer(id: string): void {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 
+import { messageJsonBytes } from '../../../business/codecs'
 import { BusinessPersistence } from '../../../business/persistence'
 import { FaultInjectingFileSystem, FileSystemError, MemoryFileSystem } from '../../../platform/fs'
 import type { FileSystem } from '../../../platform/fs'
+import { toJsonText } from '../../../platform/json'
+import type { JsonObject } from '../../../platform/json'
 
 import { CachedChatMessage } from '../core'
 import {
@@ -32,6 +35,25 @@ class HeldReadsFileSystem extends MemoryFileSystem {
   override async readFile(path: string): Promise<Uint8Array> {
     if (this.gate !== null) await this.gate
     return super.readFile(path)
+  }
+}
+
+/** A memory file system that takes the bytes of writes only when the test lets them go. */
+class HeldWritesFileSystem extends MemoryFileSystem {
+  private gate: Promise<void> | null = null
+
+  holdWrites(): () => void {
+    let open = () => undefined as void
+    this.gate = new Promise((resolve) => (open = resolve))
+    return () => {
+      this.gate = null
+      open()
+    }
+  }
+
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.gate !== null) await this.gate
+    return super.writeFile(path, bytes)
   }
 }
 
@@ -79,6 +101,29 @@ describe('MessageStore messages', () => {
         '"images":[],"sent_at":"2024-05-01T00:00:02.000Z","is_mine":true,"status":"sent"}]',
       read: ['c-new', 'local-1', 'local-2'],
     })
+  })
+
+  it('writes each chat its own document while an earlier write still holds its bytes', async () => {
+    const { fileSystem, store, persistence } = setUp(new HeldWritesFileSystem())
+    const other = { userId: USER, chatId: 10 }
+    const chats = [
+      { address: CHAT, messages: [message(1), message(2)] },
+      { address: other, messages: [3, 4, 5].map((index) => message(index, { chat_id: 10 })) },
+    ]
+    // Messages the store held before have their bytes: their documents are copied together.
+    for (const { messages } of chats) messages.forEach(messageJsonBytes)
+    const open = fileSystem.holdWrites()
+    const writes = chats.map(({ address, messages }) => store.write({ ...address, messages }))
+    open()
+    await Promise.all(writes)
+    expect(
+      await Promise.all(
+        [CHAT, other].map((address) => persistence.readString(messageCacheKey(address))),
+      ),
+    ).toEqual([
+      toJsonText(chats[0]!.messages.map((entry) => entry.toJson() as JsonObject)),
+      toJsonText(chats[1]!.messages.map((entry) => entry.toJson() as JsonObject)),
+    ])
   })
 
   it('keeps the newest 300 of 301 messages, on disk and in the cache', async () => {

@@ -1,4 +1,4 @@
-import { chatDocumentBytes } from '../../../business/codecs'
+import { chatDocument } from '../../../business/codecs'
 import type { BusinessPersistence } from '../../../business/persistence'
 import { isJsonObject, parseOutsideJson } from '../../../platform/json'
 import type { JsonValue } from '../../../platform/json'
@@ -76,7 +76,13 @@ export class MessageStore implements AppMessageStore {
     const retained = retainCachedChatMessages(request.messages)
     this.cache(key, retained)
     // The document is the JSON array of the stored forms, each message encoded once for its life.
-    await this.persistence.writeBytes(key, chatDocumentBytes(retained))
+    // Its buffer serves the next document once the file holds the bytes.
+    const document = chatDocument(retained)
+    try {
+      await this.persistence.writeBytes(key, document.bytes)
+    } finally {
+      document.release()
+    }
   }
 
   remember(
