@@ -42,6 +42,7 @@ export {
   messageStoredForm,
   messagesFromStoredForms,
   rememberAppendedChunk,
+  writtenMessageChunks,
 } from './message-cache-chunks'
 export type {
   AppendedMessage,
@@ -49,6 +50,7 @@ export type {
   MeasuredObject,
   MeasuredCacheChunks,
   MeasuredMessageChunks,
+  WrittenMessageChunk,
 } from './message-cache-chunks'
 export {
   BRIDGED_DISCONNECTED_TEXT,
