@@ -224,17 +224,21 @@ function unescapedJsonBytes(value: unknown, count: UnitCount, top = true): numbe
   if ((prototype !== Object.prototype && prototype !== null) || 'toJSON' in value) {
     return Number.NaN
   }
-  const keys = Object.keys(value)
-  let length = keys.length === 0 ? 2 : keys.length + 1
-  count.units += length
-  for (const key of keys) {
+  // A loop over the keys rather than a list of them: the engine reads each value straight from
+  // where the object keeps it. Keys it inherits would make the count too long, not too short.
+  let keys = 0
+  let length = 0
+  for (const key in value) {
     const entry: unknown = (value as Record<string, unknown>)[key]
     // The writer leaves such keys out; the texts counted would be off.
     if (entry === undefined) return Number.NaN
+    keys += 1
     count.units += key.length + 3
     length += utf8Length(key) + 3 + unescapedJsonBytes(entry, count, false)
   }
-  return length
+  const marks = keys === 0 ? 2 : keys + 1
+  count.units += marks
+  return length + marks
 }
 
 /** Texts at least this long are measured by the engine's encoder; a loop is faster below. */
