@@ -12,8 +12,9 @@ const PREWRITTEN_REFUSAL = Object.freeze(
  */
 export class PrewrittenJson {
   /**
-   * With `shared`, once the text is written into a larger one, `text` becomes an equal text cut
-   * out of it: for a text just made to be sent once, which the larger text copies anyway.
+   * With `shared`, the first time the text is written into a larger one, `text` becomes an equal
+   * text cut out of it: for a text just made to be sent, which the larger text copies anyway.
+   * Later writes leave it where it is, so that a text kept long is not moved into each new one.
    */
   constructor(
     readonly text: string,
@@ -81,7 +82,9 @@ class TextParts {
     if (largest !== null && largest.text.length * 2 >= text.length) {
       const start = this.largestStart
       // An equal text: only where its characters are kept changes.
-      ;(largest as { text: string }).text = text.slice(start, start + largest.text.length)
+      const shared = largest as { text: string; shared: boolean }
+      shared.text = text.slice(start, start + largest.text.length)
+      shared.shared = false
     }
     return text
   }
