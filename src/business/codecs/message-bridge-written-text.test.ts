@@ -16,6 +16,16 @@ function command(list: string, args = '"userId":1,"index":0'): string {
   return `{"id":"c-1","method":"message.store.append","args":{${args},"messages":${list}},"epoch":"e"}`
 }
 
+/** Texts of short lists of `tokens` and of objects of them, keys among them one that parsing moves first. */
+function listTexts(...tokens: string[]): fc.Arbitrary<string> {
+  const token = fc.constantFrom(...tokens)
+  const entry = fc.tuple(fc.constantFrom('"a"', '"b"', '"1"'), token)
+  const object = fc
+    .array(entry, { maxLength: 4 })
+    .map((entries) => `{${entries.map(([key, value]) => `${key}:${value}`).join(',')}}`)
+  return fc.array(fc.oneof(token, object), { maxLength: 5 }).map((items) => `[${items.join(',')}]`)
+}
+
 /**
  * The "args"."messages" list of `commandText` as it arrived, as the owner takes it: read first, as
  * the broker reads a command, and kept only when as long as the writer's text of what was read.
@@ -62,14 +72,7 @@ describe('writtenListText', () => {
   })
 
   it('gives no text that the writer would write otherwise from what the reader reads of it', () => {
-    const token = fc.constantFrom('0', '1.0', '-0', '1e2', '7', '"字"', '"x"', 'true', 'null', ' ')
-    const entry = fc.tuple(fc.constantFrom('"a"', '"b"', '"1"'), token)
-    const object = fc
-      .array(entry, { maxLength: 4 })
-      .map((entries) => `{${entries.map(([key, value]) => `${key}:${value}`).join(',')}}`)
-    const list = fc
-      .array(fc.oneof(token, object), { maxLength: 5 })
-      .map((items) => `[${items.join(',')}]`)
+    const list = listTexts('0', '1.0', '-0', '1e2', '7', '"字"', '"x"', 'true', 'null', ' ')
     fc.assert(
       fc.property(list, (text) => {
         let value: JsonValue
@@ -140,17 +143,10 @@ describe('writtenListText', () => {
   })
 
   it('takes no list as it arrived that the writer writes otherwise', () => {
-    const token = fc.constantFrom(
+    const list = listTexts(
       ...['0', '1.0', '-0', '0.50', '1e2', '1.5e-6', '7', '12345678901234567890'],
       ...['"字"', '"x"', 'true', 'null', ' ', '[]'],
     )
-    const entry = fc.tuple(fc.constantFrom('"a"', '"b"', '"1"'), token)
-    const object = fc
-      .array(entry, { maxLength: 4 })
-      .map((entries) => `{${entries.map(([key, value]) => `${key}:${value}`).join(',')}}`)
-    const list = fc
-      .array(fc.oneof(token, object), { maxLength: 5 })
-      .map((items) => `[${items.join(',')}]`)
     const layout = fc.constantFrom(
       (text: string) => command(text),
       (text: string) => `{"args":{"messages":${text}}}`,
