@@ -43,6 +43,7 @@ export {
   messageStoredForm,
   messagesFromStoredForms,
   rememberAppendedChunk,
+  writtenMessageChunks,
 } from './message-cache-chunks'
 export type {
   AppendedMessage,
@@ -50,6 +51,7 @@ export type {
   MeasuredObject,
   MeasuredCacheChunks,
   MeasuredMessageChunks,
+  WrittenMessageChunk,
 } from './message-cache-chunks'
 export {
   BRIDGED_DISCONNECTED_TEXT,

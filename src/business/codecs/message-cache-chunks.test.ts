@@ -22,6 +22,7 @@ import {
   messageJsonBytes,
   messageOfStoredForm,
   messagesFromStoredForms,
+  writtenMessageChunks,
 } from './message-cache-chunks'
 import type { MeasuredObject } from './message-cache-chunks'
 import { MAX_APPEND_CHUNK_BYTES, MAX_CACHE_CHUNK_BYTES } from './message-bridge-protocol'
@@ -426,6 +427,134 @@ describe('messageChunkJson', () => {
       again: messageChunkJson([first!, second!]) === chunk,
       others: lists.map((list) => messageChunkJson(list).text),
     }).toEqual({ again: true, others: lists.map(textOf) })
+  })
+})
+
+describe('writtenMessageChunks', () => {
+  /** The JSON text length of a message of empty content, in UTF-8 bytes. */
+  const frame = (index: number) =>
+    chunkByteLength([cachedMessage(index, '').toJson() as JsonObject]) - 2
+  /** Content that makes message `index` exactly `bytes` long, `tail` (one ASCII unit) at its end. */
+  const filled = (index: number, bytes: number, tail = 'x') =>
+    `${'x'.repeat(bytes - frame(index) - 1)}${tail}`
+
+  /** What cutting each object by its written UTF-8 length and writing each chunk whole gives. */
+  function writtenAsBefore(contents: readonly string[]) {
+    const objects = contents.map((content, index) => cachedMessage(index, content).toJson())
+    const chunks = cacheChunks(objects as JsonObject[])
+    return {
+      sizes: chunks.map((chunk) => chunk.length),
+      texts: chunks.map((chunk) => toJsonText(chunk)),
+      lengths: objects.map((object) => chunkByteLength([object as JsonObject]) - 2),
+    }
+  }
+
+  /** The chunks written, and the lengths each message keeps for its next chunking. */
+  function written(contents: readonly string[]) {
+    const messages = contents.map((content, index) => cachedMessage(index, content))
+    const chunks = writtenMessageChunks(messages)
+    return {
+      sizes: chunks.map((chunk) => chunk.messages.length),
+      texts: chunks.map((chunk) => chunk.json.text),
+      lengths: messages.map((message) => messageCacheChunks([message]).bytes - 2),
+    }
+  }
+
+  it.each<{ name: string; contents: () => string[] }>([
+    { name: 'no messages', contents: () => [] },
+    {
+      name: 'ASCII over several chunks',
+      contents: () => Array(300).fill('hello world '.repeat(150)),
+    },
+    { name: 'CJK over several chunks', contents: () => Array(300).fill('字'.repeat(600)) },
+    { name: 'short texts of every width', contents: () => ['😀', 'é', '字', 'x😀y', 'éé字ü', ''] },
+    { name: 'emoji pairs', contents: () => Array(120).fill('😀é'.repeat(700)) },
+    {
+      name: 'lone surrogates, high and low, alone and at the ends',
+      contents: () => [
+        '\ud800',
+        `${'字'.repeat(300)}\udc00`,
+        '\udbff\ud800x',
+        'a\udfff😀',
+        '\ud83d',
+      ],
+    },
+    {
+      name: 'control characters',
+      contents: () => ['\u0000\u0001\u001f', 'tab\tline\nfeed\f\b\r', '\u007f'],
+    },
+    { name: 'quotes and backslashes', contents: () => ['"quoted"', 'back\\slash\\', '\\"'] },
+    {
+      name: 'an escape in the middle of many that moves the boundaries after it',
+      contents: () =>
+        Array.from(
+          { length: 200 },
+          (_, index) => `${index === 40 ? '"\n'.repeat(900) : ''}${'字'.repeat(600)}`,
+        ),
+    },
+    {
+      name: 'a message exactly at the limit between others',
+      contents: () => ['small', filled(1, MAX_CACHE_CHUNK_BYTES - 1), 'small'],
+    },
+    {
+      name: 'two messages that fill one chunk exactly, and one that an escape pushes over',
+      // 2 brackets + 65,534 + 1 + 65,534 + 1 = 131,072; a quote written as two bytes makes 131,073.
+      contents: () => [
+        filled(0, 65_534),
+        filled(1, 65_534),
+        filled(2, 65_533),
+        filled(3, 65_533, '"'),
+      ],
+    },
+  ])('cuts and writes $name as each message written on its own would', ({ contents }) => {
+    expect(written(contents())).toEqual(writtenAsBefore(contents()))
+  })
+
+  it.each([
+    { name: 'counted over the limit', content: () => filled(1, MAX_CACHE_CHUNK_BYTES) },
+    {
+      name: 'over it only once escaped',
+      content: () => filled(1, MAX_CACHE_CHUNK_BYTES - 1, '\n'),
+    },
+  ])('fails a message $name, whatever comes before it', ({ content }) => {
+    expect(() => written(['small', content()])).toThrow('MESSAGE_CACHE_ITEM_TOO_LARGE')
+  })
+
+  it('cuts and writes any texts as each message written on its own would', () => {
+    const content = fc.string({
+      unit: fc.constantFrom('字', 'x', 'é', '😀', '"', '\\', '\n', '\u0001', '\ud800', '\udc00'),
+      maxLength: 2000,
+    })
+    fc.assert(
+      fc.property(fc.array(content, { maxLength: 200 }), (contents) => {
+        expect(written(contents)).toEqual(writtenAsBefore(contents))
+      }),
+      { numRuns: 30 },
+    )
+  })
+
+  it('answers a chat written again, or a message added, with the texts of the same chunks', () => {
+    const messages = Array.from({ length: 200 }, (_, index) =>
+      cachedMessage(index, '字'.repeat(600)),
+    )
+    const first = writtenMessageChunks(messages)
+    const again = writtenMessageChunks(messages)
+    const same = again.map((chunk, index) => chunk.json === first[index]?.json)
+    const remembered = first.map((chunk) => messageChunkJson(chunk.messages) === chunk.json)
+    const longer = [...messages, cachedMessage(200, '"new"')]
+    const added = writtenMessageChunks(longer)
+    const expected = cacheChunks(longer.map((message) => message.toJson() as JsonObject))
+    expect({
+      same,
+      remembered,
+      added: added.map((chunk) => chunk.json.text),
+      forms: added.map((chunk) => chunk.forms),
+    }).toEqual({
+      same: first.map(() => true),
+      remembered: first.map(() => true),
+      added: expected.map((chunk) => toJsonText(chunk)),
+      forms: expected,
+    })
   })
 })
 

@@ -53,6 +53,225 @@ export function messageCacheChunks(messages: readonly CachedChatMessage[]): Meas
   return cutChunks(messages, writtenMessageLength)
 }
 
+/** A chunk of messages as a page sends it: the chunk's JSON array and its messages' stored forms. */
+export interface WrittenMessageChunk {
+  readonly messages: readonly CachedChatMessage[]
+  readonly json: PrewrittenJson
+  readonly forms: readonly JsonObject[]
+}
+
+/**
+ * `messageCacheChunks` of `messages` with each chunk's `messageChunkJson(chunk, true)`: the same
+ * chunks and texts, made with less work. A new message is measured without being written, as if
+ * nothing in it needed escaping, and each chunk is written whole once; a chunk whose text comes
+ * out longer than the counts held something escaped, and its new messages are then measured from
+ * their own texts and the chunk cut again. Throws "MESSAGE_CACHE_ITEM_TOO_LARGE" as
+ * `messageCacheChunks` does, before anything is remembered.
+ */
+export function writtenMessageChunks(
+  messages: readonly CachedChatMessage[],
+): WrittenMessageChunk[] {
+  const count = messages.length
+  const forms: JsonObject[] = []
+  const bytes: number[] = []
+  const units: number[] = []
+  // Lengths of known messages, and of new ones measured from their texts, are exact; the others
+  // hold until their chunk's text says otherwise.
+  const exact: boolean[] = []
+  const fresh: boolean[] = []
+  for (const message of messages) {
+    const written = writtenMessages.get(message)
+    if (written !== undefined && written.length !== undefined) {
+      forms.push(written.json)
+      bytes.push(written.length)
+      units.push(written.text?.length ?? Number.NaN)
+      exact.push(true)
+      fresh.push(false)
+      continue
+    }
+    // Written before it is frozen: the engine writes frozen objects more slowly.
+    const form = written?.json ?? (message.toJson() as JsonObject)
+    const counted = unescapedJsonBytes(form, unitCount)
+    forms.push(form)
+    fresh.push(written === undefined)
+    if (Number.isNaN(counted)) {
+      const text = toJsonText(form)
+      bytes.push(utf8LengthWithin(text, Number.MAX_SAFE_INTEGER))
+      units.push(text.length)
+      exact.push(true)
+    } else {
+      bytes.push(counted)
+      units.push(unitCount.units)
+      exact.push(false)
+    }
+  }
+  const chunks: Array<{ readonly first: number; readonly end: number; json: PrewrittenJson }> = []
+  let first = 0
+  while (first < count || chunks.length === 0) {
+    let end = first
+    let size = 2
+    let guessed = false
+    while (end < count) {
+      const length = bytes[end] as number
+      if (length > MAX_CACHE_CHUNK_BYTES - 1) {
+        // Escapes only make a text longer, so a count over the limit is over it written too.
+        throw new AppCapabilityException(MessageBridgeCode.MESSAGE_CACHE_ITEM_TOO_LARGE)
+      }
+      if (end > first && size + length + 1 > MAX_CACHE_CHUNK_BYTES) break
+      size += length + 1
+      if (exact[end] !== true) guessed = true
+      end += 1
+    }
+    const remembered = guessed ? undefined : rememberedChunk(messages.slice(first, end))
+    if (remembered !== undefined) {
+      chunks.push({ first, end, json: remembered })
+      first = end
+      continue
+    }
+    const expected = listLength(units, first, end)
+    // Beside a message of unknown text length the chunk's text could prove nothing.
+    const text = guessed && Number.isNaN(expected) ? null : toJsonText(forms.slice(first, end))
+    if (text === null || (guessed && text.length !== expected)) {
+      // Something in the chunk was escaped: its guessed messages are measured from their own
+      // texts, and the chunk is cut again.
+      for (let index = first; index < end; index++) {
+        if (exact[index] === true) continue
+        const own = toJsonText(forms[index] as JsonObject)
+        bytes[index] = utf8LengthWithin(own, Number.MAX_SAFE_INTEGER)
+        units[index] = own.length
+        exact[index] = true
+      }
+      continue
+    }
+    chunks.push({ first, end, json: new PrewrittenJson(text, true) })
+    first = end
+  }
+  for (let index = 0; index < count; index++) {
+    const message = messages[index] as CachedChatMessage
+    if (fresh[index] === true) {
+      writtenMessages.set(message, {
+        json: deepFreeze(forms[index] as JsonObject),
+        length: bytes[index],
+      })
+    } else {
+      const written = writtenMessages.get(message) as WrittenMessage
+      written.length = bytes[index]
+      // The chunk's text stands in for the message's own: one copy is held, not two.
+      written.text = undefined
+    }
+  }
+  return chunks.map(({ first: start, end, json }) => {
+    const chunk = messages.slice(start, end)
+    if (chunk.length > 0 && rememberedChunk(chunk) !== json) {
+      chunkTexts.set(chunk[0] as CachedChatMessage, { messages: chunk, json })
+    }
+    return { messages: chunk, json, forms: forms.slice(start, end) }
+  })
+}
+
+/** The UTF-16 length of the JSON array of texts `units[first]` … `units[end - 1]` units long. */
+function listLength(units: readonly number[], first: number, end: number): number {
+  let length = end === first ? 2 : end - first + 1
+  for (let index = first; index < end; index++) length += units[index] as number
+  return length
+}
+
+/** Where `unescapedJsonBytes` adds up the UTF-16 length of the text it counts. */
+interface UnitCount {
+  units: number
+}
+
+const unitCount: UnitCount = { units: 0 }
+
+/**
+ * The UTF-8 length of `value`'s JSON text if no character of its strings and keys needs escaping,
+ * never more than the length written, with its UTF-16 length in `count` (set at the top, added
+ * to below). NaN for anything but plain JSON values, which the writer might write otherwise.
+ */
+function unescapedJsonBytes(value: unknown, count: UnitCount, top = true): number {
+  if (top) count.units = 0
+  switch (typeof value) {
+    case 'string':
+      count.units += value.length + 2
+      return utf8Length(value) + 2
+    case 'number': {
+      const length = Number.isFinite(value) ? String(value).length : 4
+      count.units += length
+      return length
+    }
+    case 'boolean': {
+      const length = value ? 4 : 5
+      count.units += length
+      return length
+    }
+    case 'object':
+      break
+    default:
+      return Number.NaN
+  }
+  if (value === null) {
+    count.units += 4
+    return 4
+  }
+  if (Array.isArray(value)) {
+    let length = value.length === 0 ? 2 : value.length + 1
+    count.units += length
+    for (let index = 0; index < value.length; index++) {
+      length += unescapedJsonBytes(value[index], count, false)
+    }
+    return length
+  }
+  const prototype: unknown = Object.getPrototypeOf(value)
+  if ((prototype !== Object.prototype && prototype !== null) || 'toJSON' in value) {
+    return Number.NaN
+  }
+  // A loop over the keys rather than a list of them: the engine reads each value straight from
+  // where the object keeps it. Keys it inherits would make the count too long, not too short.
+  let keys = 0
+  let length = 0
+  for (const key in value) {
+    const entry: unknown = (value as Record<string, unknown>)[key]
+    // The writer leaves such keys out; the texts counted would be off.
+    if (entry === undefined) return Number.NaN
+    keys += 1
+    count.units += key.length + 3
+    length += utf8Length(key) + 3 + unescapedJsonBytes(entry, count, false)
+  }
+  const marks = keys === 0 ? 2 : keys + 1
+  count.units += marks
+  return length + marks
+}
+
+/** Texts at least this long are measured by the engine's encoder; a loop is faster below. */
+const MIN_ENCODED_LENGTH = 24
+
+/**
+ * The UTF-8 length of `text` with every lone surrogate taken as 3 bytes, as the encoder takes it;
+ * the text's length alone for a text too long for any chunk.
+ */
+function utf8Length(text: string): number {
+  if (text.length >= MIN_ENCODED_LENGTH) {
+    if (text.length > MAX_APPEND_CHUNK_BYTES) return text.length
+    return encoder.encodeInto(text, scratchBuffer()).written
+  }
+  let length = text.length
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index)
+    if (code < 0x80) continue
+    if (code < 0x800) {
+      length += 1
+      continue
+    }
+    // 3 bytes for one unit; a pair takes 4 for its two.
+    length += 2
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(index + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) index += 1
+    }
+  }
+  return length
+}
+
 /**
  * Writes the texts of the messages that have neither a text nor a length yet, with one call of
  * the engine's writer for all of them rather than one each: a chat of new messages costs one

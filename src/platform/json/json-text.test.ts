@@ -57,6 +57,42 @@ describe('toJsonText', () => {
     expect(() => JSON.stringify({ a: new PrewrittenJson('1') })).toThrow(TypeError)
   })
 
+  it.each<{
+    name: string
+    value: (part: PrewrittenJson) => unknown
+    text: (part: string) => string
+  }>([
+    { name: 'alone', value: (part) => part, text: (part) => part },
+    {
+      name: 'after other entries, as a call carries it',
+      value: (part) => ({
+        target: 'app',
+        args: { id: 2n ** 63n - 1n, index: 3, part },
+        epoch: 'é',
+      }),
+      text: (part) =>
+        `{"target":"app","args":{"id":9223372036854775807,"index":3,"part":${part}},"epoch":"é"}`,
+    },
+    {
+      name: 'twice',
+      value: (part) => [part, { part }],
+      text: (part) => `[${part},{"part":${part}}]`,
+    },
+    {
+      name: 'beside a larger text',
+      value: (part) => ({ part, other: new PrewrittenJson(JSON.stringify('字'.repeat(500))) }),
+      text: (part) => `{"part":${part},"other":${JSON.stringify('字'.repeat(500))}}`,
+    },
+  ])('keeps a shared prewritten text as it was once written $name', ({ value, text }) => {
+    const part = JSON.stringify([{ content: '字"\n'.repeat(100) }, 1, null])
+    const prewritten = new PrewrittenJson(part, true)
+    expect({
+      text: toJsonText(value(prewritten) as JsonValue),
+      kept: prewritten.text,
+      again: toJsonText(value(prewritten) as JsonValue),
+    }).toEqual({ text: text(part), kept: part, again: text(part) })
+  })
+
   it('writes a value shared by two branches', () => {
     const shared = { n: 1 }
     expect(toJsonText({ a: shared, b: shared })).toBe('{"a":{"n":1},"b":{"n":1}}')

@@ -11,7 +11,15 @@ const PREWRITTEN_REFUSAL = Object.freeze(
  * carries it. The text must be exactly one JSON value; other writers refuse it.
  */
 export class PrewrittenJson {
-  constructor(readonly text: string) {}
+  /**
+   * With `shared`, the first time the text is written into a larger one, `text` becomes an equal
+   * text cut out of it: for a text just made to be sent, which the larger text copies anyway.
+   * Later writes leave it where it is, so that a text kept long is not moved into each new one.
+   */
+  constructor(
+    readonly text: string,
+    readonly shared = false,
+  ) {}
 
   /** Makes the engine's writer give up, so that the text is never written as a string. */
   toJSON(): never {
@@ -43,14 +51,42 @@ export function toJsonText(value: JsonValue | PrewrittenJson): string {
 }
 
 /**
- * Text put together piece by piece. Joined by the engine's concatenation, a large prewritten
- * piece is linked in rather than copied; whoever reads the text copies it once.
+ * Text put together piece by piece and joined once into one flat text. A shared prewritten text
+ * that makes most of it is then cut back out of it: the two share their characters, and whoever
+ * reads either (a host relaying the text, a reply compared with it) need not copy it again.
  */
 class TextParts {
-  text = ''
+  private readonly pieces: string[] = []
+  private length = 0
+  private largest: PrewrittenJson | null = null
+  private largestStart = 0
 
   push(...pieces: string[]): void {
-    for (const piece of pieces) this.text += piece
+    for (const piece of pieces) {
+      this.pieces.push(piece)
+      this.length += piece.length
+    }
+  }
+
+  prewritten(value: PrewrittenJson): void {
+    if (value.shared && value.text.length > (this.largest?.text.length ?? 0)) {
+      this.largest = value
+      this.largestStart = this.length
+    }
+    this.push(value.text)
+  }
+
+  get text(): string {
+    const text = this.pieces.join('')
+    const largest = this.largest
+    if (largest !== null && largest.text.length * 2 >= text.length) {
+      const start = this.largestStart
+      // An equal text: only where its characters are kept changes.
+      const shared = largest as { text: string; shared: boolean }
+      shared.text = text.slice(start, start + largest.text.length)
+      shared.shared = false
+    }
+    return text
   }
 }
 
@@ -79,7 +115,7 @@ function writeJson(value: unknown, parts: TextParts, open: Set<object>): void {
     return
   }
   if (value instanceof PrewrittenJson) {
-    parts.push(value.text)
+    parts.prewritten(value)
     return
   }
   if (open.has(value)) throw new TypeError('Cannot write a value that contains itself as JSON')

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../platform/json'
 
-import { messageCacheChunks, messageChunkJson, messageStoredForm } from '../../../business/codecs'
+import { writtenMessageChunks } from '../../../business/codecs'
 import type { BusinessMap } from '../../../business/codecs'
 
 import type { CachedChatMessage } from '../core'
@@ -20,12 +20,9 @@ export async function appendStoredMessages(
   transferId: string,
   call: (name: string, extra: BusinessMap) => Promise<unknown>,
 ): Promise<{ readonly committed: unknown; readonly sent: readonly SentChunk[] }> {
-  // Every chunk is joined at once, so that its messages' own texts are let go at once; a chunk
-  // of the same messages as before is joined once for all.
-  const chunks = messageCacheChunks(messages).chunks.map((chunk) => ({
-    json: messageChunkJson(chunk, true),
-    forms: chunk.map(messageStoredForm),
-  }))
+  // Every chunk is cut and written at once; a chunk of the same messages as before is written
+  // once for all.
+  const chunks = writtenMessageChunks(messages)
   const sent: SentChunk[] = []
   for (const [index, { json, forms }] of chunks.entries()) {
     await call('append', { transferId, index, messages: json })
