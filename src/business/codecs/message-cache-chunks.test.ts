@@ -21,6 +21,7 @@ import {
   messageChunkJson,
   messageJsonBytes,
   messageOfStoredForm,
+  messageStoredForm,
   messagesFromStoredForms,
   writtenMessageChunks,
 } from './message-cache-chunks'
@@ -633,6 +634,74 @@ describe('messageOfStoredForm', () => {
       messageOfStoredForm(form, { length: chunkByteLength([form]) - 2 + (index === 1 ? 1 : 0) }),
     )
     expect(chatDocumentBytes(messages)).toEqual(encodeUtf8(toJsonText(forms)))
+  })
+})
+
+describe('written forms', () => {
+  /** Each way a message first gets its written form, as the page or the owner writes it. */
+  const writers: Array<{ way: string; write: (message: CachedChatMessage) => CachedChatMessage }> =
+    [
+      { way: 'encoded', write: (message) => (messageJsonBytes(message), message) },
+      { way: 'chunked', write: (message) => (writtenMessageChunks([message]), message) },
+      {
+        way: 'chunked with others',
+        write: (message) => (messageCacheChunks([cachedMessage(8), message]), message),
+      },
+      {
+        way: 'appended',
+        write: (message) => {
+          const form = message.toJson() as JsonObject
+          const { items } = measureAppendChunk([form])
+          return messageOfStoredForm(form, items[0] as MeasuredObject)
+        },
+      },
+    ]
+  const changes: Array<{ field: string; change: Parameters<CachedChatMessage['copyWith']>[0] }> = [
+    { field: 'status', change: { status: 'failed' } },
+    { field: 'server id', change: { messageId: 99 } },
+  ]
+
+  /** Everything the codecs write of a message, each read from what it holds. */
+  function writtenOf(message: CachedChatMessage) {
+    return {
+      form: messageStoredForm(message),
+      bytes: messageJsonBytes(message),
+      chunk: messageChunkJson([message]).text,
+      document: chatDocumentBytes([message]),
+      length: messageCacheChunks([message]).bytes,
+    }
+  }
+
+  function expectedOf(message: CachedChatMessage) {
+    const form = message.toJson() as JsonObject
+    const text = toJsonText(form)
+    return {
+      form,
+      bytes: encodeUtf8(text),
+      chunk: `[${text}]`,
+      document: encodeUtf8(`[${text}]`),
+      length: encodeUtf8(text).length + 2,
+    }
+  }
+
+  it.each(writers.flatMap((writer) => changes.map((change) => ({ ...writer, ...change }))))(
+    'are a copy’s own when the $way message’s $field is changed',
+    ({ write, change }) => {
+      const original = write(cachedMessage(1))
+      const copy = original.copyWith(change)
+      expect({ copy: writtenOf(copy), original: writtenOf(original) }).toEqual({
+        copy: expectedOf(copy),
+        original: expectedOf(original),
+      })
+    },
+  )
+
+  it.each(writers)('leave a message $way equal to the same message unwritten', ({ write }) => {
+    const message = write(cachedMessage(1))
+    expect({ message, keys: Object.keys(message) }).toEqual({
+      message: cachedMessage(1),
+      keys: Object.keys(cachedMessage(1)),
+    })
   })
 })
 

@@ -80,7 +80,7 @@ export function writtenMessageChunks(
   const exact: boolean[] = []
   const fresh: boolean[] = []
   for (const message of messages) {
-    const written = writtenMessages.get(message)
+    const written = heldWritten(message)
     if (written !== undefined && written.length !== undefined) {
       forms.push(written.json)
       bytes.push(written.length)
@@ -149,12 +149,12 @@ export function writtenMessageChunks(
   for (let index = 0; index < count; index++) {
     const message = messages[index] as CachedChatMessage
     if (fresh[index] === true) {
-      writtenMessages.set(message, {
+      holdWritten(message, {
         json: deepFreeze(forms[index] as JsonObject),
         length: bytes[index],
       })
     } else {
-      const written = writtenMessages.get(message) as WrittenMessage
+      const written = heldWritten(message) as WrittenMessage
       written.length = bytes[index]
       // The chunk's text stands in for the message's own: one copy is held, not two.
       written.text = undefined
@@ -281,7 +281,7 @@ function writeTogether(messages: readonly CachedChatMessage[]): void {
   const fresh: CachedChatMessage[] = []
   const forms: JsonObject[] = []
   for (const message of messages) {
-    const written = writtenMessages.get(message)
+    const written = heldWritten(message)
     if (written !== undefined && (written.text !== undefined || written.length !== undefined)) {
       continue
     }
@@ -292,10 +292,10 @@ function writeTogether(messages: readonly CachedChatMessage[]): void {
   if (fresh.length < 2) return
   const { texts } = jsonTextsTogether(forms)
   fresh.forEach((message, index) => {
-    const written = writtenMessages.get(message)
+    const written = heldWritten(message)
     const text = texts[index]
     if (written !== undefined) written.text = text
-    else writtenMessages.set(message, { json: deepFreeze(forms[index] as JsonObject), text })
+    else holdWritten(message, { json: deepFreeze(forms[index] as JsonObject), text })
   })
 }
 
@@ -344,7 +344,7 @@ export function rememberAppendedChunk(
     // A new message kept the bytes it was measured with only when the text is its stored form's.
     if (
       item.message === undefined &&
-      writtenMessages.get(messages[index] as CachedChatMessage)?.bytes !== item.bytes
+      heldWritten(messages[index] as CachedChatMessage)?.bytes !== item.bytes
     ) {
       return
     }
@@ -563,13 +563,13 @@ export function messageOfStoredForm(
   const { length, bytes } = measured
   const exact = CachedChatMessage.fromStoredForm(object)
   if (exact !== null) {
-    writtenMessages.set(exact, { json: deepFreeze(object), length, bytes })
+    holdWritten(exact, { json: deepFreeze(object), length, bytes })
     return exact
   }
   const message = CachedChatMessage.fromJson(object)
   const json = message.toJson() as JsonObject
   if (sameJson(json, object))
-    writtenMessages.set(message, { json: deepFreeze(json), length, bytes })
+    holdWritten(message, { json: deepFreeze(json), length, bytes })
   return message
 }
 
@@ -638,7 +638,15 @@ interface WrittenMessage {
   bytes?: Uint8Array
 }
 
-const writtenMessages = new WeakMap<CachedChatMessage, WrittenMessage>()
+/** The written form `message` holds, if it was written. */
+function heldWritten(message: CachedChatMessage): WrittenMessage | undefined {
+  return CachedChatMessage.heldWritten(message) as WrittenMessage | undefined
+}
+
+/** Keeps `written` as the written form of `message` for its life. */
+function holdWritten(message: CachedChatMessage, written: WrittenMessage): void {
+  CachedChatMessage.holdWritten(message, written)
+}
 
 const OPEN_BRACKET = 0x5b
 const COMMA = 0x2c
@@ -649,12 +657,12 @@ const CLOSE_BRACKET = 0x5d
  * form is frozen (the engine writes frozen objects more slowly).
  */
 function writtenMessage(message: CachedChatMessage, withText = false): WrittenMessage {
-  let written = writtenMessages.get(message)
+  let written = heldWritten(message)
   if (written === undefined) {
     const json = message.toJson() as JsonObject
     const text = withText ? toJsonText(json) : undefined
     written = { json: deepFreeze(json), text }
-    writtenMessages.set(message, written)
+    holdWritten(message, written)
   }
   return written
 }
@@ -799,7 +807,7 @@ export function measureAppendChunk(
       bytes += writtenMessageLength(message) + 1
       if (bytes > MAX_APPEND_CHUNK_BYTES) return { items, bytes, text: null }
       items.push({ message })
-      texts.push(writtenMessages.get(message)?.text)
+      texts.push(heldWritten(message)?.text)
       continue
     }
     const text = together?.texts[freshIndex] ?? toJsonText(object)

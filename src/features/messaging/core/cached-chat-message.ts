@@ -159,6 +159,23 @@ function isStoredInteger(value: unknown): value is Int64 {
 
 /** One message of a chat as held on the device. */
 export class CachedChatMessage extends recordClass(cachedChatMessageFields) {
+  /**
+   * What the codecs keep of the message once they wrote it, opaque here. Not a field: no copy,
+   * comparison or stored form sees it, so a changed copy starts without one. A plain slot rather
+   * than a table beside the records: every message written passes through it.
+   */
+  #written: object | undefined
+
+  /** What the codecs keep of `message` (`holdWritten`), if anything. */
+  static heldWritten(message: CachedChatMessage): object | undefined {
+    return message.#written
+  }
+
+  /** Keeps `written` with `message` for its life, in place of what was kept. */
+  static holdWritten(message: CachedChatMessage, written: object): void {
+    message.#written = written
+  }
+
   constructor(fields: RecordFields<typeof cachedChatMessageFields>) {
     super(fields)
     // The record keeps a frozen copy of the list it was given, never the caller's own; every
