@@ -568,8 +568,7 @@ export function messageOfStoredForm(
   }
   const message = CachedChatMessage.fromJson(object)
   const json = message.toJson() as JsonObject
-  if (sameJson(json, object))
-    holdWritten(message, { json: deepFreeze(json), length, bytes })
+  if (sameJson(json, object)) holdWritten(message, { json: deepFreeze(json), length, bytes })
   return message
 }
 
@@ -874,9 +873,9 @@ export function chunkByteLength(messages: readonly JsonObject[]): number {
  * The JSON texts of `values` (`toJsonText` of each), written a run of values at a time by one
  * call of the engine's writer as the text of their list and cut out of it, sharing its characters;
  * `text` is the list's own text when all of them were written in one run. A value's text is never
- * shorter than `unescapedJsonLength` counts, and as long only when nothing in it was escaped; so
- * when the counts and the separators add up to a run's text, every cut is exact, and otherwise the
- * run's values are written one by one.
+ * shorter than `writtenJsonLength` counts, and as long only when nothing in it was escaped; so
+ * when the counts and the separators add up to a run's text, every cut is exact, and otherwise (an
+ * escape, a key the writer lists first) the run's values are written one by one.
  */
 function jsonTextsTogether(values: readonly JsonValue[]): {
   readonly texts: string[]
@@ -884,7 +883,7 @@ function jsonTextsTogether(values: readonly JsonValue[]): {
   readonly cut: boolean[]
   readonly text: string | null
 } {
-  const lengths = values.map(unescapedJsonLength)
+  const lengths = values.map((value) => writtenJsonLength(value))
   const texts: string[] = []
   const cut: boolean[] = []
   let text: string | null = null
@@ -972,43 +971,6 @@ function shareWrittenTexts(value: JsonValue, text: string, start: number): void 
 /** The longest run of texts `jsonTextsTogether` writes at once, in UTF-16 units. */
 const MAX_RUN_LENGTH = 60_000
 
-/**
- * The length of `value`'s JSON text if no character of its strings and keys needs escaping; NaN
- * for anything but plain JSON values, which the writer might write otherwise.
- */
-function unescapedJsonLength(value: unknown): number {
-  switch (typeof value) {
-    case 'string':
-      return value.length + 2
-    case 'number':
-      return Number.isFinite(value) ? String(value).length : 4
-    case 'bigint':
-      return value.toString().length
-    case 'boolean':
-      return value ? 4 : 5
-    case 'object':
-      break
-    default:
-      return Number.NaN
-  }
-  if (value === null) return 4
-  if (Array.isArray(value)) {
-    let length = value.length === 0 ? 2 : value.length + 1
-    for (let index = 0; index < value.length; index++) {
-      length += unescapedJsonLength(value[index])
-    }
-    return length
-  }
-  const prototype: unknown = Object.getPrototypeOf(value)
-  if (prototype !== Object.prototype && prototype !== null) return Number.NaN
-  const keys = Object.keys(value)
-  let length = keys.length === 0 ? 2 : keys.length + 1
-  for (const key of keys) {
-    length += key.length + 3 + unescapedJsonLength((value as Record<string, unknown>)[key])
-  }
-  return length
-}
-
 /** Texts shorter than this keep their own characters: a slice would save little. */
 const MIN_SHARED_TEXT_LENGTH = 64
 
@@ -1028,7 +990,7 @@ function shareLongTexts(object: JsonObject, text: string): void {
       const shared = text.slice(start + 1, start + 1 + value.length)
       if (shared === value) object[key] = shared
     }
-    offset = start + unescapedJsonLength(value) + 1
+    offset = start + writtenJsonLength(value) + 1
   }
 }
 
