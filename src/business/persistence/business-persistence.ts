@@ -58,7 +58,8 @@ export class BusinessPersistence {
 
   /**
    * Stores the text whose UTF-8 encoding is `bytes` under `key`, as `writeString` stores a text;
-   * the caller no longer changes `bytes`.
+   * the caller does not change `bytes` before the returned promise settles (the chat store then
+   * writes its next document into the same buffer).
    */
   writeBytes(key: string, bytes: Uint8Array): Promise<void> {
     return this.serial(async () => {
