@@ -5,34 +5,21 @@ import { readJsonInteger } from '../../platform/json'
 import type { JsonObject, JsonValue } from '../../platform/json'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, AppUploadFactory } from '../../business'
+import type { AppUploadFactory } from '../../business'
 import type { AppPublishingStatus, HostPendingWorks } from '../../business'
 import { AiTaskResult } from '../../features/history/core'
 import type { MessageShareImage } from '../../features/messaging/core'
-import type {
-  AppDeviceManagement,
-  AppMedia,
-  DeviceWorkflows,
-  HostBusinessImages,
-  AppContacts,
-} from '../../hosting'
 
 import type { CompletedViewProps } from './feature-page-props'
-import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+import type { PageBuilderParts, WorkSharingPageBase } from './page-builder-parts'
 
 /** The message of the format error of a camera result map with a field of the wrong type. */
 export const INVALID_CAMERA_RESULT = 'INVALID_CAMERA_RESULT'
 
-export interface CameraCompletedInput extends PageBuilderBase {
-  readonly contacts: AppContacts
-  readonly messageSharing: AppFeatureService<'messageSharing'>
+export interface CameraCompletedInput extends WorkSharingPageBase {
   readonly uploadFactory: AppUploadFactory
   readonly publishingStatus: AppPublishingStatus
   readonly pendingWorks: HostPendingWorks
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflows
-  readonly deviceManagement: AppDeviceManagement
   /** The camera's result map, read when the page is built. */
   readonly result: JsonObject
   readonly shareRecipientUserId: number | null

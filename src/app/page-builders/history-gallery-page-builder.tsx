@@ -1,28 +1,15 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService, AppPublishingStatus } from '../../business'
+import type { AppPublishingStatus } from '../../business'
 import type { AppHistoryGallery } from '../../features/history/core'
-import type {
-  AppDeviceManagement,
-  AppMedia,
-  DeviceWorkflows,
-  HostBusinessImages,
-  AppContacts,
-} from '../../hosting'
 
-import type { PageBuilderBase, PageBuilderParts } from './page-builder-parts'
+import type { PageBuilderParts, WorkSharingPageBase } from './page-builder-parts'
 
 // Apart from the history tab's builder, which the gallery's table does not carry.
 
-export interface HistoryGalleryInput extends PageBuilderBase {
-  readonly contacts: AppContacts
-  readonly messageSharing: AppFeatureService<'messageSharing'>
+export interface HistoryGalleryInput extends WorkSharingPageBase {
   readonly publishingStatus: AppPublishingStatus
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflows
-  readonly deviceManagement: AppDeviceManagement
   /** The opener's live list of works. */
   readonly gallery: AppHistoryGallery
   readonly defaultTaskId: string | null

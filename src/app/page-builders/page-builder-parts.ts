@@ -1,8 +1,16 @@
 import type { JsonValue } from '../../platform/json'
 import type { FrameScheduler } from '../../platform/ui'
 
-import type { AppFeatureFactories } from '../../business'
-import type { AppCapabilities, BusinessNavigation } from '../../hosting'
+import type { AppFeatureFactories, AppFeatureService } from '../../business'
+import type {
+  AppCapabilities,
+  AppContacts,
+  AppDeviceManagement,
+  AppMedia,
+  BusinessNavigation,
+  DeviceWorkflows,
+  HostBusinessImages,
+} from '../../hosting'
 
 import type { FeatureActions, FeaturePages } from './feature-pages'
 
@@ -32,6 +40,19 @@ export type PageBuilderPartsWithActions<Ids extends keyof FeaturePages = keyof F
 export interface PageBuilderBase {
   readonly capabilities: AppCapabilities
   readonly navigation: BusinessNavigation
+}
+
+/**
+ * What the builders of pages that share a work with friends and send it to a device place in the
+ * page's scope beside the base.
+ */
+export interface WorkSharingPageBase extends PageBuilderBase {
+  readonly contacts: AppContacts
+  readonly messageSharing: AppFeatureService<'messageSharing'>
+  readonly media: AppMedia
+  readonly images: HostBusinessImages
+  readonly deviceWorkflows: DeviceWorkflows
+  readonly deviceManagement: AppDeviceManagement
 }
 
 /**

@@ -1,25 +1,11 @@
 import type { ReactElement } from 'react'
 
 import { AppPageScope } from '../../business'
-import type { AppFeatureService } from '../../business'
 import type { PhotoPreviewRequest } from '../../features/history/core'
-import type {
-  AppDeviceManagement,
-  AppMedia,
-  DeviceWorkflows,
-  HostBusinessImages,
-  AppContacts,
-} from '../../hosting'
 
-import type { PageBuilderBase, PageBuilderPartsWithActions } from './page-builder-parts'
+import type { PageBuilderPartsWithActions, WorkSharingPageBase } from './page-builder-parts'
 
-export interface PhotoPreviewInput extends PageBuilderBase {
-  readonly contacts: AppContacts
-  readonly messageSharing: AppFeatureService<'messageSharing'>
-  readonly media: AppMedia
-  readonly images: HostBusinessImages
-  readonly deviceWorkflows: DeviceWorkflows
-  readonly deviceManagement: AppDeviceManagement
+export interface PhotoPreviewInput extends WorkSharingPageBase {
   readonly request: PhotoPreviewRequest
 }
 
